@@ -1,0 +1,21 @@
+// Server settings, read once from the environment with safe local defaults.
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app; absent when only the API is served (tests of the core). */
+  appDir: string | null;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.VARNEX_DATA_DIR || './data'),
+    appDir: path.resolve(env.VARNEX_APP_DIR || './dist'),
+  };
+}
