@@ -1,0 +1,33 @@
+// The one connection of the app to its server, shared by the realtime and document databases.
+// Requests are answered in order of arrival per connection; pushes arrive between answers.
+
+export interface ConnectionError {
+  code: string;
+  message: string;
+}
+
+export interface Connection {
+  /** Sends a request ("<prefix>.<op>") and resolves with the answer's value; rejects with a ServerRefusal or when offline. */
+  request<T = unknown>(t: string, body: Record<string, unknown>): Promise<T>;
+  /** Receives pushes whose t starts with prefix + "."; returns the cancel function. */
+  onPush(prefix: string, callback: (message: { t: string } & Record<string, unknown>) => void): () => void;
+  /** Current state, then every change. Returns the cancel function. */
+  onConnectedChange(callback: (connected: boolean) => void): () => void;
+  isConnected(): boolean;
+  close(): void;
+}
+
+export class ServerRefusal extends Error implements ConnectionError {
+  constructor(readonly code: string, message: string) {
+    super(message);
+    this.name = 'ServerRefusal';
+  }
+}
+
+export class Disconnected extends Error {
+  readonly code = 'disconnected';
+  constructor(message = 'Not connected to the server') {
+    super(message);
+    this.name = 'Disconnected';
+  }
+}
