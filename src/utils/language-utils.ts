@@ -1,0 +1,144 @@
+// The translation lookup: every text the user sees is looked up by its key (as a rule the
+// English text itself) in the tables under assets/locales, loaded once at start-up.
+import type { AssetBundle } from '../platform/assets';
+import { sprintf } from './sprintf';
+
+export type TranslationErrorCode = 'asset-list-invalid' | 'table-invalid' | 'empty-key' | 'empty-table-name' | 'not-loaded';
+
+export class TranslationError extends Error {
+  constructor(readonly code: TranslationErrorCode, message: string) {
+    super(message);
+    this.name = 'TranslationError';
+  }
+}
+
+/** Table name → (key → text), in the order the tables were added. */
+export type TranslationTables = Map<string, Map<string, string>>;
+
+const DEFAULT_TABLE = 'en_GB';
+const LOCALES_DIR = 'assets/locales';
+
+/** key → (table name → text); tables keep their insertion order. */
+let translations: Map<string, Map<string, string>> | null = null;
+let currentLocale = 'en_us';
+const reportedMissing = new Set<string>();
+
+function parseObject(text: string, code: TranslationErrorCode, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new TranslationError(code, `${what} is not valid JSON: ${(e as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TranslationError(code, `${what} is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Decodes one table's text into key → text. */
+export function loadJsonTable(text: string, path = 'table'): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(parseObject(text, 'table-invalid', path))) {
+    if (typeof value !== 'string') throw new TranslationError('table-invalid', `${path}: the text of "${key}" is not a string`);
+    table.set(key, value);
+  }
+  return table;
+}
+
+/** The table name of an asset path: its file name up to the first ".", lower-cased; null when not a .json file. */
+export function tableNameOf(path: string): string | null {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  if (!file.endsWith('.json')) return null;
+  return file.slice(0, file.indexOf('.')).toLowerCase();
+}
+
+/** One asset file as { table name: table }. */
+export async function fromAssetFile(bundle: AssetBundle, tableName: string, path: string): Promise<TranslationTables> {
+  return new Map([[tableName, loadJsonTable(await bundle.loadString(path), path)]]);
+}
+
+/** Every table under assets/locales, in the asset list's order; a later file of the same name replaces the earlier whole. */
+export async function fromAssetDirectory(bundle: AssetBundle): Promise<TranslationTables> {
+  const list = parseObject(await bundle.manifest(), 'asset-list-invalid', 'The asset list');
+  const tables: TranslationTables = new Map();
+  for (const path of Object.keys(list)) {
+    if (!path.startsWith(LOCALES_DIR)) continue;
+    const name = tableNameOf(path);
+    if (name === null) continue;
+    const [, table] = [...(await fromAssetFile(bundle, name, path))][0];
+    tables.set(name, table);
+  }
+  return tables;
+}
+
+/** Builds the lookup from the given tables; fails on an empty table name or an empty key with a text. */
+export function setTranslations(tables: TranslationTables): void {
+  const byKey = new Map<string, Map<string, string>>();
+  for (const [name, table] of tables) {
+    if (name === '') throw new TranslationError('empty-table-name', 'A translation table has an empty name');
+    for (const [key, text] of table) {
+      if (key === '') {
+        if (text === '') continue;
+        throw new TranslationError('empty-key', `Table ${name} has a text with an empty key`);
+      }
+      let texts = byKey.get(key);
+      if (!texts) byKey.set(key, (texts = new Map()));
+      texts.set(name, text);
+    }
+  }
+  translations = byKey;
+  reportedMissing.clear();
+}
+
+/** Start-up step: loads every table of the bundle. */
+export async function loadTranslations(bundle: AssetBundle): Promise<void> {
+  setTranslations(await fromAssetDirectory(bundle));
+}
+
+/** Sets the lookup's locale from a language tag or locale name ("de-DE", "de_DE"). */
+export function setCurrentLocale(tag: string): void {
+  currentLocale = tag.replace(/-/g, '_').toLowerCase();
+}
+
+export function getCurrentLocale(): string {
+  return currentLocale;
+}
+
+function lookup(texts: Map<string, string>, locale: string): string | undefined {
+  const own = texts.get(locale);
+  if (own !== undefined) return own;
+  const language = locale.slice(0, 2);
+  if (locale.length !== 2) {
+    const bare = texts.get(language);
+    if (bare !== undefined) return bare;
+  }
+  for (const [name, text] of texts) if (name.startsWith(language)) return text;
+  return texts.get(DEFAULT_TABLE);
+}
+
+/** The translation of key in the current locale; the key itself when no table has it. */
+export function i18n(key: string): string {
+  if (!translations) throw new TranslationError('not-loaded', 'Translations are used before they are loaded');
+  const texts = translations.get(key);
+  if (!texts) {
+    if (!reportedMissing.has(key)) {
+      reportedMissing.add(key);
+      console.info(`i18n missing key: ${key}`);
+    }
+    return key;
+  }
+  return lookup(texts, currentLocale) ?? key;
+}
+
+/** Marks a text as a translation key for a lookup made later (lists of keys); returns it unchanged. */
+export function i18nKey(key: string): string {
+  return key;
+}
+
+/** Fills a translated text's printf-style placeholders in order. */
+export function fill(text: string, values: readonly unknown[]): string {
+  return sprintf(text, values);
+}
+
+export const Localization = { i18n, fill };
