@@ -1,0 +1,39 @@
+// A page that exercises the browser files in Chromium for tests/e2e/files.test.ts.
+import { openBrowserFiles, opfsFiles } from '../../../src/platform/files/browser';
+import { contractCases } from '../../../src/platform/files/contract';
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+
+async function runContract(): Promise<{ name: string; error: string | null }[]> {
+  const run = `contract-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const results: { name: string; error: string | null }[] = [];
+  for (const [i, c] of contractCases.entries()) {
+    const dir = `${run}/case-${i}`;
+    try {
+      await c.run({ files: await opfsFiles(dir), reopen: () => opfsFiles(dir) });
+      results.push({ name: c.name, error: null });
+    } catch (e) {
+      results.push({ name: c.name, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+  return results;
+}
+
+// Claims the probe directory for this page, as the app does at start-up, and keeps it.
+const claimed = openBrowserFiles('probe');
+
+async function probe(write: string | null): Promise<{ persistent: boolean; content: string | null }> {
+  const { files, persistent } = await claimed;
+  if (write !== null) {
+    const h = await files.open('probe.txt', { create: true });
+    await h.truncate(0);
+    await h.write(0, enc.encode(write));
+    await h.sync();
+    await h.close();
+  }
+  const bytes = await files.readFile('probe.txt');
+  return { persistent, content: bytes === null ? null : dec.decode(bytes) };
+}
+
+Object.assign(window, { runContract, probe });

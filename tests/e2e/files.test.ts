@@ -1,0 +1,86 @@
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser } from './support/browser';
+
+// The browser files on the Origin Private File System, through a small page built here.
+let out: string;
+let server: Server;
+let url: string;
+let browser: Browser;
+
+type Probe = { persistent: boolean; content: string | null };
+type Results = { name: string; error: string | null }[];
+
+beforeAll(async () => {
+  out = await mkdtemp(path.join(os.tmpdir(), 'varnex-files-page-'));
+  await build({ configFile: false, root: path.resolve('tests/e2e/files-page'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  server = createServer(async (req, res) => {
+    const rel = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = path.join(out, rel === '/' ? 'index.html' : path.normalize(rel));
+    if (!file.startsWith(out) || !(await stat(file).catch(() => null))?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': file.endsWith('.html') ? 'text/html' : 'text/javascript' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  url = `http://localhost:${(server.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+  if (out) await rm(out, { recursive: true, force: true });
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'probe' in window);
+}
+
+const probe = (page: Page, write: string | null) =>
+  page.evaluate((w) => (window as unknown as { probe(w: string | null): Promise<Probe> }).probe(w), write);
+
+test('the files contract holds on the Origin Private File System', async () => {
+  const page = await browser.newPage();
+  await open(page);
+  const results = await page.evaluate(() => (window as unknown as { runContract(): Promise<Results> }).runContract());
+  expect(results.length).toBeGreaterThan(0);
+  expect(results.filter((r) => r.error !== null)).toEqual([]);
+  await page.close();
+});
+
+test('data survives a reload, and a second page of the app falls back to memory quietly', async () => {
+  const context = await browser.newContext();
+  const first = await context.newPage();
+  const errors: string[] = [];
+  first.on('pageerror', (e) => errors.push(e.message));
+  await open(first);
+  expect(await probe(first, 'kept across reloads')).toEqual({ persistent: true, content: 'kept across reloads' });
+  await first.reload();
+  await first.waitForFunction(() => 'probe' in window);
+  expect(await probe(first, null)).toEqual({ persistent: true, content: 'kept across reloads' });
+
+  const second = await context.newPage();
+  second.on('pageerror', (e) => errors.push(e.message));
+  const warnings: string[] = [];
+  second.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
+  });
+  await open(second);
+  expect(await probe(second, null)).toEqual({ persistent: false, content: null });
+  expect(await probe(second, 'only here')).toEqual({ persistent: false, content: 'only here' });
+  expect(await probe(first, null)).toEqual({ persistent: true, content: 'kept across reloads' });
+  expect(errors).toEqual([]);
+  expect(warnings).toEqual([]);
+  await context.close();
+});
