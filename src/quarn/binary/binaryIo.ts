@@ -1,0 +1,48 @@
+// The writer and reader as type adapters see them.
+import type { Key } from './key';
+import type { QuarnListValue } from './quarnList';
+import type { TypedList } from './typedLists';
+
+export interface BinaryWriter {
+  writeByte(value: number): void;
+  writeUint32(value: number): void;
+  /** An integer, stored as a double. */
+  writeInt(value: number): void;
+  writeDouble(value: number): void;
+  writeBool(value: boolean): void;
+  /** UTF-8 bytes, preceded by their count as a word unless writeByteCount is false. */
+  writeString(value: string, writeByteCount?: boolean): void;
+  writeByteList(bytes: Uint8Array): void;
+  writeIntList(list: readonly number[]): void;
+  writeDoubleList(list: readonly number[]): void;
+  writeBoolList(list: readonly boolean[]): void;
+  writeStringList(list: readonly string[]): void;
+  writeList(list: readonly unknown[] | TypedList): void;
+  writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void;
+  writeQuarnList(list: QuarnListValue): void;
+  writeKey(key: Key): void;
+  /** One tagged value. */
+  write(value: unknown): void;
+}
+
+export interface BinaryReader {
+  readonly availableBytes: number;
+  readByte(): number;
+  readUint32(): number;
+  readInt(): number;
+  readDouble(): number;
+  readBool(): boolean;
+  /** With a byte count reads that many bytes, otherwise a word count first. */
+  readString(byteCount?: number): string;
+  readByteList(): Uint8Array;
+  readIntList(): number[];
+  readDoubleList(): number[];
+  readBoolList(): boolean[];
+  readStringList(): string[];
+  readList(): unknown[];
+  readMap(): Map<unknown, unknown>;
+  readQuarnList(): unknown;
+  readKey(): Key;
+  /** One tagged value. */
+  read(): unknown;
+}

@@ -1,0 +1,56 @@
+// Whole batches and whole files of frames.
+import { consoleLog, type QuarnLog } from '../errors';
+import type { TypeRegistry } from '../registry/typeRegistry';
+import type { Frame } from './frame';
+import { BinaryReaderImpl } from './reader';
+import { BinaryWriterImpl } from './writer';
+
+/** Where the frames of a file go, in file order: the box's keystore. */
+export interface FrameSink {
+  insert(frame: Frame, notify: boolean): unknown;
+}
+
+/**
+ * Encodes the frames back to back, setting each frame's length. Fails, having changed nothing
+ * but the lengths, when any key or value cannot be stored.
+ */
+export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  const lengths = frames.map((frame) => writer.writeFrame(frame));
+  frames.forEach((frame, i) => (frame.length = lengths[i]));
+  return writer.toBytes();
+}
+
+/**
+ * Parses a whole box file into the sink and returns the offset of the first bad frame (the
+ * recovery point), or -1 when every frame was sound. A sound frame whose content cannot be
+ * decoded is skipped with a log line: its key keeps its earlier value and reading goes on.
+ */
+export function framesFromBytes(
+  bytes: Uint8Array,
+  sink: FrameSink,
+  registry: TypeRegistry,
+  log: QuarnLog = consoleLog,
+): number {
+  const reader = new BinaryReaderImpl(bytes, registry);
+  while (reader.position < reader.length) {
+    const start = reader.position;
+    let frame: Frame | null;
+    try {
+      frame = reader.readFrame();
+    } catch (error) {
+      // The envelope was sound (the length and the checksum were checked before decoding).
+      const length = new DataView(bytes.buffer, bytes.byteOffset + start, 4).getUint32(0, true);
+      log(`Quarn skipped an undecodable frame at offset ${start}: ${describe(error)}`);
+      reader.seek(start + length);
+      continue;
+    }
+    if (frame === null) return start;
+    sink.insert(frame, false);
+  }
+  return -1;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
