@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20_000,
           env: { TZ: 'Europe/London' },
+          // Its ES modules import paths without extensions, which Node alone cannot resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
