@@ -87,6 +87,14 @@ describe('Item.toJson', () => {
     expect(back).toEqual(item.copyWith({ timestamp: 77 }));
   });
 
+  test('custom values under keys such as "__proto__" stay plain entries', () => {
+    const item = Item.fromJson(JSON.parse(JSON.stringify(ids).replace('}', ',"customValues":{"__proto__":"x","1":"y"}}')), clock);
+    expect([...item.customValues]).toEqual([['1', 'y'], ['__proto__', 'x']]);
+    const text = JSON.stringify(item.toJson({ clock }).customValues);
+    expect(JSON.parse(text)).toEqual(JSON.parse('{"1":"y","__proto__":"x"}'));
+    expect(Object.getPrototypeOf(item.toJson({ clock }).customValues)).toBe(Object.prototype);
+  });
+
   test('toString', () => {
     expect(read({ name: 'Jam' }).toString()).toBe('Collection(uid: i1, name: Jam)');
   });
