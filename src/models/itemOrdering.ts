@@ -55,6 +55,16 @@ export function effectiveQuantity(item: Item): number {
   return quantity;
 }
 
+/** A comparator's own memo of one text function; it lives as long as the comparator (one sort). */
+function memo<T>(f: (text: string) => T): (text: string) => T {
+  const cache = new Map<string, T>();
+  return (text) => {
+    let v = cache.get(text);
+    if (v === undefined && !cache.has(text)) cache.set(text, (v = f(text)));
+    return v as T;
+  };
+}
+
 const byKey =
   (key: (item: Item) => number, tie?: ItemComparator): ItemComparator =>
   (a, b) =>
@@ -67,6 +77,12 @@ const timestampOf = (item: Item): number => item.timestamp ?? 0;
 
 function customFieldComparator(sortUid: string | null | undefined, collection: Collection | null | undefined): ItemComparator {
   const field = sortUid == null ? undefined : collection?.customFields?.get(sortUid);
+  const parse = memo(parseDecimal);
+  const numbers = (x: string, y: string): number => {
+    const a = parse(x);
+    const b = parse(y);
+    return a === null || b === null ? 0 : compareDoubles(a, b);
+  };
   return (a, b) => {
     const x = sortUid == null ? undefined : a.customValues.get(sortUid);
     const y = sortUid == null ? undefined : b.customValues.get(sortUid);
@@ -78,7 +94,7 @@ function customFieldComparator(sortUid: string | null | undefined, collection: C
     if (field.type === FieldType.STRING || field.type === FieldType.SELECTION) {
       return compareTexts(x, y) || compareItemNames(a, b);
     }
-    return compareNumbers(x, y);
+    return numbers(x, y);
   };
 }
 
