@@ -1,5 +1,6 @@
 // Server settings, read once from the environment with safe local defaults.
 import path from 'node:path';
+import { readAuthSettings, type AuthSettings } from './auth/settings';
 
 export interface ServerConfig {
   port: number;
@@ -7,6 +8,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app; absent when only the API is served (tests of the core). */
   appDir: string | null;
+  /** Accounts and sign-in; read from the environment when absent. */
+  auth?: AuthSettings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -17,5 +20,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.VARNEX_DATA_DIR || './data'),
     appDir: path.resolve(env.VARNEX_APP_DIR || './dist'),
+    auth: readAuthSettings(env),
   };
 }

@@ -1,0 +1,53 @@
+// The failures of the accounts service, named as the screens expect them.
+
+export type AuthErrorCode =
+  | 'email-already-in-use'
+  | 'requires-recent-login'
+  | 'user-token-expired'
+  | 'invalid-user-token'
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'too-many-requests'
+  | 'invalid-email'
+  | 'missing-password'
+  | 'weak-password'
+  | 'invalid-display-name'
+  | 'invalid-action-code'
+  | 'expired-action-code'
+  | 'operation-not-allowed'
+  | 'invalid-credential'
+  | 'account-exists-with-different-credential'
+  | 'invalid-argument'
+  | 'internal-error';
+
+const STATUS: Record<AuthErrorCode, number> = {
+  'email-already-in-use': 409,
+  'requires-recent-login': 403,
+  'user-token-expired': 401,
+  'invalid-user-token': 401,
+  'wrong-password': 400,
+  'user-not-found': 404,
+  'too-many-requests': 429,
+  'invalid-email': 400,
+  'missing-password': 400,
+  'weak-password': 400,
+  'invalid-display-name': 400,
+  'invalid-action-code': 400,
+  'expired-action-code': 400,
+  'operation-not-allowed': 403,
+  'invalid-credential': 400,
+  'account-exists-with-different-credential': 409,
+  'invalid-argument': 400,
+  'internal-error': 503,
+};
+
+export class AuthError extends Error {
+  constructor(readonly code: AuthErrorCode, message: string) {
+    super(message);
+    this.name = 'AuthError';
+  }
+
+  get status(): number {
+    return STATUS[this.code];
+  }
+}
