@@ -1,0 +1,120 @@
+// An ordered map as a skip list of at most 12 levels; iteration survives deletion of the
+// current node because a deleted node keeps its forward links.
+
+export const MAX_LEVELS = 12;
+
+class Node<K, V> {
+  constructor(
+    readonly key: K,
+    public value: V,
+    readonly next: (Node<K, V> | null)[],
+  ) {}
+}
+
+export class IndexableSkipList<K, V> {
+  private readonly head = new Node<K, V>(undefined as K, undefined as V, new Array(MAX_LEVELS).fill(null));
+  private levels = 1;
+  private count = 0;
+
+  /** random: the platform's generator in [0, 1); tests pass a seeded one. */
+  constructor(
+    private readonly compare: (a: K, b: K) => number,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  get length(): number {
+    return this.count;
+  }
+
+  /** The number of levels in use, 1 to 12. */
+  get height(): number {
+    return this.levels;
+  }
+
+  /** For each level, the last node whose key is below key. */
+  private predecessors(key: K): Node<K, V>[] {
+    const update = new Array<Node<K, V>>(this.levels);
+    let node = this.head;
+    for (let level = this.levels - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.compare(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+      update[level] = node;
+    }
+    return update;
+  }
+
+  private find(key: K): Node<K, V> | null {
+    const next = this.predecessors(key)[0].next[0];
+    return next !== null && this.compare(next.key, key) === 0 ? next : null;
+  }
+
+  get(key: K): V | undefined {
+    return this.find(key)?.value;
+  }
+
+  has(key: K): boolean {
+    return this.find(key) !== null;
+  }
+
+  /** Sets the value of key; returns the value it replaced. */
+  insert(key: K, value: V): V | undefined {
+    const update = this.predecessors(key);
+    const existing = update[0].next[0];
+    if (existing !== null && this.compare(existing.key, key) === 0) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
+    }
+    let top = 0;
+    while (top < MAX_LEVELS - 1 && Math.floor(this.random() * 2) === 0) top++;
+    if (top >= this.levels) {
+      top = this.levels;
+      update[this.levels] = this.head;
+      this.levels++;
+    }
+    const node = new Node(key, value, new Array<Node<K, V> | null>(top + 1));
+    for (let level = 0; level <= top; level++) {
+      node.next[level] = update[level].next[level];
+      update[level].next[level] = node;
+    }
+    this.count++;
+    return undefined;
+  }
+
+  /** Removes key; returns its value, undefined when absent. */
+  delete(key: K): V | undefined {
+    const update = this.predecessors(key);
+    const node = update[0].next[0];
+    if (node === null || this.compare(node.key, key) !== 0) return undefined;
+    for (let level = 0; level < node.next.length; level++) {
+      if (update[level].next[level] === node) update[level].next[level] = node.next[level];
+    }
+    if (node.next.length === this.levels && this.levels > 1 && this.head.next[this.levels - 1] === null) {
+      this.levels--;
+    }
+    this.count--;
+    return node.value;
+  }
+
+  clear(): void {
+    this.head.next.fill(null);
+    this.levels = 1;
+    this.count = 0;
+  }
+
+  /** Entries in key order, read lazily from the live list. */
+  *entries(): IterableIterator<[K, V]> {
+    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield [node.key, node.value];
+  }
+
+  *keys(): IterableIterator<K> {
+    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.key;
+  }
+
+  *values(): IterableIterator<V> {
+    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.value;
+  }
+}
