@@ -1,0 +1,24 @@
+// The file storage part of the server: files under <dataDir>/storage, metadata in the database.
+import type { ServerModule } from '../app';
+import { openDatabase } from '../db/sqlite';
+import type { TokenVerifier } from '../identity';
+import type { MembershipReader } from '../documents/membership';
+import { storageHandler } from './handler';
+import { ObjectStore } from './objects';
+
+export interface StorageModuleOptions {
+  dataDir: string;
+  verifier: TokenVerifier;
+  members: MembershipReader;
+  publicUrl?: string;
+  maxUploadBytes?: number;
+}
+
+export function storageModule(options: StorageModuleOptions): ServerModule {
+  const db = openDatabase(options.dataDir);
+  const objects = new ObjectStore(db, options.dataDir);
+  return {
+    handlers: [storageHandler({ ...options, objects })],
+    close: () => void db.close(),
+  };
+}

@@ -1,0 +1,67 @@
+// File storage as the app sees it: references by path, upload of bytes with progress, download URL, delete.
+
+export interface UploadProgress {
+  bytesTransferred: number;
+  totalBytes: number;
+}
+
+export interface UploadResult {
+  path: string;
+  size: number;
+  /** The type the server found in the bytes. */
+  contentType: string;
+  downloadUrl: string;
+}
+
+export type StorageErrorCode =
+  | 'unauthenticated'
+  | 'unauthorized'
+  | 'object-not-found'
+  | 'invalid-argument'
+  | 'not-an-image'
+  | 'too-large'
+  | 'network'
+  | 'unknown';
+
+export class StorageError extends Error {
+  constructor(readonly code: StorageErrorCode, message: string) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
+export interface StorageReference {
+  /** The whole path, such as "thumbs/c/i"; "" for the root. */
+  readonly path: string;
+  /** The last segment of the path. */
+  readonly name: string;
+  child(path: string): StorageReference;
+  /** Uploads bytes here, replacing any file; onProgress sees 0 first and the full size last. */
+  put(bytes: Uint8Array, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult>;
+  getDownloadURL(): Promise<string>;
+  delete(): Promise<void>;
+}
+
+export interface FileStorage {
+  ref(path?: string): StorageReference;
+}
+
+/** One request to the storage API, carried by the platform's HTTP facility. */
+export interface StorageRequest {
+  method: 'PUT' | 'GET' | 'DELETE';
+  /** Path and query below the server's origin, e.g. "/api/storage/meta/images%2Fc%2Fi". */
+  url: string;
+  token: string | null;
+  body?: Uint8Array;
+  onProgress?: (bytesSent: number, totalBytes: number) => void;
+}
+
+export interface StorageResponse {
+  status: number;
+  body: unknown;
+}
+
+export interface StorageTransport {
+  /** Resolves with any answer of the server; rejects only when there is none (StorageError "network"). */
+  send(request: StorageRequest): Promise<StorageResponse>;
+}
