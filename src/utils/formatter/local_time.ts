@@ -73,6 +73,18 @@ function deviceFields(ms: number): DateFields {
 
 /** Local time in `timeZone` (an IANA name), or in the device's zone when none is given. */
 export function localTime(timeZone?: string): LocalTime {
+  const key = timeZone ?? '';
+  let time = times.get(key);
+  if (!time) {
+    time = makeLocalTime(timeZone);
+    times.set(key, time);
+  }
+  return time;
+}
+
+const times = new Map<string, LocalTime>();
+
+function makeLocalTime(timeZone: string | undefined): LocalTime {
   if (timeZone !== undefined) new Intl.DateTimeFormat('en-US', { timeZone }); // a bad name throws here
   return {
     timeZone,
