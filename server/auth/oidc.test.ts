@@ -1,0 +1,215 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { decodeJwt } from 'jose';
+import { OAuth2Server } from 'oauth2-mock-server';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { mayReachData } from '../identity';
+import { signedUpUser, startAuthServer, type AuthTestServer } from './testHarness';
+
+type Claims = Record<string, unknown>;
+
+let issuer: OAuth2Server;
+let s: AuthTestServer;
+/** Claims the issuer puts into its next ID tokens. */
+let idClaims: Claims;
+/** Replaces the next ID token wholesale (e.g. one signed with a stranger's key). */
+let replaceIdToken: ((token: string) => string) | null;
+let tokenRequests: Record<string, unknown>[];
+
+beforeAll(async () => {
+  issuer = new OAuth2Server();
+  await issuer.issuer.keys.generate('RS256');
+  await issuer.start(0, '127.0.0.1');
+  issuer.service.on('beforeTokenSigning', (token: { payload: Claims }, req: { body: Record<string, unknown> }) => {
+    if (token.payload.scope !== undefined) return;
+    tokenRequests.push(req.body);
+    Object.assign(token.payload, idClaims);
+  });
+  issuer.service.on('beforeResponse', (response: { body: Record<string, unknown> }) => {
+    // The issuer does not wait for its listeners: this must be synchronous.
+    if (replaceIdToken && typeof response.body.id_token === 'string') response.body.id_token = replaceIdToken(response.body.id_token);
+  });
+});
+afterAll(() => issuer.stop());
+
+const appleKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+beforeEach(async () => {
+  idClaims = { sub: 'g-123', email: 'Gwen@Example.com', email_verified: true, name: 'Gwen' };
+  replaceIdToken = null;
+  tokenRequests = [];
+  const url = issuer.issuer.url ?? '';
+  s = await startAuthServer({
+    env: {
+      VARNEX_OIDC_GOOGLE_ISSUER: url,
+      VARNEX_OIDC_GOOGLE_CLIENT_ID: 'varnex-google',
+      VARNEX_OIDC_GOOGLE_CLIENT_SECRET: 'google-secret',
+      VARNEX_OIDC_APPLE_ISSUER: url,
+      VARNEX_OIDC_APPLE_CLIENT_ID: 'app.varnex.web',
+      VARNEX_OIDC_APPLE_TEAM_ID: 'TEAM123',
+      VARNEX_OIDC_APPLE_KEY_ID: 'KEY123',
+      VARNEX_OIDC_APPLE_PRIVATE_KEY: appleKey,
+    },
+  });
+});
+afterEach(() => s.stop());
+
+/** Runs the browser's part of a sign-in; returns where the server sent the browser and the session it got. */
+async function signIn(providerId: string, finish?: (callback: URL) => Promise<Response>) {
+  const start = await s.get(`/api/auth/oidc/${providerId}/start?return=/after`);
+  expect(start.status).toBe(303);
+  const authorize = new URL(start.location ?? '');
+  const back = await fetch(authorize, { redirect: 'manual' });
+  const callback = new URL(back.headers.get('location') ?? '');
+  const done = finish ? await finish(callback) : await fetch(callback, { redirect: 'manual' });
+  const location = done.headers.get('location');
+  const cookie = (done.headers.get('set-cookie') ?? '').split(';')[0];
+  const session = cookie
+    ? ((await (await fetch(`${s.url}/api/auth/token`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: '{}' })).json()) as Claims)
+    : null;
+  return { authorize, callback, location, session };
+}
+
+test('Google: code flow with PKCE, state and nonce; a new verified account', async () => {
+  const { authorize, location, session } = await signIn('google.com');
+  expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+    client_id: 'varnex-google',
+    response_type: 'code',
+    code_challenge_method: 'S256',
+    redirect_uri: `${s.url}/api/auth/oidc/google/callback`,
+    scope: 'openid email profile',
+  });
+  expect(authorize.searchParams.get('state')).toMatch(/^[\w-]{32,}$/);
+  expect(authorize.searchParams.get('nonce')).toMatch(/^[\w-]{32,}$/);
+  expect(tokenRequests[0]).toMatchObject({ grant_type: 'authorization_code', code_verifier: expect.any(String) });
+  expect(location).toBe('/after');
+  expect(session?.user).toMatchObject({ email: 'gwen@example.com', emailVerified: true, displayName: 'Gwen', providers: ['google.com'] });
+  const again = await signIn('google.com');
+  expect((again.session?.user as Claims).uid).toBe((session?.user as Claims).uid);
+});
+
+test('a verified Google sign-in takes over an unverified password account of the same address', async () => {
+  await s.post('sign-up', { email: 'gwen@example.com', displayName: 'Squatter' });
+  const pending = s.codeFor('gwen@example.com');
+  const { session } = await signIn('google.com');
+  expect(session?.user).toMatchObject({ emailVerified: true, providers: ['google.com'] });
+  expect((await s.post('sign-in-methods', { email: 'gwen@example.com' })).body.methods).toEqual(['google.com']);
+  // The unverified holder's set-password link no longer matches an account it may claim.
+  expect((await s.post('action/reset-password', { oobCode: pending, newPassword: 'mine now!' })).status).toBe(200);
+  expect((await s.post('sign-in-methods', { email: 'gwen@example.com' })).body.methods).toEqual(['password', 'google.com']);
+});
+
+test('a verified password account gains Google as a second method', async () => {
+  const pw = await signedUpUser(s, 'gwen@example.com');
+  const { session } = await signIn('google.com');
+  expect(session?.user).toMatchObject({ uid: (pw.body.user as Claims).uid, providers: ['password', 'google.com'] });
+});
+
+test('an unverified outside address: its tokens reach no data, and it never joins an existing account', async () => {
+  idClaims = { ...idClaims, email_verified: false };
+  const fresh = await signIn('google.com');
+  expect(fresh.session?.user).toMatchObject({ emailVerified: false });
+  expect(mayReachData(await s.auth.verifier.verify(String(fresh.session?.accessToken)))).toBe(false);
+  idClaims = { ...idClaims, sub: 'g-other', email: 'taken@example.com' };
+  await signedUpUser(s, 'taken@example.com');
+  expect((await signIn('google.com')).location).toBe('/?auth_error=account-exists-with-different-credential');
+});
+
+const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+/** The same claims, signed with a key the issuer never published. */
+function resignedByStranger(token: string): string {
+  const [header, payload] = token.split('.');
+  return `${header}.${payload}.${sign('sha256', Buffer.from(`${header}.${payload}`), stranger).toString('base64url')}`;
+}
+test.each([
+  { name: 'another nonce', tamper: () => void (idClaims.nonce = 'not-the-nonce') },
+  { name: 'another audience', tamper: () => void (idClaims.aud = 'someone-else') },
+  { name: 'another issuer', tamper: () => void (idClaims.iss = 'https://evil.example') },
+  { name: 'an expired token', tamper: () => void (idClaims.exp = Math.floor(Date.now() / 1000) - 600) },
+  {
+    name: 'a stranger’s signature',
+    tamper: () =>
+      void (replaceIdToken = resignedByStranger),
+  },
+])('an ID token with $name is refused', async ({ tamper }) => {
+  tamper();
+  const { location, session } = await signIn('google.com');
+  expect(location).toBe('/?auth_error=invalid-credential');
+  expect(session).toBeNull();
+});
+
+test('a state is used once and must be one the server gave', async () => {
+  const first = await signIn('google.com');
+  const replay = await fetch(first.callback, { redirect: 'manual' });
+  expect(replay.headers.get('location')).toBe('/?auth_error=invalid-credential');
+  first.callback.searchParams.set('state', 'made-up');
+  expect((await fetch(first.callback, { redirect: 'manual' })).headers.get('location')).toBe('/?auth_error=invalid-credential');
+});
+
+test('the return path stays on this site', async () => {
+  for (const ret of ['//evil.example/x', 'https://evil.example', '/\\evil.example']) {
+    const start = await s.get(`/api/auth/oidc/google.com/start?return=${encodeURIComponent(ret)}`);
+    const back = await fetch(new URL(start.location ?? ''), { redirect: 'manual' });
+    expect((await fetch(back.headers.get('location') ?? '', { redirect: 'manual' })).headers.get('location')).toBe('/');
+  }
+});
+
+test('Apple: the form-post callback, names from the first answer, a signed client secret in the body', async () => {
+  idClaims = { sub: 'a-1', email: 'ann@privaterelay.example', email_verified: 'true' };
+  const { authorize, location, session } = await signIn('apple.com', (callback) =>
+    fetch(`${s.url}/signin/callbacks/sign_in_with_apple`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        code: callback.searchParams.get('code') ?? '',
+        state: callback.searchParams.get('state') ?? '',
+        user: JSON.stringify({ name: { firstName: 'Ann', lastName: 'Lee' } }),
+      }),
+    }),
+  );
+  expect(authorize.searchParams.get('response_mode')).toBe('form_post');
+  expect(authorize.searchParams.get('redirect_uri')).toBe(`${s.url}/signin/callbacks/sign_in_with_apple`);
+  expect(location).toBe('/after');
+  expect(session?.user).toMatchObject({ email: 'ann@privaterelay.example', emailVerified: true, displayName: 'Ann Lee', providers: ['apple.com'] });
+  const secret = decodeJwt(String(tokenRequests[0].client_secret));
+  expect(secret).toMatchObject({ iss: 'TEAM123', sub: 'app.varnex.web', aud: issuer.issuer.url });
+});
+
+test('Apple: the exchange path takes the code and names in the body and answers with a session', async () => {
+  idClaims = { sub: 'a-2', email: 'bo@privaterelay.example', email_verified: true };
+  let answer: Claims = {};
+  await signIn('apple.com', async (callback) => {
+    const r = await fetch(`${s.url}/signin/sign_in_with_apple`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        code: callback.searchParams.get('code') ?? '',
+        state: callback.searchParams.get('state') ?? '',
+        firstName: 'Bo',
+        lastName: '',
+        useBundleId: 'false',
+        delivery: 'body',
+      }),
+    });
+    answer = (await r.json()) as Claims;
+    return new Response(null);
+  });
+  expect(answer.user).toMatchObject({ displayName: 'Bo', providers: ['apple.com'] });
+  expect(typeof answer.accessToken).toBe('string');
+  expect(typeof answer.refreshToken).toBe('string');
+  const noState = await fetch(`${s.url}/signin/sign_in_with_apple`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code: 'x' }),
+  });
+  expect([noState.status, ((await noState.json()) as Claims).code]).toEqual([400, 'invalid-credential']);
+});
+
+test('an unconfigured provider is refused', async () => {
+  const r = await s.get('/api/auth/oidc/github.com/start');
+  expect([r.status, r.body.code]).toEqual([403, 'operation-not-allowed']);
+  expect((await s.get('/api/auth/providers')).body.providers).toEqual([
+    { id: 'google', providerId: 'google.com' },
+    { id: 'apple', providerId: 'apple.com' },
+  ]);
+});
