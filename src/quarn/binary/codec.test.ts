@@ -163,3 +163,16 @@ test('the buffer grows to the smallest power of two of twice the need', () => {
   expect(writer.capacity).toBe(16384);
   expect(writer.toBytes().length).toBe(5100);
 });
+
+test.each([
+  ['ASCII', 'plain text'],
+  ['two- and three-byte', 'ß€日本'],
+  ['astral', 'a😀b𝄞'],
+  ['lone high surrogate', 'x\uD83D'],
+  ['lone low surrogate', '\uDE00y'],
+  ['reversed pair', '\uDE00\uD83D'],
+])('text (%s) is written as standard UTF-8', (_name, text) => {
+  const bytes = encode(text);
+  expect(toHex(bytes.subarray(5))).toBe(toHex(new TextEncoder().encode(text)));
+  expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true)).toBe(bytes.length - 5);
+});

@@ -15,11 +15,26 @@ export interface FrameSink {
  * but the lengths, when any key or value cannot be stored.
  */
 export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): Uint8Array {
-  const writer = new BinaryWriterImpl(registry);
-  const lengths = frames.map((frame) => writer.writeFrame(frame));
-  frames.forEach((frame, i) => (frame.length = lengths[i]));
-  return writer.toBytes();
+  // One scratch writer per registry saves a fresh buffer per write; an adapter that encodes
+  // frames of its own while this one is busy gets a writer of its own.
+  let writer = scratch.get(registry);
+  if (writer === undefined || busy.has(writer)) writer = new BinaryWriterImpl(registry);
+  else writer.reset();
+  busy.add(writer);
+  try {
+    const lengths = frames.map((frame) => writer.writeFrame(frame));
+    frames.forEach((frame, i) => (frame.length = lengths[i]));
+    return writer.toBytes().slice();
+  } finally {
+    busy.delete(writer);
+    if (writer.capacity <= MAX_SCRATCH_BYTES) scratch.set(registry, writer);
+    else if (scratch.get(registry) === writer) scratch.delete(registry);
+  }
 }
+
+const MAX_SCRATCH_BYTES = 1 << 20;
+const scratch = new WeakMap<TypeRegistry, BinaryWriterImpl>();
+const busy = new WeakSet<BinaryWriterImpl>();
 
 /**
  * Parses a whole box file into the sink and returns the offset of the first bad frame (the

@@ -10,6 +10,9 @@ import { unresolvedQuarnList } from './quarnList';
 
 // Malformed UTF-8 fails the read instead of being replaced.
 const decoder = new TextDecoder('utf-8', { fatal: true });
+const SHORT_TEXT = 32;
+// A module-local copy: reads of another module's export can cost a call each in some loaders.
+const T = { ...TAG };
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
@@ -76,7 +79,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
     this.need(n);
-    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + n));
+    const text = decodeUtf8(this.bytes, this.offset, this.offset + n);
     this.offset += n;
     return text;
   }
@@ -155,19 +158,19 @@ export class BinaryReaderImpl implements BinaryReader {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case TAG.null: return null;
-      case TAG.int: return this.readInt();
-      case TAG.double: return this.readDouble();
-      case TAG.bool: return this.readBool();
-      case TAG.string: return this.readString();
-      case TAG.byteList: return this.readByteList();
-      case TAG.intList: return this.readIntList();
-      case TAG.doubleList: return this.readDoubleList();
-      case TAG.boolList: return this.readBoolList();
-      case TAG.stringList: return this.readStringList();
-      case TAG.list: return this.readList();
-      case TAG.map: return this.readMap();
-      case TAG.quarnList: return this.readQuarnList();
+      case T.null: return null;
+      case T.int: return this.readInt();
+      case T.double: return this.readDouble();
+      case T.bool: return this.readBool();
+      case T.string: return this.readString();
+      case T.byteList: return this.readByteList();
+      case T.intList: return this.readIntList();
+      case T.doubleList: return this.readDoubleList();
+      case T.boolList: return this.readBoolList();
+      case T.stringList: return this.readStringList();
+      case T.list: return this.readList();
+      case T.map: return this.readMap();
+      case T.quarnList: return this.readQuarnList();
     }
     const resolved = this.registry.findAdapterForTypeId(tag);
     if (resolved === undefined) {
@@ -204,4 +207,16 @@ export class BinaryReaderImpl implements BinaryReader {
 function toInteger(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Stored integer is not a finite number: ${value}.`);
   return Math.trunc(value) || 0;
+}
+
+/** Short ASCII texts are common keys and values; they skip the decoder. */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
+  let text = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
+    text += String.fromCharCode(b);
+  }
+  return text;
 }

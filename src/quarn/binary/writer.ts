@@ -9,8 +9,9 @@ import { checkKey, stringKeyBytes, type Key } from './key';
 import { isQuarnListValue, type QuarnListValue } from './quarnList';
 import { TypedList } from './typedLists';
 
-const encoder = new TextEncoder();
 export const INITIAL_BUFFER_SIZE = 4096;
+// A module-local copy: reads of another module's export can cost a call each in some loaders.
+const T = { ...TAG };
 
 export class BinaryWriterImpl implements BinaryWriter {
   private buffer: Uint8Array;
@@ -48,6 +49,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     return (this.view ??= new DataView(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength));
   }
 
+  /** Starts again at position 0, keeping the buffer. */
+  reset(): void {
+    this.offset = 0;
+  }
+
   /** The bytes written so far, as a view without copying. */
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);
@@ -79,7 +85,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
-    this.writeBytes(encoder.encode(value), writeByteCount);
+    const length = utf8Length(value);
+    if (writeByteCount) this.writeUint32(length);
+    this.reserve(length);
+    this.offset = writeUtf8(value, this.buffer, this.offset);
   }
 
   private writeBytes(bytes: Uint8Array, writeByteCount: boolean): void {
@@ -125,11 +134,19 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
-    const entries = map instanceof Map ? [...map] : Object.entries(map);
-    this.writeUint32(entries.length);
-    for (const [k, v] of entries) {
+    if (map instanceof Map) {
+      this.writeUint32(map.size);
+      for (const [k, v] of map) {
+        this.write(k);
+        this.write(v);
+      }
+      return;
+    }
+    const keys = Object.keys(map);
+    this.writeUint32(keys.length);
+    for (const k of keys) {
       this.write(k);
-      this.write(v);
+      this.write((map as Record<string, unknown>)[k]);
     }
   }
 
@@ -164,33 +181,33 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
-    if (value === null || value === undefined) return this.writeByte(TAG.null);
+    if (value === null || value === undefined) return this.writeByte(T.null);
     switch (typeof value) {
       case 'number':
-        this.writeByte(Number.isInteger(value) ? TAG.int : TAG.double);
+        this.writeByte(Number.isInteger(value) ? T.int : T.double);
         return this.writeDouble(value);
       case 'boolean':
-        this.writeByte(TAG.bool);
+        this.writeByte(T.bool);
         return this.writeBool(value);
       case 'string':
-        this.writeByte(TAG.string);
+        this.writeByte(T.string);
         return this.writeString(value);
     }
     if (isQuarnListValue(value)) {
-      this.writeByte(TAG.quarnList);
+      this.writeByte(T.quarnList);
       return this.writeQuarnList(value);
     }
     if (Array.isArray(value)) {
-      this.writeByte(TAG.list);
+      this.writeByte(T.list);
       return this.writeList(value);
     }
     if (value instanceof Uint8Array) {
-      this.writeByte(TAG.byteList);
+      this.writeByte(T.byteList);
       return this.writeByteList(value);
     }
     if (value instanceof TypedList) return this.writeTypedList(value);
     if (value instanceof Map || isPlainObject(value)) {
-      this.writeByte(TAG.map);
+      this.writeByte(T.map);
       return this.writeMap(value as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
     }
     const resolved = this.registry.findAdapterForValue(value);
@@ -208,10 +225,10 @@ export class BinaryWriterImpl implements BinaryWriter {
     const tag = list.tag;
     this.writeByte(tag);
     const items = list.items as never[];
-    if (tag === TAG.intList) this.writeIntList(items);
-    else if (tag === TAG.doubleList) this.writeDoubleList(items);
-    else if (tag === TAG.boolList) this.writeBoolList(items);
-    else if (tag === TAG.stringList) this.writeStringList(items);
+    if (tag === T.intList) this.writeIntList(items);
+    else if (tag === T.doubleList) this.writeDoubleList(items);
+    else if (tag === T.boolList) this.writeBoolList(items);
+    else if (tag === T.stringList) this.writeStringList(items);
     else this.writeList(list);
   }
 
@@ -240,4 +257,54 @@ function runtimeTypeName(value: unknown): string {
     if (typeof ctor?.name === 'string' && ctor.name !== '') return ctor.name;
   }
   return typeof value;
+}
+
+// UTF-8 as TextEncoder writes it (a lone surrogate becomes U+FFFD), without allocating.
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && isLow(text.charCodeAt(i + 1))) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+function writeUtf8(text: string, out: Uint8Array, at: number): number {
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[at++] = c;
+    } else if (c < 0x800) {
+      out[at++] = 0xc0 | (c >> 6);
+      out[at++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && isLow(next)) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[at++] = 0xf0 | (c >> 18);
+        out[at++] = 0x80 | ((c >> 12) & 0x3f);
+        out[at++] = 0x80 | ((c >> 6) & 0x3f);
+        out[at++] = 0x80 | (c & 0x3f);
+      } else {
+        out[at++] = 0xef;
+        out[at++] = 0xbf;
+        out[at++] = 0xbd;
+      }
+    } else {
+      out[at++] = 0xe0 | (c >> 12);
+      out[at++] = 0x80 | ((c >> 6) & 0x3f);
+      out[at++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return at;
+}
+
+function isLow(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
 }
