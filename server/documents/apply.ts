@@ -19,40 +19,31 @@ export function applyWrite(before: WireMap | null, write: WireWrite): WireMap | 
 
 function applyUpdate(before: WireMap, fields: WireMap): WireMap {
   checkUpdateFields(fields);
-  const after = cloneMap(before);
+  let after = before;
   for (const [fieldPath, value] of Object.entries(fields)) {
-    const parts = parseFieldPath(fieldPath);
-    if (isDeleteTag(value)) deletePath(after, parts);
-    else setPath(after, parts, value);
+    after = withField(after, parseFieldPath(fieldPath), isDeleteTag(value) ? undefined : value);
   }
   return after;
 }
 
-/** Sets a nested field, making maps on the way (a non-map in the way is replaced). */
-function setPath(root: WireMap, parts: string[], value: WireValue): void {
-  let target = root;
-  for (const part of parts.slice(0, -1)) {
-    const next = Object.hasOwn(target, part) ? target[part] : undefined;
-    if (isPlainMap(next)) {
-      target = next;
-    } else {
-      const created: WireMap = {};
-      defineOwn(target, part, created);
-      target = created;
-    }
+/**
+ * A copy of map with the nested field at parts set (or removed when value is undefined). Only the
+ * maps along the path are copied; the rest is shared with the input, which stays unchanged.
+ * Maps are made on the way; a non-map in the way is replaced by one. Removing a missing field
+ * changes nothing.
+ */
+function withField(map: WireMap, parts: readonly string[], value: WireValue | undefined): WireMap {
+  const [head, ...rest] = parts;
+  const copy: WireMap = { ...map };
+  if (rest.length === 0) {
+    if (value === undefined) delete copy[head];
+    else defineOwn(copy, head, value);
+    return copy;
   }
-  defineOwn(target, parts[parts.length - 1], value);
-}
-
-/** Removes a nested field; a missing field is no error. */
-function deletePath(root: WireMap, parts: string[]): void {
-  let target = root;
-  for (const part of parts.slice(0, -1)) {
-    const next = Object.hasOwn(target, part) ? target[part] : undefined;
-    if (!isPlainMap(next)) return;
-    target = next;
-  }
-  delete target[parts[parts.length - 1]];
+  const next = Object.hasOwn(map, head) ? map[head] : undefined;
+  if (!isPlainMap(next) && value === undefined) return map;
+  defineOwn(copy, head, withField(isPlainMap(next) ? next : {}, rest, value));
+  return copy;
 }
 
 function checkUpdateFields(fields: WireMap): void {
@@ -73,8 +64,4 @@ function checkUpdateFields(fields: WireMap): void {
 
 function isPlainMap(value: WireValue | undefined): value is WireMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && timestampOf(value) === null;
-}
-
-function cloneMap(map: WireMap): WireMap {
-  return JSON.parse(JSON.stringify(map)) as WireMap;
 }
