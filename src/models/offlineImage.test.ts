@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
+import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { Backup } from './backup';
 import { ImageWrapper } from './imageWrapper';
 import { monotonicIdGenerator, OfflineImage } from './offlineImage';
@@ -7,7 +8,7 @@ import {
   createOfflineImageStore,
   deserializeOfflineImage,
   deserializeOfflineImageProp,
-  OFFLINE_IMAGE_STORE,
+  offlineImages,
   serializeOfflineImage,
   type StoredOfflineImage,
 } from './offlineImageStore';
@@ -69,7 +70,7 @@ describe('OfflineImage', () => {
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
-    const store = () => db.transaction(OFFLINE_IMAGE_STORE, 'readwrite').objectStore(OFFLINE_IMAGE_STORE);
+    const store = () => offlineImages(db, 'readwrite');
     const first = serializeOfflineImage(image('42', null, null));
     expect(await request(store().put(first.value))).toBe(first.key);
     await request(store().put(serializeOfflineImage(image('42', 'https://x')).value));
@@ -82,4 +83,21 @@ describe('OfflineImage', () => {
 
 test('a backup of no collections', () => {
   expect(JSON.stringify(new Backup('57').toJson())).toBe('{"collections":{},"items":{},"buildVersion":"57"}');
+});
+
+test('the store opened at start-up keeps one record per id as well', async () => {
+  const { db, close } = await openObjectDatabase(new IDBFactory(), 'startup');
+  for (const url of [null, 'https://x']) {
+    await new Promise((resolve, reject) => {
+      const r = offlineImages(db, 'readwrite').put(serializeOfflineImage(image('7', url)).value);
+      r.onsuccess = resolve;
+      r.onerror = reject;
+    });
+  }
+  const all = await new Promise<StoredOfflineImage[]>((resolve) => {
+    const r = offlineImages(db).getAll();
+    r.onsuccess = () => resolve(r.result as StoredOfflineImage[]);
+  });
+  expect(all.map((s) => s.url)).toEqual(['https://x']);
+  close();
 });

@@ -1,8 +1,9 @@
 // The object-store schema of queued uploads and their stored form. Records are keyed by their
 // `id` text, so storing a record with an id already present replaces it.
+import { OFFLINE_IMAGE_STORE } from '../platform/objectdb';
 import { OfflineImage } from './offlineImage';
 
-export const OFFLINE_IMAGE_STORE = 'OfflineImage';
+export { OFFLINE_IMAGE_STORE };
 export const OFFLINE_IMAGE_KEY_PATH = 'id';
 
 /** The stored properties, numbered and in order. */
@@ -30,6 +31,11 @@ export interface StoredOfflineImage {
 /** Creates the object store; call from the database's upgrade step. */
 export function createOfflineImageStore(db: IDBDatabase): IDBObjectStore {
   return db.createObjectStore(OFFLINE_IMAGE_STORE, { keyPath: OFFLINE_IMAGE_KEY_PATH });
+}
+
+/** The store of queued uploads, keyed by their `id` text. */
+export function offlineImages(db: IDBDatabase, mode: IDBTransactionMode = 'readonly'): IDBObjectStore {
+  return db.transaction(OFFLINE_IMAGE_STORE, mode).objectStore(OFFLINE_IMAGE_STORE);
 }
 
 /** The stored form and its key. `hasValidImageUrl` is written as the url stands now. */

@@ -135,10 +135,16 @@ describe('printing', () => {
     expect(fmt('%.2f', ['1234.5'], 'de_DE')).toBe('1.234,50');
   });
 
+  test('a locale the number formatting refuses ends the call', () => {
+    expect(kindOf(() => fmt('%.2f', ['1'], 'e!_??'))).toBe('locale-unavailable');
+    expect(fmt('%s', ['1'], 'e!_??')).toBe('1');
+  });
+
   test.each([
     ['%f', 'abc', 'not-a-real-number'],
     ['%tF', '12x', 'not-an-integer'],
     ['%tF', '9000000000000000', 'date-out-of-range'],
+    ['%tF', '-9000000000000000', 'date-out-of-range'],
   ])('%s of %j ends the call with %s', (format, arg, code) => expect(kindOf(() => fmt(format, [arg]))).toBe(code));
 
   test('huge widths and precisions are clamped, not obeyed', () => {
