@@ -1,0 +1,27 @@
+// The document database as a part of the server: its socket service "doc" and what it closes.
+import type { ServerModule } from '../app';
+import { openDatabase } from '../db/sqlite';
+import type { SocketService } from '../ws/service';
+import { DocumentDatabase } from './database';
+import type { MembershipReader } from './membership';
+import { documentService } from './service';
+import { DocumentStore } from './store';
+
+export interface DocumentModule extends ServerModule {
+  database: DocumentDatabase;
+  /** The socket service "doc"; register it with the socket hub. */
+  service: SocketService;
+}
+
+export function documentModule(options: { dataDir: string; members: MembershipReader }): DocumentModule {
+  const sqlite = openDatabase(options.dataDir);
+  const database = new DocumentDatabase(new DocumentStore(sqlite), options.members);
+  return {
+    database,
+    service: documentService(database),
+    close() {
+      database.close();
+      sqlite.close();
+    },
+  };
+}
