@@ -90,6 +90,11 @@ describe('documents', () => {
     f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'READ' } });
     await ref.update({ 'roles.r': 'ADMIN', modified: 2 });
     expect((await ref.get()).get('roles')).toEqual({ ...roles, n: 'READ' });
+    const stream = recorder(ref.snapshots());
+    await stream.next();
+    f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'WRITE' } });
+    expect((await stream.next()).get('roles.n')).toBe('WRITE');
+    stream.stop();
   });
 
   test('two writers updating different fields of one document at once both keep their change', async () => {

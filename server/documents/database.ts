@@ -69,7 +69,11 @@ export class DocumentDatabase {
     if (!canAccessDocument({ identity, path: segments, op: 'read', before: null, after: null, membership })) {
       throw denied(identity, target.path);
     }
-    if (target.kind === 'doc') return { doc: wireDocument(target.path, this.store.get(target.path)) };
+    if (target.kind === 'doc') {
+      const data = this.store.get(target.path);
+      // Readers always see the collection's current roles, even after a change of membership.
+      return { doc: wireDocument(target.path, data !== null && segments.length === 2 ? withServerRoles(data, membership) : data) };
+    }
     return { docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)) };
   }
 
