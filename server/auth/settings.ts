@@ -1,4 +1,11 @@
 // Settings of the accounts service, from the environment; secrets come only from there.
+//   VARNEX_PUBLIC_URL                 origin of mailed links and sign-in redirects (default: the server's own address)
+//   VARNEX_AUTH_SIGNING_KEY           private P-256 JWK (JSON) signing access tokens (default: generated into the data dir)
+//   VARNEX_AUTH_ACCESS_TTL_SECONDS    access token lifetime (3600); VARNEX_AUTH_REFRESH_TTL_DAYS refresh token lifetime (60)
+//   VARNEX_SMTP_URL, VARNEX_MAIL_FROM mail over SMTP (default: the outbox folder of the data dir)
+//   VARNEX_OIDC_PROVIDERS             names of providers besides google and apple, comma-separated
+//   VARNEX_OIDC_<NAME>_CLIENT_ID (turns the provider on), _ISSUER, _CLIENT_SECRET, _REDIRECT_URI, _SCOPES,
+//   _PROVIDER_ID; Apple's client secret is signed from _TEAM_ID, _KEY_ID and _PRIVATE_KEY (PEM)
 
 export interface OidcProviderSettings {
   /** Short name used in the paths, e.g. "google". */
