@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20_000,
           env: { TZ: 'Europe/London' },
+          sequence: { groupOrder: 0 },
           // Its ES modules import paths without extensions, which Node alone cannot resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -25,6 +26,7 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           globalSetup: ['tests/e2e/support/globalSetup.ts'],
         },
       },
