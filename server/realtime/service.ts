@@ -1,0 +1,119 @@
+// The realtime database over the socket: requests "rt.get", "rt.set", "rt.update", "rt.sub",
+// "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
+// path relative to the subscription and the new value there) and "rt.cancel" (right lost).
+import { parsePath, PathError, MAX_DEPTH } from '../../src/platform/realtime/paths';
+import { fromJson, overlapping, toJson, ValueError, type Write } from '../../src/platform/realtime/tree';
+import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
+import { RealtimeDatabase, RealtimeError } from './database';
+import type { Subscription } from './subscriptions';
+
+class SessionSubscription implements Subscription {
+  constructor(readonly session: SocketSession, readonly sid: string, readonly path: readonly string[]) {}
+  identity() {
+    return this.session.identity();
+  }
+}
+
+export class RealtimeService implements SocketService {
+  readonly prefix = 'rt';
+  private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
+
+  constructor(private readonly db: () => RealtimeDatabase) {}
+
+  /** Sends a committed change to its subscriber. */
+  deliverChange(sub: Subscription, changes: { p: string[]; v: unknown }[]): void {
+    if (!(sub instanceof SessionSubscription)) return;
+    sub.session.push({ t: 'rt.change', sid: sub.sid, changes: changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v as never) })) });
+  }
+
+  /** Tells a subscriber that its subscription has ended. */
+  deliverCancel(sub: Subscription, error: RealtimeError): void {
+    if (!(sub instanceof SessionSubscription)) return;
+    this.bySession.get(sub.session)?.delete(sub.sid);
+    sub.session.push({ t: 'rt.cancel', sid: sub.sid, code: error.code, message: error.message });
+  }
+
+  async handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this.run(session, t, body);
+    } catch (error) {
+      if (error instanceof RealtimeError || error instanceof PathError || error instanceof ValueError) throw new ServiceError(error.code, error.message);
+      throw error;
+    }
+  }
+
+  identityChanged(session: SocketSession): void {
+    const subs = this.bySession.get(session);
+    if (subs) this.db().recheck(subs.values());
+  }
+
+  // Everything up to the commit runs synchronously, so the writes of one session apply in the
+  // order its requests arrive.
+  private run(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> | unknown {
+    const db = this.db();
+    const identity = session.identity();
+    switch (t) {
+      case 'rt.get':
+        return toJson(db.get(identity, pathOf(body.path)));
+      case 'rt.set':
+        return db.write(identity, [{ path: pathOf(body.path), value: fromJson(body.v) }]).then(() => null);
+      case 'rt.update':
+        return db.write(identity, updateWrites(pathOf(body.path), body.v)).then(() => null);
+      case 'rt.sub': {
+        const sid = sidOf(body.sid);
+        let subs = this.bySession.get(session);
+        if (!subs) {
+          const created = new Map<string, SessionSubscription>();
+          this.bySession.set(session, (subs = created));
+          session.onClose(() => {
+            for (const s of created.values()) db.unsubscribe(s);
+            this.bySession.delete(session);
+          });
+        }
+        if (subs.has(sid)) throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
+        const sub = new SessionSubscription(session, sid, pathOf(body.path));
+        const value = db.subscribe(sub);
+        subs.set(sid, sub);
+        session.push({ t: 'rt.value', sid, v: toJson(value) });
+        return null;
+      }
+      case 'rt.unsub': {
+        const sid = sidOf(body.sid);
+        const sub = this.bySession.get(session)?.get(sid);
+        if (sub) {
+          db.unsubscribe(sub);
+          this.bySession.get(session)?.delete(sid);
+        }
+        return null;
+      }
+      default:
+        throw new ServiceError('unknown-request', `Unknown request ${t}`);
+    }
+  }
+}
+
+function pathOf(value: unknown): string[] {
+  if (typeof value !== 'string') throw new PathError('path is not text');
+  return parsePath(value);
+}
+
+function sidOf(value: unknown): string {
+  if ((typeof value !== 'string' || value.length === 0 || value.length > 64) && !Number.isInteger(value)) {
+    throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
+  }
+  return String(value);
+}
+
+/** The writes of an update: each key a path below base, each value its new node. */
+export function updateWrites(base: string[], changes: unknown): Write[] {
+  if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) throw new ValueError('an update needs a map of paths to values');
+  const writes: Write[] = [];
+  for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
+    const path = [...base, ...parsePath(key)];
+    if (path.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}`);
+    if (path.length === base.length) throw new PathError('an update key must name a child');
+    writes.push({ path, value: fromJson(value) });
+  }
+  if (overlapping(writes.map((w) => w.path))) throw new PathError('update paths overlap');
+  return writes;
+}

@@ -1,0 +1,81 @@
+// The live subscriptions of the realtime database, in a trie by path, so that a write finds the
+// subscriptions at, above and below its path without looking at the others.
+import type { Identity } from '../identity';
+
+export interface Subscription {
+  readonly path: readonly string[];
+  /** The subscriber's identity now (it may change while subscribed). */
+  identity(): Identity | null;
+}
+
+interface TrieNode {
+  children: Map<string, TrieNode>;
+  subs: Set<Subscription>;
+}
+
+const node = (): TrieNode => ({ children: new Map(), subs: new Set() });
+
+export class SubscriptionIndex {
+  private readonly root = node();
+  private readonly every = new Set<Subscription>();
+
+  add(sub: Subscription): void {
+    let n = this.root;
+    for (const s of sub.path) {
+      let next = n.children.get(s);
+      if (!next) n.children.set(s, (next = node()));
+      n = next;
+    }
+    n.subs.add(sub);
+    this.every.add(sub);
+  }
+
+  remove(sub: Subscription): void {
+    if (!this.every.delete(sub)) return;
+    const trail: TrieNode[] = [this.root];
+    for (const s of sub.path) {
+      const next = trail[trail.length - 1].children.get(s);
+      if (!next) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].subs.delete(sub);
+    for (let i = trail.length - 1; i > 0; i--) {
+      const t = trail[i];
+      if (t.subs.size > 0 || t.children.size > 0) break;
+      trail[i - 1].children.delete(sub.path[i - 1]);
+    }
+  }
+
+  has(sub: Subscription): boolean {
+    return this.every.has(sub);
+  }
+
+  /** Subscriptions at path, above it and below it. */
+  *around(path: readonly string[]): Generator<Subscription> {
+    let n: TrieNode | undefined = this.root;
+    for (const s of path) {
+      yield* n.subs;
+      n = n.children.get(s);
+      if (!n) return;
+    }
+    yield* below(n);
+  }
+
+  all(): Iterable<Subscription> {
+    return this.every;
+  }
+
+  /** Subscriptions whose path names one of these collections as its second segment. */
+  ofCollections(cs: ReadonlySet<string>): Subscription[] {
+    return [...this.every].filter((s) => s.path.length >= 2 && cs.has(s.path[1]));
+  }
+
+  get size(): number {
+    return this.every.size;
+  }
+}
+
+function* below(n: TrieNode): Generator<Subscription> {
+  yield* n.subs;
+  for (const c of n.children.values()) yield* below(c);
+}

@@ -1,0 +1,293 @@
+// The rules of the realtime database. Roles are read from the data before the write; a write
+// above the level where a rule applies is checked child by child (only the children it changes).
+import { equalTrees, isMap, type Tree } from '../../src/platform/realtime/tree';
+import type { DataView, Resource, RuleContext, RuleTable } from './index';
+import { encodeKey, invitationKey } from './keys';
+
+type Rt = Extract<Resource, { db: 'realtime' }>;
+type Ctx = RuleContext<Rt>;
+
+const ROLES = new Set(['READ', 'WRITE', 'ADMIN']);
+const MAX_INVITE_LENGTH = 500;
+
+/** Depth at which each top-level node's rules apply; writes above it are split. */
+function ruleDepth(p: readonly string[]): number | null {
+  switch (p[0]) {
+    case 'collections':
+    case 'items':
+    case 'items-list':
+    case 'items-search':
+    case 'collections-public':
+    case 'users':
+    case 'archive':
+    case 'archive-collections':
+    case 'account-deletion':
+      return 2;
+    case 'user-collections':
+    case 'user-fav-collections':
+    case 'invites':
+      return 3;
+    case 'notifications':
+      return p.length < 2 || p[1] === 'registered' || p[1] === 'changed' ? 3 : null;
+    default:
+      return p.length === 0 ? 1 : null;
+  }
+}
+
+const at = (v: DataView, ...path: string[]): Tree => (v.get(path) as Tree) ?? null;
+const text = (v: DataView, ...path: string[]): string | null => {
+  const t = at(v, ...path);
+  return typeof t === 'string' ? t : null;
+};
+
+function owner(v: DataView, c: string): string | null {
+  return text(v, 'collections', c, 'owner');
+}
+function isO(ctx: Ctx, v: DataView, c: string): boolean {
+  return owner(v, c) === ctx.identity.uid;
+}
+function isA(ctx: Ctx, v: DataView, c: string): boolean {
+  return isO(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'ADMIN';
+}
+function isW(ctx: Ctx, v: DataView, c: string): boolean {
+  return isA(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'WRITE';
+}
+function isM(ctx: Ctx, v: DataView, c: string): boolean {
+  return isW(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'READ';
+}
+function isPub(v: DataView, c: string): boolean {
+  return text(v, 'collections-public', c, 'status') === 'ACCEPTED';
+}
+function isRev(ctx: Ctx): boolean {
+  return ctx.settings.reviewerUid !== null && ctx.identity.uid === ctx.settings.reviewerUid;
+}
+function isMod(ctx: Ctx): boolean {
+  return ctx.settings.moderatorUid !== null && ctx.identity.uid === ctx.settings.moderatorUid;
+}
+/** The caller's invitation key; only for a verified address. */
+function keyOf(ctx: Ctx): string | null {
+  const { email, emailVerified, anonymous } = ctx.identity;
+  return email && emailVerified && !anonymous ? invitationKey(email) : null;
+}
+function invitePending(ctx: Ctx, v: DataView, c: string): boolean {
+  const k = keyOf(ctx);
+  return k !== null && (at(v, 'collections', c, 'shared', k) !== null || at(v, 'invites', k, c) !== null);
+}
+const field = (node: Tree, key: string): Tree => (node !== null && isMap(node) ? node.get(key) ?? null : null);
+
+function read(ctx: Ctx): boolean {
+  const p = ctx.resource.path;
+  const v = ctx.before;
+  const uid = ctx.identity.uid;
+  const guest = ctx.identity.anonymous;
+  const d = p.length;
+  const c = p[1];
+  switch (p[0]) {
+    case 'collections':
+      if (d < 2) return false;
+      if (d >= 3 && p[2] === 'shared') return !guest && isA(ctx, v, c);
+      return isPub(v, c) || (!guest && (isM(ctx, v, c) || isMod(ctx)));
+    case 'items':
+    case 'items-list':
+      return d >= 2 && (isPub(v, c) || (!guest && (isM(ctx, v, c) || isMod(ctx))));
+    case 'items-search':
+      return d >= 2 && (isPub(v, c) || (!guest && isM(ctx, v, c)));
+    case 'collections-public':
+      return true;
+    default:
+      break;
+  }
+  if (guest) return false;
+  switch (p[0]) {
+    case 'user-collections':
+    case 'user-fav-collections':
+    case 'account-deletion':
+      return d >= 2 && p[1] === uid;
+    case 'users':
+      return d >= 2 && (p[1] === uid || (d >= 3 && (p[2] === 'displayName' || p[2] === 'username')));
+    case 'invites':
+      return d >= 2 && p[1] === keyOf(ctx);
+    case 'notifications':
+      return d >= 4 && p[1] === 'registered' && p[3] === uid;
+    case 'archive':
+    case 'archive-collections':
+      return d >= 2 && isO(ctx, v, c);
+    default:
+      return false;
+  }
+}
+
+function write(ctx: Ctx): boolean {
+  if (ctx.identity.anonymous) return false;
+  const p = ctx.resource.path;
+  const depth = ruleDepth(p);
+  if (depth === null) return false;
+  if (p.length < depth) return splitWrite(ctx);
+  return anchoredWrite(ctx);
+}
+
+// A write above the rule level: each child it changes is checked on its own.
+function splitWrite(ctx: Ctx): boolean {
+  const p = ctx.resource.path;
+  const b = at(ctx.before, ...p);
+  const a = at(ctx.after, ...p);
+  const keys = new Set<string>();
+  for (const node of [b, a]) {
+    if (node === null) continue;
+    if (!isMap(node)) return false;
+    for (const k of node.keys()) keys.add(k);
+  }
+  for (const k of keys) {
+    if (equalTrees(field(b, k), field(a, k))) continue;
+    if (!write({ ...ctx, resource: { db: 'realtime', path: [...p, k] } })) return false;
+  }
+  return true;
+}
+
+function anchoredWrite(ctx: Ctx): boolean {
+  const p = ctx.resource.path;
+  const before = ctx.before;
+  const uid = ctx.identity.uid;
+  const b = at(ctx.before, ...p);
+  const a = at(ctx.after, ...p);
+  const c = p[1];
+  switch (p[0]) {
+    case 'collections':
+      if (p.length >= 4 && p[2] === 'userRoles') return p.length === 4 && roleWrite(ctx, c, p[3], b, a);
+      if (p.length >= 4 && p[2] === 'shared') {
+        if (p.length !== 4 || (a !== null && a !== true)) return false;
+        return isA(ctx, before, c) || (a === null && p[3] === keyOf(ctx));
+      }
+      return collectionWrite(ctx, c);
+    case 'items':
+      return isW(ctx, before, c) && itemsValid(ctx, 4, (node, q) => field(node, 'uid') === q[3] && field(node, 'collectionUid') === q[1] && field(node, 'parentUid') === q[2]);
+    case 'items-list':
+      return isW(ctx, before, c) && itemsValid(ctx, 3, (node, q) => field(node, 'uid') === q[2] && field(node, 'collectionUid') === q[1]);
+    case 'items-search':
+      return isW(ctx, before, c) && leavesValid(ctx, 4, (leaf) => leaf === true);
+    case 'user-collections': {
+      const [, u, cc] = p;
+      if (p.length !== 3 || (a !== null && a !== true)) return false;
+      if (a === null) return uid === u || isA(ctx, before, cc);
+      if (uid === u && (isM(ctx, before, cc) || invitePending(ctx, before, cc) || isPub(before, cc))) return true;
+      return isO(ctx, before, cc) && u === ctx.settings.reviewerUid && at(before, 'collections-public', cc) !== null;
+    }
+    case 'user-fav-collections':
+      return p.length === 3 && p[1] === uid && (a === null || a === true);
+    case 'collections-public':
+      return publicWrite(ctx, c);
+    case 'users':
+      return userWrite(ctx);
+    case 'invites': {
+      const [, k, cc] = p;
+      if (p.length !== 3) return false;
+      if (a === null) return k === keyOf(ctx) || isA(ctx, before, cc);
+      return typeof a === 'string' && a.length <= MAX_INVITE_LENGTH && isA(ctx, before, cc);
+    }
+    case 'notifications':
+      if (p[1] === 'registered') {
+        const cc = p[2];
+        if (p.length === 3) return a === null && (isO(ctx, before, cc) || isMod(ctx));
+        return p.length === 4 && p[3] === uid && (a === 0 || a === null) && isM(ctx, before, cc);
+      }
+      if (p[1] === 'changed' && p.length === 3) {
+        if (a === null) return isO(ctx, before, p[2]);
+        return typeof a === 'number' && isW(ctx, before, p[2]);
+      }
+      return false;
+    case 'archive':
+      return b === null && a !== null && isW(ctx, before, c);
+    case 'archive-collections':
+      return b === null && a !== null && (isO(ctx, before, c) || isMod(ctx));
+    case 'account-deletion':
+      return p.length === 2 && p[1] === uid && (a === null || a === true);
+    default:
+      return false;
+  }
+}
+
+function collectionWrite(ctx: Ctx, c: string): boolean {
+  const b = at(ctx.before, 'collections', c);
+  const a = at(ctx.after, 'collections', c);
+  const uid = ctx.identity.uid;
+  if (b === null && a === null) return true;
+  if (a !== null && !isMap(a)) return false;
+  if (b === null) {
+    const roles = field(a, 'userRoles');
+    return field(a, 'owner') === uid && field(a, 'uid') === c && roles !== null && isMap(roles) && roles.size === 1 && roles.get(uid) === 'ADMIN';
+  }
+  if (a === null) return isO(ctx, ctx.before, c) || isMod(ctx);
+  if (!isW(ctx, ctx.before, c)) return false;
+  if (isA(ctx, ctx.before, c)) return true;
+  return ['owner', 'userRoles', 'shared'].every((k) => equalTrees(field(b, k), field(a, k)));
+}
+
+function roleWrite(ctx: Ctx, c: string, u: string, _b: Tree, a: Tree): boolean {
+  const before = ctx.before;
+  const ownerUid = owner(before, c);
+  if (ownerUid === null || u === ownerUid) return false;
+  if (a !== null && !(typeof a === 'string' && ROLES.has(a))) return false;
+  if (isA(ctx, before, c)) return true;
+  if (u !== ctx.identity.uid) return false;
+  if (a === null) return true;
+  return a === 'READ' && (invitePending(ctx, before, c) || isPub(before, c));
+}
+
+function publicWrite(ctx: Ctx, c: string): boolean {
+  const b = at(ctx.before, 'collections-public', c);
+  const a = at(ctx.after, 'collections-public', c);
+  if (a === null) return b === null || isO(ctx, ctx.before, c) || isRev(ctx) || isMod(ctx);
+  if (!isMap(a)) return false;
+  const status = field(a, 'status');
+  if (status === 'PENDING' && isO(ctx, ctx.before, c)) return true;
+  if (!isRev(ctx) || b === null || (status !== 'ACCEPTED' && status !== 'REJECTED')) return false;
+  const categories = field(a, 'categories');
+  if (status === 'ACCEPTED' ? typeof categories !== 'string' : categories !== null && typeof categories !== 'string') return false;
+  return equalTrees(field(a, 'userName'), field(b, 'userName')) && equalTrees(field(a, 'timestamp'), field(b, 'timestamp'));
+}
+
+function userWrite(ctx: Ctx): boolean {
+  const [, u] = ctx.resource.path;
+  const { uid, email } = ctx.identity;
+  if (u !== uid || email === null) return false;
+  const b = at(ctx.before, 'users', u);
+  const a = at(ctx.after, 'users', u);
+  if (a === null || !isMap(a)) return false;
+  if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeKey(email)) return false;
+  return b === null || field(b, 'created') === null || equalTrees(field(a, 'created'), field(b, 'created'));
+}
+
+// Every record node (at depth `depth`) that the write leaves below its path must pass `ok`;
+// nothing but maps may stand above that depth.
+function itemsValid(ctx: Ctx, depth: number, ok: (node: Tree, path: readonly string[]) => boolean): boolean {
+  const p = ctx.resource.path;
+  if (p.length >= depth) {
+    const record = at(ctx.after, ...p.slice(0, depth));
+    return record === null || (isMap(record) && ok(record, p.slice(0, depth)));
+  }
+  return walk(at(ctx.after, ...p), [...p], depth, (node, q) => isMap(node) && ok(node, q));
+}
+
+function leavesValid(ctx: Ctx, depth: number, ok: (leaf: Tree) => boolean): boolean {
+  const p = ctx.resource.path;
+  if (p.length > depth) return false;
+  return walk(at(ctx.after, ...p), [...p], depth, (node) => ok(node));
+}
+
+function walk(node: Tree, path: string[], depth: number, ok: (node: Tree, path: readonly string[]) => boolean): boolean {
+  if (node === null) return true;
+  if (path.length === depth) return ok(node, path);
+  if (!isMap(node)) return false;
+  for (const [k, child] of node) if (!walk(child, [...path, k], depth, ok)) return false;
+  return true;
+}
+
+export const realtimeRules: RuleTable<Rt> = {
+  read,
+  write,
+  guardedBelow(resource, value) {
+    const p = resource.path;
+    if (p[0] === 'collections' && p.length === 2 && field((value as Tree) ?? null, 'shared') !== null) return [['shared']];
+    return [];
+  },
+};

@@ -1,0 +1,72 @@
+// The one WebSocket endpoint, /api/ws: each connection becomes a session of the hub. Slow
+// readers that let too much pile up, and peers that stop answering pings, are dropped.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerModule } from '../app';
+import { log } from '../log';
+import { MAX_MESSAGE_BYTES, type SessionHub } from './sessions';
+
+export const SOCKET_PATH = '/api/ws';
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const PING_MS = 30_000;
+
+export function socketModule(hub: SessionHub): ServerModule {
+  // Frames a little over the limit still arrive, so the session can answer them with an error.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 });
+  const alive = new WeakMap<WebSocket, boolean>();
+  const timer = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, PING_MS);
+  timer.unref();
+
+  wss.on('connection', (ws: WebSocket) => {
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
+    const link = hub.connect({
+      send(text) {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+          log('Socket dropped, too far behind: ', ws.bufferedAmount);
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+      },
+      close(code, reason) {
+        ws.close(code, reason);
+      },
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.close(1003, 'Text frames only');
+        return;
+      }
+      link.receive(data.toString());
+    });
+    ws.on('close', () => link.closed());
+    ws.on('error', (error) => log('Socket error: ', error));
+  });
+
+  return {
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname !== SOCKET_PATH) return false;
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      return true;
+    },
+    close() {
+      clearInterval(timer);
+      hub.closeAll();
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

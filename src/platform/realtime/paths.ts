@@ -1,0 +1,91 @@
+// Paths of the realtime database: parsing, validation and the order of keys. Shared by the
+// server and the client, so it imports nothing.
+
+export const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+
+export type PathErrorCode = 'invalid-path';
+
+export class PathError extends Error {
+  readonly code: PathErrorCode = 'invalid-path';
+  constructor(message: string) {
+    super(message);
+    this.name = 'PathError';
+  }
+}
+
+// Forbidden in keys: . # $ [ ] / and control characters (C0 and DEL).
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Why a key is not valid, or null when it is. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (FORBIDDEN.test(key)) return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
+  if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+/** Splits a path ("a/b", "/a/b/", "" for the root) into checked segments; throws PathError. */
+export function parsePath(path: string): string[] {
+  if (typeof path !== 'string') throw new PathError('path is not text');
+  let text = path;
+  if (text.startsWith('/')) text = text.slice(1);
+  if (text.endsWith('/')) text = text.slice(0, -1);
+  if (text === '') return [];
+  const segments = text.split('/');
+  if (segments.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
+  for (const s of segments) {
+    const problem = keyProblem(s);
+    if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);
+  }
+  return segments;
+}
+
+export function joinPath(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+/** True when a is b or lies above it. */
+export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// Keys that read as array indices (canonical decimal below 2^32 - 1) come first in numeric
+// order, then the others by UTF-16 code units. This is also the order in which a JavaScript
+// object lists its keys when they are inserted sorted, so plain objects keep it on the wire.
+const INDEX = /^(0|[1-9][0-9]{0,9})$/;
+const MAX_INDEX = 2 ** 32 - 2;
+
+export function isIndexKey(key: string): boolean {
+  return INDEX.test(key) && Number(key) <= MAX_INDEX;
+}
+
+export function compareKeys(a: string, b: string): number {
+  const ai = isIndexKey(a);
+  const bi = isIndexKey(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+function printable(text: string): string {
+  const cut = text.length > 80 ? text.slice(0, 80) + '…' : text;
+  return cut.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
