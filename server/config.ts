@@ -8,6 +8,10 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app; absent when only the API is served (tests of the core). */
   appDir: string | null;
+  /** The reviewing account of public collections (publicAdminAccountUid); empty for none. */
+  publicAdminAccountUid?: string;
+  /** The account that may delete any collection (directDeleteAccountUid); empty for none. */
+  directDeleteAccountUid?: string;
   /** Accounts and sign-in; read from the environment when absent. */
   auth?: AuthSettings;
 }
@@ -20,6 +24,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.VARNEX_DATA_DIR || './data'),
     appDir: path.resolve(env.VARNEX_APP_DIR || './dist'),
+    publicAdminAccountUid: env.VARNEX_PUBLIC_ADMIN_UID ?? '',
+    directDeleteAccountUid: env.VARNEX_DIRECT_DELETE_UID ?? '',
     auth: readAuthSettings(env),
   };
 }

@@ -30,6 +30,7 @@ export class RealtimeDatabase {
   /** What has been committed: what reads and subscriptions see. */
   private committed: Tree;
   readonly subscriptions = new SubscriptionIndex();
+  private readonly watchers = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly store: RealtimeStore,
@@ -81,6 +82,18 @@ export class RealtimeDatabase {
     );
   }
 
+  /** Calls onChange after each committed write that may change the owner or roles of c. */
+  watchCollection(c: string, onChange: () => void): () => void {
+    let set = this.watchers.get(c);
+    if (!set) this.watchers.set(c, (set = new Set()));
+    const entry = () => onChange();
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0) this.watchers.delete(c);
+    };
+  }
+
   subscribe(sub: Subscription): Tree {
     const value = this.get(sub.identity(), sub.path);
     this.subscriptions.add(sub);
@@ -121,7 +134,18 @@ export class RealtimeDatabase {
       if (shown.length > 0) this.deliver.change(sub, shown);
     }
     const touched = rightsTouched(writes);
-    if (touched !== null) this.recheck(touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched));
+    if (touched === null) return;
+    this.recheck(touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched));
+    for (const [c, set] of this.watchers) {
+      if (touched !== 'all' && !touched.has(c)) continue;
+      for (const cb of [...set]) {
+        try {
+          cb();
+        } catch (error) {
+          log('Membership watcher failed: ', error);
+        }
+      }
+    }
   }
 
   // Removes the guarded parts the caller may not read; undefined when the value lies inside one.

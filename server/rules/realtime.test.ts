@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fromJson, getAt, setAt, type Tree } from '../../src/platform/realtime/tree';
 import type { Identity } from '../identity';
+import { setLogSink } from '../log';
 import { createAccess, type DataView } from './index';
 import { invitationKey } from './keys';
 
@@ -316,7 +317,11 @@ describe('guarded parts of a readable node', () => {
   });
 });
 
-test('a rule that throws denies', () => {
+test('a rule that throws denies, with a log line', () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
   const broken: DataView = { get: () => { throw new Error('disk gone'); } };
   expect(access.canAccess(callers.owner, { db: 'realtime', path: ['collections', 'c1'] }, 'read', broken, broken)).toBe(false);
+  setLogSink(previous);
+  expect(lines).toEqual(['Access check failed, denied: realtime collections/c1 read: disk gone']);
 });
