@@ -205,6 +205,16 @@ test('Apple: the exchange path takes the code and names in the body and answers 
   expect([noState.status, ((await noState.json()) as Claims).code]).toEqual([400, 'invalid-credential']);
 });
 
+test('an unreachable issuer sends the browser back with the failure', async () => {
+  const down = await startAuthServer({ env: { VARNEX_OIDC_GOOGLE_ISSUER: 'http://127.0.0.1:9', VARNEX_OIDC_GOOGLE_CLIENT_ID: 'x' } });
+  try {
+    const r = await down.get('/api/auth/oidc/google.com/start');
+    expect([r.status, r.location]).toEqual([303, '/?auth_error=internal-error']);
+  } finally {
+    await down.stop();
+  }
+});
+
 test('an unconfigured provider is refused', async () => {
   const r = await s.get('/api/auth/oidc/github.com/start');
   expect([r.status, r.body.code]).toEqual([403, 'operation-not-allowed']);

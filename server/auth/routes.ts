@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from '../app';
 import { HttpError, sendJson } from '../http/respond';
+import { log } from '../log';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import type { AccountService, Caller } from './accounts';
 import { sendPage } from './actionPage';
@@ -115,8 +116,15 @@ export function authHandler(d: RouteDeps): Handler {
       if (oidcRoute && req.method === 'GET') {
         const p = d.oidc.find(decodeURIComponent(oidcRoute[1]));
         if (!p) throw new AuthError('operation-not-allowed', 'This sign-in provider is not configured');
-        if (oidcRoute[2] === 'start') redirect(res, (await d.oidc.start(p, d.origin(req), safeReturnPath(url.searchParams.get('return')))).href);
-        else await callback(req, res, url.searchParams);
+        if (oidcRoute[2] === 'callback') await callback(req, res, url.searchParams);
+        else {
+          const back = safeReturnPath(url.searchParams.get('return'));
+          const target = await d.oidc.start(p, d.origin(req), back).catch((e: unknown) => {
+            log('Auth outside sign-in cannot start: ', `${p.id} ${e instanceof Error ? e.message : String(e)}`);
+            return null;
+          });
+          redirect(res, target ? target.href : `/?auth_error=internal-error`);
+        }
         return true;
       }
       if (route === 'providers' && req.method === 'GET') {
