@@ -1,0 +1,44 @@
+// The public shape of an open box: a persistent, ordered map from keys to values of one type,
+// held whole in memory. A write changes the index before it returns, so a get right after an
+// unawaited put sees the new value; the frame reaches the file later, in order.
+import type { Key } from '../binary/key';
+import type { BoxEventStream } from './changeNotifier';
+
+export interface BoxBase<E> {
+  /** The box name in lower case. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  /** The keys in key order (a live view). */
+  readonly keys: Iterable<Key>;
+  readonly length: number;
+  containsKey(key: Key): boolean;
+  put(key: Key, value: E): Promise<void>;
+  /** One frame per entry, in the entries' order, written as one batch. */
+  putAll(entries: ReadonlyMap<Key, E> | Readonly<Record<string, E>>): Promise<void>;
+  delete(key: Key): Promise<void>;
+  /** One deletion frame per given key that is present; absent keys are skipped. */
+  deleteAll(keys: Iterable<Key>): Promise<void>;
+  /** Empties the box at once; resolves with the number of keys removed once the file is empty. */
+  clear(): Promise<number>;
+  /** Rewrites the file with its live frames when it holds dead ones. */
+  compact(): Promise<void>;
+  /** The box's change events, or those of one key. */
+  watch(key?: Key): BoxEventStream;
+  close(): Promise<void>;
+}
+
+export interface Box<E> extends BoxBase<E> {
+  get(key: Key): E | undefined;
+  get(key: Key, defaultValue: E): E;
+  /** The values in key order (a live view). */
+  readonly values: Iterable<E>;
+}
+
+/** Whether a box with `entries` keys and `deletedEntries` dead frames should be compacted. */
+export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+
+export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEntries) =>
+  deletedEntries > 60 && deletedEntries / entries > 0.15;
+
+/** Besides the strategy, a box is compacted when its dead bytes exceed its live bytes and this. */
+export const MIN_DEAD_BYTES_TO_COMPACT = 1024 * 1024;
