@@ -75,6 +75,8 @@ test.each([
   { name: 'profile without a token', route: 'profile', body: { displayName: 'X' }, status: 401, code: 'invalid-user-token' },
   { name: 'forged token', route: 'verify-before-update-email', body: { newEmail: 'a@b.cd' }, headers: bearerOf('abc.def.ghi'), status: 401, code: 'invalid-user-token' },
   { name: 'refresh without a token', route: 'token', body: {}, status: 401, code: 'user-token-expired' },
+  { name: 'an inherited member as the route', route: 'constructor', body: {}, status: 404, code: 'not-found' },
+  { name: 'an unknown route', route: 'delete-everything', body: {}, status: 404, code: 'not-found' },
 ])('refused: $name', async ({ route, body, headers, status, code }) => {
   const r = await s.post(route, body, headers);
   expect([r.status, r.body.code]).toEqual([status, code]);

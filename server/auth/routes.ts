@@ -114,7 +114,7 @@ export function authHandler(d: RouteDeps): Handler {
       const route = path.slice('/api/auth/'.length);
       const oidcRoute = /^oidc\/([^/]+)\/(start|callback)$/.exec(route);
       if (oidcRoute && req.method === 'GET') {
-        const p = d.oidc.find(decodeURIComponent(oidcRoute[1]));
+        const p = d.oidc.find(oidcRoute[1]);
         if (!p) throw new AuthError('operation-not-allowed', 'This sign-in provider is not configured');
         if (oidcRoute[2] === 'callback') await callback(req, res, url.searchParams);
         else {
@@ -135,7 +135,8 @@ export function authHandler(d: RouteDeps): Handler {
         sendJson(res, 200, await json.user(req, res, {}, { client: clientAddress(req) }));
         return true;
       }
-      const op = json[route];
+      // Own keys only: a route such as "constructor" must not reach Object's members.
+      const op = Object.hasOwn(json, route) ? json[route] : undefined;
       if (!op || req.method !== 'POST' || route === 'user') throw new HttpError(404, 'not-found', 'No such accounts operation');
       const body = await readJson(req);
       sendJson(res, 200, await op(req, res, body, { client: clientAddress(req) }));
@@ -144,6 +145,10 @@ export function authHandler(d: RouteDeps): Handler {
       if (e instanceof AuthError) {
         res.removeHeader('Set-Cookie');
         if (e.code === 'user-token-expired' && authRoute(path) === 'token') res.setHeader('Set-Cookie', refreshCookie(null, 0, secure(req)));
+        sendJson(res, e.status, { status: e.status, code: e.code, message: e.message });
+        return true;
+      }
+      if (e instanceof HttpError) {
         sendJson(res, e.status, { status: e.status, code: e.code, message: e.message });
         return true;
       }
