@@ -1,14 +1,64 @@
-// Placeholder root until the app shell is built.
-import { CssBaseline, Container, Typography } from '@mui/material';
+// The app root: owns the root objects, holds the current theme and locale, and builds the
+// themed app around the router. A language change keeps the theme chosen since start-up.
+import { useEffect, useMemo, useState } from 'react';
+import type { AppTheme } from './utils/theme_utils';
+import { applyLocale, LocaleContext, type LocaleState } from './app/locale_state';
+import { RootContext, type RootServices } from './app/root_context';
+import { ThemeHolder } from './app/theme_holder';
+import { resolveLocale, type SupportedLocale } from './languages/locales';
+import type { ObjectDatabase } from './platform/objectdb';
+import type { Preferences } from './platform/preferences';
+import type { RootObjectFactories } from './providers/root_objects';
+import { RootObjects } from './providers/root_objects_store';
+import { Navigator } from './routing/Navigator';
+import { locationOfHash, parseLocation } from './routing/page_configuration';
+import { AppRouterState } from './routing/router_state';
+import { setCurrentLocale } from './utils/language-utils';
 
-export function App() {
+export interface MyAppProps {
+  startTheme: AppTheme;
+  startLocaleTag: string;
+  offlineImageDatabase: ObjectDatabase;
+  factories: RootObjectFactories;
+  preferences: Preferences;
+  debug?: (line: string) => void;
+}
+
+export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factories, preferences, debug }: MyAppProps) {
+  const [root] = useState<RootServices>(() => ({ objects: new RootObjects(factories, offlineImageDatabase, debug), preferences }));
+  const [router] = useState(() => {
+    const r = new AppRouterState(root.objects.auth, debug);
+    r.setNewRoutePath(parseLocation(locationOfHash(location.hash)));
+    return r;
+  });
+  const [locale, setLocale] = useState<{ tag: SupportedLocale; version: number }>(() => {
+    const tag = resolveLocale(startLocaleTag);
+    applyLocale(tag);
+    setCurrentLocale(tag);
+    return { tag, version: 0 };
+  });
+  useEffect(() => () => {
+    router.dispose();
+    root.objects.dispose();
+  }, [root, router]);
+  useEffect(() => {
+    document.documentElement.lang = locale.tag;
+  }, [locale]);
+  const localeState = useMemo<LocaleState>(() => ({
+    locale: locale.tag,
+    onLocaleChanged(tag) {
+      applyLocale(tag);
+      setCurrentLocale(tag);
+      setLocale((l) => ({ tag, version: l.version + 1 }));
+    },
+  }), [locale]);
   return (
-    <>
-      <CssBaseline />
-      <Container maxWidth="sm" sx={{ py: 8, textAlign: 'center' }}>
-        <Typography variant="h3" component="h1">Varnex</Typography>
-        <Typography variant="subtitle1" color="text.secondary">Catalogue your collections</Typography>
-      </Container>
-    </>
+    <RootContext.Provider value={root}>
+      <ThemeHolder startTheme={startTheme}>
+        <LocaleContext.Provider value={localeState}>
+          <Navigator router={router} />
+        </LocaleContext.Provider>
+      </ThemeHolder>
+    </RootContext.Provider>
   );
 }

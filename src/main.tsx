@@ -1,7 +1,39 @@
-// Browser entry: mounts the app root.
-import { StrictMode } from 'react';
+// Browser entry: runs the start-up, then shows the app root, or the error page when a step fails.
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { MyApp } from './App';
+import { recordError } from './platform/crash/browser';
+import { browserPreferences } from './platform/preferences/browser';
+import { placeholderAuthSource } from './providers/placeholder_auth';
+import { placeholderFactories } from './providers/root_objects';
+import { browserStartupServices } from './startup/browser_services';
+import { clearLocalData } from './startup/clear_local_data';
+import { initialiseApp } from './startup/initialise_app';
+import { StartupErrorPage } from './startup/StartupErrorPage';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><App /></StrictMode>);
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element, {
+    onUncaughtError: (error) => recordError(error, 'react'),
+    onCaughtError: (error) => recordError(error, 'react'),
+  });
+  const start = async () => {
+    try {
+      const result = await initialiseApp(browserStartupServices());
+      const preferences = browserPreferences();
+      root.render(
+        <MyApp
+          startTheme={result.theme}
+          startLocaleTag={result.localeTag}
+          offlineImageDatabase={result.offlineImageDatabase}
+          factories={placeholderFactories(() => placeholderAuthSource(preferences))}
+          preferences={preferences}
+        />,
+      );
+    } catch (e) {
+      console.error(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+      const error = e instanceof Error ? e : new Error(String(e));
+      root.render(<StartupErrorPage error={error} onRetry={() => void start()} onClearData={async () => { await clearLocalData(); location.reload(); }} />);
+    }
+  };
+  void start();
+}

@@ -1,0 +1,48 @@
+// The home page of a signed-in user. Its tabs come later; until the drawer exists it offers the
+// language, theme and about dialogs directly.
+import { AppBar, Box, Button, Dialog, DialogContent, Stack, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useLocale } from '../app/locale_state';
+import { usePreferences, useRootObjects } from '../app/root_context';
+import { LanguageSelector } from '../languages/LanguageSelector';
+import { ThemeSelector } from '../themes/ThemeSelector';
+import { i18n } from '../utils/language-utils';
+import { getThemeProperties } from '../utils/theme_utils';
+import { AboutView } from '../views/about-view';
+import { Breakpoints } from '../views/breakpoints';
+
+type Open = 'language' | 'theme' | 'about' | null;
+
+export function HomePage({ title }: { title: string }) {
+  useLocale();
+  const prefs = usePreferences();
+  const { auth } = useRootObjects();
+  const [open, setOpen] = useState<Open>(null);
+  const close = () => setOpen(null);
+  const props = getThemeProperties(prefs);
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar><Typography variant="h6" component="h1">{title}</Typography></Toolbar>
+      </AppBar>
+      <Breakpoints padding={16}>
+        <Stack spacing={2} sx={{ alignItems: 'flex-start' }}>
+          <Button variant="outlined" onClick={() => setOpen('language')}>{i18n('Select a language')}</Button>
+          <Button variant="outlined" onClick={() => setOpen('theme')}>{i18n('Select a theme')}</Button>
+          <Button variant="outlined" onClick={() => setOpen('about')}>{i18n('About')}</Button>
+        </Stack>
+      </Breakpoints>
+      <Dialog open={open === 'language'} onClose={close}>
+        <LanguageSelector onClose={close} />
+      </Dialog>
+      <Dialog open={open === 'theme'}>
+        <ThemeSelector swatch={props.swatch} brightness={props.brightness} usePlatform={props.usePlatform} onClose={close} />
+      </Dialog>
+      <Dialog open={open === 'about'} onClose={close}>
+        <DialogContent>
+          <Box sx={{ minWidth: 260 }}><AboutView authUser={auth.user} record={null} /></Box>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}

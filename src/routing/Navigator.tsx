@@ -1,0 +1,155 @@
+// Shows the page stack with the pushed screens over it, and keeps one browser history entry per
+// layer above the bottom page, so that the browser's back button runs the app's own popping.
+// Popping the standalone item page resets the hash, so that a reload does not reopen it.
+import { Box, Typography } from '@mui/material';
+import { Component, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useLocale } from '../app/locale_state';
+import { HomePage } from '../home_page/HomePage';
+import { appRoutes } from './app_routes';
+import { NavigatorContext, type NavigatorApi } from './navigator_context';
+import { hasDeepLink, locationOfHash, parseLocation } from './page_configuration';
+import { StandalonePage } from './standalone';
+import type { AppRouterState, PageEntry } from './router_state';
+
+interface Pushed {
+  id: number;
+  name: string;
+  args: unknown;
+  /** The layer it was pushed over; it leaves when that layer leaves. */
+  over: string;
+  resolve(result: unknown): void;
+}
+
+interface HistoryMark {
+  vx: number;
+}
+
+const isMark = (s: unknown): s is HistoryMark => typeof s === 'object' && s !== null && typeof (s as HistoryMark).vx === 'number';
+const baseUrl = () => location.pathname + location.search;
+
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <Typography color="error" sx={{ p: 2 }}>{this.state.error.message}</Typography> : this.props.children;
+  }
+}
+
+function NamedRoute({ name, args }: { name: string; args: unknown }) {
+  useLocale();
+  const resolved = appRoutes.resolve(name, args);
+  return resolved.kind === 'screen' ? <>{resolved.view}</> : <Typography sx={{ p: 2 }}>{resolved.text}</Typography>;
+}
+
+function PageView({ page }: { page: PageEntry }) {
+  if (page.name === '/') return <HomePage title="Varnex" />;
+  if (page.name === '/sign-in') return <NamedRoute name="/sign-in" args={undefined} />;
+  return <StandalonePage page={page} />;
+}
+
+let historyStarted = false;
+
+export function Navigator({ router }: { router: AppRouterState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pushed = useRef<Pushed[]>([]);
+  const index = useRef(0);
+  const pendingResult = useRef<unknown>(undefined);
+  const nextId = useRef(1);
+  useEffect(() => router.addListener(rebuild), [router]);
+  const pages = router.pages();
+  const layerNames = [...pages.map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
+
+  // Screens pushed over a page leave with it.
+  useEffect(() => {
+    const gone = pushed.current.findIndex((p) => !layerNames.slice(0, layerNames.indexOf(`#${p.id}`)).includes(p.over));
+    if (gone < 0) return;
+    const removed = pushed.current.splice(gone);
+    for (const r of removed) r.resolve(undefined);
+    index.current -= removed.length;
+    history.go(-removed.length);
+    rebuild();
+  });
+
+  useEffect(() => {
+    if (historyStarted) return;
+    historyStarted = true;
+    const hash = location.hash;
+    if (hasDeepLink(parseLocation(locationOfHash(hash)))) {
+      history.replaceState({ vx: 0 }, '', `${baseUrl()}#/`);
+      history.pushState({ vx: 1 }, '', `${baseUrl()}${hash}`);
+      index.current = 1;
+    } else {
+      history.replaceState({ vx: 0 }, '', location.href);
+    }
+  }, []);
+
+  useEffect(() => {
+    const popTop = (result: unknown) => {
+      const top = pushed.current.pop();
+      if (top) return top.resolve(result);
+      const pages = router.pages();
+      if (pages[pages.length - 1]?.name === '/standalone-item') {
+        router.onPopPage('/standalone-item');
+        history.replaceState(history.state, '', `${baseUrl()}#/`);
+      }
+    };
+    const onPopState = (e: PopStateEvent) => {
+      if (!isMark(e.state)) {
+        // A new entry made by following a link to a hash.
+        const config = parseLocation(locationOfHash(location.hash));
+        index.current += 1;
+        history.replaceState({ vx: index.current }, '', location.href);
+        router.setNewRoutePath(config);
+        return;
+      }
+      const target = e.state.vx;
+      if (target > index.current) {
+        history.go(index.current - target);
+        return;
+      }
+      let result = pendingResult.current;
+      pendingResult.current = undefined;
+      while (index.current > target) {
+        popTop(result);
+        result = undefined;
+        index.current -= 1;
+      }
+      rebuild();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [router]);
+
+  const api = useMemo<NavigatorApi>(() => ({
+    push(name, args) {
+      return new Promise((resolve) => {
+        const layers = [...router.pages().map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
+        pushed.current.push({ id: nextId.current++, name, args, over: layers[layers.length - 1], resolve });
+        index.current += 1;
+        history.pushState({ vx: index.current }, '', location.href);
+        rebuild();
+      });
+    },
+    pop(result) {
+      if (index.current === 0) return;
+      pendingResult.current = result;
+      history.back();
+    },
+  }), [router]);
+
+  const layers: { key: string; view: ReactNode }[] = [
+    ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
+    ...pushed.current.map((p) => ({ key: `#${p.id}`, view: <NamedRoute name={p.name} args={p.args} /> })),
+  ];
+  return (
+    <NavigatorContext.Provider value={api}>
+      {layers.map((layer, i) => (
+        <Box key={layer.key} data-route={layer.key} sx={{ display: i === layers.length - 1 ? 'block' : 'none', minHeight: '100vh', bgcolor: 'background.default' }}>
+          <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
+        </Box>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

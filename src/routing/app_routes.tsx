@@ -1,0 +1,8 @@
+// The screens registered for the named routes; later screens register here too.
+import type { ReactNode } from 'react';
+import { SignInRoute } from '../signin/SignInRoute';
+import { RouteRegistry } from './routes';
+
+export const appRoutes = new RouteRegistry<ReactNode>();
+
+appRoutes.register('/sign-in', () => <SignInRoute />);

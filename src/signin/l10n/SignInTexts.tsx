@@ -1,0 +1,8 @@
+// The sign-in views' texts follow the app's locale; languages without a table get English.
+import { useLocale } from '../../app/locale_state';
+import { translationBundleForLocale, type TranslationBundle } from './bundles';
+
+/** The sign-in texts of the current locale. */
+export function useSignInTexts(): TranslationBundle {
+  return translationBundleForLocale(useLocale().locale);
+}

@@ -1,0 +1,110 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string) => () => page.getByRole(role, { name, exact: true }).count();
+const bodyBrightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.brightness);
+
+async function signInAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue as a guest' }).click();
+  await expect.poll(visible(page, 'button', 'Select a language')).toBe(1);
+}
+
+test('language and theme choices change what is shown, keep each other and survive a reload', async () => {
+  const context: BrowserContext = await browser.newContext({ locale: 'en-GB', colorScheme: 'light' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signInAsGuest(page);
+
+  await page.getByRole('button', { name: 'Select a theme' }).click();
+  await page.getByRole('radio', { name: 'Dark' }).check();
+  await expect.poll(() => bodyBrightness(page)).toBe('dark');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Select a language' }).click();
+  await page.getByRole('radio', { name: 'de-DE' }).check();
+  await expect.poll(visible(page, 'heading', 'Sprache auswählen')).toBe(1);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(visible(page, 'button', 'Design auswählen')).toBe(1);
+  // A language change keeps the theme chosen in this run.
+  expect(await bodyBrightness(page)).toBe('dark');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
+
+  await page.reload();
+  await expect.poll(visible(page, 'button', 'Design auswählen')).toBe(1);
+  expect(await bodyBrightness(page)).toBe('dark');
+  await context.close();
+});
+
+test('the system theme is followed, also when it changes while the app runs', async () => {
+  const context = await browser.newContext({ locale: 'fr-FR', colorScheme: 'dark' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await expect.poll(visible(page, 'button', "Continuer en tant qu'invité")).toBe(1);
+  expect(await bodyBrightness(page)).toBe('dark');
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => bodyBrightness(page)).toBe('light');
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(background);
+  await context.close();
+});
+
+test('a deep link opens the item page; popping it clears the hash so a reload stays on the home page', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/guest/-Nc0lLect1/-NiTem_2`);
+  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  expect(new URL(page.url()).hash).toBe('#/');
+  await page.reload();
+  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  expect(await page.getByText('route not defined /standalone-item').count()).toBe(0);
+
+  // The browser's back button runs the same popping.
+  await page.goto(`${server.url}/#/-Nc0lLect1/-NiTem_2`);
+  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(0);
+  expect(new URL(page.url()).hash).toBe('#/');
+
+  // Segments outside the key alphabet are no deep link.
+  await page.goto(`${server.url}/#/c1/%3Cimg%3E`);
+  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  expect(await page.getByText('route not defined /standalone-item').count()).toBe(0);
+  await context.close();
+});
+
+test('a start-up step that fails shows what failed, and clearing local data lets the app start', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  // A newer object database than the app knows makes its start-up step fail.
+  await page.goto(`${server.url}/api/health`);
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const r = indexedDB.open('varnex-offline-images', 5);
+    r.onsuccess = () => (r.result.close(), resolve());
+  }));
+  await page.goto(server.url);
+  await expect.poll(visible(page, 'heading', 'Varnex could not start')).toBe(1);
+  expect(await page.getByText(/object-database/).count()).toBe(1);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(visible(page, 'heading', 'Varnex could not start')).toBe(1);
+  await page.getByRole('button', { name: 'Clear local data' }).click();
+  await page.getByRole('button', { name: 'Clear and restart' }).click();
+  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  await context.close();
+});
