@@ -8,6 +8,7 @@ import { openDatabase } from '../server/db/sqlite';
 import { DocumentDatabase } from '../server/documents/database';
 import { DocumentStore } from '../server/documents/store';
 import { identity, MemoryMembers } from '../server/documents/testing';
+import { createAccess } from '../server/rules';
 
 const UPDATES = 1_000;
 const TEXT = 'A comment of some length, as people write them. '.repeat(4);
@@ -18,7 +19,7 @@ export async function run(): Promise<void> {
   try {
     const members = new MemoryMembers();
     members.set('c', { owner: 'o', userRoles: { o: 'ADMIN' } });
-    const docs = new DocumentDatabase(new DocumentStore(db), members);
+    const docs = new DocumentDatabase(new DocumentStore(db), members, createAccess({ reviewerUid: null, moderatorUid: null }));
     const who = identity('o');
     const comment = (i: number) => ({ id: `k${i}`, authorId: 'o', comment: TEXT, created: { $ts: [1_700_000_000 + i, 0] } });
 

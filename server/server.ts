@@ -3,8 +3,10 @@ import { startServer, type RunningServer, type ServerModule } from './app';
 import { createAuthModule } from './auth/module';
 import { clientErrorsModule } from './client-errors/module';
 import type { ServerConfig } from './config';
+import { documentModule } from './documents';
 import { realtimeModule } from './realtime';
 import { createAccess } from './rules';
+import { storageModule } from './storage';
 import { socketModule } from './ws/endpoint';
 import { SessionHub } from './ws/sessions';
 
@@ -15,7 +17,10 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
   const hub = new SessionHub(auth.verifier);
   const realtime = realtimeModule({ dataDir: config.dataDir, access });
   hub.register(realtime.service);
-  return [auth, clientErrorsModule(), realtime, socketModule(hub)];
+  const documents = documentModule({ dataDir: config.dataDir, members: realtime.reader, access });
+  hub.register(documents.service);
+  const storage = storageModule({ dataDir: config.dataDir, verifier: auth.verifier, members: realtime.reader, access, publicUrl: config.auth?.publicUrl ?? undefined });
+  return [auth, clientErrorsModule(), realtime, documents, storage, socketModule(hub)];
 }
 
 export async function launch(config: ServerConfig): Promise<RunningServer> {

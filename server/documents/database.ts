@@ -7,7 +7,8 @@ import { applyWrite } from './apply';
 import { DocumentError } from './errors';
 import { Listeners, type ListenHandle, type ListenTarget, type Snapshot } from './listeners';
 import type { Membership, MembershipReader } from './membership';
-import { canAccessDocument, collectionOfPath } from './rules';
+import type { Access, DataView } from '../rules';
+import { collectionOfPath } from '../rules/documents';
 import type { DocumentStore } from './store';
 import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
 
@@ -16,7 +17,11 @@ const ROLES_FIELD = 'roles';
 export class DocumentDatabase {
   private readonly listeners: Listeners;
 
-  constructor(private readonly store: DocumentStore, private readonly members: MembershipReader) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly members: MembershipReader,
+    private readonly access: Access,
+  ) {
     this.listeners = new Listeners(members, (target, identity, membership) => this.snapshot(target, identity, membership));
   }
 
@@ -31,7 +36,7 @@ export class DocumentDatabase {
         const membership = memberships.get(segments[1]) ?? null;
         let after = applyWrite(before, write);
         if (after !== null && segments.length === 2) after = withServerRoles(after, membership);
-        if (!canAccessDocument({ identity, path: segments, op: 'write', before, after, membership })) {
+        if (!this.allowed(identity, segments, 'write', before, after, membership)) {
           throw denied(identity, write.path);
         }
         pending.set(write.path, after);
@@ -66,15 +71,26 @@ export class DocumentDatabase {
 
   private snapshot(target: ListenTarget, identity: Identity | null, membership: Membership | null): Snapshot {
     const segments = parsePath(target.path) ?? [];
-    if (!canAccessDocument({ identity, path: segments, op: 'read', before: null, after: null, membership })) {
+    const data = target.kind === 'doc' ? this.store.get(target.path) : null;
+    if (!this.allowed(identity, segments, 'read', data, data, membership)) {
       throw denied(identity, target.path);
     }
     if (target.kind === 'doc') {
-      const data = this.store.get(target.path);
       // Readers always see the collection's current roles, even after a change of membership.
       return { doc: wireDocument(target.path, data !== null && segments.length === 2 ? withServerRoles(data, membership) : data) };
     }
     return { docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)) };
+  }
+
+  private allowed(
+    identity: Identity | null,
+    path: readonly string[],
+    op: 'read' | 'write',
+    before: WireMap | null,
+    after: WireMap | null,
+    membership: Membership | null,
+  ): boolean {
+    return this.access.canAccess(identity, { db: 'documents', path, membership }, op, documentView(path, before), documentView(path, after));
   }
 
   private async membershipsOf(identity: Identity | null, paths: string[][]): Promise<Map<string, Membership | null>> {
@@ -97,6 +113,11 @@ export class DocumentDatabase {
     );
     return result;
   }
+}
+
+/** A view holding one document at its path. */
+function documentView(path: readonly string[], data: WireMap | null): DataView {
+  return { get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data : null) };
 }
 
 function withServerRoles(after: WireMap, membership: Membership | null): WireMap {

@@ -1,6 +1,7 @@
 // The document database as a part of the server: its socket service "doc" and what it closes.
 import type { ServerModule } from '../app';
 import { openDatabase } from '../db/sqlite';
+import type { Access } from '../rules';
 import type { SocketService } from '../ws/service';
 import { DocumentDatabase } from './database';
 import type { MembershipReader } from './membership';
@@ -13,9 +14,9 @@ export interface DocumentModule extends ServerModule {
   service: SocketService;
 }
 
-export function documentModule(options: { dataDir: string; members: MembershipReader }): DocumentModule {
+export function documentModule(options: { dataDir: string; members: MembershipReader; access: Access }): DocumentModule {
   const sqlite = openDatabase(options.dataDir);
-  const database = new DocumentDatabase(new DocumentStore(sqlite), options.members);
+  const database = new DocumentDatabase(new DocumentStore(sqlite), options.members, options.access);
   return {
     database,
     service: documentService(database),

@@ -6,7 +6,7 @@ import { parentPath, parsePath } from '../../src/platform/documents/paths';
 import type { WireDocument } from '../../src/platform/documents/wire';
 import { DocumentError } from './errors';
 import type { Membership, MembershipReader } from './membership';
-import { collectionOfPath } from './rules';
+import { collectionOfPath } from '../rules/documents';
 
 export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; path: string; limit: number };
 export type Snapshot = { doc: WireDocument } | { docs: WireDocument[] };

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type SqliteDatabase } from '../db/sqlite';
 import type { Identity } from '../identity';
+import { createAccess } from '../rules';
 import { createDocumentDatabase } from '../../src/platform/documents/client';
 import type { DocumentDatabase as DocumentClient } from '../../src/platform/documents';
 import { DocumentDatabase } from './database';
@@ -56,7 +57,7 @@ export function documentFixture(): DocumentFixture {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-docs-'));
   const sqlite = openDatabase(dir);
   const members = new MemoryMembers();
-  const database = new DocumentDatabase(new DocumentStore(sqlite), members);
+  const database = new DocumentDatabase(new DocumentStore(sqlite), members, createAccess({ reviewerUid: null, moderatorUid: null }));
   const service = documentService(database);
   const connections: LoopbackConnection[] = [];
   return {

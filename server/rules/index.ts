@@ -3,12 +3,13 @@
 // and an error while checking is a denial and a log line. Each database adds its own table.
 import { mayReachData, type Identity } from '../identity';
 import { log } from '../log';
+import { documentRules, storageRules, type DocumentResource, type StorageResource } from './documents';
 import { realtimeRules } from './realtime';
 
 export type Operation = 'read' | 'write';
 
-/** What is asked about: a node of the realtime database (more databases add their own kind). */
-export type Resource = { db: 'realtime'; path: readonly string[] };
+/** What is asked about: a node of the realtime database, a document, or a stored file. */
+export type Resource = { db: 'realtime'; path: readonly string[] } | DocumentResource | StorageResource;
 
 /** A consistent view of a database's data, before or after the write being checked. */
 export interface DataView {
@@ -41,6 +42,8 @@ export interface RuleTable<R extends Resource = Resource> {
 
 const tables: { [K in Resource['db']]: RuleTable<Extract<Resource, { db: K }>> } = {
   realtime: realtimeRules,
+  documents: documentRules,
+  storage: storageRules,
 };
 
 export interface Access {

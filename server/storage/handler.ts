@@ -14,7 +14,7 @@ import { TokenError } from '../identity';
 import { HttpError, sendError, sendJson } from '../http/respond';
 import { log } from '../log';
 import type { MembershipReader } from '../documents/membership';
-import { canAccessStorage, type StorageOperation } from './access';
+import type { Access, DataView, Operation } from '../rules';
 import type { ObjectStore, StoredObject } from './objects';
 import { parseStoragePath, type StoragePath } from './paths';
 import { imageTypeOf, SIGNATURE_BYTES } from './signature';
@@ -22,6 +22,7 @@ import { imageTypeOf, SIGNATURE_BYTES } from './signature';
 export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const OBJECT_PREFIX = '/api/storage/o/';
 const META_PREFIX = '/api/storage/meta/';
+const NO_DATA: DataView = { get: () => null };
 const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
@@ -32,6 +33,7 @@ export interface StorageHandlerOptions {
   objects: ObjectStore;
   verifier: TokenVerifier;
   members: MembershipReader;
+  access: Access;
   /** Origin put in front of download URLs; by default the one the request came to. */
   publicUrl?: string;
   maxUploadBytes?: number;
@@ -41,7 +43,7 @@ export function storageHandler(options: StorageHandlerOptions) {
   const { objects } = options;
   const maxBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
-  async function authorise(req: IncomingMessage, target: StoragePath, op: StorageOperation): Promise<Identity> {
+  async function authorise(req: IncomingMessage, target: StoragePath, op: Operation): Promise<Identity> {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
     if (!match) throw new HttpError(401, 'unauthenticated', 'Sign in first');
@@ -53,7 +55,8 @@ export function storageHandler(options: StorageHandlerOptions) {
       throw error;
     }
     const membership = await options.members.membership(target.collectionUid);
-    if (!canAccessStorage(identity, op, membership)) throw new HttpError(403, 'unauthorized', 'Not allowed to access this file');
+    const resource = { db: 'storage' as const, path: target.path.split('/'), membership };
+    if (!options.access.canAccess(identity, resource, op, NO_DATA, NO_DATA)) throw new HttpError(403, 'unauthorized', 'Not allowed to access this file');
     return identity;
   }
 

@@ -3,6 +3,7 @@ import type { ServerModule } from '../app';
 import { openDatabase } from '../db/sqlite';
 import type { TokenVerifier } from '../identity';
 import type { MembershipReader } from '../documents/membership';
+import type { Access } from '../rules';
 import { storageHandler } from './handler';
 import { ObjectStore } from './objects';
 
@@ -10,6 +11,7 @@ export interface StorageModuleOptions {
   dataDir: string;
   verifier: TokenVerifier;
   members: MembershipReader;
+  access: Access;
   publicUrl?: string;
   maxUploadBytes?: number;
 }

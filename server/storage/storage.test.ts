@@ -9,6 +9,7 @@ import { identity, MemoryMembers } from '../documents/testing';
 import { createFileStorage } from '../../src/platform/storage/refs';
 import { nodeTransport } from '../../src/platform/storage/node';
 import type { FileStorage, UploadProgress } from '../../src/platform/storage';
+import { createAccess } from '../rules';
 import { storageModule } from './index';
 
 const people: Record<string, Identity> = {
@@ -35,7 +36,7 @@ beforeAll(async () => {
   const members = new MemoryMembers();
   members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', w: 'WRITE', r: 'READ' } });
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null }, [
-    storageModule({ dataDir, verifier, members, maxUploadBytes: MAX }),
+    storageModule({ dataDir, verifier, members, access: createAccess({ reviewerUid: null, moderatorUid: null }), maxUploadBytes: MAX }),
   ]);
 });
 afterAll(async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryMembers, identity } from '../../server/documents/testing';
 import { TokenError, type TokenVerifier } from '../../server/identity';
+import { createAccess } from '../../server/rules';
 import { storageModule } from '../../server/storage';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
@@ -27,7 +28,7 @@ beforeAll(async () => {
     },
   };
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') }, [
-    storageModule({ dataDir, verifier, members }),
+    storageModule({ dataDir, verifier, members, access: createAccess({ reviewerUid: null, moderatorUid: null }) }),
   ]);
   script = await bundleScript('tests/e2e/support/storage-entry.ts');
   browser = await launchBrowser();

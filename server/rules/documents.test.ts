@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Identity } from '../identity';
 import type { WireMap } from '../../src/platform/documents/wire';
-import type { Membership } from './membership';
-import { canAccessDocument } from './rules';
+import type { Membership } from '../documents/membership';
+import { createAccess } from './index';
 
 const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({ uid, anonymous: false, email: `${uid}@x.org`, emailVerified: true, signInTime: 0, ...extra });
 const owner = user('o');
@@ -13,6 +13,7 @@ const stranger = user('s');
 const guest = user('g', { anonymous: true, email: null, emailVerified: false });
 const unverified = user('r', { emailVerified: false });
 
+const access = createAccess({ reviewerUid: null, moderatorUid: null });
 const membership: Membership = { owner: 'o', userRoles: { o: 'ADMIN', a: 'ADMIN', w: 'WRITE', r: 'READ', x: 'REMOVE' } };
 const thread = (extra: WireMap = {}): WireMap => ({ id: 't1', title: 'T', authorId: 'w', hasRead: ['w'], uniqueViewers: ['w'], ...extra });
 const threadDoc = (threads: WireMap): WireMap => ({ authors: {}, threads, roles: {}, created: 1, modified: 1 });
@@ -107,14 +108,24 @@ const rows: Row[] = [
 
 for (const r of rows) {
   test(r.name, () => {
-    const decision = canAccessDocument({
-      identity: r.as,
-      path: r.path.split('/'),
-      op: r.op ?? 'read',
-      before: r.before ?? null,
-      after: r.after ?? null,
-      membership,
-    });
+    const path = r.path.split('/');
+    const view = (data: WireMap | null) => ({ get: (p: readonly string[]) => (p.join('/') === r.path ? data : null) });
+    const decision = access.canAccess(r.as, { db: 'documents', path, membership }, r.op ?? 'read', view(r.before ?? null), view(r.after ?? null));
+    expect(decision ? 'allow' : 'deny').toBe(r.expect);
+  });
+}
+
+const storageRows: { name: string; as: Identity | null; op: 'read' | 'write'; expect: 'allow' | 'deny' }[] = [
+  { name: 'a WRITE member uploads a file', as: writer, op: 'write', expect: 'allow' },
+  { name: 'a READ member may not upload', as: reader, op: 'write', expect: 'deny' },
+  { name: 'a READ member looks up a download URL', as: reader, op: 'read', expect: 'allow' },
+  { name: 'a non-member may not look up a download URL', as: stranger, op: 'read', expect: 'deny' },
+  { name: 'a guest may not look up a download URL', as: guest, op: 'read', expect: 'deny' },
+];
+for (const r of storageRows) {
+  test(`storage: ${r.name}`, () => {
+    const none = { get: () => null };
+    const decision = access.canAccess(r.as, { db: 'storage', path: ['images', 'c', 'i', '1'], membership }, r.op, none, none);
     expect(decision ? 'allow' : 'deny').toBe(r.expect);
   });
 }

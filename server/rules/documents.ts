@@ -1,49 +1,50 @@
-// The access rules of the document database: one fail-closed decision per read or write.
-import type { Identity } from '../identity';
-import { mayReachData } from '../identity';
-import { log } from '../log';
+// The rules of the document database and of file storage. Both decide by the caller's place in
+// the collection the path names, read from the realtime tree (collections/c/owner, userRoles).
 import type { WireMap, WireValue } from '../../src/platform/documents/wire';
-import { LEVEL, memberLevel, type Membership } from './membership';
+import { LEVEL, memberLevel, type Membership } from '../documents/membership';
+import type { Resource, RuleContext, RuleTable } from './index';
 
-export interface DocumentAccessRequest {
-  identity: Identity | null;
-  /** Segments of a document path, or of a collection path for a query. */
-  path: readonly string[];
-  op: 'read' | 'write';
-  before: WireMap | null;
-  after: WireMap | null;
-  /** Membership of the collection the path belongs to (path[1]). */
-  membership: Membership | null;
-}
+/** A document (or, for a query, a collection path) below "threads". */
+export type DocumentResource = { db: 'documents'; path: readonly string[]; membership: Membership | null };
+/** A stored file: images/c/..., thumbs/c/... */
+export type StorageResource = { db: 'storage'; path: readonly string[]; membership: Membership | null };
 
 export const THREADS = 'threads';
 
-/** The collection uid whose membership decides about path, or null when no rule covers it. */
+/** The collection uid whose membership decides about a document path, or null when no rule covers it. */
 export function collectionOfPath(path: readonly string[]): string | null {
   if (path[0] !== THREADS || path.length < 2 || path.length > 4) return null;
   if (path.length === 4 && path[2] !== path[3]) return null;
   return path[1];
 }
 
-export function canAccessDocument(req: DocumentAccessRequest): boolean {
-  try {
-    return decide(req);
-  } catch (error) {
-    log('Document rule check failed: ', error);
-    return false;
-  }
+type DocCtx = RuleContext<Extract<Resource, { db: 'documents' }>>;
+type StorageCtx = RuleContext<Extract<Resource, { db: 'storage' }>>;
+
+function level(ctx: DocCtx | StorageCtx): number {
+  return ctx.identity.anonymous ? 0 : memberLevel(ctx.resource.membership, ctx.identity.uid);
 }
 
-function decide({ identity, path, op, before, after, membership }: DocumentAccessRequest): boolean {
-  if (!mayReachData(identity) || identity.anonymous) return false;
-  if (collectionOfPath(path) === null) return false;
-  const level = memberLevel(membership, identity.uid);
-  if (level < LEVEL.member) return false;
-  if (op === 'read') return true;
-  if (path.length === 2) return threadDocumentWrite(identity.uid, level, before, after);
-  if (path.length === 4) return commentDocumentWrite(identity.uid, level, before, after);
-  return false;
-}
+const doc = (ctx: DocCtx, which: 'before' | 'after'): WireMap | null => (ctx[which].get(ctx.resource.path) as WireMap | null) ?? null;
+
+export const documentRules: RuleTable<DocumentResource> = {
+  read(ctx) {
+    return collectionOfPath(ctx.resource.path) !== null && level(ctx) >= LEVEL.member;
+  },
+  write(ctx) {
+    const p = ctx.resource.path;
+    if (collectionOfPath(p) === null || level(ctx) < LEVEL.member) return false;
+    if (p.length === 2) return threadDocumentWrite(ctx.identity.uid, level(ctx), doc(ctx, 'before'), doc(ctx, 'after'));
+    if (p.length === 4) return commentDocumentWrite(ctx.identity.uid, level(ctx), doc(ctx, 'before'), doc(ctx, 'after'));
+    return false;
+  },
+};
+
+/** Uploads and deletes need a WRITE member; looking up a download URL any member. */
+export const storageRules: RuleTable<StorageResource> = {
+  read: (ctx) => level(ctx) >= LEVEL.member,
+  write: (ctx) => level(ctx) >= LEVEL.writer,
+};
 
 function threadDocumentWrite(uid: string, level: number, before: WireMap | null, after: WireMap | null): boolean {
   if (after === null) return level >= LEVEL.admin;
@@ -92,7 +93,7 @@ function isMap(value: WireValue | null | undefined): value is WireMap {
   return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   if (a === b) return true;
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
   if (isMap(a) && isMap(b)) {
