@@ -14,6 +14,8 @@ let idClaims: Claims;
 /** Replaces the next ID token wholesale (e.g. one signed with a stranger's key). */
 let replaceIdToken: ((token: string) => string) | null;
 let tokenRequests: Record<string, unknown>[];
+/** An HTTP status for the next token answer, whose body still carries the tokens. */
+let tokenStatus: number | null;
 
 beforeAll(async () => {
   issuer = new OAuth2Server();
@@ -24,7 +26,8 @@ beforeAll(async () => {
     tokenRequests.push(req.body);
     Object.assign(token.payload, idClaims);
   });
-  issuer.service.on('beforeResponse', (response: { body: Record<string, unknown> }) => {
+  issuer.service.on('beforeResponse', (response: { body: Record<string, unknown>; statusCode: number }) => {
+    if (tokenStatus) response.statusCode = tokenStatus;
     // The issuer does not wait for its listeners: this must be synchronous.
     if (replaceIdToken && typeof response.body.id_token === 'string') response.body.id_token = replaceIdToken(response.body.id_token);
   });
@@ -37,6 +40,7 @@ beforeEach(async () => {
   idClaims = { sub: 'g-123', email: 'Gwen@Example.com', email_verified: true, name: 'Gwen' };
   replaceIdToken = null;
   tokenRequests = [];
+  tokenStatus = null;
   const url = issuer.issuer.url ?? '';
   s = await startAuthServer({
     env: {
@@ -121,6 +125,7 @@ function resignedByStranger(token: string): string {
   return `${header}.${payload}.${sign('sha256', Buffer.from(`${header}.${payload}`), stranger).toString('base64url')}`;
 }
 test.each([
+  { name: 'an error status of the token answer', tamper: () => void (tokenStatus = 500) },
   { name: 'another nonce', tamper: () => void (idClaims.nonce = 'not-the-nonce') },
   { name: 'another audience', tamper: () => void (idClaims.aud = 'someone-else') },
   { name: 'another issuer', tamper: () => void (idClaims.iss = 'https://evil.example') },
@@ -130,7 +135,7 @@ test.each([
     tamper: () =>
       void (replaceIdToken = resignedByStranger),
   },
-])('an ID token with $name is refused', async ({ tamper }) => {
+])('a sign-in with $name is refused', async ({ tamper }) => {
   tamper();
   const { location, session } = await signIn('google.com');
   expect(location).toBe('/?auth_error=invalid-credential');
@@ -179,6 +184,13 @@ test('Apple: the exchange path takes the code and names in the body and answers 
   idClaims = { sub: 'a-2', email: 'bo@privaterelay.example', email_verified: true };
   let answer: Claims = {};
   await signIn('apple.com', async (callback) => {
+    // The code and state count only in the body; in the query they are not read.
+    const inQuery = await fetch(`${s.url}/signin/sign_in_with_apple${callback.search}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    expect(inQuery.status).toBe(400);
     const r = await fetch(`${s.url}/signin/sign_in_with_apple`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
