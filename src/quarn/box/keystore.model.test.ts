@@ -12,15 +12,15 @@ import { STORED_OBJECT, type StoredObject } from './storedObject';
 class Rec implements StoredObject {
   readonly [STORED_OBJECT] = true as const;
   box: object | null = null;
-  key: Key | null = null;
+  boxKey: Key | null = null;
   constructor(readonly name: string) {}
   init(key: Key, box: object) {
     this.box = box;
-    this.key = key;
+    this.boxKey = key;
   }
   dispose() {
     this.box = null;
-    this.key = null;
+    this.boxKey = null;
   }
 }
 
@@ -149,7 +149,7 @@ async function run(seed: number) {
     expect([...store.frames()].map((f) => [f.key, f.value])).toEqual(ordered(view()));
     expect([...store.getKeys()]).toEqual(ordered(view()).map(([k]) => k));
     expect(store.deletedEntries).toBe(dead);
-    for (const [o, k] of owner) expect([o.key, o.box]).toEqual(k === null ? [null, null] : [k, box]);
+    for (const [o, k] of owner) expect([o.boxKey, o.box]).toEqual(k === null ? [null, null] : [k, box]);
     if (step % 50 === 0) {
       await new Promise((resolve) => setImmediate(resolve));
       expect(seen).toEqual(expected);

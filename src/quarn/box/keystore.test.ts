@@ -11,15 +11,15 @@ import { STORED_OBJECT, type StoredObject } from './storedObject';
 class Rec implements StoredObject {
   readonly [STORED_OBJECT] = true as const;
   box: object | null = null;
-  key: Key | null = null;
+  boxKey: Key | null = null;
   constructor(readonly name: string) {}
   init(key: Key, box: object) {
     this.box = box;
-    this.key = key;
+    this.boxKey = key;
   }
   dispose() {
     this.box = null;
-    this.key = null;
+    this.boxKey = null;
   }
 }
 
@@ -103,9 +103,9 @@ describe('stored objects', () => {
     const { store, box } = setup();
     const a = new Rec('a');
     store.beginTransaction([put('k', a)]);
-    expect([a.box, a.key]).toEqual([box, 'k']);
+    expect([a.box, a.boxKey]).toEqual([box, 'k']);
     store.beginTransaction([put('k', a)]);
-    expect(a.key).toBe('k');
+    expect(a.boxKey).toBe('k');
     const b = new Rec('b');
     store.beginTransaction([put('k', b)]);
     expect(a.box).toBeNull();
@@ -125,7 +125,7 @@ describe('stored objects', () => {
     events.length = 0;
     expect(() => store.beginTransaction([put('a', 1), put('z', rec), put('b', 2)])).toThrow(message);
     expect(store.containsKey('a')).toBe(false);
-    expect(rec.key).toBe('k');
+    expect(rec.boxKey).toBe('k');
     await settle();
     expect(events).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('stored objects', () => {
     const rec = new Rec('r');
     store.beginTransaction([put('a', rec)]);
     store.beginTransaction([put('a', 'other'), put('b', rec)]);
-    expect([rec.box, rec.key]).toEqual([box, 'b']);
+    expect([rec.box, rec.boxKey]).toEqual([box, 'b']);
   });
 });
 

@@ -201,7 +201,7 @@ export class Keystore {
       const old = values.has(frame.key) ? values.get(frame.key) : this.index.get(frame.key)?.value;
       const value = frame.value;
       if (!frame.deleted && isStoredObject(value)) {
-        const ownerKey = owners.has(value) ? owners.get(value)! : value.key;
+        const ownerKey = owners.has(value) ? owners.get(value)! : value.boxKey;
         const ownerBox = owners.has(value) ? (ownerKey === null ? null : this.box) : value.box;
         const conflict = attachConflict(ownerBox, ownerKey, this.box, frame.key);
         if (conflict !== null) throw conflict;

@@ -9,8 +9,8 @@ export interface StoredObject {
   readonly [STORED_OBJECT]: true;
   /** The box the object is stored in, or null. */
   readonly box: object | null;
-  /** The key it is stored under, or null. */
-  readonly key: Key | null;
+  /** The key it is stored under, or null (not `key`, which records may use for a field of their own). */
+  readonly boxKey: Key | null;
   /** Attaches the object to key and box. */
   init(key: Key, box: object): void;
   /** Detaches the object from its box. */

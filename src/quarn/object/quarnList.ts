@@ -61,7 +61,7 @@ export class QuarnListImpl<E extends QuarnObject> implements QuarnListValue, Hol
   }
 
   objectKeys(): readonly Key[] {
-    return this.delegate.map((o) => o.key as Key);
+    return this.delegate.map((o) => o.boxKey as Key);
   }
 
   get length(): number {

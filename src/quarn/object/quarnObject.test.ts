@@ -33,7 +33,7 @@ describe('stored objects', () => {
     await things.put('k', thing);
     thing.label = 'changed';
     await thing.save();
-    expect([things.get('k')?.label, thing.key]).toEqual(['changed', 'k']);
+    expect([things.get('k')?.label, thing.boxKey]).toEqual(['changed', 'k']);
   });
 
   test('an object replaced by another or deleted leaves the box', async () => {

@@ -21,7 +21,8 @@ export class QuarnObject implements StoredObject {
     return this.boxRef;
   }
 
-  get key(): Key | null {
+  /** The key the object is stored under, or null. */
+  get boxKey(): Key | null {
     return this.keyRef;
   }
 

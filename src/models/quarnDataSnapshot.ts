@@ -1,0 +1,66 @@
+// The local copy of one node of the cloud realtime database, as the mirror boxes hold it.
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../quarn';
+import { QuarnObject } from '../quarn';
+
+/** A delivered node: its key (null for the root) and its value. */
+export type CloudSnapshot = { readonly key: string | null } & ({ val(): unknown } | { readonly value: unknown });
+
+export class QuarnDataSnapshot extends QuarnObject {
+  /** {"key": the node's key, "value": its value}; null only in a record from elsewhere. */
+  readonly map: Map<unknown, unknown> | null;
+
+  constructor(map: Map<unknown, unknown> | null) {
+    super();
+    this.map = map;
+  }
+
+  /** A snapshot record of a delivered node, not yet in any box. */
+  static from(snapshot: CloudSnapshot): QuarnDataSnapshot {
+    const value = 'val' in snapshot ? snapshot.val() : snapshot.value;
+    return new QuarnDataSnapshot(new Map<unknown, unknown>([['key', snapshot.key], ['value', value ?? null]]));
+  }
+
+  private entries(): Map<unknown, unknown> {
+    if (this.map === null) throw new TypeError('This snapshot holds no map.');
+    return this.map;
+  }
+
+  /** The node's key (its last path segment), or null. */
+  get key(): string | null {
+    const key = this.entries().get('key');
+    return typeof key === 'string' ? key : null;
+  }
+
+  /** The node's value, or null when the node does not exist. */
+  get value(): unknown {
+    return this.entries().get('value') ?? null;
+  }
+}
+
+export const quarnDataSnapshotAdapter: TypeAdapter<QuarnDataSnapshot> = {
+  typeId: 2,
+  valueType: QuarnDataSnapshot,
+  write(writer: BinaryWriter, value: QuarnDataSnapshot) {
+    if (!(value instanceof QuarnDataSnapshot)) throw new TypeError('Not a QuarnDataSnapshot.');
+    writer.writeByte(1);
+    writer.writeByte(0);
+    writer.write(value.map);
+  },
+  read(reader: BinaryReader) {
+    const fields = readFields(reader);
+    const map = fields.get(0) ?? null;
+    if (map !== null && !(map instanceof Map)) throw new TypeError('Field 0 of a QuarnDataSnapshot is not a map.');
+    return new QuarnDataSnapshot(map);
+  },
+};
+
+/** Reads a field count and that many (field number, plain value) pairs; a later number wins. */
+export function readFields(reader: BinaryReader): Map<number, unknown> {
+  const fields = new Map<number, unknown>();
+  const count = reader.readByte();
+  for (let i = 0; i < count; i++) {
+    const field = reader.readByte();
+    fields.set(field, reader.read());
+  }
+  return fields;
+}
