@@ -1,5 +1,8 @@
 // The document database as the server runs it: one socket shared with the realtime database,
 // membership read from the realtime tree, the client over that socket.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
@@ -9,13 +12,18 @@ import { createAccess } from '../rules';
 import { socketModule } from '../ws/endpoint';
 import { ServerRefusal, type Connection } from '../../src/platform/connection';
 import { createDocumentDatabase } from '../../src/platform/documents/client';
+import { launch } from '../server';
 import { documentModule } from './index';
 
 let server: RunningServer;
-let core: Core;
+let core: Core | null = null;
+let dataDir: string | null = null;
 afterEach(async () => {
   await server.close();
-  core.close();
+  core?.close();
+  core = null;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  dataDir = null;
 });
 
 /** A bare client connection over the real socket, signed in with a test token. */
@@ -78,4 +86,18 @@ test('members from the realtime tree: roles written by the server, a removed rea
   await followed;
   await owner.request('rt.set', { path: 'collections/c1/userRoles/rita', v: null });
   expect(await ended).toMatchObject({ code: 'permission-denied' });
+});
+
+test('the server as launched answers document requests on its socket and storage requests over HTTP', async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-wired-'));
+  server = await launch(readConfig({ PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: dataDir }));
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+  await new Promise((r) => ws.once('open', r));
+  const answer = new Promise<unknown>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
+  ws.send(JSON.stringify({ id: 1, t: 'doc.get', path: 'threads/c1' }));
+  expect(await answer).toMatchObject({ re: 1, ok: false, code: 'unauthenticated' });
+  ws.close();
+  const upload = await fetch(`${server.url}/api/storage/o/${encodeURIComponent('images/c1/i1/1')}`, { method: 'PUT', body: 'x' });
+  expect(upload.status).toBe(401);
+  expect(await upload.json()).toMatchObject({ code: 'unauthenticated' });
 });
