@@ -3,10 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
-import { placeholderAuthSource } from './providers/placeholder_auth';
+import { authSourceOf } from './providers/accounts_auth_source';
 import { placeholderFactories } from './providers/root_objects';
 import { browserStartupServices } from './startup/browser_services';
 import { clearLocalData } from './startup/clear_local_data';
+import { cloudAuth } from './startup/cloud_services';
 import { initialiseApp } from './startup/initialise_app';
 import { StartupErrorPage } from './startup/StartupErrorPage';
 
@@ -25,7 +26,7 @@ if (element) {
           startTheme={result.theme}
           startLocaleTag={result.localeTag}
           offlineImageDatabase={result.offlineImageDatabase}
-          factories={placeholderFactories(() => placeholderAuthSource(preferences))}
+          factories={placeholderFactories(() => authSourceOf(cloudAuth()))}
           preferences={preferences}
         />,
       );

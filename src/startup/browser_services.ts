@@ -6,7 +6,13 @@ import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
 import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { browserPreferences } from '../platform/preferences/browser';
 import { browserLook } from '../themes/browser-look';
+import { Quarn } from '../quarn';
+import { openBrowserFiles } from '../platform/files/browser';
+import { initCloudServices } from './cloud_services';
 import type { StartupServices } from './initialise_app';
+
+/** The documents directory of the box files. */
+const DOCUMENTS_DIR = 'varnex';
 
 let crashReportingStarted = false;
 
@@ -16,8 +22,7 @@ export function browserStartupServices(): StartupServices {
     async prepareUi() {
       document.documentElement.style.setProperty('min-height', '100%');
     },
-    // Seam: the cloud clients connect in the background; nothing here waits for the network.
-    async initCloud() {},
+    initCloud: initCloudServices,
     assets: browserAssets,
     // Seam: the realtime client keeps its pending writes durably once it is wired in.
     enableOfflinePersistence() {},
@@ -26,8 +31,11 @@ export function browserStartupServices(): StartupServices {
       crashReportingStarted = true;
       await startCrashReporting();
     },
-    // Seam: the box store and its mirror boxes are opened here once the data layer exists.
-    async initLocalStore() {},
+    async initLocalStore() {
+      await Quarn.initForApp(async () => (await openBrowserFiles(DOCUMENTS_DIR)).files);
+    },
+    // Seam: the grid-preference adapter, "item_preferences" and the mirror boxes are opened here
+    // once the data layer's adapters exist; opening them untyped now would clash with them later.
     async openLocalBoxes() {},
     objectDatabaseName: OBJECT_DATABASE_NAME,
     openObjectDatabase: () => openObjectDatabase(),
