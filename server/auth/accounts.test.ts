@@ -74,12 +74,17 @@ test.each([
   { name: 'unknown action code', route: 'action/reset-password', body: { oobCode: 'made-up', newPassword: 'long enough' }, status: 400, code: 'invalid-action-code' },
   { name: 'profile without a token', route: 'profile', body: { displayName: 'X' }, status: 401, code: 'invalid-user-token' },
   { name: 'forged token', route: 'verify-before-update-email', body: { newEmail: 'a@b.cd' }, headers: bearerOf('abc.def.ghi'), status: 401, code: 'invalid-user-token' },
-  { name: 'refresh without a token', route: 'token', body: {}, status: 401, code: 'user-token-expired' },
+  { name: 'refresh with a made-up token', route: 'token', body: { refreshToken: 'made-up' }, status: 401, code: 'user-token-expired' },
   { name: 'an inherited member as the route', route: 'constructor', body: {}, status: 404, code: 'not-found' },
   { name: 'an unknown route', route: 'delete-everything', body: {}, status: 404, code: 'not-found' },
 ])('refused: $name', async ({ route, body, headers, status, code }) => {
   const r = await s.post(route, body, headers);
   expect([r.status, r.body.code]).toEqual([status, code]);
+});
+
+test('a refresh without any token answers that nobody is signed in', async () => {
+  const r = await s.post('token', {});
+  expect([r.status, r.body]).toEqual([200, { user: null }]);
 });
 
 test('a second sign-up of an address, in any case, is email-already-in-use', async () => {

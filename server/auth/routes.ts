@@ -67,7 +67,12 @@ export function authHandler(d: RouteDeps): Handler {
     },
     profile: async (req, _res, body) => ({ user: d.service.updateDisplayName(await identity(req), body.displayName) }),
     user: async (req) => ({ user: d.service.getUser(await identity(req)) }),
-    token: async (req, res, body) => session(req, res, body, await d.service.sessions.refresh(refreshToken(req, body))),
+    token: async (req, res, body) => {
+      const presented = refreshToken(req, body);
+      // Nobody signed in is a state, not a failure: a page's first look must not log an error.
+      if (!presented) return { user: null };
+      return session(req, res, body, await d.service.sessions.refresh(presented));
+    },
     'sign-out': async (req, res, body) => {
       d.service.sessions.revoke(refreshToken(req, body));
       res.setHeader('Set-Cookie', refreshCookie(null, 0, secure(req)));

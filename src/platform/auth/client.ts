@@ -156,7 +156,12 @@ export class AuthClient implements Auth {
   private async refresh(): Promise<string | null> {
     const refreshToken = this.o.refreshStore?.get();
     try {
-      const s = await this.call<SessionAnswer>('token', refreshToken ? { refreshToken } : {});
+      const s = await this.call<SessionAnswer | { user: null }>('token', refreshToken ? { refreshToken } : {});
+      if (s.user === null) {
+        this.token = null;
+        this.setUser(null, false);
+        return null;
+      }
       this.keep(s);
       this.setUser(s.user, false);
       return s.accessToken;

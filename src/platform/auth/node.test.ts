@@ -49,12 +49,27 @@ test('sign-up, set password, sign in, a reloaded client keeps the session, sign-
 
   await reloaded.signOut();
   expect(await reloaded.getIdToken()).toBeNull();
-  // The first client's refresh token was rotated away by the reload, then revoked: it is signed out too.
+  // The first client shares the token store: it finds itself signed out too.
   const seen: (AuthUser | null)[] = [];
   auth.onUserChange((u) => seen.push(u));
-  expect(await codeOf(auth.getIdToken(true))).toBe('user-token-expired');
+  expect(await auth.getIdToken(true)).toBeNull();
   expect(auth.currentUser).toBeNull();
   expect(seen.at(-1)).toBeNull();
+});
+
+test('a copied refresh token: the replay revokes the session, and both holders are signed out', async () => {
+  const mine = memoryTokenStore();
+  const auth = client(mine);
+  await auth.signInAnonymously();
+  const copy = memoryTokenStore();
+  copy.set(mine.get());
+  const thief = client(copy);
+  await thief.ready();
+  expect(thief.currentUser).toEqual(auth.currentUser);
+  expect(await codeOf(auth.getIdToken(true))).toBe('user-token-expired');
+  expect(auth.currentUser).toBeNull();
+  expect(await codeOf(thief.getIdToken(true))).toBe('user-token-expired');
+  expect(thief.currentUser).toBeNull();
 });
 
 test('concurrent token requests share one refresh (a second would replay the rotated token)', async () => {
