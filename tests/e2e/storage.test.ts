@@ -1,43 +1,50 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
-import { MemoryMembers, identity } from '../../server/documents/testing';
-import { TokenError, type TokenVerifier } from '../../server/identity';
-import { createAccess } from '../../server/rules';
-import { storageModule } from '../../server/storage';
+import WebSocket from 'ws';
+import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
+import { startTestServer, type TestServer } from './support/server';
 
-let server: RunningServer;
+// The browser storage client against the server as it runs, with a real account that owns a collection.
+let server: TestServer;
 let browser: Browser;
-let dataDir: string;
 let script: string;
+let member: TestAccount;
+
+/** Sends one request on the server's socket as the account. */
+async function socketRequest(token: string, t: string, body: Record<string, unknown>): Promise<unknown> {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+  await new Promise((r) => ws.once('open', r));
+  const answers = new Map<number, unknown>();
+  const done = new Promise<void>((resolve) => ws.on('message', (d) => {
+    const m = JSON.parse(d.toString()) as { re: number };
+    answers.set(m.re, m);
+    if (answers.size === 2) resolve();
+  }));
+  ws.send(JSON.stringify({ id: 1, t: 'auth', token }));
+  ws.send(JSON.stringify({ id: 2, t, ...body }));
+  await done;
+  ws.close();
+  return answers.get(2);
+}
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-storage-'));
-  const members = new MemoryMembers();
-  members.set('c1', { owner: 'w', userRoles: { w: 'ADMIN' } });
-  const verifier: TokenVerifier = {
-    async verify(token) {
-      if (token !== 'token-of-w') throw new TokenError('invalid-token', 'unknown token');
-      return identity('w');
-    },
-  };
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.resolve('dist') }, [
-    storageModule({ dataDir, verifier, members, access: createAccess({ reviewerUid: null, moderatorUid: null }) }),
-  ]);
+  server = await startTestServer();
+  member = await verifiedAccount(server.url, server.dataDir, 'wren@example.com');
+  const created = await socketRequest(member.token, 'rt.set', {
+    path: 'collections/c1',
+    v: { uid: 'c1', owner: member.uid, name: 'Shells', userRoles: { [member.uid]: 'ADMIN' } },
+  });
+  expect(created).toMatchObject({ ok: true });
   script = await bundleScript('tests/e2e/support/storage-entry.ts');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 test('an image uploaded from the page shows in an <img> until it is deleted', async () => {
@@ -48,7 +55,7 @@ test('an image uploaded from the page shows in an <img> until it is deleted', as
   await page.goto(server.url);
   await page.addScriptTag({ content: script });
 
-  const outcome = await page.evaluate(async (base64) => {
+  const outcome = await page.evaluate(async ([base64, token]) => {
     type Api = {
       createFileStorage: (o: unknown) => {
         ref(p: string): {
@@ -59,7 +66,7 @@ test('an image uploaded from the page shows in an <img> until it is deleted', as
       xhrTransport: () => unknown;
     };
     const api = (window as unknown as { varnexStorage: Api }).varnexStorage;
-    const storage = api.createFileStorage({ transport: api.xhrTransport(), getToken: async () => 'token-of-w' });
+    const storage = api.createFileStorage({ transport: api.xhrTransport(), getToken: async () => token });
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const progress: number[] = [];
     const ref = storage.ref('images/c1/item1/1700000000000000');
@@ -78,7 +85,7 @@ test('an image uploaded from the page shows in an <img> until it is deleted', as
     const afterDelete = await load(result.downloadUrl + '&again=1');
     const direct = await fetch(result.downloadUrl);
     return { progress, contentType: result.contentType, shown, afterDelete, status: direct.status };
-  }, image.toString('base64'));
+  }, [image.toString('base64'), member.token] as const);
 
   expect(outcome.progress[0]).toBe(0);
   expect(outcome.progress.at(-1)).toBe(1);
