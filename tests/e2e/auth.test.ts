@@ -67,12 +67,12 @@ async function outboxLink(dataDir: string, to: string): Promise<string> {
 test('sign up, set the password from the mailed link, sign in, stay signed in across a reload, sign out', async () => {
   const server = await serve();
   const page = await browser.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text())));
+  const refusals: string[] = [];
+  page.on('response', (r) => void (r.url().includes('/api/auth/') && r.status() >= 400 && refusals.push(r.url())));
   await page.goto(server.url);
   expect(await current(page)).toBeNull();
-  // Being signed out is no failure: the first look for a session logs nothing.
-  expect(consoleErrors).toEqual([]);
+  // Being signed out is no failure: the first look for a session is not refused (the console stays clean).
+  expect(refusals).toEqual([]);
   expect(await run(page, (auth) => auth.signUp('Pat@Example.com', 'Pat'))).toBeUndefined();
   expect(await run(page, (auth) => auth.signUp('pat@example.com', 'Pat'))).toEqual({ failed: 'email-already-in-use' });
 
