@@ -56,14 +56,9 @@ export class AuthClient implements Auth {
 
   onUserChange(listener: (user: AuthUser | null) => void): () => void {
     this.listeners.add(listener);
-    let cancelled = false;
-    void this.restored.then(() => {
-      if (!cancelled && this.listeners.has(listener)) listener(this.user);
-    });
-    return () => {
-      cancelled = true;
-      this.listeners.delete(listener);
-    };
+    if (this.isReady) listener(this.user);
+    else void this.restored.then(() => this.listeners.has(listener) && listener(this.user));
+    return () => void this.listeners.delete(listener);
   }
 
   async signInAnonymously(): Promise<AuthUser> {

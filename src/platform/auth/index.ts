@@ -55,7 +55,7 @@ export interface Auth {
   readonly currentUser: AuthUser | null;
   /** Resolves once the session of an earlier visit has been restored (or found absent). */
   ready(): Promise<void>;
-  /** Calls back with the current user once ready, then on every sign-in and sign-out; returns the cancel function. */
+  /** Calls back with the current user (at once when ready, else when ready), then on every sign-in, sign-out and change; returns the cancel function. */
   onUserChange(listener: (user: AuthUser | null) => void): () => void;
   signInAnonymously(): Promise<AuthUser>;
   /** The providers an address signs in with; empty for an unknown address. */

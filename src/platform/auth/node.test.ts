@@ -23,7 +23,6 @@ test('the user stream gives each new listener the current state, then the change
   expect(seen).toEqual([null, guest]);
   const late: (AuthUser | null)[] = [];
   const cancel = auth.onUserChange((u) => late.push(u));
-  await Promise.resolve();
   expect(late).toEqual([guest]);
   cancel();
   await auth.signOut();
