@@ -7,8 +7,6 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import type { Identity, TokenVerifier } from '../identity';
 import { TokenError } from '../identity';
 import { HttpError, sendError, sendJson } from '../http/respond';
@@ -76,19 +74,9 @@ export function storageHandler(options: StorageHandlerOptions) {
     const declared = Number(req.headers['content-length'] ?? NaN);
     if (declared > maxBytes) throw new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`);
     const temp = objects.newTempFile();
-    let size = 0;
-    const head: number[] = [];
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (size > maxBytes) return done(new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`));
-        for (let i = 0; i < chunk.length && head.length < SIGNATURE_BYTES; i++) head.push(chunk[i]);
-        done(null, chunk);
-      },
-    });
     try {
-      await pipeline(req, counter, createWriteStream(temp, { flags: 'wx' }));
-      const type = imageTypeOf(Uint8Array.from(head));
+      const { size, head } = await receive(req, temp, maxBytes);
+      const type = imageTypeOf(head);
       if (!type) throw new HttpError(415, 'not-an-image', 'Only PNG, JPEG, GIF and WebP images can be stored');
       const object = await objects.commit(target.path, temp, size, type);
       sendJson(res, 200, describe(req, object));
@@ -160,6 +148,42 @@ export function storageHandler(options: StorageHandlerOptions) {
       return true;
     }
   };
+}
+
+/**
+ * Writes the request body to file, keeping its first bytes. Past maxBytes it stops with too-large
+ * but leaves the request open, so that the refusal can still be answered.
+ */
+function receive(req: IncomingMessage, file: string, maxBytes: number): Promise<{ size: number; head: Uint8Array }> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx' });
+    const head = new Uint8Array(SIGNATURE_BYTES);
+    let size = 0;
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      // The file is removed by the caller, so it must be closed first.
+      out.once('close', () => reject(error));
+      out.destroy();
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      if (size < SIGNATURE_BYTES) head.set(chunk.subarray(0, SIGNATURE_BYTES - size), size);
+      size += chunk.length;
+      if (size > maxBytes) return fail(new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`));
+      if (!out.write(chunk)) {
+        req.pause();
+        out.once('drain', () => req.resume());
+      }
+    });
+    req.on('end', () => {
+      if (!failed) out.end(() => resolve({ size, head: head.subarray(0, Math.min(size, SIGNATURE_BYTES)) }));
+    });
+    req.on('aborted', () => fail(new HttpError(400, 'invalid-argument', 'The upload broke off')));
+    req.on('error', fail);
+    out.on('error', fail);
+  });
 }
 
 function decodeSegment(text: string): string {

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -115,6 +116,23 @@ describe('a WRITE member', () => {
     const files = await storedFiles();
     await expect(as('writer').ref('images/c/bad/1').put(bytes)).rejects.toMatchObject({ code });
     await expect(as('writer').ref('images/c/bad/1').getDownloadURL()).rejects.toMatchObject({ code: 'object-not-found' });
+    expect(await storedFiles()).toBe(files);
+  });
+
+  test('is answered too-large for an upload of unstated length that outgrows the limit', async () => {
+    const files = await storedFiles();
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${server.url}/api/storage/o/${encodeURIComponent('images/c/big/1')}`, {
+        method: 'PUT',
+        headers: { Authorization: 'Bearer writer', 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+      req.on('error', reject);
+      const chunk = png(50_000);
+      for (let sent = 0; sent <= MAX; sent += chunk.length) req.write(chunk);
+      req.end();
+    });
+    expect(status).toBe(413);
     expect(await storedFiles()).toBe(files);
   });
 
