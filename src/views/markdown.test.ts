@@ -20,6 +20,15 @@ describe('mdToHtml', () => {
     expect(el.querySelector('a')?.getAttribute('href')).toBe('http://www.example.com');
   });
 
+  test('footnotes, emoji short codes and colour swatches', () => {
+    const el = parse(mdToHtml('Tea :tea: is `#ff8800` hot[^1]\n\n[^1]: Very.'));
+    expect(el.textContent).toContain('\u{1F375}');
+    expect(el.querySelector('.colour-swatch')?.getAttribute('style')).toBe('background-color: #ff8800');
+    expect(el.querySelector('.footnotes li')?.textContent).toContain('Very.');
+    // In-page links would move the router's hash: they are kept as text only.
+    expect(el.querySelector('a[href^="#"]')).toBeNull();
+  });
+
   test('safe HTML tags in a note are kept', () => {
     expect(mdToHtml('a <b>bold</b> <span style="color: red">word</span>')).toBe('<p>a <b>bold</b> <span style="color: red">word</span></p>\n');
   });

@@ -3,9 +3,22 @@
 // forms or escaping styles; links only http, https and mailto, opened with noopener.
 import DOMPurify, { type Config } from 'dompurify';
 import MarkdownIt, { type StateCore } from 'markdown-it';
+import { full as emoji } from 'markdown-it-emoji';
+import footnote from 'markdown-it-footnote';
 
 const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
 md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
+md.use(footnote).use(emoji);
+
+// Colour swatches: a code span holding a colour shows a small sample of it.
+const COLOUR = /^(#[0-9a-fA-F]{3}|#[0-9a-fA-F]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\)|hsl\(\s*\d{1,3}\s*,\s*\d{1,3}%\s*,\s*\d{1,3}%\s*\))$/;
+const codeInline = md.renderer.rules.code_inline!;
+md.renderer.rules.code_inline = (tokens, idx, options, env, self) => {
+  const html = codeInline(tokens, idx, options, env, self);
+  const content = tokens[idx].content.trim();
+  if (!COLOUR.test(content)) return html;
+  return `${html}<span class="colour-swatch" style="background-color: ${content}">&nbsp;&nbsp;&nbsp;</span>`;
+};
 
 // Heading ids from their text, made unique within one note.
 md.core.ruler.push('heading_ids', (state: StateCore) => {
@@ -62,7 +75,7 @@ purify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 const CONFIG: Config = {
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
   FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'link', 'meta', 'svg', 'math', 'template'],
   FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
   ADD_ATTR: ['target'],

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { setLogSink } from '../../server/log';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -107,4 +108,22 @@ test('a start-up step that fails shows what failed, and clearing local data lets
   await page.getByRole('button', { name: 'Clear and restart' }).click();
   await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
   await context.close();
+});
+
+test('an uncaught error in the page reaches the server log as one line', async () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => {
+    lines.push(line);
+    previous(line);
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+    await page.evaluate(() => void setTimeout(() => { throw new Error('probe failure\nsecond line'); }, 0));
+    await expect.poll(() => lines.find((l) => l.includes('probe failure'))).toMatch(/^Client error: \[window\] Error: probe failure second line/);
+    await page.close();
+  } finally {
+    setLogSink(previous);
+  }
 });

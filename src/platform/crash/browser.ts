@@ -3,7 +3,7 @@
 export const CLIENT_ERRORS_PATH = '/api/client-errors';
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? ` | ${error.stack.split('\n').slice(1, 4).join(' | ')}` : ''}`;
+  if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? ` | ${error.stack.split('\n').filter((l) => /^\s+at /.test(l)).slice(0, 3).map((l) => l.trim()).join(' | ')}` : ''}`;
   return String(error);
 }
 
