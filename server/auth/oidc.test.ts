@@ -52,6 +52,9 @@ beforeEach(async () => {
       VARNEX_OIDC_APPLE_TEAM_ID: 'TEAM123',
       VARNEX_OIDC_APPLE_KEY_ID: 'KEY123',
       VARNEX_OIDC_APPLE_PRIVATE_KEY: appleKey,
+      VARNEX_OIDC_PROVIDERS: 'corp',
+      VARNEX_OIDC_CORP_ISSUER: url,
+      VARNEX_OIDC_CORP_CLIENT_ID: 'varnex-corp',
     },
   });
 });
@@ -89,6 +92,13 @@ test('Google: code flow with PKCE, state and nonce; a new verified account', asy
   expect(session?.user).toMatchObject({ email: 'gwen@example.com', emailVerified: true, displayName: 'Gwen', providers: ['google.com'] });
   const again = await signIn('google.com');
   expect((again.session?.user as Claims).uid).toBe((session?.user as Claims).uid);
+});
+
+test('any other configured provider signs in the same way', async () => {
+  idClaims = { sub: 'c-9', email: 'dana@corp.example', email_verified: true, name: 'Dana' };
+  const { authorize, session } = await signIn('oidc.corp');
+  expect(authorize.searchParams.get('redirect_uri')).toBe(`${s.url}/api/auth/oidc/corp/callback`);
+  expect(session?.user).toMatchObject({ email: 'dana@corp.example', providers: ['oidc.corp'] });
 });
 
 test('a verified Google sign-in takes over an unverified password account of the same address', async () => {
@@ -233,5 +243,6 @@ test('an unconfigured provider is refused', async () => {
   expect((await s.get('/api/auth/providers')).body.providers).toEqual([
     { id: 'google', providerId: 'google.com' },
     { id: 'apple', providerId: 'apple.com' },
+    { id: 'corp', providerId: 'oidc.corp' },
   ]);
 });
