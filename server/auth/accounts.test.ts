@@ -13,7 +13,7 @@ describe('sign-up and the set-password link', () => {
     expect((await s.post('sign-up', { email: ' Ann@Example.COM ', displayName: 'Ann' })).status).toBe(200);
     expect(s.mails.map((m) => m.to)).toEqual(['ann@example.com']);
     expect((await s.post('sign-in-methods', { email: 'ann@example.com' })).body.methods).toEqual(['password']);
-    // The generated-password trick of old would let anyone who guesses it in; there is none.
+    // No password exists until the link sets one, so none can be guessed.
     expect((await s.post('sign-in', { email: 'ann@example.com', password: 'anything at all' })).body.code).toBe('wrong-password');
 
     const code = s.codeFor('ann@example.com');
