@@ -9,6 +9,7 @@ describe('applying a write', () => {
   const ok: { name: string; before: WireMap | null; write: WireWrite; after: WireMap | null }[] = [
     { name: 'set replaces the whole document', before: base, write: { op: 'set', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
     { name: 'set creates a missing document', before: null, write: { op: 'set', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
+    { name: 'create makes a missing document', before: null, write: { op: 'create', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
     { name: 'delete removes it', before: base, write: { op: 'delete', path: 'a/b' }, after: null },
     {
       name: 'a dotted path changes one nested field and keeps its siblings',
@@ -49,6 +50,7 @@ describe('applying a write', () => {
 
   const bad: { name: string; before: WireMap | null; write: WireWrite; code: string }[] = [
     { name: 'update of a missing document', before: null, write: { op: 'update', path: 'a/b', fields: { a: 1 } }, code: 'not-found' },
+    { name: 'create of a present document', before: base, write: { op: 'create', path: 'a/b', data: { b: 2 } }, code: 'already-exists' },
     { name: 'overlapping field paths', before: base, write: { op: 'update', path: 'a/b', fields: { m: 1, 'm.x': 2 } }, code: 'invalid-argument' },
     { name: 'an empty field path segment', before: base, write: { op: 'update', path: 'a/b', fields: { 'm..x': 1 } }, code: 'invalid-argument' },
     { name: 'an update naming no field', before: base, write: { op: 'update', path: 'a/b', fields: {} }, code: 'invalid-argument' },

@@ -3,11 +3,15 @@ import { defineOwn, isDeleteTag, timestampOf, type WireMap, type WireValue, type
 import { DocumentError } from './errors';
 import { checkMap, checkValue, parseFieldPath } from './validate';
 
-/** The document after the write; throws not-found for an update of a missing document. */
+/** The document after the write; throws not-found for an update of a missing document, already-exists for a create of a present one. */
 export function applyWrite(before: WireMap | null, write: WireWrite): WireMap | null {
   switch (write.op) {
     case 'delete':
       return null;
+    case 'create':
+      if (before !== null) throw new DocumentError('already-exists', `Document exists: ${write.path}`);
+      checkMap(write.data, 1, '');
+      return write.data;
     case 'set':
       checkMap(write.data, 1, '');
       return write.data;

@@ -70,6 +70,18 @@ describe('documents', () => {
     expect((await db.doc('threads/c/t1/t1').get()).exists).toBe(false);
   });
 
+  test('a create of a document made meanwhile fails with already-exists and keeps the first', async () => {
+    const first = f.client('w').db.doc('threads/c/t1/t1');
+    const second = f.client('r').db.doc('threads/c/t1/t1');
+    const results = await Promise.allSettled([
+      first.create({ authors: {}, comments: { a: { id: 'a', authorId: 'w' } }, threadTitle: 'T' }),
+      second.create({ authors: {}, comments: { b: { id: 'b', authorId: 'r' } }, threadTitle: 'T' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'already-exists' });
+    expect(Object.keys((await first.get()).get('comments') as object)).toEqual(['a']);
+  });
+
   test('a document stream starts with a missing document and follows every change', async () => {
     const { db } = f.client('r');
     const ref = db.doc('threads/c');

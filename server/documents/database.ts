@@ -145,7 +145,7 @@ function parseWrites(writes: unknown): ParsedWrite[] {
   if (Buffer.byteLength(JSON.stringify(writes)) > MAX_WRITE_BYTES) throw new DocumentError('resource-exhausted', 'The write is too large');
   return writes.map((w: unknown) => {
     const write = w as WireWrite;
-    if (write === null || typeof write !== 'object' || !['set', 'update', 'delete'].includes(write.op)) {
+    if (write === null || typeof write !== 'object' || !['set', 'create', 'update', 'delete'].includes(write.op)) {
       throw new DocumentError('invalid-argument', 'Unknown write');
     }
     const segments = parsePath(write.path);

@@ -2,6 +2,7 @@
 
 export type DocumentErrorCode =
   | 'not-found'
+  | 'already-exists'
   | 'invalid-argument'
   | 'permission-denied'
   | 'unauthenticated'

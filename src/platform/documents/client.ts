@@ -15,7 +15,7 @@ import { isCollectionPath, isDocumentPath, lastSegment, parentPath, parsePath } 
 import { makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
 import { encodeMap, type DocumentData, type UpdateValue, type WireDocument, type WireWrite } from './wire';
 
-const CODES: readonly DocumentErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'unavailable', 'internal'];
+const CODES: readonly DocumentErrorCode[] = ['not-found', 'already-exists', 'invalid-argument', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'unavailable', 'internal'];
 
 type WireSnapshot = { doc: WireDocument } | { docs: WireDocument[] };
 
@@ -126,6 +126,7 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       get: () => request<WireSnapshot>('doc.get', { path }).then(convert),
       snapshots: () => watch(path, null, convert),
       set: (data) => commit([setWrite(ref, data)]),
+      create: (data) => commit([{ op: 'create', path: ref.path, data: encodeMap(data) }]),
       update: (fields) => commit([updateWrite(ref, fields)]),
       delete: () => commit([{ op: 'delete', path }]),
     };
@@ -141,6 +142,7 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       let committed = false;
       const batch: WriteBatch = {
         set: (ref, data) => (writes.push(setWrite(ref, data)), batch),
+        create: (ref, data) => (writes.push({ op: 'create', path: ref.path, data: encodeMap(data) }), batch),
         update: (ref, fields) => (writes.push(updateWrite(ref, fields)), batch),
         delete: (ref) => (writes.push({ op: 'delete', path: ref.path }), batch),
         commit() {

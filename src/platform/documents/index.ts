@@ -9,6 +9,7 @@ export type { DocumentData, DocumentValue, UpdateValue } from './wire';
 
 export type DocumentErrorCode =
   | 'not-found'
+  | 'already-exists'
   | 'invalid-argument'
   | 'permission-denied'
   | 'unauthenticated'
@@ -63,6 +64,8 @@ export interface DocumentReference {
   snapshots(): Observable<DocumentSnapshot>;
   /** Replaces the whole document. */
   set(data: DocumentData): Promise<void>;
+  /** Writes the document only when it does not exist; fails with already-exists otherwise. */
+  create(data: DocumentData): Promise<void>;
   /** Changes the named fields (dotted paths reach nested ones); fails with not-found when the document is missing. */
   update(fields: Readonly<Record<string, UpdateValue>>): Promise<void>;
   delete(): Promise<void>;
@@ -71,6 +74,7 @@ export interface DocumentReference {
 /** Writes applied together or not at all, in the order given. */
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  create(ref: DocumentReference, data: DocumentData): WriteBatch;
   update(ref: DocumentReference, fields: Readonly<Record<string, UpdateValue>>): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;

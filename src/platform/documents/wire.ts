@@ -31,6 +31,7 @@ export const DELETE_TAG = '$delete';
 /** One write of a batch as sent to the server; update fields are keyed by dotted field path. */
 export type WireWrite =
   | { op: 'set'; path: string; data: WireMap }
+  | { op: 'create'; path: string; data: WireMap }
   | { op: 'update'; path: string; fields: WireMap }
   | { op: 'delete'; path: string };
 

@@ -1,0 +1,149 @@
+// Where the comment threads of a collection live in the document database and how each screen
+// action changes them. Threads, comments and authors are written one entry at a time through
+// dotted field paths, and removed by field deletes, so members writing at once never erase each
+// other's entries; documents are created only where none exists.
+import type { Observable } from 'rxjs';
+import {
+  DocumentDatabaseError,
+  Timestamp,
+  deleteField,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type UpdateValue,
+} from '../../platform/documents';
+import { CommentThreadDocument, type Comment, type CommentAuthor, type CommentDocument, type CommentThread } from '../../models/comments';
+
+export const THREADS = 'threads';
+
+export type CloudStoreErrorCode = 'invalid-id';
+
+export class CloudStoreError extends Error {
+  constructor(readonly code: CloudStoreErrorCode, readonly id: string) {
+    super(`${code}: ${JSON.stringify(id)}`);
+    this.name = 'CloudStoreError';
+  }
+}
+
+/** Changes to a thread's comments, each applied to its own entry. */
+export interface CommentChanges {
+  /** Comments written whole under their ids (new or edited). */
+  readonly comments?: readonly Comment[];
+  readonly deletedCommentIds?: readonly string[];
+  /** Authors written under their ids. */
+  readonly authors?: readonly CommentAuthor[];
+  /** Authors left without comments. */
+  readonly deletedAuthorIds?: readonly string[];
+}
+
+/** An id as one segment of a dotted field path. */
+function entryKey(id: string | null): string {
+  if (id === null || id === '' || id.includes('.')) throw new CloudStoreError('invalid-id', id ?? '');
+  return id;
+}
+
+export class CloudStore {
+  constructor(
+    private readonly db: DocumentDatabase,
+    private readonly now: () => Timestamp = Timestamp.now,
+  ) {}
+
+  private threadDoc(c: string) {
+    return this.db.doc(`${THREADS}/${c}`);
+  }
+
+  private commentDoc(c: string, t: string, d: string) {
+    return this.db.doc(`${THREADS}/${c}/${t}/${d}`);
+  }
+
+  /** The thread document of collection c; a snapshot may say that it does not exist. */
+  getCommentThreadDocument(c: string): Observable<DocumentSnapshot> {
+    return this.threadDoc(c).snapshots();
+  }
+
+  /** The comment document of thread t: its sub-collection's only document, if any. */
+  getComments(c: string, t: string): Observable<QuerySnapshot> {
+    return this.db.collection(`${THREADS}/${c}/${t}`).limit(1).snapshots();
+  }
+
+  /** Makes threads/{c}; fails with already-exists when another member made it first. */
+  createCommentThreadDocument(c: string, document: CommentThreadDocument): Promise<void> {
+    return this.threadDoc(c).create(document.toMap());
+  }
+
+  /** Makes the comment document of a new thread, its id being the thread's. */
+  createComment(c: string, t: string, document: CommentDocument): Promise<void> {
+    return this.commentDoc(c, t, t).create(document.toMap());
+  }
+
+  addCommentThread(c: string, thread: CommentThread, authors: readonly CommentAuthor[], roles: ReadonlyMap<string, string>): Promise<void> {
+    const fields: Record<string, UpdateValue> = { [`threads.${entryKey(thread.id)}`]: thread.toMap() };
+    for (const a of authors) fields[`authors.${entryKey(a.id)}`] = a.toMap();
+    fields.roles = Object.fromEntries(roles);
+    fields.modified = this.now();
+    return this.threadDoc(c).update(fields);
+  }
+
+  /**
+   * Starts a thread with its first comment: adds the thread to the collection's thread document,
+   * making that document when there is none and adding to it when another member made it
+   * meanwhile; then makes the thread's comment document.
+   */
+  async startThread(c: string, thread: CommentThread, author: CommentAuthor, roles: ReadonlyMap<string, string>, first: CommentDocument): Promise<void> {
+    const t = entryKey(thread.id);
+    try {
+      await this.addCommentThread(c, thread, [author], roles);
+    } catch (error) {
+      if (!isCode(error, 'not-found')) throw error;
+      const document = CommentThreadDocument.create({ authors: new Map([[entryKey(author.id), author]]), threads: new Map([[t, thread]]), roles });
+      try {
+        await this.createCommentThreadDocument(c, document);
+      } catch (second) {
+        if (!isCode(second, 'already-exists')) throw second;
+        await this.addCommentThread(c, thread, [author], roles);
+      }
+    }
+    await this.createComment(c, t, first);
+  }
+
+  /** After a new comment: the thread is changed now and read by its writer only. */
+  updateTimestampCommentThread(c: string, t: string, userUid: string): Promise<void> {
+    const now = this.now();
+    return this.threadDoc(c).update({ [`threads.${entryKey(t)}.modified`]: now, [`threads.${t}.hasRead`]: [userUid], modified: now });
+  }
+
+  /** Sets who has read and viewed thread t; neither "modified" changes. */
+  markReadCommentThread(c: string, t: string, hasRead: readonly string[], uniqueViewers: readonly string[]): Promise<void> {
+    return this.threadDoc(c).update({ [`threads.${entryKey(t)}.hasRead`]: [...hasRead], [`threads.${t}.uniqueViewers`]: [...uniqueViewers] });
+  }
+
+  addComment(c: string, t: string, d: string, comment: Comment, authors: readonly CommentAuthor[]): Promise<void> {
+    return this.resetComments(c, t, d, { comments: [comment], authors });
+  }
+
+  /** Writes edited comments and removes deleted ones (and authors left without comments), entry by entry. */
+  resetComments(c: string, t: string, d: string, changes: CommentChanges): Promise<void> {
+    const fields: Record<string, UpdateValue> = {};
+    for (const comment of changes.comments ?? []) fields[`comments.${entryKey(comment.id)}`] = comment.toMap();
+    for (const id of changes.deletedCommentIds ?? []) fields[`comments.${entryKey(id)}`] = deleteField();
+    for (const a of changes.authors ?? []) fields[`authors.${entryKey(a.id)}`] = a.toMap();
+    for (const id of changes.deletedAuthorIds ?? []) fields[`authors.${entryKey(id)}`] = deleteField();
+    fields.modified = this.now();
+    return this.commentDoc(c, t, d).update(fields);
+  }
+
+  /** Removes threads and their comment documents, and authors left without threads, in one commit. */
+  deleteThreads(c: string, threadIds: readonly string[], deletedAuthorIds: readonly string[] = []): Promise<void> {
+    const fields: Record<string, UpdateValue> = {};
+    for (const t of threadIds) fields[`threads.${entryKey(t)}`] = deleteField();
+    for (const id of deletedAuthorIds) fields[`authors.${entryKey(id)}`] = deleteField();
+    fields.modified = this.now();
+    const batch = this.db.batch().update(this.threadDoc(c), fields);
+    for (const t of threadIds) batch.delete(this.commentDoc(c, t, t));
+    return batch.commit();
+  }
+}
+
+function isCode(error: unknown, code: DocumentDatabaseError['code']): boolean {
+  return error instanceof DocumentDatabaseError && error.code === code;
+}
