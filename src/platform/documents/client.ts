@@ -41,8 +41,7 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       if (text === l.last) return;
       l.last = text;
       l.next(message as unknown as WireSnapshot);
-    }
-    else if (message.t === 'doc.error') {
+    } else if (message.t === 'doc.error') {
       listeners.delete(message.sid as string);
       l.fail(new DocumentDatabaseError(toCode(message.code), String(message.message ?? 'Listening failed')));
     }
