@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MyApp } from '../App';
+import type { AuthUser, AuthUserSource } from '../models/auth.model';
+import type { ObjectDatabase } from '../platform/objectdb';
+import { memoryPreferences } from '../platform/preferences/memory';
+import { placeholderFactories } from '../providers/root_objects';
+import { setTranslations } from '../utils/language-utils';
+import { getThemeData, LIGHT_BLUE } from '../utils/theme_utils';
+import { appRoutes } from './app_routes';
+import { useNavigator, type NavigatorApi } from './navigator_context';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let nav: NavigatorApi;
+function SignInProbe() {
+  nav = useNavigator();
+  return <p>sign-in page</p>;
+}
+appRoutes.register('/sign-in', () => <SignInProbe />);
+appRoutes.register('/show-invites', () => <p>invites screen</p>);
+
+let root: Root;
+let host: HTMLElement;
+let emit: (u: AuthUser | null) => void;
+
+const visibleText = () => [...host.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.style.display !== 'none' && getComputedStyle(e).display !== 'none').map((e) => e.textContent);
+const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  setTranslations(new Map());
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  const source: AuthUserSource = { currentUser: () => null, onUserChanged: (cb) => ((emit = cb), () => {}), signInAnonymously: async () => null };
+  act(() => root.render(
+    <MyApp
+      startTheme={getThemeData(LIGHT_BLUE, 'light', false, { brightness: () => 'light', corePalette: () => null })}
+      startLocaleTag="en-GB"
+      offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
+      factories={placeholderFactories(() => source)}
+      preferences={memoryPreferences()}
+    />,
+  ));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+test('a pushed screen returns what it pops with, through the browser history', async () => {
+  expect(visibleText()).toEqual(['sign-in page']);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => void (result = nav.push('/show-invites')));
+  expect(visibleText()).toEqual(['invites screen']);
+  const back = popped();
+  act(() => nav.pop('chosen'));
+  await act(async () => void (await back));
+  expect(await result).toBe('chosen');
+  expect(visibleText()).toEqual(['sign-in page']);
+
+  // Screens pushed over the sign-in page leave with it when the user signs in.
+  let second: Promise<unknown> = Promise.resolve();
+  act(() => void (second = nav.push('/show-invites')));
+  act(() => emit({ uid: 'g1', isAnonymous: true, emailVerified: false, email: null, displayName: null }));
+  expect(await second).toBeUndefined();
+  expect(host.querySelector('[data-route="/"]')).not.toBeNull();
+  expect(host.querySelectorAll('[data-route^="#"]')).toHaveLength(0);
+});
