@@ -1,8 +1,9 @@
 // The realtime database over the socket: requests "rt.get", "rt.set", "rt.update", "rt.sub",
 // "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
 // path relative to the subscription and the new value there) and "rt.cancel" (right lost).
-import { parsePath, PathError, MAX_DEPTH } from '../../src/platform/realtime/paths';
-import { fromJson, overlapping, toJson, ValueError, type Write } from '../../src/platform/realtime/tree';
+import { parsePath, PathError } from '../../src/platform/realtime/paths';
+import { toJson, ValueError } from '../../src/platform/realtime/tree';
+import { setWrites, updateWrites } from '../../src/platform/realtime/writes';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError } from './database';
 import type { Subscription } from './subscriptions';
@@ -56,7 +57,7 @@ export class RealtimeService implements SocketService {
       case 'rt.get':
         return toJson(db.get(identity, pathOf(body.path)));
       case 'rt.set':
-        return db.write(identity, [{ path: pathOf(body.path), value: fromJson(body.v) }]).then(() => null);
+        return db.write(identity, setWrites(pathOf(body.path), body.v)).then(() => null);
       case 'rt.update':
         return db.write(identity, updateWrites(pathOf(body.path), body.v)).then(() => null);
       case 'rt.sub': {
@@ -102,18 +103,4 @@ function sidOf(value: unknown): string {
     throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
   }
   return String(value);
-}
-
-/** The writes of an update: each key a path below base, each value its new node. */
-export function updateWrites(base: string[], changes: unknown): Write[] {
-  if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) throw new ValueError('an update needs a map of paths to values');
-  const writes: Write[] = [];
-  for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
-    const path = [...base, ...parsePath(key)];
-    if (path.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}`);
-    if (path.length === base.length) throw new PathError('an update key must name a child');
-    writes.push({ path, value: fromJson(value) });
-  }
-  if (overlapping(writes.map((w) => w.path))) throw new PathError('update paths overlap');
-  return writes;
 }

@@ -1,0 +1,179 @@
+import 'fake-indexeddb/auto';
+import { isDeepStrictEqual } from 'node:util';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openCore, rawClient, type Core } from '../../../server/realtime/testing';
+import { setLogSink } from '../../../server/log';
+import { localNetwork } from '../connection/inprocess';
+import { SessionConnection } from '../connection/session';
+import { createRealtimeDatabase } from './client';
+import { indexedDbPendingStore } from './pending-idb';
+import { memoryPendingStore, type PendingStore } from './pending';
+import type { DataSnapshot, RealtimeDatabase, RealtimeFailure } from './index';
+
+let core: Core;
+const opened: { close(): void }[] = [];
+setLogSink(() => {});
+
+beforeEach(async () => {
+  core = openCore();
+  const owner = await rawClient(core.hub, 'user:owner');
+  await owner.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: 'owner', name: 'Stamps', userRoles: { owner: 'ADMIN' } } });
+  await owner.request('rt.update', { path: 'collections/c1/userRoles', v: { writer: 'WRITE', reader: 'READ' } });
+  owner.close();
+});
+afterEach(() => {
+  for (const o of opened.splice(0)) o.close();
+  core.close();
+});
+
+let keyCounter = 0;
+function client(token: string, pending?: PendingStore) {
+  const net = localNetwork(core.hub);
+  const connection = new SessionConnection({ transport: net.transport, getToken: async () => token, backoff: { initialMs: 1, maxMs: 4 } });
+  const db = createRealtimeDatabase({ connection, pending, newKey: () => `k${String(++keyCounter).padStart(4, '0')}`, log: () => {} });
+  const errors: RealtimeFailure[] = [];
+  db.errors.subscribe((e) => errors.push(e));
+  opened.push(db, connection);
+  return { net, connection, db, errors };
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 2000 && !(await check()); i++) await new Promise((r) => setTimeout(r, 2));
+  expect(await check()).toBe(true);
+}
+
+function values(db: RealtimeDatabase, path: string) {
+  const seen: unknown[] = [];
+  const cancelled: RealtimeFailure[] = [];
+  const sub = db.ref(path).onValue((s: DataSnapshot) => seen.push(s.val()), (e) => cancelled.push(e));
+  return { seen, cancelled, sub };
+}
+
+const item = (i: string, extra: Record<string, unknown> = {}) => ({ uid: i, collectionUid: 'c1', parentUid: 'c1', ...extra });
+
+describe('references', () => {
+  test('paths, keys, children and push keys', () => {
+    const { db } = client('user:owner');
+    expect(db.ref('/items/').path).toBe('items');
+    expect(db.ref().key).toBeNull();
+    const r = db.ref('items').child('/c1/c1/');
+    expect([r.path, r.key]).toEqual(['items/c1/c1', 'c1']);
+    const a = r.push();
+    const b = r.push();
+    expect(a.path.startsWith('items/c1/c1/')).toBe(true);
+    expect(a.key! < b.key!).toBe(true);
+    expect(() => db.ref('items/a.b')).toThrow(expect.objectContaining({ code: 'invalid-path' }));
+  });
+});
+
+describe('online', () => {
+  test('a write fires listeners before it returns; the server value follows, and another client sees it', async () => {
+    const w = client('user:writer');
+    const r = client('user:reader');
+    await until(() => w.connection.isConnected() && r.connection.isConnected());
+    const mine = values(w.db, 'items/c1/c1');
+    const theirs = values(r.db, 'items/c1/c1');
+    await until(() => mine.seen.length === 1 && theirs.seen.length === 1);
+    const saved = w.db.ref('items/c1/c1/i1').set(item('i1', { name: 'A' }));
+    expect(mine.seen).toEqual([null, { i1: item('i1', { name: 'A' }) }]);
+    await saved;
+    await until(() => theirs.seen.length === 2);
+    expect(theirs.seen[1]).toEqual({ i1: item('i1', { name: 'A' }) });
+    expect(mine.seen).toHaveLength(2);
+    expect((await r.db.ref('items/c1/c1/i1/name').get()).val()).toBe('A');
+  });
+
+  test('an update is atomic: a bad key refuses the whole update and nothing shows', async () => {
+    const w = client('user:writer');
+    const mine = values(w.db, 'items-list/c1');
+    await until(() => mine.seen.length === 1);
+    await expect(w.db.ref('items-list/c1').update({ i1: item('i1'), 'i2/x.y': 1 })).rejects.toMatchObject({ code: 'invalid-path' });
+    expect(mine.seen).toEqual([null]);
+  });
+
+  test('a refused write is undone locally, reported once, and its promise rejects', async () => {
+    const r = client('user:reader');
+    const mine = values(r.db, 'collections/c1/name');
+    await until(() => mine.seen.length === 1);
+    const attempt = r.db.ref('collections/c1/name').set('Mine now');
+    expect(mine.seen).toEqual(['Stamps', 'Mine now']);
+    await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(mine.seen).toEqual(['Stamps', 'Mine now', 'Stamps']);
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'permission-denied', path: 'collections/c1/name', operation: 'set' })]);
+  });
+
+  test('a listener whose right is lost is cancelled with the reason', async () => {
+    const r = client('user:reader');
+    const o = client('user:owner');
+    const listened = values(r.db, 'items-list/c1');
+    await until(() => listened.seen.length === 1 && o.connection.isConnected());
+    await o.db.ref('collections/c1/userRoles/reader').set(null);
+    await until(() => listened.cancelled.length === 1);
+    expect(listened.cancelled[0]).toMatchObject({ code: 'permission-denied', operation: 'listen' });
+  });
+});
+
+const stores: [string, () => PendingStore][] = [
+  ['memory', () => memoryPendingStore()],
+  ['IndexedDB', () => indexedDbPendingStore(indexedDB, `pending-${Math.random()}`)],
+];
+
+describe.each(stores)('offline with the %s store', (_name, makeStore) => {
+  test('writes made offline show at once, survive a reload, and are sent in order after reconnecting', async () => {
+    const store = makeStore();
+    const first = client('user:writer', store);
+    await until(() => first.connection.isConnected());
+    const mine = values(first.db, 'items-list/c1');
+    await until(() => mine.seen.length === 1);
+    first.net.setOnline(false);
+    await until(() => !first.connection.isConnected());
+    const ref = first.db.ref('items-list/c1/i1');
+    void ref.set(item('i1', { n: 1 }));
+    void ref.child('n').set(2);
+    void first.db.ref('items-list/c1').update({ 'i1/n': 3, i2: item('i2') });
+    expect(mine.seen.at(-1)).toEqual({ i1: item('i1', { n: 3 }), i2: item('i2') });
+    expect((await ref.child('n').get()).val()).toBe(3);
+    await until(async () => (await store.load()).length === 3);
+    first.db.close();
+    first.connection.close();
+
+    // A new start with the same store replays what was never acknowledged.
+    const again = client('user:writer', store);
+    const other = client('user:reader');
+    await again.db.ready();
+    await until(() => again.connection.isConnected());
+    const seen = values(other.db, 'items-list/c1');
+    await until(() => isDeepStrictEqual(seen.seen.at(-1), { i1: item('i1', { n: 3 }), i2: item('i2') }));
+    await until(async () => (await store.load()).length === 0);
+    expect(again.errors).toEqual([]);
+  });
+
+  test('an offline write the server refuses after reconnecting is rolled back and reported, never saved', async () => {
+    const r = client('user:reader', makeStore());
+    const mine = values(r.db, 'items-list/c1');
+    await until(() => mine.seen.length === 1);
+    r.net.setOnline(false);
+    await until(() => !r.connection.isConnected());
+    let saved = false;
+    r.db.ref('items-list/c1/i9').set(item('i9')).then(() => (saved = true), () => undefined);
+    void r.db.ref('user-fav-collections/reader/c1').set(true);
+    expect(mine.seen.at(-1)).toEqual({ i9: item('i9') });
+    r.net.setOnline(true);
+    await until(() => r.errors.length === 1);
+    expect(mine.seen.at(-1)).toBeNull();
+    expect(r.errors[0]).toMatchObject({ code: 'permission-denied', path: 'items-list/c1/i9' });
+    expect(saved).toBe(false);
+    await until(() => core.realtime.reader.get('user-fav-collections/reader/c1') === true);
+    expect(core.realtime.reader.get('items-list/c1')).toBeNull();
+  });
+});
+
+test('offline, get answers from the cache and refuses what was never loaded', async () => {
+  const w = client('user:writer');
+  await until(() => w.connection.isConnected());
+  expect((await w.db.ref('collections/c1').get()).val()).toMatchObject({ name: 'Stamps' });
+  w.net.setOnline(false);
+  await until(() => !w.connection.isConnected());
+  expect((await w.db.ref('collections/c1/name').get()).val()).toBe('Stamps');
+  await expect(w.db.ref('items/c1').get()).rejects.toMatchObject({ code: 'disconnected' });
+});

@@ -1,0 +1,317 @@
+// The realtime database client over the app's one connection. A write changes the local cache
+// and fires the affected listeners before it returns; it is kept in the pending store until the
+// server answers, and sent (again after a reconnect) in the order it was made. A refusal undoes
+// it locally, rejects its promise and is reported on `errors`.
+import { Subject } from 'rxjs';
+import { Disconnected, ServerRefusal, type Connection } from '../connection';
+import { getKey } from '../../utils/db/keys';
+import { LocalCache } from './cache';
+import { memoryPendingStore, type PendingStore, type StoredWrite } from './pending';
+import { parsePath } from './paths';
+import { equalTrees, fromJson, toJson, type Json, type Tree, type Write } from './tree';
+import { setWrites, updateWrites } from './writes';
+import { RealtimeError, type DataSnapshot, type DatabaseReference, type RealtimeDatabase, type RealtimeFailure, type ValueSubscription } from './index';
+
+export interface RealtimeClientOptions {
+  connection: Connection;
+  /** Where writes wait for the server; in memory when absent. */
+  pending?: PendingStore;
+  newKey?: () => string;
+  log?: (line: string) => void;
+}
+
+interface QueuedWrite {
+  id: number;
+  kind: 'set' | 'update';
+  path: string[];
+  value: Json;
+  writes: Write[];
+  state: 'unsent' | 'sent';
+  attempt: number;
+  settle?: { resolve: () => void; reject: (e: RealtimeError) => void };
+}
+
+interface Listener {
+  onValue: (s: DataSnapshot) => void;
+  onCancel?: (e: RealtimeFailure) => void;
+  last: Tree | undefined;
+}
+
+interface Group {
+  path: string[];
+  sid: string | null;
+  listeners: Set<Listener>;
+}
+
+const keyOf = (path: readonly string[]) => path.join('/');
+const related = (a: readonly string[], b: readonly string[]) => {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+function snapshot(path: readonly string[], value: Tree): DataSnapshot {
+  return {
+    key: path.length === 0 ? null : path[path.length - 1],
+    val: () => toJson(value),
+    exists: () => value !== null,
+  };
+}
+
+export function createRealtimeDatabase(options: RealtimeClientOptions): RealtimeDatabase {
+  const { connection } = options;
+  const store = options.pending ?? memoryPendingStore();
+  const newKey = options.newKey ?? getKey;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const cache = new LocalCache();
+  const errors = new Subject<RealtimeFailure>();
+  const queue: QueuedWrite[] = [];
+  const groups = new Map<string, Group>();
+  const bySid = new Map<string, Group>();
+  let nextSid = 0;
+  let lastId = 0;
+  let loaded = false;
+  let closed = false;
+
+  // Store work runs one step after another, after the earlier run's writes are loaded.
+  let storeChain: Promise<void> = store.load().then(
+    (kept) => restore(kept),
+    (error: unknown) => log(`Realtime pending writes could not be read: ${String(error)}`),
+  );
+  const ready = storeChain.then(() => {
+    loaded = true;
+    pump();
+  });
+  const stored = (work: () => Promise<void>) => {
+    storeChain = storeChain.then(work).catch((error: unknown) => log(`Realtime pending store failed: ${String(error)}`));
+  };
+
+  function restore(kept: StoredWrite[]): void {
+    const entries: QueuedWrite[] = [];
+    for (const w of kept) {
+      lastId = Math.max(lastId, w.id);
+      try {
+        const path = parsePath(w.path);
+        const writes = w.kind === 'set' ? setWrites(path, w.value) : updateWrites(path, w.value);
+        entries.push({ id: w.id, kind: w.kind, path, value: w.value, writes, state: 'unsent', attempt: 0 });
+      } catch {
+        stored(() => store.remove(w.id));
+      }
+    }
+    queue.unshift(...entries);
+    cache.addPendingFirst(entries);
+    refresh();
+  }
+
+  const offPush = connection.onPush('rt', (m) => {
+    const g = bySid.get(String(m.sid));
+    if (!g) return;
+    if (m.t === 'rt.value') {
+      cache.serverSet(g.path, safeTree(m.v), true);
+    } else if (m.t === 'rt.change' && Array.isArray(m.changes)) {
+      for (const c of m.changes as { p?: unknown; v?: unknown }[]) {
+        const rel = typeof c.p === 'string' && c.p !== '' ? c.p.split('/') : [];
+        cache.serverSet([...g.path, ...rel], safeTree(c.v), false);
+      }
+    } else if (m.t === 'rt.cancel') {
+      endGroup(g, { code: String(m.code ?? 'permission-denied'), message: String(m.message ?? 'Listening was cancelled'), path: keyOf(g.path), operation: 'listen' });
+      return;
+    } else return;
+    refresh();
+  });
+
+  const offState = connection.onConnectedChange((up) => {
+    if (up) {
+      for (const g of groups.values()) subscribe(g);
+      pump();
+    } else {
+      for (const w of queue) w.state = 'unsent';
+      for (const g of groups.values()) g.sid = null;
+      bySid.clear();
+    }
+  });
+
+  function safeTree(v: unknown): Tree {
+    try {
+      return fromJson(v);
+    } catch {
+      return null;
+    }
+  }
+
+  function subscribe(g: Group): void {
+    const sid = String(++nextSid);
+    g.sid = sid;
+    bySid.set(sid, g);
+    connection.request('rt.sub', { sid, path: keyOf(g.path) }).catch((error: unknown) => {
+      if (error instanceof ServerRefusal && bySid.get(sid) === g) endGroup(g, { code: error.code, message: error.message, path: keyOf(g.path), operation: 'listen' });
+    });
+  }
+
+  function endGroup(g: Group, failure: RealtimeFailure): void {
+    groups.delete(keyOf(g.path));
+    if (g.sid) bySid.delete(g.sid);
+    g.sid = null;
+    cache.forget(g.path);
+    for (const l of [...g.listeners]) call(() => l.onCancel?.(failure));
+    g.listeners.clear();
+    refresh();
+  }
+
+  function deliver(g: Group, l: Listener): void {
+    const v = cache.visible(g.path);
+    if (l.last !== undefined && equalTrees(l.last, v)) return;
+    l.last = v;
+    call(() => l.onValue(snapshot(g.path, v)));
+  }
+
+  function refresh(): void {
+    for (const g of [...groups.values()]) {
+      if (!cache.isKnown(g.path)) continue;
+      for (const l of [...g.listeners]) if (g.listeners.has(l)) deliver(g, l);
+    }
+  }
+
+  function call(f: () => void): void {
+    try {
+      f();
+    } catch (error) {
+      log(`Realtime listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  function pump(): void {
+    if (!loaded || closed || !connection.isConnected()) return;
+    for (const w of queue) if (w.state === 'unsent') send(w);
+  }
+
+  function send(w: QueuedWrite): void {
+    w.state = 'sent';
+    const attempt = ++w.attempt;
+    connection.request(`rt.${w.kind}`, { path: keyOf(w.path), v: w.value }).then(
+      () => {
+        if (w.attempt === attempt && queue.includes(w)) acknowledged(w);
+      },
+      (error: unknown) => {
+        if (w.attempt !== attempt || !queue.includes(w)) return;
+        if (error instanceof ServerRefusal) refused(w, error);
+        else if (!(error instanceof Disconnected)) log(`Realtime write not sent: ${String(error)}`);
+      },
+    );
+  }
+
+  function dequeue(w: QueuedWrite): void {
+    queue.splice(queue.indexOf(w), 1);
+    cache.removePending(w);
+    stored(() => store.remove(w.id));
+  }
+
+  function acknowledged(w: QueuedWrite): void {
+    dequeue(w);
+    // Where no subscription brings the server's changes, keep what the server now holds.
+    const live = [...groups.values()].filter((g) => g.sid !== null).map((g) => g.path);
+    const quiet = w.writes.filter((x) => !live.some((p) => related(p, x.path)));
+    if (quiet.length > 0) cache.serverApply(quiet);
+    refresh();
+    w.settle?.resolve();
+  }
+
+  function refused(w: QueuedWrite, error: ServerRefusal): void {
+    dequeue(w);
+    refresh();
+    const failure = new RealtimeError(error.code, error.message, keyOf(w.path), w.kind);
+    errors.next({ code: failure.code, message: failure.message, path: failure.path, operation: failure.operation });
+    w.settle?.reject(failure);
+  }
+
+  function write(kind: 'set' | 'update', path: string[], value: unknown): Promise<void> {
+    let writes: Write[];
+    try {
+      writes = kind === 'set' ? setWrites(path, value) : updateWrites(path, value);
+    } catch (error) {
+      const e = error as { code?: string; message?: string };
+      return Promise.reject(new RealtimeError(e.code ?? 'invalid-value', e.message ?? 'Invalid write', keyOf(path), kind));
+    }
+    const json: Json = kind === 'set' ? toJson(writes[0].value) : (JSON.parse(JSON.stringify(value)) as Json);
+    const w: QueuedWrite = { id: 0, kind, path, value: json, writes, state: 'unsent', attempt: 0 };
+    const done = new Promise<void>((resolve, reject) => (w.settle = { resolve, reject }));
+    done.catch(() => undefined); // reported on `errors`; callers need not await
+    queue.push(w);
+    cache.addPending(w);
+    refresh();
+    stored(async () => {
+      w.id = ++lastId;
+      if (queue.includes(w)) await store.add({ id: w.id, kind, path: keyOf(path), value: json });
+    });
+    if (loaded && connection.isConnected()) send(w);
+    return done;
+  }
+
+  async function get(path: string[]): Promise<DataSnapshot> {
+    if (connection.isConnected()) {
+      try {
+        const v = safeTree(await connection.request('rt.get', { path: keyOf(path) }));
+        if (![...groups.values()].some((g) => g.sid !== null && related(g.path, path))) {
+          cache.serverSet(path, v, true);
+          refresh();
+        }
+        return snapshot(path, cache.overlay(path, v));
+      } catch (error) {
+        if (error instanceof ServerRefusal) throw new RealtimeError(error.code, error.message, keyOf(path), 'get');
+        if (!(error instanceof Disconnected)) throw error;
+      }
+    }
+    if (cache.isKnown(path)) return snapshot(path, cache.visible(path));
+    throw new RealtimeError('disconnected', 'Offline, and the node is not in the local cache', keyOf(path), 'get');
+  }
+
+  function onValue(path: string[], onValue: Listener['onValue'], onCancel?: Listener['onCancel']): ValueSubscription {
+    const k = keyOf(path);
+    let g = groups.get(k);
+    if (!g) {
+      g = { path, sid: null, listeners: new Set() };
+      groups.set(k, g);
+      if (connection.isConnected()) subscribe(g);
+    }
+    const group = g;
+    const l: Listener = { onValue, onCancel, last: undefined };
+    group.listeners.add(l);
+    if (cache.isKnown(path)) queueMicrotask(() => group.listeners.has(l) && l.last === undefined && deliver(group, l));
+    return {
+      cancel() {
+        if (!group.listeners.delete(l) || group.listeners.size > 0 || groups.get(k) !== group) return;
+        groups.delete(k);
+        if (group.sid !== null) {
+          bySid.delete(group.sid);
+          connection.request('rt.unsub', { sid: group.sid }).catch(() => undefined);
+        }
+        cache.forget(path);
+      },
+    };
+  }
+
+  function ref(path: string[]): DatabaseReference {
+    return {
+      key: path.length === 0 ? null : path[path.length - 1],
+      path: keyOf(path),
+      child: (p) => ref([...path, ...parsePath(p)]),
+      push: () => ref([...path, newKey()]),
+      get: () => get(path),
+      set: (value) => write('set', path, value),
+      update: (values) => write('update', path, values),
+      onValue: (cb, onCancel) => onValue(path, cb, onCancel),
+    };
+  }
+
+  return {
+    ref: (path = '') => ref(parsePath(path)),
+    errors: errors.asObservable(),
+    ready: () => ready,
+    close() {
+      closed = true;
+      offPush();
+      offState();
+      errors.complete();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// The realtime database as the app sees it: references by path, one-shot reads, writes that
+// show at once in a local cache, and value subscriptions. Writes wait durably while offline and
+// go out in order; one the server refuses is undone locally and reported on `errors`.
+import type { Observable } from 'rxjs';
+import type { Json } from './tree';
+
+export type { Json } from './tree';
+
+/** A node's key (its last path segment; null for the root) and value (null when absent). */
+export interface DataSnapshot {
+  readonly key: string | null;
+  /** The value as plain JSON; objects list their keys in the database's key order. */
+  val(): Json;
+  exists(): boolean;
+}
+
+/** Ends a value subscription. */
+export interface ValueSubscription {
+  cancel(): void;
+}
+
+export interface DatabaseReference {
+  /** The last segment of the path, or null for the root. */
+  readonly key: string | null;
+  /** The path without leading or trailing "/" ("" for the root). */
+  readonly path: string;
+  /** The reference at a path below this one ("a/b" or "/a/b/"). */
+  child(path: string): DatabaseReference;
+  /** A reference to a new child under a fresh, time-ordered key. Nothing is written. */
+  push(): DatabaseReference;
+  /** The value from the server when connected, else from the local cache (pending writes applied). */
+  get(): Promise<DataSnapshot>;
+  /** Replaces the node (null removes it); resolves when the server has stored it. */
+  set(value: unknown): Promise<void>;
+  /** Replaces each named child (keys may be paths; null removes), all or none; resolves when stored. */
+  update(values: Record<string, unknown>): Promise<void>;
+  /** Calls back with the node's value now (when known) and after every change. */
+  onValue(callback: (snapshot: DataSnapshot) => void, onCancel?: (error: RealtimeFailure) => void): ValueSubscription;
+}
+
+export type RealtimeFailureCode = 'permission-denied' | 'invalid-path' | 'invalid-value' | 'write-failed' | 'disconnected' | (string & {});
+
+/** A refused write or ended subscription: what, where, and why. */
+export interface RealtimeFailure {
+  code: RealtimeFailureCode;
+  message: string;
+  path: string;
+  operation: 'set' | 'update' | 'get' | 'listen';
+}
+
+export interface RealtimeDatabase {
+  ref(path?: string): DatabaseReference;
+  /** Every write the server refused (already undone locally): the one stream the UI reports. */
+  readonly errors: Observable<RealtimeFailure>;
+  /** Resolves once the writes kept from an earlier run are loaded and queued again. */
+  ready(): Promise<void>;
+  close(): void;
+}
+
+export class RealtimeError extends Error implements RealtimeFailure {
+  constructor(
+    readonly code: RealtimeFailureCode,
+    message: string,
+    readonly path: string,
+    readonly operation: RealtimeFailure['operation'],
+  ) {
+    super(message);
+    this.name = 'RealtimeError';
+  }
+}
