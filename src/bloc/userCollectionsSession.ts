@@ -1,0 +1,39 @@
+// The shared collections state object of a signed-in session. The data layer opens it when a
+// user signs in and closes it at sign-out, so it exists for the whole session and not only once
+// the collections list has been shown.
+import { type Observable } from 'rxjs';
+import { throttleLeadingTrailing } from '../utils/timing/pacing';
+import { systemTimers, type Timers } from '../utils/timing/timers';
+import { dataLayer, type MirrorReader } from './mirror';
+import { PublicCollectionsBloc } from './publicCollectionsBloc';
+import { QuarnUserCollectionsBloc } from './quarnCollectionsBloc';
+import { UserCollectionsBloc } from './userCollectionsBloc';
+
+export interface UserCollectionsSession {
+  readonly collections: QuarnUserCollectionsBloc;
+  close(): Promise<void>;
+}
+
+/**
+ * Makes the shared instance for a user: a member's collections follow "user-collections", a
+ * guest's the accepted public collections. The feed passes one list per 250 ms.
+ */
+export function openUserCollections(options: { guest: boolean; layer?: MirrorReader; timers?: Timers }): UserCollectionsSession {
+  const layer = options.layer ?? dataLayer();
+  const timers = options.timers ?? systemTimers;
+  const feeder = options.guest ? new PublicCollectionsBloc('accepted', layer) : new UserCollectionsBloc(layer);
+  const lists: Observable<readonly string[]> = feeder instanceof PublicCollectionsBloc ? feeder.asCollectionUids : feeder.stream;
+  const last = feeder.lastValue;
+  const initial = last === undefined ? [] : last instanceof Map ? [...last.keys()] : (last as readonly string[]);
+  const previous = QuarnUserCollectionsBloc.instance;
+  if (previous) void previous.dispose();
+  const collections = new QuarnUserCollectionsBloc(lists.pipe(throttleLeadingTrailing(250, timers)), initial, layer);
+  QuarnUserCollectionsBloc.instance = collections;
+  return {
+    collections,
+    async close() {
+      feeder.dispose();
+      await collections.dispose();
+    },
+  };
+}
