@@ -34,6 +34,12 @@ export interface AuthenticatedConnection extends Connection {
 }
 
 type Push = { t: string } & Record<string, unknown>;
+
+/** The pause before reconnect attempt n (1 after the first failure): doubling up to maxMs, the upper half random. */
+export function backoffDelay(attempt: number, backoff: { initialMs: number; maxMs: number }, random: number): number {
+  const base = Math.min(backoff.maxMs, backoff.initialMs * 2 ** Math.min(30, Math.max(0, attempt - 1)));
+  return base / 2 + random * (base / 2);
+}
 type Answer = { re: number; ok: boolean; v?: unknown; code?: string; message?: string };
 
 const TOKEN_CODES = new Set(['invalid-token', 'user-token-expired']);
@@ -193,10 +199,7 @@ export class SessionConnection implements AuthenticatedConnection {
 
   private schedule(): void {
     if (this.closed || this.timer) return;
-    const { initialMs, maxMs } = this.backoff;
-    // Doubles with each failure in a row, up to maxMs; a random half spreads many clients out.
-    const base = Math.min(maxMs, initialMs * 2 ** Math.min(30, Math.max(0, this.attempt - 1)));
-    const wait = base / 2 + (this.options.random ?? Math.random)() * (base / 2);
+    const wait = backoffDelay(this.attempt, this.backoff, (this.options.random ?? Math.random)());
     this.timer = setTimeout(() => this.open(), wait);
   }
 

@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { openDatabase } from '../db/sqlite';
+import { getAt } from '../../src/platform/realtime/tree';
+import { RealtimeStore } from './store';
+
+const WRITERS = 4;
+const IN_FLIGHT = 100;
+const KILL_AFTER_ACKS = 3000;
+
+test('a server killed with SIGKILL under write load loses no acknowledged write', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing-server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', () => reject(new Error('server exited before listening')));
+  });
+
+  const acked: string[] = [];
+  let killed = false;
+  const writers = Array.from({ length: WRITERS }, (_, n) => new Promise<void>((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
+    const paths = new Map<number, string>();
+    let seq = 0;
+    const sendOne = () => {
+      const id = ++seq;
+      const p = `user-fav-collections/w${n}/k${String(id).padStart(7, '0')}`;
+      paths.set(id, p);
+      ws.send(JSON.stringify({ id, t: 'rt.set', path: p, v: true }));
+    };
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ id: 0, t: 'auth', token: `user:w${n}` }));
+      for (let i = 0; i < IN_FLIGHT; i++) sendOne();
+    });
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as { re?: number; ok?: boolean };
+      if (m.re === undefined || m.re === 0) return;
+      expect(m.ok).toBe(true);
+      acked.push(paths.get(m.re)!);
+      if (acked.length >= KILL_AFTER_ACKS && !killed) {
+        killed = true;
+        child.kill('SIGKILL');
+      }
+      if (!killed) sendOne();
+    });
+    ws.on('close', () => resolve());
+    ws.on('error', () => resolve());
+  }));
+  await Promise.all(writers);
+  expect(await exited).toBe('SIGKILL');
+
+  const db = openDatabase(dataDir);
+  const tree = new RealtimeStore(db).load();
+  db.close();
+  const missing = acked.filter((p) => getAt(tree, p.split('/')) !== true);
+  expect(acked.length).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+  expect(missing).toEqual([]);
+});
