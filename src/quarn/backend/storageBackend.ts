@@ -3,7 +3,7 @@
 // frames that are in the file, so a compaction copies exactly what the file holds, whatever
 // writes are still queued behind it.
 import type { FileHandle, FileLock, Files } from '../../platform/files';
-import { BufferedFileReader, BufferedFileWriter, join } from '../io/bufferedFile';
+import { copyRanges, join } from '../io/copyRuns';
 import type { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { QuarnError, type QuarnLog } from '../errors';
@@ -161,19 +161,8 @@ export class StorageBackend {
     const out = await this.files.open(this.compactionPath, { create: true });
     try {
       await out.truncate(0);
-      const reader = new BufferedFileReader(handle);
-      const writer = new BufferedFileWriter(out);
-      for (const f of frames) {
-        const gap = f.offset - reader.offset;
-        if (gap > 0) {
-          if ((await reader.loadBytes(gap)) < gap) throw new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof');
-          reader.skip(gap);
-        }
-        const length = f.length ?? 0;
-        if ((await reader.loadBytes(length)) < length) throw new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof');
-        await writer.write(reader.viewBytes(length));
-      }
-      await writer.flush();
+      const ranges = frames.map((f) => ({ offset: f.offset, length: f.length ?? 0 }));
+      await copyRanges(handle, out, ranges, () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'));
       await out.sync();
     } finally {
       await out.close();

@@ -1,6 +1,7 @@
 // Orders the file work of one box: appends run one after another in the order they were
 // started, and an exclusive task (compaction, clear, close) waits for all earlier work and
 // holds off all later work. Appends that are waiting together go to the file in one write.
+import { Fifo } from '../util/fifo';
 
 interface Append<P> {
   kind: 'append';
@@ -18,7 +19,7 @@ interface Exclusive {
 export const MAX_GROUP_BYTES = 4 * 1024 * 1024;
 
 export class TaskQueue<P extends { bytes: Uint8Array }> {
-  private readonly jobs: (Append<P> | Exclusive)[] = [];
+  private readonly jobs = new Fifo<Append<P> | Exclusive>();
   private running = false;
 
   /** @param writeGroup appends the bytes of the given parts, in order, as one write. */
@@ -53,7 +54,7 @@ export class TaskQueue<P extends { bytes: Uint8Array }> {
 
   private async drain(): Promise<void> {
     while (this.jobs.length > 0) {
-      const head = this.jobs[0];
+      const head = this.jobs.peek() as Append<P> | Exclusive;
       if (head.kind === 'exclusive') {
         this.jobs.shift();
         await head.run();
@@ -62,7 +63,7 @@ export class TaskQueue<P extends { bytes: Uint8Array }> {
       const group: Append<P>[] = [];
       let size = 0;
       while (this.jobs.length > 0) {
-        const next = this.jobs[0];
+        const next = this.jobs.peek() as Append<P> | Exclusive;
         if (next.kind !== 'append' || (group.length > 0 && size + next.part.bytes.length > MAX_GROUP_BYTES)) break;
         this.jobs.shift();
         group.push(next);

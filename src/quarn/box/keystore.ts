@@ -5,6 +5,7 @@ import { encodeFrames } from '../binary/frameHelper';
 import type { Frame } from '../binary/frame';
 import { defaultKeyComparator, type Key } from '../binary/key';
 import type { TypeRegistry } from '../registry/typeRegistry';
+import { Fifo } from '../util/fifo';
 import { IndexableSkipList } from '../util/indexableSkipList';
 import { ChangeNotifier, type BoxEventStream } from './changeNotifier';
 import { attachConflict, isStoredObject, type StoredObject } from './storedObject';
@@ -32,7 +33,7 @@ export class Keystore {
   private readonly registry: TypeRegistry;
   private readonly notifier: ChangeNotifier;
   private readonly index: IndexableSkipList<Key, Frame>;
-  private readonly pending: KeyTransaction[] = [];
+  private readonly pending = new Fifo<KeyTransaction>();
   private deleted = 0;
 
   constructor(options: KeystoreOptions) {
