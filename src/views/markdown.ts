@@ -1,7 +1,7 @@
 // The one renderer of Markdown and HTML from notes. Notes come from other users of shared and
 // public collections, so the HTML is always sanitised: no scripts, event attributes, frames,
 // forms or escaping styles; links only http, https and mailto, opened with noopener.
-import DOMPurify, { type Config } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dompurify';
 import MarkdownIt, { type StateCore } from 'markdown-it';
 import { full as emoji } from 'markdown-it-emoji';
 import footnote from 'markdown-it-footnote';
@@ -49,30 +49,33 @@ md.core.ruler.push('task_lists', (state: StateCore) => {
 const ALLOWED_URL = /^(?:https?:|mailto:)/i;
 const SAFE_STYLE = new Set(['color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align', 'font-size']);
 
-const purify = DOMPurify();
-
-purify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName !== 'style') return;
-  const kept = data.attrValue
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => {
-      const [prop, ...rest] = d.split(':');
-      const value = rest.join(':').toLowerCase();
-      return SAFE_STYLE.has(prop.trim().toLowerCase()) && !/url\(|expression|@import|\\/.test(value);
-    });
-  data.attrValue = kept.join('; ');
-  if (kept.length === 0) data.keepAttr = false;
-});
-
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (!(node instanceof Element)) return;
-  if (node.hasAttribute('href') && !ALLOWED_URL.test(node.getAttribute('href')!.trim())) node.removeAttribute('href');
-  if (node.tagName === 'A') {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+function addHooks(purify: DOMPurifyInstance): void {
+  // Style attributes keep only declarations that cannot move, cover or load anything.
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    const kept = data.attrValue
+      .split(';')
+      .map((d) => d.trim())
+      .filter((d) => {
+        const [prop, ...rest] = d.split(':');
+        const value = rest.join(':').toLowerCase();
+        return SAFE_STYLE.has(prop.trim().toLowerCase()) && !/url\(|expression|@import|\\/.test(value);
+      });
+    data.attrValue = kept.join('; ');
+    if (kept.length === 0) data.keepAttr = false;
+  });
+  // Links leave the app only for http, https and mailto, in a new tab without an opener.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (!('hasAttribute' in node)) return;
+    const el = node as Element;
+    const href = el.getAttribute('href');
+    if (href !== null && !ALLOWED_URL.test(href.trim())) el.removeAttribute('href');
+    if (el.tagName === 'A') {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
 
 const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
@@ -86,9 +89,19 @@ export function mdToHtml(markdown: string): string {
   return sanitizeHtml(md.render(markdown));
 }
 
-/** Sanitises HTML for display with the rules above. */
+let purifier: DOMPurifyInstance | null = null;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
+ * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */
 export function sanitizeHtml(html: string): string {
-  return purify.sanitize(html, CONFIG) as string;
+  if (!purifier) {
+    purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
+    if (purifier.isSupported) addHooks(purifier);
+  }
+  if (!purifier.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return purifier.sanitize(html, CONFIG) as string;
 }
 
 /** The style applied to rendered notes, by selector. */
