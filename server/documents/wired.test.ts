@@ -8,23 +8,30 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { readConfig } from '../config';
 import { openCore, type Core } from '../realtime/testing';
+import { fromJson } from '../../src/platform/realtime/tree';
 import { createAccess } from '../rules';
 import { socketModule } from '../ws/endpoint';
 import { ServerRefusal, type Connection } from '../../src/platform/connection';
 import { createDocumentDatabase } from '../../src/platform/documents/client';
 import { launch } from '../server';
+import { localNetwork } from '../../src/platform/connection/inprocess';
+import { SessionConnection } from '../../src/platform/connection/session';
 import { documentModule } from './index';
 
 let server: RunningServer;
-let core: Core | null = null;
-let dataDir: string | null = null;
+const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
-  await server.close();
-  core?.close();
-  core = null;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  dataDir = null;
+  for (const c of cleanups.splice(0).reverse()) await c();
 });
+
+/** A realtime core with the document database on its socket hub. */
+function openCores(): { core: Core; documents: ReturnType<typeof documentModule> } {
+  const core = openCore();
+  const documents = documentModule({ dataDir: core.dataDir, members: core.realtime.reader, access: createAccess({ reviewerUid: null, moderatorUid: null }) });
+  core.hub.register(documents.service);
+  cleanups.push(() => core.close(), () => documents.close?.());
+  return { core, documents };
+}
 
 /** A bare client connection over the real socket, signed in with a test token. */
 async function connect(token: string): Promise<Connection> {
@@ -63,10 +70,9 @@ async function connect(token: string): Promise<Connection> {
 }
 
 test('members from the realtime tree: roles written by the server, a removed reader loses the stream', async () => {
-  core = openCore();
-  const documents = documentModule({ dataDir: core.dataDir, members: core.realtime.reader, access: createAccess({ reviewerUid: null, moderatorUid: null }) });
-  core.hub.register(documents.service);
+  const { core, documents } = openCores();
   server = await startServer({ ...readConfig({}), port: 0, dataDir: core.dataDir, appDir: null }, [documents, socketModule(core.hub)]);
+  cleanups.push(() => server.close());
 
   const owner = await connect('user:olive');
   await owner.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: 'olive', name: 'Stamps', userRoles: { olive: 'ADMIN' } } });
@@ -89,8 +95,9 @@ test('members from the realtime tree: roles written by the server, a removed rea
 });
 
 test('the server as launched answers document requests on its socket and storage requests over HTTP', async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-wired-'));
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-wired-'));
   server = await launch(readConfig({ PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: dataDir }));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }), () => server.close());
   const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
   await new Promise((r) => ws.once('open', r));
   const answer = new Promise<unknown>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
@@ -100,4 +107,36 @@ test('the server as launched answers document requests on its socket and storage
   const upload = await fetch(`${server.url}/api/storage/o/${encodeURIComponent('images/c1/i1/1')}`, { method: 'PUT', body: 'x' });
   expect(upload.status).toBe(401);
   expect(await upload.json()).toMatchObject({ code: 'unauthenticated' });
+});
+
+test('after the network comes back, a listener follows again under the same account', async () => {
+  const { core } = openCores();
+  await core.realtime.database.write(null, [
+    { path: ['collections', 'c1'], value: fromJson({ uid: 'c1', owner: 'olive', userRoles: { olive: 'ADMIN', rita: 'READ' } }) },
+  ], true);
+  const net = localNetwork(core.hub);
+  const connect = (uid: string) => new SessionConnection({ transport: net.transport, getToken: async () => `user:${uid}`, backoff: { initialMs: 1, maxMs: 1 } });
+  const connections = [connect('olive'), connect('rita')];
+  cleanups.push(() => connections.forEach((c) => c.close()));
+  const [olive, rita] = connections.map(createDocumentDatabase);
+
+  const seen: unknown[] = [];
+  let wake = () => undefined as void;
+  rita.doc('threads/c1').snapshots().subscribe({ next: (s) => (seen.push(s.get('modified')), wake()), error: (e) => (seen.push(e), wake()) });
+  const until = async (n: number) => {
+    while (seen.length < n) await new Promise<void>((r) => (wake = r));
+  };
+  await until(1);
+  net.setOnline(false);
+  net.setOnline(true);
+  for (;;) {
+    try {
+      await olive.doc('threads/c1').set({ threads: {}, modified: 7 });
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+  await until(2);
+  expect(seen).toEqual([undefined, 7]);
 });
