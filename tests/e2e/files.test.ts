@@ -59,6 +59,20 @@ test('the files contract holds on the Origin Private File System', async () => {
   await page.close();
 });
 
+test('a box on the Origin Private File System keeps its entries across reloads', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await open(page);
+  type BoxProbe = (put: string | null) => Promise<[string, unknown][]>;
+  const boxProbe = (put: string | null) => page.evaluate((p) => (window as unknown as { boxProbe: BoxProbe }).boxProbe(p), put);
+  await boxProbe('a');
+  await boxProbe('b');
+  await page.reload();
+  await page.waitForFunction(() => 'boxProbe' in window);
+  expect(await boxProbe(null)).toEqual([['a', 'value of a'], ['b', 'value of b']]);
+  await context.close();
+});
+
 test('data survives a reload, and a second page of the app falls back to memory quietly', async () => {
   const context = await browser.newContext();
   const first = await context.newPage();

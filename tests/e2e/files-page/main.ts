@@ -1,6 +1,7 @@
 // A page that exercises the browser files in Chromium for tests/e2e/files.test.ts.
 import { openBrowserFiles, opfsFiles } from '../../../src/platform/files/browser';
 import { contractCases } from '../../../src/platform/files/contract';
+import { createQuarn } from '../../../src/quarn';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
@@ -36,4 +37,17 @@ async function probe(write: string | null): Promise<{ persistent: boolean; conte
   return { persistent, content: bytes === null ? null : dec.decode(bytes) };
 }
 
-Object.assign(window, { runContract, probe });
+// A box of the box store on the same files: its content after an optional put.
+const boxOpened = claimed.then(async ({ files }) => {
+  const quarn = createQuarn();
+  quarn.init(files);
+  return quarn.openBox('probe');
+});
+
+async function boxProbe(put: string | null): Promise<[string, unknown][]> {
+  const box = await boxOpened;
+  if (put !== null) await box.put(put, `value of ${put}`);
+  return [...box.keys].map((k) => [String(k), box.get(k)]);
+}
+
+Object.assign(window, { runContract, probe, boxProbe });
