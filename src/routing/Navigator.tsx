@@ -10,6 +10,7 @@ import { NavigatorContext, type NavigatorApi } from './navigator_context';
 import { hasDeepLink, locationOfHash, parseLocation } from './page_configuration';
 import { StandalonePage } from './standalone';
 import type { AppRouterState, PageEntry } from './router_state';
+import { HistoryLayers, type LayerKind } from './history_layers';
 
 interface Pushed {
   id: number;
@@ -54,7 +55,7 @@ let historyStarted = false;
 export function Navigator({ router }: { router: AppRouterState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushed = useRef<Pushed[]>([]);
-  const index = useRef(0);
+  const layers = useRef(new HistoryLayers());
   const pendingResult = useRef<unknown>(undefined);
   const nextId = useRef(1);
   useEffect(() => router.addListener(rebuild), [router]);
@@ -67,8 +68,8 @@ export function Navigator({ router }: { router: AppRouterState }) {
     if (gone < 0) return;
     const removed = pushed.current.splice(gone);
     for (const r of removed) r.resolve(undefined);
-    index.current -= removed.length;
-    history.go(-removed.length);
+    const entries = layers.current.dropPushed(removed.length);
+    if (entries > 0) history.go(-entries);
     rebuild();
   });
 
@@ -78,43 +79,39 @@ export function Navigator({ router }: { router: AppRouterState }) {
     const hash = location.hash;
     if (hasDeepLink(parseLocation(locationOfHash(hash)))) {
       history.replaceState({ vx: 0 }, '', `${baseUrl()}#/`);
-      history.pushState({ vx: 1 }, '', `${baseUrl()}${hash}`);
-      index.current = 1;
+      history.pushState({ vx: layers.current.add('standalone') }, '', `${baseUrl()}${hash}`);
     } else {
       history.replaceState({ vx: 0 }, '', location.href);
     }
   }, []);
 
   useEffect(() => {
-    const popTop = (result: unknown) => {
-      const top = pushed.current.pop();
-      if (top) return top.resolve(result);
-      const pages = router.pages();
-      if (pages[pages.length - 1]?.name === '/standalone-item') {
+    const popLayer = (kind: LayerKind, result: unknown) => {
+      if (kind === 'pushed') pushed.current.pop()?.resolve(result);
+      else if (kind === 'standalone') {
         router.onPopPage('/standalone-item');
         history.replaceState(history.state, '', `${baseUrl()}#/`);
       }
     };
     const onPopState = (e: PopStateEvent) => {
       if (!isMark(e.state)) {
-        // A new entry made by following a link to a hash.
+        // A new entry made by following a link to a hash: a deep link opens the item page.
         const config = parseLocation(locationOfHash(location.hash));
-        index.current += 1;
-        history.replaceState({ vx: index.current }, '', location.href);
+        const opens = hasDeepLink(config) && !layers.current.has('standalone');
+        history.replaceState({ vx: layers.current.add(opens ? 'standalone' : 'blank') }, '', location.href);
         router.setNewRoutePath(config);
         return;
       }
       const target = e.state.vx;
-      if (target > index.current) {
-        history.go(index.current - target);
+      if (target > layers.current.index) {
+        history.go(layers.current.index - target);
         return;
       }
       let result = pendingResult.current;
       pendingResult.current = undefined;
-      while (index.current > target) {
-        popTop(result);
+      for (const kind of layers.current.backTo(target)) {
+        popLayer(kind, result);
         result = undefined;
-        index.current -= 1;
       }
       rebuild();
     };
@@ -125,28 +122,27 @@ export function Navigator({ router }: { router: AppRouterState }) {
   const api = useMemo<NavigatorApi>(() => ({
     push(name, args) {
       return new Promise((resolve) => {
-        const layers = [...router.pages().map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
-        pushed.current.push({ id: nextId.current++, name, args, over: layers[layers.length - 1], resolve });
-        index.current += 1;
-        history.pushState({ vx: index.current }, '', location.href);
+        const names = [...router.pages().map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
+        pushed.current.push({ id: nextId.current++, name, args, over: names[names.length - 1], resolve });
+        history.pushState({ vx: layers.current.add('pushed') }, '', location.href);
         rebuild();
       });
     },
     pop(result) {
-      if (index.current === 0) return;
+      if (layers.current.index === 0) return;
       pendingResult.current = result;
       history.back();
     },
   }), [router]);
 
-  const layers: { key: string; view: ReactNode }[] = [
+  const views: { key: string; view: ReactNode }[] = [
     ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
     ...pushed.current.map((p) => ({ key: `#${p.id}`, view: <NamedRoute name={p.name} args={p.args} /> })),
   ];
   return (
     <NavigatorContext.Provider value={api}>
-      {layers.map((layer, i) => (
-        <Box key={layer.key} data-route={layer.key} sx={{ display: i === layers.length - 1 ? 'block' : 'none', minHeight: '100vh', bgcolor: 'background.default' }}>
+      {views.map((layer, i) => (
+        <Box key={layer.key} data-route={layer.key} sx={{ display: i === views.length - 1 ? 'block' : 'none', minHeight: '100vh', bgcolor: 'background.default' }}>
           <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
         </Box>
       ))}
