@@ -11,10 +11,19 @@ export class Bloc<T> {
     filter((held): held is Held<T> => held !== null),
     map((held) => held.value),
   );
-  isLoading: boolean;
+  protected loading: boolean;
 
   constructor(isLoading = false) {
-    this.isLoading = isLoading;
+    this.loading = isLoading;
+  }
+
+  /** The object has not yet processed its first input. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  set isLoading(value: boolean) {
+    this.loading = value;
   }
 
   /** The value most recently published, undefined before the first. */

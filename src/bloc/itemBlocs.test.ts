@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { Item } from '../models/item';
+import { ManualTimers } from '../utils/timing/manualTimers';
+import { QuarnItemsBloc } from './quarnItemsBloc';
+import { QuarnItemsListBloc } from './quarnItemsListBloc';
+import { itemJson, settle } from './testing/fixtures';
+import { MemoryDataLayer } from './testing/memoryDataLayer';
+
+afterEach(() => vi.restoreAllMocks());
+
+function itemsSetup() {
+  const layer = new MemoryDataLayer();
+  const timers = new ManualTimers();
+  const published: [number, ReadonlyMap<string, Item>][] = [];
+  const make = () => {
+    const bloc = new QuarnItemsBloc('c', 'p', { layer, timers });
+    bloc.stream.subscribe((m) => published.push([timers.now, m]));
+    return bloc;
+  };
+  return { layer, timers, published, make };
+}
+
+describe('QuarnItemsBloc', () => {
+  test('a parent never stored publishes nothing; a first empty node publishes the empty map', () => {
+    const { layer, published, make } = itemsSetup();
+    const bloc = make();
+    expect(bloc.hasValue).toBe(false);
+    expect(bloc.isLoading).toBe(false);
+    layer.put('items', 'cp', null);
+    expect(published.map(([, m]) => m.size)).toEqual([0]);
+    expect(layer.calls).toEqual(['add items cp']);
+  });
+
+  test('box events 100 ms apart are processed at once and 250 ms after the second', () => {
+    const { layer, timers, published, make } = itemsSetup();
+    make();
+    layer.put('items', 'cp', { a: itemJson('a') });
+    timers.advance(100);
+    layer.put('items', 'cp', { a: itemJson('a'), b: itemJson('b') });
+    expect(published.map(([t, m]) => [t, m.size])).toEqual([[0, 1]]);
+    timers.advance(250);
+    expect(published.map(([t, m]) => [t, m.size])).toEqual([[0, 1], [350, 2]]);
+  });
+
+  test('only items with a new timestamp or position are parsed again; each publication is a new map', () => {
+    const { layer, timers, published, make } = itemsSetup();
+    layer.put('items', 'cp', { a: itemJson('a'), b: itemJson('b') });
+    make();
+    const [, first] = published[0];
+    timers.advance(1000);
+    layer.put('items', 'cp', { a: itemJson('a', { name: 'renamed' }), b: itemJson('b', { timestamp: 2, name: 'B2' }) });
+    const [, second] = published[1];
+    expect(second).not.toBe(first);
+    expect(second.get('a')).toBe(first.get('a'));
+    expect(second.get('b')?.name).toBe('B2');
+    timers.advance(1000);
+    layer.put('items', 'cp', { a: itemJson('a', { name: 'renamed' }), b: itemJson('b', { timestamp: 2, name: 'B2' }) });
+    expect(published).toHaveLength(2);
+  });
+
+  test('deleting the last child publishes the empty map; a bad item map keeps the entry as it was', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { layer, timers, published, make } = itemsSetup();
+    layer.put('items', 'cp', { a: itemJson('a') });
+    make();
+    timers.advance(1000);
+    layer.put('items', 'cp', { a: { uid: 'a', timestamp: 5 } });
+    expect(published).toHaveLength(1);
+    expect(log.mock.calls[0][0]).toMatch(/^Item failed to be resolved\. Map is /);
+    timers.advance(1000);
+    layer.put('items', 'cp', null);
+    expect(published.at(-1)?.[1].size).toBe(0);
+  });
+});
+
+describe('QuarnItemsListBloc', () => {
+  test('publishes the stored list at once, skipping collection records and bad maps', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const layer = new MemoryDataLayer();
+    layer.put('items-list', 'c', { a: itemJson('a'), x: { type: 'collection', uid: 'x' }, bad: { name: 1 } });
+    const bloc = new QuarnItemsListBloc('c', { layer });
+    expect(bloc.isLoading).toBe(false);
+    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['a']);
+    layer.delete('items-list', 'c');
+    expect(bloc.lastValue?.size).toBe(0);
+    bloc.dispose();
+  });
+
+  test('instances of one collection share one listener, registered with the first one\'s flag and removed by the last', async () => {
+    const layer = new MemoryDataLayer();
+    const once = new QuarnItemsListBloc('c', { layer, listen: false });
+    const live = new QuarnItemsListBloc('c', { layer, listen: true });
+    once.dispose();
+    await settle();
+    expect(layer.calls).toEqual(['add items-list c once']);
+    live.dispose();
+    await settle();
+    expect(layer.calls).toEqual(['add items-list c once', 'remove items-list c']);
+    expect(QuarnItemsListBloc.liveCount('c')).toBe(0);
+  });
+});

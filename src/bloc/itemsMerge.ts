@@ -1,0 +1,46 @@
+// Folds a re-delivered node of items into the items held before: an item is parsed again only
+// when its "timestamp" or "position" changed, so a node of hundreds of children costs a few parses.
+import { Item } from '../models/item';
+import { mapEntries } from './mirror';
+
+/** An item with the raw change marks of the map it was parsed from. */
+export interface HeldItem {
+  readonly item: Item;
+  readonly timestamp: unknown;
+  readonly position: unknown;
+}
+
+export interface MergeResult {
+  readonly held: Map<string, HeldItem>;
+  /** An item was added, replaced or dropped. */
+  readonly changed: boolean;
+}
+
+const field = (map: unknown, key: string): unknown => (mapEntries(map) ?? []).find(([k]) => k === key)?.[1] ?? null;
+
+export function mergeItemNode(
+  previous: ReadonlyMap<string, HeldItem>,
+  value: unknown,
+  onBadItem: (map: unknown) => void = () => undefined,
+): MergeResult {
+  const held = new Map<string, HeldItem>();
+  let changed = false;
+  for (const [uid, itemMap] of mapEntries(value) ?? []) {
+    const before = previous.get(uid);
+    const timestamp = field(itemMap, 'timestamp');
+    const position = field(itemMap, 'position');
+    if (before && before.timestamp === timestamp && before.position === position) {
+      held.set(uid, before);
+      continue;
+    }
+    try {
+      held.set(uid, { item: Item.fromJson(itemMap), timestamp, position });
+      changed = true;
+    } catch {
+      onBadItem(itemMap);
+      if (before) held.set(uid, before);
+    }
+  }
+  if (held.size !== previous.size || [...previous.keys()].some((uid) => !held.has(uid))) changed = true;
+  return { held, changed };
+}

@@ -1,0 +1,95 @@
+import { describe, expect, test } from 'vitest';
+import type { Item } from '../../models/item';
+import { ManualTimers } from '../../utils/timing/manualTimers';
+import { itemJson } from '../testing/fixtures';
+import { MemoryDataLayer } from '../testing/memoryDataLayer';
+import { GlobalSearchItemsBloc } from './globalSearchItemsBloc';
+import { SearchItemsBloc } from './searchItemsBloc';
+
+function setup() {
+  const layer = new MemoryDataLayer();
+  const timers = new ManualTimers();
+  layer.put('items-list', 'c', { i1: itemJson('i1'), i2: itemJson('i2'), i3: itemJson('i3') });
+  layer.put('items-search', 'c', { red: { i1: true, i9: true }, redwood: { i2: true }, blue: { i1: true, i3: true } });
+  const published: [number, string[]][] = [];
+  const bloc = new SearchItemsBloc('c', { layer, timers });
+  bloc.stream.subscribe((m) => published.push([timers.now, [...m.keys()]]));
+  return { layer, timers, bloc, published };
+}
+
+describe('SearchItemsBloc', () => {
+  test('after construction it is not loading; all items follow 250 ms later', () => {
+    const layer = new MemoryDataLayer();
+    const timers = new ManualTimers();
+    layer.put('items-list', 'c', { i1: itemJson('i1') });
+    const bloc = new SearchItemsBloc('c', { layer, timers });
+    expect(bloc.isLoading).toBe(false);
+    expect(bloc.hasValue).toBe(false);
+    timers.advance(250);
+    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1']);
+    expect(layer.calls).toEqual(['add items-list c live', 'add items-search c live']);
+  });
+
+  test('typing within one window runs one search with the whole text; indexed uids the list lacks are left out', () => {
+    const { timers, bloc, published } = setup();
+    timers.advance(250);
+    for (const text of ['r', 're', 'red', 'red ', 'red b']) {
+      bloc.search(text);
+      timers.advance(40);
+    }
+    expect(bloc.isSearching).toBe(true);
+    timers.advance(250);
+    expect(published).toEqual([[250, ['i1', 'i2', 'i3']], [500, ['i1']]]);
+    expect(bloc.isSearching).toBe(false);
+    expect(bloc.lastItems.map((i) => i.uid)).toEqual(['i1']);
+  });
+
+  test('an index change re-runs the query in force; an item change publishes the new items', () => {
+    const { layer, timers, bloc } = setup();
+    bloc.search(':red');
+    timers.advance(250);
+    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2']);
+    layer.put('items-search', 'c', { red: { i1: true }, redwood: { i2: true, i3: true } });
+    timers.advance(250);
+    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2', 'i3']);
+    layer.put('items-list', 'c', { i1: itemJson('i1', { name: 'new', timestamp: 9 }), i2: itemJson('i2'), i3: itemJson('i3') });
+    timers.advance(250);
+    expect(bloc.lastValue?.get('i1')?.name).toBe('new');
+  });
+
+  test('a blank query gives all items; a query after dispose publishes nothing', () => {
+    const { timers, bloc, published } = setup();
+    bloc.search('   ');
+    timers.advance(250);
+    expect(published.at(-1)?.[1]).toEqual(['i1', 'i2', 'i3']);
+    bloc.search('red');
+    bloc.dispose();
+    timers.advance(250);
+    expect(published).toHaveLength(1);
+  });
+});
+
+describe('GlobalSearchItemsBloc', () => {
+  test('merges every collection\'s matches, looks them up one-shot, and has no list order', () => {
+    const layer = new MemoryDataLayer();
+    const timers = new ManualTimers();
+    layer.put('items-list', 'a', { i1: itemJson('i1', { name: 'red one' }) });
+    layer.put('items-list', 'b', { i2: itemJson('i2', { collectionUid: 'b' }), i3: itemJson('i3', { collectionUid: 'b' }) });
+    layer.put('items-search', 'a', { red: { i1: true } });
+    layer.put('items-search', 'b', { red: { i2: true }, blue: { i3: true } });
+    const bloc = new GlobalSearchItemsBloc(['a', 'b'], { layer, timers });
+    timers.advance(500);
+    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2', 'i3']);
+    bloc.search(' red ');
+    expect(bloc.isSearching).toBe(true);
+    timers.advance(250);
+    expect(bloc.isSearching).toBe(false);
+    timers.advance(250);
+    const merged = bloc.lastValue ?? new Map<string, Item>();
+    expect([...merged.keys()]).toEqual(['i1', 'i2']);
+    expect(bloc.lastItems).toEqual([]);
+    expect(layer.calls.filter((c) => c.endsWith('once'))).toHaveLength(4);
+    bloc.dispose();
+    expect(layer.calls.filter((c) => c.startsWith('remove'))).toHaveLength(4);
+  });
+});
