@@ -145,7 +145,7 @@ export class StorageBackend {
    * Resolves with false, at once, when a compaction is already under way.
    */
   async compact(): Promise<boolean> {
-    if (this.compacting) return false;
+    if (this.compacting || this.closed) return false;
     this.compacting = true;
     try {
       await this.queue.exclusive(() => this.compactNow());
@@ -185,6 +185,7 @@ export class StorageBackend {
 
   /** Empties the file after all earlier writes. */
   clear(): Promise<void> {
+    if (this.closed) return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
     return this.queue.exclusive(async () => {
       const handle = this.open();
       await handle.truncate(0);
@@ -202,6 +203,7 @@ export class StorageBackend {
     const done = this.queue.exclusive(async () => {
       try {
         if (this.handle) {
+          if (this.tailDirty) await this.handle.truncate(this.writeOffset).catch(() => undefined);
           await this.handle.sync().catch(() => undefined);
           await this.handle.close();
         }
