@@ -11,8 +11,8 @@ import type { Preferences } from './platform/preferences';
 import type { RootObjectFactories } from './providers/root_objects';
 import { RootObjects } from './providers/root_objects_store';
 import { Navigator } from './routing/Navigator';
-import { locationOfHash, parseLocation } from './routing/page_configuration';
-import { AppRouterState } from './routing/router_state';
+import { locationOfHash, parseRouteInformation } from './routing/page_configuration';
+import { AppRouterDelegate } from './routing/router_state';
 import { setCurrentLocale } from './utils/language-utils';
 
 export interface MyAppProps {
@@ -27,8 +27,8 @@ export interface MyAppProps {
 export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factories, preferences, debug }: MyAppProps) {
   const [root] = useState<RootServices>(() => ({ objects: new RootObjects(factories, offlineImageDatabase, debug), preferences }));
   const [router] = useState(() => {
-    const r = new AppRouterState(root.objects.auth, debug);
-    r.setNewRoutePath(parseLocation(locationOfHash(location.hash)));
+    const r = new AppRouterDelegate(root.objects.auth, debug);
+    r.setNewRoutePath(parseRouteInformation(locationOfHash(location.hash)));
     return r;
   });
   const [locale, setLocale] = useState<{ tag: SupportedLocale; version: number }>(() => {

@@ -7,9 +7,9 @@ import { useLocale } from '../app/locale_state';
 import { HomePage } from '../home_page/HomePage';
 import { appRoutes } from './app_routes';
 import { NavigatorContext, type NavigatorApi } from './navigator_context';
-import { hasDeepLink, locationOfHash, parseLocation } from './page_configuration';
+import { hasDeepLink, locationOfHash, parseRouteInformation } from './page_configuration';
 import { StandalonePage } from './standalone';
-import type { AppRouterState, PageEntry } from './router_state';
+import type { AppRouterDelegate, PageEntry } from './router_state';
 import { HistoryLayers, type LayerKind } from './history_layers';
 
 interface Pushed {
@@ -52,7 +52,7 @@ function PageView({ page }: { page: PageEntry }) {
 
 let historyStarted = false;
 
-export function Navigator({ router }: { router: AppRouterState }) {
+export function Navigator({ router }: { router: AppRouterDelegate }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushed = useRef<Pushed[]>([]);
   const layers = useRef(new HistoryLayers());
@@ -77,7 +77,7 @@ export function Navigator({ router }: { router: AppRouterState }) {
     if (historyStarted) return;
     historyStarted = true;
     const hash = location.hash;
-    if (hasDeepLink(parseLocation(locationOfHash(hash)))) {
+    if (hasDeepLink(parseRouteInformation(locationOfHash(hash)))) {
       history.replaceState({ vx: 0 }, '', `${baseUrl()}#/`);
       history.pushState({ vx: layers.current.add('standalone') }, '', `${baseUrl()}${hash}`);
     } else {
@@ -96,7 +96,7 @@ export function Navigator({ router }: { router: AppRouterState }) {
     const onPopState = (e: PopStateEvent) => {
       if (!isMark(e.state)) {
         // A new entry made by following a link to a hash: a deep link opens the item page.
-        const config = parseLocation(locationOfHash(location.hash));
+        const config = parseRouteInformation(locationOfHash(location.hash));
         const opens = hasDeepLink(config) && !layers.current.has('standalone');
         history.replaceState({ vx: layers.current.add(opens ? 'standalone' : 'blank') }, '', location.href);
         router.setNewRoutePath(config);

@@ -30,7 +30,7 @@ export function isKeySegment(segment: string): boolean {
 }
 
 /** Parses a location path ("/c1/i1", "/guest/c1/i1"); any other shape, or a segment that is no key, gives no ids. */
-export function parseLocation(location: string): PageConfiguration {
+export function parseRouteInformation(location: string): PageConfiguration {
   const path = location.split(/[?#]/)[0];
   const trimmed = path.startsWith('/') ? path.slice(1) : path;
   const segments = trimmed === '' ? [] : trimmed.split('/');
@@ -47,6 +47,6 @@ export function locationOfHash(hash: string): string {
   return h === '' ? '/' : h;
 }
 
-export function restoreLocation(c: PageConfiguration): string {
+export function restoreRouteInformation(c: PageConfiguration): string {
   return c.collectionUid ? `/${c.collectionUid}/${c.itemUid ?? ''}` : '/';
 }

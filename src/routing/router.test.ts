@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AuthModel, type AuthUser, type AuthUserSource } from '../models/auth.model';
-import { EMPTY_CONFIGURATION, locationOfHash, parseLocation } from './page_configuration';
-import { AppRouterState, buildPages, getDeepLinkConfiguration } from './router_state';
+import { EMPTY_CONFIGURATION, locationOfHash, parseRouteInformation } from './page_configuration';
+import { AppRouterDelegate, buildPages, getDeepLinkConfiguration } from './router_state';
 
 describe('deep links', () => {
   test.each([
@@ -21,11 +21,11 @@ describe('deep links', () => {
     ['/c1/<script>', null, null],
     ['/guest/c1/i$1', null, null],
   ])('%s', (location, collectionUid, itemUid) => {
-    expect(parseLocation(location)).toEqual({ path: '/', collectionUid, itemUid });
+    expect(parseRouteInformation(location)).toEqual({ path: '/', collectionUid, itemUid });
   });
 
   test('the hash gives the location', () => {
-    expect(parseLocation(locationOfHash('#/c1/i1')).itemUid).toBe('i1');
+    expect(parseRouteInformation(locationOfHash('#/c1/i1')).itemUid).toBe('i1');
     expect(locationOfHash('')).toBe('/');
   });
 });
@@ -36,7 +36,7 @@ test.each([
   [true, false, ['/']],
   [true, true, ['/', '/standalone-item']],
 ])('signed in %s, deep link %s: pages %j', (signedIn, link, names) => {
-  const config = link ? parseLocation('/c1/i1') : EMPTY_CONFIGURATION;
+  const config = link ? parseRouteInformation('/c1/i1') : EMPTY_CONFIGURATION;
   expect(buildPages(signedIn, config).map((p) => p.name)).toEqual(names);
 });
 
@@ -59,15 +59,15 @@ describe('router over the signed-in user', () => {
     const lines: string[] = [];
     const accounts = fakeAccounts(null);
     const auth = new AuthModel(accounts.source);
-    const r = new AppRouterState(auth, (l) => lines.push(l));
+    const r = new AppRouterDelegate(auth, (l) => lines.push(l));
     let notified = 0;
     r.addListener(() => notified++);
-    r.setNewRoutePath(parseLocation('/guest/c1/i1'));
+    r.setNewRoutePath(parseRouteInformation('/guest/c1/i1'));
     expect(r.pages().map((p) => p.name)).toEqual(['/sign-in', '/standalone-item']);
     expect(r.pages()[1]).toMatchObject({ collectionUid: 'c1', itemUid: 'i1' });
     await auth.signInAsGuest();
     expect(r.pages().map((p) => p.name)).toEqual(['/', '/standalone-item']);
-    r.setNewRoutePath(parseLocation('/'));
+    r.setNewRoutePath(parseRouteInformation('/'));
     expect(r.pages().map((p) => p.name)).toEqual(['/', '/standalone-item']);
     r.onPopPage('/standalone-item');
     expect(r.pages().map((p) => p.name)).toEqual(['/']);

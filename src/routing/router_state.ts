@@ -26,7 +26,7 @@ export function getDeepLinkConfiguration(): PageConfiguration | null {
   return deepLinkConfiguration;
 }
 
-export class AppRouterState {
+export class AppRouterDelegate {
   private readonly listeners = new Set<() => void>();
   private readonly removeAuthListener: () => void;
 

@@ -6,11 +6,11 @@ import { useLocale } from '../app/locale_state';
 import { useRootObjects } from '../app/root_context';
 import { i18n } from '../utils/language-utils';
 import { Breakpoints } from '../views/breakpoints';
-import { useSignInTexts } from './l10n/SignInTexts';
+import { useTolvLocalizations } from './l10n/SignInTexts';
 
 export function SignInRoute() {
   useLocale();
-  const texts = useSignInTexts();
+  const texts = useTolvLocalizations();
   const { auth } = useRootObjects();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);

@@ -2,7 +2,7 @@
 import { useLocale } from '../../app/locale_state';
 import { translationBundleForLocale, type TranslationBundle } from './bundles';
 
-/** The sign-in texts of the current locale. */
-export function useSignInTexts(): TranslationBundle {
+/** The sign-in texts of the current locale (English where the language has no table). */
+export function useTolvLocalizations(): TranslationBundle {
   return translationBundleForLocale(useLocale().locale);
 }
