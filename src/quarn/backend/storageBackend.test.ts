@@ -79,18 +79,20 @@ describe('opening', () => {
 });
 
 describe('failed appends', () => {
+  // The torn half holds the whole first frame of the failed write.
   test.each([
-    ['the write fails torn', ['write']],
-    ['the write fails and so does the cut after it', ['write', 'truncate']],
-  ] as const)('%s: its frames never come back', async (_name, faults) => {
+    ['the write fails torn', ['write'], true],
+    ['the write fails and so does the cut after it', ['write', 'truncate'], true],
+    ['the write and the cut fail, and the box closes next', ['write', 'truncate'], false],
+  ] as const)('%s: its frames never come back', async (_name, faults, writeAgain) => {
     const files = memoryFiles();
     const box = await openBox(files);
     await box.write(valueFrame('a', 1));
     for (const op of faults) files.failNext(op, 'box.quarn');
     await expect(box.write(valueFrame('b', 'lost'), valueFrame('c', 'lost too'))).rejects.toMatchObject({ code: 'io' });
-    await box.write(valueFrame('d', 4));
+    if (writeAgain) await box.write(valueFrame('d', 4));
     await box.backend.close();
-    expect(await reopened(files)).toEqual({ a: 1, d: 4 });
+    expect(await reopened(files)).toEqual(writeAgain ? { a: 1, d: 4 } : { a: 1 });
   });
 });
 
