@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { jpegOrientation } from './exif';
+import { jpegHeader, jpegOrientation } from './exif';
 import { sharpResizer } from './sharpResizer';
 
 const RED = { r: 255, g: 0, b: 0 };
@@ -40,7 +40,7 @@ describe('resize geometry', () => {
 
   test('a photo stored 4:3 with EXIF orientation 6 is turned upright; the stored wider side chose the width', async () => {
     const jpeg = await halves(400, 300, 'jpeg', 6);
-    expect(jpegOrientation(jpeg)).toBe(6);
+    expect(jpegHeader(jpeg)).toEqual({ orientation: 6, width: 400, height: 300 });
     const out = await resizer.resize(jpeg, 200);
     const meta = await sharp(out).metadata();
     expect([meta.width, meta.height]).toEqual([200, 267]);

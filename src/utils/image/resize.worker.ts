@@ -1,27 +1,34 @@
-// The resize worker of the browser: createImageBitmap decodes (turned by its EXIF orientation),
-// an OffscreenCanvas scales by nearest neighbour and encodes PNG.
-import { jpegOrientation } from './exif';
-import { resizeTarget, swapsSides } from './geometry';
+// The resize worker of the browser: createImageBitmap decodes, turned by the EXIF orientation and
+// scaled by nearest neighbour; an OffscreenCanvas encodes PNG. Only JPEGs carry an orientation here.
+import { jpegHeader } from './exif';
+import { resizeTarget, type Size } from './geometry';
 import type { ResizeReply, ResizeRequest } from './resizeProtocol';
 
 async function resize(bytes: Uint8Array, size: number): Promise<Uint8Array> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const header = jpegHeader(bytes);
   let bitmap: ImageBitmap;
+  let target: Size;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+    if (header) {
+      // A JPEG's header gives the target before decoding, so it is decoded straight at that size.
+      target = resizeTarget(header, header.orientation, size);
+      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'pixelated' });
+    } else {
+      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      target = resizeTarget({ width: bitmap.width, height: bitmap.height }, 1, size);
+    }
   } catch {
     return bytes;
   }
   try {
-    const orientation = jpegOrientation(bytes);
-    const stored = swapsSides(orientation) ? { width: bitmap.height, height: bitmap.width } : { width: bitmap.width, height: bitmap.height };
-    const target = resizeTarget(stored, orientation, size);
     const canvas = new OffscreenCanvas(target.width, target.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2d context on OffscreenCanvas');
     context.imageSmoothingEnabled = false;
     context.drawImage(bitmap, 0, 0, target.width, target.height);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer());
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await png.arrayBuffer());
   } finally {
     bitmap.close();
   }

@@ -81,8 +81,9 @@ const probe = {
   },
   progress: () => progress,
   async resize(base64: string, size: number): Promise<{ width: number; height: number; png: boolean; bytes: number; ms: number }> {
+    const input = fromBase64(base64);
     const start = performance.now();
-    const out = await resizer.resize(fromBase64(base64), size);
+    const out = await resizer.resize(input, size);
     const ms = performance.now() - start;
     const png = out[0] === 0x89 && out[1] === 0x50;
     const shown = png ? await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>])) : { width: 0, height: 0 };
