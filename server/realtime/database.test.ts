@@ -95,6 +95,20 @@ describe('subscriptions', () => {
     expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => i));
   });
 
+  test('every subscriber of a node gets each change once, also above and below the write', async () => {
+    const a = await rawClient(core.hub, 'user:reader');
+    const b = await rawClient(core.hub, 'user:writer');
+    await a.request('rt.sub', { sid: 'same', path: 'collections/c1' });
+    await b.request('rt.sub', { sid: 'same', path: 'collections/c1' });
+    await b.request('rt.sub', { sid: 'below', path: 'collections/c1/name' });
+    await owner.request('rt.update', { path: 'collections/c1', v: { name: 'Old stamps', notes: 'n' } });
+    await settle();
+    const changes = (c: RawClient, sid: string) => c.pushes.filter((p) => p.t === 'rt.change' && p.sid === sid).map((p) => p.changes);
+    expect(changes(a, 'same')).toEqual([[{ p: 'name', v: 'Old stamps' }, { p: 'notes', v: 'n' }]]);
+    expect(changes(b, 'same')).toEqual(changes(a, 'same'));
+    expect(changes(b, 'below')).toEqual([[{ p: '', v: 'Old stamps' }]]);
+  });
+
   test('a reader never sees the pending invitations of a collection', async () => {
     const reader = await rawClient(core.hub, 'user:reader');
     await owner.request('rt.set', { path: 'collections/c1/shared/ann%40example%2Ecom', v: true });

@@ -117,21 +117,33 @@ export class RealtimeDatabase {
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
     const view = viewOf(after);
-    const pending = new Map<Subscription, { p: string[]; v: Tree }[]>();
+    // One list of changes per subscribed path, shared by its subscribers unless redacted.
+    const byPath = new Map<string, { changes: { p: string[]; v: Tree }[]; subs: Set<Subscription> }>();
     for (const w of writes) {
+      const seen = new Set<string>();
       for (const sub of this.subscriptions.around(w.path)) {
-        const list = pending.get(sub) ?? [];
-        pending.set(sub, list);
-        if (w.path.length >= sub.path.length) list.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
-        else if (getAt(before, sub.path) !== getAt(after, sub.path)) list.push({ p: [], v: getAt(after, sub.path) });
+        const key = sub.path.join('/');
+        let entry = byPath.get(key);
+        if (!entry) byPath.set(key, (entry = { changes: [], subs: new Set() }));
+        entry.subs.add(sub);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        if (w.path.length >= sub.path.length) entry.changes.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
+        else if (getAt(before, sub.path) !== getAt(after, sub.path)) entry.changes.push({ p: [], v: getAt(after, sub.path) });
       }
     }
-    for (const [sub, changes] of pending) {
-      const id = sub.identity();
-      const shown = changes
-        .map((c) => ({ p: c.p, v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view) }))
-        .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
-      if (shown.length > 0) this.deliver.change(sub, shown);
+    for (const { changes, subs } of byPath.values()) {
+      if (changes.length === 0) continue;
+      for (const sub of subs) {
+        const id = sub.identity();
+        let shown = changes;
+        if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
+          shown = changes
+            .map((c) => ({ p: c.p, v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view) }))
+            .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
+        }
+        if (shown.length > 0) this.deliver.change(sub, shown);
+      }
     }
     const touched = rightsTouched(writes);
     if (touched === null) return;

@@ -18,13 +18,20 @@ class SessionSubscription implements Subscription {
 export class RealtimeService implements SocketService {
   readonly prefix = 'rt';
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
+  // The changes of one commit are the same list for every subscriber of a path: encode once.
+  private readonly encoded = new WeakMap<object, unknown>();
 
   constructor(private readonly db: () => RealtimeDatabase) {}
 
   /** Sends a committed change to its subscriber. */
   deliverChange(sub: Subscription, changes: { p: string[]; v: unknown }[]): void {
     if (!(sub instanceof SessionSubscription)) return;
-    sub.session.push({ t: 'rt.change', sid: sub.sid, changes: changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v as never) })) });
+    let wire = this.encoded.get(changes);
+    if (wire === undefined) {
+      wire = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v as never) }));
+      this.encoded.set(changes, wire);
+    }
+    sub.session.push({ t: 'rt.change', sid: sub.sid, changes: wire });
   }
 
   /** Tells a subscriber that its subscription has ended. */
