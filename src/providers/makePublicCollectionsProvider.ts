@@ -1,0 +1,53 @@
+// The signed-in user's own collections with their public entries, for the make-public screen and
+// the demo, import, export, merge and restore screens.
+import type { Collection } from '../models/collection';
+import type { PublicCollection } from '../models/publicCollection';
+import { ChangeNotifier } from '../bloc/changeNotifier';
+import type { Unsubscribable } from '../bloc/mirror';
+import type { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
+import type { QuarnCollectionsBloc } from '../bloc/quarnCollectionsBloc';
+import { PublicCollectionModel } from './publicCatalogue';
+import { sessionCollections } from './sessionCollections';
+
+export class MakePublicCollectionsProvider extends ChangeNotifier {
+  private publicEntries: ReadonlyMap<string, PublicCollection>;
+  private own: readonly Collection[] = [];
+  private readonly subscriptions: Unsubscribable[] = [];
+  readonly publicReady: boolean;
+  readonly collectionsReady: boolean;
+
+  constructor(publicBloc: PublicCollectionsBloc, options: { userUid: string; userCollections?: QuarnCollectionsBloc }) {
+    super();
+    const user = options.userCollections ?? sessionCollections();
+    this.publicEntries = new Map(publicBloc.lastValue ?? []);
+    this.notifyListeners();
+    this.subscriptions.push(
+      publicBloc.stream.subscribe((m) => {
+        this.publicEntries = new Map(m);
+        this.notifyListeners();
+      }),
+    );
+    this.publicReady = true;
+    this.subscriptions.push(
+      user.stream.subscribe((m) => {
+        this.own = [...m.values()]
+          .filter((c) => c.owner === options.userUid)
+          .map((c) => ({ c, name: c.name.toLowerCase() }))
+          .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+          .map((x) => x.c);
+        this.notifyListeners();
+      }),
+    );
+    this.collectionsReady = true;
+    this.notifyListeners();
+  }
+
+  get userCollections(): PublicCollectionModel[] {
+    return this.own.map((c) => new PublicCollectionModel(c, this.publicEntries.get(c.uid) ?? null, c.uid, true, ''));
+  }
+
+  dispose(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.releaseListeners();
+  }
+}
