@@ -1,41 +1,28 @@
 // A page that drives image storage and the offline image queue in Chromium for tests/e2e/images.test.ts.
 // Items live in memory here; uploads go to the real storage server that serves this page.
-import { OfflineImageBloc } from '../../../src/bloc/offlineImageBloc';
+import { createBrowserOfflineImageBloc } from '../../../src/bloc/browserOfflineImageBloc';
 import { ImageWrapper } from '../../../src/models/imageWrapper';
 import { Item } from '../../../src/models/item';
-import { browserConnectivity } from '../../../src/platform/connectivity/browser';
 import { openObjectDatabase } from '../../../src/platform/objectdb/indexeddb';
-import { browserPreferences } from '../../../src/platform/preferences/browser';
 import { xhrTransport } from '../../../src/platform/storage/browser';
 import { createFileStorage } from '../../../src/platform/storage/refs';
 import { workerResizer } from '../../../src/utils/image/workerResizer';
-import { browserImageStorage, localImageUrl } from '../../../src/utils/storage/browser';
-import { indexedDbLocalFiles } from '../../../src/utils/storage/localFiles.indexeddb';
-import { indexedDbOfflineImageRecords } from '../../../src/utils/storage/offlineImageRecords.indexeddb';
+import { localImageUrl } from '../../../src/utils/storage/browser';
 import { imageSavingProgressStream } from '../../../src/utils/storage/progress';
 
 const storage = createFileStorage({ transport: xhrTransport(), getToken: async () => 'token-of-w' });
-const files = indexedDbLocalFiles();
-const images = browserImageStorage(storage, files);
 const items = new Map<string, Item>();
 const progress: number[] = [];
 const resizer = workerResizer();
 imageSavingProgressStream().subscribe((v) => progress.push(v));
 
-const bloc = openObjectDatabase().then(
-  (db) =>
-    new OfflineImageBloc({
-      records: indexedDbOfflineImageRecords(db),
-      files,
-      connectivity: browserConnectivity(),
-      preferences: async () => browserPreferences(),
-      items: {
-        getItem: async (c, i) => items.get(`${c}/${i}`) ?? null,
-        updateItem: async (item) => void items.set(`${item.collectionUid}/${item.uid}`, item),
-      },
-      images,
-    }),
+const wired = openObjectDatabase().then((db) =>
+  createBrowserOfflineImageBloc(db, storage, {
+    getItem: async (c, i) => items.get(`${c}/${i}`) ?? null,
+    updateItem: async (item) => void items.set(`${item.collectionUid}/${item.uid}`, item),
+  }),
 );
+const bloc = wired.then((w) => w.queue);
 
 const fromBase64 = (b: string) => Uint8Array.from(atob(b), (c) => c.charCodeAt(0));
 
@@ -58,7 +45,7 @@ const probe = {
   },
   /** What an item save does with one picked photo: its thumbnail, the image, then the item write. */
   async addPhoto(base64: string): Promise<{ thumb: string; image: string }> {
-    const queue = await bloc;
+    const { queue, images } = await wired;
     const picked = URL.createObjectURL(new Blob([fromBase64(base64)], { type: 'image/jpeg' }));
     const wrapper = new ImageWrapper(null, picked);
     const thumb = await images.getThumbImageFuture('c1', 'item1', wrapper, queue);
@@ -71,7 +58,8 @@ const probe = {
   },
   /** Shows a queued image from its local copy; its natural size, or null when there is no copy. */
   async showQueued(id: string): Promise<{ width: number; height: number } | null> {
-    const record = (await bloc).hasOfflineCopy(id);
+    const { queue, files } = await wired;
+    const record = queue.hasOfflineCopy(id);
     const url = record?.path ? await localImageUrl(files, record.path) : null;
     return url ? load(url) : null;
   },
