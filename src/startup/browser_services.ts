@@ -8,6 +8,7 @@ import { browserPreferences } from '../platform/preferences/browser';
 import { browserLook } from '../themes/browser-look';
 import { Quarn } from '../quarn';
 import { openBrowserFiles } from '../platform/files/browser';
+import type { Files } from '../platform/files';
 import { initCloudServices } from './cloud_services';
 import type { StartupServices } from './initialise_app';
 
@@ -15,6 +16,9 @@ import type { StartupServices } from './initialise_app';
 const DOCUMENTS_DIR = 'varnex';
 
 let crashReportingStarted = false;
+// The documents directory is claimed once per page: a retried start-up must not ask for it again,
+// or it would find its own claim and fall back to boxes in memory.
+let documents: Promise<Files> | null = null;
 
 export function browserStartupServices(): StartupServices {
   const prefs = browserPreferences();
@@ -32,7 +36,12 @@ export function browserStartupServices(): StartupServices {
       await startCrashReporting();
     },
     async initLocalStore() {
-      await Quarn.initForApp(async () => (await openBrowserFiles(DOCUMENTS_DIR)).files);
+      documents ??= openBrowserFiles(DOCUMENTS_DIR).then((d) => d.files);
+      const pending = documents;
+      pending.catch(() => {
+        if (documents === pending) documents = null;
+      });
+      await Quarn.initForApp(() => pending);
     },
     // Seam: the grid-preference adapter, "item_preferences" and the mirror boxes are opened here
     // once the data layer's adapters exist; opening them untyped now would clash with them later.

@@ -90,15 +90,19 @@ test('a deep link opens the item page; popping it clears the hash so a reload st
   await context.close();
 });
 
-test('a start-up step that fails shows what failed, and clearing local data lets the app start', async () => {
-  const context = await browser.newContext({ locale: 'en-GB' });
-  const page = await context.newPage();
+async function blockObjectDatabase(page: Page): Promise<void> {
   // A newer object database than the app knows makes its start-up step fail.
   await page.goto(`${server.url}/api/health`);
   await page.evaluate(() => new Promise<void>((resolve) => {
     const r = indexedDB.open('varnex-offline-images', 5);
     r.onsuccess = () => (r.result.close(), resolve());
   }));
+}
+
+test('a start-up step that fails shows what failed, and clearing local data lets the app start', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  await blockObjectDatabase(page);
   await page.goto(server.url);
   await expect.poll(visible(page, 'heading', 'Varnex could not start')).toBe(1);
   expect(await page.getByText(/object-database/).count()).toBe(1);
@@ -107,6 +111,22 @@ test('a start-up step that fails shows what failed, and clearing local data lets
   await page.getByRole('button', { name: 'Clear local data' }).click();
   await page.getByRole('button', { name: 'Clear and restart' }).click();
   await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  await context.close();
+});
+
+test('a retry that succeeds keeps the boxes on disk, not in memory', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await blockObjectDatabase(page);
+  await page.goto(server.url);
+  await expect.poll(visible(page, 'heading', 'Varnex could not start')).toBe(1);
+  await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('varnex-offline-images').onsuccess = resolve)));
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  expect(logs.filter((l) => l.startsWith('Varnex startup:'))).toHaveLength(1);
+  expect(logs.filter((l) => l.includes('in memory'))).toEqual([]);
   await context.close();
 });
 
