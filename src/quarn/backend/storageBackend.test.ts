@@ -168,3 +168,17 @@ test('clear empties the file after the writes made before it', async () => {
   await box.backend.close();
   expect(await reopened(files)).toEqual({ b: 2 });
 });
+
+test.each([
+  ['a later write', true],
+  ['closing', false],
+])('a clear whose emptying of the file fails is completed by %s', async (_name, writeAgain) => {
+  const files = memoryFiles();
+  const box = await openBox(files);
+  await box.write(valueFrame('a', 1));
+  files.failNext('truncate', 'box.quarn');
+  await expect(box.backend.clear()).rejects.toMatchObject({ code: 'io' });
+  if (writeAgain) await box.write(valueFrame('b', 2));
+  await box.backend.close();
+  expect(await reopened(files)).toEqual(writeAgain ? { b: 2 } : {});
+});

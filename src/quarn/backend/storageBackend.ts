@@ -21,7 +21,9 @@ export class StorageBackend {
   private writeOffset = 0;
   private live = 0;
   private compacting = false;
-  private tailDirty = false;
+  // Where the file must be cut before the next append: set while a cut after a failed append,
+  // or the emptying of a clear, has not yet succeeded.
+  private cutTo: number | null = null;
   private closed = false;
 
   private constructor(
@@ -98,17 +100,17 @@ export class StorageBackend {
 
   private async writeGroup(parts: Part[]): Promise<void> {
     const handle = this.open();
-    if (this.tailDirty) {
-      await handle.truncate(this.writeOffset);
+    if (this.cutTo !== null) {
+      await handle.truncate(this.cutTo);
       await handle.sync();
-      this.tailDirty = false;
+      this.cutTo = null;
     }
     try {
       await handle.write(this.writeOffset, join(parts.map((p) => p.bytes)));
     } catch (e) {
       // Whatever part of the write reached the file must not come back at the next opening.
-      this.tailDirty = true;
-      await handle.truncate(this.writeOffset).then(() => handle.sync()).then(() => (this.tailDirty = false), () => undefined);
+      this.cutTo = this.writeOffset;
+      await handle.truncate(this.writeOffset).then(() => handle.sync()).then(() => (this.cutTo = null), () => undefined);
       throw e;
     }
     let at = this.writeOffset;
@@ -181,6 +183,7 @@ export class StorageBackend {
     }
     this.writeOffset = at;
     this.live = at;
+    this.cutTo = null;
   }
 
   /** Empties the file after all earlier writes. */
@@ -188,12 +191,14 @@ export class StorageBackend {
     if (this.closed) return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
     return this.queue.exclusive(async () => {
       const handle = this.open();
-      await handle.truncate(0);
-      await handle.sync();
+      // The box is empty from here on; should emptying the file fail, the next append retries it.
       this.onDisk.clear();
       this.writeOffset = 0;
       this.live = 0;
-      this.tailDirty = false;
+      this.cutTo = 0;
+      await handle.truncate(0);
+      await handle.sync();
+      this.cutTo = null;
     });
   }
 
@@ -203,7 +208,7 @@ export class StorageBackend {
     const done = this.queue.exclusive(async () => {
       try {
         if (this.handle) {
-          if (this.tailDirty) await this.handle.truncate(this.writeOffset).catch(() => undefined);
+          if (this.cutTo !== null) await this.handle.truncate(this.cutTo).catch(() => undefined);
           await this.handle.sync().catch(() => undefined);
           await this.handle.close();
         }
