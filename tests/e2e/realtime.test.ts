@@ -1,0 +1,96 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { bundleScript } from './support/bundle';
+import { startTestServer, type TestServer } from './support/server';
+import type { AuthenticatedConnection } from '../../src/platform/connection/session';
+import type { RealtimeDatabase } from '../../src/platform/realtime';
+
+// The browser realtime client against the server as it runs, with a real account: a WebSocket,
+// IndexedDB for the writes that wait, and a reload in between.
+let server: TestServer;
+let browser: Browser;
+let script: string;
+let owner: TestAccount;
+let stranger: TestAccount;
+
+type Api = {
+  connectToServer: (o: { getToken: () => Promise<string | null> }) => AuthenticatedConnection;
+  openBrowserRealtime: (c: AuthenticatedConnection) => RealtimeDatabase;
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  stranger = await verifiedAccount(server.url, server.dataDir, 'sam@example.com');
+  script = await bundleScript('tests/e2e/support/realtime-entry.ts');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('writes show at once, refused ones are undone and reported, and waiting ones survive a reload', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.addScriptTag({ content: script });
+  const first = await page.evaluate(async ([token, uid]) => {
+    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+    const connection = api.connectToServer({ getToken: async () => token });
+    const db = api.openBrowserRealtime(connection);
+    const errors: string[] = [];
+    db.errors.subscribe((e) => errors.push(`${e.code} ${e.path}`));
+    const seen: unknown[] = [];
+    db.ref(`/collections/c1/`).onValue((s) => seen.push(s.val()));
+    const create = db.ref('collections/c1').set({ uid: 'c1', owner: uid, name: 'Shells', userRoles: { [uid]: 'ADMIN' } });
+    const shownAtOnce = seen.length > 0;
+    await create;
+    // A collection without an owner cannot be made.
+    const refused = await db.ref('collections/c2/name').set('Stolen').then(() => 'saved', (e: { code: string }) => e.code);
+    const owned = (await db.ref('collections/c1/owner').get()).val();
+    connection.close();
+    return { shownAtOnce, refused, owned, errors, last: seen.at(-1) };
+  }, [owner.token, owner.uid] as const);
+  expect(first.shownAtOnce).toBe(true);
+  expect(first.refused).toBe('permission-denied');
+  expect(first.owned).toBe(owner.uid);
+  expect(first.errors).toEqual(['permission-denied collections/c2/name']);
+  expect(first.last).toMatchObject({ name: 'Shells', owner: owner.uid });
+
+  // Writes made before the socket is signed in wait in IndexedDB; the page reloads.
+  await page.evaluate(async () => {
+    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+    const connection = api.connectToServer({ getToken: () => new Promise(() => {}) });
+    const db = api.openBrowserRealtime(connection);
+    await db.ready();
+    void db.ref('collections/c1/name').set('Shells and stones');
+    void db.ref('collections/c1').update({ notes: 'kept across a reload' });
+    await new Promise((r) => setTimeout(r, 200));
+  });
+  await page.reload();
+  await page.addScriptTag({ content: script });
+  const second = await page.evaluate(async ([token, otherToken]) => {
+    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+    const connection = api.connectToServer({ getToken: async () => token });
+    const db = api.openBrowserRealtime(connection);
+    await db.ready();
+    const notes = await new Promise<unknown>((resolve) => {
+      db.ref('collections/c1').onValue((s) => {
+        const v = s.val() as { notes?: string } | null;
+        if (v?.notes) resolve(v);
+      });
+    });
+    // Another account cannot read it: the listener is cancelled with the reason.
+    const otherConnection = api.connectToServer({ getToken: async () => otherToken });
+    const other = api.openBrowserRealtime(otherConnection);
+    const cancelled = await new Promise<string>((resolve) => other.ref('collections/c1').onValue(() => resolve('value'), (e) => resolve(e.code)));
+    return { notes, cancelled };
+  }, [owner.token, stranger.token] as const);
+  expect(second.notes).toMatchObject({ name: 'Shells and stones', notes: 'kept across a reload' });
+  expect(second.cancelled).toBe('permission-denied');
+  await context.close();
+});
