@@ -1,0 +1,59 @@
+// The items the user has selected for a bulk action, one per uid, in the order of selection.
+import type { Item } from '../models/item';
+import { ChangeNotifier } from '../bloc/changeNotifier';
+import { shortVibration, type Vibrate } from './haptics';
+
+export class SelectedItemsProvider extends ChangeNotifier {
+  private selection = new Map<string, Item>();
+
+  constructor(private readonly vibrate: Vibrate = shortVibration) {
+    super();
+  }
+
+  /** The selected items in order. */
+  get items(): Item[] {
+    return [...this.selection.values()];
+  }
+
+  /** Adds the item; a newer object of a selected uid replaces the old one silently. */
+  add(item: Item): void {
+    const held = this.selection.get(item.uid);
+    if (!held) {
+      this.selection.set(item.uid, item);
+      this.notifyListeners();
+    } else if (held !== item) {
+      this.selection.delete(item.uid);
+      this.selection.set(item.uid, item);
+    }
+    this.vibrate();
+  }
+
+  remove(item: Item): void {
+    if (!this.selection.has(item.uid)) return;
+    this.vibrate();
+    this.selection.delete(item.uid);
+    this.notifyListeners();
+  }
+
+  toggle(item: Item): void {
+    if (this.isSelected(item)) this.remove(item);
+    else this.add(item);
+  }
+
+  clear(): void {
+    this.selection = new Map();
+    this.notifyListeners();
+  }
+
+  isSelected(item: Item): boolean {
+    return this.selection.has(item.uid);
+  }
+
+  get hasSelections(): boolean {
+    return this.selection.size > 0;
+  }
+
+  get hasNoSelections(): boolean {
+    return this.selection.size === 0;
+  }
+}
