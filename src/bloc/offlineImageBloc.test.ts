@@ -193,6 +193,17 @@ describe('queueing', () => {
     expect(h.bloc.hasOfflineImages).toBe(true);
   });
 
+  test('when the record cannot be stored, the picked file stays and no copy is left behind', async () => {
+    const h = harness({ connectivity: 'none' });
+    await h.bloc.ready;
+    await h.files.write('picked/b.jpg', BYTES);
+    h.records.failWrites = true;
+    const image = new OfflineImage({ id: h.bloc.newId(), itemUid: 'i', collectionUid: 'c', url: null, path: 'picked/b.jpg', isThumbnail: false });
+    await expect(h.bloc.addOfflineImage(image)).rejects.toThrow(/failed/);
+    expect([...h.files.files.keys()]).toEqual(['picked/b.jpg']);
+    expect(h.bloc.hasOfflineImages).toBe(false);
+  });
+
   test('ids made in one millisecond are all different and rise', async () => {
     const h = harness();
     await h.bloc.ready;

@@ -73,7 +73,7 @@ export class OfflineImageBloc implements OfflineImageQueue {
     this.backoff = new UploadBackoff(o.backoff);
     this.log = o.log ?? ((line) => console.log(line));
     this.now = o.now ?? (() => Date.now());
-    this.ready = this.init();
+    this.ready = this.init().catch((e: unknown) => this.log(`OfflineImageBloc: start failed ${String(e)}`));
   }
 
   get stream(): Observable<OfflineImageState> {
@@ -121,7 +121,17 @@ export class OfflineImageBloc implements OfflineImageQueue {
 
   async addOfflineImage(image: OfflineImage): Promise<void> {
     const stored = await this.moveFileFromCache(image);
-    await this.o.records.put(stored);
+    const copied = stored.path !== null && stored.path !== image.path;
+    try {
+      await this.o.records.put(stored);
+    } catch (e) {
+      // Without its record the copy would never be uploaded or removed; the source is still there.
+      if (copied) await this.o.files.remove(stored.path!).catch(() => undefined);
+      throw e;
+    }
+    // An image record moves its file: the source goes once the record holds the copy. A thumbnail,
+    // queued before its image, only copies it.
+    if (copied && image.path && !image.isThumbnail) await this.o.files.remove(image.path);
     this.triggerImageUpload();
   }
 
@@ -183,8 +193,6 @@ export class OfflineImageBloc implements OfflineImageQueue {
     if (image.path) {
       const target = await copyIn(image.path);
       if (!target) throw new OfflineImageQueueError(image.path);
-      // A thumbnail copies the picked file; the image, queued after it, moves it.
-      if (!image.isThumbnail) await files.remove(image.path);
       return image.copyWith({ path: target });
     }
     const source = image.url ? this.o.records.get(image.url) : null;
