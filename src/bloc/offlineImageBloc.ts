@@ -2,7 +2,6 @@
 // the object database and a copy of the file in the queue folder) and are uploaded one after
 // another whenever there is a Wi-Fi or mobile connection; each upload replaces the record's id in
 // its item by the download URL. Created once by the app root; lives as long as the app.
-import { BehaviorSubject, type Observable } from 'rxjs';
 import { ImageWrapper } from '../models/imageWrapper';
 import type { Item } from '../models/item';
 import { monotonicIdGenerator, systemMicros, type IdGenerator, type OfflineImage } from '../models/offlineImage';
@@ -11,6 +10,7 @@ import { readBool, type Preferences } from '../platform/preferences';
 import type { ImageStorage, OfflineImageQueue } from '../utils/storage/imageStorage';
 import { QUEUE_FOLDER, extensionOf, type LocalFiles } from '../utils/storage/localFiles';
 import type { OfflineImageRecords } from '../utils/storage/offlineImageRecords';
+import { Bloc } from './bloc';
 import { uploadOrder } from './offlineImageOrder';
 import { OfflineImageState } from './offlineImageState';
 import { UploadBackoff, type BackoffPolicy } from './uploadBackoff';
@@ -52,8 +52,7 @@ export interface OfflineImageBlocOptions {
 
 const usable = (r: ConnectivityResult | null) => r === 'wifi' || r === 'mobile';
 
-export class OfflineImageBloc implements OfflineImageQueue {
-  private readonly subject = new BehaviorSubject(new OfflineImageState());
+export class OfflineImageBloc extends Bloc<OfflineImageState> implements OfflineImageQueue {
   private connectivity: ConnectivityResult | null = null;
   private running = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -69,6 +68,8 @@ export class OfflineImageBloc implements OfflineImageQueue {
   readonly ready: Promise<void>;
 
   constructor(private readonly o: OfflineImageBlocOptions) {
+    super();
+    this.add(new OfflineImageState());
     this.ids = monotonicIdGenerator(o.micros ?? systemMicros);
     this.backoff = new UploadBackoff(o.backoff);
     this.log = o.log ?? ((line) => console.log(line));
@@ -76,16 +77,8 @@ export class OfflineImageBloc implements OfflineImageQueue {
     this.ready = this.init().catch((e: unknown) => this.log(`OfflineImageBloc: start failed ${String(e)}`));
   }
 
-  get stream(): Observable<OfflineImageState> {
-    return this.subject.asObservable();
-  }
-
   get state(): OfflineImageState {
-    return this.subject.value;
-  }
-
-  add(state: OfflineImageState): void {
-    if (!this.disposed) this.subject.next(state);
+    return this.lastValue ?? new OfflineImageState();
   }
 
   get isBackgroundUploadEnabled(): boolean {
@@ -140,12 +133,12 @@ export class OfflineImageBloc implements OfflineImageQueue {
     this.schedule(TRIGGER_DELAY_MS);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.stopListening?.();
-    this.subject.complete();
+    super.dispose();
   }
 
   private schedule(delayMs: number): void {
