@@ -8,6 +8,9 @@ import { ServiceError, type SocketService, type SocketSession } from '../ws/serv
 import { RealtimeDatabase, RealtimeError } from './database';
 import type { Subscription } from './subscriptions';
 
+/** Live subscriptions one connection may hold at once. */
+export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
+
 class SessionSubscription implements Subscription {
   constructor(readonly session: SocketSession, readonly sid: string, readonly path: readonly string[]) {}
   identity() {
@@ -79,6 +82,7 @@ export class RealtimeService implements SocketService {
           });
         }
         if (subs.has(sid)) throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
+        if (subs.size >= MAX_SUBSCRIPTIONS_PER_SESSION) throw new RealtimeError('invalid-request', `At most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions per connection`);
         const sub = new SessionSubscription(session, sid, pathOf(body.path));
         const value = db.subscribe(sub);
         subs.set(sid, sub);

@@ -121,7 +121,7 @@ class Session implements SocketSession {
       return;
     }
     const request = message as { id: number; t: string } & Record<string, unknown>;
-    this.gate = this.gate.then(() => this.dispatch(request));
+    this.gate = this.gate.then(() => this.dispatch(request)).catch((error: unknown) => log('Socket dispatch failed: ', error));
   }
 
   // Runs in arrival order; returns a promise only for auth, which holds back what follows.
