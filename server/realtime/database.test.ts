@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../log';
+import { createAccess } from '../rules';
+import { RealtimeDatabase } from './database';
 import { openCore, rawClient, type Core, type RawClient } from './testing';
 
 let core: Core;
@@ -176,4 +178,23 @@ test('membership reads and watches for the other server parts', async () => {
   await owner.request('rt.set', { path: 'collections/c1/userRoles/writer', v: 'READ' });
   expect(calls).toBe(1);
   expect(reader.get('/collections/c1/userRoles/writer/')).toBe('READ');
+});
+
+test('a write whose commit fails is refused, shown to nobody and gone from the tree', async () => {
+  let failing = false;
+  const delivered: unknown[] = [];
+  const db = new RealtimeDatabase(
+    { load: () => null, commit: () => (failing ? Promise.reject(new Error('disk full')) : Promise.resolve()) },
+    createAccess({ reviewerUid: null, moderatorUid: null }),
+    { change: (_s, c) => delivered.push(c), cancel: () => undefined },
+  );
+  const ann = { uid: 'ann', anonymous: false, email: 'ann@example.com', emailVerified: true, signInTime: 0 };
+  db.subscribe({ path: ['user-fav-collections', 'ann'], identity: () => ann });
+  await db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c1'], value: true }]);
+  failing = true;
+  await expect(db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c2'], value: true }])).rejects.toMatchObject({ code: 'write-failed' });
+  failing = false;
+  await db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c3'], value: true }]);
+  expect(db.read(['user-fav-collections', 'ann'])).toEqual(new Map([['c1', true], ['c3', true]]));
+  expect(delivered).toHaveLength(2);
 });

@@ -5,7 +5,7 @@ import { getAt, applyWrites, type Tree, type Write } from '../../src/platform/re
 import type { Identity } from '../identity';
 import { log } from '../log';
 import type { Access, DataView } from '../rules';
-import type { RealtimeStore } from './store';
+import type { TreeStore } from './store';
 import { notificationWrites } from './notifications';
 import { SubscriptionIndex, type Subscription } from './subscriptions';
 
@@ -33,7 +33,7 @@ export class RealtimeDatabase {
   private readonly watchers = new Map<string, Set<() => void>>();
 
   constructor(
-    private readonly store: RealtimeStore,
+    private readonly store: TreeStore,
     readonly access: Access,
     private readonly deliver: { change: ChangeSink; cancel: CancelSink },
   ) {

@@ -18,7 +18,14 @@ interface Queued {
   reject: (error: unknown) => void;
 }
 
-export class RealtimeStore {
+/** What the database needs of its store. */
+export interface TreeStore {
+  load(): Tree;
+  /** Resolves once the change is on disk; a failed commit rejects every change of its batch. */
+  commit(change: StoredChange): Promise<void>;
+}
+
+export class RealtimeStore implements TreeStore {
   private queue: Queued[] = [];
   private scheduled = false;
   private readonly del: (lo: string, hi: string, exact: string) => void;
