@@ -11,6 +11,7 @@ afterEach(() => core.close());
 afterAll(() => void setLogSink(restoreLog));
 
 const item = (c: string, p: string, i: string, extra: Record<string, unknown> = {}) => ({ uid: i, collectionUid: c, parentUid: p, ...extra });
+const nested = (levels: number): unknown => (levels === 0 ? 1 : { x: nested(levels - 1) });
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
 beforeEach(async () => {
@@ -45,6 +46,7 @@ describe('reads and writes over the socket', () => {
     ['overlapping update paths', 'rt.update', { path: 'items/c1/c1', v: { i1: item('c1', 'c1', 'i1'), 'i1/name': 'x' } }, 'invalid-path'],
     ['an update of a non-map', 'rt.update', { path: 'items/c1/c1', v: 5 }, 'invalid-value'],
     ['a path that is not text', 'rt.get', { path: 5 }, 'invalid-path'],
+    ['a value reaching deeper than 32 levels', 'rt.set', { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1', { deep: nested(29) }) }, 'invalid-value'],
     ['an unknown operation', 'rt.drop', { path: 'items' }, 'unknown-request'],
   ])('%s is refused with a clear code and changes nothing', async (_name, t, body, code) => {
     await expect(owner.request(t, body)).rejects.toMatchObject({ code });

@@ -194,3 +194,12 @@ export function overlapping(paths: readonly (readonly string[])[]): boolean {
   }
   return false;
 }
+
+/** How many levels of children a value has (0 for a scalar); list entries count as children. */
+export function depthOf(tree: Tree | Json): number {
+  if (tree === null || typeof tree !== 'object') return 0;
+  let max = 0;
+  const children = tree instanceof Map ? tree.values() : Array.isArray(tree) ? tree.values() : Object.values(tree).values();
+  for (const c of children) max = Math.max(max, depthOf(c as Tree | Json));
+  return max + 1;
+}

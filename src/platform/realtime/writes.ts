@@ -1,9 +1,15 @@
 // The checked writes of a set and of an update, as both the client and the server build them.
 import { MAX_DEPTH, parsePath, PathError } from './paths';
-import { fromJson, overlapping, ValueError, type Write } from './tree';
+import { depthOf, fromJson, overlapping, ValueError, type Write } from './tree';
 
 export function setWrites(path: string[], value: unknown): Write[] {
-  return [{ path, value: fromJson(value) }];
+  return [checked(path, fromJson(value))];
+}
+
+// No node may stand deeper than MAX_DEPTH, counting the levels of the value written.
+function checked(path: string[], value: Write['value']): Write {
+  if (path.length + depthOf(value) > MAX_DEPTH) throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels`);
+  return { path, value };
 }
 
 /** The writes of an update: each key a path below base, each value its new node. */
@@ -15,7 +21,7 @@ export function updateWrites(base: string[], changes: unknown): Write[] {
     if (rel.length === 0) throw new PathError('an update key must name a child');
     const path = [...base, ...rel];
     if (path.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}`);
-    writes.push({ path, value: fromJson(value) });
+    writes.push(checked(path, fromJson(value)));
   }
   if (overlapping(writes.map((w) => w.path))) throw new PathError('update paths overlap');
   return writes;
