@@ -15,6 +15,10 @@ export interface Connection {
   onConnectedChange(callback: (connected: boolean) => void): () => void;
   isConnected(): boolean;
   close(): void;
+  /** The account the server knows this connection as since its last auth (null: none). */
+  uid?(): string | null;
+  /** Called when that account changes; returns the cancel function. */
+  onIdentityChange?(callback: (uid: string | null) => void): () => void;
 }
 
 export class ServerRefusal extends Error implements ConnectionError {

@@ -54,6 +54,8 @@ export class SessionConnection implements AuthenticatedConnection {
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private readonly pushHandlers = new Set<{ prefix: string; callback: (m: Push) => void }>();
   private readonly stateHandlers = new Set<(connected: boolean) => void>();
+  private readonly identityHandlers = new Set<(uid: string | null) => void>();
+  private authUid: string | null = null;
   private readonly backoff: { initialMs: number; maxMs: number };
 
   constructor(private readonly options: SessionConnectionOptions) {
@@ -82,11 +84,37 @@ export class SessionConnection implements AuthenticatedConnection {
     return this.connected;
   }
 
+  uid(): string | null {
+    return this.authUid;
+  }
+
+  onIdentityChange(callback: (uid: string | null) => void): () => void {
+    this.identityHandlers.add(callback);
+    return () => void this.identityHandlers.delete(callback);
+  }
+
   async authenticate(): Promise<void> {
     const link = this.link;
     if (!this.connected || !link) return;
     const token = (await this.options.getToken?.()) ?? null;
-    await this.send(link, 'auth', { token });
+    try {
+      this.setUid(await this.signIn(link, token));
+    } catch (error) {
+      // The server keeps no identity after a refused token.
+      if (this.link === link) this.setUid(null);
+      throw error;
+    }
+  }
+
+  private async signIn(link: TransportLink, token: string | null): Promise<string | null> {
+    const answer = (await this.send(link, 'auth', { token })) as { uid?: unknown } | null;
+    return typeof answer?.uid === 'string' ? answer.uid : null;
+  }
+
+  private setUid(uid: string | null): void {
+    if (uid === this.authUid) return;
+    this.authUid = uid;
+    for (const h of [...this.identityHandlers]) h(uid);
   }
 
   close(): void {
@@ -144,15 +172,16 @@ export class SessionConnection implements AuthenticatedConnection {
 
   // Auth first; only then is the connection reported up, so nothing runs without the identity.
   private async start(link: TransportLink): Promise<void> {
+    let uid: string | null = null;
     try {
       let token = (await this.options.getToken?.()) ?? null;
       if (token !== null) {
         try {
-          await this.send(link, 'auth', { token });
+          uid = await this.signIn(link, token);
         } catch (error) {
           if (!(error instanceof ServerRefusal && TOKEN_CODES.has(error.code))) throw error;
           token = (await this.options.getToken?.(true)) ?? null;
-          await this.send(link, 'auth', { token });
+          uid = await this.signIn(link, token);
         }
       }
     } catch (error) {
@@ -167,6 +196,7 @@ export class SessionConnection implements AuthenticatedConnection {
     }
     if (this.link !== link || this.closed) return;
     this.attempt = 0;
+    this.setUid(uid);
     this.setConnected(true);
   }
 

@@ -1,9 +1,10 @@
 // The browser's realtime database: pending writes kept in IndexedDB across reloads.
 import type { Connection } from '../connection';
-import { createRealtimeDatabase } from './client';
+import { createRealtimeDatabase, type RealtimeClientOptions } from './client';
 import { indexedDbPendingStore } from './pending-idb';
 import type { RealtimeDatabase } from './index';
 
-export function openBrowserRealtime(connection: Connection): RealtimeDatabase {
-  return createRealtimeDatabase({ connection, pending: indexedDbPendingStore() });
+/** currentUid: the signed-in account (auth.currentUser?.uid), so writes go out only as their author. */
+export function openBrowserRealtime(connection: Connection, options: Pick<RealtimeClientOptions, 'currentUid'> = {}): RealtimeDatabase {
+  return createRealtimeDatabase({ connection, pending: indexedDbPendingStore(), ...options });
 }

@@ -44,6 +44,12 @@ export class LocalCache {
     this.shown = undefined;
   }
 
+  /** Replaces the pending writes shown (all of them, oldest first). */
+  setPending(entries: PendingWrites[]): void {
+    this.pending.splice(0, this.pending.length, ...entries);
+    this.shown = undefined;
+  }
+
   removePending(entry: PendingWrites): void {
     const i = this.pending.indexOf(entry);
     if (i < 0) return;

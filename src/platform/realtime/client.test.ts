@@ -177,3 +177,34 @@ test('offline, get answers from the cache and refuses what was never loaded', as
   expect((await w.db.ref('collections/c1/name').get()).val()).toBe('Stamps');
   await expect(w.db.ref('items/c1').get()).rejects.toMatchObject({ code: 'disconnected' });
 });
+
+test('a write waits for the account that made it: never shown to, nor sent as, another', async () => {
+  let token = 'user:writer';
+  let current = 'writer';
+  const net = localNetwork(core.hub);
+  const connection = new SessionConnection({ transport: net.transport, getToken: async () => token, backoff: { initialMs: 1, maxMs: 4 } });
+  const db = createRealtimeDatabase({ connection, pending: memoryPendingStore(), currentUid: () => current, log: () => {} });
+  const errors: RealtimeFailure[] = [];
+  db.errors.subscribe((e) => errors.push(e));
+  opened.push(db, connection);
+  const seen = values(db, 'items-list/c1');
+  await until(() => seen.seen.length === 1);
+  net.setOnline(false);
+  await until(() => !connection.isConnected());
+  void db.ref('items-list/c1/i1').set(item('i1'));
+  expect(seen.seen.at(-1)).toEqual({ i1: item('i1') });
+
+  token = 'user:reader';
+  current = 'reader';
+  net.setOnline(true);
+  await until(() => connection.isConnected() && connection.uid() === 'reader');
+  await db.ref('user-fav-collections/reader/c1').set(true);
+  expect(seen.seen.at(-1)).toBeNull();
+  expect(core.realtime.reader.get('items-list/c1')).toBeNull();
+
+  token = 'user:writer';
+  current = 'writer';
+  await connection.authenticate();
+  await until(() => core.realtime.reader.get('items-list/c1/i1') !== null);
+  expect(errors).toEqual([]);
+});

@@ -18,6 +18,11 @@ export interface RealtimeClientOptions {
   pending?: PendingStore;
   newKey?: () => string;
   log?: (line: string) => void;
+  /**
+   * The signed-in account. Each write is tagged with it, shown only while that account is the
+   * current one, and sent only on a connection signed in as it (never under another account).
+   */
+  currentUid?: () => string | null;
 }
 
 interface QueuedWrite {
@@ -26,6 +31,7 @@ interface QueuedWrite {
   path: string[];
   value: Json;
   writes: Write[];
+  uid: string | null | undefined;
   state: 'unsent' | 'sent';
   attempt: number;
   settle?: { resolve: () => void; reject: (e: RealtimeError) => void };
@@ -93,15 +99,25 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       try {
         const path = parsePath(w.path);
         const writes = w.kind === 'set' ? setWrites(path, w.value) : updateWrites(path, w.value);
-        entries.push({ id: w.id, kind: w.kind, path, value: w.value, writes, state: 'unsent', attempt: 0 });
+        entries.push({ id: w.id, kind: w.kind, path, value: w.value, writes, uid: w.uid, state: 'unsent', attempt: 0 });
       } catch {
         stored(() => store.remove(w.id));
       }
     }
     queue.unshift(...entries);
-    cache.addPendingFirst(entries);
+    cache.addPendingFirst(entries.filter(mayShow));
     refresh();
   }
+
+  const mayShow = (w: QueuedWrite) => w.uid === undefined || !options.currentUid || w.uid === options.currentUid();
+  const maySend = (w: QueuedWrite) => w.uid === undefined || !connection.uid || w.uid === connection.uid();
+
+  // Another account: show only its writes, and send those the new session may send.
+  const offIdentity = connection.onIdentityChange?.(() => {
+    cache.setPending(queue.filter(mayShow));
+    refresh();
+    pump();
+  });
 
   const offPush = connection.onPush('rt', (m) => {
     const g = bySid.get(String(m.sid));
@@ -182,7 +198,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   function pump(): void {
     if (!loaded || closed || !connection.isConnected()) return;
-    for (const w of queue) if (w.state === 'unsent') send(w);
+    for (const w of queue) if (w.state === 'unsent' && maySend(w)) send(w);
   }
 
   function send(w: QueuedWrite): void {
@@ -233,7 +249,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       return Promise.reject(new RealtimeError(e.code ?? 'invalid-value', e.message ?? 'Invalid write', keyOf(path), kind));
     }
     const json: Json = kind === 'set' ? toJson(writes[0].value) : (JSON.parse(JSON.stringify(value)) as Json);
-    const w: QueuedWrite = { id: 0, kind, path, value: json, writes, state: 'unsent', attempt: 0 };
+    const w: QueuedWrite = { id: 0, kind, path, value: json, writes, uid: options.currentUid?.(), state: 'unsent', attempt: 0 };
     const done = new Promise<void>((resolve, reject) => (w.settle = { resolve, reject }));
     done.catch(() => undefined); // reported on `errors`; callers need not await
     queue.push(w);
@@ -241,9 +257,9 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     refresh();
     stored(async () => {
       w.id = ++lastId;
-      if (queue.includes(w)) await store.add({ id: w.id, kind, path: keyOf(path), value: json });
+      if (queue.includes(w)) await store.add({ id: w.id, kind, path: keyOf(path), value: json, ...(w.uid === undefined ? {} : { uid: w.uid }) });
     });
-    if (loaded && connection.isConnected()) send(w);
+    if (loaded && connection.isConnected() && maySend(w)) send(w);
     return done;
   }
 
@@ -311,6 +327,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       closed = true;
       offPush();
       offState();
+      offIdentity?.();
       errors.complete();
     },
   };

@@ -7,6 +7,8 @@ export interface StoredWrite {
   kind: 'set' | 'update';
   path: string;
   value: Json;
+  /** The account that made it: it is sent only on a connection signed in as that account. */
+  uid?: string | null;
 }
 
 export interface PendingStore {
