@@ -1,6 +1,6 @@
-// Copies byte ranges of one file into another, back to back from position 0, through a
-// fixed-size buffer: frames are moved as bytes, never decoded, and neighbouring frames go in
-// one read and one write.
+// Copies byte ranges of one file into another, back to back from position 0: frames are moved
+// as bytes, never decoded, neighbouring frames in chunks of up to CHUNK_BYTES, and a bigger
+// frame in one piece.
 import type { FileHandle } from '../../platform/files';
 
 export const CHUNK_BYTES = 64000;
@@ -10,15 +10,22 @@ export interface ByteRange {
   length: number;
 }
 
-/** Joins ranges that follow each other (sorted by offset) into runs. */
-export function toRuns(ranges: readonly ByteRange[]): ByteRange[] {
-  const runs: ByteRange[] = [];
+/**
+ * Groups ranges (sorted by offset) into chunks to copy with one read each: neighbouring ranges
+ * join while the chunk stays within CHUNK_BYTES; a range larger than that is a chunk of its own.
+ */
+export function toChunks(ranges: readonly ByteRange[]): ByteRange[] {
+  const chunks: ByteRange[] = [];
+  let last: ByteRange | undefined;
   for (const r of ranges) {
-    const last = runs.at(-1);
-    if (last !== undefined && last.offset + last.length === r.offset) last.length += r.length;
-    else runs.push({ offset: r.offset, length: r.length });
+    if (last !== undefined && last.offset + last.length === r.offset && last.length + r.length <= CHUNK_BYTES) {
+      last.length += r.length;
+    } else {
+      last = { offset: r.offset, length: r.length };
+      chunks.push(last);
+    }
   }
-  return runs;
+  return chunks;
 }
 
 /**
@@ -27,15 +34,11 @@ export function toRuns(ranges: readonly ByteRange[]): ByteRange[] {
  */
 export async function copyRanges(source: FileHandle, target: FileHandle, ranges: readonly ByteRange[], eof: () => Error): Promise<number> {
   let written = 0;
-  for (const run of toRuns(ranges)) {
-    for (let at = run.offset; at < run.offset + run.length; ) {
-      const n = Math.min(CHUNK_BYTES, run.offset + run.length - at);
-      const chunk = await source.read(at, n);
-      if (chunk.length < n) throw eof();
-      await target.write(written, chunk);
-      written += n;
-      at += n;
-    }
+  for (const chunk of toChunks(ranges)) {
+    const bytes = await source.read(chunk.offset, chunk.length);
+    if (bytes.length < chunk.length) throw eof();
+    await target.write(written, bytes);
+    written += bytes.length;
   }
   return written;
 }
