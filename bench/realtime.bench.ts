@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { openDatabase } from '../server/db/sqlite';
 
 const SUBSCRIBERS = 1000;
 const WRITERS = 16;
@@ -65,6 +66,20 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   });
 }
 
+// The peer: the same file settings (WAL, synchronous FULL), one transaction per write, in process.
+function singleCommitsPerSecond(dir: string): number {
+  const db = openDatabase(dir);
+  db.exec('CREATE TABLE t (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+  const put = db.prepare('INSERT OR REPLACE INTO t (path, value) VALUES (?, ?)');
+  const one = db.transaction((i: number) => put.run(`user-fav-collections/w/k${i}`, 'true'));
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < 2000) one(n++);
+  const rate = n / ((performance.now() - start) / 1000);
+  db.close();
+  return rate;
+}
+
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 export async function run(): Promise<void> {
@@ -116,9 +131,13 @@ export async function run(): Promise<void> {
       await Promise.all(Array.from({ length: IN_FLIGHT / 4 }, lane));
     }));
     const perSecond = acked / ((performance.now() - start) / 1000);
+    const peerDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-sqlite-'));
+    const single = singleCommitsPerSecond(peerDir);
+    rmSync(peerDir, { recursive: true, force: true });
 
     console.log(`sizes: ${SUBSCRIBERS} subscribed clients; ${WRITERS} writers x ${IN_FLIGHT / 4} requests in flight for ${THROUGHPUT_MS / 1000} s; ${LATENCY_WRITES} writes fanned out to every subscriber`);
     console.log(`acknowledged writes/s: ${Math.round(perSecond)}  (hosted limit ${HOSTED_WRITES_PER_S}/s: ratio ${(perSecond / HOSTED_WRITES_PER_S).toFixed(2)}x)`);
+    console.log(`peer, one SQLite transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; acknowledged writes over the socket: ratio ${(perSecond / single).toFixed(2)}x`);
     console.log(`delivery latency to ${SUBSCRIBERS} subscribers: median ${quantile(delays, 0.5).toFixed(2)} ms, p99 ${quantile(delays, 0.99).toFixed(2)} ms (${delays.length} deliveries)`);
     for (const c of [owner, ...subscribers, ...writers]) c.ws.terminate();
   } finally {
