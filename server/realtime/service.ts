@@ -2,7 +2,7 @@
 // "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
 // path relative to the subscription and the new value there) and "rt.cancel" (right lost).
 import { parsePath, PathError } from '../../src/platform/realtime/paths';
-import { toJson, ValueError } from '../../src/platform/realtime/tree';
+import { toJson, ValueError, type Tree } from '../../src/platform/realtime/tree';
 import { setWrites, updateWrites } from '../../src/platform/realtime/writes';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError } from './database';
@@ -27,11 +27,11 @@ export class RealtimeService implements SocketService {
   constructor(private readonly db: () => RealtimeDatabase) {}
 
   /** Sends a committed change to its subscriber. */
-  deliverChange(sub: Subscription, changes: { p: string[]; v: unknown }[]): void {
+  deliverChange(sub: Subscription, changes: { p: string[]; v: Tree }[]): void {
     if (!(sub instanceof SessionSubscription)) return;
     let wire = this.encoded.get(changes);
     if (wire === undefined) {
-      wire = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v as never) }));
+      wire = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
       this.encoded.set(changes, wire);
     }
     sub.session.push({ t: 'rt.change', sid: sub.sid, changes: wire });
