@@ -1,5 +1,6 @@
 // Folds a re-delivered node of items into the items held before: an item is parsed again only
 // when its "timestamp" or "position" changed, so a node of hundreds of children costs a few parses.
+import { isDbMap, valueOf } from '../models/dbValue';
 import { Item } from '../models/item';
 import { mapEntries } from './mirror';
 
@@ -16,7 +17,7 @@ export interface MergeResult {
   readonly changed: boolean;
 }
 
-const field = (map: unknown, key: string): unknown => (mapEntries(map) ?? []).find(([k]) => k === key)?.[1] ?? null;
+const field = (map: unknown, key: string): unknown => (isDbMap(map) ? (valueOf(map, key) ?? null) : null);
 
 export function mergeItemNode(
   previous: ReadonlyMap<string, HeldItem>,
