@@ -35,7 +35,8 @@ export class LocalCache {
 
   addPending(entry: PendingWrites): void {
     this.pending.push(entry);
-    this.shown = undefined;
+    // The newest write lies on top of all others, so the shown tree only needs it applied.
+    if (this.shown !== undefined) this.shown = applyWrites(this.shown, entry.writes);
   }
 
   /** Inserts entries kept from an earlier run before those made since. */

@@ -133,7 +133,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       endGroup(g, { code: String(m.code ?? 'permission-denied'), message: String(m.message ?? 'Listening was cancelled'), path: keyOf(g.path), operation: 'listen' });
       return;
     } else return;
-    refresh();
+    scheduleRefresh();
   });
 
   const offState = connection.onConnectedChange((up) => {
@@ -179,6 +179,16 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     if (l.last !== undefined && equalTrees(l.last, v)) return;
     l.last = v;
     call(() => l.onValue(snapshot(g.path, v)));
+  }
+
+  // Server news arrives in bursts: the listeners see the state after the burst, once.
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  function scheduleRefresh(): void {
+    if (refreshTimer !== null || closed) return;
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null;
+      refresh();
+    }, 0);
   }
 
   function refresh(): void {
@@ -228,7 +238,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     const live = [...groups.values()].filter((g) => g.sid !== null).map((g) => g.path);
     const quiet = w.writes.filter((x) => !live.some((p) => related(p, x.path)));
     if (quiet.length > 0) cache.serverApply(quiet);
-    refresh();
+    scheduleRefresh();
     w.settle?.resolve();
   }
 
@@ -325,6 +335,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     ready: () => ready,
     close() {
       closed = true;
+      if (refreshTimer !== null) clearTimeout(refreshTimer);
       offPush();
       offState();
       offIdentity?.();
