@@ -12,6 +12,7 @@ import { sessionCollections } from './sessionCollections';
 export class MakePublicCollectionsProvider extends ChangeNotifier {
   private publicEntries: ReadonlyMap<string, PublicCollection>;
   private own: readonly Collection[] = [];
+  private rows: readonly PublicCollectionModel[] | null = null;
   private readonly subscriptions: Unsubscribable[] = [];
   readonly publicReady: boolean;
   readonly collectionsReady: boolean;
@@ -42,8 +43,14 @@ export class MakePublicCollectionsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get userCollections(): PublicCollectionModel[] {
-    return this.own.map((c) => new PublicCollectionModel(c, this.publicEntries.get(c.uid) ?? null, c.uid, true, ''));
+  /** One row per own collection; the same array until either source changes. */
+  get userCollections(): readonly PublicCollectionModel[] {
+    return (this.rows ??= this.own.map((c) => new PublicCollectionModel(c, this.publicEntries.get(c.uid) ?? null, c.uid, true, '')));
+  }
+
+  protected override notifyListeners(): void {
+    this.rows = null;
+    super.notifyListeners();
   }
 
   dispose(): void {

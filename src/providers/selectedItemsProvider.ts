@@ -5,14 +5,15 @@ import { shortVibration, type Vibrate } from './haptics';
 
 export class SelectedItemsProvider extends ChangeNotifier {
   private selection = new Map<string, Item>();
+  private ordered: readonly Item[] | null = null;
 
   constructor(private readonly vibrate: Vibrate = shortVibration) {
     super();
   }
 
-  /** The selected items in order. */
-  get items(): Item[] {
-    return [...this.selection.values()];
+  /** The selected items in order; the same array until the selection changes. */
+  get items(): readonly Item[] {
+    return (this.ordered ??= [...this.selection.values()]);
   }
 
   /** Adds the item; a newer object of a selected uid replaces the old one silently. */
@@ -20,10 +21,12 @@ export class SelectedItemsProvider extends ChangeNotifier {
     const held = this.selection.get(item.uid);
     if (!held) {
       this.selection.set(item.uid, item);
+      this.ordered = null;
       this.notifyListeners();
     } else if (held !== item) {
       this.selection.delete(item.uid);
       this.selection.set(item.uid, item);
+      this.ordered = null;
     }
     this.vibrate();
   }
@@ -32,6 +35,7 @@ export class SelectedItemsProvider extends ChangeNotifier {
     if (!this.selection.has(item.uid)) return;
     this.vibrate();
     this.selection.delete(item.uid);
+    this.ordered = null;
     this.notifyListeners();
   }
 
@@ -42,6 +46,7 @@ export class SelectedItemsProvider extends ChangeNotifier {
 
   clear(): void {
     this.selection = new Map();
+    this.ordered = null;
     this.notifyListeners();
   }
 
