@@ -16,6 +16,8 @@ interface Pushed {
   id: number;
   name: string;
   args: unknown;
+  /** A plain page in place of a named route. */
+  view?: ReactNode;
   /** The layer it was pushed over; it leaves when that layer leaves. */
   over: string;
   resolve(result: unknown): void;
@@ -58,6 +60,9 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   const layers = useRef(new HistoryLayers());
   const pendingResult = useRef<unknown>(undefined);
   const nextId = useRef(1);
+  const popGuards = useRef(new Set<() => boolean>());
+  /** Backs asked for by pop() whose popstate has not arrived yet. */
+  const backsInFlight = useRef(0);
   useEffect(() => router.addListener(rebuild), [router]);
   const pages = router.pages();
   const layerNames = [...pages.map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
@@ -69,7 +74,9 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     const removed = pushed.current.splice(gone);
     for (const r of removed) r.resolve(undefined);
     const entries = layers.current.dropPushed(removed.length);
-    if (entries > 0) history.go(-entries);
+    // With a back already under way, its popstate finds the index below it and goes on down;
+    // a second traversal now would overshoot the app's first entry.
+    if (entries > 0 && backsInFlight.current === 0) history.go(-entries);
     rebuild();
   });
 
@@ -94,6 +101,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       }
     };
     const onPopState = (e: PopStateEvent) => {
+      backsInFlight.current = Math.max(0, backsInFlight.current - 1);
       if (!isMark(e.state)) {
         // A new entry made by following a link to a hash: a deep link opens the item page.
         const config = parseRouteInformation(locationOfHash(location.hash));
@@ -105,6 +113,12 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       const target = e.state.vx;
       if (target > layers.current.index) {
         history.go(layers.current.index - target);
+        return;
+      }
+      if (target < layers.current.index && [...popGuards.current].some((allows) => !allows())) {
+        // Put back the entries the browser left, so that the layers still match the history.
+        pendingResult.current = undefined;
+        for (let vx = target + 1; vx <= layers.current.index; vx++) history.pushState({ vx }, '', location.href);
         return;
       }
       let result = pendingResult.current;
@@ -119,25 +133,33 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     return () => window.removeEventListener('popstate', onPopState);
   }, [router]);
 
-  const api = useMemo<NavigatorApi>(() => ({
-    push(name, args) {
-      return new Promise((resolve) => {
+  const api = useMemo<NavigatorApi>(() => {
+    const open = (name: string, args: unknown, view?: ReactNode) =>
+      new Promise<unknown>((resolve) => {
         const names = [...router.pages().map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
-        pushed.current.push({ id: nextId.current++, name, args, over: names[names.length - 1], resolve });
+        pushed.current.push({ id: nextId.current++, name, args, view, over: names[names.length - 1], resolve });
         history.pushState({ vx: layers.current.add('pushed') }, '', location.href);
         rebuild();
       });
-    },
-    pop(result) {
-      if (layers.current.index === 0) return;
-      pendingResult.current = result;
-      history.back();
-    },
-  }), [router]);
+    return {
+      push: (name, args) => open(name, args),
+      pushPage: (view) => open('', undefined, view),
+      pop(result) {
+        if (layers.current.index === 0) return;
+        pendingResult.current = result;
+        backsInFlight.current += 1;
+        history.back();
+      },
+      guardPop(guard) {
+        popGuards.current.add(guard);
+        return () => void popGuards.current.delete(guard);
+      },
+    };
+  }, [router]);
 
   const views: { key: string; view: ReactNode }[] = [
     ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
-    ...pushed.current.map((p) => ({ key: `#${p.id}`, view: <NamedRoute name={p.name} args={p.args} /> })),
+    ...pushed.current.map((p) => ({ key: `#${p.id}`, view: p.view ?? <NamedRoute name={p.name} args={p.args} /> })),
   ];
   return (
     <NavigatorContext.Provider value={api}>

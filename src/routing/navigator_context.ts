@@ -1,14 +1,23 @@
 // Pushing and popping screens over the page stack.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 export interface NavigatorApi {
   /** Opens a named route; resolves with what the screen pops with. */
   push(name: string, args?: unknown): Promise<unknown>;
+  /** Opens a plain page that is not a named route; resolves with what it pops with. */
+  pushPage(view: ReactNode): Promise<unknown>;
   /** Closes the top screen or page with a result, as the browser's back button does. */
   pop(result?: unknown): void;
+  /** While the guard answers false, the back action is refused; returns the removal. */
+  guardPop(guard: () => boolean): () => void;
 }
 
-export const NavigatorContext = createContext<NavigatorApi>({ push: async () => undefined, pop: () => {} });
+export const NavigatorContext = createContext<NavigatorApi>({
+  push: async () => undefined,
+  pushPage: async () => undefined,
+  pop: () => {},
+  guardPop: () => () => {},
+});
 
 export function useNavigator(): NavigatorApi {
   return useContext(NavigatorContext);

@@ -1,38 +1,28 @@
-// The page "/sign-in": the app's name, the two header texts and the sign-in providers.
-// Only the guest provider is offered until the accounts client is wired in.
-import { AppBar, Box, Button, Stack, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+// The page "/sign-in": the sign-in screen with the app's name, its header texts and the four
+// providers.
+import { Typography } from '@mui/material';
 import { useLocale } from '../app/locale_state';
-import { useRootObjects } from '../app/root_context';
 import { i18n } from '../utils/language-utils';
-import { Breakpoints } from '../views/breakpoints';
-import { useTolvLocalizations } from './l10n/SignInTexts';
+import { APPLE_CONFIG, SIGN_IN_PROVIDERS, type Config } from './config';
+import { SignInScreen } from './SignInScreen';
+
+const CONFIGS: ReadonlyMap<string, Config> = new Map([['AppleConfig', APPLE_CONFIG]]);
 
 export function SignInRoute() {
   useLocale();
-  const texts = useTolvLocalizations();
-  const { auth } = useRootObjects();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const guest = () => {
-    setBusy(true);
-    setFailed(false);
-    auth.signInAsGuest().catch(() => setFailed(true)).finally(() => setBusy(false));
-  };
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar><Typography variant="h6" component="h1">Varnex</Typography></Toolbar>
-      </AppBar>
-      <Breakpoints padding={24}>
-        <Typography variant="body1" align="center" sx={{ whiteSpace: 'pre-line', my: 3 }}>
+    <SignInScreen
+      title="Varnex"
+      header={
+        <Typography variant="body1" align="center" sx={{ whiteSpace: 'pre-line', color: '#000000', m: 2, maxWidth: 600 }}>
           {`${i18n('signInHeader1')}\n\n${i18n('signInHeader2')}`}
         </Typography>
-        <Stack spacing={2} sx={{ alignItems: "center" }}>
-          <Button variant="contained" onClick={guest} disabled={busy}>{texts.signInGuest}</Button>
-          {failed && <Typography color="error">{texts.errorOccurred}</Typography>}
-        </Stack>
-      </Breakpoints>
-    </Box>
+      }
+      providers={SIGN_IN_PROVIDERS}
+      color="#FFFFFF"
+      sideMargin={12}
+      gap={5}
+      configs={CONFIGS}
+    />
   );
 }

@@ -1,0 +1,77 @@
+// Asks for a new e-mail address: a link goes to the new address, which replaces the old one once
+// the link is followed.
+import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useLocale } from '../../app/locale_state';
+import { useRootObjects } from '../../app/root_context';
+import { useAuthService } from '../../signin/auth_service';
+import { signOutProviders } from '../../signin/utils';
+import { fill, i18n } from '../../utils/language-utils';
+import { confirmDialog, useDialogs } from '../../views/dialogs';
+import { useAccountData } from './account_data';
+import { AccountPage } from './account_page';
+import { emailChangeFailure } from './email_change';
+import { useUserRecord } from './use_user_record';
+
+export function AccountEmail() {
+  useLocale();
+  const auth = useAuthService();
+  const model = useRootObjects().auth;
+  const data = useAccountData();
+  const dialogs = useDialogs();
+  const [uid] = useState(() => auth.currentUser?.uid ?? null);
+  const record = useUserRecord(data.users, uid);
+  /** Null until the user types. */
+  const [edited, setEdited] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  if (!record) {
+    return <AccountPage title={i18n('Account email')}><Typography align="center">{i18n('loading')}</Typography></AccountPage>;
+  }
+  const current = model.user?.email ?? '';
+  const disabled = edited !== null && (edited === '' || edited === current);
+
+  const request = async () => {
+    setError(null);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const user = model.user;
+    if (!user || edited === null || edited === '' || edited === user.email) return;
+    try {
+      await auth.verifyBeforeUpdateEmail(edited);
+      if (dialogs.mounted()) setSnack(fill(i18n('email changed'), [edited]));
+    } catch (e) {
+      const failure = emailChangeFailure(e);
+      if (failure.kind === 'sign-in-required') {
+        if (!dialogs.mounted()) return;
+        const confirmed = await confirmDialog(dialogs, i18n('Sign in required'), i18n('Sign in required 1'), { ok: i18n('Sign in') });
+        // Signing out makes the router drop every screen down to the sign-in page.
+        if (confirmed && dialogs.mounted()) await signOutProviders(auth);
+      } else if (dialogs.mounted()) {
+        setError('key' in failure ? i18n(failure.key) : failure.code);
+      }
+    }
+  };
+
+  return (
+    <AccountPage title={i18n('Account email')}>
+      <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
+        <Typography>{i18n('change email 1')}</Typography>
+        <TextField
+          type="email"
+          label={i18n('email')}
+          value={edited ?? current}
+          onChange={(e) => setEdited(e.target.value)}
+          error={error !== null}
+          helperText={error ?? ' '}
+          slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <Button variant="contained" disabled={disabled} onClick={() => void request()} sx={{ alignSelf: 'center' }}>
+          {i18n('Change email request').toUpperCase()}
+        </Button>
+      </Stack>
+      <Snackbar open={snack !== null} message={snack ?? ''} autoHideDuration={4000} onClose={() => setSnack(null)} />
+      {dialogs.element}
+    </AccountPage>
+  );
+}

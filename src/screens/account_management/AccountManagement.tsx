@@ -1,0 +1,31 @@
+// The account options: change the display name, change the e-mail address, delete the account.
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useLocale } from '../../app/locale_state';
+import { useNavigator } from '../../routing/navigator_context';
+import type { RouteName } from '../../routing/routes';
+import { i18n } from '../../utils/language-utils';
+import { AccountPage } from './account_page';
+
+const GROUPS: readonly [text: string, button: string, route: RouteName][] = [
+  ['change name 1', 'Change name', '/account-nickname'],
+  ['change email 1', 'Change email', '/account-email'],
+  ['delete message 1', 'Delete account', '/account-delete'],
+];
+
+export function AccountManagement() {
+  useLocale();
+  const nav = useNavigator();
+  return (
+    <AccountPage title={i18n('Account management')}>
+      <Stack spacing={2}>
+        {GROUPS.map(([text, button, route]) => (
+          <Stack key={route} spacing={2} sx={{ alignItems: 'flex-start' }}>
+            <Typography>{i18n(text)}</Typography>
+            <Button variant="contained" onClick={() => void nav.push(route)}>{i18n(button).toUpperCase()}</Button>
+          </Stack>
+        ))}
+        <Box sx={{ height: 56 }} />
+      </Stack>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,48 @@
+// Changes the signed-in account's display name in its user record.
+import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useLocale } from '../../app/locale_state';
+import { useAuthService } from '../../signin/auth_service';
+import { fill, i18n } from '../../utils/language-utils';
+import { useAccountData } from './account_data';
+import { AccountPage } from './account_page';
+import { useUserRecord } from './use_user_record';
+
+export function AccountNickname() {
+  useLocale();
+  const auth = useAuthService();
+  const data = useAccountData();
+  const [uid] = useState(() => auth.currentUser?.uid ?? null);
+  const record = useUserRecord(data.users, uid);
+  /** Null until the user types. */
+  const [edited, setEdited] = useState<string | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => () => void (alive.current = false), []);
+
+  if (!record || !uid) {
+    return <AccountPage title={i18n('Account name')}><Typography align="center">{i18n('loading')}</Typography></AccountPage>;
+  }
+  const disabled = edited !== null && (edited === '' || edited === record.name);
+
+  const change = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (edited === null || edited === '' || edited === record.name) return;
+    await data.updateUserName(uid, edited);
+    data.users.removeUser(uid);
+    if (alive.current) setSnack(fill(i18n('Name changed'), [edited]));
+  };
+
+  return (
+    <AccountPage title={i18n('Account name')}>
+      <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
+        <Typography>{i18n('change name 1')}</Typography>
+        <TextField label={i18n('Name')} value={edited ?? record.name} onChange={(e) => setEdited(e.target.value)} />
+        <Button variant="contained" disabled={disabled} onClick={() => void change()} sx={{ alignSelf: 'flex-start' }}>
+          {i18n('Change name').toUpperCase()}
+        </Button>
+      </Stack>
+      <Snackbar open={snack !== null} message={snack ?? ''} autoHideDuration={4000} onClose={() => setSnack(null)} />
+    </AccountPage>
+  );
+}

@@ -1,0 +1,11 @@
+// The accounts service the sign-in and account views use: the start-up's client, or one given
+// by a test.
+import { createContext, useContext } from 'react';
+import type { Auth } from '../platform/auth';
+import { cloudAuth } from '../startup/cloud_services';
+
+export const AuthServiceContext = createContext<Auth | null>(null);
+
+export function useAuthService(): Auth {
+  return useContext(AuthServiceContext) ?? cloudAuth();
+}
