@@ -48,7 +48,7 @@ export function AccountEmail() {
         // Signing out makes the router drop every screen down to the sign-in page.
         if (confirmed && dialogs.mounted()) await signOutProviders(auth);
       } else if (dialogs.mounted()) {
-        setError('key' in failure ? i18n(failure.key) : failure.code);
+        setError('key' in failure ? i18n('Email in use') : failure.code);
       }
     }
   };
