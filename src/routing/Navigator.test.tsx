@@ -71,3 +71,24 @@ test('a pushed screen returns what it pops with, through the browser history', a
   expect(host.querySelector('[data-route="/"]')).not.toBeNull();
   expect(host.querySelectorAll('[data-route^="#"]')).toHaveLength(0);
 });
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+};
+
+test('a plain page pops with its result; a guard refuses the back action until it lets go', async () => {
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => void (result = nav.pushPage(<p>plain page</p>)));
+  expect(visibleText()).toEqual(['plain page']);
+  let allow = false;
+  const remove = nav.guardPop(() => allow);
+  act(() => history.back());
+  await settle();
+  expect(visibleText()).toEqual(['plain page']);
+  allow = true;
+  act(() => nav.pop('done'));
+  await settle();
+  expect(await result).toBe('done');
+  expect(visibleText()).toEqual(['sign-in page']);
+  remove();
+});
