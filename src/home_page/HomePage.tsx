@@ -1,10 +1,14 @@
 // The home page of a signed-in user. Its tabs come later; until the drawer exists it offers the
 // language, theme and about dialogs directly.
 import { AppBar, Box, Button, Dialog, DialogContent, Stack, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocale } from '../app/locale_state';
 import { usePreferences, useRootObjects } from '../app/root_context';
 import { LanguageSelector } from '../languages/LanguageSelector';
+import { useNavigator } from '../routing/navigator_context';
+import { useAccountData } from '../screens/account_management/account_data';
+import { useAuthServiceGetter } from '../signin/auth_service';
+import { signOutProviders } from '../signin/utils';
 import { ThemeSelector } from '../themes/ThemeSelector';
 import { i18n } from '../utils/language-utils';
 import { getThemeProperties } from '../utils/theme_utils';
@@ -18,6 +22,16 @@ export function HomePage({ title }: { title: string }) {
   const prefs = usePreferences();
   const { auth } = useRootObjects();
   const [open, setOpen] = useState<Open>(null);
+  const accounts = useAuthServiceGetter();
+  const accountData = useAccountData();
+  const nav = useNavigator();
+  const user = auth.user;
+  // A pending deletion request is shown at every start until it is cancelled.
+  useEffect(() => {
+    if (!user || user.isAnonymous) return;
+    // A failed read leaves the home page as it is; the request is read again at the next start.
+    accountData.getAccountDeletionStatus(user.uid).then((requested) => requested && nav.push('/account-delete'), () => undefined);
+  }, [user, accountData, nav]);
   const close = () => setOpen(null);
   const props = getThemeProperties(prefs);
   return (
@@ -30,6 +44,8 @@ export function HomePage({ title }: { title: string }) {
           <Button variant="outlined" onClick={() => setOpen('language')}>{i18n('Select a language')}</Button>
           <Button variant="outlined" onClick={() => setOpen('theme')}>{i18n('Select a theme')}</Button>
           <Button variant="outlined" onClick={() => setOpen('about')}>{i18n('About')}</Button>
+          {user && !user.isAnonymous && <Button variant="outlined" onClick={() => void nav.push('/account-management')}>{i18n('Account management')}</Button>}
+          <Button variant="outlined" onClick={() => void signOutProviders(accounts())}>{user?.isAnonymous ? i18n('Sign in') : i18n('Sign out')}</Button>
         </Stack>
       </Breakpoints>
       <Dialog open={open === 'language'} onClose={close}>

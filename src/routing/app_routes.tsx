@@ -1,8 +1,10 @@
 // The screens registered for the named routes; later screens register here too.
 import type { ReactNode } from 'react';
+import { registerAccountRoutes } from '../screens/account_management/routes';
 import { SignInRoute } from '../signin/SignInRoute';
 import { RouteRegistry } from './routes';
 
 export const appRoutes = new RouteRegistry<ReactNode>();
 
 appRoutes.register('/sign-in', () => <SignInRoute />);
+registerAccountRoutes(appRoutes);

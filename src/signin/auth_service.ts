@@ -9,3 +9,9 @@ export const AuthServiceContext = createContext<Auth | null>(null);
 export function useAuthService(): Auth {
   return useContext(AuthServiceContext) ?? cloudAuth();
 }
+
+/** For views that reach the service only when the user acts. */
+export function useAuthServiceGetter(): () => Auth {
+  const given = useContext(AuthServiceContext);
+  return () => given ?? cloudAuth();
+}

@@ -3,10 +3,14 @@
 // longer than that for the network.
 import { createBrowserAuth } from '../platform/auth/browser';
 import type { Auth } from '../platform/auth';
+import { connectToServer } from '../platform/connection/browser';
+import type { RealtimeDatabase } from '../platform/realtime';
+import { openBrowserRealtime } from '../platform/realtime/browser';
 
 const SESSION_RESTORE_WAIT_MS = 2000;
 
 let auth: Auth | null = null;
+let database: RealtimeDatabase | null = null;
 
 export async function initCloudServices(): Promise<void> {
   auth ??= createBrowserAuth();
@@ -16,4 +20,16 @@ export async function initCloudServices(): Promise<void> {
 export function cloudAuth(): Auth {
   if (!auth) throw new Error('The cloud services are used before the start-up set them up');
   return auth;
+}
+
+/** The realtime database over the page's one connection, opened at its first use. */
+export function cloudDatabase(): RealtimeDatabase {
+  if (!database) {
+    const a = cloudAuth();
+    const connection = connectToServer({ getToken: (force) => a.getIdToken(force) });
+    // The connection speaks for whoever is signed in now.
+    a.onUserChange(() => void connection.authenticate().catch(() => undefined));
+    database = openBrowserRealtime(connection);
+  }
+  return database;
 }

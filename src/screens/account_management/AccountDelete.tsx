@@ -4,6 +4,7 @@ import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../app/locale_state';
 import { useRootObjects } from '../../app/root_context';
+import { recordError } from '../../platform/crash/browser';
 import { useNavigator } from '../../routing/navigator_context';
 import { i18n } from '../../utils/language-utils';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
@@ -33,18 +34,23 @@ export function AccountDelete() {
     setUserId(uid);
     if (!uid) return;
     let live = true;
-    void data.getAccountDeletionStatus(uid).then((stored) => {
+    data.getAccountDeletionStatus(uid).then((stored) => {
       if (!live) return;
       setRequested(stored);
       setLoaded(true);
-    });
+    }, (e: unknown) => recordError(e, 'account-delete'));
     return () => void (live = false);
   }, [model, data]);
 
   const store = async (flag: boolean) => {
     if (!userId) return;
-    // A failed write leaves the flag as it was.
-    await data.setAccountDeletionStatus(userId, flag);
+    try {
+      await data.setAccountDeletionStatus(userId, flag);
+    } catch (e) {
+      // A failed write leaves the flag as it was.
+      recordError(e, 'account-delete');
+      return;
+    }
     if (dialogs.mounted()) setRequested(flag);
   };
 

@@ -4,6 +4,7 @@ import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useLocale } from '../../app/locale_state';
 import { useRootObjects } from '../../app/root_context';
+import { recordError } from '../../platform/crash/browser';
 import { useAuthService } from '../../signin/auth_service';
 import { signOutProviders } from '../../signin/utils';
 import { fill, i18n } from '../../utils/language-utils';
@@ -42,6 +43,10 @@ export function AccountEmail() {
       if (dialogs.mounted()) setSnack(fill(i18n('email changed'), [edited]));
     } catch (e) {
       const failure = emailChangeFailure(e);
+      if (!failure) {
+        recordError(e, 'account-email');
+        return;
+      }
       if (failure.kind === 'sign-in-required') {
         if (!dialogs.mounted()) return;
         const confirmed = await confirmDialog(dialogs, i18n('Sign in required'), i18n('Sign in required 1'), { ok: i18n('Sign in') });

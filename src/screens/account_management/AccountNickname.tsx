@@ -2,6 +2,7 @@
 import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../app/locale_state';
+import { recordError } from '../../platform/crash/browser';
 import { useAuthService } from '../../signin/auth_service';
 import { fill, i18n } from '../../utils/language-utils';
 import { useAccountData } from './account_data';
@@ -28,7 +29,12 @@ export function AccountNickname() {
   const change = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     if (edited === null || edited === '' || edited === record.name) return;
-    await data.updateUserName(uid, edited);
+    try {
+      await data.updateUserName(uid, edited);
+    } catch (e) {
+      recordError(e, 'account-nickname');
+      return;
+    }
     data.users.removeUser(uid);
     if (alive.current) setSnack(fill(i18n('Name changed'), [edited]));
   };

@@ -2,6 +2,8 @@
 // the account-deletion request. The app supplies it through AccountDataContext.
 import { createContext, useContext } from 'react';
 import type { User } from '../../models/people';
+import { cloudAuth, cloudDatabase } from '../../startup/cloud_services';
+import { accountDataOver } from './app_account_data';
 
 export interface UserCache {
   /** The cached record of uid, or null; never reads the cloud. */
@@ -21,8 +23,12 @@ export interface AccountData {
 
 export const AccountDataContext = createContext<AccountData | null>(null);
 
+let appData: AccountData | null = null;
+
+/** The data given by a test, else the running app's, made at the first use. */
 export function useAccountData(): AccountData {
-  const data = useContext(AccountDataContext);
-  if (!data) throw new Error('The account screens are used without their data');
-  return data;
+  const given = useContext(AccountDataContext);
+  if (given) return given;
+  appData ??= accountDataOver(cloudAuth, cloudDatabase);
+  return appData;
 }

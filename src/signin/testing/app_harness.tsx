@@ -1,6 +1,6 @@
 // Runs the whole app root in jsdom over a fake accounts service, with helpers to find, press and
 // type as a user would.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../../App';
 import type { ObjectDatabase } from '../../platform/objectdb';
@@ -8,7 +8,9 @@ import { memoryPreferences } from '../../platform/preferences/memory';
 import { authSourceOf } from '../../providers/accounts_auth_source';
 import { placeholderFactories } from '../../providers/root_objects';
 import { getThemeData, LIGHT_BLUE } from '../../utils/theme_utils';
+import { AccountDataContext, type AccountData } from '../../screens/account_management/account_data';
 import { AuthServiceContext } from '../auth_service';
+import { FakeAccountData } from './fake_account_data';
 import type { FakeAuth } from './fake_auth';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,7 +34,7 @@ export interface Harness {
 
 const topLayer = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('[data-route]')].find((e) => getComputedStyle(e).display !== 'none') ?? host;
 
-export function renderApp(auth: FakeAuth, wrap: (app: ReactNode) => ReactNode = (a) => a, localeTag = 'en-GB'): Harness {
+export function renderApp(auth: FakeAuth, data: AccountData = new FakeAccountData(), localeTag = 'en-GB'): Harness {
   // The navigator marks the app's first history entry only once per page; each app starts there.
   history.replaceState({ vx: 0 }, '', location.href);
   const host = document.createElement('div');
@@ -40,15 +42,15 @@ export function renderApp(auth: FakeAuth, wrap: (app: ReactNode) => ReactNode = 
   const root: Root = createRoot(host);
   act(() => root.render(
     <AuthServiceContext.Provider value={auth}>
-      {wrap(
+      <AccountDataContext.Provider value={data}>
         <MyApp
           startTheme={getThemeData(LIGHT_BLUE, 'light', false, { brightness: () => 'light', corePalette: () => null })}
           startLocaleTag={localeTag}
           offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
           factories={placeholderFactories(() => authSourceOf(auth))}
           preferences={memoryPreferences()}
-        />,
-      )}
+        />
+      </AccountDataContext.Provider>
     </AuthServiceContext.Provider>,
   ));
   const scope = () => {
