@@ -28,10 +28,13 @@ describe('QuarnCollectionsBloc', () => {
     const bloc = make();
     const published: ReadonlyMap<string, unknown>[] = [];
     bloc.stream.subscribe((m) => published.push(m));
+    const betas: (string | undefined)[] = [];
+    bloc.streamFor('b').subscribe((c) => betas.push(c?.name));
     input.next(['a', 'b']);
     expect(names(bloc)).toEqual(['Alpha']);
     layer.put('collections', 'b', collectionJson('b', 'Beta'));
     expect(names(bloc)).toEqual(['Alpha', 'Beta']);
+    expect(betas).toEqual([undefined, undefined, 'Beta']);
     expect(new Set(published).size).toBe(published.length);
     expect(layer.calls).toEqual(['add collections a', 'add collections b']);
   });
