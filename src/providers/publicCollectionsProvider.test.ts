@@ -4,6 +4,7 @@ import { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
 import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from '../bloc/quarnCollectionsBloc';
 import { collectionJson, settle } from '../bloc/testing/fixtures';
 import { MemoryDataLayer } from '../bloc/testing/memoryDataLayer';
+import { openUserCollections } from '../bloc/userCollectionsSession';
 import { ManualTimers } from '../utils/timing/manualTimers';
 import { MakePublicCollectionsProvider } from './makePublicCollectionsProvider';
 import { PublicCollectionsProvider } from './publicCollectionsProvider';
@@ -63,14 +64,16 @@ describe('PublicCollectionsProvider', () => {
   test('uses the session\'s shared collections, which exist without the collections list being shown', async () => {
     const { layer, timers, publicBloc } = setup();
     expect(() => new PublicCollectionsProvider(publicBloc, { layer, timers })).toThrow(expect.objectContaining({ code: 'no-session-collections' }));
-    QuarnUserCollectionsBloc.instance = new QuarnUserCollectionsBloc(new Subject<string[]>(), ['a'], layer);
+    layer.put('user-collections', 'me', { a: true });
+    const session = openUserCollections({ guest: false, layer, timers });
     const provider = new PublicCollectionsProvider(publicBloc, { layer, timers, i18n: (k) => k });
     timers.advance(250);
     expect(provider.lastValue?.all[0].isMember).toBe(true);
     await provider.dispose();
     // The user's own collection keeps its listener.
     expect(layer.calls.filter((c) => c.startsWith('remove collections a'))).toEqual([]);
-    await QuarnUserCollectionsBloc.instance.dispose();
+    await session.close();
+    expect(QuarnUserCollectionsBloc.instance).toBeNull();
   });
 });
 
