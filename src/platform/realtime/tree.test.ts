@@ -27,6 +27,12 @@ describe('tree semantics', () => {
     expect(Object.keys(JSON.parse(JSON.stringify(json(added))) as object)).toEqual(['2', '3', '10', '-1', '01', '4294967295', 'B', 'a', 'b']);
   });
 
+  test('keys added, replaced and removed at either end keep the order', () => {
+    let t = tree({ b: 1, d: 1 });
+    for (const [k, v] of [['e', 1], ['a', 1], ['c', 1], ['e', null], ['f', 1], ['d', 2], ['1', 1]] as const) t = setAt(t, [k], v);
+    expect(Object.entries(json(t) as object)).toEqual([['1', 1], ['a', 1], ['b', 1], ['c', 1], ['d', 2], ['f', 1]]);
+  });
+
   test('integer-like keys stay map keys and lists stay lists', () => {
     expect(json(tree({ '0': 'a', '1': 'b' }))).toEqual({ 0: 'a', 1: 'b' });
     expect(Array.isArray(json(tree({ '0': 'a', '1': 'b' })))).toBe(false);

@@ -119,6 +119,20 @@ function asMap(node: Tree): TreeMap {
 
 const EMPTY: TreeMap = new Map();
 
+// The greatest key of a map, remembered per map so that adding a key that sorts last (push keys
+// grow with time) is a plain copy without comparing every key.
+const lastKeys = new WeakMap<TreeMap, string>();
+
+function lastKey(map: TreeMap): string | undefined {
+  if (map.size === 0) return undefined;
+  let last = lastKeys.get(map);
+  if (last === undefined) {
+    for (const k of map.keys()) last = k;
+    lastKeys.set(map, last as string);
+  }
+  return last;
+}
+
 function withChild(map: TreeMap, key: string, child: Tree): Tree {
   if (child === null) {
     if (!map.has(key)) return map.size === 0 ? null : map;
@@ -127,9 +141,11 @@ function withChild(map: TreeMap, key: string, child: Tree): Tree {
     next.delete(key);
     return next;
   }
-  if (map.has(key)) {
+  const last = lastKey(map);
+  if (map.has(key) || last === undefined || compareKeys(key, last) > 0) {
     const next = new Map(map);
     next.set(key, child);
+    lastKeys.set(next, last === undefined || compareKeys(key, last) > 0 ? key : last);
     return next;
   }
   const next = new Map<string, TreeNode>();
@@ -141,7 +157,7 @@ function withChild(map: TreeMap, key: string, child: Tree): Tree {
     }
     next.set(k, v);
   }
-  if (!placed) next.set(key, child);
+  lastKeys.set(next, last);
   return next;
 }
 
