@@ -13,14 +13,13 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
   private readonly inputSubscription: Unsubscribable;
 
   /**
-   * neededElsewhere names uids whose cloud listener and mirror entry another state object still
-   * uses; they are left in place when such a uid leaves this object's list or the object is disposed.
+   * Every uid added is removed again when it leaves the list or the object is disposed; the data
+   * layer counts the holders of a uid, so another object's listener on it stays.
    */
   constructor(
     input: Events<readonly string[]>,
     initial: readonly string[],
     protected readonly layer: MirrorReader = dataLayer(),
-    private readonly neededElsewhere: (uid: string) => boolean = () => false,
   ) {
     super(true);
     this.updateCollections(initial);
@@ -48,7 +47,7 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
     const added = [...wanted].filter((uid) => !known.has(uid));
     const dropped = this.current.filter((uid) => !wanted.has(uid));
     for (const uid of dropped) {
-      if (!this.neededElsewhere(uid)) void this.layer.removeCollectionsListener(uid, true);
+      void this.layer.removeCollectionsListener(uid, true);
       this.boxSubscriptions.get(uid)?.unsubscribe();
       this.boxSubscriptions.delete(uid);
       next.delete(uid);
@@ -76,7 +75,7 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
     this.inputSubscription.unsubscribe();
     const uids = this.current;
     this.current = [];
-    await Promise.all(uids.filter((uid) => !this.neededElsewhere(uid)).map((uid) => this.layer.removeCollectionsListener(uid)));
+    await Promise.all(uids.map((uid) => this.layer.removeCollectionsListener(uid)));
     for (const s of this.boxSubscriptions.values()) s.unsubscribe();
     this.boxSubscriptions.clear();
     await super.dispose();

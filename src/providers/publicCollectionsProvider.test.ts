@@ -70,8 +70,8 @@ describe('PublicCollectionsProvider', () => {
     timers.advance(250);
     expect(provider.lastValue?.all[0].isMember).toBe(true);
     await provider.dispose();
-    // The user's own collection keeps its listener.
-    expect(layer.calls.filter((c) => c.startsWith('remove collections a'))).toEqual([]);
+    // Each holder lets go of its own hold only.
+    expect(layer.calls.filter((c) => c.startsWith('remove collections a'))).toEqual(['remove collections a']);
     await session.close();
     expect(QuarnUserCollectionsBloc.instance).toBeNull();
   });

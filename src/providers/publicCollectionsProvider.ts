@@ -50,8 +50,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
         this.refreshes.next();
       }),
     );
-    // The user's own collections share these listeners; leave theirs running.
-    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer ?? dataLayer(), (uid) => user.uids.includes(uid));
+    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer ?? dataLayer());
     this.subscriptions.push(
       this.records$.stream.subscribe((m) => {
         this.records = m;
@@ -96,7 +95,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
     );
   }
 
-  /** Ends the subscriptions and the listeners of collections the user's own list does not need. */
+  /** Ends the subscriptions and lets go of the collection listeners this object holds. */
   override async dispose(): Promise<void> {
     for (const s of this.subscriptions) s.unsubscribe();
     await this.records$.dispose();
