@@ -94,6 +94,7 @@ describe('QuarnItemsListBloc', () => {
     await settle();
     expect(layer.calls).toEqual(['add items-list c once']);
     live.dispose();
+    live.dispose();
     await settle();
     expect(layer.calls).toEqual(['add items-list c once', 'remove items-list c']);
     expect(QuarnItemsListBloc.liveCount('c')).toBe(0);

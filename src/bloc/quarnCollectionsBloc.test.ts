@@ -70,10 +70,10 @@ describe('QuarnCollectionsBloc', () => {
     expect(bloc.lastValue?.size).toBe(0);
   });
 
-  test('dispose ends every listener without deleting the mirror entries', async () => {
+  test('dispose ends every listener once, without deleting the mirror entries', async () => {
     const { layer, make } = setup(['a', 'b']);
     const bloc = make();
-    await bloc.dispose();
+    await Promise.all([bloc.dispose(), bloc.dispose()]);
     expect(layer.calls.slice(2)).toEqual(['remove collections a', 'remove collections b']);
     expect(bloc.isClosed).toBe(true);
   });

@@ -11,6 +11,7 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
   private current: readonly string[] = [];
   private readonly boxSubscriptions = new Map<string, Unsubscribable>();
   private readonly inputSubscription: Unsubscribable;
+  private disposing = false;
 
   /**
    * Every uid added is removed again when it leaves the list or the object is disposed; the data
@@ -72,6 +73,8 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
   }
 
   override async dispose(): Promise<void> {
+    if (this.disposing) return;
+    this.disposing = true;
     this.inputSubscription.unsubscribe();
     const uids = this.current;
     this.current = [];

@@ -58,7 +58,9 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     this.add(items);
   }
 
+  /** Lets go of the shared listener once; a second call does nothing. */
   override dispose(): void {
+    if (this.isClosed) return;
     this.subscription.unsubscribe();
     const list = instances.get(this.collectionUid);
     if (list) {

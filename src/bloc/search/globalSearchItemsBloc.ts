@@ -55,6 +55,7 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
   }
 
   override dispose(): void {
+    if (this.isClosed) return;
     for (const s of this.subscriptions) s.unsubscribe();
     for (const child of this.children) child.dispose();
     super.dispose();

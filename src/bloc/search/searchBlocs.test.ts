@@ -1,10 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { Item } from '../../models/item';
 import { ManualTimers } from '../../utils/timing/manualTimers';
 import { itemJson } from '../testing/fixtures';
 import { MemoryDataLayer } from '../testing/memoryDataLayer';
 import { GlobalSearchItemsBloc } from './globalSearchItemsBloc';
 import { SearchItemsBloc } from './searchItemsBloc';
+
+// Item-list state objects share listeners per collection across instances; end each test's own.
+const live: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const bloc of live.splice(0)) bloc.dispose();
+});
 
 function setup() {
   const layer = new MemoryDataLayer();
@@ -13,6 +19,7 @@ function setup() {
   layer.put('items-search', 'c', { red: { i1: true, i9: true }, redwood: { i2: true }, blue: { i1: true, i3: true } });
   const published: [number, string[]][] = [];
   const bloc = new SearchItemsBloc('c', { layer, timers });
+  live.push(bloc);
   bloc.stream.subscribe((m) => published.push([timers.now, [...m.keys()]]));
   return { layer, timers, bloc, published };
 }
@@ -23,6 +30,7 @@ describe('SearchItemsBloc', () => {
     const timers = new ManualTimers();
     layer.put('items-list', 'c', { i1: itemJson('i1') });
     const bloc = new SearchItemsBloc('c', { layer, timers });
+    live.push(bloc);
     expect(bloc.isLoading).toBe(false);
     expect(bloc.hasValue).toBe(false);
     timers.advance(250);
@@ -57,15 +65,17 @@ describe('SearchItemsBloc', () => {
     expect(bloc.lastValue?.get('i1')?.name).toBe('new');
   });
 
-  test('a blank query gives all items; a query after dispose publishes nothing', () => {
-    const { timers, bloc, published } = setup();
+  test('a blank query gives all items; a query after dispose publishes nothing; a second dispose releases nothing', () => {
+    const { layer, timers, bloc, published } = setup();
     bloc.search('   ');
     timers.advance(250);
     expect(published.at(-1)?.[1]).toEqual(['i1', 'i2', 'i3']);
     bloc.search('red');
     bloc.dispose();
+    bloc.dispose();
     timers.advance(250);
     expect(published).toHaveLength(1);
+    expect(layer.calls.filter((c) => c.startsWith('remove'))).toEqual(['remove items-search c', 'remove items-list c']);
   });
 });
 

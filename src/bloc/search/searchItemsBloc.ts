@@ -121,6 +121,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   }
 
   override dispose(): void {
+    if (this.isClosed) return;
     for (const s of this.subscriptions) s.unsubscribe();
     void this.layer.removeItemsSearchListener(this.collectionUid);
     this.itemsList.dispose();
