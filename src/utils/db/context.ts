@@ -1,0 +1,63 @@
+// What every data-access function works with: the database root, the clock, the console and the
+// build's account settings. The app makes one; a test makes one per simulated device.
+import type { DatabaseReference, RealtimeDatabase } from '../../platform/realtime';
+import type { Clock } from '../../models/dbValue';
+
+/** The signed-in account as the data layer needs it. */
+export interface DbAccount {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  readonly emailVerified: boolean;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+export interface DbSettings {
+  /** The reviewing account of public collections; empty when there is none. */
+  readonly publicAdminAccountUid: string;
+  /** A display name whose holder is never added when joining a public collection; empty for none. */
+  readonly nonSubscribingDisplayName: string;
+}
+
+export interface DbContext {
+  readonly database: RealtimeDatabase;
+  readonly root: DatabaseReference;
+  readonly clock: Clock;
+  /** Printed console lines. */
+  readonly log: (line: string) => void;
+  /** Debug lines that release builds drop. */
+  readonly debug: (line: string) => void;
+  readonly settings: DbSettings;
+  /** The accounts service's current user. */
+  readonly currentUser: () => DbAccount | null;
+}
+
+export interface DbContextOptions {
+  database: RealtimeDatabase;
+  currentUser: () => DbAccount | null;
+  clock?: Clock;
+  log?: (line: string) => void;
+  debug?: (line: string) => void;
+  settings?: Partial<DbSettings>;
+}
+
+export function createDbContext(o: DbContextOptions): DbContext {
+  return {
+    database: o.database,
+    root: o.database.ref(),
+    clock: o.clock ?? (() => Date.now()),
+    log: o.log ?? ((line) => console.log(line)),
+    debug: o.debug ?? (() => {}),
+    settings: { publicAdminAccountUid: o.settings?.publicAdminAccountUid ?? '', nonSubscribingDisplayName: o.settings?.nonSubscribingDisplayName ?? '' },
+    currentUser: o.currentUser,
+  };
+}
+
+/** An unawaited write: its failure is reported on the database's error stream, not here. */
+export function issued(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

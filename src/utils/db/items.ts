@@ -1,0 +1,118 @@
+// Item writes. Each change is one atomic multi-path update, so an item is never left missing
+// from, or doubled in, the tree under "items" and the flat list under "items-list".
+import type { Collection } from '../../models/collection';
+import { nowMillis } from '../../models/dbValue';
+import { Item } from '../../models/item';
+import { getIndexableWords } from './indexable_words';
+import { issued, type DbContext } from './context';
+import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './item_json';
+import { getCollection } from './reads';
+import { updateSearchTerms, wordsOf } from './search_terms';
+
+export interface UpdateItemOptions {
+  quantityChange?: boolean;
+  updateNotification?: boolean;
+}
+
+/**
+ * Merges the item into both places, stamped now, with null for every key it leaves out, plus
+ * the collection's change time when asked; the pending write of that one update.
+ */
+export function writeItem(ctx: DbContext, item: Item, collection: Collection | null, options: UpdateItemOptions = {}): Promise<void> {
+  const now = nowMillis(ctx.clock);
+  const stamped = stampDates(item, collection, options.quantityChange ?? false, now);
+  const changes = itemFieldWrites(fullItemJson(stamped, now));
+  if (options.updateNotification ?? true) changes[`notifications/changed/${item.collectionUid}`] = now;
+  return ctx.root.update(changes);
+}
+
+/** Issues the item's write and completes at once; the local cache holds it already. */
+export async function updateItem(ctx: DbContext, item: Item, collection: Collection | null, options: UpdateItemOptions = {}): Promise<void> {
+  issued(writeItem(ctx, item, collection, options));
+}
+
+/** Records now as the collection's last change; not awaited. */
+export function updateNotificationForCollection(ctx: DbContext, collectionUid: string): void {
+  issued(ctx.root.child(`notifications/changed/${collectionUid}`).set(nowMillis(ctx.clock)));
+}
+
+/** Moves items of one collection and one parent under another parent, in one update. */
+export async function moveItems(ctx: DbContext, items: Iterable<Item>, newParentUid: string): Promise<void> {
+  const list = [...items];
+  if (list.length === 0) return;
+  const now = nowMillis(ctx.clock);
+  const c = list[0].collectionUid;
+  const old = list[0].parentUid;
+  const changes = new Map<string, unknown>();
+  for (const item of list) {
+    const json = fullItemJson(item.copyWith({ parentUid: newParentUid }), now);
+    changes.set(`items/${c}/${old}/${item.uid}`, null);
+    changes.set(`items/${c}/${newParentUid}/${item.uid}`, json);
+    changes.set(`items-list/${c}/${item.uid}`, json);
+  }
+  issued(ctx.root.update(Object.fromEntries(changes)));
+}
+
+/**
+ * Adds delta to the stored quantity (never below 0) and writes the item as a quantity change;
+ * the word index follows the difference of the item's whole index words.
+ */
+export async function updateQuantity(ctx: DbContext, delta: number, collection: Collection | null, item: Item): Promise<void> {
+  const path = `items/${item.collectionUid}/${item.parentUid}/${item.uid}`;
+  ctx.debug(`*** Getting ${path}`);
+  const snapshot = await ctx.root.child(path).get();
+  if (!snapshot.exists()) {
+    ctx.log(`Cannot update item quantity for ${path}`);
+    return;
+  }
+  const stored = Item.fromJson(snapshot.val(), ctx.clock);
+  const quantity = Math.max(0, (stored.quantity ?? 0) + delta);
+  const updated = stored.copyWith({ quantity });
+  issued(writeItem(ctx, updated, collection, { quantityChange: true }));
+  if (quantity === stored.quantity) return;
+  const words = collection ?? (await getCollection(ctx, item.collectionUid));
+  if (words === null) return;
+  void updateSearchTerms(ctx, item.collectionUid, item.uid, wordsOf(getIndexableWords(stored, words)), wordsOf(getIndexableWords(updated, words)));
+}
+
+/**
+ * Writes the items of one collection that are new or differ from what is stored (the CSV
+ * import passes the existing items and the new ones), as one update; unchanged items are not
+ * written, so concurrent edits of them by other members stay. Completes when stored.
+ */
+export async function updateItems(ctx: DbContext, items: readonly Item[]): Promise<void> {
+  if (items.length === 0) return;
+  const c = items[0].collectionUid;
+  const snapshot = await ctx.root.child(`items-list/${c}`).get();
+  const stored = (snapshot.val() ?? {}) as Record<string, unknown>;
+  const now = nowMillis(ctx.clock);
+  const changes: Record<string, unknown> = {};
+  for (const item of items) {
+    if (item.collectionUid !== c) continue;
+    const json = fullItemJson(item, now);
+    const before = Object.prototype.hasOwnProperty.call(stored, item.uid) ? stored[item.uid] : undefined;
+    if (before !== undefined && sameStoredItem(before, json)) continue;
+    const oldParent = (before as { parentUid?: unknown } | undefined)?.parentUid;
+    if (typeof oldParent === 'string' && oldParent !== item.parentUid) changes[`items/${c}/${oldParent}/${item.uid}`] = null;
+    if (before === undefined) {
+      changes[`items/${c}/${item.parentUid}/${item.uid}`] = json;
+      changes[`items-list/${c}/${item.uid}`] = json;
+    } else {
+      itemFieldWrites(json, changes);
+    }
+  }
+  if (Object.keys(changes).length > 0) await ctx.root.update(changes);
+}
+
+/** Sets a brand-new collection's item tree and flat list whole, in one update (restore, demo, merge). */
+export function setCollectionItems(ctx: DbContext, collectionUid: string, items: readonly Item[]): Promise<void> {
+  const now = nowMillis(ctx.clock);
+  const tree: Record<string, Record<string, unknown>> = {};
+  const flat: Record<string, unknown> = {};
+  for (const item of items) {
+    const json = item.toJson({ clock: () => now });
+    (tree[item.parentUid] ??= {})[item.uid] = json;
+    flat[item.uid] = json;
+  }
+  return ctx.root.update({ [`items/${collectionUid}`]: tree, [`items-list/${collectionUid}`]: flat });
+}

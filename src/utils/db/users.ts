@@ -1,0 +1,42 @@
+// User records under "users" and account-deletion requests.
+import { DbUser } from '../../models/dbUser';
+import { User } from '../../models/people';
+import type { DbContext } from './context';
+
+/** The user's shown name: displayName, else the first word of username, else "Unknown". */
+export async function dbGetUser(ctx: DbContext, uid: string): Promise<User> {
+  const displayName = (await ctx.root.child(`users/${uid}/displayName`).get()).val();
+  if (typeof displayName === 'string') return new User(displayName, uid, false);
+  const username = (await ctx.root.child(`users/${uid}/username`).get()).val();
+  if (typeof username === 'string') return new User(username.split(' ')[0], uid, false);
+  return new User('Unknown', uid, false);
+}
+
+/** Sets the display name of an existing user record; writes nothing when there is none. */
+export async function updateUserName(ctx: DbContext, uid: string, name: string): Promise<void> {
+  const ref = ctx.root.child(`users/${uid}`);
+  ctx.debug(`*** Getting ${ref.path}`);
+  const value = (await ref.get()).val();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+  const user = DbUser.fromJson(textValues(value), ctx.clock).copyWith({ displayName: name });
+  await ref.set(user.toJson(ctx.clock));
+}
+
+/** The record's values as texts, as they are read from users/{u}. */
+export function textValues(value: object): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  return out;
+}
+
+/** Asks for (true) or withdraws (false) the deletion of the account. */
+export function setAccountDeletionStatus(ctx: DbContext, uid: string, flag: boolean): Promise<void> {
+  return ctx.root.child(`account-deletion/${uid}`).set(flag ? true : null);
+}
+
+/** True only when the stored request is the boolean true. */
+export async function getAccountDeletionStatus(ctx: DbContext, uid: string): Promise<boolean> {
+  const ref = ctx.root.child(`account-deletion/${uid}`);
+  ctx.debug(`*** Getting ${ref.path}`);
+  return (await ref.get()).val() === true;
+}
