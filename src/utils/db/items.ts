@@ -75,10 +75,17 @@ export async function updateQuantity(ctx: DbContext, delta: number, collection: 
   void updateSearchTerms(ctx, item.collectionUid, item.uid, wordsOf(getIndexableWords(stored, words)), wordsOf(getIndexableWords(updated, words)));
 }
 
+// A stored item written after the copy passed in was read: the caller's copy is stale.
+function isNewer(stored: unknown, item: Item): boolean {
+  const t = (stored as { timestamp?: unknown }).timestamp;
+  return typeof t === 'number' && item.timestamp !== null && t > item.timestamp;
+}
+
 /**
- * Writes the items of one collection that are new or differ from what is stored (the CSV
- * import passes the existing items and the new ones), as one update; unchanged items are not
- * written, so concurrent edits of them by other members stay. Completes when stored.
+ * Writes the items of one collection that are new or that the caller changed (the CSV import
+ * passes the existing items and the new ones), as one update. Items equal to the stored ones,
+ * and stale copies of items stored since, are not written, so other members' edits stay.
+ * Completes when stored.
  */
 export async function updateItems(ctx: DbContext, items: readonly Item[]): Promise<void> {
   if (items.length === 0) return;
@@ -91,7 +98,7 @@ export async function updateItems(ctx: DbContext, items: readonly Item[]): Promi
     if (item.collectionUid !== c) continue;
     const json = fullItemJson(item, now);
     const before = Object.prototype.hasOwnProperty.call(stored, item.uid) ? stored[item.uid] : undefined;
-    if (before !== undefined && sameStoredItem(before, json)) continue;
+    if (before !== undefined && (sameStoredItem(before, json) || isNewer(before, item))) continue;
     const oldParent = (before as { parentUid?: unknown } | undefined)?.parentUid;
     if (typeof oldParent === 'string' && oldParent !== item.parentUid) changes[`items/${c}/${oldParent}/${item.uid}`] = null;
     if (before === undefined) {

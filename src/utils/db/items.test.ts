@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Item } from '../../models/item';
+import { getIndexableWords } from './indexable_words';
+import { wordsOf } from './search_terms';
+import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import { collectionOf, createCollection, itemOf, putItems, withDateFields } from '../db-quarn/testing/fixtures';
+
+let core: Core;
+let alice: Device;
+const col = withDateFields(collectionOf('alice'));
+
+beforeEach(async () => {
+  core = openCore();
+  alice = await openDevice(core, 'alice');
+  await createCollection(alice, col);
+});
+afterEach(async () => {
+  await alice.close();
+  core.close();
+});
+
+const storedItem = (c: string, p: string, i: string) => stored(core, `items/${c}/${p}/${i}`) as Record<string, unknown> | null;
+
+describe('updateItem', () => {
+  test('a cleared value is removed from both places; keys written by others stay', async () => {
+    const item = itemOf(col, 'i1', { hasQuantity: true, quantity: 6, pieces: 3, tags: ['t'], selectedImageIndex: 0 });
+    await putItems(alice, [item]);
+    await alice.db.ref('items/c1/c1/i1/extra').set('kept');
+    await alice.db.ref('items-list/c1/i1/extra').set('kept');
+    await alice.access.updateItem(item.copyWith({ pieces: null, tags: null, selectedImageIndex: null }), col);
+    await until(() => storedItem('c1', 'c1', 'i1')?.pieces === undefined && (stored(core, 'items-list/c1/i1') as Record<string, unknown>)?.pieces === undefined, 'pieces cleared');
+    for (const node of [storedItem('c1', 'c1', 'i1'), stored(core, 'items-list/c1/i1')] as Record<string, unknown>[]) {
+      expect(node).toMatchObject({ quantity: 6, extra: 'kept' });
+      expect(node).not.toHaveProperty('tags');
+      expect(node).not.toHaveProperty('imageIndex');
+    }
+    expect(typeof stored(core, 'notifications/changed/c1')).toBe('number');
+  });
+
+  test.each([
+    { quantityChange: false, stamped: ['saved'] },
+    { quantityChange: true, stamped: ['saved', 'counted'] },
+  ])('DATE fields stamped with quantityChange $quantityChange: $stamped', async ({ quantityChange, stamped }) => {
+    const item = itemOf(col, 'i1', { customValues: new Map([['never', '5'], ['text', 'x']]) });
+    await alice.access.writeItem(item, col, { quantityChange });
+    const values = (storedItem('c1', 'c1', 'i1')?.customValues ?? {}) as Record<string, string>;
+    expect(Object.keys(values).filter((k) => /^\d+$/.test(values[k]) && values[k] !== '5').sort()).toEqual(stamped.sort());
+    expect([values.never, values.text]).toEqual(['5', 'x']);
+  });
+
+  test('without a collection nothing is stamped', async () => {
+    await alice.access.writeItem(itemOf(col, 'i1'), null);
+    expect(storedItem('c1', 'c1', 'i1')?.customValues).toBeUndefined();
+  });
+});
+
+describe('moveItems', () => {
+  test('moves items under the new parent in both places; a move to the same parent rewrites in place', async () => {
+    const box = itemOf(col, 'box', { isContainer: true });
+    const a = itemOf(col, 'a');
+    await putItems(alice, [box, a]);
+    await alice.access.moveItems([a], 'box');
+    await until(() => storedItem('c1', 'box', 'a') !== null, 'moved');
+    expect(storedItem('c1', 'c1', 'a')).toBeNull();
+    expect((stored(core, 'items-list/c1/a') as Record<string, unknown>).parentUid).toBe('box');
+    const moved = Item.fromJson(storedItem('c1', 'box', 'a'));
+    await alice.access.moveItems([moved], 'box');
+    await until(() => (storedItem('c1', 'box', 'a')?.timestamp as number) >= (moved.timestamp ?? 0));
+    expect(storedItem('c1', 'box', 'a')).not.toBeNull();
+  });
+
+  test('a refused move changes nothing: no item goes missing or is doubled', async () => {
+    const a = itemOf(col, 'a');
+    const stray = itemOf(collectionOf('alice', 'c2'), 'b');
+    await putItems(alice, [a]);
+    await alice.access.moveItems([a, stray], 'elsewhere');
+    await until(() => alice.errors.length === 1, 'refusal');
+    expect(storedItem('c1', 'c1', 'a')).not.toBeNull();
+    expect(stored(core, 'items/c1/elsewhere')).toBeNull();
+  });
+});
+
+const words = () => Object.keys((stored(core, 'items-search/c1') ?? {}) as object).sort();
+
+describe('updateQuantity', () => {
+
+  test('the index follows the whole index words: a word still in the name stays, per-piece words move', async () => {
+    const item = itemOf(col, 'i1', { name: 'Pack of 4', hasQuantity: true, quantity: 4, pieces: 2 });
+    await putItems(alice, [item]);
+    await alice.access.updateSearchTerms('c1', 'i1', [], wordsOf(getIndexableWords(item, col)));
+    expect(words()).toEqual(['0', '2', '4', 'of', 'pack']);
+    await alice.access.updateQuantity(+2, col, item);
+    await until(() => words().includes('6'), 'new word');
+    expect(words()).toEqual(['0', '3', '4', '6', 'of', 'pack']);
+    expect(storedItem('c1', 'c1', 'i1')?.quantity).toBe(6);
+  });
+
+  test.each([
+    { before: 1, delta: -3, after: 0 },
+    { before: 0, delta: -1, after: 0 },
+  ])('quantity $before with delta $delta stores $after', async ({ before, delta, after }) => {
+    const item = itemOf(col, 'i1', { hasQuantity: true, quantity: before });
+    await putItems(alice, [item]);
+    await alice.access.updateSearchTerms('c1', 'i1', [], wordsOf(getIndexableWords(item, col)));
+    const t0 = storedItem('c1', 'c1', 'i1')?.timestamp as number;
+    await new Promise((r) => setTimeout(r, 2));
+    await alice.access.updateQuantity(delta, col, item);
+    await until(() => (storedItem('c1', 'c1', 'i1')?.timestamp as number) > t0, 'rewritten');
+    expect(storedItem('c1', 'c1', 'i1')?.quantity).toBe(after);
+    await until(() => words().includes(String(after)), 'index');
+    expect(words()).toEqual([String(after), 'i1']);
+  });
+
+  test('an item that is gone writes nothing and prints a line', async () => {
+    await alice.access.updateQuantity(1, col, itemOf(col, 'gone'));
+    expect(alice.lines).toContain('Cannot update item quantity for items/c1/c1/gone');
+    expect(stored(core, 'items-list/c1')).toBeNull();
+  });
+});
+
+describe('updateSearchTerms', () => {
+  test('adds and removes in one call; skips empty, shared and unusable words and goes on', async () => {
+    await alice.access.updateSearchTerms('c1', 'i1', [], ['keep', 'gone', 'x']);
+    await alice.access.updateSearchTerms('c1', 'i1', ['keep', 'gone', 'x'], ['keep', '', ' ', ' y ', 'a/b', 'a.b', 'z']);
+    expect(stored(core, 'items-search/c1')).toEqual({ keep: { i1: true }, y: { i1: true }, z: { i1: true } });
+    expect(alice.lines.filter((l) => l.startsWith('whoops: '))).toHaveLength(2);
+  });
+});
+
+describe('updateItems', () => {
+  test('writes new and changed items only; other members’ edits and stale copies do not overwrite', async () => {
+    const a = itemOf(col, 'a');
+    const b = itemOf(col, 'b');
+    await putItems(alice, [a, b]);
+    const read = (i: string) => Item.fromJson(stored(core, `items-list/c1/${i}`));
+    const [staleA, freshB] = [read('a'), read('b')];
+    await new Promise((r) => setTimeout(r, 2));
+    await alice.access.writeItem(staleA.copyWith({ name: 'edited by another member' }), null, { updateNotification: false });
+    const c = itemOf(col, 'c');
+    await alice.access.updateItems([staleA, freshB.copyWith({ notes: 'changed' }), c]);
+    expect(storedItem('c1', 'c1', 'a')?.name).toBe('edited by another member');
+    expect(storedItem('c1', 'c1', 'b')?.notes).toBe('changed');
+    expect(stored(core, 'items-list/c1/b')).toMatchObject({ notes: 'changed' });
+    expect(storedItem('c1', 'c1', 'c')).toMatchObject({ uid: 'c', parentUid: 'c1' });
+  });
+});
+
+describe('reads', () => {
+  test('getAllItems leaves out a malformed child with one line; counts and single reads', async () => {
+    expect(await alice.access.countCollectionItems('c1')).toBe(0);
+    await putItems(alice, [itemOf(col, 'a'), itemOf(col, 'b')]);
+    expect(await alice.access.countCollectionItems('c1')).toBe(2);
+    expect((await alice.access.getItem('c1', 'a'))?.uid).toBe('a');
+    expect(await alice.access.getItem('c1', 'zz')).toBeNull();
+    expect((await alice.access.getItems('c1', 'c1')).map((i) => i.uid)).toEqual(['a', 'b']);
+    expect((await alice.access.getCollection('c1'))?.name).toBe('Stamps');
+    const bad = { uid: 'bad', collectionUid: 'c1', quantity: 'many' };
+    await alice.db.ref('items-list/c1/bad').set(bad);
+    expect((await alice.access.getAllItems('c1')).map((i) => i.uid)).toEqual(['a', 'b']);
+    expect(alice.lines.filter((l) => l.startsWith('Dodgy item from getAllItems '))).toHaveLength(1);
+  });
+});
