@@ -108,3 +108,44 @@ export function mapEntries(value: unknown): [string, unknown][] | null {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return Object.entries(value);
   return null;
 }
+
+/**
+ * One data layer from its parts, each called as a method of its own object (so class instances
+ * keep `this`); quarnUserUid is read from the mirror at each use.
+ */
+export function composeDataLayer(mirror: MirrorReader, listeners: RecordListeners, writes: DataWrites): DataLayer {
+  return {
+    get quarnUserUid() {
+      return mirror.quarnUserUid;
+    },
+    quarnCollection: (uid) => mirror.quarnCollection(uid),
+    quarnCollectionsStream: (uid) => mirror.quarnCollectionsStream(uid),
+    addCollectionsListener: (uid) => mirror.addCollectionsListener(uid),
+    removeCollectionsListener: (uid, deleteFromQuarn) => mirror.removeCollectionsListener(uid, deleteFromQuarn),
+    quarnItems: (c, p) => mirror.quarnItems(c, p),
+    quarnItemsStream: (c, p) => mirror.quarnItemsStream(c, p),
+    addItemsListener: (c, p) => mirror.addItemsListener(c, p),
+    quarnItemsList: (c) => mirror.quarnItemsList(c),
+    quarnItemsListStream: (c) => mirror.quarnItemsListStream(c),
+    addItemsListListener: (c, listen) => mirror.addItemsListListener(c, listen),
+    removeItemsListListener: (c) => mirror.removeItemsListListener(c),
+    quarnItemsSearch: (c) => mirror.quarnItemsSearch(c),
+    quarnItemsSearchStream: (c) => mirror.quarnItemsSearchStream(c),
+    addItemsSearchListener: (c, listen) => mirror.addItemsSearchListener(c, listen),
+    removeItemsSearchListener: (c) => mirror.removeItemsSearchListener(c),
+    quarnPublicCollections: () => mirror.quarnPublicCollections(),
+    quarnPublicCollectionsStream: () => mirror.quarnPublicCollectionsStream(),
+    quarnUserCollections: () => mirror.quarnUserCollections(),
+    quarnUserCollectionsStream: () => mirror.quarnUserCollectionsStream(),
+    quarnUserFavCollections: () => mirror.quarnUserFavCollections(),
+    quarnUserFavCollectionsStream: () => mirror.quarnUserFavCollectionsStream(),
+    addCollectionListener: (uid, cb) => listeners.addCollectionListener(uid, cb),
+    removeCollectionListener: (cb) => listeners.removeCollectionListener(cb),
+    addInviteListener: (key, cb) => listeners.addInviteListener(key, cb),
+    removeInviteListener: (cb) => listeners.removeInviteListener(cb),
+    addNotificationListener: (c, u, cb) => listeners.addNotificationListener(c, u, cb),
+    removeNotificationListener: (cb) => listeners.removeNotificationListener(cb),
+    setUserFavCollections: (c, u, value) => writes.setUserFavCollections(c, u, value),
+    dbGetUser: (uid) => writes.dbGetUser(uid),
+  };
+}
