@@ -3,6 +3,7 @@
 import { AppBar, Box, Button, IconButton, SvgIcon, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../routing/navigator_context';
+import { i18n } from '../utils/language-utils';
 
 const BACK_PATH = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 
@@ -12,7 +13,7 @@ export function SignInPage(p: { title: string; footer: { label: string; onClick(
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={i18n('Back')} onClick={() => nav.pop()}>
             <SvgIcon><path d={BACK_PATH} /></SvgIcon>
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>{p.title}</Typography>

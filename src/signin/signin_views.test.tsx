@@ -191,3 +191,19 @@ describe('outside providers', () => {
     expect(app.dialogText()).toBe('The sign-in with the provider failedCANCEL');
   });
 });
+
+test.each([
+  ['fr-FR', 'Connexion avec Google', 'Bienvenue'],
+  ['de-DE', 'Mit Google anmelden', 'Willkommen'],
+  ['es-ES', 'Entrar con Google', 'Bienvenido'],
+  ['it-IT', 'Sign in with Google', 'Welcome'],
+  ['ja-JP', 'Sign in with Google', 'Welcome'],
+])('under %s the sign-in views speak their table, else English', async (locale, google, welcome) => {
+  app.unmount();
+  app = renderApp(auth, undefined, locale);
+  await app.settle();
+  expect(app.buttons()[0].textContent).toBe(google);
+  app.buttons()[2].click();
+  await app.settle();
+  expect(app.title()).toBe(welcome);
+});

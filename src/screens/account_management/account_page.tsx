@@ -3,6 +3,7 @@
 import { AppBar, Box, IconButton, SvgIcon, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../routing/navigator_context';
+import { i18n } from '../../utils/language-utils';
 import { Breakpoints } from '../../views/breakpoints';
 
 const BACK_PATH = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
@@ -14,7 +15,7 @@ export function AccountPage({ title, children, canLeave = true }: { title: strin
       <AppBar position="static">
         <Toolbar>
           {canLeave && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <IconButton edge="start" color="inherit" aria-label={i18n('Back')} onClick={() => nav.pop()}>
               <SvgIcon><path d={BACK_PATH} /></SvgIcon>
             </IconButton>
           )}
