@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { QuarnDataSnapshot } from '../../models/quarnDataSnapshot';
+import { openCore, openDevice, until, type Core, type Device } from './testing/device';
+import { collectionOf, createCollection, itemOf, putItems } from './testing/fixtures';
+
+let core: Core;
+let alice: Device;
+let now = 1_000_000;
+const col = collectionOf('alice');
+
+beforeEach(async () => {
+  core = openCore();
+  alice = await openDevice(core, 'alice', { clock: () => now });
+  await createCollection(alice, col);
+  await putItems(alice, [itemOf(col, 'a')]);
+});
+afterEach(async () => {
+  await alice.close();
+  core.close();
+});
+
+const listed = () => Object.keys((alice.mirror.quarnItemsList('c1')?.value ?? {}) as object);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('holders of a key', () => {
+  test('the live list stays until its last holder leaves', async () => {
+    const m = alice.mirror;
+    m.addItemsListListener('c1', true);
+    m.addItemsListListener('c1', true);
+    await until(() => listed().length === 1, 'first snapshot');
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'b')]);
+    await until(() => listed().length === 2, 'still live');
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'c')]);
+    await settle();
+    expect(listed()).toEqual(['a', 'b']);
+  });
+
+  test('a live holder turns a one-shot registration live', async () => {
+    const m = alice.mirror;
+    m.addItemsSearchListener('c1', false);
+    m.addItemsListListener('c1', false);
+    await until(() => listed().length === 1, 'lookup');
+    m.addItemsListListener('c1', true);
+    expect(m.itemsList.isLive('c1')).toBe(true);
+    await putItems(alice, [itemOf(col, 'b')]);
+    await until(() => listed().length === 2, 'live after the lookup');
+  });
+
+  test('a collection entry is deleted only when its last holder leaves, and always when nobody holds it', async () => {
+    const m = alice.mirror;
+    m.addCollectionsListener('c1');
+    m.addCollectionsListener('c1');
+    await until(() => m.quarnCollection('c1') !== null);
+    await m.removeCollectionsListener('c1', true);
+    expect(m.quarnCollection('c1')).not.toBeNull();
+    await m.removeCollectionsListener('c1', true);
+    expect(m.quarnCollection('c1')).toBeNull();
+    await alice.boxes.collections.put('c9', QuarnDataSnapshot.from({ key: 'c9', value: { uid: 'c9' } }));
+    await m.removeCollectionsListener('c9', true);
+    expect(m.quarnCollection('c9')).toBeNull();
+  });
+});
+
+describe('what is stored', () => {
+  test('a deleted collection removes its entry; an item node that disappears is stored as null', async () => {
+    const m = alice.mirror;
+    m.addCollectionsListener('c1');
+    m.addItemsListener('c1', 'c1');
+    await until(() => m.quarnCollection('c1') !== null && m.quarnItems('c1', 'c1') !== null);
+    expect(alice.boxes.items.containsKey('c1c1')).toBe(true);
+    await alice.access.deleteCollection('c1');
+    await until(() => m.quarnCollection('c1') === null && m.quarnItems('c1', 'c1')?.value === null, 'deletion mirrored');
+    expect(m.countCollectionItems('c1')).toBe(0);
+    expect(m.countCollectionItems('never')).toBe(0);
+  });
+
+  test.each([
+    { minutesLater: 10 + 59 / 60, reads: false },
+    { minutesLater: 11, reads: true },
+  ])('a one-shot request $minutesLater minutes after the last snapshot reads again: $reads', async ({ minutesLater, reads }) => {
+    const m = alice.mirror;
+    m.addItemsListListener('c1', false);
+    await until(() => listed().length === 1);
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'b')]);
+    now += minutesLater * 60_000;
+    m.addItemsListListener('c1', false);
+    if (reads) await until(() => listed().length === 2, 'read again');
+    else await new Promise((r) => setTimeout(r, 250));
+    expect(listed().length).toBe(reads ? 2 : 1);
+    m.addItemsListListener('c1', true);
+    await until(() => listed().length === 2, 'a live request is never refused');
+  });
+});
