@@ -22,6 +22,7 @@ function keysOf(value: unknown): string[] {
 export class DataSession {
   /** True from the start of a user's data layer until the end of its tear-down. */
   dbStarted = false;
+  private cleanUpTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ctx: DbContext,
@@ -50,7 +51,7 @@ export class DataSession {
     if (!user.isAnonymous) {
       this.registry.addQuarnListener(`user-collections/${user.uid}`, this.userCollectionsListener);
       this.registry.addQuarnListener(`user-fav-collections/${user.uid}`, this.userFavCollectionsListener);
-      setTimeout(() => this.cleanUp(), 0);
+      this.cleanUpTimer = setTimeout(() => this.cleanUp(), 0);
     }
     this.registry.addQuarnListener('collections-public', this.publicCollectionsListener);
     this.hooks.started?.(user);
@@ -74,9 +75,10 @@ export class DataSession {
 
   /** Deletes the stored item nodes of collections that are not in the user's stored list. */
   cleanUp(): void {
+    this.cleanUpTimer = null;
     const uid = this.mirror.quarnUserUid;
-    if (uid === null) return;
     const { userCollections, items, itemsList, itemsSearch } = this.mirror.boxes;
+    if (uid === null || !userCollections.isOpen) return;
     const mine = new Set(keysOf(userCollections.get(uid)?.value));
     const gone = (box: typeof items, keep: (key: string) => boolean) => {
       const keys = [...box.keys].filter((k) => !keep(String(k)));
@@ -89,6 +91,8 @@ export class DataSession {
 
   /** Tears the user's data layer down; completes when everything has ended. */
   async quarnSwitchedUser(): Promise<void> {
+    if (this.cleanUpTimer !== null) clearTimeout(this.cleanUpTimer);
+    this.cleanUpTimer = null;
     await this.hooks.stopping?.();
     await this.registry.removeQuarnListener(this.userCollectionsListener);
     await this.registry.removeQuarnListener(this.userFavCollectionsListener);

@@ -35,6 +35,8 @@ export interface DeviceOptions {
   clock?: () => number;
   timers?: Timers;
   displayName?: string | null;
+  /** Starts without a network: the server cannot be reached. */
+  offline?: boolean;
 }
 
 export function account(uid: string, kind: DeviceOptions['kind'] = 'user', displayName: string | null = `${uid} Tester`): DbAccount {
@@ -45,6 +47,7 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
   const kind = o.kind ?? 'user';
   const user = account(uid, kind, o.displayName === undefined ? `${uid} Tester` : o.displayName);
   const net = localNetwork(core.hub);
+  if (o.offline) net.setOnline(false);
   const connection = new SessionConnection({ transport: net.transport, getToken: async () => `${kind}:${uid}`, backoff: { initialMs: 1, maxMs: 4 } });
   const db = createRealtimeDatabase({ connection, log: () => {} });
   const errors: RealtimeFailure[] = [];
@@ -56,7 +59,7 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
   const boxes = await quarnInitDBs(quarn);
   const ctx = createDbContext({ database: db, currentUser: () => user, clock: o.clock, log: (l) => lines.push(l), settings: o.settings });
   const layer = createDeviceDataLayer({ ctx, boxes, timers: o.timers });
-  await until(() => connection.isConnected());
+  if (!o.offline) await until(() => connection.isConnected());
   return {
     ...layer, user, db, net, files, boxes, lines, errors,
     async close() {
