@@ -4,6 +4,7 @@
 import { createBrowserAuth } from '../platform/auth/browser';
 import type { Auth } from '../platform/auth';
 import { connectToServer } from '../platform/connection/browser';
+import type { SessionConnection } from '../platform/connection/session';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { openBrowserRealtime } from '../platform/realtime/browser';
 
@@ -11,6 +12,7 @@ const SESSION_RESTORE_WAIT_MS = 2000;
 
 let auth: Auth | null = null;
 let database: RealtimeDatabase | null = null;
+let connection: SessionConnection | null = null;
 
 export async function initCloudServices(): Promise<void> {
   auth ??= createBrowserAuth();
@@ -26,10 +28,32 @@ export function cloudAuth(): Auth {
 export function cloudDatabase(): RealtimeDatabase {
   if (!database) {
     const a = cloudAuth();
-    const connection = connectToServer({ getToken: (force) => a.getIdToken(force) });
+    const c = connectToServer({ getToken: (force) => a.getIdToken(force) });
     // The connection speaks for whoever is signed in now.
-    a.onUserChange(() => void connection.authenticate().catch(() => undefined));
-    database = openBrowserRealtime(connection);
+    a.onUserChange(() => void c.authenticate().catch(() => undefined));
+    connection = c;
+    database = openBrowserRealtime(c);
   }
   return database;
+}
+
+/**
+ * Resolves once the database's connection is up and speaks for uid (or after waitMs), so that a
+ * read right after start or sign-in reaches the server as that user instead of failing offline.
+ */
+export function cloudDatabaseReadyFor(uid: string | null, waitMs: number): Promise<void> {
+  cloudDatabase();
+  const c = connection;
+  if (!c) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const done = () => {
+      clearTimeout(timer);
+      for (const stop of stops) stop();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const check = () => c.isConnected() && c.uid() === uid && queueMicrotask(done);
+    stops.push(c.onConnectedChange(check), c.onIdentityChange(check));
+  });
 }

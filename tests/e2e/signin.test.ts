@@ -151,7 +151,8 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await expect.poll(() => heading(page).textContent()).toBe('Account management');
   await shot(page, 'account-management');
   await button(page, 'CHANGE NAME').click();
-  await expect.poll(() => field(page, 'Name').inputValue()).toBe('Pat Doe');
+  // The user record's name: the display name, or the first word of the account's name.
+  await expect.poll(() => field(page, 'Name').inputValue()).toMatch(/^Pat( Doe)?$/);
   await field(page, 'Name').fill('Pat Smith');
   await button(page, 'CHANGE NAME').click();
   await expect.poll(() => page.getByText('Name changed to Pat Smith').count()).toBe(1);
@@ -175,8 +176,21 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await button(page, 'DELETE ACCOUNT').click();
   await expect.poll(() => page.getByText('Once carried out, the deletion cannot be undone.', { exact: false }).count()).toBe(1);
   await shot(page, 'account-delete');
+  // A stored request meets the user at the next start, and the screen cannot be left until it is withdrawn.
+  await button(page, 'DELETE ACCOUNT').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
+  await expect.poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count()).toBe(1);
+  await page.reload();
+  await expect.poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  await shot(page, 'account-deleting');
+  await page.goBack();
+  await expect.poll(() => heading(page).textContent()).toBe('Delete account');
+  await button(page, 'CANCEL ACCOUNT DELETION').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'YES', exact: true }).click();
+  await expect.poll(() => button(page, 'DELETE ACCOUNT').count()).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
   await signOut(page);
   await context.close();
 });

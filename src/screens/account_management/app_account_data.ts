@@ -1,11 +1,12 @@
-// The account screens' data in the running app. Names are the account's display name at the
-// accounts service; the deletion request is the node account-deletion/{uid} of the realtime
-// database.
+// The account screens' data in the running app: the data layer's user and deletion functions,
+// with the accounts service keeping the account's own display name in step.
 import { User } from '../../models/people';
 import type { Auth } from '../../platform/auth';
-import type { RealtimeDatabase } from '../../platform/realtime';
 import { UserBloc } from '../../providers/userBloc';
+import type { DataAccess } from '../../utils/db';
 import type { AccountData, UserCache } from './account_data';
+
+export type AccountAccess = Pick<DataAccess, 'dbGetUser' | 'updateUserName' | 'getAccountDeletionStatus' | 'setAccountDeletionStatus'>;
 
 export const UNKNOWN_NAME = 'Unknown';
 
@@ -21,23 +22,20 @@ function userCacheOf(bloc: UserBloc): UserCache {
 }
 
 /** The services are reached at the first call, not when this is made. */
-export function accountDataOver(accounts: () => Auth, database: () => RealtimeDatabase): AccountData {
-  const ownName = async (uid: string) => {
-    const user = accounts().currentUser;
-    return new User(user?.uid === uid && user.displayName ? user.displayName : UNKNOWN_NAME, uid);
+export function accountDataOver(accounts: () => Auth, access: () => AccountAccess): AccountData {
+  // The signed-in user's own record may not be written yet; the account's name stands in.
+  const dbGetUser = async (uid: string) => {
+    const user = await access().dbGetUser(uid);
+    const own = accounts().currentUser;
+    return user.name === UNKNOWN_NAME && own?.uid === uid && own.displayName ? new User(own.displayName, uid) : user;
   };
-  const node = (uid: string) => database().ref('account-deletion').child(uid);
   return {
-    users: userCacheOf(new UserBloc(() => ({ dbGetUser: ownName }))),
+    users: userCacheOf(new UserBloc(() => ({ dbGetUser }))),
     async updateUserName(uid, name) {
-      if (accounts().currentUser?.uid !== uid) return;
-      await accounts().updateDisplayName(name);
+      if (accounts().currentUser?.uid === uid) await accounts().updateDisplayName(name);
+      await access().updateUserName(uid, name);
     },
-    async getAccountDeletionStatus(uid) {
-      return (await node(uid).get()).val() === true;
-    },
-    async setAccountDeletionStatus(uid, requested) {
-      await node(uid).set(requested ? true : null);
-    },
+    getAccountDeletionStatus: (uid) => access().getAccountDeletionStatus(uid),
+    setAccountDeletionStatus: (uid, requested) => access().setAccountDeletionStatus(uid, requested),
   };
 }
