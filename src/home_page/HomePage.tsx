@@ -26,12 +26,14 @@ export function HomePage({ title }: { title: string }) {
   const accountData = useAccountData();
   const nav = useNavigator();
   const user = auth.user;
-  // A pending deletion request is shown at every start until it is cancelled.
+  // A pending deletion request is shown at every start until it is cancelled: read once per
+  // signed-in account, not at every change of its record.
+  const accountUid = user && !user.isAnonymous ? user.uid : null;
   useEffect(() => {
-    if (!user || user.isAnonymous) return;
+    if (!accountUid) return;
     // A failed read leaves the home page as it is; the request is read again at the next start.
-    accountData.getAccountDeletionStatus(user.uid).then((requested) => requested && nav.push('/account-delete'), () => undefined);
-  }, [user, accountData, nav]);
+    accountData.getAccountDeletionStatus(accountUid).then((requested) => requested && nav.push('/account-delete'), () => undefined);
+  }, [accountUid, accountData, nav]);
   const close = () => setOpen(null);
   const props = getThemeProperties(prefs);
   return (

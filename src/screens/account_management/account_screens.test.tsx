@@ -132,3 +132,10 @@ describe('deletion', () => {
     expect(app.screenText()).toContain('deleting message');
   });
 });
+
+test('a change of the signed-in record does not open the deletion screen a second time', async () => {
+  await start(() => data.deletion.add('u1'));
+  act(() => auth.emit(verifiedUser({ uid: 'u1', email: 'pat@example.com', displayName: 'Renamed' })));
+  await app.settle();
+  expect(app.host.querySelectorAll('[data-route^="#"]')).toHaveLength(1);
+});
