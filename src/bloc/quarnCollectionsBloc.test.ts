@@ -1,10 +1,11 @@
 import { Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
+import type { SessionHooks } from '../utils/db-quarn/data_session';
 import { ManualTimers } from '../utils/timing/manualTimers';
 import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from './quarnCollectionsBloc';
 import { collectionJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from './testing/memoryDataLayer';
-import { openUserCollections } from './userCollectionsSession';
+import { openUserCollections, userCollectionsHooks } from './userCollectionsSession';
 
 function setup(initial: string[] = []) {
   const layer = new MemoryDataLayer();
@@ -108,5 +109,18 @@ describe('the shared collections of a session', () => {
     expect(session.collections.uids).toEqual(['a']);
     await session.close();
     await settle();
+  });
+});
+
+describe('session hooks', () => {
+  test('sign-in opens the shared collections for the session, tear-down closes them', async () => {
+    const layer = new MemoryDataLayer();
+    layer.put('user-collections', 'me', { a: true });
+    const hooks: SessionHooks = userCollectionsHooks({ layer: () => layer, timers: new ManualTimers() });
+    hooks.started?.({ uid: 'me', isAnonymous: false, emailVerified: true, email: 'me@x.org', displayName: null });
+    expect(QuarnUserCollectionsBloc.instance?.uids).toEqual(['a']);
+    await hooks.stopping?.();
+    expect(QuarnUserCollectionsBloc.instance).toBeNull();
+    expect(layer.calls).toEqual(['add collections a', 'remove collections a']);
   });
 });

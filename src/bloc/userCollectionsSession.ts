@@ -37,3 +37,19 @@ export function openUserCollections(options: { guest: boolean; layer?: MirrorRea
     },
   };
 }
+
+/** Session hooks for the data layer: the shared collections open at sign-in and close at tear-down. */
+export function userCollectionsHooks(options: { layer?: () => MirrorReader; timers?: Timers } = {}) {
+  let session: UserCollectionsSession | null = null;
+  return {
+    started(user: { readonly isAnonymous: boolean }): void {
+      void session?.close();
+      session = openUserCollections({ guest: user.isAnonymous, layer: (options.layer ?? dataLayer)(), timers: options.timers });
+    },
+    async stopping(): Promise<void> {
+      const ending = session;
+      session = null;
+      await ending?.close();
+    },
+  };
+}
