@@ -121,6 +121,16 @@ describe('sign-out and switching users', () => {
   });
 });
 
+test('a guest who becomes a full account gets the data layer of an account', async () => {
+  const g = await device('g1');
+  g.persistenceManager.update(model(account('g1', 'guest')));
+  await new Promise((r) => setTimeout(r, 10));
+  expect(stored(core, 'users/g1')).toBeNull();
+  g.persistenceManager.update(model(g.user));
+  await g.persistenceManager.settled();
+  await until(() => stored(core, 'users/g1') !== null, 'user record');
+});
+
 describe('restart', () => {
   test('the mirror serves the last known data with the server stopped', async () => {
     const files = memoryFiles();

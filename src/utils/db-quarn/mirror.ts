@@ -27,7 +27,7 @@ export class Mirror {
     this.boxes = o.boxes;
     const base = { registry: o.registry, now: o.now ?? (() => Date.now()), log: o.log ?? ((line: string) => console.log(line)) };
     this.collections = new MirrorKind({ ...base, box: o.boxes.collections, path: (uid) => `/collections/${uid}`, deleteOnNull: true });
-    this.items = new MirrorKind({ ...base, box: o.boxes.items, path: (key) => key });
+    this.items = new MirrorKind({ ...base, box: o.boxes.items });
     this.itemsList = new MirrorKind({ ...base, box: o.boxes.itemsList, path: (c) => `/items-list/${c}`, throttled: true });
     this.itemsSearch = new MirrorKind({ ...base, box: o.boxes.itemsSearch, path: (c) => `/items-search/${c}`, throttled: true });
   }

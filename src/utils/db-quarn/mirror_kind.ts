@@ -23,8 +23,8 @@ interface KeyEntry {
 export interface MirrorKindOptions {
   registry: ListenerRegistry;
   box: Box<QuarnDataSnapshot>;
-  /** The cloud path of a key. */
-  path: (key: string) => string;
+  /** The cloud path of a key; without it every add names the path. */
+  path?: (key: string) => string;
   /** Deletes the entry on a null value instead of storing it. */
   deleteOnNull?: boolean;
   /** Keeps refresh times, which one-shot requests obey. */
@@ -53,7 +53,7 @@ export class MirrorKind {
   }
 
   /** Adds a holder of key; path is the cloud path when the kind cannot make it from the key. */
-  add(key: string, listen: boolean, path: string = this.o.path(key)): void {
+  add(key: string, listen: boolean, path: string = this.o.path?.(key) ?? key): void {
     let entry = this.entries.get(key);
     if (!entry) this.entries.set(key, (entry = { holders: 0, registration: null }));
     entry.holders++;

@@ -9,9 +9,13 @@ export function isSignedInAccount(user: DbAccount | null): user is DbAccount {
   return user !== null && (user.isAnonymous || user.emailVerified);
 }
 
+// A guest that becomes a full account keeps its uid but needs the data layer of an account.
+const accountKey = (user: DbAccount) => `${user.isAnonymous ? 'guest' : 'account'}:${user.uid}`;
+
 export class PersistenceManager {
   private last: DbAccount | null | undefined = undefined;
-  private startedUid: string | null = null;
+  /** The account the running data layer is for: its uid, and whether it is a guest. */
+  private startedFor: string | null = null;
   private stopping: Promise<void> | null = null;
 
   constructor(
@@ -36,8 +40,8 @@ export class PersistenceManager {
     if (this.stopping) return;
     const user = isSignedInAccount(this.last ?? null) ? (this.last as DbAccount) : null;
     if (this.session.dbStarted) {
-      if (user !== null && user.uid === this.startedUid) return;
-      this.startedUid = null;
+      if (user !== null && accountKey(user) === this.startedFor) return;
+      this.startedFor = null;
       this.stopping = this.session
         .quarnSwitchedUser()
         .catch((error: unknown) => this.log(`Data layer tear-down failed: ${String(error)}`))
@@ -48,7 +52,7 @@ export class PersistenceManager {
       return;
     }
     if (user === null) return;
-    this.startedUid = user.uid;
+    this.startedFor = accountKey(user);
     this.session.quarnInitUser(user);
   }
 }

@@ -152,7 +152,6 @@ async function removeListener<T>(callback: (value: T) => void, map: RecordMap<T>
   const sub = map.get(callback);
   if (!sub) return;
   map.delete(callback);
-  await Promise.resolve();
   sub.cancel();
 }
 
