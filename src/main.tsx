@@ -1,13 +1,16 @@
-// Browser entry: runs the start-up, then shows the app root, or the error page when a step fails.
+// Browser entry: runs the start-up, then shows the app root over the device's data layer, or the
+// error page when a step fails.
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { authSourceOf } from './providers/accounts_auth_source';
-import { placeholderFactories } from './providers/root_objects';
+import { dataLayerFactories } from './providers/root_objects';
 import { browserStartupServices } from './startup/browser_services';
 import { clearLocalData } from './startup/clear_local_data';
-import { cloudAuth } from './startup/cloud_services';
+import { cloudAuth, cloudConnection, cloudDatabase, cloudStorage } from './startup/cloud_services';
+import { exposeDebugHook } from './startup/debug_hook';
 import { initialiseApp } from './startup/initialise_app';
 import { StartupErrorPage } from './startup/StartupErrorPage';
 
@@ -21,12 +24,22 @@ if (element) {
     try {
       const result = await initialiseApp(browserStartupServices());
       const preferences = browserPreferences();
+      const auth = cloudAuth();
+      const factories = dataLayerFactories({
+        authSource: () => authSourceOf(auth),
+        database: cloudDatabase(),
+        connection: cloudConnection(),
+        currentUser: () => auth.currentUser,
+        boxes: result.boxes.mirror,
+        offlineImages: (database, items) => createBrowserOfflineImageBloc(database, cloudStorage(), items),
+      });
+      exposeDebugHook(result.boxes);
       root.render(
         <MyApp
           startTheme={result.theme}
           startLocaleTag={result.localeTag}
           offlineImageDatabase={result.offlineImageDatabase}
-          factories={placeholderFactories(() => authSourceOf(cloudAuth()))}
+          factories={factories}
           preferences={preferences}
         />,
       );

@@ -1,7 +1,17 @@
-import { expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
+import { QuarnUserCollectionsBloc } from '../bloc/quarnCollectionsBloc';
 import type { AuthUser, AuthUserSource } from '../models/auth.model';
+import { localNetwork } from '../platform/connection/inprocess';
+import { SessionConnection } from '../platform/connection/session';
+import { memoryFiles } from '../platform/files/memory';
 import type { ObjectDatabase } from '../platform/objectdb';
-import type { RootObjectFactories } from './root_objects';
+import { createRealtimeDatabase } from '../platform/realtime/client';
+import { createQuarn } from '../quarn';
+import { openLocalBoxes } from '../startup/local_boxes';
+import { account, openCore, openDevice, stored, until, type Core, type Device } from '../utils/db-quarn/testing/device';
+import { collectionOf, createCollection } from '../utils/db-quarn/testing/fixtures';
+import { dataLayerFactories, type RootObjectFactories } from './root_objects';
 import { RootObjects } from './root_objects_store';
 
 test('root objects: made in order, lazily where due, updated on user changes, kept across them', async () => {
@@ -30,4 +40,105 @@ test('root objects: made in order, lazily where due, updated on user changes, ke
   expect(log.splice(0)).toEqual(['make invites', 'invites false', 'make collection', 'persistence true', 'invites true', 'persistence false', 'invites false']);
   root.dispose();
   expect(log).toEqual(['dispose invites', 'dispose collection', 'auth stream cancelled']);
+});
+
+describe('root objects over the data layer and the server core', () => {
+  type Kind = 'guest' | 'user' | 'unverified';
+  const userOf = (uid: string, kind: Kind): AuthUser => account(uid, kind);
+  let core: Core;
+  let olive: Device;
+  const closers: (() => Promise<void> | void)[] = [];
+
+  beforeEach(async () => {
+    core = openCore();
+    olive = await openDevice(core, 'olive');
+    const shells = collectionOf('olive', 'shells', 'Shells');
+    await createCollection(olive, shells);
+    await olive.access.makeCollectionPublic(shells);
+  });
+  afterEach(async () => {
+    for (const close of closers.splice(0).reverse()) await close();
+    await olive.close();
+    core.close();
+  });
+
+  /** The app's composition on one device: the accounts service, its connection and the boxes. */
+  async function openApp(first: { uid: string; kind: Kind } | null) {
+    let current: AuthUser | null = first && userOf(first.uid, first.kind);
+    let kind: Kind = first?.kind ?? 'guest';
+    const changes = new Set<(u: AuthUser | null) => void>();
+    const connection = new SessionConnection({
+      transport: localNetwork(core.hub).transport,
+      getToken: async () => (current ? `${kind}:${current.uid}` : null),
+      backoff: { initialMs: 1, maxMs: 4 },
+    });
+    // As in the browser: the connection's own follower is registered before the model's.
+    changes.add(() => void connection.authenticate().catch(() => undefined));
+    const database = createRealtimeDatabase({ connection, currentUid: () => current?.uid ?? null, log: () => {} });
+    const quarn = createQuarn(() => {});
+    quarn.init(memoryFiles());
+    const boxes = (await openLocalBoxes(quarn)).mirror;
+    const lines: string[] = [];
+    const factories = dataLayerFactories({
+      authSource: () => ({ currentUser: () => current, onUserChanged: (cb) => (changes.add(cb), () => void changes.delete(cb)), signInAnonymously: async () => null }),
+      database,
+      connection,
+      currentUser: () => current,
+      boxes,
+      offlineImages: () => ({}),
+      log: (l) => lines.push(l),
+    });
+    const root = new RootObjects(factories, { name: 'db' } as ObjectDatabase);
+    const device = factories.device();
+    closers.push(async () => {
+      root.dispose();
+      await device.persistenceManager.settled();
+      database.close();
+      connection.close();
+    });
+    const signIn = (uid: string | null, as: Kind = 'guest') => {
+      current = uid === null ? null : userOf(uid, as);
+      kind = as;
+      for (const cb of [...changes]) cb(current);
+    };
+    const publicUids = () => Object.keys((boxes.publicCollections.get('collections-public')?.value ?? {}) as object);
+    return { root, device, boxes, lines, signIn, publicUids };
+  }
+
+  test('a guest gets the public entries once the connection speaks for it; sign-out ends the session', async () => {
+    const app = await openApp(null);
+    app.signIn('gwen');
+    await until(() => app.publicUids().includes('shells'), 'public entries in the mirror');
+    expect(app.device.mirror.quarnUserUid).toBe('gwen');
+    const session = QuarnUserCollectionsBloc.instance;
+    expect(session).not.toBeNull();
+    await until(() => (app.root.get('publicCollectionsBloc') as PublicCollectionsBloc).lastValue?.has('shells') === true, 'published');
+
+    app.signIn(null);
+    await app.device.persistenceManager.settled();
+    expect(app.device.session.dbStarted).toBe(false);
+    expect(app.lines).toContain('DB finished clearing listeners and models');
+    // The mirror keeps the public entries for the next sign-in.
+    expect(app.publicUids()).toContain('shells');
+  });
+
+  test('a sign-in that arrives during the tear-down is started after it, with the new user record', async () => {
+    const app = await openApp({ uid: 'gwen', kind: 'guest' });
+    await until(() => app.device.session.dbStarted, 'started at once for the held guest');
+    app.signIn(null);
+    app.signIn('vera', 'user');
+    await app.device.persistenceManager.settled();
+    await until(() => app.device.session.dbStarted && app.device.mirror.quarnUserUid === 'vera', 'the new user started');
+    await until(() => stored(core, 'users/vera') !== null && stored(core, 'users/vera') !== undefined, 'user record written');
+  });
+
+  test('an unverified account, held at start or arriving later, never starts the data layer', async () => {
+    const app = await openApp({ uid: 'ursula', kind: 'unverified' });
+    app.signIn('uma', 'unverified');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.device.session.dbStarted).toBe(false);
+    expect(app.device.mirror.quarnUserUid).toBeNull();
+    expect(stored(core, 'users/ursula') ?? null).toBeNull();
+    expect(stored(core, 'users/uma') ?? null).toBeNull();
+  });
 });

@@ -61,4 +61,8 @@ export class SelectedItemsProvider extends ChangeNotifier {
   get hasNoSelections(): boolean {
     return this.selection.size === 0;
   }
+
+  dispose(): void {
+    this.releaseListeners();
+  }
 }

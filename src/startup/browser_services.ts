@@ -10,6 +10,7 @@ import { Quarn } from '../quarn';
 import { openBrowserFiles } from '../platform/files/browser';
 import type { Files } from '../platform/files';
 import { initCloudServices } from './cloud_services';
+import { openLocalBoxes } from './local_boxes';
 import type { StartupServices } from './initialise_app';
 
 /** The documents directory of the box files. */
@@ -28,7 +29,7 @@ export function browserStartupServices(): StartupServices {
     },
     initCloud: initCloudServices,
     assets: browserAssets,
-    // Seam: the realtime client keeps its pending writes durably once it is wired in.
+    // The browser's realtime client keeps its pending writes in IndexedDB from its first use.
     enableOfflinePersistence() {},
     async startCrashReporting() {
       if (crashReportingStarted) return;
@@ -43,9 +44,7 @@ export function browserStartupServices(): StartupServices {
       });
       await Quarn.initForApp(() => pending);
     },
-    // Seam: the grid-preference adapter, "item_preferences" and the mirror boxes are opened here
-    // once the data layer's adapters exist; opening them untyped now would clash with them later.
-    async openLocalBoxes() {},
+    openLocalBoxes: () => openLocalBoxes(Quarn),
     objectDatabaseName: OBJECT_DATABASE_NAME,
     openObjectDatabase: () => openObjectDatabase(),
     preferences: async () => prefs,

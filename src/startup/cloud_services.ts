@@ -7,12 +7,16 @@ import { connectToServer } from '../platform/connection/browser';
 import type { SessionConnection } from '../platform/connection/session';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { openBrowserRealtime } from '../platform/realtime/browser';
+import type { FileStorage } from '../platform/storage';
+import { xhrTransport } from '../platform/storage/browser';
+import { createFileStorage } from '../platform/storage/refs';
 
 const SESSION_RESTORE_WAIT_MS = 2000;
 
 let auth: Auth | null = null;
 let database: RealtimeDatabase | null = null;
 let connection: SessionConnection | null = null;
+let storage: FileStorage | null = null;
 
 export async function initCloudServices(): Promise<void> {
   auth ??= createBrowserAuth();
@@ -32,7 +36,8 @@ export function cloudDatabase(): RealtimeDatabase {
     // The connection speaks for whoever is signed in now.
     a.onUserChange(() => void c.authenticate().catch(() => undefined));
     connection = c;
-    database = openBrowserRealtime(c);
+    // Writes belong to the account that made them and wait for it across a switch.
+    database = openBrowserRealtime(c, { currentUid: () => a.currentUser?.uid ?? null });
   }
   return database;
 }
@@ -56,4 +61,19 @@ export function cloudDatabaseReadyFor(uid: string | null, waitMs: number): Promi
     const check = () => c.isConnected() && c.uid() === uid && queueMicrotask(done);
     stops.push(c.onConnectedChange(check), c.onIdentityChange(check));
   });
+}
+
+/** The connection under the realtime database. */
+export function cloudConnection(): SessionConnection {
+  cloudDatabase();
+  return connection as SessionConnection;
+}
+
+/** File storage, sending the signed-in account's token with each request. */
+export function cloudStorage(): FileStorage {
+  if (!storage) {
+    const a = cloudAuth();
+    storage = createFileStorage({ transport: xhrTransport(), getToken: () => a.getIdToken() });
+  }
+  return storage;
 }

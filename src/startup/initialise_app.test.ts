@@ -4,6 +4,9 @@ import { memoryPreferences } from '../platform/preferences/memory';
 import type { Preferences } from '../platform/preferences';
 import { i18n, setCurrentLocale } from '../utils/language-utils';
 import { initialiseApp, readStartLocaleTag, StartupFailure, type StartupServices } from './initialise_app';
+import type { LocalBoxes } from './local_boxes';
+
+const boxes = { itemPreferences: {}, mirror: {} } as LocalBoxes;
 
 function services(calls: string[], over: Partial<StartupServices> = {}): StartupServices {
   let t = 1_700_000_000_000_000;
@@ -16,7 +19,7 @@ function services(calls: string[], over: Partial<StartupServices> = {}): Startup
     enableOfflinePersistence: () => void calls.push('persistence'),
     startCrashReporting: rec('crash'),
     initLocalStore: rec('store'),
-    openLocalBoxes: rec('boxes'),
+    openLocalBoxes: async () => (calls.push('boxes'), boxes),
     objectDatabaseName: 'IndexedDB',
     openObjectDatabase: async () => (calls.push('objectdb'), { name: 'offline_images', db: {} as IDBDatabase, close() {} }),
     preferences: async () => memoryPreferences({ locale: 'ja-JP', 'theme-use-platform': false, 'theme-is-dark': true }),
@@ -41,6 +44,7 @@ describe('start-up', () => {
       'quarn initializing - 1ms', 'quarn init() - 1ms', 'quarn initialized - 1ms', 'IndexedDB initialized - 1ms', 'theme initialized - 1ms',
     ]);
     expect(report[report.length - 2]).toMatch(/^Total: \d+ms$/);
+    expect(result.boxes).toBe(boxes);
     expect(result).toMatchObject({ localeTag: 'ja-JP', belowSdk29: false, theme: { usePlatform: false, scheme: { brightness: 'dark' } } });
     setCurrentLocale('en-GB');
     expect(i18n('OK')).toBe('Fine');

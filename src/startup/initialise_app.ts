@@ -7,6 +7,7 @@ import { readString, type Preferences } from '../platform/preferences';
 import { loadTranslations } from '../utils/language-utils';
 import { getSavedThemeData, type AppTheme, type PlatformLook } from '../utils/theme_utils';
 import { PREF_LOCALE } from '../languages/locales';
+import type { LocalBoxes } from './local_boxes';
 
 export const STARTUP_BENCHMARK = 'Varnex startup';
 
@@ -25,7 +26,7 @@ export interface StartupServices {
   /** Starts the box store in the documents directory. */
   initLocalStore(): Promise<void>;
   /** Registers the adapters and opens "item_preferences" and the mirror boxes. */
-  openLocalBoxes(): Promise<void>;
+  openLocalBoxes(): Promise<LocalBoxes>;
   /** The name shown in the split after the object database is open. */
   objectDatabaseName: string;
   openObjectDatabase(): Promise<ObjectDatabase>;
@@ -43,6 +44,7 @@ export interface StartupResult {
   /** The start locale tag, possibly of a locale the app does not support. */
   localeTag: string;
   offlineImageDatabase: ObjectDatabase;
+  boxes: LocalBoxes;
   belowSdk29: boolean;
 }
 
@@ -91,7 +93,7 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   benchmark.markSplit('quarn initializing');
   await step('local-store', () => s.initLocalStore());
   benchmark.markSplit('quarn init()');
-  await step('local-boxes', () => s.openLocalBoxes());
+  const boxes = await step('local-boxes', () => s.openLocalBoxes());
   benchmark.markSplit('quarn initialized');
   const offlineImageDatabase = await step('object-database', () => s.openObjectDatabase());
   benchmark.markSplit(`${s.objectDatabaseName} initialized`);
@@ -100,5 +102,5 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   benchmark.markSplit('theme initialized');
   const sdk = await step('device-info', () => s.androidSdkLevel());
   s.print(benchmark.results());
-  return { theme, localeTag, offlineImageDatabase, belowSdk29: sdk !== null && sdk < 29 };
+  return { theme, localeTag, offlineImageDatabase, boxes, belowSdk29: sdk !== null && sdk < 29 };
 }
