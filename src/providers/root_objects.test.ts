@@ -54,6 +54,8 @@ describe('root objects over the data layer and the server core', () => {
     olive = await openDevice(core, 'olive');
     const shells = collectionOf('olive', 'shells', 'Shells');
     await createCollection(olive, shells);
+    olive.access.setUserCollection(shells, 'olive');
+    await until(() => stored(core, 'user-collections/olive/shells') === true, 'own list on the server');
     await olive.access.makeCollectionPublic(shells);
   });
   afterEach(async () => {
@@ -122,14 +124,16 @@ describe('root objects over the data layer and the server core', () => {
     expect(app.publicUids()).toContain('shells');
   });
 
-  test('a sign-in that arrives during the tear-down is started after it, with the new user record', async () => {
+  test('a sign-in that arrives during the tear-down is started after it: its record, its list and its collections', async () => {
     const app = await openApp({ uid: 'gwen', kind: 'guest' });
     await until(() => app.device.session.dbStarted, 'started at once for the held guest');
     app.signIn(null);
-    app.signIn('vera', 'user');
+    app.signIn('olive', 'user');
     await app.device.persistenceManager.settled();
-    await until(() => app.device.session.dbStarted && app.device.mirror.quarnUserUid === 'vera', 'the new user started');
-    await until(() => stored(core, 'users/vera') !== null && stored(core, 'users/vera') !== undefined, 'user record written');
+    await until(() => app.device.session.dbStarted && app.device.mirror.quarnUserUid === 'olive', 'the new user started');
+    await until(() => typeof (stored(core, 'users/olive') as { lastUsed?: unknown } | null)?.lastUsed === 'string', 'user record written');
+    await until(() => app.boxes.userCollections.get('olive') !== undefined, 'own list mirrored');
+    await until(() => QuarnUserCollectionsBloc.instance?.lastValue?.get('shells')?.name === 'Shells', 'own collections published');
   });
 
   test('an unverified account, held at start or arriving later, never starts the data layer', async () => {
