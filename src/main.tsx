@@ -13,6 +13,7 @@ import { cloudAuth, cloudConnection, cloudDatabase, cloudStorage } from './start
 import { exposeDebugHook } from './startup/debug_hook';
 import { initialiseApp } from './startup/initialise_app';
 import { StartupErrorPage } from './startup/StartupErrorPage';
+import { dataSettings } from './config/build_settings';
 
 const element = document.getElementById('root');
 if (element) {
@@ -30,6 +31,7 @@ if (element) {
         database: cloudDatabase(),
         connection: cloudConnection(),
         currentUser: () => auth.currentUser,
+        settings: dataSettings,
         boxes: result.boxes.mirror,
         offlineImages: (database, items) => createBrowserOfflineImageBloc(database, cloudStorage(), items),
       });

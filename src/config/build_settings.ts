@@ -7,3 +7,9 @@ export const APP_VERSION: string = version;
 export const BUILD_NUMBER: string = env.VITE_BUILD_NUMBER || '1';
 export const SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@varnex.example';
 export const LEGAL_NOTICE: string = env.VITE_LEGAL_NOTICE || '© Varnex';
+
+/** The reviewing account of public collections and the name never added to one; empty for none. */
+export const dataSettings = {
+  publicAdminAccountUid: env.VITE_PUBLIC_ADMIN_ACCOUNT_UID || '',
+  nonSubscribingDisplayName: env.VITE_NON_SUBSCRIBING_DISPLAY_NAME || '',
+};

@@ -12,16 +12,19 @@ import { createDeviceDataLayer, type DeviceDataLayer } from './data_layer';
 
 export interface AppDataLayerOptions {
   quarn: QuarnImpl;
-  database: RealtimeDatabase;
+  /** The database, or how to open it at the first read or write. */
+  database: RealtimeDatabase | (() => RealtimeDatabase);
   /** The accounts service's current user. */
   currentUser: () => DbAccount | null;
   settings?: Partial<DbSettings>;
+  /** Resolves once the connection speaks for uid. */
+  readyFor?: (uid: string) => Promise<void>;
   debug?: (line: string) => void;
 }
 
 export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDataLayer> {
   const boxes = await quarnInitDBs(o.quarn, o.debug);
-  const ctx = createDbContext({ database: o.database, currentUser: o.currentUser, settings: o.settings, debug: o.debug });
+  const ctx = createDbContext({ database: o.database, currentUser: o.currentUser, settings: o.settings, debug: o.debug, readyFor: o.readyFor });
   let collections: UserCollectionsSession | null = null;
   const data: DeviceDataLayer = createDeviceDataLayer({
     ctx,

@@ -30,26 +30,37 @@ export interface DbContext {
   readonly settings: DbSettings;
   /** The accounts service's current user. */
   readonly currentUser: () => DbAccount | null;
+  /** Resolves once the connection speaks for uid (or has waited long enough); at once when absent. */
+  readonly readyFor: (uid: string) => Promise<void>;
 }
 
 export interface DbContextOptions {
-  database: RealtimeDatabase;
+  /** The database, or how to reach it: then it is opened at the first read or write. */
+  database: RealtimeDatabase | (() => RealtimeDatabase);
   currentUser: () => DbAccount | null;
   clock?: Clock;
   log?: (line: string) => void;
   debug?: (line: string) => void;
   settings?: Partial<DbSettings>;
+  readyFor?: (uid: string) => Promise<void>;
 }
 
 export function createDbContext(o: DbContextOptions): DbContext {
+  const { database } = o;
+  const open = typeof database === 'function' ? database : () => database;
   return {
-    database: o.database,
-    root: o.database.ref(),
+    get database() {
+      return open();
+    },
+    get root() {
+      return open().ref();
+    },
     clock: o.clock ?? (() => Date.now()),
     log: o.log ?? ((line) => console.log(line)),
     debug: o.debug ?? (() => {}),
     settings: { publicAdminAccountUid: o.settings?.publicAdminAccountUid ?? '', nonSubscribingDisplayName: o.settings?.nonSubscribingDisplayName ?? '' },
     currentUser: o.currentUser,
+    readyFor: o.readyFor ?? (async () => {}),
   };
 }
 

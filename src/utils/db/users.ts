@@ -12,14 +12,14 @@ export async function dbGetUser(ctx: DbContext, uid: string): Promise<User> {
   return new User('Unknown', uid, false);
 }
 
-/** Sets the display name of an existing user record; writes nothing when there is none. */
+/** Sets the display name of an existing user record (a merge); writes nothing when there is none. */
 export async function updateUserName(ctx: DbContext, uid: string, name: string): Promise<void> {
   const ref = ctx.root.child(`users/${uid}`);
   ctx.debug(`*** Getting ${ref.path}`);
   const value = (await ref.get()).val();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-  const user = DbUser.fromJson(textValues(value), ctx.clock).copyWith({ displayName: name });
-  await ref.set(user.toJson(ctx.clock));
+  const json = DbUser.fromJson(textValues(value), ctx.clock).copyWith({ displayName: name }).toJson(ctx.clock);
+  await ref.update({ displayName: json.displayName, lastUsed: json.lastUsed });
 }
 
 /** The record's values as texts, as they are read from users/{u}. */
