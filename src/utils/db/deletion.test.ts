@@ -48,6 +48,15 @@ describe('deleteItem', () => {
   });
 });
 
+test('two deletions in the same millisecond archive and remove both items', async () => {
+  const clocked = await openDevice(core, 'alice', { clock: () => 1_700_000_000_000 });
+  await clocked.access.deleteItem(top);
+  await clocked.access.deleteItem(deep);
+  await until(() => stored(core, 'items-list/c1/top') === null && stored(core, 'items-list/c1/deep') === null, 'both removed');
+  expect(Object.keys(archiveOf()[0].items ?? {}).sort()).toEqual(['deep', 'top']);
+  await clocked.close();
+});
+
 describe('deleteCollection', () => {
   test('archives the collection, removes it from every member list and removes its nodes whole', async () => {
     await alice.db.ref('user-collections/alice/c1').set(true);

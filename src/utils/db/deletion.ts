@@ -23,17 +23,16 @@ export async function deleteItem(ctx: DbContext, item: Item): Promise<void> {
 export async function deleteInternal(ctx: DbContext, c: string, items: readonly Item[], ms: number, collection: Collection | null, isCollectionDeletion = false): Promise<void> {
   if (items.length === 0) return;
   const archivePath = `archive/${c}/${ms}`;
-  const archive: Record<string, unknown> = {};
   const changes: Record<string, unknown> = {};
   for (const item of items) {
-    archive[item.uid] = item.toJson({ clock: ctx.clock });
+    // One path per item: a second deletion in the same millisecond adds to the archive, never replaces it.
+    changes[`${archivePath}/items/${item.uid}`] = item.toJson({ clock: ctx.clock });
     if (!isCollectionDeletion) {
       changes[`items/${c}/${item.parentUid}/${item.uid}`] = null;
       changes[`items-list/${c}/${item.uid}`] = null;
     }
   }
   ctx.debug(`Archiving the initial ${items.length} items`);
-  changes[`${archivePath}/items`] = archive;
   issued(ctx.root.update(changes));
   if (collection === null) return;
   for (const item of items) {
