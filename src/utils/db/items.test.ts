@@ -69,6 +69,17 @@ describe('moveItems', () => {
     expect(storedItem('c1', 'box', 'a')).not.toBeNull();
   });
 
+  test('items of different parents each leave their own parent', async () => {
+    const box = itemOf(col, 'box', { isContainer: true });
+    const a = itemOf(col, 'a');
+    const b = itemOf(box, 'b');
+    await putItems(alice, [box, a, b]);
+    await alice.access.moveItems([a, b], 'tin');
+    await until(() => stored(core, 'items/c1/tin') !== null, 'moved');
+    expect([storedItem('c1', 'c1', 'a'), storedItem('c1', 'box', 'b')]).toEqual([null, null]);
+    expect(Object.keys(stored(core, 'items/c1/tin') as object)).toEqual(['a', 'b']);
+  });
+
   test('a refused move changes nothing: no item goes missing or is doubled', async () => {
     const a = itemOf(col, 'a');
     const stray = itemOf(collectionOf('alice', 'c2'), 'b');

@@ -36,17 +36,17 @@ export function updateNotificationForCollection(ctx: DbContext, collectionUid: s
   issued(ctx.root.child(`notifications/changed/${collectionUid}`).set(nowMillis(ctx.clock)));
 }
 
-/** Moves items of one collection and one parent under another parent, in one update. */
+/** Moves items of one collection under another parent, in one update. */
 export async function moveItems(ctx: DbContext, items: Iterable<Item>, newParentUid: string): Promise<void> {
   const list = [...items];
   if (list.length === 0) return;
   const now = nowMillis(ctx.clock);
   const c = list[0].collectionUid;
-  const old = list[0].parentUid;
   const changes = new Map<string, unknown>();
   for (const item of list) {
     const json = fullItemJson(item.copyWith({ parentUid: newParentUid }), now);
-    changes.set(`items/${c}/${old}/${item.uid}`, null);
+    // Each item leaves its own parent, so an item from another container is never doubled.
+    changes.set(`items/${c}/${item.parentUid}/${item.uid}`, null);
     changes.set(`items/${c}/${newParentUid}/${item.uid}`, json);
     changes.set(`items-list/${c}/${item.uid}`, json);
   }
