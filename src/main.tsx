@@ -2,18 +2,21 @@
 // error page when a step fails.
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
+import { IDENTITY_WAIT_MS } from './app/connection_gate';
 import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
+import { dataSettings } from './config/build_settings';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { authSourceOf } from './providers/accounts_auth_source';
+import { Quarn } from './quarn';
 import { dataLayerFactories } from './providers/root_objects';
 import { browserStartupServices } from './startup/browser_services';
 import { clearLocalData } from './startup/clear_local_data';
-import { cloudAuth, cloudConnection, cloudDatabase, cloudStorage } from './startup/cloud_services';
+import { cloudAuth, cloudConnection, cloudDatabase, cloudDatabaseReadyFor, cloudStorage } from './startup/cloud_services';
 import { exposeDebugHook } from './startup/debug_hook';
 import { initialiseApp } from './startup/initialise_app';
 import { StartupErrorPage } from './startup/StartupErrorPage';
-import { dataSettings } from './config/build_settings';
+import { openAppDataLayer } from './utils/db-quarn/app_data_layer';
 
 const element = document.getElementById('root');
 if (element) {
@@ -26,13 +29,17 @@ if (element) {
       const result = await initialiseApp(browserStartupServices());
       const preferences = browserPreferences();
       const auth = cloudAuth();
-      const factories = dataLayerFactories({
-        authSource: () => authSourceOf(auth),
+      const device = await openAppDataLayer({
+        quarn: Quarn,
         database: cloudDatabase(),
-        connection: cloudConnection(),
         currentUser: () => auth.currentUser,
         settings: dataSettings,
-        boxes: result.boxes.mirror,
+        readyFor: (uid) => cloudDatabaseReadyFor(uid, IDENTITY_WAIT_MS),
+      });
+      const factories = dataLayerFactories({
+        authSource: () => authSourceOf(auth),
+        device,
+        connection: cloudConnection(),
         offlineImages: (database, items) => createBrowserOfflineImageBloc(database, cloudStorage(), items),
       });
       exposeDebugHook(result.boxes);

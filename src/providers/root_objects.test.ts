@@ -9,6 +9,7 @@ import type { ObjectDatabase } from '../platform/objectdb';
 import { createRealtimeDatabase } from '../platform/realtime/client';
 import { createQuarn } from '../quarn';
 import { openLocalBoxes } from '../startup/local_boxes';
+import { openAppDataLayer } from '../utils/db-quarn/app_data_layer';
 import { account, openCore, openDevice, stored, until, type Core, type Device } from '../utils/db-quarn/testing/device';
 import { collectionOf, createCollection } from '../utils/db-quarn/testing/fixtures';
 import { dataLayerFactories, type RootObjectFactories } from './root_objects';
@@ -79,19 +80,16 @@ describe('root objects over the data layer and the server core', () => {
     const database = createRealtimeDatabase({ connection, currentUid: () => current?.uid ?? null, log: () => {} });
     const quarn = createQuarn(() => {});
     quarn.init(memoryFiles());
-    const boxes = (await openLocalBoxes(quarn)).mirror;
-    const lines: string[] = [];
+    await openLocalBoxes(quarn);
+    const device = await openAppDataLayer({ quarn, database, currentUser: () => current });
+    const boxes = device.mirror.boxes;
     const factories = dataLayerFactories({
       authSource: () => ({ currentUser: () => current, onUserChanged: (cb) => (changes.add(cb), () => void changes.delete(cb)), signInAnonymously: async () => null }),
-      database,
+      device,
       connection,
-      currentUser: () => current,
-      boxes,
       offlineImages: () => ({}),
-      log: (l) => lines.push(l),
     });
     const root = new RootObjects(factories, { name: 'db' } as ObjectDatabase);
-    const device = factories.device();
     closers.push(async () => {
       root.dispose();
       await device.persistenceManager.settled();
@@ -104,7 +102,7 @@ describe('root objects over the data layer and the server core', () => {
       for (const cb of [...changes]) cb(current);
     };
     const publicUids = () => Object.keys((boxes.publicCollections.get('collections-public')?.value ?? {}) as object);
-    return { root, device, boxes, lines, signIn, publicUids };
+    return { root, device, boxes, signIn, publicUids };
   }
 
   test('a guest gets the public entries once the connection speaks for it; sign-out ends the session', async () => {
@@ -119,7 +117,7 @@ describe('root objects over the data layer and the server core', () => {
     app.signIn(null);
     await app.device.persistenceManager.settled();
     expect(app.device.session.dbStarted).toBe(false);
-    expect(app.lines).toContain('DB finished clearing listeners and models');
+    expect(QuarnUserCollectionsBloc.instance).toBeNull();
     // The mirror keeps the public entries for the next sign-in.
     expect(app.publicUids()).toContain('shells');
   });
