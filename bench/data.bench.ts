@@ -14,6 +14,7 @@ import { createRealtimeDatabase } from '../src/platform/realtime/client';
 import { createQuarn } from '../src/quarn';
 import { Collection } from '../src/models/collection';
 import { Item } from '../src/models/item';
+import { QuarnDataSnapshot } from '../src/models/quarnDataSnapshot';
 import { createDbContext } from '../src/utils/db/context';
 import { quarnInitDBs } from '../src/utils/db-quarn/boxes';
 import { createDeviceDataLayer } from '../src/utils/db-quarn/data_layer';
@@ -99,10 +100,15 @@ export async function run(): Promise<void> {
   const nodeJson = JSON.stringify(node);
   const stringifyMs = performance.now() - j0;
   const itemJson = JSON.stringify(items[0].toJson());
+  // The box store alone: one put of a snapshot of the same node (its in-memory part).
+  const p0 = performance.now();
+  void boxes.itemsList.put('copy', QuarnDataSnapshot.from({ key: 'c1', value: node }));
+  const putMs = performance.now() - p0;
   const nodeBytes = Buffer.byteLength(nodeJson);
   const itemBytes = Buffer.byteLength(itemJson);
   console.log(`items in the collection: ${COUNT}, saves: ${SAVES}, one item as JSON: ${itemBytes} B, items-list node as JSON: ${(nodeBytes / 1e6).toFixed(2)} MB`);
   console.log(`time until the mirror box holds the new snapshot: ${median(toMirror).toFixed(2)} ms (JSON.stringify of the node: ${stringifyMs.toFixed(2)} ms, ratio ${(median(toMirror) / stringifyMs).toFixed(2)})`);
+  console.log(`one box put of a snapshot of that node alone: ${putMs.toFixed(2)} ms (the mirror stores two such nodes per save: "items-list" and "items")`);
   console.log(`time until the server has stored the write: ${median(toServer).toFixed(2)} ms`);
   console.log(`bytes sent per save: ${median(bytesSent)} B (ratio to the item's JSON ${(median(bytesSent) / itemBytes).toFixed(2)})`);
   console.log(`bytes appended to the box files per save ("items-list" and "items"): ${(median(bytesStored) / 1e6).toFixed(2)} MB (ratio to the node's JSON ${(median(bytesStored) / nodeBytes).toFixed(2)})`);
