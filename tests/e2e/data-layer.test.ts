@@ -47,12 +47,14 @@ async function publish(uid: string, name: string): Promise<void> {
     const connection = api.connectToServer({ getToken: async () => token });
     const db = api.openBrowserRealtime(connection);
     await db.ref(`collections/${c}`).set({ uid: c, owner, name, userRoles: { [owner]: 'ADMIN' } });
+    await db.ref(`user-collections/${owner}/${c}`).set(true);
     await db.ref(`collections-public/${c}`).set({ status: 'PENDING', collectionName: name, userName: 'Olive', timestamp: 1 });
     connection.close();
   }, [owner.token, owner.uid, uid, name] as const);
   await page.context().close();
 }
 
+const mirror = (page: Page, name: string) => page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
 const publicUids = (page: Page) =>
   page.evaluate(() => Object.keys(((window as Hook).varnexDebug?.mirror('collections-public')['collections-public'] ?? {}) as object));
 
@@ -68,6 +70,28 @@ async function serveWithoutServer(context: BrowserContext): Promise<void> {
     return route.fulfill({ status: 200, body, contentType: type });
   });
 }
+
+test('a member signs in by e-mail: the own list and collections reach the mirror; sign-out empties "collections" only', async () => {
+  await publish('shells', 'Shells');
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const visible = page.locator('[data-route]:visible');
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await visible.getByLabel('Email', { exact: true }).fill('olive@example.com');
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await visible.getByLabel('Password', { exact: true }).fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
+  await expect.poll(async () => Object.keys(((await mirror(page, 'user-collections'))[owner.uid] ?? {}) as object)).toEqual(['shells']);
+  await expect.poll(async () => ((await mirror(page, 'collections')).shells as { name?: string } | undefined)?.name).toBe('Shells');
+
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Sign in with email' }).count()).toBe(1);
+  await expect.poll(async () => Object.keys(await mirror(page, 'collections'))).toEqual([]);
+  expect(Object.keys(await mirror(page, 'user-collections'))).toEqual([owner.uid]);
+  await context.close();
+});
 
 test('a guest signs in, the public entries reach the mirror live, and a reload without the server starts from it', async () => {
   await publish('shells', 'Shells');
