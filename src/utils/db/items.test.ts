@@ -138,6 +138,11 @@ describe('updateSearchTerms', () => {
   });
 });
 
+test('a rebuilt index leaves out words that cannot be keys and keeps the rest', async () => {
+  await alice.access.updateSearchIndex('c1', { ok: { i1: true }, 'a/b': { i1: true }, ['x'.repeat(800)]: { i2: true }, '': { i3: true } });
+  expect(stored(core, 'items-search/c1')).toEqual({ ok: { i1: true } });
+});
+
 describe('updateItems', () => {
   test('writes new and changed items only; other members’ edits and stale copies do not overwrite', async () => {
     const a = itemOf(col, 'a');

@@ -54,9 +54,14 @@ export async function deleteItemReferences(ctx: DbContext, itemUid: string, word
   if (Object.keys(changes).length > 0) await index.update(changes);
 }
 
-/** Sets the collection's whole index: word → (item uid → true). */
+/** Sets the collection's whole index: word → (item uid → true); words that cannot be keys are left out. */
 export function updateSearchIndex(ctx: DbContext, collectionUid: string, wordMap: Readonly<Record<string, Readonly<Record<string, true>>>>): Promise<void> {
-  return ctx.root.child(`items-search/${collectionUid}`).set(wordMap);
+  const index: Record<string, Readonly<Record<string, true>>> = {};
+  for (const [word, items] of Object.entries(wordMap)) {
+    const w = usable(ctx, word);
+    if (w !== null) index[w] = { ...index[w], ...items };
+  }
+  return ctx.root.child(`items-search/${collectionUid}`).set(index);
 }
 
 /** The item's index words, split from its index text. */
