@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Item } from '../../models/item';
 import { getIndexableWords } from './indexable_words';
-import { wordsOf } from './search_terms';
+import { updateSearchTerms, wordsOf } from './search_terms';
+import { createDbContext } from './context';
+import type { DatabaseReference } from '../../platform/realtime';
 import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf, putItems, withDateFields } from '../db-quarn/testing/fixtures';
 
@@ -135,6 +137,21 @@ describe('updateSearchTerms', () => {
     await alice.access.updateSearchTerms('c1', 'i1', ['keep', 'gone', 'x'], ['keep', '', ' ', ' y ', 'a/b', 'a.b', 'z']);
     expect(stored(core, 'items-search/c1')).toEqual({ keep: { i1: true }, y: { i1: true }, z: { i1: true } });
     expect(alice.lines.filter((l) => l.startsWith('whoops: '))).toHaveLength(2);
+  });
+
+  test('the changes of one call go out as one write', async () => {
+    const calls: string[] = [];
+    const counting = (ref: DatabaseReference): DatabaseReference => ({
+      ...ref,
+      child: (p) => counting(ref.child(p)),
+      set: (v) => (calls.push('set'), ref.set(v)),
+      update: (v) => (calls.push('update'), ref.update(v)),
+    });
+    const root = counting(alice.db.ref());
+    const ctx = createDbContext({ database: { ...alice.db, ref: () => root }, currentUser: () => null });
+    await updateSearchTerms(ctx, 'c1', 'i1', ['a', 'b'], ['c', 'd', 'e']);
+    expect(calls).toEqual(['update']);
+    expect(Object.keys(stored(core, 'items-search/c1') as object)).toEqual(['c', 'd', 'e']);
   });
 });
 
