@@ -93,7 +93,8 @@ export class DataSession {
   async quarnSwitchedUser(): Promise<void> {
     if (this.cleanUpTimer !== null) clearTimeout(this.cleanUpTimer);
     this.cleanUpTimer = null;
-    await this.hooks.stopping?.();
+    // A failing hook must not keep the data layer running, or the tear-down would be tried forever.
+    await this.hooks.stopping?.().catch((e: unknown) => this.ctx.log(`Session hook failed: ${errorText(e)}`));
     await this.registry.removeQuarnListener(this.userCollectionsListener);
     await this.registry.removeQuarnListener(this.userFavCollectionsListener);
     await this.registry.removeQuarnListener(this.publicCollectionsListener);
