@@ -125,6 +125,10 @@ describe('root objects over the data layer and the server core', () => {
   test('a sign-in that arrives during the tear-down is started after it: its record, its list and its collections', async () => {
     const app = await openApp({ uid: 'gwen', kind: 'guest' });
     await until(() => app.device.session.dbStarted, 'started at once for the held guest');
+    const pm = app.device.persistenceManager;
+    const update = pm.update.bind(pm);
+    const seen: string[] = [];
+    pm.update = (m) => (seen.push(`${m.user?.uid ?? null} ${app.device.session.dbStarted}`), update(m));
     app.signIn(null);
     app.signIn('olive', 'user');
     await app.device.persistenceManager.settled();
@@ -132,6 +136,8 @@ describe('root objects over the data layer and the server core', () => {
     await until(() => typeof (stored(core, 'users/olive') as { lastUsed?: unknown } | null)?.lastUsed === 'string', 'user record written');
     await until(() => app.boxes.userCollections.get('olive') !== undefined, 'own list mirrored');
     await until(() => QuarnUserCollectionsBloc.instance?.lastValue?.get('shells')?.name === 'Shells', 'own collections published');
+    // The sign-in reached the persistence manager while the guest's data layer was still running.
+    expect(seen).toEqual(['null true', 'olive true']);
   });
 
   test('an unverified account, held at start or arriving later, never starts the data layer', async () => {
