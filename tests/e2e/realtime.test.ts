@@ -36,7 +36,8 @@ afterAll(async () => {
 test('writes show at once, refused ones are undone and reported, and waiting ones survive a reload', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(server.url);
+  // A page of the origin that is not the app, so only this test's client uses the database.
+  await page.goto(`${server.url}/api/health`);
   await page.addScriptTag({ content: script });
   const first = await page.evaluate(async ([token, uid]) => {
     const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
