@@ -1,11 +1,16 @@
 import { readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
 import { startTestServer, type TestServer } from './support/server';
+import type { RunningServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { launch } from '../../server/server';
 import type { AuthenticatedConnection } from '../../src/platform/connection/session';
 import type { RealtimeDatabase } from '../../src/platform/realtime';
 
@@ -16,6 +21,8 @@ let browser: Browser;
 let owner: TestAccount;
 let script: string;
 let serverDown = false;
+/** The same server started again on its port and data after it was stopped. */
+let restarted: RunningServer | null = null;
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 
 type Api = {
@@ -33,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await restarted?.close();
   if (serverDown) await rm(server.dataDir, { recursive: true, force: true });
   else await server?.stop();
 });
@@ -58,17 +66,21 @@ const mirror = (page: Page, name: string) => page.evaluate((n) => (window as Hoo
 const publicUids = (page: Page) =>
   page.evaluate(() => Object.keys(((window as Hook).varnexDebug?.mirror('collections-public')['collections-public'] ?? {}) as object));
 
-/** Serves the built app from disk and refuses every call of the server's API, as if it were down. */
-async function serveWithoutServer(context: BrowserContext): Promise<void> {
-  await context.route(`${server.url}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/')) return route.abort('connectionrefused');
-    const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
-    const body = await readFile(path.join('dist', file)).catch(() => null);
-    if (!body) return route.fulfill({ status: 404 });
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : file.endsWith('.json') ? 'application/json' : 'application/octet-stream';
-    return route.fulfill({ status: 200, body, contentType: type });
+/** Serves only the built app on the server's port, as if the server's API were down: API calls and sockets are cut. */
+async function serveAppOnly(port: number): Promise<Server> {
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+  const app = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/api/')) return void req.socket.destroy();
+    const file = path.join('dist', url.pathname === '/' ? 'index.html' : path.normalize(url.pathname).slice(1));
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
   });
+  app.on('upgrade', (_req, socket: Duplex) => socket.destroy());
+  await new Promise<void>((resolve) => app.listen(port, '127.0.0.1', resolve));
+  return app;
 }
 
 test('a member signs in by e-mail: the own list and collections reach the mirror; sign-out empties "collections" only', async () => {
@@ -93,7 +105,7 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
   await context.close();
 });
 
-test('a guest signs in, the public entries reach the mirror live, and a reload without the server starts from it', async () => {
+test('a guest signs in, the public entries reach the mirror live, a reload without the server starts from it, and the server\'s return resumes them', async () => {
   await publish('shells', 'Shells');
   const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -109,7 +121,7 @@ test('a guest signs in, the public entries reach the mirror live, and a reload w
 
   await server.close();
   serverDown = true;
-  await serveWithoutServer(context);
+  const appOnly = await serveAppOnly(server.port);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   await page.reload();
@@ -117,6 +129,13 @@ test('a guest signs in, the public entries reach the mirror live, and a reload w
   await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
   expect(await publicUids(page)).toEqual(expect.arrayContaining(['shells', 'stamps']));
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') });
+
+  // Back online: the session is renewed, the listeners resume and new entries arrive again.
+  appOnly.closeAllConnections();
+  await new Promise((r) => appOnly.close(r));
+  restarted = await launch(readConfig({ ...process.env, PORT: String(server.port), VARNEX_DATA_DIR: server.dataDir, VARNEX_APP_DIR: path.resolve('dist') }));
+  await publish('coins', 'Coins');
+  await expect.poll(() => publicUids(page), { timeout: 40_000 }).toContain('coins');
   expect(errors).toEqual([]);
   await context.close();
 });
