@@ -2,6 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { collectionCategoriesMap } from '../models/collectionCategory';
+import { FIELD_TYPES, getFieldTypeObj } from '../models/fieldType';
 import { nodeAssets } from '../platform/assets/node';
 import { fromAssetDirectory } from './language-utils';
 import { placeholders } from './sprintf';
@@ -29,6 +31,12 @@ function usedKeys(): Map<string, string> {
     for (const m of readFileSync(file, 'utf8').matchAll(CALL)) {
       keys.set(unescape(m[1] ?? m[2] ?? m[3]), path.relative(ROOT, file));
     }
+  }
+  // Keys the code builds or takes from its own tables.
+  const asKey = (key: string) => key;
+  for (const type of FIELD_TYPES) keys.set(getFieldTypeObj(type, asKey)!.label(), 'src/models/fieldType.ts');
+  for (const c of collectionCategoriesMap().values()) {
+    for (const key of [c.label(asKey), c.description(asKey)]) if (key !== null) keys.set(key, 'src/models/collectionCategory.ts');
   }
   return keys;
 }
