@@ -125,6 +125,19 @@ describe('subscriptions', () => {
     expect(await owner.request('rt.get', { path: 'collections/c1/shared' })).toEqual({ 'ann%40example%2Ecom': true, 'bob%40example%2Ecom': true });
   });
 
+  test.each([
+    ['the last invitation is accepted', 'user:ann', { path: 'collections/c1/shared/ann%40example%2Ecom', v: null }],
+    ['the invitations are dropped at once', 'user:owner', { path: 'collections/c1/shared', v: null }],
+  ])('a reader is told nothing of the invitations when %s', async (_name, token, write) => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    await owner.request('rt.set', { path: 'collections/c1/shared/ann%40example%2Ecom', v: true });
+    await reader.request('rt.sub', { sid: 'c', path: 'collections/c1' });
+    await (await rawClient(core.hub, token)).request('rt.set', write);
+    await settle();
+    expect(reader.pushes.map((p) => p.t)).toEqual(['rt.value']);
+    expect(JSON.stringify(reader.pushes)).not.toContain('example');
+  });
+
   test('a subscription whose right is lost is cancelled with an error', async () => {
     const reader = await rawClient(core.hub, 'user:reader');
     await reader.request('rt.sub', { sid: 'i', path: 'items-list/c1' });

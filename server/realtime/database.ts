@@ -167,7 +167,9 @@ export class RealtimeDatabase {
     for (const rel of hidden) {
       const abs = [...subPath, ...rel];
       if (abs.length <= at.length && abs.every((s, i) => s === at[i])) return undefined;
-      if (abs.length > at.length && at.every((s, i) => s === abs[i])) v = applyWrites(v, [{ path: abs.slice(at.length), value: null }]);
+      if (abs.length > at.length && at.every((s, i) => s === abs[i]) && getAt(v, abs.slice(at.length)) !== null) {
+        v = applyWrites(v, [{ path: abs.slice(at.length), value: null }]);
+      }
     }
     return v;
   }

@@ -285,9 +285,9 @@ function walk(node: Tree, path: string[], depth: number, ok: (node: Tree, path: 
 export const realtimeRules: RuleTable<Rt> = {
   read,
   write,
-  guardedBelow(resource, value) {
+  // Always guarded, present or not: a change that empties it still names the keys it removes.
+  guardedBelow(resource) {
     const p = resource.path;
-    if (p[0] === 'collections' && p.length === 2 && field((value as Tree) ?? null, 'shared') !== null) return [['shared']];
-    return [];
+    return p[0] === 'collections' && p.length === 2 ? [['shared']] : [];
   },
 };
