@@ -60,6 +60,20 @@ describe('opening boxes', () => {
     expect((await other.openBox('b')).get('still')).toBe('works');
   });
 
+  test('an opening whose reading fails has given the lock back when it reports the failure', async () => {
+    const files = memoryFiles();
+    // A lock whose release takes a turn of the event loop, as a lock file's removal does.
+    const lock = files.lock.bind(files);
+    files.lock = async (name) => {
+      const held = await lock(name);
+      return { release: () => new Promise<void>((r) => setTimeout(r, 0)).then(() => held.release()) };
+    };
+    const { quarn } = testQuarn(files);
+    files.failNext('read', 'b.quarn');
+    await expect(quarn.openBox('b')).rejects.toMatchObject({ code: 'io' });
+    await expect(quarn.openBox('b')).resolves.toBeDefined();
+  });
+
   test('values of another type than the box was opened for fail to be read', async () => {
     const files = memoryFiles();
     const loose = testQuarn(files).quarn;

@@ -68,7 +68,8 @@ export class QuarnImpl extends TypeRegistryImpl {
     try {
       await box.initialize();
     } catch (e) {
-      void box.close().catch(() => undefined);
+      // The lock is given back before the failure is reported, so that a retry can take it.
+      await box.close().catch(() => undefined);
       throw e;
     }
     this.boxes.set(name, box);
