@@ -1,4 +1,8 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DATABASE_FILE } from '../db/sqlite';
+import { setLogSink } from '../log';
 import { mayReachData } from '../identity';
 import { bearerOf, signedUpUser, startAuthServer, type AuthTestServer } from './testHarness';
 
@@ -188,4 +192,30 @@ test('two users at once keep their own accounts and sessions', async () => {
   const rb = await s.post('token', { refreshToken: b.body.refreshToken });
   expect(rb.body.user).toMatchObject({ email: 'two@example.com', displayName: 'Second' });
   expect((await s.post('sign-in', { email: 'one@example.com', password: 'password two' })).body.code).toBe('wrong-password');
+});
+
+test('passwords, tokens and action codes reach neither the log nor the database in the clear', async () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  try {
+    const password = 'sesame street 42';
+    const first = await signedUpUser(s, 'pat@example.com', password);
+    await s.post('sign-in', { email: 'pat@example.com', password: 'not sesame at all' });
+    const renewed = await s.post('token', { refreshToken: first.body.refreshToken });
+    await s.post('password-reset', { email: 'pat@example.com' });
+    const resetCode = s.codeFor('pat@example.com');
+    s.failNextMail();
+    await s.post('password-reset', { email: 'pat@example.com' });
+    await s.post('sign-out', { refreshToken: renewed.body.refreshToken });
+    const secrets = [password, 'not sesame at all', first.body.accessToken, first.body.refreshToken, renewed.body.refreshToken, resetCode].map(String);
+    const files = (await readdir(s.dataDir)).filter((f) => f.startsWith(DATABASE_FILE));
+    const stored = (await Promise.all(files.map((f) => readFile(path.join(s.dataDir, f))))).map((b) => b.toString('latin1')).join('');
+    expect(stored).toContain('pat@example.com');
+    for (const secret of secrets) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      expect(stored.includes(secret)).toBe(false);
+    }
+  } finally {
+    setLogSink(previous);
+  }
 });

@@ -17,6 +17,7 @@ export interface Answer {
 
 export interface AuthTestServer {
   url: string;
+  dataDir: string;
   auth: AuthModule;
   mails: Mail[];
   /** Makes the next mail fail to send. */
@@ -60,6 +61,7 @@ export async function startAuthServer(opts: { limits?: Partial<AuthLimits>; env?
   };
   return {
     url: server.url,
+    dataDir,
     auth,
     mails,
     failNextMail: () => (failMail = true),
