@@ -40,6 +40,13 @@ describe('tree semantics', () => {
     expect(json(getAt(tree({ images: ['u1', { x: 1 }] }), ['images', '1', 'x']))).toBe(1);
   });
 
+  test('a "__proto__" key is data: it survives the wire form and sets no prototype', () => {
+    const wire = JSON.parse(JSON.stringify(json(tree(JSON.parse('{"__proto__":{"owner":"x"},"b":1}'))))) as Record<string, unknown>;
+    expect(Object.keys(wire)).toEqual(['__proto__', 'b']);
+    expect(Object.getPrototypeOf(json(tree(wire)))).toBe(Object.prototype);
+    expect((json(tree(wire)) as Record<string, unknown>).owner).toBeUndefined();
+  });
+
   test('the tree is immutable: a write leaves the old root as it was', () => {
     const before = tree({ a: { b: 1 }, c: { d: 2 } });
     const after = setAt(before, ['a', 'b'], 9);

@@ -72,7 +72,11 @@ export function toJson(tree: Tree): Json {
   if (tree === null) return null;
   if (isMap(tree)) {
     const out: { [key: string]: Json } = {};
-    for (const [k, v] of tree) out[k] = toJson(v);
+    for (const [k, v] of tree) {
+      // An own property even for "__proto__", which plain assignment would take as the prototype.
+      if (k === '__proto__') Object.defineProperty(out, k, { value: toJson(v), enumerable: true, writable: true, configurable: true });
+      else out[k] = toJson(v);
+    }
     return out;
   }
   if (Array.isArray(tree)) return tree as Json[];
