@@ -98,3 +98,19 @@ test('data survives a reload, and a second page of the app falls back to memory 
   expect(warnings).toEqual([]);
   await context.close();
 });
+
+// Init scripts run in the page before the app, as plain JavaScript.
+test.each([
+  ['has no workers', 'delete window.Worker;'],
+  ['cannot load the files worker', 'const W = window.Worker; window.Worker = class extends W { constructor(u, o) { super("/no-such-worker.js", o); } };'],
+])('a browser that %s runs on files in memory without an error', async (_name, script) => {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page);
+  expect(await probe(page, 'in memory')).toEqual({ persistent: false, content: 'in memory' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

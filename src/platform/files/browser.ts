@@ -12,6 +12,8 @@ const OWNER_WAIT_MS = 1500;
 class FilesWorker {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(v: OpfsValue): void; reject(e: unknown): void }>();
+  // Set once the worker failed (its script did not load, or it threw): no answer will come.
+  private broken: FilesError | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<OpfsAnswer>) => {
@@ -22,9 +24,16 @@ class FilesWorker {
       if (a.ok) w.resolve(a.value);
       else w.reject(new FilesError(a.code, a.message));
     };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.broken = new FilesError('io', `The files worker failed: ${event.message || 'it could not be loaded'}`);
+      for (const w of this.waiting.values()) w.reject(this.broken);
+      this.waiting.clear();
+    };
   }
 
   call(req: OpfsRequest): Promise<OpfsValue> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -168,5 +177,12 @@ export async function openBrowserFiles(dir: string): Promise<BrowserFiles> {
     console.info(`files: ${dir} is in use by another tab; this tab keeps its boxes in memory`);
     return { files: memoryFiles(), persistent: false };
   }
-  return { files: await opfsFiles(dir), persistent: true };
+  try {
+    return { files: await opfsFiles(dir), persistent: true };
+  } catch (e) {
+    // A browser without the private file system (or its worker) still runs, on a cache in memory.
+    owner();
+    console.info(`files: no private file system (${e instanceof Error ? e.message : String(e)}); this tab keeps its boxes in memory`);
+    return { files: memoryFiles(), persistent: false };
+  }
 }
