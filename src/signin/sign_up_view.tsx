@@ -3,6 +3,7 @@
 import { TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../routing/navigator_context';
+import { i18n } from '../utils/language-utils';
 import { useDialogs } from '../views/dialogs';
 import { useAuthService } from './auth_service';
 import { signUpTitleOf } from './l10n/bundles';
@@ -35,7 +36,7 @@ export function SignUpView({ email }: { email: string }) {
 
   return (
     <SignInPage title={signUpTitleOf(texts)} footer={{ label: texts.saveLabel, onClick: () => void connexion(), disabled: name.length === 0 || busy }} dialogs={dialogs.element}>
-      <Typography variant="body1">After saving, check your email for a password reset link and then log in again</Typography>
+      <Typography variant="body1">{i18n('After saving, check your email for a password reset link and then log in again')}</Typography>
       {/* The address is the one looked up in the step before; it is not edited here. */}
       <TextField
         label={texts.emailLabel}

@@ -165,6 +165,17 @@ describe('registration', () => {
     expect(title()).toBe('Register new user');
     expect(auth.currentUser).toBeNull();
   });
+
+  test('the hint above the fields is looked up in the tables', async () => {
+    const hint = 'After saving, check your email for a password reset link and then log in again';
+    app.unmount();
+    setTranslations(new Map([['it_it', new Map([[hint, 'Dopo il salvataggio']])]]));
+    app = renderApp(auth, undefined, 'it-IT');
+    await app.settle();
+    await openEmail('new@example.com');
+    expect(app.screenText()).toContain('Dopo il salvataggio');
+    expect(app.screenText()).not.toContain(hint);
+  });
 });
 
 describe('outside providers', () => {
