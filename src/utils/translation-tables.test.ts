@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { collectionCategoriesMap } from '../models/collectionCategory';
 import { FIELD_TYPES, getFieldTypeObj } from '../models/fieldType';
+import { COMMON_FIELDS } from '../models/people';
 import { nodeAssets } from '../platform/assets/node';
 import { fromAssetDirectory } from './language-utils';
 import { placeholders } from './sprintf';
@@ -38,6 +39,7 @@ function usedKeys(): Map<string, string> {
   for (const c of collectionCategoriesMap().values()) {
     for (const key of [c.label(asKey), c.description(asKey)]) if (key !== null) keys.set(key, 'src/models/collectionCategory.ts');
   }
+  for (const field of COMMON_FIELDS) keys.set(field.label, 'src/models/people.ts');
   return keys;
 }
 
