@@ -3,13 +3,13 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import { useLocale } from '../../app/locale_state';
 import { useNavigator } from '../../routing/navigator_context';
 import type { RouteName } from '../../routing/routes';
-import { i18n } from '../../utils/language-utils';
+import { i18n, i18nKey } from '../../utils/language-utils';
 import { AccountPage } from './account_page';
 
 const GROUPS: readonly [text: string, button: string, route: RouteName][] = [
-  ['change name 1', 'Change name', '/account-nickname'],
-  ['change email 1', 'Change email', '/account-email'],
-  ['delete message 1', 'Delete account', '/account-delete'],
+  [i18nKey('change name 1'), i18nKey('Change name'), '/account-nickname'],
+  [i18nKey('change email 1'), i18nKey('Change email'), '/account-email'],
+  [i18nKey('delete message 1'), i18nKey('Delete account'), '/account-delete'],
 ];
 
 export function AccountManagement() {
