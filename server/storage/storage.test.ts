@@ -75,7 +75,7 @@ describe('a WRITE member', () => {
     expect(got.headers.get('content-type')).toBe('image/png');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(got.headers.get('content-security-policy')).toContain('sandbox');
-    expect((await fetch(result.downloadUrl.replace(/token=./, 'token=x'))).status).toBe(404);
+    expect((await fetch(result.downloadUrl.replace(/token=(.)/, (_, c: string) => `token=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
     expect((await fetch(result.downloadUrl.replace(/\?.*/, ''))).status).toBe(404);
     expect(await as('reader').ref('thumbs/c/i1').getDownloadURL()).toBe(result.downloadUrl);
 
