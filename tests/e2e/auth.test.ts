@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { OAuth2Server } from 'oauth2-mock-server';
@@ -9,6 +9,7 @@ import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
 import type { Auth, AuthUser } from '../../src/platform/auth';
+import { outboxLink } from './support/account';
 import { launchBrowser } from './support/browser';
 
 // The browser accounts client against the real server, through a small page built here.
@@ -54,15 +55,6 @@ function run<T>(page: Page, fn: (auth: Auth, arg: string[]) => Promise<T>, ...ar
 }
 
 const current = (page: Page) => run(page, async (auth) => auth.currentUser);
-
-async function outboxLink(dataDir: string, to: string): Promise<string> {
-  const dir = path.join(dataDir, 'outbox');
-  for (const name of (await readdir(dir)).sort().reverse()) {
-    const mail = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as { to: string; link: string };
-    if (mail.to === to) return mail.link;
-  }
-  throw new Error(`no mail to ${to}`);
-}
 
 test('sign up, set the password from the mailed link, sign in, stay signed in across a reload, sign out', async () => {
   const server = await serve();

@@ -1,9 +1,10 @@
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { OAuth2Server } from 'oauth2-mock-server';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { outboxLink } from './support/account';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -63,15 +64,6 @@ afterAll(async () => {
   await new Promise((r) => formPoster?.close(r));
 });
 
-async function outboxLink(to: string): Promise<string> {
-  const dir = path.join(server.dataDir, 'outbox');
-  for (const name of (await readdir(dir).catch(() => [])).sort().reverse()) {
-    const mail = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as { to: string; link: string };
-    if (mail.to === to) return mail.link;
-  }
-  throw new Error(`no mail to ${to}`);
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page) => page.locator('[data-route]:visible h1').first();
 /** A field of the screen on top (the screens below stay in the page, hidden). */
@@ -122,7 +114,7 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await button(page, 'SAVE').click();
   await expect.poll(() => button(page, 'Sign in with email').count()).toBe(1);
 
-  await page.goto(await outboxLink('pat@example.com'));
+  await page.goto(await outboxLink(server.dataDir, 'pat@example.com'));
   await page.getByLabel('New password').fill('a good password');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => page.getByRole('status').textContent()).toContain('is set');
@@ -169,7 +161,7 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await field(page, 'email').fill('pat.new@example.com');
   await button(page, 'REQUEST EMAIL CHANGE').click();
   await expect.poll(() => page.getByText('A confirmation link has been sent to pat.new@example.com').count()).toBe(1);
-  expect(new URL(await outboxLink('pat.new@example.com')).searchParams.get('mode')).toBe('verifyAndChangeEmail');
+  expect(new URL(await outboxLink(server.dataDir, 'pat.new@example.com')).searchParams.get('mode')).toBe('verifyAndChangeEmail');
   await shot(page, 'account-email');
 
   await page.getByRole('button', { name: 'Back' }).click();

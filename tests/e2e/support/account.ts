@@ -21,9 +21,10 @@ export async function verifiedAccount(serverUrl: string, dataDir: string, email:
   return { uid: user.uid, token };
 }
 
-async function outboxLink(dataDir: string, to: string): Promise<string> {
+/** The link of the newest mail to `to` in the server's outbox folder. */
+export async function outboxLink(dataDir: string, to: string): Promise<string> {
   const dir = path.join(dataDir, 'outbox');
-  for (const name of (await readdir(dir)).sort().reverse()) {
+  for (const name of (await readdir(dir).catch(() => [])).sort().reverse()) {
     const mail = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as { to: string; link: string };
     if (mail.to === to) return mail.link;
   }
