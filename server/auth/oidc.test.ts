@@ -60,20 +60,42 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
-/** Runs the browser's part of a sign-in; returns where the server sent the browser and the session it got. */
-async function signIn(providerId: string, finish?: (callback: URL) => Promise<Response>) {
-  const start = await s.get(`/api/auth/oidc/${providerId}/start?return=/after`);
+/** The `name=value` pairs a response sets, by name. */
+function setCookies(r: Response): Map<string, string> {
+  return new Map(r.headers.getSetCookie().map((c) => [c.split('=')[0], c.split(';')[0]]));
+}
+
+/** Starts a sign-in as a browser would; returns the provider's answer and the browser's binding cookie. */
+async function startSignIn(providerId: string, ret = '/after') {
+  const start = await fetch(`${s.url}/api/auth/oidc/${providerId}/start?return=${encodeURIComponent(ret)}`, { redirect: 'manual' });
   expect(start.status).toBe(303);
-  const authorize = new URL(start.location ?? '');
+  const authorize = new URL(start.headers.get('location') ?? '');
   const back = await fetch(authorize, { redirect: 'manual' });
-  const callback = new URL(back.headers.get('location') ?? '');
-  const done = finish ? await finish(callback) : await fetch(callback, { redirect: 'manual' });
+  return { start, authorize, callback: new URL(back.headers.get('location') ?? ''), binding: setCookies(start).get('varnex_signin') ?? '' };
+}
+
+/** Runs the browser's part of a sign-in; returns where the server sent the browser and the session it got. */
+async function signIn(providerId: string, finish?: (callback: URL, binding: string) => Promise<Response>) {
+  const { start, authorize, callback, binding } = await startSignIn(providerId);
+  const done = finish ? await finish(callback, binding) : await fetch(callback, { redirect: 'manual', headers: { cookie: binding } });
   const location = done.headers.get('location');
-  const cookie = (done.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = setCookies(done).get('varnex_refresh');
   const session = cookie
     ? ((await (await fetch(`${s.url}/api/auth/token`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: '{}' })).json()) as Claims)
     : null;
-  return { authorize, callback, location, session };
+  return { start, authorize, callback, binding, location, session, done };
+}
+
+/** Apple's form post: sent cross-site, so without the binding cookie; the browser then follows to the ticket. */
+async function postToAppleCallback(fields: Record<string, string>, binding: string): Promise<Response> {
+  const posted = await fetch(`${s.url}/signin/callbacks/sign_in_with_apple`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  expect(posted.status).toBe(303);
+  return fetch(new URL(posted.headers.get('location') ?? '', s.url), { redirect: 'manual', headers: { cookie: binding } });
 }
 
 test('Google: code flow with PKCE, state and nonce; a new verified account', async () => {
@@ -154,33 +176,105 @@ test.each([
 
 test('a state is used once and must be one the server gave', async () => {
   const first = await signIn('google.com');
-  const replay = await fetch(first.callback, { redirect: 'manual' });
+  const replay = await fetch(first.callback, { redirect: 'manual', headers: { cookie: first.binding } });
   expect(replay.headers.get('location')).toBe('/?auth_error=invalid-credential');
   first.callback.searchParams.set('state', 'made-up');
-  expect((await fetch(first.callback, { redirect: 'manual' })).headers.get('location')).toBe('/?auth_error=invalid-credential');
+  expect((await fetch(first.callback, { redirect: 'manual', headers: { cookie: first.binding } })).headers.get('location')).toBe('/?auth_error=invalid-credential');
+});
+
+test('the sign-in is bound to the starting browser by a short-lived cookie of the sign-in routes, spent by the callback', async () => {
+  const { start, done } = await signIn('google.com');
+  const attrs = start.headers.getSetCookie().map((c) => c.replace(/=[\w-]{43};/, '=B;'));
+  expect(attrs).toEqual(['/api/auth/oidc', '/signin'].map((p) => `varnex_signin=B; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=600`));
+  expect(done.headers.getSetCookie().filter((c) => c.startsWith('varnex_signin='))).toEqual(
+    ['/api/auth/oidc', '/signin'].map((p) => `varnex_signin=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`),
+  );
+  const https = await startAuthServer({ env: { VARNEX_PUBLIC_URL: 'https://varnex.example', VARNEX_OIDC_GOOGLE_ISSUER: issuer.issuer.url ?? '', VARNEX_OIDC_GOOGLE_CLIENT_ID: 'x' } });
+  try {
+    const r = await fetch(`${https.url}/api/auth/oidc/google.com/start`, { redirect: 'manual' });
+    expect(r.headers.getSetCookie().map((c) => c.endsWith('; Secure'))).toEqual([true, true]);
+  } finally {
+    await https.stop();
+  }
+});
+
+/** The three ways a provider's answer comes back, each presenting `cookie` as the browser's. */
+const completions: { name: string; provider: string; finish: (callback: URL, cookie: string) => Promise<string | null> }[] = [
+  { name: 'the query callback', provider: 'google.com', finish: async (cb, cookie) => (await fetch(cb, { redirect: 'manual', headers: { cookie } })).headers.get('location') },
+  {
+    name: 'Apple’s form post',
+    provider: 'apple.com',
+    finish: async (cb, cookie) => (await postToAppleCallback({ code: cb.searchParams.get('code') ?? '', state: cb.searchParams.get('state') ?? '' }, cookie)).headers.get('location'),
+  },
+  {
+    name: 'Apple’s exchange path',
+    provider: 'apple.com',
+    finish: async (cb, cookie) => {
+      const r = await fetch(`${s.url}/signin/sign_in_with_apple`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({ code: cb.searchParams.get('code') ?? '', state: cb.searchParams.get('state') ?? '' }),
+      });
+      expect(r.headers.getSetCookie().some((c) => c.startsWith('varnex_refresh='))).toBe(false);
+      return `${r.status} ${String(((await r.json()) as Claims).code)}`;
+    },
+  },
+];
+test.each(completions.flatMap((c) => [{ ...c, who: 'without a' }, { ...c, who: 'with another browser’s' }]))(
+  '$name with a valid state $who binding cookie signs nobody in',
+  async ({ provider, finish, who }) => {
+    // The attacker's own sign-in, whose answer is handed to the victim's browser.
+    const { callback } = await startSignIn(provider);
+    const victim = who === 'without a' ? '' : (await startSignIn('google.com')).binding;
+    const outcome = await finish(callback, victim);
+    expect([`/?auth_error=invalid-credential`, '400 invalid-credential']).toContain(outcome);
+    expect(tokenRequests).toEqual([]);
+    expect((await s.post('sign-in-methods', { email: 'gwen@example.com' })).body.methods).toEqual([]);
+  },
+);
+
+test('Apple’s posted answer waits behind a ticket that is used once and lasts a minute', async () => {
+  const post = async (fields: Record<string, string>) => {
+    const r = await fetch(`${s.url}/signin/callbacks/sign_in_with_apple`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+    return new URL(r.headers.get('location') ?? '', s.url);
+  };
+  const use = async (at: URL, cookie: string) => (await fetch(at, { redirect: 'manual', headers: { cookie } })).headers.get('location');
+  // A post naming no pending sign-in is turned away at once.
+  expect((await post({ code: 'x', state: 'made-up' })).href).toBe(`${s.url}/?auth_error=invalid-credential`);
+  const first = await startSignIn('apple.com');
+  const ticket = await post({ code: first.callback.searchParams.get('code') ?? '', state: first.callback.searchParams.get('state') ?? '' });
+  expect(ticket.pathname).toBe('/signin/callbacks/sign_in_with_apple');
+  expect(await use(ticket, first.binding)).toBe('/after');
+  expect(await use(ticket, first.binding)).toBe('/?auth_error=invalid-credential');
+  const late = await startSignIn('apple.com');
+  const lateTicket = await post({ code: late.callback.searchParams.get('code') ?? '', state: late.callback.searchParams.get('state') ?? '' });
+  s.advance(61_000);
+  expect(await use(lateTicket, late.binding)).toBe('/?auth_error=invalid-credential');
 });
 
 test('the return path stays on this site', async () => {
   for (const ret of ['//evil.example/x', 'https://evil.example', '/\\evil.example']) {
-    const start = await s.get(`/api/auth/oidc/google.com/start?return=${encodeURIComponent(ret)}`);
-    const back = await fetch(new URL(start.location ?? ''), { redirect: 'manual' });
-    expect((await fetch(back.headers.get('location') ?? '', { redirect: 'manual' })).headers.get('location')).toBe('/');
+    const { callback, binding } = await startSignIn('google.com', ret);
+    expect((await fetch(callback, { redirect: 'manual', headers: { cookie: binding } })).headers.get('location')).toBe('/');
   }
 });
 
 test('Apple: the form-post callback, names from the first answer, a signed client secret in the body', async () => {
   idClaims = { sub: 'a-1', email: 'ann@privaterelay.example', email_verified: 'true' };
-  const { authorize, location, session } = await signIn('apple.com', (callback) =>
-    fetch(`${s.url}/signin/callbacks/sign_in_with_apple`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
+  const { authorize, location, session } = await signIn('apple.com', (callback, binding) =>
+    postToAppleCallback(
+      {
         code: callback.searchParams.get('code') ?? '',
         state: callback.searchParams.get('state') ?? '',
         user: JSON.stringify({ name: { firstName: 'Ann', lastName: 'Lee' } }),
-      }),
-    }),
+      },
+      binding,
+    ),
   );
   expect(authorize.searchParams.get('response_mode')).toBe('form_post');
   expect(authorize.searchParams.get('redirect_uri')).toBe(`${s.url}/signin/callbacks/sign_in_with_apple`);
@@ -193,7 +287,7 @@ test('Apple: the form-post callback, names from the first answer, a signed clien
 test('Apple: the exchange path takes the code and names in the body and answers with a session', async () => {
   idClaims = { sub: 'a-2', email: 'bo@privaterelay.example', email_verified: true };
   let answer: Claims = {};
-  await signIn('apple.com', async (callback) => {
+  await signIn('apple.com', async (callback, binding) => {
     // The code and state count only in the body; in the query they are not read.
     const inQuery = await fetch(`${s.url}/signin/sign_in_with_apple${callback.search}`, {
       method: 'POST',
@@ -203,7 +297,7 @@ test('Apple: the exchange path takes the code and names in the body and answers 
     expect(inQuery.status).toBe(400);
     const r = await fetch(`${s.url}/signin/sign_in_with_apple`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: binding },
       body: new URLSearchParams({
         code: callback.searchParams.get('code') ?? '',
         state: callback.searchParams.get('state') ?? '',

@@ -1,10 +1,11 @@
 // Sign-in through OpenID Connect providers: authorization code flow with PKCE, a random state
-// and nonce kept server-side for one use, and the ID token's signature, issuer, audience, expiry
-// and nonce checked.
+// and nonce kept server-side for one use and bound to the browser that started the sign-in, and
+// the ID token's signature, issuer, audience, expiry and nonce checked.
 import * as oidc from 'openid-client';
 import { log } from '../log';
 import { appleClientSecret } from './appleSecret';
 import { canonicalEmail } from './email';
+import { sameBinding } from './browserBinding';
 import { AuthError } from './errors';
 import type { ProviderClaims } from './providerAccounts';
 import { hashToken } from './secrets';
@@ -49,13 +50,13 @@ export class OidcProviders {
     return p.redirectUri ?? new URL(callbackPath(p), origin).href;
   }
 
-  /** The provider's authorization address for a new sign-in. */
-  async start(p: OidcProviderSettings, origin: string, returnTo: string): Promise<URL> {
+  /** The provider's authorization address for a new sign-in by the browser holding `binding`. */
+  async start(p: OidcProviderSettings, origin: string, returnTo: string, binding: string): Promise<URL> {
     const config = await this.configuration(p);
     const verifier = oidc.randomPKCECodeVerifier();
     const state = oidc.randomState();
     const nonce = oidc.randomNonce();
-    this.store.insertOidcFlow(hashToken(state), { provider: p.id, verifier, nonce, returnTo: safeReturnPath(returnTo), expires: this.now() + FLOW_TTL_MS });
+    this.store.insertOidcFlow(hashToken(state), { provider: p.id, verifier, nonce, returnTo: safeReturnPath(returnTo), bindingHash: hashToken(binding), expires: this.now() + FLOW_TTL_MS });
     const params: Record<string, string> = {
       redirect_uri: this.redirectUri(p, origin),
       scope: p.scopes,
@@ -70,11 +71,20 @@ export class OidcProviders {
     return oidc.buildAuthorizationUrl(config, params);
   }
 
-  /** Completes a sign-in from the provider's answer (query or posted form). */
-  async complete(origin: string, answer: URLSearchParams): Promise<{ claims: ProviderClaims; returnTo: string }> {
+  /** Whether a state names a sign-in still waiting for its answer. */
+  pending(state: string | null): boolean {
+    return state !== null && this.store.hasOidcFlow(hashToken(state), this.now());
+  }
+
+  /**
+   * Completes a sign-in from the provider's answer (query or posted form), in the browser whose
+   * binding cookie is `binding`; a sign-in started elsewhere is refused and its state spent.
+   */
+  async complete(origin: string, answer: URLSearchParams, binding: string | null): Promise<{ claims: ProviderClaims; returnTo: string }> {
     const state = answer.get('state');
     const flow = state ? this.store.takeOidcFlow(hashToken(state)) : null;
     if (!state || !flow || flow.expires <= this.now()) throw new AuthError('invalid-credential', 'The sign-in state is unknown or expired');
+    if (!sameBinding(flow.bindingHash, binding)) throw new AuthError('invalid-credential', 'The sign-in was started in another browser');
     const p = this.settings.find((s) => s.id === flow.provider);
     if (!p) throw new AuthError('invalid-credential', 'The sign-in provider is no longer configured');
     const error = answer.get('error');

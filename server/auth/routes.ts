@@ -7,9 +7,11 @@ import { log } from '../log';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import type { AccountService, Caller } from './accounts';
 import { sendPage } from './actionPage';
+import { BINDING_COOKIE, bindingCookies, browserBinding } from './browserBinding';
 import { AuthError } from './errors';
+import { FormPostTickets } from './formPostTickets';
 import { bearer, clientAddress, cookie, readForm, readJson, redirect, refreshCookie, REFRESH_COOKIE, type Fields } from './httpIo';
-import { APPLE_CALLBACK_PATH, APPLE_SIGN_IN_PATH, safeReturnPath, type OidcProviders } from './oidc';
+import { APPLE_CALLBACK_PATH, APPLE_SIGN_IN_PATH, FLOW_TTL_MS, safeReturnPath, type OidcProviders } from './oidc';
 import { accountForProvider } from './providerAccounts';
 import type { Session } from './sessions';
 
@@ -27,6 +29,9 @@ type Json = (req: IncomingMessage, res: ServerResponse, body: Fields, caller: Ca
 
 export function authHandler(d: RouteDeps): Handler {
   const secure = (req: IncomingMessage) => d.origin(req).startsWith('https:');
+  const tickets = new FormPostTickets(d.now);
+  /** Every completion attempt spends the browser's binding cookie. */
+  const clearBinding = (req: IncomingMessage) => bindingCookies(null, 0, secure(req));
 
   /** Answers with a session: the refresh token in the JSON when asked, else in the HttpOnly cookie. */
   const session = (req: IncomingMessage, res: ServerResponse, body: Fields, s: Session) => {
@@ -84,20 +89,28 @@ export function authHandler(d: RouteDeps): Handler {
   };
 
   const outsideSignIn = async (req: IncomingMessage, answer: URLSearchParams): Promise<{ session: Session; returnTo: string }> => {
-    const { claims, returnTo } = await d.oidc.complete(d.origin(req), answer);
+    const { claims, returnTo } = await d.oidc.complete(d.origin(req), answer, cookie(req, BINDING_COOKIE));
     const account = accountForProvider(d.service.store, claims, d.now());
     return { session: await d.service.sessions.open(account), returnTo };
   };
 
   /** Browser callbacks end in a redirect back into the app, with the failure's code when one failed. */
-  const callback = async (req: IncomingMessage, res: ServerResponse, answer: URLSearchParams) => {
+  const callback = async (req: IncomingMessage, res: ServerResponse, answer: URLSearchParams | null) => {
     try {
+      if (!answer) throw new AuthError('invalid-credential', 'The sign-in answer is unknown or expired');
       const { session: s, returnTo } = await outsideSignIn(req, answer);
-      redirect(res, returnTo, { 'Set-Cookie': refreshCookie(s.refreshToken, d.refreshTtlSeconds, secure(req)) });
+      redirect(res, returnTo, { 'Set-Cookie': [refreshCookie(s.refreshToken, d.refreshTtlSeconds, secure(req)), ...clearBinding(req)] });
     } catch (e) {
       const code = e instanceof AuthError ? e.code : 'internal-error';
-      redirect(res, `/?auth_error=${encodeURIComponent(code)}`);
+      redirect(res, `/?auth_error=${encodeURIComponent(code)}`, { 'Set-Cookie': clearBinding(req) });
     }
+  };
+
+  /** Apple's cross-site form post: its fields wait behind a ticket for the same-site request that carries the binding. */
+  const holdFormPost = (res: ServerResponse, form: URLSearchParams) => {
+    const ticket = d.oidc.pending(form.get('state')) ? tickets.hold(form) : null;
+    if (ticket) redirect(res, `${APPLE_CALLBACK_PATH}?ticket=${encodeURIComponent(ticket)}`);
+    else redirect(res, '/?auth_error=invalid-credential');
   };
 
   return async (req, res) => {
@@ -106,13 +119,20 @@ export function authHandler(d: RouteDeps): Handler {
     try {
       if (path === '/auth/action') return await actionPage(d, req, res, url);
       if (path === APPLE_CALLBACK_PATH && req.method === 'POST') {
-        await callback(req, res, await readForm(req));
+        holdFormPost(res, await readForm(req));
+        return true;
+      }
+      if (path === APPLE_CALLBACK_PATH && req.method === 'GET') {
+        const ticket = url.searchParams.get('ticket');
+        await callback(req, res, ticket === null ? url.searchParams : tickets.take(ticket));
         return true;
       }
       if (path === APPLE_SIGN_IN_PATH && req.method === 'POST') {
         const form = await readForm(req);
         const { session: s } = await outsideSignIn(req, form);
-        sendJson(res, 200, session(req, res, { delivery: form.get('delivery') }, s));
+        const body = session(req, res, { delivery: form.get('delivery') }, s);
+        res.setHeader('Set-Cookie', [...toList(res.getHeader('Set-Cookie')), ...clearBinding(req)]);
+        sendJson(res, 200, body);
         return true;
       }
       if (!path.startsWith('/api/auth/')) return false;
@@ -124,11 +144,13 @@ export function authHandler(d: RouteDeps): Handler {
         if (oidcRoute[2] === 'callback') await callback(req, res, url.searchParams);
         else {
           const back = safeReturnPath(url.searchParams.get('return'));
-          const target = await d.oidc.start(p, d.origin(req), back).catch((e: unknown) => {
+          const binding = browserBinding(cookie(req, BINDING_COOKIE));
+          const target = await d.oidc.start(p, d.origin(req), back, binding).catch((e: unknown) => {
             log('Auth outside sign-in cannot start: ', `${p.id} ${e instanceof Error ? e.message : String(e)}`);
             return null;
           });
-          redirect(res, target ? target.href : `/?auth_error=internal-error`);
+          if (target) redirect(res, target.href, { 'Set-Cookie': bindingCookies(binding, FLOW_TTL_MS / 1000, secure(req)) });
+          else redirect(res, `/?auth_error=internal-error`);
         }
         return true;
       }
@@ -150,6 +172,7 @@ export function authHandler(d: RouteDeps): Handler {
       if (e instanceof AuthError) {
         res.removeHeader('Set-Cookie');
         if (e.code === 'user-token-expired' && authRoute(path) === 'token') res.setHeader('Set-Cookie', refreshCookie(null, 0, secure(req)));
+        if (path === APPLE_SIGN_IN_PATH) res.setHeader('Set-Cookie', clearBinding(req));
         sendJson(res, e.status, { status: e.status, code: e.code, message: e.message });
         return true;
       }
@@ -160,6 +183,11 @@ export function authHandler(d: RouteDeps): Handler {
       throw e;
     }
   };
+}
+
+function toList(header: number | string | string[] | undefined): string[] {
+  if (header === undefined) return [];
+  return Array.isArray(header) ? header : [String(header)];
 }
 
 function authRoute(path: string): string {

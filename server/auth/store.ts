@@ -37,6 +37,8 @@ export interface OidcFlowRow {
   verifier: string;
   nonce: string;
   returnTo: string;
+  /** Digest of the browser binding held in the cookie of the browser that started the sign-in. */
+  bindingHash: string;
   expires: number;
 }
 
@@ -82,6 +84,7 @@ CREATE TABLE IF NOT EXISTS auth_oidc_flows (
   verifier TEXT NOT NULL,
   nonce TEXT NOT NULL,
   return_to TEXT NOT NULL,
+  binding_hash TEXT NOT NULL,
   expires INTEGER NOT NULL
 );
 `;
@@ -113,6 +116,9 @@ function toAccount(r: RawAccount | undefined): AccountRow | null {
 
 export class AccountStore {
   constructor(private readonly db: SqliteDatabase) {
+    // Pending sign-ins from before browser binding cannot complete: they are dropped with their table.
+    const flowColumns = db.prepare("SELECT name FROM pragma_table_info('auth_oidc_flows')").all() as { name: string }[];
+    if (flowColumns.length > 0 && !flowColumns.some((c) => c.name === 'binding_hash')) db.exec('DROP TABLE auth_oidc_flows');
     db.exec(SCHEMA);
   }
 
@@ -210,19 +216,23 @@ export class AccountStore {
 
   insertOidcFlow(stateHash: string, row: OidcFlowRow): void {
     this.db
-      .prepare('INSERT INTO auth_oidc_flows (state_hash, provider, verifier, nonce, return_to, expires) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(stateHash, row.provider, row.verifier, row.nonce, row.returnTo, row.expires);
+      .prepare('INSERT INTO auth_oidc_flows (state_hash, provider, verifier, nonce, return_to, binding_hash, expires) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(stateHash, row.provider, row.verifier, row.nonce, row.returnTo, row.bindingHash, row.expires);
+  }
+
+  hasOidcFlow(stateHash: string, now: number): boolean {
+    return this.db.prepare('SELECT 1 FROM auth_oidc_flows WHERE state_hash = ? AND expires > ?').get(stateHash, now) !== undefined;
   }
 
   /** Removes and returns the pending sign-in of a state, so that each state is used once. */
   takeOidcFlow(stateHash: string): OidcFlowRow | null {
     return this.transaction(() => {
       const r = this.db.prepare('SELECT * FROM auth_oidc_flows WHERE state_hash = ?').get(stateHash) as
-        | { provider: string; verifier: string; nonce: string; return_to: string; expires: number }
+        | { provider: string; verifier: string; nonce: string; return_to: string; binding_hash: string; expires: number }
         | undefined;
       if (!r) return null;
       this.db.prepare('DELETE FROM auth_oidc_flows WHERE state_hash = ?').run(stateHash);
-      return { provider: r.provider, verifier: r.verifier, nonce: r.nonce, returnTo: r.return_to, expires: r.expires };
+      return { provider: r.provider, verifier: r.verifier, nonce: r.nonce, returnTo: r.return_to, bindingHash: r.binding_hash, expires: r.expires };
     });
   }
 

@@ -38,7 +38,8 @@ beforeAll(async () => {
   issuer.service.on('beforeAuthorizeRedirect', (redirect: { url: URL }, req: { url?: string }) => {
     if (new URL(req.url ?? '/', 'http://x').searchParams.get('response_mode') !== 'form_post') return;
     const answer = redirect.url;
-    const poster = new URL(`http://127.0.0.1:${posterPort}/`);
+    // Another site than the server's (127.0.0.1), as Apple's is: its post carries no SameSite cookie.
+    const poster = new URL(`http://localhost:${posterPort}/`);
     poster.searchParams.set('target', `${answer.origin}${answer.pathname}`);
     for (const k of ['code', 'state']) poster.searchParams.set(k, answer.searchParams.get(k) ?? '');
     // The issuer redirects to the very URL object it handed out.
