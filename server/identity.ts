@@ -19,9 +19,12 @@ export class TokenError extends Error {
   }
 }
 
+/** An identity as verified from a token, with the token's expiry (ms since the epoch) where it has one. */
+export type VerifiedIdentity = Identity & { readonly expiresAt?: number };
+
 /** Verifies an access token; throws TokenError when it is not valid now. */
 export interface TokenVerifier {
-  verify(token: string): Promise<Identity>;
+  verify(token: string): Promise<VerifiedIdentity>;
 }
 
 /** Only guests and accounts with a verified address reach data. */

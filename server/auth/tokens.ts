@@ -1,6 +1,6 @@
 // Short-lived signed access tokens: what the data services verify on every call.
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { TokenError, type Identity, type TokenVerifier } from '../identity';
+import { TokenError, type Identity, type TokenVerifier, type VerifiedIdentity } from '../identity';
 import { SIGNING_ALG, type SigningKey } from './signingKey';
 
 const ISSUER = 'varnex';
@@ -35,7 +35,7 @@ export class AccessTokens implements TokenVerifier {
     return { token, expiresAt: exp * 1000 };
   }
 
-  async verify(token: string): Promise<Identity> {
+  async verify(token: string): Promise<VerifiedIdentity> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.key.publicKey, {
@@ -48,7 +48,7 @@ export class AccessTokens implements TokenVerifier {
       if (e instanceof errors.JWTExpired) throw new TokenError('user-token-expired', 'The access token has expired');
       throw new TokenError('invalid-token', 'The access token is not valid');
     }
-    const { sub, anonymous, email, email_verified: emailVerified, sign_in_time: signInTime } = payload;
+    const { sub, exp, anonymous, email, email_verified: emailVerified, sign_in_time: signInTime } = payload;
     if (
       typeof sub !== 'string' ||
       typeof anonymous !== 'boolean' ||
@@ -58,6 +58,6 @@ export class AccessTokens implements TokenVerifier {
     ) {
       throw new TokenError('invalid-token', 'The access token lacks its claims');
     }
-    return { uid: sub, anonymous, email, emailVerified, signInTime };
+    return { uid: sub, anonymous, email, emailVerified, signInTime, expiresAt: typeof exp === 'number' ? exp * 1000 : undefined };
   }
 }

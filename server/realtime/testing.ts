@@ -5,14 +5,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { createAccess, type AccessSettings } from '../rules';
+import type { SessionClock } from '../ws/expiry';
 import { SessionHub } from '../ws/sessions';
 import { realtimeModule, type RealtimeModule } from './index';
 
-/** "user:<uid>" a verified account, "unverified:<uid>", "guest:<uid>"; anything else is refused. */
+/**
+ * "user:<uid>" a verified account, "unverified:<uid>", "guest:<uid>"; anything else is refused.
+ * A third part ("user:<uid>:<ms>") is the token's expiry, which this verifier does not check.
+ */
 export const testVerifier: TokenVerifier = {
   async verify(token) {
-    const [kind, uid] = token.split(':');
-    const base: Identity = { uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0 };
+    const [kind, uid, exp] = token.split(':');
+    const expiry = exp === undefined ? {} : { expiresAt: Number(exp) };
+    const base: Identity = { uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0, ...expiry };
     if (kind === 'user' && uid) return base;
     if (kind === 'unverified' && uid) return { ...base, emailVerified: false };
     if (kind === 'guest' && uid) return { ...base, anonymous: true, email: null, emailVerified: false };
@@ -27,8 +32,12 @@ export interface Core {
   close(): void;
 }
 
-export function openCore(dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-rt-')), settings: AccessSettings = { reviewerUid: null, moderatorUid: null }): Core {
-  const hub = new SessionHub(testVerifier);
+export function openCore(
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-rt-')),
+  settings: AccessSettings = { reviewerUid: null, moderatorUid: null },
+  clock?: SessionClock,
+): Core {
+  const hub = new SessionHub(testVerifier, clock);
   const realtime = realtimeModule({ dataDir, access: createAccess(settings) });
   hub.register(realtime.service);
   return {

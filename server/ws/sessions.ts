@@ -2,9 +2,13 @@
 // services, and answers sent in the order the requests arrived. A request after an auth message
 // waits until that auth has been settled, so it runs with the new identity. The transport (a
 // WebSocket or an in-process peer) only moves text frames.
+// An identity lasts only as long as the token it came from: at the token's expiry the session
+// loses it (the services re-check what it listens to), and until a fresh auth message every
+// request is refused with "user-token-expired".
 import { randomUUID } from 'node:crypto';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
+import { Expiry, systemClock, type SessionClock } from './expiry';
 import { ServiceError, type SocketService, type SocketSession } from './service';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024 + 64 * 1024;
@@ -27,7 +31,7 @@ export class SessionHub {
   private readonly services = new Map<string, SocketService>();
   private readonly sessions = new Set<Session>();
 
-  constructor(private readonly verifier: TokenVerifier) {}
+  constructor(private readonly verifier: TokenVerifier, private readonly clock: SessionClock = systemClock) {}
 
   register(service: SocketService): void {
     if (this.services.has(service.prefix)) throw new Error(`Socket service ${service.prefix} registered twice`);
@@ -40,7 +44,7 @@ export class SessionHub {
 
   /** Opens a session for a new connection. */
   connect(peer: Peer): PeerLink {
-    const session = new Session(this, peer, this.verifier);
+    const session = new Session(this, peer, this.verifier, this.clock);
     this.sessions.add(session);
     return {
       receive: (text) => session.receive(text),
@@ -68,8 +72,12 @@ class Session implements SocketSession {
   private outbox: Promise<void> = Promise.resolve();
   private readonly closers: (() => void)[] = [];
   private open = true;
+  private expired = false;
+  private readonly expiry: Expiry;
 
-  constructor(private readonly hub: SessionHub, private readonly peer: Peer, private readonly verifier: TokenVerifier) {}
+  constructor(private readonly hub: SessionHub, private readonly peer: Peer, private readonly verifier: TokenVerifier, clock: SessionClock) {
+    this.expiry = new Expiry(clock, () => this.expire());
+  }
 
   identity(): Identity | null {
     return this.who;
@@ -92,6 +100,7 @@ class Session implements SocketSession {
   closed(): void {
     if (!this.open) return;
     this.open = false;
+    this.expiry.stop();
     for (const c of this.closers.splice(0)) {
       try {
         c();
@@ -135,6 +144,11 @@ class Session implements SocketSession {
         () => undefined,
       );
     }
+    this.expiry.check();
+    if (this.expired) {
+      this.answer(request.id, Promise.reject(new ServiceError('user-token-expired', 'The access token has expired; sign in again')));
+      return;
+    }
     const dot = request.t.indexOf('.');
     const service = dot > 0 ? this.hub.service(request.t.slice(0, dot)) : undefined;
     if (!service) {
@@ -151,14 +165,18 @@ class Session implements SocketSession {
     this.answer(request.id, result);
   }
 
-  private async authenticate(token: unknown): Promise<{ uid: string | null }> {
+  /** Answers with the uid and, for a token that expires, the ms it has left (by the server's clock). */
+  private async authenticate(token: unknown): Promise<{ uid: string | null; expiresIn?: number }> {
     let next: Identity | null = null;
+    let expiresAt: number | null = null;
     let failure: unknown = null;
     if (token !== null && token !== undefined) {
       if (typeof token !== 'string') failure = new ServiceError('invalid-token', 'The token is not text');
       else {
         try {
-          next = await this.verifier.verify(token);
+          const { expiresAt: at, ...identity } = await this.verifier.verify(token);
+          next = identity;
+          expiresAt = at ?? null;
         } catch (error) {
           failure = error instanceof TokenError ? new ServiceError(error.code, error.message) : error;
         }
@@ -166,9 +184,19 @@ class Session implements SocketSession {
     }
     // A failed auth leaves no identity behind: fail closed.
     this.who = next;
+    this.expired = false;
+    this.expiry.set(expiresAt);
     if (this.open) this.hub.identityChanged(this);
     if (failure) throw failure;
-    return { uid: next?.uid ?? null };
+    const left = this.expiry.remaining();
+    return left === null ? { uid: next?.uid ?? null } : { uid: next?.uid ?? null, expiresIn: left };
+  }
+
+  private expire(): void {
+    if (!this.open || this.who === null) return;
+    this.who = null;
+    this.expired = true;
+    this.hub.identityChanged(this);
   }
 
   private answer(id: number, result: Promise<unknown>): void {
