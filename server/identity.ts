@@ -19,12 +19,11 @@ export class TokenError extends Error {
   }
 }
 
-/** An identity as verified from a token, with the token's expiry (ms since the epoch) where it has one. */
-export type VerifiedIdentity = Identity & { readonly expiresAt?: number };
-
 /** Verifies an access token; throws TokenError when it is not valid now. */
 export interface TokenVerifier {
-  verify(token: string): Promise<VerifiedIdentity>;
+  verify(token: string): Promise<Identity>;
+  /** As verify, with the moment the token expires (ms since the epoch; null: never). */
+  verifyWithExpiry?(token: string): Promise<{ identity: Identity; expiresAt: number | null }>;
 }
 
 /** Only guests and accounts with a verified address reach data. */

@@ -20,7 +20,7 @@ test('a refresh token is used once; using it again revokes the whole session', a
 test('tokens expire: the access token after its hour, the refresh token after its days', async () => {
   const guest = await s.post('anonymous');
   // The verified token tells its expiry, which the socket sessions hold their identity to.
-  expect((await s.auth.verifier.verify(String(guest.body.accessToken))).expiresAt).toBe(guest.body.expiresAt);
+  expect((await s.auth.verifier.verifyWithExpiry?.(String(guest.body.accessToken)))?.expiresAt).toBe(guest.body.expiresAt);
   s.advance(3601_000);
   await expect(s.auth.verifier.verify(String(guest.body.accessToken))).rejects.toMatchObject({ name: 'TokenError', code: 'user-token-expired' });
   const stale = await s.get('/api/auth/user', bearerOf(guest.body.accessToken));

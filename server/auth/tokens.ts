@@ -1,6 +1,6 @@
 // Short-lived signed access tokens: what the data services verify on every call.
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { TokenError, type Identity, type TokenVerifier, type VerifiedIdentity } from '../identity';
+import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { SIGNING_ALG, type SigningKey } from './signingKey';
 
 const ISSUER = 'varnex';
@@ -35,7 +35,11 @@ export class AccessTokens implements TokenVerifier {
     return { token, expiresAt: exp * 1000 };
   }
 
-  async verify(token: string): Promise<VerifiedIdentity> {
+  async verify(token: string): Promise<Identity> {
+    return (await this.verifyWithExpiry(token)).identity;
+  }
+
+  async verifyWithExpiry(token: string): Promise<{ identity: Identity; expiresAt: number | null }> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.key.publicKey, {
@@ -58,6 +62,6 @@ export class AccessTokens implements TokenVerifier {
     ) {
       throw new TokenError('invalid-token', 'The access token lacks its claims');
     }
-    return { uid: sub, anonymous, email, emailVerified, signInTime, expiresAt: typeof exp === 'number' ? exp * 1000 : undefined };
+    return { identity: { uid: sub, anonymous, email, emailVerified, signInTime }, expiresAt: typeof exp === 'number' ? exp * 1000 : null };
   }
 }

@@ -15,15 +15,20 @@ import { realtimeModule, type RealtimeModule } from './index';
  */
 export const testVerifier: TokenVerifier = {
   async verify(token) {
-    const [kind, uid, exp] = token.split(':');
-    const expiry = exp === undefined ? {} : { expiresAt: Number(exp) };
-    const base: Identity = { uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0, ...expiry };
-    if (kind === 'user' && uid) return base;
-    if (kind === 'unverified' && uid) return { ...base, emailVerified: false };
-    if (kind === 'guest' && uid) return { ...base, anonymous: true, email: null, emailVerified: false };
-    throw new TokenError('invalid-token', 'Unknown test token');
+    return (await verifyTestToken(token)).identity;
   },
+  verifyWithExpiry: verifyTestToken,
 };
+
+async function verifyTestToken(token: string): Promise<{ identity: Identity; expiresAt: number | null }> {
+  const [kind, uid, exp] = token.split(':');
+  const expiresAt = exp === undefined ? null : Number(exp);
+  const base: Identity = { uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0 };
+  if (kind === 'user' && uid) return { identity: base, expiresAt };
+  if (kind === 'unverified' && uid) return { identity: { ...base, emailVerified: false }, expiresAt };
+  if (kind === 'guest' && uid) return { identity: { ...base, anonymous: true, email: null, emailVerified: false }, expiresAt };
+  throw new TokenError('invalid-token', 'Unknown test token');
+}
 
 export interface Core {
   dataDir: string;

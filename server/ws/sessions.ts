@@ -174,9 +174,8 @@ class Session implements SocketSession {
       if (typeof token !== 'string') failure = new ServiceError('invalid-token', 'The token is not text');
       else {
         try {
-          const { expiresAt: at, ...identity } = await this.verifier.verify(token);
-          next = identity;
-          expiresAt = at ?? null;
+          if (this.verifier.verifyWithExpiry) ({ identity: next, expiresAt } = await this.verifier.verifyWithExpiry(token));
+          else next = await this.verifier.verify(token);
         } catch (error) {
           failure = error instanceof TokenError ? new ServiceError(error.code, error.message) : error;
         }

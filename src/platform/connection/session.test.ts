@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { openCore, type Core } from '../../../server/realtime/testing';
 import { setLogSink } from '../../../server/log';
+import { ManualTimers } from '../../utils/timing/manualTimers';
 import { localNetwork } from './inprocess';
 import { backoffDelay, SessionConnection } from './session';
 import { Disconnected } from './index';
@@ -51,6 +52,40 @@ test('a lost link fails what waits, goes down, and comes back by itself', async 
   net.setOnline(true);
   await until(() => connection.isConnected());
   expect(states).toEqual([false, true, false, true]);
+});
+
+test('the token is sent again before the server’s session expires, so a listener carries on', async () => {
+  const timers = new ManualTimers();
+  core = openCore(undefined, undefined, { now: () => timers.now, timers });
+  const forced: boolean[] = [];
+  const getToken = async (force?: boolean) => (forced.push(Boolean(force)), `user:ann:${timers.now + 1000}`);
+  connection = new SessionConnection({ transport: localNetwork(core.hub).transport, getToken, timers });
+  const pushes: string[] = [];
+  connection.onPush('rt', (m) => pushes.push(m.t));
+  await until(() => connection.isConnected());
+  await connection.request('rt.sub', { sid: 's', path: 'user-fav-collections/ann' });
+  for (let t = 0; t < 3000; t += 100) {
+    timers.advance(100);
+    await new Promise((r) => setImmediate(r));
+  }
+  expect(forced.filter(Boolean).length).toBeGreaterThanOrEqual(3);
+  expect(connection.uid()).toBe('ann');
+  await connection.request('rt.set', { path: 'user-fav-collections/ann/c1', v: true });
+  await until(() => pushes.includes('rt.change'));
+  expect(pushes).not.toContain('rt.cancel');
+});
+
+test('told its token has expired (its timer came late), the connection sends a fresh one', async () => {
+  let now = 0;
+  let asked = 0;
+  core = openCore(undefined, undefined, { now: () => now, timers: new ManualTimers() });
+  const getToken = async () => (asked++, `user:ann:${now + 1000}`);
+  connection = new SessionConnection({ transport: localNetwork(core.hub).transport, getToken, timers: new ManualTimers() });
+  await until(() => connection.isConnected());
+  now = 5000;
+  await expect(connection.request('rt.get', { path: 'user-fav-collections/ann' })).rejects.toMatchObject({ code: 'user-token-expired' });
+  await until(() => asked === 2);
+  expect(await connection.request('rt.get', { path: 'user-fav-collections/ann' })).toBeNull();
 });
 
 test.each([

@@ -1,7 +1,10 @@
 // A Connection over any transport that moves text frames: request ids and answers, pushes by
-// prefix, the auth message at every (re)connect, and reconnecting with growing, jittered pauses.
+// prefix, the auth message at every (re)connect and again before the token expires, and
+// reconnecting with growing, jittered pauses.
 // The transports (a browser WebSocket, an in-process link to the server core) only open links.
+import { systemTimers, type TimerHandle, type Timers } from '../../utils/timing/timers';
 import { Disconnected, ServerRefusal, type Connection } from './index';
+import { TokenRenewal } from './renewal';
 
 export interface TransportHandlers {
   onOpen(): void;
@@ -26,6 +29,7 @@ export interface SessionConnectionOptions {
   backoff?: { initialMs: number; maxMs: number };
   random?: () => number;
   log?: (line: string) => void;
+  timers?: Timers;
 }
 
 /** A Connection that can send the current token again (after sign-in, sign-out or refresh). */
@@ -50,16 +54,20 @@ export class SessionConnection implements AuthenticatedConnection {
   private closed = false;
   private nextId = 1;
   private attempt = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private timer: TimerHandle | null = null;
+  private readonly waiting = new Map<number, { t: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private readonly pushHandlers = new Set<{ prefix: string; callback: (m: Push) => void }>();
   private readonly stateHandlers = new Set<(connected: boolean) => void>();
   private readonly identityHandlers = new Set<(uid: string | null) => void>();
   private authUid: string | null = null;
   private readonly backoff: { initialMs: number; maxMs: number };
+  private readonly timers: Timers;
+  private readonly renewal: TokenRenewal;
 
   constructor(private readonly options: SessionConnectionOptions) {
     this.backoff = options.backoff ?? { initialMs: 500, maxMs: 30_000 };
+    this.timers = options.timers ?? systemTimers;
+    this.renewal = new TokenRenewal(this.timers, () => this.renew(), options.log);
     this.open();
   }
 
@@ -96,19 +104,39 @@ export class SessionConnection implements AuthenticatedConnection {
   async authenticate(): Promise<void> {
     const link = this.link;
     if (!this.connected || !link) return;
-    const token = (await this.options.getToken?.()) ?? null;
+    await this.reauth(link, false);
+  }
+
+  // Before the server's session expires: a freshly refreshed token.
+  private async renew(): Promise<void> {
+    const link = this.link;
+    if (!this.connected || !link) return;
+    await this.reauth(link, true);
+  }
+
+  private async reauth(link: TransportLink, forceRefresh: boolean): Promise<void> {
+    const token = (await this.options.getToken?.(forceRefresh)) ?? null;
+    if (this.link !== link) return;
     try {
-      this.setUid(await this.signIn(link, token));
+      const { uid, expiresIn } = await this.signIn(link, token);
+      this.setUid(uid);
+      this.renewal.plan(expiresIn);
     } catch (error) {
       // The server keeps no identity after a refused token.
-      if (this.link === link) this.setUid(null);
+      if (this.link === link) {
+        this.renewal.cancel();
+        this.setUid(null);
+      }
       throw error;
     }
   }
 
-  private async signIn(link: TransportLink, token: string | null): Promise<string | null> {
-    const answer = (await this.send(link, 'auth', { token })) as { uid?: unknown } | null;
-    return typeof answer?.uid === 'string' ? answer.uid : null;
+  private async signIn(link: TransportLink, token: string | null): Promise<{ uid: string | null; expiresIn: number | undefined }> {
+    const answer = (await this.send(link, 'auth', { token })) as { uid?: unknown; expiresIn?: unknown } | null;
+    return {
+      uid: typeof answer?.uid === 'string' ? answer.uid : null,
+      expiresIn: typeof answer?.expiresIn === 'number' ? answer.expiresIn : undefined,
+    };
   }
 
   private setUid(uid: string | null): void {
@@ -119,7 +147,7 @@ export class SessionConnection implements AuthenticatedConnection {
 
   close(): void {
     this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) this.timers.clearTimeout(this.timer);
     const link = this.link;
     this.dropped();
     link?.close();
@@ -128,7 +156,7 @@ export class SessionConnection implements AuthenticatedConnection {
   /** Reconnects at once instead of waiting out the pause (for example when the device comes online). */
   reconnectNow(): void {
     if (this.closed || this.link) return;
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.open();
   }
@@ -136,7 +164,7 @@ export class SessionConnection implements AuthenticatedConnection {
   private send(link: TransportLink, t: string, body: Record<string, unknown>): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { t, resolve, reject });
       try {
         // id first, so the server can answer even a frame it cannot read.
         const frame: Record<string, unknown> = Object.assign({ id, t }, body);
@@ -172,16 +200,16 @@ export class SessionConnection implements AuthenticatedConnection {
 
   // Auth first; only then is the connection reported up, so nothing runs without the identity.
   private async start(link: TransportLink): Promise<void> {
-    let uid: string | null = null;
+    let signedIn: { uid: string | null; expiresIn: number | undefined } = { uid: null, expiresIn: undefined };
     try {
       let token = (await this.options.getToken?.()) ?? null;
       if (token !== null) {
         try {
-          uid = await this.signIn(link, token);
+          signedIn = await this.signIn(link, token);
         } catch (error) {
           if (!(error instanceof ServerRefusal && TOKEN_CODES.has(error.code))) throw error;
           token = (await this.options.getToken?.(true)) ?? null;
-          uid = await this.signIn(link, token);
+          signedIn = await this.signIn(link, token);
         }
       }
     } catch (error) {
@@ -196,7 +224,8 @@ export class SessionConnection implements AuthenticatedConnection {
     }
     if (this.link !== link || this.closed) return;
     this.attempt = 0;
-    this.setUid(uid);
+    this.setUid(signedIn.uid);
+    this.renewal.plan(signedIn.expiresIn);
     this.setConnected(true);
   }
 
@@ -213,6 +242,8 @@ export class SessionConnection implements AuthenticatedConnection {
       this.waiting.delete(m.re);
       if (m.ok) w.resolve(m.v ?? null);
       else w.reject(new ServerRefusal(m.code ?? 'unknown', m.message ?? 'Refused'));
+      // The session outlived its token (a renewal failed or came late): send a fresh one.
+      if (!m.ok && m.code === 'user-token-expired' && w.t !== 'auth' && this.connected) this.renewal.now();
       return;
     }
     if (typeof m.t !== 'string') return;
@@ -221,6 +252,7 @@ export class SessionConnection implements AuthenticatedConnection {
 
   private dropped(): void {
     this.link = null;
+    this.renewal.cancel();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of waiting) w.reject(new Disconnected('The connection was lost'));
@@ -230,7 +262,7 @@ export class SessionConnection implements AuthenticatedConnection {
   private schedule(): void {
     if (this.closed || this.timer) return;
     const wait = backoffDelay(this.attempt, this.backoff, (this.options.random ?? Math.random)());
-    this.timer = setTimeout(() => this.open(), wait);
+    this.timer = this.timers.setTimeout(() => this.open(), wait);
   }
 
   private setConnected(next: boolean): void {
