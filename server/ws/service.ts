@@ -6,7 +6,9 @@
 //                     { re: id, ok: false, code: string, message: string }
 //                     { t: string, ...body }                       a push (no re)
 // The first request of a connection may be { t: "auth", token } (and again whenever the token
-// is refreshed); until then the session has no identity.
+// is refreshed); until then the session has no identity. Its answer is { uid, expiresIn? }, the ms
+// the token has left. At that moment the session loses the identity, and every request but auth
+// is refused with "user-token-expired" until a fresh token is sent.
 import type { Identity } from '../identity';
 
 export interface SocketSession {

@@ -184,7 +184,7 @@ class Session implements SocketSession {
     // A failed auth leaves no identity behind: fail closed.
     this.who = next;
     this.expired = false;
-    this.expiry.set(expiresAt);
+    this.expiry.set(this.open ? expiresAt : null);
     if (this.open) this.hub.identityChanged(this);
     if (failure) throw failure;
     const left = this.expiry.remaining();
