@@ -30,6 +30,13 @@ function ms(rounds: number, work: () => void): number {
   return (performance.now() - start) / rounds;
 }
 
+// A plain sort of keys computed once per item: the least any comparator-based sort can cost.
+const PRECOMPUTED_KEYS: Record<string, (i: Item) => number | string> = {
+  name: (i) => i.name.toLowerCase(),
+  quantity: (i) => (i.pieces ? (i.quantity ?? 0) / i.pieces : (i.quantity ?? 0)),
+  'DECIMAL field': (i) => Number(i.customValues.get('price') ?? -Infinity),
+};
+
 function sorting(): void {
   const items = makeItems();
   const collection = Collection.fromJson({ uid: 'c', owner: 'o', customFields: { price: { id: 'price', name: 'Price', type: 'DECIMAL' } } });
@@ -39,7 +46,11 @@ function sorting(): void {
   for (const [label, sort, sortUid] of [['name', 'Name', null], ['quantity', 'Quantity', null], ['DECIMAL field', 'Price', 'price']] as const) {
     const cmp = getComparator(sort, sortUid, collection);
     const t = ms(SORT_ROUNDS, () => [...items].sort(cmp));
-    console.log(`  by ${label}: ${t.toFixed(2)} ms, ratio to baseline ${(t / baseline).toFixed(2)}`);
+    const key = PRECOMPUTED_KEYS[label];
+    const keyed = ms(SORT_ROUNDS, () =>
+      items.map((i) => [key(i), i] as const).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((p) => p[1]),
+    );
+    console.log(`  by ${label}: ${t.toFixed(2)} ms, ratio to baseline ${(t / baseline).toFixed(2)}, to a precomputed-key sort ${(t / keyed).toFixed(2)}`);
   }
 }
 
