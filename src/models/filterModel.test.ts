@@ -22,13 +22,14 @@ describe('FilterModel', () => {
 
   test.each([
     [{ quantity: 'Q=0' }, { order: null, sort: null, sortUid: null, mode: 'OR', hideContainers: false, tags: [], quantity: 'Q=0' }],
-    [{}, { order: null, sort: null, sortUid: null, mode: 'OR', hideContainers: false, tags: [], quantity: 'Q>=0' }],
-    [{ quantity: null, mode: 'AND' }, { order: null, sort: null, sortUid: null, mode: 'AND', hideContainers: false, tags: [], quantity: 'Q>=0' }],
+    [{ quantity: 'Q>=0', mode: 'AND' }, { order: null, sort: null, sortUid: null, mode: 'AND', hideContainers: false, tags: [], quantity: 'Q>=0' }],
   ])('a saved map %j reads with defaults', (map, expected) => {
     expect(FilterModel.fromJson(map, 'k').toJson()).toEqual(expected);
   });
 
   test.each([
+    [{}],
+    [{ quantity: null, mode: 'AND' }],
     [{ quantity: 'Q> 0' }],
     [{ quantity: 'GT0' }],
     [{ quantity: 'Q>0', tags: [1] }],

@@ -46,7 +46,8 @@ export class FilterModel implements FilterSettings {
   readonly sortUid: string | null = null;
   readonly mode: string = 'OR';
   readonly hideContainers = false;
-  readonly tags: readonly string[] = [];
+  /** Replaced (never changed in place) when applying the model drops tags the collection lost. */
+  tags: readonly string[] = [];
   readonly quantity: QUANTITY = QUANTITY.GE0;
 
   /** The default settings of the list saved under `key`. */
@@ -59,10 +60,10 @@ export class FilterModel implements FilterSettings {
     return new FilterModel('latest', { order: 'Descending', sort: 'Last modified' });
   }
 
-  /** The model saved under `key`; a map without "quantity" shows every quantity. */
+  /** The model saved under `key`; a "quantity" that is missing or not one of its words is an error. */
   static fromJson(map: DbMap, key: string): FilterModel {
     const r = new MapReader(map, key);
-    const quantity = r.text('quantity');
+    const quantity = asQuantity(r.text('quantity'));
     return new FilterModel(key, {
       order: r.text('order'),
       sort: r.text('sort'),
@@ -70,8 +71,18 @@ export class FilterModel implements FilterSettings {
       mode: r.text('mode') ?? 'OR',
       hideContainers: r.bool('hideContainers') ?? false,
       tags: r.textList('tags') ?? [],
-      quantity: quantity === null ? QUANTITY.GE0 : asQuantity(quantity),
+      quantity,
     });
+  }
+
+  /** A model of the same list with the given settings replaced. */
+  copyWith(changes: Partial<FilterSettings>): FilterModel {
+    return new FilterModel(this.key, { ...this.settings(), ...changes });
+  }
+
+  private settings(): FilterSettings {
+    const { order, sort, sortUid, mode, hideContainers, tags, quantity } = this;
+    return { order, sort, sortUid, mode, hideContainers, tags, quantity };
   }
 
   toJson(): DbObject {
