@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { nodeCrc32 } from '../src/platform/checksum/node';
 import { openNodeFiles } from '../src/platform/files/node';
 import { createQuarn } from '../src/quarn';
 import { openLevel, openLmdbStore, openSqlite, type BenchStore, type BenchValue, type OpenStore } from './quarnPeers';
@@ -13,7 +14,7 @@ const BIG_BYTES = 5 * 1024 * 1024;
 
 const openBoxStore: OpenStore = async (dir) => {
   const quarn = createQuarn(() => undefined);
-  quarn.init(await openNodeFiles(path.join(dir, 'quarn')));
+  quarn.init(await openNodeFiles(path.join(dir, 'quarn')), { crc32: nodeCrc32() });
   const box = await quarn.openBox('bench');
   return {
     name: 'box store (Node files)',

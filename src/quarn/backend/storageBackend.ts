@@ -3,7 +3,7 @@
 // frames that are in the file, so a compaction copies exactly what the file holds, whatever
 // writes are still queued behind it.
 import type { FileHandle, FileLock, Files } from '../../platform/files';
-import { copyRanges, join } from '../io/copyRuns';
+import { copyRanges, join, type ByteRange } from '../io/copyRuns';
 import type { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { QuarnError, type QuarnLog } from '../errors';
@@ -16,6 +16,7 @@ interface Part {
 
 export class StorageBackend {
   private readonly queue = new TaskQueue<Part>((parts) => this.writeGroup(parts));
+  // In file order: every append re-inserts its keys at the end, and a compaction keeps the order.
   private readonly onDisk = new Map<Key, Frame>();
   private handle: FileHandle | null;
   private writeOffset = 0;
@@ -73,7 +74,7 @@ export class StorageBackend {
     const handle = this.open();
     const bytes = await handle.read(0, await handle.size());
     const recovery = parse(bytes);
-    for (const f of live()) this.remember(f);
+    for (const f of [...live()].sort(byOffset)) this.remember(f);
     this.writeOffset = bytes.length;
     if (recovery !== -1) {
       this.log('Recovering corrupted box.');
@@ -159,12 +160,12 @@ export class StorageBackend {
 
   private async compactNow(): Promise<void> {
     const handle = this.open();
-    const frames = [...this.onDisk.values()].sort((a, b) => a.offset - b.offset);
+    const frames = [...this.onDisk.values()];
+    if (!inFileOrder(frames)) frames.sort(byOffset);
     const out = await this.files.open(this.compactionPath, { create: true });
     try {
       await out.truncate(0);
-      const ranges = frames.map((f) => ({ offset: f.offset, length: f.length ?? 0 }));
-      await copyRanges(handle, out, ranges, () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'));
+      await copyRanges(handle, out, frames as readonly ByteRange[], () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'));
       await out.sync();
     } finally {
       await out.close();
@@ -220,4 +221,11 @@ export class StorageBackend {
     this.closed = true;
     return done;
   }
+}
+
+const byOffset = (a: Frame, b: Frame) => a.offset - b.offset;
+
+function inFileOrder(frames: readonly Frame[]): boolean {
+  for (let i = 1; i < frames.length; i++) if (frames[i - 1].offset > frames[i].offset) return false;
+  return true;
 }

@@ -16,15 +16,19 @@ export interface FrameSink {
  */
 export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): Uint8Array {
   // One scratch writer per registry saves a fresh buffer per write; an adapter that encodes
-  // frames of its own while this one is busy gets a writer of its own.
+  // frames of its own while this one is busy gets a writer of its own, and so does a batch with
+  // big byte values, sized for them so that it never grows.
+  const hint = byteValuesSize(frames);
   let writer = scratch.get(registry);
-  if (writer === undefined || busy.has(writer)) writer = new BinaryWriterImpl(registry);
+  if (hint > MAX_SCRATCH_BYTES) writer = new BinaryWriterImpl(registry, hint);
+  else if (writer === undefined || busy.has(writer)) writer = new BinaryWriterImpl(registry);
   else writer.reset();
   busy.add(writer);
   try {
     const lengths = frames.map((frame) => writer.writeFrame(frame));
     frames.forEach((frame, i) => (frame.length = lengths[i]));
-    return writer.toBytes().slice();
+    // A writer too big to keep is dropped, so its bytes need no copy.
+    return writer.capacity > MAX_SCRATCH_BYTES ? writer.toBytes() : writer.toBytes().slice();
   } finally {
     busy.delete(writer);
     if (writer.capacity <= MAX_SCRATCH_BYTES) scratch.set(registry, writer);
@@ -32,6 +36,14 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
   }
 }
 
+/** Room for the frames when their values are byte arrays: the bytes and some for the rest. */
+function byteValuesSize(frames: readonly Frame[]): number {
+  let n = 0;
+  for (const f of frames) n += FRAME_ROOM + (f.value instanceof Uint8Array ? f.value.length : 0);
+  return n;
+}
+
+const FRAME_ROOM = 320;
 const MAX_SCRATCH_BYTES = 1 << 20;
 const scratch = new WeakMap<TypeRegistry, BinaryWriterImpl>();
 const busy = new WeakSet<BinaryWriterImpl>();

@@ -193,7 +193,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.view.getUint32(start, true);
     if (length < MIN_FRAME_LENGTH || length > remaining) return null;
     const end = start + length - 4;
-    if (this.view.getUint32(end, true) !== crc32(this.bytes, start, length - 4)) return null;
+    if (this.view.getUint32(end, true) !== (this.registry.crc32 ?? crc32)(this.bytes, start, length - 4)) return null;
     this.offset = start + 4;
     this.limit = end;
     const key = this.readKey();

@@ -3,7 +3,7 @@ import { QuarnError } from '../errors';
 import { crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/typeRegistry';
 import type { BinaryWriter } from './binaryIo';
-import { KEY_TYPE_INT, KEY_TYPE_STRING, MAX_BOX_NAME_CHARS, TAG } from './format';
+import { KEY_TYPE_INT, KEY_TYPE_STRING, MAX_BOX_NAME_CHARS, MAX_STRING_KEY_BYTES, TAG } from './format';
 import type { Frame } from './frame';
 import { checkKey, stringKeyBytes, type Key } from './key';
 import { isQuarnListValue, type QuarnListValue } from './quarnList';
@@ -168,6 +168,14 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   /** A key, checked first: keys the format cannot hold fail here instead of being cut. */
   writeKey(key: Key): void {
+    if (typeof key === 'string' && key.length <= MAX_STRING_KEY_BYTES && isAscii(key)) {
+      // The common key: one byte per character, nothing to check.
+      this.reserve(2 + key.length);
+      this.buffer[this.offset++] = KEY_TYPE_STRING;
+      this.buffer[this.offset++] = key.length;
+      for (let i = 0; i < key.length; i++) this.buffer[this.offset++] = key.charCodeAt(i);
+      return;
+    }
     checkKey(key);
     if (typeof key === 'number') {
       this.writeByte(KEY_TYPE_INT);
@@ -240,7 +248,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!frame.deleted) this.write(frame.value);
     const length = this.offset - start + 4;
     this.dataView().setUint32(start, length, true);
-    this.writeUint32(crc32(this.buffer, start, length - 4));
+    this.writeUint32((this.registry.crc32 ?? crc32)(this.buffer, start, length - 4));
     return length;
   }
 }
@@ -303,6 +311,11 @@ function writeUtf8(text: string, out: Uint8Array, at: number): number {
     }
   }
   return at;
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
 }
 
 function isLow(c: number): boolean {

@@ -1,13 +1,13 @@
 // Copies byte ranges of one file into another, back to back from position 0: frames are moved
 // as bytes, never decoded, neighbouring frames in chunks of up to CHUNK_BYTES, and a bigger
-// frame in one piece.
+// frame in one piece. Each chunk costs one read and one write, so chunks are large.
 import type { FileHandle } from '../../platform/files';
 
-export const CHUNK_BYTES = 64000;
+export const CHUNK_BYTES = 1 << 20;
 
 export interface ByteRange {
-  offset: number;
-  length: number;
+  readonly offset: number;
+  readonly length: number;
 }
 
 /**
@@ -15,8 +15,8 @@ export interface ByteRange {
  * join while the chunk stays within CHUNK_BYTES; a range larger than that is a chunk of its own.
  */
 export function toChunks(ranges: readonly ByteRange[]): ByteRange[] {
-  const chunks: ByteRange[] = [];
-  let last: ByteRange | undefined;
+  const chunks: { offset: number; length: number }[] = [];
+  let last: { offset: number; length: number } | undefined;
   for (const r of ranges) {
     if (last !== undefined && last.offset + last.length === r.offset && last.length + r.length <= CHUNK_BYTES) {
       last.length += r.length;
@@ -34,9 +34,15 @@ export function toChunks(ranges: readonly ByteRange[]): ByteRange[] {
  */
 export async function copyRanges(source: FileHandle, target: FileHandle, ranges: readonly ByteRange[], eof: () => Error): Promise<number> {
   let written = 0;
-  for (const chunk of toChunks(ranges)) {
-    const bytes = await source.read(chunk.offset, chunk.length);
-    if (bytes.length < chunk.length) throw eof();
+  const chunks = toChunks(ranges);
+  // The next chunk is read while the last one is written.
+  let next = chunks.length > 0 ? source.read(chunks[0].offset, chunks[0].length) : null;
+  for (let i = 0; i < chunks.length; i++) {
+    const bytes = await next!;
+    if (bytes.length < chunks[i].length) throw eof();
+    next = i + 1 < chunks.length ? source.read(chunks[i + 1].offset, chunks[i + 1].length) : null;
+    // A failed write must not leave the read ahead unhandled.
+    next?.catch(() => undefined);
     await target.write(written, bytes);
     written += bytes.length;
   }

@@ -1,5 +1,6 @@
 // The engine: the documents directory, the type adapters and the open boxes, by lower-case
 // name. Openings of one name are merged; openings of different names run side by side.
+import type { Crc32 } from '../../platform/checksum';
 import type { Files } from '../../platform/files';
 import { registerDefaultAdapters } from '../adapters/defaults';
 import type { Key } from '../binary/key';
@@ -29,9 +30,10 @@ export class QuarnImpl extends TypeRegistryImpl {
     this.quarnListFactory = (boxName: string, keys: Key[]) => new QuarnListImpl<QuarnObject>(this, boxName, keys);
   }
 
-  /** Sets the home directory of the boxes opened from now on. */
-  init(files: Files): void {
+  /** Sets the home directory of the boxes opened from now on, and the platform's checksum if it has a faster one. */
+  init(files: Files, options: { crc32?: Crc32 } = {}): void {
     this.files = files;
+    if (options.crc32) this.crc32 = options.crc32;
   }
 
   /** Asks the platform for the app's documents directory and uses it. */

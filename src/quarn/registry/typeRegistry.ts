@@ -2,6 +2,7 @@
 import { consoleLog, QuarnError, type QuarnLog } from '../errors';
 import { MAX_USER_TYPE_ID, USER_TYPE_ID_OFFSET } from '../binary/format';
 import type { QuarnListFactory } from '../binary/quarnList';
+import type { Crc32 } from '../../platform/checksum';
 import { ResolvedAdapter, type TypeAdapter } from './typeAdapter';
 
 export interface TypeRegistry {
@@ -9,6 +10,8 @@ export interface TypeRegistry {
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined;
   /** Makes the value that a read of a list of stored objects returns; unset gives an unresolved list. */
   readonly quarnListFactory?: QuarnListFactory;
+  /** The frame checksum; the portable one when unset. */
+  readonly crc32?: Crc32;
 }
 
 const DYNAMIC_WARNING =
@@ -17,6 +20,7 @@ const DYNAMIC_WARNING =
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly adapters = new Map<number, ResolvedAdapter>();
   quarnListFactory?: QuarnListFactory;
+  crc32?: Crc32;
 
   constructor(protected readonly log: QuarnLog = consoleLog) {}
 
