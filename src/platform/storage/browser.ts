@@ -15,6 +15,8 @@ export function xhrTransport(origin = ''): StorageTransport {
         xhr.onload = () => resolve({ status: xhr.status, body: parse(xhr.responseText) });
         xhr.onerror = () => reject(new StorageError('network', 'The storage server could not be reached'));
         xhr.onabort = () => reject(new StorageError('network', 'The storage request was cancelled'));
+        if (request.signal?.aborted) return reject(new StorageError('network', 'The storage request was cancelled'));
+        request.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         xhr.send(request.body ? new Blob([request.body as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }) : null);
       });
     },

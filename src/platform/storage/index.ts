@@ -37,7 +37,7 @@ export interface StorageReference {
   readonly name: string;
   child(path: string): StorageReference;
   /** Uploads bytes here, replacing any file; onProgress sees 0 first and the full size last. */
-  put(bytes: Uint8Array, onProgress?: (progress: UploadProgress) => void): Promise<UploadResult>;
+  put(bytes: Uint8Array, onProgress?: (progress: UploadProgress) => void, signal?: AbortSignal): Promise<UploadResult>;
   getDownloadURL(): Promise<string>;
   delete(): Promise<void>;
 }
@@ -54,6 +54,8 @@ export interface StorageRequest {
   token: string | null;
   body?: Uint8Array;
   onProgress?: (bytesSent: number, totalBytes: number) => void;
+  /** Aborting it cancels the request, which then fails with "network". */
+  signal?: AbortSignal;
 }
 
 export interface StorageResponse {

@@ -11,6 +11,7 @@ export function nodeTransport(origin: string): StorageTransport {
         const body = request.body ?? new Uint8Array(0);
         const req = http.request(new URL(request.url, origin), {
           method: request.method,
+          signal: request.signal,
           headers: {
             'Content-Length': body.byteLength,
             ...(request.body ? { 'Content-Type': 'application/octet-stream' } : {}),

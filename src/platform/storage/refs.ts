@@ -16,7 +16,7 @@ export function createFileStorage({ transport, getToken }: FileStorageOptions): 
       path,
       name: path.slice(path.lastIndexOf('/') + 1),
       child: (sub) => ref(joinPath(path, sub)),
-      async put(bytes, onProgress) {
+      async put(bytes, onProgress, signal) {
         const total = bytes.byteLength;
         let last = -1;
         const report = (sent: number) => {
@@ -31,6 +31,7 @@ export function createFileStorage({ transport, getToken }: FileStorageOptions): 
           token: await getToken(),
           body: bytes,
           onProgress: (sent) => report(Math.min(sent, total)),
+          signal,
         });
         const result = answer<UploadResult>(response);
         report(total);

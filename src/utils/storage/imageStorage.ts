@@ -39,14 +39,15 @@ export interface ImageStorageOptions {
 }
 
 export interface ImageStorage {
-  saveItemImage(collectionUid: string, itemUid: string, size: number, wrapper: ImageWrapper, queue: OfflineImageQueue): Promise<string>;
-  saveThumbsImage(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null): Promise<string>;
+  /** A signal, where taken, aborts the upload under way; the call then fails. */
+  saveItemImage(collectionUid: string, itemUid: string, size: number, wrapper: ImageWrapper, queue: OfflineImageQueue, signal?: AbortSignal): Promise<string>;
+  saveThumbsImage(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null, signal?: AbortSignal): Promise<string>;
   /** The image's download URL, then the thumbnail's. */
   saveCollectionImage(collectionUid: string, sameUid: string, wrapper: ImageWrapper): Promise<[string, string]>;
   /** Never fails. An upload to the same thumbnail path started later waits for this delete. */
   deleteThumbsImage(collectionUid: string, itemUid: string): Promise<void>;
-  getImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, size: number, queue: OfflineImageQueue): Promise<string>;
-  getThumbImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null): Promise<string>;
+  getImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, size: number, queue: OfflineImageQueue, signal?: AbortSignal): Promise<string>;
+  getThumbImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null, signal?: AbortSignal): Promise<string>;
 }
 
 export function createImageStorage(options: ImageStorageOptions): ImageStorage {
@@ -68,10 +69,10 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
     return next;
   }
 
-  async function saveImage(ref: StorageReference, bytes: Uint8Array): Promise<string> {
+  async function saveImage(ref: StorageReference, bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
     publishImageSavingProgress(0);
     try {
-      const result = await ref.put(bytes, (p) => publishImageSavingProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 1));
+      const result = await ref.put(bytes, (p) => publishImageSavingProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 1), signal);
       return result.downloadUrl;
     } finally {
       publishImageSavingProgress(1);
@@ -96,21 +97,21 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
   }
 
   const api: ImageStorage = {
-    async saveItemImage(collectionUid, itemUid, size, wrapper, queue) {
+    async saveItemImage(collectionUid, itemUid, size, wrapper, queue, signal) {
       if (wrapper.bytes) {
         const png = await resizer.resize(wrapper.bytes, size);
-        return saveImage(getImageRef(storage, collectionUid, itemUid, newMicros()), png);
+        return saveImage(getImageRef(storage, collectionUid, itemUid, newMicros()), png, signal);
       }
       if (!queue.isBackgroundUploadEnabled) {
         const png = await getImage(wrapper, size);
-        return saveImage(getImageRef(storage, collectionUid, itemUid, newMicros()), png);
+        return saveImage(getImageRef(storage, collectionUid, itemUid, newMicros()), png, signal);
       }
       const record = queueRecord(queue, collectionUid, itemUid, wrapper, false);
       await queue.addOfflineImage(record);
       return record.id;
     },
 
-    async saveThumbsImage(collectionUid, itemUid, wrapper, queue) {
+    async saveThumbsImage(collectionUid, itemUid, wrapper, queue, signal) {
       const ref = getRef(storage, 'thumbs', collectionUid, itemUid);
       if (!wrapper.bytes && queue && queue.isBackgroundUploadEnabled && !wrapper.hasValidImageUrl) {
         const record = queueRecord(queue, collectionUid, itemUid, wrapper, true);
@@ -118,7 +119,7 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
         return record.id;
       }
       const png = wrapper.bytes ? await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE) : await getImage(wrapper, THUMBNAIL_SIZE);
-      return inOrder(ref.path, () => saveImage(ref, png));
+      return inOrder(ref.path, () => saveImage(ref, png, signal));
     },
 
     async saveCollectionImage(collectionUid, sameUid, wrapper) {
@@ -140,17 +141,17 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
       return inOrder(ref.path, () => ref.delete()).catch(() => undefined);
     },
 
-    async getImageFuture(collectionUid, itemUid, wrapper, size, queue) {
+    async getImageFuture(collectionUid, itemUid, wrapper, size, queue, signal) {
       if (wrapper.imageUrl) return wrapper.imageUrl;
-      return api.saveItemImage(collectionUid, itemUid, size, wrapper, queue);
+      return api.saveItemImage(collectionUid, itemUid, size, wrapper, queue, signal);
     },
 
-    async getThumbImageFuture(collectionUid, itemUid, wrapper, queue) {
+    async getThumbImageFuture(collectionUid, itemUid, wrapper, queue, signal) {
       if (wrapper.bytes) {
         const png = await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE);
-        return api.saveThumbsImage(collectionUid, itemUid, new ImageWrapper(null, null, png), queue);
+        return api.saveThumbsImage(collectionUid, itemUid, new ImageWrapper(null, null, png), queue, signal);
       }
-      return api.saveThumbsImage(collectionUid, itemUid, wrapper, queue);
+      return api.saveThumbsImage(collectionUid, itemUid, wrapper, queue, signal);
     },
   };
   return api;

@@ -24,10 +24,11 @@ export function memoryStorage(): MemoryStorage {
       path,
       name: path.slice(path.lastIndexOf('/') + 1),
       child: (sub) => ref([path, sub].filter(Boolean).join('/')),
-      async put(bytes, onProgress) {
+      async put(bytes, onProgress, signal) {
         const total = bytes.byteLength;
         onProgress?.({ bytesTransferred: 0, totalBytes: total });
         await Promise.resolve();
+        if (signal?.aborted) throw new StorageError('network', `upload of ${path} was cancelled`);
         if (self.failPuts(path)) throw new StorageError('network', `upload of ${path} failed`);
         onProgress?.({ bytesTransferred: Math.floor(total / 2), totalBytes: total });
         objects.set(path, bytes.slice());
