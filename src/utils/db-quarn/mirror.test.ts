@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { DbMap } from '../../models/dbValue';
+import { PublicCollection } from '../../models/publicCollection';
 import { QuarnDataSnapshot } from '../../models/quarnDataSnapshot';
-import { openCore, openDevice, until, type Core, type Device } from './testing/device';
+import { openCore, openDevice, stored, until, type Core, type Device } from './testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from './testing/fixtures';
 
 let core: Core;
@@ -9,7 +11,7 @@ let now = 1_000_000;
 const col = collectionOf('alice');
 
 beforeEach(async () => {
-  core = openCore();
+  core = openCore(undefined, { reviewerUid: 'rev', moderatorUid: null });
   alice = await openDevice(core, 'alice', { clock: () => now });
   await createCollection(alice, col);
   await putItems(alice, [itemOf(col, 'a')]);
@@ -60,6 +62,26 @@ describe('holders of a key', () => {
     await alice.boxes.collections.put('c9', QuarnDataSnapshot.from({ key: 'c9', value: { uid: 'c9' } }));
     await m.removeCollectionsListener('c9', true);
     expect(m.quarnCollection('c9')).toBeNull();
+  });
+
+  test('a listener the server cancelled is subscribed again by the next holder', async () => {
+    await alice.access.makeCollectionPublic(col);
+    const guest = await openDevice(core, 'gina', { kind: 'guest' });
+    const reviewer = await openDevice(core, 'rev');
+    try {
+      // Still pending: the guest may not read the collection, and the server ends the listener.
+      guest.mirror.addCollectionsListener('c1');
+      await until(() => !guest.mirror.collections.isLive('c1'), 'listener cancelled');
+      const entry = PublicCollection.fromJson('c1', stored(core, 'collections-public/c1') as DbMap);
+      await reviewer.access.updatePublicCollection(entry, col);
+      expect(stored(core, 'collections-public/c1/status')).toBe('ACCEPTED');
+      guest.mirror.addCollectionsListener('c1');
+      await until(() => guest.mirror.quarnCollection('c1') !== null, 'the accepted collection mirrored');
+      expect(guest.mirror.collections.holders('c1')).toBe(2);
+    } finally {
+      await guest.close();
+      await reviewer.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // One kind of mirrored node: the cloud listener of each key and the box entry it fills. Every
 // add is a holder of its key and every remove lets one go; the listener ends, and an entry is
 // deleted on request, only when the last holder leaves. A live holder makes a one-shot
-// registration live.
+// registration live, and a holder after the server cancelled the listener subscribes again.
 import { QuarnDataSnapshot } from '../../models/quarnDataSnapshot';
 import type { DataSnapshot } from '../../platform/realtime';
 import type { Box } from '../../quarn';
@@ -67,8 +67,14 @@ export class MirrorKind {
       if (now && now.callback !== callback && now.live) return;
       this.store(key, snapshot);
     };
-    entry.registration = { callback, live: listen };
-    this.o.registry.addQuarnListener(path, callback, listen);
+    const registration = { callback, live: listen };
+    entry.registration = registration;
+    // A subscription the server ended (the right was lost, or not yet given) is made again by the next holder.
+    const cancelled = () => {
+      const now = this.entries.get(key);
+      if (now?.registration === registration) now.registration = null;
+    };
+    this.o.registry.addQuarnListener(path, callback, listen, cancelled);
   }
 
   /** Lets one holder go; true when that was the last and the listener has ended. */

@@ -23,9 +23,12 @@ export class ListenerRegistry {
     this.tasks = new SpacedQueue<string>(LOOKUP_SPACING_MS, timers);
   }
 
-  /** Live (default) or one-shot: one-shot lookups of one path queued together run once, for the later callback. */
-  addQuarnListener(path: string, callback: SnapshotCallback, listen = true): void {
-    if (listen) return this.listen(path, callback);
+  /**
+   * Live (default) or one-shot: one-shot lookups of one path queued together run once, for the
+   * later callback. `onCancel` is told when the server ends a live subscription (its entry is gone).
+   */
+  addQuarnListener(path: string, callback: SnapshotCallback, listen = true, onCancel?: () => void): void {
+    if (listen) return this.listen(path, callback, onCancel);
     this.queued.set(path, callback);
     this.tasks.enqueue(path, () => {
       const cb = this.queued.get(path);
@@ -43,10 +46,12 @@ export class ListenerRegistry {
     }
   }
 
-  private listen(path: string, callback: SnapshotCallback): void {
+  private listen(path: string, callback: SnapshotCallback, onCancel?: () => void): void {
     try {
       const sub = this.ctx.root.child(path).onValue(callback, () => {
-        if (this.quarnListeners.get(callback) === sub) this.quarnListeners.delete(callback);
+        if (this.quarnListeners.get(callback) !== sub) return;
+        this.quarnListeners.delete(callback);
+        onCancel?.();
       });
       this.quarnListeners.set(callback, sub);
     } catch (error) {
