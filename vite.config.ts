@@ -1,9 +1,46 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The app is built into dist/ and served by the backend on one port.
+// Source maps are built only when asked for: VARNEX_SOURCEMAP=true (linked) or =hidden (unlinked).
+const maps = process.env.VARNEX_SOURCEMAP;
+const sourcemap = maps === 'true' ? true : maps === 'hidden' ? 'hidden' : false;
+
+// The app is built into dist/ (`npm run build` then precompresses it) and served by the backend on
+// one port. The service worker precaches the shell, scripts, styles, fonts, flags and translation
+// tables; hashed files it does not precache (WebAssembly, models, demo pictures) are cached on
+// first use. API calls, storage downloads and the socket always go to the network; a new version
+// waits until the page asks for it.
 export default defineConfig({
-  plugins: [react()],
-  publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2048 },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      workbox: {
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2,woff,svg}', 'icons/*.{png,svg}', 'manifest.webmanifest'],
+        navigateFallback: 'index.html',
+        // Pages the server answers itself: the API and the accounts' action links.
+        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'varnex-assets-on-use', expiration: { maxEntries: 100 } },
+          },
+        ],
+      },
+    }),
+  ],
+  publicDir: 'public',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap, chunkSizeWarningLimit: 2048 },
 });

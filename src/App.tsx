@@ -8,12 +8,14 @@ import { ThemeHolder } from './app/theme_holder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
 import type { ObjectDatabase } from './platform/objectdb';
 import type { Preferences } from './platform/preferences';
+import type { AppUpdates } from './platform/updates';
 import type { RootObjectFactories } from './providers/root_objects';
 import { RootObjects } from './providers/root_objects_store';
 import { Navigator } from './routing/Navigator';
 import { locationOfHash, parseRouteInformation } from './routing/page_configuration';
 import { AppRouterDelegate } from './routing/router_state';
 import { setCurrentLocale } from './utils/language-utils';
+import { UpdateSnackbar } from './views/UpdateSnackbar';
 
 export interface MyAppProps {
   startTheme: AppTheme;
@@ -21,10 +23,12 @@ export interface MyAppProps {
   offlineImageDatabase: ObjectDatabase;
   factories: RootObjectFactories;
   preferences: Preferences;
+  /** New versions of the app; none in tests and in development. */
+  updates?: AppUpdates;
   debug?: (line: string) => void;
 }
 
-export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factories, preferences, debug }: MyAppProps) {
+export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factories, preferences, updates, debug }: MyAppProps) {
   const [root] = useState<RootServices>(() => ({ objects: new RootObjects(factories, offlineImageDatabase, debug), preferences }));
   const [router] = useState(() => {
     const r = new AppRouterDelegate(root.objects.auth, debug);
@@ -57,6 +61,7 @@ export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factor
       <ThemeHolder startTheme={startTheme}>
         <LocaleContext.Provider value={localeState}>
           <Navigator router={router} />
+          {updates && <UpdateSnackbar updates={updates} />}
         </LocaleContext.Provider>
       </ThemeHolder>
     </RootContext.Provider>

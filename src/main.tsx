@@ -7,6 +7,7 @@ import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
 import { dataSettings } from './config/build_settings';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
+import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accounts_auth_source';
 import { Quarn } from './quarn';
 import { dataLayerFactories } from './providers/root_objects';
@@ -20,6 +21,8 @@ import { openAppDataLayer } from './utils/db-quarn/app_data_layer';
 
 const element = document.getElementById('root');
 if (element) {
+  // The built app works offline from its service worker; the development server has none.
+  const updates = import.meta.env.PROD ? registerServiceWorker() : undefined;
   const root = createRoot(element, {
     onUncaughtError: (error) => recordError(error, 'react'),
     onCaughtError: (error) => recordError(error, 'react'),
@@ -50,6 +53,7 @@ if (element) {
           offlineImageDatabase={result.offlineImageDatabase}
           factories={factories}
           preferences={preferences}
+          updates={updates}
         />,
       );
     } catch (e) {

@@ -47,7 +47,8 @@ afterAll(async () => {
 
 /** The owner, on a page of its own, makes a collection and asks for it to be listed publicly. */
 async function publish(uid: string, name: string): Promise<void> {
-  const page = await (await browser.newContext()).newPage();
+  // The page injects a bundled test script, which the app page's policy would block.
+  const page = await (await browser.newContext({ bypassCSP: true })).newPage();
   await page.goto(server.url);
   await page.addScriptTag({ content: script });
   await page.evaluate(async ([token, owner, c, name]) => {

@@ -33,7 +33,8 @@ type Api = {
 };
 
 test('a member writes comment documents from the page and follows them in streams', async () => {
-  const page = await browser.newPage();
+  // The page injects a bundled test script, which the app page's policy would block.
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(server.url);
   await page.addScriptTag({ content: script });
   const outcome = await page.evaluate(

@@ -51,7 +51,8 @@ test('an image uploaded from the page shows in an <img> until it is deleted', as
   const image = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .png()
     .toBuffer();
-  const page = await browser.newPage();
+  // The page injects a bundled test script, which the app page's policy would block.
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(server.url);
   await page.addScriptTag({ content: script });
 

@@ -1,0 +1,51 @@
+// App updates through the service worker (Workbox): a new version installs in the background and
+// waits; only when the page asks does it take over, and the page then reloads into it.
+import { Workbox } from 'workbox-window';
+import { UpdateFlag, type AppUpdates } from './index';
+
+export interface ServiceWorkerOptions {
+  /** The worker's script, at the root so that it controls the whole app. */
+  url?: string;
+  /** How often an open page looks for a new version. */
+  checkEveryMs?: number;
+  log?: (line: string) => void;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Registers the service worker; without service workers (or on an insecure origin) no update is ever offered. */
+export function registerServiceWorker({ url = '/sw.js', checkEveryMs = HOUR_MS, log = (l) => console.info(l) }: ServiceWorkerOptions = {}): AppUpdates {
+  const flag = new UpdateFlag();
+  if (!('serviceWorker' in navigator)) return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {} };
+  const wb = new Workbox(url);
+  let asked = false;
+  // The new version took over this page without it asking (another tab switched): only a reload is left.
+  let overtaken = false;
+  // A worker waits behind the one in control: a new version (also one installed by another tab).
+  wb.addEventListener('waiting', () => flag.set(true));
+  wb.addEventListener('controlling', (event) => {
+    // The first worker takes over a page that had none: same version, nothing to reload.
+    if (!event.isUpdate) return;
+    if (asked) location.reload();
+    else {
+      overtaken = true;
+      flag.set(true);
+    }
+  });
+  wb.register().then(
+    (registration) => {
+      if (registration?.waiting && navigator.serviceWorker.controller) flag.set(true);
+      setInterval(() => void wb.update().catch(() => undefined), checkEveryMs);
+    },
+    (error: unknown) => log(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`),
+  );
+  return {
+    onUpdateReady: (l) => flag.listen(l),
+    applyUpdate() {
+      if (!flag.value) return;
+      asked = true;
+      if (overtaken) location.reload();
+      else wb.messageSkipWaiting();
+    },
+  };
+}

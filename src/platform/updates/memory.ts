@@ -1,0 +1,24 @@
+// App updates for tests: a new version is offered by hand, and applying it is counted.
+import { UpdateFlag, type AppUpdates } from './index';
+
+export interface MemoryUpdates extends AppUpdates {
+  offer(): void;
+  readonly applied: number;
+}
+
+export function memoryUpdates(): MemoryUpdates {
+  const flag = new UpdateFlag();
+  let applied = 0;
+  return {
+    onUpdateReady: (listener) => flag.listen(listener),
+    applyUpdate() {
+      if (!flag.value) return;
+      applied++;
+      flag.set(false);
+    },
+    offer: () => flag.set(true),
+    get applied() {
+      return applied;
+    },
+  };
+}
