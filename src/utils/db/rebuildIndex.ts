@@ -1,0 +1,46 @@
+// The word index of a whole collection, built from its items, and its entries for large writes.
+import type { Collection } from '../../models/collection';
+import type { Item } from '../../models/item';
+import { keyProblem } from '../../platform/realtime/paths';
+import type { PathValue } from '../transfer/chunkedWrites';
+import { getIndexableWords } from './indexable_words';
+
+export type WordMap = Map<string, Set<string>>;
+
+/** word → uids of the items it occurs in; empty words and words that cannot be keys left out. */
+export function rebuildIndex(items: readonly Item[], collection: Collection): WordMap {
+  const index: WordMap = new Map();
+  for (const item of items) {
+    for (const word of getIndexableWords(item, collection).split(' ')) {
+      if (word === '') continue;
+      let uids = index.get(word);
+      if (!uids) {
+        if (keyProblem(word) !== null) continue;
+        index.set(word, (uids = new Set()));
+      }
+      uids.add(item.uid);
+    }
+  }
+  return index;
+}
+
+/** Items under one word written as one value; beyond it the rest go one path each. */
+const WHOLE_WORD_ITEMS = 2000;
+
+/**
+ * The writes that set each word under prefix ("items-search/{c}") to its items; a word with a
+ * null entry is removed. Words with very many items are split so that no value is too large.
+ */
+export function indexEntries(prefix: string, words: Iterable<readonly [string, ReadonlySet<string> | null]>): PathValue[] {
+  const out: PathValue[] = [];
+  for (const [word, uids] of words) {
+    if (uids === null || uids.size === 0) {
+      out.push([`${prefix}/${word}`, null]);
+      continue;
+    }
+    const list = [...uids];
+    out.push([`${prefix}/${word}`, Object.fromEntries(list.slice(0, WHOLE_WORD_ITEMS).map((u) => [u, true]))]);
+    for (const u of list.slice(WHOLE_WORD_ITEMS)) out.push([`${prefix}/${word}/${u}`, true]);
+  }
+  return out;
+}

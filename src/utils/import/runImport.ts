@@ -1,0 +1,140 @@
+// The CSV import: new custom fields and tags from the mappings, one new item per data row, then
+// the collection, the items and the word index written in steps within the server's limits.
+// A failure puts back what was written.
+import type { Collection } from '../../models/collection';
+import { CustomField } from '../../models/customField';
+import { fieldTarget, tagTarget, type FieldOrTag } from '../../models/fieldOrTag';
+import { FieldType } from '../../models/fieldType';
+import type { Item } from '../../models/item';
+import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/tag';
+import type { DatabaseReference } from '../../platform/realtime';
+import { readCsv } from '../csv/readCsv';
+import { fullItemJson } from '../db/item_json';
+import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
+import { BenchmarkTimer } from '../timer_utils';
+import { removePaths, writeInChunks, type PathValue, type WriteLimits } from '../transfer/chunkedWrites';
+import { buildItem, planColumns, TagMatcher } from './buildItem';
+
+export interface ImportServices {
+  root: DatabaseReference;
+  updateCollection(collection: Collection): Promise<void>;
+  getAllItems(collectionUid: string): Promise<Item[]>;
+  newKey(): string;
+  clock(): number;
+  log(line: string): void;
+  limits?: WriteLimits;
+  /** Lets the page draw between batches of rows. */
+  pause?: () => Promise<void>;
+}
+
+export interface ImportInput {
+  collection: Collection;
+  headers: readonly string[];
+  mappings: ReadonlyMap<number, FieldOrTag | null>;
+  /** The whole file as text. */
+  text: string;
+}
+
+export class ImportError extends Error {
+  constructor(readonly code: 'no-rows', message: string) {
+    super(message);
+    this.name = 'ImportError';
+  }
+}
+
+const ROWS_PER_PAUSE = 2000;
+const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Columns mapped to "Create new field" or "Create new tags" get their new field or tag. */
+export function resolveNewTargets(collection: Collection, headers: readonly string[], mappings: ReadonlyMap<number, FieldOrTag | null>, newKey: () => string) {
+  const fields = new Map(collection.customFields ?? []);
+  const tags = new Map(collection.tags ?? []);
+  const resolved = new Map(mappings);
+  for (const [column, t] of [...mappings].sort((a, b) => a[0] - b[0])) {
+    if (t?.kind !== 'common') continue;
+    if (t.common.key === 'itemNewField') {
+      const id = newKey();
+      const field = new CustomField({
+        id, name: headers[column] ?? '', type: FieldType.STRING, mandatory: false, showInList: true, isPrintable: true,
+        updateOnQuantityChange: false, updateWhenSaved: false,
+      });
+      fields.set(id, field);
+      resolved.set(column, fieldTarget(field));
+    } else if (t.common.key === 'itemNewTag') {
+      const uid = newKey();
+      const tag = new Tag({ uid, name: headers[column] ?? '', backgroundColour: DEFAULT_TAG_BACKGROUND, foregroundColour: DEFAULT_TAG_FOREGROUND });
+      tags.set(uid, tag);
+      resolved.set(column, tagTarget(tag));
+    }
+  }
+  return { collection: collection.copyWith({ customFields: fields, tags }), mappings: resolved };
+}
+
+/** Runs the import; progress goes from 0 to 50 while rows are built and on to 100 as they are written. */
+export async function runImport(s: ImportServices, input: ImportInput, progress: (percent: number) => void): Promise<{ items: Item[]; collection: Collection }> {
+  const timer = new BenchmarkTimer();
+  const pause = s.pause ?? defaultPause;
+  const original = input.collection;
+  const c = original.uid;
+  const { collection: working, mappings } = resolveNewTargets(original, input.headers, input.mappings, s.newKey);
+  const plan = planColumns(mappings);
+  s.log(`Import: finished field mappings ${timer.splitTime()}`);
+  const existing = await s.getAllItems(c);
+  s.log(`Import: read existing items ${timer.splitTime()}`);
+  const rows = readCsv(input.text).slice(1);
+  if (rows.length === 0) throw new ImportError('no-rows', 'The file has no rows to import');
+  s.log(`Import: read csv import file ${timer.splitTime()}`);
+
+  const matcher = new TagMatcher(working, s.newKey);
+  const items: Item[] = [];
+  let shown = -1;
+  for (let r = 1; r <= rows.length; r++) {
+    items.push(buildItem({ collection: working, plan, matcher, newKey: s.newKey }, rows[r - 1], r));
+    const percent = Math.floor((r * 50) / rows.length);
+    if (percent !== shown) progress((shown = percent));
+    if (r % ROWS_PER_PAUSE === 0) await pause();
+  }
+  const tags = new Map(working.tags ?? []);
+  for (const tag of matcher.created) tags.set(tag.uid!, tag);
+  const collection = working.copyWith({ tags });
+
+  const now = s.clock();
+  const itemEntries: PathValue[] = [];
+  for (const item of items) {
+    const json = fullItemJson(item, now);
+    itemEntries.push([`items/${c}/${c}/${item.uid}`, json], [`items-list/${c}/${item.uid}`, json]);
+  }
+  const index = rebuildIndex([...existing, ...items], collection);
+  const before = rebuildIndex(existing, collection);
+  const prefix = `items-search/${c}`;
+  const wordEntries = indexEntries(prefix, index);
+  const total = itemEntries.length + wordEntries.length;
+  const step = (done: number) => progress(50 + Math.floor((done * 50) / total));
+
+  let collectionWritten = false;
+  let itemsWritten = false;
+  try {
+    await s.updateCollection(collection);
+    collectionWritten = true;
+    s.log(`Import: updated collection ${timer.splitTime()}`);
+    let done = 0;
+    await writeInChunks(s.root, itemEntries, { limits: s.limits, onChunk: (i, n) => step((done = (itemEntries.length * i) / n)) });
+    itemsWritten = true;
+    s.log(`Import: created new items ${timer.splitTime()}`);
+    await writeInChunks(s.root, wordEntries, {
+      limits: s.limits,
+      onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
+      // Words put back as the existing items alone give them.
+      undo: (written) => indexEntries(prefix, [...new Set(written.map((p) => p.slice(prefix.length + 1).split('/')[0]))].map((w) => [w, before.get(w) ?? null] as const)),
+    });
+    s.log(`Import: updated search index ${timer.splitTime()}`);
+  } catch (error) {
+    s.log(`Import: undoing after failure: ${error instanceof Error ? error.message : String(error)}`);
+    if (itemsWritten) await removePaths(s.root, itemEntries.map(([p]) => p), s.limits).catch(() => undefined);
+    if (collectionWritten) await s.updateCollection(original).catch(() => undefined);
+    throw error;
+  }
+  progress(100);
+  s.log(`Import: finished ${timer.totalTime()}`);
+  return { items, collection };
+}

@@ -1,0 +1,89 @@
+// Large writes (import, restore, demo install) split into updates that stay within the server's
+// per-message limits, written one after the other, with the undo of whatever was written.
+import type { DatabaseReference } from '../../platform/realtime';
+
+export interface WriteLimits {
+  /** Paths named by one update. */
+  readonly maxPaths: number;
+  /** Bytes of one update's JSON. */
+  readonly maxBytes: number;
+}
+
+/** Below the server's limits, with room for the message's own framing. */
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxPaths: 1000, maxBytes: 1024 * 1024 };
+
+export type PathValue = readonly [path: string, value: unknown];
+
+export class WriteTooLargeError extends Error {
+  readonly code = 'write-too-large';
+  constructor(readonly path: string, readonly bytes: number) {
+    super(`The value at ${path} has ${bytes} bytes, more than one write may hold`);
+    this.name = 'WriteTooLargeError';
+  }
+}
+
+const encoder = new TextEncoder();
+/** UTF-8 length of the entry as it travels in an update. */
+const sizeOf = (path: string, value: unknown) => encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
+
+/** The entries grouped into updates within the limits, in order. */
+export function chunkEntries(entries: readonly PathValue[], limits: WriteLimits = DEFAULT_WRITE_LIMITS): Record<string, unknown>[] {
+  const chunks: Record<string, unknown>[] = [];
+  let chunk: Record<string, unknown> = {};
+  let paths = 0;
+  let bytes = 2;
+  for (const [path, value] of entries) {
+    const size = sizeOf(path, value);
+    if (size + 2 > limits.maxBytes) throw new WriteTooLargeError(path, size);
+    if (paths > 0 && (paths + 1 > limits.maxPaths || bytes + size > limits.maxBytes)) {
+      chunks.push(chunk);
+      chunk = {};
+      paths = 0;
+      bytes = 2;
+    }
+    chunk[path] = value;
+    paths++;
+    bytes += size;
+  }
+  if (paths > 0) chunks.push(chunk);
+  return chunks;
+}
+
+export interface ChunkedWriteOptions {
+  limits?: WriteLimits;
+  /** Called after each acknowledged update with (done, total). */
+  onChunk?: (done: number, total: number) => void;
+  /** What puts back the written paths when a later update fails; removal of each path by default. */
+  undo?: (written: readonly string[]) => PathValue[];
+}
+
+/**
+ * Writes the entries as several updates under root, one after the other. When one fails, the
+ * paths of the updates already stored are removed again (as far as that succeeds) and the
+ * first error is thrown.
+ */
+export async function writeInChunks(root: DatabaseReference, entries: readonly PathValue[], options: ChunkedWriteOptions = {}): Promise<void> {
+  const chunks = chunkEntries(entries, options.limits);
+  const written: string[] = [];
+  for (let i = 0; i < chunks.length; i++) {
+    try {
+      await root.update(chunks[i]);
+    } catch (error) {
+      const undo = options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
+      await writeEntries(root, undo, options.limits).catch(() => undefined);
+      throw error;
+    }
+    written.push(...Object.keys(chunks[i]));
+    options.onChunk?.(i + 1, chunks.length);
+  }
+}
+
+/** Writes the entries in updates within the limits, without undo (for removals and undos). */
+export async function writeEntries(root: DatabaseReference, entries: readonly PathValue[], limits?: WriteLimits): Promise<void> {
+  for (const chunk of chunkEntries(entries, limits)) await root.update(chunk);
+}
+
+/** Deletes the paths, in updates within the limits. */
+export function removePaths(root: DatabaseReference, paths: readonly string[], limits?: WriteLimits): Promise<void> {
+  return writeEntries(root, paths.map((p) => [p, null] as const), limits);
+}
