@@ -1,0 +1,60 @@
+// Writes a whole new collection (restored from a backup or a demo): the collection, the user's
+// list entry, its items in both places, its word index and, when asked, a favourite mark, in
+// steps within the server's limits. A failure removes everything written, the collection last.
+import type { Collection } from '../../models/collection';
+import type { Item } from '../../models/item';
+import type { DatabaseReference } from '../../platform/realtime';
+import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
+import { removePaths, writeInChunks, type PathValue, type WriteLimits } from './chunkedWrites';
+
+export interface InstallServices {
+  root: DatabaseReference;
+  userUid: string;
+  clock(): number;
+  log(line: string): void;
+  limits?: WriteLimits;
+}
+
+export interface InstallPlan {
+  collection: Collection;
+  /** Parent uid → item uid → item map, as stored under "items". */
+  tree: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+  /** The items of the tree as records, for the word index. */
+  items: readonly Item[];
+  favourite?: boolean;
+}
+
+/** Installs the collection; progress gets the fraction (0 to 1) of the writes done. */
+export async function installCollection(s: InstallServices, plan: InstallPlan, progress: (fraction: number) => void = () => {}): Promise<void> {
+  const c = plan.collection.uid;
+  const itemEntries: PathValue[] = [];
+  for (const [parent, children] of Object.entries(plan.tree)) {
+    for (const [uid, value] of Object.entries(children)) itemEntries.push([`items/${c}/${parent}/${uid}`, value], [`items-list/${c}/${uid}`, value]);
+  }
+  const wordEntries = indexEntries(`items-search/${c}`, rebuildIndex(plan.items, plan.collection));
+  const total = itemEntries.length + wordEntries.length + 1;
+  const listPath = `user-collections/${s.userUid}/${c}`;
+  const favPath = `user-fav-collections/${s.userUid}/${c}`;
+  const written = { collection: false, list: false, items: false, index: false };
+  try {
+    await s.root.child(`collections/${c}`).set(plan.collection.toJson({ clock: s.clock }));
+    written.collection = true;
+    await s.root.child(listPath).set(true);
+    written.list = true;
+    progress(1 / total);
+    await writeInChunks(s.root, itemEntries, { limits: s.limits, onChunk: (i, n) => progress((1 + (itemEntries.length * i) / n) / total) });
+    written.items = true;
+    await writeInChunks(s.root, wordEntries, { limits: s.limits, onChunk: (i, n) => progress((1 + itemEntries.length + (wordEntries.length * i) / n) / total) });
+    written.index = true;
+    if (plan.favourite) await s.root.child(favPath).set(true);
+  } catch (error) {
+    s.log(`Removing the partly written collection ${c}: ${error instanceof Error ? error.message : String(error)}`);
+    const undo = async (paths: string[]) => removePaths(s.root, paths, s.limits).catch(() => undefined);
+    if (written.index) await undo([`items-search/${c}`]);
+    if (written.items) await undo([`items/${c}`, `items-list/${c}`]);
+    if (written.list) await undo([listPath]);
+    if (written.collection) await undo([`collections/${c}`]);
+    throw error;
+  }
+  progress(1);
+}
