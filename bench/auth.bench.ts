@@ -4,7 +4,7 @@
 import { generateKeyPairSync, scrypt, sign, verify, randomBytes } from 'node:crypto';
 import { generateKeyPair } from 'jose';
 import { hashPassword } from '../server/auth/passwords';
-import { AccessTokens } from '../server/auth/tokens';
+import { AccessTokens } from '../server/auth/AccessTokens';
 
 const HASHES = 10;
 const TOKENS = 2_000;

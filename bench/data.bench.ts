@@ -5,19 +5,19 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openCore } from '../server/realtime/testing';
+import { openCore } from '../server/realtime/testing/harness';
 import { setLogSink } from '../server/log';
 import { localNetwork } from '../src/platform/connection/inprocess';
-import { SessionConnection, type Transport } from '../src/platform/connection/session';
+import { SessionConnection, type Transport } from '../src/platform/connection/SessionConnection';
 import { openNodeFiles } from '../src/platform/files/node';
 import { createRealtimeDatabase } from '../src/platform/realtime/client';
 import { createQuarn } from '../src/quarn';
-import { Collection } from '../src/models/collection';
-import { Item } from '../src/models/item';
-import { QuarnDataSnapshot } from '../src/models/quarnDataSnapshot';
+import { Collection } from '../src/models/Collection';
+import { Item } from '../src/models/Item';
+import { QuarnDataSnapshot } from '../src/models/QuarnDataSnapshot';
 import { createDbContext } from '../src/utils/db/context';
 import { quarnInitDBs } from '../src/utils/db-quarn/boxes';
-import { createDeviceDataLayer } from '../src/utils/db-quarn/data_layer';
+import { createDeviceDataLayer } from '../src/utils/db-quarn/deviceDataLayer';
 
 const COUNT = 10_000;
 const SAVES = 7;
@@ -56,10 +56,10 @@ export async function run(): Promise<void> {
   data.mirror.addItemsListListener('c1', true);
   data.mirror.addItemsListener('c1', 'c1');
   const listSize = () => {
-    const v = data.mirror.quarnItemsList('c1')?.value;
+    const v = data.mirror.itemsList('c1')?.value;
     return v && typeof v === 'object' ? Object.keys(v).length : 0;
   };
-  while (listSize() < COUNT || data.mirror.quarnItems('c1', 'c1') === null) await sleep(5);
+  while (listSize() < COUNT || data.mirror.items('c1', 'c1') === null) await sleep(5);
   const fileBytes = () => ['items-list', 'items'].reduce((n, b) => n + statSync(path.join(boxDir, `${b}.quarn`)).size, 0);
   const settledBytes = async () => {
     let last = -1;
@@ -95,7 +95,7 @@ export async function run(): Promise<void> {
     bytesStored.push((await settledBytes()) - before);
   }
 
-  const node = data.mirror.quarnItemsList('c1')?.value;
+  const node = data.mirror.itemsList('c1')?.value;
   const j0 = performance.now();
   const nodeJson = JSON.stringify(node);
   const stringifyMs = performance.now() - j0;

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../server/db/sqlite';
-import { DocumentDatabase } from '../server/documents/database';
-import { DocumentStore } from '../server/documents/store';
-import { identity, MemoryMembers } from '../server/documents/testing';
+import { DocumentDatabase } from '../server/documents/DocumentDatabase';
+import { DocumentStore } from '../server/documents/DocumentStore';
+import { identity, MemoryMembers } from '../server/documents/testing/harness';
 import { createAccess } from '../server/rules';
 
 const UPDATES = 1_000;

@@ -1,8 +1,8 @@
 // Item-list sorting by the list comparators and custom-value formatting, each against a plain
 // baseline run on the same data: Array.sort of the names, and String() of the values.
 import { Formatter } from '../src/utils/formatter';
-import { Collection } from '../src/models/collection';
-import { Item } from '../src/models/item';
+import { Collection } from '../src/models/Collection';
+import { Item } from '../src/models/Item';
 import { getComparator } from '../src/models/itemOrdering';
 
 const ITEMS = 10_000;

@@ -3,7 +3,7 @@
 import { serialize, deserialize } from 'node:v8';
 import { valueFrame } from '../src/quarn/binary/frame';
 import { encodeFrames, framesFromBytes } from '../src/quarn/binary/frameHelper';
-import { Keystore } from '../src/quarn/box/keystore';
+import { Keystore } from '../src/quarn/box/Keystore';
 import { createTypeRegistry } from '../src/quarn/registry/createTypeRegistry';
 
 const N = 20_000;

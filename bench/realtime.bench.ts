@@ -53,7 +53,7 @@ class Client {
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/realtime/testing-server.ts');
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/realtime/testing/server.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';

@@ -2,7 +2,7 @@
 // each against a plain scan of the same data.
 
 import { mergeItemNode } from '../src/bloc/itemsMerge';
-import { parseItemsList } from '../src/bloc/quarnItemsListBloc';
+import { parseItemsList } from '../src/bloc/QuarnItemsListBloc';
 import { queryTerms, searchIndex, termMatches } from '../src/bloc/search/searchQuery';
 
 const WORDS = 50_000;

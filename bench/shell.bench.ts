@@ -26,7 +26,7 @@ export async function run(): Promise<void> {
   const dom = new JSDOM('');
   Object.assign(globalThis, { window: dom.window });
   const { mdToHtml } = await import('../src/views/markdown');
-  const { i18n, setCurrentLocale, loadTranslations } = await import('../src/utils/language-utils');
+  const { i18n, setCurrentLocale, loadTranslations } = await import('../src/utils/languageUtils');
   const { nodeAssets } = await import('../src/platform/assets/node');
 
   const notes = Array.from({ length: NOTES }, (_, i) => note(i));

@@ -1,4 +1,5 @@
 // Who is calling: the verified identity taken from an access token.
+import type { TokenErrorCode } from '../protocol/errors';
 
 export interface Identity {
   uid: string;
@@ -10,7 +11,7 @@ export interface Identity {
   signInTime: number;
 }
 
-export type TokenErrorCode = 'invalid-token' | 'user-token-expired';
+export type { TokenErrorCode };
 
 export class TokenError extends Error {
   constructor(readonly code: TokenErrorCode, message: string) {

@@ -8,7 +8,7 @@ import { realtimeModule } from './realtime';
 import { createAccess } from './rules';
 import { storageModule } from './storage';
 import { socketModule } from './ws/endpoint';
-import { SessionHub } from './ws/sessions';
+import { SessionHub } from './ws/SessionHub';
 
 /** The server's parts, in the order their HTTP handlers are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {

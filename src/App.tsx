@@ -1,20 +1,20 @@
 // The app root: owns the root objects, holds the current theme and locale, and builds the
 // themed app around the router. A language change keeps the theme chosen since start-up.
 import { useEffect, useMemo, useState } from 'react';
-import type { AppTheme } from './utils/theme_utils';
-import { applyLocale, LocaleContext, type LocaleState } from './app/locale_state';
-import { RootContext, type RootServices } from './app/root_context';
-import { ThemeHolder } from './app/theme_holder';
+import type { AppTheme } from './utils/themeUtils';
+import { applyLocale, LocaleContext, type LocaleState } from './app/localeState';
+import { RootContext, type RootServices } from './app/rootContext';
+import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
 import type { ObjectDatabase } from './platform/objectdb';
 import type { Preferences } from './platform/preferences';
 import type { AppUpdates } from './platform/updates';
-import type { RootObjectFactories } from './providers/root_objects';
-import { RootObjects } from './providers/root_objects_store';
+import type { RootObjectFactories } from './providers/rootObjectFactories';
+import { RootObjects } from './providers/RootObjects';
 import { Navigator } from './routing/Navigator';
-import { locationOfHash, parseRouteInformation } from './routing/page_configuration';
-import { AppRouterDelegate } from './routing/router_state';
-import { setCurrentLocale } from './utils/language-utils';
+import { locationOfHash, parseRouteInformation } from './routing/pageConfiguration';
+import { AppRouterDelegate } from './routing/AppRouterDelegate';
+import { setCurrentLocale } from './utils/languageUtils';
 import { UpdateSnackbar } from './views/UpdateSnackbar';
 
 export interface MyAppProps {

@@ -1,24 +1,8 @@
 // The failures of the accounts service, named as the screens expect them.
 
-export type AuthErrorCode =
-  | 'email-already-in-use'
-  | 'requires-recent-login'
-  | 'user-token-expired'
-  | 'invalid-user-token'
-  | 'wrong-password'
-  | 'user-not-found'
-  | 'too-many-requests'
-  | 'invalid-email'
-  | 'missing-password'
-  | 'weak-password'
-  | 'invalid-display-name'
-  | 'invalid-action-code'
-  | 'expired-action-code'
-  | 'operation-not-allowed'
-  | 'invalid-credential'
-  | 'account-exists-with-different-credential'
-  | 'invalid-argument'
-  | 'internal-error';
+import type { AuthServerErrorCode } from '../../protocol/errors';
+
+export type AuthErrorCode = AuthServerErrorCode;
 
 const STATUS: Record<AuthErrorCode, number> = {
   'email-already-in-use': 409,

@@ -1,6 +1,6 @@
 // The words of the account mails.
 import type { Mail } from './mail';
-import type { ActionKind } from './store';
+import type { ActionKind } from './AccountStore';
 
 const TEXTS: Record<ActionKind, { subject: string; body: string }> = {
   setPassword: {

@@ -5,15 +5,15 @@ import type { ServerModule } from '../app';
 import type { ServerConfig } from '../config';
 import { openDatabase } from '../db/sqlite';
 import type { TokenVerifier } from '../identity';
-import { AccountService, DEFAULT_LIMITS, type AuthLimits } from './accounts';
+import { AccountService, DEFAULT_LIMITS, type AuthLimits } from './AccountService';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
-import { OidcProviders } from './oidc';
+import { OidcProviders } from './OidcProviders';
 import { authHandler } from './routes';
-import { Sessions } from './sessions';
+import { Sessions } from './Sessions';
 import { readAuthSettings, type AuthSettings } from './settings';
 import { loadSigningKey } from './signingKey';
-import { AccountStore } from './store';
-import { AccessTokens, type Clock } from './tokens';
+import { AccountStore } from './AccountStore';
+import { AccessTokens, type Clock } from './AccessTokens';
 
 export interface AuthModule extends ServerModule {
   verifier: TokenVerifier;

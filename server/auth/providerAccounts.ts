@@ -2,7 +2,7 @@
 // unverified password account takes that account over and drops its unproven password.
 import { AuthError } from './errors';
 import { newUid } from './secrets';
-import type { AccountRow, AccountStore } from './store';
+import type { AccountRow, AccountStore } from './AccountStore';
 
 export interface ProviderClaims {
   providerId: string;

@@ -5,15 +5,15 @@ import type { Handler } from '../app';
 import { HttpError, sendJson } from '../http/respond';
 import { log } from '../log';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
-import type { AccountService, Caller } from './accounts';
+import type { AccountService, Caller } from './AccountService';
 import { sendPage } from './actionPage';
 import { BINDING_COOKIE, bindingCookies, browserBinding } from './browserBinding';
 import { AuthError } from './errors';
-import { FormPostTickets } from './formPostTickets';
+import { FormPostTickets } from './FormPostTickets';
 import { bearer, clientAddress, cookie, readForm, readJson, redirect, refreshCookie, REFRESH_COOKIE, type Fields } from './httpIo';
-import { APPLE_CALLBACK_PATH, APPLE_SIGN_IN_PATH, FLOW_TTL_MS, safeReturnPath, type OidcProviders } from './oidc';
+import { APPLE_CALLBACK_PATH, APPLE_SIGN_IN_PATH, FLOW_TTL_MS, safeReturnPath, type OidcProviders } from './OidcProviders';
 import { accountForProvider } from './providerAccounts';
-import type { Session } from './sessions';
+import type { Session } from './Sessions';
 
 export interface RouteDeps {
   service: AccountService;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { exportJWK, generateKeyPair } from 'jose';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { loadSigningKey, SIGNING_KEY_FILE } from './signingKey';
-import { AccessTokens } from './tokens';
+import { AccessTokens } from './AccessTokens';
 
 let dir: string;
 beforeEach(async () => {

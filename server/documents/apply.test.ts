@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { WireMap, WireWrite } from '../../src/platform/documents/wire';
+import type { WireMap, WireWrite } from '../../protocol/documentWire';
 import { applyWrite } from './apply';
 
 const DEL = { $delete: true };

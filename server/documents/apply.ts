@@ -1,5 +1,5 @@
 // What one write makes of a document: set replaces it, update changes named fields, delete removes it.
-import { defineOwn, isDeleteTag, timestampOf, type WireMap, type WireValue, type WireWrite } from '../../src/platform/documents/wire';
+import { defineOwn, isDeleteTag, timestampOf, type WireMap, type WireValue, type WireWrite } from '../../protocol/documentWire';
 import { DocumentError } from './errors';
 import { checkMap, checkValue, parseFieldPath } from './validate';
 

@@ -1,13 +1,8 @@
 // The refusals of the document database, as the client sees them.
 
-export type DocumentErrorCode =
-  | 'not-found'
-  | 'already-exists'
-  | 'invalid-argument'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'internal';
+import type { DocumentErrorCode } from '../../protocol/errors';
+
+export type { DocumentErrorCode };
 
 export class DocumentError extends Error {
   constructor(readonly code: DocumentErrorCode, message: string) {

@@ -3,10 +3,10 @@ import type { ServerModule } from '../app';
 import { openDatabase } from '../db/sqlite';
 import type { Access } from '../rules';
 import type { SocketService } from '../ws/service';
-import { DocumentDatabase } from './database';
+import { DocumentDatabase } from './DocumentDatabase';
 import type { MembershipReader } from './membership';
 import { documentService } from './service';
-import { DocumentStore } from './store';
+import { DocumentStore } from './DocumentStore';
 
 export interface DocumentModule extends ServerModule {
   database: DocumentDatabase;

@@ -4,10 +4,11 @@
 //   doc.listen   { sid, path, limit? }                then pushes { t: "doc.snap", sid, doc | docs }
 //   doc.unlisten { sid }                              a listener that loses its right gets
 //                                                     { t: "doc.error", sid, code, message } and ends
+import type { DocumentPush } from '../../protocol/socket';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
-import type { DocumentDatabase } from './database';
+import type { DocumentDatabase } from './DocumentDatabase';
 import { DocumentError } from './errors';
-import type { ListenHandle } from './listeners';
+import type { ListenHandle } from './Listeners';
 
 const MAX_LISTENERS_PER_SESSION = 1000;
 
@@ -44,10 +45,10 @@ export function documentService(database: DocumentDatabase): SocketService {
         const handle = database.listen(
           { path: body.path, limit: body.limit },
           () => session.identity(),
-          (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot }),
+          (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
           (error) => {
             listeners.delete(sid);
-            session.push({ t: 'doc.error', sid, code: error.code, message: error.message });
+            session.push({ t: 'doc.error', sid, code: error.code, message: error.message } satisfies DocumentPush);
           },
         );
         listeners.set(sid, handle);

@@ -1,6 +1,6 @@
 // Checks values that arrive from clients: keys, depth, text length, tags.
-import { keyError, MAX_DEPTH } from '../../src/platform/documents/paths';
-import { DELETE_TAG, TIMESTAMP_TAG, timestampOf, type WireMap, type WireValue } from '../../src/platform/documents/wire';
+import { keyError, MAX_DEPTH } from '../../protocol/documentPaths';
+import { DELETE_TAG, TIMESTAMP_TAG, timestampOf, type WireMap, type WireValue } from '../../protocol/documentWire';
 import { DocumentError } from './errors';
 
 export const MAX_TEXT_LENGTH = 10_000;

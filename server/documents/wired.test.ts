@@ -7,15 +7,15 @@ import { afterEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { readConfig } from '../config';
-import { openCore, type Core } from '../realtime/testing';
-import { fromJson } from '../../src/platform/realtime/tree';
+import { openCore, type Core } from '../realtime/testing/harness';
+import { fromJson } from '../../protocol/tree';
 import { createAccess } from '../rules';
 import { socketModule } from '../ws/endpoint';
 import { ServerRefusal, type Connection } from '../../src/platform/connection';
 import { createDocumentDatabase } from '../../src/platform/documents/client';
 import { launch } from '../server';
 import { localNetwork } from '../../src/platform/connection/inprocess';
-import { SessionConnection } from '../../src/platform/connection/session';
+import { SessionConnection } from '../../src/platform/connection/SessionConnection';
 import { documentModule } from './index';
 
 let server: RunningServer;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db/sqlite';
-import { getAt } from '../../src/platform/realtime/tree';
-import { RealtimeStore } from './store';
+import { getAt } from '../../protocol/tree';
+import { RealtimeStore } from './RealtimeStore';
 
 const WRITERS = 4;
 const IN_FLIGHT = 100;
@@ -14,7 +14,7 @@ const KILL_AFTER_ACKS = 3000;
 
 test('a server killed with SIGKILL under write load loses no acknowledged write', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing-server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

@@ -1,13 +1,13 @@
 // The realtime database as a part of the server, and its read API for the other server parts.
-import { parsePath } from '../../src/platform/realtime/paths';
-import { isMap, toJson, type Json } from '../../src/platform/realtime/tree';
+import { parsePath } from '../../protocol/realtimePaths';
+import { isMap, toJson, type Json } from '../../protocol/tree';
 import type { ServerModule } from '../app';
 import { openDatabase } from '../db/sqlite';
 import type { Membership, MembershipReader } from '../documents/membership';
 import type { Access } from '../rules';
-import { RealtimeDatabase } from './database';
-import { RealtimeService } from './service';
-import { RealtimeStore } from './store';
+import { RealtimeDatabase } from './RealtimeDatabase';
+import { RealtimeService } from './RealtimeService';
+import { RealtimeStore } from './RealtimeStore';
 
 /** Reads committed data without access checks: for server parts that make their own decision. */
 export interface RealtimeReader extends MembershipReader {

@@ -1,6 +1,6 @@
 // The server's own part of the change notifications: a write of notifications/changed/c raises
 // the count of every other user registered under notifications/registered/c.
-import { getAt, isMap, type Tree, type Write } from '../../src/platform/realtime/tree';
+import { getAt, isMap, type Tree, type Write } from '../../protocol/tree';
 
 export function notificationWrites(writes: readonly Write[], before: Tree, after: Tree, writer: string | null): Write[] {
   const changed = new Set<string>();

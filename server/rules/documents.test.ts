@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Identity } from '../identity';
-import type { WireMap } from '../../src/platform/documents/wire';
+import type { WireMap } from '../../protocol/documentWire';
 import type { Membership } from '../documents/membership';
 import { createAccess } from './index';
 

@@ -1,6 +1,6 @@
 // The rules of the document database and of file storage. Both decide by the caller's place in
 // the collection the path names, read from the realtime tree (collections/c/owner, userRoles).
-import type { WireMap, WireValue } from '../../src/platform/documents/wire';
+import type { WireMap, WireValue } from '../../protocol/documentWire';
 import { LEVEL, memberLevel, type Membership } from '../documents/membership';
 import type { Resource, RuleContext, RuleTable } from './index';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fromJson, getAt, setAt, type Tree } from '../../src/platform/realtime/tree';
+import { fromJson, getAt, setAt, type Tree } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { setLogSink } from '../log';
 import { createAccess, type DataView } from './index';

@@ -1,6 +1,6 @@
 // The rules of the realtime database. Roles are read from the data before the write; a write
 // above the level where a rule applies is checked child by child (only the children it changes).
-import { equalTrees, isMap, type Tree } from '../../src/platform/realtime/tree';
+import { equalTrees, isMap, type Tree } from '../../protocol/tree';
 import type { DataView, Resource, RuleContext, RuleTable } from './index';
 import { encodeKey, invitationKey } from './keys';
 

@@ -13,7 +13,7 @@ import { HttpError, sendError, sendJson } from '../http/respond';
 import { log } from '../log';
 import type { MembershipReader } from '../documents/membership';
 import type { Access, DataView, Operation } from '../rules';
-import type { ObjectStore, StoredObject } from './objects';
+import type { ObjectStore, StoredObject } from './ObjectStore';
 import { parseStoragePath, type StoragePath } from './paths';
 import { imageTypeOf, SIGNATURE_BYTES } from './signature';
 

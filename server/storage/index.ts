@@ -5,7 +5,7 @@ import type { TokenVerifier } from '../identity';
 import type { MembershipReader } from '../documents/membership';
 import type { Access } from '../rules';
 import { storageHandler } from './handler';
-import { ObjectStore } from './objects';
+import { ObjectStore } from './ObjectStore';
 
 export interface StorageModuleOptions {
   dataDir: string;

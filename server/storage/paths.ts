@@ -1,5 +1,5 @@
 // The storage paths the app uses: images/c/i/t, images/c/c, thumbs/c/i; c names the collection.
-import { keyError } from '../../src/platform/documents/paths';
+import { keyError } from '../../protocol/documentPaths';
 
 export interface StoragePath {
   path: string;

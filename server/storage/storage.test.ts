@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
-import { identity, MemoryMembers } from '../documents/testing';
+import { identity, MemoryMembers } from '../documents/testing/harness';
 import { createFileStorage } from '../../src/platform/storage/refs';
 import { nodeTransport } from '../../src/platform/storage/node';
 import type { FileStorage, UploadProgress } from '../../src/platform/storage';

@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { readConfig } from '../config';
-import { openCore, type Core } from '../realtime/testing';
+import { openCore, type Core } from '../realtime/testing/harness';
 import { socketModule } from './endpoint';
 
 let server: RunningServer;

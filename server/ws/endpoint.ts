@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerModule } from '../app';
 import { log } from '../log';
-import { MAX_MESSAGE_BYTES, type SessionHub } from './sessions';
+import { MAX_MESSAGE_BYTES, type SessionHub } from './SessionHub';
 
 export const SOCKET_PATH = '/api/ws';
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { BenchmarkTimer as MillisTimer } from '../utils/timer_utils';
-import { Benchmarks, formatSplitTime } from './benchmark_timer';
-import { formatWith } from './human_readable';
+import { MillisTimer } from '../utils/MillisTimer';
+import { Benchmarks, formatSplitTime } from './BenchmarkTimer';
+import { formatWith } from './humanReadable';
 
 const MS = 1000;
 const S = 1000 * MS;

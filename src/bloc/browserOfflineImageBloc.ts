@@ -7,9 +7,9 @@ import type { FileStorage } from '../platform/storage';
 import { browserImageStorage } from '../utils/storage/browser';
 import type { ImageStorage } from '../utils/storage/imageStorage';
 import type { LocalFiles } from '../utils/storage/localFiles';
-import { indexedDbLocalFiles } from '../utils/storage/localFiles.indexeddb';
-import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecords.indexeddb';
-import { OfflineImageBloc, type ItemAccess } from './offlineImageBloc';
+import { indexedDbLocalFiles } from '../utils/storage/localFilesIndexedDb';
+import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
+import { OfflineImageBloc, type ItemAccess } from './OfflineImageBloc';
 
 export interface BrowserImages {
   queue: OfflineImageBloc;

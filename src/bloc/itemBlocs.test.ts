@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Item } from '../models/item';
-import { ManualTimers } from '../utils/timing/manualTimers';
-import { QuarnItemsBloc } from './quarnItemsBloc';
-import { QuarnItemsListBloc } from './quarnItemsListBloc';
+import type { Item } from '../models/Item';
+import { ManualTimers } from '../utils/timing/testing/ManualTimers';
+import { QuarnItemsBloc } from './QuarnItemsBloc';
+import { QuarnItemsListBloc } from './QuarnItemsListBloc';
 import { itemJson, settle } from './testing/fixtures';
-import { MemoryDataLayer } from './testing/memoryDataLayer';
+import { MemoryDataLayer } from './testing/MemoryDataLayer';
 
 afterEach(() => vi.restoreAllMocks());
 

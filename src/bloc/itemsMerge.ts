@@ -1,8 +1,8 @@
 // Folds a re-delivered node of items into the items held before: an item is parsed again only
 // when its "timestamp" or "position" changed, so a node of hundreds of children costs a few parses.
 import { isDbMap, valueOf } from '../models/dbValue';
-import { Item } from '../models/item';
-import { mapEntries } from './mirror';
+import { Item } from '../models/Item';
+import { mapEntries } from './dataLayer';
 
 /** An item with the raw change marks of the map it was parsed from. */
 export interface HeldItem {

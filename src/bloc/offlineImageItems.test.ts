@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { OfflineImage } from '../models/offlineImage';
+import { OfflineImage } from '../models/OfflineImage';
 import { memoryConnectivity } from '../platform/connectivity/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { openCore, openDevice, stored, until, type Core, type Device } from '../utils/db-quarn/testing/device';
@@ -9,7 +9,7 @@ import { createImageStorage } from '../utils/storage/imageStorage';
 import { memoryLocalFiles } from '../utils/storage/localFiles';
 import { memoryStorage } from '../utils/storage/memoryStorage';
 import { memoryOfflineImageRecords } from '../utils/storage/offlineImageRecords';
-import { OfflineImageBloc } from './offlineImageBloc';
+import { OfflineImageBloc } from './OfflineImageBloc';
 import { dataLayerItems } from './offlineImageItems';
 
 let core: Core;

@@ -1,7 +1,7 @@
 // The queue's item reads and writes on the data layer: the patch is written with no collection
 // (no date fields stamped) and without a change notification, since only a URL changed.
 import type { DataAccess } from '../utils/db';
-import type { ItemAccess } from './offlineImageBloc';
+import type { ItemAccess } from './OfflineImageBloc';
 
 export function dataLayerItems(data: Pick<DataAccess, 'getItem' | 'updateItem'>): ItemAccess {
   return {

@@ -1,6 +1,6 @@
 // The order of an upload run: thumbnails first, then images; each group by id as text, which for
 // the queue's equal-length decimal ids is the order of queueing.
-import type { OfflineImage } from '../models/offlineImage';
+import type { OfflineImage } from '../models/OfflineImage';
 
 export function uploadOrder(records: readonly OfflineImage[]): OfflineImage[] {
   return [...records].sort((a, b) => {

@@ -3,11 +3,11 @@
 // the collections list has been shown.
 import { type Observable } from 'rxjs';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
-import { systemTimers, type Timers } from '../utils/timing/timers';
-import { dataLayer, type MirrorReader } from './mirror';
-import { PublicCollectionsBloc } from './publicCollectionsBloc';
-import { QuarnUserCollectionsBloc } from './quarnCollectionsBloc';
-import { UserCollectionsBloc } from './userCollectionsBloc';
+import { systemTimers, type Timers } from '../../protocol/timers';
+import { dataLayer, type MirrorReader } from './dataLayer';
+import { PublicCollectionsBloc } from './PublicCollectionsBloc';
+import { QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
+import { UserCollectionsBloc } from './UserCollectionsBloc';
 
 export interface UserCollectionsSession {
   readonly collections: QuarnUserCollectionsBloc;

@@ -2,18 +2,18 @@
 // language, theme and about dialogs directly.
 import { AppBar, Box, Button, Dialog, DialogContent, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useLocale } from '../app/locale_state';
-import { usePreferences, useRootObjects } from '../app/root_context';
+import { useLocale } from '../app/localeState';
+import { usePreferences, useRootObjects } from '../app/rootContext';
 import { LanguageSelector } from '../languages/LanguageSelector';
-import { useNavigator } from '../routing/navigator_context';
-import { useAccountData } from '../screens/account_management/account_data';
-import { useAuthServiceGetter } from '../signin/auth_service';
+import { useNavigator } from '../routing/navigatorContext';
+import { useAccountData } from '../screens/account_management/accountData';
+import { useAuthServiceGetter } from '../signin/authService';
 import { signOutProviders } from '../signin/utils';
 import { ThemeSelector } from '../themes/ThemeSelector';
-import { i18n } from '../utils/language-utils';
-import { getThemeProperties } from '../utils/theme_utils';
-import { AboutView } from '../views/about-view';
-import { Breakpoints } from '../views/breakpoints';
+import { i18n } from '../utils/languageUtils';
+import { getThemeProperties } from '../utils/themeUtils';
+import { AboutView } from '../views/AboutView';
+import { Breakpoints } from '../views/Breakpoints';
 
 type Open = 'language' | 'theme' | 'about' | null;
 

@@ -1,10 +1,10 @@
 // Picks one of the seven languages: stores it under "locale" and switches the app at once.
 import { Box, Button, List, ListItemButton, Radio, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useLocale } from '../app/locale_state';
-import { usePreferences } from '../app/root_context';
+import { useLocale } from '../app/localeState';
+import { usePreferences } from '../app/rootContext';
 import { readString } from '../platform/preferences';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 import { FLAGS } from './flags';
 import { PREF_LOCALE, selectorLocale, SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 

@@ -1,6 +1,6 @@
 // Date-times of the comment records: microseconds since the epoch, stored as document-database
 // timestamps (whole seconds and nanoseconds). Reading keeps whole milliseconds only.
-import { Timestamp } from '../platform/documents/timestamp';
+import { Timestamp } from '../../protocol/Timestamp';
 import { RecordReadError } from './dbValue';
 
 /** Microseconds since the epoch. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Timestamp } from '../platform/documents/timestamp';
+import { Timestamp } from '../../protocol/Timestamp';
 import { Comment, CommentAuthor, CommentDocument, CommentThread, CommentThreadDocument } from './comments';
 import { RecordReadError } from './dbValue';
 

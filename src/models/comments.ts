@@ -1,6 +1,6 @@
 // Comment threads and comments of a collection, as kept in the document database: one thread
 // document per collection and one comment document per thread.
-import type { DocumentData, DocumentValue } from '../platform/documents/wire';
+import type { DocumentData, DocumentValue } from '../../protocol/documentWire';
 import { readTime, systemMicroClock, toTimestamp, type MicroClock, type Micros } from './commentTime';
 import { type Lookup, MapReader, RecordReadError } from './dbValue';
 

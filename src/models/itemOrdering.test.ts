@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from './collection';
-import { CustomField } from './customField';
+import { Collection } from './Collection';
+import { CustomField } from './CustomField';
 import { FieldType } from './fieldType';
-import { Item } from './item';
+import { Item } from './Item';
 import { compareDoubles } from './itemOrdering';
 
 const item = (name: string, extra: Record<string, unknown> = {}) =>

@@ -1,9 +1,9 @@
 // Comparisons of items for the sort options of item lists, all ascending; a descending list
 // is the ascending one reversed. Texts compare by UTF-16 code units.
 
-import type { Collection } from './collection';
+import type { Collection } from './Collection';
 import { FieldType } from './fieldType';
-import type { Item } from './item';
+import type { Item } from './Item';
 
 export type ItemComparator = (a: Item, b: Item) => number;
 

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { BinaryReaderImpl } from '../quarn/binary/reader';
-import { hex, toHex } from '../quarn/binary/testBytes';
-import { BinaryWriterImpl } from '../quarn/binary/writer';
+import { BinaryReaderImpl } from '../quarn/binary/BinaryReaderImpl';
+import { hex, toHex } from '../quarn/binary/testing/testBytes';
+import { BinaryWriterImpl } from '../quarn/binary/BinaryWriterImpl';
 import { createQuarn } from '../quarn';
-import { quarnDataSnapshotAdapter, QuarnDataSnapshot } from './quarnDataSnapshot';
-import { quarnItemPreferenceAdapter, QuarnItemPreference } from './quarnItemPreference';
+import { quarnDataSnapshotAdapter, QuarnDataSnapshot } from './QuarnDataSnapshot';
+import { quarnItemPreferenceAdapter, QuarnItemPreference } from './QuarnItemPreference';
 
 const registry = createQuarn(() => undefined);
 registry.registerAdapter(quarnItemPreferenceAdapter);

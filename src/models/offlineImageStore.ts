@@ -1,7 +1,7 @@
 // The object-store schema of queued uploads and their stored form. Records are keyed by their
 // `id` text, so storing a record with an id already present replaces it.
 import { OFFLINE_IMAGE_STORE } from '../platform/objectdb';
-import { OfflineImage } from './offlineImage';
+import { OfflineImage } from './OfflineImage';
 
 export { OFFLINE_IMAGE_STORE };
 export const OFFLINE_IMAGE_KEY_PATH = 'id';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../models/collection';
-import { PublicCollection, PublicStatus } from '../models/publicCollection';
+import { Collection } from '../models/Collection';
+import { PublicCollection, PublicStatus } from '../models/PublicCollection';
 import { buildCatalogue, categoryNames, collectionIsNew, NewWindow, type CatalogueInputs } from './publicCatalogue';
 
 const DAY = 86_400_000;

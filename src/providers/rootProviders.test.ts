@@ -1,16 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Collection } from '../models/collection';
-import { FilterModel } from '../models/filterModel';
-import { Item } from '../models/item';
-import type { AuthUser } from '../models/auth.model';
+import { Collection } from '../models/Collection';
+import { FilterModel } from '../models/FilterModel';
+import { Item } from '../models/Item';
+import type { AuthUser } from '../models/AuthModel';
 import { collectionJson, itemJson, settle } from '../bloc/testing/fixtures';
-import { MemoryDataLayer } from '../bloc/testing/memoryDataLayer';
-import { CollectionNotificationBloc } from './collectionNotificationBloc';
-import { FilterBloc } from './filterBloc';
-import { InvitesProvider } from './invitesProvider';
-import { SelectedCollectionProvider } from './selectedCollectionProvider';
-import { SelectedItemsProvider } from './selectedItemsProvider';
-import { UserBloc } from './userBloc';
+import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
+import { CollectionNotificationBloc } from './CollectionNotificationBloc';
+import { FilterBloc } from './FilterBloc';
+import { InvitesProvider } from './InvitesProvider';
+import { SelectedCollectionProvider } from './SelectedCollectionProvider';
+import { SelectedItemsProvider } from './SelectedItemsProvider';
+import { UserBloc } from './UserBloc';
 
 const counter = (target: { addListener(l: () => void): unknown }) => {
   const c = { told: 0 };

@@ -1,12 +1,12 @@
 // The box store's public face: the engine, boxes, stored objects and the types adapters use.
-export { Quarn, QuarnImpl, createQuarn, type OpenBoxOptions } from './registry/quarnImpl';
+export { Quarn, QuarnImpl, createQuarn, type OpenBoxOptions } from './registry/QuarnImpl';
 export type { Box, BoxBase, CompactionStrategy } from './box/box';
 export { defaultCompactionStrategy } from './box/box';
 export type { BoxEvent } from './box/boxEvent';
-export type { BoxEventStream, BoxSubscription } from './box/changeNotifier';
-export { BoxListenable, listenable } from './box/boxListenable';
-export { QuarnObject } from './object/quarnObject';
-export { QuarnListImpl } from './object/quarnList';
+export type { BoxEventStream, BoxSubscription } from './box/ChangeNotifier';
+export { BoxListenable, listenable } from './box/BoxListenable';
+export { QuarnObject } from './object/QuarnObject';
+export { QuarnListImpl } from './object/QuarnListImpl';
 export type { TypeAdapter, ValueType } from './registry/typeAdapter';
 export type { BinaryReader, BinaryWriter } from './binary/binaryIo';
 export type { Key } from './binary/key';

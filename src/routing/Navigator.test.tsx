@@ -3,14 +3,14 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyApp } from '../App';
-import type { AuthUser, AuthUserSource } from '../models/auth.model';
+import type { AuthUser, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { memoryPreferences } from '../platform/preferences/memory';
-import { placeholderFactories } from '../providers/root_objects';
-import { setTranslations } from '../utils/language-utils';
-import { getThemeData, LIGHT_BLUE } from '../utils/theme_utils';
-import { appRoutes } from './app_routes';
-import { useNavigator, type NavigatorApi } from './navigator_context';
+import { placeholderFactories } from '../providers/rootObjectFactories';
+import { setTranslations } from '../utils/languageUtils';
+import { getThemeData, LIGHT_BLUE } from '../utils/themeUtils';
+import { appRoutes } from './appRoutes';
+import { useNavigator, type NavigatorApi } from './navigatorContext';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import * as A from './route_arguments';
+import * as A from './routeArguments';
 import { ROUTE_TABLE, RouteArgumentsError, RouteRegistry } from './routes';
 
 const collection = {} as never;

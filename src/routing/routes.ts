@@ -1,6 +1,6 @@
 // The one table of named routes: each pushed name, the argument record it requires, and the view
 // that fills it once its screen has been registered.
-import * as A from './route_arguments';
+import * as A from './routeArguments';
 
 type RecordClass = abstract new (...args: never[]) => object;
 

@@ -1,8 +1,8 @@
 // The page "/sign-in": the sign-in screen with the app's name, its header texts and the four
 // providers.
 import { Typography } from '@mui/material';
-import { useLocale } from '../app/locale_state';
-import { i18n } from '../utils/language-utils';
+import { useLocale } from '../app/localeState';
+import { i18n } from '../utils/languageUtils';
 import { APPLE_CONFIG, SIGN_IN_PROVIDERS, type Config } from './config';
 import { SignInScreen } from './SignInScreen';
 

@@ -3,7 +3,7 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Config, ProvidersTypes } from './config';
-import { LoginView } from './login_view';
+import { LoginView } from './LoginView';
 
 export interface SignInScreenProps {
   title: string;

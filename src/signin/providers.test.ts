@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { bundleEn } from './l10n/bundles';
 import { providersToString, stringToProvidersType } from './providers';
-import { randomString } from './random_string';
+import { randomString } from './randomString';
 
 test.each([
   ['google.com', 'google'],

@@ -1,7 +1,7 @@
 // Shown when a start-up step fails: what failed, a retry, and a way to clear local data.
 import { Alert, Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { i18n, i18nKey } from '../utils/language-utils';
+import { i18n, i18nKey } from '../utils/languageUtils';
 
 /** A lookup that still works when the tables could not be loaded. */
 function text(key: string): string {

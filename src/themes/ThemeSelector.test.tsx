@@ -2,12 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { RootContext, type RootServices } from '../app/root_context';
-import { ThemeHolder, useThemeHolder } from '../app/theme_holder';
+import { RootContext, type RootServices } from '../app/rootContext';
+import { ThemeHolder, useThemeHolder } from '../app/ThemeHolder';
 import { memoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
-import { setTranslations } from '../utils/language-utils';
-import { getSavedThemeData, getThemeProperties, SWATCHES, type AppTheme } from '../utils/theme_utils';
-import { browserLook } from './browser-look';
+import { setTranslations } from '../utils/languageUtils';
+import { getSavedThemeData, getThemeProperties, SWATCHES, type AppTheme } from '../utils/themeUtils';
+import { browserLook } from './browserLook';
 import { ThemeSelector } from './ThemeSelector';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,13 +2,13 @@
 // at once; OK saves it, Cancel puts the saved theme back.
 import { Box, Button, Checkbox, FormControlLabel, IconButton, Radio, RadioGroup, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useLocale } from '../app/locale_state';
-import { usePreferences } from '../app/root_context';
-import { useThemeHolder } from '../app/theme_holder';
-import { getSavedThemeData, getThemeData, saveThemeData, SWATCHES, type Swatch } from '../utils/theme_utils';
-import { i18n, i18nKey } from '../utils/language-utils';
-import { browserLook } from './browser-look';
-import { cssColour, type Brightness } from './colour-scheme';
+import { useLocale } from '../app/localeState';
+import { usePreferences } from '../app/rootContext';
+import { useThemeHolder } from '../app/ThemeHolder';
+import { getSavedThemeData, getThemeData, saveThemeData, SWATCHES, type Swatch } from '../utils/themeUtils';
+import { i18n, i18nKey } from '../utils/languageUtils';
+import { browserLook } from './browserLook';
+import { cssColour, type Brightness } from './colourScheme';
 
 const SWATCH_LABELS: Record<string, string> = {
   red: i18nKey('Red'), pink: i18nKey('Pink'), purple: i18nKey('Purple'), deepPurple: i18nKey('Deep purple'),

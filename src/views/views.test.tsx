@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AuthUser } from '../models/auth.model';
+import type { AuthUser } from '../models/AuthModel';
 import { User } from '../models/people';
-import { setTranslations } from '../utils/language-utils';
-import { userNameOf } from './about-view';
-import { NetworkAwareMessage } from './network-aware-message';
+import { setTranslations } from '../utils/languageUtils';
+import { userNameOf } from './AboutView';
+import { NetworkAwareMessage } from './NetworkAwareMessage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { MemoryMembers, identity } from '../../server/documents/testing';
+import { MemoryMembers, identity } from '../../server/documents/testing/harness';
 import { TokenError, type TokenVerifier } from '../../server/identity';
 import { createAccess } from '../../server/rules';
 import { storageModule } from '../../server/storage';

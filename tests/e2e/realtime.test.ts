@@ -4,7 +4,7 @@ import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
 import { startTestServer, type TestServer } from './support/server';
-import type { AuthenticatedConnection } from '../../src/platform/connection/session';
+import type { AuthenticatedConnection } from '../../src/platform/connection/SessionConnection';
 import type { RealtimeDatabase } from '../../src/platform/realtime';
 
 // The browser realtime client against the server as it runs, with a real account: a WebSocket,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Item } from '../../models/item';
-import { ManualTimers } from '../../utils/timing/manualTimers';
+import type { Item } from '../../models/Item';
+import { ManualTimers } from '../../utils/timing/testing/ManualTimers';
 import { itemJson } from '../testing/fixtures';
-import { MemoryDataLayer } from '../testing/memoryDataLayer';
-import { GlobalSearchItemsBloc } from './globalSearchItemsBloc';
-import { SearchItemsBloc } from './searchItemsBloc';
+import { MemoryDataLayer } from '../testing/MemoryDataLayer';
+import { GlobalSearchItemsBloc } from './GlobalSearchItemsBloc';
+import { SearchItemsBloc } from './SearchItemsBloc';
 
 // Item-list state objects share listeners per collection across instances; end each test's own.
 const live: { dispose(): void }[] = [];

@@ -1,7 +1,7 @@
 // The search query language over a collection's word index: blank-separated terms that must all
 // match (AND); a term matches any index word (OR) that contains it, equals it ("=word") or
 // begins with it (":prefix").
-import { mapEntries } from '../mirror';
+import { mapEntries } from '../dataLayer';
 
 /** Word → uids of the items holding it, in the index's order. */
 export type WordIndex = ReadonlyMap<string, readonly string[]>;

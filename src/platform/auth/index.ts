@@ -1,4 +1,7 @@
 // The accounts service as the app sees it: who is signed in, and every way to sign in and out.
+import type { AuthErrorCode } from '../../../protocol/errors';
+
+export type { AuthErrorCode };
 
 /** The signed-in account. */
 export interface AuthUser {
@@ -12,27 +15,6 @@ export interface AuthUser {
   providers: string[];
 }
 
-export type AuthErrorCode =
-  | 'email-already-in-use'
-  | 'requires-recent-login'
-  | 'user-token-expired'
-  | 'invalid-user-token'
-  | 'wrong-password'
-  | 'user-not-found'
-  | 'too-many-requests'
-  | 'invalid-email'
-  | 'missing-password'
-  | 'weak-password'
-  | 'invalid-display-name'
-  | 'invalid-action-code'
-  | 'expired-action-code'
-  | 'operation-not-allowed'
-  | 'invalid-credential'
-  | 'account-exists-with-different-credential'
-  | 'invalid-argument'
-  | 'internal-error'
-  | 'network-request-failed'
-  | 'operation-not-supported-in-this-environment';
 
 export class AuthError extends Error {
   constructor(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startAuthServer, type AuthTestServer } from '../../../server/auth/testHarness';
+import { startAuthServer, type AuthTestServer } from '../../../server/auth/testing/harness';
 import type { AuthUser } from './index';
 import { createNodeAuth, memoryTokenStore } from './node';
 

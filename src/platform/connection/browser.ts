@@ -1,5 +1,5 @@
 // The browser's transport: one WebSocket to the server's /api/ws.
-import { SessionConnection, type SessionConnectionOptions, type Transport } from './session';
+import { SessionConnection, type SessionConnectionOptions, type Transport } from './SessionConnection';
 
 export function webSocketTransport(url: string): Transport {
   return (handlers) => {

@@ -1,6 +1,6 @@
 // A transport to a server core in the same process (Node tests): frames pass as text, each
 // delivered in a later microtask, and the test can cut the network and bring it back.
-import type { Transport, TransportLink } from './session';
+import type { Transport, TransportLink } from './SessionConnection';
 
 /** What the server core offers a transport (the socket hub's connect). */
 export interface LocalSocketServer {

@@ -1,4 +1,5 @@
 // The document database over the app's one server connection.
+import type { DocumentPush, WireSnapshot } from '../../../protocol/socket';
 import { Observable } from 'rxjs';
 import type { Connection } from '../connection';
 import {
@@ -11,13 +12,12 @@ import {
   type Query,
   type WriteBatch,
 } from './index';
-import { isCollectionPath, isDocumentPath, lastSegment, parentPath, parsePath } from './paths';
+import { isCollectionPath, isDocumentPath, lastSegment, parentPath, parsePath } from '../../../protocol/documentPaths';
 import { makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
-import { encodeMap, type DocumentData, type UpdateValue, type WireDocument, type WireWrite } from './wire';
+import { encodeMap, type DocumentData, type UpdateValue, type WireDocument, type WireWrite } from '../../../protocol/documentWire';
 
 const CODES: readonly DocumentErrorCode[] = ['not-found', 'already-exists', 'invalid-argument', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'unavailable', 'internal'];
 
-type WireSnapshot = { doc: WireDocument } | { docs: WireDocument[] };
 
 interface ActiveListener {
   path: string;
@@ -32,18 +32,23 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
   let nextSid = 1;
   let wasConnected = connection.isConnected();
 
-  connection.onPush('doc', (message) => {
+  connection.onPush('doc', (frame) => {
+    const message = frame as DocumentPush;
     const l = typeof message.sid === 'string' ? listeners.get(message.sid) : undefined;
     if (!l) return;
-    if (message.t === 'doc.snap') {
-      // After a reconnect the server sends the current state again; an unchanged one is no news.
-      const text = JSON.stringify('doc' in message ? message.doc : message.docs);
-      if (text === l.last) return;
-      l.last = text;
-      l.next(message as unknown as WireSnapshot);
-    } else if (message.t === 'doc.error') {
-      listeners.delete(message.sid as string);
-      l.fail(new DocumentDatabaseError(toCode(message.code), String(message.message ?? 'Listening failed')));
+    switch (message.t) {
+      case 'doc.snap': {
+        // After a reconnect the server sends the current state again; an unchanged one is no news.
+        const text = JSON.stringify('doc' in message ? message.doc : message.docs);
+        if (text === l.last) return;
+        l.last = text;
+        l.next(message);
+        break;
+      }
+      case 'doc.error':
+        listeners.delete(message.sid);
+        l.fail(new DocumentDatabaseError(toCode(message.code), String(message.message ?? 'Listening failed')));
+        break;
     }
   });
   // The server forgets listeners with the socket; follow them again on the new one.

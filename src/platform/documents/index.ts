@@ -1,21 +1,14 @@
 // The document database as the app sees it: collection and document references, whole-document
 // and field writes, atomic batches, and snapshot streams of documents and limited queries.
 import type { Observable } from 'rxjs';
-import type { DocumentData, DocumentValue, UpdateValue } from './wire';
+import type { DocumentErrorCode } from '../../../protocol/errors';
+import type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
 
-export { Timestamp } from './timestamp';
-export { deleteField, FieldDelete } from './wire';
-export type { DocumentData, DocumentValue, UpdateValue } from './wire';
+export { Timestamp } from '../../../protocol/Timestamp';
+export { deleteField, FieldDelete } from '../../../protocol/documentWire';
+export type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
 
-export type DocumentErrorCode =
-  | 'not-found'
-  | 'already-exists'
-  | 'invalid-argument'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'unavailable'
-  | 'internal';
+export type { DocumentErrorCode };
 
 export class DocumentDatabaseError extends Error {
   constructor(readonly code: DocumentErrorCode, message: string) {

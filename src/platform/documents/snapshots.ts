@@ -1,7 +1,7 @@
 // Snapshots built from the documents the server sends.
 import type { DocumentReference, DocumentSnapshot, QuerySnapshot } from './index';
-import { Timestamp } from './timestamp';
-import { decodeMap, type DocumentData, type DocumentValue, type WireDocument } from './wire';
+import { Timestamp } from '../../../protocol/Timestamp';
+import { decodeMap, type DocumentData, type DocumentValue, type WireDocument } from '../../../protocol/documentWire';
 
 export function makeDocumentSnapshot(doc: WireDocument, ref: DocumentReference): DocumentSnapshot {
   const data = doc.exists && doc.data ? decodeMap(doc.data) : undefined;

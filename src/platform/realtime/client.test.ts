@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openCore, rawClient, type Core } from '../../../server/realtime/testing';
+import { openCore, rawClient, type Core } from '../../../server/realtime/testing/harness';
 import { setLogSink } from '../../../server/log';
 import { localNetwork } from '../connection/inprocess';
-import { SessionConnection } from '../connection/session';
+import { SessionConnection } from '../connection/SessionConnection';
 import { createRealtimeDatabase } from './client';
-import { indexedDbPendingStore } from './pending-idb';
+import { indexedDbPendingStore } from './pendingIndexedDb';
 import { memoryPendingStore, type PendingStore } from './pending';
 import type { DataSnapshot, RealtimeDatabase, RealtimeFailure } from './index';
 

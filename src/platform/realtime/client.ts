@@ -2,14 +2,15 @@
 // and fires the affected listeners before it returns; it is kept in the pending store until the
 // server answers, and sent (again after a reconnect) in the order it was made. A refusal undoes
 // it locally, rejects its promise and is reported on `errors`.
+import type { RealtimeChange, RealtimePush } from '../../../protocol/socket';
 import { Subject } from 'rxjs';
 import { Disconnected, ServerRefusal, type Connection } from '../connection';
-import { getKey } from '../../utils/db/keys';
-import { LocalCache } from './cache';
+import { getKey } from '../../../protocol/keys';
+import { LocalCache } from './LocalCache';
 import { memoryPendingStore, type PendingStore, type StoredWrite } from './pending';
-import { parsePath } from './paths';
-import { equalTrees, fromJson, toJson, type Json, type Tree, type Write } from './tree';
-import { setWrites, updateWrites } from './writes';
+import { parsePath } from '../../../protocol/realtimePaths';
+import { equalTrees, fromJson, toJson, type Json, type Tree, type Write } from '../../../protocol/tree';
+import { setWrites, updateWrites } from '../../../protocol/realtimeWrites';
 import { RealtimeError, type DataSnapshot, type DatabaseReference, type RealtimeDatabase, type RealtimeFailure, type ValueSubscription } from './index';
 
 export interface RealtimeClientOptions {
@@ -119,20 +120,27 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     pump();
   });
 
-  const offPush = connection.onPush('rt', (m) => {
+  const offPush = connection.onPush('rt', (frame) => {
+    const m = frame as RealtimePush;
     const g = bySid.get(String(m.sid));
     if (!g) return;
-    if (m.t === 'rt.value') {
-      cache.serverSet(g.path, safeTree(m.v), true);
-    } else if (m.t === 'rt.change' && Array.isArray(m.changes)) {
-      for (const c of m.changes as { p?: unknown; v?: unknown }[]) {
-        const rel = typeof c.p === 'string' && c.p !== '' ? c.p.split('/') : [];
-        cache.serverSet([...g.path, ...rel], safeTree(c.v), false);
-      }
-    } else if (m.t === 'rt.cancel') {
-      endGroup(g, { code: String(m.code ?? 'permission-denied'), message: String(m.message ?? 'Listening was cancelled'), path: keyOf(g.path), operation: 'listen' });
-      return;
-    } else return;
+    switch (m.t) {
+      case 'rt.value':
+        cache.serverSet(g.path, safeTree(m.v), true);
+        break;
+      case 'rt.change':
+        if (!Array.isArray(m.changes)) return;
+        for (const c of m.changes as Partial<RealtimeChange>[]) {
+          const rel = typeof c.p === 'string' && c.p !== '' ? c.p.split('/') : [];
+          cache.serverSet([...g.path, ...rel], safeTree(c.v), false);
+        }
+        break;
+      case 'rt.cancel':
+        endGroup(g, { code: String(m.code ?? 'permission-denied'), message: String(m.message ?? 'Listening was cancelled'), path: keyOf(g.path), operation: 'listen' });
+        return;
+      default:
+        return;
+    }
     scheduleRefresh();
   });
 

@@ -1,10 +1,11 @@
 // The realtime database as the app sees it: references by path, one-shot reads, writes that
 // show at once in a local cache, and value subscriptions. Writes wait durably while offline and
 // go out in order; one the server refuses is undone locally and reported on `errors`.
+import type { RealtimeErrorCode } from '../../../protocol/errors';
 import type { Observable } from 'rxjs';
-import type { Json } from './tree';
+import type { Json } from '../../../protocol/tree';
 
-export type { Json } from './tree';
+export type { Json } from '../../../protocol/tree';
 
 /** A node's key (its last path segment; null for the root) and value (null when absent). */
 export interface DataSnapshot {
@@ -38,7 +39,7 @@ export interface DatabaseReference {
   onValue(callback: (snapshot: DataSnapshot) => void, onCancel?: (error: RealtimeFailure) => void): ValueSubscription;
 }
 
-export type RealtimeFailureCode = 'permission-denied' | 'invalid-path' | 'invalid-value' | 'write-failed' | 'disconnected' | (string & {});
+export type RealtimeFailureCode = RealtimeErrorCode | 'disconnected' | (string & {});
 
 /** A refused write or ended subscription: what, where, and why. */
 export interface RealtimeFailure {

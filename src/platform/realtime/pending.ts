@@ -1,5 +1,5 @@
 // Where writes wait until the server has acknowledged them, so they survive a reload.
-import type { Json } from './tree';
+import type { Json } from '../../../protocol/tree';
 
 export interface StoredWrite {
   /** Increasing: the order in which the writes were made. */

@@ -1,4 +1,5 @@
 // File storage as the app sees it: references by path, upload of bytes with progress, download URL, delete.
+import type { StorageErrorCode } from '../../../protocol/errors';
 
 export interface UploadProgress {
   bytesTransferred: number;
@@ -13,15 +14,7 @@ export interface UploadResult {
   downloadUrl: string;
 }
 
-export type StorageErrorCode =
-  | 'unauthenticated'
-  | 'unauthorized'
-  | 'object-not-found'
-  | 'invalid-argument'
-  | 'not-an-image'
-  | 'too-large'
-  | 'network'
-  | 'unknown';
+export type { StorageErrorCode };
 
 export class StorageError extends Error {
   constructor(readonly code: StorageErrorCode, message: string) {

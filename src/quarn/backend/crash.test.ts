@@ -5,11 +5,11 @@ import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { openNodeFiles } from '../../platform/files/node';
 import type { Key } from '../binary/key';
-import { createQuarn } from '../registry/quarnImpl';
-import { applyWrites } from './crashWorkload';
+import { createQuarn } from '../registry/QuarnImpl';
+import { applyWrites } from './testing/crashWorkload';
 
 const ROUNDS = 12;
-const child = path.resolve(import.meta.dirname, 'crashChild.ts');
+const child = path.resolve(import.meta.dirname, 'testing', 'crashChild.ts');
 let dir: string;
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { DateTime, DateTimeWithoutTZ } from '../adapters/dateTime';
+import { DateTime, DateTimeWithoutTZ } from '../adapters/DateTime';
 import { QuarnError } from '../errors';
 import { createTypeRegistry } from '../registry/createTypeRegistry';
 import { unresolvedQuarnList } from './quarnList';
-import { BinaryReaderImpl } from './reader';
-import { hex, toHex } from './testBytes';
+import { BinaryReaderImpl } from './BinaryReaderImpl';
+import { hex, toHex } from './testing/testBytes';
 import { boolList, doubleList, intList, stringList } from './typedLists';
-import { BinaryWriterImpl } from './writer';
+import { BinaryWriterImpl } from './BinaryWriterImpl';
 
 const registry = createTypeRegistry();
 const encode = (value: unknown) => {

@@ -1,9 +1,9 @@
 // Whole batches and whole files of frames.
 import { consoleLog, type QuarnLog } from '../errors';
-import type { TypeRegistry } from '../registry/typeRegistry';
+import type { TypeRegistry } from '../registry/TypeRegistryImpl';
 import type { Frame } from './frame';
-import { BinaryReaderImpl } from './reader';
-import { BinaryWriterImpl } from './writer';
+import { BinaryReaderImpl } from './BinaryReaderImpl';
+import { BinaryWriterImpl } from './BinaryWriterImpl';
 
 /** Where the frames of a file go, in file order: the box's keystore. */
 export interface FrameSink {

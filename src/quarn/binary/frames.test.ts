@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createTypeRegistry } from '../registry/createTypeRegistry';
 import { deletionFrame, valueFrame, type Frame } from './frame';
 import { encodeFrames, framesFromBytes } from './frameHelper';
-import { concat, hex, rawFrame, toHex, withCrc } from './testBytes';
+import { concat, hex, rawFrame, toHex, withCrc } from './testing/testBytes';
 
 const registry = createTypeRegistry();
 

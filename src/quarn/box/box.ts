@@ -2,7 +2,7 @@
 // held whole in memory. A write changes the index before it returns, so a get right after an
 // unawaited put sees the new value; the frame reaches the file later, in order.
 import type { Key } from '../binary/key';
-import type { BoxEventStream } from './changeNotifier';
+import type { BoxEventStream } from './ChangeNotifier';
 
 export interface BoxBase<E> {
   /** The box name in lower case. */

@@ -2,14 +2,14 @@
 // screen cannot be left; the deletion itself happens outside the app.
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useLocale } from '../../app/locale_state';
-import { useRootObjects } from '../../app/root_context';
+import { useLocale } from '../../app/localeState';
+import { useRootObjects } from '../../app/rootContext';
 import { recordError } from '../../platform/crash/browser';
-import { useNavigator } from '../../routing/navigator_context';
-import { i18n } from '../../utils/language-utils';
+import { useNavigator } from '../../routing/navigatorContext';
+import { i18n } from '../../utils/languageUtils';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
-import { useAccountData } from './account_data';
-import { AccountPage } from './account_page';
+import { useAccountData } from './accountData';
+import { AccountPage } from './AccountPage';
 
 const RED = '#F44336';
 const GREEN = '#4CAF50';

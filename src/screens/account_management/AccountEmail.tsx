@@ -2,17 +2,17 @@
 // the link is followed.
 import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useLocale } from '../../app/locale_state';
-import { useRootObjects } from '../../app/root_context';
+import { useLocale } from '../../app/localeState';
+import { useRootObjects } from '../../app/rootContext';
 import { recordError } from '../../platform/crash/browser';
-import { useAuthService } from '../../signin/auth_service';
+import { useAuthService } from '../../signin/authService';
 import { signOutProviders } from '../../signin/utils';
-import { fill, i18n } from '../../utils/language-utils';
+import { fill, i18n } from '../../utils/languageUtils';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
-import { useAccountData } from './account_data';
-import { AccountPage } from './account_page';
-import { emailChangeFailure } from './email_change';
-import { useUserRecord } from './use_user_record';
+import { useAccountData } from './accountData';
+import { AccountPage } from './AccountPage';
+import { emailChangeFailure } from './emailChange';
+import { useUserRecord } from './useUserRecord';
 
 export function AccountEmail() {
   useLocale();

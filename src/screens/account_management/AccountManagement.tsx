@@ -1,10 +1,10 @@
 // The account options: change the display name, change the e-mail address, delete the account.
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useLocale } from '../../app/locale_state';
-import { useNavigator } from '../../routing/navigator_context';
+import { useLocale } from '../../app/localeState';
+import { useNavigator } from '../../routing/navigatorContext';
 import type { RouteName } from '../../routing/routes';
-import { i18n, i18nKey } from '../../utils/language-utils';
-import { AccountPage } from './account_page';
+import { i18n, i18nKey } from '../../utils/languageUtils';
+import { AccountPage } from './AccountPage';
 
 const GROUPS: readonly [text: string, button: string, route: RouteName][] = [
   [i18nKey('change name 1'), i18nKey('Change name'), '/account-nickname'],

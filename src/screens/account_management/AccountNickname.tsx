@@ -1,13 +1,13 @@
 // Changes the signed-in account's display name in its user record.
 import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useLocale } from '../../app/locale_state';
+import { useLocale } from '../../app/localeState';
 import { recordError } from '../../platform/crash/browser';
-import { useAuthService } from '../../signin/auth_service';
-import { fill, i18n } from '../../utils/language-utils';
-import { useAccountData } from './account_data';
-import { AccountPage } from './account_page';
-import { useUserRecord } from './use_user_record';
+import { useAuthService } from '../../signin/authService';
+import { fill, i18n } from '../../utils/languageUtils';
+import { useAccountData } from './accountData';
+import { AccountPage } from './AccountPage';
+import { useUserRecord } from './useUserRecord';
 
 export function AccountNickname() {
   useLocale();

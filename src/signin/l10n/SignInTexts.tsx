@@ -1,5 +1,5 @@
 // The sign-in views' texts follow the app's locale; languages without a table get English.
-import { useLocale } from '../../app/locale_state';
+import { useLocale } from '../../app/localeState';
 import { translationBundleForLocale, type TranslationBundle } from './bundles';
 
 /** The sign-in texts of the current locale (English where the language has no table). */

@@ -1,5 +1,5 @@
 // The seven mirror boxes, each holding QuarnDataSnapshot values, opened once at start-up.
-import { QuarnDataSnapshot, quarnDataSnapshotAdapter } from '../../models/quarnDataSnapshot';
+import { QuarnDataSnapshot, quarnDataSnapshotAdapter } from '../../models/QuarnDataSnapshot';
 import type { Box, QuarnImpl } from '../../quarn';
 
 export interface MirrorBoxes {

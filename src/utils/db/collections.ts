@@ -1,5 +1,5 @@
 // Collection writes and the users' lists of collections and favourites.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { nowMillis, type DbObject } from '../../models/dbValue';
 import { issued, type DbContext } from './context';
 

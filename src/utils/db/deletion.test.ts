@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
-import { getIndexableWords } from './indexable_words';
-import { wordsOf } from './search_terms';
+import { getIndexableWords } from './indexableWords';
+import { wordsOf } from './searchTerms';
 
 let core: Core;
 let alice: Device;

@@ -1,12 +1,12 @@
 // Deletion: what goes is first copied into an archive node that no screen reads. The archive
 // entry and the removals of one level are one update, so a refused archive removes nothing.
-import { Collection } from '../../models/collection';
+import { Collection } from '../../models/Collection';
 import { nowMillis } from '../../models/dbValue';
-import { Item } from '../../models/item';
+import { Item } from '../../models/Item';
 import { issued, type DbContext } from './context';
-import { getIndexableWords } from './indexable_words';
+import { getIndexableWords } from './indexableWords';
 import { getCollection } from './reads';
-import { updateSearchTerms, wordsOf } from './search_terms';
+import { updateSearchTerms, wordsOf } from './searchTerms';
 
 function removeWords(ctx: DbContext, item: Item, collection: Collection): Promise<void> {
   return updateSearchTerms(ctx, item.collectionUid, item.uid, wordsOf(getIndexableWords(item, collection)), []);

@@ -1,7 +1,7 @@
 // The data-access functions bound to one context: what the app's screens and state objects call.
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
-import type { PublicCollection } from '../../models/publicCollection';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
+import type { PublicCollection } from '../../models/PublicCollection';
 import type { UserRole } from '../../models/role';
 import type { DatabaseReference } from '../../platform/realtime';
 import { setUserCollection, setUserFavCollections, updateCollection, type UpdateCollectionOptions } from './collections';
@@ -11,7 +11,7 @@ import { moveItems, setCollectionItems, updateItem, updateItems, updateNotificat
 import { acceptInvite, clearInviteRequest, leaveCollection, makeCollectionPublic, manageUserRoles, registerInvite, revokePublicCollection, subscribeToPublicCollection, updatePublicCollection } from './membership';
 import { collectionViewed, subscribeToNotification, unSubscribeToNotification } from './notifications';
 import { countCollectionItems, getAllItems, getCollection, getItem, getItems } from './reads';
-import { deleteItemReferences, updateSearchIndex, updateSearchTerms } from './search_terms';
+import { deleteItemReferences, updateSearchIndex, updateSearchTerms } from './searchTerms';
 import { dbGetUser, getAccountDeletionStatus, setAccountDeletionStatus, updateUserName } from './users';
 
 export type { DbAccount, DbContext, DbSettings } from './context';

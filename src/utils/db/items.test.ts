@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Item } from '../../models/item';
-import { getIndexableWords } from './indexable_words';
-import { updateSearchTerms, wordsOf } from './search_terms';
+import { Item } from '../../models/Item';
+import { getIndexableWords } from './indexableWords';
+import { updateSearchTerms, wordsOf } from './searchTerms';
 import { createDbContext } from './context';
 import type { DatabaseReference } from '../../platform/realtime';
 import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';

@@ -1,13 +1,13 @@
 // Item writes. Each change is one atomic multi-path update, so an item is never left missing
 // from, or doubled in, the tree under "items" and the flat list under "items-list".
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { nowMillis } from '../../models/dbValue';
-import { Item } from '../../models/item';
-import { getIndexableWords } from './indexable_words';
+import { Item } from '../../models/Item';
+import { getIndexableWords } from './indexableWords';
 import { issued, type DbContext } from './context';
-import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './item_json';
+import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './itemJson';
 import { getCollection } from './reads';
-import { updateSearchTerms, wordsOf } from './search_terms';
+import { updateSearchTerms, wordsOf } from './searchTerms';
 
 export interface UpdateItemOptions {
   quantityChange?: boolean;

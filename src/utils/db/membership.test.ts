@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
+import { Collection } from '../../models/Collection';
 import { User } from '../../models/people';
-import { PublicCollection, PublicStatus } from '../../models/publicCollection';
+import { PublicCollection, PublicStatus } from '../../models/PublicCollection';
 import { Role } from '../../models/role';
 import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf } from '../db-quarn/testing/fixtures';

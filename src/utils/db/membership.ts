@@ -1,10 +1,10 @@
 // Membership of collections: invitations by e-mail, roles, leaving, publishing and joining.
 import { nowMillis } from '../../models/dbValue';
-import type { PublicCollection } from '../../models/publicCollection';
+import type { PublicCollection } from '../../models/PublicCollection';
 import { getRoleName, Role, type UserRole } from '../../models/role';
-import { Collection } from '../../models/collection';
+import { Collection } from '../../models/Collection';
 import type { DbContext } from './context';
-import { encodeString } from './keys';
+import { encodeString } from '../../../protocol/keys';
 import { subscribeToNotification } from './notifications';
 
 /** Invites an address: the invitation under its key and the pending mark on the collection. */

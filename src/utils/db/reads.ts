@@ -1,6 +1,6 @@
 // One-shot reads of items and collections; none keeps a subscription.
-import { Collection } from '../../models/collection';
-import { Item } from '../../models/item';
+import { Collection } from '../../models/Collection';
+import { Item } from '../../models/Item';
 import { errorText, type DbContext } from './context';
 
 function children(value: unknown): [string, unknown][] {

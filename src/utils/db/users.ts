@@ -1,5 +1,5 @@
 // User records under "users" and account-deletion requests.
-import { DbUser } from '../../models/dbUser';
+import { DbUser } from '../../models/DbUser';
 import { User } from '../../models/people';
 import type { DbContext } from './context';
 

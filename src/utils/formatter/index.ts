@@ -1,9 +1,9 @@
 // The custom-value formatter's public surface.
-export { Formatter, type FormatterOptions } from './formatter';
-export type { FormatArgument } from './format_string';
+export { Formatter, type FormatterOptions } from './Formatter';
+export type { FormatArgument } from './formatString';
 export * from './exceptions';
-export { Flags } from './flags';
+export { Flags } from './Flags';
 export { Conversion, DateTimeSymbols } from './conversion';
-export { FormatSpecifier, MAX_WIDTH } from './format_specifier';
-export { FormatSpecifierParser } from './format_specifier_parser';
-export { FixedString } from './format_string';
+export { FormatSpecifier, MAX_WIDTH } from './FormatSpecifier';
+export { FormatSpecifierParser } from './FormatSpecifierParser';
+export { FixedString } from './formatString';

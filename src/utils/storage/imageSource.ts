@@ -1,5 +1,5 @@
 // The encoded bytes of an image that is not in memory: its download URL over HTTP, else its local file.
-import type { ImageWrapper } from '../../models/imageWrapper';
+import type { ImageWrapper } from '../../models/ImageWrapper';
 import { ImageStorageError } from './imageStorage';
 import type { LocalFiles } from './localFiles';
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ImageWrapper } from '../../models/imageWrapper';
-import { monotonicIdGenerator, systemMicros, type OfflineImage } from '../../models/offlineImage';
+import { ImageWrapper } from '../../models/ImageWrapper';
+import { monotonicIdGenerator, systemMicros, type OfflineImage } from '../../models/OfflineImage';
 import { sharpResizer } from '../image/sharpResizer';
 import { createImageStorage, type OfflineImageQueue } from './imageStorage';
 import { memoryStorage } from './memoryStorage';

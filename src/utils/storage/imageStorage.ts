@@ -1,8 +1,8 @@
 // Images of items and collections in file storage: scaled to PNG before upload, the 210-pixel
 // thumbnails, the old thumbnail's delete, and hand-over to the offline queue when background
 // upload holds new images on the device.
-import { ImageWrapper } from '../../models/imageWrapper';
-import { OfflineImage, monotonicIdGenerator, systemMicros, type IdGenerator } from '../../models/offlineImage';
+import { ImageWrapper } from '../../models/ImageWrapper';
+import { OfflineImage, monotonicIdGenerator, systemMicros, type IdGenerator } from '../../models/OfflineImage';
 import type { FileStorage, StorageReference } from '../../platform/storage';
 import type { ImageResizer } from '../image';
 import { getImageRef, getRef } from './paths';

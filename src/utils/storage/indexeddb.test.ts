@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { expect, test } from 'vitest';
-import { OfflineImage } from '../../models/offlineImage';
+import { OfflineImage } from '../../models/OfflineImage';
 import { openObjectDatabase } from '../../platform/objectdb/indexeddb';
-import { indexedDbLocalFiles } from './localFiles.indexeddb';
-import { indexedDbOfflineImageRecords } from './offlineImageRecords.indexeddb';
+import { indexedDbLocalFiles } from './localFilesIndexedDb';
+import { indexedDbOfflineImageRecords } from './offlineImageRecordsIndexedDb';
 
 const record = (id: string, url: string | null = null) =>
   new OfflineImage({ id, itemUid: 'i', collectionUid: 'c', url, path: `offline_images/${id}.jpg`, isThumbnail: url === null });

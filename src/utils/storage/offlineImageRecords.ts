@@ -1,6 +1,6 @@
 // The queued uploads, read synchronously from a copy in memory that every write updates; the
 // object database below it is written in its own transactions.
-import type { OfflineImage } from '../../models/offlineImage';
+import type { OfflineImage } from '../../models/OfflineImage';
 
 export interface OfflineImageRecords {
   /** Reads the stored records into memory; reads before it has finished see none. */

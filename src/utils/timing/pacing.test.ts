@@ -1,8 +1,8 @@
 import { Subject, type OperatorFunction } from 'rxjs';
 import { describe, expect, test } from 'vitest';
-import { ManualTimers } from './manualTimers';
+import { ManualTimers } from './testing/ManualTimers';
 import { debounceLeadingTrailing, throttleLeadingTrailing, throttleTrailing } from './pacing';
-import type { Timers } from './timers';
+import type { Timers } from '../../../protocol/timers';
 
 type Op = (ms: number, timers: Timers) => OperatorFunction<string, string>;
 

@@ -1,7 +1,7 @@
 // The pacing rules of the data layer as stream operators: throttles that keep the last value of a
 // burst and a debounce that also lets the first value of a quiet spell through at once.
 import { Observable, type OperatorFunction } from 'rxjs';
-import { systemTimers, type TimerHandle, type Timers } from './timers';
+import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 
 /** The window of the collection feeds, the catalogue refreshes, search queries and item box events. */
 export const PACE_MS = 250;

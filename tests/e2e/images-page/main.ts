@@ -1,8 +1,8 @@
 // A page that drives image storage and the offline image queue in Chromium for tests/e2e/images.test.ts.
 // Items live in memory here; uploads go to the real storage server that serves this page.
 import { createBrowserOfflineImageBloc } from '../../../src/bloc/browserOfflineImageBloc';
-import { ImageWrapper } from '../../../src/models/imageWrapper';
-import { Item } from '../../../src/models/item';
+import { ImageWrapper } from '../../../src/models/ImageWrapper';
+import { Item } from '../../../src/models/Item';
 import { openObjectDatabase } from '../../../src/platform/objectdb/indexeddb';
 import { xhrTransport } from '../../../src/platform/storage/browser';
 import { createFileStorage } from '../../../src/platform/storage/refs';

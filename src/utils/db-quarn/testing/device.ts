@@ -1,17 +1,17 @@
 // Test devices: each has its own realtime client signed in by a test token over the in-process
 // transport to one server core, its own box store and its own data layer.
-import { openCore, type Core } from '../../../../server/realtime/testing';
+import { openCore, type Core } from '../../../../server/realtime/testing/harness';
 import { setLogSink } from '../../../../server/log';
 import { localNetwork, type LocalNetwork } from '../../../platform/connection/inprocess';
-import { SessionConnection } from '../../../platform/connection/session';
+import { SessionConnection } from '../../../platform/connection/SessionConnection';
 import { memoryFiles, type MemoryFiles } from '../../../platform/files/memory';
 import { createRealtimeDatabase } from '../../../platform/realtime/client';
 import type { RealtimeDatabase, RealtimeFailure } from '../../../platform/realtime';
 import { createQuarn } from '../../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../../db/context';
 import { quarnInitDBs, allBoxes, type MirrorBoxes } from '../boxes';
-import { createDeviceDataLayer, type DeviceDataLayer } from '../data_layer';
-import type { Timers } from '../../timing/timers';
+import { createDeviceDataLayer, type DeviceDataLayer } from '../deviceDataLayer';
+import type { Timers } from '../../../../protocol/timers';
 
 export { openCore, type Core };
 setLogSink(() => {});

@@ -1,8 +1,8 @@
 // Small records for the data-layer tests.
-import { Collection } from '../../../models/collection';
-import { CustomField } from '../../../models/customField';
+import { Collection } from '../../../models/Collection';
+import { CustomField } from '../../../models/CustomField';
 import { FieldType } from '../../../models/fieldType';
-import { Item, type ItemChanges } from '../../../models/item';
+import { Item, type ItemChanges } from '../../../models/Item';
 import type { Device } from './device';
 
 export function collectionOf(owner: string, uid = 'c1', name = 'Stamps'): Collection {

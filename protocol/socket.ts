@@ -1,0 +1,74 @@
+// The frames of the one WebSocket between a client and the server (JSON text frames):
+//   client -> server  { id, t, ...body }                        a request; t is "<prefix>.<op>"
+//   server -> client  { re: id, ok: true, v? }                  its answer
+//                     { re: id, ok: false, code, message }      a refusal
+//                     { t, ...body }                            a push (no re)
+// The first request of a connection may be { t: "auth", token } (and again whenever the token
+// is refreshed); until then the session has no identity. Its answer is AuthAnswer: the uid and
+// the ms the token has left. At that moment the session loses the identity, and every request
+// but auth is refused with "user-token-expired" until a fresh token is sent. The services' own
+// requests and pushes are typed below.
+import type { WireDocument, WireWrite } from './documentWire';
+import type { DocumentErrorCode, RealtimeErrorCode } from './errors';
+import type { Json } from './tree';
+
+export interface RequestFrame {
+  id: number;
+  t: string;
+  [field: string]: unknown;
+}
+
+export type AnswerFrame = { re: number; ok: true; v?: unknown } | { re: number; ok: false; code: string; message: string };
+
+/** Any push as it arrives, before its service has looked at it. */
+export type PushFrame = { t: string } & Record<string, unknown>;
+
+export interface AuthRequest {
+  /** A current access token, or null to drop the identity. */
+  token: string | null;
+}
+
+/** The answer to auth: the account, and for a token that expires the ms it has left. */
+export interface AuthAnswer {
+  uid: string | null;
+  expiresIn?: number;
+}
+
+/** Bodies of the realtime database's requests ("rt." prefix). */
+export interface RealtimeRequests {
+  'rt.get': { path: string };
+  'rt.set': { path: string; v: Json };
+  'rt.update': { path: string; v: Json };
+  'rt.sub': { sid: string; path: string };
+  'rt.unsub': { sid: string };
+}
+
+/** One change of a subscription: a path relative to it ("" for itself) and the new value there. */
+export interface RealtimeChange {
+  p: string;
+  v: Json;
+}
+
+/** Pushes of the realtime database: a subscription's first value, its changes, its end. */
+export type RealtimePush =
+  | { t: 'rt.value'; sid: string; v: Json }
+  | { t: 'rt.change'; sid: string; changes: RealtimeChange[] }
+  | { t: 'rt.cancel'; sid: string; code: RealtimeErrorCode; message: string };
+
+/** Bodies of the document database's requests ("doc." prefix). */
+export interface DocumentRequests {
+  'doc.commit': { writes: WireWrite[] };
+  'doc.get': { path: string; limit?: number };
+  'doc.listen': { sid: string; path: string; limit?: number };
+  'doc.unlisten': { sid: string };
+}
+
+/** What a document listener receives: one document, or a query's documents. */
+export type WireSnapshot = { doc: WireDocument } | { docs: WireDocument[] };
+
+/** Pushes of the document database: a listener's current state, or its end. */
+export type DocumentPush =
+  | ({ t: 'doc.snap'; sid: string } & WireSnapshot)
+  | { t: 'doc.error'; sid: string; code: DocumentErrorCode; message: string };
+
+export type ServerPush = RealtimePush | DocumentPush;

@@ -1,0 +1,225 @@
+// The realtime database's JSON tree, immutable: every change returns a new root and shares
+// the untouched branches. Maps hold their children in key order (compareKeys). A list is kept
+// whole as a leaf; writing below it turns it into a map with index keys. Null and empty maps or
+// lists are absence. Shared by the server and the client cache; imports nothing outside.
+import { compareKeys, keyProblem } from './realtimePaths';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Scalar = boolean | number | string;
+export type TreeMap = ReadonlyMap<string, TreeNode>;
+export type TreeNode = Scalar | readonly Json[] | TreeMap;
+export type Tree = TreeNode | null;
+
+export const MAX_TEXT_LENGTH = 10_000;
+
+export type ValueErrorCode = 'invalid-value';
+
+export class ValueError extends Error {
+  readonly code: ValueErrorCode = 'invalid-value';
+  constructor(message: string) {
+    super(message);
+    this.name = 'ValueError';
+  }
+}
+
+export function isMap(node: Tree): node is TreeMap {
+  return node instanceof Map;
+}
+
+/** Checks a JSON value from outside and builds its tree; throws ValueError. */
+export function fromJson(value: unknown, depth = 0): Tree {
+  if (value === null || value === undefined) return null;
+  if (depth > 64) throw new ValueError('value nested too deeply');
+  switch (typeof value) {
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new ValueError('number is not finite');
+      return value;
+    case 'string':
+      if (value.length > MAX_TEXT_LENGTH) throw new ValueError(`text longer than ${MAX_TEXT_LENGTH} characters`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new ValueError(`a ${typeof value} is not a database value`);
+  }
+  if (Array.isArray(value)) {
+    if (value.length === 0) return null;
+    const list: Json[] = value.map((v) => checkedJson(v, depth + 1));
+    return list;
+  }
+  const entries: [string, TreeNode][] = [];
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const problem = keyProblem(k);
+    if (problem) throw new ValueError(problem);
+    const child = fromJson(v, depth + 1);
+    if (child !== null) entries.push([k, child]);
+  }
+  if (entries.length === 0) return null;
+  entries.sort((a, b) => compareKeys(a[0], b[0]));
+  return new Map(entries);
+}
+
+// Elements of a list stay plain JSON, checked like any other value.
+function checkedJson(value: unknown, depth: number): Json {
+  const tree = fromJson(value, depth);
+  return tree === null ? null : toJson(tree);
+}
+
+/** The plain JSON form; objects list their keys in key order. */
+export function toJson(tree: Tree): Json {
+  if (tree === null) return null;
+  if (isMap(tree)) {
+    const out: { [key: string]: Json } = {};
+    for (const [k, v] of tree) {
+      // An own property even for "__proto__", which plain assignment would take as the prototype.
+      if (k === '__proto__') Object.defineProperty(out, k, { value: toJson(v), enumerable: true, writable: true, configurable: true });
+      else out[k] = toJson(v);
+    }
+    return out;
+  }
+  if (Array.isArray(tree)) return tree as Json[];
+  return tree as Scalar;
+}
+
+export function getAt(tree: Tree, path: readonly string[]): Tree {
+  let node: Tree = tree;
+  for (let i = 0; i < path.length; i++) {
+    if (node === null) return null;
+    if (isMap(node)) node = node.get(path[i]) ?? null;
+    else if (Array.isArray(node)) node = fromJson(listChild(node as readonly Json[], path[i]));
+    else return null;
+  }
+  return node;
+}
+
+function listChild(list: readonly Json[], key: string): Json {
+  if (!/^(0|[1-9][0-9]*)$/.test(key)) return null;
+  return list[Number(key)] ?? null;
+}
+
+/** Replaces the node at path (null removes it); emptied maps above it disappear. */
+export function setAt(tree: Tree, path: readonly string[], value: Tree, from = 0): Tree {
+  if (from === path.length) return value;
+  const map = asMap(tree);
+  const key = path[from];
+  const child = setAt(map.get(key) ?? null, path, value, from + 1);
+  return withChild(map, key, child);
+}
+
+function asMap(node: Tree): TreeMap {
+  if (node !== null && isMap(node)) return node;
+  if (Array.isArray(node)) {
+    const entries: [string, TreeNode][] = [];
+    (node as readonly Json[]).forEach((v, i) => {
+      const t = fromJson(v);
+      if (t !== null) entries.push([String(i), t]);
+    });
+    return new Map(entries);
+  }
+  return EMPTY;
+}
+
+const EMPTY: TreeMap = new Map();
+
+// The greatest key of a map, remembered per map so that adding a key that sorts last (push keys
+// grow with time) is a plain copy without comparing every key.
+const lastKeys = new WeakMap<TreeMap, string>();
+
+function lastKey(map: TreeMap): string | undefined {
+  if (map.size === 0) return undefined;
+  let last = lastKeys.get(map);
+  if (last === undefined) {
+    for (const k of map.keys()) last = k;
+    lastKeys.set(map, last as string);
+  }
+  return last;
+}
+
+function withChild(map: TreeMap, key: string, child: Tree): Tree {
+  if (child === null) {
+    if (!map.has(key)) return map.size === 0 ? null : map;
+    if (map.size === 1) return null;
+    const next = new Map(map);
+    next.delete(key);
+    return next;
+  }
+  const last = lastKey(map);
+  if (map.has(key) || last === undefined || compareKeys(key, last) > 0) {
+    const next = new Map(map);
+    next.set(key, child);
+    lastKeys.set(next, last === undefined || compareKeys(key, last) > 0 ? key : last);
+    return next;
+  }
+  const next = new Map<string, TreeNode>();
+  let placed = false;
+  for (const [k, v] of map) {
+    if (!placed && compareKeys(key, k) < 0) {
+      next.set(key, child);
+      placed = true;
+    }
+    next.set(k, v);
+  }
+  lastKeys.set(next, last);
+  return next;
+}
+
+export function equalTrees(a: Tree, b: Tree): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  if (isMap(a) || isMap(b)) {
+    if (!isMap(a) || !isMap(b) || a.size !== b.size) return false;
+    for (const [k, v] of a) {
+      const w = b.get(k);
+      if (w === undefined || !equalTrees(v, w)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) return JSON.stringify(a) === JSON.stringify(b);
+  return false;
+}
+
+/** Every leaf below path (scalars and whole lists) with its full path. */
+export function* leaves(tree: Tree, path: string[] = []): Generator<[string[], Scalar | readonly Json[]]> {
+  if (tree === null) return;
+  if (isMap(tree)) {
+    for (const [k, v] of tree) yield* leaves(v, [...path, k]);
+    return;
+  }
+  yield [path, tree as Scalar | readonly Json[]];
+}
+
+/** One replacement of the node at path; null removes it. */
+export interface Write {
+  path: string[];
+  value: Tree;
+}
+
+/** Applies writes in order. */
+export function applyWrites(tree: Tree, writes: readonly Write[]): Tree {
+  let t = tree;
+  for (const w of writes) t = setAt(t, w.path, w.value);
+  return t;
+}
+
+/** True when two paths of one update overlap (one is the other or lies above it). */
+export function overlapping(paths: readonly (readonly string[])[]): boolean {
+  // NUL cannot stand in a key and sorts first, so each path is followed by those below it.
+  const keys = paths.map((p) => p.join('\u0000')).sort();
+  for (let i = 1; i < keys.length; i++) {
+    const a = keys[i - 1];
+    const b = keys[i];
+    if (a === b || paths.some((p) => p.length === 0) || b.startsWith(a + '\u0000')) return true;
+  }
+  return false;
+}
+
+/** How many levels of children a value has (0 for a scalar); list entries count as children. */
+export function depthOf(tree: Tree | Json): number {
+  if (tree === null || typeof tree !== 'object') return 0;
+  let max = 0;
+  const children = tree instanceof Map ? tree.values() : Array.isArray(tree) ? tree.values() : Object.values(tree).values();
+  for (const c of children) max = Math.max(max, depthOf(c as Tree | Json));
+  return max + 1;
+}

@@ -1,0 +1,233 @@
+import type { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { deleteField, Timestamp, type DocumentDatabaseError } from '../../src/platform/documents';
+import { openDatabase } from '../db/sqlite';
+import { DocumentStore } from './DocumentStore';
+import { documentFixture, type DocumentFixture } from './testing/harness';
+
+let f: DocumentFixture;
+const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
+
+beforeEach(() => {
+  f = documentFixture();
+  f.members.set('c', { owner: 'o', userRoles: roles });
+});
+afterEach(() => f.close());
+
+/** Takes the values of a stream one by one. */
+function recorder<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  let failure: DocumentDatabaseError | null = null;
+  let wake: (() => void) | null = null;
+  const subscription = stream.subscribe({
+    next: (v) => (values.push(v), wake?.()),
+    error: (e: DocumentDatabaseError) => ((failure = e), wake?.()),
+  });
+  async function until(ready: () => boolean): Promise<void> {
+    while (!ready()) await new Promise<void>((resolve) => (wake = resolve));
+  }
+  return {
+    async next(): Promise<T> {
+      await until(() => values.length > 0 || failure !== null);
+      if (values.length === 0) throw failure;
+      return values.shift() as T;
+    },
+    async error(): Promise<DocumentDatabaseError> {
+      await until(() => failure !== null);
+      return failure as unknown as DocumentDatabaseError;
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+describe('documents', () => {
+  test('set, nested update, field delete and delete, with timestamps kept to the nanosecond', async () => {
+    const { db } = f.client('w');
+    const ref = db.doc('threads/c/t1/t1');
+    const created = new Timestamp(1_700_000_000, 123_456_789);
+    await ref.set({ authors: {}, comments: { k1: { id: 'k1', authorId: 'w', comment: 'one', created } }, threadTitle: 'T', created });
+    await ref.update({ 'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' }, modified: Timestamp.fromMillis(1500) });
+    await ref.update({ threadTitle: deleteField() });
+    const snap = await ref.get();
+    expect(snap.exists).toBe(true);
+    expect(Object.keys(snap.get('comments') as object).sort()).toEqual(['k1', 'k2']);
+    expect(snap.get('comments.k1.created')).toEqual(created);
+    expect((snap.get('modified') as Timestamp).toMillis()).toBe(1500);
+    expect(snap.data()).not.toHaveProperty('threadTitle');
+
+    // Another connection to the database file sees the committed document.
+    const other = openDatabase(f.dir);
+    expect(new DocumentStore(other).get('threads/c/t1/t1')?.comments).toHaveProperty('k2');
+    other.close();
+
+    await ref.delete();
+    expect((await ref.get()).exists).toBe(false);
+  });
+
+  test('an update of a missing document fails with not-found and writes nothing', async () => {
+    const { db } = f.client('w');
+    await expect(db.doc('threads/c/t1/t1').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect((await db.doc('threads/c/t1/t1').get()).exists).toBe(false);
+  });
+
+  test('a create of a document made meanwhile fails with already-exists and keeps the first', async () => {
+    const first = f.client('w').db.doc('threads/c/t1/t1');
+    const second = f.client('r').db.doc('threads/c/t1/t1');
+    const results = await Promise.allSettled([
+      first.create({ authors: {}, comments: { a: { id: 'a', authorId: 'w' } }, threadTitle: 'T' }),
+      second.create({ authors: {}, comments: { b: { id: 'b', authorId: 'r' } }, threadTitle: 'T' }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'already-exists' });
+    expect(Object.keys((await first.get()).get('comments') as object)).toEqual(['a']);
+  });
+
+  test('a document stream starts with a missing document and follows every change', async () => {
+    const { db } = f.client('r');
+    const ref = db.doc('threads/c');
+    const stream = recorder(ref.snapshots());
+    expect((await stream.next()).exists).toBe(false);
+    await ref.set({ authors: {}, threads: {}, created: 1, modified: 1 });
+    expect((await stream.next()).get('modified')).toBe(1);
+    await ref.update({ modified: 2 });
+    expect((await stream.next()).get('modified')).toBe(2);
+    stream.stop();
+  });
+
+  test('the thread document\'s roles are the collection\'s, whatever the client writes', async () => {
+    const { db } = f.client('r');
+    const ref = db.doc('threads/c');
+    await ref.set({ authors: {}, threads: {}, roles: { r: 'ADMIN' }, created: 1, modified: 1 });
+    expect((await ref.get()).get('roles')).toEqual(roles);
+    f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'READ' } });
+    await ref.update({ 'roles.r': 'ADMIN', modified: 2 });
+    expect((await ref.get()).get('roles')).toEqual({ ...roles, n: 'READ' });
+    const stream = recorder(ref.snapshots());
+    await stream.next();
+    f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'WRITE' } });
+    expect((await stream.next()).get('roles.n')).toBe('WRITE');
+    stream.stop();
+  });
+
+  test('two writers updating different fields of one document at once both keep their change', async () => {
+    const a = f.client('w').db;
+    const b = f.client('r').db;
+    await a.doc('threads/c').set({ authors: {}, threads: {}, created: 1, modified: 1 });
+    const writes = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(a.doc('threads/c').update({ [`threads.a${i}`]: { id: `a${i}`, authorId: 'w', hasRead: ['w'] }, [`authors.w`]: { id: 'w' } }));
+      writes.push(b.doc('threads/c').update({ [`threads.b${i}`]: { id: `b${i}`, authorId: 'r', hasRead: ['r'] }, [`authors.r`]: { id: 'r' } }));
+    }
+    await Promise.all(writes);
+    const threads = (await a.doc('threads/c').get()).get('threads') as object;
+    expect(Object.keys(threads)).toHaveLength(40);
+    expect(Object.keys((await a.doc('threads/c').get()).get('authors') as object).sort()).toEqual(['r', 'w']);
+  });
+});
+
+describe('queries', () => {
+  test('a limited query stream gives the first documents by id and follows its collection only', async () => {
+    const { db } = f.client('r');
+    const stream = recorder(db.collection('threads/c/t1').limit(1).snapshots());
+    expect((await stream.next()).empty).toBe(true);
+    await db.doc('threads/c/t1/t1').set({ comments: {} });
+    const first = await stream.next();
+    expect(first.docs.map((d) => d.id)).toEqual(['t1']);
+    expect(first.docs[0].ref.path).toBe('threads/c/t1/t1');
+    await db.doc('threads/c/t2/t2').set({ comments: {} });
+    await db.doc('threads/c/t1/t1').update({ threadTitle: 'x' });
+    const second = await stream.next();
+    expect(second.size).toBe(1);
+    expect(second.docs[0].get('threadTitle')).toBe('x');
+    expect((await db.collection('threads/c/t1').get()).size).toBe(1);
+    stream.stop();
+  });
+});
+
+describe('batches', () => {
+  async function seed() {
+    const { db } = f.client('o');
+    await db.doc('threads/c').set({ authors: {}, threads: { t1: { id: 't1' }, t2: { id: 't2' } }, created: 1, modified: 1 });
+    await db.doc('threads/c/t1/t1').set({ comments: { k: { id: 'k', authorId: 'o' } } });
+    await db.doc('threads/c/t2/t2').set({ comments: {} });
+    return db;
+  }
+
+  test('a batch deletes threads and their comment documents in one commit', async () => {
+    const db = await seed();
+    const stream = recorder(db.doc('threads/c/t1/t1').snapshots());
+    expect((await stream.next()).exists).toBe(true);
+    await db
+      .batch()
+      .update(db.doc('threads/c'), { threads: {}, authors: {}, modified: 2 })
+      .delete(db.doc('threads/c/t1/t1'))
+      .delete(db.doc('threads/c/t2/t2'))
+      .commit();
+    expect((await stream.next()).exists).toBe(false);
+    expect((await db.doc('threads/c').get()).get('threads')).toEqual({});
+    expect((await db.doc('threads/c/t2/t2').get()).exists).toBe(false);
+  });
+
+  const failing = [
+    { name: 'one write is an update of a missing document', as: 'o', code: 'not-found', missing: true },
+    { name: 'one write is not allowed to the caller', as: 'w', code: 'permission-denied', missing: false },
+  ];
+  test.each(failing)('a batch fails as a whole when $name', async ({ as, code, missing }) => {
+    await seed();
+    const { db } = f.client(as);
+    const batch = db
+      .batch()
+      .update(db.doc('threads/c'), { 'threads.t1.title': 'changed' })
+      .delete(db.doc('threads/c/t2/t2'))
+      .set(db.doc('threads/c/t3/t3'), { comments: {} });
+    if (missing) batch.update(db.doc('threads/c/t9/t9'), { a: 1 });
+    else batch.update(db.doc('threads/c'), { threads: {} });
+    await expect(batch.commit()).rejects.toMatchObject({ code });
+    expect((await db.doc('threads/c').get()).get('threads.t1')).toEqual({ id: 't1' });
+    expect((await db.doc('threads/c/t2/t2').get()).exists).toBe(true);
+    expect((await db.doc('threads/c/t3/t3').get()).exists).toBe(false);
+  });
+});
+
+describe('access', () => {
+  test('non-members, guests and signed-out callers are refused', async () => {
+    await f.client('o').db.doc('threads/c').set({ threads: {} });
+    const cases = [
+      { who: f.client('stranger').db, code: 'permission-denied' },
+      { who: f.client({ uid: 'g', anonymous: true, email: null, emailVerified: false, signInTime: 0 }).db, code: 'permission-denied' },
+      { who: f.client(null).db, code: 'unauthenticated' },
+    ];
+    for (const { who, code } of cases) {
+      await expect(who.doc('threads/c').get()).rejects.toMatchObject({ code });
+      await expect(who.doc('threads/c').update({ modified: 5 })).rejects.toMatchObject({ code });
+      expect(await recorder(who.doc('threads/c').snapshots()).error()).toMatchObject({ code });
+    }
+    expect((await f.client('o').db.doc('threads/c').get()).get('modified')).toBeUndefined();
+  });
+
+  test('a listener whose caller loses membership ends with permission-denied', async () => {
+    const { db } = f.client('r');
+    const stream = recorder(db.doc('threads/c').snapshots());
+    await stream.next();
+    f.members.set('c', { owner: 'o', userRoles: { o: 'ADMIN' } });
+    expect(await stream.error()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('a listener whose caller signs out ends with unauthenticated', async () => {
+    const { db, connection } = f.client('r');
+    const stream = recorder(db.doc('threads/c').snapshots());
+    await stream.next();
+    connection.setIdentity(null);
+    expect(await stream.error()).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  test('listeners follow again after the connection comes back', async () => {
+    const { db, connection } = f.client('r');
+    const stream = recorder(db.doc('threads/c').snapshots());
+    expect((await stream.next()).exists).toBe(false);
+    connection.reconnect();
+    await f.client('w').db.doc('threads/c').set({ threads: {}, modified: 3 });
+    const after = await stream.next();
+    expect(after.exists && after.get('modified')).toBe(3);
+  });
+});

@@ -1,0 +1,166 @@
+// The document database: atomic, rule-checked batches of writes and live document and query listeners.
+import type { Identity } from '../identity';
+import { log } from '../log';
+import { isCollectionPath, isDocumentPath, parsePath } from '../../protocol/documentPaths';
+import type { WireDocument, WireMap, WireWrite } from '../../protocol/documentWire';
+import { applyWrite } from './apply';
+import { DocumentError } from './errors';
+import { Listeners, type ListenHandle, type ListenTarget, type Snapshot } from './Listeners';
+import type { Membership, MembershipReader } from './membership';
+import type { Access, DataView } from '../rules';
+import { collectionOfPath } from '../rules/documents';
+import type { DocumentStore } from './DocumentStore';
+import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
+
+const ROLES_FIELD = 'roles';
+
+export class DocumentDatabase {
+  private readonly listeners: Listeners;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly members: MembershipReader,
+    private readonly access: Access,
+  ) {
+    this.listeners = new Listeners(members, (target, identity, membership) => this.snapshot(target, identity, membership));
+  }
+
+  /** Applies all writes in one transaction, or none of them; throws DocumentError. */
+  async commit(identity: Identity | null, writes: unknown): Promise<void> {
+    const batch = parseWrites(writes);
+    const memberships = await this.membershipsOf(identity, batch.map((w) => w.segments));
+    const changed = this.store.transaction(() => {
+      const pending = new Map<string, WireMap | null>();
+      for (const { write, segments } of batch) {
+        const before = pending.has(write.path) ? (pending.get(write.path) ?? null) : this.store.get(write.path);
+        const membership = memberships.get(segments[1]) ?? null;
+        let after = applyWrite(before, write);
+        if (after !== null && segments.length === 2) after = withServerRoles(after, membership);
+        if (!this.allowed(identity, segments, 'write', before, after, membership)) {
+          throw denied(identity, write.path);
+        }
+        pending.set(write.path, after);
+      }
+      for (const [path, data] of pending) this.store.put(path, data);
+      return [...pending.keys()];
+    });
+    this.listeners.changed(changed);
+  }
+
+  /** A document, or the documents of a query on a collection path (limit -1: all). */
+  async get(identity: Identity | null, path: unknown, limit: unknown): Promise<Snapshot> {
+    const target = parseTarget(path, limit);
+    const segments = parsePath(target.path) ?? [];
+    const memberships = await this.membershipsOf(identity, [segments]);
+    return this.snapshot(target, identity, memberships.get(collectionOfPath(segments) ?? '') ?? null);
+  }
+
+  /** Follows a document or query; onSnapshot gets the current state and every change. */
+  listen(
+    target: { path: unknown; limit: unknown },
+    identity: () => Identity | null,
+    onSnapshot: (snapshot: Snapshot) => void,
+    onError: (error: DocumentError) => void,
+  ): ListenHandle {
+    return this.listeners.add(parseTarget(target.path, target.limit), identity, onSnapshot, onError);
+  }
+
+  close(): void {
+    this.listeners.close();
+  }
+
+  private snapshot(target: ListenTarget, identity: Identity | null, membership: Membership | null): Snapshot {
+    const segments = parsePath(target.path) ?? [];
+    const data = target.kind === 'doc' ? this.store.get(target.path) : null;
+    if (!this.allowed(identity, segments, 'read', data, data, membership)) {
+      throw denied(identity, target.path);
+    }
+    if (target.kind === 'doc') {
+      // Readers always see the collection's current roles, even after a change of membership.
+      return { doc: wireDocument(target.path, data !== null && segments.length === 2 ? withServerRoles(data, membership) : data) };
+    }
+    return { docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)) };
+  }
+
+  private allowed(
+    identity: Identity | null,
+    path: readonly string[],
+    op: 'read' | 'write',
+    before: WireMap | null,
+    after: WireMap | null,
+    membership: Membership | null,
+  ): boolean {
+    return this.access.canAccess(identity, { db: 'documents', path, membership }, op, documentView(path, before), documentView(path, after));
+  }
+
+  private async membershipsOf(identity: Identity | null, paths: string[][]): Promise<Map<string, Membership | null>> {
+    const uids = new Set<string>();
+    for (const segments of paths) {
+      const c = collectionOfPath(segments);
+      if (c === null) throw denied(identity, segments.join('/'));
+      uids.add(c);
+    }
+    const result = new Map<string, Membership | null>();
+    await Promise.all(
+      [...uids].map(async (c) => {
+        try {
+          result.set(c, await this.members.membership(c));
+        } catch (error) {
+          log('Membership read failed: ', error);
+          throw new DocumentError('internal', 'Could not check access');
+        }
+      }),
+    );
+    return result;
+  }
+}
+
+/** A view holding one document at its path. */
+function documentView(path: readonly string[], data: WireMap | null): DataView {
+  return { get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data : null) };
+}
+
+function withServerRoles(after: WireMap, membership: Membership | null): WireMap {
+  return { ...after, [ROLES_FIELD]: { ...(membership?.userRoles ?? {}) } };
+}
+
+function wireDocument(path: string, data: WireMap | null): WireDocument {
+  return { path, exists: data !== null, data };
+}
+
+function denied(identity: Identity | null, path: string): DocumentError {
+  return identity === null
+    ? new DocumentError('unauthenticated', 'Sign in first')
+    : new DocumentError('permission-denied', `Missing or insufficient permissions: ${path}`);
+}
+
+interface ParsedWrite {
+  write: WireWrite;
+  segments: string[];
+}
+
+function parseWrites(writes: unknown): ParsedWrite[] {
+  if (!Array.isArray(writes) || writes.length === 0) throw new DocumentError('invalid-argument', 'A batch needs at least one write');
+  if (writes.length > MAX_BATCH_WRITES) throw new DocumentError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+  if (Buffer.byteLength(JSON.stringify(writes)) > MAX_WRITE_BYTES) throw new DocumentError('resource-exhausted', 'The write is too large');
+  return writes.map((w: unknown) => {
+    const write = w as WireWrite;
+    if (write === null || typeof write !== 'object' || !['set', 'create', 'update', 'delete'].includes(write.op)) {
+      throw new DocumentError('invalid-argument', 'Unknown write');
+    }
+    const segments = parsePath(write.path);
+    if (!segments || !isDocumentPath(segments)) throw new DocumentError('invalid-argument', `Not a document path: ${String(write.path).slice(0, 200)}`);
+    return { write, segments };
+  });
+}
+
+function parseTarget(path: unknown, limit: unknown): ListenTarget {
+  const segments = typeof path === 'string' ? parsePath(path) : null;
+  if (!segments) throw new DocumentError('invalid-argument', 'Not a valid path');
+  if (isDocumentPath(segments)) return { kind: 'doc', path: path as string };
+  if (!isCollectionPath(segments)) throw new DocumentError('invalid-argument', 'Not a valid path');
+  if (limit === undefined || limit === null) return { kind: 'query', path: path as string, limit: -1 };
+  if (!Number.isInteger(limit) || (limit as number) < 1) throw new DocumentError('invalid-argument', 'A limit is a whole number above 0');
+  return { kind: 'query', path: path as string, limit: limit as number };
+}
+

@@ -1,0 +1,196 @@
+// The realtime database core: the tree in memory, writes checked by the access rules and
+// committed through the store before they are acknowledged or shown to anyone, and value
+// subscriptions that receive the whole node first and then each committed change.
+import type { RealtimeErrorCode } from '../../protocol/errors';
+import { getAt, applyWrites, type Tree, type Write } from '../../protocol/tree';
+import type { Identity } from '../identity';
+import { log } from '../log';
+import type { Access, DataView } from '../rules';
+import type { TreeStore } from './RealtimeStore';
+import { notificationWrites } from './notifications';
+import { SubscriptionIndex, type Subscription } from './SubscriptionIndex';
+
+export type { RealtimeErrorCode };
+
+export class RealtimeError extends Error {
+  constructor(readonly code: RealtimeErrorCode, message: string) {
+    super(message);
+    this.name = 'RealtimeError';
+  }
+}
+
+/** Who a change is delivered to: a subscription's path changed. */
+export type ChangeSink = (sub: Subscription, changes: { p: string[]; v: Tree }[]) => void;
+export type CancelSink = (sub: Subscription, error: RealtimeError) => void;
+
+export const viewOf = (tree: Tree): DataView => ({ get: (path) => getAt(tree, path) });
+
+export class RealtimeDatabase {
+  /** Every applied write, committed or not: what rules see. */
+  private latest: Tree;
+  /** What has been committed: what reads and subscriptions see. */
+  private committed: Tree;
+  readonly subscriptions = new SubscriptionIndex();
+  private readonly watchers = new Map<string, Set<() => void>>();
+
+  constructor(
+    private readonly store: TreeStore,
+    readonly access: Access,
+    private readonly deliver: { change: ChangeSink; cancel: CancelSink },
+  ) {
+    this.latest = store.load();
+    this.committed = this.latest;
+  }
+
+  /** The committed value at path, without any access check (server use only). */
+  read(path: readonly string[]): Tree {
+    return getAt(this.committed, path);
+  }
+
+  /** The committed value at path as the caller may see it; throws when it may not be read. */
+  get(identity: Identity | null, path: readonly string[]): Tree {
+    const view = viewOf(this.committed);
+    if (!this.access.canAccess(identity, { db: 'realtime', path }, 'read', view, view)) throw denied('read', path);
+    return this.redact(identity, path, path, getAt(this.committed, path), view) ?? null;
+  }
+
+  /**
+   * Applies writes atomically as identity (null for the server itself), in call order; resolves
+   * once committed. The rules are checked before anything changes; a refusal changes nothing.
+   */
+  write(identity: Identity | null, writes: Write[], asServer = false): Promise<void> {
+    const before = this.latest;
+    let after = applyWrites(before, writes);
+    if (!asServer) {
+      const bv = viewOf(before);
+      const av = viewOf(after);
+      for (const w of writes) {
+        if (!this.access.canAccess(identity, { db: 'realtime', path: w.path }, 'write', bv, av)) return Promise.reject(denied('write', w.path));
+      }
+    }
+    const extra = notificationWrites(writes, before, after, identity?.uid ?? null);
+    if (extra.length > 0) after = applyWrites(after, extra);
+    const all = [...writes, ...extra];
+    this.latest = after;
+    return this.store.commit({ paths: all.map((w) => w.path), before, after }).then(
+      () => this.published(all, before, after),
+      (error: unknown) => {
+        // The batch failed as a whole: nothing after it was applied outside the batch.
+        this.latest = this.committed;
+        log('Realtime commit failed: ', error);
+        throw new RealtimeError('write-failed', 'The write could not be stored');
+      },
+    );
+  }
+
+  /** Calls onChange after each committed write that may change the owner or roles of c. */
+  watchCollection(c: string, onChange: () => void): () => void {
+    let set = this.watchers.get(c);
+    if (!set) this.watchers.set(c, (set = new Set()));
+    const entry = () => onChange();
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0) this.watchers.delete(c);
+    };
+  }
+
+  subscribe(sub: Subscription): Tree {
+    const value = this.get(sub.identity(), sub.path);
+    this.subscriptions.add(sub);
+    return value;
+  }
+
+  unsubscribe(sub: Subscription): void {
+    this.subscriptions.remove(sub);
+  }
+
+  /** Cancels those of the given subscriptions that may no longer read their path. */
+  recheck(subs: Iterable<Subscription>): void {
+    const view = viewOf(this.committed);
+    for (const sub of [...subs]) {
+      if (this.access.canAccess(sub.identity(), { db: 'realtime', path: sub.path }, 'read', view, view)) continue;
+      this.subscriptions.remove(sub);
+      this.deliver.cancel(sub, denied('read', sub.path));
+    }
+  }
+
+  private published(writes: Write[], before: Tree, after: Tree): void {
+    this.committed = after;
+    const view = viewOf(after);
+    // One list of changes per subscribed path, shared by its subscribers unless redacted.
+    const byPath = new Map<string, { changes: { p: string[]; v: Tree }[]; subs: Set<Subscription> }>();
+    for (const w of writes) {
+      const seen = new Set<string>();
+      for (const sub of this.subscriptions.around(w.path)) {
+        const key = sub.path.join('/');
+        let entry = byPath.get(key);
+        if (!entry) byPath.set(key, (entry = { changes: [], subs: new Set() }));
+        entry.subs.add(sub);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        if (w.path.length >= sub.path.length) entry.changes.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
+        else if (getAt(before, sub.path) !== getAt(after, sub.path)) entry.changes.push({ p: [], v: getAt(after, sub.path) });
+      }
+    }
+    for (const { changes, subs } of byPath.values()) {
+      if (changes.length === 0) continue;
+      for (const sub of subs) {
+        const id = sub.identity();
+        let shown = changes;
+        if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
+          shown = changes
+            .map((c) => ({ p: c.p, v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view) }))
+            .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
+        }
+        if (shown.length > 0) this.deliver.change(sub, shown);
+      }
+    }
+    const touched = rightsTouched(writes);
+    if (touched === null) return;
+    this.recheck(touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched));
+    for (const [c, set] of this.watchers) {
+      if (touched !== 'all' && !touched.has(c)) continue;
+      for (const cb of [...set]) {
+        try {
+          cb();
+        } catch (error) {
+          log('Membership watcher failed: ', error);
+        }
+      }
+    }
+  }
+
+  // Removes the guarded parts the caller may not read; undefined when the value lies inside one.
+  private redact(identity: Identity | null, subPath: readonly string[], at: readonly string[], value: Tree, view: DataView): Tree | undefined {
+    const hidden = this.access.hiddenBelow(identity, { db: 'realtime', path: subPath }, view);
+    let v = value;
+    for (const rel of hidden) {
+      const abs = [...subPath, ...rel];
+      if (abs.length <= at.length && abs.every((s, i) => s === at[i])) return undefined;
+      if (abs.length > at.length && at.every((s, i) => s === abs[i]) && getAt(v, abs.slice(at.length)) !== null) {
+        v = applyWrites(v, [{ path: abs.slice(at.length), value: null }]);
+      }
+    }
+    return v;
+  }
+}
+
+/** Collections whose rights a write may change: null for none. */
+function rightsTouched(writes: Write[]): Set<string> | 'all' | null {
+  let all = false;
+  const cs = new Set<string>();
+  for (const { path } of writes) {
+    if (path.length === 0) all = true;
+    else if (path[0] === 'collections' || path[0] === 'collections-public') {
+      if (path.length < 2) all = true;
+      else cs.add(path[1]);
+    }
+  }
+  if (all) return 'all';
+  return cs.size === 0 ? null : cs;
+}
+
+function denied(op: 'read' | 'write', path: readonly string[]): RealtimeError {
+  return new RealtimeError('permission-denied', `Permission denied: ${op} at /${path.join('/')}`);
+}

@@ -1,0 +1,118 @@
+// The realtime database over the socket: requests "rt.get", "rt.set", "rt.update", "rt.sub",
+// "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
+// path relative to the subscription and the new value there) and "rt.cancel" (right lost).
+import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
+import { parsePath, PathError } from '../../protocol/realtimePaths';
+import { toJson, ValueError, type Tree } from '../../protocol/tree';
+import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
+import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
+import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
+import type { Subscription } from './SubscriptionIndex';
+
+/** Live subscriptions one connection may hold at once. */
+export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
+
+class SessionSubscription implements Subscription {
+  constructor(readonly session: SocketSession, readonly sid: string, readonly path: readonly string[]) {}
+  identity() {
+    return this.session.identity();
+  }
+}
+
+export class RealtimeService implements SocketService {
+  readonly prefix = 'rt';
+  private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
+  // The changes of one commit are the same list for every subscriber of a path: encode once.
+  private readonly encoded = new WeakMap<object, RealtimeChange[]>();
+
+  constructor(private readonly db: () => RealtimeDatabase) {}
+
+  /** Sends a committed change to its subscriber. */
+  deliverChange(sub: Subscription, changes: { p: string[]; v: Tree }[]): void {
+    if (!(sub instanceof SessionSubscription)) return;
+    let wire = this.encoded.get(changes);
+    if (wire === undefined) {
+      wire = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
+      this.encoded.set(changes, wire);
+    }
+    sub.session.push({ t: 'rt.change', sid: sub.sid, changes: wire } satisfies RealtimePush);
+  }
+
+  /** Tells a subscriber that its subscription has ended. */
+  deliverCancel(sub: Subscription, error: RealtimeError): void {
+    if (!(sub instanceof SessionSubscription)) return;
+    this.bySession.get(sub.session)?.delete(sub.sid);
+    sub.session.push({ t: 'rt.cancel', sid: sub.sid, code: error.code, message: error.message } satisfies RealtimePush);
+  }
+
+  async handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this.run(session, t, body);
+    } catch (error) {
+      if (error instanceof RealtimeError || error instanceof PathError || error instanceof ValueError) throw new ServiceError(error.code, error.message);
+      throw error;
+    }
+  }
+
+  identityChanged(session: SocketSession): void {
+    const subs = this.bySession.get(session);
+    if (subs) this.db().recheck(subs.values());
+  }
+
+  // Everything up to the commit runs synchronously, so the writes of one session apply in the
+  // order its requests arrive.
+  private run(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> | unknown {
+    const db = this.db();
+    const identity = session.identity();
+    switch (t) {
+      case 'rt.get':
+        return toJson(db.get(identity, pathOf(body.path)));
+      case 'rt.set':
+        return db.write(identity, setWrites(pathOf(body.path), body.v)).then(() => null);
+      case 'rt.update':
+        return db.write(identity, updateWrites(pathOf(body.path), body.v)).then(() => null);
+      case 'rt.sub': {
+        const sid = sidOf(body.sid);
+        let subs = this.bySession.get(session);
+        if (!subs) {
+          const created = new Map<string, SessionSubscription>();
+          this.bySession.set(session, (subs = created));
+          session.onClose(() => {
+            for (const s of created.values()) db.unsubscribe(s);
+            this.bySession.delete(session);
+          });
+        }
+        if (subs.has(sid)) throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
+        if (subs.size >= MAX_SUBSCRIPTIONS_PER_SESSION) throw new RealtimeError('invalid-request', `At most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions per connection`);
+        const sub = new SessionSubscription(session, sid, pathOf(body.path));
+        const value = db.subscribe(sub);
+        subs.set(sid, sub);
+        session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
+        return null;
+      }
+      case 'rt.unsub': {
+        const sid = sidOf(body.sid);
+        const sub = this.bySession.get(session)?.get(sid);
+        if (sub) {
+          db.unsubscribe(sub);
+          this.bySession.get(session)?.delete(sid);
+        }
+        return null;
+      }
+      default:
+        throw new ServiceError('unknown-request', `Unknown request ${t}`);
+    }
+  }
+}
+
+function pathOf(value: unknown): string[] {
+  if (typeof value !== 'string') throw new PathError('path is not text');
+  return parsePath(value);
+}
+
+function sidOf(value: unknown): string {
+  if ((typeof value !== 'string' || value.length === 0 || value.length > 64) && !Number.isInteger(value)) {
+    throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
+  }
+  return String(value);
+}

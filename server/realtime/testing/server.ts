@@ -1,0 +1,12 @@
+// A server with only the realtime database and the socket, signed in by test tokens; run as a
+// child process by the crash test: `node --import tsx server/realtime/testing/server.ts <dataDir>`.
+import { startServer } from '../../app';
+import { readConfig } from '../../config';
+import { socketModule } from '../../ws/endpoint';
+import { openCore } from './harness';
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: testing/server.ts <dataDir>');
+const core = openCore(dataDir);
+const server = await startServer({ ...readConfig({}), port: 0, dataDir, appDir: null }, [core.realtime, socketModule(core.hub)]);
+process.stdout.write(`PORT ${server.port}\n`);

@@ -1,0 +1,213 @@
+// One session per client connection: the auth message, dispatch by prefix to the registered
+// services, and answers sent in the order the requests arrived. A request after an auth message
+// waits until that auth has been settled, so it runs with the new identity. The transport (a
+// WebSocket or an in-process peer) only moves text frames.
+// An identity lasts only as long as the token it came from: at the token's expiry the session
+// loses it (the services re-check what it listens to), and until a fresh auth message every
+// request is refused with "user-token-expired".
+import { randomUUID } from 'node:crypto';
+import type { AnswerFrame, PushFrame } from '../../protocol/socket';
+import { TokenError, type Identity, type TokenVerifier } from '../identity';
+import { log } from '../log';
+import { Expiry, systemClock, type SessionClock } from './Expiry';
+import { ServiceError, type SocketService, type SocketSession } from './service';
+
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024 + 64 * 1024;
+
+/** The transport's side of a session. */
+export interface Peer {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** The session's side, given to the transport. */
+export interface PeerLink {
+  receive(text: string): void;
+  closed(): void;
+}
+
+export class SessionHub {
+  private readonly services = new Map<string, SocketService>();
+  private readonly sessions = new Set<Session>();
+
+  constructor(private readonly verifier: TokenVerifier, private readonly clock: SessionClock = systemClock) {}
+
+  register(service: SocketService): void {
+    if (this.services.has(service.prefix)) throw new Error(`Socket service ${service.prefix} registered twice`);
+    this.services.set(service.prefix, service);
+  }
+
+  service(prefix: string): SocketService | undefined {
+    return this.services.get(prefix);
+  }
+
+  /** Opens a session for a new connection. */
+  connect(peer: Peer): PeerLink {
+    const session = new Session(this, peer, this.verifier, this.clock);
+    this.sessions.add(session);
+    return {
+      receive: (text) => session.receive(text),
+      closed: () => {
+        this.sessions.delete(session);
+        session.closed();
+      },
+    };
+  }
+
+  /** Closes every session (server stop). */
+  closeAll(): void {
+    for (const s of [...this.sessions]) s.close(1001, 'Server stopping');
+  }
+
+  identityChanged(session: SocketSession): void {
+    for (const s of this.services.values()) s.identityChanged?.(session);
+  }
+}
+
+class Session implements SocketSession {
+  readonly id = randomUUID();
+  private who: Identity | null = null;
+  private gate: Promise<void> = Promise.resolve();
+  private outbox: Promise<void> = Promise.resolve();
+  private readonly closers: (() => void)[] = [];
+  private open = true;
+  private expired = false;
+  private readonly expiry: Expiry;
+
+  constructor(private readonly hub: SessionHub, private readonly peer: Peer, private readonly verifier: TokenVerifier, clock: SessionClock) {
+    this.expiry = new Expiry(clock, () => this.expire());
+  }
+
+  identity(): Identity | null {
+    return this.who;
+  }
+
+  push(message: PushFrame): void {
+    if (this.open) this.peer.send(JSON.stringify(message));
+  }
+
+  onClose(callback: () => void): void {
+    if (this.open) this.closers.push(callback);
+    else callback();
+  }
+
+  close(code: number, reason: string): void {
+    this.peer.close(code, reason);
+    this.closed();
+  }
+
+  closed(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.expiry.stop();
+    for (const c of this.closers.splice(0)) {
+      try {
+        c();
+      } catch (error) {
+        log('Socket close handler failed: ', error);
+      }
+    }
+  }
+
+  receive(text: string): void {
+    if (!this.open) return;
+    const id = Number(/^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 64))?.[1] ?? NaN);
+    if (text.length > MAX_MESSAGE_BYTES) {
+      if (Number.isInteger(id)) this.answer(id, Promise.reject(new ServiceError('too-large', 'Message larger than 16 MB')));
+      else this.close(1009, 'Message too large');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      message = null;
+    }
+    if (message === null || typeof message !== 'object' || !Number.isInteger((message as { id?: unknown }).id) || typeof (message as { t?: unknown }).t !== 'string') {
+      if (Number.isInteger(id)) this.answer(id, Promise.reject(new ServiceError('invalid-request', 'A request needs an integer id and a text t')));
+      else this.close(1003, 'Not a request');
+      return;
+    }
+    const request = message as { id: number; t: string } & Record<string, unknown>;
+    this.gate = this.gate.then(() => this.dispatch(request)).catch((error: unknown) => log('Socket dispatch failed: ', error));
+  }
+
+  // Runs in arrival order; returns a promise only for auth, which holds back what follows.
+  private dispatch(request: { id: number; t: string } & Record<string, unknown>): Promise<void> | void {
+    if (!this.open) return;
+    if (request.t === 'auth') {
+      const done = this.authenticate(request.token);
+      this.answer(request.id, done);
+      return done.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
+    this.expiry.check();
+    if (this.expired) {
+      this.answer(request.id, Promise.reject(new ServiceError('user-token-expired', 'The access token has expired; sign in again')));
+      return;
+    }
+    const dot = request.t.indexOf('.');
+    const service = dot > 0 ? this.hub.service(request.t.slice(0, dot)) : undefined;
+    if (!service) {
+      this.answer(request.id, Promise.reject(new ServiceError('unknown-request', `Unknown request ${request.t}`)));
+      return;
+    }
+    const { id: _id, t, ...body } = request;
+    let result: Promise<unknown>;
+    try {
+      result = service.handle(this, t, body);
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    this.answer(request.id, result);
+  }
+
+  /** Answers with the uid and, for a token that expires, the ms it has left (by the server's clock). */
+  private async authenticate(token: unknown): Promise<{ uid: string | null; expiresIn?: number }> {
+    let next: Identity | null = null;
+    let expiresAt: number | null = null;
+    let failure: unknown = null;
+    if (token !== null && token !== undefined) {
+      if (typeof token !== 'string') failure = new ServiceError('invalid-token', 'The token is not text');
+      else {
+        try {
+          if (this.verifier.verifyWithExpiry) ({ identity: next, expiresAt } = await this.verifier.verifyWithExpiry(token));
+          else next = await this.verifier.verify(token);
+        } catch (error) {
+          failure = error instanceof TokenError ? new ServiceError(error.code, error.message) : error;
+        }
+      }
+    }
+    // A failed auth leaves no identity behind: fail closed.
+    this.who = next;
+    this.expired = false;
+    this.expiry.set(this.open ? expiresAt : null);
+    if (this.open) this.hub.identityChanged(this);
+    if (failure) throw failure;
+    const left = this.expiry.remaining();
+    return left === null ? { uid: next?.uid ?? null } : { uid: next?.uid ?? null, expiresIn: left };
+  }
+
+  private expire(): void {
+    if (!this.open || this.who === null) return;
+    this.who = null;
+    this.expired = true;
+    this.hub.identityChanged(this);
+  }
+
+  private answer(id: number, result: Promise<unknown>): void {
+    const settled = result.then(
+      (v): AnswerFrame => (v === undefined ? { re: id, ok: true } : { re: id, ok: true, v }),
+      (error: unknown): AnswerFrame => {
+        if (error instanceof ServiceError) return { re: id, ok: false, code: error.code, message: error.message };
+        log('Socket request failed: ', error);
+        return { re: id, ok: false, code: 'internal', message: 'Internal error' };
+      },
+    );
+    this.outbox = this.outbox.then(() => settled).then((a) => {
+      if (this.open) this.peer.send(JSON.stringify(a));
+    });
+  }
+}

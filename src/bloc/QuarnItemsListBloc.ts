@@ -1,0 +1,76 @@
+// All items of one collection from the mirror box "items-list". Instances of one collection share
+// one cloud listener: the first registers it, the last to be disposed removes it.
+import { Item } from '../models/Item';
+import { Bloc } from './Bloc';
+import type { ItemMap } from './QuarnItemsBloc';
+import { print } from './log';
+import { dataLayer, isSnapshot, mapEntries, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+
+const instances = new Map<string, QuarnItemsListBloc[]>();
+
+/** Every item of a stored items-list node; collection records and unreadable maps are left out. */
+export function parseItemsList(value: unknown): Map<string, Item> {
+  const items = new Map<string, Item>();
+  for (const [uid, itemMap] of mapEntries(value) ?? []) {
+    if (mapEntries(itemMap)?.some(([k, v]) => k === 'type' && v === 'collection')) {
+      print('Weird, we have a collection in the items list... ', itemMap);
+      continue;
+    }
+    try {
+      items.set(uid, Item.fromJson(itemMap));
+    } catch (error) {
+      print('Problem inflating item: ', `${String(error)}, from ${JSON.stringify(itemMap)}`);
+    }
+  }
+  return items;
+}
+
+export class QuarnItemsListBloc extends Bloc<ItemMap> {
+  private readonly subscription: Unsubscribable;
+  private readonly layer: MirrorReader;
+
+  constructor(
+    readonly collectionUid: string,
+    options: { listen?: boolean; layer?: MirrorReader } = {},
+  ) {
+    super(true);
+    this.layer = options.layer ?? dataLayer();
+    this.processSnapshot(this.layer.itemsList(collectionUid));
+    this.subscription = this.layer.itemsListStream(collectionUid).subscribe((event) => {
+      this.processSnapshot(isSnapshot(event.value) ? event.value : null);
+    });
+    let list = instances.get(collectionUid);
+    if (!list) {
+      this.layer.addItemsListListener(collectionUid, options.listen ?? true);
+      instances.set(collectionUid, (list = []));
+    }
+    list.push(this);
+  }
+
+  /** How many instances of the collection live; for the listener's owners. */
+  static liveCount(collectionUid: string): number {
+    return instances.get(collectionUid)?.length ?? 0;
+  }
+
+  private processSnapshot(snapshot: MirrorSnapshot | null): void {
+    const items = parseItemsList(snapshot?.value);
+    this.isLoading = false;
+    this.add(items);
+  }
+
+  /** Lets go of the shared listener once; a second call does nothing. */
+  override dispose(): void {
+    if (this.isClosed) return;
+    this.subscription.unsubscribe();
+    const list = instances.get(this.collectionUid);
+    if (list) {
+      const i = list.indexOf(this);
+      if (i >= 0) list.splice(i, 1);
+      if (list.length === 0) {
+        instances.delete(this.collectionUid);
+        void this.layer.removeItemsListListener(this.collectionUid);
+      }
+    }
+    super.dispose();
+  }
+}

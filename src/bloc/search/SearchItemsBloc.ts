@@ -1,0 +1,130 @@
+// Searches one collection on the device: its word index from the mirror box "items-search" and
+// its items from an item-list state object. Queries, index changes and item changes each put a
+// query into one stream, whose trailing throttle runs at most one search per 250 ms.
+import { Subject } from 'rxjs';
+import type { Item } from '../../models/Item';
+import { throttleTrailing } from '../../utils/timing/pacing';
+import { systemTimers, type Timers } from '../../../protocol/timers';
+import { Bloc } from '../Bloc';
+import { print } from '../log';
+import { dataLayer, isSnapshot, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from '../dataLayer';
+import type { ItemMap } from '../QuarnItemsBloc';
+import { QuarnItemsListBloc } from '../QuarnItemsListBloc';
+import { readWordIndex, searchIndex, type WordIndex } from './searchQuery';
+
+/** What the search screen uses of a search state object. */
+export interface ISearchItemsBloc {
+  readonly stream: Bloc<ItemMap>['stream'];
+  search(text: string | null): void;
+  readonly isSearching: boolean;
+  readonly isLoading: boolean;
+  readonly lastItems: Item[];
+  readonly allItems: ItemMap | undefined;
+  dispose(): void | Promise<void>;
+}
+
+export interface SearchOptions {
+  listen?: boolean;
+  layer?: MirrorReader;
+  timers?: Timers;
+}
+
+export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
+  isSearching = false;
+  private indexPending = true;
+  private index: WordIndex = new Map();
+  private lastQuery: string | null = null;
+  private pendingQuery: string | null = null;
+  private lastResult: ItemMap | null = null;
+  private readonly queries = new Subject<string>();
+  private readonly itemsList: QuarnItemsListBloc;
+  private readonly layer: MirrorReader;
+  private readonly subscriptions: Unsubscribable[] = [];
+
+  constructor(readonly collectionUid: string, options: SearchOptions = {}) {
+    super(true);
+    const listen = options.listen ?? true;
+    this.layer = options.layer ?? dataLayer();
+    this.itemsList = new QuarnItemsListBloc(collectionUid, { listen, layer: this.layer });
+    this.subscriptions.push(this.queries.pipe(throttleTrailing(250, options.timers ?? systemTimers)).subscribe(() => this.runSearch()));
+    this.layer.addItemsSearchListener(collectionUid, listen);
+    this.processSearchSnapshot(this.layer.itemsSearch(collectionUid));
+    this.subscriptions.push(
+      this.layer.itemsSearchStream(collectionUid).subscribe((e) => this.processSearchSnapshot(isSnapshot(e.value) ? e.value : null)),
+      this.itemsList.stream.subscribe(() => {
+        this.lastResult = null;
+        this.queries.next('');
+      }),
+    );
+    this.loading = false;
+  }
+
+  override get isLoading(): boolean {
+    return this.loading || this.indexPending;
+  }
+
+  override set isLoading(value: boolean) {
+    this.loading = value;
+  }
+
+  /** Queues a query; the search runs at the end of the throttle window with the latest one. */
+  search(text: string | null): void {
+    this.isSearching = true;
+    this.pendingQuery = (text ?? '').trim();
+    this.queries.next(this.pendingQuery);
+  }
+
+  /** The uids of the items matching the query, in index order. */
+  doSearch(query: string): string[] {
+    return searchIndex(this.index, query);
+  }
+
+  get lastItems(): Item[] {
+    return [...(this.lastResult?.values() ?? [])];
+  }
+
+  get allItems(): ItemMap | undefined {
+    return this.itemsList.lastValue;
+  }
+
+  private processSearchSnapshot(snapshot: MirrorSnapshot | null): void {
+    this.index = readWordIndex(snapshot?.value, (error) => print('Error im search ', String(error)));
+    this.lastResult = null;
+    this.queries.next('');
+    this.indexPending = false;
+  }
+
+  private runSearch(): void {
+    const query = this.pendingQuery ?? this.lastQuery ?? '';
+    this.pendingQuery = null;
+    const items = this.itemsList.lastValue ?? new Map<string, Item>();
+    if (query === '') {
+      this.lastQuery = '';
+      this.setLastItems(items);
+      return;
+    }
+    if (query !== this.lastQuery || this.lastResult === null) {
+      this.lastQuery = query;
+      const result = new Map<string, Item>();
+      for (const uid of this.doSearch(query)) {
+        const item = items.get(uid);
+        if (item) result.set(uid, item);
+      }
+      this.setLastItems(result);
+    } else this.setLastItems(this.lastResult);
+  }
+
+  private setLastItems(result: ItemMap): void {
+    if (!this.isClosed) this.add(result);
+    this.isSearching = false;
+    this.lastResult = result;
+  }
+
+  override dispose(): void {
+    if (this.isClosed) return;
+    for (const s of this.subscriptions) s.unsubscribe();
+    void this.layer.removeItemsSearchListener(this.collectionUid);
+    this.itemsList.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,104 @@
+// The state object of the public collections screen: the public entries joined with their
+// collection records and the user's memberships, sorted, filtered and searched. Every change
+// asks for a refresh; refreshes pass a leading and trailing throttle of 250 ms.
+import { Subject } from 'rxjs';
+import type { Collection } from '../models/Collection';
+import type { Lookup } from '../models/dbValue';
+import type { PublicCollection } from '../models/PublicCollection';
+import { Bloc } from '../bloc/Bloc';
+import { dataLayer, type MirrorReader, type Unsubscribable } from '../bloc/dataLayer';
+import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
+import { QuarnCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
+import { i18n } from '../utils/languageUtils';
+import { throttleLeadingTrailing } from '../utils/timing/pacing';
+import { systemTimers, type Timers } from '../../protocol/timers';
+import { appNewWindow, buildCatalogue, initialViewModel, type NewWindow, type PublicCollectionViewModel } from './publicCatalogue';
+import { sessionCollections } from './sessionCollections';
+
+export interface CatalogueOptions {
+  /** The signed-in user's collections; by default the session's shared instance. */
+  userCollections?: QuarnCollectionsBloc;
+  layer?: MirrorReader;
+  timers?: Timers;
+  i18n?: Lookup;
+  window?: NewWindow;
+}
+
+export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
+  private sortByNew = true;
+  private searchText = '';
+  private entries: readonly PublicCollection[] = [];
+  private records: ReadonlyMap<string, Collection> = new Map();
+  private memberUids: ReadonlySet<string> = new Set();
+  private selectedCategories: ReadonlySet<number> = new Set();
+  private readonly records$: QuarnCollectionsBloc;
+  private readonly refreshes = new Subject<void>();
+  private readonly subscriptions: Unsubscribable[] = [];
+  private readonly lookup: Lookup;
+  private readonly window: NewWindow;
+
+  constructor(publicBloc: PublicCollectionsBloc, options: CatalogueOptions = {}) {
+    super(false);
+    const user = options.userCollections ?? sessionCollections();
+    this.lookup = options.i18n ?? i18n;
+    this.window = options.window ?? appNewWindow;
+    this.add(initialViewModel);
+    this.subscriptions.push(this.refreshes.pipe(throttleLeadingTrailing(250, options.timers ?? systemTimers)).subscribe(() => this.refresh()));
+    this.subscriptions.push(
+      publicBloc.stream.subscribe((m) => {
+        this.entries = [...m.values()];
+        this.refreshes.next();
+      }),
+    );
+    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer ?? dataLayer());
+    this.subscriptions.push(
+      this.records$.stream.subscribe((m) => {
+        this.records = m;
+        this.refreshes.next();
+      }),
+      user.stream.subscribe((m) => {
+        this.memberUids = new Set(m.keys());
+        this.refreshes.next();
+      }),
+    );
+  }
+
+  search(text: string): void {
+    const s = text.trim().toLowerCase();
+    if (s === this.searchText) return;
+    this.searchText = s;
+    this.refreshes.next();
+  }
+
+  setSelectedCategories(ids: ReadonlySet<number>): void {
+    this.selectedCategories = new Set(ids);
+    this.refreshes.next();
+  }
+
+  toggleSortBy(): void {
+    this.sortByNew = !this.sortByNew;
+    this.refreshes.next();
+  }
+
+  private refresh(): void {
+    this.add(
+      buildCatalogue({
+        entries: this.entries,
+        records: this.records,
+        memberUids: this.memberUids,
+        selectedCategories: this.selectedCategories,
+        search: this.searchText,
+        sortByNew: this.sortByNew,
+        window: this.window,
+        i18n: this.lookup,
+      }),
+    );
+  }
+
+  /** Ends the subscriptions and lets go of the collection listeners this object holds. */
+  override async dispose(): Promise<void> {
+    for (const s of this.subscriptions) s.unsubscribe();
+    await this.records$.dispose();
+    await super.dispose();
+  }
+}

@@ -1,0 +1,48 @@
+// Makes the root objects in their order and keeps them for the root's lifetime: the persistence
+// manager and the offline image queue with the first build, the rest at their first use.
+import { AuthModel } from '../models/AuthModel';
+import type { ObjectDatabase } from '../platform/objectdb';
+import type { Disposable, InvitesProviderLike, LazyRootObject, PersistenceManagerLike, RootObjectFactories } from './rootObjectFactories';
+
+export class RootObjects {
+  readonly auth: AuthModel;
+  readonly persistenceManager: PersistenceManagerLike;
+  readonly offlineImageBloc: unknown;
+  private readonly lazy = new Map<LazyRootObject, Disposable>();
+  private readonly removeAuthListener: () => void;
+
+  constructor(private readonly factories: RootObjectFactories, database: ObjectDatabase, debug?: (line: string) => void) {
+    this.auth = new AuthModel(factories.authSource(), debug);
+    this.persistenceManager = factories.persistenceManager();
+    this.persistenceManager.update(this.auth);
+    this.offlineImageBloc = factories.offlineImageBloc(database);
+    this.removeAuthListener = this.auth.addListener(() => {
+      this.persistenceManager.update(this.auth);
+      (this.lazy.get('invitesProvider') as InvitesProviderLike | undefined)?.update(this.auth);
+    });
+  }
+
+  /** A lazily made object, made on its first use and kept after. */
+  get(kind: LazyRootObject): Disposable {
+    let made = this.lazy.get(kind);
+    if (!made) {
+      if (kind === 'invitesProvider') {
+        const invites = this.factories.invitesProvider();
+        invites.update(this.auth);
+        made = invites;
+      } else {
+        made = this.factories[kind]();
+      }
+      this.lazy.set(kind, made);
+    }
+    return made;
+  }
+
+  /** Ends the objects that end with the root; the persistence manager and image queue live on. */
+  dispose(): void {
+    this.removeAuthListener();
+    for (const made of this.lazy.values()) made.dispose();
+    this.lazy.clear();
+    this.auth.dispose();
+  }
+}

@@ -1,0 +1,78 @@
+// The objects the app root owns, made through factories over the device's data layer.
+import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
+import type { ItemAccess } from '../bloc/OfflineImageBloc';
+import { dataLayerItems } from '../bloc/offlineImageItems';
+import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
+import type { AuthModel, AuthUserSource } from '../models/AuthModel';
+import type { ObjectDatabase } from '../platform/objectdb';
+import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';
+import type { Timers } from '../../protocol/timers';
+import { InvitesProvider } from './InvitesProvider';
+import { SelectedCollectionProvider } from './SelectedCollectionProvider';
+import { SelectedItemsProvider } from './SelectedItemsProvider';
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Starts and stops the data layer when the signed-in user changes. */
+export interface PersistenceManagerLike {
+  update(auth: AuthModel): void;
+}
+
+/** Follows the invitations of the signed-in user's e-mail. */
+export interface InvitesProviderLike extends Disposable {
+  update(auth: AuthModel): void;
+}
+
+export interface RootObjectFactories {
+  authSource(): AuthUserSource;
+  publicCollectionsBloc(): Disposable;
+  selectedCollection(): Disposable;
+  selectedItems(): Disposable;
+  persistenceManager(): PersistenceManagerLike;
+  invitesProvider(): InvitesProviderLike;
+  offlineImageBloc(database: ObjectDatabase): unknown;
+}
+
+/** The lazily made rows, in the order they are provided. */
+export type LazyRootObject = 'publicCollectionsBloc' | 'selectedCollection' | 'selectedItems' | 'invitesProvider';
+
+export interface DataServices {
+  authSource(): AuthUserSource;
+  /** The device's data layer, already installed for the state objects. */
+  device: DeviceDataLayer;
+  /** The connection under the database, to hold a sign-in until it speaks for the account. */
+  connection: IdentityConnection;
+  /** The offline image queue over the object database and the data layer's item access. */
+  offlineImages(database: ObjectDatabase, items: ItemAccess): unknown;
+  timers?: Timers;
+}
+
+/** The root's rows over the device's data layer. */
+export function dataLayerFactories(s: DataServices): RootObjectFactories {
+  const { device } = s;
+  return {
+    authSource: () => s.authSource(),
+    publicCollectionsBloc: () => new PublicCollectionsBloc('all', device.layer),
+    selectedCollection: () => new SelectedCollectionProvider(device.layer),
+    selectedItems: () => new SelectedItemsProvider(),
+    persistenceManager: () => afterConnectionSpeaksFor(device.persistenceManager, s.connection, s.timers),
+    invitesProvider: () => new InvitesProvider(device.layer),
+    offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
+  };
+}
+
+/** Inert objects for views tested without a data layer: nothing is followed and nothing is stored. */
+export function placeholderFactories(authSource: () => AuthUserSource): RootObjectFactories {
+  const inert = () => ({ dispose() {} });
+  return {
+    authSource,
+    publicCollectionsBloc: inert,
+    selectedCollection: inert,
+    selectedItems: inert,
+    persistenceManager: () => ({ update() {} }),
+    invitesProvider: () => ({ update() {}, dispose() {} }),
+    offlineImageBloc: (database) => ({ database }),
+  };
+}

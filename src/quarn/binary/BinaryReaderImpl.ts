@@ -1,0 +1,222 @@
+// Decodes tagged values, keys and frames from bytes held in memory.
+import { notEnoughBytes, QuarnError } from '../errors';
+import { crc32 } from '../crypto/crc32';
+import type { TypeRegistry } from '../registry/TypeRegistryImpl';
+import type { BinaryReader } from './binaryIo';
+import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TAG } from './format';
+import { deletionFrame, valueFrame, type Frame } from './frame';
+import type { Key } from './key';
+import { unresolvedQuarnList } from './quarnList';
+
+// Malformed UTF-8 fails the read instead of being replaced.
+const decoder = new TextDecoder('utf-8', { fatal: true });
+const SHORT_TEXT = 32;
+// A module-local copy: reads of another module's export can cost a call each in some loaders.
+const T = { ...TAG };
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly view: DataView;
+  private offset = 0;
+  private limit: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.limit = bytes.length;
+  }
+
+  get position(): number {
+    return this.offset;
+  }
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  /** Moves to an absolute position and lifts any limit. */
+  seek(position: number): void {
+    this.offset = position;
+    this.limit = this.bytes.length;
+  }
+
+  private need(n: number): void {
+    if (this.limit - this.offset < n) throw notEnoughBytes();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.offset++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return v;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  readInt(): number {
+    return toInteger(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.need(n);
+    const text = decodeUtf8(this.bytes, this.offset, this.offset + n);
+    this.offset += n;
+    return text;
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    this.need(n);
+    const copy = this.bytes.slice(this.offset, this.offset + n);
+    this.offset += n;
+    return copy;
+  }
+
+  readIntList(): number[] {
+    return this.readDoubleList().map(toInteger);
+  }
+
+  readDoubleList(): number[] {
+    const n = this.readUint32();
+    this.need(8 * n);
+    const list = new Array<number>(n);
+    for (let i = 0; i < n; i++, this.offset += 8) list[i] = this.view.getFloat64(this.offset, true);
+    return list;
+  }
+
+  readBoolList(): boolean[] {
+    const n = this.readUint32();
+    this.need(n);
+    const list = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) list[i] = this.bytes[this.offset++] !== 0;
+    return list;
+  }
+
+  readStringList(): string[] {
+    const n = this.readUint32();
+    const list: string[] = [];
+    for (let i = 0; i < n; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const n = this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < n; i++) list.push(this.read());
+    return list;
+  }
+
+  /** A map in stored order; a Map, so no key (not even "__proto__") touches a prototype. */
+  readMap(): Map<unknown, unknown> {
+    const n = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readQuarnList(): unknown {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    this.need(nameLength);
+    const name = String.fromCharCode(...this.bytes.subarray(this.offset, this.offset + nameLength));
+    this.offset += nameLength;
+    const keys: Key[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return (this.registry.quarnListFactory ?? unresolvedQuarnList)(name, keys);
+  }
+
+  readKey(): Key {
+    const type = this.readByte();
+    if (type === KEY_TYPE_INT) return this.readUint32();
+    if (type === KEY_TYPE_STRING) return this.readString(this.readByte());
+    throw new QuarnError('Unsupported key type. Frame might be corrupted.', 'unsupported-key-type');
+  }
+
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case T.null: return null;
+      case T.int: return this.readInt();
+      case T.double: return this.readDouble();
+      case T.bool: return this.readBool();
+      case T.string: return this.readString();
+      case T.byteList: return this.readByteList();
+      case T.intList: return this.readIntList();
+      case T.doubleList: return this.readDoubleList();
+      case T.boolList: return this.readBoolList();
+      case T.stringList: return this.readStringList();
+      case T.list: return this.readList();
+      case T.map: return this.readMap();
+      case T.quarnList: return this.readQuarnList();
+    }
+    const resolved = this.registry.findAdapterForTypeId(tag);
+    if (resolved === undefined) {
+      throw new QuarnError(
+        `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+        'unknown-type-id',
+      );
+    }
+    return resolved.adapter.read(this);
+  }
+
+  /**
+   * Reads the frame at the current position. Returns null for a bad envelope (too few bytes, a
+   * length below 8 or past the end, a wrong checksum); throws when a sound frame cannot be decoded.
+   */
+  readFrame(): Frame | null {
+    const start = this.offset;
+    const remaining = this.bytes.length - start;
+    if (remaining < 4) return null;
+    const length = this.view.getUint32(start, true);
+    if (length < MIN_FRAME_LENGTH || length > remaining) return null;
+    const end = start + length - 4;
+    if (this.view.getUint32(end, true) !== (this.registry.crc32 ?? crc32)(this.bytes, start, length - 4)) return null;
+    this.offset = start + 4;
+    this.limit = end;
+    const key = this.readKey();
+    const frame = this.offset === end ? deletionFrame(key, length, start) : valueFrame(key, this.read(), length, start);
+    this.seek(end + 4);
+    return frame;
+  }
+}
+
+/** A stored double as an integer: truncated toward zero; non-finite numbers fail. */
+function toInteger(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Stored integer is not a finite number: ${value}.`);
+  return Math.trunc(value) || 0;
+}
+
+/** Short ASCII texts are common keys and values; they skip the decoder. */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
+  let text = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
+    text += String.fromCharCode(b);
+  }
+  return text;
+}

@@ -1,0 +1,32 @@
+// A read-only look at the mirror boxes from the browser console (and browser tests):
+// `varnexDebug.mirror("collections-public")` gives each entry's key and stored node value.
+import { MIRROR_BOX_NAMES } from '../utils/db-quarn/boxes';
+import type { LocalBoxes } from './localBoxes';
+
+type MirrorName = (typeof MIRROR_BOX_NAMES)[keyof typeof MIRROR_BOX_NAMES];
+
+export interface DebugHook {
+  mirror(name: MirrorName): Record<string, unknown>;
+}
+
+/** Maps become plain objects so the result survives structured cloning and JSON. */
+function plain(value: unknown): unknown {
+  if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), plain(v)]));
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  return value;
+}
+
+export function exposeDebugHook(boxes: LocalBoxes): void {
+  const byName = new Map(Object.entries(MIRROR_BOX_NAMES).map(([field, name]) => [name as string, boxes.mirror[field as keyof typeof MIRROR_BOX_NAMES]]));
+  const hook: DebugHook = {
+    mirror(name) {
+      const box = byName.get(name);
+      if (!box) return {};
+      const out: Record<string, unknown> = {};
+      for (const key of box.keys) out[String(key)] = plain(box.get(key)?.value ?? null);
+      return out;
+    },
+  };
+  (window as unknown as { varnexDebug: DebugHook }).varnexDebug = hook;
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { DbMap } from '../../models/dbValue';
+import { PublicCollection } from '../../models/PublicCollection';
+import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
+import { openCore, openDevice, stored, until, type Core, type Device } from './testing/device';
+import { collectionOf, createCollection, itemOf, putItems } from './testing/fixtures';
+
+let core: Core;
+let alice: Device;
+let now = 1_000_000;
+const col = collectionOf('alice');
+
+beforeEach(async () => {
+  core = openCore(undefined, { reviewerUid: 'rev', moderatorUid: null });
+  alice = await openDevice(core, 'alice', { clock: () => now });
+  await createCollection(alice, col);
+  await putItems(alice, [itemOf(col, 'a')]);
+});
+afterEach(async () => {
+  await alice.close();
+  core.close();
+});
+
+const listed = () => Object.keys((alice.mirror.itemsList('c1')?.value ?? {}) as object);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('holders of a key', () => {
+  test('the live list stays until its last holder leaves', async () => {
+    const m = alice.mirror;
+    m.addItemsListListener('c1', true);
+    m.addItemsListListener('c1', true);
+    await until(() => listed().length === 1, 'first snapshot');
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'b')]);
+    await until(() => listed().length === 2, 'still live');
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'c')]);
+    await settle();
+    expect(listed()).toEqual(['a', 'b']);
+  });
+
+  test('a live holder turns a one-shot registration live', async () => {
+    const m = alice.mirror;
+    m.addItemsSearchListener('c1', false);
+    m.addItemsListListener('c1', false);
+    await until(() => listed().length === 1, 'lookup');
+    m.addItemsListListener('c1', true);
+    expect(m.itemsListKind.isLive('c1')).toBe(true);
+    await putItems(alice, [itemOf(col, 'b')]);
+    await until(() => listed().length === 2, 'live after the lookup');
+  });
+
+  test('a collection entry is deleted only when its last holder leaves, and always when nobody holds it', async () => {
+    const m = alice.mirror;
+    m.addCollectionsListener('c1');
+    m.addCollectionsListener('c1');
+    await until(() => m.collection('c1') !== null);
+    await m.removeCollectionsListener('c1', true);
+    expect(m.collection('c1')).not.toBeNull();
+    await m.removeCollectionsListener('c1', true);
+    expect(m.collection('c1')).toBeNull();
+    await alice.boxes.collections.put('c9', QuarnDataSnapshot.from({ key: 'c9', value: { uid: 'c9' } }));
+    await m.removeCollectionsListener('c9', true);
+    expect(m.collection('c9')).toBeNull();
+  });
+
+  test('a listener the server cancelled is subscribed again by the next holder', async () => {
+    await alice.access.makeCollectionPublic(col);
+    const guest = await openDevice(core, 'gina', { kind: 'guest' });
+    const reviewer = await openDevice(core, 'rev');
+    try {
+      // Still pending: the guest may not read the collection, and the server ends the listener.
+      guest.mirror.addCollectionsListener('c1');
+      await until(() => !guest.mirror.collections.isLive('c1'), 'listener cancelled');
+      const entry = PublicCollection.fromJson('c1', stored(core, 'collections-public/c1') as DbMap);
+      await reviewer.access.updatePublicCollection(entry, col);
+      expect(stored(core, 'collections-public/c1/status')).toBe('ACCEPTED');
+      guest.mirror.addCollectionsListener('c1');
+      await until(() => guest.mirror.collection('c1') !== null, 'the accepted collection mirrored');
+      expect(guest.mirror.collections.holders('c1')).toBe(2);
+    } finally {
+      await guest.close();
+      await reviewer.close();
+    }
+  });
+});
+
+describe('what is stored', () => {
+  test('a deleted collection removes its entry; an item node that disappears is stored as null', async () => {
+    const m = alice.mirror;
+    m.addCollectionsListener('c1');
+    m.addItemsListener('c1', 'c1');
+    await until(() => m.collection('c1') !== null && m.items('c1', 'c1') !== null);
+    expect(alice.boxes.items.containsKey('c1c1')).toBe(true);
+    await alice.access.deleteCollection('c1');
+    await until(() => m.collection('c1') === null && m.items('c1', 'c1')?.value === null, 'deletion mirrored');
+    expect(m.countCollectionItems('c1')).toBe(0);
+    expect(m.countCollectionItems('never')).toBe(0);
+  });
+
+  test.each([
+    { minutesLater: 10 + 59 / 60, reads: false },
+    { minutesLater: 11, reads: true },
+  ])('a one-shot request $minutesLater minutes after the last snapshot reads again: $reads', async ({ minutesLater, reads }) => {
+    const m = alice.mirror;
+    m.addItemsListListener('c1', false);
+    await until(() => listed().length === 1);
+    await m.removeItemsListListener('c1');
+    await putItems(alice, [itemOf(col, 'b')]);
+    now += minutesLater * 60_000;
+    m.addItemsListListener('c1', false);
+    if (reads) await until(() => listed().length === 2, 'read again');
+    else await new Promise((r) => setTimeout(r, 250));
+    expect(listed().length).toBe(reads ? 2 : 1);
+    m.addItemsListListener('c1', true);
+    await until(() => listed().length === 2, 'a live request is never refused');
+  });
+});

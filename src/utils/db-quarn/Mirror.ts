@@ -1,0 +1,114 @@
+// The local mirror of listened nodes: per-key registration of the cloud listeners of four kinds,
+// and per-key getters and change streams of the seven boxes. Screens read only from here.
+import type { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
+import type { BoxEventStream } from '../../quarn';
+import type { ListenerRegistry } from '../db/ListenerRegistry';
+import type { MirrorBoxes } from './boxes';
+import { MirrorKind } from './MirrorKind';
+
+export interface MirrorOptions {
+  registry: ListenerRegistry;
+  boxes: MirrorBoxes;
+  /** Local time in ms, for the refresh rule of one-shot lookups. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export class Mirror {
+  readonly boxes: MirrorBoxes;
+  readonly collectionsKind: MirrorKind;
+  readonly itemsKind: MirrorKind;
+  readonly itemsListKind: MirrorKind;
+  readonly itemsSearchKind: MirrorKind;
+  /** The signed-in user's uid; kept after sign-out. */
+  userUid: string | null = null;
+
+  constructor(o: MirrorOptions) {
+    this.boxes = o.boxes;
+    const base = { registry: o.registry, now: o.now ?? (() => Date.now()), log: o.log ?? ((line: string) => console.log(line)) };
+    this.collectionsKind = new MirrorKind({ ...base, box: o.boxes.collections, path: (uid) => `/collections/${uid}`, deleteOnNull: true });
+    this.itemsKind = new MirrorKind({ ...base, box: o.boxes.items });
+    this.itemsListKind = new MirrorKind({ ...base, box: o.boxes.itemsList, path: (c) => `/items-list/${c}`, throttled: true });
+    this.itemsSearchKind = new MirrorKind({ ...base, box: o.boxes.itemsSearch, path: (c) => `/items-search/${c}`, throttled: true });
+  }
+
+  addCollectionsListener(uid: string): void {
+    this.collectionsKind.add(uid, true);
+  }
+
+  /** Lets one holder go; with deleteFromQuarn the entry goes once nobody holds the uid. */
+  async removeCollectionsListener(uid: string, deleteFromQuarn = false): Promise<void> {
+    await this.collectionsKind.remove(uid);
+    if (deleteFromQuarn && this.collectionsKind.holders(uid) === 0) await this.boxes.collections.delete(uid);
+  }
+
+  addItemsListener(collectionUid: string, parentUid: string): void {
+    this.itemsKind.add(collectionUid + parentUid, true, `/items/${collectionUid}/${parentUid}`);
+  }
+
+  addItemsListListener(collectionUid: string, listen: boolean): void {
+    this.itemsListKind.add(collectionUid, listen);
+  }
+
+  async removeItemsListListener(collectionUid: string): Promise<void> {
+    await this.itemsListKind.remove(collectionUid);
+  }
+
+  addItemsSearchListener(collectionUid: string, listen: boolean): void {
+    this.itemsSearchKind.add(collectionUid, listen);
+  }
+
+  async removeItemsSearchListener(collectionUid: string): Promise<void> {
+    await this.itemsSearchKind.remove(collectionUid);
+  }
+
+  collection(uid: string): QuarnDataSnapshot | null {
+    return this.boxes.collections.get(uid) ?? null;
+  }
+  collectionsStream(uid: string): BoxEventStream {
+    return this.boxes.collections.watch(uid);
+  }
+  items(collectionUid: string, parentUid: string): QuarnDataSnapshot | null {
+    return this.boxes.items.get(collectionUid + parentUid) ?? null;
+  }
+  itemsStream(collectionUid: string, parentUid: string): BoxEventStream {
+    return this.boxes.items.watch(collectionUid + parentUid);
+  }
+  itemsList(collectionUid: string): QuarnDataSnapshot | null {
+    return this.boxes.itemsList.get(collectionUid) ?? null;
+  }
+  itemsListStream(collectionUid: string): BoxEventStream {
+    return this.boxes.itemsList.watch(collectionUid);
+  }
+  itemsSearch(collectionUid: string): QuarnDataSnapshot | null {
+    return this.boxes.itemsSearch.get(collectionUid) ?? null;
+  }
+  itemsSearchStream(collectionUid: string): BoxEventStream {
+    return this.boxes.itemsSearch.watch(collectionUid);
+  }
+  publicCollections(): QuarnDataSnapshot[] {
+    return [...this.boxes.publicCollections.values];
+  }
+  publicCollectionsStream(): BoxEventStream {
+    return this.boxes.publicCollections.watch();
+  }
+  userCollections(): QuarnDataSnapshot | null {
+    return this.userUid === null ? null : this.boxes.userCollections.get(this.userUid) ?? null;
+  }
+  userCollectionsStream(): BoxEventStream {
+    return this.boxes.userCollections.watch(this.userUid ?? '');
+  }
+  userFavCollections(): QuarnDataSnapshot | null {
+    return this.userUid === null ? null : this.boxes.userFavCollections.get(this.userUid) ?? null;
+  }
+  userFavCollectionsStream(): BoxEventStream {
+    return this.boxes.userFavCollections.watch(this.userUid ?? '');
+  }
+
+  /** The number of items in the collection's stored item list; 0 when none is stored. */
+  countCollectionItems(collectionUid: string): number {
+    const value = this.itemsList(collectionUid)?.value;
+    if (value instanceof Map) return value.size;
+    return typeof value === 'object' && value !== null ? Object.keys(value).length : 0;
+  }
+}

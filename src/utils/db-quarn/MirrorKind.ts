@@ -1,0 +1,111 @@
+// One kind of mirrored node: the cloud listener of each key and the box entry it fills. Every
+// add is a holder of its key and every remove lets one go; the listener ends, and an entry is
+// deleted on request, only when the last holder leaves. A live holder makes a one-shot
+// registration live, and a holder after the server cancelled the listener subscribes again.
+import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
+import type { DataSnapshot } from '../../platform/realtime';
+import type { Box } from '../../quarn';
+import type { ListenerRegistry, SnapshotCallback } from '../db/ListenerRegistry';
+
+/** One-shot lookups of a key are refused for this many whole minutes after its last snapshot. */
+export const REFRESH_MINUTES = 11;
+
+interface Registration {
+  readonly callback: SnapshotCallback;
+  readonly live: boolean;
+}
+
+interface KeyEntry {
+  holders: number;
+  registration: Registration | null;
+}
+
+export interface MirrorKindOptions {
+  registry: ListenerRegistry;
+  box: Box<QuarnDataSnapshot>;
+  /** The cloud path of a key; without it every add names the path. */
+  path?: (key: string) => string;
+  /** Deletes the entry on a null value instead of storing it. */
+  deleteOnNull?: boolean;
+  /** Keeps refresh times, which one-shot requests obey. */
+  throttled?: boolean;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export class MirrorKind {
+  private readonly entries = new Map<string, KeyEntry>();
+  /** Key → local time in ms of the last stored snapshot. */
+  readonly refreshTimes = new Map<string, number>();
+
+  constructor(private readonly o: MirrorKindOptions) {}
+
+  get keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  holders(key: string): number {
+    return this.entries.get(key)?.holders ?? 0;
+  }
+
+  isLive(key: string): boolean {
+    return this.entries.get(key)?.registration?.live ?? false;
+  }
+
+  /** Adds a holder of key; path is the cloud path when the kind cannot make it from the key. */
+  add(key: string, listen: boolean, path: string = this.o.path?.(key) ?? key): void {
+    let entry = this.entries.get(key);
+    if (!entry) this.entries.set(key, (entry = { holders: 0, registration: null }));
+    entry.holders++;
+    const current = entry.registration;
+    if (current?.live || (current && !listen)) return;
+    if (!listen && !this.notThrottled(key)) return;
+    if (current) void this.o.registry.removeQuarnListener(current.callback);
+    const callback: SnapshotCallback = (snapshot) => {
+      // A lookup that a live registration replaced answers late; the live value stands.
+      const now = this.entries.get(key)?.registration;
+      if (now && now.callback !== callback && now.live) return;
+      this.store(key, snapshot);
+    };
+    const registration = { callback, live: listen };
+    entry.registration = registration;
+    // A subscription the server ended (the right was lost, or not yet given) is made again by the next holder.
+    const cancelled = () => {
+      const now = this.entries.get(key);
+      if (now?.registration === registration) now.registration = null;
+    };
+    this.o.registry.addQuarnListener(path, callback, listen, cancelled);
+  }
+
+  /** Lets one holder go; true when that was the last and the listener has ended. */
+  async remove(key: string): Promise<boolean> {
+    const entry = this.entries.get(key);
+    if (!entry) return false;
+    entry.holders--;
+    if (entry.holders > 0) return false;
+    this.entries.delete(key);
+    if (entry.registration) await this.o.registry.removeQuarnListener(entry.registration.callback);
+    return true;
+  }
+
+  /** Ends every key's listener at once (sign-out), whatever its holders. */
+  async removeAll(): Promise<void> {
+    const regs = [...this.entries.values()].map((e) => e.registration);
+    this.entries.clear();
+    await Promise.all(regs.map((r) => (r ? this.o.registry.removeQuarnListener(r.callback) : undefined)));
+  }
+
+  private store(key: string, snapshot: DataSnapshot): void {
+    const record = QuarnDataSnapshot.from(snapshot);
+    const write = this.o.deleteOnNull && record.value === null ? this.o.box.delete(key) : this.o.box.put(key, record);
+    write.catch((error: unknown) => this.o.log(`Mirror write failed for ${key}: ${String(error)}`));
+    if (this.o.throttled) this.refreshTimes.set(key, this.o.now());
+  }
+
+  private notThrottled(key: string): boolean {
+    if (!this.o.throttled) return true;
+    const last = this.refreshTimes.get(key);
+    if (last === undefined) return true;
+    return Math.floor((this.o.now() - last) / 60_000) >= REFRESH_MINUTES;
+  }
+}

@@ -1,0 +1,35 @@
+import { afterEach, expect, test } from 'vitest';
+import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
+import { dataLayer, setDataLayer } from '../../bloc/dataLayer';
+import { memoryFiles } from '../../platform/files/memory';
+import { createQuarn } from '../../quarn';
+import { account, openCore, openDevice, until } from './testing/device';
+import { collectionOf, createCollection } from './testing/fixtures';
+import { openAppDataLayer } from './appDataLayer';
+import { getUserUid, setCurrentUserSource } from '../userUtils';
+
+afterEach(() => {
+  setDataLayer(null);
+  setCurrentUserSource(() => null);
+});
+
+test('the shared collections state object lives from sign-in to sign-out and shows the user’s collections', async () => {
+  const core = openCore();
+  const alice = await openDevice(core, 'alice');
+  await createCollection(alice, collectionOf('alice'));
+  await alice.db.ref('user-collections/alice/c1').set(true);
+  const quarn = createQuarn(() => {});
+  quarn.init(memoryFiles());
+  const user = account('alice');
+  const app = await openAppDataLayer({ quarn, database: alice.db, currentUser: () => user });
+  expect([dataLayer(), getUserUid()]).toEqual([app.layer, 'alice']);
+  app.persistenceManager.update({ user });
+  const shared = QuarnUserCollectionsBloc.instance;
+  expect(shared).not.toBeNull();
+  await until(() => shared?.getByUid('c1')?.name === 'Stamps', 'collection published');
+  app.persistenceManager.update({ user: null });
+  await app.persistenceManager.settled();
+  expect(QuarnUserCollectionsBloc.instance).toBeNull();
+  await alice.close();
+  core.close();
+});

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Collection } from '../models/Collection';
+import { Role } from '../models/role';
+import { hasWriteRole, isOwner, isWriter, setCurrentUserSource } from './userUtils';
+import { account } from './db-quarn/testing/device';
+
+const collection = (roles: [string, Role][]) =>
+  Collection.newCollection('owner', { newKey: () => 'c1' }).copyWith({ userRoles: new Map(roles) });
+
+afterEach(() => setCurrentUserSource(() => null));
+
+describe('user functions', () => {
+  test.each([
+    { name: 'no collection', c: null, uid: 'u', expected: false },
+    { name: 'the owner without a role entry', c: collection([]), uid: 'owner', expected: true },
+    { name: 'READ', c: collection([['u', Role.READ]]), uid: 'u', expected: false },
+    { name: 'WRITE', c: collection([['u', Role.WRITE]]), uid: 'u', expected: true },
+    { name: 'ADMIN', c: collection([['u', Role.ADMIN]]), uid: 'u', expected: true },
+    { name: 'a pending REMOVE', c: collection([['u', Role.REMOVE]]), uid: 'u', expected: true },
+    { name: 'not a member', c: collection([['v', Role.ADMIN]]), uid: 'u', expected: false },
+  ])('hasWriteRole: $name', ({ c, uid, expected }) => {
+    expect(hasWriteRole(c, uid)).toBe(expected);
+  });
+
+  test('nobody signed in answers false', () => {
+    expect([isOwner('owner'), isWriter('c1')]).toEqual([false, false]);
+    setCurrentUserSource(() => account('owner'));
+    expect(isOwner('owner')).toBe(true);
+    expect(isWriter('c1')).toBe(false);
+  });
+});
