@@ -1,8 +1,8 @@
 // applyFilter on a large list (tags AND, sort by a DECIMAL custom field) against its peer: the
 // same filter followed by a plain sort of keys computed once per item.
-import { Collection } from '../src/models/collection';
-import { FilterModel } from '../src/models/filterModel';
-import { Item } from '../src/models/item';
+import { Collection } from '../src/models/Collection';
+import { FilterModel } from '../src/models/FilterModel';
+import { Item } from '../src/models/Item';
 import { applyFilter } from '../src/utils/filter/applyFilter';
 
 const ITEMS = 50_000;

@@ -1,10 +1,10 @@
 // The collection editor's model. Tags and field definitions are held in maps of their own, so
 // the collection's records change only when the editor saves; going back leaves them as they were.
-import { i18n } from '../utils/language-utils';
-import type { Collection, CollectionChanges } from './collection';
-import type { CustomField } from './customField';
+import { i18n } from '../utils/languageUtils';
+import type { Collection, CollectionChanges } from './Collection';
+import type { CustomField } from './CustomField';
 import { AbstractFieldModel, FieldModel } from './FieldModel';
-import type { Tag } from './tag';
+import type { Tag } from './Tag';
 
 export class CollectionFieldModel extends AbstractFieldModel {
   readonly collection: Collection;

@@ -1,7 +1,7 @@
 // The custom-field editor's model over a definition. The definition itself is never changed:
 // `fromModel` gives a copy with the changes, which the collection editor keeps until it saves.
-import { i18n } from '../utils/language-utils';
-import type { CustomField, CustomFieldFields } from './customField';
+import { i18n } from '../utils/languageUtils';
+import type { CustomField, CustomFieldFields } from './CustomField';
 import { AbstractFieldModel, FieldModel } from './FieldModel';
 import { FieldType } from './fieldType';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { testItem } from '../bloc/editors/testing/itemFixtures';
-import { setTranslations } from '../utils/language-utils';
+import { setTranslations } from '../utils/languageUtils';
 import { ItemFieldModel } from './ItemFieldModel';
-import type { ItemFields } from './item';
+import type { ItemFields } from './Item';
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -1,9 +1,9 @@
 // The item editor's model: one field per editable part of an item, and the item rebuilt from
 // the item as opened and the fields that were changed.
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 import { parseWholeNumber } from '../utils/strictNumbers';
 import { AbstractFieldModel, FieldModel } from './FieldModel';
-import type { Item, ItemChanges } from './item';
+import type { Item, ItemChanges } from './Item';
 
 /** Label texts of the item editor; looked up when a model is built. */
 export type Labels = (key: string) => string;

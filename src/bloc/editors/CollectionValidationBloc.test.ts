@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { CollectionFieldModel, numberFieldsOnce, reorderFields } from '../../models/CollectionFieldModel';
 import { FieldType } from '../../models/fieldType';
-import { ImageWrapper } from '../../models/imageWrapper';
-import { Tag } from '../../models/tag';
-import { setTranslations } from '../../utils/language-utils';
+import { ImageWrapper } from '../../models/ImageWrapper';
+import { Tag } from '../../models/Tag';
+import { setTranslations } from '../../utils/languageUtils';
 import { createImageStorage } from '../../utils/storage/imageStorage';
 import { memoryStorage } from '../../utils/storage/memoryStorage';
 import { CollectionValidationBloc, type CollectionWrites } from './CollectionValidationBloc';

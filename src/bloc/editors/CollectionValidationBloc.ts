@@ -1,9 +1,9 @@
 // The collection editor's state object: the name check and the save (image, record, listing
 // under the owner).
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import type { CollectionFieldModel } from '../../models/CollectionFieldModel';
-import type { ImageWrapper } from '../../models/imageWrapper';
-import { i18n } from '../../utils/language-utils';
+import type { ImageWrapper } from '../../models/ImageWrapper';
+import { i18n } from '../../utils/languageUtils';
 import type { ImageStorage } from '../../utils/storage/imageStorage';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
 

@@ -1,8 +1,8 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { CustomFieldFields } from '../../models/customField';
+import type { CustomFieldFields } from '../../models/CustomField';
 import { FieldModel } from '../../models/FieldModel';
 import { FieldType } from '../../models/fieldType';
-import { setTranslations } from '../../utils/language-utils';
+import { setTranslations } from '../../utils/languageUtils';
 import { CustomFieldEditValidationBloc } from './CustomFieldEditValidationBloc';
 import { field } from './testing/itemFixtures';
 
@@ -51,7 +51,7 @@ test('the decimal separator of the locale is accepted', () => {
 });
 
 test('messages are translated, then filled', async () => {
-  const { setCurrentLocale } = await import('../../utils/language-utils');
+  const { setCurrentLocale } = await import('../../utils/languageUtils');
   setCurrentLocale('de_DE');
   const model = new FieldModel<string>({ value: '1', label: 'v' });
   model.isChanged = true;

@@ -1,9 +1,9 @@
 // The check of one custom value of an item against its field definition, run by the item
 // editor on every change of that value and on Save.
-import type { CustomField } from '../../models/customField';
+import type { CustomField } from '../../models/CustomField';
 import type { FieldModel } from '../../models/FieldModel';
 import { FieldType } from '../../models/fieldType';
-import { getCurrentLocale, i18n } from '../../utils/language-utils';
+import { getCurrentLocale, i18n } from '../../utils/languageUtils';
 import { parseDecimal, parseWholeNumber } from '../../utils/strictNumbers';
 
 /** A translated message with its first placeholder replaced by the text as typed ("2.5" stays "2.5"). */

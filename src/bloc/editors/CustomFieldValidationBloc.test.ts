@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { CustomField } from '../../models/customField';
+import { CustomField } from '../../models/CustomField';
 import { CustomFieldModel, defaultFormat } from '../../models/CustomFieldModel';
 import { FieldType } from '../../models/fieldType';
-import { setTranslations } from '../../utils/language-utils';
+import { setTranslations } from '../../utils/languageUtils';
 import { CustomFieldValidationBloc, setDefaultFormat } from './CustomFieldValidationBloc';
 
 beforeEach(() => {

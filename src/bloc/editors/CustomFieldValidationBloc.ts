@@ -1,10 +1,10 @@
 // The custom-field editor's state object: the name and bounds checks and the live example of
 // the display format, printed in the locale the route gave it.
-import type { CustomField } from '../../models/customField';
+import type { CustomField } from '../../models/CustomField';
 import { defaultFormat, type CustomFieldModel } from '../../models/CustomFieldModel';
 import { FieldType, isNumericFieldType } from '../../models/fieldType';
 import { Formatter } from '../../utils/formatter';
-import { i18n } from '../../utils/language-utils';
+import { i18n } from '../../utils/languageUtils';
 import { parseDecimal } from '../../utils/strictNumbers';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
 

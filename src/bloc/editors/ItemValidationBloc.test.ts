@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FieldType } from '../../models/fieldType';
-import { ImageWrapper } from '../../models/imageWrapper';
-import type { ItemFields } from '../../models/item';
+import { ImageWrapper } from '../../models/ImageWrapper';
+import type { ItemFields } from '../../models/Item';
 import { ItemFieldModel } from '../../models/ItemFieldModel';
-import { setTranslations } from '../../utils/language-utils';
+import { setTranslations } from '../../utils/languageUtils';
 import { ItemValidationBloc, SaveAbortedError } from './ItemValidationBloc';
 import { editorServices } from './testing/editorServices';
 import { field, testCollection, testItem } from './testing/itemFixtures';

@@ -2,16 +2,16 @@
 // the item's collection, checks the model after every change and saves the edited item
 // (images, search words, the item write), reporting progress 0..100.
 import { Subject, type Observable } from 'rxjs';
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { FieldModel } from '../../models/FieldModel';
 import { FieldType, isNumericFieldType } from '../../models/fieldType';
-import type { ImageWrapper } from '../../models/imageWrapper';
-import type { Item } from '../../models/item';
+import type { ImageWrapper } from '../../models/ImageWrapper';
+import type { Item } from '../../models/Item';
 import type { ItemFieldModel } from '../../models/ItemFieldModel';
 import type { Clock } from '../../models/dbValue';
-import { getIndexableWords } from '../../utils/db/indexable_words';
-import { wordsOf } from '../../utils/db/search_terms';
-import { getCurrentLocale, i18n } from '../../utils/language-utils';
+import { getIndexableWords } from '../../utils/db/indexableWords';
+import { wordsOf } from '../../utils/db/searchTerms';
+import { getCurrentLocale, i18n } from '../../utils/languageUtils';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 import { imageSavingProgressStream } from '../../utils/storage/progress';
 import { canonicalDecimal, parseWholeNumber } from '../../utils/strictNumbers';

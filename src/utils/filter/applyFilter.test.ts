@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
-import { FilterModel, QUANTITY, type FilterSettings } from '../../models/filterModel';
-import { Item } from '../../models/item';
+import { Collection } from '../../models/Collection';
+import { FilterModel, QUANTITY, type FilterSettings } from '../../models/FilterModel';
+import { Item } from '../../models/Item';
 import { applyFilter, isFiltered } from './applyFilter';
 
 const item = (name: string, extra: Record<string, unknown> = {}) =>

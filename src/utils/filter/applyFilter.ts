@@ -1,10 +1,10 @@
 // The one way a list of items is filtered and sorted for display. Sort keys are computed once
 // per item, then indices are sorted on them: the order is the list comparators' order
 // (models/itemOrdering), without recomputing keys inside each comparison.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { FieldType } from '../../models/fieldType';
-import { QUANTITY, type FilterModel } from '../../models/filterModel';
-import type { Item } from '../../models/item';
+import { QUANTITY, type FilterModel } from '../../models/FilterModel';
+import type { Item } from '../../models/Item';
 import {
   compareDoubles,
   effectiveQuantity,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FilterModel, QUANTITY } from '../../models/filterModel';
+import { FilterModel, QUANTITY } from '../../models/FilterModel';
 import { memoryPreferences } from '../../platform/preferences/memory';
 import { getFilterModel, storeFilterModel } from './savedFilters';
 

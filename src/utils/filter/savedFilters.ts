@@ -1,7 +1,7 @@
 // Each list's sort and filter settings, kept in the device preferences as the JSON text of the
 // model's map under the list's key. The list of recent changes ("latest") is never kept.
 import { isDbMap } from '../../models/dbValue';
-import { FilterModel } from '../../models/filterModel';
+import { FilterModel } from '../../models/FilterModel';
 import type { Preferences } from '../../platform/preferences';
 
 export const LATEST_KEY = 'latest';

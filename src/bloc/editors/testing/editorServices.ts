@@ -1,7 +1,7 @@
 // In-memory services for the item editor's state object: a collection source, image storage
 // over memory and writes that are recorded.
-import type { Collection } from '../../../models/collection';
-import type { Item } from '../../../models/item';
+import type { Collection } from '../../../models/Collection';
+import type { Item } from '../../../models/Item';
 import { createImageStorage, type OfflineImageQueue } from '../../../utils/storage/imageStorage';
 import { memoryStorage } from '../../../utils/storage/memoryStorage';
 import type { CollectionSource, ItemValidationServices } from '../ItemValidationBloc';

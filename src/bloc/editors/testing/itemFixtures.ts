@@ -1,9 +1,9 @@
 // Small records for the editor tests.
-import { Collection } from '../../../models/collection';
-import { CustomField, type CustomFieldFields } from '../../../models/customField';
+import { Collection } from '../../../models/Collection';
+import { CustomField, type CustomFieldFields } from '../../../models/CustomField';
 import { FieldType } from '../../../models/fieldType';
-import { Item, type ItemFields } from '../../../models/item';
-import { Tag } from '../../../models/tag';
+import { Item, type ItemFields } from '../../../models/Item';
+import { Tag } from '../../../models/Tag';
 
 export function testItem(fields: Partial<ItemFields> = {}): Item {
   return new Item({
