@@ -37,7 +37,7 @@ function usedKeys(): Map<string, string> {
   const asKey = (key: string) => key;
   for (const type of FIELD_TYPES) keys.set(getFieldTypeObj(type, asKey)!.label(), 'src/models/fieldType.ts');
   for (const c of collectionCategoriesMap().values()) {
-    for (const key of [c.label(asKey), c.description(asKey)]) if (key !== null) keys.set(key, 'src/models/collectionCategory.ts');
+    for (const key of [c.label(asKey), c.description(asKey)]) if (key !== null) keys.set(key, 'src/models/CollectionCategory.ts');
   }
   for (const field of COMMON_FIELDS) keys.set(field.label, 'src/models/people.ts');
   return keys;

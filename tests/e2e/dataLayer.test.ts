@@ -34,7 +34,7 @@ type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
 beforeAll(async () => {
   server = await startTestServer();
   owner = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
-  script = await bundleScript('tests/e2e/support/realtime-entry.ts');
+  script = await bundleScript('tests/e2e/support/realtimeEntry.ts');
   browser = await launchBrowser();
 });
 

@@ -16,7 +16,7 @@ let member: TestAccount;
 beforeAll(async () => {
   server = await startTestServer();
   member = await verifiedAccount(server.url, server.dataDir, 'dora@example.com');
-  script = await bundleScript('tests/e2e/support/documents-entry.ts');
+  script = await bundleScript('tests/e2e/support/documentsEntry.ts');
   browser = await launchBrowser();
 });
 

@@ -24,7 +24,7 @@ beforeAll(async () => {
   server = await startTestServer();
   owner = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
   stranger = await verifiedAccount(server.url, server.dataDir, 'sam@example.com');
-  script = await bundleScript('tests/e2e/support/realtime-entry.ts');
+  script = await bundleScript('tests/e2e/support/realtimeEntry.ts');
   browser = await launchBrowser();
 });
 

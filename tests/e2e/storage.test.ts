@@ -38,7 +38,7 @@ beforeAll(async () => {
     v: { uid: 'c1', owner: member.uid, name: 'Shells', userRoles: { [member.uid]: 'ADMIN' } },
   });
   expect(created).toMatchObject({ ok: true });
-  script = await bundleScript('tests/e2e/support/storage-entry.ts');
+  script = await bundleScript('tests/e2e/support/storageEntry.ts');
   browser = await launchBrowser();
 });
 
