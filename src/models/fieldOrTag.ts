@@ -1,8 +1,8 @@
 // One import target: a built-in item field, one of the collection's custom fields or one of its tags.
-import type { Collection } from './collection';
-import type { CustomField } from './customField';
+import type { Collection } from './Collection';
+import type { CustomField } from './CustomField';
 import { COMMON_FIELDS, EMPTY_COMMON_FIELD, type CommonField } from './people';
-import type { Tag } from './tag';
+import type { Tag } from './Tag';
 
 export type FieldOrTag =
   | { readonly kind: 'common'; readonly common: CommonField; readonly isMandatory: boolean }

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { memoryUpdates, type MemoryUpdates } from '../platform/updates/memory';
-import { setCurrentLocale, setTranslations } from '../utils/language-utils';
+import { setCurrentLocale, setTranslations } from '../utils/languageUtils';
 import { UpdateSnackbar } from './UpdateSnackbar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,9 +1,9 @@
 // Offers a waiting new version of the app; the page switches only when the user asks.
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useLocale } from '../app/locale_state';
+import { useLocale } from '../app/localeState';
 import type { AppUpdates } from '../platform/updates';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 
 export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
   useLocale();

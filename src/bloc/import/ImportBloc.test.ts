@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
-import { CustomField } from '../../models/customField';
+import { Collection } from '../../models/Collection';
+import { CustomField } from '../../models/CustomField';
 import { targetName } from '../../models/fieldOrTag';
 import type { PickedFile } from '../../utils/files/pickedFile';
 import { ImportBloc, ImportStep, type ImportState } from './ImportBloc';

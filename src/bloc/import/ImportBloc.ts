@@ -1,6 +1,6 @@
 // The state object of the CSV import wizard: the chosen file, its headers, the column mappings
 // and the import itself.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { targetsOf, type FieldOrTag } from '../../models/fieldOrTag';
 import { cellText, firstLine, readCsv } from '../../utils/csv/readCsv';
 import { baseName, FileProblemError, readText, type FileProblem, type PickedFile } from '../../utils/files/pickedFile';

@@ -3,7 +3,7 @@ import type { DatabaseReference } from '../../platform/realtime';
 import { runBackup } from '../../utils/backup/runBackup';
 import { openCore, openDevice, stored, type Core, type Device } from '../../utils/db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from '../../utils/db-quarn/testing/fixtures';
-import { createKeyGenerator } from '../../utils/db/keys';
+import { createKeyGenerator } from '../../../protocol/keys';
 import type { PickedFile } from '../../utils/files/pickedFile';
 import { RestoreCollectionBloc, RestoreCollectionStep, type RestoreServices } from './RestoreCollectionBloc';
 

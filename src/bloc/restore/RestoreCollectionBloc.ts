@@ -1,11 +1,11 @@
 // The state object of the restore wizard: the chosen backup file, the collections chosen from
 // it and the restore, one collection after the other.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { BackupFileError, MAX_BACKUP_JSON_BYTES, type BackupProblem } from '../../utils/backup/backupZip';
 import { readBackup, type BackupContent } from '../../utils/backup/readBackup';
 import { restorePlan } from '../../utils/backup/restorePlan';
 import { baseName, FileProblemError, readBytes, type FileProblem, type PickedFile } from '../../utils/files/pickedFile';
-import { BenchmarkTimer } from '../../utils/timer_utils';
+import { MillisTimer } from '../../utils/MillisTimer';
 import { installCollection, type InstallServices } from '../../utils/transfer/installCollection';
 import { WizardBloc, type WizardState } from '../wizard/WizardBloc';
 
@@ -78,7 +78,7 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
   async startRestore(): Promise<void> {
     const backup = this.backup;
     if (!backup) throw new Error('No readable backup has been chosen');
-    const timer = new BenchmarkTimer();
+    const timer = new MillisTimer();
     const ids = this.state.selectedCollectionIds;
     for (let n = 0; n < ids.length; n++) {
       const plan = restorePlan(backup, ids[n], { newKey: this.services.newKey(), userUid: this.userUid, restored: this.services.restoredLabel() });

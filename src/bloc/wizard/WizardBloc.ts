@@ -1,7 +1,7 @@
 // The mechanics shared by the three-step wizards: an immutable state with the current step, one
 // step forward or back, the check of the current step and a stream of progress percentages.
 import { Subject, type Observable } from 'rxjs';
-import { Bloc } from '../bloc';
+import { Bloc } from '../Bloc';
 
 /** Step indices of every wizard: first, second, last. */
 export type WizardStep = 0 | 1 | 2;

@@ -1,6 +1,6 @@
 import { strFromU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
+import { Collection } from '../../models/Collection';
 import { itemOf } from '../db-quarn/testing/fixtures';
 import { BackupFileError, encodeBackupZip, inflateBackupEntry } from './backupZip';
 import { readBackup } from './readBackup';

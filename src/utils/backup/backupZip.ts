@@ -2,7 +2,7 @@
 // Reading it bounds the inflated size twice: by the sizes the archive declares, before anything
 // is inflated, and by counting the bytes while inflating, since declared sizes can lie.
 import { Unzip, UnzipInflate, unzipSync, zipSync } from 'fflate';
-import type { Backup } from '../../models/backup';
+import type { Backup } from '../../models/Backup';
 
 export const BACKUP_ENTRY = 'collections.json';
 

@@ -1,8 +1,8 @@
 // Reads and checks a backup file before anything is restored from it: the zip, the JSON, and
 // every collection and item record of it.
-import { Collection } from '../../models/collection';
-import { Item } from '../../models/item';
-import { keyProblem } from '../../platform/realtime/paths';
+import { Collection } from '../../models/Collection';
+import { Item } from '../../models/Item';
+import { keyProblem } from '../../../protocol/realtimePaths';
 import { BackupFileError, inflateBackupEntry, MAX_BACKUP_JSON_BYTES } from './backupZip';
 
 type Obj = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // What restoring one collection of a backup writes: the collection under a new uid, owned by
 // the restoring user, and its item tree with the uids rewritten.
-import { Collection } from '../../models/collection';
-import { Item } from '../../models/item';
+import { Collection } from '../../models/Collection';
+import { Item } from '../../models/Item';
 import { Role } from '../../models/role';
 import type { BackupContent } from './readBackup';
 

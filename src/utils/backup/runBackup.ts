@@ -1,6 +1,6 @@
 // The backup of the user's own collections: each collection's node and item tree read once,
 // one after the other, into one JSON document zipped as "collections.json".
-import { Backup } from '../../models/backup';
+import { Backup } from '../../models/Backup';
 import type { DbValue } from '../../models/dbValue';
 import { backupJsonBytes, encodeBackupZip } from './backupZip';
 

@@ -71,13 +71,13 @@ describe('holders of a key', () => {
     try {
       // Still pending: the guest may not read the collection, and the server ends the listener.
       guest.mirror.addCollectionsListener('c1');
-      await until(() => !guest.mirror.collections.isLive('c1'), 'listener cancelled');
+      await until(() => !guest.mirror.collectionsKind.isLive('c1'), 'listener cancelled');
       const entry = PublicCollection.fromJson('c1', stored(core, 'collections-public/c1') as DbMap);
       await reviewer.access.updatePublicCollection(entry, col);
       expect(stored(core, 'collections-public/c1/status')).toBe('ACCEPTED');
       guest.mirror.addCollectionsListener('c1');
       await until(() => guest.mirror.collection('c1') !== null, 'the accepted collection mirrored');
-      expect(guest.mirror.collections.holders('c1')).toBe(2);
+      expect(guest.mirror.collectionsKind.holders('c1')).toBe(2);
     } finally {
       await guest.close();
       await reviewer.close();

@@ -1,9 +1,9 @@
 // The word index of a whole collection, built from its items, and its entries for large writes.
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
-import { keyProblem } from '../../platform/realtime/paths';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
+import { keyProblem } from '../../../protocol/realtimePaths';
 import type { PathValue } from '../transfer/chunkedWrites';
-import { getIndexableWords } from './indexable_words';
+import { getIndexableWords } from './indexableWords';
 
 export type WordMap = Map<string, Set<string>>;
 

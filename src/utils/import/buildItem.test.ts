@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
-import { CustomField } from '../../models/customField';
+import { Collection } from '../../models/Collection';
+import { CustomField } from '../../models/CustomField';
 import { commonTarget, fieldTarget, tagTarget, type FieldOrTag } from '../../models/fieldOrTag';
 import { FieldType } from '../../models/fieldType';
 import { COMMON_FIELDS } from '../../models/people';
-import { Tag } from '../../models/tag';
+import { Tag } from '../../models/Tag';
 import { readCsv } from '../csv/readCsv';
 import { buildItem, planColumns, TagMatcher } from './buildItem';
 

@@ -1,9 +1,9 @@
 // Builds the new items of a CSV import, one per data row, from the column mappings.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { FieldType } from '../../models/fieldType';
 import type { FieldOrTag } from '../../models/fieldOrTag';
-import { Item } from '../../models/item';
-import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/tag';
+import { Item } from '../../models/Item';
+import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/Tag';
 import { cellText, type CsvRow } from '../csv/readCsv';
 import { convertDate, dateValue } from './convertDate';
 

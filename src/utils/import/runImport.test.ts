@@ -4,7 +4,7 @@ import { COMMON_FIELDS } from '../../models/people';
 import type { DatabaseReference } from '../../platform/realtime';
 import { openCore, openDevice, stored, type Core, type Device } from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
-import { createKeyGenerator } from '../db/keys';
+import { createKeyGenerator } from '../../../protocol/keys';
 import { rebuildIndex } from '../db/rebuildIndex';
 import { ImportError, runImport, type ImportServices } from './runImport';
 

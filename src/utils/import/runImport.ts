@@ -1,17 +1,17 @@
 // The CSV import: new custom fields and tags from the mappings, one new item per data row, then
 // the collection, the items and the word index written in steps within the server's limits.
 // A failure puts back what was written.
-import type { Collection } from '../../models/collection';
-import { CustomField } from '../../models/customField';
+import type { Collection } from '../../models/Collection';
+import { CustomField } from '../../models/CustomField';
 import { fieldTarget, tagTarget, type FieldOrTag } from '../../models/fieldOrTag';
 import { FieldType } from '../../models/fieldType';
-import type { Item } from '../../models/item';
-import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/tag';
+import type { Item } from '../../models/Item';
+import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/Tag';
 import type { DatabaseReference } from '../../platform/realtime';
 import { readCsv } from '../csv/readCsv';
-import { fullItemJson } from '../db/item_json';
+import { fullItemJson } from '../db/itemJson';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
-import { BenchmarkTimer } from '../timer_utils';
+import { MillisTimer } from '../MillisTimer';
 import { removePaths, writeInChunks, type PathValue, type WriteLimits } from '../transfer/chunkedWrites';
 import { buildItem, planColumns, TagMatcher } from './buildItem';
 
@@ -72,7 +72,7 @@ export function resolveNewTargets(collection: Collection, headers: readonly stri
 
 /** Runs the import; progress goes from 0 to 50 while rows are built and on to 100 as they are written. */
 export async function runImport(s: ImportServices, input: ImportInput, progress: (percent: number) => void): Promise<{ items: Item[]; collection: Collection }> {
-  const timer = new BenchmarkTimer();
+  const timer = new MillisTimer();
   const pause = s.pause ?? defaultPause;
   const original = input.collection;
   const c = original.uid;
