@@ -23,7 +23,12 @@ export default defineConfig({
       // public/manifest.webmanifest, linked from index.html.
       manifest: false,
       workbox: {
-        globPatterns: ['index.html', 'assets/*.{js,css,woff2,woff,svg}', 'icons/*.{png,svg}', 'manifest.webmanifest'],
+        globPatterns: [
+          'index.html',
+          'assets/*.{js,css,woff2,woff,svg}',
+          'icons/*.{png,svg}',
+          'manifest.webmanifest',
+        ],
         navigateFallback: 'index.html',
         // Pages the server answers itself: the API and the accounts' action links.
         navigateFallbackDenylist: [/^\/api\//, /^\/auth\//],

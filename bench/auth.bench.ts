@@ -17,7 +17,13 @@ async function time(fn: () => Promise<void>): Promise<number> {
 
 const scryptOwasp = (password: string) =>
   new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, randomBytes(16), 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, (e, k) => (e ? reject(e) : resolve(k))),
+    scrypt(
+      password,
+      randomBytes(16),
+      32,
+      { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
+      (e, k) => (e ? reject(e) : resolve(k)),
+    ),
   );
 
 export async function run(): Promise<void> {
@@ -27,11 +33,19 @@ export async function run(): Promise<void> {
   const scryptMs = await time(async () => {
     for (let i = 0; i < HASHES; i++) await scryptOwasp(`password ${i}`);
   });
-  console.log(`password hash, ${HASHES} hashes: argon2id(19 MiB, t=2) ${(argon / HASHES).toFixed(1)} ms each; scrypt(N=2^17, r=8) ${(scryptMs / HASHES).toFixed(1)} ms each; scrypt/argon2id = ${(scryptMs / argon).toFixed(2)}`);
+  console.log(
+    `password hash, ${HASHES} hashes: argon2id(19 MiB, t=2) ${(argon / HASHES).toFixed(1)} ms each; scrypt(N=2^17, r=8) ${(scryptMs / HASHES).toFixed(1)} ms each; scrypt/argon2id = ${(scryptMs / argon).toFixed(2)}`,
+  );
 
   const { privateKey, publicKey } = await generateKeyPair('ES256');
   const tokens = new AccessTokens({ kid: 'b', privateKey, publicKey }, 3600);
-  const identity = { uid: 'u'.repeat(28), anonymous: false, email: 'someone@example.com', emailVerified: true, signInTime: Date.now() };
+  const identity = {
+    uid: 'u'.repeat(28),
+    anonymous: false,
+    email: 'someone@example.com',
+    emailVerified: true,
+    signInTime: Date.now(),
+  };
   const issued: string[] = [];
   const ours = await time(async () => {
     for (let i = 0; i < TOKENS; i++) issued.push((await tokens.issue(identity)).token);
@@ -41,8 +55,12 @@ export async function run(): Promise<void> {
   const bytes = Buffer.from(issued[0].split('.').slice(0, 2).join('.'));
   const bare = await time(async () => {
     const sigs: Buffer[] = [];
-    for (let i = 0; i < TOKENS; i++) sigs.push(sign('sha256', bytes, { key: raw.privateKey, dsaEncoding: 'ieee-p1363' }));
-    for (const s of sigs) verify('sha256', bytes, { key: raw.publicKey, dsaEncoding: 'ieee-p1363' }, s);
+    for (let i = 0; i < TOKENS; i++)
+      sigs.push(sign('sha256', bytes, { key: raw.privateKey, dsaEncoding: 'ieee-p1363' }));
+    for (const s of sigs)
+      verify('sha256', bytes, { key: raw.publicKey, dsaEncoding: 'ieee-p1363' }, s);
   });
-  console.log(`access tokens, ${TOKENS} issued + verified: ours ${ours.toFixed(0)} ms; bare ES256 sign+verify ${bare.toFixed(0)} ms; ours/bare = ${(ours / bare).toFixed(2)}`);
+  console.log(
+    `access tokens, ${TOKENS} issued + verified: ours ${ours.toFixed(0)} ms; bare ES256 sign+verify ${bare.toFixed(0)} ms; ours/bare = ${(ours / bare).toFixed(2)}`,
+  );
 }

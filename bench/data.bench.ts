@@ -33,23 +33,45 @@ export async function run(): Promise<void> {
   let sent = 0;
   const counting: Transport = (handlers) => {
     const link = net.transport(handlers);
-    return { send: (text) => ((sent += Buffer.byteLength(text)), link.send(text)), close: () => link.close() };
+    return {
+      send: (text) => ((sent += Buffer.byteLength(text)), link.send(text)),
+      close: () => link.close(),
+    };
   };
-  const connection = new SessionConnection({ transport: counting, getToken: async () => 'user:alice' });
+  const connection = new SessionConnection({
+    transport: counting,
+    getToken: async () => 'user:alice',
+  });
   const database = createRealtimeDatabase({ connection, log: () => {} });
   const quarn = createQuarn(() => {});
   const boxDir = path.join(dir, 'boxes');
   quarn.init(await openNodeFiles(boxDir));
   const boxes = await quarnInitDBs(quarn);
-  const user = { uid: 'alice', isAnonymous: false, emailVerified: true, email: 'alice@example.com', displayName: 'Alice' };
-  const data = createDeviceDataLayer({ ctx: createDbContext({ database, currentUser: () => user, log: () => {} }), boxes });
+  const user = {
+    uid: 'alice',
+    isAnonymous: false,
+    emailVerified: true,
+    email: 'alice@example.com',
+    displayName: 'Alice',
+  };
+  const data = createDeviceDataLayer({
+    ctx: createDbContext({ database, currentUser: () => user, log: () => {} }),
+    boxes,
+  });
   while (!connection.isConnected()) await sleep(1);
 
-  const collection = Collection.newCollection('alice', { newKey: () => 'c1' }).copyWith({ name: 'Big' });
+  const collection = Collection.newCollection('alice', { newKey: () => 'c1' }).copyWith({
+    name: 'Big',
+  });
   await data.access.updateCollection(collection, { create: true });
   const items = Array.from({ length: COUNT }, (_, i) =>
     Item.newItem(collection, { newKey: () => `i${String(i).padStart(5, '0')}` }).copyWith({
-      name: `Item ${i}`, notes: 'A note of a few words', hasQuantity: true, quantity: i % 50, units: 'pcs', customValues: new Map([['price', String(i % 997)]]),
+      name: `Item ${i}`,
+      notes: 'A note of a few words',
+      hasQuantity: true,
+      quantity: i % 50,
+      units: 'pcs',
+      customValues: new Map([['price', String(i % 997)]]),
     }),
   );
   await data.access.setCollectionItems('c1', items);
@@ -60,7 +82,8 @@ export async function run(): Promise<void> {
     return v && typeof v === 'object' ? Object.keys(v).length : 0;
   };
   while (listSize() < COUNT || data.mirror.items('c1', 'c1') === null) await sleep(5);
-  const fileBytes = () => ['items-list', 'items'].reduce((n, b) => n + statSync(path.join(boxDir, `${b}.quarn`)).size, 0);
+  const fileBytes = () =>
+    ['items-list', 'items'].reduce((n, b) => n + statSync(path.join(boxDir, `${b}.quarn`)).size, 0);
   const settledBytes = async () => {
     let last = -1;
     for (;;) {
@@ -106,12 +129,22 @@ export async function run(): Promise<void> {
   const putMs = performance.now() - p0;
   const nodeBytes = Buffer.byteLength(nodeJson);
   const itemBytes = Buffer.byteLength(itemJson);
-  console.log(`items in the collection: ${COUNT}, saves: ${SAVES}, one item as JSON: ${itemBytes} B, items-list node as JSON: ${(nodeBytes / 1e6).toFixed(2)} MB`);
-  console.log(`time until the mirror box holds the new snapshot: ${median(toMirror).toFixed(2)} ms (JSON.stringify of the node: ${stringifyMs.toFixed(2)} ms, ratio ${(median(toMirror) / stringifyMs).toFixed(2)})`);
-  console.log(`one box put of a snapshot of that node alone: ${putMs.toFixed(2)} ms (the mirror stores two such nodes per save: "items-list" and "items")`);
+  console.log(
+    `items in the collection: ${COUNT}, saves: ${SAVES}, one item as JSON: ${itemBytes} B, items-list node as JSON: ${(nodeBytes / 1e6).toFixed(2)} MB`,
+  );
+  console.log(
+    `time until the mirror box holds the new snapshot: ${median(toMirror).toFixed(2)} ms (JSON.stringify of the node: ${stringifyMs.toFixed(2)} ms, ratio ${(median(toMirror) / stringifyMs).toFixed(2)})`,
+  );
+  console.log(
+    `one box put of a snapshot of that node alone: ${putMs.toFixed(2)} ms (the mirror stores two such nodes per save: "items-list" and "items")`,
+  );
   console.log(`time until the server has stored the write: ${median(toServer).toFixed(2)} ms`);
-  console.log(`bytes sent per save: ${median(bytesSent)} B (ratio to the item's JSON ${(median(bytesSent) / itemBytes).toFixed(2)})`);
-  console.log(`bytes appended to the box files per save ("items-list" and "items"): ${(median(bytesStored) / 1e6).toFixed(2)} MB (ratio to the node's JSON ${(median(bytesStored) / nodeBytes).toFixed(2)})`);
+  console.log(
+    `bytes sent per save: ${median(bytesSent)} B (ratio to the item's JSON ${(median(bytesSent) / itemBytes).toFixed(2)})`,
+  );
+  console.log(
+    `bytes appended to the box files per save ("items-list" and "items"): ${(median(bytesStored) / 1e6).toFixed(2)} MB (ratio to the node's JSON ${(median(bytesStored) / nodeBytes).toFixed(2)})`,
+  );
 
   database.close();
   connection.close();

@@ -23,14 +23,16 @@ async function photo(): Promise<Buffer> {
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-      const grain = (seed >> 16) % 17 - 8;
+      const grain = ((seed >> 16) % 17) - 8;
       const at = (y * WIDTH + x) * 3;
       raw[at] = Math.max(0, Math.min(255, (x * 255) / WIDTH + grain));
       raw[at + 1] = Math.max(0, Math.min(255, (y * 255) / HEIGHT + grain));
       raw[at + 2] = Math.max(0, Math.min(255, 128 + 100 * Math.sin((x + y) / 300) + grain));
     }
   }
-  return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -38,12 +40,20 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<void> {
   const jpeg = await photo();
   const out = await mkdtemp(path.join(os.tmpdir(), 'varnex-image-bench-'));
-  await build({ configFile: false, root: path.resolve('tests/e2e/images-page'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: path.resolve('tests/e2e/images-page'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
   const server = createServer(async (req, res) => {
     const rel = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = path.join(out, rel === '/' ? 'index.html' : path.normalize(rel));
-    if (!file.startsWith(out) || !(await stat(file).catch(() => null))?.isFile()) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': file.endsWith('.html') ? 'text/html' : 'text/javascript' });
+    if (!file.startsWith(out) || !(await stat(file).catch(() => null))?.isFile())
+      return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'Content-Type': file.endsWith('.html') ? 'text/html' : 'text/javascript',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -52,16 +62,19 @@ export async function run(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'imagesProbe' in window);
-    await page.evaluate((b) => ((window as unknown as { photo: string }).photo = b), jpeg.toString('base64'));
+    await page.evaluate(
+      (b) => ((window as unknown as { photo: string }).photo = b),
+      jpeg.toString('base64'),
+    );
     type Result = { width: number; height: number; bytes: number; ms: number };
     const inWorker = (size: number) =>
-      page.evaluate(
-        (s) => {
-          const w = window as unknown as { photo: string; imagesProbe: { resize(b: string, s: number): Promise<Result> } };
-          return w.imagesProbe.resize(w.photo, s);
-        },
-        size,
-      );
+      page.evaluate((s) => {
+        const w = window as unknown as {
+          photo: string;
+          imagesProbe: { resize(b: string, s: number): Promise<Result> };
+        };
+        return w.imagesProbe.resize(w.photo, s);
+      }, size);
     const resizer = sharpResizer();
     const inNode = async (size: number): Promise<Result> => {
       const start = performance.now();
@@ -71,7 +84,9 @@ export async function run(): Promise<void> {
       return { width: meta.width ?? 0, height: meta.height ?? 0, bytes: png.byteLength, ms };
     };
 
-    console.log(`photo ${WIDTH} x ${HEIGHT} JPEG, ${jpeg.byteLength} bytes; sizes ${SIZES.join(' and ')}; median of ${ROUNDS} rounds after one warm-up`);
+    console.log(
+      `photo ${WIDTH} x ${HEIGHT} JPEG, ${jpeg.byteLength} bytes; sizes ${SIZES.join(' and ')}; median of ${ROUNDS} rounds after one warm-up`,
+    );
     let workerTotal = 0;
     let sharpTotal = 0;
     for (const size of SIZES) {
@@ -92,7 +107,9 @@ export async function run(): Promise<void> {
           `sharp ${nm.toFixed(1)} ms -> ${n[0]!.width} x ${n[0]!.height} PNG ${n[0]!.bytes} bytes | time ratio worker/sharp ${(wm / nm).toFixed(2)}, bytes ratio ${(w[0]!.bytes / n[0]!.bytes).toFixed(2)}`,
       );
     }
-    console.log(`image + thumbnail: Chromium worker ${workerTotal.toFixed(1)} ms, sharp ${sharpTotal.toFixed(1)} ms, ratio ${(workerTotal / sharpTotal).toFixed(2)}`);
+    console.log(
+      `image + thumbnail: Chromium worker ${workerTotal.toFixed(1)} ms, sharp ${sharpTotal.toFixed(1)} ms, ratio ${(workerTotal / sharpTotal).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await new Promise((r) => server.close(r));

@@ -6,7 +6,14 @@ import path from 'node:path';
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { openNodeFiles } from '../src/platform/files/node';
 import { createQuarn } from '../src/quarn';
-import { openLevel, openLmdbStore, openSqlite, type BenchStore, type BenchValue, type OpenStore } from './quarnPeers';
+import {
+  openLevel,
+  openLmdbStore,
+  openSqlite,
+  type BenchStore,
+  type BenchValue,
+  type OpenStore,
+} from './quarnPeers';
 
 const SMALL = 100_000;
 const BIG_PUTS = 100;
@@ -25,7 +32,11 @@ const openBoxStore: OpenStore = async (dir) => {
 };
 
 const key = (i: number) => `key-${String(i).padStart(6, '0')}`;
-const record = (i: number): BenchValue => ({ name: `item ${i}`, quantity: i % 17, done: i % 2 === 0 });
+const record = (i: number): BenchValue => ({
+  name: `item ${i}`,
+  quantity: i % 17,
+  done: i % 2 === 0,
+});
 
 async function time(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -62,7 +73,8 @@ async function measure(open: OpenStore): Promise<{ name: string; ms: number[] }>
     const reopen = await time(async () => {
       store = await open(dir);
       const v = store.get(key(SMALL - 1));
-      if ((v instanceof Promise ? await v : v) === undefined) throw new Error(`${name}: lost entries`);
+      if ((v instanceof Promise ? await v : v) === undefined)
+        throw new Error(`${name}: lost entries`);
     });
     const big = new Uint8Array(BIG_BYTES).map((_, i) => i & 0xff);
     const bigPuts = await time(async () => {
@@ -86,13 +98,19 @@ export async function run(): Promise<void> {
     `${BIG_PUTS} puts of a ${BIG_BYTES / 1024 / 1024} MB value under one key (each awaited)`,
   ];
   const results = [];
-  for (const open of [openBoxStore, openLevel, openLmdbStore, openSqlite]) results.push(await measure(open));
+  for (const open of [openBoxStore, openLevel, openLmdbStore, openSqlite])
+    results.push(await measure(open));
   const [box, ...peers] = results;
-  console.log(`sizes: keys "key-000000".."key-${SMALL - 1}", values {name, quantity, done}; big value ${BIG_BYTES} bytes`);
+  console.log(
+    `sizes: keys "key-000000".."key-${SMALL - 1}", values {name, quantity, done}; big value ${BIG_BYTES} bytes`,
+  );
   console.log('ratio = peer time / box store time (above 1: the box store is faster)');
   workloads.forEach((w, i) => {
     console.log(`\n${w}`);
     console.log(`  ${box.name.padEnd(26)} ${box.ms[i].toFixed(1).padStart(9)} ms`);
-    for (const p of peers) console.log(`  ${p.name.padEnd(26)} ${p.ms[i].toFixed(1).padStart(9)} ms   ratio ${(p.ms[i] / box.ms[i]).toFixed(2)}`);
+    for (const p of peers)
+      console.log(
+        `  ${p.name.padEnd(26)} ${p.ms[i].toFixed(1).padStart(9)} ms   ratio ${(p.ms[i] / box.ms[i]).toFixed(2)}`,
+      );
   });
 }

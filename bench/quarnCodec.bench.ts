@@ -11,14 +11,17 @@ const N = 20_000;
 function record(i: number): Map<string, unknown> {
   return new Map<string, unknown>([
     ['key', `item-${i}`],
-    ['value', new Map<string, unknown>([
-      ['name', `Thing number ${i}`],
-      ['quantity', i % 17],
-      ['price', i * 0.25],
-      ['tags', ['red', 'blue', `t${i % 5}`]],
-      ['archived', i % 3 === 0],
-      ['parent', `p${i % 100}`],
-    ])],
+    [
+      'value',
+      new Map<string, unknown>([
+        ['name', `Thing number ${i}`],
+        ['quantity', i % 17],
+        ['price', i * 0.25],
+        ['tags', ['red', 'blue', `t${i % 5}`]],
+        ['archived', i % 3 === 0],
+        ['parent', `p${i % 100}`],
+      ]),
+    ],
   ]);
 }
 
@@ -55,7 +58,10 @@ export async function run(): Promise<void> {
     });
   });
 
-  const plain = records.map((r) => ({ key: r.get('key'), value: Object.fromEntries(r.get('value') as Map<string, unknown>) }));
+  const plain = records.map((r) => ({
+    key: r.get('key'),
+    value: Object.fromEntries(r.get('value') as Map<string, unknown>),
+  }));
   let jsonLines: string[] = [];
   const jsonWrite = time(() => void (jsonLines = plain.map((r) => JSON.stringify(r))));
   const jsonRead = time(() => {
@@ -70,8 +76,16 @@ export async function run(): Promise<void> {
   });
 
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(`records: ${N}, box file: ${file.length} bytes, JSON: ${jsonLines.reduce((n, l) => n + l.length, 0)} bytes`);
-  console.log(`quarn encode ${quarnWrite.toFixed(1)} ms, read into index ${quarnRead.toFixed(1)} ms, put+commit ${quarnPut.toFixed(1)} ms`);
-  console.log(`encode time vs JSON.stringify: ${ratio(quarnWrite, jsonWrite)}x, vs v8.serialize: ${ratio(quarnWrite, v8Write)}x`);
-  console.log(`read time vs JSON.parse: ${ratio(quarnRead, jsonRead)}x, vs v8.deserialize: ${ratio(quarnRead, v8Read)}x`);
+  console.log(
+    `records: ${N}, box file: ${file.length} bytes, JSON: ${jsonLines.reduce((n, l) => n + l.length, 0)} bytes`,
+  );
+  console.log(
+    `quarn encode ${quarnWrite.toFixed(1)} ms, read into index ${quarnRead.toFixed(1)} ms, put+commit ${quarnPut.toFixed(1)} ms`,
+  );
+  console.log(
+    `encode time vs JSON.stringify: ${ratio(quarnWrite, jsonWrite)}x, vs v8.serialize: ${ratio(quarnWrite, v8Write)}x`,
+  );
+  console.log(
+    `read time vs JSON.parse: ${ratio(quarnRead, jsonRead)}x, vs v8.deserialize: ${ratio(quarnRead, v8Read)}x`,
+  );
 }

@@ -23,7 +23,8 @@ export const openLevel: OpenStore = async (dir) => {
   await db.open();
   return {
     name: 'LevelDB (classic-level)',
-    put: (k, v) => db.put(k, v instanceof Uint8Array ? toBuffer(v) : Buffer.from(JSON.stringify(v))),
+    put: (k, v) =>
+      db.put(k, v instanceof Uint8Array ? toBuffer(v) : Buffer.from(JSON.stringify(v))),
     get: (k) => db.get(k),
     close: () => db.close(),
   };

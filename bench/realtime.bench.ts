@@ -53,8 +53,13 @@ class Client {
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/realtime/testing/server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const script = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../server/realtime/testing/server.ts',
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -80,19 +85,30 @@ function singleCommitsPerSecond(dir: string): number {
   return rate;
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-rt-'));
   const { child, port } = await startServer(dataDir);
   try {
     const owner = await Client.open(port, 'user:owner');
-    await owner.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: 'owner', name: 'Bench', userRoles: { owner: 'ADMIN' } } });
-    await owner.request('rt.set', { path: 'collections-public/c1', v: { status: 'PENDING', collectionName: 'Bench', userName: 'O', timestamp: 0 } });
+    await owner.request('rt.set', {
+      path: 'collections/c1',
+      v: { uid: 'c1', owner: 'owner', name: 'Bench', userRoles: { owner: 'ADMIN' } },
+    });
+    await owner.request('rt.set', {
+      path: 'collections-public/c1',
+      v: { status: 'PENDING', collectionName: 'Bench', userName: 'O', timestamp: 0 },
+    });
 
     const subscribers: Client[] = [];
     for (let i = 0; i < SUBSCRIBERS; i += 100) {
-      subscribers.push(...(await Promise.all(Array.from({ length: 100 }, (_, j) => Client.open(port, `user:s${i + j}`)))));
+      subscribers.push(
+        ...(await Promise.all(
+          Array.from({ length: 100 }, (_, j) => Client.open(port, `user:s${i + j}`)),
+        )),
+      );
     }
     const delays: number[] = [];
     let initial = 0;
@@ -100,7 +116,9 @@ export async function run(): Promise<void> {
       s.onPush = (m) => {
         if (m.t === 'rt.value') initial++;
         if (m.t !== 'rt.change') return;
-        for (const c of m.changes ?? []) if (c.p === 'timestamp' && typeof c.v === 'number' && c.v > 0) delays.push(performance.now() - c.v);
+        for (const c of m.changes ?? [])
+          if (c.p === 'timestamp' && typeof c.v === 'number' && c.v > 0)
+            delays.push(performance.now() - c.v);
       };
       void s.request('rt.sub', { sid: 'p', path: 'collections-public/c1' });
     }
@@ -108,37 +126,53 @@ export async function run(): Promise<void> {
 
     // Delivery: one write at a time, each reaching all subscribers.
     for (let i = 0; i < LATENCY_WRITES; i++) {
-      await owner.request('rt.set', { path: 'collections-public/c1/timestamp', v: performance.now() });
+      await owner.request('rt.set', {
+        path: 'collections-public/c1/timestamp',
+        v: performance.now(),
+      });
       await new Promise((r) => setTimeout(r, LATENCY_GAP_MS));
     }
-    while (delays.length < LATENCY_WRITES * SUBSCRIBERS) await new Promise((r) => setTimeout(r, 10));
+    while (delays.length < LATENCY_WRITES * SUBSCRIBERS)
+      await new Promise((r) => setTimeout(r, 10));
     delays.sort((a, b) => a - b);
 
     // Throughput: pipelined writers, each to its own nodes, while the subscribers stay connected.
-    const writers = await Promise.all(Array.from({ length: WRITERS }, (_, n) => Client.open(port, `user:w${n}`)));
+    const writers = await Promise.all(
+      Array.from({ length: WRITERS }, (_, n) => Client.open(port, `user:w${n}`)),
+    );
     let acked = 0;
     let stop = false;
     const start = performance.now();
-    await Promise.all(writers.map(async (w, n) => {
-      let seq = 0;
-      const lane = async () => {
-        while (!stop) {
-          await w.request('rt.set', { path: `user-fav-collections/w${n}/k${++seq}`, v: true });
-          acked++;
-          if (performance.now() - start > THROUGHPUT_MS) stop = true;
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT / 4 }, lane));
-    }));
+    await Promise.all(
+      writers.map(async (w, n) => {
+        let seq = 0;
+        const lane = async () => {
+          while (!stop) {
+            await w.request('rt.set', { path: `user-fav-collections/w${n}/k${++seq}`, v: true });
+            acked++;
+            if (performance.now() - start > THROUGHPUT_MS) stop = true;
+          }
+        };
+        await Promise.all(Array.from({ length: IN_FLIGHT / 4 }, lane));
+      }),
+    );
     const perSecond = acked / ((performance.now() - start) / 1000);
     const peerDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-sqlite-'));
     const single = singleCommitsPerSecond(peerDir);
     rmSync(peerDir, { recursive: true, force: true });
 
-    console.log(`sizes: ${SUBSCRIBERS} subscribed clients; ${WRITERS} writers x ${IN_FLIGHT / 4} requests in flight for ${THROUGHPUT_MS / 1000} s; ${LATENCY_WRITES} writes fanned out to every subscriber`);
-    console.log(`acknowledged writes/s: ${Math.round(perSecond)}  (hosted limit ${HOSTED_WRITES_PER_S}/s: ratio ${(perSecond / HOSTED_WRITES_PER_S).toFixed(2)}x)`);
-    console.log(`peer, one SQLite transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; acknowledged writes over the socket: ratio ${(perSecond / single).toFixed(2)}x`);
-    console.log(`delivery latency to ${SUBSCRIBERS} subscribers: median ${quantile(delays, 0.5).toFixed(2)} ms, p99 ${quantile(delays, 0.99).toFixed(2)} ms (${delays.length} deliveries)`);
+    console.log(
+      `sizes: ${SUBSCRIBERS} subscribed clients; ${WRITERS} writers x ${IN_FLIGHT / 4} requests in flight for ${THROUGHPUT_MS / 1000} s; ${LATENCY_WRITES} writes fanned out to every subscriber`,
+    );
+    console.log(
+      `acknowledged writes/s: ${Math.round(perSecond)}  (hosted limit ${HOSTED_WRITES_PER_S}/s: ratio ${(perSecond / HOSTED_WRITES_PER_S).toFixed(2)}x)`,
+    );
+    console.log(
+      `peer, one SQLite transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; acknowledged writes over the socket: ratio ${(perSecond / single).toFixed(2)}x`,
+    );
+    console.log(
+      `delivery latency to ${SUBSCRIBERS} subscribers: median ${quantile(delays, 0.5).toFixed(2)} ms, p99 ${quantile(delays, 0.99).toFixed(2)} ms (${delays.length} deliveries)`,
+    );
     for (const c of [owner, ...subscribers, ...writers]) c.ws.terminate();
   } finally {
     child.kill('SIGTERM');

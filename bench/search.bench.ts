@@ -68,22 +68,36 @@ function benchSearch(): void {
   const scan = () => {
     const terms = queryTerms(query);
     const out: string[] = [];
-    for (const [uid, own] of itemWords) if (terms.every((t) => own.some((w) => termMatches(t, w)))) out.push(uid);
+    for (const [uid, own] of itemWords)
+      if (terms.every((t) => own.some((w) => termMatches(t, w)))) out.push(uid);
     return out;
   };
   const peer = time(20, scan);
   const found = searchIndex(index, query).length;
   if (found !== scan().length) throw new Error('search and scan disagree');
-  console.log(`index: ${index.size} words, ${pairs} word-item pairs, ${ITEMS} items; query "${query}" finds ${found}`);
-  console.log(`three-term search: ${ours.toFixed(2)} ms, plain scan of item words ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)}`);
+  console.log(
+    `index: ${index.size} words, ${pairs} word-item pairs, ${ITEMS} items; query "${query}" finds ${found}`,
+  );
+  console.log(
+    `three-term search: ${ours.toFixed(2)} ms, plain scan of item words ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)}`,
+  );
 }
 
 function benchReparse(): void {
   const node: Record<string, Record<string, unknown>> = {};
   for (let i = 0; i < LIST_ITEMS; i++) {
     node[`i${i}`] = {
-      uid: `i${i}`, collectionUid: 'c', parentUid: 'c', collectionOwnerUid: 'o', name: `Item ${i}`, notes: 'some notes',
-      quantity: i % 7, timestamp: 1000 + i, position: i, tags: ['t1', 't2'], customValues: { price: '1.50', colour: 'red' },
+      uid: `i${i}`,
+      collectionUid: 'c',
+      parentUid: 'c',
+      collectionOwnerUid: 'o',
+      name: `Item ${i}`,
+      notes: 'some notes',
+      quantity: i % 7,
+      timestamp: 1000 + i,
+      position: i,
+      tags: ['t1', 't2'],
+      customValues: { price: '1.50', colour: 'red' },
     };
   }
   const held = mergeItemNode(new Map(), node).held;
@@ -96,7 +110,9 @@ function benchReparse(): void {
   const ours = time(20, () => mergeItemNode(held, changed()));
   const peer = time(20, () => parseItemsList(changed()));
   console.log(`items: ${LIST_ITEMS}, one changed per delivery`);
-  console.log(`re-read after one change: ${ours.toFixed(2)} ms, full re-parse ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)}`);
+  console.log(
+    `re-read after one change: ${ours.toFixed(2)} ms, full re-parse ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)}`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -35,19 +35,29 @@ export async function run(): Promise<void> {
   const peer = ms(() => notes.forEach((n) => plain.render(n)));
   const ours = ms(() => notes.forEach((n) => mdToHtml(n)));
   console.log(`notes: ${NOTES} notes of ${notes[0].length} chars`);
-  console.log(`  markdown-it render  ${(peer / NOTES * 1000).toFixed(1)} µs/note`);
-  console.log(`  mdToHtml (sanitised) ${(ours / NOTES * 1000).toFixed(1)} µs/note  ratio ${(ours / peer).toFixed(2)}x`);
+  console.log(`  markdown-it render  ${((peer / NOTES) * 1000).toFixed(1)} µs/note`);
+  console.log(
+    `  mdToHtml (sanitised) ${((ours / NOTES) * 1000).toFixed(1)} µs/note  ratio ${(ours / peer).toFixed(2)}x`,
+  );
 
   await loadTranslations(nodeAssets(process.cwd()));
-  const tables = JSON.parse(await nodeAssets(process.cwd()).loadString('assets/locales/ja_jp.json')) as Record<string, string>;
+  const tables = JSON.parse(
+    await nodeAssets(process.cwd()).loadString('assets/locales/ja_jp.json'),
+  ) as Record<string, string>;
   const keys = Object.keys(tables);
   const map = new Map(Object.entries(tables));
   setCurrentLocale('ja-JP');
   let sink = 0;
-  const mapTime = ms(() => { for (let i = 0; i < LOOKUPS; i++) sink += map.get(keys[i % keys.length])!.length; });
-  const lookupTime = ms(() => { for (let i = 0; i < LOOKUPS; i++) sink += i18n(keys[i % keys.length]).length; });
+  const mapTime = ms(() => {
+    for (let i = 0; i < LOOKUPS; i++) sink += map.get(keys[i % keys.length])!.length;
+  });
+  const lookupTime = ms(() => {
+    for (let i = 0; i < LOOKUPS; i++) sink += i18n(keys[i % keys.length]).length;
+  });
   console.log(`lookup: ${LOOKUPS} lookups over ${keys.length} keys (ja_jp)`);
-  console.log(`  Map.get   ${(mapTime / LOOKUPS * 1e6).toFixed(1)} ns/lookup`);
-  console.log(`  i18n      ${(lookupTime / LOOKUPS * 1e6).toFixed(1)} ns/lookup  ratio ${(lookupTime / mapTime).toFixed(2)}x  (${sink > 0 ? 'ok' : ''})`);
+  console.log(`  Map.get   ${((mapTime / LOOKUPS) * 1e6).toFixed(1)} ns/lookup`);
+  console.log(
+    `  i18n      ${((lookupTime / LOOKUPS) * 1e6).toFixed(1)} ns/lookup  ratio ${(lookupTime / mapTime).toFixed(2)}x  (${sink > 0 ? 'ok' : ''})`,
+  );
   dom.window.close();
 }

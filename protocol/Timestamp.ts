@@ -4,8 +4,12 @@ const NANOS_PER_MILLI = 1_000_000;
 const MAX_NANOS = 999_999_999;
 
 export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {
-    if (!Number.isInteger(seconds)) throw new RangeError(`Timestamp seconds must be an integer: ${seconds}`);
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds))
+      throw new RangeError(`Timestamp seconds must be an integer: ${seconds}`);
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > MAX_NANOS) {
       throw new RangeError(`Timestamp nanoseconds out of range: ${nanoseconds}`);
     }
@@ -18,7 +22,9 @@ export class Timestamp {
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     const nanoseconds = Math.round((ms - seconds * 1000) * NANOS_PER_MILLI);
-    return nanoseconds > MAX_NANOS ? new Timestamp(seconds + 1, 0) : new Timestamp(seconds, nanoseconds);
+    return nanoseconds > MAX_NANOS
+      ? new Timestamp(seconds + 1, 0)
+      : new Timestamp(seconds, nanoseconds);
   }
 
   static fromDate(date: Date): Timestamp {
@@ -39,7 +45,9 @@ export class Timestamp {
 
   /** Negative, zero or positive as this is before, at or after other. */
   compareTo(other: Timestamp): number {
-    return this.seconds !== other.seconds ? this.seconds - other.seconds : this.nanoseconds - other.nanoseconds;
+    return this.seconds !== other.seconds
+      ? this.seconds - other.seconds
+      : this.nanoseconds - other.nanoseconds;
   }
 
   toString(): string {

@@ -8,7 +8,8 @@ export interface WireMap {
   [key: string]: WireValue;
 }
 
-export type DocumentValue = null | boolean | number | string | Timestamp | DocumentValue[] | DocumentData;
+export type DocumentValue =
+  null | boolean | number | string | Timestamp | DocumentValue[] | DocumentData;
 export interface DocumentData {
   [field: string]: DocumentValue;
 }
@@ -81,7 +82,8 @@ export function decodeMap(map: WireMap): DocumentData {
 /** The timestamp a wire map stands for, or null when it is an ordinary map. */
 export function timestampOf(map: WireMap): Timestamp | null {
   const tag = map[TIMESTAMP_TAG];
-  if (tag === undefined || Object.keys(map).length !== 1 || !Array.isArray(tag) || tag.length !== 2) return null;
+  if (tag === undefined || Object.keys(map).length !== 1 || !Array.isArray(tag) || tag.length !== 2)
+    return null;
   const [s, n] = tag;
   if (typeof s !== 'number' || typeof n !== 'number') return null;
   try {
@@ -93,11 +95,20 @@ export function timestampOf(map: WireMap): Timestamp | null {
 
 export function isDeleteTag(value: WireValue): boolean {
   return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && value[DELETE_TAG] === true && Object.keys(value).length === 1
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    value[DELETE_TAG] === true &&
+    Object.keys(value).length === 1
   );
 }
 
 /** Sets an own property even for a key such as "__proto__". */
 export function defineOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }

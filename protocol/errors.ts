@@ -23,7 +23,8 @@ export type AuthServerErrorCode =
   | 'internal-error';
 
 /** Every sign-in failure the app reports: the server's, and two the browser finds itself. */
-export type AuthErrorCode = AuthServerErrorCode | 'network-request-failed' | 'operation-not-supported-in-this-environment';
+export type AuthErrorCode =
+  AuthServerErrorCode | 'network-request-failed' | 'operation-not-supported-in-this-environment';
 
 /** Why a socket session's token is refused. */
 export type TokenErrorCode = 'invalid-token' | 'user-token-expired';
@@ -40,7 +41,8 @@ export type DocumentErrorCode =
   | 'internal';
 
 /** Refusals of the realtime database. */
-export type RealtimeErrorCode = 'permission-denied' | 'write-failed' | 'invalid-path' | 'invalid-value' | 'invalid-request';
+export type RealtimeErrorCode =
+  'permission-denied' | 'write-failed' | 'invalid-path' | 'invalid-value' | 'invalid-request';
 
 /** Refusals of file storage; "network" and "unknown" are the client's own. */
 export type StorageErrorCode =

@@ -20,7 +20,8 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 /** Why a key is not valid, or null when it is. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
-  if (FORBIDDEN.test(key)) return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
+  if (FORBIDDEN.test(key))
+    return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
   if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -33,7 +34,8 @@ export function parsePath(path: string): string[] {
   if (text.endsWith('/')) text = text.slice(0, -1);
   if (text === '') return [];
   const segments = text.split('/');
-  if (segments.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
+  if (segments.length > MAX_DEPTH)
+    throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
   for (const s of segments) {
     const problem = keyProblem(s);
     if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);
@@ -87,5 +89,8 @@ function utf8Length(text: string): number {
 
 function printable(text: string): string {
   const cut = text.length > 80 ? text.slice(0, 80) + '…' : text;
-  return cut.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return cut.replace(
+    /[\u0000-\u001f\u007f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -8,13 +8,15 @@ export function setWrites(path: string[], value: unknown): Write[] {
 
 // No node may stand deeper than MAX_DEPTH, counting the levels of the value written.
 function checked(path: string[], value: Write['value']): Write {
-  if (path.length + depthOf(value) > MAX_DEPTH) throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels`);
+  if (path.length + depthOf(value) > MAX_DEPTH)
+    throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels`);
   return { path, value };
 }
 
 /** The writes of an update: each key a path below base, each value its new node. */
 export function updateWrites(base: string[], changes: unknown): Write[] {
-  if (changes === null || typeof changes !== 'object' || Array.isArray(changes)) throw new ValueError('an update needs a map of paths to values');
+  if (changes === null || typeof changes !== 'object' || Array.isArray(changes))
+    throw new ValueError('an update needs a map of paths to values');
   const writes: Write[] = [];
   for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
     const rel = parsePath(key);

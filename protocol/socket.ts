@@ -18,7 +18,8 @@ export interface RequestFrame {
   [field: string]: unknown;
 }
 
-export type AnswerFrame = { re: number; ok: true; v?: unknown } | { re: number; ok: false; code: string; message: string };
+export type AnswerFrame =
+  { re: number; ok: true; v?: unknown } | { re: number; ok: false; code: string; message: string };
 
 /** Any push as it arrives, before its service has looked at it. */
 export type PushFrame = { t: string } & Record<string, unknown>;

@@ -9,12 +9,24 @@ describe('tree semantics', () => {
   test.each([
     ['set replaces the whole subtree', { a: { b: 1, c: 2 } }, ['a'], { d: 3 }, { a: { d: 3 } }],
     ['null removes the node', { a: { b: 1, c: 2 } }, ['a', 'b'], null, { a: { c: 2 } }],
-    ['removing the last child removes the emptied maps above', { a: { b: { c: 1 } }, x: 1 }, ['a', 'b', 'c'], null, { x: 1 }],
+    [
+      'removing the last child removes the emptied maps above',
+      { a: { b: { c: 1 } }, x: 1 },
+      ['a', 'b', 'c'],
+      null,
+      { x: 1 },
+    ],
     ['an empty map is absence', { a: 1 }, ['b'], {}, { a: 1 }],
     ['an empty list is absence', { a: 1 }, ['b'], [], { a: 1 }],
     ['nulls inside a map value are dropped', {}, ['a'], { b: null, c: 1 }, { a: { c: 1 } }],
     ['a write below a scalar turns it into a map', { a: 5 }, ['a', 'b'], 1, { a: { b: 1 } }],
-    ['a write below a list turns it into a map of index keys', { a: ['x', 'y'] }, ['a', '1'], 'z', { a: { 0: 'x', 1: 'z' } }],
+    [
+      'a write below a list turns it into a map of index keys',
+      { a: ['x', 'y'] },
+      ['a', '1'],
+      'z',
+      { a: { 0: 'x', 1: 'z' } },
+    ],
     ['removing the whole tree', { a: 1 }, [], null, null],
   ])('%s', (_name, start, path, value, expected) => {
     expect(json(setAt(tree(start), path as string[], tree(value)))).toEqual(expected);
@@ -22,15 +34,50 @@ describe('tree semantics', () => {
 
   test('children come in key order: index keys by number, then the rest by code unit', () => {
     const t = tree({ b: 1, '10': 1, a: 1, '2': 1, '-1': 1, '01': 1, B: 1, '4294967295': 1 });
-    expect([...(t as Map<string, unknown>).keys()]).toEqual(['2', '10', '-1', '01', '4294967295', 'B', 'a', 'b']);
+    expect([...(t as Map<string, unknown>).keys()]).toEqual([
+      '2',
+      '10',
+      '-1',
+      '01',
+      '4294967295',
+      'B',
+      'a',
+      'b',
+    ]);
     const added = setAt(t, ['3'], 1);
-    expect(Object.keys(JSON.parse(JSON.stringify(json(added))) as object)).toEqual(['2', '3', '10', '-1', '01', '4294967295', 'B', 'a', 'b']);
+    expect(Object.keys(JSON.parse(JSON.stringify(json(added))) as object)).toEqual([
+      '2',
+      '3',
+      '10',
+      '-1',
+      '01',
+      '4294967295',
+      'B',
+      'a',
+      'b',
+    ]);
   });
 
   test('keys added, replaced and removed at either end keep the order', () => {
     let t = tree({ b: 1, d: 1 });
-    for (const [k, v] of [['e', 1], ['a', 1], ['c', 1], ['e', null], ['f', 1], ['d', 2], ['1', 1]] as const) t = setAt(t, [k], v);
-    expect(Object.entries(json(t) as object)).toEqual([['1', 1], ['a', 1], ['b', 1], ['c', 1], ['d', 2], ['f', 1]]);
+    for (const [k, v] of [
+      ['e', 1],
+      ['a', 1],
+      ['c', 1],
+      ['e', null],
+      ['f', 1],
+      ['d', 2],
+      ['1', 1],
+    ] as const)
+      t = setAt(t, [k], v);
+    expect(Object.entries(json(t) as object)).toEqual([
+      ['1', 1],
+      ['a', 1],
+      ['b', 1],
+      ['c', 1],
+      ['d', 2],
+      ['f', 1],
+    ]);
   });
 
   test('integer-like keys stay map keys and lists stay lists', () => {
@@ -41,7 +88,9 @@ describe('tree semantics', () => {
   });
 
   test('a "__proto__" key is data: it survives the wire form and sets no prototype', () => {
-    const wire = JSON.parse(JSON.stringify(json(tree(JSON.parse('{"__proto__":{"owner":"x"},"b":1}'))))) as Record<string, unknown>;
+    const wire = JSON.parse(
+      JSON.stringify(json(tree(JSON.parse('{"__proto__":{"owner":"x"},"b":1}')))),
+    ) as Record<string, unknown>;
     expect(Object.keys(wire)).toEqual(['__proto__', 'b']);
     expect(Object.getPrototypeOf(json(tree(wire)))).toBe(Object.prototype);
     expect((json(tree(wire)) as Record<string, unknown>).owner).toBeUndefined();
@@ -55,7 +104,11 @@ describe('tree semantics', () => {
   });
 
   test('writes apply in order', () => {
-    const t = applyWrites(null, [{ path: ['a'], value: 1 }, { path: ['a', 'b'], value: 2 }, { path: ['c'], value: 3 }]);
+    const t = applyWrites(null, [
+      { path: ['a'], value: 1 },
+      { path: ['a', 'b'], value: 2 },
+      { path: ['c'], value: 3 },
+    ]);
     expect(json(t)).toEqual({ a: { b: 2 }, c: 3 });
   });
 
@@ -80,7 +133,10 @@ describe('paths', () => {
     ['/', []],
     ['', []],
     ['a/' + 'é'.repeat(384), ['a', 'é'.repeat(384)]],
-    [Array.from({ length: MAX_DEPTH }, () => 'k').join('/'), Array.from({ length: MAX_DEPTH }, () => 'k')],
+    [
+      Array.from({ length: MAX_DEPTH }, () => 'k').join('/'),
+      Array.from({ length: MAX_DEPTH }, () => 'k'),
+    ],
   ])('%s parses', (text, segments) => {
     expect(parsePath(text)).toEqual(segments);
   });
@@ -102,8 +158,21 @@ describe('paths', () => {
 
   test.each([
     [[['a'], ['a', 'b']], true],
-    [[['a', 'b'], ['a', 'b!'], ['a', 'b', 'c']], true],
-    [[['a', 'b'], ['a', 'b']], true],
+    [
+      [
+        ['a', 'b'],
+        ['a', 'b!'],
+        ['a', 'b', 'c'],
+      ],
+      true,
+    ],
+    [
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+      true,
+    ],
     [[[], ['a']], true],
     [[['a', 'b'], ['a', 'bc'], ['b']], false],
   ])('overlap of %j is %s', (paths, expected) => {

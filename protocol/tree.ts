@@ -37,7 +37,8 @@ export function fromJson(value: unknown, depth = 0): Tree {
       if (!Number.isFinite(value)) throw new ValueError('number is not finite');
       return value;
     case 'string':
-      if (value.length > MAX_TEXT_LENGTH) throw new ValueError(`text longer than ${MAX_TEXT_LENGTH} characters`);
+      if (value.length > MAX_TEXT_LENGTH)
+        throw new ValueError(`text longer than ${MAX_TEXT_LENGTH} characters`);
       return value;
     case 'object':
       break;
@@ -74,7 +75,13 @@ export function toJson(tree: Tree): Json {
     const out: { [key: string]: Json } = {};
     for (const [k, v] of tree) {
       // An own property even for "__proto__", which plain assignment would take as the prototype.
-      if (k === '__proto__') Object.defineProperty(out, k, { value: toJson(v), enumerable: true, writable: true, configurable: true });
+      if (k === '__proto__')
+        Object.defineProperty(out, k, {
+          value: toJson(v),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       else out[k] = toJson(v);
     }
     return out;
@@ -181,7 +188,10 @@ export function equalTrees(a: Tree, b: Tree): boolean {
 }
 
 /** Every leaf below path (scalars and whole lists) with its full path. */
-export function* leaves(tree: Tree, path: string[] = []): Generator<[string[], Scalar | readonly Json[]]> {
+export function* leaves(
+  tree: Tree,
+  path: string[] = [],
+): Generator<[string[], Scalar | readonly Json[]]> {
   if (tree === null) return;
   if (isMap(tree)) {
     for (const [k, v] of tree) yield* leaves(v, [...path, k]);
@@ -219,7 +229,12 @@ export function overlapping(paths: readonly (readonly string[])[]): boolean {
 export function depthOf(tree: Tree | Json): number {
   if (tree === null || typeof tree !== 'object') return 0;
   let max = 0;
-  const children = tree instanceof Map ? tree.values() : Array.isArray(tree) ? tree.values() : Object.values(tree).values();
+  const children =
+    tree instanceof Map
+      ? tree.values()
+      : Array.isArray(tree)
+        ? tree.values()
+        : Object.values(tree).values();
   for (const c of children) max = Math.max(max, depthOf(c as Tree | Json));
   return max + 1;
 }

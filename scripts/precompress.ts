@@ -20,17 +20,27 @@ async function filesUnder(dir: string): Promise<string[]> {
 /** Compresses every compressible file under `dir`; a copy no smaller than its file is not kept. Returns the files compressed. */
 export async function precompressFolder(dir: string): Promise<string[]> {
   const done: string[] = [];
-  const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.has(path.extname(f).toLowerCase()));
+  const files = (await filesUnder(dir)).filter((f) =>
+    COMPRESSIBLE.has(path.extname(f).toLowerCase()),
+  );
   await Promise.all(
     files.map(async (file) => {
       const bytes = await readFile(file);
       if (bytes.length < MIN_BYTES) return;
       const [br, gz] = await Promise.all([
-        brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
         gzip(bytes, { level: 9 }),
       ]);
       let kept = false;
-      for (const [suffix, packed] of [['.br', br], ['.gz', gz]] as const) {
+      for (const [suffix, packed] of [
+        ['.br', br],
+        ['.gz', gz],
+      ] as const) {
         if (packed.length >= bytes.length) continue;
         await writeFile(file + suffix, packed);
         kept = true;

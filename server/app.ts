@@ -24,7 +24,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: ServerConfig, modules: ServerModule[] = []): Promise<RunningServer> {
+export async function startServer(
+  config: ServerConfig,
+  modules: ServerModule[] = [],
+): Promise<RunningServer> {
   await mkdir(config.dataDir, { recursive: true });
   const handlers: Handler[] = [];
   for (const m of modules) handlers.push(...(m.handlers ?? []));
@@ -62,7 +65,11 @@ export async function startServer(config: ServerConfig, modules: ServerModule[] 
   };
 }
 
-async function dispatch(handlers: Handler[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function dispatch(
+  handlers: Handler[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   try {
     for (const handle of handlers) if (await handle(req, res)) return;
     sendJson(res, 404, { status: 404, code: 'not-found', message: 'Not found' });

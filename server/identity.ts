@@ -14,7 +14,10 @@ export interface Identity {
 export type { TokenErrorCode };
 
 export class TokenError extends Error {
-  constructor(readonly code: TokenErrorCode, message: string) {
+  constructor(
+    readonly code: TokenErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'TokenError';
   }

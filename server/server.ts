@@ -13,13 +13,22 @@ import { SessionHub } from './ws/SessionHub';
 /** The server's parts, in the order their HTTP handlers are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
   const auth = await createAuthModule(config);
-  const access = createAccess({ reviewerUid: config.publicAdminAccountUid || null, moderatorUid: config.directDeleteAccountUid || null });
+  const access = createAccess({
+    reviewerUid: config.publicAdminAccountUid || null,
+    moderatorUid: config.directDeleteAccountUid || null,
+  });
   const hub = new SessionHub(auth.verifier);
   const realtime = realtimeModule({ dataDir: config.dataDir, access });
   hub.register(realtime.service);
   const documents = documentModule({ dataDir: config.dataDir, members: realtime.reader, access });
   hub.register(documents.service);
-  const storage = storageModule({ dataDir: config.dataDir, verifier: auth.verifier, members: realtime.reader, access, publicUrl: config.auth?.publicUrl ?? undefined });
+  const storage = storageModule({
+    dataDir: config.dataDir,
+    verifier: auth.verifier,
+    members: realtime.reader,
+    access,
+    publicUrl: config.auth?.publicUrl ?? undefined,
+  });
   return [auth, clientErrorsModule(), realtime, documents, storage, socketModule(hub)];
 }
 

@@ -28,8 +28,19 @@ export interface MyAppProps {
   debug?: (line: string) => void;
 }
 
-export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factories, preferences, updates, debug }: MyAppProps) {
-  const [root] = useState<RootServices>(() => ({ objects: new RootObjects(factories, offlineImageDatabase, debug), preferences }));
+export function MyApp({
+  startTheme,
+  startLocaleTag,
+  offlineImageDatabase,
+  factories,
+  preferences,
+  updates,
+  debug,
+}: MyAppProps) {
+  const [root] = useState<RootServices>(() => ({
+    objects: new RootObjects(factories, offlineImageDatabase, debug),
+    preferences,
+  }));
   const [router] = useState(() => {
     const r = new AppRouterDelegate(root.objects.auth, debug);
     r.setNewRoutePath(parseRouteInformation(locationOfHash(location.hash)));
@@ -41,21 +52,27 @@ export function MyApp({ startTheme, startLocaleTag, offlineImageDatabase, factor
     setCurrentLocale(tag);
     return { tag, version: 0 };
   });
-  useEffect(() => () => {
-    router.dispose();
-    root.objects.dispose();
-  }, [root, router]);
+  useEffect(
+    () => () => {
+      router.dispose();
+      root.objects.dispose();
+    },
+    [root, router],
+  );
   useEffect(() => {
     document.documentElement.lang = locale.tag;
   }, [locale]);
-  const localeState = useMemo<LocaleState>(() => ({
-    locale: locale.tag,
-    onLocaleChanged(tag) {
-      applyLocale(tag);
-      setCurrentLocale(tag);
-      setLocale((l) => ({ tag, version: l.version + 1 }));
-    },
-  }), [locale]);
+  const localeState = useMemo<LocaleState>(
+    () => ({
+      locale: locale.tag,
+      onLocaleChanged(tag) {
+        applyLocale(tag);
+        setCurrentLocale(tag);
+        setLocale((l) => ({ tag, version: l.version + 1 }));
+      },
+    }),
+    [locale],
+  );
   return (
     <RootContext.Provider value={root}>
       <ThemeHolder startTheme={startTheme}>

@@ -13,7 +13,13 @@ import { Quarn } from './quarn';
 import { dataLayerFactories } from './providers/rootObjectFactories';
 import { browserStartupServices } from './startup/browserServices';
 import { clearLocalData } from './startup/clearLocalData';
-import { cloudAuth, cloudConnection, cloudDatabase, cloudDatabaseReadyFor, cloudStorage } from './startup/cloudServices';
+import {
+  cloudAuth,
+  cloudConnection,
+  cloudDatabase,
+  cloudDatabaseReadyFor,
+  cloudStorage,
+} from './startup/cloudServices';
 import { exposeDebugHook } from './startup/debugHook';
 import { initialiseApp } from './startup/initialiseApp';
 import { StartupErrorPage } from './startup/StartupErrorPage';
@@ -43,7 +49,8 @@ if (element) {
         authSource: () => authSourceOf(auth),
         device,
         connection: cloudConnection(),
-        offlineImages: (database, items) => createBrowserOfflineImageBloc(database, cloudStorage(), items),
+        offlineImages: (database, items) =>
+          createBrowserOfflineImageBloc(database, cloudStorage(), items),
       });
       exposeDebugHook(result.boxes);
       root.render(
@@ -59,7 +66,16 @@ if (element) {
     } catch (e) {
       console.error(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
       const error = e instanceof Error ? e : new Error(String(e));
-      root.render(<StartupErrorPage error={error} onRetry={() => void start()} onClearData={async () => { await clearLocalData(); location.reload(); }} />);
+      root.render(
+        <StartupErrorPage
+          error={error}
+          onRetry={() => void start()}
+          onClearData={async () => {
+            await clearLocalData();
+            location.reload();
+          }}
+        />,
+      );
     }
   };
   void start();

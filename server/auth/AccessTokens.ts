@@ -49,10 +49,18 @@ export class AccessTokens implements TokenVerifier {
         currentDate: new Date(this.now()),
       }));
     } catch (e) {
-      if (e instanceof errors.JWTExpired) throw new TokenError('user-token-expired', 'The access token has expired');
+      if (e instanceof errors.JWTExpired)
+        throw new TokenError('user-token-expired', 'The access token has expired');
       throw new TokenError('invalid-token', 'The access token is not valid');
     }
-    const { sub, exp, anonymous, email, email_verified: emailVerified, sign_in_time: signInTime } = payload;
+    const {
+      sub,
+      exp,
+      anonymous,
+      email,
+      email_verified: emailVerified,
+      sign_in_time: signInTime,
+    } = payload;
     if (
       typeof sub !== 'string' ||
       typeof anonymous !== 'boolean' ||
@@ -62,6 +70,9 @@ export class AccessTokens implements TokenVerifier {
     ) {
       throw new TokenError('invalid-token', 'The access token lacks its claims');
     }
-    return { identity: { uid: sub, anonymous, email, emailVerified, signInTime }, expiresAt: typeof exp === 'number' ? exp * 1000 : null };
+    return {
+      identity: { uid: sub, anonymous, email, emailVerified, signInTime },
+      expiresAt: typeof exp === 'number' ? exp * 1000 : null,
+    };
   }
 }

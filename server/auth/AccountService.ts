@@ -7,7 +7,12 @@ import { canonicalEmail } from './email';
 import { AuthError } from './errors';
 import type { Mailer } from './mail';
 import { actionMail } from './mailTexts';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  verifyPassword,
+} from './passwords';
 import { RateLimiter, type Limit } from './RateLimiter';
 import { newUid } from './secrets';
 import { Sessions, userRecord, type Session, type UserRecord } from './Sessions';
@@ -50,7 +55,10 @@ export const MAX_DISPLAY_NAME_LENGTH = 256;
 
 export class AccountService {
   readonly links: ActionLinks;
-  private readonly limiters: Record<keyof AuthLimits, { address: RateLimiter; client: RateLimiter }>;
+  private readonly limiters: Record<
+    keyof AuthLimits,
+    { address: RateLimiter; client: RateLimiter }
+  >;
 
   constructor(
     readonly store: AccountStore,
@@ -60,8 +68,16 @@ export class AccountService {
     limits: AuthLimits = DEFAULT_LIMITS,
   ) {
     this.links = new ActionLinks(store, now);
-    const pair = (l: OperationLimits) => ({ address: new RateLimiter(l.perAddress, now), client: new RateLimiter(l.perClient, now) });
-    this.limiters = { lookup: pair(limits.lookup), signIn: pair(limits.signIn), mail: pair(limits.mail), anonymous: pair(limits.anonymous) };
+    const pair = (l: OperationLimits) => ({
+      address: new RateLimiter(l.perAddress, now),
+      client: new RateLimiter(l.perClient, now),
+    });
+    this.limiters = {
+      lookup: pair(limits.lookup),
+      signIn: pair(limits.signIn),
+      mail: pair(limits.mail),
+      anonymous: pair(limits.anonymous),
+    };
   }
 
   async signInAnonymously(caller: Caller): Promise<Session> {
@@ -87,20 +103,37 @@ export class AccountService {
     return account ? userRecord(this.store, account).providers : [];
   }
 
-  async signInWithPassword(caller: Caller, emailInput: unknown, password: unknown): Promise<Session> {
+  async signInWithPassword(
+    caller: Caller,
+    emailInput: unknown,
+    password: unknown,
+  ): Promise<Session> {
     const email = canonicalEmail(emailInput);
-    if (typeof password !== 'string' || password === '') throw new AuthError('missing-password', 'The password is missing');
+    if (typeof password !== 'string' || password === '')
+      throw new AuthError('missing-password', 'The password is missing');
     this.limit('signIn', caller, email);
     const account = this.store.accountByEmail(email);
     if (!account) throw new AuthError('user-not-found', 'There is no account with this address');
-    if (!account.passwordHash || password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(account.passwordHash, password))) {
-      throw new AuthError('wrong-password', 'The password is invalid or the account has no password');
+    if (
+      !account.passwordHash ||
+      password.length > MAX_PASSWORD_LENGTH ||
+      !(await verifyPassword(account.passwordHash, password))
+    ) {
+      throw new AuthError(
+        'wrong-password',
+        'The password is invalid or the account has no password',
+      );
     }
     return this.sessions.open(account);
   }
 
   /** Creates an account without a usable password and mails its set-password link. */
-  async signUp(caller: Caller, origin: string, emailInput: unknown, displayName: unknown): Promise<void> {
+  async signUp(
+    caller: Caller,
+    origin: string,
+    emailInput: unknown,
+    displayName: unknown,
+  ): Promise<void> {
     const email = canonicalEmail(emailInput);
     const name = checkDisplayName(displayName);
     this.limit('mail', caller, email);
@@ -115,7 +148,11 @@ export class AccountService {
       created: this.now(),
     };
     const link = this.store.transaction(() => {
-      if (this.store.accountByEmail(email)) throw new AuthError('email-already-in-use', 'The address is already used by another account');
+      if (this.store.accountByEmail(email))
+        throw new AuthError(
+          'email-already-in-use',
+          'The address is already used by another account',
+        );
       this.store.insertAccount(account);
       return this.links.create(origin, 'setPassword', account.uid, email);
     });
@@ -136,13 +173,21 @@ export class AccountService {
     await this.mail(origin, 'resetPassword', account.uid, email);
   }
 
-  async verifyBeforeUpdateEmail(caller: Caller, origin: string, identity: Identity, newEmailInput: unknown): Promise<void> {
+  async verifyBeforeUpdateEmail(
+    caller: Caller,
+    origin: string,
+    identity: Identity,
+    newEmailInput: unknown,
+  ): Promise<void> {
     const account = this.account(identity);
-    if (account.anonymous) throw new AuthError('operation-not-allowed', 'A guest account has no address to change');
-    if (this.now() - identity.signInTime > RECENT_LOGIN_MS) throw new AuthError('requires-recent-login', 'Sign in again to change the address');
+    if (account.anonymous)
+      throw new AuthError('operation-not-allowed', 'A guest account has no address to change');
+    if (this.now() - identity.signInTime > RECENT_LOGIN_MS)
+      throw new AuthError('requires-recent-login', 'Sign in again to change the address');
     const email = canonicalEmail(newEmailInput);
     const holder = this.store.accountByEmail(email);
-    if (holder && holder.uid !== account.uid) throw new AuthError('email-already-in-use', 'The address is already used by another account');
+    if (holder && holder.uid !== account.uid)
+      throw new AuthError('email-already-in-use', 'The address is already used by another account');
     this.limit('mail', caller, email);
     await this.mail(origin, 'verifyAndChangeEmail', account.uid, email);
   }
@@ -172,8 +217,14 @@ export class AccountService {
     return this.store.transaction(() => {
       const link = this.links.consume(code, kinds);
       const account = this.store.accountByUid(link.uid);
-      if (!account || account.email !== link.email) throw new AuthError('invalid-action-code', 'The link no longer matches the account');
-      this.store.updateAccount({ ...account, passwordHash: hash, passwordMethod: true, emailVerified: true });
+      if (!account || account.email !== link.email)
+        throw new AuthError('invalid-action-code', 'The link no longer matches the account');
+      this.store.updateAccount({
+        ...account,
+        passwordHash: hash,
+        passwordMethod: true,
+        emailVerified: true,
+      });
       // A new password ends every earlier session of the account.
       this.store.deleteRefreshOfUser(account.uid);
       return link.email;
@@ -187,7 +238,11 @@ export class AccountService {
       const account = this.store.accountByUid(link.uid);
       if (!account) throw new AuthError('invalid-action-code', 'The account no longer exists');
       const holder = this.store.accountByEmail(link.email);
-      if (holder && holder.uid !== account.uid) throw new AuthError('email-already-in-use', 'The address is already used by another account');
+      if (holder && holder.uid !== account.uid)
+        throw new AuthError(
+          'email-already-in-use',
+          'The address is already used by another account',
+        );
       this.store.updateAccount({ ...account, email: link.email, emailVerified: true });
       return link.email;
     });
@@ -224,15 +279,23 @@ function mailFailed(e: unknown): AuthError {
 
 function checkDisplayName(input: unknown): string | null {
   if (input === null || input === undefined) return null;
-  if (typeof input !== 'string') throw new AuthError('invalid-display-name', 'The display name is not a text');
+  if (typeof input !== 'string')
+    throw new AuthError('invalid-display-name', 'The display name is not a text');
   const name = input.trim();
-  if (name.length > MAX_DISPLAY_NAME_LENGTH) throw new AuthError('invalid-display-name', 'The display name is too long');
+  if (name.length > MAX_DISPLAY_NAME_LENGTH)
+    throw new AuthError('invalid-display-name', 'The display name is too long');
   return name === '' ? null : name;
 }
 
 function checkNewPassword(input: unknown): string {
-  if (typeof input !== 'string' || input === '') throw new AuthError('missing-password', 'The password is missing');
-  if (input.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password', `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  if (input.length > MAX_PASSWORD_LENGTH) throw new AuthError('weak-password', 'The password is too long');
+  if (typeof input !== 'string' || input === '')
+    throw new AuthError('missing-password', 'The password is missing');
+  if (input.length < MIN_PASSWORD_LENGTH)
+    throw new AuthError(
+      'weak-password',
+      `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
+  if (input.length > MAX_PASSWORD_LENGTH)
+    throw new AuthError('weak-password', 'The password is too long');
   return input;
 }

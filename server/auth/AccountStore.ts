@@ -117,8 +117,11 @@ function toAccount(r: RawAccount | undefined): AccountRow | null {
 export class AccountStore {
   constructor(private readonly db: SqliteDatabase) {
     // Pending sign-ins from before browser binding cannot complete: they are dropped with their table.
-    const flowColumns = db.prepare("SELECT name FROM pragma_table_info('auth_oidc_flows')").all() as { name: string }[];
-    if (flowColumns.length > 0 && !flowColumns.some((c) => c.name === 'binding_hash')) db.exec('DROP TABLE auth_oidc_flows');
+    const flowColumns = db
+      .prepare("SELECT name FROM pragma_table_info('auth_oidc_flows')")
+      .all() as { name: string }[];
+    if (flowColumns.length > 0 && !flowColumns.some((c) => c.name === 'binding_hash'))
+      db.exec('DROP TABLE auth_oidc_flows');
     db.exec(SCHEMA);
   }
 
@@ -132,7 +135,16 @@ export class AccountStore {
         `INSERT INTO auth_accounts (uid, anonymous, email, email_verified, display_name, password_hash, password_method, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(a.uid, a.anonymous ? 1 : 0, a.email, a.emailVerified ? 1 : 0, a.displayName, a.passwordHash, a.passwordMethod ? 1 : 0, a.created);
+      .run(
+        a.uid,
+        a.anonymous ? 1 : 0,
+        a.email,
+        a.emailVerified ? 1 : 0,
+        a.displayName,
+        a.passwordHash,
+        a.passwordMethod ? 1 : 0,
+        a.created,
+      );
   }
 
   updateAccount(a: AccountRow): void {
@@ -141,7 +153,15 @@ export class AccountStore {
         `UPDATE auth_accounts SET anonymous = ?, email = ?, email_verified = ?, display_name = ?, password_hash = ?, password_method = ?
          WHERE uid = ?`,
       )
-      .run(a.anonymous ? 1 : 0, a.email, a.emailVerified ? 1 : 0, a.displayName, a.passwordHash, a.passwordMethod ? 1 : 0, a.uid);
+      .run(
+        a.anonymous ? 1 : 0,
+        a.email,
+        a.emailVerified ? 1 : 0,
+        a.displayName,
+        a.passwordHash,
+        a.passwordMethod ? 1 : 0,
+        a.uid,
+      );
   }
 
   deleteAccount(uid: string): void {
@@ -149,32 +169,46 @@ export class AccountStore {
   }
 
   accountByUid(uid: string): AccountRow | null {
-    return toAccount(this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as RawAccount | undefined);
+    return toAccount(
+      this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+        RawAccount | undefined,
+    );
   }
 
   accountByEmail(email: string): AccountRow | null {
-    return toAccount(this.db.prepare('SELECT * FROM auth_accounts WHERE email = ?').get(email) as RawAccount | undefined);
+    return toAccount(
+      this.db.prepare('SELECT * FROM auth_accounts WHERE email = ?').get(email) as
+        RawAccount | undefined,
+    );
   }
 
   linkedProviders(uid: string): string[] {
-    const rows = this.db.prepare('SELECT provider_id FROM auth_provider_links WHERE uid = ? ORDER BY provider_id').all(uid) as { provider_id: string }[];
+    const rows = this.db
+      .prepare('SELECT provider_id FROM auth_provider_links WHERE uid = ? ORDER BY provider_id')
+      .all(uid) as { provider_id: string }[];
     return rows.map((r) => r.provider_id);
   }
 
   uidByProvider(providerId: string, subject: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM auth_provider_links WHERE provider_id = ? AND subject = ?').get(providerId, subject) as
-      | { uid: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid FROM auth_provider_links WHERE provider_id = ? AND subject = ?')
+      .get(providerId, subject) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
   linkProvider(providerId: string, subject: string, uid: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO auth_provider_links (provider_id, subject, uid) VALUES (?, ?, ?)').run(providerId, subject, uid);
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO auth_provider_links (provider_id, subject, uid) VALUES (?, ?, ?)',
+      )
+      .run(providerId, subject, uid);
   }
 
   insertRefresh(hash: string, row: Omit<RefreshRow, 'used'>): void {
     this.db
-      .prepare('INSERT INTO auth_refresh_tokens (hash, family, uid, sign_in_time, expires) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (hash, family, uid, sign_in_time, expires) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(hash, row.family, row.uid, row.signInTime, row.expires);
   }
 
@@ -182,7 +216,15 @@ export class AccountStore {
     const r = this.db.prepare('SELECT * FROM auth_refresh_tokens WHERE hash = ?').get(hash) as
       | { family: string; uid: string; sign_in_time: number; expires: number; used: number }
       | undefined;
-    return r ? { family: r.family, uid: r.uid, signInTime: r.sign_in_time, expires: r.expires, used: r.used === 1 } : null;
+    return r
+      ? {
+          family: r.family,
+          uid: r.uid,
+          signInTime: r.sign_in_time,
+          expires: r.expires,
+          used: r.used === 1,
+        }
+      : null;
   }
 
   markRefreshUsed(hash: string): void {
@@ -199,15 +241,18 @@ export class AccountStore {
 
   insertActionLink(hash: string, row: Omit<ActionLinkRow, 'used'>): void {
     this.db
-      .prepare('INSERT INTO auth_action_links (hash, kind, uid, email, expires) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO auth_action_links (hash, kind, uid, email, expires) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(hash, row.kind, row.uid, row.email, row.expires);
   }
 
   actionLinkByHash(hash: string): ActionLinkRow | null {
     const r = this.db.prepare('SELECT * FROM auth_action_links WHERE hash = ?').get(hash) as
-      | { kind: ActionKind; uid: string; email: string; expires: number; used: number }
-      | undefined;
-    return r ? { kind: r.kind, uid: r.uid, email: r.email, expires: r.expires, used: r.used === 1 } : null;
+      { kind: ActionKind; uid: string; email: string; expires: number; used: number } | undefined;
+    return r
+      ? { kind: r.kind, uid: r.uid, email: r.email, expires: r.expires, used: r.used === 1 }
+      : null;
   }
 
   markActionLinkUsed(hash: string): void {
@@ -216,23 +261,53 @@ export class AccountStore {
 
   insertOidcFlow(stateHash: string, row: OidcFlowRow): void {
     this.db
-      .prepare('INSERT INTO auth_oidc_flows (state_hash, provider, verifier, nonce, return_to, binding_hash, expires) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(stateHash, row.provider, row.verifier, row.nonce, row.returnTo, row.bindingHash, row.expires);
+      .prepare(
+        'INSERT INTO auth_oidc_flows (state_hash, provider, verifier, nonce, return_to, binding_hash, expires) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        stateHash,
+        row.provider,
+        row.verifier,
+        row.nonce,
+        row.returnTo,
+        row.bindingHash,
+        row.expires,
+      );
   }
 
   hasOidcFlow(stateHash: string, now: number): boolean {
-    return this.db.prepare('SELECT 1 FROM auth_oidc_flows WHERE state_hash = ? AND expires > ?').get(stateHash, now) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_oidc_flows WHERE state_hash = ? AND expires > ?')
+        .get(stateHash, now) !== undefined
+    );
   }
 
   /** Removes and returns the pending sign-in of a state, so that each state is used once. */
   takeOidcFlow(stateHash: string): OidcFlowRow | null {
     return this.transaction(() => {
-      const r = this.db.prepare('SELECT * FROM auth_oidc_flows WHERE state_hash = ?').get(stateHash) as
-        | { provider: string; verifier: string; nonce: string; return_to: string; binding_hash: string; expires: number }
+      const r = this.db
+        .prepare('SELECT * FROM auth_oidc_flows WHERE state_hash = ?')
+        .get(stateHash) as
+        | {
+            provider: string;
+            verifier: string;
+            nonce: string;
+            return_to: string;
+            binding_hash: string;
+            expires: number;
+          }
         | undefined;
       if (!r) return null;
       this.db.prepare('DELETE FROM auth_oidc_flows WHERE state_hash = ?').run(stateHash);
-      return { provider: r.provider, verifier: r.verifier, nonce: r.nonce, returnTo: r.return_to, bindingHash: r.binding_hash, expires: r.expires };
+      return {
+        provider: r.provider,
+        verifier: r.verifier,
+        nonce: r.nonce,
+        returnTo: r.return_to,
+        bindingHash: r.binding_hash,
+        expires: r.expires,
+      };
     });
   }
 

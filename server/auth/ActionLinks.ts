@@ -21,7 +21,12 @@ export class ActionLinks {
   /** Stores a new link and returns its address under `origin`. */
   create(origin: string, kind: ActionKind, uid: string, email: string): string {
     const code = randomToken(32);
-    this.store.insertActionLink(hashToken(code), { kind, uid, email, expires: this.now() + LINK_TTL_MS[kind] });
+    this.store.insertActionLink(hashToken(code), {
+      kind,
+      uid,
+      email,
+      expires: this.now() + LINK_TTL_MS[kind],
+    });
     const url = new URL(ACTION_PATH, origin);
     url.searchParams.set('mode', kind);
     url.searchParams.set('oobCode', code);
@@ -30,11 +35,14 @@ export class ActionLinks {
 
   /** The link of a code when it may still be used; throws invalid- or expired-action-code. */
   check(code: unknown, kinds: ActionKind[]): ActionLinkRow & { hash: string } {
-    if (typeof code !== 'string' || code === '') throw new AuthError('invalid-action-code', 'The action code is missing');
+    if (typeof code !== 'string' || code === '')
+      throw new AuthError('invalid-action-code', 'The action code is missing');
     const hash = hashToken(code);
     const row = this.store.actionLinkByHash(hash);
-    if (!row || row.used || !kinds.includes(row.kind)) throw new AuthError('invalid-action-code', 'The action code is invalid or was already used');
-    if (row.expires <= this.now()) throw new AuthError('expired-action-code', 'The action code has expired');
+    if (!row || row.used || !kinds.includes(row.kind))
+      throw new AuthError('invalid-action-code', 'The action code is invalid or was already used');
+    if (row.expires <= this.now())
+      throw new AuthError('expired-action-code', 'The action code has expired');
     return { ...row, hash };
   }
 

@@ -29,7 +29,8 @@ function isLoopbackHttp(issuer: string): boolean {
 
 /** Keeps only a same-site path to return to after sign-in. */
 export function safeReturnPath(input: string | null): string {
-  if (!input || !input.startsWith('/') || input.startsWith('//') || input.includes('\\')) return '/';
+  if (!input || !input.startsWith('/') || input.startsWith('//') || input.includes('\\'))
+    return '/';
   return input;
 }
 
@@ -51,12 +52,24 @@ export class OidcProviders {
   }
 
   /** The provider's authorization address for a new sign-in by the browser holding `binding`. */
-  async start(p: OidcProviderSettings, origin: string, returnTo: string, binding: string): Promise<URL> {
+  async start(
+    p: OidcProviderSettings,
+    origin: string,
+    returnTo: string,
+    binding: string,
+  ): Promise<URL> {
     const config = await this.configuration(p);
     const verifier = oidc.randomPKCECodeVerifier();
     const state = oidc.randomState();
     const nonce = oidc.randomNonce();
-    this.store.insertOidcFlow(hashToken(state), { provider: p.id, verifier, nonce, returnTo: safeReturnPath(returnTo), bindingHash: hashToken(binding), expires: this.now() + FLOW_TTL_MS });
+    this.store.insertOidcFlow(hashToken(state), {
+      provider: p.id,
+      verifier,
+      nonce,
+      returnTo: safeReturnPath(returnTo),
+      bindingHash: hashToken(binding),
+      expires: this.now() + FLOW_TTL_MS,
+    });
     const params: Record<string, string> = {
       redirect_uri: this.redirectUri(p, origin),
       scope: p.scopes,
@@ -80,15 +93,26 @@ export class OidcProviders {
    * Completes a sign-in from the provider's answer (query or posted form), in the browser whose
    * binding cookie is `binding`; a sign-in started elsewhere is refused and its state spent.
    */
-  async complete(origin: string, answer: URLSearchParams, binding: string | null): Promise<{ claims: ProviderClaims; returnTo: string }> {
+  async complete(
+    origin: string,
+    answer: URLSearchParams,
+    binding: string | null,
+  ): Promise<{ claims: ProviderClaims; returnTo: string }> {
     const state = answer.get('state');
     const flow = state ? this.store.takeOidcFlow(hashToken(state)) : null;
-    if (!state || !flow || flow.expires <= this.now()) throw new AuthError('invalid-credential', 'The sign-in state is unknown or expired');
-    if (!sameBinding(flow.bindingHash, binding)) throw new AuthError('invalid-credential', 'The sign-in was started in another browser');
+    if (!state || !flow || flow.expires <= this.now())
+      throw new AuthError('invalid-credential', 'The sign-in state is unknown or expired');
+    if (!sameBinding(flow.bindingHash, binding))
+      throw new AuthError('invalid-credential', 'The sign-in was started in another browser');
     const p = this.settings.find((s) => s.id === flow.provider);
-    if (!p) throw new AuthError('invalid-credential', 'The sign-in provider is no longer configured');
+    if (!p)
+      throw new AuthError('invalid-credential', 'The sign-in provider is no longer configured');
     const error = answer.get('error');
-    if (error) throw new AuthError('invalid-credential', `The provider refused the sign-in: ${error.slice(0, 100)}`);
+    if (error)
+      throw new AuthError(
+        'invalid-credential',
+        `The provider refused the sign-in: ${error.slice(0, 100)}`,
+      );
     const current = new URL(this.redirectUri(p, origin));
     for (const key of ['code', 'state', 'iss']) {
       const v = answer.get(key);
@@ -106,13 +130,21 @@ export class OidcProviders {
       claims = tokens.claims();
     } catch (e) {
       log('Auth outside sign-in failed: ', `${p.id} ${e instanceof Error ? e.message : String(e)}`);
-      throw new AuthError('invalid-credential', 'The sign-in could not be confirmed with the provider');
+      throw new AuthError(
+        'invalid-credential',
+        'The sign-in could not be confirmed with the provider',
+      );
     }
-    if (!claims || typeof claims.sub !== 'string') throw new AuthError('invalid-credential', 'The provider gave no ID token');
+    if (!claims || typeof claims.sub !== 'string')
+      throw new AuthError('invalid-credential', 'The provider gave no ID token');
     return { claims: this.toClaims(p, claims, answer), returnTo: flow.returnTo };
   }
 
-  private toClaims(p: OidcProviderSettings, c: oidc.IDToken, answer: URLSearchParams): ProviderClaims {
+  private toClaims(
+    p: OidcProviderSettings,
+    c: oidc.IDToken,
+    answer: URLSearchParams,
+  ): ProviderClaims {
     let email: string | null = null;
     if (typeof c.email === 'string') {
       try {
@@ -134,8 +166,17 @@ export class OidcProviders {
   private configuration(p: OidcProviderSettings): Promise<oidc.Configuration> {
     let config = this.configs.get(p.id);
     if (!config) {
-      const execute = [oidc.enableNonRepudiationChecks, ...(isLoopbackHttp(p.issuer) ? [oidc.allowInsecureRequests] : [])];
-      config = oidc.discovery(new URL(p.issuer), p.clientId, p.clientSecret ?? undefined, undefined, { execute });
+      const execute = [
+        oidc.enableNonRepudiationChecks,
+        ...(isLoopbackHttp(p.issuer) ? [oidc.allowInsecureRequests] : []),
+      ];
+      config = oidc.discovery(
+        new URL(p.issuer),
+        p.clientId,
+        p.clientSecret ?? undefined,
+        undefined,
+        { execute },
+      );
       // A failed discovery is tried again at the next sign-in.
       config.catch(() => this.configs.delete(p.id));
       this.configs.set(p.id, config);
@@ -148,7 +189,12 @@ export class OidcProviders {
     if (!p.appleKey) return base;
     const server = base.serverMetadata();
     const secret = await appleClientSecret(p.appleKey, p.clientId, server.issuer, this.now());
-    const config = new oidc.Configuration(server, p.clientId, undefined, oidc.ClientSecretPost(secret));
+    const config = new oidc.Configuration(
+      server,
+      p.clientId,
+      undefined,
+      oidc.ClientSecretPost(secret),
+    );
     oidc.enableNonRepudiationChecks(config);
     if (isLoopbackHttp(p.issuer)) oidc.allowInsecureRequests(config);
     return config;

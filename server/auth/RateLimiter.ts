@@ -29,6 +29,7 @@ export class RateLimiter {
   }
 
   private prune(t: number): void {
-    for (const [k, w] of this.windows) if (t - w.start >= this.rule.windowMs) this.windows.delete(k);
+    for (const [k, w] of this.windows)
+      if (t - w.start >= this.rule.windowMs) this.windows.delete(k);
   }
 }

@@ -24,7 +24,9 @@ export interface Session {
 }
 
 export function userRecord(store: AccountStore, a: AccountRow): UserRecord {
-  const providers = a.anonymous ? [] : [...(a.passwordMethod ? ['password'] : []), ...store.linkedProviders(a.uid)];
+  const providers = a.anonymous
+    ? []
+    : [...(a.passwordMethod ? ['password'] : []), ...store.linkedProviders(a.uid)];
   return {
     uid: a.uid,
     isAnonymous: a.anonymous,
@@ -49,21 +51,25 @@ export class Sessions {
   }
 
   async refresh(refreshToken: unknown): Promise<Session> {
-    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('user-token-expired', 'No refresh token');
+    if (typeof refreshToken !== 'string' || refreshToken === '')
+      throw new AuthError('user-token-expired', 'No refresh token');
     const hash = hashToken(refreshToken);
-    const found = this.store.transaction((): { reused: string } | { account: AccountRow; family: string; signInTime: number } => {
-      const row = this.store.refreshByHash(hash);
-      if (!row) throw new AuthError('user-token-expired', 'The refresh token is not valid');
-      if (row.used) {
-        // Outside the transaction: the throw would roll the revocation back.
-        return { reused: row.family };
-      }
-      if (row.expires <= this.now()) throw new AuthError('user-token-expired', 'The refresh token has expired');
-      const a = this.store.accountByUid(row.uid);
-      if (!a) throw new AuthError('user-token-expired', 'The account no longer exists');
-      this.store.markRefreshUsed(hash);
-      return { account: a, family: row.family, signInTime: row.signInTime };
-    });
+    const found = this.store.transaction(
+      (): { reused: string } | { account: AccountRow; family: string; signInTime: number } => {
+        const row = this.store.refreshByHash(hash);
+        if (!row) throw new AuthError('user-token-expired', 'The refresh token is not valid');
+        if (row.used) {
+          // Outside the transaction: the throw would roll the revocation back.
+          return { reused: row.family };
+        }
+        if (row.expires <= this.now())
+          throw new AuthError('user-token-expired', 'The refresh token has expired');
+        const a = this.store.accountByUid(row.uid);
+        if (!a) throw new AuthError('user-token-expired', 'The account no longer exists');
+        this.store.markRefreshUsed(hash);
+        return { account: a, family: row.family, signInTime: row.signInTime };
+      },
+    );
     if ('reused' in found) {
       this.store.deleteRefreshFamily(found.reused);
       throw new AuthError('user-token-expired', 'The refresh token was already used');
@@ -80,7 +86,12 @@ export class Sessions {
 
   private async issue(a: AccountRow, family: string, signInTime: number): Promise<Session> {
     const refreshToken = randomToken(32);
-    this.store.insertRefresh(hashToken(refreshToken), { family, uid: a.uid, signInTime, expires: this.now() + this.refreshTtlMs });
+    this.store.insertRefresh(hashToken(refreshToken), {
+      family,
+      uid: a.uid,
+      signInTime,
+      expires: this.now() + this.refreshTtlMs,
+    });
     const { token, expiresAt } = await this.tokens.issue({
       uid: a.uid,
       anonymous: a.anonymous,

@@ -15,9 +15,19 @@ export function browserBinding(presented: string | null): string {
 }
 
 /** One Set-Cookie value per sign-in path; a null value clears them. */
-export function bindingCookies(value: string | null, maxAgeSeconds: number, secure: boolean): string[] {
+export function bindingCookies(
+  value: string | null,
+  maxAgeSeconds: number,
+  secure: boolean,
+): string[] {
   return BINDING_PATHS.map((path) => {
-    const attrs = [`${BINDING_COOKIE}=${value ?? ''}`, `Path=${path}`, 'HttpOnly', 'SameSite=Lax', `Max-Age=${value ? Math.floor(maxAgeSeconds) : 0}`];
+    const attrs = [
+      `${BINDING_COOKIE}=${value ?? ''}`,
+      `Path=${path}`,
+      'HttpOnly',
+      'SameSite=Lax',
+      `Max-Age=${value ? Math.floor(maxAgeSeconds) : 0}`,
+    ];
     if (secure) attrs.push('Secure');
     return attrs.join('; ');
   });

@@ -6,7 +6,8 @@ const SHAPE = /^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+\.[^\s@<>()",;:\\.]+$/;
 
 /** The canonical form of an address; throws invalid-email when it is not one. */
 export function canonicalEmail(input: unknown): string {
-  if (typeof input !== 'string') throw new AuthError('invalid-email', 'The e-mail address is missing');
+  if (typeof input !== 'string')
+    throw new AuthError('invalid-email', 'The e-mail address is missing');
   const email = input.trim().toLowerCase();
   if (email.length > MAX_EMAIL_LENGTH || !SHAPE.test(email)) {
     throw new AuthError('invalid-email', 'The e-mail address is badly formatted');

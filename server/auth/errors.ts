@@ -26,7 +26,10 @@ const STATUS: Record<AuthErrorCode, number> = {
 };
 
 export class AuthError extends Error {
-  constructor(readonly code: AuthErrorCode, message: string) {
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'AuthError';
   }

@@ -14,7 +14,8 @@ async function readText(req: IncomingMessage): Promise<string> {
   for await (const chunk of req) {
     const b = chunk as Buffer;
     size += b.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'invalid-argument', 'The request body is too large');
+    if (size > MAX_BODY_BYTES)
+      throw new HttpError(413, 'invalid-argument', 'The request body is too large');
     chunks.push(b);
   }
   return Buffer.concat(chunks).toString('utf8');
@@ -26,7 +27,8 @@ function mediaType(req: IncomingMessage): string {
 
 /** A JSON object body. Only JSON is accepted, so other sites' forms cannot call these routes. */
 export async function readJson(req: IncomingMessage): Promise<Fields> {
-  if (mediaType(req) !== 'application/json') throw new HttpError(415, 'invalid-argument', 'Send the request as application/json');
+  if (mediaType(req) !== 'application/json')
+    throw new HttpError(415, 'invalid-argument', 'Send the request as application/json');
   const text = await readText(req);
   if (text === '') return {};
   let value: unknown;
@@ -35,7 +37,8 @@ export async function readJson(req: IncomingMessage): Promise<Fields> {
   } catch {
     throw new HttpError(400, 'invalid-argument', 'The request body is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'invalid-argument', 'The request body is not an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'invalid-argument', 'The request body is not an object');
   return value as Fields;
 }
 
@@ -44,23 +47,36 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   const type = mediaType(req);
   if (type === 'application/json') {
     const out = new URLSearchParams();
-    for (const [k, v] of Object.entries(await readJson(req))) if (typeof v === 'string') out.set(k, v);
+    for (const [k, v] of Object.entries(await readJson(req)))
+      if (typeof v === 'string') out.set(k, v);
     return out;
   }
-  if (type !== 'application/x-www-form-urlencoded') throw new HttpError(415, 'invalid-argument', 'Send the request as a form');
+  if (type !== 'application/x-www-form-urlencoded')
+    throw new HttpError(415, 'invalid-argument', 'Send the request as a form');
   return new URLSearchParams(await readText(req));
 }
 
 export function cookie(req: IncomingMessage, name: string): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+    if (eq > 0 && part.slice(0, eq).trim() === name)
+      return decodeURIComponent(part.slice(eq + 1).trim());
   }
   return null;
 }
 
-export function refreshCookie(value: string | null, maxAgeSeconds: number, secure: boolean): string {
-  const attrs = [`${REFRESH_COOKIE}=${value ?? ''}`, `Path=${REFRESH_COOKIE_PATH}`, 'HttpOnly', 'SameSite=Lax', `Max-Age=${value ? Math.floor(maxAgeSeconds) : 0}`];
+export function refreshCookie(
+  value: string | null,
+  maxAgeSeconds: number,
+  secure: boolean,
+): string {
+  const attrs = [
+    `${REFRESH_COOKIE}=${value ?? ''}`,
+    `Path=${REFRESH_COOKIE_PATH}`,
+    'HttpOnly',
+    'SameSite=Lax',
+    `Max-Age=${value ? Math.floor(maxAgeSeconds) : 0}`,
+  ];
   if (secure) attrs.push('Secure');
   return attrs.join('; ');
 }
@@ -75,7 +91,11 @@ export function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-export function redirect(res: ServerResponse, location: string, headers: Record<string, string | string[]> = {}): void {
+export function redirect(
+  res: ServerResponse,
+  location: string,
+  headers: Record<string, string | string[]> = {},
+): void {
   res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', ...headers });
   res.end();
 }

@@ -6,7 +6,10 @@ let sink: Server | undefined;
 afterEach(() => new Promise<void>((r) => (sink ? sink.close(() => r()) : r())));
 
 /** A minimal SMTP sink: accepts one session and hands back the envelope and the message. */
-function startSink(): Promise<{ port: number; received: Promise<{ envelope: string[]; data: string }> }> {
+function startSink(): Promise<{
+  port: number;
+  received: Promise<{ envelope: string[]; data: string }>;
+}> {
   return new Promise((ready) => {
     let deliver: (v: { envelope: string[]; data: string }) => void = () => {};
     const received = new Promise<{ envelope: string[]; data: string }>((r) => (deliver = r));
@@ -49,7 +52,12 @@ function startSink(): Promise<{ port: number; received: Promise<{ envelope: stri
 test('over SMTP the mail goes from the configured sender to the address, with its link', async () => {
   const { port, received } = await startSink();
   const mailer = smtpMailer(`smtp://127.0.0.1:${port}`, 'Varnex <accounts@varnex.example>');
-  await mailer.send({ to: 'ann@example.com', subject: 'Choose your Varnex password', text: 'Link:\n\nhttps://x.example/auth/action?oobCode=abc\n', link: '' });
+  await mailer.send({
+    to: 'ann@example.com',
+    subject: 'Choose your Varnex password',
+    text: 'Link:\n\nhttps://x.example/auth/action?oobCode=abc\n',
+    link: '',
+  });
   mailer.close?.();
   const { envelope, data } = await received;
   expect(envelope).toEqual(['MAIL FROM:<accounts@varnex.example>', 'RCPT TO:<ann@example.com>']);

@@ -29,27 +29,54 @@ export interface AuthOptions {
 
 const PURGE_EVERY_MS = 3600_000;
 
-export async function createAuthModule(config: ServerConfig, options: AuthOptions = {}): Promise<AuthModule> {
+export async function createAuthModule(
+  config: ServerConfig,
+  options: AuthOptions = {},
+): Promise<AuthModule> {
   const settings = options.settings ?? config.auth ?? readAuthSettings();
   await mkdir(config.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dataDir);
   const store = new AccountStore(db);
-  const tokens = new AccessTokens(await loadSigningKey(config.dataDir, settings.signingKey), settings.accessTtlSeconds, now);
+  const tokens = new AccessTokens(
+    await loadSigningKey(config.dataDir, settings.signingKey),
+    settings.accessTtlSeconds,
+    now,
+  );
   const refreshTtlMs = settings.refreshTtlDays * 24 * 3600_000;
   const sessions = new Sessions(store, tokens, refreshTtlMs, now);
-  const mailer = options.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(config.dataDir, now));
-  const service = new AccountService(store, sessions, mailer, now, options.limits ?? DEFAULT_LIMITS);
+  const mailer =
+    options.mailer ??
+    (settings.smtpUrl
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      : outboxMailer(config.dataDir, now));
+  const service = new AccountService(
+    store,
+    sessions,
+    mailer,
+    now,
+    options.limits ?? DEFAULT_LIMITS,
+  );
   const oidc = new OidcProviders(settings.providers, store, now);
   const loopback = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  const origin = (req: IncomingMessage) => settings.publicUrl ?? `http://${loopback}:${req.socket.localPort}`;
+  const origin = (req: IncomingMessage) =>
+    settings.publicUrl ?? `http://${loopback}:${req.socket.localPort}`;
   store.purgeExpired(now());
   const purge = setInterval(() => store.purgeExpired(now()), PURGE_EVERY_MS);
   purge.unref();
   return {
     verifier: tokens,
     service,
-    handlers: [authHandler({ service, verifier: tokens, oidc, origin, refreshTtlSeconds: refreshTtlMs / 1000, now })],
+    handlers: [
+      authHandler({
+        service,
+        verifier: tokens,
+        oidc,
+        origin,
+        refreshTtlSeconds: refreshTtlMs / 1000,
+        now,
+      }),
+    ],
     close() {
       clearInterval(purge);
       mailer.close?.();

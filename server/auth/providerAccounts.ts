@@ -13,7 +13,11 @@ export interface ProviderClaims {
   displayName: string | null;
 }
 
-export function accountForProvider(store: AccountStore, c: ProviderClaims, now: number): AccountRow {
+export function accountForProvider(
+  store: AccountStore,
+  c: ProviderClaims,
+  now: number,
+): AccountRow {
   return store.transaction(() => {
     const linked = store.uidByProvider(c.providerId, c.subject);
     const known = linked ? store.accountByUid(linked) : null;
@@ -21,11 +25,20 @@ export function accountForProvider(store: AccountStore, c: ProviderClaims, now: 
     const holder = c.email ? store.accountByEmail(c.email) : null;
     if (holder) {
       if (!c.emailVerified) {
-        throw new AuthError('account-exists-with-different-credential', 'An account with this address exists; sign in to it another way');
+        throw new AuthError(
+          'account-exists-with-different-credential',
+          'An account with this address exists; sign in to it another way',
+        );
       }
       const account: AccountRow = holder.emailVerified
         ? holder
-        : { ...holder, emailVerified: true, passwordHash: null, passwordMethod: false, displayName: holder.displayName ?? c.displayName };
+        : {
+            ...holder,
+            emailVerified: true,
+            passwordHash: null,
+            passwordMethod: false,
+            displayName: holder.displayName ?? c.displayName,
+          };
       if (!holder.emailVerified) {
         store.updateAccount(account);
         // Whoever held the unproven account loses its sessions.

@@ -10,8 +10,24 @@ import { sendPage } from './actionPage';
 import { BINDING_COOKIE, bindingCookies, browserBinding } from './browserBinding';
 import { AuthError } from './errors';
 import { FormPostTickets } from './FormPostTickets';
-import { bearer, clientAddress, cookie, readForm, readJson, redirect, refreshCookie, REFRESH_COOKIE, type Fields } from './httpIo';
-import { APPLE_CALLBACK_PATH, APPLE_SIGN_IN_PATH, FLOW_TTL_MS, safeReturnPath, type OidcProviders } from './OidcProviders';
+import {
+  bearer,
+  clientAddress,
+  cookie,
+  readForm,
+  readJson,
+  redirect,
+  refreshCookie,
+  REFRESH_COOKIE,
+  type Fields,
+} from './httpIo';
+import {
+  APPLE_CALLBACK_PATH,
+  APPLE_SIGN_IN_PATH,
+  FLOW_TTL_MS,
+  safeReturnPath,
+  type OidcProviders,
+} from './OidcProviders';
 import { accountForProvider } from './providerAccounts';
 import type { Session } from './Sessions';
 
@@ -25,7 +41,12 @@ export interface RouteDeps {
   now(): number;
 }
 
-type Json = (req: IncomingMessage, res: ServerResponse, body: Fields, caller: Caller) => Promise<unknown>;
+type Json = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Fields,
+  caller: Caller,
+) => Promise<unknown>;
 
 export function authHandler(d: RouteDeps): Handler {
   const secure = (req: IncomingMessage) => d.origin(req).startsWith('https:');
@@ -47,17 +68,28 @@ export function authHandler(d: RouteDeps): Handler {
     try {
       return await d.verifier.verify(token);
     } catch (e) {
-      if (e instanceof TokenError && e.code === 'user-token-expired') throw new AuthError('user-token-expired', e.message);
+      if (e instanceof TokenError && e.code === 'user-token-expired')
+        throw new AuthError('user-token-expired', e.message);
       throw new AuthError('invalid-user-token', 'The access token is not valid');
     }
   };
 
-  const refreshToken = (req: IncomingMessage, body: Fields) => (typeof body.refreshToken === 'string' ? body.refreshToken : cookie(req, REFRESH_COOKIE));
+  const refreshToken = (req: IncomingMessage, body: Fields) =>
+    typeof body.refreshToken === 'string' ? body.refreshToken : cookie(req, REFRESH_COOKIE);
 
   const json: Record<string, Json> = {
-    anonymous: async (req, res, body, caller) => session(req, res, body, await d.service.signInAnonymously(caller)),
-    'sign-in-methods': async (_req, _res, body, caller) => ({ methods: d.service.signInMethods(caller, body.email) }),
-    'sign-in': async (req, res, body, caller) => session(req, res, body, await d.service.signInWithPassword(caller, body.email, body.password)),
+    anonymous: async (req, res, body, caller) =>
+      session(req, res, body, await d.service.signInAnonymously(caller)),
+    'sign-in-methods': async (_req, _res, body, caller) => ({
+      methods: d.service.signInMethods(caller, body.email),
+    }),
+    'sign-in': async (req, res, body, caller) =>
+      session(
+        req,
+        res,
+        body,
+        await d.service.signInWithPassword(caller, body.email, body.password),
+      ),
     'sign-up': async (req, _res, body, caller) => {
       await d.service.signUp(caller, d.origin(req), body.email, body.displayName);
       return { ok: true };
@@ -67,10 +99,17 @@ export function authHandler(d: RouteDeps): Handler {
       return { ok: true };
     },
     'verify-before-update-email': async (req, _res, body, caller) => {
-      await d.service.verifyBeforeUpdateEmail(caller, d.origin(req), await identity(req), body.newEmail);
+      await d.service.verifyBeforeUpdateEmail(
+        caller,
+        d.origin(req),
+        await identity(req),
+        body.newEmail,
+      );
       return { ok: true };
     },
-    profile: async (req, _res, body) => ({ user: d.service.updateDisplayName(await identity(req), body.displayName) }),
+    profile: async (req, _res, body) => ({
+      user: d.service.updateDisplayName(await identity(req), body.displayName),
+    }),
     user: async (req) => ({ user: d.service.getUser(await identity(req)) }),
     token: async (req, res, body) => {
       const presented = refreshToken(req, body);
@@ -84,25 +123,48 @@ export function authHandler(d: RouteDeps): Handler {
       return { ok: true };
     },
     'action/check': async (_req, _res, body) => d.service.checkActionCode(body.oobCode),
-    'action/reset-password': async (_req, _res, body) => ({ email: await d.service.confirmPasswordReset(body.oobCode, body.newPassword) }),
-    'action/apply': async (_req, _res, body) => ({ email: d.service.applyActionCode(body.oobCode) }),
+    'action/reset-password': async (_req, _res, body) => ({
+      email: await d.service.confirmPasswordReset(body.oobCode, body.newPassword),
+    }),
+    'action/apply': async (_req, _res, body) => ({
+      email: d.service.applyActionCode(body.oobCode),
+    }),
   };
 
-  const outsideSignIn = async (req: IncomingMessage, answer: URLSearchParams): Promise<{ session: Session; returnTo: string }> => {
-    const { claims, returnTo } = await d.oidc.complete(d.origin(req), answer, cookie(req, BINDING_COOKIE));
+  const outsideSignIn = async (
+    req: IncomingMessage,
+    answer: URLSearchParams,
+  ): Promise<{ session: Session; returnTo: string }> => {
+    const { claims, returnTo } = await d.oidc.complete(
+      d.origin(req),
+      answer,
+      cookie(req, BINDING_COOKIE),
+    );
     const account = accountForProvider(d.service.store, claims, d.now());
     return { session: await d.service.sessions.open(account), returnTo };
   };
 
   /** Browser callbacks end in a redirect back into the app, with the failure's code when one failed. */
-  const callback = async (req: IncomingMessage, res: ServerResponse, answer: URLSearchParams | null) => {
+  const callback = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: URLSearchParams | null,
+  ) => {
     try {
-      if (!answer) throw new AuthError('invalid-credential', 'The sign-in answer is unknown or expired');
+      if (!answer)
+        throw new AuthError('invalid-credential', 'The sign-in answer is unknown or expired');
       const { session: s, returnTo } = await outsideSignIn(req, answer);
-      redirect(res, returnTo, { 'Set-Cookie': [refreshCookie(s.refreshToken, d.refreshTtlSeconds, secure(req)), ...clearBinding(req)] });
+      redirect(res, returnTo, {
+        'Set-Cookie': [
+          refreshCookie(s.refreshToken, d.refreshTtlSeconds, secure(req)),
+          ...clearBinding(req),
+        ],
+      });
     } catch (e) {
       const code = e instanceof AuthError ? e.code : 'internal-error';
-      redirect(res, `/?auth_error=${encodeURIComponent(code)}`, { 'Set-Cookie': clearBinding(req) });
+      redirect(res, `/?auth_error=${encodeURIComponent(code)}`, {
+        'Set-Cookie': clearBinding(req),
+      });
     }
   };
 
@@ -140,22 +202,31 @@ export function authHandler(d: RouteDeps): Handler {
       const oidcRoute = /^oidc\/([^/]+)\/(start|callback)$/.exec(route);
       if (oidcRoute && req.method === 'GET') {
         const p = d.oidc.find(oidcRoute[1]);
-        if (!p) throw new AuthError('operation-not-allowed', 'This sign-in provider is not configured');
+        if (!p)
+          throw new AuthError('operation-not-allowed', 'This sign-in provider is not configured');
         if (oidcRoute[2] === 'callback') await callback(req, res, url.searchParams);
         else {
           const back = safeReturnPath(url.searchParams.get('return'));
           const binding = browserBinding(cookie(req, BINDING_COOKIE));
           const target = await d.oidc.start(p, d.origin(req), back, binding).catch((e: unknown) => {
-            log('Auth outside sign-in cannot start: ', `${p.id} ${e instanceof Error ? e.message : String(e)}`);
+            log(
+              'Auth outside sign-in cannot start: ',
+              `${p.id} ${e instanceof Error ? e.message : String(e)}`,
+            );
             return null;
           });
-          if (target) redirect(res, target.href, { 'Set-Cookie': bindingCookies(binding, FLOW_TTL_MS / 1000, secure(req)) });
+          if (target)
+            redirect(res, target.href, {
+              'Set-Cookie': bindingCookies(binding, FLOW_TTL_MS / 1000, secure(req)),
+            });
           else redirect(res, `/?auth_error=internal-error`);
         }
         return true;
       }
       if (route === 'providers' && req.method === 'GET') {
-        sendJson(res, 200, { providers: d.oidc.settings.map((p) => ({ id: p.id, providerId: p.providerId })) });
+        sendJson(res, 200, {
+          providers: d.oidc.settings.map((p) => ({ id: p.id, providerId: p.providerId })),
+        });
         return true;
       }
       if (route === 'user' && req.method === 'GET') {
@@ -164,14 +235,16 @@ export function authHandler(d: RouteDeps): Handler {
       }
       // Own keys only: a route such as "constructor" must not reach Object's members.
       const op = Object.hasOwn(json, route) ? json[route] : undefined;
-      if (!op || req.method !== 'POST' || route === 'user') throw new HttpError(404, 'not-found', 'No such accounts operation');
+      if (!op || req.method !== 'POST' || route === 'user')
+        throw new HttpError(404, 'not-found', 'No such accounts operation');
       const body = await readJson(req);
       sendJson(res, 200, await op(req, res, body, { client: clientAddress(req) }));
       return true;
     } catch (e) {
       if (e instanceof AuthError) {
         res.removeHeader('Set-Cookie');
-        if (e.code === 'user-token-expired' && authRoute(path) === 'token') res.setHeader('Set-Cookie', refreshCookie(null, 0, secure(req)));
+        if (e.code === 'user-token-expired' && authRoute(path) === 'token')
+          res.setHeader('Set-Cookie', refreshCookie(null, 0, secure(req)));
         if (path === APPLE_SIGN_IN_PATH) res.setHeader('Set-Cookie', clearBinding(req));
         sendJson(res, e.status, { status: e.status, code: e.code, message: e.message });
         return true;
@@ -194,12 +267,23 @@ function authRoute(path: string): string {
   return path.startsWith('/api/auth/') ? path.slice('/api/auth/'.length) : '';
 }
 
-async function actionPage(d: RouteDeps, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+async function actionPage(
+  d: RouteDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
   if (req.method === 'GET') {
     const oobCode = url.searchParams.get('oobCode') ?? '';
     try {
       const { mode, email } = d.service.checkActionCode(oobCode);
-      sendPage(res, 200, mode === 'verifyAndChangeEmail' ? { kind: 'confirmEmail', oobCode, email } : { kind: 'password', oobCode, mode, email });
+      sendPage(
+        res,
+        200,
+        mode === 'verifyAndChangeEmail'
+          ? { kind: 'confirmEmail', oobCode, email }
+          : { kind: 'password', oobCode, mode, email },
+      );
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
       sendPage(res, 400, { kind: 'failed', message: e.message });
@@ -215,7 +299,10 @@ async function actionPage(d: RouteDeps, req: IncomingMessage, res: ServerRespons
       sendPage(res, 200, { kind: 'done', message: `${email} is now the address of your account.` });
     } else {
       const email = await d.service.confirmPasswordReset(oobCode, form.get('newPassword'));
-      sendPage(res, 200, { kind: 'done', message: `Your password for ${email} is set. You can now sign in.` });
+      sendPage(res, 200, {
+        kind: 'done',
+        message: `Your password for ${email} is set. You can now sign in.`,
+      });
     }
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;

@@ -19,13 +19,18 @@ test('providers: the known ones by their client id, others by name, each with it
     ['apple', 'apple.com', 'https://appleid.apple.com'],
     ['corp', 'oidc.corp', 'https://id.corp.example'],
   ]);
-  expect(s.providers[1].appleKey?.privateKey).toBe('-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----');
+  expect(s.providers[1].appleKey?.privateKey).toBe(
+    '-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----',
+  );
   expect(s.providers[0].appleKey).toBeNull();
 });
 
 test.each([
   { env: { VARNEX_OIDC_PROVIDERS: 'bad/name' }, error: 'bad name' },
-  { env: { VARNEX_OIDC_PROVIDERS: 'corp', VARNEX_OIDC_CORP_CLIENT_ID: 'x' }, error: 'VARNEX_OIDC_CORP_ISSUER is not set' },
+  {
+    env: { VARNEX_OIDC_PROVIDERS: 'corp', VARNEX_OIDC_CORP_CLIENT_ID: 'x' },
+    error: 'VARNEX_OIDC_CORP_ISSUER is not set',
+  },
   { env: { VARNEX_AUTH_ACCESS_TTL_SECONDS: '-5' }, error: 'not a positive number' },
 ])('refused settings: $error', ({ env, error }) => {
   expect(() => readAuthSettings(env)).toThrow(error);

@@ -33,8 +33,16 @@ export interface AuthSettings {
 }
 
 const KNOWN: Record<string, { providerId: string; issuer: string; scopes: string }> = {
-  google: { providerId: 'google.com', issuer: 'https://accounts.google.com', scopes: 'openid email profile' },
-  apple: { providerId: 'apple.com', issuer: 'https://appleid.apple.com', scopes: 'openid email name' },
+  google: {
+    providerId: 'google.com',
+    issuer: 'https://accounts.google.com',
+    scopes: 'openid email profile',
+  },
+  apple: {
+    providerId: 'apple.com',
+    issuer: 'https://appleid.apple.com',
+    scopes: 'openid email name',
+  },
 };
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -61,7 +69,10 @@ function provider(env: NodeJS.ProcessEnv, id: string): OidcProviderSettings | nu
     issuer,
     clientId,
     clientSecret: p('CLIENT_SECRET'),
-    appleKey: teamId && keyId && privateKey ? { teamId, keyId, privateKey: privateKey.replace(/\\n/g, '\n') } : null,
+    appleKey:
+      teamId && keyId && privateKey
+        ? { teamId, keyId, privateKey: privateKey.replace(/\\n/g, '\n') }
+        : null,
     redirectUri: p('REDIRECT_URI'),
     scopes: p('SCOPES') ?? known?.scopes ?? 'openid email profile',
   };
@@ -72,7 +83,8 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   for (const id of (env.VARNEX_OIDC_PROVIDERS ?? '').split(',')) {
     const t = id.trim().toLowerCase();
     if (t === '') continue;
-    if (!/^[a-z0-9-]{1,32}$/.test(t)) throw new Error(`VARNEX_OIDC_PROVIDERS holds a bad name: ${id}`);
+    if (!/^[a-z0-9-]{1,32}$/.test(t))
+      throw new Error(`VARNEX_OIDC_PROVIDERS holds a bad name: ${id}`);
     ids.add(t);
   }
   const publicUrl = env.VARNEX_PUBLIC_URL ? new URL(env.VARNEX_PUBLIC_URL).origin : null;
@@ -83,6 +95,8 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     refreshTtlDays: positive(env, 'VARNEX_AUTH_REFRESH_TTL_DAYS', 60),
     smtpUrl: env.VARNEX_SMTP_URL || null,
     mailFrom: env.VARNEX_MAIL_FROM || 'Varnex <no-reply@localhost>',
-    providers: [...ids].map((id) => provider(env, id)).filter((p): p is OidcProviderSettings => p !== null),
+    providers: [...ids]
+      .map((id) => provider(env, id))
+      .filter((p): p is OidcProviderSettings => p !== null),
   };
 }

@@ -12,7 +12,13 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-const identity = { uid: 'u1', anonymous: false, email: 'a@b.cd', emailVerified: true, signInTime: 1 };
+const identity = {
+  uid: 'u1',
+  anonymous: false,
+  email: 'a@b.cd',
+  emailVerified: true,
+  signInTime: 1,
+};
 
 test('a generated key is kept private in the data directory and survives a restart', async () => {
   const before = new AccessTokens(await loadSigningKey(dir, null), 3600);
@@ -27,7 +33,13 @@ test('a configured key is used in place of the stored one; a key that is not a p
   const configured = JSON.stringify(await exportJWK(privateKey));
   const tokens = new AccessTokens(await loadSigningKey(dir, configured), 3600);
   const { token } = await tokens.issue(identity);
-  expect(await new AccessTokens(await loadSigningKey(dir, configured), 3600).verify(token)).toEqual(identity);
-  await expect(new AccessTokens(await loadSigningKey(dir, null), 3600).verify(token)).rejects.toMatchObject({ code: 'invalid-token' });
-  await expect(loadSigningKey(dir, JSON.stringify(await exportJWK(publicKey)))).rejects.toThrow('not a private P-256 JWK');
+  expect(await new AccessTokens(await loadSigningKey(dir, configured), 3600).verify(token)).toEqual(
+    identity,
+  );
+  await expect(
+    new AccessTokens(await loadSigningKey(dir, null), 3600).verify(token),
+  ).rejects.toMatchObject({ code: 'invalid-token' });
+  await expect(loadSigningKey(dir, JSON.stringify(await exportJWK(publicKey)))).rejects.toThrow(
+    'not a private P-256 JWK',
+  );
 });

@@ -14,7 +14,8 @@ export interface SigningKey {
 }
 
 async function fromJwk(jwk: JWK): Promise<SigningKey> {
-  if (jwk.kty !== 'EC' || jwk.crv !== 'P-256' || !jwk.d) throw new Error('Auth signing key is not a private P-256 JWK');
+  if (jwk.kty !== 'EC' || jwk.crv !== 'P-256' || !jwk.d)
+    throw new Error('Auth signing key is not a private P-256 JWK');
   const { d: _d, ...pub } = jwk;
   return {
     kid: jwk.kid ?? 'varnex',
@@ -24,7 +25,10 @@ async function fromJwk(jwk: JWK): Promise<SigningKey> {
 }
 
 /** Loads the signing key: `configured` (a JWK as JSON text) or the stored one, creating it when absent. */
-export async function loadSigningKey(dataDir: string, configured: string | null): Promise<SigningKey> {
+export async function loadSigningKey(
+  dataDir: string,
+  configured: string | null,
+): Promise<SigningKey> {
   if (configured) return fromJwk(JSON.parse(configured) as JWK);
   const file = path.join(dataDir, SIGNING_KEY_FILE);
   const stored = await readFile(file, 'utf8').catch((e: NodeJS.ErrnoException) => {
@@ -33,11 +37,17 @@ export async function loadSigningKey(dataDir: string, configured: string | null)
   });
   if (stored !== null) return fromJwk(JSON.parse(stored) as JWK);
   const { privateKey } = await generateKeyPair(SIGNING_ALG, { extractable: true });
-  const jwk = { ...(await exportJWK(privateKey)), kid: `k${Date.now().toString(36)}`, alg: SIGNING_ALG };
+  const jwk = {
+    ...(await exportJWK(privateKey)),
+    kid: `k${Date.now().toString(36)}`,
+    alg: SIGNING_ALG,
+  };
   // wx: two servers starting on one fresh data directory never overwrite each other's key.
-  await writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' }).catch(async (e: NodeJS.ErrnoException) => {
-    if (e.code !== 'EEXIST') throw e;
-  });
+  await writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' }).catch(
+    async (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EEXIST') throw e;
+    },
+  );
   await chmod(file, 0o600);
   return fromJwk(JSON.parse(await readFile(file, 'utf8')) as JWK);
 }

@@ -10,8 +10,12 @@ test('reports are logged as one clean line; bad and oversized ones are refused; 
   const lines: string[] = [];
   const previous = setLogSink((l) => lines.push(l));
   try {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: `/tmp/varnex-ce-${process.pid}`, appDir: null }, [clientErrorsModule()]);
-    const post = (body: string) => fetch(server!.url + CLIENT_ERRORS_PATH, { method: 'POST', body }).then((r) => r.status);
+    server = await startServer(
+      { port: 0, host: '127.0.0.1', dataDir: `/tmp/varnex-ce-${process.pid}`, appDir: null },
+      [clientErrorsModule()],
+    );
+    const post = (body: string) =>
+      fetch(server!.url + CLIENT_ERRORS_PATH, { method: 'POST', body }).then((r) => r.status);
     expect(await post(JSON.stringify({ message: 'TypeError: x\nat y\r\n\u001b[31m' }))).toBe(202);
     expect(await post('{oops')).toBe(400);
     expect(await post(JSON.stringify({ message: 'x'.repeat(20_000) }))).toBe(413);

@@ -45,8 +45,16 @@ describe('documents', () => {
     const { db } = f.client('w');
     const ref = db.doc('threads/c/t1/t1');
     const created = new Timestamp(1_700_000_000, 123_456_789);
-    await ref.set({ authors: {}, comments: { k1: { id: 'k1', authorId: 'w', comment: 'one', created } }, threadTitle: 'T', created });
-    await ref.update({ 'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' }, modified: Timestamp.fromMillis(1500) });
+    await ref.set({
+      authors: {},
+      comments: { k1: { id: 'k1', authorId: 'w', comment: 'one', created } },
+      threadTitle: 'T',
+      created,
+    });
+    await ref.update({
+      'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' },
+      modified: Timestamp.fromMillis(1500),
+    });
     await ref.update({ threadTitle: deleteField() });
     const snap = await ref.get();
     expect(snap.exists).toBe(true);
@@ -66,7 +74,9 @@ describe('documents', () => {
 
   test('an update of a missing document fails with not-found and writes nothing', async () => {
     const { db } = f.client('w');
-    await expect(db.doc('threads/c/t1/t1').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(db.doc('threads/c/t1/t1').update({ a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect((await db.doc('threads/c/t1/t1').get()).exists).toBe(false);
   });
 
@@ -94,7 +104,7 @@ describe('documents', () => {
     stream.stop();
   });
 
-  test('the thread document\'s roles are the collection\'s, whatever the client writes', async () => {
+  test("the thread document's roles are the collection's, whatever the client writes", async () => {
     const { db } = f.client('r');
     const ref = db.doc('threads/c');
     await ref.set({ authors: {}, threads: {}, roles: { r: 'ADMIN' }, created: 1, modified: 1 });
@@ -115,13 +125,26 @@ describe('documents', () => {
     await a.doc('threads/c').set({ authors: {}, threads: {}, created: 1, modified: 1 });
     const writes = [];
     for (let i = 0; i < 20; i++) {
-      writes.push(a.doc('threads/c').update({ [`threads.a${i}`]: { id: `a${i}`, authorId: 'w', hasRead: ['w'] }, [`authors.w`]: { id: 'w' } }));
-      writes.push(b.doc('threads/c').update({ [`threads.b${i}`]: { id: `b${i}`, authorId: 'r', hasRead: ['r'] }, [`authors.r`]: { id: 'r' } }));
+      writes.push(
+        a.doc('threads/c').update({
+          [`threads.a${i}`]: { id: `a${i}`, authorId: 'w', hasRead: ['w'] },
+          [`authors.w`]: { id: 'w' },
+        }),
+      );
+      writes.push(
+        b.doc('threads/c').update({
+          [`threads.b${i}`]: { id: `b${i}`, authorId: 'r', hasRead: ['r'] },
+          [`authors.r`]: { id: 'r' },
+        }),
+      );
     }
     await Promise.all(writes);
     const threads = (await a.doc('threads/c').get()).get('threads') as object;
     expect(Object.keys(threads)).toHaveLength(40);
-    expect(Object.keys((await a.doc('threads/c').get()).get('authors') as object).sort()).toEqual(['r', 'w']);
+    expect(Object.keys((await a.doc('threads/c').get()).get('authors') as object).sort()).toEqual([
+      'r',
+      'w',
+    ]);
   });
 });
 
@@ -147,7 +170,12 @@ describe('queries', () => {
 describe('batches', () => {
   async function seed() {
     const { db } = f.client('o');
-    await db.doc('threads/c').set({ authors: {}, threads: { t1: { id: 't1' }, t2: { id: 't2' } }, created: 1, modified: 1 });
+    await db.doc('threads/c').set({
+      authors: {},
+      threads: { t1: { id: 't1' }, t2: { id: 't2' } },
+      created: 1,
+      modified: 1,
+    });
     await db.doc('threads/c/t1/t1').set({ comments: { k: { id: 'k', authorId: 'o' } } });
     await db.doc('threads/c/t2/t2').set({ comments: {} });
     return db;
@@ -169,8 +197,18 @@ describe('batches', () => {
   });
 
   const failing = [
-    { name: 'one write is an update of a missing document', as: 'o', code: 'not-found', missing: true },
-    { name: 'one write is not allowed to the caller', as: 'w', code: 'permission-denied', missing: false },
+    {
+      name: 'one write is an update of a missing document',
+      as: 'o',
+      code: 'not-found',
+      missing: true,
+    },
+    {
+      name: 'one write is not allowed to the caller',
+      as: 'w',
+      code: 'permission-denied',
+      missing: false,
+    },
   ];
   test.each(failing)('a batch fails as a whole when $name', async ({ as, code, missing }) => {
     await seed();
@@ -194,7 +232,16 @@ describe('access', () => {
     await f.client('o').db.doc('threads/c').set({ threads: {} });
     const cases = [
       { who: f.client('stranger').db, code: 'permission-denied' },
-      { who: f.client({ uid: 'g', anonymous: true, email: null, emailVerified: false, signInTime: 0 }).db, code: 'permission-denied' },
+      {
+        who: f.client({
+          uid: 'g',
+          anonymous: true,
+          email: null,
+          emailVerified: false,
+          signInTime: 0,
+        }).db,
+        code: 'permission-denied',
+      },
       { who: f.client(null).db, code: 'unauthenticated' },
     ];
     for (const { who, code } of cases) {

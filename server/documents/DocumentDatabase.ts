@@ -22,17 +22,24 @@ export class DocumentDatabase {
     private readonly members: MembershipReader,
     private readonly access: Access,
   ) {
-    this.listeners = new Listeners(members, (target, identity, membership) => this.snapshot(target, identity, membership));
+    this.listeners = new Listeners(members, (target, identity, membership) =>
+      this.snapshot(target, identity, membership),
+    );
   }
 
   /** Applies all writes in one transaction, or none of them; throws DocumentError. */
   async commit(identity: Identity | null, writes: unknown): Promise<void> {
     const batch = parseWrites(writes);
-    const memberships = await this.membershipsOf(identity, batch.map((w) => w.segments));
+    const memberships = await this.membershipsOf(
+      identity,
+      batch.map((w) => w.segments),
+    );
     const changed = this.store.transaction(() => {
       const pending = new Map<string, WireMap | null>();
       for (const { write, segments } of batch) {
-        const before = pending.has(write.path) ? (pending.get(write.path) ?? null) : this.store.get(write.path);
+        const before = pending.has(write.path)
+          ? (pending.get(write.path) ?? null)
+          : this.store.get(write.path);
         const membership = memberships.get(segments[1]) ?? null;
         let after = applyWrite(before, write);
         if (after !== null && segments.length === 2) after = withServerRoles(after, membership);
@@ -52,7 +59,11 @@ export class DocumentDatabase {
     const target = parseTarget(path, limit);
     const segments = parsePath(target.path) ?? [];
     const memberships = await this.membershipsOf(identity, [segments]);
-    return this.snapshot(target, identity, memberships.get(collectionOfPath(segments) ?? '') ?? null);
+    return this.snapshot(
+      target,
+      identity,
+      memberships.get(collectionOfPath(segments) ?? '') ?? null,
+    );
   }
 
   /** Follows a document or query; onSnapshot gets the current state and every change. */
@@ -62,14 +73,23 @@ export class DocumentDatabase {
     onSnapshot: (snapshot: Snapshot) => void,
     onError: (error: DocumentError) => void,
   ): ListenHandle {
-    return this.listeners.add(parseTarget(target.path, target.limit), identity, onSnapshot, onError);
+    return this.listeners.add(
+      parseTarget(target.path, target.limit),
+      identity,
+      onSnapshot,
+      onError,
+    );
   }
 
   close(): void {
     this.listeners.close();
   }
 
-  private snapshot(target: ListenTarget, identity: Identity | null, membership: Membership | null): Snapshot {
+  private snapshot(
+    target: ListenTarget,
+    identity: Identity | null,
+    membership: Membership | null,
+  ): Snapshot {
     const segments = parsePath(target.path) ?? [];
     const data = target.kind === 'doc' ? this.store.get(target.path) : null;
     if (!this.allowed(identity, segments, 'read', data, data, membership)) {
@@ -77,9 +97,16 @@ export class DocumentDatabase {
     }
     if (target.kind === 'doc') {
       // Readers always see the collection's current roles, even after a change of membership.
-      return { doc: wireDocument(target.path, data !== null && segments.length === 2 ? withServerRoles(data, membership) : data) };
+      return {
+        doc: wireDocument(
+          target.path,
+          data !== null && segments.length === 2 ? withServerRoles(data, membership) : data,
+        ),
+      };
     }
-    return { docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)) };
+    return {
+      docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)),
+    };
   }
 
   private allowed(
@@ -90,10 +117,19 @@ export class DocumentDatabase {
     after: WireMap | null,
     membership: Membership | null,
   ): boolean {
-    return this.access.canAccess(identity, { db: 'documents', path, membership }, op, documentView(path, before), documentView(path, after));
+    return this.access.canAccess(
+      identity,
+      { db: 'documents', path, membership },
+      op,
+      documentView(path, before),
+      documentView(path, after),
+    );
   }
 
-  private async membershipsOf(identity: Identity | null, paths: string[][]): Promise<Map<string, Membership | null>> {
+  private async membershipsOf(
+    identity: Identity | null,
+    paths: string[][],
+  ): Promise<Map<string, Membership | null>> {
     const uids = new Set<string>();
     for (const segments of paths) {
       const c = collectionOfPath(segments);
@@ -117,7 +153,9 @@ export class DocumentDatabase {
 
 /** A view holding one document at its path. */
 function documentView(path: readonly string[], data: WireMap | null): DataView {
-  return { get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data : null) };
+  return {
+    get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data : null),
+  };
 }
 
 function withServerRoles(after: WireMap, membership: Membership | null): WireMap {
@@ -140,16 +178,27 @@ interface ParsedWrite {
 }
 
 function parseWrites(writes: unknown): ParsedWrite[] {
-  if (!Array.isArray(writes) || writes.length === 0) throw new DocumentError('invalid-argument', 'A batch needs at least one write');
-  if (writes.length > MAX_BATCH_WRITES) throw new DocumentError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
-  if (Buffer.byteLength(JSON.stringify(writes)) > MAX_WRITE_BYTES) throw new DocumentError('resource-exhausted', 'The write is too large');
+  if (!Array.isArray(writes) || writes.length === 0)
+    throw new DocumentError('invalid-argument', 'A batch needs at least one write');
+  if (writes.length > MAX_BATCH_WRITES)
+    throw new DocumentError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+  if (Buffer.byteLength(JSON.stringify(writes)) > MAX_WRITE_BYTES)
+    throw new DocumentError('resource-exhausted', 'The write is too large');
   return writes.map((w: unknown) => {
     const write = w as WireWrite;
-    if (write === null || typeof write !== 'object' || !['set', 'create', 'update', 'delete'].includes(write.op)) {
+    if (
+      write === null ||
+      typeof write !== 'object' ||
+      !['set', 'create', 'update', 'delete'].includes(write.op)
+    ) {
       throw new DocumentError('invalid-argument', 'Unknown write');
     }
     const segments = parsePath(write.path);
-    if (!segments || !isDocumentPath(segments)) throw new DocumentError('invalid-argument', `Not a document path: ${String(write.path).slice(0, 200)}`);
+    if (!segments || !isDocumentPath(segments))
+      throw new DocumentError(
+        'invalid-argument',
+        `Not a document path: ${String(write.path).slice(0, 200)}`,
+      );
     return { write, segments };
   });
 }
@@ -159,8 +208,9 @@ function parseTarget(path: unknown, limit: unknown): ListenTarget {
   if (!segments) throw new DocumentError('invalid-argument', 'Not a valid path');
   if (isDocumentPath(segments)) return { kind: 'doc', path: path as string };
   if (!isCollectionPath(segments)) throw new DocumentError('invalid-argument', 'Not a valid path');
-  if (limit === undefined || limit === null) return { kind: 'query', path: path as string, limit: -1 };
-  if (!Number.isInteger(limit) || (limit as number) < 1) throw new DocumentError('invalid-argument', 'A limit is a whole number above 0');
+  if (limit === undefined || limit === null)
+    return { kind: 'query', path: path as string, limit: -1 };
+  if (!Number.isInteger(limit) || (limit as number) < 1)
+    throw new DocumentError('invalid-argument', 'A limit is a whole number above 0');
   return { kind: 'query', path: path as string, limit: limit as number };
 }
-

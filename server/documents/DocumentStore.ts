@@ -22,7 +22,9 @@ export class DocumentStore {
       data TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);`);
-    this.getStmt = db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?');
+    this.getStmt = db.prepare<[string], { data: string }>(
+      'SELECT data FROM documents WHERE path = ?',
+    );
     this.putStmt = db.prepare<[string, string, string, string]>(
       'INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
@@ -45,7 +47,9 @@ export class DocumentStore {
 
   /** The documents of a collection in order of their ids; limit -1 means all. */
   query(collectionPath: string, limit: number): StoredDocument[] {
-    return this.queryStmt.all(collectionPath, limit).map((r) => ({ path: r.path, data: JSON.parse(r.data) as WireMap }));
+    return this.queryStmt
+      .all(collectionPath, limit)
+      .map((r) => ({ path: r.path, data: JSON.parse(r.data) as WireMap }));
   }
 
   /** Runs fn in one transaction: all its puts are committed together, or none when it throws. */

@@ -8,10 +8,15 @@ import { DocumentError } from './errors';
 import type { Membership, MembershipReader } from './membership';
 import { collectionOfPath } from '../rules/documents';
 
-export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; path: string; limit: number };
+export type ListenTarget =
+  { kind: 'doc'; path: string } | { kind: 'query'; path: string; limit: number };
 export type Snapshot = { doc: WireDocument } | { docs: WireDocument[] };
 /** Reads a target for a caller; throws DocumentError when the caller may not read it. */
-export type Evaluate = (target: ListenTarget, identity: Identity | null, membership: Membership | null) => Snapshot;
+export type Evaluate = (
+  target: ListenTarget,
+  identity: Identity | null,
+  membership: Membership | null,
+) => Snapshot;
 
 export interface ListenHandle {
   cancel(): void;
@@ -32,13 +37,33 @@ interface Listener {
 
 export class Listeners {
   private readonly byPath = new Map<string, Set<Listener>>();
-  private readonly byCollection = new Map<string, { listeners: Set<Listener>; unwatch: () => void }>();
+  private readonly byCollection = new Map<
+    string,
+    { listeners: Set<Listener>; unwatch: () => void }
+  >();
 
-  constructor(private readonly members: MembershipReader, private readonly evaluate: Evaluate) {}
+  constructor(
+    private readonly members: MembershipReader,
+    private readonly evaluate: Evaluate,
+  ) {}
 
-  add(target: ListenTarget, identity: () => Identity | null, onSnapshot: Listener['onSnapshot'], onError: Listener['onError']): ListenHandle {
+  add(
+    target: ListenTarget,
+    identity: () => Identity | null,
+    onSnapshot: Listener['onSnapshot'],
+    onError: Listener['onError'],
+  ): ListenHandle {
     const collection = collectionOfPath(parsePath(target.path) ?? []);
-    const l: Listener = { target, collection, identity, onSnapshot, onError, last: null, chain: Promise.resolve(), cancelled: false };
+    const l: Listener = {
+      target,
+      collection,
+      identity,
+      onSnapshot,
+      onError,
+      last: null,
+      chain: Promise.resolve(),
+      cancelled: false,
+    };
     addTo(this.byPath, target.path, l);
     if (collection !== null) this.watchCollection(collection, l);
     this.refresh(l);
@@ -50,7 +75,8 @@ export class Listeners {
     const due = new Set<Listener>();
     for (const path of paths) {
       for (const l of this.byPath.get(path) ?? []) if (l.target.kind === 'doc') due.add(l);
-      for (const l of this.byPath.get(parentPath(path)) ?? []) if (l.target.kind === 'query') due.add(l);
+      for (const l of this.byPath.get(parentPath(path)) ?? [])
+        if (l.target.kind === 'query') due.add(l);
     }
     for (const l of due) this.refresh(l);
   }
@@ -64,14 +90,19 @@ export class Listeners {
       if (l.cancelled) return;
       let snapshot: Snapshot;
       try {
-        const membership = l.collection === null ? null : await this.members.membership(l.collection);
+        const membership =
+          l.collection === null ? null : await this.members.membership(l.collection);
         if (l.cancelled) return;
         snapshot = this.evaluate(l.target, l.identity(), membership);
       } catch (error) {
         if (l.cancelled) return;
         this.remove(l);
         if (!(error instanceof DocumentError)) log('Document listener failed: ', error);
-        l.onError(error instanceof DocumentError ? error : new DocumentError('internal', 'Listening failed'));
+        l.onError(
+          error instanceof DocumentError
+            ? error
+            : new DocumentError('internal', 'Listening failed'),
+        );
         return;
       }
       const text = JSON.stringify(snapshot);

@@ -7,9 +7,24 @@ const base: WireMap = { a: 1, m: { x: 1, y: { z: 2 } }, list: [1, 2], t: { $ts: 
 
 describe('applying a write', () => {
   const ok: { name: string; before: WireMap | null; write: WireWrite; after: WireMap | null }[] = [
-    { name: 'set replaces the whole document', before: base, write: { op: 'set', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
-    { name: 'set creates a missing document', before: null, write: { op: 'set', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
-    { name: 'create makes a missing document', before: null, write: { op: 'create', path: 'a/b', data: { b: 2 } }, after: { b: 2 } },
+    {
+      name: 'set replaces the whole document',
+      before: base,
+      write: { op: 'set', path: 'a/b', data: { b: 2 } },
+      after: { b: 2 },
+    },
+    {
+      name: 'set creates a missing document',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: { b: 2 } },
+      after: { b: 2 },
+    },
+    {
+      name: 'create makes a missing document',
+      before: null,
+      write: { op: 'create', path: 'a/b', data: { b: 2 } },
+      after: { b: 2 },
+    },
     { name: 'delete removes it', before: base, write: { op: 'delete', path: 'a/b' }, after: null },
     {
       name: 'a dotted path changes one nested field and keeps its siblings',
@@ -49,24 +64,82 @@ describe('applying a write', () => {
   });
 
   const bad: { name: string; before: WireMap | null; write: WireWrite; code: string }[] = [
-    { name: 'update of a missing document', before: null, write: { op: 'update', path: 'a/b', fields: { a: 1 } }, code: 'not-found' },
-    { name: 'create of a present document', before: base, write: { op: 'create', path: 'a/b', data: { b: 2 } }, code: 'already-exists' },
-    { name: 'overlapping field paths', before: base, write: { op: 'update', path: 'a/b', fields: { m: 1, 'm.x': 2 } }, code: 'invalid-argument' },
-    { name: 'an empty field path segment', before: base, write: { op: 'update', path: 'a/b', fields: { 'm..x': 1 } }, code: 'invalid-argument' },
-    { name: 'an update naming no field', before: base, write: { op: 'update', path: 'a/b', fields: {} }, code: 'invalid-argument' },
-    { name: 'a field delete inside set', before: null, write: { op: 'set', path: 'a/b', data: { a: DEL } }, code: 'invalid-argument' },
-    { name: 'a field delete nested in an update value', before: base, write: { op: 'update', path: 'a/b', fields: { m: { x: DEL } } }, code: 'invalid-argument' },
-    { name: 'a key with a forbidden character', before: null, write: { op: 'set', path: 'a/b', data: { m: { 'a#b': 1 } } }, code: 'invalid-argument' },
-    { name: 'a malformed timestamp', before: null, write: { op: 'set', path: 'a/b', data: { t: { $ts: [1, 2e9] } } }, code: 'invalid-argument' },
-    { name: 'a text over 10 000 characters', before: null, write: { op: 'set', path: 'a/b', data: { s: 'x'.repeat(10_001) } }, code: 'invalid-argument' },
-    { name: 'a value nested too deep', before: null, write: { op: 'set', path: 'a/b', data: deep(40) }, code: 'invalid-argument' },
+    {
+      name: 'update of a missing document',
+      before: null,
+      write: { op: 'update', path: 'a/b', fields: { a: 1 } },
+      code: 'not-found',
+    },
+    {
+      name: 'create of a present document',
+      before: base,
+      write: { op: 'create', path: 'a/b', data: { b: 2 } },
+      code: 'already-exists',
+    },
+    {
+      name: 'overlapping field paths',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: { m: 1, 'm.x': 2 } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'an empty field path segment',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: { 'm..x': 1 } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'an update naming no field',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: {} },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a field delete inside set',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: { a: DEL } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a field delete nested in an update value',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: { m: { x: DEL } } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a key with a forbidden character',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: { m: { 'a#b': 1 } } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a malformed timestamp',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: { t: { $ts: [1, 2e9] } } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a text over 10 000 characters',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: { s: 'x'.repeat(10_001) } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a value nested too deep',
+      before: null,
+      write: { op: 'set', path: 'a/b', data: deep(40) },
+      code: 'invalid-argument',
+    },
   ];
   test.each(bad)('refused: $name', ({ before, write, code }) => {
     expect(() => applyWrite(before, write)).toThrow(expect.objectContaining({ code }));
   });
 
   test('a "__proto__" field is stored as data, never as a prototype', () => {
-    const after = applyWrite({}, { op: 'update', path: 'a/b', fields: JSON.parse('{"__proto__.polluted": 1}') as WireMap });
+    const after = applyWrite(
+      {},
+      { op: 'update', path: 'a/b', fields: JSON.parse('{"__proto__.polluted": 1}') as WireMap },
+    );
     expect(JSON.stringify(after)).toBe('{"__proto__":{"polluted":1}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });

@@ -1,5 +1,12 @@
 // What one write makes of a document: set replaces it, update changes named fields, delete removes it.
-import { defineOwn, isDeleteTag, timestampOf, type WireMap, type WireValue, type WireWrite } from '../../protocol/documentWire';
+import {
+  defineOwn,
+  isDeleteTag,
+  timestampOf,
+  type WireMap,
+  type WireValue,
+  type WireWrite,
+} from '../../protocol/documentWire';
 import { DocumentError } from './errors';
 import { checkMap, checkValue, parseFieldPath } from './validate';
 
@@ -9,14 +16,16 @@ export function applyWrite(before: WireMap | null, write: WireWrite): WireMap | 
     case 'delete':
       return null;
     case 'create':
-      if (before !== null) throw new DocumentError('already-exists', `Document exists: ${write.path}`);
+      if (before !== null)
+        throw new DocumentError('already-exists', `Document exists: ${write.path}`);
       checkMap(write.data, 1, '');
       return write.data;
     case 'set':
       checkMap(write.data, 1, '');
       return write.data;
     case 'update':
-      if (before === null) throw new DocumentError('not-found', `No document to update: ${write.path}`);
+      if (before === null)
+        throw new DocumentError('not-found', `No document to update: ${write.path}`);
       return applyUpdate(before, write.fields);
   }
 }
@@ -59,7 +68,8 @@ function checkUpdateFields(fields: WireMap): void {
   const parsed = paths.map((p) => parseFieldPath(p).join('.'));
   for (const p of parsed) {
     // One field path may not lie inside another of the same update.
-    if (parsed.some((q) => q !== p && q.startsWith(p + '.'))) throw new DocumentError('invalid-argument', `Field paths overlap: ${p}`);
+    if (parsed.some((q) => q !== p && q.startsWith(p + '.')))
+      throw new DocumentError('invalid-argument', `Field paths overlap: ${p}`);
   }
   for (const [p, v] of Object.entries(fields)) {
     if (!isDeleteTag(v)) checkValue(v, parseFieldPath(p).length, p);
@@ -67,5 +77,10 @@ function checkUpdateFields(fields: WireMap): void {
 }
 
 function isPlainMap(value: WireValue | undefined): value is WireMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && timestampOf(value) === null;
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    timestampOf(value) === null
+  );
 }

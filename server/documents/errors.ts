@@ -5,7 +5,10 @@ import type { DocumentErrorCode } from '../../protocol/errors';
 export type { DocumentErrorCode };
 
 export class DocumentError extends Error {
-  constructor(readonly code: DocumentErrorCode, message: string) {
+  constructor(
+    readonly code: DocumentErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'DocumentError';
   }

@@ -14,7 +14,11 @@ export interface DocumentModule extends ServerModule {
   service: SocketService;
 }
 
-export function documentModule(options: { dataDir: string; members: MembershipReader; access: Access }): DocumentModule {
+export function documentModule(options: {
+  dataDir: string;
+  members: MembershipReader;
+  access: Access;
+}): DocumentModule {
   const sqlite = openDatabase(options.dataDir);
   const database = new DocumentDatabase(new DocumentStore(sqlite), options.members, options.access);
   return {

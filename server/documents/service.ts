@@ -29,7 +29,11 @@ export function documentService(database: DocumentDatabase): SocketService {
     return listeners;
   }
 
-  async function handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> {
+  async function handle(
+    session: SocketSession,
+    t: string,
+    body: Record<string, unknown>,
+  ): Promise<unknown> {
     switch (t) {
       case 'doc.commit':
         await database.commit(session.identity(), body.writes);
@@ -38,17 +42,25 @@ export function documentService(database: DocumentDatabase): SocketService {
         return database.get(session.identity(), body.path, body.limit);
       case 'doc.listen': {
         const sid = body.sid;
-        if (typeof sid !== 'string' || sid === '') throw new DocumentError('invalid-argument', 'A listener needs an id');
+        if (typeof sid !== 'string' || sid === '')
+          throw new DocumentError('invalid-argument', 'A listener needs an id');
         const listeners = listenersOf(session);
-        if (listeners.has(sid)) throw new DocumentError('invalid-argument', `Listener ${sid} exists`);
-        if (listeners.size >= MAX_LISTENERS_PER_SESSION) throw new DocumentError('resource-exhausted', 'Too many listeners');
+        if (listeners.has(sid))
+          throw new DocumentError('invalid-argument', `Listener ${sid} exists`);
+        if (listeners.size >= MAX_LISTENERS_PER_SESSION)
+          throw new DocumentError('resource-exhausted', 'Too many listeners');
         const handle = database.listen(
           { path: body.path, limit: body.limit },
           () => session.identity(),
           (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
           (error) => {
             listeners.delete(sid);
-            session.push({ t: 'doc.error', sid, code: error.code, message: error.message } satisfies DocumentPush);
+            session.push({
+              t: 'doc.error',
+              sid,
+              code: error.code,
+              message: error.message,
+            } satisfies DocumentPush);
           },
         );
         listeners.set(sid, handle);

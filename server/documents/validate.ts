@@ -1,6 +1,12 @@
 // Checks values that arrive from clients: keys, depth, text length, tags.
 import { keyError, MAX_DEPTH } from '../../protocol/documentPaths';
-import { DELETE_TAG, TIMESTAMP_TAG, timestampOf, type WireMap, type WireValue } from '../../protocol/documentWire';
+import {
+  DELETE_TAG,
+  TIMESTAMP_TAG,
+  timestampOf,
+  type WireMap,
+  type WireValue,
+} from '../../protocol/documentWire';
 import { DocumentError } from './errors';
 
 export const MAX_TEXT_LENGTH = 10_000;
@@ -8,7 +14,11 @@ export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 export const MAX_BATCH_WRITES = 500;
 
 /** Throws invalid-argument unless value is a storable value `depth` levels below the document. */
-export function checkValue(value: unknown, depth: number, where: string): asserts value is WireValue {
+export function checkValue(
+  value: unknown,
+  depth: number,
+  where: string,
+): asserts value is WireValue {
   if (depth > MAX_DEPTH) throw invalid(`${where}: nested too deep`);
   if (value === null || typeof value === 'boolean') return;
   if (typeof value === 'number') {
@@ -16,7 +26,8 @@ export function checkValue(value: unknown, depth: number, where: string): assert
     return;
   }
   if (typeof value === 'string') {
-    if (value.length > MAX_TEXT_LENGTH) throw invalid(`${where}: text longer than ${MAX_TEXT_LENGTH} characters`);
+    if (value.length > MAX_TEXT_LENGTH)
+      throw invalid(`${where}: text longer than ${MAX_TEXT_LENGTH} characters`);
     return;
   }
   if (Array.isArray(value)) {
@@ -29,15 +40,18 @@ export function checkValue(value: unknown, depth: number, where: string): assert
     if (!timestampOf(map)) throw invalid(`${where}: not a valid timestamp`);
     return;
   }
-  if (DELETE_TAG in map) throw invalid(`${where}: a field delete is only allowed as an update's value`);
+  if (DELETE_TAG in map)
+    throw invalid(`${where}: a field delete is only allowed as an update's value`);
   checkMap(map, depth + 1, where);
 }
 
 export function checkMap(value: unknown, depth: number, where: string): asserts value is WireMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid(`${where}: not a map`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw invalid(`${where}: not a map`);
   for (const [key, v] of Object.entries(value)) {
     const error = keyError(key);
-    if (error) throw invalid(`${where}: field name "${key.slice(0, 40)}" is not allowed (${error})`);
+    if (error)
+      throw invalid(`${where}: field name "${key.slice(0, 40)}" is not allowed (${error})`);
     checkValue(v, depth, where ? `${where}.${key}` : key);
   }
 }
@@ -45,7 +59,8 @@ export function checkMap(value: unknown, depth: number, where: string): asserts 
 /** The segments of a dotted field path; throws invalid-argument when one is not a valid key. */
 export function parseFieldPath(fieldPath: string): string[] {
   const parts = fieldPath.split('.');
-  if (parts.length > MAX_DEPTH || parts.some((p) => keyError(p) !== null)) throw invalid(`Not a valid field path: "${fieldPath.slice(0, 80)}"`);
+  if (parts.length > MAX_DEPTH || parts.some((p) => keyError(p) !== null))
+    throw invalid(`Not a valid field path: "${fieldPath.slice(0, 80)}"`);
   return parts;
 }
 

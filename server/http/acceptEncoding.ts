@@ -25,10 +25,17 @@ export function parseAcceptEncoding(header: string | undefined): Map<string, num
 }
 
 /** The first of `available` (in preference order) that the header accepts with q > 0; null for none. */
-export function chooseEncoding(header: string | undefined, available: readonly Encoding[]): Encoding | null {
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | null {
   const weights = parseAcceptEncoding(header);
   for (const encoding of available) {
-    const q = weights.get(encoding) ?? (encoding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+    const q =
+      weights.get(encoding) ??
+      (encoding === 'gzip' ? weights.get('x-gzip') : undefined) ??
+      weights.get('*') ??
+      0;
     if (q > 0) return encoding;
   }
   return null;

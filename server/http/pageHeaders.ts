@@ -25,7 +25,9 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
   'frame-ancestors': ["'none'"],
 };
 
-export function cspHeader(policy: Readonly<Record<string, readonly string[]>> = CONTENT_SECURITY_POLICY): string {
+export function cspHeader(
+  policy: Readonly<Record<string, readonly string[]>> = CONTENT_SECURITY_POLICY,
+): string {
   return Object.entries(policy)
     .map(([directive, sources]) => [directive, ...sources].join(' '))
     .join('; ');

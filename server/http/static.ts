@@ -27,7 +27,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** The kinds of file the build also writes as .br and .gz. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.wasm', '.txt', '.webmanifest']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.map',
+  '.wasm',
+  '.txt',
+  '.webmanifest',
+]);
 
 /** Answers GET and HEAD from `root`; false when the request is not one it serves. */
 export function staticHandler(root: string) {
@@ -83,10 +94,21 @@ export function staticHandler(root: string) {
 }
 
 /** The best precompressed form of `file` that the request accepts; one older than the file is stale and never sent. */
-async function precompressed(file: string, source: Stats, accept: string | undefined): Promise<{ encoding: Encoding; file: string; info: Stats } | null> {
-  const found = await Promise.all(ENCODINGS.map(async (e) => ({ ...e, info: await stat(file + e.suffix).catch(() => null) })));
+async function precompressed(
+  file: string,
+  source: Stats,
+  accept: string | undefined,
+): Promise<{ encoding: Encoding; file: string; info: Stats } | null> {
+  const found = await Promise.all(
+    ENCODINGS.map(async (e) => ({ ...e, info: await stat(file + e.suffix).catch(() => null) })),
+  );
   const present = found.filter((f) => f.info?.isFile() && f.info.mtimeMs >= source.mtimeMs);
-  const encoding = chooseEncoding(accept, present.map((f) => f.encoding));
+  const encoding = chooseEncoding(
+    accept,
+    present.map((f) => f.encoding),
+  );
   const chosen = present.find((f) => f.encoding === encoding);
-  return chosen?.info ? { encoding: chosen.encoding, file: file + chosen.suffix, info: chosen.info } : null;
+  return chosen?.info
+    ? { encoding: chosen.encoding, file: file + chosen.suffix, info: chosen.info }
+    : null;
 }

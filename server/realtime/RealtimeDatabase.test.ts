@@ -10,21 +10,38 @@ const restoreLog = setLogSink(() => {});
 afterEach(() => core.close());
 afterAll(() => void setLogSink(restoreLog));
 
-const item = (c: string, p: string, i: string, extra: Record<string, unknown> = {}) => ({ uid: i, collectionUid: c, parentUid: p, ...extra });
+const item = (c: string, p: string, i: string, extra: Record<string, unknown> = {}) => ({
+  uid: i,
+  collectionUid: c,
+  parentUid: p,
+  ...extra,
+});
 const nested = (levels: number): unknown => (levels === 0 ? 1 : { x: nested(levels - 1) });
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
 beforeEach(async () => {
   core = openCore();
   owner = await rawClient(core.hub, 'user:owner');
-  await owner.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: 'owner', name: 'Stamps', userRoles: { owner: 'ADMIN' } } });
-  await owner.request('rt.update', { path: 'collections/c1/userRoles', v: { reader: 'READ', writer: 'WRITE' } });
+  await owner.request('rt.set', {
+    path: 'collections/c1',
+    v: { uid: 'c1', owner: 'owner', name: 'Stamps', userRoles: { owner: 'ADMIN' } },
+  });
+  await owner.request('rt.update', {
+    path: 'collections/c1/userRoles',
+    v: { reader: 'READ', writer: 'WRITE' },
+  });
 });
 
 describe('reads and writes over the socket', () => {
   test('set, update with multi-segment keys, get, and null deleting', async () => {
-    await owner.request('rt.set', { path: '/items/c1/c1/i1/', v: item('c1', 'c1', 'i1', { name: 'A', tags: ['t1', 't2'] }) });
-    await owner.request('rt.update', { path: 'items/c1', v: { 'c1/i1/name': 'B', 'c1/i2': item('c1', 'c1', 'i2') } });
+    await owner.request('rt.set', {
+      path: '/items/c1/c1/i1/',
+      v: item('c1', 'c1', 'i1', { name: 'A', tags: ['t1', 't2'] }),
+    });
+    await owner.request('rt.update', {
+      path: 'items/c1',
+      v: { 'c1/i1/name': 'B', 'c1/i2': item('c1', 'c1', 'i2') },
+    });
     await owner.request('rt.update', { path: 'items/c1/c1/i1', v: { tags: null } });
     expect(await owner.request('rt.get', { path: 'items/c1/c1' })).toEqual({
       i1: item('c1', 'c1', 'i1', { name: 'B' }),
@@ -34,19 +51,38 @@ describe('reads and writes over the socket', () => {
 
   test('an update is all or nothing: one refused path leaves every path as it was', async () => {
     const writer = await rawClient(core.hub, 'user:writer');
-    await expect(writer.request('rt.update', { path: '', v: { 'items/c1/c1/i1': item('c1', 'c1', 'i1'), 'collections/c1/owner': 'writer' } }))
-      .rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      writer.request('rt.update', {
+        path: '',
+        v: { 'items/c1/c1/i1': item('c1', 'c1', 'i1'), 'collections/c1/owner': 'writer' },
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await owner.request('rt.get', { path: 'items/c1' })).toBeNull();
     expect(await owner.request('rt.get', { path: 'collections/c1/owner' })).toBe('owner');
   });
 
   test.each([
     ['an invalid key in the path', 'rt.set', { path: 'items/c1/a.b', v: 1 }, 'invalid-path'],
-    ['an invalid key in a value', 'rt.set', { path: 'items/c1/c1/i1', v: { 'x#': 1 } }, 'invalid-value'],
-    ['overlapping update paths', 'rt.update', { path: 'items/c1/c1', v: { i1: item('c1', 'c1', 'i1'), 'i1/name': 'x' } }, 'invalid-path'],
+    [
+      'an invalid key in a value',
+      'rt.set',
+      { path: 'items/c1/c1/i1', v: { 'x#': 1 } },
+      'invalid-value',
+    ],
+    [
+      'overlapping update paths',
+      'rt.update',
+      { path: 'items/c1/c1', v: { i1: item('c1', 'c1', 'i1'), 'i1/name': 'x' } },
+      'invalid-path',
+    ],
     ['an update of a non-map', 'rt.update', { path: 'items/c1/c1', v: 5 }, 'invalid-value'],
     ['a path that is not text', 'rt.get', { path: 5 }, 'invalid-path'],
-    ['a value reaching deeper than 32 levels', 'rt.set', { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1', { deep: nested(29) }) }, 'invalid-value'],
+    [
+      'a value reaching deeper than 32 levels',
+      'rt.set',
+      { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1', { deep: nested(29) }) },
+      'invalid-value',
+    ],
     ['an unknown operation', 'rt.drop', { path: 'items' }, 'unknown-request'],
   ])('%s is refused with a clear code and changes nothing', async (_name, t, body, code) => {
     await expect(owner.request(t, body)).rejects.toMatchObject({ code });
@@ -57,14 +93,17 @@ describe('reads and writes over the socket', () => {
     const anon = await rawClient(core.hub, null);
     const unverified = await rawClient(core.hub, 'unverified:reader');
     for (const c of [anon, unverified]) {
-      await expect(c.request('rt.get', { path: 'collections/c1' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(c.request('rt.get', { path: 'collections/c1' })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     }
     await expect(rawClient(core.hub, 'forged')).rejects.toMatchObject({ code: 'invalid-token' });
   });
 
   test('the writes of one connection apply in the order they were sent', async () => {
     const sends: Promise<unknown>[] = [];
-    for (let i = 1; i <= 200; i++) sends.push(owner.request('rt.set', { path: 'collections/c1/name', v: `n${i}` }));
+    for (let i = 1; i <= 200; i++)
+      sends.push(owner.request('rt.set', { path: 'collections/c1/name', v: `n${i}` }));
     sends.push(owner.request('rt.update', { path: 'collections/c1', v: { name: 'last' } }));
     await Promise.all(sends);
     expect(await owner.request('rt.get', { path: 'collections/c1/name' })).toBe('last');
@@ -74,7 +113,10 @@ describe('reads and writes over the socket', () => {
 describe('subscriptions', () => {
   test('the whole value first, then each change as a path below the node', async () => {
     const reader = await rawClient(core.hub, 'user:reader');
-    await owner.request('rt.set', { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1', { name: 'A' }) });
+    await owner.request('rt.set', {
+      path: 'items/c1/c1/i1',
+      v: item('c1', 'c1', 'i1', { name: 'A' }),
+    });
     await reader.request('rt.sub', { sid: 's1', path: 'items/c1/c1' });
     await owner.request('rt.set', { path: 'items/c1/c1/i1/name', v: 'B' });
     await owner.request('rt.set', { path: 'items/c1', v: null });
@@ -90,12 +132,15 @@ describe('subscriptions', () => {
     const reader = await rawClient(core.hub, 'user:reader');
     await reader.request('rt.sub', { sid: 'n', path: 'collections/c1/name' });
     const sends = [];
-    for (let i = 0; i < 50; i++) sends.push(owner.request('rt.set', { path: 'collections/c1/name', v: i }));
+    for (let i = 0; i < 50; i++)
+      sends.push(owner.request('rt.set', { path: 'collections/c1/name', v: i }));
     await Promise.all(sends);
     await reader.request('rt.unsub', { sid: 'n' });
     await owner.request('rt.set', { path: 'collections/c1/name', v: 'after' });
     await settle();
-    const seen = reader.pushes.filter((p) => p.t === 'rt.change').map((p) => (p.changes as { v: unknown }[])[0].v);
+    const seen = reader.pushes
+      .filter((p) => p.t === 'rt.change')
+      .map((p) => (p.changes as { v: unknown }[])[0].v);
     expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => i));
   });
 
@@ -105,10 +150,19 @@ describe('subscriptions', () => {
     await a.request('rt.sub', { sid: 'same', path: 'collections/c1' });
     await b.request('rt.sub', { sid: 'same', path: 'collections/c1' });
     await b.request('rt.sub', { sid: 'below', path: 'collections/c1/name' });
-    await owner.request('rt.update', { path: 'collections/c1', v: { name: 'Old stamps', notes: 'n' } });
+    await owner.request('rt.update', {
+      path: 'collections/c1',
+      v: { name: 'Old stamps', notes: 'n' },
+    });
     await settle();
-    const changes = (c: RawClient, sid: string) => c.pushes.filter((p) => p.t === 'rt.change' && p.sid === sid).map((p) => p.changes);
-    expect(changes(a, 'same')).toEqual([[{ p: 'name', v: 'Old stamps' }, { p: 'notes', v: 'n' }]]);
+    const changes = (c: RawClient, sid: string) =>
+      c.pushes.filter((p) => p.t === 'rt.change' && p.sid === sid).map((p) => p.changes);
+    expect(changes(a, 'same')).toEqual([
+      [
+        { p: 'name', v: 'Old stamps' },
+        { p: 'notes', v: 'n' },
+      ],
+    ]);
     expect(changes(b, 'same')).toEqual(changes(a, 'same'));
     expect(changes(b, 'below')).toEqual([[{ p: '', v: 'Old stamps' }]]);
   });
@@ -122,12 +176,23 @@ describe('subscriptions', () => {
     await settle();
     expect(JSON.stringify(reader.pushes)).not.toContain('example');
     expect(reader.pushes.map((p) => p.t)).toEqual(['rt.value', 'rt.change']);
-    expect(await owner.request('rt.get', { path: 'collections/c1/shared' })).toEqual({ 'ann%40example%2Ecom': true, 'bob%40example%2Ecom': true });
+    expect(await owner.request('rt.get', { path: 'collections/c1/shared' })).toEqual({
+      'ann%40example%2Ecom': true,
+      'bob%40example%2Ecom': true,
+    });
   });
 
   test.each([
-    ['the last invitation is accepted', 'user:ann', { path: 'collections/c1/shared/ann%40example%2Ecom', v: null }],
-    ['the invitations are dropped at once', 'user:owner', { path: 'collections/c1/shared', v: null }],
+    [
+      'the last invitation is accepted',
+      'user:ann',
+      { path: 'collections/c1/shared/ann%40example%2Ecom', v: null },
+    ],
+    [
+      'the invitations are dropped at once',
+      'user:owner',
+      { path: 'collections/c1/shared', v: null },
+    ],
   ])('a reader is told nothing of the invitations when %s', async (_name, token, write) => {
     const reader = await rawClient(core.hub, 'user:reader');
     await owner.request('rt.set', { path: 'collections/c1/shared/ann%40example%2Ecom', v: true });
@@ -166,11 +231,20 @@ test('writing notifications/changed/c raises the count of every other registered
   await owner.request('rt.set', { path: 'notifications/changed/c1', v: 3000 });
   expect(await reader.request('rt.get', { path: 'notifications/registered/c1/reader' })).toBe(3);
   expect(await writer.request('rt.get', { path: 'notifications/registered/c1/writer' })).toBe(1);
-  await expect(reader.request('rt.set', { path: 'notifications/registered/c1/reader', v: 7 })).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(
+    reader.request('rt.set', { path: 'notifications/registered/c1/reader', v: 7 }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
 });
 
 test('what was committed is there after a restart, in key order', async () => {
-  await owner.request('rt.set', { path: 'items/c1/c1', v: { b: item('c1', 'c1', 'b', { images: ['u1', 'u2'] }), '10': item('c1', 'c1', '10'), '9': item('c1', 'c1', '9') } });
+  await owner.request('rt.set', {
+    path: 'items/c1/c1',
+    v: {
+      b: item('c1', 'c1', 'b', { images: ['u1', 'u2'] }),
+      '10': item('c1', 'c1', '10'),
+      '9': item('c1', 'c1', '9'),
+    },
+  });
   await owner.request('rt.set', { path: 'items/c1/c1/b/images/1', v: 'u3' });
   const dir = core.dataDir;
   core.close();
@@ -183,7 +257,10 @@ test('what was committed is there after a restart, in key order', async () => {
 
 test('membership reads and watches for the other server parts', async () => {
   const reader = core.realtime.reader;
-  expect(await reader.membership('c1')).toEqual({ owner: 'owner', userRoles: { owner: 'ADMIN', reader: 'READ', writer: 'WRITE' } });
+  expect(await reader.membership('c1')).toEqual({
+    owner: 'owner',
+    userRoles: { owner: 'ADMIN', reader: 'READ', writer: 'WRITE' },
+  });
   expect(await reader.membership('c2')).toBeNull();
   let calls = 0;
   const stop = reader.watch('c1', () => calls++);
@@ -199,17 +276,33 @@ test('a write whose commit fails is refused, shown to nobody and gone from the t
   let failing = false;
   const delivered: unknown[] = [];
   const db = new RealtimeDatabase(
-    { load: () => null, commit: () => (failing ? Promise.reject(new Error('disk full')) : Promise.resolve()) },
+    {
+      load: () => null,
+      commit: () => (failing ? Promise.reject(new Error('disk full')) : Promise.resolve()),
+    },
     createAccess({ reviewerUid: null, moderatorUid: null }),
     { change: (_s, c) => delivered.push(c), cancel: () => undefined },
   );
-  const ann = { uid: 'ann', anonymous: false, email: 'ann@example.com', emailVerified: true, signInTime: 0 };
+  const ann = {
+    uid: 'ann',
+    anonymous: false,
+    email: 'ann@example.com',
+    emailVerified: true,
+    signInTime: 0,
+  };
   db.subscribe({ path: ['user-fav-collections', 'ann'], identity: () => ann });
   await db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c1'], value: true }]);
   failing = true;
-  await expect(db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c2'], value: true }])).rejects.toMatchObject({ code: 'write-failed' });
+  await expect(
+    db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c2'], value: true }]),
+  ).rejects.toMatchObject({ code: 'write-failed' });
   failing = false;
   await db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c3'], value: true }]);
-  expect(db.read(['user-fav-collections', 'ann'])).toEqual(new Map([['c1', true], ['c3', true]]));
+  expect(db.read(['user-fav-collections', 'ann'])).toEqual(
+    new Map([
+      ['c1', true],
+      ['c3', true],
+    ]),
+  );
   expect(delivered).toHaveLength(2);
 });

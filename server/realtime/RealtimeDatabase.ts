@@ -13,7 +13,10 @@ import { SubscriptionIndex, type Subscription } from './SubscriptionIndex';
 export type { RealtimeErrorCode };
 
 export class RealtimeError extends Error {
-  constructor(readonly code: RealtimeErrorCode, message: string) {
+  constructor(
+    readonly code: RealtimeErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'RealtimeError';
   }
@@ -50,7 +53,8 @@ export class RealtimeDatabase {
   /** The committed value at path as the caller may see it; throws when it may not be read. */
   get(identity: Identity | null, path: readonly string[]): Tree {
     const view = viewOf(this.committed);
-    if (!this.access.canAccess(identity, { db: 'realtime', path }, 'read', view, view)) throw denied('read', path);
+    if (!this.access.canAccess(identity, { db: 'realtime', path }, 'read', view, view))
+      throw denied('read', path);
     return this.redact(identity, path, path, getAt(this.committed, path), view) ?? null;
   }
 
@@ -65,7 +69,8 @@ export class RealtimeDatabase {
       const bv = viewOf(before);
       const av = viewOf(after);
       for (const w of writes) {
-        if (!this.access.canAccess(identity, { db: 'realtime', path: w.path }, 'write', bv, av)) return Promise.reject(denied('write', w.path));
+        if (!this.access.canAccess(identity, { db: 'realtime', path: w.path }, 'write', bv, av))
+          return Promise.reject(denied('write', w.path));
       }
     }
     const extra = notificationWrites(writes, before, after, identity?.uid ?? null);
@@ -109,7 +114,16 @@ export class RealtimeDatabase {
   recheck(subs: Iterable<Subscription>): void {
     const view = viewOf(this.committed);
     for (const sub of [...subs]) {
-      if (this.access.canAccess(sub.identity(), { db: 'realtime', path: sub.path }, 'read', view, view)) continue;
+      if (
+        this.access.canAccess(
+          sub.identity(),
+          { db: 'realtime', path: sub.path },
+          'read',
+          view,
+          view,
+        )
+      )
+        continue;
       this.subscriptions.remove(sub);
       this.deliver.cancel(sub, denied('read', sub.path));
     }
@@ -119,7 +133,10 @@ export class RealtimeDatabase {
     this.committed = after;
     const view = viewOf(after);
     // One list of changes per subscribed path, shared by its subscribers unless redacted.
-    const byPath = new Map<string, { changes: { p: string[]; v: Tree }[]; subs: Set<Subscription> }>();
+    const byPath = new Map<
+      string,
+      { changes: { p: string[]; v: Tree }[]; subs: Set<Subscription> }
+    >();
     for (const w of writes) {
       const seen = new Set<string>();
       for (const sub of this.subscriptions.around(w.path)) {
@@ -129,8 +146,10 @@ export class RealtimeDatabase {
         entry.subs.add(sub);
         if (seen.has(key)) continue;
         seen.add(key);
-        if (w.path.length >= sub.path.length) entry.changes.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
-        else if (getAt(before, sub.path) !== getAt(after, sub.path)) entry.changes.push({ p: [], v: getAt(after, sub.path) });
+        if (w.path.length >= sub.path.length)
+          entry.changes.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
+        else if (getAt(before, sub.path) !== getAt(after, sub.path))
+          entry.changes.push({ p: [], v: getAt(after, sub.path) });
       }
     }
     for (const { changes, subs } of byPath.values()) {
@@ -140,7 +159,10 @@ export class RealtimeDatabase {
         let shown = changes;
         if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
           shown = changes
-            .map((c) => ({ p: c.p, v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view) }))
+            .map((c) => ({
+              p: c.p,
+              v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view),
+            }))
             .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
         }
         if (shown.length > 0) this.deliver.change(sub, shown);
@@ -148,7 +170,9 @@ export class RealtimeDatabase {
     }
     const touched = rightsTouched(writes);
     if (touched === null) return;
-    this.recheck(touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched));
+    this.recheck(
+      touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
+    );
     for (const [c, set] of this.watchers) {
       if (touched !== 'all' && !touched.has(c)) continue;
       for (const cb of [...set]) {
@@ -162,13 +186,23 @@ export class RealtimeDatabase {
   }
 
   // Removes the guarded parts the caller may not read; undefined when the value lies inside one.
-  private redact(identity: Identity | null, subPath: readonly string[], at: readonly string[], value: Tree, view: DataView): Tree | undefined {
+  private redact(
+    identity: Identity | null,
+    subPath: readonly string[],
+    at: readonly string[],
+    value: Tree,
+    view: DataView,
+  ): Tree | undefined {
     const hidden = this.access.hiddenBelow(identity, { db: 'realtime', path: subPath }, view);
     let v = value;
     for (const rel of hidden) {
       const abs = [...subPath, ...rel];
       if (abs.length <= at.length && abs.every((s, i) => s === at[i])) return undefined;
-      if (abs.length > at.length && at.every((s, i) => s === abs[i]) && getAt(v, abs.slice(at.length)) !== null) {
+      if (
+        abs.length > at.length &&
+        at.every((s, i) => s === abs[i]) &&
+        getAt(v, abs.slice(at.length)) !== null
+      ) {
         v = applyWrites(v, [{ path: abs.slice(at.length), value: null }]);
       }
     }

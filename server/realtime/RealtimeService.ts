@@ -13,7 +13,11 @@ import type { Subscription } from './SubscriptionIndex';
 export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
 
 class SessionSubscription implements Subscription {
-  constructor(readonly session: SocketSession, readonly sid: string, readonly path: readonly string[]) {}
+  constructor(
+    readonly session: SocketSession,
+    readonly sid: string,
+    readonly path: readonly string[],
+  ) {}
   identity() {
     return this.session.identity();
   }
@@ -42,14 +46,24 @@ export class RealtimeService implements SocketService {
   deliverCancel(sub: Subscription, error: RealtimeError): void {
     if (!(sub instanceof SessionSubscription)) return;
     this.bySession.get(sub.session)?.delete(sub.sid);
-    sub.session.push({ t: 'rt.cancel', sid: sub.sid, code: error.code, message: error.message } satisfies RealtimePush);
+    sub.session.push({
+      t: 'rt.cancel',
+      sid: sub.sid,
+      code: error.code,
+      message: error.message,
+    } satisfies RealtimePush);
   }
 
   async handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> {
     try {
       return await this.run(session, t, body);
     } catch (error) {
-      if (error instanceof RealtimeError || error instanceof PathError || error instanceof ValueError) throw new ServiceError(error.code, error.message);
+      if (
+        error instanceof RealtimeError ||
+        error instanceof PathError ||
+        error instanceof ValueError
+      )
+        throw new ServiceError(error.code, error.message);
       throw error;
     }
   }
@@ -61,7 +75,11 @@ export class RealtimeService implements SocketService {
 
   // Everything up to the commit runs synchronously, so the writes of one session apply in the
   // order its requests arrive.
-  private run(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> | unknown {
+  private run(
+    session: SocketSession,
+    t: string,
+    body: Record<string, unknown>,
+  ): Promise<unknown> | unknown {
     const db = this.db();
     const identity = session.identity();
     switch (t) {
@@ -82,8 +100,13 @@ export class RealtimeService implements SocketService {
             this.bySession.delete(session);
           });
         }
-        if (subs.has(sid)) throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
-        if (subs.size >= MAX_SUBSCRIPTIONS_PER_SESSION) throw new RealtimeError('invalid-request', `At most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions per connection`);
+        if (subs.has(sid))
+          throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
+        if (subs.size >= MAX_SUBSCRIPTIONS_PER_SESSION)
+          throw new RealtimeError(
+            'invalid-request',
+            `At most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions per connection`,
+          );
         const sub = new SessionSubscription(session, sid, pathOf(body.path));
         const value = db.subscribe(sub);
         subs.set(sid, sub);
@@ -111,7 +134,10 @@ function pathOf(value: unknown): string[] {
 }
 
 function sidOf(value: unknown): string {
-  if ((typeof value !== 'string' || value.length === 0 || value.length > 64) && !Number.isInteger(value)) {
+  if (
+    (typeof value !== 'string' || value.length === 0 || value.length > 64) &&
+    !Number.isInteger(value)
+  ) {
     throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
   }
   return String(value);

@@ -34,7 +34,9 @@ export class RealtimeStore implements TreeStore {
   private readonly put: (path: string, value: string) => void;
 
   constructor(private readonly db: SqliteDatabase) {
-    db.exec('CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+    );
     const del = db.prepare('DELETE FROM rt_leaf WHERE path = ? OR (path > ? AND path < ?)');
     const delAll = db.prepare('DELETE FROM rt_leaf');
     const delOne = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
@@ -49,7 +51,10 @@ export class RealtimeStore implements TreeStore {
   load(): Tree {
     type Building = Map<string, Building | TreeNode>;
     const root: Building = new Map();
-    for (const row of this.db.prepare('SELECT path, value FROM rt_leaf').iterate() as Iterable<{ path: string; value: string }>) {
+    for (const row of this.db.prepare('SELECT path, value FROM rt_leaf').iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>) {
       const segs = row.path === '' ? [] : row.path.split('/');
       if (segs.length === 0) return JSON.parse(row.value) as TreeNode;
       let node = root;
@@ -64,7 +69,11 @@ export class RealtimeStore implements TreeStore {
       node.set(segs[segs.length - 1], JSON.parse(row.value) as Json as TreeNode);
     }
     const seal = (m: Building): TreeNode =>
-      new Map([...m.entries()].sort((a, b) => compareKeys(a[0], b[0])).map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
+      new Map(
+        [...m.entries()]
+          .sort((a, b) => compareKeys(a[0], b[0]))
+          .map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]),
+      );
     return root.size === 0 ? null : seal(root);
   }
 
@@ -103,7 +112,8 @@ export class RealtimeStore implements TreeStore {
       if (at.length === 0) this.delAll();
       else this.del(key + '/', key + '0', key);
       for (let i = 1; i < at.length; i++) this.delOne(at.slice(0, i).join('/'));
-      for (const [leafPath, value] of leaves(getAt(change.after, at), [...at])) this.put(leafPath.join('/'), JSON.stringify(value));
+      for (const [leafPath, value] of leaves(getAt(change.after, at), [...at]))
+        this.put(leafPath.join('/'), JSON.stringify(value));
     }
   }
 }

@@ -14,8 +14,14 @@ const KILL_AFTER_ACKS = 3000;
 
 test('a server killed with SIGKILL under write load loses no acknowledged write', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_code, signal) => resolve(signal)),
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
@@ -28,34 +34,38 @@ test('a server killed with SIGKILL under write load loses no acknowledged write'
 
   const acked: string[] = [];
   let killed = false;
-  const writers = Array.from({ length: WRITERS }, (_, n) => new Promise<void>((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
-    const paths = new Map<number, string>();
-    let seq = 0;
-    const sendOne = () => {
-      const id = ++seq;
-      const p = `user-fav-collections/w${n}/k${String(id).padStart(7, '0')}`;
-      paths.set(id, p);
-      ws.send(JSON.stringify({ id, t: 'rt.set', path: p, v: true }));
-    };
-    ws.on('open', () => {
-      ws.send(JSON.stringify({ id: 0, t: 'auth', token: `user:w${n}` }));
-      for (let i = 0; i < IN_FLIGHT; i++) sendOne();
-    });
-    ws.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as { re?: number; ok?: boolean };
-      if (m.re === undefined || m.re === 0) return;
-      expect(m.ok).toBe(true);
-      acked.push(paths.get(m.re)!);
-      if (acked.length >= KILL_AFTER_ACKS && !killed) {
-        killed = true;
-        child.kill('SIGKILL');
-      }
-      if (!killed) sendOne();
-    });
-    ws.on('close', () => resolve());
-    ws.on('error', () => resolve());
-  }));
+  const writers = Array.from(
+    { length: WRITERS },
+    (_, n) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
+        const paths = new Map<number, string>();
+        let seq = 0;
+        const sendOne = () => {
+          const id = ++seq;
+          const p = `user-fav-collections/w${n}/k${String(id).padStart(7, '0')}`;
+          paths.set(id, p);
+          ws.send(JSON.stringify({ id, t: 'rt.set', path: p, v: true }));
+        };
+        ws.on('open', () => {
+          ws.send(JSON.stringify({ id: 0, t: 'auth', token: `user:w${n}` }));
+          for (let i = 0; i < IN_FLIGHT; i++) sendOne();
+        });
+        ws.on('message', (data) => {
+          const m = JSON.parse(data.toString()) as { re?: number; ok?: boolean };
+          if (m.re === undefined || m.re === 0) return;
+          expect(m.ok).toBe(true);
+          acked.push(paths.get(m.re)!);
+          if (acked.length >= KILL_AFTER_ACKS && !killed) {
+            killed = true;
+            child.kill('SIGKILL');
+          }
+          if (!killed) sendOne();
+        });
+        ws.on('close', () => resolve());
+        ws.on('error', () => resolve());
+      }),
+  );
   await Promise.all(writers);
   expect(await exited).toBe('SIGKILL');
 

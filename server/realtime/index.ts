@@ -53,7 +53,8 @@ export function readerOf(database: RealtimeDatabase): RealtimeReader {
       const owner = node.get('owner');
       const roles = node.get('userRoles');
       const userRoles: Record<string, string> = {};
-      if (roles && isMap(roles)) for (const [u, r] of roles) if (typeof r === 'string') userRoles[u] = r;
+      if (roles && isMap(roles))
+        for (const [u, r] of roles) if (typeof r === 'string') userRoles[u] = r;
       return { owner: typeof owner === 'string' ? owner : null, userRoles };
     },
     watch: (c, onChange) => database.watchCollection(c, onChange),

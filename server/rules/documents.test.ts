@@ -4,7 +4,14 @@ import type { WireMap } from '../../protocol/documentWire';
 import type { Membership } from '../documents/membership';
 import { createAccess } from './index';
 
-const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({ uid, anonymous: false, email: `${uid}@x.org`, emailVerified: true, signInTime: 0, ...extra });
+const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({
+  uid,
+  anonymous: false,
+  email: `${uid}@x.org`,
+  emailVerified: true,
+  signInTime: 0,
+  ...extra,
+});
 const owner = user('o');
 const admin = user('a');
 const writer = user('w');
@@ -14,10 +21,30 @@ const guest = user('g', { anonymous: true, email: null, emailVerified: false });
 const unverified = user('r', { emailVerified: false });
 
 const access = createAccess({ reviewerUid: null, moderatorUid: null });
-const membership: Membership = { owner: 'o', userRoles: { o: 'ADMIN', a: 'ADMIN', w: 'WRITE', r: 'READ', x: 'REMOVE' } };
-const thread = (extra: WireMap = {}): WireMap => ({ id: 't1', title: 'T', authorId: 'w', hasRead: ['w'], uniqueViewers: ['w'], ...extra });
-const threadDoc = (threads: WireMap): WireMap => ({ authors: {}, threads, roles: {}, created: 1, modified: 1 });
-const comment = (id: string, authorId: string, text = 'hi'): WireMap => ({ id, authorId, comment: text });
+const membership: Membership = {
+  owner: 'o',
+  userRoles: { o: 'ADMIN', a: 'ADMIN', w: 'WRITE', r: 'READ', x: 'REMOVE' },
+};
+const thread = (extra: WireMap = {}): WireMap => ({
+  id: 't1',
+  title: 'T',
+  authorId: 'w',
+  hasRead: ['w'],
+  uniqueViewers: ['w'],
+  ...extra,
+});
+const threadDoc = (threads: WireMap): WireMap => ({
+  authors: {},
+  threads,
+  roles: {},
+  created: 1,
+  modified: 1,
+});
+const comment = (id: string, authorId: string, text = 'hi'): WireMap => ({
+  id,
+  authorId,
+  comment: text,
+});
 const commentDoc = (comments: WireMap): WireMap => ({ authors: {}, comments, threadTitle: 'T' });
 
 interface Row {
@@ -35,87 +62,244 @@ const twoComments = commentDoc({ c1: comment('c1', 'r'), c2: comment('c2', 'w') 
 
 const rows: Row[] = [
   { name: 'READ member reads the thread document', as: reader, path: 'threads/c', expect: 'allow' },
-  { name: 'READ member reads the comments query', as: reader, path: 'threads/c/t1', expect: 'allow' },
+  {
+    name: 'READ member reads the comments query',
+    as: reader,
+    path: 'threads/c/t1',
+    expect: 'allow',
+  },
   { name: 'a non-member cannot read', as: stranger, path: 'threads/c', expect: 'deny' },
   { name: 'a user marked REMOVE is no member', as: user('x'), path: 'threads/c', expect: 'deny' },
   { name: 'a guest reads nothing', as: guest, path: 'threads/c', expect: 'deny' },
-  { name: 'an unverified account reads nothing', as: unverified, path: 'threads/c', expect: 'deny' },
+  {
+    name: 'an unverified account reads nothing',
+    as: unverified,
+    path: 'threads/c',
+    expect: 'deny',
+  },
   { name: 'no identity reads nothing', as: null, path: 'threads/c', expect: 'deny' },
   { name: 'the root collection is no rule', as: owner, path: 'threads', expect: 'deny' },
-  { name: 'a comment document other than the thread id is denied', as: owner, path: 'threads/c/t1/other', expect: 'deny' },
+  {
+    name: 'a comment document other than the thread id is denied',
+    as: owner,
+    path: 'threads/c/t1/other',
+    expect: 'deny',
+  },
   { name: 'other roots are denied', as: owner, path: 'elsewhere/c', expect: 'deny' },
-  { name: 'a member creates the thread document', as: reader, op: 'write', path: 'threads/c', before: null, after: threadDoc({}), expect: 'allow' },
-  { name: 'a guest writes nothing', as: guest, op: 'write', path: 'threads/c', before: null, after: threadDoc({}), expect: 'deny' },
+  {
+    name: 'a member creates the thread document',
+    as: reader,
+    op: 'write',
+    path: 'threads/c',
+    before: null,
+    after: threadDoc({}),
+    expect: 'allow',
+  },
+  {
+    name: 'a guest writes nothing',
+    as: guest,
+    op: 'write',
+    path: 'threads/c',
+    before: null,
+    after: threadDoc({}),
+    expect: 'deny',
+  },
   {
     name: 'a member adds a thread with only their uid in hasRead',
-    as: writer, op: 'write', path: 'threads/c', before: threadDoc({}), after: oneThread, expect: 'allow',
+    as: writer,
+    op: 'write',
+    path: 'threads/c',
+    before: threadDoc({}),
+    after: oneThread,
+    expect: 'allow',
   },
   {
     name: 'a member may not add another uid to uniqueViewers',
-    as: reader, op: 'write', path: 'threads/c', before: oneThread, after: threadDoc({ t1: thread({ uniqueViewers: ['w', 'r', 'a'] }) }), expect: 'deny',
+    as: reader,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: threadDoc({ t1: thread({ uniqueViewers: ['w', 'r', 'a'] }) }),
+    expect: 'deny',
   },
   {
     name: 'a reader adds their own uid to hasRead and uniqueViewers',
-    as: reader, op: 'write', path: 'threads/c', before: oneThread, after: threadDoc({ t1: thread({ hasRead: ['w', 'r'], uniqueViewers: ['w', 'r'] }) }), expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: threadDoc({ t1: thread({ hasRead: ['w', 'r'], uniqueViewers: ['w', 'r'] }) }),
+    expect: 'allow',
   },
   {
     name: 'a new comment resets hasRead to the writer',
-    as: reader, op: 'write', path: 'threads/c', before: threadDoc({ t1: thread({ hasRead: ['w', 'a'] }) }), after: threadDoc({ t1: thread({ hasRead: ['r'] }) }), expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c',
+    before: threadDoc({ t1: thread({ hasRead: ['w', 'a'] }) }),
+    after: threadDoc({ t1: thread({ hasRead: ['r'] }) }),
+    expect: 'allow',
   },
-  { name: 'a writer may not delete a thread', as: writer, op: 'write', path: 'threads/c', before: oneThread, after: threadDoc({}), expect: 'deny' },
-  { name: 'an admin deletes a thread', as: admin, op: 'write', path: 'threads/c', before: oneThread, after: threadDoc({}), expect: 'allow' },
-  { name: 'a writer may not delete the thread document', as: writer, op: 'write', path: 'threads/c', before: oneThread, after: null, expect: 'deny' },
-  { name: 'the owner deletes the thread document', as: owner, op: 'write', path: 'threads/c', before: oneThread, after: null, expect: 'allow' },
+  {
+    name: 'a writer may not delete a thread',
+    as: writer,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: threadDoc({}),
+    expect: 'deny',
+  },
+  {
+    name: 'an admin deletes a thread',
+    as: admin,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: threadDoc({}),
+    expect: 'allow',
+  },
+  {
+    name: 'a writer may not delete the thread document',
+    as: writer,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: null,
+    expect: 'deny',
+  },
+  {
+    name: 'the owner deletes the thread document',
+    as: owner,
+    op: 'write',
+    path: 'threads/c',
+    before: oneThread,
+    after: null,
+    expect: 'allow',
+  },
   {
     name: 'a member adds their own comment',
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: null, after: commentDoc({ c1: comment('c1', 'r') }), expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: null,
+    after: commentDoc({ c1: comment('c1', 'r') }),
+    expect: 'allow',
   },
   {
     name: "a member may not add a comment in another's name",
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: null, after: commentDoc({ c1: comment('c1', 'w') }), expect: 'deny',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: null,
+    after: commentDoc({ c1: comment('c1', 'w') }),
+    expect: 'deny',
   },
   {
     name: 'the author edits their comment',
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c1: comment('c1', 'r', 'edited'), c2: comment('c2', 'w') }), expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c1: comment('c1', 'r', 'edited'), c2: comment('c2', 'w') }),
+    expect: 'allow',
   },
   {
     name: "even an admin may not edit another's comment",
-    as: admin, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c1: comment('c1', 'r', 'edited'), c2: comment('c2', 'w') }), expect: 'deny',
+    as: admin,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c1: comment('c1', 'r', 'edited'), c2: comment('c2', 'w') }),
+    expect: 'deny',
   },
   {
     name: 'an author may not hand their comment to another author',
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c1: comment('c1', 'w'), c2: comment('c2', 'w') }), expect: 'deny',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c1: comment('c1', 'w'), c2: comment('c2', 'w') }),
+    expect: 'deny',
   },
   {
     name: 'the author deletes their comment',
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c2: comment('c2', 'w') }), expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c2: comment('c2', 'w') }),
+    expect: 'allow',
   },
   {
     name: "a reader may not delete another's comment",
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c1: comment('c1', 'r') }), expect: 'deny',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c1: comment('c1', 'r') }),
+    expect: 'deny',
   },
   {
     name: "a writer deletes another's comment",
-    as: writer, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: commentDoc({ c2: comment('c2', 'w') }), expect: 'allow',
+    as: writer,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: commentDoc({ c2: comment('c2', 'w') }),
+    expect: 'allow',
   },
-  { name: 'a writer deletes the comment document', as: writer, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: null, expect: 'allow' },
-  { name: "a reader may not delete a document with another's comments", as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: null, expect: 'deny' },
+  {
+    name: 'a writer deletes the comment document',
+    as: writer,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: null,
+    expect: 'allow',
+  },
+  {
+    name: "a reader may not delete a document with another's comments",
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: null,
+    expect: 'deny',
+  },
   {
     name: 'other fields of the comment document are any member’s',
-    as: reader, op: 'write', path: 'threads/c/t1/t1', before: twoComments, after: { ...twoComments, modified: 9, authors: { r: { id: 'r', name: 'R' } } }, expect: 'allow',
+    as: reader,
+    op: 'write',
+    path: 'threads/c/t1/t1',
+    before: twoComments,
+    after: { ...twoComments, modified: 9, authors: { r: { id: 'r', name: 'R' } } },
+    expect: 'allow',
   },
 ];
 
 for (const r of rows) {
   test(r.name, () => {
     const path = r.path.split('/');
-    const view = (data: WireMap | null) => ({ get: (p: readonly string[]) => (p.join('/') === r.path ? data : null) });
-    const decision = access.canAccess(r.as, { db: 'documents', path, membership }, r.op ?? 'read', view(r.before ?? null), view(r.after ?? null));
+    const view = (data: WireMap | null) => ({
+      get: (p: readonly string[]) => (p.join('/') === r.path ? data : null),
+    });
+    const decision = access.canAccess(
+      r.as,
+      { db: 'documents', path, membership },
+      r.op ?? 'read',
+      view(r.before ?? null),
+      view(r.after ?? null),
+    );
     expect(decision ? 'allow' : 'deny').toBe(r.expect);
   });
 }
 
-const storageRows: { name: string; as: Identity | null; op: 'read' | 'write'; expect: 'allow' | 'deny' }[] = [
+const storageRows: {
+  name: string;
+  as: Identity | null;
+  op: 'read' | 'write';
+  expect: 'allow' | 'deny';
+}[] = [
   { name: 'a WRITE member uploads a file', as: writer, op: 'write', expect: 'allow' },
   { name: 'a READ member may not upload', as: reader, op: 'write', expect: 'deny' },
   { name: 'a READ member looks up a download URL', as: reader, op: 'read', expect: 'allow' },
@@ -125,7 +309,13 @@ const storageRows: { name: string; as: Identity | null; op: 'read' | 'write'; ex
 for (const r of storageRows) {
   test(`storage: ${r.name}`, () => {
     const none = { get: () => null };
-    const decision = access.canAccess(r.as, { db: 'storage', path: ['images', 'c', 'i', '1'], membership }, r.op, none, none);
+    const decision = access.canAccess(
+      r.as,
+      { db: 'storage', path: ['images', 'c', 'i', '1'], membership },
+      r.op,
+      none,
+      none,
+    );
     expect(decision ? 'allow' : 'deny').toBe(r.expect);
   });
 }

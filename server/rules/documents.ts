@@ -5,9 +5,17 @@ import { LEVEL, memberLevel, type Membership } from '../documents/membership';
 import type { Resource, RuleContext, RuleTable } from './index';
 
 /** A document (or, for a query, a collection path) below "threads". */
-export type DocumentResource = { db: 'documents'; path: readonly string[]; membership: Membership | null };
+export type DocumentResource = {
+  db: 'documents';
+  path: readonly string[];
+  membership: Membership | null;
+};
 /** A stored file: images/c/..., thumbs/c/... */
-export type StorageResource = { db: 'storage'; path: readonly string[]; membership: Membership | null };
+export type StorageResource = {
+  db: 'storage';
+  path: readonly string[];
+  membership: Membership | null;
+};
 
 export const THREADS = 'threads';
 
@@ -25,7 +33,8 @@ function level(ctx: DocCtx | StorageCtx): number {
   return ctx.identity.anonymous ? 0 : memberLevel(ctx.resource.membership, ctx.identity.uid);
 }
 
-const doc = (ctx: DocCtx, which: 'before' | 'after'): WireMap | null => (ctx[which].get(ctx.resource.path) as WireMap | null) ?? null;
+const doc = (ctx: DocCtx, which: 'before' | 'after'): WireMap | null =>
+  (ctx[which].get(ctx.resource.path) as WireMap | null) ?? null;
 
 export const documentRules: RuleTable<DocumentResource> = {
   read(ctx) {
@@ -34,8 +43,20 @@ export const documentRules: RuleTable<DocumentResource> = {
   write(ctx) {
     const p = ctx.resource.path;
     if (collectionOfPath(p) === null || level(ctx) < LEVEL.member) return false;
-    if (p.length === 2) return threadDocumentWrite(ctx.identity.uid, level(ctx), doc(ctx, 'before'), doc(ctx, 'after'));
-    if (p.length === 4) return commentDocumentWrite(ctx.identity.uid, level(ctx), doc(ctx, 'before'), doc(ctx, 'after'));
+    if (p.length === 2)
+      return threadDocumentWrite(
+        ctx.identity.uid,
+        level(ctx),
+        doc(ctx, 'before'),
+        doc(ctx, 'after'),
+      );
+    if (p.length === 4)
+      return commentDocumentWrite(
+        ctx.identity.uid,
+        level(ctx),
+        doc(ctx, 'before'),
+        doc(ctx, 'after'),
+      );
     return false;
   },
 };
@@ -46,29 +67,43 @@ export const storageRules: RuleTable<StorageResource> = {
   write: (ctx) => level(ctx) >= LEVEL.writer,
 };
 
-function threadDocumentWrite(uid: string, level: number, before: WireMap | null, after: WireMap | null): boolean {
+function threadDocumentWrite(
+  uid: string,
+  level: number,
+  before: WireMap | null,
+  after: WireMap | null,
+): boolean {
   if (after === null) return level >= LEVEL.admin;
   const old = entries(before?.threads);
   const next = entries(after.threads);
-  for (const id of Object.keys(old)) if (!Object.hasOwn(next, id) && level < LEVEL.admin) return false;
+  for (const id of Object.keys(old))
+    if (!Object.hasOwn(next, id) && level < LEVEL.admin) return false;
   for (const [id, thread] of Object.entries(next)) {
     const prior = Object.hasOwn(old, id) ? old[id] : null;
     for (const field of ['hasRead', 'uniqueViewers']) {
-      const added = uidList(fieldOf(thread, field)).filter((u) => !uidList(fieldOf(prior, field)).includes(u));
+      const added = uidList(fieldOf(thread, field)).filter(
+        (u) => !uidList(fieldOf(prior, field)).includes(u),
+      );
       if (added.some((u) => u !== uid)) return false;
     }
   }
   return true;
 }
 
-function commentDocumentWrite(uid: string, level: number, before: WireMap | null, after: WireMap | null): boolean {
+function commentDocumentWrite(
+  uid: string,
+  level: number,
+  before: WireMap | null,
+  after: WireMap | null,
+): boolean {
   const old = entries(before?.comments);
   const next = after === null ? {} : entries(after.comments);
   for (const [id, comment] of Object.entries(old)) {
     if (!Object.hasOwn(next, id)) {
       if (fieldOf(comment, 'authorId') !== uid && level < LEVEL.writer) return false;
     } else if (!sameValue(comment, next[id])) {
-      if (fieldOf(comment, 'authorId') !== uid || fieldOf(next[id], 'authorId') !== uid) return false;
+      if (fieldOf(comment, 'authorId') !== uid || fieldOf(next[id], 'authorId') !== uid)
+        return false;
     }
   }
   for (const [id, comment] of Object.entries(next)) {
@@ -90,15 +125,21 @@ function uidList(value: WireValue | undefined): string[] {
 }
 
 function isMap(value: WireValue | null | undefined): value is WireMap {
-  return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
+  return (
+    value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value)
+  );
 }
 
 function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   if (a === b) return true;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
   if (isMap(a) && isMap(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]));
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]))
+    );
   }
   return false;
 }

@@ -3,13 +3,19 @@
 // and an error while checking is a denial and a log line. Each database adds its own table.
 import { mayReachData, type Identity } from '../identity';
 import { log } from '../log';
-import { documentRules, storageRules, type DocumentResource, type StorageResource } from './documents';
+import {
+  documentRules,
+  storageRules,
+  type DocumentResource,
+  type StorageResource,
+} from './documents';
 import { realtimeRules } from './realtime';
 
 export type Operation = 'read' | 'write';
 
 /** What is asked about: a node of the realtime database, a document, or a stored file. */
-export type Resource = { db: 'realtime'; path: readonly string[] } | DocumentResource | StorageResource;
+export type Resource =
+  { db: 'realtime'; path: readonly string[] } | DocumentResource | StorageResource;
 
 /** A consistent view of a database's data, before or after the write being checked. */
 export interface DataView {
@@ -49,7 +55,13 @@ const tables: { [K in Resource['db']]: RuleTable<Extract<Resource, { db: K }>> }
 export interface Access {
   readonly settings: AccessSettings;
   /** May identity perform operation on resource? before and after are the whole data around the change. */
-  canAccess(identity: Identity | null, resource: Resource, operation: Operation, before: DataView, after: DataView): boolean;
+  canAccess(
+    identity: Identity | null,
+    resource: Resource,
+    operation: Operation,
+    before: DataView,
+    after: DataView,
+  ): boolean;
   /** The guarded parts of a readable value the caller may not read; empty when all may be read. */
   hiddenBelow(identity: Identity | null, resource: Resource, view: DataView): string[][];
 }
@@ -59,15 +71,30 @@ export function createAccess(settings: AccessSettings): Access {
     reviewerUid: settings.reviewerUid || null,
     moderatorUid: settings.moderatorUid || null,
   };
-  function canAccess(identity: Identity | null, resource: Resource, operation: Operation, before: DataView, after: DataView): boolean {
+  function canAccess(
+    identity: Identity | null,
+    resource: Resource,
+    operation: Operation,
+    before: DataView,
+    after: DataView,
+  ): boolean {
     if (!mayReachData(identity)) return false;
     const table = tables[resource.db] as RuleTable | undefined;
     if (!table) return false;
     try {
       const ctx: RuleContext = { identity, resource, before, after, settings: norm };
-      return (operation === 'read' ? table.read(ctx) : operation === 'write' ? table.write(ctx) : false) === true;
+      return (
+        (operation === 'read'
+          ? table.read(ctx)
+          : operation === 'write'
+            ? table.write(ctx)
+            : false) === true
+      );
     } catch (error) {
-      log('Access check failed, denied: ', `${resource.db} ${resource.path.join('/')} ${operation}: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        'Access check failed, denied: ',
+        `${resource.db} ${resource.path.join('/')} ${operation}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return false;
     }
   }
@@ -77,7 +104,16 @@ export function createAccess(settings: AccessSettings): Access {
     hiddenBelow(identity, resource, view) {
       const table = tables[resource.db] as RuleTable | undefined;
       const guarded = table?.guardedBelow?.(resource, view.get(resource.path)) ?? [];
-      return guarded.filter((rel) => !canAccess(identity, { ...resource, path: [...resource.path, ...rel] }, 'read', view, view));
+      return guarded.filter(
+        (rel) =>
+          !canAccess(
+            identity,
+            { ...resource, path: [...resource.path, ...rel] },
+            'read',
+            view,
+            view,
+          ),
+      );
     },
   };
 }

@@ -6,7 +6,12 @@ import { createAccess, type DataView } from './index';
 import { invitationKey } from './keys';
 
 const person = (uid: string, extra: Partial<Identity> = {}): Identity => ({
-  uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0, ...extra,
+  uid,
+  anonymous: false,
+  email: `${uid}@example.com`,
+  emailVerified: true,
+  signInTime: 0,
+  ...extra,
 });
 const callers = {
   owner: person('owner'),
@@ -23,26 +28,54 @@ const callers = {
 type Caller = keyof typeof callers;
 const K = invitationKey('invitee@example.com');
 
-const item = (c: string, p: string, i: string) => ({ uid: i, collectionUid: c, parentUid: p, name: i });
+const item = (c: string, p: string, i: string) => ({
+  uid: i,
+  collectionUid: c,
+  parentUid: p,
+  name: i,
+});
 const fixture = fromJson({
   collections: {
     c1: {
-      uid: 'c1', owner: 'owner', name: 'Stamps', shared: { [K]: true },
-      userRoles: { owner: 'ADMIN', admin: 'ADMIN', writer: 'WRITE', reader: 'READ', unverified: 'READ' },
+      uid: 'c1',
+      owner: 'owner',
+      name: 'Stamps',
+      shared: { [K]: true },
+      userRoles: {
+        owner: 'ADMIN',
+        admin: 'ADMIN',
+        writer: 'WRITE',
+        reader: 'READ',
+        unverified: 'READ',
+      },
     },
     c2: { uid: 'c2', owner: 'owner', name: 'Coins', userRoles: { owner: 'ADMIN' } },
     c3: { uid: 'c3', owner: 'owner', name: 'Shells', userRoles: { owner: 'ADMIN' } },
   },
   'collections-public': {
     c1: { status: 'PENDING', collectionName: 'Stamps', userName: 'Olive', timestamp: 5 },
-    c2: { status: 'ACCEPTED', collectionName: 'Coins', userName: 'Olive', timestamp: 6, categories: '[3]' },
+    c2: {
+      status: 'ACCEPTED',
+      collectionName: 'Coins',
+      userName: 'Olive',
+      timestamp: 6,
+      categories: '[3]',
+    },
   },
   items: { c1: { c1: { i1: item('c1', 'c1', 'i1') } }, c2: { c2: { j1: item('c2', 'c2', 'j1') } } },
   'items-list': { c1: { i1: item('c1', 'c1', 'i1') } },
   'items-search': { c1: { red: { i1: true } }, c2: { old: { j1: true } } },
   'user-collections': { reader: { c1: true } },
   'user-fav-collections': { reader: { c1: true } },
-  users: { reader: { displayName: 'Rita', username: 'Rita Reed', email: 'reader@example.com', encodedEmail: 'reader%40example%2Ecom', created: '2020-01-01' } },
+  users: {
+    reader: {
+      displayName: 'Rita',
+      username: 'Rita Reed',
+      email: 'reader@example.com',
+      encodedEmail: 'reader%40example%2Ecom',
+      created: '2020-01-01',
+    },
+  },
   invites: { [K]: { c1: "'Olive' has invited you", c3: "'Olive' has invited you" } },
   notifications: { registered: { c1: { reader: 2, writer: 0 } }, changed: { c1: 5 } },
   archive: { c1: { '100': { items: { i0: item('c1', 'c1', 'i0') } } } },
@@ -54,18 +87,46 @@ const access = createAccess({ reviewerUid: 'rev', moderatorUid: 'mod' });
 const view = (tree: Tree): DataView => ({ get: (path) => getAt(tree, path) });
 const seg = (path: string) => (path === '' ? [] : path.split('/'));
 
-type Row = { as: Caller; op: 'read' | 'write'; path: string; value?: unknown; expect: 'allow' | 'deny' };
-const r = (as: Caller, op: Row['op'], path: string, expect: Row['expect'], value?: unknown): Row => ({ as, op, path, expect, value });
+type Row = {
+  as: Caller;
+  op: 'read' | 'write';
+  path: string;
+  value?: unknown;
+  expect: 'allow' | 'deny';
+};
+const r = (
+  as: Caller,
+  op: Row['op'],
+  path: string,
+  expect: Row['expect'],
+  value?: unknown,
+): Row => ({ as, op, path, expect, value });
 
 function check(row: Row): 'allow' | 'deny' {
   const path = seg(row.path);
   const after = row.op === 'write' ? setAt(fixture, path, fromJson(row.value ?? null)) : fixture;
-  const ok = access.canAccess(callers[row.as], { db: 'realtime', path }, row.op, view(fixture), view(after));
+  const ok = access.canAccess(
+    callers[row.as],
+    { db: 'realtime', path },
+    row.op,
+    view(fixture),
+    view(after),
+  );
   return ok ? 'allow' : 'deny';
 }
 
-const newCollection = (uid: string, owner: string, roles: Record<string, string> = { [owner]: 'ADMIN' }) => ({ uid, owner, name: 'New', userRoles: roles });
-const readerRecord = { displayName: 'R', username: 'Rita Reed', email: 'reader@example.com', encodedEmail: 'reader%40example%2Ecom', created: '2020-01-01' };
+const newCollection = (
+  uid: string,
+  owner: string,
+  roles: Record<string, string> = { [owner]: 'ADMIN' },
+) => ({ uid, owner, name: 'New', userRoles: roles });
+const readerRecord = {
+  displayName: 'R',
+  username: 'Rita Reed',
+  email: 'reader@example.com',
+  encodedEmail: 'reader%40example%2Ecom',
+  created: '2020-01-01',
+};
 
 const groups: Record<string, Row[]> = {
   'collections/c': [
@@ -82,7 +143,13 @@ const groups: Record<string, Row[]> = {
     r('stranger', 'write', 'collections/c8', 'allow', newCollection('c8', 'stranger')),
     r('stranger', 'write', 'collections/c8', 'deny', newCollection('c8', 'owner')),
     r('stranger', 'write', 'collections/c8', 'deny', newCollection('c7', 'stranger')),
-    r('stranger', 'write', 'collections/c8', 'deny', newCollection('c8', 'stranger', { stranger: 'ADMIN', writer: 'READ' })),
+    r(
+      'stranger',
+      'write',
+      'collections/c8',
+      'deny',
+      newCollection('c8', 'stranger', { stranger: 'ADMIN', writer: 'READ' }),
+    ),
     r('stranger', 'write', 'collections/c1', 'deny', newCollection('c1', 'stranger')),
     r('guest', 'write', 'collections/c8', 'deny', newCollection('c8', 'guest')),
     r('unverified', 'write', 'collections/c8', 'deny', newCollection('c8', 'unverified')),
@@ -145,8 +212,14 @@ const groups: Record<string, Row[]> = {
     r('writer', 'write', 'items/c1/c1/i1/name', 'allow', 'B'),
     r('writer', 'write', 'items/c1/c1/i1/uid', 'deny', 'i9'),
     r('writer', 'write', 'items/c1/c1/i1', 'allow', null),
-    r('writer', 'write', 'items/c1', 'allow', { c1: { i1: item('c1', 'c1', 'i1') }, i1: { i5: item('c1', 'i1', 'i5') } }),
-    r('writer', 'write', 'items/c1', 'deny', { c1: { i1: item('c1', 'c1', 'i1') }, i1: { i5: item('c1', 'c1', 'i5') } }),
+    r('writer', 'write', 'items/c1', 'allow', {
+      c1: { i1: item('c1', 'c1', 'i1') },
+      i1: { i5: item('c1', 'i1', 'i5') },
+    }),
+    r('writer', 'write', 'items/c1', 'deny', {
+      c1: { i1: item('c1', 'c1', 'i1') },
+      i1: { i5: item('c1', 'c1', 'i5') },
+    }),
     r('reader', 'write', 'items/c1/c1/i2', 'deny', item('c1', 'c1', 'i2')),
     r('stranger', 'write', 'items/c1', 'deny', null),
     r('owner', 'write', 'items/c1', 'allow', null),
@@ -198,15 +271,51 @@ const groups: Record<string, Row[]> = {
     r('guest', 'read', 'collections-public', 'allow'),
     r('stranger', 'read', 'collections-public/c1', 'allow'),
     r('unverified', 'read', 'collections-public', 'deny'),
-    r('owner', 'write', 'collections-public/c3', 'allow', { status: 'PENDING', collectionName: 'Shells', userName: 'Olive', timestamp: 7 }),
-    r('admin', 'write', 'collections-public/c3', 'deny', { status: 'PENDING', collectionName: 'Shells', userName: 'Olive', timestamp: 7 }),
+    r('owner', 'write', 'collections-public/c3', 'allow', {
+      status: 'PENDING',
+      collectionName: 'Shells',
+      userName: 'Olive',
+      timestamp: 7,
+    }),
+    r('admin', 'write', 'collections-public/c3', 'deny', {
+      status: 'PENDING',
+      collectionName: 'Shells',
+      userName: 'Olive',
+      timestamp: 7,
+    }),
     r('owner', 'write', 'collections-public/c1/status', 'deny', 'ACCEPTED'),
-    r('reviewer', 'write', 'collections-public/c1', 'allow', { status: 'ACCEPTED', collectionName: 'Stamps', userName: 'Olive', timestamp: 5, categories: '[1,2]' }),
-    r('reviewer', 'write', 'collections-public/c1', 'deny', { status: 'ACCEPTED', collectionName: 'Stamps', userName: 'Eve', timestamp: 5, categories: '[1,2]' }),
-    r('reviewer', 'write', 'collections-public/c1', 'deny', { status: 'ACCEPTED', collectionName: 'Stamps', userName: 'Olive', timestamp: 9, categories: '[1,2]' }),
-    r('reviewer', 'write', 'collections-public/c1', 'deny', { status: 'ACCEPTED', collectionName: 'Stamps', userName: 'Olive', timestamp: 5 }),
+    r('reviewer', 'write', 'collections-public/c1', 'allow', {
+      status: 'ACCEPTED',
+      collectionName: 'Stamps',
+      userName: 'Olive',
+      timestamp: 5,
+      categories: '[1,2]',
+    }),
+    r('reviewer', 'write', 'collections-public/c1', 'deny', {
+      status: 'ACCEPTED',
+      collectionName: 'Stamps',
+      userName: 'Eve',
+      timestamp: 5,
+      categories: '[1,2]',
+    }),
+    r('reviewer', 'write', 'collections-public/c1', 'deny', {
+      status: 'ACCEPTED',
+      collectionName: 'Stamps',
+      userName: 'Olive',
+      timestamp: 9,
+      categories: '[1,2]',
+    }),
+    r('reviewer', 'write', 'collections-public/c1', 'deny', {
+      status: 'ACCEPTED',
+      collectionName: 'Stamps',
+      userName: 'Olive',
+      timestamp: 5,
+    }),
     r('reviewer', 'write', 'collections-public/c1/status', 'allow', 'REJECTED'),
-    r('reviewer', 'write', 'collections-public/c3', 'deny', { status: 'ACCEPTED', categories: '[1]' }),
+    r('reviewer', 'write', 'collections-public/c3', 'deny', {
+      status: 'ACCEPTED',
+      categories: '[1]',
+    }),
     r('owner', 'write', 'collections-public/c1', 'allow', null),
     r('reviewer', 'write', 'collections-public/c1', 'allow', null),
     r('moderator', 'write', 'collections-public/c1', 'allow', null),
@@ -222,9 +331,20 @@ const groups: Record<string, Row[]> = {
     r('guest', 'read', 'users/reader/displayName', 'deny'),
     r('reader', 'write', 'users/reader', 'allow', readerRecord),
     r('reader', 'write', 'users/reader/displayName', 'allow', 'Rita'),
-    r('stranger', 'write', 'users/stranger', 'allow', { email: 'stranger@example.com', encodedEmail: 'stranger%40example%2Ecom', created: '2026-01-01' }),
-    r('reader', 'write', 'users/reader', 'deny', { ...readerRecord, email: 'other@example.com', encodedEmail: 'other%40example%2Ecom' }),
-    r('reader', 'write', 'users/reader', 'deny', { ...readerRecord, encodedEmail: 'reader@example.com' }),
+    r('stranger', 'write', 'users/stranger', 'allow', {
+      email: 'stranger@example.com',
+      encodedEmail: 'stranger%40example%2Ecom',
+      created: '2026-01-01',
+    }),
+    r('reader', 'write', 'users/reader', 'deny', {
+      ...readerRecord,
+      email: 'other@example.com',
+      encodedEmail: 'other%40example%2Ecom',
+    }),
+    r('reader', 'write', 'users/reader', 'deny', {
+      ...readerRecord,
+      encodedEmail: 'reader@example.com',
+    }),
     r('reader', 'write', 'users/reader/created', 'deny', '2021-01-01'),
     r('reader', 'write', 'users/writer', 'deny', readerRecord),
     r('reader', 'write', 'users/reader', 'deny', null),
@@ -293,14 +413,28 @@ const groups: Record<string, Row[]> = {
     r('owner', 'write', '', 'deny', null),
     r('writer', 'write', 'user-fav-collections', 'deny', null),
     r('reader', 'write', 'user-fav-collections', 'allow', null),
-    r('writer', 'write', 'notifications', 'allow', { registered: { c1: { reader: 2, writer: 0 } }, changed: { c1: 6 } }),
-    r('writer', 'write', 'notifications', 'deny', { registered: { c1: { reader: 3, writer: 0 } }, changed: { c1: 6 } }),
+    r('writer', 'write', 'notifications', 'allow', {
+      registered: { c1: { reader: 2, writer: 0 } },
+      changed: { c1: 6 },
+    }),
+    r('writer', 'write', 'notifications', 'deny', {
+      registered: { c1: { reader: 3, writer: 0 } },
+      changed: { c1: 6 },
+    }),
   ],
 };
 
 for (const [name, rows] of Object.entries(groups)) {
   describe(name, () => {
-    test.each(rows.map((row) => [`${row.as} ${row.op} ${row.path || '(root)'}${row.op === 'write' ? ' = ' + JSON.stringify(row.value ?? null).slice(0, 60) : ''}`, row] as const))('%s', (_label, row) => {
+    test.each(
+      rows.map(
+        (row) =>
+          [
+            `${row.as} ${row.op} ${row.path || '(root)'}${row.op === 'write' ? ' = ' + JSON.stringify(row.value ?? null).slice(0, 60) : ''}`,
+            row,
+          ] as const,
+      ),
+    )('%s', (_label, row) => {
       expect(check(row)).toBe(row.expect);
     });
   });
@@ -313,15 +447,33 @@ describe('guarded parts of a readable node', () => {
     ['admin', []],
     ['owner', []],
   ] as const)('%s reading collections/c1 hides %j', (as, hidden) => {
-    expect(access.hiddenBelow(callers[as], { db: 'realtime', path: ['collections', 'c1'] }, view(fixture))).toEqual(hidden);
+    expect(
+      access.hiddenBelow(
+        callers[as],
+        { db: 'realtime', path: ['collections', 'c1'] },
+        view(fixture),
+      ),
+    ).toEqual(hidden);
   });
 });
 
 test('a rule that throws denies, with a log line', () => {
   const lines: string[] = [];
   const previous = setLogSink((line) => lines.push(line));
-  const broken: DataView = { get: () => { throw new Error('disk gone'); } };
-  expect(access.canAccess(callers.owner, { db: 'realtime', path: ['collections', 'c1'] }, 'read', broken, broken)).toBe(false);
+  const broken: DataView = {
+    get: () => {
+      throw new Error('disk gone');
+    },
+  };
+  expect(
+    access.canAccess(
+      callers.owner,
+      { db: 'realtime', path: ['collections', 'c1'] },
+      'read',
+      broken,
+      broken,
+    ),
+  ).toBe(false);
   setLogSink(previous);
   expect(lines).toEqual(['Access check failed, denied: realtime collections/c1 read: disk gone']);
 });

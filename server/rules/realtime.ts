@@ -71,9 +71,12 @@ function keyOf(ctx: Ctx): string | null {
 }
 function invitePending(ctx: Ctx, v: DataView, c: string): boolean {
   const k = keyOf(ctx);
-  return k !== null && (at(v, 'collections', c, 'shared', k) !== null || at(v, 'invites', k, c) !== null);
+  return (
+    k !== null && (at(v, 'collections', c, 'shared', k) !== null || at(v, 'invites', k, c) !== null)
+  );
 }
-const field = (node: Tree, key: string): Tree => (node !== null && isMap(node) ? node.get(key) ?? null : null);
+const field = (node: Tree, key: string): Tree =>
+  node !== null && isMap(node) ? (node.get(key) ?? null) : null;
 
 function read(ctx: Ctx): boolean {
   const p = ctx.resource.path;
@@ -104,7 +107,9 @@ function read(ctx: Ctx): boolean {
     case 'account-deletion':
       return d >= 2 && p[1] === uid;
     case 'users':
-      return d >= 2 && (p[1] === uid || (d >= 3 && (p[2] === 'displayName' || p[2] === 'username')));
+      return (
+        d >= 2 && (p[1] === uid || (d >= 3 && (p[2] === 'displayName' || p[2] === 'username')))
+      );
     case 'invites':
       return d >= 2 && p[1] === keyOf(ctx);
     case 'notifications':
@@ -153,24 +158,50 @@ function anchoredWrite(ctx: Ctx): boolean {
   const c = p[1];
   switch (p[0]) {
     case 'collections':
-      if (p.length >= 4 && p[2] === 'userRoles') return p.length === 4 && roleWrite(ctx, c, p[3], b, a);
+      if (p.length >= 4 && p[2] === 'userRoles')
+        return p.length === 4 && roleWrite(ctx, c, p[3], b, a);
       if (p.length >= 4 && p[2] === 'shared') {
         if (p.length !== 4 || (a !== null && a !== true)) return false;
         return isA(ctx, before, c) || (a === null && p[3] === keyOf(ctx));
       }
       return collectionWrite(ctx, c);
     case 'items':
-      return isW(ctx, before, c) && itemsValid(ctx, 4, (node, q) => field(node, 'uid') === q[3] && field(node, 'collectionUid') === q[1] && field(node, 'parentUid') === q[2]);
+      return (
+        isW(ctx, before, c) &&
+        itemsValid(
+          ctx,
+          4,
+          (node, q) =>
+            field(node, 'uid') === q[3] &&
+            field(node, 'collectionUid') === q[1] &&
+            field(node, 'parentUid') === q[2],
+        )
+      );
     case 'items-list':
-      return isW(ctx, before, c) && itemsValid(ctx, 3, (node, q) => field(node, 'uid') === q[2] && field(node, 'collectionUid') === q[1]);
+      return (
+        isW(ctx, before, c) &&
+        itemsValid(
+          ctx,
+          3,
+          (node, q) => field(node, 'uid') === q[2] && field(node, 'collectionUid') === q[1],
+        )
+      );
     case 'items-search':
       return isW(ctx, before, c) && leavesValid(ctx, 4, (leaf) => leaf === true);
     case 'user-collections': {
       const [, u, cc] = p;
       if (p.length !== 3 || (a !== null && a !== true)) return false;
       if (a === null) return uid === u || isA(ctx, before, cc);
-      if (uid === u && (isM(ctx, before, cc) || invitePending(ctx, before, cc) || isPub(before, cc))) return true;
-      return isO(ctx, before, cc) && u === ctx.settings.reviewerUid && at(before, 'collections-public', cc) !== null;
+      if (
+        uid === u &&
+        (isM(ctx, before, cc) || invitePending(ctx, before, cc) || isPub(before, cc))
+      )
+        return true;
+      return (
+        isO(ctx, before, cc) &&
+        u === ctx.settings.reviewerUid &&
+        at(before, 'collections-public', cc) !== null
+      );
     }
     case 'user-fav-collections':
       return p.length === 3 && p[1] === uid && (a === null || a === true);
@@ -214,7 +245,14 @@ function collectionWrite(ctx: Ctx, c: string): boolean {
   if (a !== null && !isMap(a)) return false;
   if (b === null) {
     const roles = field(a, 'userRoles');
-    return field(a, 'owner') === uid && field(a, 'uid') === c && roles !== null && isMap(roles) && roles.size === 1 && roles.get(uid) === 'ADMIN';
+    return (
+      field(a, 'owner') === uid &&
+      field(a, 'uid') === c &&
+      roles !== null &&
+      isMap(roles) &&
+      roles.size === 1 &&
+      roles.get(uid) === 'ADMIN'
+    );
   }
   if (a === null) return isO(ctx, ctx.before, c) || isMod(ctx);
   if (!isW(ctx, ctx.before, c)) return false;
@@ -242,8 +280,16 @@ function publicWrite(ctx: Ctx, c: string): boolean {
   if (status === 'PENDING' && isO(ctx, ctx.before, c)) return true;
   if (!isRev(ctx) || b === null || (status !== 'ACCEPTED' && status !== 'REJECTED')) return false;
   const categories = field(a, 'categories');
-  if (status === 'ACCEPTED' ? typeof categories !== 'string' : categories !== null && typeof categories !== 'string') return false;
-  return equalTrees(field(a, 'userName'), field(b, 'userName')) && equalTrees(field(a, 'timestamp'), field(b, 'timestamp'));
+  if (
+    status === 'ACCEPTED'
+      ? typeof categories !== 'string'
+      : categories !== null && typeof categories !== 'string'
+  )
+    return false;
+  return (
+    equalTrees(field(a, 'userName'), field(b, 'userName')) &&
+    equalTrees(field(a, 'timestamp'), field(b, 'timestamp'))
+  );
 }
 
 function userWrite(ctx: Ctx): boolean {
@@ -254,12 +300,20 @@ function userWrite(ctx: Ctx): boolean {
   const a = at(ctx.after, 'users', u);
   if (a === null || !isMap(a)) return false;
   if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeKey(email)) return false;
-  return b === null || field(b, 'created') === null || equalTrees(field(a, 'created'), field(b, 'created'));
+  return (
+    b === null ||
+    field(b, 'created') === null ||
+    equalTrees(field(a, 'created'), field(b, 'created'))
+  );
 }
 
 // Every record node (at depth `depth`) that the write leaves below its path must pass `ok`;
 // nothing but maps may stand above that depth.
-function itemsValid(ctx: Ctx, depth: number, ok: (node: Tree, path: readonly string[]) => boolean): boolean {
+function itemsValid(
+  ctx: Ctx,
+  depth: number,
+  ok: (node: Tree, path: readonly string[]) => boolean,
+): boolean {
   const p = ctx.resource.path;
   if (p.length >= depth) {
     const record = at(ctx.after, ...p.slice(0, depth));
@@ -274,7 +328,12 @@ function leavesValid(ctx: Ctx, depth: number, ok: (leaf: Tree) => boolean): bool
   return walk(at(ctx.after, ...p), [...p], depth, (node) => ok(node));
 }
 
-function walk(node: Tree, path: string[], depth: number, ok: (node: Tree, path: readonly string[]) => boolean): boolean {
+function walk(
+  node: Tree,
+  path: string[],
+  depth: number,
+  ok: (node: Tree, path: readonly string[]) => boolean,
+): boolean {
   if (node === null) return true;
   if (path.length === depth) return ok(node, path);
   if (!isMap(node)) return false;

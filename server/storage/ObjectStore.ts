@@ -21,7 +21,11 @@ export class ObjectStore {
   private readonly putStmt;
   private readonly deleteStmt;
 
-  constructor(private readonly db: SqliteDatabase, dataDir: string, private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.folder = path.join(dataDir, 'storage');
     mkdirSync(this.folder, { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
@@ -32,9 +36,17 @@ export class ObjectStore {
       token TEXT NOT NULL,
       updated INTEGER NOT NULL
     ) WITHOUT ROWID`);
-    this.getStmt = db.prepare<[string], { path: string; file: string; size: number; content_type: string; token: string; updated: number }>(
-      'SELECT * FROM storage_objects WHERE path = ?',
-    );
+    this.getStmt = db.prepare<
+      [string],
+      {
+        path: string;
+        file: string;
+        size: number;
+        content_type: string;
+        token: string;
+        updated: number;
+      }
+    >('SELECT * FROM storage_objects WHERE path = ?');
     this.putStmt = db.prepare<[string, string, number, string, string, number]>(
       `INSERT INTO storage_objects (path, file, size, content_type, token, updated) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET file = excluded.file, size = excluded.size, content_type = excluded.content_type,
@@ -45,7 +57,16 @@ export class ObjectStore {
 
   get(objectPath: string): StoredObject | null {
     const row = this.getStmt.get(objectPath);
-    return row ? { path: row.path, file: row.file, size: row.size, contentType: row.content_type, token: row.token, updated: row.updated } : null;
+    return row
+      ? {
+          path: row.path,
+          file: row.file,
+          size: row.size,
+          contentType: row.content_type,
+          token: row.token,
+          updated: row.updated,
+        }
+      : null;
   }
 
   /** A new file name for the bytes of an upload in progress. */
@@ -58,13 +79,32 @@ export class ObjectStore {
   }
 
   /** Makes a finished upload the object at objectPath with a new download token; the old file goes. */
-  async commit(objectPath: string, tempFile: string, size: number, contentType: string): Promise<StoredObject> {
+  async commit(
+    objectPath: string,
+    tempFile: string,
+    size: number,
+    contentType: string,
+  ): Promise<StoredObject> {
     const file = randomBytes(16).toString('hex');
     await rename(tempFile, path.join(this.folder, file));
-    const object: StoredObject = { path: objectPath, file, size, contentType, token: randomBytes(24).toString('base64url'), updated: this.now() };
+    const object: StoredObject = {
+      path: objectPath,
+      file,
+      size,
+      contentType,
+      token: randomBytes(24).toString('base64url'),
+      updated: this.now(),
+    };
     const old = this.db.transaction(() => {
       const before = this.get(objectPath);
-      this.putStmt.run(object.path, object.file, object.size, object.contentType, object.token, object.updated);
+      this.putStmt.run(
+        object.path,
+        object.file,
+        object.size,
+        object.contentType,
+        object.token,
+        object.updated,
+      );
       return before;
     })();
     if (old) await this.removeFile(old.file);
@@ -88,6 +128,8 @@ export class ObjectStore {
   }
 
   private async removeFile(file: string): Promise<void> {
-    await unlink(path.join(this.folder, file)).catch((error: unknown) => log('Storage could not remove a file: ', error));
+    await unlink(path.join(this.folder, file)).catch((error: unknown) =>
+      log('Storage could not remove a file: ', error),
+    );
   }
 }

@@ -23,7 +23,8 @@ const META_PREFIX = '/api/storage/meta/';
 const NO_DATA: DataView = { get: () => null };
 const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+  'Content-Security-Policy':
+    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
   'Cache-Control': 'private, no-cache',
 };
 
@@ -41,7 +42,11 @@ export function storageHandler(options: StorageHandlerOptions) {
   const { objects } = options;
   const maxBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
-  async function authorise(req: IncomingMessage, target: StoragePath, op: Operation): Promise<Identity> {
+  async function authorise(
+    req: IncomingMessage,
+    target: StoragePath,
+    op: Operation,
+  ): Promise<Identity> {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
     if (!match) throw new HttpError(401, 'unauthenticated', 'Sign in first');
@@ -49,17 +54,21 @@ export function storageHandler(options: StorageHandlerOptions) {
     try {
       identity = await options.verifier.verify(match[1]);
     } catch (error) {
-      if (error instanceof TokenError) throw new HttpError(401, 'unauthenticated', 'The sign-in has expired or is not valid');
+      if (error instanceof TokenError)
+        throw new HttpError(401, 'unauthenticated', 'The sign-in has expired or is not valid');
       throw error;
     }
     const membership = await options.members.membership(target.collectionUid);
     const resource = { db: 'storage' as const, path: target.path.split('/'), membership };
-    if (!options.access.canAccess(identity, resource, op, NO_DATA, NO_DATA)) throw new HttpError(403, 'unauthorized', 'Not allowed to access this file');
+    if (!options.access.canAccess(identity, resource, op, NO_DATA, NO_DATA))
+      throw new HttpError(403, 'unauthorized', 'Not allowed to access this file');
     return identity;
   }
 
   function describe(req: IncomingMessage, object: StoredObject) {
-    const origin = options.publicUrl ?? `${'encrypted' in req.socket && req.socket.encrypted ? 'https' : 'http'}://${req.headers.host ?? 'localhost'}`;
+    const origin =
+      options.publicUrl ??
+      `${'encrypted' in req.socket && req.socket.encrypted ? 'https' : 'http'}://${req.headers.host ?? 'localhost'}`;
     return {
       path: object.path,
       size: object.size,
@@ -69,15 +78,25 @@ export function storageHandler(options: StorageHandlerOptions) {
     };
   }
 
-  async function upload(req: IncomingMessage, res: ServerResponse, target: StoragePath): Promise<void> {
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: StoragePath,
+  ): Promise<void> {
     await authorise(req, target, 'write');
     const declared = Number(req.headers['content-length'] ?? NaN);
-    if (declared > maxBytes) throw new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`);
+    if (declared > maxBytes)
+      throw new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`);
     const temp = objects.newTempFile();
     try {
       const { size, head } = await receive(req, temp, maxBytes);
       const type = imageTypeOf(head);
-      if (!type) throw new HttpError(415, 'not-an-image', 'Only PNG, JPEG, GIF and WebP images can be stored');
+      if (!type)
+        throw new HttpError(
+          415,
+          'not-an-image',
+          'Only PNG, JPEG, GIF and WebP images can be stored',
+        );
       const object = await objects.commit(target.path, temp, size, type);
       sendJson(res, 200, describe(req, object));
     } catch (error) {
@@ -86,35 +105,52 @@ export function storageHandler(options: StorageHandlerOptions) {
     }
   }
 
-  function download(req: IncomingMessage, res: ServerResponse, target: StoragePath, token: string | null): void {
+  function download(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: StoragePath,
+    token: string | null,
+  ): void {
     const object = objects.get(target.path);
-    if (!object || token === null || !sameToken(token, object.token)) throw new HttpError(404, 'object-not-found', 'No such file');
+    if (!object || token === null || !sameToken(token, object.token))
+      throw new HttpError(404, 'object-not-found', 'No such file');
     const etag = `"${object.token}"`;
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, { ...FILE_HEADERS, ETag: etag });
       res.end();
       return;
     }
-    res.writeHead(200, { ...FILE_HEADERS, 'Content-Type': object.contentType, 'Content-Length': object.size, ETag: etag });
+    res.writeHead(200, {
+      ...FILE_HEADERS,
+      'Content-Type': object.contentType,
+      'Content-Length': object.size,
+      ETag: etag,
+    });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(objects.filePath(object)).on('error', () => res.destroy()).pipe(res);
+    createReadStream(objects.filePath(object))
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const isObject = url.pathname.startsWith(OBJECT_PREFIX);
     if (!isObject && !url.pathname.startsWith(META_PREFIX)) return false;
-    const target = parseStoragePath(decodeSegment(url.pathname.slice((isObject ? OBJECT_PREFIX : META_PREFIX).length)));
+    const target = parseStoragePath(
+      decodeSegment(url.pathname.slice((isObject ? OBJECT_PREFIX : META_PREFIX).length)),
+    );
     if (!target) throw new HttpError(400, 'invalid-argument', 'Not a storage path');
     const method = req.method ?? 'GET';
     if (isObject && method === 'PUT') await upload(req, res, target);
-    else if (isObject && (method === 'GET' || method === 'HEAD')) download(req, res, target, url.searchParams.get('token'));
+    else if (isObject && (method === 'GET' || method === 'HEAD'))
+      download(req, res, target, url.searchParams.get('token'));
     else if (isObject && method === 'DELETE') {
       await authorise(req, target, 'write');
-      if (!(await objects.remove(target.path))) throw new HttpError(404, 'object-not-found', 'No such file');
+      if (!(await objects.remove(target.path)))
+        throw new HttpError(404, 'object-not-found', 'No such file');
       sendJson(res, 200, { deleted: target.path });
     } else if (!isObject && method === 'GET') {
       await authorise(req, target, 'read');
@@ -154,7 +190,11 @@ export function storageHandler(options: StorageHandlerOptions) {
  * Writes the request body to file, keeping its first bytes. Past maxBytes it stops with too-large
  * but leaves the request open, so that the refusal can still be answered.
  */
-function receive(req: IncomingMessage, file: string, maxBytes: number): Promise<{ size: number; head: Uint8Array }> {
+function receive(
+  req: IncomingMessage,
+  file: string,
+  maxBytes: number,
+): Promise<{ size: number; head: Uint8Array }> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx' });
     const head = new Uint8Array(SIGNATURE_BYTES);
@@ -171,14 +211,16 @@ function receive(req: IncomingMessage, file: string, maxBytes: number): Promise<
       if (failed) return;
       if (size < SIGNATURE_BYTES) head.set(chunk.subarray(0, SIGNATURE_BYTES - size), size);
       size += chunk.length;
-      if (size > maxBytes) return fail(new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`));
+      if (size > maxBytes)
+        return fail(new HttpError(413, 'too-large', `A file may have at most ${maxBytes} bytes`));
       if (!out.write(chunk)) {
         req.pause();
         out.once('drain', () => req.resume());
       }
     });
     req.on('end', () => {
-      if (!failed) out.end(() => resolve({ size, head: head.subarray(0, Math.min(size, SIGNATURE_BYTES)) }));
+      if (!failed)
+        out.end(() => resolve({ size, head: head.subarray(0, Math.min(size, SIGNATURE_BYTES)) }));
     });
     req.on('aborted', () => fail(new HttpError(400, 'invalid-argument', 'The upload broke off')));
     req.on('error', fail);

@@ -37,7 +37,13 @@ beforeAll(async () => {
   const members = new MemoryMembers();
   members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', w: 'WRITE', r: 'READ' } });
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null }, [
-    storageModule({ dataDir, verifier, members, access: createAccess({ reviewerUid: null, moderatorUid: null }), maxUploadBytes: MAX }),
+    storageModule({
+      dataDir,
+      verifier,
+      members,
+      access: createAccess({ reviewerUid: null, moderatorUid: null }),
+      maxUploadBytes: MAX,
+    }),
   ]);
 });
 afterAll(async () => {
@@ -45,7 +51,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const as = (token: string | null): FileStorage => createFileStorage({ transport: nodeTransport(server.url), getToken: async () => token });
+const as = (token: string | null): FileStorage =>
+  createFileStorage({ transport: nodeTransport(server.url), getToken: async () => token });
 const png = (size: number) => withHead([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size);
 function withHead(head: number[], size: number): Uint8Array {
   const bytes = new Uint8Array(size).map((_, i) => (i * 31) & 0xff);
@@ -62,7 +69,11 @@ describe('a WRITE member', () => {
     const bytes = png(200_000);
     const progress: UploadProgress[] = [];
     const result = await ref.put(bytes, (p) => progress.push(p));
-    expect(result).toMatchObject({ path: 'thumbs/c/i1', size: bytes.length, contentType: 'image/png' });
+    expect(result).toMatchObject({
+      path: 'thumbs/c/i1',
+      size: bytes.length,
+      contentType: 'image/png',
+    });
     const fractions = progress.map((p) => p.bytesTransferred / p.totalBytes);
     expect(fractions[0]).toBe(0);
     expect(fractions.at(-1)).toBe(1);
@@ -75,7 +86,16 @@ describe('a WRITE member', () => {
     expect(got.headers.get('content-type')).toBe('image/png');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(got.headers.get('content-security-policy')).toContain('sandbox');
-    expect((await fetch(result.downloadUrl.replace(/token=(.)/, (_, c: string) => `token=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
+    expect(
+      (
+        await fetch(
+          result.downloadUrl.replace(
+            /token=(.)/,
+            (_, c: string) => `token=${c === 'x' ? 'y' : 'x'}`,
+          ),
+        )
+      ).status,
+    ).toBe(404);
     expect((await fetch(result.downloadUrl.replace(/\?.*/, ''))).status).toBe(404);
     expect(await as('reader').ref('thumbs/c/i1').getDownloadURL()).toBe(result.downloadUrl);
 
@@ -97,7 +117,11 @@ describe('a WRITE member', () => {
     { name: 'JPEG', head: [0xff, 0xd8, 0xff, 0xe0], type: 'image/jpeg' },
     { name: 'GIF87a', head: ascii('GIF87a'), type: 'image/gif' },
     { name: 'GIF89a', head: ascii('GIF89a'), type: 'image/gif' },
-    { name: 'WebP', head: [...ascii('RIFF'), 1, 0, 0, 0, ...ascii('WEBPVP8 ')], type: 'image/webp' },
+    {
+      name: 'WebP',
+      head: [...ascii('RIFF'), 1, 0, 0, 0, ...ascii('WEBPVP8 ')],
+      type: 'image/webp',
+    },
   ];
   test.each(images)('stores a $name image with its type', async ({ head, type }) => {
     const result = await as('writer').ref('images/c/i2/1').put(withHead(head, 64));
@@ -106,26 +130,43 @@ describe('a WRITE member', () => {
   });
 
   const refused = [
-    { name: 'an HTML page', bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>'), code: 'not-an-image' },
-    { name: 'an SVG picture', bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), code: 'not-an-image' },
-    { name: 'a RIFF file that is not WebP', bytes: withHead([...ascii('RIFF'), 1, 0, 0, 0, ...ascii('WAVE')], 64), code: 'not-an-image' },
+    {
+      name: 'an HTML page',
+      bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
+      code: 'not-an-image',
+    },
+    {
+      name: 'an SVG picture',
+      bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      code: 'not-an-image',
+    },
+    {
+      name: 'a RIFF file that is not WebP',
+      bytes: withHead([...ascii('RIFF'), 1, 0, 0, 0, ...ascii('WAVE')], 64),
+      code: 'not-an-image',
+    },
     { name: 'no bytes', bytes: new Uint8Array(0), code: 'not-an-image' },
     { name: 'a file over the size limit', bytes: png(MAX + 1), code: 'too-large' },
   ];
   test.each(refused)('is refused $name and nothing is stored', async ({ bytes, code }) => {
     const files = await storedFiles();
     await expect(as('writer').ref('images/c/bad/1').put(bytes)).rejects.toMatchObject({ code });
-    await expect(as('writer').ref('images/c/bad/1').getDownloadURL()).rejects.toMatchObject({ code: 'object-not-found' });
+    await expect(as('writer').ref('images/c/bad/1').getDownloadURL()).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
     expect(await storedFiles()).toBe(files);
   });
 
   test('is answered too-large for an upload of unstated length that outgrows the limit', async () => {
     const files = await storedFiles();
     const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request(`${server.url}/api/storage/o/${encodeURIComponent('images/c/big/1')}`, {
-        method: 'PUT',
-        headers: { Authorization: 'Bearer writer', 'Transfer-Encoding': 'chunked' },
-      });
+      const req = http.request(
+        `${server.url}/api/storage/o/${encodeURIComponent('images/c/big/1')}`,
+        {
+          method: 'PUT',
+          headers: { Authorization: 'Bearer writer', 'Transfer-Encoding': 'chunked' },
+        },
+      );
       req.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
       req.on('error', reject);
       const chunk = png(50_000);
@@ -136,9 +177,14 @@ describe('a WRITE member', () => {
     expect(await storedFiles()).toBe(files);
   });
 
-  test.each(['other/c/i', 'images/c', 'thumbs/c/i/extra', 'images/c/../x', 'images/c/i#/1'])('is refused the path %s', async (p) => {
-    await expect(as('writer').ref(p).put(png(16))).rejects.toMatchObject({ code: 'invalid-argument' });
-  });
+  test.each(['other/c/i', 'images/c', 'thumbs/c/i/extra', 'images/c/../x', 'images/c/i#/1'])(
+    'is refused the path %s',
+    async (p) => {
+      await expect(as('writer').ref(p).put(png(16))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    },
+  );
 });
 
 describe('access', () => {
@@ -154,12 +200,17 @@ describe('access', () => {
     const stored = await as('writer').ref('images/c/kept/1').put(png(32));
     await expect(as(who).ref('images/c/new/1').put(png(20_000))).rejects.toMatchObject({ code });
     await expect(as(who).ref('images/c/kept/1').delete()).rejects.toMatchObject({ code });
-    await expect(as('writer').ref('images/c/new/1').getDownloadURL()).rejects.toMatchObject({ code: 'object-not-found' });
+    await expect(as('writer').ref('images/c/new/1').getDownloadURL()).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
     expect((await fetch(stored.downloadUrl)).status).toBe(200);
   });
 
-  test.each(cases.filter((c) => c.who !== 'reader'))('$who may not look up a download URL', async ({ who, code }) => {
-    await as('writer').ref('images/c/kept/2').put(png(32));
-    await expect(as(who).ref('images/c/kept/2').getDownloadURL()).rejects.toMatchObject({ code });
-  });
+  test.each(cases.filter((c) => c.who !== 'reader'))(
+    '$who may not look up a download URL',
+    async ({ who, code }) => {
+      await as('writer').ref('images/c/kept/2').put(png(32));
+      await expect(as(who).ref('images/c/kept/2').getDownloadURL()).rejects.toMatchObject({ code });
+    },
+  );
 });

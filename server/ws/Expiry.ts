@@ -16,7 +16,10 @@ export class Expiry {
   private at: number | null = null;
   private timer: TimerHandle | null = null;
 
-  constructor(private readonly clock: SessionClock, private readonly onExpired: () => void) {}
+  constructor(
+    private readonly clock: SessionClock,
+    private readonly onExpired: () => void,
+  ) {}
 
   /** Expires at the given moment (ms since the epoch), or never for null; replaces any earlier moment. */
   set(at: number | null): void {
@@ -46,10 +49,13 @@ export class Expiry {
   private arm(): void {
     const left = this.remaining();
     if (left === null) return;
-    this.timer = this.clock.timers.setTimeout(() => {
-      this.timer = null;
-      if (this.at !== null && this.clock.now() < this.at) this.arm();
-      else this.check();
-    }, Math.min(MAX_TIMER_MS, left));
+    this.timer = this.clock.timers.setTimeout(
+      () => {
+        this.timer = null;
+        if (this.at !== null && this.clock.now() < this.at) this.arm();
+        else this.check();
+      },
+      Math.min(MAX_TIMER_MS, left),
+    );
   }
 }

@@ -8,7 +8,11 @@ let core: Core;
 afterEach(() => core.close());
 
 const settle = () => new Promise((r) => setImmediate(r));
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code,
+  );
 
 test('a session past its token’s expiry loses its identity and listeners; one re-authed in time keeps them', async () => {
   const timers = new ManualTimers();
@@ -19,12 +23,19 @@ test('a session past its token’s expiry loses its identity and listeners; one 
   for (const c of [lapsed, renewed]) await c.request('rt.sub', { sid: 's', path });
 
   timers.advance(800);
-  expect(await renewed.request('auth', { token: 'user:ann:2000' })).toEqual({ uid: 'ann', expiresIn: 1200 });
+  expect(await renewed.request('auth', { token: 'user:ann:2000' })).toEqual({
+    uid: 'ann',
+    expiresIn: 1200,
+  });
   timers.advance(400);
   await settle();
-  expect(lapsed.pushes.filter((p) => p.t === 'rt.cancel')).toEqual([expect.objectContaining({ sid: 's', code: 'permission-denied' })]);
+  expect(lapsed.pushes.filter((p) => p.t === 'rt.cancel')).toEqual([
+    expect.objectContaining({ sid: 's', code: 'permission-denied' }),
+  ]);
   expect(await codeOf(lapsed.request('rt.get', { path }))).toBe('user-token-expired');
-  expect(await codeOf(lapsed.request('rt.get', { path: 'public-collections' }))).toBe('user-token-expired');
+  expect(await codeOf(lapsed.request('rt.get', { path: 'public-collections' }))).toBe(
+    'user-token-expired',
+  );
 
   await renewed.request('rt.set', { path: `${path}/c1`, v: true });
   await settle();
@@ -42,8 +53,12 @@ test('a request that arrives after the expiry, before its timer has fired, is re
   const c = await rawClient(core.hub, 'user:ann:1000');
   expect(await c.request('rt.get', { path: 'user-fav-collections/ann' })).toBeNull();
   now = 1000;
-  expect(await codeOf(c.request('rt.get', { path: 'user-fav-collections/ann' }))).toBe('user-token-expired');
+  expect(await codeOf(c.request('rt.get', { path: 'user-fav-collections/ann' }))).toBe(
+    'user-token-expired',
+  );
   // Signing out (a null token) is a fresh auth too.
   await c.request('auth', { token: null });
-  expect(await codeOf(c.request('rt.get', { path: 'user-fav-collections/ann' }))).toBe('permission-denied');
+  expect(await codeOf(c.request('rt.get', { path: 'user-fav-collections/ann' }))).toBe(
+    'permission-denied',
+  );
 });

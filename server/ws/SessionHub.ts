@@ -30,10 +30,14 @@ export class SessionHub {
   private readonly services = new Map<string, SocketService>();
   private readonly sessions = new Set<Session>();
 
-  constructor(private readonly verifier: TokenVerifier, private readonly clock: SessionClock = systemClock) {}
+  constructor(
+    private readonly verifier: TokenVerifier,
+    private readonly clock: SessionClock = systemClock,
+  ) {}
 
   register(service: SocketService): void {
-    if (this.services.has(service.prefix)) throw new Error(`Socket service ${service.prefix} registered twice`);
+    if (this.services.has(service.prefix))
+      throw new Error(`Socket service ${service.prefix} registered twice`);
     this.services.set(service.prefix, service);
   }
 
@@ -74,7 +78,12 @@ class Session implements SocketSession {
   private expired = false;
   private readonly expiry: Expiry;
 
-  constructor(private readonly hub: SessionHub, private readonly peer: Peer, private readonly verifier: TokenVerifier, clock: SessionClock) {
+  constructor(
+    private readonly hub: SessionHub,
+    private readonly peer: Peer,
+    private readonly verifier: TokenVerifier,
+    clock: SessionClock,
+  ) {
     this.expiry = new Expiry(clock, () => this.expire());
   }
 
@@ -113,7 +122,8 @@ class Session implements SocketSession {
     if (!this.open) return;
     const id = Number(/^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 64))?.[1] ?? NaN);
     if (text.length > MAX_MESSAGE_BYTES) {
-      if (Number.isInteger(id)) this.answer(id, Promise.reject(new ServiceError('too-large', 'Message larger than 16 MB')));
+      if (Number.isInteger(id))
+        this.answer(id, Promise.reject(new ServiceError('too-large', 'Message larger than 16 MB')));
       else this.close(1009, 'Message too large');
       return;
     }
@@ -123,17 +133,32 @@ class Session implements SocketSession {
     } catch {
       message = null;
     }
-    if (message === null || typeof message !== 'object' || !Number.isInteger((message as { id?: unknown }).id) || typeof (message as { t?: unknown }).t !== 'string') {
-      if (Number.isInteger(id)) this.answer(id, Promise.reject(new ServiceError('invalid-request', 'A request needs an integer id and a text t')));
+    if (
+      message === null ||
+      typeof message !== 'object' ||
+      !Number.isInteger((message as { id?: unknown }).id) ||
+      typeof (message as { t?: unknown }).t !== 'string'
+    ) {
+      if (Number.isInteger(id))
+        this.answer(
+          id,
+          Promise.reject(
+            new ServiceError('invalid-request', 'A request needs an integer id and a text t'),
+          ),
+        );
       else this.close(1003, 'Not a request');
       return;
     }
     const request = message as { id: number; t: string } & Record<string, unknown>;
-    this.gate = this.gate.then(() => this.dispatch(request)).catch((error: unknown) => log('Socket dispatch failed: ', error));
+    this.gate = this.gate
+      .then(() => this.dispatch(request))
+      .catch((error: unknown) => log('Socket dispatch failed: ', error));
   }
 
   // Runs in arrival order; returns a promise only for auth, which holds back what follows.
-  private dispatch(request: { id: number; t: string } & Record<string, unknown>): Promise<void> | void {
+  private dispatch(
+    request: { id: number; t: string } & Record<string, unknown>,
+  ): Promise<void> | void {
     if (!this.open) return;
     if (request.t === 'auth') {
       const done = this.authenticate(request.token);
@@ -145,13 +170,21 @@ class Session implements SocketSession {
     }
     this.expiry.check();
     if (this.expired) {
-      this.answer(request.id, Promise.reject(new ServiceError('user-token-expired', 'The access token has expired; sign in again')));
+      this.answer(
+        request.id,
+        Promise.reject(
+          new ServiceError('user-token-expired', 'The access token has expired; sign in again'),
+        ),
+      );
       return;
     }
     const dot = request.t.indexOf('.');
     const service = dot > 0 ? this.hub.service(request.t.slice(0, dot)) : undefined;
     if (!service) {
-      this.answer(request.id, Promise.reject(new ServiceError('unknown-request', `Unknown request ${request.t}`)));
+      this.answer(
+        request.id,
+        Promise.reject(new ServiceError('unknown-request', `Unknown request ${request.t}`)),
+      );
       return;
     }
     const { id: _id, t, ...body } = request;
@@ -170,13 +203,16 @@ class Session implements SocketSession {
     let expiresAt: number | null = null;
     let failure: unknown = null;
     if (token !== null && token !== undefined) {
-      if (typeof token !== 'string') failure = new ServiceError('invalid-token', 'The token is not text');
+      if (typeof token !== 'string')
+        failure = new ServiceError('invalid-token', 'The token is not text');
       else {
         try {
-          if (this.verifier.verifyWithExpiry) ({ identity: next, expiresAt } = await this.verifier.verifyWithExpiry(token));
+          if (this.verifier.verifyWithExpiry)
+            ({ identity: next, expiresAt } = await this.verifier.verifyWithExpiry(token));
           else next = await this.verifier.verify(token);
         } catch (error) {
-          failure = error instanceof TokenError ? new ServiceError(error.code, error.message) : error;
+          failure =
+            error instanceof TokenError ? new ServiceError(error.code, error.message) : error;
         }
       }
     }
@@ -201,13 +237,16 @@ class Session implements SocketSession {
     const settled = result.then(
       (v): AnswerFrame => (v === undefined ? { re: id, ok: true } : { re: id, ok: true, v }),
       (error: unknown): AnswerFrame => {
-        if (error instanceof ServiceError) return { re: id, ok: false, code: error.code, message: error.message };
+        if (error instanceof ServiceError)
+          return { re: id, ok: false, code: error.code, message: error.message };
         log('Socket request failed: ', error);
         return { re: id, ok: false, code: 'internal', message: 'Internal error' };
       },
     );
-    this.outbox = this.outbox.then(() => settled).then((a) => {
-      if (this.open) this.peer.send(JSON.stringify(a));
-    });
+    this.outbox = this.outbox
+      .then(() => settled)
+      .then((a) => {
+        if (this.open) this.peer.send(JSON.stringify(a));
+      });
   }
 }

@@ -32,7 +32,9 @@ function talk(url: string) {
 
 test('one socket at /api/ws: auth, requests answered in order, pushes, clear errors', async () => {
   core = openCore();
-  server = await startServer({ ...readConfig({}), port: 0, dataDir: core.dataDir, appDir: null }, [socketModule(core.hub)]);
+  server = await startServer({ ...readConfig({}), port: 0, dataDir: core.dataDir, appDir: null }, [
+    socketModule(core.hub),
+  ]);
   const c = talk(server.url);
   await c.open;
   c.ws.send(JSON.stringify({ id: 1, t: 'rt.get', path: 'user-fav-collections/ann' }));
@@ -44,7 +46,11 @@ test('one socket at /api/ws: auth, requests answered in order, pushes, clear err
   expect(await c.next((m) => m.re === 2)).toMatchObject({ ok: true });
   expect(await c.next((m) => m.re === 4)).toMatchObject({ ok: true });
   expect(await c.next((m) => m.re === 5)).toMatchObject({ ok: false, code: 'permission-denied' });
-  expect(await c.next((m) => m.t === 'rt.change')).toEqual({ t: 'rt.change', sid: 'f', changes: [{ p: 'c1', v: true }] });
+  expect(await c.next((m) => m.t === 'rt.change')).toEqual({
+    t: 'rt.change',
+    sid: 'f',
+    changes: [{ p: 'c1', v: true }],
+  });
   expect(c.inbox.filter((m) => 're' in m).map((m) => m.re)).toEqual([1, 2, 3, 4, 5]);
   const closing = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
   c.ws.send('not json');

@@ -12,7 +12,10 @@ export interface SocketSession {
 }
 
 export class ServiceError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
     this.name = 'ServiceError';
   }

@@ -17,11 +17,19 @@ export function useThemeHolder(): ThemeHolderState | null {
   return useContext(ThemeHolderContext);
 }
 
-export function ThemeHolder({ startTheme, children }: { startTheme: AppTheme; children: ReactNode }) {
+export function ThemeHolder({
+  startTheme,
+  children,
+}: {
+  startTheme: AppTheme;
+  children: ReactNode;
+}) {
   const [theme, setTheme] = useState(startTheme);
   useEffect(() => {
     if (!theme.usePlatform) return;
-    return onPlatformBrightnessChange(() => setTheme(getThemeData(LIGHT_BLUE, null, true, browserLook)));
+    return onPlatformBrightnessChange(() =>
+      setTheme(getThemeData(LIGHT_BLUE, null, true, browserLook)),
+    );
   }, [theme.usePlatform]);
   const mui = useMemo(() => toMuiTheme(theme.scheme), [theme]);
   const state = useMemo(() => ({ theme, setTheme }), [theme]);

@@ -1,7 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { AuthModel, AuthUser } from '../models/AuthModel';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
-import { afterConnectionSpeaksFor, IDENTITY_WAIT_MS, type IdentityConnection } from './connectionGate';
+import {
+  afterConnectionSpeaksFor,
+  IDENTITY_WAIT_MS,
+  type IdentityConnection,
+} from './connectionGate';
 
 const user = (uid: string, kind: 'guest' | 'verified' | 'unverified' = 'guest'): AuthUser => ({
   uid,
@@ -14,7 +18,10 @@ const user = (uid: string, kind: 'guest' | 'verified' | 'unverified' = 'guest'):
 class FakeConnection implements IdentityConnection {
   private readonly identity = new Set<(uid: string | null) => void>();
   private readonly state = new Set<(up: boolean) => void>();
-  constructor(private connected: boolean, private speaking: string | null) {}
+  constructor(
+    private connected: boolean,
+    private speaking: string | null,
+  ) {}
   isConnected = () => this.connected;
   uid = () => this.speaking;
   onIdentityChange(cb: (uid: string | null) => void) {
@@ -42,7 +49,11 @@ function setUp(connected: boolean, speaking: string | null) {
   const model = { user: null as AuthUser | null };
   const timers = new ManualTimers();
   const connection = new FakeConnection(connected, speaking);
-  const gate = afterConnectionSpeaksFor({ update: (m) => void seen.push(m.user?.uid ?? null) }, connection, timers);
+  const gate = afterConnectionSpeaksFor(
+    { update: (m) => void seen.push(m.user?.uid ?? null) },
+    connection,
+    timers,
+  );
   const change = (u: AuthUser | null) => {
     model.user = u;
     gate.update(model as AuthModel);

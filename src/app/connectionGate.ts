@@ -47,7 +47,10 @@ export function afterConnectionSpeaksFor(
       };
       stopWaiting = end;
       const timer = timers.setTimeout(() => go(true), waitMs);
-      stops.push(connection.onIdentityChange(() => go(false)), connection.onConnectedChange(() => go(false)));
+      stops.push(
+        connection.onIdentityChange(() => go(false)),
+        connection.onConnectedChange(() => go(false)),
+      );
     },
   };
 }

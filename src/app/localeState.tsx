@@ -27,7 +27,10 @@ export interface LocaleState {
   onLocaleChanged(locale: SupportedLocale): void;
 }
 
-export const LocaleContext = createContext<LocaleState>({ locale: FALLBACK_LOCALE, onLocaleChanged: () => {} });
+export const LocaleContext = createContext<LocaleState>({
+  locale: FALLBACK_LOCALE,
+  onLocaleChanged: () => {},
+});
 
 /** The current locale; a view that calls it is rebuilt on every language change. */
 export function useLocale(): LocaleState {

@@ -4,7 +4,8 @@ import { formatWith } from './humanReadable';
 /** Microseconds since the epoch. */
 export type MicroClock = () => number;
 
-export const systemMicroClock: MicroClock = () => Math.round((performance.timeOrigin + performance.now()) * 1000);
+export const systemMicroClock: MicroClock = () =>
+  Math.round((performance.timeOrigin + performance.now()) * 1000);
 
 export interface BenchmarkSplit {
   readonly label: string;
@@ -27,7 +28,10 @@ export function formatSplitTime(micros: number): string {
 export class BenchmarkTimer {
   private splitList: BenchmarkSplit[] = [];
 
-  constructor(readonly name: string, private readonly clock: MicroClock = systemMicroClock) {}
+  constructor(
+    readonly name: string,
+    private readonly clock: MicroClock = systemMicroClock,
+  ) {}
 
   get splits(): readonly BenchmarkSplit[] {
     return this.splitList;

@@ -24,7 +24,10 @@ describe('benchmark report', () => {
     const base = new Date(2026, 4, 1, 9, 3, 7, 42).getTime() * MS;
     const times = [base, base + 1500 * MS + 7, base + 1600 * MS + 7, base + 2000 * MS];
     let i = 0;
-    const timer = Benchmarks.register('Varnex startup', () => times[Math.min(i++, times.length - 1)]);
+    const timer = Benchmarks.register(
+      'Varnex startup',
+      () => times[Math.min(i++, times.length - 1)],
+    );
     expect(timer.markSplit('a')).toBe(1500 * MS + 7);
     timer.markSplit('b');
     expect(timer.results()).toBe(

@@ -20,7 +20,10 @@ export function formatWith(micros: number): string {
   if (first < 0) return 'no time';
   let last = values.length - 1;
   while (values[last][1] === 0) last--;
-  return values.slice(first, last + 1).map(([unit, n]) => `${n}${unit}`).join(' ');
+  return values
+    .slice(first, last + 1)
+    .map(([unit, n]) => `${n}${unit}`)
+    .join(' ');
 }
 
 export const HumanReadable = { formatWith };

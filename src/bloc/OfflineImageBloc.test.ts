@@ -10,16 +10,35 @@ import { memoryOfflineImageRecords } from '../utils/storage/offlineImageRecords'
 import { BACKGROUND_UPLOAD_PREFERENCE, OfflineImageBloc } from './OfflineImageBloc';
 
 const item = (images: string[], extra: Record<string, unknown> = {}) =>
-  Item.fromJson({ uid: 'i', collectionUid: 'c', parentUid: 'c', collectionOwnerUid: 'o', name: 'pot', images, ...extra });
+  Item.fromJson({
+    uid: 'i',
+    collectionUid: 'c',
+    parentUid: 'c',
+    collectionOwnerUid: 'o',
+    name: 'pot',
+    images,
+    ...extra,
+  });
 
-const record = (id: string, isThumbnail = false, path: string | null = `offline_images/${id}.jpg`) =>
-  new OfflineImage({ id, itemUid: 'i', collectionUid: 'c', url: null, path, isThumbnail });
+const record = (
+  id: string,
+  isThumbnail = false,
+  path: string | null = `offline_images/${id}.jpg`,
+) => new OfflineImage({ id, itemUid: 'i', collectionUid: 'c', url: null, path, isThumbnail });
 
 const BYTES = new Uint8Array([1, 2, 3]);
 
-function harness(options: { records?: OfflineImage[]; item?: Item | null; connectivity?: 'wifi' | 'none' | 'ethernet' } = {}) {
+function harness(
+  options: {
+    records?: OfflineImage[];
+    item?: Item | null;
+    connectivity?: 'wifi' | 'none' | 'ethernet';
+  } = {},
+) {
   const records = memoryOfflineImageRecords(options.records ?? []);
-  const files = memoryLocalFiles(Object.fromEntries((options.records ?? []).filter((r) => r.path).map((r) => [r.path!, BYTES])));
+  const files = memoryLocalFiles(
+    Object.fromEntries((options.records ?? []).filter((r) => r.path).map((r) => [r.path!, BYTES])),
+  );
   const connectivity = memoryConnectivity(options.connectivity ?? 'wifi');
   const stored = new Map<string, Item>();
   if (options.item) stored.set('c/i', options.item);
@@ -58,7 +77,15 @@ function harness(options: { records?: OfflineImage[]; item?: Item | null; connec
   });
   bloc.stream.subscribe((s) => (uploading = s.uploadingImageId));
   return {
-    bloc, records, files, connectivity, stored, writes, uploads, failing, log,
+    bloc,
+    records,
+    files,
+    connectivity,
+    stored,
+    writes,
+    uploads,
+    failing,
+    log,
     during: (f: () => void) => (duringUpload = f),
     /** Lets the start-up finish and the first trigger's run happen. */
     settle: async (ms = 1000) => {
@@ -74,36 +101,65 @@ afterEach(() => void vi.useRealTimers());
 describe('an upload run', () => {
   test('takes thumbnails first, then images by id', async () => {
     const h = harness({
-      records: [record('1700000000000003'), record('1700000000000009', true), record('1700000000000001'), record('1700000000000002')],
-      item: item(['1700000000000001', '1700000000000002', '1700000000000003'], { thumbImageUrl: '1700000000000009' }),
+      records: [
+        record('1700000000000003'),
+        record('1700000000000009', true),
+        record('1700000000000001'),
+        record('1700000000000002'),
+      ],
+      item: item(['1700000000000001', '1700000000000002', '1700000000000003'], {
+        thumbImageUrl: '1700000000000009',
+      }),
     });
     await h.settle();
-    expect(h.uploads).toEqual(['thumb:1700000000000009', 'image:1700000000000001', 'image:1700000000000002', 'image:1700000000000003']);
+    expect(h.uploads).toEqual([
+      'thumb:1700000000000009',
+      'image:1700000000000001',
+      'image:1700000000000002',
+      'image:1700000000000003',
+    ]);
     expect(h.records.count()).toBe(0);
     expect(h.files.files.size).toBe(0);
     expect(h.bloc.state.uploadingImageId).toBeNull();
   });
 
   test('patches the position the image holds when it is written, and imageUrl only for the selected image', async () => {
-    const h = harness({ records: [record('11'), record('12')], item: item(['11', '12', 'https://old'], { imageUrl: '12' }) });
+    const h = harness({
+      records: [record('11'), record('12')],
+      item: item(['11', '12', 'https://old'], { imageUrl: '12' }),
+    });
     // Another save puts a stored image in front while the first upload runs.
     h.during(() => {
       const now = h.stored.get('c/i')!;
-      if (now.images!.length === 3) h.stored.set('c/i', now.copyWith({ images: ['http://front', ...now.images!] }));
+      if (now.images!.length === 3)
+        h.stored.set('c/i', now.copyWith({ images: ['http://front', ...now.images!] }));
     });
     await h.settle();
     const final = h.stored.get('c/i')!;
-    expect(final.images).toEqual(['http://front', 'http://files.test/image#1', 'http://files.test/image#2', 'https://old']);
+    expect(final.images).toEqual([
+      'http://front',
+      'http://files.test/image#1',
+      'http://files.test/image#2',
+      'https://old',
+    ]);
     expect(final.imageUrl).toBe('http://files.test/image#2');
     expect(h.writes.map((w) => w.imageUrl)).toEqual(['12', 'http://files.test/image#2']);
     expect(final.name).toBe('pot');
   });
 
   test.each([
-    { name: 'an image removed from its item', records: [record('21')], item: item(['http://other']) },
+    {
+      name: 'an image removed from its item',
+      records: [record('21')],
+      item: item(['http://other']),
+    },
     { name: 'a record whose item no longer exists', records: [record('21')], item: null },
     { name: 'a record without a file', records: [record('21', false, null)], item: item(['21']) },
-    { name: 'a thumbnail replaced since it was queued', records: [record('21', true)], item: item([], { thumbImageUrl: 'http://newer' }) },
+    {
+      name: 'a thumbnail replaced since it was queued',
+      records: [record('21', true)],
+      item: item([], { thumbImageUrl: 'http://newer' }),
+    },
   ])('$name is dropped without an upload or a write', async ({ records, item: it }) => {
     const h = harness({ records, item: it });
     await h.settle();
@@ -140,7 +196,10 @@ describe('an upload run', () => {
     h.failing.clear();
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.uploads).toEqual(['image:41', 'image:42', 'image:41']);
-    expect(h.stored.get('c/i')!.images).toEqual(['http://files.test/image#3', 'http://files.test/image#2']);
+    expect(h.stored.get('c/i')!.images).toEqual([
+      'http://files.test/image#3',
+      'http://files.test/image#2',
+    ]);
     expect(h.records.count()).toBe(0);
   });
 });
@@ -178,11 +237,32 @@ describe('queueing', () => {
     const h = harness({ connectivity: 'none' });
     await h.bloc.ready;
     await h.files.write('picked/a.png', BYTES);
-    const thumb = new OfflineImage({ id: h.bloc.newId(), itemUid: 'i', collectionUid: 'c', url: null, path: 'picked/a.png', isThumbnail: true });
-    const image = new OfflineImage({ id: h.bloc.newId(), itemUid: 'i', collectionUid: 'c', url: null, path: 'picked/a.png', isThumbnail: false });
+    const thumb = new OfflineImage({
+      id: h.bloc.newId(),
+      itemUid: 'i',
+      collectionUid: 'c',
+      url: null,
+      path: 'picked/a.png',
+      isThumbnail: true,
+    });
+    const image = new OfflineImage({
+      id: h.bloc.newId(),
+      itemUid: 'i',
+      collectionUid: 'c',
+      url: null,
+      path: 'picked/a.png',
+      isThumbnail: false,
+    });
     await h.bloc.addOfflineImage(thumb);
     await h.bloc.addOfflineImage(image);
-    const fromQueued = new OfflineImage({ id: h.bloc.newId(), itemUid: 'i', collectionUid: 'c', url: image.id, path: null, isThumbnail: true });
+    const fromQueued = new OfflineImage({
+      id: h.bloc.newId(),
+      itemUid: 'i',
+      collectionUid: 'c',
+      url: image.id,
+      path: null,
+      isThumbnail: true,
+    });
     await h.bloc.addOfflineImage(fromQueued);
 
     expect(await h.files.exists('picked/a.png')).toBe(false);
@@ -198,7 +278,14 @@ describe('queueing', () => {
     await h.bloc.ready;
     await h.files.write('picked/b.jpg', BYTES);
     h.records.failWrites = true;
-    const image = new OfflineImage({ id: h.bloc.newId(), itemUid: 'i', collectionUid: 'c', url: null, path: 'picked/b.jpg', isThumbnail: false });
+    const image = new OfflineImage({
+      id: h.bloc.newId(),
+      itemUid: 'i',
+      collectionUid: 'c',
+      url: null,
+      path: 'picked/b.jpg',
+      isThumbnail: false,
+    });
     await expect(h.bloc.addOfflineImage(image)).rejects.toThrow(/failed/);
     expect([...h.files.files.keys()]).toEqual(['picked/b.jpg']);
     expect(h.bloc.hasOfflineImages).toBe(false);

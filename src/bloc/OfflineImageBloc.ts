@@ -4,7 +4,12 @@
 // its item by the download URL. Created once by the app root; lives as long as the app.
 import { ImageWrapper } from '../models/ImageWrapper';
 import type { Item } from '../models/Item';
-import { monotonicIdGenerator, systemMicros, type IdGenerator, type OfflineImage } from '../models/OfflineImage';
+import {
+  monotonicIdGenerator,
+  systemMicros,
+  type IdGenerator,
+  type OfflineImage,
+} from '../models/OfflineImage';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
 import { readBool, type Preferences } from '../platform/preferences';
 import type { ImageStorage, OfflineImageQueue } from '../utils/storage/imageStorage';
@@ -74,7 +79,9 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     this.backoff = new UploadBackoff(o.backoff);
     this.log = o.log ?? ((line) => console.log(line));
     this.now = o.now ?? (() => Date.now());
-    this.ready = this.init().catch((e: unknown) => this.log(`OfflineImageBloc: start failed ${String(e)}`));
+    this.ready = this.init().catch((e: unknown) =>
+      this.log(`OfflineImageBloc: start failed ${String(e)}`),
+    );
   }
 
   get state(): OfflineImageState {
@@ -159,7 +166,12 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
       this.log(`OfflineImageBloc: queued images not read ${String(e)}`);
     }
     // Ids stay above every id already queued, even if the clock went back since.
-    const largest = this.o.records.all().reduce<string | undefined>((max, r) => (max === undefined || compareIds(r.id, max) > 0 ? r.id : max), this.lastId);
+    const largest = this.o.records
+      .all()
+      .reduce<string | undefined>(
+        (max, r) => (max === undefined || compareIds(r.id, max) > 0 ? r.id : max),
+        this.lastId,
+      );
     this.ids = monotonicIdGenerator(this.o.micros ?? systemMicros, largest);
     if (this.disposed) return;
     this.stopListening = this.o.connectivity.onChange((result) => this.connectivityChanged(result));
@@ -200,7 +212,9 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     this.running = true;
     try {
       const startedAt = this.now();
-      const list = uploadOrder(this.o.records.all()).filter((r) => !this.backoff.isWaiting(r.id, startedAt));
+      const list = uploadOrder(this.o.records.all()).filter(
+        (r) => !this.backoff.isWaiting(r.id, startedAt),
+      );
       for (const record of list) {
         if (this.disposed || !this.hasConnectivity) break;
         await this.uploadOne(record);
@@ -226,7 +240,11 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     try {
       await this.upload(record);
       this.backoff.succeeded(record.id);
-      this.o.records.delete(record.id).catch((e: unknown) => this.log(`OfflineImageBloc: record not deleted ${record.id} ${String(e)}`));
+      this.o.records
+        .delete(record.id)
+        .catch((e: unknown) =>
+          this.log(`OfflineImageBloc: record not deleted ${record.id} ${String(e)}`),
+        );
     } catch (e) {
       // The record and its file stay for a later run, after a wait that grows with each failure.
       this.log(`Problem uploading images ${String(e)}`);
@@ -249,7 +267,8 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
         if (item.thumbImageUrl === record.id) {
           const url = await images.saveThumbsImage(c, i, wrapper, this);
           const again = await items.getItem(c, i);
-          if (again && again.thumbImageUrl === record.id) await items.updateItem(again.copyWith({ thumbImageUrl: url }));
+          if (again && again.thumbImageUrl === record.id)
+            await items.updateItem(again.copyWith({ thumbImageUrl: url }));
         }
       } else if (item.images?.includes(record.id)) {
         const url = await images.saveItemImage(c, i, ITEM_IMAGE_SIZE, wrapper, this);
@@ -258,8 +277,11 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
         if (again && again.images && position !== -1) {
           const list = [...again.images];
           list[position] = url;
-          const selected = again.imageUrl !== null && again.images.indexOf(again.imageUrl) === position;
-          await items.updateItem(again.copyWith(selected ? { images: list, imageUrl: url } : { images: list }));
+          const selected =
+            again.imageUrl !== null && again.images.indexOf(again.imageUrl) === position;
+          await items.updateItem(
+            again.copyWith(selected ? { images: list, imageUrl: url } : { images: list }),
+          );
         }
       }
     }

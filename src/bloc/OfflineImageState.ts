@@ -5,6 +5,8 @@ export class OfflineImageState {
   constructor(readonly uploadingImageId: string | null = null) {}
 
   copyWith(changes: { uploadingImageId?: string | null }): OfflineImageState {
-    return new OfflineImageState('uploadingImageId' in changes ? changes.uploadingImageId ?? null : this.uploadingImageId);
+    return new OfflineImageState(
+      'uploadingImageId' in changes ? (changes.uploadingImageId ?? null) : this.uploadingImageId,
+    );
   }
 }

@@ -4,7 +4,14 @@ import { map, type Observable } from 'rxjs';
 import { PublicCollection, PublicStatus, getPublicStatusName } from '../models/PublicCollection';
 import type { DbMap } from '../models/dbValue';
 import { Bloc } from './Bloc';
-import { dataLayer, isSnapshot, mapEntries, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  mapEntries,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 export type PublicCollectionMap = ReadonlyMap<string, PublicCollection>;
 
@@ -41,7 +48,8 @@ export class PublicCollectionsBloc extends Bloc<PublicCollectionMap> {
 
   private processSnapshot(snapshot: MirrorSnapshot): void {
     let entries = mapEntries(snapshot.value) ?? [];
-    if (this.entryFilter === 'accepted') entries = entries.filter(([, entry]) => statusWord(entry) === ACCEPTED);
+    if (this.entryFilter === 'accepted')
+      entries = entries.filter(([, entry]) => statusWord(entry) === ACCEPTED);
     if (entries.length > 0 || (this.lastValue?.size ?? 0) > 0) {
       const next = new Map<string, PublicCollection>();
       for (const [uid, entry] of entries) {

@@ -13,7 +13,8 @@ function setup(initial: string[] = []) {
   return { layer, input, make: () => new QuarnCollectionsBloc(input, initial, layer) };
 }
 
-const names = (bloc: QuarnCollectionsBloc) => [...(bloc.lastValue ?? new Map()).values()].map((c) => c.name);
+const names = (bloc: QuarnCollectionsBloc) =>
+  [...(bloc.lastValue ?? new Map()).values()].map((c) => c.name);
 
 describe('QuarnCollectionsBloc', () => {
   test('an empty initial list publishes nothing and is no longer loading', () => {
@@ -81,7 +82,7 @@ describe('QuarnCollectionsBloc', () => {
 });
 
 describe('the shared collections of a session', () => {
-  test('a member\'s instance follows user-collections through the 250 ms throttle and exists until close', async () => {
+  test("a member's instance follows user-collections through the 250 ms throttle and exists until close", async () => {
     const layer = new MemoryDataLayer();
     const timers = new ManualTimers();
     layer.put('user-collections', 'me', { a: true });
@@ -98,7 +99,7 @@ describe('the shared collections of a session', () => {
     expect(QuarnUserCollectionsBloc.instance).toBeNull();
   });
 
-  test('a guest\'s instance holds accepted public collections only', async () => {
+  test("a guest's instance holds accepted public collections only", async () => {
     const layer = new MemoryDataLayer();
     layer.put('collections-public', 'collections-public', {
       p: { status: 'PENDING', collectionName: 'P' },
@@ -116,8 +117,17 @@ describe('session hooks', () => {
   test('sign-in opens the shared collections for the session, tear-down closes them', async () => {
     const layer = new MemoryDataLayer();
     layer.put('user-collections', 'me', { a: true });
-    const hooks: SessionHooks = userCollectionsHooks({ layer: () => layer, timers: new ManualTimers() });
-    hooks.started?.({ uid: 'me', isAnonymous: false, emailVerified: true, email: 'me@x.org', displayName: null });
+    const hooks: SessionHooks = userCollectionsHooks({
+      layer: () => layer,
+      timers: new ManualTimers(),
+    });
+    hooks.started?.({
+      uid: 'me',
+      isAnonymous: false,
+      emailVerified: true,
+      email: 'me@x.org',
+      displayName: null,
+    });
     expect(QuarnUserCollectionsBloc.instance?.uids).toEqual(['a']);
     await hooks.stopping?.();
     expect(QuarnUserCollectionsBloc.instance).toBeNull();

@@ -3,7 +3,15 @@
 import { map, type Observable } from 'rxjs';
 import { Collection } from '../models/Collection';
 import { Bloc } from './Bloc';
-import { dataLayer, isSnapshot, type Events, type MirrorEvent, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  type Events,
+  type MirrorEvent,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 export type CollectionMap = ReadonlyMap<string, Collection>;
 
@@ -55,7 +63,10 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
     }
     for (const uid of added) {
       parseInto(this.layer.collection(uid), next);
-      this.boxSubscriptions.set(uid, this.layer.collectionsStream(uid).subscribe((event) => this.onBoxEvent(uid, event)));
+      this.boxSubscriptions.set(
+        uid,
+        this.layer.collectionsStream(uid).subscribe((event) => this.onBoxEvent(uid, event)),
+      );
       this.layer.addCollectionsListener(uid);
     }
     if (added.length > 0 || dropped.length > 0) this.add(next);
@@ -86,8 +97,18 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
 }
 
 /** Parses a stored collection into the map under the snapshot's key; a bad one is skipped silently. */
-function parseInto(snapshot: MirrorSnapshot | null, target: Map<string, Collection>): Collection | null {
-  if (!snapshot || snapshot.key === null || typeof snapshot.value !== 'object' || snapshot.value === null || Array.isArray(snapshot.value)) return null;
+function parseInto(
+  snapshot: MirrorSnapshot | null,
+  target: Map<string, Collection>,
+): Collection | null {
+  if (
+    !snapshot ||
+    snapshot.key === null ||
+    typeof snapshot.value !== 'object' ||
+    snapshot.value === null ||
+    Array.isArray(snapshot.value)
+  )
+    return null;
   try {
     const collection = Collection.fromJson(snapshot.value);
     target.set(snapshot.key, collection);

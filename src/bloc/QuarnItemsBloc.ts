@@ -6,7 +6,13 @@ import { Bloc } from './Bloc';
 import { toObservable } from './events';
 import { mergeItemNode, type HeldItem } from './itemsMerge';
 import { print } from './log';
-import { dataLayer, isSnapshot, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 export type ItemMap = ReadonlyMap<string, Item>;
 
@@ -33,7 +39,9 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   private processSnapshot(snapshot: MirrorSnapshot | null): void {
     if (!snapshot) return;
     const first = !this.hasValue;
-    const { held, changed } = mergeItemNode(this.held, snapshot.value, (map) => print('Item failed to be resolved. Map is ', map));
+    const { held, changed } = mergeItemNode(this.held, snapshot.value, (map) =>
+      print('Item failed to be resolved. Map is ', map),
+    );
     this.held = held;
     if (first || changed) this.add(new Map([...held].map(([uid, h]) => [uid, h.item])));
   }

@@ -4,7 +4,14 @@ import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
 import { print } from './log';
-import { dataLayer, isSnapshot, mapEntries, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  mapEntries,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 const instances = new Map<string, QuarnItemsListBloc[]>();
 

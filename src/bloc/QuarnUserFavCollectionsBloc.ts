@@ -1,6 +1,14 @@
 // The user's favourite collection uids, from the mirror box "user-fav-collections".
 import { Bloc } from './Bloc';
-import { dataLayer, isSnapshot, mapEntries, type DataWrites, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  mapEntries,
+  type DataWrites,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 export class QuarnUserFavCollectionsBloc extends Bloc<readonly string[]> {
   private readonly subscription: Unsubscribable;

@@ -1,6 +1,13 @@
 // The signed-in user's list of collection uids, from the mirror box "user-collections".
 import { Bloc } from './Bloc';
-import { dataLayer, isSnapshot, mapEntries, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from './dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  mapEntries,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from './dataLayer';
 
 export class UserCollectionsBloc extends Bloc<readonly string[]> {
   private readonly subscription: Unsubscribable;

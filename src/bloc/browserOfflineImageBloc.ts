@@ -19,7 +19,11 @@ export interface BrowserImages {
   files: LocalFiles;
 }
 
-export function createBrowserOfflineImageBloc(database: ObjectDatabase, storage: FileStorage, items: ItemAccess): BrowserImages {
+export function createBrowserOfflineImageBloc(
+  database: ObjectDatabase,
+  storage: FileStorage,
+  items: ItemAccess,
+): BrowserImages {
   const files = indexedDbLocalFiles();
   const images = browserImageStorage(storage, files);
   const queue = new OfflineImageBloc({

@@ -66,7 +66,11 @@ export interface RecordListeners {
   removeCollectionListener(callback: Listener<Collection>): Promise<void>;
   addInviteListener(key: string, callback: Listener<Invite[]>): void;
   removeInviteListener(callback: Listener<Invite[]>): Promise<void>;
-  addNotificationListener(collectionUid: string, userUid: string, callback: Listener<number>): Promise<void>;
+  addNotificationListener(
+    collectionUid: string,
+    userUid: string,
+    callback: Listener<number>,
+  ): Promise<void>;
   removeNotificationListener(callback: Listener<number>): Promise<void>;
 }
 
@@ -105,7 +109,8 @@ export function isSnapshot(value: unknown): value is MirrorSnapshot {
 /** A map value as entries; anything else gives null. */
 export function mapEntries(value: unknown): [string, unknown][] | null {
   if (value instanceof Map) return [...(value as Map<string, unknown>).entries()];
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return Object.entries(value);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return Object.entries(value);
   return null;
 }
 
@@ -113,7 +118,11 @@ export function mapEntries(value: unknown): [string, unknown][] | null {
  * One data layer from its parts, each called as a method of its own object (so class instances
  * keep `this`); userUid is read from the mirror at each use.
  */
-export function composeDataLayer(mirror: MirrorReader, listeners: RecordListeners, writes: DataWrites): DataLayer {
+export function composeDataLayer(
+  mirror: MirrorReader,
+  listeners: RecordListeners,
+  writes: DataWrites,
+): DataLayer {
   return {
     get userUid() {
       return mirror.userUid;
@@ -121,7 +130,8 @@ export function composeDataLayer(mirror: MirrorReader, listeners: RecordListener
     collection: (uid) => mirror.collection(uid),
     collectionsStream: (uid) => mirror.collectionsStream(uid),
     addCollectionsListener: (uid) => mirror.addCollectionsListener(uid),
-    removeCollectionsListener: (uid, deleteFromQuarn) => mirror.removeCollectionsListener(uid, deleteFromQuarn),
+    removeCollectionsListener: (uid, deleteFromQuarn) =>
+      mirror.removeCollectionsListener(uid, deleteFromQuarn),
     items: (c, p) => mirror.items(c, p),
     itemsStream: (c, p) => mirror.itemsStream(c, p),
     addItemsListener: (c, p) => mirror.addItemsListener(c, p),

@@ -39,7 +39,10 @@ describe('QuarnItemsBloc', () => {
     layer.put('items', 'cp', { a: itemJson('a'), b: itemJson('b') });
     expect(published.map(([t, m]) => [t, m.size])).toEqual([[0, 1]]);
     timers.advance(250);
-    expect(published.map(([t, m]) => [t, m.size])).toEqual([[0, 1], [350, 2]]);
+    expect(published.map(([t, m]) => [t, m.size])).toEqual([
+      [0, 1],
+      [350, 2],
+    ]);
   });
 
   test('only items with a new timestamp or position are parsed again; each publication is a new map', () => {
@@ -48,13 +51,19 @@ describe('QuarnItemsBloc', () => {
     make();
     const [, first] = published[0];
     timers.advance(1000);
-    layer.put('items', 'cp', { a: itemJson('a', { name: 'renamed' }), b: itemJson('b', { timestamp: 2, name: 'B2' }) });
+    layer.put('items', 'cp', {
+      a: itemJson('a', { name: 'renamed' }),
+      b: itemJson('b', { timestamp: 2, name: 'B2' }),
+    });
     const [, second] = published[1];
     expect(second).not.toBe(first);
     expect(second.get('a')).toBe(first.get('a'));
     expect(second.get('b')?.name).toBe('B2');
     timers.advance(1000);
-    layer.put('items', 'cp', { a: itemJson('a', { name: 'renamed' }), b: itemJson('b', { timestamp: 2, name: 'B2' }) });
+    layer.put('items', 'cp', {
+      a: itemJson('a', { name: 'renamed' }),
+      b: itemJson('b', { timestamp: 2, name: 'B2' }),
+    });
     expect(published).toHaveLength(2);
   });
 
@@ -77,7 +86,11 @@ describe('QuarnItemsListBloc', () => {
   test('publishes the stored list at once, skipping collection records and bad maps', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const layer = new MemoryDataLayer();
-    layer.put('items-list', 'c', { a: itemJson('a'), x: { type: 'collection', uid: 'x' }, bad: { name: 1 } });
+    layer.put('items-list', 'c', {
+      a: itemJson('a'),
+      x: { type: 'collection', uid: 'x' },
+      bad: { name: 1 },
+    });
     const bloc = new QuarnItemsListBloc('c', { layer });
     expect(bloc.isLoading).toBe(false);
     expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['a']);
@@ -86,7 +99,7 @@ describe('QuarnItemsListBloc', () => {
     bloc.dispose();
   });
 
-  test('instances of one collection share one listener, registered with the first one\'s flag and removed by the last', async () => {
+  test("instances of one collection share one listener, registered with the first one's flag and removed by the last", async () => {
     const layer = new MemoryDataLayer();
     const once = new QuarnItemsListBloc('c', { layer, listen: false });
     const live = new QuarnItemsListBloc('c', { layer, listen: true });

@@ -17,7 +17,8 @@ export interface MergeResult {
   readonly changed: boolean;
 }
 
-const field = (map: unknown, key: string): unknown => (isDbMap(map) ? (valueOf(map, key) ?? null) : null);
+const field = (map: unknown, key: string): unknown =>
+  isDbMap(map) ? (valueOf(map, key) ?? null) : null;
 
 export function mergeItemNode(
   previous: ReadonlyMap<string, HeldItem>,
@@ -42,6 +43,7 @@ export function mergeItemNode(
       if (before) held.set(uid, before);
     }
   }
-  if (held.size !== previous.size || [...previous.keys()].some((uid) => !held.has(uid))) changed = true;
+  if (held.size !== previous.size || [...previous.keys()].some((uid) => !held.has(uid)))
+    changed = true;
   return { held, changed };
 }

@@ -18,16 +18,28 @@ export interface UserCollectionsSession {
  * Makes the shared instance for a user: a member's collections follow "user-collections", a
  * guest's the accepted public collections. The feed passes one list per 250 ms.
  */
-export function openUserCollections(options: { guest: boolean; layer?: MirrorReader; timers?: Timers }): UserCollectionsSession {
+export function openUserCollections(options: {
+  guest: boolean;
+  layer?: MirrorReader;
+  timers?: Timers;
+}): UserCollectionsSession {
   const layer = options.layer ?? dataLayer();
   const timers = options.timers ?? systemTimers;
-  const feeder = options.guest ? new PublicCollectionsBloc('accepted', layer) : new UserCollectionsBloc(layer);
-  const lists: Observable<readonly string[]> = feeder instanceof PublicCollectionsBloc ? feeder.asCollectionUids : feeder.stream;
+  const feeder = options.guest
+    ? new PublicCollectionsBloc('accepted', layer)
+    : new UserCollectionsBloc(layer);
+  const lists: Observable<readonly string[]> =
+    feeder instanceof PublicCollectionsBloc ? feeder.asCollectionUids : feeder.stream;
   const last = feeder.lastValue;
-  const initial = last === undefined ? [] : last instanceof Map ? [...last.keys()] : (last as readonly string[]);
+  const initial =
+    last === undefined ? [] : last instanceof Map ? [...last.keys()] : (last as readonly string[]);
   const previous = QuarnUserCollectionsBloc.instance;
   if (previous) void previous.dispose();
-  const collections = new QuarnUserCollectionsBloc(lists.pipe(throttleLeadingTrailing(250, timers)), initial, layer);
+  const collections = new QuarnUserCollectionsBloc(
+    lists.pipe(throttleLeadingTrailing(250, timers)),
+    initial,
+    layer,
+  );
   QuarnUserCollectionsBloc.instance = collections;
   return {
     collections,
@@ -39,12 +51,18 @@ export function openUserCollections(options: { guest: boolean; layer?: MirrorRea
 }
 
 /** Session hooks for the data layer: the shared collections open at sign-in and close at tear-down. */
-export function userCollectionsHooks(options: { layer?: () => MirrorReader; timers?: Timers } = {}) {
+export function userCollectionsHooks(
+  options: { layer?: () => MirrorReader; timers?: Timers } = {},
+) {
   let session: UserCollectionsSession | null = null;
   return {
     started(user: { readonly isAnonymous: boolean }): void {
       void session?.close();
-      session = openUserCollections({ guest: user.isAnonymous, layer: (options.layer ?? dataLayer)(), timers: options.timers });
+      session = openUserCollections({
+        guest: user.isAnonymous,
+        layer: (options.layer ?? dataLayer)(),
+        timers: options.timers,
+      });
     },
     async stopping(): Promise<void> {
       const ending = session;

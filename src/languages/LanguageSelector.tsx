@@ -31,11 +31,17 @@ export function LanguageSelector({ onClose }: { onClose: () => void }) {
   };
   return (
     <Box sx={{ maxWidth: 400, p: 2 }}>
-      <Typography variant="h6" component="h2">{i18n('Select a language')}</Typography>
+      <Typography variant="h6" component="h2">
+        {i18n('Select a language')}
+      </Typography>
       <List role="radiogroup" aria-label={i18n('Select a language')}>
         {SUPPORTED_LOCALES.map((tag) => (
           <ListItemButton key={tag} onClick={() => choose(tag)} selected={tag === selected}>
-            <Radio checked={tag === selected} onChange={() => choose(tag)} slotProps={{ input: { 'aria-label': tag } }} />
+            <Radio
+              checked={tag === selected}
+              onChange={() => choose(tag)}
+              slotProps={{ input: { 'aria-label': tag } }}
+            />
             <Typography sx={{ flex: 1 }}>{tag}</Typography>
             <img src={FLAGS[tag]} alt="" width={70} />
           </ListItemButton>

@@ -9,5 +9,11 @@ import us from './flags/us.svg';
 import type { SupportedLocale } from './locales';
 
 export const FLAGS: Record<SupportedLocale, string> = {
-  'en-GB': gb, 'en-US': us, 'de-DE': de, 'es-ES': es, 'fr-FR': fr, 'it-IT': it, 'ja-JP': jp,
+  'en-GB': gb,
+  'en-US': us,
+  'de-DE': de,
+  'es-ES': es,
+  'fr-FR': fr,
+  'it-IT': it,
+  'ja-JP': jp,
 };

@@ -28,7 +28,10 @@ export class AuthModel {
   private readonly listeners = new Set<Listener>();
   private readonly cancel: () => void;
 
-  constructor(private readonly source: AuthUserSource, private readonly debug: (line: string) => void = () => {}) {
+  constructor(
+    private readonly source: AuthUserSource,
+    private readonly debug: (line: string) => void = () => {},
+  ) {
     this.current = source.currentUser();
     this.cancel = source.onUserChanged((user) => this.onChange(user));
   }

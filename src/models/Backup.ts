@@ -9,7 +9,11 @@ export class Backup {
 
   constructor(readonly buildVersion: string) {}
 
-  toJson(): { collections: Record<string, DbValue>; items: Record<string, DbValue>; buildVersion: string } {
+  toJson(): {
+    collections: Record<string, DbValue>;
+    items: Record<string, DbValue>;
+    buildVersion: string;
+  } {
     return { collections: this.collections, items: this.items, buildVersion: this.buildVersion };
   }
 }

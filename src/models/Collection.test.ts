@@ -12,8 +12,17 @@ describe('Collection.fromJson', () => {
   test('defaults of a minimal map', () => {
     const c = Collection.fromJson(base);
     expect(c).toMatchObject({
-      uid: 'c1', collectionUid: 'c1', parentUid: 'c1', name: '', notes: '', imageUrl: null, thumbImageUrl: null,
-      timestamp: 0, showQuantity: true, showExpiry: true, shared: null,
+      uid: 'c1',
+      collectionUid: 'c1',
+      parentUid: 'c1',
+      name: '',
+      notes: '',
+      imageUrl: null,
+      thumbImageUrl: null,
+      timestamp: 0,
+      showQuantity: true,
+      showExpiry: true,
+      shared: null,
     });
     expect([c.userRoles.size, c.tags!.size, c.customFields!.size]).toEqual([0, 0, 0]);
   });
@@ -24,7 +33,10 @@ describe('Collection.fromJson', () => {
     ['imageUrl wins', { imageUrl: 'U', images: ['X'] }, 'U', 'U'],
     ['empty images', { images: [] }, null, null],
   ])('image from %s', (_name, extra, imageUrl, thumb) => {
-    expect(Collection.fromJson({ ...base, ...extra })).toMatchObject({ imageUrl, thumbImageUrl: thumb });
+    expect(Collection.fromJson({ ...base, ...extra })).toMatchObject({
+      imageUrl,
+      thumbImageUrl: thumb,
+    });
   });
 
   test('trims the name, reads switches, roles, tags, fields and invitations', () => {
@@ -39,7 +51,10 @@ describe('Collection.fromJson', () => {
       shared: { 'a%40b%2Ecom': true },
     });
     expect(c).toMatchObject({ name: 'Books', showQuantity: false, showExpiry: false });
-    expect([...c.userRoles]).toEqual([['u1', Role.ADMIN], ['u2', Role.READ]]);
+    expect([...c.userRoles]).toEqual([
+      ['u1', Role.ADMIN],
+      ['u2', Role.READ],
+    ]);
     expect(c.tags!.get('t1')!.name).toBe('red');
     expect(c.customFields!.get('f1')!.type).toBe(FieldType.DATE);
     expect([...c.shared!]).toEqual([['a%40b%2Ecom', true]]);
@@ -47,7 +62,13 @@ describe('Collection.fromJson', () => {
   });
 
   test('reads Maps as well as plain objects', () => {
-    const c = Collection.fromJson(new Map<string, unknown>([['uid', 'c'], ['owner', 'o'], ['userRoles', new Map([['u', 'WRITE']])]]));
+    const c = Collection.fromJson(
+      new Map<string, unknown>([
+        ['uid', 'c'],
+        ['owner', 'o'],
+        ['userRoles', new Map([['u', 'WRITE']])],
+      ]),
+    );
     expect(c.userRoles.get('u')).toBe(Role.WRITE);
   });
 
@@ -66,18 +87,47 @@ describe('Collection.fromJson', () => {
 
 describe('Collection.toJson', () => {
   test('key order, base keys from the uid and the time of writing', () => {
-    const c = Collection.fromJson({ ...base, collectionUid: 'other', parentUid: 'other', timestamp: 5, name: 'N' });
+    const c = Collection.fromJson({
+      ...base,
+      collectionUid: 'other',
+      parentUid: 'other',
+      timestamp: 5,
+      name: 'N',
+    });
     const json = c.toJson({ clock, isCollection: false });
     expect(Object.keys(json)).toEqual([
-      'uid', 'collectionUid', 'parentUid', 'name', 'notes', 'owner', 'thumbImageUrl', 'timestamp', 'showExpiry',
-      'showQuantity', 'imageUrl', 'tags', 'userRoles', 'customFields',
+      'uid',
+      'collectionUid',
+      'parentUid',
+      'name',
+      'notes',
+      'owner',
+      'thumbImageUrl',
+      'timestamp',
+      'showExpiry',
+      'showQuantity',
+      'imageUrl',
+      'tags',
+      'userRoles',
+      'customFields',
     ]);
-    expect(json).toMatchObject({ collectionUid: 'c1', parentUid: 'c1', timestamp: 1_700_000_000_123, tags: {} });
+    expect(json).toMatchObject({
+      collectionUid: 'c1',
+      parentUid: 'c1',
+      timestamp: 1_700_000_000_123,
+      tags: {},
+    });
   });
 
   test('a new collection writes no tags, shared or customFields and null notes and imageUrl', () => {
     const c = Collection.newCollection('me', { clock, newKey: () => 'k1' });
-    expect(c).toMatchObject({ uid: 'k1', collectionUid: 'k1', parentUid: 'k1', owner: 'me', timestamp: 1_700_000_000_123 });
+    expect(c).toMatchObject({
+      uid: 'k1',
+      collectionUid: 'k1',
+      parentUid: 'k1',
+      owner: 'me',
+      timestamp: 1_700_000_000_123,
+    });
     const json = c.toJson({ clock });
     expect(json).toMatchObject({ notes: null, imageUrl: null, userRoles: { me: 'ADMIN' } });
     expect(['tags', 'shared', 'customFields'].filter((k) => k in json)).toEqual([]);
@@ -95,11 +145,23 @@ describe('Collection.toJson', () => {
 });
 
 describe('Collection.copyWith', () => {
-  const c = Collection.fromJson({ ...base, name: 'N', notes: 'n', imageUrl: 'I', shared: { x: true } });
+  const c = Collection.fromJson({
+    ...base,
+    name: 'N',
+    notes: 'n',
+    imageUrl: 'I',
+    shared: { x: true },
+  });
 
   test('null keeps the name and clears what may be absent', () => {
     const copy = c.copyWith({ name: null, notes: null, imageUrl: null, tags: null });
-    expect(copy).toMatchObject({ name: 'N', notes: null, imageUrl: null, tags: null, thumbImageUrl: 'I' });
+    expect(copy).toMatchObject({
+      name: 'N',
+      notes: null,
+      imageUrl: null,
+      tags: null,
+      thumbImageUrl: 'I',
+    });
   });
 
   test('shares the maps it does not replace', () => {

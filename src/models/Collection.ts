@@ -80,7 +80,8 @@ export class Collection extends ProvidableModel {
     const r = new MapReader(map, 'collection');
     const userRoles = new Map<string, Role>();
     for (const [k, v] of r.entries('userRoles') ?? []) {
-      if (typeof v !== 'string') throw new RecordReadError('wrong-kind', 'userRoles', 'a map of role words');
+      if (typeof v !== 'string')
+        throw new RecordReadError('wrong-kind', 'userRoles', 'a map of role words');
       userRoles.set(k, getRole(v));
     }
     const uid = r.requiredText('uid');
@@ -88,13 +89,15 @@ export class Collection extends ProvidableModel {
     for (const [k, v] of r.entries('tags') ?? []) tags.set(k, Tag.fromJson(v));
     const images = readLegacyImages(r);
     const customFields = new Map<string, CustomField>();
-    for (const [k, v] of r.entries('customFields') ?? []) customFields.set(k, CustomField.fromJson(v));
+    for (const [k, v] of r.entries('customFields') ?? [])
+      customFields.set(k, CustomField.fromJson(v));
     let shared: Map<string, boolean> | null = null;
     const sharedEntries = r.entries('shared');
     if (sharedEntries !== null) {
       shared = new Map();
       for (const [k, v] of sharedEntries) {
-        if (typeof v !== 'boolean') throw new RecordReadError('wrong-kind', 'shared', 'a map of booleans');
+        if (typeof v !== 'boolean')
+          throw new RecordReadError('wrong-kind', 'shared', 'a map of booleans');
         shared.set(k, v);
       }
     }
@@ -136,7 +139,10 @@ export class Collection extends ProvidableModel {
   }
 
   /** A new, unsaved collection; its owner holds ADMIN. */
-  static newCollection(ownerUid: string, options: { clock?: Clock; newKey?: () => string } = {}): Collection {
+  static newCollection(
+    ownerUid: string,
+    options: { clock?: Clock; newKey?: () => string } = {},
+  ): Collection {
     return new Collection({
       uid: (options.newKey ?? getKey)(),
       owner: ownerUid,

@@ -21,15 +21,32 @@ export class CollectionFieldModel extends AbstractFieldModel {
     this.collection = collection;
     this.name = new FieldModel({ value: collection.name, label: labels('Name'), mandatory: true });
     this.notes = new FieldModel({ value: collection.notes, label: labels('Notes') });
-    this.showQuantityField = new FieldModel({ value: collection.showQuantity, label: labels('Show quantity panel when adding items') });
-    this.showExpiryField = new FieldModel({ value: collection.showExpiry, label: labels('Show expiry panel when adding items') });
+    this.showQuantityField = new FieldModel({
+      value: collection.showQuantity,
+      label: labels('Show quantity panel when adding items'),
+    });
+    this.showExpiryField = new FieldModel({
+      value: collection.showExpiry,
+      label: labels('Show expiry panel when adding items'),
+    });
     this.tags = new FieldModel({ value: new Map(collection.tags ?? []), label: labels('Tags') });
     this.image = new FieldModel({ value: collection.imageUrl, label: labels('Image') });
-    this.customFields = new FieldModel({ value: new Map(collection.customFields ?? []), label: labels('Custom fields') });
+    this.customFields = new FieldModel({
+      value: new Map(collection.customFields ?? []),
+      label: labels('Custom fields'),
+    });
   }
 
   private get fields(): FieldModel<unknown>[] {
-    return [this.name, this.notes, this.showQuantityField, this.showExpiryField, this.tags, this.image, this.customFields];
+    return [
+      this.name,
+      this.notes,
+      this.showQuantityField,
+      this.showExpiryField,
+      this.tags,
+      this.image,
+      this.customFields,
+    ];
   }
 
   get modified(): boolean {
@@ -38,7 +55,9 @@ export class CollectionFieldModel extends AbstractFieldModel {
 
   /** The definitions in their drawn order: by order number, a missing number counting as 0. */
   get orderedFields(): CustomField[] {
-    return [...(this.customFields.value ?? new Map()).values()].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    return [...(this.customFields.value ?? new Map()).values()].sort(
+      (a, b) => (a.order ?? 0) - (b.order ?? 0),
+    );
   }
 
   /** The collection to save: the collection as opened with the changed fields only. */
@@ -46,8 +65,10 @@ export class CollectionFieldModel extends AbstractFieldModel {
     const c: CollectionChanges = {};
     if (this.name.isChanged) c.name = (this.name.value ?? '').trim();
     if (this.notes.isChanged) c.notes = this.notes.value;
-    if (this.showQuantityField.isChanged && this.showQuantityField.value !== null) c.showQuantity = this.showQuantityField.value;
-    if (this.showExpiryField.isChanged && this.showExpiryField.value !== null) c.showExpiry = this.showExpiryField.value;
+    if (this.showQuantityField.isChanged && this.showQuantityField.value !== null)
+      c.showQuantity = this.showQuantityField.value;
+    if (this.showExpiryField.isChanged && this.showExpiryField.value !== null)
+      c.showExpiry = this.showExpiryField.value;
     if (this.tags.isChanged) c.tags = new Map(this.tags.value ?? []);
     if (this.image.isChanged) c.imageUrl = this.image.value;
     if (this.customFields.isChanged) c.customFields = new Map(this.customFields.value ?? []);
@@ -69,13 +90,17 @@ export function reorderFields(model: CollectionFieldModel, p: number, q: number)
 
 /** The definitions numbered by position, as a map by id. */
 export function renumber(list: readonly CustomField[]): Map<string, CustomField> {
-  return new Map(list.map((f, i) => [f.id ?? String(i), f.order === i ? f : f.copyWith({ order: i })]));
+  return new Map(
+    list.map((f, i) => [f.id ?? String(i), f.order === i ? f : f.copyWith({ order: i })]),
+  );
 }
 
 /** When a definition has no order, all are sorted by name and numbered from 0 (first showing of the panel). */
 export function numberFieldsOnce(model: CollectionFieldModel): void {
   const list = [...(model.customFields.value ?? new Map()).values()];
   if (!list.some((f) => f.order === null)) return;
-  list.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
+  list.sort((a, b) =>
+    (a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0,
+  );
   model.customFields.value = renumber(list);
 }

@@ -28,7 +28,11 @@ describe('field types', () => {
 describe('CustomField map form', () => {
   test.each([
     ['only "type"', { type: 'DATE' }, FieldType.DATE],
-    ['unknown "type3" falls back to "type2"', { type3: 'MONEY', type2: 'CURRENCY', type: 'STRING' }, FieldType.CURRENCY],
+    [
+      'unknown "type3" falls back to "type2"',
+      { type3: 'MONEY', type2: 'CURRENCY', type: 'STRING' },
+      FieldType.CURRENCY,
+    ],
     ['"type3" wins', { type3: 'BOOLEAN', type2: 'STRING', type: 'STRING' }, FieldType.BOOLEAN],
     ['no known word', { type: 'x' }, null],
   ])('reads the type from %s', (_name, map, type) => {
@@ -48,9 +52,27 @@ describe('CustomField map form', () => {
 
   test('writes keys in order, the indicators only for BOOLEAN fields', () => {
     const base = [
-      'id', 'order', 'name', 'type3', 'type2', 'type', 'max', 'min', 'mandatory', 'barcode', 'showInList',
-      'isPrintable', 'isOcr', 'isObject', 'showTime', 'showTotal', 'restock', 'updateOnQuantityChange',
-      'updateWhenSaved', 'selections', 'format',
+      'id',
+      'order',
+      'name',
+      'type3',
+      'type2',
+      'type',
+      'max',
+      'min',
+      'mandatory',
+      'barcode',
+      'showInList',
+      'isPrintable',
+      'isOcr',
+      'isObject',
+      'showTime',
+      'showTotal',
+      'restock',
+      'updateOnQuantityChange',
+      'updateWhenSaved',
+      'selections',
+      'format',
     ];
     expect(Object.keys(new CustomField({ type: FieldType.INTEGER }).toJson())).toEqual(base);
     const bool = new CustomField({ type: FieldType.BOOLEAN, trueIndicator: 'Y' }).toJson();
@@ -59,13 +81,34 @@ describe('CustomField map form', () => {
   });
 
   test("the reader's defaults differ from a new definition's", () => {
-    const switches = ['mandatory', 'barcode', 'showInList', 'isPrintable', 'isOcr', 'isObject', 'showTime',
-      'showTotal', 'restock', 'updateOnQuantityChange', 'updateWhenSaved'] as const;
+    const switches = [
+      'mandatory',
+      'barcode',
+      'showInList',
+      'isPrintable',
+      'isOcr',
+      'isObject',
+      'showTime',
+      'showTotal',
+      'restock',
+      'updateOnQuantityChange',
+      'updateWhenSaved',
+    ] as const;
     const pick = (f: CustomField) => switches.filter((s) => f[s]);
     const read = CustomField.fromJson({});
     expect(pick(read)).toEqual(['showInList', 'isPrintable', 'showTime']);
-    expect([read.trueIndicator, read.falseIndicator, read.id, read.type]).toEqual(['✅', '❎', null, null]);
-    expect(pick(new CustomField())).toEqual(['showInList', 'isPrintable', 'updateOnQuantityChange', 'updateWhenSaved']);
+    expect([read.trueIndicator, read.falseIndicator, read.id, read.type]).toEqual([
+      '✅',
+      '❎',
+      null,
+      null,
+    ]);
+    expect(pick(new CustomField())).toEqual([
+      'showInList',
+      'isPrintable',
+      'updateOnQuantityChange',
+      'updateWhenSaved',
+    ]);
     expect(new CustomField().type).toBe(FieldType.STRING);
   });
 
@@ -81,8 +124,18 @@ describe('CustomField map form', () => {
 
   test('round trip keeps every value', () => {
     const field = new CustomField({
-      id: '-k', order: 2, name: 'Price', type: FieldType.CURRENCY, max: '10', min: '0', mandatory: true,
-      showTime: true, restock: true, selections: 'a,b', format: '%s', updateWhenSaved: false,
+      id: '-k',
+      order: 2,
+      name: 'Price',
+      type: FieldType.CURRENCY,
+      max: '10',
+      min: '0',
+      mandatory: true,
+      showTime: true,
+      restock: true,
+      selections: 'a,b',
+      format: '%s',
+      updateWhenSaved: false,
     });
     expect(CustomField.fromJson(field.toJson())).toEqual(field);
   });

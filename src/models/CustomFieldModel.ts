@@ -19,7 +19,18 @@ export function defaultFormat(type: FieldType | null): string {
   }
 }
 
-type Flag = 'mandatory' | 'barcode' | 'showInList' | 'isPrintable' | 'isOcr' | 'isObject' | 'showTime' | 'showTotal' | 'restock' | 'updateOnQuantityChange' | 'updateWhenSaved';
+type Flag =
+  | 'mandatory'
+  | 'barcode'
+  | 'showInList'
+  | 'isPrintable'
+  | 'isOcr'
+  | 'isObject'
+  | 'showTime'
+  | 'showTotal'
+  | 'restock'
+  | 'updateOnQuantityChange'
+  | 'updateWhenSaved';
 
 const FLAG_LABELS: Record<Flag, string> = {
   mandatory: 'Field is mandatory?',
@@ -53,21 +64,52 @@ export class CustomFieldModel extends AbstractFieldModel {
     this.isModelValid = false;
     this.customField = field;
     this.name = new FieldModel({ value: field.name, label: labels('Name'), mandatory: true });
-    this.type = new FieldModel({ value: field.type ?? FieldType.STRING, label: labels('Type'), mandatory: true });
+    this.type = new FieldModel({
+      value: field.type ?? FieldType.STRING,
+      label: labels('Type'),
+      mandatory: true,
+    });
     this.max = new FieldModel({ value: field.max, label: labels('Maximum value') });
     this.min = new FieldModel({ value: field.min, label: labels('Minimum value') });
-    this.selections = new FieldModel({ value: field.selections, label: labels('Selection options'), hint: labels('Enter a list of comma separated values') });
-    this.format = new FieldModel({ value: field.format, label: labels('Custom format (advanced users)') });
-    this.formatExample = new FieldModel({ value: '', label: labels('Example of custom formatting'), inputDisabled: true });
-    this.trueIndicator = new FieldModel({ value: field.trueIndicator, label: labels('True indicator') });
-    this.falseIndicator = new FieldModel({ value: field.falseIndicator, label: labels('False indicator') });
+    this.selections = new FieldModel({
+      value: field.selections,
+      label: labels('Selection options'),
+      hint: labels('Enter a list of comma separated values'),
+    });
+    this.format = new FieldModel({
+      value: field.format,
+      label: labels('Custom format (advanced users)'),
+    });
+    this.formatExample = new FieldModel({
+      value: '',
+      label: labels('Example of custom formatting'),
+      inputDisabled: true,
+    });
+    this.trueIndicator = new FieldModel({
+      value: field.trueIndicator,
+      label: labels('True indicator'),
+    });
+    this.falseIndicator = new FieldModel({
+      value: field.falseIndicator,
+      label: labels('False indicator'),
+    });
     const flags = {} as Record<Flag, FieldModel<boolean>>;
-    for (const key of Object.keys(FLAG_LABELS) as Flag[]) flags[key] = new FieldModel({ value: field[key], label: labels(FLAG_LABELS[key]) });
+    for (const key of Object.keys(FLAG_LABELS) as Flag[])
+      flags[key] = new FieldModel({ value: field[key], label: labels(FLAG_LABELS[key]) });
     this.flags = flags;
   }
 
   get modified(): boolean {
-    const texts = [this.name, this.type, this.max, this.min, this.selections, this.format, this.trueIndicator, this.falseIndicator];
+    const texts = [
+      this.name,
+      this.type,
+      this.max,
+      this.min,
+      this.selections,
+      this.format,
+      this.trueIndicator,
+      this.falseIndicator,
+    ];
     return texts.some((f) => f.isChanged) || Object.values(this.flags).some((f) => f.isChanged);
   }
 
@@ -75,23 +117,36 @@ export class CustomFieldModel extends AbstractFieldModel {
   fromModel(): CustomField {
     const c: Partial<CustomFieldFields> = {};
     if (this.name.isChanged) c.name = (this.name.value ?? '').trim();
-    for (const key of ['max', 'min', 'selections'] as const) if (this[key].isChanged) c[key] = this[key].value;
+    for (const key of ['max', 'min', 'selections'] as const)
+      if (this[key].isChanged) c[key] = this[key].value;
     if (this.type.isChanged && this.type.value !== null) c.type = this.type.value;
-    for (const [key, f] of Object.entries(this.flags) as [Flag, FieldModel<boolean>][]) if (f.isChanged) c[key] = f.value ?? false;
+    for (const [key, f] of Object.entries(this.flags) as [Flag, FieldModel<boolean>][])
+      if (f.isChanged) c[key] = f.value ?? false;
     if (this.format.isChanged) {
       const format = this.format.value;
-      c.format = format === null || format === '' || format === defaultFormat(this.type.value) ? null : format;
+      c.format =
+        format === null || format === '' || format === defaultFormat(this.type.value)
+          ? null
+          : format;
     }
-    if (this.trueIndicator.isChanged && this.trueIndicator.value) c.trueIndicator = this.trueIndicator.value;
-    if (this.falseIndicator.isChanged && this.falseIndicator.value) c.falseIndicator = this.falseIndicator.value;
+    if (this.trueIndicator.isChanged && this.trueIndicator.value)
+      c.trueIndicator = this.trueIndicator.value;
+    if (this.falseIndicator.isChanged && this.falseIndicator.value)
+      c.falseIndicator = this.falseIndicator.value;
     return this.customField.copyWith(c);
   }
 
   /** The definition with the model's current values, for the fallback example. */
   currentField(): CustomField {
     return this.customField.copyWith({
-      name: this.name.value, type: this.type.value, max: this.max.value, min: this.min.value, selections: this.selections.value,
-      format: this.format.value, trueIndicator: this.trueIndicator.value ?? undefined, falseIndicator: this.falseIndicator.value ?? undefined,
+      name: this.name.value,
+      type: this.type.value,
+      max: this.max.value,
+      min: this.min.value,
+      selections: this.selections.value,
+      format: this.format.value,
+      trueIndicator: this.trueIndicator.value ?? undefined,
+      falseIndicator: this.falseIndicator.value ?? undefined,
     });
   }
 }

@@ -38,7 +38,8 @@ export class DbUser {
     this.created = options.created ?? localIsoTime(clock());
     this.lastUsed = options.lastUsed ?? localIsoTime(clock());
     this.encodedEmail = options.encodedEmail ?? encodeString(email ?? '');
-    this.displayName = options.displayName ?? (username === null ? 'Unknown' : username.split(' ')[0]);
+    this.displayName =
+      options.displayName ?? (username === null ? 'Unknown' : username.split(' ')[0]);
   }
 
   static fromJson(map: unknown, clock: Clock = systemClock): DbUser {

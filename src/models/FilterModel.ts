@@ -51,8 +51,12 @@ export class FilterModel implements FilterSettings {
   readonly quantity: QUANTITY = QUANTITY.GE0;
 
   /** The default settings of the list saved under `key`. */
-  constructor(readonly key: string, settings?: Partial<FilterSettings>) {
-    for (const [k, v] of Object.entries(settings ?? {})) if (v !== undefined) Object.assign(this, { [k]: v });
+  constructor(
+    readonly key: string,
+    settings?: Partial<FilterSettings>,
+  ) {
+    for (const [k, v] of Object.entries(settings ?? {}))
+      if (v !== undefined) Object.assign(this, { [k]: v });
   }
 
   /** The recently-changed list: newest first. */

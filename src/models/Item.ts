@@ -3,8 +3,21 @@
 
 import { getKey } from '../../protocol/keys';
 import { Collection } from './Collection';
-import { type Clock, type DbObject, MapReader, nowMillis, objectFrom, RecordReadError, systemClock } from './dbValue';
-import { compareItemNames, compareNumbers, getComparator, type ItemComparator } from './itemOrdering';
+import {
+  type Clock,
+  type DbObject,
+  MapReader,
+  nowMillis,
+  objectFrom,
+  RecordReadError,
+  systemClock,
+} from './dbValue';
+import {
+  compareItemNames,
+  compareNumbers,
+  getComparator,
+  type ItemComparator,
+} from './itemOrdering';
 import { ProvidableModel } from './ProvidableModel';
 
 export interface ItemFields {
@@ -47,12 +60,18 @@ export type ItemErrorCode = 'copy-of-collection' | 'copy-without-quantity-flag';
 
 export class ItemError extends Error {
   constructor(readonly code: ItemErrorCode) {
-    super(code === 'copy-of-collection' ? 'a copy needs an item as its source' : 'the source of a copy has no hasQuantity');
+    super(
+      code === 'copy-of-collection'
+        ? 'a copy needs an item as its source'
+        : 'the source of a copy has no hasQuantity',
+    );
     this.name = 'ItemError';
   }
 }
 
-export interface Item extends Readonly<Omit<ItemFields, 'uid' | 'collectionUid' | 'parentUid' | 'name'>> {}
+export interface Item extends Readonly<
+  Omit<ItemFields, 'uid' | 'collectionUid' | 'parentUid' | 'name'>
+> {}
 
 export class Item extends ProvidableModel {
   constructor(f: ItemFields) {
@@ -67,7 +86,8 @@ export class Item extends ProvidableModel {
     const imageUrl = r.text('imageUrl');
     const customValues = new Map<string, string>();
     for (const [k, v] of r.entries('customValues') ?? []) {
-      if (typeof v !== 'string') throw new RecordReadError('wrong-kind', 'customValues', 'a map of texts');
+      if (typeof v !== 'string')
+        throw new RecordReadError('wrong-kind', 'customValues', 'a map of texts');
       customValues.set(k, v);
     }
     return new Item({
@@ -137,7 +157,14 @@ export class Item extends ProvidableModel {
       return Item.fresh(uid, isContainer, parent.uid, parent.uid, parent.owner, parent.owner);
     }
     if (!options.isCopy) {
-      return Item.fresh(uid, isContainer, parent.collectionUid, parent.uid, parent.owner, parent.collectionOwnerUid);
+      return Item.fresh(
+        uid,
+        isContainer,
+        parent.collectionUid,
+        parent.uid,
+        parent.owner,
+        parent.collectionOwnerUid,
+      );
     }
     const source = parent;
     if (source.hasQuantity === null) throw new ItemError('copy-without-quantity-flag');
@@ -173,10 +200,28 @@ export class Item extends ProvidableModel {
     collectionOwnerUid: string | null,
   ): Item {
     return new Item({
-      uid, collectionUid, parentUid, owner, collectionOwnerUid, isContainer,
-      name: '', notes: '', hasQuantity: false, customValues: new Map(),
-      expires: null, imageTimestamps: null, imageUrl: null, images: null, position: null, quantity: null,
-      units: null, pieces: null, tags: null, thumbImageUrl: null, timestamp: null, displayStyle: null,
+      uid,
+      collectionUid,
+      parentUid,
+      owner,
+      collectionOwnerUid,
+      isContainer,
+      name: '',
+      notes: '',
+      hasQuantity: false,
+      customValues: new Map(),
+      expires: null,
+      imageTimestamps: null,
+      imageUrl: null,
+      images: null,
+      position: null,
+      quantity: null,
+      units: null,
+      pieces: null,
+      tags: null,
+      thumbImageUrl: null,
+      timestamp: null,
+      displayStyle: null,
       selectedImageIndex: null,
     });
   }
@@ -184,12 +229,28 @@ export class Item extends ProvidableModel {
   /** Omitted fields keep their values, null clears one that may be absent; lists and maps not replaced are shared. */
   copyWith(changes: ItemChanges): Item {
     const fields: ItemFields = {
-      uid: this.uid, collectionUid: this.collectionUid, parentUid: this.parentUid, name: this.name,
-      collectionOwnerUid: this.collectionOwnerUid, customValues: this.customValues, expires: this.expires,
-      hasQuantity: this.hasQuantity, imageTimestamps: this.imageTimestamps, imageUrl: this.imageUrl,
-      images: this.images, isContainer: this.isContainer, notes: this.notes, owner: this.owner,
-      position: this.position, quantity: this.quantity, units: this.units, pieces: this.pieces, tags: this.tags,
-      thumbImageUrl: this.thumbImageUrl, timestamp: this.timestamp, displayStyle: this.displayStyle,
+      uid: this.uid,
+      collectionUid: this.collectionUid,
+      parentUid: this.parentUid,
+      name: this.name,
+      collectionOwnerUid: this.collectionOwnerUid,
+      customValues: this.customValues,
+      expires: this.expires,
+      hasQuantity: this.hasQuantity,
+      imageTimestamps: this.imageTimestamps,
+      imageUrl: this.imageUrl,
+      images: this.images,
+      isContainer: this.isContainer,
+      notes: this.notes,
+      owner: this.owner,
+      position: this.position,
+      quantity: this.quantity,
+      units: this.units,
+      pieces: this.pieces,
+      tags: this.tags,
+      thumbImageUrl: this.thumbImageUrl,
+      timestamp: this.timestamp,
+      displayStyle: this.displayStyle,
       selectedImageIndex: this.selectedImageIndex,
     };
     for (const key of Object.keys(changes) as (keyof ItemFields)[]) {
@@ -204,7 +265,11 @@ export class Item extends ProvidableModel {
   }
 
   /** The comparison of a sort option, ascending. */
-  static getComparator(sort: string | null | undefined, sortUid: string | null | undefined, collection?: Collection | null): ItemComparator {
+  static getComparator(
+    sort: string | null | undefined,
+    sortUid: string | null | undefined,
+    collection?: Collection | null,
+  ): ItemComparator {
     return getComparator(sort, sortUid, collection);
   }
 

@@ -37,14 +37,37 @@ export class ItemFieldModel extends AbstractFieldModel {
       this.hasQuantity = this.hasExpiry = null;
     } else {
       const off = item.hasQuantity !== true;
-      this.quantity = new FieldModel({ value: item.quantity === null ? '' : String(item.quantity), label: labels('Quantity'), inputDisabled: off });
-      this.units = new FieldModel({ value: item.units, label: labels('Quantity units'), inputDisabled: off });
+      this.quantity = new FieldModel({
+        value: item.quantity === null ? '' : String(item.quantity),
+        label: labels('Quantity'),
+        inputDisabled: off,
+      });
+      this.units = new FieldModel({
+        value: item.units,
+        label: labels('Quantity units'),
+        inputDisabled: off,
+      });
       const pieces = item.pieces !== null && item.pieces >= 1 ? String(item.pieces) : '';
-      this.pieces = new FieldModel({ value: pieces, label: labels('Unit size'), inputDisabled: off });
-      this.displayStyle = new FieldModel({ value: item.displayStyle, label: '', inputDisabled: off });
-      this.hasQuantity = new FieldModel({ value: item.hasQuantity, label: labels('Enabled for item') });
+      this.pieces = new FieldModel({
+        value: pieces,
+        label: labels('Unit size'),
+        inputDisabled: off,
+      });
+      this.displayStyle = new FieldModel({
+        value: item.displayStyle,
+        label: '',
+        inputDisabled: off,
+      });
+      this.hasQuantity = new FieldModel({
+        value: item.hasQuantity,
+        label: labels('Enabled for item'),
+      });
       const hasExpiry = item.expires !== null;
-      this.expires = new FieldModel({ value: hasExpiry ? String(item.expires) : '', label: labels('Expires'), inputDisabled: !hasExpiry });
+      this.expires = new FieldModel({
+        value: hasExpiry ? String(item.expires) : '',
+        label: labels('Expires'),
+        inputDisabled: !hasExpiry,
+      });
       this.hasExpiry = new FieldModel({ value: hasExpiry, label: labels('Enabled for item') });
     }
     this.tags = new FieldModel({ value: [...(item.tags ?? [])], label: labels('Tags') });
@@ -54,7 +77,8 @@ export class ItemFieldModel extends AbstractFieldModel {
     this.selectedImage = new FieldModel({ value: at < 0 ? 0 : at, label: '' });
     this.images = new FieldModel({ value: images, label: labels('Images') });
     const values = new Map<string, FieldModel<string>>();
-    for (const [id, value] of item.customValues) values.set(id, new FieldModel({ value, label: 'title' }));
+    for (const [id, value] of item.customValues)
+      values.set(id, new FieldModel({ value, label: 'title' }));
     this.customValues = new FieldModel({ value: values, label: labels('Custom values') });
   }
 
@@ -65,9 +89,18 @@ export class ItemFieldModel extends AbstractFieldModel {
 
   get modified(): boolean {
     if (this.name.isChanged || this.notes.isChanged || this.tags.isChanged) return true;
-    for (const v of this.customValueModels.values()) if (v.isChanged || (v.mandatory === true && v.value === null)) return true;
+    for (const v of this.customValueModels.values())
+      if (v.isChanged || (v.mandatory === true && v.value === null)) return true;
     if (this.image.isChanged || this.images.isChanged || this.selectedImage.isChanged) return true;
-    const optional = [this.expires, this.hasExpiry, this.quantity, this.pieces, this.units, this.displayStyle, this.hasQuantity];
+    const optional = [
+      this.expires,
+      this.hasExpiry,
+      this.quantity,
+      this.pieces,
+      this.units,
+      this.displayStyle,
+      this.hasQuantity,
+    ];
     return optional.some((f) => f !== null && f.isChanged);
   }
 

@@ -18,7 +18,12 @@ const image = (id: string, url: string | null = null, path: string | null = '/tm
 
 describe('ids of queued uploads', () => {
   test.each([
-    ['a millisecond clock', [5_000, 5_000, 5_000, 6_000], undefined, ['5000', '5001', '5002', '6000']],
+    [
+      'a millisecond clock',
+      [5_000, 5_000, 5_000, 6_000],
+      undefined,
+      ['5000', '5001', '5002', '6000'],
+    ],
     ['a clock that goes back', [9_000, 4_000, 9_001], undefined, ['9000', '9001', '9002']],
     ['a seed above the clock', [10, 20], '99', ['100', '101']],
     ['an unusable seed', [10], 'x1', ['10']],
@@ -48,13 +53,33 @@ describe('OfflineImage', () => {
 
   test('copyWith replaces only what is given, null clears', () => {
     const a = image('1', 'https://x', '/p');
-    expect(a.copyWith({ path: '/q' })).toMatchObject({ path: '/q', url: 'https://x', id: '1', itemUid: 'i1' });
+    expect(a.copyWith({ path: '/q' })).toMatchObject({
+      path: '/q',
+      url: 'https://x',
+      id: '1',
+      itemUid: 'i1',
+    });
     expect(a.copyWith({ url: null })).toMatchObject({ path: '/p', url: null });
   });
 
   test('stored nulls read back as the reader defaults', () => {
-    const stored = { itemUid: null, collectionUid: null, id: null, url: null, path: null, isThumbnail: true, hasValidImageUrl: false };
-    expect({ ...deserializeOfflineImage(stored) }).toEqual({ itemUid: '', collectionUid: '', id: '', url: null, path: null, isThumbnail: true });
+    const stored = {
+      itemUid: null,
+      collectionUid: null,
+      id: null,
+      url: null,
+      path: null,
+      isThumbnail: true,
+      hasValidImageUrl: false,
+    };
+    expect({ ...deserializeOfflineImage(stored) }).toEqual({
+      itemUid: '',
+      collectionUid: '',
+      id: '',
+      url: null,
+      path: null,
+      isThumbnail: true,
+    });
     expect(deserializeOfflineImageProp(stored, 4)).toBeNull();
     expect(() => deserializeOfflineImageProp(stored, 8)).toThrow('Unknown property: 8');
   });
@@ -66,23 +91,30 @@ describe('OfflineImage', () => {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
     const store = () => offlineImages(db, 'readwrite');
     const first = serializeOfflineImage(image('42', null, null));
     expect(await request(store().put(first.value))).toBe(first.key);
     await request(store().put(serializeOfflineImage(image('42', 'https://x')).value));
-    const all = await request(store().getAll()) as StoredOfflineImage[];
-    expect(all.map((s) => ({ ...deserializeOfflineImage(s) }))).toEqual([{ ...image('42', 'https://x') }]);
-    expect(deserializeOfflineImage((await request(store().get('42'))) as StoredOfflineImage).url).toBe('https://x');
+    const all = (await request(store().getAll())) as StoredOfflineImage[];
+    expect(all.map((s) => ({ ...deserializeOfflineImage(s) }))).toEqual([
+      { ...image('42', 'https://x') },
+    ]);
+    expect(
+      deserializeOfflineImage((await request(store().get('42'))) as StoredOfflineImage).url,
+    ).toBe('https://x');
     db.close();
   });
 });
 
 test('a backup of no collections', () => {
-  expect(JSON.stringify(new Backup('57').toJson())).toBe('{"collections":{},"items":{},"buildVersion":"57"}');
+  expect(JSON.stringify(new Backup('57').toJson())).toBe(
+    '{"collections":{},"items":{},"buildVersion":"57"}',
+  );
 });
 
 test('the store opened at start-up keeps one record per id as well', async () => {

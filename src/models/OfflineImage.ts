@@ -54,8 +54,8 @@ export class OfflineImage implements OfflineImageFields {
   copyWith(changes: { path?: string | null; url?: string | null }): OfflineImage {
     return new OfflineImage({
       ...this,
-      path: 'path' in changes ? changes.path ?? null : this.path,
-      url: 'url' in changes ? changes.url ?? null : this.url,
+      path: 'path' in changes ? (changes.path ?? null) : this.path,
+      url: 'url' in changes ? (changes.url ?? null) : this.url,
     });
   }
 }

@@ -1,15 +1,44 @@
 import { describe, expect, test } from 'vitest';
 import { collectionCategoriesMap } from './CollectionCategory';
 import { RecordReadError } from './dbValue';
-import { getPublicStatusName, PublicCategoriesError, PublicCollection, PublicStatus } from './PublicCollection';
+import {
+  getPublicStatusName,
+  PublicCategoriesError,
+  PublicCollection,
+  PublicStatus,
+} from './PublicCollection';
 
-const entry = { collectionName: 'Coins', status: 'ACCEPTED', userName: 'Ann', timestamp: 1700000000000 };
+const entry = {
+  collectionName: 'Coins',
+  status: 'ACCEPTED',
+  userName: 'Ann',
+  timestamp: 1700000000000,
+};
 
 describe('reading a public entry', () => {
   test('an empty map reads the defaults', () => {
     const p = PublicCollection.fromJson('U', {});
-    expect([p.uid, p.collectionUid, p.parentUid, p.name, p.collectionName, p.status, p.userName, p.timestamp, p.categories])
-      .toEqual(['U', '', '', 'Unknown Public Collection', 'Unknown Public Collection', PublicStatus.HIDDEN, '', 0, []]);
+    expect([
+      p.uid,
+      p.collectionUid,
+      p.parentUid,
+      p.name,
+      p.collectionName,
+      p.status,
+      p.userName,
+      p.timestamp,
+      p.categories,
+    ]).toEqual([
+      'U',
+      '',
+      '',
+      'Unknown Public Collection',
+      'Unknown Public Collection',
+      PublicStatus.HIDDEN,
+      '',
+      0,
+      [],
+    ]);
   });
 
   test.each([
@@ -18,9 +47,12 @@ describe('reading a public entry', () => {
     ['pending', PublicStatus.HIDDEN],
     ['PENDING', PublicStatus.PENDING],
     ['REJECTED', PublicStatus.REJECTED],
-  ])('status %j reads %s', (word, status) => expect(PublicCollection.fromJson('U', { status: word }).status).toBe(status));
+  ])('status %j reads %s', (word, status) =>
+    expect(PublicCollection.fromJson('U', { status: word }).status).toBe(status),
+  );
 
-  test('HIDDEN is stored as the empty word', () => expect(getPublicStatusName(PublicStatus.HIDDEN)).toBe(''));
+  test('HIDDEN is stored as the empty word', () =>
+    expect(getPublicStatusName(PublicStatus.HIDDEN)).toBe(''));
 
   test.each<[string | null, number[]]>([
     ['[3,14]', [3, 14]],
@@ -28,15 +60,21 @@ describe('reading a public entry', () => {
     [null, []],
     ['[]', []],
     ['[3,"14",1.5,null,{},true,14]', [3, 14]],
-  ])('categories %j read %j', (text, ids) => expect(PublicCollection.fromJson('U', { categories: text }).categories).toEqual(ids));
+  ])('categories %j read %j', (text, ids) =>
+    expect(PublicCollection.fromJson('U', { categories: text }).categories).toEqual(ids),
+  );
 
   test.each([
     ['not json', 'categories-not-json'],
     ['{"a":1}', 'categories-not-a-list'],
     ['7', 'categories-not-a-list'],
   ])('categories %j fail with %s', (text, code) => {
-    expect(() => PublicCollection.fromJson('U', { categories: text })).toThrow(expect.objectContaining({ code }));
-    expect(() => PublicCollection.fromJson('U', { categories: text })).toThrow(PublicCategoriesError);
+    expect(() => PublicCollection.fromJson('U', { categories: text })).toThrow(
+      expect.objectContaining({ code }),
+    );
+    expect(() => PublicCollection.fromJson('U', { categories: text })).toThrow(
+      PublicCategoriesError,
+    );
   });
 
   test('a value of the wrong kind fails', () => {

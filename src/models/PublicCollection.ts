@@ -32,7 +32,10 @@ export function getPublicStatus(word: string | null | undefined): PublicStatus |
 export type PublicCategoriesErrorCode = 'categories-not-json' | 'categories-not-a-list';
 
 export class PublicCategoriesError extends Error {
-  constructor(readonly code: PublicCategoriesErrorCode, readonly uid: string) {
+  constructor(
+    readonly code: PublicCategoriesErrorCode,
+    readonly uid: string,
+  ) {
     super(`${code}: ${uid}`);
     this.name = 'PublicCategoriesError';
   }
@@ -90,18 +93,28 @@ export class PublicCollection extends ProvidableModel implements PublicCollectio
   copyWith(changes: { categories?: readonly number[] | null }): PublicCollection {
     return new PublicCollection(this.uid, {
       ...this,
-      categories: 'categories' in changes ? changes.categories ?? null : this.categories,
+      categories: 'categories' in changes ? (changes.categories ?? null) : this.categories,
     });
   }
 
   /** Equal when name, status, user name and time stamp are; uid and categories do not count. */
   equals(other: unknown): boolean {
-    return other instanceof PublicCollection && other.collectionName === this.collectionName &&
-      other.status === this.status && other.userName === this.userName && other.timestamp === this.timestamp;
+    return (
+      other instanceof PublicCollection &&
+      other.collectionName === this.collectionName &&
+      other.status === this.status &&
+      other.userName === this.userName &&
+      other.timestamp === this.timestamp
+    );
   }
 
   get hashCode(): number {
-    return hashAll([this.collectionName, _status.findIndex(([s]) => s === this.status), this.userName, this.timestamp]);
+    return hashAll([
+      this.collectionName,
+      _status.findIndex(([s]) => s === this.status),
+      this.userName,
+      this.timestamp,
+    ]);
   }
 
   override toString(): string {

@@ -3,7 +3,9 @@ import type { BinaryReader, BinaryWriter, TypeAdapter } from '../quarn';
 import { QuarnObject } from '../quarn';
 
 /** A delivered node: its key (null for the root) and its value. */
-export type CloudSnapshot = { readonly key: string | null } & ({ val(): unknown } | { readonly value: unknown });
+export type CloudSnapshot = { readonly key: string | null } & (
+  { val(): unknown } | { readonly value: unknown }
+);
 
 export class QuarnDataSnapshot extends QuarnObject {
   /** {"key": the node's key, "value": its value}; null only in a record from elsewhere. */
@@ -17,7 +19,12 @@ export class QuarnDataSnapshot extends QuarnObject {
   /** A snapshot record of a delivered node, not yet in any box. */
   static from(snapshot: CloudSnapshot): QuarnDataSnapshot {
     const value = 'val' in snapshot ? snapshot.val() : snapshot.value;
-    return new QuarnDataSnapshot(new Map<unknown, unknown>([['key', snapshot.key], ['value', value ?? null]]));
+    return new QuarnDataSnapshot(
+      new Map<unknown, unknown>([
+        ['key', snapshot.key],
+        ['value', value ?? null],
+      ]),
+    );
   }
 
   private entries(): Map<unknown, unknown> {
@@ -49,7 +56,8 @@ export const quarnDataSnapshotAdapter: TypeAdapter<QuarnDataSnapshot> = {
   read(reader: BinaryReader) {
     const fields = readFields(reader);
     const map = fields.get(0) ?? null;
-    if (map !== null && !(map instanceof Map)) throw new TypeError('Field 0 of a QuarnDataSnapshot is not a map.');
+    if (map !== null && !(map instanceof Map))
+      throw new TypeError('Field 0 of a QuarnDataSnapshot is not a map.');
     return new QuarnDataSnapshot(map);
   },
 };

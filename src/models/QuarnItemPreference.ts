@@ -37,8 +37,10 @@ export const quarnItemPreferenceAdapter: TypeAdapter<QuarnItemPreference> = {
     const fields = readFields(reader);
     const uid = fields.get(0) ?? null;
     const isGrid = fields.get(1) ?? null;
-    if (uid !== null && typeof uid !== 'string') throw new TypeError('Field 0 of a QuarnItemPreference is not a text.');
-    if (isGrid !== null && typeof isGrid !== 'boolean') throw new TypeError('Field 1 of a QuarnItemPreference is not a boolean.');
+    if (uid !== null && typeof uid !== 'string')
+      throw new TypeError('Field 0 of a QuarnItemPreference is not a text.');
+    if (isGrid !== null && typeof isGrid !== 'boolean')
+      throw new TypeError('Field 1 of a QuarnItemPreference is not a boolean.');
     return new QuarnItemPreference(uid, isGrid);
   },
 };

@@ -3,7 +3,12 @@ import { Tag } from './Tag';
 
 describe('Tag map form', () => {
   test('writes the keys in order with colours as signed 32-bit integers', () => {
-    const tag = new Tag({ backgroundColour: 0xff03a9f4, foregroundColour: 0xffffffff, name: 'Red', uid: 't1' });
+    const tag = new Tag({
+      backgroundColour: 0xff03a9f4,
+      foregroundColour: 0xffffffff,
+      name: 'Red',
+      uid: 't1',
+    });
     const json = tag.toJson();
     expect(Object.entries(json)).toEqual([
       ['backgroundColour', -16537100],
@@ -20,8 +25,17 @@ describe('Tag map form', () => {
 
   test('reads missing keys as absent, not as the defaults of a new tag', () => {
     const tag = Tag.fromJson({ name: 'n' });
-    expect(tag).toMatchObject({ backgroundColour: null, foregroundColour: null, tooltip: null, transparent: null });
-    expect(Tag.newTag()).toMatchObject({ backgroundColour: 0xff03a9f4, foregroundColour: 0xffffffff, name: 'a tag' });
+    expect(tag).toMatchObject({
+      backgroundColour: null,
+      foregroundColour: null,
+      tooltip: null,
+      transparent: null,
+    });
+    expect(Tag.newTag()).toMatchObject({
+      backgroundColour: 0xff03a9f4,
+      foregroundColour: 0xffffffff,
+      name: 'a tag',
+    });
   });
 
   test.each([

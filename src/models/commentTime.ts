@@ -20,9 +20,17 @@ export function fromTimestamp(t: Timestamp): Micros {
 }
 
 /** The timestamp under `key`; missing gives `fallback`, or fails when there is none. */
-export function readTime(map: Readonly<Record<string, unknown>>, key: string, fallback?: Micros): Micros {
+export function readTime(
+  map: Readonly<Record<string, unknown>>,
+  key: string,
+  fallback?: Micros,
+): Micros {
   const v = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   if (v instanceof Timestamp) return fromTimestamp(v);
   if ((v === undefined || v === null) && fallback !== undefined) return fallback;
-  throw new RecordReadError(v === undefined || v === null ? 'missing-key' : 'wrong-kind', key, 'a timestamp');
+  throw new RecordReadError(
+    v === undefined || v === null ? 'missing-key' : 'wrong-kind',
+    key,
+    'a timestamp',
+  );
 }

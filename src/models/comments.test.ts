@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../../protocol/Timestamp';
-import { Comment, CommentAuthor, CommentDocument, CommentThread, CommentThreadDocument } from './comments';
+import {
+  Comment,
+  CommentAuthor,
+  CommentDocument,
+  CommentThread,
+  CommentThreadDocument,
+} from './comments';
 import { RecordReadError } from './dbValue';
 
 const at = (micros: number) => () => micros;
@@ -34,11 +40,25 @@ describe('map forms', () => {
   test.each([
     ['author', author.toMap(), ['name', 'id']],
     ['comment', comment.toMap(), ['id', 'comment', 'created', 'modified', 'authorId']],
-    ['thread', thread.toMap(), ['title', 'id', 'created', 'modified', 'authorId', 'hasRead', 'uniqueViewers']],
-    ['comment document', CommentDocument.create({ authors: new Map(), comments: new Map(), threadTitle: 't' }).toMap(),
-      ['authors', 'comments', 'threadTitle', 'created', 'modified']],
-    ['thread document', CommentThreadDocument.create({ authors: new Map(), roles: new Map(), threads: new Map() }).toMap(),
-      ['authors', 'threads', 'roles', 'created', 'modified']],
+    [
+      'thread',
+      thread.toMap(),
+      ['title', 'id', 'created', 'modified', 'authorId', 'hasRead', 'uniqueViewers'],
+    ],
+    [
+      'comment document',
+      CommentDocument.create({ authors: new Map(), comments: new Map(), threadTitle: 't' }).toMap(),
+      ['authors', 'comments', 'threadTitle', 'created', 'modified'],
+    ],
+    [
+      'thread document',
+      CommentThreadDocument.create({
+        authors: new Map(),
+        roles: new Map(),
+        threads: new Map(),
+      }).toMap(),
+      ['authors', 'threads', 'roles', 'created', 'modified'],
+    ],
   ])('%s keys in order', (_name, map, keys) => expect(Object.keys(map)).toEqual(keys));
 
   test('time is stored as seconds and nanoseconds and reads back in whole milliseconds', () => {
@@ -48,9 +68,14 @@ describe('map forms', () => {
   });
 
   test('a thread document reads back with its authors, threads and roles', () => {
-    const doc = CommentThreadDocument.create({
-      authors: new Map([['U', author]]), roles: new Map([['U', 'ADMIN']]), threads: new Map([['th', thread]]),
-    }, at(T0));
+    const doc = CommentThreadDocument.create(
+      {
+        authors: new Map([['U', author]]),
+        roles: new Map([['U', 'ADMIN']]),
+        threads: new Map([['th', thread]]),
+      },
+      at(T0),
+    );
     const back = CommentThreadDocument.fromMap(doc.toMap());
     expect(back.authors.get('U')).toEqual(author);
     expect(back.threads.get('th')).toEqual(thread);
@@ -58,7 +83,14 @@ describe('map forms', () => {
   });
 
   test('a comment document reads back its comments', () => {
-    const doc = CommentDocument.create({ authors: new Map([['U', author]]), comments: new Map([['c1', comment]]), threadTitle: 'Hi' }, at(T0));
+    const doc = CommentDocument.create(
+      {
+        authors: new Map([['U', author]]),
+        comments: new Map([['c1', comment]]),
+        threadTitle: 'Hi',
+      },
+      at(T0),
+    );
     const back = CommentDocument.fromMap(doc.toMap());
     expect(back.threadTitle).toBe('Hi');
     expect(back.comments.get('c1')?.comment).toBe('**hi**');
@@ -67,22 +99,65 @@ describe('map forms', () => {
 
 describe('reading', () => {
   test('empty threads and missing roles read as empty maps', () => {
-    const doc = CommentThreadDocument.fromMap({ authors: {}, threads: {}, created: ts, modified: ts });
+    const doc = CommentThreadDocument.fromMap({
+      authors: {},
+      threads: {},
+      created: ts,
+      modified: ts,
+    });
     expect([doc.threads.size, doc.roles.size, doc.created]).toEqual([0, 0, 1_700_000_000_005_000]);
   });
 
   test('a thread without time stamps or lists reads at the epoch with empty lists', () => {
     const t = CommentThread.fromMap({ id: 'th' });
-    expect([t.created, t.modified, t.hasRead, t.uniqueViewers, t.title]).toEqual([0, 0, [], [], null]);
+    expect([t.created, t.modified, t.hasRead, t.uniqueViewers, t.title]).toEqual([
+      0,
+      0,
+      [],
+      [],
+      null,
+    ]);
   });
 
   test.each([
-    ['thread document without authors', () => CommentThreadDocument.fromMap({ threads: {}, created: ts, modified: ts })],
-    ['thread document without threads', () => CommentThreadDocument.fromMap({ authors: {}, created: ts, modified: ts })],
-    ['thread document without created', () => CommentThreadDocument.fromMap({ authors: {}, threads: {}, modified: ts })],
-    ['thread document with a number as role', () => CommentThreadDocument.fromMap({ authors: {}, threads: {}, roles: { U: 1 }, created: ts, modified: ts })],
-    ['comment document without threadTitle', () => CommentDocument.fromMap({ authors: {}, comments: {}, created: ts, modified: ts })],
-    ['comment document with a list of comments', () => CommentDocument.fromMap({ authors: {}, comments: [], threadTitle: 't', created: ts, modified: ts })],
+    [
+      'thread document without authors',
+      () => CommentThreadDocument.fromMap({ threads: {}, created: ts, modified: ts }),
+    ],
+    [
+      'thread document without threads',
+      () => CommentThreadDocument.fromMap({ authors: {}, created: ts, modified: ts }),
+    ],
+    [
+      'thread document without created',
+      () => CommentThreadDocument.fromMap({ authors: {}, threads: {}, modified: ts }),
+    ],
+    [
+      'thread document with a number as role',
+      () =>
+        CommentThreadDocument.fromMap({
+          authors: {},
+          threads: {},
+          roles: { U: 1 },
+          created: ts,
+          modified: ts,
+        }),
+    ],
+    [
+      'comment document without threadTitle',
+      () => CommentDocument.fromMap({ authors: {}, comments: {}, created: ts, modified: ts }),
+    ],
+    [
+      'comment document with a list of comments',
+      () =>
+        CommentDocument.fromMap({
+          authors: {},
+          comments: [],
+          threadTitle: 't',
+          created: ts,
+          modified: ts,
+        }),
+    ],
     ['comment without modified', () => Comment.fromMap({ created: ts })],
     ['comment with a number as time', () => Comment.fromMap({ created: 5, modified: ts })],
     ['thread with a number as title', () => CommentThread.fromMap({ title: 3 })],

@@ -1,38 +1,62 @@
 // Comment threads and comments of a collection, as kept in the document database: one thread
 // document per collection and one comment document per thread.
 import type { DocumentData, DocumentValue } from '../../protocol/documentWire';
-import { readTime, systemMicroClock, toTimestamp, type MicroClock, type Micros } from './commentTime';
+import {
+  readTime,
+  systemMicroClock,
+  toTimestamp,
+  type MicroClock,
+  type Micros,
+} from './commentTime';
 import { type Lookup, MapReader, RecordReadError } from './dbValue';
 
 type Doc = Readonly<Record<string, unknown>>;
 
 function asDoc(value: unknown, key: string): Doc {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RecordReadError('wrong-kind', key, 'a map');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new RecordReadError('wrong-kind', key, 'a map');
   return value as Doc;
 }
 
 /** The entries under `key`, each read by `read`; the key is required. */
 function readEntries<T>(map: Doc, key: string, read: (v: Doc) => T): Map<string, T> {
-  if (map[key] === undefined || map[key] === null) throw new RecordReadError('missing-key', key, 'a map');
+  if (map[key] === undefined || map[key] === null)
+    throw new RecordReadError('missing-key', key, 'a map');
   const out = new Map<string, T>();
-  for (const [k, v] of Object.entries(asDoc(map[key], key))) out.set(k, read(asDoc(v, `${key}.${k}`)));
+  for (const [k, v] of Object.entries(asDoc(map[key], key)))
+    out.set(k, read(asDoc(v, `${key}.${k}`)));
   return out;
 }
 
 /** A field map from entries; keys such as "__proto__" stay plain data. */
-function writeEntries<T>(entries: ReadonlyMap<string, T>, write: (v: T) => DocumentValue): DocumentData {
+function writeEntries<T>(
+  entries: ReadonlyMap<string, T>,
+  write: (v: T) => DocumentValue,
+): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of entries) Object.defineProperty(out, k, { value: write(v), enumerable: true, writable: true, configurable: true });
+  for (const [k, v] of entries)
+    Object.defineProperty(out, k, {
+      value: write(v),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
 
 const reader = (map: Doc, what: string) => new MapReader(map, what);
 
 export class CommentAuthor {
-  constructor(readonly name: string | null, readonly id: string | null) {}
+  constructor(
+    readonly name: string | null,
+    readonly id: string | null,
+  ) {}
 
   /** The signed-in account as an author; without a display name, the translation of "unknown". */
-  static fromFirebaseUser(account: { uid: string; displayName?: string | null }, i18n: Lookup): CommentAuthor {
+  static fromFirebaseUser(
+    account: { uid: string; displayName?: string | null },
+    i18n: Lookup,
+  ): CommentAuthor {
     return new CommentAuthor(account.displayName || i18n('unknown'), account.uid);
   }
 
@@ -55,18 +79,33 @@ export class Comment {
     readonly authorId: string | null,
   ) {}
 
-  static create(a: { authorId: string | null; comment: string | null; id: string | null }, clock: MicroClock = systemMicroClock): Comment {
+  static create(
+    a: { authorId: string | null; comment: string | null; id: string | null },
+    clock: MicroClock = systemMicroClock,
+  ): Comment {
     const now = clock();
     return new Comment(a.id, a.comment, now, now, a.authorId);
   }
 
   static fromMap(map: Doc): Comment {
     const r = reader(map, 'comment');
-    return new Comment(r.text('id'), r.text('comment'), readTime(map, 'created'), readTime(map, 'modified'), r.text('authorId'));
+    return new Comment(
+      r.text('id'),
+      r.text('comment'),
+      readTime(map, 'created'),
+      readTime(map, 'modified'),
+      r.text('authorId'),
+    );
   }
 
   toMap(): DocumentData {
-    return { id: this.id, comment: this.comment, created: toTimestamp(this.created), modified: toTimestamp(this.modified), authorId: this.authorId };
+    return {
+      id: this.id,
+      comment: this.comment,
+      created: toTimestamp(this.created),
+      modified: toTimestamp(this.modified),
+      authorId: this.authorId,
+    };
   }
 }
 
@@ -82,7 +121,10 @@ export class CommentThread {
   ) {}
 
   /** A new thread, read and viewed by its author only. */
-  static create(a: { authorId: string | null; id: string | null; title: string | null }, clock: MicroClock = systemMicroClock): CommentThread {
+  static create(
+    a: { authorId: string | null; id: string | null; title: string | null },
+    clock: MicroClock = systemMicroClock,
+  ): CommentThread {
     const now = clock();
     const viewers = a.authorId === null ? [] : [a.authorId];
     return new CommentThread(a.id, a.title, now, now, a.authorId, [...viewers], [...viewers]);
@@ -91,8 +133,15 @@ export class CommentThread {
   /** A thread without time stamps reads as made and changed at the epoch. */
   static fromMap(map: Doc): CommentThread {
     const r = reader(map, 'thread');
-    return new CommentThread(r.text('id'), r.text('title'), readTime(map, 'created', 0), readTime(map, 'modified', 0),
-      r.text('authorId'), r.textList('hasRead') ?? [], r.textList('uniqueViewers') ?? []);
+    return new CommentThread(
+      r.text('id'),
+      r.text('title'),
+      readTime(map, 'created', 0),
+      readTime(map, 'modified', 0),
+      r.text('authorId'),
+      r.textList('hasRead') ?? [],
+      r.textList('uniqueViewers') ?? [],
+    );
   }
 
   /** Threads are the same thread when their ids are equal. */
@@ -102,8 +151,13 @@ export class CommentThread {
 
   toMap(): DocumentData {
     return {
-      title: this.title, id: this.id, created: toTimestamp(this.created), modified: toTimestamp(this.modified),
-      authorId: this.authorId, hasRead: [...this.hasRead], uniqueViewers: [...this.uniqueViewers],
+      title: this.title,
+      id: this.id,
+      created: toTimestamp(this.created),
+      modified: toTimestamp(this.modified),
+      authorId: this.authorId,
+      hasRead: [...this.hasRead],
+      uniqueViewers: [...this.uniqueViewers],
     };
   }
 }
@@ -117,7 +171,14 @@ export class CommentDocument {
     readonly modified: Micros,
   ) {}
 
-  static create(a: { authors: ReadonlyMap<string, CommentAuthor>; comments: ReadonlyMap<string, Comment>; threadTitle: string }, clock: MicroClock = systemMicroClock): CommentDocument {
+  static create(
+    a: {
+      authors: ReadonlyMap<string, CommentAuthor>;
+      comments: ReadonlyMap<string, Comment>;
+      threadTitle: string;
+    },
+    clock: MicroClock = systemMicroClock,
+  ): CommentDocument {
     const now = clock();
     return new CommentDocument(a.threadTitle, a.authors, a.comments, now, now);
   }
@@ -153,7 +214,14 @@ export class CommentThreadDocument {
     readonly modified: Micros,
   ) {}
 
-  static create(a: { authors: ReadonlyMap<string, CommentAuthor>; roles: ReadonlyMap<string, string>; threads: ReadonlyMap<string, CommentThread> }, clock: MicroClock = systemMicroClock): CommentThreadDocument {
+  static create(
+    a: {
+      authors: ReadonlyMap<string, CommentAuthor>;
+      roles: ReadonlyMap<string, string>;
+      threads: ReadonlyMap<string, CommentThread>;
+    },
+    clock: MicroClock = systemMicroClock,
+  ): CommentThreadDocument {
     const now = clock();
     return new CommentThreadDocument(a.authors, a.threads, a.roles, now, now);
   }
@@ -162,7 +230,8 @@ export class CommentThreadDocument {
     const roles = new Map<string, string>();
     if (map.roles !== undefined && map.roles !== null) {
       for (const [k, v] of Object.entries(asDoc(map.roles, 'roles'))) {
-        if (typeof v !== 'string') throw new RecordReadError('wrong-kind', 'roles', 'a map of role words');
+        if (typeof v !== 'string')
+          throw new RecordReadError('wrong-kind', 'roles', 'a map of role words');
         roles.set(k, v);
       }
     }

@@ -22,13 +22,17 @@ export class RecordReadError extends TypeError {
     readonly key: string,
     expected: string,
   ) {
-    super(code === 'missing-key' ? `missing ${expected} under "${key}"` : `"${key}" is not ${expected}`);
+    super(
+      code === 'missing-key' ? `missing ${expected} under "${key}"` : `"${key}" is not ${expected}`,
+    );
     this.name = 'RecordReadError';
   }
 }
 
 export function isDbMap(value: unknown): value is DbMap {
-  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
+  return (
+    value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value))
+  );
 }
 
 /** The entries of a map in its own order. */
@@ -39,12 +43,19 @@ export function entriesOf(map: DbMap): [string, DbValue][] {
 /** The value under key; undefined when missing. */
 export function valueOf(map: DbMap, key: string): DbValue | undefined {
   if (map instanceof Map) return map.get(key);
-  return Object.prototype.hasOwnProperty.call(map, key) ? (map as Record<string, DbValue>)[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(map, key)
+    ? (map as Record<string, DbValue>)[key]
+    : undefined;
 }
 
 /** Sets an entry as own data, also for keys such as "__proto__". */
 export function setEntry(target: DbObject, key: string, value: DbValue): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** A plain object from entries, in their order. */
@@ -88,7 +99,8 @@ export class MapReader {
   int(key: string): number | null {
     const v = this.raw(key);
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordReadError('wrong-kind', key, 'an integer');
+    if (typeof v !== 'number' || !Number.isInteger(v))
+      throw new RecordReadError('wrong-kind', key, 'an integer');
     return v;
   }
 

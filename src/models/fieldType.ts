@@ -22,7 +22,11 @@ export interface FieldTypeObj {
   readonly label: () => string;
 }
 
-const NUMERIC: ReadonlySet<FieldType> = new Set([FieldType.INTEGER, FieldType.DECIMAL, FieldType.CURRENCY]);
+const NUMERIC: ReadonlySet<FieldType> = new Set([
+  FieldType.INTEGER,
+  FieldType.DECIMAL,
+  FieldType.CURRENCY,
+]);
 
 /** The stored word of a type. */
 export function fieldTypeToJson(type: FieldType): string {
@@ -39,7 +43,10 @@ export function isNumericFieldType(type: FieldType): boolean {
 }
 
 /** The facts of a type, its label from the lookup of "fieldType_" + its name. */
-export function getFieldTypeObj(type: FieldType | null | undefined, i18n: Lookup): FieldTypeObj | undefined {
+export function getFieldTypeObj(
+  type: FieldType | null | undefined,
+  i18n: Lookup,
+): FieldTypeObj | undefined {
   if (type === null || type === undefined) return undefined;
   return { numeric: NUMERIC.has(type), label: () => i18n('fieldType_' + type) };
 }

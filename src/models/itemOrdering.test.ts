@@ -6,7 +6,18 @@ import { Item } from './Item';
 import { compareDoubles } from './itemOrdering';
 
 const item = (name: string, extra: Record<string, unknown> = {}) =>
-  Item.fromJson({ uid: name, collectionUid: 'c', parentUid: 'c', collectionOwnerUid: 'o', name, timestamp: 1, ...extra }, () => 0);
+  Item.fromJson(
+    {
+      uid: name,
+      collectionUid: 'c',
+      parentUid: 'c',
+      collectionOwnerUid: 'o',
+      name,
+      timestamp: 1,
+      ...extra,
+    },
+    () => 0,
+  );
 
 const collection = Collection.fromJson({
   uid: 'c',
@@ -20,8 +31,12 @@ const collection = Collection.fromJson({
 });
 
 /** The names in ascending order under the sort. */
-const sorted = (items: Item[], sort: string | null, sortUid: string | null = null, c: Collection | null = collection) =>
-  [...items].sort(Item.getComparator(sort, sortUid, c)).map((i) => i.name);
+const sorted = (
+  items: Item[],
+  sort: string | null,
+  sortUid: string | null = null,
+  c: Collection | null = collection,
+) => [...items].sort(Item.getComparator(sort, sortUid, c)).map((i) => i.name);
 
 const sign = (n: number) => Math.sign(n);
 
@@ -52,11 +67,21 @@ describe('built-in sort options', () => {
       [item('a', { quantity: 1 }), item('box', { quantity: 99, isContainer: true })],
       ['box', 'a'],
     ],
-    ['Quantity: ties by exact name', 'Quantity', [item('alpha', { quantity: 1 }), item('Zeta', { quantity: 1 })], ['Zeta', 'alpha']],
+    [
+      'Quantity: ties by exact name',
+      'Quantity',
+      [item('alpha', { quantity: 1 }), item('Zeta', { quantity: 1 })],
+      ['Zeta', 'alpha'],
+    ],
     [
       'Expiry: containers and items without expiry count 0, ties by exact name',
       'Expiry',
-      [item('z', { expires: 5 }), item('box', { expires: 9, isContainer: true }), item('Y'), item('x', { expires: 3 })],
+      [
+        item('z', { expires: 5 }),
+        item('box', { expires: 9, isContainer: true }),
+        item('Y'),
+        item('x', { expires: 3 }),
+      ],
       ['Y', 'box', 'x', 'z'],
     ],
     [
@@ -68,7 +93,11 @@ describe('built-in sort options', () => {
     [
       'User defined: position 0 and none fall back to the timestamp',
       'User defined',
-      [item('p400', { position: 400 }), item('zero', { position: 0, timestamp: 500 }), item('none', { timestamp: 300 }).copyWith({ position: null })],
+      [
+        item('p400', { position: 400 }),
+        item('zero', { position: 0, timestamp: 500 }),
+        item('none', { timestamp: 300 }).copyWith({ position: null }),
+      ],
       ['none', 'p400', 'zero'],
     ],
   ])('%s', (_name, sort, items, expected) => {
@@ -87,15 +116,26 @@ describe('built-in sort options', () => {
 });
 
 describe('custom-field sort', () => {
-  const v = (name: string, key: string, value?: string) => item(name, value === undefined ? {} : { customValues: { [key]: value } });
+  const v = (name: string, key: string, value?: string) =>
+    item(name, value === undefined ? {} : { customValues: { [key]: value } });
 
   test.each([
     ['DECIMAL by number', 'dec', [v('a', 'dec', '10'), v('b', 'dec', '9.5')], ['b', 'a']],
     ['without a value first', 'dec', [v('a', 'dec', '1'), v('b', 'dec')], ['b', 'a']],
     ['STRING exact, B before b', 'str', [v('x', 'str', 'b'), v('y', 'str', 'B')], ['y', 'x']],
-    ['STRING ties by lower-cased name', 'str', [v('Beta', 'str', 's'), v('alpha', 'str', 's')], ['alpha', 'Beta']],
+    [
+      'STRING ties by lower-cased name',
+      'str',
+      [v('Beta', 'str', 's'), v('alpha', 'str', 's')],
+      ['alpha', 'Beta'],
+    ],
     ['SELECTION like STRING', 'sel', [v('x', 'sel', 'red'), v('y', 'sel', 'blue')], ['y', 'x']],
-    ['unknown field by lower-cased name', 'nope', [v('b', 'nope', '1'), v('A', 'nope', '2')], ['A', 'b']],
+    [
+      'unknown field by lower-cased name',
+      'nope',
+      [v('b', 'nope', '1'), v('A', 'nope', '2')],
+      ['A', 'b'],
+    ],
     ['both absent by name', 'dec', [v('b', 'dec'), v('a', 'dec')], ['a', 'b']],
   ])('%s', (_name, sortUid, items, expected) => {
     expect(sorted(items, 'custom', sortUid)).toEqual(expected);
@@ -119,8 +159,13 @@ describe('custom-field sort', () => {
   test('a collection without definitions falls back to names', () => {
     const bare = Collection.fromJson({ uid: 'c', owner: 'o' }).copyWith({ customFields: null });
     expect(sorted([v('b', 'dec', '1'), v('a', 'dec', '2')], null, 'dec', bare)).toEqual(['a', 'b']);
-    const withField = bare.copyWith({ customFields: new Map([['dec', new CustomField({ type: FieldType.DECIMAL })]]) });
-    expect(sorted([v('b', 'dec', '1'), v('a', 'dec', '2')], null, 'dec', withField)).toEqual(['b', 'a']);
+    const withField = bare.copyWith({
+      customFields: new Map([['dec', new CustomField({ type: FieldType.DECIMAL })]]),
+    });
+    expect(sorted([v('b', 'dec', '1'), v('a', 'dec', '2')], null, 'dec', withField)).toEqual([
+      'b',
+      'a',
+    ]);
   });
 });
 
@@ -137,7 +182,15 @@ test.each([
 
 test('compareDoubles is a total order with NaN last', () => {
   const values = [NaN, 1, -0, Infinity, 0, -Infinity, NaN];
-  expect([...values].sort(compareDoubles).map(String)).toEqual(['-Infinity', '0', '0', '1', 'Infinity', 'NaN', 'NaN']);
+  expect([...values].sort(compareDoubles).map(String)).toEqual([
+    '-Infinity',
+    '0',
+    '0',
+    '1',
+    'Infinity',
+    'NaN',
+    'NaN',
+  ]);
   expect(Object.is([...values].sort(compareDoubles)[1], -0)).toBe(true);
   expect(compareDoubles(NaN, NaN)).toBe(0);
 });

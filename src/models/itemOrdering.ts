@@ -51,7 +51,8 @@ export function compareNumbers(x: string, y: string): number {
 export function effectiveQuantity(item: Item): number {
   if (item.isContainer) return 0;
   const quantity = item.quantity ?? 0;
-  if (item.pieces !== null && item.pieces !== 0 && item.displayStyle !== 0) return quantity / item.pieces;
+  if (item.pieces !== null && item.pieces !== 0 && item.displayStyle !== 0)
+    return quantity / item.pieces;
   return quantity;
 }
 
@@ -75,7 +76,10 @@ const exactNames: ItemComparator = (a, b) => compareTexts(a.name, b.name);
 // Records never read back have no timestamp; they count as 0, the reader's default.
 const timestampOf = (item: Item): number => item.timestamp ?? 0;
 
-function customFieldComparator(sortUid: string | null | undefined, collection: Collection | null | undefined): ItemComparator {
+function customFieldComparator(
+  sortUid: string | null | undefined,
+  collection: Collection | null | undefined,
+): ItemComparator {
   const field = sortUid == null ? undefined : collection?.customFields?.get(sortUid);
   const parse = memo(parseDecimal);
   const numbers = (x: string, y: string): number => {

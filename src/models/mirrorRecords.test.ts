@@ -25,7 +25,11 @@ describe('bytes of the mirror records', () => {
       '22 01 00 0B 02 00 00 00 04 03 00 00 00 6B 65 79 04 01 00 00 00 6B 04 05 00 00 00 76 61 6C 75 65 00',
     ],
     ['a snapshot without a map', new QuarnDataSnapshot(null), '22 01 00 00'],
-    ['a grid preference', new QuarnItemPreference('list', true), '21 02 00 04 04 00 00 00 6C 69 73 74 01 03 01'],
+    [
+      'a grid preference',
+      new QuarnItemPreference('list', true),
+      '21 02 00 04 04 00 00 00 6C 69 73 74 01 03 01',
+    ],
     ['a preference with nothing set', new QuarnItemPreference(null, null), '21 02 00 00 01 00'],
   ])('%s', (_name, record, bytes) => {
     expect(toHex(encode(record))).toBe(bytes);
@@ -39,7 +43,9 @@ describe('reading the mirror records back', () => {
       ['items', [1, 2.5, 'x', true, null]],
       ['nested', new Map<unknown, unknown>([['deep', new Map([['n', -3]])]])],
     ]);
-    const read = decode(encode(QuarnDataSnapshot.from({ key: 'c1', val: () => value }))) as QuarnDataSnapshot;
+    const read = decode(
+      encode(QuarnDataSnapshot.from({ key: 'c1', val: () => value })),
+    ) as QuarnDataSnapshot;
     expect(read).toBeInstanceOf(QuarnDataSnapshot);
     expect([read.key, read.value, read.boxKey]).toEqual(['c1', value, null]);
   });
@@ -64,6 +70,8 @@ describe('reading the mirror records back', () => {
   test('the fields of a snapshot without a map and the flip of a missing flag fail', () => {
     expect(() => new QuarnDataSnapshot(null).value).toThrow(TypeError);
     expect(() => new QuarnItemPreference('a', null).toggle()).toThrow(TypeError);
-    expect(() => quarnItemPreferenceAdapter.write(new BinaryWriterImpl(registry), {} as QuarnItemPreference)).toThrow(TypeError);
+    expect(() =>
+      quarnItemPreferenceAdapter.write(new BinaryWriterImpl(registry), {} as QuarnItemPreference),
+    ).toThrow(TypeError);
   });
 });

@@ -34,12 +34,18 @@ export function createOfflineImageStore(db: IDBDatabase): IDBObjectStore {
 }
 
 /** The store of queued uploads, keyed by their `id` text. */
-export function offlineImages(db: IDBDatabase, mode: IDBTransactionMode = 'readonly'): IDBObjectStore {
+export function offlineImages(
+  db: IDBDatabase,
+  mode: IDBTransactionMode = 'readonly',
+): IDBObjectStore {
   return db.transaction(OFFLINE_IMAGE_STORE, mode).objectStore(OFFLINE_IMAGE_STORE);
 }
 
 /** The stored form and its key. `hasValidImageUrl` is written as the url stands now. */
-export function serializeOfflineImage(image: OfflineImage): { key: string; value: StoredOfflineImage } {
+export function serializeOfflineImage(image: OfflineImage): {
+  key: string;
+  value: StoredOfflineImage;
+} {
   return {
     key: image.id,
     value: {
@@ -79,15 +85,26 @@ export class UnknownPropertyError extends RangeError {
 }
 
 /** One stored property by its number. */
-export function deserializeOfflineImageProp(stored: Partial<StoredOfflineImage>, property: number): string | boolean | null {
+export function deserializeOfflineImageProp(
+  stored: Partial<StoredOfflineImage>,
+  property: number,
+): string | boolean | null {
   switch (property) {
-    case 1: return text(stored.itemUid);
-    case 2: return text(stored.collectionUid);
-    case 3: return text(stored.id);
-    case 4: return textOrNull(stored.url);
-    case 5: return textOrNull(stored.path);
-    case 6: return bool(stored.isThumbnail);
-    case 7: return bool(stored.hasValidImageUrl);
-    default: throw new UnknownPropertyError(property);
+    case 1:
+      return text(stored.itemUid);
+    case 2:
+      return text(stored.collectionUid);
+    case 3:
+      return text(stored.id);
+    case 4:
+      return textOrNull(stored.url);
+    case 5:
+      return textOrNull(stored.path);
+    case 6:
+      return bool(stored.isThumbnail);
+    case 7:
+      return bool(stored.hasValidImageUrl);
+    default:
+      throw new UnknownPropertyError(property);
   }
 }

@@ -20,7 +20,12 @@ test('roles are stored by name', () => {
 });
 
 test('users sort by lower-cased name', () => {
-  const users = [new User('bob', '1'), new User('Alice', '2'), new User('ALICE', '3'), new User('Émile', '4')];
+  const users = [
+    new User('bob', '1'),
+    new User('Alice', '2'),
+    new User('ALICE', '3'),
+    new User('Émile', '4'),
+  ];
   const sorted = [...users].sort((a, b) => a.compareTo(b)).map((u) => u.uid);
   expect(sorted).toEqual(['2', '3', '1', '4']);
 });

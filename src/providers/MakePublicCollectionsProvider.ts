@@ -17,7 +17,10 @@ export class MakePublicCollectionsProvider extends StateNotifier {
   readonly publicReady: boolean;
   readonly collectionsReady: boolean;
 
-  constructor(publicBloc: PublicCollectionsBloc, options: { userUid: string; userCollections?: QuarnCollectionsBloc }) {
+  constructor(
+    publicBloc: PublicCollectionsBloc,
+    options: { userUid: string; userCollections?: QuarnCollectionsBloc },
+  ) {
     super();
     const user = options.userCollections ?? sessionCollections();
     this.publicEntries = new Map(publicBloc.lastValue ?? []);
@@ -45,7 +48,9 @@ export class MakePublicCollectionsProvider extends StateNotifier {
 
   /** One row per own collection; the same array until either source changes. */
   get userCollections(): readonly PublicCollectionModel[] {
-    return (this.rows ??= this.own.map((c) => new PublicCollectionModel(c, this.publicEntries.get(c.uid) ?? null, c.uid, true, '')));
+    return (this.rows ??= this.own.map(
+      (c) => new PublicCollectionModel(c, this.publicEntries.get(c.uid) ?? null, c.uid, true, ''),
+    ));
   }
 
   protected override notifyListeners(): void {

@@ -11,12 +11,21 @@ import { PublicCollectionsProvider } from './PublicCollectionsProvider';
 import { PublicCollectionViewModel } from './publicCatalogue';
 
 const publicNode = (entries: Record<string, string>) =>
-  Object.fromEntries(Object.entries(entries).map(([uid, status]) => [uid, { status, collectionName: uid, timestamp: 1 }]));
+  Object.fromEntries(
+    Object.entries(entries).map(([uid, status]) => [
+      uid,
+      { status, collectionName: uid, timestamp: 1 },
+    ]),
+  );
 
 function setup() {
   const layer = new MemoryDataLayer();
   const timers = new ManualTimers();
-  layer.put('collections-public', 'collections-public', publicNode({ a: 'ACCEPTED', p: 'PENDING' }));
+  layer.put(
+    'collections-public',
+    'collections-public',
+    publicNode({ a: 'ACCEPTED', p: 'PENDING' }),
+  );
   layer.put('collections', 'a', collectionJson('a', 'Alpha', { owner: 'other' }));
   layer.put('collections', 'mine', collectionJson('mine', 'mine'));
   const user = new QuarnCollectionsBloc(new Subject<string[]>(), ['a', 'mine'], layer);
@@ -24,7 +33,7 @@ function setup() {
 }
 
 describe('PublicCollectionsBloc', () => {
-  test('an empty box publishes nothing; the root instance keeps pending entries, a guest\'s keeps accepted ones', () => {
+  test("an empty box publishes nothing; the root instance keeps pending entries, a guest's keeps accepted ones", () => {
     const layer = new MemoryDataLayer();
     const empty = new PublicCollectionsBloc('all', layer);
     expect(empty.hasValue).toBe(false);
@@ -34,7 +43,11 @@ describe('PublicCollectionsBloc', () => {
     const guest = new PublicCollectionsBloc('accepted', layer);
     let told = 0;
     empty.addListener(() => told++);
-    layer.put('collections-public', 'collections-public', publicNode({ a: 'ACCEPTED', p: 'PENDING', r: 'REJECTED' }));
+    layer.put(
+      'collections-public',
+      'collections-public',
+      publicNode({ a: 'ACCEPTED', p: 'PENDING', r: 'REJECTED' }),
+    );
     expect([...(empty.lastValue ?? new Map()).keys()]).toEqual(['a', 'p', 'r']);
     expect([...(guest.lastValue ?? new Map()).keys()]).toEqual(['a']);
     expect(told).toBe(1);
@@ -45,7 +58,12 @@ describe('PublicCollectionsProvider', () => {
   test('starts from the initial view, then refreshes at once and at most once per window', () => {
     const { layer, timers, user, publicBloc } = setup();
     const views: [number, PublicCollectionViewModel][] = [];
-    const provider = new PublicCollectionsProvider(publicBloc, { userCollections: user, layer, timers, i18n: (k) => k });
+    const provider = new PublicCollectionsProvider(publicBloc, {
+      userCollections: user,
+      layer,
+      timers,
+      i18n: (k) => k,
+    });
     provider.stream.subscribe((v) => views.push([timers.now, v]));
     expect(views.map(([t, v]) => [t, v.all.length, v.loaded])).toEqual([[0, 0, false]]);
     timers.advance(250);
@@ -61,9 +79,11 @@ describe('PublicCollectionsProvider', () => {
     expect(views.map(([t]) => t)).toEqual([0, 250, 500]);
   });
 
-  test('uses the session\'s shared collections, which exist without the collections list being shown', async () => {
+  test("uses the session's shared collections, which exist without the collections list being shown", async () => {
     const { layer, timers, publicBloc } = setup();
-    expect(() => new PublicCollectionsProvider(publicBloc, { layer, timers })).toThrow(expect.objectContaining({ code: 'no-session-collections' }));
+    expect(() => new PublicCollectionsProvider(publicBloc, { layer, timers })).toThrow(
+      expect.objectContaining({ code: 'no-session-collections' }),
+    );
     layer.put('user-collections', 'me', { a: true });
     const session = openUserCollections({ guest: false, layer, timers });
     const provider = new PublicCollectionsProvider(publicBloc, { layer, timers, i18n: (k) => k });
@@ -71,21 +91,28 @@ describe('PublicCollectionsProvider', () => {
     expect(provider.lastValue?.all[0].isMember).toBe(true);
     await provider.dispose();
     // Each holder lets go of its own hold only.
-    expect(layer.calls.filter((c) => c.startsWith('remove collections a'))).toEqual(['remove collections a']);
+    expect(layer.calls.filter((c) => c.startsWith('remove collections a'))).toEqual([
+      'remove collections a',
+    ]);
     await session.close();
     expect(QuarnUserCollectionsBloc.instance).toBeNull();
   });
 });
 
 describe('MakePublicCollectionsProvider', () => {
-  test('lists the user\'s own collections with their entries and tells its listeners', async () => {
+  test("lists the user's own collections with their entries and tells its listeners", async () => {
     const { layer, user, publicBloc } = setup();
     layer.put('collections-public', 'collections-public', publicNode({ mine: 'PENDING' }));
-    const provider = new MakePublicCollectionsProvider(publicBloc, { userUid: 'me', userCollections: user });
+    const provider = new MakePublicCollectionsProvider(publicBloc, {
+      userUid: 'me',
+      userCollections: user,
+    });
     let told = 0;
     provider.addListener(() => told++);
     expect(provider.publicReady && provider.collectionsReady).toBe(true);
-    expect(provider.userCollections.map((r) => [r.collectionUid, r.publicCollection?.status])).toEqual([['mine', 'PENDING']]);
+    expect(
+      provider.userCollections.map((r) => [r.collectionUid, r.publicCollection?.status]),
+    ).toEqual([['mine', 'PENDING']]);
     layer.put('collections-public', 'collections-public', null);
     expect(told).toBe(1);
     expect(provider.userCollections[0].publicCollection).toBeNull();

@@ -12,7 +12,13 @@ import { QuarnCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { i18n } from '../utils/languageUtils';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../protocol/timers';
-import { appNewWindow, buildCatalogue, initialViewModel, type NewWindow, type PublicCollectionViewModel } from './publicCatalogue';
+import {
+  appNewWindow,
+  buildCatalogue,
+  initialViewModel,
+  type NewWindow,
+  type PublicCollectionViewModel,
+} from './publicCatalogue';
 import { sessionCollections } from './sessionCollections';
 
 export interface CatalogueOptions {
@@ -43,14 +49,22 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
     this.lookup = options.i18n ?? i18n;
     this.window = options.window ?? appNewWindow;
     this.add(initialViewModel);
-    this.subscriptions.push(this.refreshes.pipe(throttleLeadingTrailing(250, options.timers ?? systemTimers)).subscribe(() => this.refresh()));
+    this.subscriptions.push(
+      this.refreshes
+        .pipe(throttleLeadingTrailing(250, options.timers ?? systemTimers))
+        .subscribe(() => this.refresh()),
+    );
     this.subscriptions.push(
       publicBloc.stream.subscribe((m) => {
         this.entries = [...m.values()];
         this.refreshes.next();
       }),
     );
-    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer ?? dataLayer());
+    this.records$ = new QuarnCollectionsBloc(
+      publicBloc.asCollectionUids,
+      [],
+      options.layer ?? dataLayer(),
+    );
     this.subscriptions.push(
       this.records$.stream.subscribe((m) => {
         this.records = m;

@@ -2,7 +2,13 @@
 // manager and the offline image queue with the first build, the rest at their first use.
 import { AuthModel } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
-import type { Disposable, InvitesProviderLike, LazyRootObject, PersistenceManagerLike, RootObjectFactories } from './rootObjectFactories';
+import type {
+  Disposable,
+  InvitesProviderLike,
+  LazyRootObject,
+  PersistenceManagerLike,
+  RootObjectFactories,
+} from './rootObjectFactories';
 
 export class RootObjects {
   readonly auth: AuthModel;
@@ -11,7 +17,11 @@ export class RootObjects {
   private readonly lazy = new Map<LazyRootObject, Disposable>();
   private readonly removeAuthListener: () => void;
 
-  constructor(private readonly factories: RootObjectFactories, database: ObjectDatabase, debug?: (line: string) => void) {
+  constructor(
+    private readonly factories: RootObjectFactories,
+    database: ObjectDatabase,
+    debug?: (line: string) => void,
+  ) {
     this.auth = new AuthModel(factories.authSource(), debug);
     this.persistenceManager = factories.persistenceManager();
     this.persistenceManager.update(this.auth);

@@ -3,6 +3,7 @@
 export type Vibrate = () => void;
 
 export const shortVibration: Vibrate = () => {
-  const nav = globalThis.navigator as (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
+  const nav = globalThis.navigator as
+    (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
   nav?.vibrate?.(10);
 };

@@ -29,7 +29,13 @@ export interface PublicCollectionViewModel {
   readonly sortByNew: boolean;
 }
 
-export const initialViewModel: PublicCollectionViewModel = { all: [], filtered: null, selectedCategories: new Set(), loaded: false, sortByNew: true };
+export const initialViewModel: PublicCollectionViewModel = {
+  all: [],
+  filtered: null,
+  selectedCategories: new Set(),
+  loaded: false,
+  sortByNew: true,
+};
 
 /** The start of the "new" window: 14 days before the clock's first reading, then fixed. */
 export class NewWindow {
@@ -44,7 +50,10 @@ export class NewWindow {
 
 export const appNewWindow = new NewWindow();
 
-export function collectionIsNew(entry: PublicCollection, window: NewWindow = appNewWindow): boolean {
+export function collectionIsNew(
+  entry: PublicCollection,
+  window: NewWindow = appNewWindow,
+): boolean {
   return entry.timestamp > window.startMs;
 }
 
@@ -82,7 +91,15 @@ export function buildCatalogue(input: CatalogueInputs): PublicCollectionViewMode
   for (const entry of input.entries) {
     const record = input.records.get(entry.uid);
     if (!record) continue;
-    rows.push(new PublicCollectionModel(record, entry, record.uid, input.memberUids.has(record.uid), categoryNames(entry.categories, input.i18n)));
+    rows.push(
+      new PublicCollectionModel(
+        record,
+        entry,
+        record.uid,
+        input.memberUids.has(record.uid),
+        categoryNames(entry.categories, input.i18n),
+      ),
+    );
   }
   const start = input.window.startMs;
   const timeInWindow = (row: PublicCollectionModel) => {
@@ -91,17 +108,31 @@ export function buildCatalogue(input: CatalogueInputs): PublicCollectionViewMode
   };
   const all = rows
     .filter((row) => row.publicCollection?.status === PublicStatus.ACCEPTED)
-    .map((row) => ({ row, time: timeInWindow(row), name: row.collection.name.toLowerCase(), members: row.collection.userRoles.size }))
-    .sort(input.sortByNew ? (a, b) => b.time - a.time || compareText(a.name, b.name) : (a, b) => b.members - a.members)
+    .map((row) => ({
+      row,
+      time: timeInWindow(row),
+      name: row.collection.name.toLowerCase(),
+      members: row.collection.userRoles.size,
+    }))
+    .sort(
+      input.sortByNew
+        ? (a, b) => b.time - a.time || compareText(a.name, b.name)
+        : (a, b) => b.members - a.members,
+    )
     .map((r) => r.row);
   let filtered = all;
   if (input.selectedCategories.size > 0) {
-    filtered = filtered.filter((row) => (row.publicCollection?.categories ?? []).some((id) => input.selectedCategories.has(id)));
+    filtered = filtered.filter((row) =>
+      (row.publicCollection?.categories ?? []).some((id) => input.selectedCategories.has(id)),
+    );
   }
   if (input.search !== '') {
     const s = input.search;
     filtered = filtered.filter(
-      (row) => row.collection.name.toLowerCase().includes(s) || (row.collection.notes ?? '').toLowerCase().includes(s) || row.categoryNames.toLowerCase().includes(s),
+      (row) =>
+        row.collection.name.toLowerCase().includes(s) ||
+        (row.collection.notes ?? '').toLowerCase().includes(s) ||
+        row.categoryNames.toLowerCase().includes(s),
     );
   }
   return {

@@ -10,7 +10,15 @@ import { createRealtimeDatabase } from '../platform/realtime/client';
 import { createQuarn } from '../quarn';
 import { openLocalBoxes } from '../startup/localBoxes';
 import { openAppDataLayer } from '../utils/db-quarn/appDataLayer';
-import { account, openCore, openDevice, stored, until, type Core, type Device } from '../utils/db-quarn/testing/device';
+import {
+  account,
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from '../utils/db-quarn/testing/device';
 import { collectionOf, createCollection } from '../utils/db-quarn/testing/fixtures';
 import { dataLayerFactories, type RootObjectFactories } from './rootObjectFactories';
 import { RootObjects } from './RootObjects';
@@ -18,19 +26,40 @@ import { RootObjects } from './RootObjects';
 test('root objects: made in order, lazily where due, updated on user changes, kept across them', async () => {
   const log: string[] = [];
   let emit: (u: AuthUser | null) => void = () => {};
-  const source: AuthUserSource = { currentUser: () => null, onUserChanged: (cb) => ((emit = cb), () => log.push('auth stream cancelled')), signInAnonymously: async () => null };
-  const disposable = (name: string) => () => (log.push(`make ${name}`), { dispose: () => log.push(`dispose ${name}`) });
+  const source: AuthUserSource = {
+    currentUser: () => null,
+    onUserChanged: (cb) => ((emit = cb), () => log.push('auth stream cancelled')),
+    signInAnonymously: async () => null,
+  };
+  const disposable = (name: string) => () => (
+    log.push(`make ${name}`),
+    { dispose: () => log.push(`dispose ${name}`) }
+  );
   const factories: RootObjectFactories = {
     authSource: () => (log.push('make auth'), source),
     publicCollectionsBloc: disposable('public'),
     selectedCollection: disposable('collection'),
     selectedItems: disposable('items'),
-    persistenceManager: () => (log.push('make persistence'), { update: (a) => log.push(`persistence ${a.isSignedIn}`) }),
-    invitesProvider: () => (log.push('make invites'), { update: (a) => log.push(`invites ${a.isSignedIn}`), dispose: () => log.push('dispose invites') }),
+    persistenceManager: () => (
+      log.push('make persistence'),
+      { update: (a) => log.push(`persistence ${a.isSignedIn}`) }
+    ),
+    invitesProvider: () => (
+      log.push('make invites'),
+      {
+        update: (a) => log.push(`invites ${a.isSignedIn}`),
+        dispose: () => log.push('dispose invites'),
+      }
+    ),
     offlineImageBloc: (db) => (log.push(`make images over ${db.name}`), {}),
   };
   const root = new RootObjects(factories, { name: 'db' } as ObjectDatabase);
-  expect(log.splice(0)).toEqual(['make auth', 'make persistence', 'persistence false', 'make images over db']);
+  expect(log.splice(0)).toEqual([
+    'make auth',
+    'make persistence',
+    'persistence false',
+    'make images over db',
+  ]);
   const invites = root.get('invitesProvider');
   expect(root.get('invitesProvider')).toBe(invites);
   root.get('selectedCollection');
@@ -38,7 +67,15 @@ test('root objects: made in order, lazily where due, updated on user changes, ke
   const auth = root.auth;
   emit(null);
   expect(root.auth).toBe(auth);
-  expect(log.splice(0)).toEqual(['make invites', 'invites false', 'make collection', 'persistence true', 'invites true', 'persistence false', 'invites false']);
+  expect(log.splice(0)).toEqual([
+    'make invites',
+    'invites false',
+    'make collection',
+    'persistence true',
+    'invites true',
+    'persistence false',
+    'invites false',
+  ]);
   root.dispose();
   expect(log).toEqual(['dispose invites', 'dispose collection', 'auth stream cancelled']);
 });
@@ -56,7 +93,10 @@ describe('root objects over the data layer and the server core', () => {
     const shells = collectionOf('olive', 'shells', 'Shells');
     await createCollection(olive, shells);
     olive.access.setUserCollection(shells, 'olive');
-    await until(() => stored(core, 'user-collections/olive/shells') === true, 'own list on the server');
+    await until(
+      () => stored(core, 'user-collections/olive/shells') === true,
+      'own list on the server',
+    );
     await olive.access.makeCollectionPublic(shells);
   });
   afterEach(async () => {
@@ -77,14 +117,22 @@ describe('root objects over the data layer and the server core', () => {
     });
     // As in the browser: the connection's own follower is registered before the model's.
     changes.add(() => void connection.authenticate().catch(() => undefined));
-    const database = createRealtimeDatabase({ connection, currentUid: () => current?.uid ?? null, log: () => {} });
+    const database = createRealtimeDatabase({
+      connection,
+      currentUid: () => current?.uid ?? null,
+      log: () => {},
+    });
     const quarn = createQuarn(() => {});
     quarn.init(memoryFiles());
     await openLocalBoxes(quarn);
     const device = await openAppDataLayer({ quarn, database, currentUser: () => current });
     const boxes = device.mirror.boxes;
     const factories = dataLayerFactories({
-      authSource: () => ({ currentUser: () => current, onUserChanged: (cb) => (changes.add(cb), () => void changes.delete(cb)), signInAnonymously: async () => null }),
+      authSource: () => ({
+        currentUser: () => current,
+        onUserChanged: (cb) => (changes.add(cb), () => void changes.delete(cb)),
+        signInAnonymously: async () => null,
+      }),
       device,
       connection,
       offlineImages: () => ({}),
@@ -101,7 +149,8 @@ describe('root objects over the data layer and the server core', () => {
       kind = as;
       for (const cb of [...changes]) cb(current);
     };
-    const publicUids = () => Object.keys((boxes.publicCollections.get('collections-public')?.value ?? {}) as object);
+    const publicUids = () =>
+      Object.keys((boxes.publicCollections.get('collections-public')?.value ?? {}) as object);
     return { root, device, boxes, signIn, publicUids };
   }
 
@@ -112,7 +161,13 @@ describe('root objects over the data layer and the server core', () => {
     expect(app.device.mirror.userUid).toBe('gwen');
     const session = QuarnUserCollectionsBloc.instance;
     expect(session).not.toBeNull();
-    await until(() => (app.root.get('publicCollectionsBloc') as PublicCollectionsBloc).lastValue?.has('shells') === true, 'published');
+    await until(
+      () =>
+        (app.root.get('publicCollectionsBloc') as PublicCollectionsBloc).lastValue?.has(
+          'shells',
+        ) === true,
+      'published',
+    );
 
     app.signIn(null);
     await app.device.persistenceManager.settled();
@@ -128,14 +183,28 @@ describe('root objects over the data layer and the server core', () => {
     const pm = app.device.persistenceManager;
     const update = pm.update.bind(pm);
     const seen: string[] = [];
-    pm.update = (m) => (seen.push(`${m.user?.uid ?? null} ${app.device.session.dbStarted}`), update(m));
+    pm.update = (m) => (
+      seen.push(`${m.user?.uid ?? null} ${app.device.session.dbStarted}`),
+      update(m)
+    );
     app.signIn(null);
     app.signIn('olive', 'user');
     await app.device.persistenceManager.settled();
-    await until(() => app.device.session.dbStarted && app.device.mirror.userUid === 'olive', 'the new user started');
-    await until(() => typeof (stored(core, 'users/olive') as { lastUsed?: unknown } | null)?.lastUsed === 'string', 'user record written');
+    await until(
+      () => app.device.session.dbStarted && app.device.mirror.userUid === 'olive',
+      'the new user started',
+    );
+    await until(
+      () =>
+        typeof (stored(core, 'users/olive') as { lastUsed?: unknown } | null)?.lastUsed ===
+        'string',
+      'user record written',
+    );
     await until(() => app.boxes.userCollections.get('olive') !== undefined, 'own list mirrored');
-    await until(() => QuarnUserCollectionsBloc.instance?.lastValue?.get('shells')?.name === 'Shells', 'own collections published');
+    await until(
+      () => QuarnUserCollectionsBloc.instance?.lastValue?.get('shells')?.name === 'Shells',
+      'own collections published',
+    );
     // The sign-in reached the persistence manager while the guest's data layer was still running.
     expect(seen).toEqual(['null true', 'olive true']);
   });

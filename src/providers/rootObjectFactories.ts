@@ -36,7 +36,8 @@ export interface RootObjectFactories {
 }
 
 /** The lazily made rows, in the order they are provided. */
-export type LazyRootObject = 'publicCollectionsBloc' | 'selectedCollection' | 'selectedItems' | 'invitesProvider';
+export type LazyRootObject =
+  'publicCollectionsBloc' | 'selectedCollection' | 'selectedItems' | 'invitesProvider';
 
 export interface DataServices {
   authSource(): AuthUserSource;
@@ -57,7 +58,8 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
     publicCollectionsBloc: () => new PublicCollectionsBloc('all', device.layer),
     selectedCollection: () => new SelectedCollectionProvider(device.layer),
     selectedItems: () => new SelectedItemsProvider(),
-    persistenceManager: () => afterConnectionSpeaksFor(device.persistenceManager, s.connection, s.timers),
+    persistenceManager: () =>
+      afterConnectionSpeaksFor(device.persistenceManager, s.connection, s.timers),
     invitesProvider: () => new InvitesProvider(device.layer),
     offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
   };

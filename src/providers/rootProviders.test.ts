@@ -40,11 +40,55 @@ describe('SelectedItemsProvider', () => {
   const item = (uid: string, name = uid) => Item.fromJson(itemJson(uid, { name }));
 
   test.each([
-    { what: 'a newer object of a selected uid replaces it silently; both adds vibrate', run: (p: SelectedItemsProvider) => { p.add(item('a', 'old')); p.add(item('b')); p.add(item('a', 'new')); }, names: ['b', 'new'], told: 2, buzz: 3 },
-    { what: 'adding the same object again tells nobody', run: (p: SelectedItemsProvider) => { const a = item('a'); p.add(a); p.add(a); }, names: ['a'], told: 1, buzz: 2 },
-    { what: 'removing an unselected item does nothing', run: (p: SelectedItemsProvider) => p.remove(item('a')), names: [], told: 0, buzz: 0 },
-    { what: 'toggle twice restores the selection and tells twice', run: (p: SelectedItemsProvider) => { p.toggle(item('a')); p.toggle(item('a')); }, names: [], told: 2, buzz: 2 },
-    { what: 'clear empties and tells', run: (p: SelectedItemsProvider) => { p.add(item('a')); p.clear(); }, names: [], told: 2, buzz: 1 },
+    {
+      what: 'a newer object of a selected uid replaces it silently; both adds vibrate',
+      run: (p: SelectedItemsProvider) => {
+        p.add(item('a', 'old'));
+        p.add(item('b'));
+        p.add(item('a', 'new'));
+      },
+      names: ['b', 'new'],
+      told: 2,
+      buzz: 3,
+    },
+    {
+      what: 'adding the same object again tells nobody',
+      run: (p: SelectedItemsProvider) => {
+        const a = item('a');
+        p.add(a);
+        p.add(a);
+      },
+      names: ['a'],
+      told: 1,
+      buzz: 2,
+    },
+    {
+      what: 'removing an unselected item does nothing',
+      run: (p: SelectedItemsProvider) => p.remove(item('a')),
+      names: [],
+      told: 0,
+      buzz: 0,
+    },
+    {
+      what: 'toggle twice restores the selection and tells twice',
+      run: (p: SelectedItemsProvider) => {
+        p.toggle(item('a'));
+        p.toggle(item('a'));
+      },
+      names: [],
+      told: 2,
+      buzz: 2,
+    },
+    {
+      what: 'clear empties and tells',
+      run: (p: SelectedItemsProvider) => {
+        p.add(item('a'));
+        p.clear();
+      },
+      names: [],
+      told: 2,
+      buzz: 1,
+    },
   ])('$what', ({ run, names, told, buzz }) => {
     const vibrate = vi.fn();
     const provider = new SelectedItemsProvider(vibrate);
@@ -59,7 +103,14 @@ describe('SelectedItemsProvider', () => {
 
 describe('InvitesProvider', () => {
   const user = (over: Partial<AuthUser>): { user: AuthUser } => ({
-    user: { uid: 'u1', isAnonymous: false, emailVerified: true, email: 'Ann.Lee@Example.org', displayName: null, ...over },
+    user: {
+      uid: 'u1',
+      isAnonymous: false,
+      emailVerified: true,
+      email: 'Ann.Lee@Example.org',
+      displayName: null,
+      ...over,
+    },
   });
 
   test('a guest gets no listener; a user is followed under the key of the lower-cased address', () => {
@@ -114,7 +165,10 @@ describe('UserBloc', () => {
 describe('FilterBloc and CollectionNotificationBloc', () => {
   test('a filter model given before a list listens does not reach it', () => {
     const filters = new FilterBloc();
-    const a = FilterModel.fromJson({ order: 'Ascending', sort: 'Name', mode: 'OR', quantity: 'Q>=0' }, 'a');
+    const a = FilterModel.fromJson(
+      { order: 'Ascending', sort: 'Name', mode: 'OR', quantity: 'Q>=0' },
+      'a',
+    );
     filters.updateModel(a);
     const seen: FilterModel[] = [];
     filters.filterModel.subscribe((m) => seen.push(m));

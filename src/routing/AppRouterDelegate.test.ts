@@ -52,7 +52,13 @@ function fakeAccounts(initial: AuthUser | null) {
   return { source, emit: (u: AuthUser | null) => emit(u) };
 }
 
-const unverified: AuthUser = { uid: 'u1', isAnonymous: false, emailVerified: false, email: 'a@b.c', displayName: 'A' };
+const unverified: AuthUser = {
+  uid: 'u1',
+  isAnonymous: false,
+  emailVerified: false,
+  email: 'a@b.c',
+  displayName: 'A',
+};
 
 describe('router over the signed-in user', () => {
   test('a signed-out deep link: standalone over sign-in, guest sign-in swaps the bottom, pop clears the link', async () => {

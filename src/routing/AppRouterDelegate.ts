@@ -15,7 +15,12 @@ export interface PageEntry {
 /** The pages, bottom to top. */
 export function buildPages(isSignedIn: boolean, deepLink: PageConfiguration | null): PageEntry[] {
   const pages: PageEntry[] = [{ name: isSignedIn ? '/' : '/sign-in' }];
-  if (hasDeepLink(deepLink)) pages.push({ name: '/standalone-item', collectionUid: deepLink.collectionUid, itemUid: deepLink.itemUid });
+  if (hasDeepLink(deepLink))
+    pages.push({
+      name: '/standalone-item',
+      collectionUid: deepLink.collectionUid,
+      itemUid: deepLink.itemUid,
+    });
   return pages;
 }
 
@@ -30,7 +35,10 @@ export class AppRouterDelegate {
   private readonly listeners = new Set<() => void>();
   private readonly removeAuthListener: () => void;
 
-  constructor(private readonly auth: AuthModel, private readonly debug: (line: string) => void = () => {}) {
+  constructor(
+    private readonly auth: AuthModel,
+    private readonly debug: (line: string) => void = () => {},
+  ) {
     this.removeAuthListener = auth.addListener(() => this.notify());
   }
 
@@ -49,8 +57,14 @@ export class AppRouterDelegate {
   /** Popping the standalone page clears the deep link so that no later rebuild brings it back. */
   onPopPage(name: string): void {
     if (name !== '/standalone-item') return;
-    if (deepLinkConfiguration) deepLinkConfiguration = copyWith(deepLinkConfiguration, { collectionUid: null, itemUid: null });
-    this.setNewRoutePath(deepLinkConfiguration ?? { path: '/', collectionUid: null, itemUid: null });
+    if (deepLinkConfiguration)
+      deepLinkConfiguration = copyWith(deepLinkConfiguration, {
+        collectionUid: null,
+        itemUid: null,
+      });
+    this.setNewRoutePath(
+      deepLinkConfiguration ?? { path: '/', collectionUid: null, itemUid: null },
+    );
   }
 
   addListener(listener: () => void): () => void {

@@ -26,7 +26,10 @@ let root: Root;
 let host: HTMLElement;
 let emit: (u: AuthUser | null) => void;
 
-const visibleText = () => [...host.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.style.display !== 'none' && getComputedStyle(e).display !== 'none').map((e) => e.textContent);
+const visibleText = () =>
+  [...host.querySelectorAll<HTMLElement>('[data-route]')]
+    .filter((e) => e.style.display !== 'none' && getComputedStyle(e).display !== 'none')
+    .map((e) => e.textContent);
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
 
 beforeEach(() => {
@@ -35,16 +38,25 @@ beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  const source: AuthUserSource = { currentUser: () => null, onUserChanged: (cb) => ((emit = cb), () => {}), signInAnonymously: async () => null };
-  act(() => root.render(
-    <MyApp
-      startTheme={getThemeData(LIGHT_BLUE, 'light', false, { brightness: () => 'light', corePalette: () => null })}
-      startLocaleTag="en-GB"
-      offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
-      factories={placeholderFactories(() => source)}
-      preferences={memoryPreferences()}
-    />,
-  ));
+  const source: AuthUserSource = {
+    currentUser: () => null,
+    onUserChanged: (cb) => ((emit = cb), () => {}),
+    signInAnonymously: async () => null,
+  };
+  act(() =>
+    root.render(
+      <MyApp
+        startTheme={getThemeData(LIGHT_BLUE, 'light', false, {
+          brightness: () => 'light',
+          corePalette: () => null,
+        })}
+        startLocaleTag="en-GB"
+        offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
+        factories={placeholderFactories(() => source)}
+        preferences={memoryPreferences()}
+      />,
+    ),
+  );
 });
 
 afterEach(() => {
@@ -66,14 +78,17 @@ test('a pushed screen returns what it pops with, through the browser history', a
   // Screens pushed over the sign-in page leave with it when the user signs in.
   let second: Promise<unknown> = Promise.resolve();
   act(() => void (second = nav.push('/show-invites')));
-  act(() => emit({ uid: 'g1', isAnonymous: true, emailVerified: false, email: null, displayName: null }));
+  act(() =>
+    emit({ uid: 'g1', isAnonymous: true, emailVerified: false, email: null, displayName: null }),
+  );
   expect(await second).toBeUndefined();
   expect(host.querySelector('[data-route="/"]')).not.toBeNull();
   expect(host.querySelectorAll('[data-route^="#"]')).toHaveLength(0);
 });
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+  for (let i = 0; i < 10; i++)
+    await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 };
 
 test('a plain page pops with its result; a guard refuses the back action until it lets go', async () => {

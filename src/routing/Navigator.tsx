@@ -27,7 +27,8 @@ interface HistoryMark {
   vx: number;
 }
 
-const isMark = (s: unknown): s is HistoryMark => typeof s === 'object' && s !== null && typeof (s as HistoryMark).vx === 'number';
+const isMark = (s: unknown): s is HistoryMark =>
+  typeof s === 'object' && s !== null && typeof (s as HistoryMark).vx === 'number';
 const baseUrl = () => location.pathname + location.search;
 
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -36,14 +37,24 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Err
     return { error };
   }
   override render() {
-    return this.state.error ? <Typography color="error" sx={{ p: 2 }}>{this.state.error.message}</Typography> : this.props.children;
+    return this.state.error ? (
+      <Typography color="error" sx={{ p: 2 }}>
+        {this.state.error.message}
+      </Typography>
+    ) : (
+      this.props.children
+    );
   }
 }
 
 function NamedRoute({ name, args }: { name: string; args: unknown }) {
   useLocale();
   const resolved = appRoutes.resolve(name, args);
-  return resolved.kind === 'screen' ? <>{resolved.view}</> : <Typography sx={{ p: 2 }}>{resolved.text}</Typography>;
+  return resolved.kind === 'screen' ? (
+    <>{resolved.view}</>
+  ) : (
+    <Typography sx={{ p: 2 }}>{resolved.text}</Typography>
+  );
 }
 
 function PageView({ page }: { page: PageEntry }) {
@@ -65,11 +76,16 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   const backsInFlight = useRef(0);
   useEffect(() => router.addListener(rebuild), [router]);
   const pages = router.pages();
-  const layerNames = [...pages.map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
+  const layerNames = [
+    ...pages.map((p) => p.name as string),
+    ...pushed.current.map((p) => `#${p.id}`),
+  ];
 
   // Screens pushed over a page leave with it.
   useEffect(() => {
-    const gone = pushed.current.findIndex((p) => !layerNames.slice(0, layerNames.indexOf(`#${p.id}`)).includes(p.over));
+    const gone = pushed.current.findIndex(
+      (p) => !layerNames.slice(0, layerNames.indexOf(`#${p.id}`)).includes(p.over),
+    );
     if (gone < 0) return;
     const removed = pushed.current.splice(gone);
     for (const r of removed) r.resolve(undefined);
@@ -106,7 +122,11 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
         // A new entry made by following a link to a hash: a deep link opens the item page.
         const config = parseRouteInformation(locationOfHash(location.hash));
         const opens = hasDeepLink(config) && !layers.current.has('standalone');
-        history.replaceState({ vx: layers.current.add(opens ? 'standalone' : 'blank') }, '', location.href);
+        history.replaceState(
+          { vx: layers.current.add(opens ? 'standalone' : 'blank') },
+          '',
+          location.href,
+        );
         router.setNewRoutePath(config);
         return;
       }
@@ -118,7 +138,8 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       if (target < layers.current.index && [...popGuards.current].some((allows) => !allows())) {
         // Put back the entries the browser left, so that the layers still match the history.
         pendingResult.current = undefined;
-        for (let vx = target + 1; vx <= layers.current.index; vx++) history.pushState({ vx }, '', location.href);
+        for (let vx = target + 1; vx <= layers.current.index; vx++)
+          history.pushState({ vx }, '', location.href);
         return;
       }
       let result = pendingResult.current;
@@ -136,8 +157,18 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   const api = useMemo<NavigatorApi>(() => {
     const open = (name: string, args: unknown, view?: ReactNode) =>
       new Promise<unknown>((resolve) => {
-        const names = [...router.pages().map((p) => p.name as string), ...pushed.current.map((p) => `#${p.id}`)];
-        pushed.current.push({ id: nextId.current++, name, args, view, over: names[names.length - 1], resolve });
+        const names = [
+          ...router.pages().map((p) => p.name as string),
+          ...pushed.current.map((p) => `#${p.id}`),
+        ];
+        pushed.current.push({
+          id: nextId.current++,
+          name,
+          args,
+          view,
+          over: names[names.length - 1],
+          resolve,
+        });
         history.pushState({ vx: layers.current.add('pushed') }, '', location.href);
         rebuild();
       });
@@ -159,12 +190,23 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
 
   const views: { key: string; view: ReactNode }[] = [
     ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
-    ...pushed.current.map((p) => ({ key: `#${p.id}`, view: p.view ?? <NamedRoute name={p.name} args={p.args} /> })),
+    ...pushed.current.map((p) => ({
+      key: `#${p.id}`,
+      view: p.view ?? <NamedRoute name={p.name} args={p.args} />,
+    })),
   ];
   return (
     <NavigatorContext.Provider value={api}>
       {views.map((layer, i) => (
-        <Box key={layer.key} data-route={layer.key} sx={{ display: i === views.length - 1 ? 'block' : 'none', minHeight: '100vh', bgcolor: 'background.default' }}>
+        <Box
+          key={layer.key}
+          data-route={layer.key}
+          sx={{
+            display: i === views.length - 1 ? 'block' : 'none',
+            minHeight: '100vh',
+            bgcolor: 'background.default',
+          }}
+        >
           <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
         </Box>
       ))}

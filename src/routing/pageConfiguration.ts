@@ -7,10 +7,17 @@ export interface PageConfiguration {
   readonly itemUid: string | null;
 }
 
-export const EMPTY_CONFIGURATION: PageConfiguration = { path: '/', collectionUid: null, itemUid: null };
+export const EMPTY_CONFIGURATION: PageConfiguration = {
+  path: '/',
+  collectionUid: null,
+  itemUid: null,
+};
 
 /** A copy with the given ids replaced (null included); omitted ids are kept. */
-export function copyWith(c: PageConfiguration, ids: { collectionUid?: string | null; itemUid?: string | null }): PageConfiguration {
+export function copyWith(
+  c: PageConfiguration,
+  ids: { collectionUid?: string | null; itemUid?: string | null },
+): PageConfiguration {
   return {
     path: '/',
     collectionUid: 'collectionUid' in ids ? (ids.collectionUid ?? null) : c.collectionUid,
@@ -18,7 +25,9 @@ export function copyWith(c: PageConfiguration, ids: { collectionUid?: string | n
   };
 }
 
-export function hasDeepLink(c: PageConfiguration | null): c is PageConfiguration & { collectionUid: string; itemUid: string } {
+export function hasDeepLink(
+  c: PageConfiguration | null,
+): c is PageConfiguration & { collectionUid: string; itemUid: string } {
   return !!c && !!c.collectionUid && !!c.itemUid;
 }
 

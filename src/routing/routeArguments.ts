@@ -5,7 +5,11 @@ import type { Item } from '../models/Item';
 import type { Tag } from '../models/Tag';
 
 export class CollectionCommentsRouteArguments {
-  constructor(readonly threadId: string, readonly collectionUid: string, readonly title?: string) {}
+  constructor(
+    readonly threadId: string,
+    readonly collectionUid: string,
+    readonly title?: string,
+  ) {}
 }
 export class CollectionThreadsRouteArguments {
   constructor(readonly collectionUid: string) {}
@@ -27,22 +31,41 @@ export class ManageUsersRouteArguments {
   constructor(readonly collectionUid: string) {}
 }
 export class CollectionRouteArguments {
-  constructor(readonly collection: Collection, readonly isEdit: boolean) {}
+  constructor(
+    readonly collection: Collection,
+    readonly isEdit: boolean,
+  ) {}
 }
 export class CustomFieldRouteArguments {
-  constructor(readonly customField: CustomField, readonly isEdit: boolean) {}
+  constructor(
+    readonly customField: CustomField,
+    readonly isEdit: boolean,
+  ) {}
 }
 export class ItemRouteArguments {
-  constructor(readonly item: Item, readonly isEdit: boolean) {}
+  constructor(
+    readonly item: Item,
+    readonly isEdit: boolean,
+  ) {}
 }
 export class TagRouteArguments {
-  constructor(readonly tag: Tag, readonly isEdit: boolean) {}
+  constructor(
+    readonly tag: Tag,
+    readonly isEdit: boolean,
+  ) {}
 }
 export class MoveItemsRouteArguments {
-  constructor(readonly items: ReadonlySet<Item>, readonly flag: boolean = false) {}
+  constructor(
+    readonly items: ReadonlySet<Item>,
+    readonly flag: boolean = false,
+  ) {}
 }
 export class PhotoGalleryRouteArguments {
-  constructor(readonly images: readonly string[], readonly index: number, readonly tappedUrl: string) {}
+  constructor(
+    readonly images: readonly string[],
+    readonly index: number,
+    readonly tappedUrl: string,
+  ) {}
 }
 export class PublicCollectionsPreviewArguments {
   constructor(readonly collection: Collection) {}
@@ -51,5 +74,8 @@ export class ShareRouteArguments {
   constructor(readonly collectionUid: string) {}
 }
 export class StandaloneItemPageRouteArguments {
-  constructor(readonly itemUid: string, readonly collectionUid: string) {}
+  constructor(
+    readonly itemUid: string,
+    readonly collectionUid: string,
+  ) {}
 }

@@ -41,7 +41,10 @@ export type RouteName = (typeof ROUTE_TABLE)[number][0];
 
 export class RouteArgumentsError extends Error {
   readonly code = 'route-arguments';
-  constructor(readonly route: string, expected: string) {
+  constructor(
+    readonly route: string,
+    expected: string,
+  ) {
     super(`Route ${route} needs ${expected}`);
     this.name = 'RouteArgumentsError';
   }
@@ -61,7 +64,8 @@ export function checkRouteArguments(name: RouteName, args: unknown): void {
 }
 
 /** What a route shows: the registered screen, or the text for a route that is not defined. */
-export type RouteResolution<V> = { kind: 'screen'; view: V } | { kind: 'not-defined'; text: string };
+export type RouteResolution<V> =
+  { kind: 'screen'; view: V } | { kind: 'not-defined'; text: string };
 
 /** Registered screens by name, filled in as the screens of each route are built. */
 export class RouteRegistry<V> {
@@ -76,6 +80,8 @@ export class RouteRegistry<V> {
     if (!isRouteName(name)) return { kind: 'not-defined', text: `route not defined ${name}` };
     checkRouteArguments(name, args);
     const build = this.views.get(name);
-    return build ? { kind: 'screen', view: build(args) } : { kind: 'not-defined', text: `route not defined ${name}` };
+    return build
+      ? { kind: 'screen', view: build(args) }
+      : { kind: 'not-defined', text: `route not defined ${name}` };
   }
 }

@@ -1,5 +1,14 @@
 // The first e-mail step: asks for the address and looks up how it signs in.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, Stack, TextField } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  Stack,
+  TextField,
+} from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
@@ -12,17 +21,28 @@ import { providersDefinitions, providersToString, stringToProvidersType } from '
 import { SignUpView } from './SignUpView';
 
 /** Resolves with the chosen method identifier, or "" for cancel. */
-function showDialogSelectOtherProvider(dialogs: DialogApi, texts: TranslationBundle, email: string, methods: readonly string[]) {
+function showDialogSelectOtherProvider(
+  dialogs: DialogApi,
+  texts: TranslationBundle,
+  email: string,
+  methods: readonly string[],
+) {
   const definitions = providersDefinitions(texts);
   return dialogs.open<string>((close) => (
     <Dialog open>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texts.allReadyEmailMessage(email, providersToString(methods, texts))}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {texts.allReadyEmailMessage(email, providersToString(methods, texts))}
+        </DialogContentText>
         <Stack spacing={1} sx={{ mt: 2 }}>
           {methods.map((m) => {
             const type = stringToProvidersType(m);
             const label = type ? definitions.get(type)?.label : undefined;
-            return label ? <Button key={m} variant="contained" onClick={() => close(m)}>{label}</Button> : null;
+            return label ? (
+              <Button key={m} variant="contained" onClick={() => close(m)}>
+                {label}
+              </Button>
+            ) : null;
           })}
         </Stack>
       </DialogContent>
@@ -44,9 +64,11 @@ export function EmailView() {
     try {
       const methods = await auth.fetchSignInMethodsForEmail(email);
       if (methods.length === 0) {
-        if ((await nav.pushPage(<SignUpView email={email} />)) === true && dialogs.mounted()) nav.pop();
+        if ((await nav.pushPage(<SignUpView email={email} />)) === true && dialogs.mounted())
+          nav.pop();
       } else if (methods.includes('password')) {
-        if ((await nav.pushPage(<PasswordView email={email} />)) === true && dialogs.mounted()) nav.pop();
+        if ((await nav.pushPage(<PasswordView email={email} />)) === true && dialogs.mounted())
+          nav.pop();
       } else {
         const chosen = await showDialogSelectOtherProvider(dialogs, texts, email, methods);
         if (chosen && dialogs.mounted()) nav.pop(chosen);
@@ -57,7 +79,11 @@ export function EmailView() {
   };
 
   return (
-    <SignInPage title={texts.welcome} footer={{ label: texts.nextButtonLabel, onClick: () => void connexion() }} dialogs={dialogs.element}>
+    <SignInPage
+      title={texts.welcome}
+      footer={{ label: texts.nextButtonLabel, onClick: () => void connexion() }}
+      dialogs={dialogs.element}
+    >
       <Box>
         <TextField
           label={texts.emailLabel}
@@ -67,7 +93,9 @@ export function EmailView() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && void connexion()}
-          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+          slotProps={{
+            htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+          }}
         />
       </Box>
     </SignInPage>

@@ -10,19 +10,35 @@ import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, type Config, type ProvidersTypes
 import { EmailView } from './EmailView';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { providersDefinitions, stringToProvidersType } from './providers';
-import { copyWith, failureText, ProviderButton, showErrorDialog, type ButtonDescription } from './utils';
+import {
+  copyWith,
+  failureText,
+  ProviderButton,
+  showErrorDialog,
+  type ButtonDescription,
+} from './utils';
 
 const BUTTON_GAP = 5;
 
 /** Leaves the page for the server's sign-in with the provider; null when the server does not offer it. */
-async function startOutsideSignIn(auth: Auth, providerId: string): Promise<'started' | 'not-offered'> {
+async function startOutsideSignIn(
+  auth: Auth,
+  providerId: string,
+): Promise<'started' | 'not-offered'> {
   const offered = await auth.providers();
   if (!offered.some((p) => p.providerId === providerId)) return 'not-offered';
   await auth.signInWithProvider(providerId);
   return 'started';
 }
 
-export function LoginView({ providers, gap = BUTTON_GAP }: { providers: readonly ProvidersTypes[]; configs: ReadonlyMap<string, Config>; gap?: number }) {
+export function LoginView({
+  providers,
+  gap = BUTTON_GAP,
+}: {
+  providers: readonly ProvidersTypes[];
+  configs: ReadonlyMap<string, Config>;
+  gap?: number;
+}) {
   const texts = useTolvLocalizations();
   const auth = useAuthService();
   const nav = useNavigator();
@@ -30,7 +46,8 @@ export function LoginView({ providers, gap = BUTTON_GAP }: { providers: readonly
   const [busy, setBusy] = useState(false);
 
   const showFailure = useCallback(
-    (message?: string) => (dialogs.mounted() ? showErrorDialog(dialogs, texts, message) : Promise.resolve()),
+    (message?: string) =>
+      dialogs.mounted() ? showErrorDialog(dialogs, texts, message) : Promise.resolve(),
     [dialogs, texts],
   );
 
@@ -69,7 +86,8 @@ export function LoginView({ providers, gap = BUTTON_GAP }: { providers: readonly
     try {
       const result = await nav.pushPage(<EmailView />);
       // Only a Google identifier is followed; it starts its own sign-in.
-      if (typeof result === 'string' && stringToProvidersType(result) === 'google') void handleGoogleSignIn();
+      if (typeof result === 'string' && stringToProvidersType(result) === 'google')
+        void handleGoogleSignIn();
     } finally {
       setBusy(false);
     }
@@ -83,7 +101,11 @@ export function LoginView({ providers, gap = BUTTON_GAP }: { providers: readonly
   };
   const buttons = new Map<ProvidersTypes, ButtonDescription>();
   for (const [type, definition] of providersDefinitions(texts)) {
-    const button = copyWith({ ...definition, handler: null }, busy ? null : handlers[type], type === 'google' ? { labelColor: '#000000' } : {});
+    const button = copyWith(
+      { ...definition, handler: null },
+      busy ? null : handlers[type],
+      type === 'google' ? { labelColor: '#000000' } : {},
+    );
     buttons.set(type, button);
   }
 
@@ -92,7 +114,11 @@ export function LoginView({ providers, gap = BUTTON_GAP }: { providers: readonly
       <Stack sx={{ width: '100%' }}>
         {providers.map((type, i) => {
           const button = buttons.get(type);
-          return <Box key={`${type}-${i}`} sx={{ mb: `${gap}px` }}>{button ? <ProviderButton description={button} /> : <Box />}</Box>;
+          return (
+            <Box key={`${type}-${i}`} sx={{ mb: `${gap}px` }}>
+              {button ? <ProviderButton description={button} /> : <Box />}
+            </Box>
+          );
         })}
       </Stack>
       {dialogs.element}

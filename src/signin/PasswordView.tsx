@@ -35,11 +35,23 @@ export function PasswordView({ email: given }: { email: string }) {
     }
   };
 
-  const handleLostPassword = () => void nav.pushPage(<TroubleSignIn email={email} below={dialogs} />);
+  const handleLostPassword = () =>
+    void nav.pushPage(<TroubleSignIn email={email} below={dialogs} />);
 
   return (
-    <SignInPage title={texts.signInTitle} footer={{ label: texts.signInLabel, onClick: () => void connexion() }} dialogs={dialogs.element}>
-      <TextField label={texts.emailLabel} type="email" fullWidth value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: noCorrection }} />
+    <SignInPage
+      title={texts.signInTitle}
+      footer={{ label: texts.signInLabel, onClick: () => void connexion() }}
+      dialogs={dialogs.element}
+    >
+      <TextField
+        label={texts.emailLabel}
+        type="email"
+        fullWidth
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        slotProps={{ htmlInput: noCorrection }}
+      />
       <TextField
         label={texts.passwordLabel}
         type="password"
@@ -50,7 +62,13 @@ export function PasswordView({ email: given }: { email: string }) {
         onKeyDown={(e) => e.key === 'Enter' && void connexion()}
         slotProps={{ htmlInput: noCorrection }}
       />
-      <Link component="button" type="button" variant="body2" onClick={handleLostPassword} sx={{ alignSelf: 'flex-start' }}>
+      <Link
+        component="button"
+        type="button"
+        variant="body2"
+        onClick={handleLostPassword}
+        sx={{ alignSelf: 'flex-start' }}
+      >
         {texts.troubleSigningInLabel}
       </Link>
     </SignInPage>

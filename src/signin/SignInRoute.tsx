@@ -14,7 +14,11 @@ export function SignInRoute() {
     <SignInScreen
       title="Varnex"
       header={
-        <Typography variant="body1" align="center" sx={{ whiteSpace: 'pre-line', color: '#000000', m: 2, maxWidth: 600 }}>
+        <Typography
+          variant="body1"
+          align="center"
+          sx={{ whiteSpace: 'pre-line', color: '#000000', m: 2, maxWidth: 600 }}
+        >
           {`${i18n('signInHeader1')}\n\n${i18n('signInHeader2')}`}
         </Typography>
       }

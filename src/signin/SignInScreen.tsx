@@ -29,12 +29,34 @@ export function SignInScreen(p: SignInScreenProps) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar><Typography variant="h6" component="h1">{p.title}</Typography></Toolbar>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {p.title}
+          </Typography>
+        </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, bgcolor: p.color, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          bgcolor: p.color,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         {p.header}
-        <Box sx={{ flex: 1, width: '100%', maxWidth: PROVIDER_AREA_MAX_WIDTH + 2 * p.sideMargin, px: `${p.sideMargin}px`, boxSizing: 'border-box' }}>
-          {providers.length > 0 && <LoginView providers={providers} configs={p.configs} gap={p.gap} />}
+        <Box
+          sx={{
+            flex: 1,
+            width: '100%',
+            maxWidth: PROVIDER_AREA_MAX_WIDTH + 2 * p.sideMargin,
+            px: `${p.sideMargin}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {providers.length > 0 && (
+            <LoginView providers={providers} configs={p.configs} gap={p.gap} />
+          )}
         </Box>
         <Box />
       </Box>

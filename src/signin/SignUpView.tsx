@@ -35,8 +35,18 @@ export function SignUpView({ email }: { email: string }) {
   };
 
   return (
-    <SignInPage title={signUpTitleOf(texts)} footer={{ label: texts.saveLabel, onClick: () => void connexion(), disabled: name.length === 0 || busy }} dialogs={dialogs.element}>
-      <Typography variant="body1">{i18n('After saving, check your email for a password reset link and then log in again')}</Typography>
+    <SignInPage
+      title={signUpTitleOf(texts)}
+      footer={{
+        label: texts.saveLabel,
+        onClick: () => void connexion(),
+        disabled: name.length === 0 || busy,
+      }}
+      dialogs={dialogs.element}
+    >
+      <Typography variant="body1">
+        {i18n('After saving, check your email for a password reset link and then log in again')}
+      </Typography>
       {/* The address is the one looked up in the step before; it is not edited here. */}
       <TextField
         label={texts.emailLabel}
@@ -46,7 +56,13 @@ export function SignUpView({ email }: { email: string }) {
         onKeyDown={(e) => e.key === 'Enter' && void connexion()}
         slotProps={{ htmlInput: { readOnly: true } }}
       />
-      <TextField label={texts.nameLabel} fullWidth autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+      <TextField
+        label={texts.nameLabel}
+        fullWidth
+        autoFocus
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
     </SignInPage>
   );
 }

@@ -29,8 +29,19 @@ export function TroubleSignIn({ email: given, below }: { email: string; below: D
   };
 
   return (
-    <SignInPage title={texts.recoverPasswordTitle} footer={{ label: texts.sendButtonLabel, onClick: () => void send() }} dialogs={dialogs.element}>
-      <TextField label={texts.emailLabel} type="email" fullWidth value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }} />
+    <SignInPage
+      title={texts.recoverPasswordTitle}
+      footer={{ label: texts.sendButtonLabel, onClick: () => void send() }}
+      dialogs={dialogs.element}
+    >
+      <TextField
+        label={texts.emailLabel}
+        type="email"
+        fullWidth
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+      />
       <Typography variant="body2">{texts.recoverHelpLabel}</Typography>
     </SignInPage>
   );

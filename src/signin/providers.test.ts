@@ -14,7 +14,9 @@ test.each([
 ])('%s is provider %s', (id, type) => expect(stringToProvidersType(id)).toBe(type));
 
 test('provider names in the order of the methods; a method of no known provider by its identifier', () => {
-  expect(providersToString(['apple.com', 'google.com', 'oidc.corp'], bundleEn)).toBe('Apple, Google, oidc.corp');
+  expect(providersToString(['apple.com', 'google.com', 'oidc.corp'], bundleEn)).toBe(
+    'Apple, Google, oidc.corp',
+  );
 });
 
 test('generated passwords: 16 characters from "Y" to "y"', () => {

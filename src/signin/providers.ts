@@ -18,16 +18,63 @@ export interface ProviderDefinition {
 }
 
 /** The four definitions, in the order google, apple, email, guest. */
-export function providersDefinitions(texts: TranslationBundle): ReadonlyMap<ProvidersTypes, ProviderDefinition> {
+export function providersDefinitions(
+  texts: TranslationBundle,
+): ReadonlyMap<ProvidersTypes, ProviderDefinition> {
   return new Map<ProvidersTypes, ProviderDefinition>([
-    ['google', { label: texts.signInGoogle, name: 'Google', logo: 'go-logo.png', icon: null, labelColor: 'rgba(0, 0, 0, 0.867)', color: '#FFFFFF' }],
-    ['apple', { label: texts.signInApple, name: 'Apple', logo: 'apple.png', icon: null, labelColor: '#FFFFFF', color: '#000000' }],
-    ['email', { label: texts.signInEmail, name: 'Email', logo: 'email-logo.png', icon: null, labelColor: '#FFFFFF', color: '#DB4437' }],
-    ['guest', { label: texts.signInGuest, name: 'guest', logo: null, icon: 'person', labelColor: '#FFFFFF', color: '#F4B400' }],
+    [
+      'google',
+      {
+        label: texts.signInGoogle,
+        name: 'Google',
+        logo: 'go-logo.png',
+        icon: null,
+        labelColor: 'rgba(0, 0, 0, 0.867)',
+        color: '#FFFFFF',
+      },
+    ],
+    [
+      'apple',
+      {
+        label: texts.signInApple,
+        name: 'Apple',
+        logo: 'apple.png',
+        icon: null,
+        labelColor: '#FFFFFF',
+        color: '#000000',
+      },
+    ],
+    [
+      'email',
+      {
+        label: texts.signInEmail,
+        name: 'Email',
+        logo: 'email-logo.png',
+        icon: null,
+        labelColor: '#FFFFFF',
+        color: '#DB4437',
+      },
+    ],
+    [
+      'guest',
+      {
+        label: texts.signInGuest,
+        name: 'guest',
+        logo: null,
+        icon: 'person',
+        labelColor: '#FFFFFF',
+        color: '#F4B400',
+      },
+    ],
   ]);
 }
 
-const WORDS: readonly [string, ProvidersTypes][] = [['google', 'google'], ['apple', 'apple'], ['password', 'email'], ['guest', 'guest']];
+const WORDS: readonly [string, ProvidersTypes][] = [
+  ['google', 'google'],
+  ['apple', 'apple'],
+  ['password', 'email'],
+  ['guest', 'guest'],
+];
 
 /** The provider of an identifier such as "google.com" or "password"; null when none matches. */
 export function stringToProvidersType(text: string): ProvidersTypes | null {

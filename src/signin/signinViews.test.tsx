@@ -7,7 +7,12 @@ import { FakeAuth, verifiedUser } from './testing/FakeAuth';
 
 let auth: FakeAuth;
 let app: Harness;
-const PROVIDER_BUTTONS = ['Sign in with Google', 'Sign in with Apple', 'Sign in with email', 'Continue as a guest'];
+const PROVIDER_BUTTONS = [
+  'Sign in with Google',
+  'Sign in with Apple',
+  'Sign in with email',
+  'Continue as a guest',
+];
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -65,7 +70,9 @@ describe('the e-mail step', () => {
   test('an address used only with Google offers Google; choosing it starts the Google sign-in', async () => {
     auth.methods['a@b.c'] = ['google.com'];
     await openEmail('a@b.c');
-    expect(app.dialogText()).toBe('You have already used a@b.c.\nSign in with Google to continue.Sign in with GoogleCANCEL');
+    expect(app.dialogText()).toBe(
+      'You have already used a@b.c.\nSign in with Google to continue.Sign in with GoogleCANCEL',
+    );
     await app.press('CANCEL');
     expect(title()).toBe('Welcome');
     await app.press('NEXT');
@@ -83,7 +90,9 @@ describe('the e-mail step', () => {
   });
 
   test('a failed lookup changes nothing on screen', async () => {
-    auth.next.set('fetchSignInMethodsForEmail', () => Promise.reject(new AuthError('invalid-email', 'bad')));
+    auth.next.set('fetchSignInMethodsForEmail', () =>
+      Promise.reject(new AuthError('invalid-email', 'bad')),
+    );
     await openEmail('nonsense');
     expect(title()).toBe('Welcome');
     expect(app.dialogText()).toBe('');
@@ -98,9 +107,21 @@ describe('the password step', () => {
   });
 
   test.each([
-    ['a wrong password', () => Promise.reject(new AuthError('wrong-password', 'x')), 'The password is invalid or the user does not have password.'],
-    ['an unknown address', () => Promise.reject(new AuthError('user-not-found', 'x')), 'The password is invalid or the user does not have password.'],
-    ['an unverified address', async () => verifiedUser({ emailVerified: false }), 'Check email for password reset link'],
+    [
+      'a wrong password',
+      () => Promise.reject(new AuthError('wrong-password', 'x')),
+      'The password is invalid or the user does not have password.',
+    ],
+    [
+      'an unknown address',
+      () => Promise.reject(new AuthError('user-not-found', 'x')),
+      'The password is invalid or the user does not have password.',
+    ],
+    [
+      'an unverified address',
+      async () => verifiedUser({ emailVerified: false }),
+      'Check email for password reset link',
+    ],
   ])('%s shows its message and the view stays', async (_, answer, message) => {
     auth.next.set('signInWithEmailAndPassword', answer);
     await app.press('SIGN IN');
@@ -122,16 +143,22 @@ describe('the password step', () => {
     await app.press('SEND');
     expect(auth.calls).toContain('sendPasswordResetEmail("pat@example.com")');
     expect(title()).toBe('Sign in');
-    expect(app.dialogText()).toBe('Follow the instructions sent to pat@example.com to recover your passwordCANCEL');
+    expect(app.dialogText()).toBe(
+      'Follow the instructions sent to pat@example.com to recover your passwordCANCEL',
+    );
   });
 
   test('a failed reset shows its text, then where to look, and the trouble view stays', async () => {
     await app.press('Trouble signing in ?');
-    auth.next.set('sendPasswordResetEmail', () => Promise.reject(new AuthError('too-many-requests', 'Too many requests')));
+    auth.next.set('sendPasswordResetEmail', () =>
+      Promise.reject(new AuthError('too-many-requests', 'Too many requests')),
+    );
     await app.press('SEND');
     expect(app.dialogText()).toBe('Too many requestsCANCEL');
     await app.press('CANCEL');
-    expect(app.dialogText()).toBe('Follow the instructions sent to pat@example.com to recover your passwordCANCEL');
+    expect(app.dialogText()).toBe(
+      'Follow the instructions sent to pat@example.com to recover your passwordCANCEL',
+    );
     await app.press('CANCEL');
     expect(title()).toBe('Recover password');
   });
@@ -151,13 +178,19 @@ describe('registration', () => {
     expect(app.button('SAVE').disabled).toBe(true);
     await app.type('First & last name', 'Nell New');
     await app.press('SAVE');
-    expect(auth.calls.filter((c) => c.startsWith('signUp'))).toEqual(['signUp("new@example.com", "Nell New")']);
+    expect(auth.calls.filter((c) => c.startsWith('signUp'))).toEqual([
+      'signUp("new@example.com", "Nell New")',
+    ]);
     expect(title()).toBe('Varnex');
     expect(auth.currentUser).toBeNull();
   });
 
   test('a failed registration is shown and the view stays', async () => {
-    auth.next.set('signUp', () => Promise.reject(new AuthError('email-already-in-use', 'The address is already used by another account')));
+    auth.next.set('signUp', () =>
+      Promise.reject(
+        new AuthError('email-already-in-use', 'The address is already used by another account'),
+      ),
+    );
     await app.type('First & last name', 'Nell');
     await app.press('SAVE');
     expect(app.dialogText()).toBe('The address is already used by another accountCANCEL');
@@ -196,7 +229,10 @@ describe('outside providers', () => {
 
   test('a failed provider sign-in that brought the page back is shown', async () => {
     app.unmount();
-    auth.redirectFailure = new AuthError('invalid-credential', 'The sign-in with the provider failed');
+    auth.redirectFailure = new AuthError(
+      'invalid-credential',
+      'The sign-in with the provider failed',
+    );
     app = renderApp(auth);
     await app.settle();
     expect(app.dialogText()).toBe('The sign-in with the provider failedCANCEL');
@@ -209,12 +245,15 @@ test.each([
   ['es-ES', 'Entrar con Google', 'Bienvenido'],
   ['it-IT', 'Sign in with Google', 'Welcome'],
   ['ja-JP', 'Sign in with Google', 'Welcome'],
-])('under %s the sign-in views speak their table, else English', async (locale, google, welcome) => {
-  app.unmount();
-  app = renderApp(auth, undefined, locale);
-  await app.settle();
-  expect(app.buttons()[0].textContent).toBe(google);
-  app.buttons()[2].click();
-  await app.settle();
-  expect(app.title()).toBe(welcome);
-});
+])(
+  'under %s the sign-in views speak their table, else English',
+  async (locale, google, welcome) => {
+    app.unmount();
+    app = renderApp(auth, undefined, locale);
+    await app.settle();
+    expect(app.buttons()[0].textContent).toBe(google);
+    app.buttons()[2].click();
+    await app.settle();
+    expect(app.title()).toBe(welcome);
+  },
+);

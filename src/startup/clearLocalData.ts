@@ -9,16 +9,24 @@ export async function clearLocalData(): Promise<void> {
   }
   try {
     const dbs = (await indexedDB.databases?.()) ?? [];
-    await Promise.all(dbs.map((db) => db.name && new Promise<void>((resolve) => {
-      const r = indexedDB.deleteDatabase(db.name!);
-      r.onsuccess = r.onerror = r.onblocked = () => resolve();
-    })));
+    await Promise.all(
+      dbs.map(
+        (db) =>
+          db.name &&
+          new Promise<void>((resolve) => {
+            const r = indexedDB.deleteDatabase(db.name!);
+            r.onsuccess = r.onerror = r.onblocked = () => resolve();
+          }),
+      ),
+    );
   } catch {
     // nothing more to remove
   }
   try {
     const root = await navigator.storage?.getDirectory?.();
-    if (root) for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+    if (root)
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        await root.removeEntry(name, { recursive: true });
   } catch {
     // no private files
   }

@@ -20,7 +20,10 @@ let storage: FileStorage | null = null;
 
 export async function initCloudServices(): Promise<void> {
   auth ??= createBrowserAuth();
-  await Promise.race([auth.ready().catch(() => undefined), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))]);
+  await Promise.race([
+    auth.ready().catch(() => undefined),
+    new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS)),
+  ]);
 }
 
 export function cloudAuth(): Auth {

@@ -11,14 +11,21 @@ export interface DebugHook {
 
 /** Maps become plain objects so the result survives structured cloning and JSON. */
 function plain(value: unknown): unknown {
-  if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), plain(v)]));
+  if (value instanceof Map)
+    return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), plain(v)]));
   if (Array.isArray(value)) return value.map(plain);
-  if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
   return value;
 }
 
 export function exposeDebugHook(boxes: LocalBoxes): void {
-  const byName = new Map(Object.entries(MIRROR_BOX_NAMES).map(([field, name]) => [name as string, boxes.mirror[field as keyof typeof MIRROR_BOX_NAMES]]));
+  const byName = new Map(
+    Object.entries(MIRROR_BOX_NAMES).map(([field, name]) => [
+      name as string,
+      boxes.mirror[field as keyof typeof MIRROR_BOX_NAMES],
+    ]),
+  );
   const hook: DebugHook = {
     mirror(name) {
       const box = byName.get(name);

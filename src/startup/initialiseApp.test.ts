@@ -3,7 +3,12 @@ import { memoryAssets } from '../platform/assets/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
 import type { Preferences } from '../platform/preferences';
 import { i18n, setCurrentLocale } from '../utils/languageUtils';
-import { initialiseApp, readStartLocaleTag, StartupFailure, type StartupServices } from './initialiseApp';
+import {
+  initialiseApp,
+  readStartLocaleTag,
+  StartupFailure,
+  type StartupServices,
+} from './initialiseApp';
 import type { LocalBoxes } from './localBoxes';
 
 const boxes = { itemPreferences: {}, mirror: {} } as LocalBoxes;
@@ -21,8 +26,12 @@ function services(calls: string[], over: Partial<StartupServices> = {}): Startup
     initLocalStore: rec('store'),
     openLocalBoxes: async () => (calls.push('boxes'), boxes),
     objectDatabaseName: 'IndexedDB',
-    openObjectDatabase: async () => (calls.push('objectdb'), { name: 'offline_images', db: {} as IDBDatabase, close() {} }),
-    preferences: async () => memoryPreferences({ locale: 'ja-JP', 'theme-use-platform': false, 'theme-is-dark': true }),
+    openObjectDatabase: async () => (
+      calls.push('objectdb'),
+      { name: 'offline_images', db: {} as IDBDatabase, close() {} }
+    ),
+    preferences: async () =>
+      memoryPreferences({ locale: 'ja-JP', 'theme-use-platform': false, 'theme-is-dark': true }),
     platformLook: { brightness: () => 'light', corePalette: () => null },
     platformLocaleName: () => 'fr_FR',
     androidSdkLevel: async () => (calls.push('device'), null),
@@ -35,33 +44,69 @@ describe('start-up', () => {
   test('runs its steps in order and prints ten splits and the total', async () => {
     const calls: string[] = [];
     const result = await initialiseApp(services(calls));
-    expect(calls.slice(0, -1)).toEqual(['ui', 'cloud', 'persistence', 'crash', 'store', 'boxes', 'objectdb', 'device']);
+    expect(calls.slice(0, -1)).toEqual([
+      'ui',
+      'cloud',
+      'persistence',
+      'crash',
+      'store',
+      'boxes',
+      'objectdb',
+      'device',
+    ]);
     const report = calls[calls.length - 1].replace(/^print:/, '').split('\n');
     expect(report[0]).toBe('Varnex startup:');
     const splits = report.slice(2, -2).map((l) => l.replace(/^ {2}\S+ \S+ /, ''));
     expect(splits).toEqual([
-      'Start - no time', 'initializing - 1ms', 'initialized - 1ms', 'firebase initialized - 1ms', 'translations loaded - 1ms',
-      'quarn initializing - 1ms', 'quarn init() - 1ms', 'quarn initialized - 1ms', 'IndexedDB initialized - 1ms', 'theme initialized - 1ms',
+      'Start - no time',
+      'initializing - 1ms',
+      'initialized - 1ms',
+      'firebase initialized - 1ms',
+      'translations loaded - 1ms',
+      'quarn initializing - 1ms',
+      'quarn init() - 1ms',
+      'quarn initialized - 1ms',
+      'IndexedDB initialized - 1ms',
+      'theme initialized - 1ms',
     ]);
     expect(report[report.length - 2]).toMatch(/^Total: \d+ms$/);
     expect(result.boxes).toBe(boxes);
-    expect(result).toMatchObject({ localeTag: 'ja-JP', belowSdk29: false, theme: { usePlatform: false, scheme: { brightness: 'dark' } } });
+    expect(result).toMatchObject({
+      localeTag: 'ja-JP',
+      belowSdk29: false,
+      theme: { usePlatform: false, scheme: { brightness: 'dark' } },
+    });
     setCurrentLocale('en-GB');
     expect(i18n('OK')).toBe('Fine');
   });
 
   test.each([
-    ['translations', { assets: memoryAssets({ 'assets/locales/de_de.json': '{"a":' }) }, ['ui', 'cloud']],
+    [
+      'translations',
+      { assets: memoryAssets({ 'assets/locales/de_de.json': '{"a":' }) },
+      ['ui', 'cloud'],
+    ],
     ['cloud', { initCloud: async () => Promise.reject(new Error('unreachable')) }, ['ui']],
-    ['local-boxes', { openLocalBoxes: async () => Promise.reject(new Error('box locked')) }, ['ui', 'cloud', 'persistence', 'crash', 'store']],
-    ['object-database', { openObjectDatabase: async () => Promise.reject(new Error('blocked')) }, ['ui', 'cloud', 'persistence', 'crash', 'store', 'boxes']],
-  ] as const)('a failing %s step ends the start-up and names the step', async (stepName, over, ran) => {
-    const calls: string[] = [];
-    const failure = await initialiseApp(services(calls, over)).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(StartupFailure);
-    expect((failure as StartupFailure).step).toBe(stepName);
-    expect(calls).toEqual(ran);
-  });
+    [
+      'local-boxes',
+      { openLocalBoxes: async () => Promise.reject(new Error('box locked')) },
+      ['ui', 'cloud', 'persistence', 'crash', 'store'],
+    ],
+    [
+      'object-database',
+      { openObjectDatabase: async () => Promise.reject(new Error('blocked')) },
+      ['ui', 'cloud', 'persistence', 'crash', 'store', 'boxes'],
+    ],
+  ] as const)(
+    'a failing %s step ends the start-up and names the step',
+    async (stepName, over, ran) => {
+      const calls: string[] = [];
+      const failure = await initialiseApp(services(calls, over)).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StartupFailure);
+      expect((failure as StartupFailure).step).toBe(stepName);
+      expect(calls).toEqual(ran);
+    },
+  );
 
   test.each([
     [28, true],
@@ -73,7 +118,13 @@ describe('start-up', () => {
 });
 
 describe('start locale', () => {
-  const failing: Preferences = { get: () => { throw new Error('denied'); }, set: async () => {}, remove: async () => {} };
+  const failing: Preferences = {
+    get: () => {
+      throw new Error('denied');
+    },
+    set: async () => {},
+    remove: async () => {},
+  };
   test.each([
     ['no stored locale', async () => memoryPreferences(), 'fr-FR'],
     ['stored locale kept as it is', async () => memoryPreferences({ locale: 'ja-JP' }), 'ja-JP'],

@@ -11,7 +11,6 @@ import type { LocalBoxes } from './localBoxes';
 
 export const STARTUP_BENCHMARK = 'Varnex startup';
 
-
 export interface StartupServices {
   clock?: MicroClock;
   /** Prepares the UI toolkit and the page's edge-to-edge layout. */
@@ -48,11 +47,23 @@ export interface StartupResult {
   belowSdk29: boolean;
 }
 
-export type StartupStep = 'ui' | 'cloud' | 'translations' | 'crash-reporting' | 'local-store' | 'local-boxes' | 'object-database' | 'theme' | 'device-info';
+export type StartupStep =
+  | 'ui'
+  | 'cloud'
+  | 'translations'
+  | 'crash-reporting'
+  | 'local-store'
+  | 'local-boxes'
+  | 'object-database'
+  | 'theme'
+  | 'device-info';
 
 export class StartupFailure extends Error {
   readonly code = 'startup-failed';
-  constructor(readonly step: StartupStep, override readonly cause: unknown) {
+  constructor(
+    readonly step: StartupStep,
+    override readonly cause: unknown,
+  ) {
     super(`Start-up failed at ${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'StartupFailure';
   }
@@ -67,7 +78,9 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
 }
 
 /** The stored "locale", else the platform's locale name with "_" replaced by "-". */
-export async function readStartLocaleTag(s: Pick<StartupServices, 'preferences' | 'platformLocaleName'>): Promise<string> {
+export async function readStartLocaleTag(
+  s: Pick<StartupServices, 'preferences' | 'platformLocaleName'>,
+): Promise<string> {
   try {
     const stored = readString(await s.preferences(), PREF_LOCALE);
     if (stored !== undefined) return stored;
@@ -97,7 +110,9 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   benchmark.markSplit('quarn initialized');
   const offlineImageDatabase = await step('object-database', () => s.openObjectDatabase());
   benchmark.markSplit(`${s.objectDatabaseName} initialized`);
-  const theme = await step('theme', async () => getSavedThemeData(await s.preferences(), s.platformLook));
+  const theme = await step('theme', async () =>
+    getSavedThemeData(await s.preferences(), s.platformLook),
+  );
   const localeTag = await readStartLocaleTag(s);
   benchmark.markSplit('theme initialized');
   const sdk = await step('device-info', () => s.androidSdkLevel());

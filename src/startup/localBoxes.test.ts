@@ -12,8 +12,13 @@ test('the local boxes open typed, read back after a restart, and a retried run r
   first.init(files);
   const boxes = await openLocalBoxes(first);
   await boxes.itemPreferences.put('c1/p1', new QuarnItemPreference('c1/p1', true));
-  await boxes.mirror.publicCollections.put('collections-public', QuarnDataSnapshot.from({ key: 'collections-public', value: { c1: { status: 'PENDING' } } }));
-  await expect(openLocalBoxes(first)).resolves.toMatchObject({ itemPreferences: boxes.itemPreferences });
+  await boxes.mirror.publicCollections.put(
+    'collections-public',
+    QuarnDataSnapshot.from({ key: 'collections-public', value: { c1: { status: 'PENDING' } } }),
+  );
+  await expect(openLocalBoxes(first)).resolves.toMatchObject({
+    itemPreferences: boxes.itemPreferences,
+  });
   for (const name of Object.values(MIRROR_BOX_NAMES)) expect(first.isBoxOpen(name)).toBe(true);
   await Promise.all([boxes.itemPreferences, ...Object.values(boxes.mirror)].map((b) => b.close()));
 
@@ -21,5 +26,7 @@ test('the local boxes open typed, read back after a restart, and a retried run r
   restarted.init(files);
   const again = await openLocalBoxes(restarted);
   expect(again.itemPreferences.get('c1/p1')).toMatchObject({ uid: 'c1/p1', isGrid: true });
-  expect(again.mirror.publicCollections.get('collections-public')?.value).toEqual(new Map([['c1', new Map([['status', 'PENDING']])]]));
+  expect(again.mirror.publicCollections.get('collections-public')?.value).toEqual(
+    new Map([['c1', new Map([['status', 'PENDING']])]]),
+  );
 });

@@ -6,7 +6,12 @@ import { RootContext, type RootServices } from '../app/rootContext';
 import { ThemeHolder, useThemeHolder } from '../app/ThemeHolder';
 import { memoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
 import { setTranslations } from '../utils/languageUtils';
-import { getSavedThemeData, getThemeProperties, SWATCHES, type AppTheme } from '../utils/themeUtils';
+import {
+  getSavedThemeData,
+  getThemeProperties,
+  SWATCHES,
+  type AppTheme,
+} from '../utils/themeUtils';
 import { browserLook } from './browserLook';
 import { ThemeSelector } from './ThemeSelector';
 
@@ -25,18 +30,34 @@ function Probe() {
 function open(prefs: MemoryPreferences) {
   const p = getThemeProperties(prefs);
   const services = { preferences: prefs } as unknown as RootServices;
-  act(() => root.render(
-    <RootContext.Provider value={services}>
-      <ThemeHolder startTheme={getSavedThemeData(prefs, browserLook)}>
-        <Probe />
-        <ThemeSelector swatch={p.swatch} brightness={p.brightness} usePlatform={p.usePlatform} onClose={() => closed++} />
-      </ThemeHolder>
-    </RootContext.Provider>,
-  ));
+  act(() =>
+    root.render(
+      <RootContext.Provider value={services}>
+        <ThemeHolder startTheme={getSavedThemeData(prefs, browserLook)}>
+          <Probe />
+          <ThemeSelector
+            swatch={p.swatch}
+            brightness={p.brightness}
+            usePlatform={p.usePlatform}
+            onClose={() => closed++}
+          />
+        </ThemeHolder>
+      </RootContext.Provider>,
+    ),
+  );
 }
 
-const click = (label: string) => act(() => (host.querySelector(`[aria-label="${label}"]`) as HTMLElement ?? [...host.querySelectorAll('button, label')].find((b) => b.textContent === label) as HTMLElement).click());
-const radio = (value: string) => host.querySelector<HTMLInputElement>(`input[type=radio][value=${value}]`)!;
+const click = (label: string) =>
+  act(() =>
+    (
+      (host.querySelector(`[aria-label="${label}"]`) as HTMLElement) ??
+      ([...host.querySelectorAll('button, label')].find(
+        (b) => b.textContent === label,
+      ) as HTMLElement)
+    ).click(),
+  );
+const radio = (value: string) =>
+  host.querySelector<HTMLInputElement>(`input[type=radio][value=${value}]`)!;
 const platformBox = () => host.querySelector<HTMLInputElement>('input[type=checkbox]')!;
 
 beforeEach(() => {
@@ -57,19 +78,36 @@ afterEach(() => {
 test('picking a swatch under the system theme switches it off and uses light; OK saves the choice', async () => {
   const prefs = memoryPreferences();
   open(prefs);
-  expect([platformBox().checked, radio('light').checked, radio('dark').checked]).toEqual([true, false, false]);
+  expect([platformBox().checked, radio('light').checked, radio('dark').checked]).toEqual([
+    true,
+    false,
+    false,
+  ]);
   click('Red');
-  expect([shown?.usePlatform, shown?.scheme.brightness, platformBox().checked, radio('light').checked]).toEqual([false, 'light', false, true]);
+  expect([
+    shown?.usePlatform,
+    shown?.scheme.brightness,
+    platformBox().checked,
+    radio('light').checked,
+  ]).toEqual([false, 'light', false, true]);
   act(() => radio('dark').click());
   expect(shown?.scheme.brightness).toBe('dark');
   expect(prefs.values.size).toBe(0);
   await act(async () => click('OK'));
   expect(closed).toBe(1);
-  expect(Object.fromEntries(prefs.values)).toEqual({ 'theme-use-platform': false, 'theme-colour': SWATCHES[0].primary, 'theme-is-dark': true });
+  expect(Object.fromEntries(prefs.values)).toEqual({
+    'theme-use-platform': false,
+    'theme-colour': SWATCHES[0].primary,
+    'theme-is-dark': true,
+  });
 });
 
 test('cancel after several live changes restores exactly the saved theme', () => {
-  const prefs = memoryPreferences({ 'theme-use-platform': false, 'theme-colour': SWATCHES[17].primary, 'theme-is-dark': true });
+  const prefs = memoryPreferences({
+    'theme-use-platform': false,
+    'theme-colour': SWATCHES[17].primary,
+    'theme-is-dark': true,
+  });
   open(prefs);
   const saved = shown;
   click('Red');

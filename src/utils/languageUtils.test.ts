@@ -8,14 +8,54 @@ const tables = (entries: Record<string, Record<string, string>>) =>
 afterEach(() => setCurrentLocale('en-US'));
 
 describe('lookup fallbacks', () => {
-  const rows: { name: string; locale: string; tables: Record<string, Record<string, string>>; expect: string }[] = [
-    { name: 'own table', locale: 'de-DE', tables: { en_gb: { k: 'en' }, de_de: { k: 'de' } }, expect: 'de' },
-    { name: 'bare language table', locale: 'de-DE', tables: { de_at: { k: 'at' }, de: { k: 'de' } }, expect: 'de' },
-    { name: 'first table of the same language', locale: 'es-ES', tables: { en_gb: { k: 'en' }, es_mx: { k: 'mx' }, es_ar: { k: 'ar' } }, expect: 'mx' },
-    { name: 'lower-case en_gb is no default for another language', locale: 'ja-JP', tables: { en_gb: { k: 'en' } }, expect: 'k' },
-    { name: 'exact en_GB table is the default', locale: 'ja-JP', tables: { en_GB: { k: 'default' } }, expect: 'default' },
-    { name: 'key held by no table', locale: 'fr-FR', tables: { fr_fr: { other: 'x' } }, expect: 'k' },
-    { name: 'locale name with underscore', locale: 'fr_FR', tables: { fr_fr: { k: 'fr' } }, expect: 'fr' },
+  const rows: {
+    name: string;
+    locale: string;
+    tables: Record<string, Record<string, string>>;
+    expect: string;
+  }[] = [
+    {
+      name: 'own table',
+      locale: 'de-DE',
+      tables: { en_gb: { k: 'en' }, de_de: { k: 'de' } },
+      expect: 'de',
+    },
+    {
+      name: 'bare language table',
+      locale: 'de-DE',
+      tables: { de_at: { k: 'at' }, de: { k: 'de' } },
+      expect: 'de',
+    },
+    {
+      name: 'first table of the same language',
+      locale: 'es-ES',
+      tables: { en_gb: { k: 'en' }, es_mx: { k: 'mx' }, es_ar: { k: 'ar' } },
+      expect: 'mx',
+    },
+    {
+      name: 'lower-case en_gb is no default for another language',
+      locale: 'ja-JP',
+      tables: { en_gb: { k: 'en' } },
+      expect: 'k',
+    },
+    {
+      name: 'exact en_GB table is the default',
+      locale: 'ja-JP',
+      tables: { en_GB: { k: 'default' } },
+      expect: 'default',
+    },
+    {
+      name: 'key held by no table',
+      locale: 'fr-FR',
+      tables: { fr_fr: { other: 'x' } },
+      expect: 'k',
+    },
+    {
+      name: 'locale name with underscore',
+      locale: 'fr_FR',
+      tables: { fr_fr: { k: 'fr' } },
+      expect: 'fr',
+    },
   ];
   test.each(rows)('$name', (row) => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -33,12 +73,14 @@ describe('lookup fallbacks', () => {
 
 describe('loading tables from the asset list', () => {
   test('only .json files under assets/locales are read; a later file of the same name wins whole', async () => {
-    await loadTranslations(memoryAssets({
-      'assets/locales/en_gb.json': '{"a":"first a","b":"first b"}',
-      'assets/locales/readme.txt': 'not a table',
-      'assets/other/de_de.json': '{"a":"not a locale"}',
-      'assets/locales/en_GB.json': '{"a":"second a"}',
-    }));
+    await loadTranslations(
+      memoryAssets({
+        'assets/locales/en_gb.json': '{"a":"first a","b":"first b"}',
+        'assets/locales/readme.txt': 'not a table',
+        'assets/other/de_de.json': '{"a":"not a locale"}',
+        'assets/locales/en_GB.json': '{"a":"second a"}',
+      }),
+    );
     setCurrentLocale('en-GB');
     expect([i18n('a'), i18n('b')]).toEqual(['second a', 'b']);
     setCurrentLocale('de-DE');
@@ -61,10 +103,25 @@ describe('loading tables from the asset list', () => {
     ['asset list not JSON', memoryAssets({}, '{oops'), 'asset-list-invalid'],
     ['table not JSON', memoryAssets({ 'assets/locales/de_de.json': '{"a": ' }), 'table-invalid'],
     ['table is an array', memoryAssets({ 'assets/locales/de_de.json': '["a"]' }), 'table-invalid'],
-    ['a text is not a string', memoryAssets({ 'assets/locales/de_de.json': '{"a": 1}' }), 'table-invalid'],
-    ['empty key with a text', memoryAssets({ 'assets/locales/de_de.json': '{"": "x"}' }), 'empty-key'],
-    ['empty table name', memoryAssets({ 'assets/locales/.json': '{"a": "x"}' }), 'empty-table-name'],
+    [
+      'a text is not a string',
+      memoryAssets({ 'assets/locales/de_de.json': '{"a": 1}' }),
+      'table-invalid',
+    ],
+    [
+      'empty key with a text',
+      memoryAssets({ 'assets/locales/de_de.json': '{"": "x"}' }),
+      'empty-key',
+    ],
+    [
+      'empty table name',
+      memoryAssets({ 'assets/locales/.json': '{"a": "x"}' }),
+      'empty-table-name',
+    ],
   ])('%s fails the load', async (_name, bundle, code) => {
-    await expect(loadTranslations(bundle)).rejects.toMatchObject({ name: 'TranslationError', code });
+    await expect(loadTranslations(bundle)).rejects.toMatchObject({
+      name: 'TranslationError',
+      code,
+    });
   });
 });

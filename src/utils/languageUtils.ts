@@ -3,10 +3,14 @@
 import type { AssetBundle } from '../platform/assets';
 import { sprintf } from './sprintf';
 
-export type TranslationErrorCode = 'asset-list-invalid' | 'table-invalid' | 'empty-key' | 'empty-table-name' | 'not-loaded';
+export type TranslationErrorCode =
+  'asset-list-invalid' | 'table-invalid' | 'empty-key' | 'empty-table-name' | 'not-loaded';
 
 export class TranslationError extends Error {
-  constructor(readonly code: TranslationErrorCode, message: string) {
+  constructor(
+    readonly code: TranslationErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'TranslationError';
   }
@@ -23,7 +27,11 @@ let translations: Map<string, Map<string, string>> | null = null;
 let currentLocale = 'en_us';
 const reportedMissing = new Set<string>();
 
-function parseObject(text: string, code: TranslationErrorCode, what: string): Record<string, unknown> {
+function parseObject(
+  text: string,
+  code: TranslationErrorCode,
+  what: string,
+): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -40,7 +48,8 @@ function parseObject(text: string, code: TranslationErrorCode, what: string): Re
 export function loadJsonTable(text: string, path = 'table'): Map<string, string> {
   const table = new Map<string, string>();
   for (const [key, value] of Object.entries(parseObject(text, 'table-invalid', path))) {
-    if (typeof value !== 'string') throw new TranslationError('table-invalid', `${path}: the text of "${key}" is not a string`);
+    if (typeof value !== 'string')
+      throw new TranslationError('table-invalid', `${path}: the text of "${key}" is not a string`);
     table.set(key, value);
   }
   return table;
@@ -54,7 +63,11 @@ export function tableNameOf(path: string): string | null {
 }
 
 /** One asset file as { table name: table }. */
-export async function fromAssetFile(bundle: AssetBundle, tableName: string, path: string): Promise<TranslationTables> {
+export async function fromAssetFile(
+  bundle: AssetBundle,
+  tableName: string,
+  path: string,
+): Promise<TranslationTables> {
   return new Map([[tableName, loadJsonTable(await bundle.loadString(path), path)]]);
 }
 
@@ -76,7 +89,8 @@ export async function fromAssetDirectory(bundle: AssetBundle): Promise<Translati
 export function setTranslations(tables: TranslationTables): void {
   const byKey = new Map<string, Map<string, string>>();
   for (const [name, table] of tables) {
-    if (name === '') throw new TranslationError('empty-table-name', 'A translation table has an empty name');
+    if (name === '')
+      throw new TranslationError('empty-table-name', 'A translation table has an empty name');
     for (const [key, text] of table) {
       if (key === '') {
         if (text === '') continue;
@@ -119,7 +133,8 @@ function lookup(texts: Map<string, string>, locale: string): string | undefined 
 
 /** The translation of key in the current locale; the key itself when no table has it. */
 export function i18n(key: string): string {
-  if (!translations) throw new TranslationError('not-loaded', 'Translations are used before they are loaded');
+  if (!translations)
+    throw new TranslationError('not-loaded', 'Translations are used before they are loaded');
   const texts = translations.get(key);
   if (!texts) {
     if (!reportedMissing.has(key)) {

@@ -23,22 +23,48 @@ function pad(body: string, sign: string, flags: string, width: number): string {
   return ' '.repeat(width - len) + sign + body;
 }
 
-function convert(value: unknown, conv: string, flags: string, width: number, precision: number | undefined): string {
+function convert(
+  value: unknown,
+  conv: string,
+  flags: string,
+  width: number,
+  precision: number | undefined,
+): string {
   if (conv === 's') {
     const text = String(value);
-    return pad(precision === undefined ? text : text.slice(0, precision), '', flags.replace('0', ''), width);
+    return pad(
+      precision === undefined ? text : text.slice(0, precision),
+      '',
+      flags.replace('0', ''),
+      width,
+    );
   }
-  const n = typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : Number(String(value));
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'bigint'
+        ? Number(value)
+        : Number(String(value));
   if (Number.isNaN(n)) return pad(String(value), '', flags.replace('0', ''), width);
   const sign = n < 0 ? '-' : flags.includes('+') ? '+' : flags.includes(' ') ? ' ' : '';
   const abs = Math.abs(n);
   let body: string;
   switch (conv) {
-    case 'f': body = abs.toFixed(precision ?? 6); break;
-    case 'x': body = Math.trunc(abs).toString(16); break;
-    case 'X': body = Math.trunc(abs).toString(16).toUpperCase(); break;
-    case 'o': body = Math.trunc(abs).toString(8); break;
-    default: body = Math.trunc(abs).toString(); break;
+    case 'f':
+      body = abs.toFixed(precision ?? 6);
+      break;
+    case 'x':
+      body = Math.trunc(abs).toString(16);
+      break;
+    case 'X':
+      body = Math.trunc(abs).toString(16).toUpperCase();
+      break;
+    case 'o':
+      body = Math.trunc(abs).toString(8);
+      break;
+    default:
+      body = Math.trunc(abs).toString();
+      break;
   }
   return pad(body, sign, flags, width);
 }
@@ -46,10 +72,26 @@ function convert(value: unknown, conv: string, flags: string, width: number, pre
 /** Fills the placeholders of text in order from values; a placeholder without a value stays as written. */
 export function sprintf(text: string, values: readonly unknown[]): string {
   let next = 0;
-  return text.replace(SPEC, (whole, pos: string | undefined, flags: string, width: string | undefined, prec: string | undefined, conv: string) => {
-    if (conv === '%') return '%';
-    const index = pos ? Number(pos) - 1 : next++;
-    if (index < 0 || index >= values.length) return whole;
-    return convert(values[index], conv, flags, width ? Number(width) : 0, prec === undefined ? undefined : Number(prec));
-  });
+  return text.replace(
+    SPEC,
+    (
+      whole,
+      pos: string | undefined,
+      flags: string,
+      width: string | undefined,
+      prec: string | undefined,
+      conv: string,
+    ) => {
+      if (conv === '%') return '%';
+      const index = pos ? Number(pos) - 1 : next++;
+      if (index < 0 || index >= values.length) return whole;
+      return convert(
+        values[index],
+        conv,
+        flags,
+        width ? Number(width) : 0,
+        prec === undefined ? undefined : Number(prec),
+      );
+    },
+  );
 }

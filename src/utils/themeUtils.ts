@@ -1,7 +1,13 @@
 // The app's look: three preferences turned into a colour scheme, and saved back.
 import { CorePalette } from '@material/material-color-utilities';
 import { readBool, readInt, type Preferences } from '../platform/preferences';
-import { DEFAULT_M3_SEED, schemeFromSeed, toMaterialColorScheme, type Brightness, type ColourScheme } from '../themes/colourScheme';
+import {
+  DEFAULT_M3_SEED,
+  schemeFromSeed,
+  toMaterialColorScheme,
+  type Brightness,
+  type ColourScheme,
+} from '../themes/colourScheme';
 
 export const PREF_THEME_COLOUR = 'theme-colour';
 export const PREF_THEME_USE_PLATFORM = 'theme-use-platform';
@@ -14,11 +20,25 @@ export interface Swatch {
 
 /** The primary swatches of the Material colour palette, in the order offered. */
 export const SWATCHES: readonly Swatch[] = [
-  ['red', 0xfff44336], ['pink', 0xffe91e63], ['purple', 0xff9c27b0], ['deepPurple', 0xff673ab7],
-  ['indigo', 0xff3f51b5], ['blue', 0xff2196f3], ['lightBlue', 0xff03a9f4], ['cyan', 0xff00bcd4],
-  ['teal', 0xff009688], ['green', 0xff4caf50], ['lightGreen', 0xff8bc34a], ['lime', 0xffcddc39],
-  ['yellow', 0xffffeb3b], ['amber', 0xffffc107], ['orange', 0xffff9800], ['deepOrange', 0xffff5722],
-  ['brown', 0xff795548], ['grey', 0xff9e9e9e], ['blueGrey', 0xff607d8b],
+  ['red', 0xfff44336],
+  ['pink', 0xffe91e63],
+  ['purple', 0xff9c27b0],
+  ['deepPurple', 0xff673ab7],
+  ['indigo', 0xff3f51b5],
+  ['blue', 0xff2196f3],
+  ['lightBlue', 0xff03a9f4],
+  ['cyan', 0xff00bcd4],
+  ['teal', 0xff009688],
+  ['green', 0xff4caf50],
+  ['lightGreen', 0xff8bc34a],
+  ['lime', 0xffcddc39],
+  ['yellow', 0xffffeb3b],
+  ['amber', 0xffffc107],
+  ['orange', 0xffff9800],
+  ['deepOrange', 0xffff5722],
+  ['brown', 0xff795548],
+  ['grey', 0xff9e9e9e],
+  ['blueGrey', 0xff607d8b],
 ].map(([name, primary]) => ({ name: name as string, primary: primary as number }));
 
 export const LIGHT_BLUE = SWATCHES[6];
@@ -52,7 +72,9 @@ export function getMaterialColorFromColor(argb: number): Swatch {
 export function getThemeProperties(prefs: Preferences): ThemeProperties {
   const result: ThemeProperties = { swatch: LIGHT_BLUE, usePlatform: true, brightness: 'light' };
   try {
-    result.swatch = getMaterialColorFromColor(readInt(prefs, PREF_THEME_COLOUR) ?? LIGHT_BLUE.primary);
+    result.swatch = getMaterialColorFromColor(
+      readInt(prefs, PREF_THEME_COLOUR) ?? LIGHT_BLUE.primary,
+    );
     result.usePlatform = readBool(prefs, PREF_THEME_USE_PLATFORM) ?? true;
     result.brightness = readBool(prefs, PREF_THEME_IS_DARK) === true ? 'dark' : 'light';
   } catch {
@@ -61,10 +83,20 @@ export function getThemeProperties(prefs: Preferences): ThemeProperties {
   return result;
 }
 
-export function getThemeData(swatch: Swatch, brightness: Brightness | null, usePlatform: boolean, platform: PlatformLook): AppTheme {
-  if (!usePlatform) return { scheme: schemeFromSeed(swatch.primary, brightness ?? 'light'), usePlatform };
+export function getThemeData(
+  swatch: Swatch,
+  brightness: Brightness | null,
+  usePlatform: boolean,
+  platform: PlatformLook,
+): AppTheme {
+  if (!usePlatform)
+    return { scheme: schemeFromSeed(swatch.primary, brightness ?? 'light'), usePlatform };
   const palette = platform.corePalette();
-  if (!palette) return { scheme: schemeFromSeed(DEFAULT_M3_SEED, brightness ?? platform.brightness()), usePlatform };
+  if (!palette)
+    return {
+      scheme: schemeFromSeed(DEFAULT_M3_SEED, brightness ?? platform.brightness()),
+      usePlatform,
+    };
   return { scheme: toMaterialColorScheme(palette, platform.brightness()), usePlatform };
 }
 
@@ -74,7 +106,12 @@ export function getSavedThemeData(prefs: Preferences, platform: PlatformLook): A
 }
 
 /** Writes use-platform, colour, dark in that order; the first failing write ends the save silently. */
-export async function saveThemeData(prefs: Preferences, brightness: Brightness | null, colour: number, usePlatform: boolean): Promise<void> {
+export async function saveThemeData(
+  prefs: Preferences,
+  brightness: Brightness | null,
+  colour: number,
+  usePlatform: boolean,
+): Promise<void> {
   try {
     await prefs.set(PREF_THEME_USE_PLATFORM, usePlatform);
     await prefs.set(PREF_THEME_COLOUR, colour >>> 0);

@@ -12,7 +12,8 @@ import { placeholders } from './sprintf';
 const ROOT = path.resolve(__dirname, '../..');
 const TABLES = ['en_gb', 'en_us', 'de_de', 'fr_fr', 'es_es', 'it_it', 'ja_jp'];
 // i18n('key'), Localization.i18n("key"), i18nKey(`key`) with a literal key.
-const CALL = /\b(?:i18n|i18nKey)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|`((?:\\.|[^`\\$])*)`)\s*[,)]/g;
+const CALL =
+  /\b(?:i18n|i18nKey)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|`((?:\\.|[^`\\$])*)`)\s*[,)]/g;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -23,7 +24,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 function unescape(literal: string): string {
-  return JSON.parse(`"${literal.replace(/\\'/g, "'").replace(/\\`/g, '`').replace(/"/g, '\\"')}"`) as string;
+  return JSON.parse(
+    `"${literal.replace(/\\'/g, "'").replace(/\\`/g, '`').replace(/"/g, '\\"')}"`,
+  ) as string;
 }
 
 function usedKeys(): Map<string, string> {
@@ -35,9 +38,11 @@ function usedKeys(): Map<string, string> {
   }
   // Keys the code builds or takes from its own tables.
   const asKey = (key: string) => key;
-  for (const type of FIELD_TYPES) keys.set(getFieldTypeObj(type, asKey)!.label(), 'src/models/fieldType.ts');
+  for (const type of FIELD_TYPES)
+    keys.set(getFieldTypeObj(type, asKey)!.label(), 'src/models/fieldType.ts');
   for (const c of collectionCategoriesMap().values()) {
-    for (const key of [c.label(asKey), c.description(asKey)]) if (key !== null) keys.set(key, 'src/models/CollectionCategory.ts');
+    for (const key of [c.label(asKey), c.description(asKey)])
+      if (key !== null) keys.set(key, 'src/models/CollectionCategory.ts');
   }
   for (const field of COMMON_FIELDS) keys.set(field.label, 'src/models/people.ts');
   return keys;
@@ -53,7 +58,9 @@ describe('translation tables', async () => {
 
   test.each(TABLES)('%s has every key the code uses and every key the others have', (name) => {
     const table = tables.get(name) ?? new Map<string, string>();
-    const missing = [...used].filter(([key]) => !table.has(key)).map(([key, file]) => `${key} (${file})`);
+    const missing = [...used]
+      .filter(([key]) => !table.has(key))
+      .map(([key, file]) => `${key} (${file})`);
     const allKeys = new Set([...tables.values()].flatMap((t) => [...t.keys()]));
     const notHere = [...allKeys].filter((key) => !table.has(key));
     expect({ missing, notHere }).toEqual({ missing: [], notHere: [] });
@@ -63,7 +70,10 @@ describe('translation tables', async () => {
     const reference = tables.get('en_gb') ?? new Map<string, string>();
     const wrong = [...(tables.get(name) ?? [])].filter(([key, text]) => {
       const want = placeholders(reference.get(key) ?? key);
-      return placeholders(text).join() !== want.join() || (key.includes('%') && placeholders(key).join() !== want.join());
+      return (
+        placeholders(text).join() !== want.join() ||
+        (key.includes('%') && placeholders(key).join() !== want.join())
+      );
     });
     expect(wrong).toEqual([]);
   });

@@ -29,7 +29,10 @@ export function isOwner(ownerUid: string | null | undefined): boolean {
 }
 
 /** The owner, and members with any role but READ, may change the collection. */
-export function hasWriteRole(collection: Collection | null | undefined, userUid: string | null | undefined): boolean {
+export function hasWriteRole(
+  collection: Collection | null | undefined,
+  userUid: string | null | undefined,
+): boolean {
   if (!collection || !userUid) return false;
   if (collection.owner === userUid) return true;
   const role = collection.userRoles.get(userUid);

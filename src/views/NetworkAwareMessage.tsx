@@ -8,12 +8,23 @@ export type ConnectivityCheck = () => Promise<boolean>;
 
 const browserCheck: ConnectivityCheck = async () => navigator.onLine;
 
-export function NetworkAwareMessage({ message, showSpinner = true, check = browserCheck }: { message?: string; showSpinner?: boolean; check?: ConnectivityCheck }) {
+export function NetworkAwareMessage({
+  message,
+  showSpinner = true,
+  check = browserCheck,
+}: {
+  message?: string;
+  showSpinner?: boolean;
+  check?: ConnectivityCheck;
+}) {
   const { locale } = useLocale();
   const [online, setOnline] = useState<boolean | null>(null);
   useEffect(() => {
     let shown = true;
-    check().then((v) => shown && setOnline(v), () => {});
+    check().then(
+      (v) => shown && setOnline(v),
+      () => {},
+    );
     return () => {
       shown = false;
     };
@@ -21,8 +32,12 @@ export function NetworkAwareMessage({ message, showSpinner = true, check = brows
   const connected = online !== false;
   return (
     <Stack direction="row" sx={{ width: '100%', justifyContent: 'center', alignItems: 'center' }}>
-      <Typography>{connected ? (message ?? i18n('Loading')) : i18n('No network connectivity')}</Typography>
-      {connected && showSpinner && <CircularProgress size={12} thickness={2} sx={{ ml: 1 }} aria-label={i18n('Loading')} />}
+      <Typography>
+        {connected ? (message ?? i18n('Loading')) : i18n('No network connectivity')}
+      </Typography>
+      {connected && showSpinner && (
+        <CircularProgress size={12} thickness={2} sx={{ ml: 1 }} aria-label={i18n('Loading')} />
+      )}
     </Stack>
   );
 }

@@ -3,7 +3,15 @@ import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { customStyle, mdToHtml } from './markdown';
 
-const sx = Object.fromEntries(Object.entries(customStyle).map(([selector, style]) => [`& ${selector.split(',').map((s) => s.trim()).join(', & ')}`, style]));
+const sx = Object.fromEntries(
+  Object.entries(customStyle).map(([selector, style]) => [
+    `& ${selector
+      .split(',')
+      .map((s) => s.trim())
+      .join(', & ')}`,
+    style,
+  ]),
+);
 
 export function NoteHtml({ markdown }: { markdown: string }) {
   const html = useMemo(() => mdToHtml(markdown), [markdown]);

@@ -12,7 +12,9 @@ let root: Root;
 let updates: MemoryUpdates;
 
 beforeEach(() => {
-  setTranslations(new Map([['de_de', new Map([['Reload to update', 'Neu laden zum Aktualisieren']])]]));
+  setTranslations(
+    new Map([['de_de', new Map([['Reload to update', 'Neu laden zum Aktualisieren']])]]),
+  );
   setCurrentLocale('de-DE');
   updates = memoryUpdates();
   root = createRoot(document.body.appendChild(document.createElement('div')));
@@ -20,7 +22,10 @@ beforeEach(() => {
 });
 afterEach(() => act(() => root.unmount()));
 
-const action = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Neu laden zum Aktualisieren');
+const action = () =>
+  [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === 'Neu laden zum Aktualisieren',
+  );
 
 test('nothing shows until a new version waits; its action applies it', () => {
   expect(action()).toBeUndefined();

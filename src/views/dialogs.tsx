@@ -25,20 +25,23 @@ export function useDialogs(): DialogApi & { element: ReactNode } {
     return () => void (alive.current = false);
   }, []);
   const mounted = useCallback(() => alive.current, []);
-  const api = useMemo<DialogApi>(() => ({
-    mounted,
-    open<T>(render: (close: (result?: T) => void) => ReactNode) {
-      if (!alive.current) return Promise.resolve(undefined);
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        const close = (result?: T) => {
-          setOpen((list) => list.filter((d) => d.id !== id));
-          resolve(result);
-        };
-        setOpen((list) => [...list, { id, render: () => render(close) }]);
-      });
-    },
-  }), [mounted]);
+  const api = useMemo<DialogApi>(
+    () => ({
+      mounted,
+      open<T>(render: (close: (result?: T) => void) => ReactNode) {
+        if (!alive.current) return Promise.resolve(undefined);
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          const close = (result?: T) => {
+            setOpen((list) => list.filter((d) => d.id !== id));
+            resolve(result);
+          };
+          setOpen((list) => [...list, { id, render: () => render(close) }]);
+        });
+      },
+    }),
+    [mounted],
+  );
   const element = open.map((d) => <span key={d.id}>{d.render()}</span>);
   return { ...api, element };
 }
@@ -55,13 +58,20 @@ export interface ConfirmOptions {
 }
 
 /** True for the confirming button, false for the cancelling one, undefined for a tap outside. */
-export function advancedConfirmDialog(dialogs: DialogApi, o: ConfirmOptions): Promise<boolean | undefined> {
+export function advancedConfirmDialog(
+  dialogs: DialogApi,
+  o: ConfirmOptions,
+): Promise<boolean | undefined> {
   const ok = o.ok ?? i18n('Exit');
   const ng = o.ng ?? i18n('Cancel');
   return dialogs.open<boolean>((close) => (
     <Dialog open onClose={() => o.barrierDismissable && close(undefined)}>
       <DialogTitle>{o.title}</DialogTitle>
-      <DialogContent>{o.content.map((c, i) => <div key={i}>{c}</div>)}</DialogContent>
+      <DialogContent>
+        {o.content.map((c, i) => (
+          <div key={i}>{c}</div>
+        ))}
+      </DialogContent>
       <DialogActions>
         {o.preActions}
         {ng !== '' && <Button onClick={() => close(false)}>{ng.toUpperCase()}</Button>}
@@ -72,6 +82,16 @@ export function advancedConfirmDialog(dialogs: DialogApi, o: ConfirmOptions): Pr
 }
 
 /** The title and message as given (not translated); not closed by a tap outside. */
-export function confirmDialog(dialogs: DialogApi, title: string, message: string, o: Pick<ConfirmOptions, 'ok' | 'ng' | 'preActions'> = {}) {
-  return advancedConfirmDialog(dialogs, { ...o, title, content: [message], barrierDismissable: false });
+export function confirmDialog(
+  dialogs: DialogApi,
+  title: string,
+  message: string,
+  o: Pick<ConfirmOptions, 'ok' | 'ng' | 'preActions'> = {},
+) {
+  return advancedConfirmDialog(dialogs, {
+    ...o,
+    title,
+    content: [message],
+    barrierDismissable: false,
+  });
 }

@@ -10,12 +10,17 @@ function parse(html: string): HTMLElement {
 
 describe('mdToHtml', () => {
   test('Markdown: bold in a paragraph, tables, strikethrough, heading ids, task lists, autolinks', () => {
-    const html = mdToHtml('Some **bold** text ~~gone~~\n\n# A Title\n\n- [x] done\n- [ ] open\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nsee www.example.com');
+    const html = mdToHtml(
+      'Some **bold** text ~~gone~~\n\n# A Title\n\n- [x] done\n- [ ] open\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nsee www.example.com',
+    );
     const el = parse(html);
     expect(el.querySelector('p strong')?.textContent).toBe('bold');
     expect(el.querySelector('s')?.textContent).toBe('gone');
     expect(el.querySelector('h1')?.id).toBe('a-title');
-    expect([...el.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['\u2611 done', '\u2610 open']);
+    expect([...el.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      '\u2611 done',
+      '\u2610 open',
+    ]);
     expect(el.querySelectorAll('td')).toHaveLength(2);
     expect(el.querySelector('a')?.getAttribute('href')).toBe('http://www.example.com');
   });
@@ -23,34 +28,89 @@ describe('mdToHtml', () => {
   test('footnotes, emoji short codes and colour swatches', () => {
     const el = parse(mdToHtml('Tea :tea: is `#ff8800` hot[^1]\n\n[^1]: Very.'));
     expect(el.textContent).toContain('\u{1F375}');
-    expect(el.querySelector('.colour-swatch')?.getAttribute('style')).toBe('background-color: #ff8800');
+    expect(el.querySelector('.colour-swatch')?.getAttribute('style')).toBe(
+      'background-color: #ff8800',
+    );
     expect(el.querySelector('.footnotes li')?.textContent).toContain('Very.');
     // In-page links would move the router's hash: they are kept as text only.
     expect(el.querySelector('a[href^="#"]')).toBeNull();
   });
 
   test('safe HTML tags in a note are kept', () => {
-    expect(mdToHtml('a <b>bold</b> <span style="color: red">word</span>')).toBe('<p>a <b>bold</b> <span style="color: red">word</span></p>\n');
+    expect(mdToHtml('a <b>bold</b> <span style="color: red">word</span>')).toBe(
+      '<p>a <b>bold</b> <span style="color: red">word</span></p>\n',
+    );
   });
 
   test.each([
-    ['event attribute', '<img src=x onerror="alert(1)">', (el: HTMLElement) => el.querySelector('img')?.getAttribute('onerror') ?? null],
-    ['script tag', 'a<script>alert(1)</script>', (el: HTMLElement) => el.querySelector('script')?.outerHTML ?? null],
-    ['iframe', '<iframe src="https://evil.example"></iframe>', (el: HTMLElement) => el.querySelector('iframe')?.outerHTML ?? null],
-    ['javascript: link in Markdown', '[click](javascript:alert(1))', (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null],
-    ['javascript: link in HTML', '<a href="JaVaScRiPt:alert(1)">x</a>', (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null],
-    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null],
-    ['style element', '<style>body{display:none}</style>', (el: HTMLElement) => el.querySelector('style')?.outerHTML ?? null],
-    ['escaping style', '<div style="position:fixed;top:0;left:0;width:100%">x</div>', (el: HTMLElement) => el.querySelector('div')?.getAttribute('style') ?? null],
-    ['style with url', '<span style="background-color: url(https://t.example/x)">x</span>', (el: HTMLElement) => el.querySelector('span')?.getAttribute('style') ?? null],
-    ['form', '<form action="https://evil.example"><button>go</button></form>', (el: HTMLElement) => el.querySelector('form, button')?.outerHTML ?? null],
-    ['svg with script', '<svg><script>alert(1)</script></svg>', (el: HTMLElement) => el.querySelector('svg, script')?.outerHTML ?? null],
+    [
+      'event attribute',
+      '<img src=x onerror="alert(1)">',
+      (el: HTMLElement) => el.querySelector('img')?.getAttribute('onerror') ?? null,
+    ],
+    [
+      'script tag',
+      'a<script>alert(1)</script>',
+      (el: HTMLElement) => el.querySelector('script')?.outerHTML ?? null,
+    ],
+    [
+      'iframe',
+      '<iframe src="https://evil.example"></iframe>',
+      (el: HTMLElement) => el.querySelector('iframe')?.outerHTML ?? null,
+    ],
+    [
+      'javascript: link in Markdown',
+      '[click](javascript:alert(1))',
+      (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null,
+    ],
+    [
+      'javascript: link in HTML',
+      '<a href="JaVaScRiPt:alert(1)">x</a>',
+      (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null,
+    ],
+    [
+      'data: link',
+      '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+      (el: HTMLElement) => el.querySelector('a[href]')?.getAttribute('href') ?? null,
+    ],
+    [
+      'style element',
+      '<style>body{display:none}</style>',
+      (el: HTMLElement) => el.querySelector('style')?.outerHTML ?? null,
+    ],
+    [
+      'escaping style',
+      '<div style="position:fixed;top:0;left:0;width:100%">x</div>',
+      (el: HTMLElement) => el.querySelector('div')?.getAttribute('style') ?? null,
+    ],
+    [
+      'style with url',
+      '<span style="background-color: url(https://t.example/x)">x</span>',
+      (el: HTMLElement) => el.querySelector('span')?.getAttribute('style') ?? null,
+    ],
+    [
+      'form',
+      '<form action="https://evil.example"><button>go</button></form>',
+      (el: HTMLElement) => el.querySelector('form, button')?.outerHTML ?? null,
+    ],
+    [
+      'svg with script',
+      '<svg><script>alert(1)</script></svg>',
+      (el: HTMLElement) => el.querySelector('svg, script')?.outerHTML ?? null,
+    ],
   ])('%s is made inert', (_name, note, find) => {
     expect(find(parse(mdToHtml(note)))).toBeNull();
   });
 
-  test.each(['https://example.com/a', 'http://example.com', 'mailto:someone@example.com'])('link %s is kept and opened with noopener', (href) => {
-    const a = parse(mdToHtml(`[x](${href})`)).querySelector('a')!;
-    expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual([href, '_blank', 'noopener noreferrer']);
-  });
+  test.each(['https://example.com/a', 'http://example.com', 'mailto:someone@example.com'])(
+    'link %s is kept and opened with noopener',
+    (href) => {
+      const a = parse(mdToHtml(`[x](${href})`)).querySelector('a')!;
+      expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual([
+        href,
+        '_blank',
+        'noopener noreferrer',
+      ]);
+    },
+  );
 });

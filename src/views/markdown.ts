@@ -11,7 +11,8 @@ md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
 md.use(footnote).use(emoji);
 
 // Colour swatches: a code span holding a colour shows a small sample of it.
-const COLOUR = /^(#[0-9a-fA-F]{3}|#[0-9a-fA-F]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\)|hsl\(\s*\d{1,3}\s*,\s*\d{1,3}%\s*,\s*\d{1,3}%\s*\))$/;
+const COLOUR =
+  /^(#[0-9a-fA-F]{3}|#[0-9a-fA-F]{6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\)|hsl\(\s*\d{1,3}\s*,\s*\d{1,3}%\s*,\s*\d{1,3}%\s*\))$/;
 const codeInline = md.renderer.rules.code_inline!;
 md.renderer.rules.code_inline = (tokens, idx, options, env, self) => {
   const html = codeInline(tokens, idx, options, env, self);
@@ -26,7 +27,12 @@ md.core.ruler.push('heading_ids', (state: StateCore) => {
   state.tokens.forEach((token, i) => {
     if (token.type !== 'heading_open') return;
     const text = state.tokens[i + 1]?.content ?? '';
-    const base = text.toLowerCase().trim().replace(/[^\p{L}\p{N}\s-]/gu, '').replace(/\s+/g, '-') || 'section';
+    const base =
+      text
+        .toLowerCase()
+        .trim()
+        .replace(/[^\p{L}\p{N}\s-]/gu, '')
+        .replace(/\s+/g, '-') || 'section';
     const n = used.get(base) ?? 0;
     used.set(base, n + 1);
     token.attrSet('id', n === 0 ? base : `${base}-${n}`);
@@ -47,7 +53,15 @@ md.core.ruler.push('task_lists', (state: StateCore) => {
 });
 
 const ALLOWED_URL = /^(?:https?:|mailto:)/i;
-const SAFE_STYLE = new Set(['color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align', 'font-size']);
+const SAFE_STYLE = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-align',
+  'font-size',
+]);
 
 function addHooks(purify: DOMPurifyInstance): void {
   // Style attributes keep only declarations that cannot move, cover or load anything.
@@ -59,7 +73,9 @@ function addHooks(purify: DOMPurifyInstance): void {
       .filter((d) => {
         const [prop, ...rest] = d.split(':');
         const value = rest.join(':').toLowerCase();
-        return SAFE_STYLE.has(prop.trim().toLowerCase()) && !/url\(|expression|@import|\\/.test(value);
+        return (
+          SAFE_STYLE.has(prop.trim().toLowerCase()) && !/url\(|expression|@import|\\/.test(value)
+        );
       });
     data.attrValue = kept.join('; ');
     if (kept.length === 0) data.keepAttr = false;
@@ -79,7 +95,27 @@ function addHooks(purify: DOMPurifyInstance): void {
 
 const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-  FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'link', 'meta', 'svg', 'math', 'template'],
+  FORBID_TAGS: [
+    'style',
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'base',
+    'link',
+    'meta',
+    'svg',
+    'math',
+    'template',
+  ],
   FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
   ADD_ATTR: ['target'],
 };
@@ -91,7 +127,13 @@ export function mdToHtml(markdown: string): string {
 
 let purifier: DOMPurifyInstance | null = null;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
  * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */

@@ -15,7 +15,13 @@ beforeEach(() => {
   setTranslations(new Map([['de_de', new Map([['Guest User', 'Gastbenutzer']])]]));
 });
 
-const account = (displayName: string | null): AuthUser => ({ uid: 'u', isAnonymous: displayName === null, emailVerified: true, email: null, displayName });
+const account = (displayName: string | null): AuthUser => ({
+  uid: 'u',
+  isAnonymous: displayName === null,
+  emailVerified: true,
+  email: null,
+  displayName,
+});
 
 test.each([
   ['the account name first', account('Ann'), new User('Record name', 'u'), 'Ann'],
@@ -45,7 +51,9 @@ describe('NetworkAwareMessage', () => {
     ['online without spinner', { showSpinner: false }, true, 'Loading', false],
     ['own message', { message: 'Loading item...' }, true, 'Loading item...', true],
   ])('%s', async (_name, props, online, text, spinner) => {
-    await act(async () => root.render(<NetworkAwareMessage {...props} check={async () => online} />));
+    await act(async () =>
+      root.render(<NetworkAwareMessage {...props} check={async () => online} />),
+    );
     expect(host.querySelector('p')?.textContent).toBe(text);
     expect(host.querySelector('[role=progressbar]') !== null).toBe(spinner);
   });

@@ -19,7 +19,12 @@ const cleanups: (() => Promise<unknown>)[] = [];
 
 beforeAll(async () => {
   pageDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-auth-page-'));
-  await build({ configFile: false, root: path.resolve('tests/e2e/auth-page'), logLevel: 'warn', build: { outDir: pageDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: path.resolve('tests/e2e/auth-page'),
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true },
+  });
   browser = await launchBrowser();
 });
 
@@ -29,23 +34,37 @@ afterAll(async () => {
   await rm(pageDir, { recursive: true, force: true });
 });
 
-async function serve(env: Record<string, string> = {}): Promise<RunningServer & { dataDir: string }> {
+async function serve(
+  env: Record<string, string> = {},
+): Promise<RunningServer & { dataDir: string }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-auth-e2e-'));
-  const server = await launch(readConfig({ ...env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: pageDir }));
-  cleanups.push(() => rm(dataDir, { recursive: true, force: true }), () => server.close());
+  const server = await launch(
+    readConfig({ ...env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: pageDir }),
+  );
+  cleanups.push(
+    () => rm(dataDir, { recursive: true, force: true }),
+    () => server.close(),
+  );
   return { ...server, dataDir };
 }
 
 type AuthWindow = Window & { varnexAuth: Auth };
 
 /** Runs an operation of the page's client; a failure comes back as its code. */
-function run<T>(page: Page, fn: (auth: Auth, arg: string[]) => Promise<T>, ...arg: string[]): Promise<T | { failed: string }> {
+function run<T>(
+  page: Page,
+  fn: (auth: Auth, arg: string[]) => Promise<T>,
+  ...arg: string[]
+): Promise<T | { failed: string }> {
   return page.evaluate(
     async ([source, a]) => {
       const auth = (window as unknown as AuthWindow).varnexAuth;
       await auth.ready();
       try {
-        return await (new Function(`return ${source}`)() as (x: Auth, y: string[]) => Promise<T>)(auth, a);
+        return await (new Function(`return ${source}`)() as (x: Auth, y: string[]) => Promise<T>)(
+          auth,
+          a,
+        );
       } catch (e) {
         return { failed: (e as { code?: string }).code ?? String(e) };
       }
@@ -60,13 +79,18 @@ test('sign up, set the password from the mailed link, sign in, stay signed in ac
   const server = await serve();
   const page = await browser.newPage();
   const refusals: string[] = [];
-  page.on('response', (r) => void (r.url().includes('/api/auth/') && r.status() >= 400 && refusals.push(r.url())));
+  page.on(
+    'response',
+    (r) => void (r.url().includes('/api/auth/') && r.status() >= 400 && refusals.push(r.url())),
+  );
   await page.goto(server.url);
   expect(await current(page)).toBeNull();
   // Being signed out is no failure: the first look for a session is not refused (the console stays clean).
   expect(refusals).toEqual([]);
   expect(await run(page, (auth) => auth.signUp('Pat@Example.com', 'Pat'))).toBeUndefined();
-  expect(await run(page, (auth) => auth.signUp('pat@example.com', 'Pat'))).toEqual({ failed: 'email-already-in-use' });
+  expect(await run(page, (auth) => auth.signUp('pat@example.com', 'Pat'))).toEqual({
+    failed: 'email-already-in-use',
+  });
 
   await page.goto(await outboxLink(server.dataDir, 'pat@example.com'));
   await page.getByLabel('New password').fill('a good password');
@@ -74,9 +98,20 @@ test('sign up, set the password from the mailed link, sign in, stay signed in ac
   await expect.poll(() => page.getByRole('status').textContent()).toContain('is set');
 
   await page.goto(server.url);
-  expect(await run(page, (auth) => auth.signInWithEmailAndPassword('pat@example.com', 'wrong password'))).toEqual({ failed: 'wrong-password' });
-  const user = (await run(page, (auth, [pw]) => auth.signInWithEmailAndPassword('pat@example.com', pw), 'a good password')) as AuthUser;
-  expect(user).toMatchObject({ email: 'pat@example.com', emailVerified: true, displayName: 'Pat', providers: ['password'] });
+  expect(
+    await run(page, (auth) => auth.signInWithEmailAndPassword('pat@example.com', 'wrong password')),
+  ).toEqual({ failed: 'wrong-password' });
+  const user = (await run(
+    page,
+    (auth, [pw]) => auth.signInWithEmailAndPassword('pat@example.com', pw),
+    'a good password',
+  )) as AuthUser;
+  expect(user).toMatchObject({
+    email: 'pat@example.com',
+    emailVerified: true,
+    displayName: 'Pat',
+    providers: ['password'],
+  });
   // The refresh token is out of the page's reach.
   expect(await page.evaluate(() => document.cookie)).toBe('');
 
@@ -98,7 +133,13 @@ test('Google sign-in against a local OpenID issuer', async () => {
   await issuer.start(0, '127.0.0.1');
   cleanups.push(() => issuer.stop());
   issuer.service.on('beforeTokenSigning', (token: { payload: Record<string, unknown> }) => {
-    if (token.payload.scope === undefined) Object.assign(token.payload, { sub: 'google-7', email: 'quinn@example.com', email_verified: true, name: 'Quinn' });
+    if (token.payload.scope === undefined)
+      Object.assign(token.payload, {
+        sub: 'google-7',
+        email: 'quinn@example.com',
+        email_verified: true,
+        name: 'Quinn',
+      });
   });
   const server = await serve({
     VARNEX_OIDC_GOOGLE_ISSUER: issuer.issuer.url ?? '',
@@ -107,11 +148,25 @@ test('Google sign-in against a local OpenID issuer', async () => {
   });
   const page = await browser.newPage();
   await page.goto(`${server.url}/collections?tab=1`);
-  expect(await run(page, async (auth) => (await auth.providers()).map((p) => p.providerId))).toEqual(['google.com']);
-  await Promise.all([page.waitForURL(`${server.url}/collections?tab=1`), run(page, (auth) => auth.signInWithProvider('google.com'))]);
-  await page.waitForFunction(() => document.getElementById('user')?.textContent === 'quinn@example.com google.com');
-  expect(await run(page, (auth) => auth.getRedirectResult())).toMatchObject({ email: 'quinn@example.com', emailVerified: true, displayName: 'Quinn' });
+  expect(
+    await run(page, async (auth) => (await auth.providers()).map((p) => p.providerId)),
+  ).toEqual(['google.com']);
+  await Promise.all([
+    page.waitForURL(`${server.url}/collections?tab=1`),
+    run(page, (auth) => auth.signInWithProvider('google.com')),
+  ]);
+  await page.waitForFunction(
+    () => document.getElementById('user')?.textContent === 'quinn@example.com google.com',
+  );
+  expect(await run(page, (auth) => auth.getRedirectResult())).toMatchObject({
+    email: 'quinn@example.com',
+    emailVerified: true,
+    displayName: 'Quinn',
+  });
   await page.reload();
-  expect(await current(page)).toMatchObject({ email: 'quinn@example.com', providers: ['google.com'] });
+  expect(await current(page)).toMatchObject({
+    email: 'quinn@example.com',
+    providers: ['google.com'],
+  });
   await page.close();
 });

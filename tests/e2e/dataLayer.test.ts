@@ -51,31 +51,59 @@ async function publish(uid: string, name: string): Promise<void> {
   const page = await (await browser.newContext({ bypassCSP: true })).newPage();
   await page.goto(server.url);
   await page.addScriptTag({ content: script });
-  await page.evaluate(async ([token, owner, c, name]) => {
-    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
-    const connection = api.connectToServer({ getToken: async () => token });
-    const db = api.openBrowserRealtime(connection);
-    await db.ref(`collections/${c}`).set({ uid: c, owner, name, userRoles: { [owner]: 'ADMIN' } });
-    await db.ref(`user-collections/${owner}/${c}`).set(true);
-    await db.ref(`collections-public/${c}`).set({ status: 'PENDING', collectionName: name, userName: 'Olive', timestamp: 1 });
-    connection.close();
-  }, [owner.token, owner.uid, uid, name] as const);
+  await page.evaluate(
+    async ([token, owner, c, name]) => {
+      const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+      const connection = api.connectToServer({ getToken: async () => token });
+      const db = api.openBrowserRealtime(connection);
+      await db
+        .ref(`collections/${c}`)
+        .set({ uid: c, owner, name, userRoles: { [owner]: 'ADMIN' } });
+      await db.ref(`user-collections/${owner}/${c}`).set(true);
+      await db
+        .ref(`collections-public/${c}`)
+        .set({ status: 'PENDING', collectionName: name, userName: 'Olive', timestamp: 1 });
+      connection.close();
+    },
+    [owner.token, owner.uid, uid, name] as const,
+  );
   await page.context().close();
 }
 
-const mirror = (page: Page, name: string) => page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
+const mirror = (page: Page, name: string) =>
+  page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
 const publicUids = (page: Page) =>
-  page.evaluate(() => Object.keys(((window as Hook).varnexDebug?.mirror('collections-public')['collections-public'] ?? {}) as object));
+  page.evaluate(() =>
+    Object.keys(
+      ((window as Hook).varnexDebug?.mirror('collections-public')['collections-public'] ??
+        {}) as object,
+    ),
+  );
 
 /** Serves only the built app on the server's port, as if the server's API were down: API calls and sockets are cut. */
 async function serveAppOnly(port: number): Promise<Server> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+    '.json': 'application/json',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+  };
   const app = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/')) return void req.socket.destroy();
-    const file = path.join('dist', url.pathname === '/' ? 'index.html' : path.normalize(url.pathname).slice(1));
+    const file = path.join(
+      'dist',
+      url.pathname === '/' ? 'index.html' : path.normalize(url.pathname).slice(1),
+    );
     readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) =>
+        res
+          .writeHead(200, {
+            'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+          })
+          .end(body),
       () => res.writeHead(404).end(),
     );
   });
@@ -86,7 +114,10 @@ async function serveAppOnly(port: number): Promise<Server> {
 
 test('a member signs in by e-mail: the own list and collections reach the mirror; sign-out empties "collections" only', async () => {
   await publish('shells', 'Shells');
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   const visible = page.locator('[data-route]:visible');
   await page.goto(server.url);
@@ -96,8 +127,17 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
   await visible.getByLabel('Password', { exact: true }).fill('a good password');
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
-  await expect.poll(async () => Object.keys(((await mirror(page, 'user-collections'))[owner.uid] ?? {}) as object)).toEqual(['shells']);
-  await expect.poll(async () => ((await mirror(page, 'collections')).shells as { name?: string } | undefined)?.name).toBe('Shells');
+  await expect
+    .poll(async () =>
+      Object.keys(((await mirror(page, 'user-collections'))[owner.uid] ?? {}) as object),
+    )
+    .toEqual(['shells']);
+  await expect
+    .poll(
+      async () =>
+        ((await mirror(page, 'collections')).shells as { name?: string } | undefined)?.name,
+    )
+    .toBe('Shells');
 
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Sign in with email' }).count()).toBe(1);
@@ -106,9 +146,12 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
   await context.close();
 });
 
-test('a guest signs in, the public entries reach the mirror live, a reload without the server starts from it, and the server\'s return resumes them', async () => {
+test("a guest signs in, the public entries reach the mirror live, a reload without the server starts from it, and the server's return resumes them", async () => {
   await publish('shells', 'Shells');
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -134,7 +177,14 @@ test('a guest signs in, the public entries reach the mirror live, a reload witho
   // Back online: the session is renewed, the listeners resume and new entries arrive again.
   appOnly.closeAllConnections();
   await new Promise((r) => appOnly.close(r));
-  restarted = await launch(readConfig({ ...process.env, PORT: String(server.port), VARNEX_DATA_DIR: server.dataDir, VARNEX_APP_DIR: path.resolve('dist') }));
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
   await publish('coins', 'Coins');
   await expect.poll(() => publicUids(page), { timeout: 40_000 }).toContain('coins');
   expect(errors).toEqual([]);

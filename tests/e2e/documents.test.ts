@@ -42,30 +42,60 @@ test('a member writes comment documents from the page and follows them in stream
       const api = (window as unknown as { varnexDocuments: Api }).varnexDocuments;
       const connection = api.connectToServer({ getToken: async () => token });
       await new Promise<void>((resolve) => connection.onConnectedChange((up) => up && resolve()));
-      await connection.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: uid, name: 'Shells', userRoles: { [uid]: 'ADMIN' } } });
+      await connection.request('rt.set', {
+        path: 'collections/c1',
+        v: { uid: 'c1', owner: uid, name: 'Shells', userRoles: { [uid]: 'ADMIN' } },
+      });
       const db = api.createDocumentDatabase(connection);
 
       const seen: string[] = [];
       const done = new Promise<void>((resolve) => {
-        db.collection('threads/c1/t1').limit(1).snapshots().subscribe((s) => {
-          const comments = s.empty ? null : (s.docs[0].get('comments') as Record<string, unknown>);
-          seen.push(comments === null ? 'none' : Object.keys(comments).sort().join(','));
-          if (seen.at(-1) === 'k2') resolve();
-        });
+        db.collection('threads/c1/t1')
+          .limit(1)
+          .snapshots()
+          .subscribe((s) => {
+            const comments = s.empty
+              ? null
+              : (s.docs[0].get('comments') as Record<string, unknown>);
+            seen.push(comments === null ? 'none' : Object.keys(comments).sort().join(','));
+            if (seen.at(-1) === 'k2') resolve();
+          });
       });
       const created = api.Timestamp.fromMillis(1_700_000_000_123);
       await db
         .batch()
-        .set(db.doc('threads/c1'), { authors: {}, threads: { t1: { id: 't1', authorId: uid, hasRead: [uid] } }, created, modified: created } as never)
-        .set(db.doc('threads/c1/t1/t1'), { authors: {}, comments: { k1: { id: 'k1', authorId: uid, comment: 'first' } }, threadTitle: 'Shells' })
+        .set(db.doc('threads/c1'), {
+          authors: {},
+          threads: { t1: { id: 't1', authorId: uid, hasRead: [uid] } },
+          created,
+          modified: created,
+        } as never)
+        .set(db.doc('threads/c1/t1/t1'), {
+          authors: {},
+          comments: { k1: { id: 'k1', authorId: uid, comment: 'first' } },
+          threadTitle: 'Shells',
+        })
         .commit();
-      await db.doc('threads/c1/t1/t1').update({ 'comments.k2': { id: 'k2', authorId: uid, comment: 'second' } });
+      await db
+        .doc('threads/c1/t1/t1')
+        .update({ 'comments.k2': { id: 'k2', authorId: uid, comment: 'second' } });
       await db.doc('threads/c1/t1/t1').update({ 'comments.k1': api.deleteField() as never });
       await done;
       const thread = await db.doc('threads/c1').get();
-      const missing = await db.doc('threads/c1/t9/t9').update({ a: 1 }).then(() => 'updated', (e: { code: string }) => e.code);
+      const missing = await db
+        .doc('threads/c1/t9/t9')
+        .update({ a: 1 })
+        .then(
+          () => 'updated',
+          (e: { code: string }) => e.code,
+        );
       connection.close();
-      return { seen, roles: thread.get('roles'), created: (thread.get('created') as { toMillis(): number }).toMillis(), missing };
+      return {
+        seen,
+        roles: thread.get('roles'),
+        created: (thread.get('created') as { toMillis(): number }).toMillis(),
+        missing,
+      };
     },
     [member.token, member.uid] as const,
   );

@@ -20,7 +20,12 @@ type Results = { name: string; error: string | null }[];
 
 beforeAll(async () => {
   out = await mkdtemp(path.join(os.tmpdir(), 'varnex-files-page-'));
-  await build({ configFile: false, root: path.resolve('tests/e2e/files-page'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: path.resolve('tests/e2e/files-page'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
   server = createServer(async (req, res) => {
     const rel = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = path.join(out, rel === '/' ? 'index.html' : path.normalize(rel));
@@ -28,7 +33,9 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': file.endsWith('.html') ? 'text/html' : 'text/javascript' });
+    res.writeHead(200, {
+      'Content-Type': file.endsWith('.html') ? 'text/html' : 'text/javascript',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -48,12 +55,17 @@ async function open(page: Page): Promise<void> {
 }
 
 const probe = (page: Page, write: string | null) =>
-  page.evaluate((w) => (window as unknown as { probe(w: string | null): Promise<Probe> }).probe(w), write);
+  page.evaluate(
+    (w) => (window as unknown as { probe(w: string | null): Promise<Probe> }).probe(w),
+    write,
+  );
 
 test('the files contract holds on the Origin Private File System', async () => {
   const page = await browser.newPage();
   await open(page);
-  const results = await page.evaluate(() => (window as unknown as { runContract(): Promise<Results> }).runContract());
+  const results = await page.evaluate(() =>
+    (window as unknown as { runContract(): Promise<Results> }).runContract(),
+  );
   expect(results.length).toBeGreaterThan(0);
   expect(results.filter((r) => r.error !== null)).toEqual([]);
   await page.close();
@@ -64,12 +76,16 @@ test('a box on the Origin Private File System keeps its entries across reloads',
   const page = await context.newPage();
   await open(page);
   type BoxProbe = (put: string | null) => Promise<[string, unknown][]>;
-  const boxProbe = (put: string | null) => page.evaluate((p) => (window as unknown as { boxProbe: BoxProbe }).boxProbe(p), put);
+  const boxProbe = (put: string | null) =>
+    page.evaluate((p) => (window as unknown as { boxProbe: BoxProbe }).boxProbe(p), put);
   await boxProbe('a');
   await boxProbe('b');
   await page.reload();
   await page.waitForFunction(() => 'boxProbe' in window);
-  expect(await boxProbe(null)).toEqual([['a', 'value of a'], ['b', 'value of b']]);
+  expect(await boxProbe(null)).toEqual([
+    ['a', 'value of a'],
+    ['b', 'value of b'],
+  ]);
   await context.close();
 });
 
@@ -79,7 +95,10 @@ test('data survives a reload, and a second page of the app falls back to memory 
   const errors: string[] = [];
   first.on('pageerror', (e) => errors.push(e.message));
   await open(first);
-  expect(await probe(first, 'kept across reloads')).toEqual({ persistent: true, content: 'kept across reloads' });
+  expect(await probe(first, 'kept across reloads')).toEqual({
+    persistent: true,
+    content: 'kept across reloads',
+  });
   await first.reload();
   await first.waitForFunction(() => 'probe' in window);
   expect(await probe(first, null)).toEqual({ persistent: true, content: 'kept across reloads' });
@@ -102,7 +121,10 @@ test('data survives a reload, and a second page of the app falls back to memory 
 // Init scripts run in the page before the app, as plain JavaScript.
 test.each([
   ['has no workers', 'delete window.Worker;'],
-  ['cannot load the files worker', 'const W = window.Worker; window.Worker = class extends W { constructor(u, o) { super("/no-such-worker.js", o); } };'],
+  [
+    'cannot load the files worker',
+    'const W = window.Worker; window.Worker = class extends W { constructor(u, o) { super("/no-such-worker.js", o); } };',
+  ],
 ])('a browser that %s runs on files in memory without an error', async (_name, script) => {
   const context = await browser.newContext();
   await context.addInitScript({ content: script });

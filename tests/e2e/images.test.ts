@@ -24,7 +24,12 @@ type Probe = {
   enableBackgroundUpload(): Promise<boolean>;
   addPhoto(base64: string): Promise<{ thumb: string; image: string }>;
   showQueued(id: string): Promise<Shown | null>;
-  item(): Promise<{ images: string[] | null; imageUrl: string | null; thumbImageUrl: string | null; queued: boolean } | null>;
+  item(): Promise<{
+    images: string[] | null;
+    imageUrl: string | null;
+    thumbImageUrl: string | null;
+    queued: boolean;
+  } | null>;
   progress(): number[];
   resize(base64: string, size: number): Promise<Shown & { png: boolean; bytes: number }>;
 };
@@ -32,7 +37,12 @@ type Probe = {
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-images-'));
   pageDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-images-page-'));
-  await build({ configFile: false, root: path.resolve('tests/e2e/images-page'), logLevel: 'warn', build: { outDir: pageDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: path.resolve('tests/e2e/images-page'),
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true },
+  });
   const members = new MemoryMembers();
   members.set('c1', { owner: 'w', userRoles: { w: 'ADMIN' } });
   const verifier: TokenVerifier = {
@@ -42,7 +52,12 @@ beforeAll(async () => {
     },
   };
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: pageDir }, [
-    storageModule({ dataDir, verifier, members, access: createAccess({ reviewerUid: null, moderatorUid: null }) }),
+    storageModule({
+      dataDir,
+      verifier,
+      members,
+      access: createAccess({ reviewerUid: null, moderatorUid: null }),
+    }),
   ]);
   browser = await launchBrowser();
 });
@@ -61,17 +76,28 @@ async function open(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-function call<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> {
+function call<K extends keyof Probe>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Probe[K]>
+): Promise<Awaited<ReturnType<Probe[K]>>> {
   return page.evaluate(
-    ([n, a]) => (window as unknown as { imagesProbe: Record<string, (...x: unknown[]) => unknown> }).imagesProbe[n as string]!(...(a as unknown[])),
+    ([n, a]) =>
+      (window as unknown as { imagesProbe: Record<string, (...x: unknown[]) => unknown> })
+        .imagesProbe[n as string]!(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Probe[K]>>>;
 }
 
-const widthOf = async (url: string) => (await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()).width;
+const widthOf = async (url: string) =>
+  (await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()).width;
 
 test('offline, a queued photo shows from its local copy; back online it is uploaded and the item holds its URL', async () => {
-  const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#884422' } }).jpeg().toBuffer();
+  const photo = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: '#884422' },
+  })
+    .jpeg()
+    .toBuffer();
   const context = await browser.newContext();
   const page = await open(context);
   expect(await call(page, 'enableBackgroundUpload')).toBe(true);
@@ -86,7 +112,17 @@ test('offline, a queued photo shows from its local copy; back online it is uploa
 
   await context.setOffline(false);
   let item = await call(page, 'item');
-  for (let tries = 0; tries < 120 && !(item && !item.queued && item.images?.[0]?.startsWith('http') && item.thumbImageUrl?.startsWith('http')); tries++) {
+  for (
+    let tries = 0;
+    tries < 120 &&
+    !(
+      item &&
+      !item.queued &&
+      item.images?.[0]?.startsWith('http') &&
+      item.thumbImageUrl?.startsWith('http')
+    );
+    tries++
+  ) {
     await page.waitForTimeout(250);
     item = await call(page, 'item');
   }
@@ -105,11 +141,31 @@ test('offline, a queued photo shows from its local copy; back online it is uploa
 test('the resize worker turns by EXIF orientation, enlarges small pictures and passes undecodable bytes', async () => {
   const context = await browser.newContext();
   const page = await open(context);
-  const rotated = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#113355' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
-  const small = await sharp({ create: { width: 100, height: 50, channels: 3, background: '#335511' } }).png().toBuffer();
+  const rotated = await sharp({
+    create: { width: 400, height: 300, channels: 3, background: '#113355' },
+  })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  const small = await sharp({
+    create: { width: 100, height: 50, channels: 3, background: '#335511' },
+  })
+    .png()
+    .toBuffer();
   const text = Buffer.from('not a picture');
-  expect(await call(page, 'resize', rotated.toString('base64'), 200)).toMatchObject({ width: 200, height: 267, png: true });
-  expect(await call(page, 'resize', small.toString('base64'), 210)).toMatchObject({ width: 210, height: 105, png: true });
-  expect(await call(page, 'resize', text.toString('base64'), 210)).toMatchObject({ png: false, bytes: text.byteLength });
+  expect(await call(page, 'resize', rotated.toString('base64'), 200)).toMatchObject({
+    width: 200,
+    height: 267,
+    png: true,
+  });
+  expect(await call(page, 'resize', small.toString('base64'), 210)).toMatchObject({
+    width: 210,
+    height: 105,
+    png: true,
+  });
+  expect(await call(page, 'resize', text.toString('base64'), 210)).toMatchObject({
+    png: false,
+    bytes: text.byteLength,
+  });
   await context.close();
 });

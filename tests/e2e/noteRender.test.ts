@@ -12,7 +12,11 @@ let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  vite = await createServer({ logLevel: 'silent', cacheDir: path.join(os.tmpdir(), `varnex-vite-e2e-${process.pid}`), server: { port: 0, host: '127.0.0.1', hmr: false } });
+  vite = await createServer({
+    logLevel: 'silent',
+    cacheDir: path.join(os.tmpdir(), `varnex-vite-e2e-${process.pid}`),
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+  });
   await vite.listen();
   url = vite.resolvedUrls!.local[0];
   browser = await launchBrowser();
@@ -36,7 +40,10 @@ const NOTE = [
 test('a hostile note renders inert, its safe parts kept', async () => {
   const page = await browser.newPage();
   await page.goto(url);
-  await page.addScriptTag({ type: 'module', content: "import { mdToHtml } from '/src/views/markdown.ts'; window.__mdToHtml = mdToHtml;" });
+  await page.addScriptTag({
+    type: 'module',
+    content: "import { mdToHtml } from '/src/views/markdown.ts'; window.__mdToHtml = mdToHtml;",
+  });
   await page.waitForFunction(() => '__mdToHtml' in window);
   const result = await page.evaluate(async (note) => {
     const mdToHtml = (window as unknown as { __mdToHtml: (md: string) => string }).__mdToHtml;
@@ -48,7 +55,11 @@ test('a hostile note renders inert, its safe parts kept', async () => {
     return {
       pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
       bold: host.querySelector('strong')?.textContent ?? null,
-      links: [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('rel')]),
+      links: [...host.querySelectorAll('a')].map((a) => [
+        a.textContent,
+        a.getAttribute('href'),
+        a.getAttribute('rel'),
+      ]),
       images: [...host.querySelectorAll('img')].map((i) => i.getAttributeNames().sort()),
       frames: host.querySelectorAll('iframe, script, svg').length,
       text: host.textContent ?? '',
@@ -57,7 +68,10 @@ test('a hostile note renders inert, its safe parts kept', async () => {
   expect(result).toEqual({
     pwned: null,
     bold: 'three',
-    links: [['raw link', null, 'noopener noreferrer'], ['site', 'https://example.com', 'noopener noreferrer']],
+    links: [
+      ['raw link', null, 'noopener noreferrer'],
+      ['site', 'https://example.com', 'noopener noreferrer'],
+    ],
     images: [[]],
     text: expect.stringContaining('[open me](javascript:window.__pwned=99)'),
     frames: 0,

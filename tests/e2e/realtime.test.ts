@@ -39,23 +39,34 @@ test('writes show at once, refused ones are undone and reported, and waiting one
   // A page of the origin that is not the app, so only this test's client uses the database.
   await page.goto(`${server.url}/api/health`);
   await page.addScriptTag({ content: script });
-  const first = await page.evaluate(async ([token, uid]) => {
-    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
-    const connection = api.connectToServer({ getToken: async () => token });
-    const db = api.openBrowserRealtime(connection);
-    const errors: string[] = [];
-    db.errors.subscribe((e) => errors.push(`${e.code} ${e.path}`));
-    const seen: unknown[] = [];
-    db.ref(`/collections/c1/`).onValue((s) => seen.push(s.val()));
-    const create = db.ref('collections/c1').set({ uid: 'c1', owner: uid, name: 'Shells', userRoles: { [uid]: 'ADMIN' } });
-    const shownAtOnce = seen.length > 0;
-    await create;
-    // A collection without an owner cannot be made.
-    const refused = await db.ref('collections/c2/name').set('Stolen').then(() => 'saved', (e: { code: string }) => e.code);
-    const owned = (await db.ref('collections/c1/owner').get()).val();
-    connection.close();
-    return { shownAtOnce, refused, owned, errors, last: seen.at(-1) };
-  }, [owner.token, owner.uid] as const);
+  const first = await page.evaluate(
+    async ([token, uid]) => {
+      const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+      const connection = api.connectToServer({ getToken: async () => token });
+      const db = api.openBrowserRealtime(connection);
+      const errors: string[] = [];
+      db.errors.subscribe((e) => errors.push(`${e.code} ${e.path}`));
+      const seen: unknown[] = [];
+      db.ref(`/collections/c1/`).onValue((s) => seen.push(s.val()));
+      const create = db
+        .ref('collections/c1')
+        .set({ uid: 'c1', owner: uid, name: 'Shells', userRoles: { [uid]: 'ADMIN' } });
+      const shownAtOnce = seen.length > 0;
+      await create;
+      // A collection without an owner cannot be made.
+      const refused = await db
+        .ref('collections/c2/name')
+        .set('Stolen')
+        .then(
+          () => 'saved',
+          (e: { code: string }) => e.code,
+        );
+      const owned = (await db.ref('collections/c1/owner').get()).val();
+      connection.close();
+      return { shownAtOnce, refused, owned, errors, last: seen.at(-1) };
+    },
+    [owner.token, owner.uid] as const,
+  );
   expect(first.shownAtOnce).toBe(true);
   expect(first.refused).toBe('permission-denied');
   expect(first.owned).toBe(owner.uid);
@@ -74,23 +85,31 @@ test('writes show at once, refused ones are undone and reported, and waiting one
   });
   await page.reload();
   await page.addScriptTag({ content: script });
-  const second = await page.evaluate(async ([token, otherToken]) => {
-    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
-    const connection = api.connectToServer({ getToken: async () => token });
-    const db = api.openBrowserRealtime(connection);
-    await db.ready();
-    const notes = await new Promise<unknown>((resolve) => {
-      db.ref('collections/c1').onValue((s) => {
-        const v = s.val() as { notes?: string } | null;
-        if (v?.notes) resolve(v);
+  const second = await page.evaluate(
+    async ([token, otherToken]) => {
+      const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+      const connection = api.connectToServer({ getToken: async () => token });
+      const db = api.openBrowserRealtime(connection);
+      await db.ready();
+      const notes = await new Promise<unknown>((resolve) => {
+        db.ref('collections/c1').onValue((s) => {
+          const v = s.val() as { notes?: string } | null;
+          if (v?.notes) resolve(v);
+        });
       });
-    });
-    // Another account cannot read it: the listener is cancelled with the reason.
-    const otherConnection = api.connectToServer({ getToken: async () => otherToken });
-    const other = api.openBrowserRealtime(otherConnection);
-    const cancelled = await new Promise<string>((resolve) => other.ref('collections/c1').onValue(() => resolve('value'), (e) => resolve(e.code)));
-    return { notes, cancelled };
-  }, [owner.token, stranger.token] as const);
+      // Another account cannot read it: the listener is cancelled with the reason.
+      const otherConnection = api.connectToServer({ getToken: async () => otherToken });
+      const other = api.openBrowserRealtime(otherConnection);
+      const cancelled = await new Promise<string>((resolve) =>
+        other.ref('collections/c1').onValue(
+          () => resolve('value'),
+          (e) => resolve(e.code),
+        ),
+      );
+      return { notes, cancelled };
+    },
+    [owner.token, stranger.token] as const,
+  );
   expect(second.notes).toMatchObject({ name: 'Shells and stones', notes: 'kept across a reload' });
   expect(second.cancelled).toBe('permission-denied');
   await context.close();

@@ -17,8 +17,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string) => () => page.getByRole(role, { name, exact: true }).count();
-const bodyBrightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.brightness);
+const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string) => () =>
+  page.getByRole(role, { name, exact: true }).count();
+const bodyBrightness = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.brightness);
 
 async function signInAsGuest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue as a guest' }).click();
@@ -26,7 +28,10 @@ async function signInAsGuest(page: Page): Promise<void> {
 }
 
 test('language and theme choices change what is shown, keep each other and survive a reload', async () => {
-  const context: BrowserContext = await browser.newContext({ locale: 'en-GB', colorScheme: 'light' });
+  const context: BrowserContext = await browser.newContext({
+    locale: 'en-GB',
+    colorScheme: 'light',
+  });
   const page = await context.newPage();
   await page.goto(server.url);
   await signInAsGuest(page);
@@ -60,7 +65,9 @@ test('the system theme is followed, also when it changes while the app runs', as
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => bodyBrightness(page)).toBe('light');
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(background);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+    background,
+  );
   await context.close();
 });
 
@@ -93,10 +100,13 @@ test('a deep link opens the item page; popping it clears the hash so a reload st
 async function blockObjectDatabase(page: Page): Promise<void> {
   // A newer object database than the app knows makes its start-up step fail.
   await page.goto(`${server.url}/api/health`);
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    const r = indexedDB.open('varnex-offline-images', 5);
-    r.onsuccess = () => (r.result.close(), resolve());
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const r = indexedDB.open('varnex-offline-images', 5);
+        r.onsuccess = () => (r.result.close(), resolve());
+      }),
+  );
 }
 
 test('a start-up step that fails shows what failed, and clearing local data lets the app start', async () => {
@@ -122,7 +132,12 @@ test('a retry that succeeds keeps the boxes on disk, not in memory', async () =>
   await blockObjectDatabase(page);
   await page.goto(server.url);
   await expect.poll(visible(page, 'heading', 'Varnex could not start')).toBe(1);
-  await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('varnex-offline-images').onsuccess = resolve)));
+  await page.evaluate(
+    () =>
+      new Promise(
+        (resolve) => (indexedDB.deleteDatabase('varnex-offline-images').onsuccess = resolve),
+      ),
+  );
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
   expect(logs.filter((l) => l.startsWith('Varnex startup:'))).toHaveLength(1);
@@ -140,8 +155,15 @@ test('an uncaught error in the page reaches the server log as one line', async (
     const page = await browser.newPage();
     await page.goto(server.url);
     await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
-    await page.evaluate(() => void setTimeout(() => { throw new Error('probe failure\nsecond line'); }, 0));
-    await expect.poll(() => lines.find((l) => l.includes('probe failure'))).toMatch(/^Client error: \[window\] Error: probe failure second line/);
+    await page.evaluate(
+      () =>
+        void setTimeout(() => {
+          throw new Error('probe failure\nsecond line');
+        }, 0),
+    );
+    await expect
+      .poll(() => lines.find((l) => l.includes('probe failure')))
+      .toMatch(/^Client error: \[window\] Error: probe failure second line/);
     await page.close();
   } finally {
     setLogSink(previous);

@@ -28,15 +28,27 @@ beforeAll(async () => {
   });
   formPoster = createServer((req, res) => {
     const q = new URL(req.url ?? '/', 'http://x').searchParams;
-    const fields = { code: q.get('code') ?? '', state: q.get('state') ?? '', user: JSON.stringify({ name: { firstName: 'Robin', lastName: 'Lee' } }) };
-    const inputs = Object.entries(fields).map(([k, v]) => `<input type="hidden" name="${k}" value="${v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`).join('');
+    const fields = {
+      code: q.get('code') ?? '',
+      state: q.get('state') ?? '',
+      user: JSON.stringify({ name: { firstName: 'Robin', lastName: 'Lee' } }),
+    };
+    const inputs = Object.entries(fields)
+      .map(
+        ([k, v]) =>
+          `<input type="hidden" name="${k}" value="${v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`,
+      )
+      .join('');
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(`<form method="post" action="${q.get('target')}">${inputs}</form><script>document.forms[0].submit()</script>`);
+    res.end(
+      `<form method="post" action="${q.get('target')}">${inputs}</form><script>document.forms[0].submit()</script>`,
+    );
   });
   await new Promise<void>((r) => formPoster.listen(0, '127.0.0.1', r));
   const posterPort = (formPoster.address() as { port: number }).port;
   issuer.service.on('beforeAuthorizeRedirect', (redirect: { url: URL }, req: { url?: string }) => {
-    if (new URL(req.url ?? '/', 'http://x').searchParams.get('response_mode') !== 'form_post') return;
+    if (new URL(req.url ?? '/', 'http://x').searchParams.get('response_mode') !== 'form_post')
+      return;
     const answer = redirect.url;
     // Another site than the server's (127.0.0.1), as Apple's is: its post carries no SameSite cookie.
     const poster = new URL(`http://localhost:${posterPort}/`);
@@ -68,11 +80,15 @@ afterAll(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page) => page.locator('[data-route]:visible h1').first();
 /** A field of the screen on top (the screens below stay in the page, hidden). */
-const field = (page: Page, label: string) => page.locator('[data-route]:visible').getByLabel(label, { exact: true });
+const field = (page: Page, label: string) =>
+  page.locator('[data-route]:visible').getByLabel(label, { exact: true });
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  for (const [label, size] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+  for (const [label, size] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
     await page.setViewportSize(size);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`) });
   }
@@ -98,7 +114,10 @@ async function signOut(page: Page) {
 }
 
 test('a new user signs up, sets the password from the mail, signs in, renames, asks for a new address and signs out', async () => {
-  const context: BrowserContext = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const context: BrowserContext = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   await page.goto(server.url);
   await expect.poll(() => button(page, 'Continue as a guest').count()).toBe(1);
@@ -107,7 +126,13 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   // An unknown address leads to the registration.
   await openEmailStep(page, 'pat@example.com');
   await expect.poll(() => heading(page).textContent()).toBe('Register new user');
-  await expect.poll(() => page.getByText('After saving, check your email for a password reset link and then log in again').count()).toBe(1);
+  await expect
+    .poll(() =>
+      page
+        .getByText('After saving, check your email for a password reset link and then log in again')
+        .count(),
+    )
+    .toBe(1);
   expect(await field(page, 'Email').getAttribute('readonly')).not.toBeNull();
   expect(await button(page, 'SAVE').isDisabled()).toBe(true);
   await field(page, 'First & last name').fill('Pat Doe');
@@ -161,20 +186,32 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await expect.poll(() => field(page, 'email').inputValue()).toBe('pat@example.com');
   await field(page, 'email').fill('pat.new@example.com');
   await button(page, 'REQUEST EMAIL CHANGE').click();
-  await expect.poll(() => page.getByText('A confirmation link has been sent to pat.new@example.com').count()).toBe(1);
-  expect(new URL(await outboxLink(server.dataDir, 'pat.new@example.com')).searchParams.get('mode')).toBe('verifyAndChangeEmail');
+  await expect
+    .poll(() => page.getByText('A confirmation link has been sent to pat.new@example.com').count())
+    .toBe(1);
+  expect(
+    new URL(await outboxLink(server.dataDir, 'pat.new@example.com')).searchParams.get('mode'),
+  ).toBe('verifyAndChangeEmail');
   await shot(page, 'account-email');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await button(page, 'DELETE ACCOUNT').click();
-  await expect.poll(() => page.getByText('Once carried out, the deletion cannot be undone.', { exact: false }).count()).toBe(1);
+  await expect
+    .poll(() =>
+      page.getByText('Once carried out, the deletion cannot be undone.', { exact: false }).count(),
+    )
+    .toBe(1);
   await shot(page, 'account-delete');
   // A stored request meets the user at the next start, and the screen cannot be left until it is withdrawn.
   await button(page, 'DELETE ACCOUNT').click();
   await page.getByRole('dialog').getByRole('button', { name: 'DELETE', exact: true }).click();
-  await expect.poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count()).toBe(1);
+  await expect
+    .poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count())
+    .toBe(1);
   await page.reload();
-  await expect.poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count()).toBe(1);
+  await expect
+    .poll(() => page.getByText('Your account is going to be deleted.', { exact: false }).count())
+    .toBe(1);
   expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   await shot(page, 'account-deleting');
   await page.goBack();
@@ -199,17 +236,38 @@ test('a guest signs in and back out to the sign-in screen', async () => {
 });
 
 test.each([
-  ['Google', { sub: 'google-7', email: 'quinn@example.com', email_verified: true, name: 'Quinn' }, 'Quinn'],
+  [
+    'Google',
+    { sub: 'google-7', email: 'quinn@example.com', email_verified: true, name: 'Quinn' },
+    'Quinn',
+  ],
   // Apple gives the name only in its posted answer, not in the ID token.
-  ['Apple', { sub: 'apple-8', email: 'robin@privaterelay.example', email_verified: 'true' }, 'Robin Lee'],
+  [
+    'Apple',
+    { sub: 'apple-8', email: 'robin@privaterelay.example', email_verified: 'true' },
+    'Robin Lee',
+  ],
 ])('sign-in with %s through the server', async (provider, claims, name) => {
   nextClaims = claims;
   const page = await browser.newPage();
   await page.goto(server.url);
   await button(page, `Sign in with ${provider}`).click();
   await expectHome(page);
-  const user = await page.evaluate(async () => (await (await fetch('/api/auth/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { user: { email: string; providers: string[] } });
-  expect(user.user).toMatchObject({ email: claims.email, displayName: name, providers: [provider === 'Google' ? 'google.com' : 'apple.com'] });
+  const user = await page.evaluate(
+    async () =>
+      (await (
+        await fetch('/api/auth/token', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).json()) as { user: { email: string; providers: string[] } },
+  );
+  expect(user.user).toMatchObject({
+    email: claims.email,
+    displayName: name,
+    providers: [provider === 'Google' ? 'google.com' : 'apple.com'],
+  });
   await signOut(page);
   await page.close();
 });

@@ -24,14 +24,20 @@ export interface AuthTestServer {
   failNextMail(): void;
   advance(ms: number): void;
   now(): number;
-  post(route: string, body?: Record<string, unknown>, headers?: Record<string, string>): Promise<Answer>;
+  post(
+    route: string,
+    body?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   get(pathAndQuery: string, headers?: Record<string, string>): Promise<Answer>;
   /** The last mailed action code sent to an address. */
   codeFor(email: string): string;
   stop(): Promise<void>;
 }
 
-export async function startAuthServer(opts: { limits?: Partial<AuthLimits>; env?: Record<string, string> } = {}): Promise<AuthTestServer> {
+export async function startAuthServer(
+  opts: { limits?: Partial<AuthLimits>; env?: Record<string, string> } = {},
+): Promise<AuthTestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-auth-'));
   let t = Date.UTC(2026, 0, 10, 12);
   let failMail = false;
@@ -55,9 +61,15 @@ export async function startAuthServer(opts: { limits?: Partial<AuthLimits>; env?
   const answer = async (r: Response): Promise<Answer> => {
     const text = await r.text();
     let body: Record<string, unknown> = {};
-    if (r.headers.get('content-type')?.startsWith('application/json')) body = JSON.parse(text) as Record<string, unknown>;
+    if (r.headers.get('content-type')?.startsWith('application/json'))
+      body = JSON.parse(text) as Record<string, unknown>;
     else body = { html: text };
-    return { status: r.status, body, setCookie: r.headers.get('set-cookie'), location: r.headers.get('location') };
+    return {
+      status: r.status,
+      body,
+      setCookie: r.headers.get('set-cookie'),
+      location: r.headers.get('location'),
+    };
   };
   return {
     url: server.url,
@@ -91,13 +103,22 @@ export async function startAuthServer(opts: { limits?: Partial<AuthLimits>; env?
   };
 }
 
-export const bearerOf = (token: unknown): Record<string, string> => ({ authorization: `Bearer ${String(token)}` });
+export const bearerOf = (token: unknown): Record<string, string> => ({
+  authorization: `Bearer ${String(token)}`,
+});
 
 /** Signs up an address and completes its set-password link; returns the password session. */
-export async function signedUpUser(s: AuthTestServer, email: string, password = 'correct horse'): Promise<Answer> {
+export async function signedUpUser(
+  s: AuthTestServer,
+  email: string,
+  password = 'correct horse',
+): Promise<Answer> {
   const up = await s.post('sign-up', { email, displayName: email.split('@')[0] });
   if (up.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(up.body)}`);
-  const set = await s.post('action/reset-password', { oobCode: s.codeFor(email), newPassword: password });
+  const set = await s.post('action/reset-password', {
+    oobCode: s.codeFor(email),
+    newPassword: password,
+  });
   if (set.status !== 200) throw new Error(`set-password failed: ${JSON.stringify(set.body)}`);
   return s.post('sign-in', { email, password });
 }

@@ -57,7 +57,11 @@ export function documentFixture(): DocumentFixture {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-docs-'));
   const sqlite = openDatabase(dir);
   const members = new MemoryMembers();
-  const database = new DocumentDatabase(new DocumentStore(sqlite), members, createAccess({ reviewerUid: null, moderatorUid: null }));
+  const database = new DocumentDatabase(
+    new DocumentStore(sqlite),
+    members,
+    createAccess({ reviewerUid: null, moderatorUid: null }),
+  );
   const service = documentService(database);
   const connections: LoopbackConnection[] = [];
   return {
@@ -66,7 +70,10 @@ export function documentFixture(): DocumentFixture {
     members,
     database,
     client(who) {
-      const connection = loopbackConnection([service], typeof who === 'string' ? identity(who) : who);
+      const connection = loopbackConnection(
+        [service],
+        typeof who === 'string' ? identity(who) : who,
+      );
       connections.push(connection);
       return { db: createDocumentDatabase(connection), connection };
     },

@@ -14,7 +14,10 @@ export interface LoopbackConnection extends Connection {
 
 let sessionCount = 0;
 
-export function loopbackConnection(services: SocketService[], identity: Identity | null): LoopbackConnection {
+export function loopbackConnection(
+  services: SocketService[],
+  identity: Identity | null,
+): LoopbackConnection {
   const pushHandlers = new Set<{ prefix: string; callback: (m: Push) => void }>();
   const connectedHandlers = new Set<(connected: boolean) => void>();
   let current = identity;
@@ -56,7 +59,11 @@ export function loopbackConnection(services: SocketService[], identity: Identity
       const run = async (): Promise<T> => {
         if (!service) throw new ServerRefusal('invalid-argument', `No service for ${t}`);
         try {
-          const value = await service.handle(s, t, JSON.parse(JSON.stringify(body)) as Record<string, unknown>);
+          const value = await service.handle(
+            s,
+            t,
+            JSON.parse(JSON.stringify(body)) as Record<string, unknown>,
+          );
           return (value === undefined ? undefined : JSON.parse(JSON.stringify(value))) as T;
         } catch (error) {
           if (error instanceof ServiceError) throw new ServerRefusal(error.code, error.message);

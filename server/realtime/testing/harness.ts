@@ -20,13 +20,23 @@ export const testVerifier: TokenVerifier = {
   verifyWithExpiry: verifyTestToken,
 };
 
-async function verifyTestToken(token: string): Promise<{ identity: Identity; expiresAt: number | null }> {
+async function verifyTestToken(
+  token: string,
+): Promise<{ identity: Identity; expiresAt: number | null }> {
   const [kind, uid, exp] = token.split(':');
   const expiresAt = exp === undefined ? null : Number(exp);
-  const base: Identity = { uid, anonymous: false, email: `${uid}@example.com`, emailVerified: true, signInTime: 0 };
+  const base: Identity = {
+    uid,
+    anonymous: false,
+    email: `${uid}@example.com`,
+    emailVerified: true,
+    signInTime: 0,
+  };
   if (kind === 'user' && uid) return { identity: base, expiresAt };
-  if (kind === 'unverified' && uid) return { identity: { ...base, emailVerified: false }, expiresAt };
-  if (kind === 'guest' && uid) return { identity: { ...base, anonymous: true, email: null, emailVerified: false }, expiresAt };
+  if (kind === 'unverified' && uid)
+    return { identity: { ...base, emailVerified: false }, expiresAt };
+  if (kind === 'guest' && uid)
+    return { identity: { ...base, anonymous: true, email: null, emailVerified: false }, expiresAt };
   throw new TokenError('invalid-token', 'Unknown test token');
 }
 
@@ -67,12 +77,21 @@ export interface RawClient {
 /** A client speaking the bare protocol, signed in with token (or not, when null). */
 export async function rawClient(hub: SessionHub, token: string | null): Promise<RawClient> {
   let next = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   const pushes: Push[] = [];
   const link = hub.connect({
     send(text) {
       queueMicrotask(() => {
-        const m = JSON.parse(text) as { re?: number; ok?: boolean; v?: unknown; code?: string; message?: string } & Push;
+        const m = JSON.parse(text) as {
+          re?: number;
+          ok?: boolean;
+          v?: unknown;
+          code?: string;
+          message?: string;
+        } & Push;
         if (m.re === undefined) return void pushes.push(m);
         const w = waiting.get(m.re);
         waiting.delete(m.re);

@@ -8,5 +8,8 @@ import { openCore } from './harness';
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: testing/server.ts <dataDir>');
 const core = openCore(dataDir);
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, appDir: null }, [core.realtime, socketModule(core.hub)]);
+const server = await startServer({ ...readConfig({}), port: 0, dataDir, appDir: null }, [
+  core.realtime,
+  socketModule(core.hub),
+]);
 process.stdout.write(`PORT ${server.port}\n`);

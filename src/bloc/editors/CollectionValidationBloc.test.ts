@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Collection } from '../../models/Collection';
-import { CollectionFieldModel, numberFieldsOnce, reorderFields } from '../../models/CollectionFieldModel';
+import {
+  CollectionFieldModel,
+  numberFieldsOnce,
+  reorderFields,
+} from '../../models/CollectionFieldModel';
 import { FieldType } from '../../models/fieldType';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import { Tag } from '../../models/Tag';
@@ -15,9 +19,20 @@ beforeEach(() => {
   setTranslations(new Map());
 });
 
-function open(collection = testCollection([field('a', FieldType.STRING, { order: 0 }), field('b', FieldType.DATE, { order: 1 }), field('c', FieldType.INTEGER, { order: 2 })])) {
+function open(
+  collection = testCollection([
+    field('a', FieldType.STRING, { order: 0 }),
+    field('b', FieldType.DATE, { order: 1 }),
+    field('c', FieldType.INTEGER, { order: 2 }),
+  ]),
+) {
   const storage = memoryStorage();
-  const images = createImageStorage({ storage, resizer: { resize: async (b) => b }, loadSource: async () => new Uint8Array([1]), log: () => undefined });
+  const images = createImageStorage({
+    storage,
+    resizer: { resize: async (b) => b },
+    loadSource: async () => new Uint8Array([1]),
+    log: () => undefined,
+  });
   const written: { collection: Collection; create?: boolean }[] = [];
   const listed: string[] = [];
   let refuse: Error | null = null;
@@ -35,8 +50,20 @@ function open(collection = testCollection([field('a', FieldType.STRING, { order:
 
 describe('validate', () => {
   test.each([
-    ['an untouched new name, not asked', '', false, false, 'You must enter a name for the collection'],
-    ['a name of blanks is trimmed first', '   ', true, false, 'You must enter a name for the collection'],
+    [
+      'an untouched new name, not asked',
+      '',
+      false,
+      false,
+      'You must enter a name for the collection',
+    ],
+    [
+      'a name of blanks is trimmed first',
+      '   ',
+      true,
+      false,
+      'You must enter a name for the collection',
+    ],
     ['a missing name when asked', null, false, true, 'You must enter a name for the collection'],
     ['a missing name, not asked, not changed', null, false, false, null],
     ['a name', 'Books', true, true, null],
@@ -63,12 +90,24 @@ describe('the model works on copies', () => {
     const { model, collection } = open();
     reorderFields(model, 2, 0);
     expect(model.modified).toBe(true);
-    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([['c', 0], ['a', 1], ['b', 2]]);
+    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([
+      ['c', 0],
+      ['a', 1],
+      ['b', 2],
+    ]);
     expect(collection.customFields!.get('c')!.order).toBe(2);
-    expect([...model.fromModel().customFields!.values()].map((f) => [f.id, f.order])).toEqual([['c', 0], ['a', 1], ['b', 2]]);
+    expect([...model.fromModel().customFields!.values()].map((f) => [f.id, f.order])).toEqual([
+      ['c', 0],
+      ['a', 1],
+      ['b', 2],
+    ]);
   });
 
-  test.each([[0, 0], [0, 1], [2, 3]])('a drop from %i before %i is refused', (p, q) => {
+  test.each([
+    [0, 0],
+    [0, 1],
+    [2, 3],
+  ])('a drop from %i before %i is refused', (p, q) => {
     const { model } = open();
     reorderFields(model, p, q);
     expect(model.modified).toBe(false);
@@ -79,13 +118,26 @@ describe('the model works on copies', () => {
     model.customFields.value!.delete('b');
     model.customFields.setValue(model.customFields.value);
     reorderFields(model, 1, 0);
-    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([['c', 0], ['a', 1]]);
+    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([
+      ['c', 0],
+      ['a', 1],
+    ]);
   });
 
   test('definitions without order are sorted by name and numbered once', () => {
-    const { model } = open(testCollection([field('z', FieldType.STRING), field('B', FieldType.STRING), field('a', FieldType.STRING, { order: 5 })]));
+    const { model } = open(
+      testCollection([
+        field('z', FieldType.STRING),
+        field('B', FieldType.STRING),
+        field('a', FieldType.STRING, { order: 5 }),
+      ]),
+    );
     numberFieldsOnce(model);
-    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([['B', 0], ['a', 1], ['z', 2]]);
+    expect(model.orderedFields.map((f) => [f.id, f.order])).toEqual([
+      ['B', 0],
+      ['a', 1],
+      ['z', 2],
+    ]);
     expect(model.modified).toBe(false);
   });
 });
@@ -95,7 +147,11 @@ describe('save', () => {
     const { model, bloc, written, collection } = open();
     model.name.setValue('  Books ');
     await bloc.save(model, null, true);
-    expect(written[0].collection).toMatchObject({ name: 'Books', notes: collection.notes, showQuantity: true });
+    expect(written[0].collection).toMatchObject({
+      name: 'Books',
+      notes: collection.notes,
+      showQuantity: true,
+    });
     expect(written[0].create).toBe(false);
   });
 
@@ -128,17 +184,22 @@ describe('save', () => {
   test('a failed upload or a refused write fails the save', async () => {
     const upload = open();
     upload.storage.failPuts = () => true;
-    await expect(upload.bloc.save(upload.model, new ImageWrapper(null, null, new Uint8Array([5])), true)).rejects.toMatchObject({ code: 'network' });
+    await expect(
+      upload.bloc.save(upload.model, new ImageWrapper(null, null, new Uint8Array([5])), true),
+    ).rejects.toMatchObject({ code: 'network' });
     expect(upload.written).toEqual([]);
     const refused = open();
     refused.refuse(new Error('permission denied'));
-    await expect(refused.bloc.save(refused.model, null, false)).rejects.toThrow('permission denied');
+    await expect(refused.bloc.save(refused.model, null, false)).rejects.toThrow(
+      'permission denied',
+    );
     expect(refused.listed).toEqual([]);
   });
 
   test('a write the server does not answer completes the save after the wait', async () => {
     const { model, bloc } = open();
-    (bloc as unknown as { writes: CollectionWrites }).writes.updateCollection = () => new Promise(() => {});
+    (bloc as unknown as { writes: CollectionWrites }).writes.updateCollection = () =>
+      new Promise(() => {});
     await expect(bloc.save(model, null, true)).resolves.toBeDefined();
   });
 });

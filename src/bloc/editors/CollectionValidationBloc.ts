@@ -21,7 +21,12 @@ export interface CollectionValidateOptions extends ValidateOptions {
 export const COLLECTION_WRITE_WAIT_MS = 10_000;
 
 export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldModel> {
-  constructor(model: CollectionFieldModel, private readonly images: ImageStorage, private readonly writes: CollectionWrites, private readonly writeWaitMs = COLLECTION_WRITE_WAIT_MS) {
+  constructor(
+    model: CollectionFieldModel,
+    private readonly images: ImageStorage,
+    private readonly writes: CollectionWrites,
+    private readonly writeWaitMs = COLLECTION_WRITE_WAIT_MS,
+  ) {
     super(model);
   }
 
@@ -40,11 +45,20 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
    * Uploads a picked image, then writes the record. Fails with the upload's or the write's error;
    * a write the server has not answered within the wait is left queued and the save completes.
    */
-  async save(model: CollectionFieldModel, pickedImage: ImageWrapper | null, isEdit: boolean): Promise<Collection> {
+  async save(
+    model: CollectionFieldModel,
+    pickedImage: ImageWrapper | null,
+    isEdit: boolean,
+  ): Promise<Collection> {
     let collection = model.fromModel();
-    if (model.image.isChanged || pickedImage !== null) void this.images.deleteThumbsImage(collection.uid, collection.uid);
+    if (model.image.isChanged || pickedImage !== null)
+      void this.images.deleteThumbsImage(collection.uid, collection.uid);
     if (pickedImage !== null) {
-      const [imageUrl, thumbImageUrl] = await this.images.saveCollectionImage(collection.uid, collection.uid, pickedImage);
+      const [imageUrl, thumbImageUrl] = await this.images.saveCollectionImage(
+        collection.uid,
+        collection.uid,
+        pickedImage,
+      );
       collection = collection.copyWith({ imageUrl, thumbImageUrl });
     } else if (model.image.isChanged && model.image.value === null) {
       collection = collection.copyWith({ thumbImageUrl: null });

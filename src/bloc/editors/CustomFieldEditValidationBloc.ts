@@ -18,10 +18,17 @@ export function customNumber(type: FieldType | null, text: string, locale: strin
 
 export const CustomFieldEditValidationBloc = {
   /** True when the value is acceptable; sets or clears the value's error. */
-  validate(field: CustomField, value: FieldModel<string>, locale: string = getCurrentLocale()): boolean {
+  validate(
+    field: CustomField,
+    value: FieldModel<string>,
+    locale: string = getCurrentLocale(),
+  ): boolean {
     value.clearError();
     const t = value.value ?? '';
-    const numeric = field.type === FieldType.CURRENCY || field.type === FieldType.INTEGER || field.type === FieldType.DECIMAL;
+    const numeric =
+      field.type === FieldType.CURRENCY ||
+      field.type === FieldType.INTEGER ||
+      field.type === FieldType.DECIMAL;
     if (value.isChanged && numeric && t !== '') {
       const n = customNumber(field.type, t, locale);
       if (n === null) {
@@ -35,7 +42,9 @@ export const CustomFieldEditValidationBloc = {
         return false;
       }
       if (max !== null && max < n) {
-        value.setError(fillWithText(i18n('The value cannot be greater than %d'), field.max!.trim()));
+        value.setError(
+          fillWithText(i18n('The value cannot be greater than %d'), field.max!.trim()),
+        );
         return false;
       }
     }

@@ -19,17 +19,72 @@ function open(fields: ConstructorParameters<typeof CustomField>[0] = {}) {
 }
 
 describe('checks', () => {
-  type Case = [string, ConstructorParameters<typeof CustomField>[0], (m: CustomFieldModel) => void, boolean, Record<string, string | null>];
-  const err = (m: CustomFieldModel, k: 'name' | 'max' | 'min') => (m[k].hasError ? m[k].error : null);
+  type Case = [
+    string,
+    ConstructorParameters<typeof CustomField>[0],
+    (m: CustomFieldModel) => void,
+    boolean,
+    Record<string, string | null>,
+  ];
+  const err = (m: CustomFieldModel, k: 'name' | 'max' | 'min') =>
+    m[k].hasError ? m[k].error : null;
   const cases: Case[] = [
-    ['an empty name', { name: 'x' }, (m) => m.name.setValue(''), false, { name: 'You must enter a name for the field' }],
-    ['a name of blanks', { name: 'x' }, (m) => m.name.setValue('  '), false, { name: 'You must enter a name for the field' }],
-    ['a missing name when asked', {}, () => {}, true, { name: 'You must enter a name for the field' }],
+    [
+      'an empty name',
+      { name: 'x' },
+      (m) => m.name.setValue(''),
+      false,
+      { name: 'You must enter a name for the field' },
+    ],
+    [
+      'a name of blanks',
+      { name: 'x' },
+      (m) => m.name.setValue('  '),
+      false,
+      { name: 'You must enter a name for the field' },
+    ],
+    [
+      'a missing name when asked',
+      {},
+      () => {},
+      true,
+      { name: 'You must enter a name for the field' },
+    ],
     ['a missing, untouched name, not asked', {}, () => {}, false, { name: null }],
-    ['min 10, max 5', { name: 'n', type: FieldType.INTEGER }, (m) => { m.min.setValue('10'); m.max.setValue('5'); }, false, { max: 'The maximum must be greater than the minimum' }],
-    ['min 5, max 5', { name: 'n', type: FieldType.DECIMAL }, (m) => { m.min.setValue('5'); m.max.setValue('5'); }, false, { max: null, min: null }],
-    ['a max that is not a number', { name: 'n', type: FieldType.CURRENCY }, (m) => m.max.setValue('0x10'), false, { max: 'The value is not a valid number' }],
-    ['a min that is not a number', { name: 'n', type: FieldType.CURRENCY }, (m) => m.min.setValue('12abc'), false, { min: 'The value is not a valid number' }],
+    [
+      'min 10, max 5',
+      { name: 'n', type: FieldType.INTEGER },
+      (m) => {
+        m.min.setValue('10');
+        m.max.setValue('5');
+      },
+      false,
+      { max: 'The maximum must be greater than the minimum' },
+    ],
+    [
+      'min 5, max 5',
+      { name: 'n', type: FieldType.DECIMAL },
+      (m) => {
+        m.min.setValue('5');
+        m.max.setValue('5');
+      },
+      false,
+      { max: null, min: null },
+    ],
+    [
+      'a max that is not a number',
+      { name: 'n', type: FieldType.CURRENCY },
+      (m) => m.max.setValue('0x10'),
+      false,
+      { max: 'The value is not a valid number' },
+    ],
+    [
+      'a min that is not a number',
+      { name: 'n', type: FieldType.CURRENCY },
+      (m) => m.min.setValue('12abc'),
+      false,
+      { min: 'The value is not a valid number' },
+    ],
   ];
   test.each(cases)('%s', (_n, fields, change, validateName, errors) => {
     const { model, bloc } = open(fields);
@@ -42,11 +97,32 @@ describe('checks', () => {
 
 describe('the format example', () => {
   test.each([
-    ['a new text field opens empty, then shows the name and the example word', FieldType.STRING, null, 'Colour', null, 'Colour: example'],
+    [
+      'a new text field opens empty, then shows the name and the example word',
+      FieldType.STRING,
+      null,
+      'Colour',
+      null,
+      'Colour: example',
+    ],
     ['an INTEGER with its default', FieldType.INTEGER, null, 'Count', null, 'Count: 123'],
-    ['a SELECTION shows its first option', FieldType.SELECTION, 'red,green', 'Col', '%2$s=%1$s', 'Col=red'],
+    [
+      'a SELECTION shows its first option',
+      FieldType.SELECTION,
+      'red,green',
+      'Col',
+      '%2$s=%1$s',
+      'Col=red',
+    ],
     ['a BOOLEAN shows the tick', FieldType.BOOLEAN, null, 'Done', '%2$s %1$s', 'Done ✅'],
-    ['a bad format falls back with a warning', FieldType.STRING, null, 'N', '%q', 'N: example (error - check format)'],
+    [
+      'a bad format falls back with a warning',
+      FieldType.STRING,
+      null,
+      'N',
+      '%q',
+      'N: example (error - check format)',
+    ],
   ] as const)('%s', (_n, type, selections, name, format, expected) => {
     const { model, bloc } = open({ type, selections });
     if (type === FieldType.STRING && format === null) model.format.value = '%2$s: %1$s';

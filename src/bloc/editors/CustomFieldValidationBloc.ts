@@ -18,7 +18,12 @@ export type BasicFormatting = (value: string, field: CustomField) => string;
 const plainFormatting: BasicFormatting = (value, field) => `${field.name ?? ''}: ${value}`;
 
 export class CustomFieldValidationBloc extends ValidatingBloc<CustomFieldModel> {
-  constructor(model: CustomFieldModel, readonly locale: string, private readonly basicFormatting: BasicFormatting = plainFormatting, clock?: () => number) {
+  constructor(
+    model: CustomFieldModel,
+    readonly locale: string,
+    private readonly basicFormatting: BasicFormatting = plainFormatting,
+    clock?: () => number,
+  ) {
     super(model, clock);
   }
 
@@ -91,7 +96,12 @@ function sampleValue(model: CustomFieldModel, type: FieldType): string {
 }
 
 /** A change of type: a format still empty or at the old type's default takes the new type's default (not marked changed). */
-export function setDefaultFormat(model: CustomFieldModel, oldType: FieldType | null, newType: FieldType | null): void {
+export function setDefaultFormat(
+  model: CustomFieldModel,
+  oldType: FieldType | null,
+  newType: FieldType | null,
+): void {
   const f = model.format.value;
-  if (f === null || f === '' || f === defaultFormat(oldType)) model.format.value = defaultFormat(newType);
+  if (f === null || f === '' || f === defaultFormat(oldType))
+    model.format.value = defaultFormat(newType);
 }

@@ -28,9 +28,19 @@ function open(fields: Partial<ItemFields> = {}, c = collection) {
 describe('the collection listener', () => {
   test('gives every field a value model with its name and mandatory flag, and follows changes', () => {
     const { model, source } = open();
-    expect(model.customValueModels.get('num')).toMatchObject({ value: null, label: 'num', mandatory: false });
-    expect(model.customValueModels.get('must')).toMatchObject({ value: 'x', label: 'must', mandatory: true });
-    source.set(testCollection([field('num', FieldType.INTEGER, { name: 'Count', mandatory: true })]));
+    expect(model.customValueModels.get('num')).toMatchObject({
+      value: null,
+      label: 'num',
+      mandatory: false,
+    });
+    expect(model.customValueModels.get('must')).toMatchObject({
+      value: 'x',
+      label: 'must',
+      mandatory: true,
+    });
+    source.set(
+      testCollection([field('num', FieldType.INTEGER, { name: 'Count', mandatory: true })]),
+    );
     expect(model.customValueModels.get('num')).toMatchObject({ label: 'Count', mandatory: true });
   });
   test('dispose stops following the collection', () => {
@@ -41,17 +51,63 @@ describe('the collection listener', () => {
 });
 
 describe('validate', () => {
-  type Case = [string, Partial<ItemFields>, (m: ItemFieldModel) => void, { validateName?: boolean; setValidationTimestamp?: boolean }, Record<string, string | null>];
-  const err = (m: ItemFieldModel, key: 'name' | 'quantity' | 'pieces') => (m[key]?.hasError ? m[key]!.error : null);
+  type Case = [
+    string,
+    Partial<ItemFields>,
+    (m: ItemFieldModel) => void,
+    { validateName?: boolean; setValidationTimestamp?: boolean },
+    Record<string, string | null>,
+  ];
+  const err = (m: ItemFieldModel, key: 'name' | 'quantity' | 'pieces') =>
+    m[key]?.hasError ? m[key]!.error : null;
   const cases: Case[] = [
     ['an empty name', { name: '' }, () => {}, {}, { name: 'You must enter a name for the item' }],
-    ['a name of blanks', { name: '' }, (m) => m.name.setValue('   '), {}, { name: 'You must enter a name for the item' }],
-    ['the name is not checked when not asked', { name: '' }, () => {}, { validateName: false }, { name: null }],
+    [
+      'a name of blanks',
+      { name: '' },
+      (m) => m.name.setValue('   '),
+      {},
+      { name: 'You must enter a name for the item' },
+    ],
+    [
+      'the name is not checked when not asked',
+      { name: '' },
+      () => {},
+      { validateName: false },
+      { name: null },
+    ],
     ['an untouched wrong quantity passes', { quantity: null }, () => {}, {}, { quantity: null }],
-    ['a cleared quantity', {}, (m) => m.quantity!.setValue(''), {}, { quantity: 'Must be a number' }],
-    ['quantity "0x10"', {}, (m) => m.quantity!.setValue('0x10'), {}, { quantity: 'Must be a number' }],
-    ['quantity " 12 "', {}, (m) => m.quantity!.setValue(' 12 '), {}, { quantity: 'Must be a number' }],
-    ['quantity still checked when switched off', {}, (m) => { m.quantity!.setValue('x'); m.hasQuantity!.setValue(false); }, {}, { quantity: 'Must be a number' }],
+    [
+      'a cleared quantity',
+      {},
+      (m) => m.quantity!.setValue(''),
+      {},
+      { quantity: 'Must be a number' },
+    ],
+    [
+      'quantity "0x10"',
+      {},
+      (m) => m.quantity!.setValue('0x10'),
+      {},
+      { quantity: 'Must be a number' },
+    ],
+    [
+      'quantity " 12 "',
+      {},
+      (m) => m.quantity!.setValue(' 12 '),
+      {},
+      { quantity: 'Must be a number' },
+    ],
+    [
+      'quantity still checked when switched off',
+      {},
+      (m) => {
+        m.quantity!.setValue('x');
+        m.hasQuantity!.setValue(false);
+      },
+      {},
+      { quantity: 'Must be a number' },
+    ],
     ['quantity "12"', {}, (m) => m.quantity!.setValue('12'), {}, { quantity: null }],
     ['an empty unit size', {}, (m) => m.pieces!.setValue(''), {}, { pieces: null }],
     ['unit size 0', {}, (m) => m.pieces!.setValue('0'), {}, { pieces: 'Must be > 1' }],
@@ -81,7 +137,11 @@ describe('validate', () => {
     const num = model.customValueModels.get('num')!;
     num.setValue('0');
     bloc.validate(model, { setValidationTimestamp: true });
-    expect([num.error, model.validationTimestamp, model.isModelValid]).toEqual(['The value cannot be less than 1', 1234, false]);
+    expect([num.error, model.validationTimestamp, model.isModelValid]).toEqual([
+      'The value cannot be less than 1',
+      1234,
+      false,
+    ]);
     const box = open({ isContainer: true, customValues: new Map() });
     box.bloc.validate(box.model, { setValidationTimestamp: true });
     expect(box.model.isModelValid).toBe(true);
@@ -100,10 +160,21 @@ describe('save', () => {
   const url = (n: number) => `http://files.test/images/c1/i1/${n}`;
   const picked = () => new ImageWrapper(null, null, new Uint8Array([1, 2, 3, 4]));
 
-  async function save(o: ReturnType<typeof open>, wrappers: ImageWrapper[], isEdit = true, signal?: AbortSignal) {
+  async function save(
+    o: ReturnType<typeof open>,
+    wrappers: ImageWrapper[],
+    isEdit = true,
+    signal?: AbortSignal,
+  ) {
     const progress: number[] = [];
     const sub = o.bloc.progressStream.subscribe((p) => progress.push(p));
-    await o.bloc.save(o.model, { collection: o.source.collection!, maxImageSize: 2000, imageWrappers: wrappers, isEdit, signal });
+    await o.bloc.save(o.model, {
+      collection: o.source.collection!,
+      maxImageSize: 2000,
+      imageWrappers: wrappers,
+      isEdit,
+      signal,
+    });
     sub.unsubscribe();
     return progress;
   }
@@ -121,7 +192,11 @@ describe('save', () => {
     const o = open({ imageUrl: url(1), images: [url(1), url(2)] });
     o.model.selectedImage.setValue(1);
     const progress = await save(o, [new ImageWrapper(url(1)), new ImageWrapper(url(2))]);
-    expect(o.written[0]).toMatchObject({ imageUrl: url(2), images: [url(1), url(2)], selectedImageIndex: 1 });
+    expect(o.written[0]).toMatchObject({
+      imageUrl: url(2),
+      images: [url(1), url(2)],
+      selectedImageIndex: 1,
+    });
     expect([...o.storage.objects.keys()]).toEqual(['thumbs/c1/i1']);
     expect(progress.filter((p) => p !== 0)).toEqual([50, 100]);
   });
@@ -139,10 +214,15 @@ describe('save', () => {
 
   test('three new images each take a third of 90', async () => {
     const progress = await save(open(), [picked(), picked(), picked()]);
-    expect(progress.filter((p) => [30, 60, 90].includes(p))).toEqual(expect.arrayContaining([30, 60, 90]));
+    expect(progress.filter((p) => [30, 60, 90].includes(p))).toEqual(
+      expect.arrayContaining([30, 60, 90]),
+    );
   });
 
-  test.each([[5, 1], [-2, 0]])('a selected position %i is limited to %i', async (selected, expected) => {
+  test.each([
+    [5, 1],
+    [-2, 0],
+  ])('a selected position %i is limited to %i', async (selected, expected) => {
     const o = open({ imageUrl: url(1), images: [url(1), url(2)] });
     o.model.selectedImage.setValue(selected);
     await save(o, [new ImageWrapper(url(1)), new ImageWrapper(url(2))]);
@@ -150,7 +230,12 @@ describe('save', () => {
   });
 
   test('a copy makes its own thumbnail and touches nothing under the original item', async () => {
-    const o = open({ uid: 'copy', imageUrl: url(1), images: [url(1)], thumbImageUrl: 'http://files.test/thumbs/c1/i1' });
+    const o = open({
+      uid: 'copy',
+      imageUrl: url(1),
+      images: [url(1)],
+      thumbImageUrl: 'http://files.test/thumbs/c1/i1',
+    });
     o.storage.objects.set('thumbs/c1/i1', new Uint8Array([9]));
     o.storage.objects.set('images/c1/i1/1', new Uint8Array([9]));
     await save(o, [new ImageWrapper(url(1)), picked()], false);

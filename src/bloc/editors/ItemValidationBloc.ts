@@ -29,7 +29,12 @@ export interface CollectionSource {
 export interface ItemWrites {
   /** Starts the item's writes; completes once they are started. */
   updateItem(item: Item, collection: Collection | null): Promise<void>;
-  updateSearchTerms(collectionUid: string, itemUid: string, oldWords: Iterable<string>, newWords: Iterable<string>): Promise<void>;
+  updateSearchTerms(
+    collectionUid: string,
+    itemUid: string,
+    oldWords: Iterable<string>,
+    newWords: Iterable<string>,
+  ): Promise<void>;
 }
 
 export interface ItemValidationServices {
@@ -73,7 +78,10 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
   private readonly removeListener: () => void;
   private collection: Collection | null = null;
 
-  constructor(model: ItemFieldModel, private readonly services: ItemValidationServices) {
+  constructor(
+    model: ItemFieldModel,
+    private readonly services: ItemValidationServices,
+  ) {
     super(model, services.clock);
     this.removeListener = services.collection.listen(() => this.collectionListener());
     this.collectionListener();
@@ -137,8 +145,10 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
           value.clearError();
           continue;
         }
-        if (options.setValidationTimestamp) CustomFieldEditValidationBloc.validate(field, value, this.locale());
-        else if (value.mandatory === true && value.value === null) value.setError(i18n('This field must have a value'));
+        if (options.setValidationTimestamp)
+          CustomFieldEditValidationBloc.validate(field, value, this.locale());
+        else if (value.mandatory === true && value.value === null)
+          value.setError(i18n('This field must have a value'));
         if (value.hasError) valid = false;
       }
     }
@@ -158,45 +168,84 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
       if (signal?.aborted) throw new SaveAbortedError();
     };
     this.progress.next(0);
-    const oldWords = o.isEdit ? wordsOf(getIndexableWords(model.originalItem, collection)) : new Set<string>();
+    const oldWords = o.isEdit
+      ? wordsOf(getIndexableWords(model.originalItem, collection))
+      : new Set<string>();
     let item = model.fromModel();
     const tagUids = collection.tags ?? new Map();
-    item = item.copyWith({ tags: (item.tags ?? []).filter((uid) => tagUids.has(uid)), customValues: storedValues(item, collection, this.locale()) });
+    item = item.copyWith({
+      tags: (item.tags ?? []).filter((uid) => tagUids.has(uid)),
+      customValues: storedValues(item, collection, this.locale()),
+    });
     let newCount = 0;
     const wrappers = o.imageWrappers;
     // A new item (a copy too) always makes its own thumbnail, under its own path.
-    const untouched = o.isEdit && !model.selectedImage.isChanged && !model.images.isChanged && wrappers.every((w) => w.imageUrl !== null) && wrappers.length > 0;
+    const untouched =
+      o.isEdit &&
+      !model.selectedImage.isChanged &&
+      !model.images.isChanged &&
+      wrappers.every((w) => w.imageUrl !== null) &&
+      wrappers.length > 0;
     if (!untouched) {
       void images.deleteThumbsImage(item.collectionUid, item.uid);
       if (wrappers.length === 0) {
-        item = item.copyWith({ imageUrl: null, thumbImageUrl: null, images: [], selectedImageIndex: null });
+        item = item.copyWith({
+          imageUrl: null,
+          thumbImageUrl: null,
+          images: [],
+          selectedImageIndex: null,
+        });
       } else {
         const n = wrappers.length;
         const s = Math.min(Math.max(model.selectedImage.value ?? 0, 0), n - 1);
         check();
-        const thumb = await images.getThumbImageFuture(item.collectionUid, item.uid, wrappers[s], queue, signal);
+        const thumb = await images.getThumbImageFuture(
+          item.collectionUid,
+          item.uid,
+          wrappers[s],
+          queue,
+          signal,
+        );
         newCount = wrappers.filter((w) => w.imageUrl === null).length;
         const step = newCount === 0 ? 90 : 90 / newCount;
         let done = 0;
-        const sub = imageSavingProgressStream().subscribe((f) => this.progress.next(Math.trunc(done * step + step * f)));
+        const sub = imageSavingProgressStream().subscribe((f) =>
+          this.progress.next(Math.trunc(done * step + step * f)),
+        );
         const stored: string[] = [];
         try {
           for (const w of wrappers) {
             check();
-            stored.push(await images.getImageFuture(item.collectionUid, item.uid, w, Math.trunc(o.maxImageSize), queue, signal));
+            stored.push(
+              await images.getImageFuture(
+                item.collectionUid,
+                item.uid,
+                w,
+                Math.trunc(o.maxImageSize),
+                queue,
+                signal,
+              ),
+            );
             if (w.imageUrl === null) done++;
             this.progress.next(Math.trunc(done * step));
           }
         } finally {
           sub.unsubscribe();
         }
-        item = item.copyWith({ imageUrl: stored[s], thumbImageUrl: thumb, images: stored, selectedImageIndex: s });
+        item = item.copyWith({
+          imageUrl: stored[s],
+          thumbImageUrl: thumb,
+          images: stored,
+          selectedImageIndex: s,
+        });
       }
     }
     check();
     this.progress.next(newCount > 0 ? 90 : 50);
     const newWords = wordsOf(getIndexableWords(item, collection));
-    void writes.updateSearchTerms(item.collectionUid, item.uid, oldWords, newWords).catch(() => undefined);
+    void writes
+      .updateSearchTerms(item.collectionUid, item.uid, oldWords, newWords)
+      .catch(() => undefined);
     await writes.updateItem(item, collection);
     this.progress.next(100);
   }
@@ -213,7 +262,8 @@ function storedValues(item: Item, collection: Collection, locale: string): Map<s
   const out = new Map(item.customValues);
   for (const [id, value] of out) {
     const type = collection.customFields?.get(id)?.type ?? null;
-    if (type !== null && isNumericFieldType(type) && type !== FieldType.INTEGER) out.set(id, canonicalDecimal(value, locale));
+    if (type !== null && isNumericFieldType(type) && type !== FieldType.INTEGER)
+      out.set(id, canonicalDecimal(value, locale));
   }
   return out;
 }

@@ -14,7 +14,10 @@ export class ValidatingBloc<M extends AbstractFieldModel> {
   /** The published models, the current one first. */
   readonly collectionStream: Observable<M>;
 
-  constructor(model: M, protected readonly clock: Clock = () => Date.now()) {
+  constructor(
+    model: M,
+    protected readonly clock: Clock = () => Date.now(),
+  ) {
     this.subject = new BehaviorSubject(model);
     this.collectionStream = this.subject.asObservable();
   }

@@ -3,7 +3,13 @@
 import type { Collection } from '../../models/Collection';
 import { targetsOf, type FieldOrTag } from '../../models/fieldOrTag';
 import { cellText, firstLine, readCsv } from '../../utils/csv/readCsv';
-import { baseName, FileProblemError, readText, type FileProblem, type PickedFile } from '../../utils/files/pickedFile';
+import {
+  baseName,
+  FileProblemError,
+  readText,
+  type FileProblem,
+  type PickedFile,
+} from '../../utils/files/pickedFile';
 import { runImport, type ImportServices } from '../../utils/import/runImport';
 import { WizardBloc, type WizardState } from '../wizard/WizardBloc';
 
@@ -27,14 +33,24 @@ export interface ImportState extends WizardState {
 }
 
 const FIRST: ImportState = {
-  step: ImportStep.selectFile, fieldOrTags: new Map(), csvFileName: null, csvFullFileName: null, headers: [], mappings: new Map(), fileProblem: null, isBusy: false,
+  step: ImportStep.selectFile,
+  fieldOrTags: new Map(),
+  csvFileName: null,
+  csvFullFileName: null,
+  headers: [],
+  mappings: new Map(),
+  fileProblem: null,
+  isBusy: false,
 };
 
 export class ImportBloc extends WizardBloc<ImportState> {
   private text: string | null = null;
   private reading = 0;
 
-  constructor(readonly collection: Collection, private readonly services: ImportServices) {
+  constructor(
+    readonly collection: Collection,
+    private readonly services: ImportServices,
+  ) {
     super(FIRST);
     this.update({ fieldOrTags: targetsOf(collection) });
   }
@@ -43,24 +59,47 @@ export class ImportBloc extends WizardBloc<ImportState> {
   async setFile(file: PickedFile): Promise<void> {
     const reading = ++this.reading;
     this.text = null;
-    this.update({ csvFileName: null, csvFullFileName: null, headers: [], mappings: new Map(), fileProblem: null, isBusy: true });
+    this.update({
+      csvFileName: null,
+      csvFullFileName: null,
+      headers: [],
+      mappings: new Map(),
+      fileProblem: null,
+      isBusy: true,
+    });
     try {
       const text = await readText(file, MAX_CSV_BYTES);
       if (reading !== this.reading) return;
       const headers = (readCsv(firstLine(text))[0] ?? []).map(cellText);
       this.text = text;
-      this.update({ csvFileName: baseName(file.name), csvFullFileName: file.name, headers, mappings: new Map(headers.map((_, i) => [i, null])), isBusy: false });
+      this.update({
+        csvFileName: baseName(file.name),
+        csvFullFileName: file.name,
+        headers,
+        mappings: new Map(headers.map((_, i) => [i, null])),
+        isBusy: false,
+      });
     } catch (error) {
       if (reading !== this.reading) return;
-      this.services.log(`Import: file not taken: ${error instanceof Error ? error.message : String(error)}`);
-      this.update({ fileProblem: error instanceof FileProblemError ? error.problem : 'unreadable', isBusy: false });
+      this.services.log(
+        `Import: file not taken: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.update({
+        fileProblem: error instanceof FileProblemError ? error.problem : 'unreadable',
+        isBusy: false,
+      });
     }
   }
 
   /** Maps the column to the target; the unmapped marker (or null) clears it. */
   setFieldMapping(column: number, target: FieldOrTag | null): void {
     const mappings = new Map(this.state.mappings);
-    mappings.set(column, target === null || (target.kind === 'common' && target.common.key === 'empty') ? null : target);
+    mappings.set(
+      column,
+      target === null || (target.kind === 'common' && target.common.key === 'empty')
+        ? null
+        : target,
+    );
     this.update({ mappings });
   }
 
@@ -78,6 +117,10 @@ export class ImportBloc extends WizardBloc<ImportState> {
   async startImport(): Promise<void> {
     const { headers, mappings } = this.state;
     if (this.text === null) throw new Error('No file has been chosen');
-    await runImport(this.services, { collection: this.collection, headers, mappings, text: this.text }, (p) => this.publishProgress(p));
+    await runImport(
+      this.services,
+      { collection: this.collection, headers, mappings, text: this.text },
+      (p) => this.publishProgress(p),
+    );
   }
 }

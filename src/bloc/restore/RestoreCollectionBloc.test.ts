@@ -1,11 +1,26 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DatabaseReference } from '../../platform/realtime';
 import { runBackup } from '../../utils/backup/runBackup';
-import { openCore, openDevice, stored, type Core, type Device } from '../../utils/db-quarn/testing/device';
-import { collectionOf, createCollection, itemOf, putItems } from '../../utils/db-quarn/testing/fixtures';
+import {
+  openCore,
+  openDevice,
+  stored,
+  type Core,
+  type Device,
+} from '../../utils/db-quarn/testing/device';
+import {
+  collectionOf,
+  createCollection,
+  itemOf,
+  putItems,
+} from '../../utils/db-quarn/testing/fixtures';
 import { createKeyGenerator } from '../../../protocol/keys';
 import type { PickedFile } from '../../utils/files/pickedFile';
-import { RestoreCollectionBloc, RestoreCollectionStep, type RestoreServices } from './RestoreCollectionBloc';
+import {
+  RestoreCollectionBloc,
+  RestoreCollectionStep,
+  type RestoreServices,
+} from './RestoreCollectionBloc';
 
 let core: Core;
 let alice: Device;
@@ -18,21 +33,39 @@ beforeEach(async () => {
   alice = await openDevice(core, 'alice');
   await createCollection(alice, c1);
   await createCollection(alice, c2);
-  await putItems(alice, [box, itemOf(box, 'in-box', { name: 'penny black' }), ...Array.from({ length: 8 }, (_, i) => itemOf(c1, `s${i}`))]);
+  await putItems(alice, [
+    box,
+    itemOf(box, 'in-box', { name: 'penny black' }),
+    ...Array.from({ length: 8 }, (_, i) => itemOf(c1, `s${i}`)),
+  ]);
 });
 afterEach(async () => {
   await alice.close();
   core.close();
 });
 
-const asFile = (bytes: Uint8Array, name = 'collections.zip'): PickedFile => ({ name, size: bytes.length, arrayBuffer: async () => bytes.slice().buffer });
-const backupFile = async () => asFile(await runBackup({ get: async (p) => (await alice.access.ctx.root.child(p).get()).val() }, ['c1', 'c2'], '1', 'note'));
+const asFile = (bytes: Uint8Array, name = 'collections.zip'): PickedFile => ({
+  name,
+  size: bytes.length,
+  arrayBuffer: async () => bytes.slice().buffer,
+});
+const backupFile = async () =>
+  asFile(
+    await runBackup(
+      { get: async (p) => (await alice.access.ctx.root.child(p).get()).val() },
+      ['c1', 'c2'],
+      '1',
+      'note',
+    ),
+  );
 
 function failingRoot(root: DatabaseReference, failAt: number): DatabaseReference {
   let n = 0;
   return new Proxy(root, {
     get(target, prop, receiver) {
-      if (prop === 'update') return (v: Record<string, unknown>) => (++n === failAt ? Promise.reject(new Error('refused')) : target.update(v));
+      if (prop === 'update')
+        return (v: Record<string, unknown>) =>
+          ++n === failAt ? Promise.reject(new Error('refused')) : target.update(v);
       return Reflect.get(target, prop, receiver) as unknown;
     },
   });
@@ -40,7 +73,15 @@ function failingRoot(root: DatabaseReference, failAt: number): DatabaseReference
 
 function restorer(root: DatabaseReference = alice.access.ctx.root) {
   const keys = ['NEW1', 'NEW2'];
-  const services: RestoreServices = { root, userUid: 'alice', clock: () => Date.now(), log: () => {}, newKey: () => keys.shift() ?? createKeyGenerator()(), restoredLabel: () => 'restored', limits: { maxPaths: 5, maxBytes: 64 * 1024 } };
+  const services: RestoreServices = {
+    root,
+    userUid: 'alice',
+    clock: () => Date.now(),
+    log: () => {},
+    newKey: () => keys.shift() ?? createKeyGenerator()(),
+    restoredLabel: () => 'restored',
+    limits: { maxPaths: 5, maxBytes: 64 * 1024 },
+  };
   return new RestoreCollectionBloc('alice', services);
 }
 
@@ -56,7 +97,12 @@ describe('restoring from a backup', () => {
     const progress: number[] = [];
     bloc.importProgressStream.subscribe((p) => progress.push(p));
     await bloc.startRestore();
-    expect(stored(core, 'collections/NEW1')).toMatchObject({ uid: 'NEW1', name: 'Stamps (restored)', owner: 'alice', userRoles: { alice: 'ADMIN' } });
+    expect(stored(core, 'collections/NEW1')).toMatchObject({
+      uid: 'NEW1',
+      name: 'Stamps (restored)',
+      owner: 'alice',
+      userRoles: { alice: 'ADMIN' },
+    });
     expect(stored(core, 'collections/c1')).toMatchObject({ name: 'Stamps' });
     expect(Object.keys(stored(core, 'items/NEW1') as object).sort()).toEqual(['NEW1', 'box']);
     expect(Object.keys(stored(core, 'items-list/NEW1') as object)).toHaveLength(10);
@@ -71,7 +117,13 @@ describe('restoring from a backup', () => {
     await bloc.setFile(await backupFile());
     bloc.toggleSelectedCollection('c2');
     await bloc.setFile(asFile(new TextEncoder().encode('not a zip'), 'x.zip'));
-    expect([bloc.state.zipFileName, bloc.state.collections, bloc.state.selectedCollectionIds, bloc.state.fileProblem, bloc.state.isBusy]).toEqual(['x.zip', [], [], 'not-zip', false]);
+    expect([
+      bloc.state.zipFileName,
+      bloc.state.collections,
+      bloc.state.selectedCollectionIds,
+      bloc.state.fileProblem,
+      bloc.state.isBusy,
+    ]).toEqual(['x.zip', [], [], 'not-zip', false]);
     expect(bloc.state.step).toBe(RestoreCollectionStep.selectFile);
   });
 
@@ -82,6 +134,13 @@ describe('restoring from a backup', () => {
     bloc.toggleSelectedCollection('c1');
     await expect(bloc.startRestore()).rejects.toThrow('refused');
     expect(stored(core, 'collections/NEW1')).toMatchObject({ name: 'Coins (restored)' });
-    for (const path of ['collections/NEW2', 'items/NEW2', 'items-list/NEW2', 'items-search/NEW2', 'user-collections/alice/NEW2']) expect(stored(core, path) ?? null).toBeNull();
+    for (const path of [
+      'collections/NEW2',
+      'items/NEW2',
+      'items-list/NEW2',
+      'items-search/NEW2',
+      'user-collections/alice/NEW2',
+    ])
+      expect(stored(core, path) ?? null).toBeNull();
   });
 });

@@ -1,15 +1,29 @@
 // The state object of the restore wizard: the chosen backup file, the collections chosen from
 // it and the restore, one collection after the other.
 import type { Collection } from '../../models/Collection';
-import { BackupFileError, MAX_BACKUP_JSON_BYTES, type BackupProblem } from '../../utils/backup/backupZip';
+import {
+  BackupFileError,
+  MAX_BACKUP_JSON_BYTES,
+  type BackupProblem,
+} from '../../utils/backup/backupZip';
 import { readBackup, type BackupContent } from '../../utils/backup/readBackup';
 import { restorePlan } from '../../utils/backup/restorePlan';
-import { baseName, FileProblemError, readBytes, type FileProblem, type PickedFile } from '../../utils/files/pickedFile';
+import {
+  baseName,
+  FileProblemError,
+  readBytes,
+  type FileProblem,
+  type PickedFile,
+} from '../../utils/files/pickedFile';
 import { MillisTimer } from '../../utils/MillisTimer';
 import { installCollection, type InstallServices } from '../../utils/transfer/installCollection';
 import { WizardBloc, type WizardState } from '../wizard/WizardBloc';
 
-export const RestoreCollectionStep = { selectFile: 0, selectCollection: 1, restoreCollection: 2 } as const;
+export const RestoreCollectionStep = {
+  selectFile: 0,
+  selectCollection: 1,
+  restoreCollection: 2,
+} as const;
 
 /** The largest backup file taken. */
 export const MAX_BACKUP_FILE_BYTES = MAX_BACKUP_JSON_BYTES;
@@ -27,7 +41,13 @@ export interface RestoreCollectionState extends WizardState {
 }
 
 const FIRST: RestoreCollectionState = {
-  step: RestoreCollectionStep.selectFile, zipFileName: null, zipFullFileName: null, collections: [], selectedCollectionIds: [], isBusy: false, fileProblem: null,
+  step: RestoreCollectionStep.selectFile,
+  zipFileName: null,
+  zipFullFileName: null,
+  collections: [],
+  selectedCollectionIds: [],
+  isBusy: false,
+  fileProblem: null,
 };
 
 export interface RestoreServices extends InstallServices {
@@ -40,7 +60,10 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
   private backup: BackupContent | null = null;
   private reading = 0;
 
-  constructor(readonly userUid: string, private readonly services: RestoreServices) {
+  constructor(
+    readonly userUid: string,
+    private readonly services: RestoreServices,
+  ) {
     super(FIRST);
   }
 
@@ -48,7 +71,14 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
   async setFile(file: PickedFile): Promise<void> {
     const reading = ++this.reading;
     this.backup = null;
-    this.update({ collections: [], selectedCollectionIds: [], isBusy: true, zipFileName: null, zipFullFileName: null, fileProblem: null });
+    this.update({
+      collections: [],
+      selectedCollectionIds: [],
+      isBusy: true,
+      zipFileName: null,
+      zipFullFileName: null,
+      fileProblem: null,
+    });
     let problem: RestoreCollectionState['fileProblem'] = null;
     try {
       const bytes = await readBytes(file, MAX_BACKUP_FILE_BYTES);
@@ -56,19 +86,34 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
       this.backup = readBackup(bytes);
     } catch (error) {
       if (reading !== this.reading) return;
-      this.services.log(`Error when reading backup file: ${error instanceof Error ? error.message : String(error)}`);
-      problem = error instanceof BackupFileError || error instanceof FileProblemError ? error.problem : 'not-zip';
+      this.services.log(
+        `Error when reading backup file: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      problem =
+        error instanceof BackupFileError || error instanceof FileProblemError
+          ? error.problem
+          : 'not-zip';
     }
-    this.update({ zipFileName: baseName(file.name), zipFullFileName: file.name, collections: this.backup?.collections ?? [], isBusy: false, fileProblem: problem });
+    this.update({
+      zipFileName: baseName(file.name),
+      zipFullFileName: file.name,
+      collections: this.backup?.collections ?? [],
+      isBusy: false,
+      fileProblem: problem,
+    });
   }
 
   toggleSelectedCollection(uid: string): void {
     const ids = this.state.selectedCollectionIds;
-    this.update({ selectedCollectionIds: ids.includes(uid) ? ids.filter((i) => i !== uid) : [...ids, uid] });
+    this.update({
+      selectedCollectionIds: ids.includes(uid) ? ids.filter((i) => i !== uid) : [...ids, uid],
+    });
   }
 
   protected stepComplete(step: 0 | 1): boolean {
-    return step === 0 ? this.state.zipFileName !== null : this.state.selectedCollectionIds.length > 0;
+    return step === 0
+      ? this.state.zipFileName !== null
+      : this.state.selectedCollectionIds.length > 0;
   }
 
   /**
@@ -81,9 +126,17 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
     const timer = new MillisTimer();
     const ids = this.state.selectedCollectionIds;
     for (let n = 0; n < ids.length; n++) {
-      const plan = restorePlan(backup, ids[n], { newKey: this.services.newKey(), userUid: this.userUid, restored: this.services.restoredLabel() });
-      await installCollection(this.services, plan, (f) => this.publishProgress(Math.floor(((n + f) * 100) / ids.length)));
-      this.services.log(`Restore: finished restoring collection ${plan.collection.name} in ${timer.splitTime()}`);
+      const plan = restorePlan(backup, ids[n], {
+        newKey: this.services.newKey(),
+        userUid: this.userUid,
+        restored: this.services.restoredLabel(),
+      });
+      await installCollection(this.services, plan, (f) =>
+        this.publishProgress(Math.floor(((n + f) * 100) / ids.length)),
+      );
+      this.services.log(
+        `Restore: finished restoring collection ${plan.collection.name} in ${timer.splitTime()}`,
+      );
     }
     this.services.log(`Restore: finished ${timer.totalTime()}`);
   }

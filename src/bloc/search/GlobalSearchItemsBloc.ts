@@ -14,11 +14,21 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
   private readonly merges = new Subject<void>();
   private readonly subscriptions: Unsubscribable[] = [];
 
-  constructor(readonly collectionUids: readonly string[], options: Omit<SearchOptions, 'listen'> = {}) {
+  constructor(
+    readonly collectionUids: readonly string[],
+    options: Omit<SearchOptions, 'listen'> = {},
+  ) {
     super(false);
-    this.children = collectionUids.map((uid) => new SearchItemsBloc(uid, { ...options, listen: false }));
-    for (const child of this.children) this.subscriptions.push(child.stream.subscribe(() => this.merges.next()));
-    this.subscriptions.push(this.merges.pipe(throttleTrailing(250, options.timers ?? systemTimers)).subscribe(() => this.mergeResults()));
+    this.children = collectionUids.map(
+      (uid) => new SearchItemsBloc(uid, { ...options, listen: false }),
+    );
+    for (const child of this.children)
+      this.subscriptions.push(child.stream.subscribe(() => this.merges.next()));
+    this.subscriptions.push(
+      this.merges
+        .pipe(throttleTrailing(250, options.timers ?? systemTimers))
+        .subscribe(() => this.mergeResults()),
+    );
   }
 
   search(text: string | null): void {
@@ -50,7 +60,8 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
   private mergeResults(): void {
     if (this.isClosed) return;
     const merged = new Map<string, Item>();
-    for (const child of this.children) for (const [uid, item] of child.lastValue ?? []) merged.set(uid, item);
+    for (const child of this.children)
+      for (const [uid, item] of child.lastValue ?? []) merged.set(uid, item);
     this.add(merged);
   }
 

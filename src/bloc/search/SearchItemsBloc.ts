@@ -7,7 +7,13 @@ import { throttleTrailing } from '../../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../../protocol/timers';
 import { Bloc } from '../Bloc';
 import { print } from '../log';
-import { dataLayer, isSnapshot, type MirrorReader, type MirrorSnapshot, type Unsubscribable } from '../dataLayer';
+import {
+  dataLayer,
+  isSnapshot,
+  type MirrorReader,
+  type MirrorSnapshot,
+  type Unsubscribable,
+} from '../dataLayer';
 import type { ItemMap } from '../QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../QuarnItemsListBloc';
 import { readWordIndex, searchIndex, type WordIndex } from './searchQuery';
@@ -41,16 +47,25 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   private readonly layer: MirrorReader;
   private readonly subscriptions: Unsubscribable[] = [];
 
-  constructor(readonly collectionUid: string, options: SearchOptions = {}) {
+  constructor(
+    readonly collectionUid: string,
+    options: SearchOptions = {},
+  ) {
     super(true);
     const listen = options.listen ?? true;
     this.layer = options.layer ?? dataLayer();
     this.itemsList = new QuarnItemsListBloc(collectionUid, { listen, layer: this.layer });
-    this.subscriptions.push(this.queries.pipe(throttleTrailing(250, options.timers ?? systemTimers)).subscribe(() => this.runSearch()));
+    this.subscriptions.push(
+      this.queries
+        .pipe(throttleTrailing(250, options.timers ?? systemTimers))
+        .subscribe(() => this.runSearch()),
+    );
     this.layer.addItemsSearchListener(collectionUid, listen);
     this.processSearchSnapshot(this.layer.itemsSearch(collectionUid));
     this.subscriptions.push(
-      this.layer.itemsSearchStream(collectionUid).subscribe((e) => this.processSearchSnapshot(isSnapshot(e.value) ? e.value : null)),
+      this.layer
+        .itemsSearchStream(collectionUid)
+        .subscribe((e) => this.processSearchSnapshot(isSnapshot(e.value) ? e.value : null)),
       this.itemsList.stream.subscribe(() => {
         this.lastResult = null;
         this.queries.next('');
@@ -88,7 +103,9 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   }
 
   private processSearchSnapshot(snapshot: MirrorSnapshot | null): void {
-    this.index = readWordIndex(snapshot?.value, (error) => print('Error im search ', String(error)));
+    this.index = readWordIndex(snapshot?.value, (error) =>
+      print('Error im search ', String(error)),
+    );
     this.lastResult = null;
     this.queries.next('');
     this.indexPending = false;

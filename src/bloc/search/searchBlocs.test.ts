@@ -16,7 +16,11 @@ function setup() {
   const layer = new MemoryDataLayer();
   const timers = new ManualTimers();
   layer.put('items-list', 'c', { i1: itemJson('i1'), i2: itemJson('i2'), i3: itemJson('i3') });
-  layer.put('items-search', 'c', { red: { i1: true, i9: true }, redwood: { i2: true }, blue: { i1: true, i3: true } });
+  layer.put('items-search', 'c', {
+    red: { i1: true, i9: true },
+    redwood: { i2: true },
+    blue: { i1: true, i3: true },
+  });
   const published: [number, string[]][] = [];
   const bloc = new SearchItemsBloc('c', { layer, timers });
   live.push(bloc);
@@ -47,7 +51,10 @@ describe('SearchItemsBloc', () => {
     }
     expect(bloc.isSearching).toBe(true);
     timers.advance(250);
-    expect(published).toEqual([[250, ['i1', 'i2', 'i3']], [500, ['i1']]]);
+    expect(published).toEqual([
+      [250, ['i1', 'i2', 'i3']],
+      [500, ['i1']],
+    ]);
     expect(bloc.isSearching).toBe(false);
     expect(bloc.lastItems.map((i) => i.uid)).toEqual(['i1']);
   });
@@ -60,7 +67,11 @@ describe('SearchItemsBloc', () => {
     layer.put('items-search', 'c', { red: { i1: true }, redwood: { i2: true, i3: true } });
     timers.advance(250);
     expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2', 'i3']);
-    layer.put('items-list', 'c', { i1: itemJson('i1', { name: 'new', timestamp: 9 }), i2: itemJson('i2'), i3: itemJson('i3') });
+    layer.put('items-list', 'c', {
+      i1: itemJson('i1', { name: 'new', timestamp: 9 }),
+      i2: itemJson('i2'),
+      i3: itemJson('i3'),
+    });
     timers.advance(250);
     expect(bloc.lastValue?.get('i1')?.name).toBe('new');
   });
@@ -75,16 +86,22 @@ describe('SearchItemsBloc', () => {
     bloc.dispose();
     timers.advance(250);
     expect(published).toHaveLength(1);
-    expect(layer.calls.filter((c) => c.startsWith('remove'))).toEqual(['remove items-search c', 'remove items-list c']);
+    expect(layer.calls.filter((c) => c.startsWith('remove'))).toEqual([
+      'remove items-search c',
+      'remove items-list c',
+    ]);
   });
 });
 
 describe('GlobalSearchItemsBloc', () => {
-  test('merges every collection\'s matches, looks them up one-shot, and has no list order', () => {
+  test("merges every collection's matches, looks them up one-shot, and has no list order", () => {
     const layer = new MemoryDataLayer();
     const timers = new ManualTimers();
     layer.put('items-list', 'a', { i1: itemJson('i1', { name: 'red one' }) });
-    layer.put('items-list', 'b', { i2: itemJson('i2', { collectionUid: 'b' }), i3: itemJson('i3', { collectionUid: 'b' }) });
+    layer.put('items-list', 'b', {
+      i2: itemJson('i2', { collectionUid: 'b' }),
+      i3: itemJson('i3', { collectionUid: 'b' }),
+    });
     layer.put('items-search', 'a', { red: { i1: true } });
     layer.put('items-search', 'b', { red: { i2: true }, blue: { i3: true } });
     const bloc = new GlobalSearchItemsBloc(['a', 'b'], { layer, timers });

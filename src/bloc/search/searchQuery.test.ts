@@ -38,7 +38,10 @@ describe('search query language', () => {
 
   test('a stored index keeps words whose value is a map and skips the rest', () => {
     const read = readWordIndex({ red: { i1: true, i4: true }, odd: true, blue: { i5: true } });
-    expect([...read]).toEqual([['red', ['i1', 'i4']], ['blue', ['i5']]]);
+    expect([...read]).toEqual([
+      ['red', ['i1', 'i4']],
+      ['blue', ['i5']],
+    ]);
     expect(readWordIndex(null).size).toBe(0);
   });
 });

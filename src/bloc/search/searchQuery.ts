@@ -29,7 +29,8 @@ function uidsOfTerm(index: WordIndex, term: string): Set<string> {
     for (const uid of index.get(term.slice(1)) ?? []) uids.add(uid);
     return uids;
   }
-  for (const [word, list] of index) if (termMatches(term, word)) for (const uid of list) uids.add(uid);
+  for (const [word, list] of index)
+    if (termMatches(term, word)) for (const uid of list) uids.add(uid);
   return uids;
 }
 
@@ -45,12 +46,19 @@ export function searchIndex(index: WordIndex, query: string): string[] {
  * The word index of a stored "items-search" node: each word whose value is a map gives the
  * list of that map's keys. Entries that cannot be read are reported and skipped.
  */
-export function readWordIndex(value: unknown, report: (error: unknown) => void = () => undefined): Map<string, string[]> {
+export function readWordIndex(
+  value: unknown,
+  report: (error: unknown) => void = () => undefined,
+): Map<string, string[]> {
   const index = new Map<string, string[]>();
   for (const [word, uids] of mapEntries(value) ?? []) {
     try {
       const keys = mapEntries(uids);
-      if (keys) index.set(word, keys.map(([uid]) => uid));
+      if (keys)
+        index.set(
+          word,
+          keys.map(([uid]) => uid),
+        );
     } catch (error) {
       report(error);
     }

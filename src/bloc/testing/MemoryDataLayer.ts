@@ -5,7 +5,14 @@ import type { Collection } from '../../models/Collection';
 import { Invite, User } from '../../models/people';
 import type { DataLayer, Listener, MirrorEvent, MirrorSnapshot } from '../dataLayer';
 
-export type BoxName = 'collections' | 'items' | 'items-list' | 'items-search' | 'collections-public' | 'user-collections' | 'user-fav-collections';
+export type BoxName =
+  | 'collections'
+  | 'items'
+  | 'items-list'
+  | 'items-search'
+  | 'collections-public'
+  | 'user-collections'
+  | 'user-fav-collections';
 
 interface KeyedEvent extends MirrorEvent {
   readonly box: BoxName;
@@ -67,11 +74,13 @@ export class MemoryDataLayer implements DataLayer {
   addItemsListener = (c: string, p: string) => void this.calls.push(`add items ${c}${p}`);
   itemsList = (c: string) => this.get('items-list', c);
   itemsListStream = (c: string) => this.watch('items-list', c);
-  addItemsListListener = (c: string, listen: boolean) => void this.calls.push(`add items-list ${c} ${listen ? 'live' : 'once'}`);
+  addItemsListListener = (c: string, listen: boolean) =>
+    void this.calls.push(`add items-list ${c} ${listen ? 'live' : 'once'}`);
   removeItemsListListener = async (c: string) => void this.calls.push(`remove items-list ${c}`);
   itemsSearch = (c: string) => this.get('items-search', c);
   itemsSearchStream = (c: string) => this.watch('items-search', c);
-  addItemsSearchListener = (c: string, listen: boolean) => void this.calls.push(`add items-search ${c} ${listen ? 'live' : 'once'}`);
+  addItemsSearchListener = (c: string, listen: boolean) =>
+    void this.calls.push(`add items-search ${c} ${listen ? 'live' : 'once'}`);
   removeItemsSearchListener = async (c: string) => void this.calls.push(`remove items-search ${c}`);
   publicCollections = () => [...this.box('collections-public').values()];
   publicCollectionsStream = () => this.watch('collections-public');
@@ -111,6 +120,7 @@ export class MemoryDataLayer implements DataLayer {
 
   /** Delivers to every callback of a record listener map. */
   deliverInvites(invites: [string, string][]): void {
-    for (const cb of this.inviteListeners.keys()) cb(invites.map(([c, text]) => new Invite(text, c)));
+    for (const cb of this.inviteListeners.keys())
+      cb(invites.map(([c, text]) => new Invite(text, c)));
   }
 }

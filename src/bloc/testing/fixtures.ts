@@ -1,5 +1,10 @@
 // Small record maps as the cloud database stores them.
-export const collectionJson = (uid: string, name = uid, extra: Record<string, unknown> = {}) => ({ uid, owner: 'me', name, ...extra });
+export const collectionJson = (uid: string, name = uid, extra: Record<string, unknown> = {}) => ({
+  uid,
+  owner: 'me',
+  name,
+  ...extra,
+});
 
 export const itemJson = (uid: string, extra: Record<string, unknown> = {}) => ({
   uid,

@@ -4,7 +4,9 @@ import { AssetMissing, type AssetBundle } from './index';
 const loaders = import.meta.glob<string>('/assets/**/*.json', { query: '?raw', import: 'default' });
 
 // Vite's keys start with "/"; asset paths do not.
-const byPath = new Map(Object.entries(loaders).map(([key, load]) => [key.replace(/^\//, ''), load]));
+const byPath = new Map(
+  Object.entries(loaders).map(([key, load]) => [key.replace(/^\//, ''), load]),
+);
 
 export const browserAssets: AssetBundle = {
   async manifest() {

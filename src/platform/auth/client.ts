@@ -1,6 +1,12 @@
 // The accounts client over the server's HTTP API, shared by the browser and Node implementations.
 // Where the refresh token lives (an HttpOnly cookie, or in memory) is the implementation's choice.
-import { AuthError, type Auth, type AuthErrorCode, type AuthProvider, type AuthUser } from './index';
+import {
+  AuthError,
+  type Auth,
+  type AuthErrorCode,
+  type AuthProvider,
+  type AuthUser,
+} from './index';
 
 export interface AuthClientOptions {
   baseUrl: string;
@@ -105,9 +111,15 @@ export class AuthClient implements Auth {
   }
 
   async signInWithProvider(providerId: string): Promise<void> {
-    if (!this.o.navigate) throw new AuthError('operation-not-supported-in-this-environment', 'Outside sign-in needs a browser');
+    if (!this.o.navigate)
+      throw new AuthError(
+        'operation-not-supported-in-this-environment',
+        'Outside sign-in needs a browser',
+      );
     const back = this.o.returnPath?.() ?? '/';
-    this.o.navigate(`${this.o.baseUrl}/api/auth/oidc/${encodeURIComponent(providerId)}/start?return=${encodeURIComponent(back)}`);
+    this.o.navigate(
+      `${this.o.baseUrl}/api/auth/oidc/${encodeURIComponent(providerId)}/start?return=${encodeURIComponent(back)}`,
+    );
   }
 
   async getRedirectResult(): Promise<AuthUser | null> {
@@ -132,7 +144,8 @@ export class AuthClient implements Auth {
   async getIdToken(forceRefresh = false): Promise<string | null> {
     await this.restored;
     if (!this.user) return null;
-    if (!forceRefresh && this.token && this.token.expiresAt - RENEW_BEFORE_MS > this.now()) return this.token.value;
+    if (!forceRefresh && this.token && this.token.expiresAt - RENEW_BEFORE_MS > this.now())
+      return this.token.value;
     this.refreshing ??= this.refresh().finally(() => (this.refreshing = null));
     return this.refreshing;
   }
@@ -143,7 +156,8 @@ export class AuthClient implements Auth {
       await this.refresh();
     } catch (e) {
       // Offline: keep the user of the last visit; its token is fetched when the network is back.
-      if (e instanceof AuthError && e.code === 'network-request-failed') this.user = this.o.userCache?.load() ?? null;
+      if (e instanceof AuthError && e.code === 'network-request-failed')
+        this.user = this.o.userCache?.load() ?? null;
     }
   }
 
@@ -151,7 +165,10 @@ export class AuthClient implements Auth {
   private async refresh(): Promise<string | null> {
     const refreshToken = this.o.refreshStore?.get();
     try {
-      const s = await this.call<SessionAnswer | { user: null }>('token', refreshToken ? { refreshToken } : {});
+      const s = await this.call<SessionAnswer | { user: null }>(
+        'token',
+        refreshToken ? { refreshToken } : {},
+      );
       if (s.user === null) {
         this.token = null;
         this.setUser(null, false);
@@ -189,26 +206,52 @@ export class AuthClient implements Auth {
     if (this.isReady && (changed || always)) for (const l of [...this.listeners]) l(user);
   }
 
-  private async call<T = unknown>(route: string, body: Record<string, unknown>, withToken = false): Promise<T> {
+  private async call<T = unknown>(
+    route: string,
+    body: Record<string, unknown>,
+    withToken = false,
+  ): Promise<T> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (withToken) {
       const token = await this.getIdToken();
       if (!token) throw new AuthError('invalid-user-token', 'Nobody is signed in');
       headers.authorization = `Bearer ${token}`;
     }
-    return this.request<T>('POST', route, JSON.stringify({ ...body, delivery: this.o.delivery }), headers);
+    return this.request<T>(
+      'POST',
+      route,
+      JSON.stringify({ ...body, delivery: this.o.delivery }),
+      headers,
+    );
   }
 
-  private async request<T>(method: string, route: string, body?: string, headers: Record<string, string> = {}): Promise<T> {
+  private async request<T>(
+    method: string,
+    route: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ): Promise<T> {
     let r: Response;
     try {
-      r = await this.o.fetch(`${this.o.baseUrl}/api/auth/${route}`, { method, headers, body, credentials: 'same-origin' });
+      r = await this.o.fetch(`${this.o.baseUrl}/api/auth/${route}`, {
+        method,
+        headers,
+        body,
+        credentials: 'same-origin',
+      });
     } catch {
       throw new AuthError('network-request-failed', 'The accounts service cannot be reached');
     }
-    const answer = (await r.json().catch(() => null)) as (T & { code?: unknown; message?: unknown }) | null;
+    const answer = (await r.json().catch(() => null)) as
+      (T & { code?: unknown; message?: unknown }) | null;
     if (r.ok && answer) return answer;
-    const code = typeof answer?.code === 'string' ? (answer.code as AuthErrorCode) : 'internal-error';
-    throw new AuthError(code, typeof answer?.message === 'string' ? answer.message : `The accounts service answered ${r.status}`);
+    const code =
+      typeof answer?.code === 'string' ? (answer.code as AuthErrorCode) : 'internal-error';
+    throw new AuthError(
+      code,
+      typeof answer?.message === 'string'
+        ? answer.message
+        : `The accounts service answered ${r.status}`,
+    );
   }
 }

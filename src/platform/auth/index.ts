@@ -15,7 +15,6 @@ export interface AuthUser {
   providers: string[];
 }
 
-
 export class AuthError extends Error {
   constructor(
     readonly code: AuthErrorCode,

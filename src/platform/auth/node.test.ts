@@ -10,7 +10,11 @@ beforeEach(async () => {
 afterEach(() => s.stop());
 
 const client = (store = memoryTokenStore()) => createNodeAuth(s.url, store, () => s.now());
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code,
+  );
 
 test('the user stream gives each new listener the current state, then the changes', async () => {
   const auth = client();
@@ -38,7 +42,12 @@ test('sign-up, set password, sign in, a reloaded client keeps the session, sign-
   expect(await auth.fetchSignInMethodsForEmail('nia@example.com')).toEqual(['password']);
   await auth.confirmPasswordReset(s.codeFor('nia@example.com'), 'correct horse');
   const user = await auth.signInWithEmailAndPassword('nia@example.com', 'correct horse');
-  expect(user).toMatchObject({ email: 'nia@example.com', emailVerified: true, displayName: 'Nia', providers: ['password'] });
+  expect(user).toMatchObject({
+    email: 'nia@example.com',
+    emailVerified: true,
+    displayName: 'Nia',
+    providers: ['password'],
+  });
 
   const reloaded = client(store);
   await reloaded.ready();
@@ -74,7 +83,11 @@ test('a copied refresh token: the replay revokes the session, and both holders a
 test('concurrent token requests share one refresh (a second would replay the rotated token)', async () => {
   const auth = client();
   await auth.signInAnonymously();
-  const tokens = await Promise.all([auth.getIdToken(true), auth.getIdToken(true), auth.getIdToken(true)]);
+  const tokens = await Promise.all([
+    auth.getIdToken(true),
+    auth.getIdToken(true),
+    auth.getIdToken(true),
+  ]);
   expect(tokens).toEqual([expect.any(String), expect.any(String), expect.any(String)]);
   // Still signed in: no refresh token was presented twice.
   expect(await auth.getIdToken(true)).toEqual(expect.any(String));
@@ -86,15 +99,23 @@ test('the service’s failures reach the caller with their codes', async () => {
   await auth.signUp('oz@example.com', 'Oz');
   await auth.confirmPasswordReset(s.codeFor('oz@example.com'), 'correct horse');
   expect(await codeOf(auth.signUp('oz@example.com', 'Oz'))).toBe('email-already-in-use');
-  expect(await codeOf(auth.signInWithEmailAndPassword('oz@example.com', 'wrong horse'))).toBe('wrong-password');
-  expect(await codeOf(auth.signInWithEmailAndPassword('nobody@example.com', 'wrong horse'))).toBe('user-not-found');
+  expect(await codeOf(auth.signInWithEmailAndPassword('oz@example.com', 'wrong horse'))).toBe(
+    'wrong-password',
+  );
+  expect(await codeOf(auth.signInWithEmailAndPassword('nobody@example.com', 'wrong horse'))).toBe(
+    'user-not-found',
+  );
   expect(await codeOf(auth.verifyBeforeUpdateEmail('oz2@example.com'))).toBe('invalid-user-token');
   await auth.signInWithEmailAndPassword('oz@example.com', 'correct horse');
   expect(await codeOf(auth.verifyBeforeUpdateEmail('oz2@example.com'))).toBe('ok');
   s.advance(10 * 60_000);
-  expect(await codeOf(auth.verifyBeforeUpdateEmail('oz3@example.com'))).toBe('requires-recent-login');
+  expect(await codeOf(auth.verifyBeforeUpdateEmail('oz3@example.com'))).toBe(
+    'requires-recent-login',
+  );
   expect(await auth.updateDisplayName('Oswald')).toMatchObject({ displayName: 'Oswald' });
-  expect(await codeOf(auth.signInWithProvider('google.com'))).toBe('operation-not-supported-in-this-environment');
+  expect(await codeOf(auth.signInWithProvider('google.com'))).toBe(
+    'operation-not-supported-in-this-environment',
+  );
   await auth.applyActionCode(s.codeFor('oz2@example.com'));
   expect(auth.currentUser).toMatchObject({ email: 'oz2@example.com' });
 });

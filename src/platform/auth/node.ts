@@ -13,6 +13,16 @@ export function memoryTokenStore(): TokenStore {
   return { get: () => token, set: (t) => void (token = t) };
 }
 
-export function createNodeAuth(baseUrl: string, store: TokenStore = memoryTokenStore(), now: () => number = Date.now): Auth {
-  return new AuthClient({ baseUrl, fetch: (...args) => fetch(...args), delivery: 'body', refreshStore: store, now });
+export function createNodeAuth(
+  baseUrl: string,
+  store: TokenStore = memoryTokenStore(),
+  now: () => number = Date.now,
+): Auth {
+  return new AuthClient({
+    baseUrl,
+    fetch: (...args) => fetch(...args),
+    delivery: 'body',
+    refreshStore: store,
+    now,
+  });
 }

@@ -13,5 +13,7 @@ export function nodeCrc32(): Crc32 {
   const native = (zlib as unknown as { crc32?: NativeCrc32 }).crc32;
   if (typeof native !== 'function') return portableCrc32;
   return (bytes, start, length) =>
-    length < NATIVE_FROM_BYTES ? portableCrc32(bytes, start, length) : native(bytes.subarray(start, start + length)) >>> 0;
+    length < NATIVE_FROM_BYTES
+      ? portableCrc32(bytes, start, length)
+      : native(bytes.subarray(start, start + length)) >>> 0;
 }

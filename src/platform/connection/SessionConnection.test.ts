@@ -40,7 +40,11 @@ test('the token is sent before the connection counts as up; a refused one is fet
 test('a lost link fails what waits, goes down, and comes back by itself', async () => {
   core = openCore();
   const net = localNetwork(core.hub);
-  connection = new SessionConnection({ transport: net.transport, getToken: async () => 'user:ann', backoff: { initialMs: 1, maxMs: 4 } });
+  connection = new SessionConnection({
+    transport: net.transport,
+    getToken: async () => 'user:ann',
+    backoff: { initialMs: 1, maxMs: 4 },
+  });
   const states: boolean[] = [];
   connection.onConnectedChange((up) => states.push(up));
   await until(() => connection.isConnected());
@@ -58,8 +62,15 @@ test('the token is sent again before the server’s session expires, so a listen
   const timers = new ManualTimers();
   core = openCore(undefined, undefined, { now: () => timers.now, timers });
   const forced: boolean[] = [];
-  const getToken = async (force?: boolean) => (forced.push(Boolean(force)), `user:ann:${timers.now + 1000}`);
-  connection = new SessionConnection({ transport: localNetwork(core.hub).transport, getToken, timers });
+  const getToken = async (force?: boolean) => (
+    forced.push(Boolean(force)),
+    `user:ann:${timers.now + 1000}`
+  );
+  connection = new SessionConnection({
+    transport: localNetwork(core.hub).transport,
+    getToken,
+    timers,
+  });
   const pushes: string[] = [];
   connection.onPush('rt', (m) => pushes.push(m.t));
   await until(() => connection.isConnected());
@@ -80,10 +91,16 @@ test('told its token has expired (its timer came late), the connection sends a f
   let asked = 0;
   core = openCore(undefined, undefined, { now: () => now, timers: new ManualTimers() });
   const getToken = async () => (asked++, `user:ann:${now + 1000}`);
-  connection = new SessionConnection({ transport: localNetwork(core.hub).transport, getToken, timers: new ManualTimers() });
+  connection = new SessionConnection({
+    transport: localNetwork(core.hub).transport,
+    getToken,
+    timers: new ManualTimers(),
+  });
   await until(() => connection.isConnected());
   now = 5000;
-  await expect(connection.request('rt.get', { path: 'user-fav-collections/ann' })).rejects.toMatchObject({ code: 'user-token-expired' });
+  await expect(
+    connection.request('rt.get', { path: 'user-fav-collections/ann' }),
+  ).rejects.toMatchObject({ code: 'user-token-expired' });
   await until(() => asked === 2);
   expect(await connection.request('rt.get', { path: 'user-fav-collections/ann' })).toBeNull();
 });

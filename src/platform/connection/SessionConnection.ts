@@ -40,8 +40,15 @@ export interface AuthenticatedConnection extends Connection {
 type Push = { t: string } & Record<string, unknown>;
 
 /** The pause before reconnect attempt n (1 after the first failure): doubling up to maxMs, the upper half random. */
-export function backoffDelay(attempt: number, backoff: { initialMs: number; maxMs: number }, random: number): number {
-  const base = Math.min(backoff.maxMs, backoff.initialMs * 2 ** Math.min(30, Math.max(0, attempt - 1)));
+export function backoffDelay(
+  attempt: number,
+  backoff: { initialMs: number; maxMs: number },
+  random: number,
+): number {
+  const base = Math.min(
+    backoff.maxMs,
+    backoff.initialMs * 2 ** Math.min(30, Math.max(0, attempt - 1)),
+  );
   return base / 2 + random * (base / 2);
 }
 type Answer = { re: number; ok: boolean; v?: unknown; code?: string; message?: string };
@@ -55,7 +62,10 @@ export class SessionConnection implements AuthenticatedConnection {
   private nextId = 1;
   private attempt = 0;
   private timer: TimerHandle | null = null;
-  private readonly waiting = new Map<number, { t: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { t: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   private readonly pushHandlers = new Set<{ prefix: string; callback: (m: Push) => void }>();
   private readonly stateHandlers = new Set<(connected: boolean) => void>();
   private readonly identityHandlers = new Set<(uid: string | null) => void>();
@@ -131,8 +141,14 @@ export class SessionConnection implements AuthenticatedConnection {
     }
   }
 
-  private async signIn(link: TransportLink, token: string | null): Promise<{ uid: string | null; expiresIn: number | undefined }> {
-    const answer = (await this.send(link, 'auth', { token })) as { uid?: unknown; expiresIn?: unknown } | null;
+  private async signIn(
+    link: TransportLink,
+    token: string | null,
+  ): Promise<{ uid: string | null; expiresIn: number | undefined }> {
+    const answer = (await this.send(link, 'auth', { token })) as {
+      uid?: unknown;
+      expiresIn?: unknown;
+    } | null;
     return {
       uid: typeof answer?.uid === 'string' ? answer.uid : null,
       expiresIn: typeof answer?.expiresIn === 'number' ? answer.expiresIn : undefined,
@@ -200,7 +216,10 @@ export class SessionConnection implements AuthenticatedConnection {
 
   // Auth first; only then is the connection reported up, so nothing runs without the identity.
   private async start(link: TransportLink): Promise<void> {
-    let signedIn: { uid: string | null; expiresIn: number | undefined } = { uid: null, expiresIn: undefined };
+    let signedIn: { uid: string | null; expiresIn: number | undefined } = {
+      uid: null,
+      expiresIn: undefined,
+    };
     try {
       let token = (await this.options.getToken?.()) ?? null;
       if (token !== null) {
@@ -213,7 +232,9 @@ export class SessionConnection implements AuthenticatedConnection {
         }
       }
     } catch (error) {
-      this.options.log?.(`Connection sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.options.log?.(
+        `Connection sign-in failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (this.link === link) {
         this.attempt++;
         link.close();
@@ -243,7 +264,8 @@ export class SessionConnection implements AuthenticatedConnection {
       if (m.ok) w.resolve(m.v ?? null);
       else w.reject(new ServerRefusal(m.code ?? 'unknown', m.message ?? 'Refused'));
       // The session outlived its token (a renewal failed or came late): send a fresh one.
-      if (!m.ok && m.code === 'user-token-expired' && w.t !== 'auth' && this.connected) this.renewal.now();
+      if (!m.ok && m.code === 'user-token-expired' && w.t !== 'auth' && this.connected)
+        this.renewal.now();
       return;
     }
     if (typeof m.t !== 'string') return;

@@ -39,7 +39,9 @@ export class TokenRenewal {
       () => (this.running = false),
       (error: unknown) => {
         this.running = false;
-        this.log?.(`Connection token renewal failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.log?.(
+          `Connection token renewal failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
         // Unless a sign-in, sign-out or lost link has planned anew meanwhile.
         if (generation === this.generation) this.after(Math.max(MIN_RETRY_MS, this.lifetime / 10));
       },
@@ -53,9 +55,12 @@ export class TokenRenewal {
   }
 
   private after(ms: number): void {
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.now();
-    }, Math.min(MAX_TIMER_MS, ms));
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = null;
+        this.now();
+      },
+      Math.min(MAX_TIMER_MS, ms),
+    );
   }
 }

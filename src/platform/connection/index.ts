@@ -10,7 +10,10 @@ export interface Connection {
   /** Sends a request ("<prefix>.<op>") and resolves with the answer's value; rejects with a ServerRefusal or when offline. */
   request<T = unknown>(t: string, body: Record<string, unknown>): Promise<T>;
   /** Receives pushes whose t starts with prefix + "."; returns the cancel function. */
-  onPush(prefix: string, callback: (message: { t: string } & Record<string, unknown>) => void): () => void;
+  onPush(
+    prefix: string,
+    callback: (message: { t: string } & Record<string, unknown>) => void,
+  ): () => void;
   /** Current state, then every change. Returns the cancel function. */
   onConnectedChange(callback: (connected: boolean) => void): () => void;
   isConnected(): boolean;
@@ -22,7 +25,10 @@ export interface Connection {
 }
 
 export class ServerRefusal extends Error implements ConnectionError {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
     this.name = 'ServerRefusal';
   }

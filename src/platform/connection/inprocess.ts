@@ -4,7 +4,10 @@ import type { Transport, TransportLink } from './SessionConnection';
 
 /** What the server core offers a transport (the socket hub's connect). */
 export interface LocalSocketServer {
-  connect(peer: { send(text: string): void; close(code?: number, reason?: string): void }): { receive(text: string): void; closed(): void };
+  connect(peer: { send(text: string): void; close(code?: number, reason?: string): void }): {
+    receive(text: string): void;
+    closed(): void;
+  };
 }
 
 export interface LocalNetwork {

@@ -8,7 +8,8 @@ interface NetworkInformation extends EventTarget {
 }
 
 export function browserConnectivity(target: Window = window): Connectivity {
-  const info = (): NetworkInformation | undefined => (target.navigator as Navigator & { connection?: NetworkInformation }).connection;
+  const info = (): NetworkInformation | undefined =>
+    (target.navigator as Navigator & { connection?: NetworkInformation }).connection;
   const current = (): ConnectivityResult => connectivityOf(target.navigator.onLine, info()?.type);
   return {
     check: async () => current(),

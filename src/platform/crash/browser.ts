@@ -3,7 +3,17 @@
 export const CLIENT_ERRORS_PATH = '/api/client-errors';
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}${error.stack ? ` | ${error.stack.split('\n').filter((l) => /^\s+at /.test(l)).slice(0, 3).map((l) => l.trim()).join(' | ')}` : ''}`;
+  if (error instanceof Error)
+    return `${error.name}: ${error.message}${
+      error.stack
+        ? ` | ${error.stack
+            .split('\n')
+            .filter((l) => /^\s+at /.test(l))
+            .slice(0, 3)
+            .map((l) => l.trim())
+            .join(' | ')}`
+        : ''
+    }`;
   return String(error);
 }
 
@@ -11,7 +21,12 @@ function describe(error: unknown): string {
 export function recordError(error: unknown, where = 'app'): void {
   const body = JSON.stringify({ message: `[${where}] ${describe(error)}`.slice(0, 4000) });
   try {
-    void fetch(CLIENT_ERRORS_PATH, { method: 'POST', body, headers: { 'Content-Type': 'application/json' }, keepalive: true }).catch(() => {});
+    void fetch(CLIENT_ERRORS_PATH, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json' },
+      keepalive: true,
+    }).catch(() => {});
   } catch {
     // reporting must never fail the app
   }

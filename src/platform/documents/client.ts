@@ -12,12 +12,32 @@ import {
   type Query,
   type WriteBatch,
 } from './index';
-import { isCollectionPath, isDocumentPath, lastSegment, parentPath, parsePath } from '../../../protocol/documentPaths';
+import {
+  isCollectionPath,
+  isDocumentPath,
+  lastSegment,
+  parentPath,
+  parsePath,
+} from '../../../protocol/documentPaths';
 import { makeDocumentSnapshot, makeQuerySnapshot } from './snapshots';
-import { encodeMap, type DocumentData, type UpdateValue, type WireDocument, type WireWrite } from '../../../protocol/documentWire';
+import {
+  encodeMap,
+  type DocumentData,
+  type UpdateValue,
+  type WireDocument,
+  type WireWrite,
+} from '../../../protocol/documentWire';
 
-const CODES: readonly DocumentErrorCode[] = ['not-found', 'already-exists', 'invalid-argument', 'permission-denied', 'unauthenticated', 'resource-exhausted', 'unavailable', 'internal'];
-
+const CODES: readonly DocumentErrorCode[] = [
+  'not-found',
+  'already-exists',
+  'invalid-argument',
+  'permission-denied',
+  'unauthenticated',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+];
 
 interface ActiveListener {
   path: string;
@@ -47,7 +67,12 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       }
       case 'doc.error':
         listeners.delete(message.sid);
-        l.fail(new DocumentDatabaseError(toCode(message.code), String(message.message ?? 'Listening failed')));
+        l.fail(
+          new DocumentDatabaseError(
+            toCode(message.code),
+            String(message.message ?? 'Listening failed'),
+          ),
+        );
         break;
     }
   });
@@ -58,14 +83,20 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
   });
 
   function sendListen(sid: string, l: ActiveListener): void {
-    connection.request('doc.listen', { sid, path: l.path, ...(l.limit === null ? {} : { limit: l.limit }) }).catch((error: unknown) => {
-      if (listeners.get(sid) !== l || toError(error).code === 'unavailable') return;
-      listeners.delete(sid);
-      l.fail(toError(error));
-    });
+    connection
+      .request('doc.listen', { sid, path: l.path, ...(l.limit === null ? {} : { limit: l.limit }) })
+      .catch((error: unknown) => {
+        if (listeners.get(sid) !== l || toError(error).code === 'unavailable') return;
+        listeners.delete(sid);
+        l.fail(toError(error));
+      });
   }
 
-  function watch<T>(path: string, limit: number | null, convert: (s: WireSnapshot) => T): Observable<T> {
+  function watch<T>(
+    path: string,
+    limit: number | null,
+    convert: (s: WireSnapshot) => T,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const sid = String(nextSid++);
       const l: ActiveListener = {
@@ -80,7 +111,8 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       return () => {
         if (listeners.get(sid) !== l) return;
         listeners.delete(sid);
-        if (connection.isConnected()) connection.request('doc.unlisten', { sid }).catch(() => undefined);
+        if (connection.isConnected())
+          connection.request('doc.unlisten', { sid }).catch(() => undefined);
       };
     });
   }
@@ -101,14 +133,18 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
     const convert = (s: WireSnapshot) => makeQuerySnapshot('docs' in s ? s.docs : [], docRef);
     return {
       path,
-      get: () => request<WireSnapshot>('doc.get', { path, ...(limit === null ? {} : { limit }) }).then(convert),
+      get: () =>
+        request<WireSnapshot>('doc.get', { path, ...(limit === null ? {} : { limit }) }).then(
+          convert,
+        ),
       snapshots: () => watch(path, limit, convert),
     };
   }
 
   function collectionRef(path: string): CollectionReference {
     const segments = parsePath(path);
-    if (!segments || !isCollectionPath(segments)) throw new DocumentDatabaseError('invalid-argument', `Not a collection path: ${path}`);
+    if (!segments || !isCollectionPath(segments))
+      throw new DocumentDatabaseError('invalid-argument', `Not a collection path: ${path}`);
     return {
       ...query(path, null),
       id: lastSegment(path),
@@ -119,7 +155,8 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
 
   function docRef(path: string): DocumentReference {
     const segments = parsePath(path);
-    if (!segments || !isDocumentPath(segments)) throw new DocumentDatabaseError('invalid-argument', `Not a document path: ${path}`);
+    if (!segments || !isDocumentPath(segments))
+      throw new DocumentDatabaseError('invalid-argument', `Not a document path: ${path}`);
     const ref: DocumentReference = {
       id: lastSegment(path),
       path,
@@ -134,7 +171,8 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       update: (fields) => commit([updateWrite(ref, fields)]),
       delete: () => commit([{ op: 'delete', path }]),
     };
-    const convert = (s: WireSnapshot): DocumentSnapshot => makeDocumentSnapshot('doc' in s ? s.doc : { path, exists: false, data: null }, ref);
+    const convert = (s: WireSnapshot): DocumentSnapshot =>
+      makeDocumentSnapshot('doc' in s ? s.doc : { path, exists: false, data: null }, ref);
     return ref;
   }
 
@@ -146,11 +184,17 @@ export function createDocumentDatabase(connection: Connection): DocumentDatabase
       let committed = false;
       const batch: WriteBatch = {
         set: (ref, data) => (writes.push(setWrite(ref, data)), batch),
-        create: (ref, data) => (writes.push({ op: 'create', path: ref.path, data: encodeMap(data) }), batch),
+        create: (ref, data) => (
+          writes.push({ op: 'create', path: ref.path, data: encodeMap(data) }),
+          batch
+        ),
         update: (ref, fields) => (writes.push(updateWrite(ref, fields)), batch),
         delete: (ref) => (writes.push({ op: 'delete', path: ref.path }), batch),
         commit() {
-          if (committed) return Promise.reject(new DocumentDatabaseError('invalid-argument', 'A batch is committed once'));
+          if (committed)
+            return Promise.reject(
+              new DocumentDatabaseError('invalid-argument', 'A batch is committed once'),
+            );
           committed = true;
           return writes.length === 0 ? Promise.resolve() : commit(writes);
         },
@@ -164,7 +208,10 @@ function setWrite(ref: DocumentReference, data: DocumentData): WireWrite {
   return { op: 'set', path: ref.path, data: encodeMap(data) };
 }
 
-function updateWrite(ref: DocumentReference, fields: Readonly<Record<string, UpdateValue>>): WireWrite {
+function updateWrite(
+  ref: DocumentReference,
+  fields: Readonly<Record<string, UpdateValue>>,
+): WireWrite {
   return { op: 'update', path: ref.path, fields: encodeMap(fields) };
 }
 
@@ -174,8 +221,8 @@ function toCode(code: unknown): DocumentErrorCode {
 
 function toError(error: unknown): DocumentDatabaseError {
   if (error instanceof DocumentDatabaseError) return error;
-  const code = error !== null && typeof error === 'object' && 'code' in error ? error.code : undefined;
+  const code =
+    error !== null && typeof error === 'object' && 'code' in error ? error.code : undefined;
   const message = error instanceof Error ? error.message : String(error);
   return new DocumentDatabaseError(code === 'disconnected' ? 'unavailable' : toCode(code), message);
 }
-

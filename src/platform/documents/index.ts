@@ -11,7 +11,10 @@ export type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol
 export type { DocumentErrorCode };
 
 export class DocumentDatabaseError extends Error {
-  constructor(readonly code: DocumentErrorCode, message: string) {
+  constructor(
+    readonly code: DocumentErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'DocumentDatabaseError';
   }

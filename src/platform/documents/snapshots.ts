@@ -1,7 +1,12 @@
 // Snapshots built from the documents the server sends.
 import type { DocumentReference, DocumentSnapshot, QuerySnapshot } from './index';
 import { Timestamp } from '../../../protocol/Timestamp';
-import { decodeMap, type DocumentData, type DocumentValue, type WireDocument } from '../../../protocol/documentWire';
+import {
+  decodeMap,
+  type DocumentData,
+  type DocumentValue,
+  type WireDocument,
+} from '../../../protocol/documentWire';
 
 export function makeDocumentSnapshot(doc: WireDocument, ref: DocumentReference): DocumentSnapshot {
   const data = doc.exists && doc.data ? decodeMap(doc.data) : undefined;
@@ -14,7 +19,10 @@ export function makeDocumentSnapshot(doc: WireDocument, ref: DocumentReference):
   };
 }
 
-export function makeQuerySnapshot(docs: readonly WireDocument[], refOf: (path: string) => DocumentReference): QuerySnapshot {
+export function makeQuerySnapshot(
+  docs: readonly WireDocument[],
+  refOf: (path: string) => DocumentReference,
+): QuerySnapshot {
   const snapshots = docs.map((d) => makeDocumentSnapshot(d, refOf(d.path)));
   return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
 }
@@ -22,7 +30,15 @@ export function makeQuerySnapshot(docs: readonly WireDocument[], refOf: (path: s
 function valueAt(data: DocumentData | undefined, fieldPath: string): DocumentValue | undefined {
   let value: DocumentValue | undefined = data;
   for (const part of fieldPath.split('.')) {
-    if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || value instanceof Timestamp || !Object.hasOwn(value, part)) return undefined;
+    if (
+      value === null ||
+      value === undefined ||
+      typeof value !== 'object' ||
+      Array.isArray(value) ||
+      value instanceof Timestamp ||
+      !Object.hasOwn(value, part)
+    )
+      return undefined;
     value = (value as DocumentData)[part];
   }
   return value;

@@ -11,7 +11,10 @@ const OWNER_WAIT_MS = 1500;
 
 class FilesWorker {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(v: OpfsValue): void; reject(e: unknown): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(v: OpfsValue): void; reject(e: unknown): void }
+  >();
   // Set once the worker failed (its script did not load, or it threw): no answer will come.
   private broken: FilesError | null = null;
 
@@ -26,7 +29,10 @@ class FilesWorker {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.broken = new FilesError('io', `The files worker failed: ${event.message || 'it could not be loaded'}`);
+      this.broken = new FilesError(
+        'io',
+        `The files worker failed: ${event.message || 'it could not be loaded'}`,
+      );
       for (const w of this.waiting.values()) w.reject(this.broken);
       this.waiting.clear();
     };
@@ -45,7 +51,11 @@ class FilesWorker {
 class OpfsHandle implements FileHandle {
   private closed = false;
 
-  constructor(private readonly w: FilesWorker, private readonly id: number, private readonly name: string) {}
+  constructor(
+    private readonly w: FilesWorker,
+    private readonly id: number,
+    private readonly name: string,
+  ) {}
 
   private check(): void {
     if (this.closed) throw new FilesError('closed', `Handle on ${this.name} is closed`);
@@ -84,7 +94,10 @@ class OpfsHandle implements FileHandle {
 }
 
 class OpfsFiles implements Files {
-  constructor(private readonly w: FilesWorker, private readonly dir: string) {}
+  constructor(
+    private readonly w: FilesWorker,
+    private readonly dir: string,
+  ) {}
 
   async readFile(name: string): Promise<Uint8Array | null> {
     checkName(name);
@@ -140,7 +153,8 @@ function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
   return new Promise((resolve, reject) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const options: LockOptions = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
+    const options: LockOptions =
+      waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
     navigator.locks
       .request(name, options, async (lock) => {
         if (!lock) {
@@ -151,7 +165,8 @@ function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
         await held;
       })
       .catch((e: unknown) => {
-        if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')) resolve(null);
+        if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError'))
+          resolve(null);
         else reject(e);
       });
   });
@@ -165,7 +180,9 @@ export interface BrowserFiles {
 
 /** The OPFS directory `dir` (nested with "/") without claiming it for this tab. */
 export async function opfsFiles(dir: string): Promise<Files> {
-  const w = new FilesWorker(new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' }));
+  const w = new FilesWorker(
+    new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' }),
+  );
   await w.call({ op: 'init', dir });
   return new OpfsFiles(w, dir);
 }
@@ -182,7 +199,9 @@ export async function openBrowserFiles(dir: string): Promise<BrowserFiles> {
   } catch (e) {
     // A browser without the private file system (or its worker) still runs, on a cache in memory.
     owner();
-    console.info(`files: no private file system (${e instanceof Error ? e.message : String(e)}); this tab keeps its boxes in memory`);
+    console.info(
+      `files: no private file system (${e instanceof Error ? e.message : String(e)}); this tab keeps its boxes in memory`,
+    );
     return { files: memoryFiles(), persistent: false };
   }
 }

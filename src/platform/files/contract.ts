@@ -28,7 +28,9 @@ async function rejects(p: Promise<unknown>, code: FilesErrorCode, what: string):
     await p;
   } catch (e) {
     if (e instanceof FilesError && e.code === code) return;
-    throw new Error(`${what}: expected a FilesError '${code}', got ${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`);
+    throw new Error(
+      `${what}: expected a FilesError '${code}', got ${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`,
+    );
   }
   throw new Error(`${what}: expected a FilesError '${code}', but it succeeded`);
 }
@@ -95,7 +97,10 @@ export const contractCases: ContractCase[] = [
   {
     name: 'rename replaces the target and remove tolerates a missing file',
     async run({ files }) {
-      for (const [name, body] of [['old.bin', 'old'], ['new.bin', 'newer']] as const) {
+      for (const [name, body] of [
+        ['old.bin', 'old'],
+        ['new.bin', 'newer'],
+      ] as const) {
         const h = await files.open(name, { create: true });
         await h.write(0, enc.encode(body));
         await h.sync();
@@ -130,7 +135,11 @@ export const contractCases: ContractCase[] = [
     async run({ files }) {
       for (const name of ['', '.', '..', '../x', 'a/b', 'a\\b']) {
         await rejects(files.readFile(name), 'bad-name', `readFile ${JSON.stringify(name)}`);
-        await rejects(files.open(name, { create: true }), 'bad-name', `open ${JSON.stringify(name)}`);
+        await rejects(
+          files.open(name, { create: true }),
+          'bad-name',
+          `open ${JSON.stringify(name)}`,
+        );
       }
     },
   },

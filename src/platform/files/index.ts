@@ -15,7 +15,10 @@ export type FilesErrorCode =
   | 'io';
 
 export class FilesError extends Error {
-  constructor(readonly code: FilesErrorCode, message: string) {
+  constructor(
+    readonly code: FilesErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'FilesError';
   }

@@ -32,7 +32,11 @@ export class MemoryFiles implements Files {
   crash(): MemoryFiles {
     const after = new MemoryFiles();
     for (const [name, f] of this.files) {
-      after.files.set(name, { bytes: f.durable.slice(), size: f.durable.length, durable: f.durable.slice() });
+      after.files.set(name, {
+        bytes: f.durable.slice(),
+        size: f.durable.length,
+        durable: f.durable.slice(),
+      });
     }
     return after;
   }
@@ -84,7 +88,8 @@ export class MemoryFiles implements Files {
     checkName(name);
     if (this.locks.has(name)) throw new FilesError('locked', `${name} is locked`);
     this.locks.add(name);
-    if (!this.files.has(name)) this.files.set(name, { bytes: new Uint8Array(0), size: 0, durable: new Uint8Array(0) });
+    if (!this.files.has(name))
+      this.files.set(name, { bytes: new Uint8Array(0), size: 0, durable: new Uint8Array(0) });
     let held = true;
     return {
       release: async () => {
@@ -105,7 +110,9 @@ export class MemoryFiles implements Files {
 
   /** @internal throws when a queued fault matches. */
   fault(op: FaultOp, name: string): void {
-    const i = this.faults.findIndex((f) => f.op === op && (f.name === undefined || f.name === name));
+    const i = this.faults.findIndex(
+      (f) => f.op === op && (f.name === undefined || f.name === name),
+    );
     if (i < 0) return;
     const f = this.faults[i];
     if (--f.count <= 0) this.faults.splice(i, 1);
@@ -116,7 +123,10 @@ export class MemoryFiles implements Files {
 class MemoryHandle implements FileHandle {
   private closed = false;
 
-  constructor(private readonly dir: MemoryFiles, private readonly name: string) {}
+  constructor(
+    private readonly dir: MemoryFiles,
+    private readonly name: string,
+  ) {}
 
   private get f(): MemoryFile {
     if (this.closed) throw new FilesError('closed', `Handle on ${this.name} is closed`);

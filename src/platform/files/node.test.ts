@@ -22,16 +22,19 @@ function holdInChild(name: string): Promise<{ stop: () => Promise<void> }> {
 const files = await openNodeFiles(${JSON.stringify(dir)});
 try { await files.lock(${JSON.stringify(name)}); console.log('held'); } catch (e) { console.log('refused ' + e.code); }
 process.stdin.resume(); process.stdin.on('end', () => process.exit(0));`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     child.stdout.setEncoding('utf8');
     child.stdout.once('data', (line: string) => {
       if (line.trim() !== 'held') reject(new Error(`child: ${line.trim()}`));
       resolve({
-        stop: () => new Promise((done) => {
-          child.once('exit', () => done());
-          child.stdin.end();
-        }),
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.stdin.end();
+          }),
       });
     });
     child.once('error', reject);
@@ -40,10 +43,13 @@ process.stdin.resume(); process.stdin.on('end', () => process.exit(0));`;
 
 async function lockError(name: string): Promise<unknown> {
   const files = await openNodeFiles(dir);
-  return files.lock(name).then(async (l) => {
-    await l.release();
-    return null;
-  }, (e: unknown) => e);
+  return files.lock(name).then(
+    async (l) => {
+      await l.release();
+      return null;
+    },
+    (e: unknown) => e,
+  );
 }
 
 test('a lock held by another process cannot be taken, and is free once that process ends', async () => {

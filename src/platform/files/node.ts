@@ -2,7 +2,16 @@
 // a lock file made in one step with this process's id in it: another process cannot take it
 // while this one lives, and a lock file left by a process that died is taken over.
 import { constants } from 'node:fs';
-import { link, mkdir, open, readFile, rename, rm, stat, type FileHandle as NodeHandle } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  type FileHandle as NodeHandle,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { checkName, FilesError, type FileHandle, type FileLock, type Files } from './index';
@@ -21,7 +30,10 @@ function fail(e: unknown, what: string): FilesError {
 class NodeFileHandle implements FileHandle {
   private closed = false;
 
-  constructor(private readonly handle: NodeHandle, private readonly name: string) {}
+  constructor(
+    private readonly handle: NodeHandle,
+    private readonly name: string,
+  ) {}
 
   private check(): void {
     if (this.closed) throw new FilesError('closed', `Handle on ${this.name} is closed`);
@@ -57,7 +69,12 @@ class NodeFileHandle implements FileHandle {
     let done = 0;
     try {
       while (done < bytes.length) {
-        const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, position + done);
+        const { bytesWritten } = await this.handle.write(
+          bytes,
+          done,
+          bytes.length - done,
+          position + done,
+        );
         done += bytesWritten;
       }
     } catch (e) {

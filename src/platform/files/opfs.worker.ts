@@ -21,7 +21,10 @@ interface OpfsDir {
 }
 
 class Fault extends Error {
-  constructor(readonly code: 'not-found' | 'closed' | 'io', message: string) {
+  constructor(
+    readonly code: 'not-found' | 'closed' | 'io',
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -43,7 +46,10 @@ async function fileOf(name: string, create: boolean): Promise<OpfsFile> {
   try {
     return await here().getFileHandle(name, { create });
   } catch (e) {
-    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
+    if (
+      e instanceof DOMException &&
+      (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
+    ) {
       throw new Fault('not-found', `No file ${name}`);
     }
     throw e;
@@ -64,7 +70,8 @@ async function acquire(name: string, create: boolean): Promise<SyncHandle> {
       access.set(name, { sync, users: 1 });
       return sync;
     } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || attempt >= 40) throw e;
+      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || attempt >= 40)
+        throw e;
       await pause(50);
     }
   }
@@ -111,7 +118,8 @@ async function handle(req: OpfsRequest): Promise<OpfsValue> {
   switch (req.op) {
     case 'init': {
       let d = (await navigator.storage.getDirectory()) as unknown as OpfsDir;
-      for (const part of req.dir.split('/').filter(Boolean)) d = await d.getDirectoryHandle(part, { create: true });
+      for (const part of req.dir.split('/').filter(Boolean))
+        d = await d.getDirectoryHandle(part, { create: true });
       dir = d;
       return null;
     }
@@ -139,7 +147,8 @@ async function handle(req: OpfsRequest): Promise<OpfsValue> {
     case 'write': {
       const sync = syncOf(req.handle);
       let done = 0;
-      while (done < req.bytes.length) done += sync.write(req.bytes.subarray(done), { at: req.position + done });
+      while (done < req.bytes.length)
+        done += sync.write(req.bytes.subarray(done), { at: req.position + done });
       return null;
     }
     case 'truncate':
@@ -190,9 +199,18 @@ self.onmessage = (event: MessageEvent<OpfsMessage>) => {
       answer = { id, ok: true, value: await handle(event.data) };
     } catch (e) {
       const code = e instanceof Fault ? e.code : 'io';
-      answer = { id, ok: false, code, message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+      answer = {
+        id,
+        ok: false,
+        code,
+        message: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      };
     }
-    const transfer = answer.ok && answer.value instanceof Uint8Array ? [answer.value.buffer as ArrayBuffer] : [];
-    (self as unknown as { postMessage(m: OpfsAnswer, t: ArrayBuffer[]): void }).postMessage(answer, transfer);
+    const transfer =
+      answer.ok && answer.value instanceof Uint8Array ? [answer.value.buffer as ArrayBuffer] : [];
+    (self as unknown as { postMessage(m: OpfsAnswer, t: ArrayBuffer[]): void }).postMessage(
+      answer,
+      transfer,
+    );
   });
 };

@@ -2,23 +2,40 @@
 import { OFFLINE_IMAGE_DB, OFFLINE_IMAGE_STORE, type ObjectDatabase } from './index';
 
 export class ObjectDatabaseError extends Error {
-  constructor(readonly code: 'open-failed' | 'blocked' | 'unavailable', message: string) {
+  constructor(
+    readonly code: 'open-failed' | 'blocked' | 'unavailable',
+    message: string,
+  ) {
     super(message);
     this.name = 'ObjectDatabaseError';
   }
 }
 
-export function openObjectDatabase(factory: IDBFactory | undefined = globalThis.indexedDB, name = OFFLINE_IMAGE_DB): Promise<ObjectDatabase> {
-  if (!factory) return Promise.reject(new ObjectDatabaseError('unavailable', 'IndexedDB is not available'));
+export function openObjectDatabase(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  name = OFFLINE_IMAGE_DB,
+): Promise<ObjectDatabase> {
+  if (!factory)
+    return Promise.reject(new ObjectDatabaseError('unavailable', 'IndexedDB is not available'));
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(OFFLINE_IMAGE_STORE)) {
-        request.result.createObjectStore(OFFLINE_IMAGE_STORE, { keyPath: 'id', autoIncrement: true });
+        request.result.createObjectStore(OFFLINE_IMAGE_STORE, {
+          keyPath: 'id',
+          autoIncrement: true,
+        });
       }
     };
-    request.onblocked = () => reject(new ObjectDatabaseError('blocked', `Opening ${name} is blocked by another tab`));
-    request.onerror = () => reject(new ObjectDatabaseError('open-failed', `Cannot open ${name}: ${request.error?.message ?? 'unknown error'}`));
+    request.onblocked = () =>
+      reject(new ObjectDatabaseError('blocked', `Opening ${name} is blocked by another tab`));
+    request.onerror = () =>
+      reject(
+        new ObjectDatabaseError(
+          'open-failed',
+          `Cannot open ${name}: ${request.error?.message ?? 'unknown error'}`,
+        ),
+      );
     request.onsuccess = () => {
       const db = request.result;
       resolve({ name, db, close: () => db.close() });

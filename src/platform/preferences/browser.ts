@@ -10,7 +10,8 @@ export function browserPreferences(storage: Storage = window.localStorage): Pref
       if (raw === null) return undefined;
       try {
         const value: unknown = JSON.parse(raw);
-        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+          return value;
       } catch {
         // an unreadable value counts as absent
       }

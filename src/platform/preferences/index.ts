@@ -11,13 +11,21 @@ export interface Preferences {
 
 export class PreferenceTypeError extends Error {
   readonly code = 'preference-type';
-  constructor(readonly key: string, readonly expected: string) {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+  ) {
     super(`Preference ${key} is not a ${expected}`);
     this.name = 'PreferenceTypeError';
   }
 }
 
-function typed<T extends PreferenceValue>(prefs: Preferences, key: string, expected: string, ok: (v: PreferenceValue) => boolean): T | undefined {
+function typed<T extends PreferenceValue>(
+  prefs: Preferences,
+  key: string,
+  expected: string,
+  ok: (v: PreferenceValue) => boolean,
+): T | undefined {
   const value = prefs.get(key);
   if (value === undefined) return undefined;
   if (!ok(value)) throw new PreferenceTypeError(key, expected);
@@ -25,6 +33,9 @@ function typed<T extends PreferenceValue>(prefs: Preferences, key: string, expec
 }
 
 /** Typed reads: undefined when absent, PreferenceTypeError when stored as another kind. */
-export const readString = (p: Preferences, key: string) => typed<string>(p, key, 'text', (v) => typeof v === 'string');
-export const readInt = (p: Preferences, key: string) => typed<number>(p, key, 'whole number', (v) => Number.isInteger(v));
-export const readBool = (p: Preferences, key: string) => typed<boolean>(p, key, 'flag', (v) => typeof v === 'boolean');
+export const readString = (p: Preferences, key: string) =>
+  typed<string>(p, key, 'text', (v) => typeof v === 'string');
+export const readInt = (p: Preferences, key: string) =>
+  typed<number>(p, key, 'whole number', (v) => Number.isInteger(v));
+export const readBool = (p: Preferences, key: string) =>
+  typed<boolean>(p, key, 'flag', (v) => typeof v === 'boolean');

@@ -6,7 +6,9 @@ export interface MemoryPreferences extends Preferences {
   failWrites: Set<string>;
 }
 
-export function memoryPreferences(initial: Record<string, PreferenceValue> = {}): MemoryPreferences {
+export function memoryPreferences(
+  initial: Record<string, PreferenceValue> = {},
+): MemoryPreferences {
   const values = new Map(Object.entries(initial));
   return {
     values,

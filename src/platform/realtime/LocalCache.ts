@@ -61,18 +61,24 @@ export class LocalCache {
   /** Whether the whole value at path is known: loaded, or replaced by a pending write. */
   isKnown(path: readonly string[]): boolean {
     for (let i = 0; i <= path.length; i++) if (this.known.has(keyOf(path.slice(0, i)))) return true;
-    return this.pending.some((p) => p.writes.some((w) => w.path.length <= path.length && w.path.every((s, i) => s === path[i])));
+    return this.pending.some((p) =>
+      p.writes.some((w) => w.path.length <= path.length && w.path.every((s, i) => s === path[i])),
+    );
   }
 
   /** The value shown at path: the server's copy with the pending writes applied. */
   visible(path: readonly string[]): Tree {
-    if (this.shown === undefined) this.shown = this.pending.reduce<Tree>((t, p) => applyWrites(t, p.writes), this.server);
+    if (this.shown === undefined)
+      this.shown = this.pending.reduce<Tree>((t, p) => applyWrites(t, p.writes), this.server);
     return getAt(this.shown, path);
   }
 
   /** A value just read from the server at path, with the pending writes applied. */
   overlay(path: readonly string[], value: Tree): Tree {
-    const t = this.pending.reduce<Tree>((acc, p) => applyWrites(acc, p.writes), setAt(null, path, value));
+    const t = this.pending.reduce<Tree>(
+      (acc, p) => applyWrites(acc, p.writes),
+      setAt(null, path, value),
+    );
     return getAt(t, path);
   }
 }

@@ -17,8 +17,14 @@ setLogSink(() => {});
 beforeEach(async () => {
   core = openCore();
   const owner = await rawClient(core.hub, 'user:owner');
-  await owner.request('rt.set', { path: 'collections/c1', v: { uid: 'c1', owner: 'owner', name: 'Stamps', userRoles: { owner: 'ADMIN' } } });
-  await owner.request('rt.update', { path: 'collections/c1/userRoles', v: { writer: 'WRITE', reader: 'READ' } });
+  await owner.request('rt.set', {
+    path: 'collections/c1',
+    v: { uid: 'c1', owner: 'owner', name: 'Stamps', userRoles: { owner: 'ADMIN' } },
+  });
+  await owner.request('rt.update', {
+    path: 'collections/c1/userRoles',
+    v: { writer: 'WRITE', reader: 'READ' },
+  });
   owner.close();
 });
 afterEach(() => {
@@ -29,8 +35,17 @@ afterEach(() => {
 let keyCounter = 0;
 function client(token: string, pending?: PendingStore) {
   const net = localNetwork(core.hub);
-  const connection = new SessionConnection({ transport: net.transport, getToken: async () => token, backoff: { initialMs: 1, maxMs: 4 } });
-  const db = createRealtimeDatabase({ connection, pending, newKey: () => `k${String(++keyCounter).padStart(4, '0')}`, log: () => {} });
+  const connection = new SessionConnection({
+    transport: net.transport,
+    getToken: async () => token,
+    backoff: { initialMs: 1, maxMs: 4 },
+  });
+  const db = createRealtimeDatabase({
+    connection,
+    pending,
+    newKey: () => `k${String(++keyCounter).padStart(4, '0')}`,
+    log: () => {},
+  });
   const errors: RealtimeFailure[] = [];
   db.errors.subscribe((e) => errors.push(e));
   opened.push(db, connection);
@@ -45,11 +60,19 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 function values(db: RealtimeDatabase, path: string) {
   const seen: unknown[] = [];
   const cancelled: RealtimeFailure[] = [];
-  const sub = db.ref(path).onValue((s: DataSnapshot) => seen.push(s.val()), (e) => cancelled.push(e));
+  const sub = db.ref(path).onValue(
+    (s: DataSnapshot) => seen.push(s.val()),
+    (e) => cancelled.push(e),
+  );
   return { seen, cancelled, sub };
 }
 
-const item = (i: string, extra: Record<string, unknown> = {}) => ({ uid: i, collectionUid: 'c1', parentUid: 'c1', ...extra });
+const item = (i: string, extra: Record<string, unknown> = {}) => ({
+  uid: i,
+  collectionUid: 'c1',
+  parentUid: 'c1',
+  ...extra,
+});
 
 describe('references', () => {
   test('paths, keys, children and push keys', () => {
@@ -87,7 +110,9 @@ describe('online', () => {
     const w = client('user:writer');
     const mine = values(w.db, 'items-list/c1');
     await until(() => mine.seen.length === 1);
-    await expect(w.db.ref('items-list/c1').update({ i1: item('i1'), 'i2/x.y': 1 })).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(
+      w.db.ref('items-list/c1').update({ i1: item('i1'), 'i2/x.y': 1 }),
+    ).rejects.toMatchObject({ code: 'invalid-path' });
     expect(mine.seen).toEqual([null]);
   });
 
@@ -99,7 +124,13 @@ describe('online', () => {
     expect(mine.seen).toEqual(['Stamps', 'Mine now']);
     await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
     expect(mine.seen).toEqual(['Stamps', 'Mine now', 'Stamps']);
-    expect(r.errors).toEqual([expect.objectContaining({ code: 'permission-denied', path: 'collections/c1/name', operation: 'set' })]);
+    expect(r.errors).toEqual([
+      expect.objectContaining({
+        code: 'permission-denied',
+        path: 'collections/c1/name',
+        operation: 'set',
+      }),
+    ]);
   });
 
   test('a listener whose right is lost is cancelled with the reason', async () => {
@@ -143,7 +174,9 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     await again.db.ready();
     await until(() => again.connection.isConnected());
     const seen = values(other.db, 'items-list/c1');
-    await until(() => isDeepStrictEqual(seen.seen.at(-1), { i1: item('i1', { n: 3 }), i2: item('i2') }));
+    await until(() =>
+      isDeepStrictEqual(seen.seen.at(-1), { i1: item('i1', { n: 3 }), i2: item('i2') }),
+    );
     await until(async () => (await store.load()).length === 0);
     expect(again.errors).toEqual([]);
   });
@@ -155,7 +188,13 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     r.net.setOnline(false);
     await until(() => !r.connection.isConnected());
     let saved = false;
-    r.db.ref('items-list/c1/i9').set(item('i9')).then(() => (saved = true), () => undefined);
+    r.db
+      .ref('items-list/c1/i9')
+      .set(item('i9'))
+      .then(
+        () => (saved = true),
+        () => undefined,
+      );
     void r.db.ref('user-fav-collections/reader/c1').set(true);
     expect(mine.seen.at(-1)).toEqual({ i9: item('i9') });
     r.net.setOnline(true);
@@ -182,8 +221,17 @@ test('a write waits for the account that made it: never shown to, nor sent as, a
   let token = 'user:writer';
   let current = 'writer';
   const net = localNetwork(core.hub);
-  const connection = new SessionConnection({ transport: net.transport, getToken: async () => token, backoff: { initialMs: 1, maxMs: 4 } });
-  const db = createRealtimeDatabase({ connection, pending: memoryPendingStore(), currentUid: () => current, log: () => {} });
+  const connection = new SessionConnection({
+    transport: net.transport,
+    getToken: async () => token,
+    backoff: { initialMs: 1, maxMs: 4 },
+  });
+  const db = createRealtimeDatabase({
+    connection,
+    pending: memoryPendingStore(),
+    currentUid: () => current,
+    log: () => {},
+  });
   const errors: RealtimeFailure[] = [];
   db.errors.subscribe((e) => errors.push(e));
   opened.push(db, connection);

@@ -9,9 +9,23 @@ import { getKey } from '../../../protocol/keys';
 import { LocalCache } from './LocalCache';
 import { memoryPendingStore, type PendingStore, type StoredWrite } from './pending';
 import { parsePath } from '../../../protocol/realtimePaths';
-import { equalTrees, fromJson, toJson, type Json, type Tree, type Write } from '../../../protocol/tree';
+import {
+  equalTrees,
+  fromJson,
+  toJson,
+  type Json,
+  type Tree,
+  type Write,
+} from '../../../protocol/tree';
 import { setWrites, updateWrites } from '../../../protocol/realtimeWrites';
-import { RealtimeError, type DataSnapshot, type DatabaseReference, type RealtimeDatabase, type RealtimeFailure, type ValueSubscription } from './index';
+import {
+  RealtimeError,
+  type DataSnapshot,
+  type DatabaseReference,
+  type RealtimeDatabase,
+  type RealtimeFailure,
+  type ValueSubscription,
+} from './index';
 
 export interface RealtimeClientOptions {
   connection: Connection;
@@ -90,7 +104,9 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     pump();
   });
   const stored = (work: () => Promise<void>) => {
-    storeChain = storeChain.then(work).catch((error: unknown) => log(`Realtime pending store failed: ${String(error)}`));
+    storeChain = storeChain
+      .then(work)
+      .catch((error: unknown) => log(`Realtime pending store failed: ${String(error)}`));
   };
 
   function restore(kept: StoredWrite[]): void {
@@ -100,7 +116,16 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       try {
         const path = parsePath(w.path);
         const writes = w.kind === 'set' ? setWrites(path, w.value) : updateWrites(path, w.value);
-        entries.push({ id: w.id, kind: w.kind, path, value: w.value, writes, uid: w.uid, state: 'unsent', attempt: 0 });
+        entries.push({
+          id: w.id,
+          kind: w.kind,
+          path,
+          value: w.value,
+          writes,
+          uid: w.uid,
+          state: 'unsent',
+          attempt: 0,
+        });
       } catch {
         stored(() => store.remove(w.id));
       }
@@ -110,8 +135,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     refresh();
   }
 
-  const mayShow = (w: QueuedWrite) => w.uid === undefined || !options.currentUid || w.uid === options.currentUid();
-  const maySend = (w: QueuedWrite) => w.uid === undefined || !connection.uid || w.uid === connection.uid();
+  const mayShow = (w: QueuedWrite) =>
+    w.uid === undefined || !options.currentUid || w.uid === options.currentUid();
+  const maySend = (w: QueuedWrite) =>
+    w.uid === undefined || !connection.uid || w.uid === connection.uid();
 
   // Another account: show only its writes, and send those the new session may send.
   const offIdentity = connection.onIdentityChange?.(() => {
@@ -136,7 +163,12 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         }
         break;
       case 'rt.cancel':
-        endGroup(g, { code: String(m.code ?? 'permission-denied'), message: String(m.message ?? 'Listening was cancelled'), path: keyOf(g.path), operation: 'listen' });
+        endGroup(g, {
+          code: String(m.code ?? 'permission-denied'),
+          message: String(m.message ?? 'Listening was cancelled'),
+          path: keyOf(g.path),
+          operation: 'listen',
+        });
         return;
       default:
         return;
@@ -168,7 +200,13 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     g.sid = sid;
     bySid.set(sid, g);
     connection.request('rt.sub', { sid, path: keyOf(g.path) }).catch((error: unknown) => {
-      if (error instanceof ServerRefusal && bySid.get(sid) === g) endGroup(g, { code: error.code, message: error.message, path: keyOf(g.path), operation: 'listen' });
+      if (error instanceof ServerRefusal && bySid.get(sid) === g)
+        endGroup(g, {
+          code: error.code,
+          message: error.message,
+          path: keyOf(g.path),
+          operation: 'listen',
+        });
     });
   }
 
@@ -254,7 +292,12 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     dequeue(w);
     refresh();
     const failure = new RealtimeError(error.code, error.message, keyOf(w.path), w.kind);
-    errors.next({ code: failure.code, message: failure.message, path: failure.path, operation: failure.operation });
+    errors.next({
+      code: failure.code,
+      message: failure.message,
+      path: failure.path,
+      operation: failure.operation,
+    });
     w.settle?.reject(failure);
   }
 
@@ -264,10 +307,27 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       writes = kind === 'set' ? setWrites(path, value) : updateWrites(path, value);
     } catch (error) {
       const e = error as { code?: string; message?: string };
-      return Promise.reject(new RealtimeError(e.code ?? 'invalid-value', e.message ?? 'Invalid write', keyOf(path), kind));
+      return Promise.reject(
+        new RealtimeError(
+          e.code ?? 'invalid-value',
+          e.message ?? 'Invalid write',
+          keyOf(path),
+          kind,
+        ),
+      );
     }
-    const json: Json = kind === 'set' ? toJson(writes[0].value) : (JSON.parse(JSON.stringify(value)) as Json);
-    const w: QueuedWrite = { id: 0, kind, path, value: json, writes, uid: options.currentUid?.(), state: 'unsent', attempt: 0 };
+    const json: Json =
+      kind === 'set' ? toJson(writes[0].value) : (JSON.parse(JSON.stringify(value)) as Json);
+    const w: QueuedWrite = {
+      id: 0,
+      kind,
+      path,
+      value: json,
+      writes,
+      uid: options.currentUid?.(),
+      state: 'unsent',
+      attempt: 0,
+    };
     const done = new Promise<void>((resolve, reject) => (w.settle = { resolve, reject }));
     done.catch(() => undefined); // reported on `errors`; callers need not await
     queue.push(w);
@@ -275,7 +335,14 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     refresh();
     stored(async () => {
       w.id = ++lastId;
-      if (queue.includes(w)) await store.add({ id: w.id, kind, path: keyOf(path), value: json, ...(w.uid === undefined ? {} : { uid: w.uid }) });
+      if (queue.includes(w))
+        await store.add({
+          id: w.id,
+          kind,
+          path: keyOf(path),
+          value: json,
+          ...(w.uid === undefined ? {} : { uid: w.uid }),
+        });
     });
     if (loaded && connection.isConnected() && maySend(w)) send(w);
     return done;
@@ -291,15 +358,25 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         }
         return snapshot(path, cache.overlay(path, v));
       } catch (error) {
-        if (error instanceof ServerRefusal) throw new RealtimeError(error.code, error.message, keyOf(path), 'get');
+        if (error instanceof ServerRefusal)
+          throw new RealtimeError(error.code, error.message, keyOf(path), 'get');
         if (!(error instanceof Disconnected)) throw error;
       }
     }
     if (cache.isKnown(path)) return snapshot(path, cache.visible(path));
-    throw new RealtimeError('disconnected', 'Offline, and the node is not in the local cache', keyOf(path), 'get');
+    throw new RealtimeError(
+      'disconnected',
+      'Offline, and the node is not in the local cache',
+      keyOf(path),
+      'get',
+    );
   }
 
-  function onValue(path: string[], onValue: Listener['onValue'], onCancel?: Listener['onCancel']): ValueSubscription {
+  function onValue(
+    path: string[],
+    onValue: Listener['onValue'],
+    onCancel?: Listener['onCancel'],
+  ): ValueSubscription {
     const k = keyOf(path);
     let g = groups.get(k);
     if (!g) {
@@ -310,10 +387,12 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     const group = g;
     const l: Listener = { onValue, onCancel, last: undefined };
     group.listeners.add(l);
-    if (cache.isKnown(path)) queueMicrotask(() => group.listeners.has(l) && l.last === undefined && deliver(group, l));
+    if (cache.isKnown(path))
+      queueMicrotask(() => group.listeners.has(l) && l.last === undefined && deliver(group, l));
     return {
       cancel() {
-        if (!group.listeners.delete(l) || group.listeners.size > 0 || groups.get(k) !== group) return;
+        if (!group.listeners.delete(l) || group.listeners.size > 0 || groups.get(k) !== group)
+          return;
         groups.delete(k);
         if (group.sid !== null) {
           bySid.delete(group.sid);

@@ -36,7 +36,10 @@ export interface DatabaseReference {
   /** Replaces each named child (keys may be paths; null removes), all or none; resolves when stored. */
   update(values: Record<string, unknown>): Promise<void>;
   /** Calls back with the node's value now (when known) and after every change. */
-  onValue(callback: (snapshot: DataSnapshot) => void, onCancel?: (error: RealtimeFailure) => void): ValueSubscription;
+  onValue(
+    callback: (snapshot: DataSnapshot) => void,
+    onCancel?: (error: RealtimeFailure) => void,
+  ): ValueSubscription;
 }
 
 export type RealtimeFailureCode = RealtimeErrorCode | 'disconnected' | (string & {});

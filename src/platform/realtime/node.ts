@@ -4,6 +4,9 @@ import { createRealtimeDatabase, type RealtimeClientOptions } from './client';
 import { memoryPendingStore } from './pending';
 import type { RealtimeDatabase } from './index';
 
-export function openNodeRealtime(connection: Connection, options: Pick<RealtimeClientOptions, 'currentUid'> = {}): RealtimeDatabase {
+export function openNodeRealtime(
+  connection: Connection,
+  options: Pick<RealtimeClientOptions, 'currentUid'> = {},
+): RealtimeDatabase {
   return createRealtimeDatabase({ connection, pending: memoryPendingStore(), ...options });
 }

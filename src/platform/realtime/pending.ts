@@ -19,7 +19,9 @@ export interface PendingStore {
 }
 
 /** Kept in memory only (Node, tests): a new store starts from what `seed` holds. */
-export function memoryPendingStore(seed: StoredWrite[] = []): PendingStore & { writes(): StoredWrite[] } {
+export function memoryPendingStore(
+  seed: StoredWrite[] = [],
+): PendingStore & { writes(): StoredWrite[] } {
   const map = new Map<number, StoredWrite>(seed.map((w) => [w.id, w]));
   return {
     async load() {

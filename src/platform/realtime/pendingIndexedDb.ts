@@ -4,7 +4,10 @@ import type { PendingStore, StoredWrite } from './pending';
 export const PENDING_DB = 'varnex-realtime-pending';
 const STORE = 'writes';
 
-export function indexedDbPendingStore(factory: IDBFactory = indexedDB, name = PENDING_DB): PendingStore {
+export function indexedDbPendingStore(
+  factory: IDBFactory = indexedDB,
+  name = PENDING_DB,
+): PendingStore {
   let opened: Promise<IDBDatabase> | null = null;
   const db = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -13,7 +16,10 @@ export function indexedDbPendingStore(factory: IDBFactory = indexedDB, name = PE
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     }));
-  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
     const tx = (await db()).transaction(STORE, mode);
     const req = work(tx.objectStore(STORE));
     return new Promise<T>((resolve, reject) => {

@@ -17,7 +17,10 @@ export interface UploadResult {
 export type { StorageErrorCode };
 
 export class StorageError extends Error {
-  constructor(readonly code: StorageErrorCode, message: string) {
+  constructor(
+    readonly code: StorageErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'StorageError';
   }
@@ -30,7 +33,11 @@ export interface StorageReference {
   readonly name: string;
   child(path: string): StorageReference;
   /** Uploads bytes here, replacing any file; onProgress sees 0 first and the full size last. */
-  put(bytes: Uint8Array, onProgress?: (progress: UploadProgress) => void, signal?: AbortSignal): Promise<UploadResult>;
+  put(
+    bytes: Uint8Array,
+    onProgress?: (progress: UploadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<UploadResult>;
   getDownloadURL(): Promise<string>;
   delete(): Promise<void>;
 }

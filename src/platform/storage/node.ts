@@ -1,6 +1,11 @@
 // The storage transport of Node (tests and tools): node:http, reporting progress as chunks are sent.
 import http from 'node:http';
-import { StorageError, type StorageRequest, type StorageResponse, type StorageTransport } from './index';
+import {
+  StorageError,
+  type StorageRequest,
+  type StorageResponse,
+  type StorageTransport,
+} from './index';
 
 const CHUNK_BYTES = 64 * 1024;
 
@@ -23,12 +28,20 @@ export function nodeTransport(origin: string): StorageTransport {
           answered = true;
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: parse(Buffer.concat(chunks).toString('utf8')) }));
-          res.on('error', () => reject(new StorageError('network', 'The storage answer broke off')));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: parse(Buffer.concat(chunks).toString('utf8')),
+            }),
+          );
+          res.on('error', () =>
+            reject(new StorageError('network', 'The storage answer broke off')),
+          );
         });
         // The server may answer a refused upload before reading all of it; the answer counts.
         req.on('error', () => {
-          if (!answered) reject(new StorageError('network', 'The storage server could not be reached'));
+          if (!answered)
+            reject(new StorageError('network', 'The storage server could not be reached'));
         });
         void sendChunks(req, body, request.onProgress);
       });
@@ -36,10 +49,16 @@ export function nodeTransport(origin: string): StorageTransport {
   };
 }
 
-async function sendChunks(req: http.ClientRequest, body: Uint8Array, onProgress?: (sent: number, total: number) => void): Promise<void> {
+async function sendChunks(
+  req: http.ClientRequest,
+  body: Uint8Array,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<void> {
   for (let at = 0; at < body.byteLength; at += CHUNK_BYTES) {
     const chunk = body.subarray(at, Math.min(at + CHUNK_BYTES, body.byteLength));
-    const ok = await new Promise<boolean>((resolve) => req.write(chunk, (error) => resolve(!error)));
+    const ok = await new Promise<boolean>((resolve) =>
+      req.write(chunk, (error) => resolve(!error)),
+    );
     if (!ok) return;
     onProgress?.(at + chunk.byteLength, body.byteLength);
   }

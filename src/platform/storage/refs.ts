@@ -1,7 +1,22 @@
 // References over a transport: the paths, the API's URLs and the mapping of its answers.
-import { StorageError, type FileStorage, type StorageErrorCode, type StorageReference, type StorageResponse, type StorageTransport, type UploadResult } from './index';
+import {
+  StorageError,
+  type FileStorage,
+  type StorageErrorCode,
+  type StorageReference,
+  type StorageResponse,
+  type StorageTransport,
+  type UploadResult,
+} from './index';
 
-const CODES: readonly StorageErrorCode[] = ['unauthenticated', 'unauthorized', 'object-not-found', 'invalid-argument', 'not-an-image', 'too-large'];
+const CODES: readonly StorageErrorCode[] = [
+  'unauthenticated',
+  'unauthorized',
+  'object-not-found',
+  'invalid-argument',
+  'not-an-image',
+  'too-large',
+];
 
 export interface FileStorageOptions {
   transport: StorageTransport;
@@ -38,11 +53,21 @@ export function createFileStorage({ transport, getToken }: FileStorageOptions): 
         return result;
       },
       async getDownloadURL() {
-        const response = await transport.send({ method: 'GET', url: `/api/storage/meta/${encoded}`, token: await getToken() });
+        const response = await transport.send({
+          method: 'GET',
+          url: `/api/storage/meta/${encoded}`,
+          token: await getToken(),
+        });
         return answer<UploadResult>(response).downloadUrl;
       },
       async delete() {
-        answer(await transport.send({ method: 'DELETE', url: `/api/storage/o/${encoded}`, token: await getToken() }));
+        answer(
+          await transport.send({
+            method: 'DELETE',
+            url: `/api/storage/o/${encoded}`,
+            token: await getToken(),
+          }),
+        );
       },
     };
   }
@@ -56,6 +81,11 @@ function joinPath(base: string, sub: string): string {
 function answer<T>(response: StorageResponse): T {
   if (response.status >= 200 && response.status < 300) return response.body as T;
   const body = (response.body ?? {}) as { code?: unknown; message?: unknown };
-  const code = CODES.includes(body.code as StorageErrorCode) ? (body.code as StorageErrorCode) : 'unknown';
-  throw new StorageError(code, typeof body.message === 'string' ? body.message : `Storage request failed (${response.status})`);
+  const code = CODES.includes(body.code as StorageErrorCode)
+    ? (body.code as StorageErrorCode)
+    : 'unknown';
+  throw new StorageError(
+    code,
+    typeof body.message === 'string' ? body.message : `Storage request failed (${response.status})`,
+  );
 }

@@ -14,9 +14,14 @@ export interface ServiceWorkerOptions {
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Registers the service worker; without service workers (or on an insecure origin) no update is ever offered. */
-export function registerServiceWorker({ url = '/sw.js', checkEveryMs = HOUR_MS, log = (l) => console.info(l) }: ServiceWorkerOptions = {}): AppUpdates {
+export function registerServiceWorker({
+  url = '/sw.js',
+  checkEveryMs = HOUR_MS,
+  log = (l) => console.info(l),
+}: ServiceWorkerOptions = {}): AppUpdates {
   const flag = new UpdateFlag();
-  if (!('serviceWorker' in navigator)) return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {} };
+  if (!('serviceWorker' in navigator))
+    return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {} };
   const wb = new Workbox(url);
   let asked = false;
   // The new version took over this page without it asking (another tab switched): only a reload is left.
@@ -37,7 +42,10 @@ export function registerServiceWorker({ url = '/sw.js', checkEveryMs = HOUR_MS, 
       if (registration?.waiting && navigator.serviceWorker.controller) flag.set(true);
       setInterval(() => void wb.update().catch(() => undefined), checkEveryMs);
     },
-    (error: unknown) => log(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) =>
+      log(
+        `Service worker not registered: ${error instanceof Error ? error.message : String(error)}`,
+      ),
   );
   return {
     onUpdateReady: (l) => flag.listen(l),

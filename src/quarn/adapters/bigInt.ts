@@ -23,7 +23,8 @@ export const bigIntAdapter: TypeAdapter<bigint> = {
   },
   read(reader: BinaryReader) {
     const text = reader.readString(reader.readByte());
-    if (!DECIMAL.test(text)) throw new SyntaxError(`Stored big integer is not a decimal number: ${text}`);
+    if (!DECIMAL.test(text))
+      throw new SyntaxError(`Stored big integer is not a decimal number: ${text}`);
     return BigInt(text);
   },
 };

@@ -13,7 +13,12 @@ async function openBox(files: MemoryFiles, logs: string[] = []) {
   const backend = await StorageBackend.open(files, 'box', (l) => logs.push(l));
   const index = new Map<Key, Frame>();
   await backend.initialize(
-    (bytes) => framesFromBytes(bytes, { insert: (f) => (f.deleted ? index.delete(f.key) : index.set(f.key, f)) }, registry),
+    (bytes) =>
+      framesFromBytes(
+        bytes,
+        { insert: (f) => (f.deleted ? index.delete(f.key) : index.set(f.key, f)) },
+        registry,
+      ),
     () => index.values(),
   );
   const write = (...frames: Frame[]) => backend.writeFrames(frames, encodeFrames(frames, registry));
@@ -37,21 +42,36 @@ describe('opening', () => {
     await first.write(valueFrame('a', 1));
     const h = await files.open('box.quarnc', { create: true }); // a compaction of the first, under way
     await h.close();
-    await expect(StorageBackend.open(files, 'box', () => undefined)).rejects.toMatchObject({ code: 'locked' });
+    await expect(StorageBackend.open(files, 'box', () => undefined)).rejects.toMatchObject({
+      code: 'locked',
+    });
     expect(files.names()).toEqual(['box.lock', 'box.quarn', 'box.quarnc']);
     await first.backend.close();
     expect(files.names()).toEqual(['box.quarn', 'box.quarnc']);
   });
 
   test.each([
-    ['box and compaction file: the compaction file goes', ['box.quarn', 'box.quarnc'], { a: 'box' }, []],
-    ['only a compaction file: it becomes the box', ['box.quarnc'], { a: 'compacted' }, ['Restoring compacted file.']],
+    [
+      'box and compaction file: the compaction file goes',
+      ['box.quarn', 'box.quarnc'],
+      { a: 'box' },
+      [],
+    ],
+    [
+      'only a compaction file: it becomes the box',
+      ['box.quarnc'],
+      { a: 'compacted' },
+      ['Restoring compacted file.'],
+    ],
     ['neither: an empty box file is made', [], {}, []],
   ])('%s', async (_name, present, expected, expectedLogs) => {
     const files = memoryFiles();
     for (const name of present) {
       const h = await files.open(name, { create: true });
-      await h.write(0, encodeFrames([valueFrame('a', name === 'box.quarn' ? 'box' : 'compacted')], registry));
+      await h.write(
+        0,
+        encodeFrames([valueFrame('a', name === 'box.quarn' ? 'box' : 'compacted')], registry),
+      );
       await h.close();
     }
     const logs: string[] = [];
@@ -89,7 +109,9 @@ describe('failed appends', () => {
     const box = await openBox(files);
     await box.write(valueFrame('a', 1));
     for (const op of faults) files.failNext(op, 'box.quarn');
-    await expect(box.write(valueFrame('b', 'lost'), valueFrame('c', 'lost too'))).rejects.toMatchObject({ code: 'io' });
+    await expect(
+      box.write(valueFrame('b', 'lost'), valueFrame('c', 'lost too')),
+    ).rejects.toMatchObject({ code: 'io' });
     if (writeAgain) await box.write(valueFrame('d', 4));
     await box.backend.close();
     expect(await reopened(files)).toEqual(writeAgain ? { a: 1, d: 4 } : { a: 1 });
@@ -106,7 +128,10 @@ describe('compaction', () => {
     const after = box.write(valueFrame('d', 4));
     expect(await compacting).toBe(true);
     await after;
-    const liveBytes = encodeFrames([valueFrame('c', 3), valueFrame('a', 10), valueFrame('d', 4)], registry);
+    const liveBytes = encodeFrames(
+      [valueFrame('c', 3), valueFrame('a', 10), valueFrame('d', 4)],
+      registry,
+    );
     expect(await files.readFile('box.quarn')).toEqual(liveBytes);
     expect(box.backend.deadBytes).toBe(0);
     await box.backend.close();

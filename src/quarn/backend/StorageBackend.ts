@@ -47,7 +47,11 @@ export class StorageBackend {
 
   /** Takes the box's lock, then settles a compaction left by a crash and opens the box file. */
   static async open(files: Files | null, name: string, log: QuarnLog): Promise<StorageBackend> {
-    if (!files) throw new QuarnError('You need to initialize Quarn or provide a path to store the box.', 'no-home-directory');
+    if (!files)
+      throw new QuarnError(
+        'You need to initialize Quarn or provide a path to store the box.',
+        'no-home-directory',
+      );
     const lock = await files.lock(`${name}.lock`);
     try {
       const box = `${name}.quarn`;
@@ -70,7 +74,10 @@ export class StorageBackend {
    * Reads the whole file through `parse`, which fills the box and returns the offset of the first
    * bad frame or -1; a damaged tail is cut off there. `live` then yields the frames parse kept.
    */
-  async initialize(parse: (bytes: Uint8Array) => number, live: () => Iterable<Frame>): Promise<void> {
+  async initialize(
+    parse: (bytes: Uint8Array) => number,
+    live: () => Iterable<Frame>,
+  ): Promise<void> {
     const handle = this.open();
     const bytes = await handle.read(0, await handle.size());
     const recovery = parse(bytes);
@@ -95,7 +102,8 @@ export class StorageBackend {
 
   /** Appends the encoded frames (`bytes`, whose frames have their lengths set) after all earlier writes. */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    if (this.closed) return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
+    if (this.closed)
+      return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
     return this.queue.append({ bytes, frames });
   }
 
@@ -111,7 +119,13 @@ export class StorageBackend {
     } catch (e) {
       // Whatever part of the write reached the file must not come back at the next opening.
       this.cutTo = this.writeOffset;
-      await handle.truncate(this.writeOffset).then(() => handle.sync()).then(() => (this.cutTo = null), () => undefined);
+      await handle
+        .truncate(this.writeOffset)
+        .then(() => handle.sync())
+        .then(
+          () => (this.cutTo = null),
+          () => undefined,
+        );
       throw e;
     }
     let at = this.writeOffset;
@@ -165,7 +179,12 @@ export class StorageBackend {
     const out = await this.files.open(this.compactionPath, { create: true });
     try {
       await out.truncate(0);
-      await copyRanges(handle, out, frames as readonly ByteRange[], () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'));
+      await copyRanges(
+        handle,
+        out,
+        frames as readonly ByteRange[],
+        () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'),
+      );
       await out.sync();
     } finally {
       await out.close();
@@ -189,7 +208,8 @@ export class StorageBackend {
 
   /** Empties the file after all earlier writes. */
   clear(): Promise<void> {
-    if (this.closed) return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
+    if (this.closed)
+      return Promise.reject(new QuarnError('Box has already been closed.', 'box-closed'));
     return this.queue.exclusive(async () => {
       const handle = this.open();
       // The box is empty from here on; should emptying the file fail, the next append retries it.

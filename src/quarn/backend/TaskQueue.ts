@@ -64,7 +64,11 @@ export class TaskQueue<P extends { bytes: Uint8Array }> {
       let size = 0;
       while (this.jobs.length > 0) {
         const next = this.jobs.peek() as Append<P> | Exclusive;
-        if (next.kind !== 'append' || (group.length > 0 && size + next.part.bytes.length > MAX_GROUP_BYTES)) break;
+        if (
+          next.kind !== 'append' ||
+          (group.length > 0 && size + next.part.bytes.length > MAX_GROUP_BYTES)
+        )
+          break;
         this.jobs.shift();
         group.push(next);
         size += next.part.bytes.length;

@@ -16,7 +16,9 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 // Runs the writer from write `start` and kills it without warning after `ms`; gives the last write reported stored.
 function writeUntilKilled(start: number, ms: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, String(start)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, String(start)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let last = start - 1;
     let buffered = '';
     proc.stdout.setEncoding('utf8');
@@ -30,7 +32,9 @@ function writeUntilKilled(start: number, ms: number): Promise<number> {
       }
     });
     proc.on('error', reject);
-    proc.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve(last) : reject(new Error(`writer ended: ${code}`))));
+    proc.on('exit', (code, signal) =>
+      signal === 'SIGKILL' ? resolve(last) : reject(new Error(`writer ended: ${code}`)),
+    );
   });
 }
 
@@ -44,7 +48,9 @@ async function readBox(): Promise<Map<Key, unknown>> {
 }
 
 const ordered = (m: Map<Key, unknown>) =>
-  [...m].sort(([a], [b]) => (typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1));
+  [...m].sort(([a], [b]) =>
+    typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1,
+  );
 
 test('a writer killed mid-write leaves a box equal to some prefix of its writes, with every stored write in it', async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'varnex-crash-'));
@@ -62,9 +68,12 @@ test('a writer killed mid-write leaves a box equal to some prefix of its writes,
       applyWrites(model, prefix, prefix + 1);
       prefix++;
     }
-    expect(actual, `round ${round}: no prefix from ${lastStored + 1} writes on matches`).toEqual(ordered(model));
+    expect(actual, `round ${round}: no prefix from ${lastStored + 1} writes on matches`).toEqual(
+      ordered(model),
+    );
     expect(prefix).toBeGreaterThanOrEqual(applied);
-    if (process.env.CRASH_DEBUG) console.log(`round ${round}: stored ${lastStored + 1}, in the box ${prefix}`);
+    if (process.env.CRASH_DEBUG)
+      console.log(`round ${round}: stored ${lastStored + 1}, in the box ${prefix}`);
     applied = prefix;
   }
   expect(applied).toBeGreaterThan(ROUNDS * 10);

@@ -158,19 +158,32 @@ export class BinaryReaderImpl implements BinaryReader {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case T.null: return null;
-      case T.int: return this.readInt();
-      case T.double: return this.readDouble();
-      case T.bool: return this.readBool();
-      case T.string: return this.readString();
-      case T.byteList: return this.readByteList();
-      case T.intList: return this.readIntList();
-      case T.doubleList: return this.readDoubleList();
-      case T.boolList: return this.readBoolList();
-      case T.stringList: return this.readStringList();
-      case T.list: return this.readList();
-      case T.map: return this.readMap();
-      case T.quarnList: return this.readQuarnList();
+      case T.null:
+        return null;
+      case T.int:
+        return this.readInt();
+      case T.double:
+        return this.readDouble();
+      case T.bool:
+        return this.readBool();
+      case T.string:
+        return this.readString();
+      case T.byteList:
+        return this.readByteList();
+      case T.intList:
+        return this.readIntList();
+      case T.doubleList:
+        return this.readDoubleList();
+      case T.boolList:
+        return this.readBoolList();
+      case T.stringList:
+        return this.readStringList();
+      case T.list:
+        return this.readList();
+      case T.map:
+        return this.readMap();
+      case T.quarnList:
+        return this.readQuarnList();
     }
     const resolved = this.registry.findAdapterForTypeId(tag);
     if (resolved === undefined) {
@@ -193,11 +206,18 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.view.getUint32(start, true);
     if (length < MIN_FRAME_LENGTH || length > remaining) return null;
     const end = start + length - 4;
-    if (this.view.getUint32(end, true) !== (this.registry.crc32 ?? crc32)(this.bytes, start, length - 4)) return null;
+    if (
+      this.view.getUint32(end, true) !==
+      (this.registry.crc32 ?? crc32)(this.bytes, start, length - 4)
+    )
+      return null;
     this.offset = start + 4;
     this.limit = end;
     const key = this.readKey();
-    const frame = this.offset === end ? deletionFrame(key, length, start) : valueFrame(key, this.read(), length, start);
+    const frame =
+      this.offset === end
+        ? deletionFrame(key, length, start)
+        : valueFrame(key, this.read(), length, start);
     this.seek(end + 4);
     return frame;
   }
@@ -205,7 +225,8 @@ export class BinaryReaderImpl implements BinaryReader {
 
 /** A stored double as an integer: truncated toward zero; non-finite numbers fail. */
 function toInteger(value: number): number {
-  if (!Number.isFinite(value)) throw new RangeError(`Stored integer is not a finite number: ${value}.`);
+  if (!Number.isFinite(value))
+    throw new RangeError(`Stored integer is not a finite number: ${value}.`);
   return Math.trunc(value) || 0;
 }
 

@@ -3,7 +3,13 @@ import { QuarnError } from '../errors';
 import { crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/TypeRegistryImpl';
 import type { BinaryWriter } from './binaryIo';
-import { KEY_TYPE_INT, KEY_TYPE_STRING, MAX_BOX_NAME_CHARS, MAX_STRING_KEY_BYTES, TAG } from './format';
+import {
+  KEY_TYPE_INT,
+  KEY_TYPE_STRING,
+  MAX_BOX_NAME_CHARS,
+  MAX_STRING_KEY_BYTES,
+  TAG,
+} from './format';
 import type { Frame } from './frame';
 import { checkKey, stringKeyBytes, type Key } from './key';
 import { isQuarnListValue, type QuarnListValue } from './quarnList';
@@ -46,7 +52,11 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   private dataView(): DataView {
-    return (this.view ??= new DataView(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength));
+    return (this.view ??= new DataView(
+      this.buffer.buffer,
+      this.buffer.byteOffset,
+      this.buffer.byteLength,
+    ));
   }
 
   /** Starts again at position 0, keeping the buffer. */

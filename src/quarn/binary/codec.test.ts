@@ -37,9 +37,20 @@ describe('tagged values', () => {
     ['text list', stringList(['a']), '09 01 00 00 00 01 00 00 00 61', ['a']],
     ['int list with a null', intList([1, null]), `0A 02 00 00 00 01 ${ONE} 00`, [1, null]],
     ['plain array of integers', [1], `0A 01 00 00 00 01 ${ONE}`],
-    ['map', new Map<unknown, unknown>([['a', 1], [2, null]]), `0B 02 00 00 00 04 01 00 00 00 61 01 ${ONE} 01 00 00 00 00 00 00 00 40 00`],
+    [
+      'map',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, null],
+      ]),
+      `0B 02 00 00 00 04 01 00 00 00 61 01 ${ONE} 01 00 00 00 00 00 00 00 40 00`,
+    ],
     ['plain object', { a: true }, '0B 01 00 00 00 04 01 00 00 00 61 03 01', new Map([['a', true]])],
-    ['stored-object list', unresolvedQuarnList('b', [7, 'x']), '0C 02 00 00 00 01 62 00 07 00 00 00 01 01 78'],
+    [
+      'stored-object list',
+      unresolvedQuarnList('b', [7, 'x']),
+      '0C 02 00 00 00 01 62 00 07 00 00 00 01 01 78',
+    ],
     ['local date-time', new DateTimeWithoutTZ(1000), '10 00 00 00 00 00 40 8F 40'],
     ['big integer', -12n, '11 03 2D 31 32'],
     ['UTC date-time', new DateTime(1000, true), '12 00 00 00 00 00 40 8F 40 01'],
@@ -73,7 +84,10 @@ describe('tagged values', () => {
   });
 
   test('a __proto__ key stays a map key and touches no prototype', () => {
-    const decoded = decode(encode(new Map([['__proto__', new Map([['polluted', true]])]]))) as Map<string, unknown>;
+    const decoded = decode(encode(new Map([['__proto__', new Map([['polluted', true]])]]))) as Map<
+      string,
+      unknown
+    >;
     expect(decoded.get('__proto__')).toEqual(new Map([['polluted', true]]));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(decoded)).toBe(Map.prototype);
@@ -82,11 +96,23 @@ describe('tagged values', () => {
 
 describe('values the writer refuses', () => {
   const cases: [string, unknown, string][] = [
-    ['a Set', new Set(['a']), 'Cannot write, unknown type: Set. Did you forget to register an adapter?'],
-    ['a class instance', new (class Point {})(), 'Cannot write, unknown type: Point. Did you forget to register an adapter?'],
+    [
+      'a Set',
+      new Set(['a']),
+      'Cannot write, unknown type: Set. Did you forget to register an adapter?',
+    ],
+    [
+      'a class instance',
+      new (class Point {})(),
+      'Cannot write, unknown type: Point. Did you forget to register an adapter?',
+    ],
     ['a big integer of 256 digits', 10n ** 255n, 'Big integer of 256 characters; at most 255 fit.'],
     ['an invalid date', new Date(NaN), 'Cannot write an invalid date.'],
-    ['a list of a too long box name', unresolvedQuarnList('b'.repeat(256), []), 'at most 255 characters'],
+    [
+      'a list of a too long box name',
+      unresolvedQuarnList('b'.repeat(256), []),
+      'at most 255 characters',
+    ],
     ['a list of a box name beyond Latin-1', unresolvedQuarnList('ł', []), 'at most 255 characters'],
     ['a value deep inside', [new Map([['k', new Set()]])], 'unknown type: Set'],
   ];
@@ -138,9 +164,21 @@ describe('keys', () => {
 describe('reading malformed content', () => {
   test.each([
     ['a text longer than the data', '04 05 00 00 00 61', 'Not enough bytes available.'],
-    ['an int list longer than the data', '06 02 00 00 00 00 00 00 00 00 00 F0 3F', 'Not enough bytes available.'],
-    ['an unused tag', '0D', 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
-    ['an adapter tag without adapter', '21 00', 'Cannot read, unknown typeId: 33. Did you forget to register an adapter?'],
+    [
+      'an int list longer than the data',
+      '06 02 00 00 00 00 00 00 00 00 00 F0 3F',
+      'Not enough bytes available.',
+    ],
+    [
+      'an unused tag',
+      '0D',
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    ],
+    [
+      'an adapter tag without adapter',
+      '21 00',
+      'Cannot read, unknown typeId: 33. Did you forget to register an adapter?',
+    ],
     ['malformed UTF-8', '04 01 00 00 00 FF', /./],
     ['a non-finite integer', '01 00 00 00 00 00 00 F0 7F', 'not a finite number'],
     ['a big integer that is not decimal', '11 03 30 78 31', 'not a decimal number'],

@@ -29,7 +29,9 @@ describe('frame bytes', () => {
   });
 
   test('a failing frame of a batch fails the whole encoding', () => {
-    expect(() => encodeFrames([valueFrame('a', 1), valueFrame(-1, 2)], registry)).toThrow('outside 0 to');
+    expect(() => encodeFrames([valueFrame('a', 1), valueFrame(-1, 2)], registry)).toThrow(
+      'outside 0 to',
+    );
   });
 });
 
@@ -60,14 +62,21 @@ describe('recovery point of damaged files', () => {
     ['a length past the end', concat(a, hex('FF 00 00 00 01 01 62')), 13, { a: true }],
     ['good checksum, undecodable value', concat(b, undecodable, a), -1, { a: true, b: false }],
     ['good checksum, unknown key type', concat(a, badKeyType, b), -1, { a: true, b: false }],
-    ['good checksum, unknown tag keeps the older value', concat(a, unknownTag, b), -1, { a: true, b: false }],
+    [
+      'good checksum, unknown tag keeps the older value',
+      concat(a, unknownTag, b),
+      -1,
+      { a: true, b: false },
+    ],
     ['good checksum, frame too short for a key', concat(rawFrame(''), a), -1, { a: true }],
   ];
 
   test.each(cases)('%s', (_name, file, point, expected) => {
     const keys = new Map<unknown, unknown>();
     const logs: string[] = [];
-    const sink = { insert: (f: Frame) => (f.deleted ? keys.delete(f.key) : keys.set(f.key, f.value)) };
+    const sink = {
+      insert: (f: Frame) => (f.deleted ? keys.delete(f.key) : keys.set(f.key, f.value)),
+    };
     expect(framesFromBytes(file, sink, registry, (line) => logs.push(line))).toBe(point);
     expect(Object.fromEntries(keys)).toEqual(expected);
     expect(logs.length > 0).toBe(_name.startsWith('good checksum'));
@@ -84,6 +93,9 @@ describe('recovery point of damaged files', () => {
     const padded = rawFrame('01 01 61 03 01 EE EE');
     const seen: Frame[] = [];
     expect(framesFromBytes(concat(padded, b), { insert: (f) => seen.push(f) }, registry)).toBe(-1);
-    expect(seen.map((f) => [f.key, f.value, f.length])).toEqual([['a', true, 15], ['b', false, 13]]);
+    expect(seen.map((f) => [f.key, f.value, f.length])).toEqual([
+      ['a', true, 15],
+      ['b', false, 13],
+    ]);
   });
 });

@@ -11,7 +11,10 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export function stringKeyBytes(key: string): Uint8Array {
   // A lone surrogate would be written as U+FFFD and read back as another key.
   if (LONE_SURROGATE.test(key)) {
-    throw new QuarnError(`Text key ${JSON.stringify(key)} is not valid Unicode.`, 'key-out-of-range');
+    throw new QuarnError(
+      `Text key ${JSON.stringify(key)} is not valid Unicode.`,
+      'key-out-of-range',
+    );
   }
   const bytes = encoder.encode(key);
   if (bytes.length > MAX_STRING_KEY_BYTES) {

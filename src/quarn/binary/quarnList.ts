@@ -20,6 +20,9 @@ export function isQuarnListValue(value: unknown): value is QuarnListValue {
 }
 
 /** A list as read from a file, before any box resolves it; written back unchanged. */
-export function unresolvedQuarnList(boxName: string, keys: Key[]): QuarnListValue & { keys: Key[] } {
+export function unresolvedQuarnList(
+  boxName: string,
+  keys: Key[],
+): QuarnListValue & { keys: Key[] } {
   return { [QUARN_LIST]: true, boxName, keys, objectKeys: () => keys };
 }

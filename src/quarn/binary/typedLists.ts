@@ -11,7 +11,11 @@ const TAGS: Record<TypedListKind, number> = {
   string: TAG.stringList,
 };
 
-type Element<K extends TypedListKind> = K extends 'bool' ? boolean : K extends 'string' ? string : number;
+type Element<K extends TypedListKind> = K extends 'bool'
+  ? boolean
+  : K extends 'string'
+    ? string
+    : number;
 
 const CHECKS: Record<TypedListKind, (v: unknown) => boolean> = {
   int: (v) => Number.isInteger(v),

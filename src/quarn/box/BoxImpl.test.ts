@@ -3,7 +3,8 @@ import type { MemoryFiles } from '../../platform/files/memory';
 import type { Box } from './box';
 import { settle, testQuarn } from './testing/testQuarn';
 
-const fileSize = async (files: MemoryFiles, name = 'b') => (await files.readFile(`${name}.quarn`))?.length ?? 0;
+const fileSize = async (files: MemoryFiles, name = 'b') =>
+  (await files.readFile(`${name}.quarn`))?.length ?? 0;
 
 async function reopened(files: MemoryFiles): Promise<Record<string, unknown>> {
   const { quarn } = testQuarn(files);
@@ -17,7 +18,12 @@ describe('writes', () => {
   test('a put is visible before it is awaited and is read back after reopening', async () => {
     const { quarn, files } = testQuarn();
     const box = await quarn.openBox('b');
-    const writing = box.putAll(new Map<string | number, unknown>([['x', { n: 1 }], [7, [1, 'two', null]]]));
+    const writing = box.putAll(
+      new Map<string | number, unknown>([
+        ['x', { n: 1 }],
+        [7, [1, 'two', null]],
+      ]),
+    );
     expect(box.get('x')).toEqual({ n: 1 });
     await writing;
     await box.close();

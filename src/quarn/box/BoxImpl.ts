@@ -6,7 +6,12 @@ import type { StorageBackend } from '../backend/StorageBackend';
 import { QuarnError, type QuarnLog } from '../errors';
 import type { TypeRegistry } from '../registry/TypeRegistryImpl';
 import type { ValueType } from '../registry/typeAdapter';
-import { defaultCompactionStrategy, MIN_DEAD_BYTES_TO_COMPACT, type Box, type CompactionStrategy } from './box';
+import {
+  defaultCompactionStrategy,
+  MIN_DEAD_BYTES_TO_COMPACT,
+  type Box,
+  type CompactionStrategy,
+} from './box';
 import type { BoxEventStream } from './ChangeNotifier';
 import { Keystore } from './Keystore';
 import { isValueOf, typeName } from './valueType';
@@ -121,7 +126,9 @@ export class BoxImpl<E> implements Box<E> {
   }
 
   deleteAll(keys: Iterable<Key>): Promise<void> {
-    return this.write(() => [...keys].filter((k) => this.keystore.containsKey(k)).map((k) => deletionFrame(k)));
+    return this.write(() =>
+      [...keys].filter((k) => this.keystore.containsKey(k)).map((k) => deletionFrame(k)),
+    );
   }
 
   // Every write ends here. Its failure rejects the returned promise and is logged, so that a
@@ -149,7 +156,9 @@ export class BoxImpl<E> implements Box<E> {
         throw e;
       },
     );
-    done.catch((e: unknown) => this.log(`Quarn could not write to box "${this.name}": ${describe(e)}`));
+    done.catch((e: unknown) =>
+      this.log(`Quarn could not write to box "${this.name}": ${describe(e)}`),
+    );
     return done;
   }
 

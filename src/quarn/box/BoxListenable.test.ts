@@ -26,10 +26,19 @@ test.each([
   ['a put of another key', (b: Box<unknown>) => b.put('b', 1), 0],
   ['a put of the key', (b: Box<unknown>) => b.put('a', 1), 1],
   ['a delete of the key', (b: Box<unknown>) => b.delete('a'), 1],
-  ['a clear with both watched keys present', (b: Box<unknown>) => b.put(7, 0).then(() => b.clear()), 3],
+  [
+    'a clear with both watched keys present',
+    (b: Box<unknown>) => b.put(7, 0).then(() => b.clear()),
+    3,
+  ],
 ])('%s calls the listener that many times', async (_name, op, calls) => {
   const { box } = await counted();
-  await box.putAll(new Map<string | number, unknown>([['a', 0], ['b', 0]]));
+  await box.putAll(
+    new Map<string | number, unknown>([
+      ['a', 0],
+      ['b', 0],
+    ]),
+  );
   await settle();
   const l = listenable(box, ['a', 7]);
   let n = 0;

@@ -12,7 +12,10 @@ export class BoxListenable<B extends Watchable> {
   private readonly listeners: (() => void)[] = [];
   private subscription: { unsubscribe(): void } | null = null;
 
-  constructor(readonly value: B, keys: readonly Key[]) {
+  constructor(
+    readonly value: B,
+    keys: readonly Key[],
+  ) {
     this.keys = new Set(keys);
   }
 

@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { BoxEvent } from './boxEvent';
 import { ChangeNotifier } from './ChangeNotifier';
 
-const event = (key: string | number, value: unknown = 1): BoxEvent => ({ key, value, deleted: false });
+const event = (key: string | number, value: unknown = 1): BoxEvent => ({
+  key,
+  value,
+  deleted: false,
+});
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('change notifier', () => {
@@ -37,7 +41,10 @@ describe('change notifier', () => {
   test('close ends every stream after the events raised before it', async () => {
     const n = new ChangeNotifier();
     const log: string[] = [];
-    n.watch().subscribe({ next: (e) => log.push(`event ${String(e.key)}`), complete: () => log.push('done') });
+    n.watch().subscribe({
+      next: (e) => log.push(`event ${String(e.key)}`),
+      complete: () => log.push('done'),
+    });
     n.notify(event('a'));
     n.close();
     n.notify(event('b'));

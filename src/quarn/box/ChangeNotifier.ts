@@ -37,13 +37,17 @@ export class ChangeNotifier {
   notify(event: BoxEvent): void {
     if (this.closed) return;
     for (const listener of this.listeners) {
-      if (listener.key === undefined || listener.key === event.key) this.enqueue({ listener, event });
+      if (listener.key === undefined || listener.key === event.key)
+        this.enqueue({ listener, event });
     }
   }
 
   /** The box's events, or with a key only the events of that key. */
   watch(key?: Key): BoxEventStream {
-    return { subscribe: (observer) => this.subscribe(key, typeof observer === 'function' ? { next: observer } : observer) };
+    return {
+      subscribe: (observer) =>
+        this.subscribe(key, typeof observer === 'function' ? { next: observer } : observer),
+    };
   }
 
   /** Ends the stream: every listener gets complete after the events raised before. */

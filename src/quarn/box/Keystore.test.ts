@@ -25,7 +25,12 @@ class Rec implements StoredObject {
 
 function setup() {
   const registry = createTypeRegistry();
-  registry.registerAdapter({ typeId: 1, valueType: Rec, write: (w, v) => w.writeString(v.name), read: (r) => new Rec(r.readString()) });
+  registry.registerAdapter({
+    typeId: 1,
+    valueType: Rec,
+    write: (w, v) => w.writeString(v.name),
+    read: (r) => new Rec(r.readString()),
+  });
   const box = {};
   const store = new Keystore({ box, registry, random: seededRandom(3) });
   const events: BoxEvent[] = [];
@@ -41,7 +46,10 @@ describe('writes and their undo', () => {
     const { store, events } = setup();
     const bytes = store.beginTransaction([put('a', 1), put(2, 'x')]);
     expect(bytes?.length).toBeGreaterThan(0);
-    expect(entries(store)).toEqual([[2, 'x'], ['a', 1]]);
+    expect(entries(store)).toEqual([
+      [2, 'x'],
+      ['a', 1],
+    ]);
     expect(events).toEqual([]);
     await settle();
     expect(events).toEqual([
@@ -89,7 +97,9 @@ describe('writes and their undo', () => {
 
   test('a value that cannot be encoded fails the batch before any frame is applied', async () => {
     const { store, events } = setup();
-    expect(() => store.beginTransaction([put('a', 1), put('b', new Set()), put('c', 3)])).toThrow('unknown type: Set');
+    expect(() => store.beginTransaction([put('a', 1), put('b', new Set()), put('c', 3)])).toThrow(
+      'unknown type: Set',
+    );
     expect(() => store.beginTransaction([put('a', 1), put(-1, 2)])).toThrow('outside 0 to');
     expect(store.length).toBe(0);
     expect(store.pendingTransactions).toBe(0);
@@ -114,8 +124,14 @@ describe('stored objects', () => {
   });
 
   test.each([
-    ['under a second key of the same box', 'The same instance of an QuarnObject cannot be stored with two different keys ("k" and "z").'],
-    ['in a second box', 'The same instance of an QuarnObject cannot be stored in two different boxes.'],
+    [
+      'under a second key of the same box',
+      'The same instance of an QuarnObject cannot be stored with two different keys ("k" and "z").',
+    ],
+    [
+      'in a second box',
+      'The same instance of an QuarnObject cannot be stored in two different boxes.',
+    ],
   ])('an object stored %s fails the whole batch', async (where, message) => {
     const { store, events } = setup();
     const rec = new Rec('r');
@@ -123,7 +139,9 @@ describe('stored objects', () => {
     else store.beginTransaction([put('k', rec)]);
     await settle();
     events.length = 0;
-    expect(() => store.beginTransaction([put('a', 1), put('z', rec), put('b', 2)])).toThrow(message);
+    expect(() => store.beginTransaction([put('a', 1), put('z', rec), put('b', 2)])).toThrow(
+      message,
+    );
     expect(store.containsKey('a')).toBe(false);
     expect(rec.boxKey).toBe('k');
     await settle();
@@ -148,14 +166,25 @@ test('clear raises a deleted event per key in key order and returns the count', 
   expect(store.clear()).toBe(3);
   expect(store.deletedEntries).toBe(0);
   await settle();
-  expect(events.map((e) => [e.key, e.deleted])).toEqual([[5, true], ['a', true], ['b', true]]);
+  expect(events.map((e) => [e.key, e.deleted])).toEqual([
+    [5, true],
+    ['a', true],
+    ['b', true],
+  ]);
 });
 
 test('a box file read into the keystore counts its dead frames and raises no events', async () => {
   const { store, events, registry, box } = setup();
   const rec = new Rec('r');
   const file = encodeFrames(
-    [put('a', 1), put('a', 2), put('b', rec), deletionFrame('b'), put('c', new Rec('c')), deletionFrame('zz')],
+    [
+      put('a', 1),
+      put('a', 2),
+      put('b', rec),
+      deletionFrame('b'),
+      put('c', new Rec('c')),
+      deletionFrame('zz'),
+    ],
     registry,
   );
   expect(framesFromBytes(file, store, registry)).toBe(-1);

@@ -112,7 +112,12 @@ export class Keystore {
   beginTransaction(frames: readonly Frame[]): Uint8Array | null {
     this.checkStoredObjects(frames);
     const bytes = encodeFrames(frames, this.registry);
-    const tx: KeyTransaction = { touched: [], stored: [], storedSet: new Set(), displaced: new Map() };
+    const tx: KeyTransaction = {
+      touched: [],
+      stored: [],
+      storedSet: new Set(),
+      displaced: new Map(),
+    };
     const own = new Set(frames);
     const touched = new Set<Key>();
     for (const frame of frames) {

@@ -40,7 +40,9 @@ function apply(state: State, ops: readonly Op[]): State {
 }
 
 function ordered(state: State): [Key, unknown][] {
-  const ints = [...state.keys()].filter((k): k is number => typeof k === 'number').sort((a, b) => a - b);
+  const ints = [...state.keys()]
+    .filter((k): k is number => typeof k === 'number')
+    .sort((a, b) => a - b);
   const texts = [...state.keys()].filter((k): k is string => typeof k === 'string').sort();
   return [...ints, ...texts].map((k) => [k, state.get(k)!.value]);
 }
@@ -49,7 +51,12 @@ async function run(seed: number) {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const registry = createTypeRegistry();
-  registry.registerAdapter({ typeId: 1, valueType: Rec, write: (w, v) => w.writeString(v.name), read: (r) => new Rec(r.readString()) });
+  registry.registerAdapter({
+    typeId: 1,
+    valueType: Rec,
+    write: (w, v) => w.writeString(v.name),
+    read: (r) => new Rec(r.readString()),
+  });
   const box = {};
   const foreign = new Rec('foreign');
   foreign.init('x', {});
@@ -71,7 +78,11 @@ async function run(seed: number) {
       () => null,
       () => `t${Math.floor(random() * 9)}`,
       () => [1, 'two', null],
-      () => new Map<unknown, unknown>([['k', true], [3, [random()]]]),
+      () =>
+        new Map<unknown, unknown>([
+          ['k', true],
+          [3, [random()]],
+        ]),
       () => pick(objects),
     ])();
 
@@ -84,12 +95,14 @@ async function run(seed: number) {
       const frames: Frame[] = [];
       if (isDelete) {
         const present = [...current.keys()];
-        for (let i = 1 + Math.floor(random() * 3); i > 0; i--) frames.push(deletionFrame(pick(present)));
+        for (let i = 1 + Math.floor(random() * 3); i > 0; i--)
+          frames.push(deletionFrame(pick(present)));
       } else {
         const keys = new Set<Key>();
         for (let i = 1 + Math.floor(random() * 4); i > 0; i--) keys.add(pick(KEYS));
         for (const k of keys) frames.push(valueFrame(k, randomValue()));
-        if (random() < 0.1) frames.splice(Math.floor(random() * frames.length), 0, valueFrame(pick(KEYS), new Set()));
+        if (random() < 0.1)
+          frames.splice(Math.floor(random() * frames.length), 0, valueFrame(pick(KEYS), new Set()));
       }
       // What the write should do, played through the model first.
       let state = current;
@@ -101,14 +114,20 @@ async function run(seed: number) {
       for (const f of frames) {
         const old = state.get(f.key);
         if (!f.deleted && f.value instanceof Rec) {
-          const o = owners.has(f.value) ? owners.get(f.value)! : f.value === foreign ? 'foreign' : null;
+          const o = owners.has(f.value)
+            ? owners.get(f.value)!
+            : f.value === foreign
+              ? 'foreign'
+              : null;
           if (o !== null && o !== f.key) fails = true;
           owners.set(f.value, f.key);
         }
-        if (old !== undefined && old.value instanceof Rec && old.value !== f.value) owners.set(old.value, null);
+        if (old !== undefined && old.value instanceof Rec && old.value !== f.value)
+          owners.set(old.value, null);
         if (old !== undefined) displaced++;
         const entry = f.deleted ? null : { value: f.value };
-        if (!f.deleted || old !== undefined) events.push({ key: f.key, value: f.value, deleted: f.deleted });
+        if (!f.deleted || old !== undefined)
+          events.push({ key: f.key, value: f.value, deleted: f.deleted });
         ops.push({ key: f.key, entry });
         state = apply(state, [{ key: f.key, entry }]);
       }
@@ -131,9 +150,13 @@ async function run(seed: number) {
       } else {
         store.cancelTransaction();
         const after = view();
-        const touched = [...new Set(oldest.ops.map((op) => op.key))].filter((k) => before.get(k) !== after.get(k));
-        for (const k of touched.filter((k) => base.has(k))) expected.push({ key: k, value: after.get(k)!.value, deleted: false });
-        for (const k of touched.filter((k) => !base.has(k))) expected.push({ key: k, value: undefined, deleted: true });
+        const touched = [...new Set(oldest.ops.map((op) => op.key))].filter(
+          (k) => before.get(k) !== after.get(k),
+        );
+        for (const k of touched.filter((k) => base.has(k)))
+          expected.push({ key: k, value: after.get(k)!.value, deleted: false });
+        for (const k of touched.filter((k) => !base.has(k)))
+          expected.push({ key: k, value: undefined, deleted: true });
       }
     } else if (roll > 0.97 && pending.length === 0) {
       const removed = ordered(base);
@@ -149,7 +172,8 @@ async function run(seed: number) {
     expect([...store.frames()].map((f) => [f.key, f.value])).toEqual(ordered(view()));
     expect([...store.getKeys()]).toEqual(ordered(view()).map(([k]) => k));
     expect(store.deletedEntries).toBe(dead);
-    for (const [o, k] of owner) expect([o.boxKey, o.box]).toEqual(k === null ? [null, null] : [k, box]);
+    for (const [o, k] of owner)
+      expect([o.boxKey, o.box]).toEqual(k === null ? [null, null] : [k, box]);
     if (step % 50 === 0) {
       await new Promise((resolve) => setImmediate(resolve));
       expect(seen).toEqual(expected);

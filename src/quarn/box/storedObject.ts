@@ -30,7 +30,10 @@ export function attachConflict(
 ): QuarnError | null {
   if (ownerBox === null) return null;
   if (ownerBox !== box) {
-    return new QuarnError('The same instance of an QuarnObject cannot be stored in two different boxes.', 'object-in-other-box');
+    return new QuarnError(
+      'The same instance of an QuarnObject cannot be stored in two different boxes.',
+      'object-in-other-box',
+    );
   }
   if (ownerKey !== key) {
     return new QuarnError(

@@ -13,7 +13,10 @@ export function isValueOf(value: unknown, type: ValueType<unknown> | undefined):
   if (type === undefined || value === null) return true;
   const primitive = PRIMITIVES.get(type);
   if (primitive !== undefined) return typeof value === primitive;
-  return typeof value === 'object' && value instanceof (type as abstract new (...args: never[]) => unknown);
+  return (
+    typeof value === 'object' &&
+    value instanceof (type as abstract new (...args: never[]) => unknown)
+  );
 }
 
 /** The type's name as error messages show it. */

@@ -27,7 +27,13 @@ describe('crc32', () => {
       return (c ^ 0xffffffff) >>> 0;
     };
     const bytes = Uint8Array.from({ length: 600 }, (_, i) => (i * 167 + (i >> 3)) & 0xff);
-    for (const [start, length] of [[0, 600], [1, 17], [3, 256], [5, 7], [599, 1]]) {
+    for (const [start, length] of [
+      [0, 600],
+      [1, 17],
+      [3, 256],
+      [5, 7],
+      [599, 1],
+    ]) {
       expect(crc32(bytes, start, length)).toBe(bitwise(bytes.subarray(start, start + length)));
     }
   });

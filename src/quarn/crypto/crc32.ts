@@ -10,7 +10,8 @@ const TABLES = (() => {
     t[n] = c >>> 0;
   }
   for (let n = 0; n < 256; n++) {
-    for (let s = 1; s < 8; s++) t[s * 256 + n] = (t[(s - 1) * 256 + n] >>> 8) ^ t[t[(s - 1) * 256 + n] & 0xff];
+    for (let s = 1; s < 8; s++)
+      t[s * 256 + n] = (t[(s - 1) * 256 + n] >>> 8) ^ t[t[(s - 1) * 256 + n] & 0xff];
   }
   return t;
 })();

@@ -18,7 +18,11 @@ export function toChunks(ranges: readonly ByteRange[]): ByteRange[] {
   const chunks: { offset: number; length: number }[] = [];
   let last: { offset: number; length: number } | undefined;
   for (const r of ranges) {
-    if (last !== undefined && last.offset + last.length === r.offset && last.length + r.length <= CHUNK_BYTES) {
+    if (
+      last !== undefined &&
+      last.offset + last.length === r.offset &&
+      last.length + r.length <= CHUNK_BYTES
+    ) {
       last.length += r.length;
     } else {
       last = { offset: r.offset, length: r.length };
@@ -32,7 +36,12 @@ export function toChunks(ranges: readonly ByteRange[]): ByteRange[] {
  * Copies the ranges (sorted by offset) from `source` to `target`; returns the bytes written,
  * or fails with `eof()` when the source holds fewer bytes than a range claims.
  */
-export async function copyRanges(source: FileHandle, target: FileHandle, ranges: readonly ByteRange[], eof: () => Error): Promise<number> {
+export async function copyRanges(
+  source: FileHandle,
+  target: FileHandle,
+  ranges: readonly ByteRange[],
+  eof: () => Error,
+): Promise<number> {
   let written = 0;
   const chunks = toChunks(ranges);
   // The next chunk is read while the last one is written.

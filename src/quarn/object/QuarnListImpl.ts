@@ -11,7 +11,9 @@ export interface BoxLookup {
   getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined;
 }
 
-export class QuarnListImpl<E extends QuarnObject> implements QuarnListValue, HoldingList, Iterable<E> {
+export class QuarnListImpl<E extends QuarnObject>
+  implements QuarnListValue, HoldingList, Iterable<E>
+{
   readonly [QUARN_LIST] = true as const;
   private resolved: E[] | null = null;
   private boxRef: Box<unknown> | null = null;
@@ -28,7 +30,10 @@ export class QuarnListImpl<E extends QuarnObject> implements QuarnListValue, Hol
     if (this.boxRef === null) {
       const box = this.engine.getBoxWithoutCheckInternal(this.boxName);
       if (box === undefined) {
-        throw new QuarnError(`To use this list, you have to open the box "${this.boxName}" first.`, 'box-not-found');
+        throw new QuarnError(
+          `To use this list, you have to open the box "${this.boxName}" first.`,
+          'box-not-found',
+        );
       }
       this.boxRef = box;
     }
@@ -108,7 +113,8 @@ export class QuarnListImpl<E extends QuarnObject> implements QuarnListValue, Hol
 
   set(index: number, object: E): void {
     const objects = this.delegate;
-    if (!Number.isInteger(index) || index < 0 || index >= objects.length) throw new RangeError(`Index ${index} out of range`);
+    if (!Number.isInteger(index) || index < 0 || index >= objects.length)
+      throw new RangeError(`Index ${index} out of range`);
     this.check(object);
     const old = objects[index];
     objects[index] = object;

@@ -17,13 +17,25 @@ describe('opening boxes', () => {
   });
 
   test.each([
-    ['a box never opened', () => testQuarn().quarn.box('nope'), 'Box not found. Did you forget to call Quarn.openBox()?'],
-    ['a box opened for another value type', async () => {
-      const { quarn } = testQuarn();
-      await quarn.openBox('notes', Note);
-      return quarn.box('notes', String);
-    }, 'The box "notes" is already open and of type Box<Note>.'],
-    ['a box opened without a home directory', () => createQuarn(() => undefined).openBox('x'), 'You need to initialize Quarn or provide a path to store the box.'],
+    [
+      'a box never opened',
+      () => testQuarn().quarn.box('nope'),
+      'Box not found. Did you forget to call Quarn.openBox()?',
+    ],
+    [
+      'a box opened for another value type',
+      async () => {
+        const { quarn } = testQuarn();
+        await quarn.openBox('notes', Note);
+        return quarn.box('notes', String);
+      },
+      'The box "notes" is already open and of type Box<Note>.',
+    ],
+    [
+      'a box opened without a home directory',
+      () => createQuarn(() => undefined).openBox('x'),
+      'You need to initialize Quarn or provide a path to store the box.',
+    ],
   ])('%s fails with its message', async (_name, run, message) => {
     await expect(Promise.resolve().then(run)).rejects.toThrow(message);
   });
@@ -52,7 +64,9 @@ describe('opening boxes', () => {
     const held = await holder.openBox('b');
     const other = testQuarn(files).quarn;
     const results = await Promise.allSettled([other.openBox('b'), other.openBox('B')]);
-    expect(results.map((r) => r.status === 'rejected' && (r.reason as { code: string }).code)).toEqual(['locked', 'locked']);
+    expect(
+      results.map((r) => r.status === 'rejected' && (r.reason as { code: string }).code),
+    ).toEqual(['locked', 'locked']);
     expect(other.isBoxOpen('b')).toBe(false);
     expect(files.names()).toContain('b.lock');
     await held.put('still', 'works');
@@ -66,7 +80,9 @@ describe('opening boxes', () => {
     const lock = files.lock.bind(files);
     files.lock = async (name) => {
       const held = await lock(name);
-      return { release: () => new Promise<void>((r) => setTimeout(r, 0)).then(() => held.release()) };
+      return {
+        release: () => new Promise<void>((r) => setTimeout(r, 0)).then(() => held.release()),
+      };
     };
     const { quarn } = testQuarn(files);
     files.failNext('read', 'b.quarn');

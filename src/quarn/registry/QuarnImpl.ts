@@ -27,7 +27,8 @@ export class QuarnImpl extends TypeRegistryImpl {
   constructor(log: QuarnLog = consoleLog) {
     super(log);
     registerDefaultAdapters(this);
-    this.quarnListFactory = (boxName: string, keys: Key[]) => new QuarnListImpl<QuarnObject>(this, boxName, keys);
+    this.quarnListFactory = (boxName: string, keys: Key[]) =>
+      new QuarnListImpl<QuarnObject>(this, boxName, keys);
   }
 
   /** Sets the home directory of the boxes opened from now on, and the platform's checksum if it has a faster one. */
@@ -42,21 +43,32 @@ export class QuarnImpl extends TypeRegistryImpl {
   }
 
   /** Opens the box of `name` for values of `valueType` (any value when omitted), or returns it when open. */
-  async openBox<E = unknown>(name: string, valueType?: ValueType<E>, options: OpenBoxOptions = {}): Promise<Box<E>> {
+  async openBox<E = unknown>(
+    name: string,
+    valueType?: ValueType<E>,
+    options: OpenBoxOptions = {},
+  ): Promise<Box<E>> {
     const n = name.toLowerCase();
     if (!this.boxes.has(n)) {
       let pending = this.opening.get(n);
       if (pending === undefined) {
         pending = this.openNew(n, valueType as ValueType<unknown> | undefined, options);
         this.opening.set(n, pending);
-        pending.then(() => this.opening.delete(n), () => this.opening.delete(n));
+        pending.then(
+          () => this.opening.delete(n),
+          () => this.opening.delete(n),
+        );
       }
       await pending;
     }
     return this.box(n, valueType);
   }
 
-  private async openNew(name: string, valueType: ValueType<unknown> | undefined, options: OpenBoxOptions): Promise<void> {
+  private async openNew(
+    name: string,
+    valueType: ValueType<unknown> | undefined,
+    options: OpenBoxOptions,
+  ): Promise<void> {
     const backend = await StorageBackend.open(this.files, name, this.log);
     const box = new BoxImpl<unknown>({
       name,
@@ -81,7 +93,11 @@ export class QuarnImpl extends TypeRegistryImpl {
   box<E = unknown>(name: string, valueType?: ValueType<E>): Box<E> {
     const n = name.toLowerCase();
     const box = this.boxes.get(n);
-    if (box === undefined) throw new QuarnError('Box not found. Did you forget to call Quarn.openBox()?', 'box-not-found');
+    if (box === undefined)
+      throw new QuarnError(
+        'Box not found. Did you forget to call Quarn.openBox()?',
+        'box-not-found',
+      );
     if (box.valueType !== valueType) {
       throw new QuarnError(
         `The box "${n}" is already open and of type Box<${typeName(box.valueType)}>.`,

@@ -29,14 +29,18 @@ describe('registering adapters', () => {
 
   test.each([224, -1, 1.5])('id %s is not allowed', (id) => {
     const registry = createTypeRegistry();
-    expect(() => registry.registerAdapter(adapterOf(id, Shape))).toThrow(`TypeId ${id} not allowed.`);
+    expect(() => registry.registerAdapter(adapterOf(id, Shape))).toThrow(
+      `TypeId ${id} not allowed.`,
+    );
   });
 
   test('an id taken twice fails and keeps the first adapter', () => {
     const registry = createTypeRegistry();
     const first = adapterOf(1, Shape);
     registry.registerAdapter(first);
-    expect(() => registry.registerAdapter(adapterOf(1, Circle))).toThrow('There is already a TypeAdapter for typeId 1.');
+    expect(() => registry.registerAdapter(adapterOf(1, Circle))).toThrow(
+      'There is already a TypeAdapter for typeId 1.',
+    );
     expect(registry.findAdapterForTypeId(33)?.adapter).toBe(first);
   });
 

@@ -34,7 +34,10 @@ export class TypeRegistryImpl implements TypeRegistry {
       }
       typeId += USER_TYPE_ID_OFFSET;
       if (this.adapters.has(typeId)) {
-        throw new QuarnError(`There is already a TypeAdapter for typeId ${adapter.typeId}.`, 'type-id-taken');
+        throw new QuarnError(
+          `There is already a TypeAdapter for typeId ${adapter.typeId}.`,
+          'type-id-taken',
+        );
       }
     }
     this.adapters.set(typeId, new ResolvedAdapter(adapter as TypeAdapter<unknown>, typeId));

@@ -32,6 +32,10 @@ export class ResolvedAdapter<T = unknown> {
     const type = this.adapter.valueType;
     if (type === undefined) return true;
     if (this.matchesRuntimeType(value)) return true;
-    return (typeof value === 'object' || typeof value === 'function') && value !== null && value instanceof type;
+    return (
+      (typeof value === 'object' || typeof value === 'function') &&
+      value !== null &&
+      value instanceof type
+    );
   }
 }

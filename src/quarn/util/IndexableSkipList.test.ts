@@ -3,7 +3,8 @@ import { defaultKeyComparator, type Key } from '../binary/key';
 import { IndexableSkipList, MAX_LEVELS } from './IndexableSkipList';
 import { seededRandom } from './seededRandom';
 
-const list = (random: () => number = seededRandom(1)) => new IndexableSkipList<Key, string>(defaultKeyComparator, random);
+const list = (random: () => number = seededRandom(1)) =>
+  new IndexableSkipList<Key, string>(defaultKeyComparator, random);
 
 describe('skip list', () => {
   test('integers come first by value, then texts by code units', () => {

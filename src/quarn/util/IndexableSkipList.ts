@@ -12,7 +12,11 @@ class Node<K, V> {
 }
 
 export class IndexableSkipList<K, V> {
-  private readonly head = new Node<K, V>(undefined as K, undefined as V, new Array(MAX_LEVELS).fill(null));
+  private readonly head = new Node<K, V>(
+    undefined as K,
+    undefined as V,
+    new Array(MAX_LEVELS).fill(null),
+  );
   private levels = 1;
   private count = 0;
 
@@ -92,7 +96,11 @@ export class IndexableSkipList<K, V> {
     for (let level = 0; level < node.next.length; level++) {
       if (update[level].next[level] === node) update[level].next[level] = node.next[level];
     }
-    if (node.next.length === this.levels && this.levels > 1 && this.head.next[this.levels - 1] === null) {
+    if (
+      node.next.length === this.levels &&
+      this.levels > 1 &&
+      this.head.next[this.levels - 1] === null
+    ) {
       this.levels--;
     }
     this.count--;
@@ -107,7 +115,8 @@ export class IndexableSkipList<K, V> {
 
   /** Entries in key order, read lazily from the live list. */
   *entries(): IterableIterator<[K, V]> {
-    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield [node.key, node.value];
+    for (let node = this.head.next[0]; node !== null; node = node.next[0])
+      yield [node.key, node.value];
   }
 
   *keys(): IterableIterator<K> {

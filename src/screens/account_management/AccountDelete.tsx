@@ -34,11 +34,14 @@ export function AccountDelete() {
     setUserId(uid);
     if (!uid) return;
     let live = true;
-    data.getAccountDeletionStatus(uid).then((stored) => {
-      if (!live) return;
-      setRequested(stored);
-      setLoaded(true);
-    }, (e: unknown) => recordError(e, 'account-delete'));
+    data.getAccountDeletionStatus(uid).then(
+      (stored) => {
+        if (!live) return;
+        setRequested(stored);
+        setLoaded(true);
+      },
+      (e: unknown) => recordError(e, 'account-delete'),
+    );
     return () => void (live = false);
   }, [model, data]);
 
@@ -55,26 +58,47 @@ export function AccountDelete() {
   };
 
   const askDelete = async () => {
-    const ok = await advancedConfirmDialog(dialogs, { title: i18n('Delete account'), content: [i18n('delete your account?')], ok: i18n('Delete'), barrierDismissable: true });
+    const ok = await advancedConfirmDialog(dialogs, {
+      title: i18n('Delete account'),
+      content: [i18n('delete your account?')],
+      ok: i18n('Delete'),
+      barrierDismissable: true,
+    });
     if (ok === true) await store(true);
   };
 
   const askCancel = async () => {
-    const ok = await advancedConfirmDialog(dialogs, { title: i18n('Cancel account deletion'), content: [i18n('Cancel message')], ok: i18n('YES'), ng: i18n('NO'), barrierDismissable: true });
+    const ok = await advancedConfirmDialog(dialogs, {
+      title: i18n('Cancel account deletion'),
+      content: [i18n('Cancel message')],
+      ok: i18n('YES'),
+      ng: i18n('NO'),
+      barrierDismissable: true,
+    });
     if (ok === true) await store(false);
   };
 
-  const coloured = (colour: string) => ({ bgcolor: colour, color: theme.palette.getContrastText(colour), '&:hover': { bgcolor: colour } });
+  const coloured = (colour: string) => ({
+    bgcolor: colour,
+    color: theme.palette.getContrastText(colour),
+    '&:hover': { bgcolor: colour },
+  });
 
   return (
     <AccountPage title={i18n('Delete account')} canLeave={!requested}>
       {!loaded ? (
-        <Typography align="center" sx={{ m: 2 }}>{i18n('Loading...')}</Typography>
+        <Typography align="center" sx={{ m: 2 }}>
+          {i18n('Loading...')}
+        </Typography>
       ) : requested ? (
         <Stack spacing={2}>
-          <Typography variant="body1" sx={{ fontSize: theme.typography.h6.fontSize }}>{i18n('deleting message')}</Typography>
+          <Typography variant="body1" sx={{ fontSize: theme.typography.h6.fontSize }}>
+            {i18n('deleting message')}
+          </Typography>
           <Box sx={{ textAlign: 'center' }}>
-            <Button variant="contained" sx={coloured(GREEN)} onClick={() => void askCancel()}>{i18n('Cancel account deletion').toUpperCase()}</Button>
+            <Button variant="contained" sx={coloured(GREEN)} onClick={() => void askCancel()}>
+              {i18n('Cancel account deletion').toUpperCase()}
+            </Button>
           </Box>
         </Stack>
       ) : (
@@ -82,7 +106,9 @@ export function AccountDelete() {
           <Typography>{i18n('delete message 1')}</Typography>
           <Typography>{i18n('delete message 2')}</Typography>
           <Box sx={{ textAlign: 'center', mb: '56px' }}>
-            <Button variant="contained" sx={coloured(RED)} onClick={() => void askDelete()}>{i18n('Delete account').toUpperCase()}</Button>
+            <Button variant="contained" sx={coloured(RED)} onClick={() => void askDelete()}>
+              {i18n('Delete account').toUpperCase()}
+            </Button>
           </Box>
         </Stack>
       )}

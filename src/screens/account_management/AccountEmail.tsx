@@ -28,7 +28,11 @@ export function AccountEmail() {
   const [snack, setSnack] = useState<string | null>(null);
 
   if (!record) {
-    return <AccountPage title={i18n('Account email')}><Typography align="center">{i18n('loading')}</Typography></AccountPage>;
+    return (
+      <AccountPage title={i18n('Account email')}>
+        <Typography align="center">{i18n('loading')}</Typography>
+      </AccountPage>
+    );
   }
   const current = model.user?.email ?? '';
   const disabled = edited !== null && (edited === '' || edited === current);
@@ -49,7 +53,12 @@ export function AccountEmail() {
       }
       if (failure.kind === 'sign-in-required') {
         if (!dialogs.mounted()) return;
-        const confirmed = await confirmDialog(dialogs, i18n('Sign in required'), i18n('Sign in required 1'), { ok: i18n('Sign in') });
+        const confirmed = await confirmDialog(
+          dialogs,
+          i18n('Sign in required'),
+          i18n('Sign in required 1'),
+          { ok: i18n('Sign in') },
+        );
         // Signing out makes the router drop every screen down to the sign-in page.
         if (confirmed && dialogs.mounted()) await signOutProviders(auth);
       } else if (dialogs.mounted()) {
@@ -71,11 +80,21 @@ export function AccountEmail() {
           helperText={error ?? ' '}
           slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
         />
-        <Button variant="contained" disabled={disabled} onClick={() => void request()} sx={{ alignSelf: 'center' }}>
+        <Button
+          variant="contained"
+          disabled={disabled}
+          onClick={() => void request()}
+          sx={{ alignSelf: 'center' }}
+        >
           {i18n('Change email request').toUpperCase()}
         </Button>
       </Stack>
-      <Snackbar open={snack !== null} message={snack ?? ''} autoHideDuration={4000} onClose={() => setSnack(null)} />
+      <Snackbar
+        open={snack !== null}
+        message={snack ?? ''}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+      />
       {dialogs.element}
     </AccountPage>
   );

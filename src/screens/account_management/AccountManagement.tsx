@@ -21,7 +21,9 @@ export function AccountManagement() {
         {GROUPS.map(([text, button, route]) => (
           <Stack key={route} spacing={2} sx={{ alignItems: 'flex-start' }}>
             <Typography>{i18n(text)}</Typography>
-            <Button variant="contained" onClick={() => void nav.push(route)}>{i18n(button).toUpperCase()}</Button>
+            <Button variant="contained" onClick={() => void nav.push(route)}>
+              {i18n(button).toUpperCase()}
+            </Button>
           </Stack>
         ))}
         <Box sx={{ height: 56 }} />

@@ -22,7 +22,11 @@ export function AccountNickname() {
   useEffect(() => () => void (alive.current = false), []);
 
   if (!record || !uid) {
-    return <AccountPage title={i18n('Account name')}><Typography align="center">{i18n('loading')}</Typography></AccountPage>;
+    return (
+      <AccountPage title={i18n('Account name')}>
+        <Typography align="center">{i18n('loading')}</Typography>
+      </AccountPage>
+    );
   }
   const disabled = edited !== null && (edited === '' || edited === record.name);
 
@@ -43,12 +47,26 @@ export function AccountNickname() {
     <AccountPage title={i18n('Account name')}>
       <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
         <Typography>{i18n('change name 1')}</Typography>
-        <TextField label={i18n('Name')} value={edited ?? record.name} onChange={(e) => setEdited(e.target.value)} />
-        <Button variant="contained" disabled={disabled} onClick={() => void change()} sx={{ alignSelf: 'flex-start' }}>
+        <TextField
+          label={i18n('Name')}
+          value={edited ?? record.name}
+          onChange={(e) => setEdited(e.target.value)}
+        />
+        <Button
+          variant="contained"
+          disabled={disabled}
+          onClick={() => void change()}
+          sx={{ alignSelf: 'flex-start' }}
+        >
           {i18n('Change name').toUpperCase()}
         </Button>
       </Stack>
-      <Snackbar open={snack !== null} message={snack ?? ''} autoHideDuration={4000} onClose={() => setSnack(null)} />
+      <Snackbar
+        open={snack !== null}
+        message={snack ?? ''}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+      />
     </AccountPage>
   );
 }

@@ -32,13 +32,19 @@ const CONNECTION_WAIT_MS = 10_000;
 
 function access(): AccountAccess {
   if (!appAccess) {
-    const bound = bindDataAccess(createDbContext({ database: cloudDatabase(), currentUser: () => cloudAuth().currentUser }));
-    const ready = () => cloudDatabaseReadyFor(cloudAuth().currentUser?.uid ?? null, CONNECTION_WAIT_MS);
+    const bound = bindDataAccess(
+      createDbContext({ database: cloudDatabase(), currentUser: () => cloudAuth().currentUser }),
+    );
+    const ready = () =>
+      cloudDatabaseReadyFor(cloudAuth().currentUser?.uid ?? null, CONNECTION_WAIT_MS);
     appAccess = {
       dbGetUser: async (uid) => (await ready(), bound.dbGetUser(uid)),
       updateUserName: async (uid, name) => (await ready(), bound.updateUserName(uid, name)),
       getAccountDeletionStatus: async (uid) => (await ready(), bound.getAccountDeletionStatus(uid)),
-      setAccountDeletionStatus: async (uid, flag) => (await ready(), bound.setAccountDeletionStatus(uid, flag)),
+      setAccountDeletionStatus: async (uid, flag) => (
+        await ready(),
+        bound.setAccountDeletionStatus(uid, flag)
+      ),
     };
   }
   return appAccess;

@@ -24,7 +24,17 @@ async function start(prepare: () => void = () => {}) {
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   // Keys stand for their texts; the two texts with a value show it.
-  setTranslations(new Map([['en_gb', new Map([['Name changed', 'Name changed to %s'], ['email changed', 'Link sent to %s']])]]));
+  setTranslations(
+    new Map([
+      [
+        'en_gb',
+        new Map([
+          ['Name changed', 'Name changed to %s'],
+          ['email changed', 'Link sent to %s'],
+        ]),
+      ],
+    ]),
+  );
 });
 
 afterEach(() => app.unmount());
@@ -79,12 +89,16 @@ describe('e-mail', () => {
   });
 
   test('a stale sign-in asks to sign in again: declining stays, confirming signs out to the sign-in screen', async () => {
-    auth.next.set('verifyBeforeUpdateEmail', () => Promise.reject(new AuthError('requires-recent-login', 'x')));
+    auth.next.set('verifyBeforeUpdateEmail', () =>
+      Promise.reject(new AuthError('requires-recent-login', 'x')),
+    );
     await app.press('CHANGE EMAIL REQUEST');
     expect(app.dialogText()).toContain('Sign in required 1');
     await app.press('CANCEL');
     expect(app.title()).toBe('Account email');
-    auth.next.set('verifyBeforeUpdateEmail', () => Promise.reject(new AuthError('user-token-expired', 'x')));
+    auth.next.set('verifyBeforeUpdateEmail', () =>
+      Promise.reject(new AuthError('user-token-expired', 'x')),
+    );
     await app.press('CHANGE EMAIL REQUEST');
     await app.press('SIGN IN');
     expect(auth.calls).toContain('signOut()');
@@ -135,7 +149,9 @@ describe('deletion', () => {
 
 test('a change of the signed-in record does not open the deletion screen a second time', async () => {
   await start(() => data.deletion.add('u1'));
-  act(() => auth.emit(verifiedUser({ uid: 'u1', email: 'pat@example.com', displayName: 'Renamed' })));
+  act(() =>
+    auth.emit(verifiedUser({ uid: 'u1', email: 'pat@example.com', displayName: 'Renamed' })),
+  );
   await app.settle();
   expect(app.host.querySelectorAll('[data-route^="#"]')).toHaveLength(1);
 });

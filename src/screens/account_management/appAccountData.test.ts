@@ -13,7 +13,14 @@ function setup(records: Record<string, string>) {
     getAccountDeletionStatus: async () => false,
     setAccountDeletionStatus: async () => {},
   };
-  return { auth, writes, data: accountDataOver(() => auth, () => access) };
+  return {
+    auth,
+    writes,
+    data: accountDataOver(
+      () => auth,
+      () => access,
+    ),
+  };
 }
 
 const firstName = (data: ReturnType<typeof setup>['data'], uid: string) =>

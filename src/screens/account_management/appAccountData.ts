@@ -6,7 +6,10 @@ import { UserBloc } from '../../providers/UserBloc';
 import type { DataAccess } from '../../utils/db';
 import type { AccountData, UserCache } from './accountData';
 
-export type AccountAccess = Pick<DataAccess, 'dbGetUser' | 'updateUserName' | 'getAccountDeletionStatus' | 'setAccountDeletionStatus'>;
+export type AccountAccess = Pick<
+  DataAccess,
+  'dbGetUser' | 'updateUserName' | 'getAccountDeletionStatus' | 'setAccountDeletionStatus'
+>;
 
 export const UNKNOWN_NAME = 'Unknown';
 
@@ -27,7 +30,9 @@ export function accountDataOver(accounts: () => Auth, access: () => AccountAcces
   const dbGetUser = async (uid: string) => {
     const user = await access().dbGetUser(uid);
     const own = accounts().currentUser;
-    return user.name === UNKNOWN_NAME && own?.uid === uid && own.displayName ? new User(own.displayName, uid) : user;
+    return user.name === UNKNOWN_NAME && own?.uid === uid && own.displayName
+      ? new User(own.displayName, uid)
+      : user;
   };
   return {
     users: userCacheOf(new UserBloc(() => ({ dbGetUser }))),

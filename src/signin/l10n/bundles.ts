@@ -50,8 +50,10 @@ export const bundleEn: TranslationBundle = Object.freeze({
   signInApple: 'Sign in with Apple',
   signInEmail: 'Sign in with email',
   signInGuest: 'Continue as a guest',
-  allReadyEmailMessage: (email: string, providers: string) => `You have already used ${email}.\nSign in with ${providers} to continue.`,
-  recoverDialog: (email: string) => `Follow the instructions sent to ${email} to recover your password`,
+  allReadyEmailMessage: (email: string, providers: string) =>
+    `You have already used ${email}.\nSign in with ${providers} to continue.`,
+  recoverDialog: (email: string) =>
+    `Follow the instructions sent to ${email} to recover your password`,
 });
 
 export const bundleFr: TranslationBundle = Object.freeze({
@@ -67,7 +69,8 @@ export const bundleFr: TranslationBundle = Object.freeze({
   signUpTitle: 'Enregistrer un nouvel utilisateur',
   troubleSigningInLabel: 'Difficultés à se connecter ?',
   recoverPasswordTitle: 'Récupérer mot de passe',
-  recoverHelpLabel: 'Obtenez des instructions envoyées à cet e-mail pour expliquer comment réinitialiser votre mot de passe',
+  recoverHelpLabel:
+    'Obtenez des instructions envoyées à cet e-mail pour expliquer comment réinitialiser votre mot de passe',
   sendButtonLabel: 'ENVOYER',
   errorOccurred: 'Une erreur est survenue',
   passwordInvalidMessage: "Le mot de passe est invalide ou l'utilisateur n'a pas de mot de passe.",
@@ -76,8 +79,10 @@ export const bundleFr: TranslationBundle = Object.freeze({
   signInApple: 'Connexion avec Apple',
   signInEmail: 'Connexion avec email',
   signInGuest: "Continuer en tant qu'invité",
-  allReadyEmailMessage: (email: string, providers: string) => `Vous avez déjà utilisé ${email}.\nConnectez-vous avec ${providers} pour continuer.`,
-  recoverDialog: (email: string) => `Suivez les instructions envoyées à ${email} pour retrouver votre mot de passe`,
+  allReadyEmailMessage: (email: string, providers: string) =>
+    `Vous avez déjà utilisé ${email}.\nConnectez-vous avec ${providers} pour continuer.`,
+  recoverDialog: (email: string) =>
+    `Suivez les instructions envoyées à ${email} pour retrouver votre mot de passe`,
 });
 
 export const bundleDe: TranslationBundle = Object.freeze({
@@ -102,8 +107,10 @@ export const bundleDe: TranslationBundle = Object.freeze({
   signInApple: 'Mit Apple anmelden',
   signInEmail: 'Mit Email anmelden',
   signInGuest: 'Als Gast fortfahren',
-  allReadyEmailMessage: (email: string, providers: string) => `${email} wurde bereits genutzt.\nMit ${providers} anmelden um fortzufarhen.`,
-  recoverDialog: (email: string) => `Befolge die Anweisungen, welche an ${email} gesendet wurden um das Passswort wiederherzustellen`,
+  allReadyEmailMessage: (email: string, providers: string) =>
+    `${email} wurde bereits genutzt.\nMit ${providers} anmelden um fortzufarhen.`,
+  recoverDialog: (email: string) =>
+    `Befolge die Anweisungen, welche an ${email} gesendet wurden um das Passswort wiederherzustellen`,
 });
 
 export const bundlePt: TranslationBundle = Object.freeze({
@@ -119,7 +126,8 @@ export const bundlePt: TranslationBundle = Object.freeze({
   signUpTitle: 'Registrar novo usuário',
   troubleSigningInLabel: 'Problemas ao fazer login ?',
   recoverPasswordTitle: 'Recuperar a senha',
-  recoverHelpLabel: 'Siga as instruções enviadas para esse e-mail para descobrir como redefinir sua senha',
+  recoverHelpLabel:
+    'Siga as instruções enviadas para esse e-mail para descobrir como redefinir sua senha',
   sendButtonLabel: 'ENVIAR',
   errorOccurred: 'Ocorreu um erro',
   passwordInvalidMessage: 'A senha é inválida ou o usuário não possui uma senha.',
@@ -128,8 +136,10 @@ export const bundlePt: TranslationBundle = Object.freeze({
   signInApple: 'Login com o Apple',
   signInEmail: 'Login com o e-mail',
   signInGuest: 'Continuar como convidado',
-  allReadyEmailMessage: (email: string, providers: string) => `Você já usou o e-mail ${email}.\nFaça login com o ${providers} para continuar.`,
-  recoverDialog: (email: string) => `Siga as instruções enviadas para ${email} para recuperar sua senha`,
+  allReadyEmailMessage: (email: string, providers: string) =>
+    `Você já usou o e-mail ${email}.\nFaça login com o ${providers} para continuar.`,
+  recoverDialog: (email: string) =>
+    `Siga as instruções enviadas para ${email} para recuperar sua senha`,
 });
 
 export const bundleEs: TranslationBundle = Object.freeze({
@@ -144,7 +154,8 @@ export const bundleEs: TranslationBundle = Object.freeze({
   signInLabel: 'ENTRAR',
   troubleSigningInLabel: 'Problemas para entrar ?',
   recoverPasswordTitle: 'Recuperar contraseña',
-  recoverHelpLabel: 'Sigue las instrucciones enviadas a este email para descubrir cómo reiniciar tu contraseña',
+  recoverHelpLabel:
+    'Sigue las instrucciones enviadas a este email para descubrir cómo reiniciar tu contraseña',
   sendButtonLabel: 'ENVIAR',
   errorOccurred: 'Occurió un error',
   passwordInvalidMessage: 'La contraseña es inválida o el usuario no tiene contraseña.',
@@ -153,11 +164,19 @@ export const bundleEs: TranslationBundle = Object.freeze({
   signInApple: 'Entrar con Apple',
   signInEmail: 'Entrar con email',
   signInGuest: 'Continua como invitado',
-  allReadyEmailMessage: (email: string, providers: string) => `Ya has usado el email ${email}.\nEntra con ${providers} para continuar.`,
-  recoverDialog: (email: string) => `Siga las instrucciones enviadas a ${email} para recuperar tu contraseña`,
+  allReadyEmailMessage: (email: string, providers: string) =>
+    `Ya has usado el email ${email}.\nEntra con ${providers} para continuar.`,
+  recoverDialog: (email: string) =>
+    `Siga las instrucciones enviadas a ${email} para recuperar tu contraseña`,
 });
 
-const BY_LANGUAGE: Record<string, TranslationBundle> = { en: bundleEn, fr: bundleFr, de: bundleDe, pt: bundlePt, es: bundleEs };
+const BY_LANGUAGE: Record<string, TranslationBundle> = {
+  en: bundleEn,
+  fr: bundleFr,
+  de: bundleDe,
+  pt: bundlePt,
+  es: bundleEs,
+};
 
 /** The table of a locale's language (the country is ignored); English for any other language. */
 export function translationBundleForLocale(locale: string): TranslationBundle {

@@ -32,42 +32,64 @@ export interface Harness {
   unmount(): void;
 }
 
-const topLayer = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('[data-route]')].find((e) => getComputedStyle(e).display !== 'none') ?? host;
+const topLayer = (host: HTMLElement) =>
+  [...host.querySelectorAll<HTMLElement>('[data-route]')].find(
+    (e) => getComputedStyle(e).display !== 'none',
+  ) ?? host;
 
-export function renderApp(auth: FakeAuth, data: AccountData = new FakeAccountData(), localeTag = 'en-GB'): Harness {
+export function renderApp(
+  auth: FakeAuth,
+  data: AccountData = new FakeAccountData(),
+  localeTag = 'en-GB',
+): Harness {
   // The navigator marks the app's first history entry only once per page; each app starts there.
   history.replaceState({ vx: 0 }, '', location.href);
   const host = document.createElement('div');
   document.body.append(host);
   const root: Root = createRoot(host);
-  act(() => root.render(
-    <AuthServiceContext.Provider value={auth}>
-      <AccountDataContext.Provider value={data}>
-        <MyApp
-          startTheme={getThemeData(LIGHT_BLUE, 'light', false, { brightness: () => 'light', corePalette: () => null })}
-          startLocaleTag={localeTag}
-          offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
-          factories={placeholderFactories(() => authSourceOf(auth))}
-          preferences={memoryPreferences()}
-        />
-      </AccountDataContext.Provider>
-    </AuthServiceContext.Provider>,
-  ));
+  act(() =>
+    root.render(
+      <AuthServiceContext.Provider value={auth}>
+        <AccountDataContext.Provider value={data}>
+          <MyApp
+            startTheme={getThemeData(LIGHT_BLUE, 'light', false, {
+              brightness: () => 'light',
+              corePalette: () => null,
+            })}
+            startLocaleTag={localeTag}
+            offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
+            factories={placeholderFactories(() => authSourceOf(auth))}
+            preferences={memoryPreferences()}
+          />
+        </AccountDataContext.Provider>
+      </AuthServiceContext.Provider>,
+    ),
+  );
   const scope = () => {
     const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"]');
     return dialogs.length ? dialogs[dialogs.length - 1] : topLayer(host);
   };
   const settle = async () => {
-    for (let i = 0; i < 20; i++) await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+    for (let i = 0; i < 20; i++)
+      await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
   };
   const buttons = () => [...scope().querySelectorAll<HTMLButtonElement>('button')];
   const button = (name: string) => {
-    const found = buttons().find((b) => (b.textContent ?? '').trim() === name || b.getAttribute('aria-label') === name);
-    if (!found) throw new Error(`no button "${name}" among ${buttons().map((b) => b.textContent).join(' | ')}`);
+    const found = buttons().find(
+      (b) => (b.textContent ?? '').trim() === name || b.getAttribute('aria-label') === name,
+    );
+    if (!found)
+      throw new Error(
+        `no button "${name}" among ${buttons()
+          .map((b) => b.textContent)
+          .join(' | ')}`,
+      );
     return found;
   };
   const input = (label: string) => {
-    const l = [...scope().querySelectorAll('label')].find((e) => (e.textContent ?? '').replace(/\s*\*$/, '') === label);
+    const l = [...scope().querySelectorAll('label')].find(
+      (e) => (e.textContent ?? '').replace(/\s*\*$/, '') === label,
+    );
     const el = l?.htmlFor ? (document.getElementById(l.htmlFor) as HTMLInputElement | null) : null;
     if (!el) throw new Error(`no field "${label}"`);
     return el;
@@ -76,7 +98,8 @@ export function renderApp(auth: FakeAuth, data: AccountData = new FakeAccountDat
     host,
     screenText: () => topLayer(host).textContent ?? '',
     title: () => topLayer(host).querySelector('h1')?.textContent ?? '',
-    dialogText: () => [...document.querySelectorAll('[role="dialog"]')].map((d) => d.textContent).join('\n'),
+    dialogText: () =>
+      [...document.querySelectorAll('[role="dialog"]')].map((d) => d.textContent).join('\n'),
     button,
     buttons,
     async press(name) {

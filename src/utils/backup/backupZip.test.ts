@@ -12,9 +12,20 @@ const col = Collection.newCollection('alice', { newKey: () => 'c1' }).copyWith({
 const box = itemOf(col, 'box', { isContainer: true, owner: 'alice', collectionOwnerUid: 'alice' });
 const inBox = itemOf(box, 'i2');
 const byOther = itemOf(col, 'i3', { owner: 'member' });
-const colJson = { ...col.toJson({ clock: () => 5 }), shared: { 'x%40y%2Ecom': true }, userRoles: { alice: 'ADMIN', member: 'WRITE' } };
-const tree = { c1: { box: { ...box.toJson(), owner: 'alice' }, i3: { ...byOther.toJson(), owner: 'member' } }, box: { i2: inBox.toJson() } };
-const doc = { collections: { c1: colJson, c2: null }, items: { c1: tree, c2: null }, buildVersion: '42' };
+const colJson = {
+  ...col.toJson({ clock: () => 5 }),
+  shared: { 'x%40y%2Ecom': true },
+  userRoles: { alice: 'ADMIN', member: 'WRITE' },
+};
+const tree = {
+  c1: { box: { ...box.toJson(), owner: 'alice' }, i3: { ...byOther.toJson(), owner: 'member' } },
+  box: { i2: inBox.toJson() },
+};
+const doc = {
+  collections: { c1: colJson, c2: null },
+  items: { c1: tree, c2: null },
+  buildVersion: '42',
+};
 const zipOf = (d: unknown) => encodeBackupZip(enc(d), 'note');
 
 const problem = (read: () => unknown) => {
@@ -29,14 +40,26 @@ const problem = (read: () => unknown) => {
 describe('the backup file', () => {
   test('one deflated entry "collections.json" with keys collections, items, buildVersion, comments on entry and archive', async () => {
     const stores: Record<string, unknown> = { 'collections/a': { uid: 'a' }, 'items/b': { b: {} } };
-    const zip = await runBackup({ get: async (p) => stores[p] ?? null }, ['a', 'b'], '42', 'My Varnex Export in JSON format', new Date(2026, 0, 2, 3, 4, 6));
+    const zip = await runBackup(
+      { get: async (p) => stores[p] ?? null },
+      ['a', 'b'],
+      '42',
+      'My Varnex Export in JSON format',
+      new Date(2026, 0, 2, 3, 4, 6),
+    );
     const entries = unzipSync(zip);
     expect(Object.keys(entries)).toEqual(['collections.json']);
-    expect(strFromU8(entries['collections.json'])).toBe('{"collections":{"a":{"uid":"a"},"b":null},"items":{"a":null,"b":{"b":{}}},"buildVersion":"42"}');
+    expect(strFromU8(entries['collections.json'])).toBe(
+      '{"collections":{"a":{"uid":"a"},"b":null},"items":{"a":null,"b":{"b":{}}},"buildVersion":"42"}',
+    );
     // Compression method 8 (deflate) in the local header; the archive comment ends the file.
     expect(zip[8]).toBe(8);
     expect(strFromU8(zip.slice(-31))).toBe('My Varnex Export in JSON format');
-    const cd = zip.length - 22 - 31 - (zip[zip.length - 22 - 31 + 12] | (zip[zip.length - 22 - 31 + 13] << 8));
+    const cd =
+      zip.length -
+      22 -
+      31 -
+      (zip[zip.length - 22 - 31 + 12] | (zip[zip.length - 22 - 31 + 13] << 8));
     const external = new DataView(zip.buffer).getUint32(cd + 38, true);
     expect((external >>> 16).toString(8)).toBe('100644');
   });
@@ -51,16 +74,57 @@ describe('the backup file', () => {
     ['a truncated zip', () => zipOf(doc).slice(0, 60), 'not-zip'],
     ['not a zip at all', () => enc('collections'), 'not-zip'],
     ['a zip without collections.json', () => zipSync({ 'other.json': enc(doc) }), 'no-entry'],
-    ['a directory of that name only', () => zipSync({ 'collections.json/': new Uint8Array() }), 'no-entry'],
-    ['an entry that is not UTF-8 JSON', () => zipSync({ 'collections.json': new Uint8Array([0x7b, 0xff]) }), 'not-json'],
+    [
+      'a directory of that name only',
+      () => zipSync({ 'collections.json/': new Uint8Array() }),
+      'no-entry',
+    ],
+    [
+      'an entry that is not UTF-8 JSON',
+      () => zipSync({ 'collections.json': new Uint8Array([0x7b, 0xff]) }),
+      'not-json',
+    ],
     ['"items" missing', () => zipOf({ collections: {} }), 'bad-records'],
-    ['a collection that is a number', () => zipOf({ ...doc, collections: { c1: 5 } }), 'bad-records'],
-    ['a collection without an owner', () => zipOf({ ...doc, collections: { c1: { uid: 'c1' } } }), 'bad-records'],
-    ['a collection under another uid', () => zipOf({ ...doc, collections: { zz: colJson } }), 'bad-records'],
-    ['an item with a wrong type', () => zipOf({ ...doc, items: { c1: { c1: { i3: { ...byOther.toJson(), quantity: 'many' } } } } }), 'bad-records'],
-    ['an item under another uid', () => zipOf({ ...doc, items: { c1: { c1: { other: byOther.toJson() } } } }), 'bad-records'],
-    ['an item under a parent that is no container', () => zipOf({ ...doc, items: { c1: { ghost: { i2: inBox.copyWith({ parentUid: 'ghost' }).toJson() } } } }), 'bad-records'],
-    ['a key that cannot be a database key', () => zipOf({ ...doc, collections: { 'a.b': colJson } }), 'bad-records'],
+    [
+      'a collection that is a number',
+      () => zipOf({ ...doc, collections: { c1: 5 } }),
+      'bad-records',
+    ],
+    [
+      'a collection without an owner',
+      () => zipOf({ ...doc, collections: { c1: { uid: 'c1' } } }),
+      'bad-records',
+    ],
+    [
+      'a collection under another uid',
+      () => zipOf({ ...doc, collections: { zz: colJson } }),
+      'bad-records',
+    ],
+    [
+      'an item with a wrong type',
+      () =>
+        zipOf({ ...doc, items: { c1: { c1: { i3: { ...byOther.toJson(), quantity: 'many' } } } } }),
+      'bad-records',
+    ],
+    [
+      'an item under another uid',
+      () => zipOf({ ...doc, items: { c1: { c1: { other: byOther.toJson() } } } }),
+      'bad-records',
+    ],
+    [
+      'an item under a parent that is no container',
+      () =>
+        zipOf({
+          ...doc,
+          items: { c1: { ghost: { i2: inBox.copyWith({ parentUid: 'ghost' }).toJson() } } },
+        }),
+      'bad-records',
+    ],
+    [
+      'a key that cannot be a database key',
+      () => zipOf({ ...doc, collections: { 'a.b': colJson } }),
+      'bad-records',
+    ],
   ])('%s is refused before anything is written', (_name, make, expected) => {
     expect(problem(() => readBackup(make()))).toBe(expected);
   });
@@ -83,8 +147,16 @@ describe('the backup file', () => {
     // Two local entries in a row, the second archive's directory naming its own entry at its offset.
     const view = new DataView(second.buffer);
     const cdOffset = view.getUint32(second.length - 22 + 16, true);
-    const joined = new Uint8Array(first.length - 22 - (first.length - 22 - new DataView(first.buffer).getUint32(first.length - 22 + 16, true)) + second.length);
-    const firstLocal = first.slice(0, new DataView(first.buffer).getUint32(first.length - 22 + 16, true));
+    const joined = new Uint8Array(
+      first.length -
+        22 -
+        (first.length - 22 - new DataView(first.buffer).getUint32(first.length - 22 + 16, true)) +
+        second.length,
+    );
+    const firstLocal = first.slice(
+      0,
+      new DataView(first.buffer).getUint32(first.length - 22 + 16, true),
+    );
     joined.set(firstLocal);
     joined.set(second, firstLocal.length);
     const jv = new DataView(joined.buffer);
@@ -100,13 +172,27 @@ describe('restoring one collection', () => {
 
   test('the collection gets the new uid, the marked name, the user as owner and only ADMIN, no invitations', () => {
     const c = plan.collection;
-    expect([c.uid, c.collectionUid, c.parentUid, c.name, c.owner, [...c.userRoles], c.shared]).toEqual(['NEW', 'NEW', 'NEW', 'Stamps (restored)', 'me', [['me', 'ADMIN']], null]);
+    expect([
+      c.uid,
+      c.collectionUid,
+      c.parentUid,
+      c.name,
+      c.owner,
+      [...c.userRoles],
+      c.shared,
+    ]).toEqual(['NEW', 'NEW', 'NEW', 'Stamps (restored)', 'me', [['me', 'ADMIN']], null]);
   });
 
   test('items keep their uids and shape; the collection uid and the old owner are rewritten', () => {
     expect(Object.keys(plan.tree)).toEqual(['NEW', 'box']);
     const [b, other] = [plan.tree.NEW.box, plan.tree.NEW.i3] as Record<string, unknown>[];
-    expect([b.uid, b.parentUid, b.collectionUid, b.owner, b.collectionOwnerUid]).toEqual(['box', 'NEW', 'NEW', 'me', 'me']);
+    expect([b.uid, b.parentUid, b.collectionUid, b.owner, b.collectionOwnerUid]).toEqual([
+      'box',
+      'NEW',
+      'NEW',
+      'me',
+      'me',
+    ]);
     expect([other.owner]).toEqual(['member']);
     expect((plan.tree.box.i2 as Record<string, unknown>).parentUid).toBe('box');
     expect(plan.items.map((i) => i.uid).sort()).toEqual(['box', 'i2', 'i3']);
@@ -114,6 +200,9 @@ describe('restoring one collection', () => {
 
   test('a collection whose items were null restores with no items', () => {
     const empty = readBackup(zipOf({ ...doc, items: { c1: null } }));
-    expect(restorePlan(empty, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' })).toMatchObject({ tree: {}, items: [] });
+    expect(restorePlan(empty, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' })).toMatchObject({
+      tree: {},
+      items: [],
+    });
   });
 });

@@ -12,7 +12,10 @@ export const MAX_BACKUP_JSON_BYTES = 192 * 1024 * 1024;
 export type BackupProblem = 'not-zip' | 'no-entry' | 'too-large' | 'not-json' | 'bad-records';
 
 export class BackupFileError extends Error {
-  constructor(readonly problem: BackupProblem, message: string) {
+  constructor(
+    readonly problem: BackupProblem,
+    message: string,
+  ) {
     super(message);
     this.name = 'BackupFileError';
   }
@@ -41,13 +44,22 @@ export function backupJsonBytes(backup: Backup): Uint8Array {
 }
 
 /** The zip of the backup; `comment` goes on the entry and on the archive. */
-export function encodeBackupZip(json: Uint8Array, comment: string, now: Date = new Date()): Uint8Array {
-  const zip = zipSync({ [BACKUP_ENTRY]: [json, { level: 6, mtime: now, os: UNIX, attrs: REGULAR_0644, comment }] });
+export function encodeBackupZip(
+  json: Uint8Array,
+  comment: string,
+  now: Date = new Date(),
+): Uint8Array {
+  const zip = zipSync({
+    [BACKUP_ENTRY]: [json, { level: 6, mtime: now, os: UNIX, attrs: REGULAR_0644, comment }],
+  });
   return withArchiveComment(zip, comment);
 }
 
 /** The inflated bytes of the last file entry named "collections.json", within maxBytes. */
-export function inflateBackupEntry(zip: Uint8Array, maxBytes: number = MAX_BACKUP_JSON_BYTES): Uint8Array {
+export function inflateBackupEntry(
+  zip: Uint8Array,
+  maxBytes: number = MAX_BACKUP_JSON_BYTES,
+): Uint8Array {
   let found = false;
   try {
     // Reads the central directory only: nothing is inflated here.
@@ -55,13 +67,20 @@ export function inflateBackupEntry(zip: Uint8Array, maxBytes: number = MAX_BACKU
       filter(file) {
         if (file.name !== BACKUP_ENTRY) return false;
         found = true;
-        if (file.originalSize > maxBytes) throw new BackupFileError('too-large', `${BACKUP_ENTRY} would inflate to ${file.originalSize} bytes, more than ${maxBytes}`);
+        if (file.originalSize > maxBytes)
+          throw new BackupFileError(
+            'too-large',
+            `${BACKUP_ENTRY} would inflate to ${file.originalSize} bytes, more than ${maxBytes}`,
+          );
         return false;
       },
     });
   } catch (error) {
     if (error instanceof BackupFileError) throw error;
-    throw new BackupFileError('not-zip', `Not a readable zip archive: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackupFileError(
+      'not-zip',
+      `Not a readable zip archive: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (!found) throw new BackupFileError('no-entry', `The archive holds no ${BACKUP_ENTRY}`);
 
@@ -74,12 +93,18 @@ export function inflateBackupEntry(zip: Uint8Array, maxBytes: number = MAX_BACKU
     file.ondata = (error, data, final) => {
       if (failure) return;
       if (error) {
-        failure = new BackupFileError('not-zip', `${BACKUP_ENTRY} cannot be inflated: ${error.message}`);
+        failure = new BackupFileError(
+          'not-zip',
+          `${BACKUP_ENTRY} cannot be inflated: ${error.message}`,
+        );
         return;
       }
       size += data.length;
       if (size > maxBytes) {
-        failure = new BackupFileError('too-large', `${BACKUP_ENTRY} inflates to more than ${maxBytes} bytes`);
+        failure = new BackupFileError(
+          'too-large',
+          `${BACKUP_ENTRY} inflates to more than ${maxBytes} bytes`,
+        );
         file.terminate();
         return;
       }
@@ -92,7 +117,10 @@ export function inflateBackupEntry(zip: Uint8Array, maxBytes: number = MAX_BACKU
   try {
     unzip.push(zip, true);
   } catch (error) {
-    failure ??= new BackupFileError('not-zip', `Not a readable zip archive: ${error instanceof Error ? error.message : String(error)}`);
+    failure ??= new BackupFileError(
+      'not-zip',
+      `Not a readable zip archive: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (failure) throw failure;
   if (last === null) throw new BackupFileError('not-zip', `${BACKUP_ENTRY} is cut short`);

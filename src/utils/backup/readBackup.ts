@@ -45,11 +45,14 @@ function checkTree(uid: string, tree: unknown): Obj {
       const where = `items/${uid}/${parent}/${key}`;
       checkKey(key, where);
       const item = readRecord(() => Item.fromJson(value), where);
-      if (item.uid !== key || item.collectionUid !== uid || item.parentUid !== parent) throw bad(`${where} names another place than its own`);
+      if (item.uid !== key || item.collectionUid !== uid || item.parentUid !== parent)
+        throw bad(`${where} names another place than its own`);
       itemUids.add(key);
     }
   }
-  for (const parent of parents) if (parent !== uid && !itemUids.has(parent)) throw bad(`items/${uid}/${parent} is under no container of the collection`);
+  for (const parent of parents)
+    if (parent !== uid && !itemUids.has(parent))
+      throw bad(`items/${uid}/${parent} is under no container of the collection`);
   return tree;
 }
 
@@ -68,23 +71,35 @@ export function checkBackupDocument(doc: unknown): BackupContent {
     if (value === null) continue;
     if (!isObject(value)) throw bad(`collections/${uid} is not a collection`);
     const collection = readRecord(() => Collection.fromJson(value), `collections/${uid}`);
-    if (collection.uid !== uid) throw bad(`collections/${uid} holds the collection ${collection.uid}`);
+    if (collection.uid !== uid)
+      throw bad(`collections/${uid} holds the collection ${collection.uid}`);
     const tree = items[uid];
     if (tree !== undefined && tree !== null) trees.set(uid, checkTree(uid, tree));
     list.push(collection);
     maps.set(uid, value);
   }
-  return { collections: list, collectionMaps: maps, trees, buildVersion: typeof buildVersion === 'string' ? buildVersion : null };
+  return {
+    collections: list,
+    collectionMaps: maps,
+    trees,
+    buildVersion: typeof buildVersion === 'string' ? buildVersion : null,
+  };
 }
 
 /** The backup in a zip file's bytes, inflated within the limit, decoded and checked. */
-export function readBackup(zip: Uint8Array, maxBytes: number = MAX_BACKUP_JSON_BYTES): BackupContent {
+export function readBackup(
+  zip: Uint8Array,
+  maxBytes: number = MAX_BACKUP_JSON_BYTES,
+): BackupContent {
   const bytes = inflateBackupEntry(zip, maxBytes);
   let doc: unknown;
   try {
     doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
-    throw new BackupFileError('not-json', `collections.json is not UTF-8 JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackupFileError(
+      'not-json',
+      `collections.json is not UTF-8 JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return checkBackupDocument(doc);
 }

@@ -28,10 +28,16 @@ export interface RestoreNames {
  * The collection oldUid of the backup as restored: new uid, the name marked as restored, the
  * user as owner and only ADMIN, no pending invitations; items of the old owner become the user's.
  */
-export function restorePlan(backup: BackupContent, oldUid: string, names: RestoreNames): RestoredCollection {
+export function restorePlan(
+  backup: BackupContent,
+  oldUid: string,
+  names: RestoreNames,
+): RestoredCollection {
   const source = backup.collectionMaps.get(oldUid);
   if (!source) throw new Error(`The backup holds no collection ${oldUid}`);
-  const read = Collection.fromJson(JSON.parse(replaceQuoted(JSON.stringify(source), oldUid, names.newKey)));
+  const read = Collection.fromJson(
+    JSON.parse(replaceQuoted(JSON.stringify(source), oldUid, names.newKey)),
+  );
   const oldOwner = read.owner;
   const collection = new Collection({
     ...read,
@@ -42,8 +48,16 @@ export function restorePlan(backup: BackupContent, oldUid: string, names: Restor
   });
   const oldTree = backup.trees.get(oldUid);
   let tree: Record<string, Record<string, unknown>> = {};
-  if (oldTree) tree = JSON.parse(replaceQuoted(replaceQuoted(JSON.stringify(oldTree), oldUid, names.newKey), oldOwner, names.userUid)) as typeof tree;
+  if (oldTree)
+    tree = JSON.parse(
+      replaceQuoted(
+        replaceQuoted(JSON.stringify(oldTree), oldUid, names.newKey),
+        oldOwner,
+        names.userUid,
+      ),
+    ) as typeof tree;
   const items: Item[] = [];
-  for (const children of Object.values(tree)) for (const value of Object.values(children)) items.push(Item.fromJson(value));
+  for (const children of Object.values(tree))
+    for (const value of Object.values(children)) items.push(Item.fromJson(value));
   return { collection, tree, items };
 }

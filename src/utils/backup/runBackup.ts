@@ -10,15 +10,25 @@ export interface BackupReads {
 }
 
 export class BackupError extends Error {
-  constructor(readonly code: 'no-collections', message: string) {
+  constructor(
+    readonly code: 'no-collections',
+    message: string,
+  ) {
     super(message);
     this.name = 'BackupError';
   }
 }
 
 /** The zip bytes of the backup of the collections; refuses an empty list. */
-export async function runBackup(reads: BackupReads, collectionUids: readonly string[], buildVersion: string, comment: string, now: Date = new Date()): Promise<Uint8Array> {
-  if (collectionUids.length === 0) throw new BackupError('no-collections', 'There are no collections to back up');
+export async function runBackup(
+  reads: BackupReads,
+  collectionUids: readonly string[],
+  buildVersion: string,
+  comment: string,
+  now: Date = new Date(),
+): Promise<Uint8Array> {
+  if (collectionUids.length === 0)
+    throw new BackupError('no-collections', 'There are no collections to back up');
   const backup = new Backup(buildVersion);
   for (const uid of collectionUids) {
     backup.collections[uid] = ((await reads.get(`collections/${uid}`)) ?? null) as DbValue;

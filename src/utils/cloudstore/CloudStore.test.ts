@@ -6,7 +6,11 @@ import { Timestamp } from '../../platform/documents';
 import { CloudStore } from './CloudStore';
 
 let f: DocumentFixture;
-const roles = new Map([['o', 'ADMIN'], ['w', 'WRITE'], ['r', 'READ']]);
+const roles = new Map([
+  ['o', 'ADMIN'],
+  ['w', 'WRITE'],
+  ['r', 'READ'],
+]);
 
 beforeEach(() => {
   f = documentFixture();
@@ -15,22 +19,36 @@ beforeEach(() => {
 afterEach(() => f.close());
 
 let clock = Date.now() + 1_000_000;
-const store = (uid: string) => new CloudStore(f.client(uid).db, () => Timestamp.fromMillis((clock += 1000)));
+const store = (uid: string) =>
+  new CloudStore(f.client(uid).db, () => Timestamp.fromMillis((clock += 1000)));
 const author = (uid: string) => new CommentAuthor(uid.toUpperCase(), uid);
-const thread = (id: string, uid: string) => CommentThread.create({ id, title: `T ${id}`, authorId: uid });
-const comment = (id: string, uid: string, text = `by ${uid}`) => Comment.create({ id, authorId: uid, comment: text });
+const thread = (id: string, uid: string) =>
+  CommentThread.create({ id, title: `T ${id}`, authorId: uid });
+const comment = (id: string, uid: string, text = `by ${uid}`) =>
+  Comment.create({ id, authorId: uid, comment: text });
 const firstComment = (t: string, uid: string, id: string) =>
-  CommentDocument.create({ threadTitle: `T ${t}`, authors: new Map([[uid, author(uid)]]), comments: new Map([[id, comment(id, uid)]]) });
+  CommentDocument.create({
+    threadTitle: `T ${t}`,
+    authors: new Map([[uid, author(uid)]]),
+    comments: new Map([[id, comment(id, uid)]]),
+  });
 
 async function threadData(s: CloudStore) {
   const snap = await firstValueFrom(s.getCommentThreadDocument('c'));
-  return snap.data() as { threads: Record<string, Record<string, unknown>>; authors: Record<string, unknown>; modified: Timestamp };
+  return snap.data() as {
+    threads: Record<string, Record<string, unknown>>;
+    authors: Record<string, unknown>;
+    modified: Timestamp;
+  };
 }
 
 async function commentData(s: CloudStore, t: string) {
   const snap = await firstValueFrom(s.getComments('c', t));
   expect(snap.docs.map((d) => d.id)).toEqual([t]);
-  return snap.docs[0].data() as { comments: Record<string, { comment: string }>; authors: Record<string, unknown> };
+  return snap.docs[0].data() as {
+    comments: Record<string, { comment: string }>;
+    authors: Record<string, unknown>;
+  };
 }
 
 describe('comment store with two members writing at once', () => {
@@ -51,12 +69,18 @@ describe('comment store with two members writing at once', () => {
     expect(Object.keys((await commentData(w, 't2')).comments)).toEqual(['k2']);
   });
 
-  test('comments added, edited and deleted at once by two members keep each other\'s entries', async () => {
+  test("comments added, edited and deleted at once by two members keep each other's entries", async () => {
     const [w, r] = [store('w'), store('r')];
     await w.startThread('c', thread('t1', 'w'), author('w'), roles, firstComment('t1', 'w', 'k1'));
-    await Promise.all([w.addComment('c', 't1', 't1', comment('k2', 'w'), [author('w')]), r.addComment('c', 't1', 't1', comment('k3', 'r'), [author('r')])]);
     await Promise.all([
-      w.resetComments('c', 't1', 't1', { comments: [comment('k1', 'w', 'edited')], deletedCommentIds: ['k2'] }),
+      w.addComment('c', 't1', 't1', comment('k2', 'w'), [author('w')]),
+      r.addComment('c', 't1', 't1', comment('k3', 'r'), [author('r')]),
+    ]);
+    await Promise.all([
+      w.resetComments('c', 't1', 't1', {
+        comments: [comment('k1', 'w', 'edited')],
+        deletedCommentIds: ['k2'],
+      }),
       r.addComment('c', 't1', 't1', comment('k4', 'r'), [author('r')]),
     ]);
     const doc = await commentData(w, 't1');
@@ -79,11 +103,15 @@ describe('comment store with two members writing at once', () => {
     const [o, w] = [store('o'), store('w')];
     await o.startThread('c', thread('t1', 'o'), author('o'), roles, firstComment('t1', 'o', 'k1'));
     await w.startThread('c', thread('t2', 'w'), author('w'), roles, firstComment('t2', 'w', 'k2'));
-    await Promise.all([o.deleteThreads('c', ['t1', 't2'], ['o']), w.startThread('c', thread('t3', 'w'), author('w'), roles, firstComment('t3', 'w', 'k3'))]);
+    await Promise.all([
+      o.deleteThreads('c', ['t1', 't2'], ['o']),
+      w.startThread('c', thread('t3', 'w'), author('w'), roles, firstComment('t3', 'w', 'k3')),
+    ]);
     const doc = await threadData(o);
     expect(Object.keys(doc.threads)).toEqual(['t3']);
     expect(Object.keys(doc.authors)).toEqual(['w']);
-    for (const t of ['t1', 't2']) expect((await firstValueFrom(o.getComments('c', t))).empty).toBe(true);
+    for (const t of ['t1', 't2'])
+      expect((await firstValueFrom(o.getComments('c', t))).empty).toBe(true);
   });
 
   test('a read mark changes neither modified; a new comment marks the thread unread for everyone else', async () => {
@@ -103,8 +131,12 @@ describe('comment store with two members writing at once', () => {
 
   test('an id that would split a field path is refused before anything is written', async () => {
     const w = store('w');
-    expect(() => w.markReadCommentThread('c', 'a.b', [], [])).toThrow(expect.objectContaining({ code: 'invalid-id' }));
-    await expect(w.startThread('c', thread('x.y', 'w'), author('w'), roles, firstComment('x.y', 'w', 'k'))).rejects.toMatchObject({ code: 'invalid-id' });
+    expect(() => w.markReadCommentThread('c', 'a.b', [], [])).toThrow(
+      expect.objectContaining({ code: 'invalid-id' }),
+    );
+    await expect(
+      w.startThread('c', thread('x.y', 'w'), author('w'), roles, firstComment('x.y', 'w', 'k')),
+    ).rejects.toMatchObject({ code: 'invalid-id' });
     expect((await firstValueFrom(w.getCommentThreadDocument('c'))).exists).toBe(false);
   });
 });

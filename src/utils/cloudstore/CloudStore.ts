@@ -12,14 +12,23 @@ import {
   type QuerySnapshot,
   type UpdateValue,
 } from '../../platform/documents';
-import { CommentThreadDocument, type Comment, type CommentAuthor, type CommentDocument, type CommentThread } from '../../models/comments';
+import {
+  CommentThreadDocument,
+  type Comment,
+  type CommentAuthor,
+  type CommentDocument,
+  type CommentThread,
+} from '../../models/comments';
 
 export const THREADS = 'threads';
 
 export type CloudStoreErrorCode = 'invalid-id';
 
 export class CloudStoreError extends Error {
-  constructor(readonly code: CloudStoreErrorCode, readonly id: string) {
+  constructor(
+    readonly code: CloudStoreErrorCode,
+    readonly id: string,
+  ) {
     super(`${code}: ${JSON.stringify(id)}`);
     this.name = 'CloudStoreError';
   }
@@ -38,7 +47,8 @@ export interface CommentChanges {
 
 /** An id as one segment of a dotted field path. */
 function entryKey(id: string | null): string {
-  if (id === null || id === '' || id.includes('.')) throw new CloudStoreError('invalid-id', id ?? '');
+  if (id === null || id === '' || id.includes('.'))
+    throw new CloudStoreError('invalid-id', id ?? '');
   return id;
 }
 
@@ -76,8 +86,15 @@ export class CloudStore {
     return this.commentDoc(c, t, t).create(document.toMap());
   }
 
-  addCommentThread(c: string, thread: CommentThread, authors: readonly CommentAuthor[], roles: ReadonlyMap<string, string>): Promise<void> {
-    const fields: Record<string, UpdateValue> = { [`threads.${entryKey(thread.id)}`]: thread.toMap() };
+  addCommentThread(
+    c: string,
+    thread: CommentThread,
+    authors: readonly CommentAuthor[],
+    roles: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const fields: Record<string, UpdateValue> = {
+      [`threads.${entryKey(thread.id)}`]: thread.toMap(),
+    };
     for (const a of authors) fields[`authors.${entryKey(a.id)}`] = a.toMap();
     fields.roles = Object.fromEntries(roles);
     fields.modified = this.now();
@@ -89,13 +106,23 @@ export class CloudStore {
    * making that document when there is none and adding to it when another member made it
    * meanwhile; then makes the thread's comment document.
    */
-  async startThread(c: string, thread: CommentThread, author: CommentAuthor, roles: ReadonlyMap<string, string>, first: CommentDocument): Promise<void> {
+  async startThread(
+    c: string,
+    thread: CommentThread,
+    author: CommentAuthor,
+    roles: ReadonlyMap<string, string>,
+    first: CommentDocument,
+  ): Promise<void> {
     const t = entryKey(thread.id);
     try {
       await this.addCommentThread(c, thread, [author], roles);
     } catch (error) {
       if (!isCode(error, 'not-found')) throw error;
-      const document = CommentThreadDocument.create({ authors: new Map([[entryKey(author.id), author]]), threads: new Map([[t, thread]]), roles });
+      const document = CommentThreadDocument.create({
+        authors: new Map([[entryKey(author.id), author]]),
+        threads: new Map([[t, thread]]),
+        roles,
+      });
       try {
         await this.createCommentThreadDocument(c, document);
       } catch (second) {
@@ -109,31 +136,56 @@ export class CloudStore {
   /** After a new comment: the thread is changed now and read by its writer only. */
   updateTimestampCommentThread(c: string, t: string, userUid: string): Promise<void> {
     const now = this.now();
-    return this.threadDoc(c).update({ [`threads.${entryKey(t)}.modified`]: now, [`threads.${t}.hasRead`]: [userUid], modified: now });
+    return this.threadDoc(c).update({
+      [`threads.${entryKey(t)}.modified`]: now,
+      [`threads.${t}.hasRead`]: [userUid],
+      modified: now,
+    });
   }
 
   /** Sets who has read and viewed thread t; neither "modified" changes. */
-  markReadCommentThread(c: string, t: string, hasRead: readonly string[], uniqueViewers: readonly string[]): Promise<void> {
-    return this.threadDoc(c).update({ [`threads.${entryKey(t)}.hasRead`]: [...hasRead], [`threads.${t}.uniqueViewers`]: [...uniqueViewers] });
+  markReadCommentThread(
+    c: string,
+    t: string,
+    hasRead: readonly string[],
+    uniqueViewers: readonly string[],
+  ): Promise<void> {
+    return this.threadDoc(c).update({
+      [`threads.${entryKey(t)}.hasRead`]: [...hasRead],
+      [`threads.${t}.uniqueViewers`]: [...uniqueViewers],
+    });
   }
 
-  addComment(c: string, t: string, d: string, comment: Comment, authors: readonly CommentAuthor[]): Promise<void> {
+  addComment(
+    c: string,
+    t: string,
+    d: string,
+    comment: Comment,
+    authors: readonly CommentAuthor[],
+  ): Promise<void> {
     return this.resetComments(c, t, d, { comments: [comment], authors });
   }
 
   /** Writes edited comments and removes deleted ones (and authors left without comments), entry by entry. */
   resetComments(c: string, t: string, d: string, changes: CommentChanges): Promise<void> {
     const fields: Record<string, UpdateValue> = {};
-    for (const comment of changes.comments ?? []) fields[`comments.${entryKey(comment.id)}`] = comment.toMap();
-    for (const id of changes.deletedCommentIds ?? []) fields[`comments.${entryKey(id)}`] = deleteField();
+    for (const comment of changes.comments ?? [])
+      fields[`comments.${entryKey(comment.id)}`] = comment.toMap();
+    for (const id of changes.deletedCommentIds ?? [])
+      fields[`comments.${entryKey(id)}`] = deleteField();
     for (const a of changes.authors ?? []) fields[`authors.${entryKey(a.id)}`] = a.toMap();
-    for (const id of changes.deletedAuthorIds ?? []) fields[`authors.${entryKey(id)}`] = deleteField();
+    for (const id of changes.deletedAuthorIds ?? [])
+      fields[`authors.${entryKey(id)}`] = deleteField();
     fields.modified = this.now();
     return this.commentDoc(c, t, d).update(fields);
   }
 
   /** Removes threads and their comment documents, and authors left without threads, in one commit. */
-  deleteThreads(c: string, threadIds: readonly string[], deletedAuthorIds: readonly string[] = []): Promise<void> {
+  deleteThreads(
+    c: string,
+    threadIds: readonly string[],
+    deletedAuthorIds: readonly string[] = [],
+  ): Promise<void> {
     const fields: Record<string, UpdateValue> = {};
     for (const t of threadIds) fields[`threads.${entryKey(t)}`] = deleteField();
     for (const id of deletedAuthorIds) fields[`authors.${entryKey(id)}`] = deleteField();

@@ -5,16 +5,48 @@ const texts = (rows: CsvRow[]) => rows.map((r) => r.map(cellText));
 
 describe('readCsv', () => {
   test.each([
-    ['LF', 'a,b\nc,d\n', [['a', 'b'], ['c', 'd']]],
-    ['CR LF', 'a,b\r\nc,d\r\n', [['a', 'b'], ['c', 'd']]],
-    ['CR', 'a,b\rc,d', [['a', 'b'], ['c', 'd']]],
+    [
+      'LF',
+      'a,b\nc,d\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'CR LF',
+      'a,b\r\nc,d\r\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'CR',
+      'a,b\rc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['mixed line ends', 'a\nb\r\nc\rd', [['a'], ['b'], ['c'], ['d']]],
-    ['line breaks inside quotes are kept', '"x\ny","p\r\nq","r\rs"\nz', [['x\ny', 'p\r\nq', 'r\rs'], ['z']]],
+    [
+      'line breaks inside quotes are kept',
+      '"x\ny","p\r\nq","r\rs"\nz',
+      [['x\ny', 'p\r\nq', 'r\rs'], ['z']],
+    ],
     ['doubled quotes', '"say ""hi""",b', [['say "hi"', 'b']]],
     ['short rows keep their length', 'a,b,c\nd\ne,f', [['a', 'b', 'c'], ['d'], ['e', 'f']]],
     ['empty cells are empty texts', ',,\n""', [['', '', ''], ['']]],
     ['blank lines are skipped', 'a\n\n\r\nb', [['a'], ['b']]],
-    ['a byte-order mark is skipped', '\uFEFFname,q\nx,1', [['name', 'q'], ['x', '1']]],
+    [
+      'a byte-order mark is skipped',
+      '\uFEFFname,q\nx,1',
+      [
+        ['name', 'q'],
+        ['x', '1'],
+      ],
+    ],
     ['empty text', '', []],
   ])('%s', (_name, text, rows) => {
     expect(texts(readCsv(text))).toEqual(rows);
@@ -36,7 +68,10 @@ describe('readCsv', () => {
     ['3.50', { value: 3.5, whole: false, text: '3.5' }],
     ['3.0', { value: 3, whole: false, text: '3.0' }],
     ['1e3', { value: 1000, whole: false, text: '1000.0' }],
-    ['12345678901234567890', { value: 12345678901234567000, whole: true, text: '12345678901234567890' }],
+    [
+      '12345678901234567890',
+      { value: 12345678901234567000, whole: true, text: '12345678901234567890' },
+    ],
   ])('the unquoted number %s', (text, cell) => {
     expect(readCsv(text)[0][0]).toEqual(cell);
   });
@@ -46,6 +81,11 @@ describe('readCsv', () => {
   });
 
   test('the first line ends at any line end', () => {
-    expect(['a,b\nc', 'a,b\r\nc', 'a,b\rc', 'a,b'].map(firstLine)).toEqual(['a,b', 'a,b', 'a,b', 'a,b']);
+    expect(['a,b\nc', 'a,b\r\nc', 'a,b\rc', 'a,b'].map(firstLine)).toEqual([
+      'a,b',
+      'a,b',
+      'a,b',
+      'a,b',
+    ]);
   });
 });

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fromJson } from '../../../protocol/tree';
 import { memoryFiles } from '../../platform/files/memory';
-import { account, openCore, openDevice, stored, until, type Core, type Device } from './testing/device';
+import {
+  account,
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from './testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from './testing/fixtures';
 import type { DbAccount } from '../db/context';
 
@@ -13,7 +21,8 @@ const device = async (uid: string, o: Parameters<typeof openDevice>[2] = {}) => 
   return d;
 };
 const model = (user: DbAccount | null) => ({ user });
-const serverSet = (path: string, value: unknown) => core.realtime.database.write(null, [{ path: path.split('/'), value: fromJson(value) }], true);
+const serverSet = (path: string, value: unknown) =>
+  core.realtime.database.write(null, [{ path: path.split('/'), value: fromJson(value) }], true);
 
 beforeEach(() => {
   core = openCore();
@@ -32,7 +41,10 @@ async function aliceWithData(o: Parameters<typeof openDevice>[2] = {}) {
   alice.persistenceManager.update(model(alice.user));
   alice.mirror.addItemsListListener('c1', true);
   alice.mirror.addItemsListener('c1', 'c1');
-  await until(() => alice.mirror.itemsList('c1') !== null && alice.mirror.userCollections() !== null, 'mirrored');
+  await until(
+    () => alice.mirror.itemsList('c1') !== null && alice.mirror.userCollections() !== null,
+    'mirrored',
+  );
   return alice;
 }
 
@@ -43,37 +55,65 @@ describe('sign-in', () => {
     alice.persistenceManager.update(model(user));
     alice.persistenceManager.update(model(user));
     await until(() => stored(core, 'users/alice') !== null, 'record');
-    expect(stored(core, 'users/alice')).toMatchObject({ displayName: 'Unknown', email: 'alice@example.com', encodedEmail: 'alice%40example%2Ecom' });
+    expect(stored(core, 'users/alice')).toMatchObject({
+      displayName: 'Unknown',
+      email: 'alice@example.com',
+      encodedEmail: 'alice%40example%2Ecom',
+    });
     expect(alice.session.dbStarted).toBe(true);
     expect(alice.lines.filter((l) => l.startsWith('DB '))).toEqual([]);
   });
 
   test('a stored record with another address takes the account’s address', async () => {
-    await serverSet('users/alice', { username: 'Alice', email: 'old@example.com', encodedEmail: 'old%40example%2Ecom', created: '2020-01-01T00:00:00.000', displayName: 'Al' });
+    await serverSet('users/alice', {
+      username: 'Alice',
+      email: 'old@example.com',
+      encodedEmail: 'old%40example%2Ecom',
+      created: '2020-01-01T00:00:00.000',
+      displayName: 'Al',
+    });
     const alice = await device('alice');
     alice.persistenceManager.update(model(alice.user));
-    await until(() => (stored(core, 'users/alice') as { email: string }).email === 'alice@example.com');
-    expect(stored(core, 'users/alice')).toMatchObject({ encodedEmail: 'alice%40example%2Ecom', created: '2020-01-01T00:00:00.000', displayName: 'Al' });
+    await until(
+      () => (stored(core, 'users/alice') as { email: string }).email === 'alice@example.com',
+    );
+    expect(stored(core, 'users/alice')).toMatchObject({
+      encodedEmail: 'alice%40example%2Ecom',
+      created: '2020-01-01T00:00:00.000',
+      displayName: 'Al',
+    });
   });
 
   test('a guest gets no record and no lists, but follows the public entries', async () => {
-    await serverSet('collections-public/c1', { status: 'ACCEPTED', collectionName: 'Stamps', userName: 'A', timestamp: 1 });
+    await serverSet('collections-public/c1', {
+      status: 'ACCEPTED',
+      collectionName: 'Stamps',
+      userName: 'A',
+      timestamp: 1,
+    });
     const guest = await device('g1', { kind: 'guest' });
     guest.persistenceManager.update(model(guest.user));
     await until(() => guest.mirror.publicCollections().length === 1, 'public entries');
-    expect(guest.mirror.publicCollections()[0].value).toMatchObject({ c1: { collectionName: 'Stamps' } });
+    expect(guest.mirror.publicCollections()[0].value).toMatchObject({
+      c1: { collectionName: 'Stamps' },
+    });
     expect([stored(core, 'users/g1'), guest.mirror.userCollections()]).toEqual([null, null]);
   });
 
-  test.each(['at start', 'later'])('an account with an unverified address never starts the data layer (%s)', async (when) => {
-    const bob = await device('bob', { kind: 'unverified' });
-    if (when === 'later') bob.persistenceManager.update(model(null));
-    bob.persistenceManager.update(model({ ...bob.user }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(bob.session.dbStarted).toBe(false);
-    expect(bob.registry.collectionListeners.size + bob.mirror.collectionsKind.keys.length).toBe(0);
-    expect(stored(core, 'users/bob')).toBeNull();
-  });
+  test.each(['at start', 'later'])(
+    'an account with an unverified address never starts the data layer (%s)',
+    async (when) => {
+      const bob = await device('bob', { kind: 'unverified' });
+      if (when === 'later') bob.persistenceManager.update(model(null));
+      bob.persistenceManager.update(model({ ...bob.user }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(bob.session.dbStarted).toBe(false);
+      expect(bob.registry.collectionListeners.size + bob.mirror.collectionsKind.keys.length).toBe(
+        0,
+      );
+      expect(stored(core, 'users/bob')).toBeNull();
+    },
+  );
 });
 
 describe('sign-out and switching users', () => {
@@ -88,7 +128,10 @@ describe('sign-out and switching users', () => {
     expect(alice.lines).toContain('DB finished clearing listeners and models');
     await putItems(alice, [itemOf(collectionOf('alice'), 'b')]);
     alice.mirror.addItemsListListener('c1', true);
-    await until(() => Object.keys(alice.mirror.itemsList('c1')?.value as object).length === 2, 'live again');
+    await until(
+      () => Object.keys(alice.mirror.itemsList('c1')?.value as object).length === 2,
+      'live again',
+    );
   });
 
   test('after sign-out "collections" is empty and the item boxes keep their entries', async () => {
@@ -117,7 +160,11 @@ describe('sign-out and switching users', () => {
     const alice = await aliceWithData();
     alice.persistenceManager.update(model(account('bob')));
     await alice.persistenceManager.settled();
-    expect([alice.session.dbStarted, alice.mirror.userUid, alice.mirror.itemsList('c1')]).toEqual([true, 'bob', null]);
+    expect([alice.session.dbStarted, alice.mirror.userUid, alice.mirror.itemsList('c1')]).toEqual([
+      true,
+      'bob',
+      null,
+    ]);
   });
 });
 

@@ -31,16 +31,22 @@ export class DataSession {
     private readonly hooks: SessionHooks = {},
   ) {}
 
-  private readonly userCollectionsListener = (s: DataSnapshot): void => this.putUserEntry(this.mirror.boxes.userCollections, s);
-  private readonly userFavCollectionsListener = (s: DataSnapshot): void => this.putUserEntry(this.mirror.boxes.userFavCollections, s);
+  private readonly userCollectionsListener = (s: DataSnapshot): void =>
+    this.putUserEntry(this.mirror.boxes.userCollections, s);
+  private readonly userFavCollectionsListener = (s: DataSnapshot): void =>
+    this.putUserEntry(this.mirror.boxes.userFavCollections, s);
   private readonly publicCollectionsListener = (s: DataSnapshot): void => {
-    this.mirror.boxes.publicCollections.put(s.key ?? '', QuarnDataSnapshot.from(s)).catch((e: unknown) => this.ctx.log(`Mirror write failed: ${errorText(e)}`));
+    this.mirror.boxes.publicCollections
+      .put(s.key ?? '', QuarnDataSnapshot.from(s))
+      .catch((e: unknown) => this.ctx.log(`Mirror write failed: ${errorText(e)}`));
   };
 
   private putUserEntry(box: typeof this.mirror.boxes.userCollections, s: DataSnapshot): void {
     const uid = this.mirror.userUid;
     if (uid === null) return;
-    box.put(uid, QuarnDataSnapshot.from(s)).catch((e: unknown) => this.ctx.log(`Mirror write failed: ${errorText(e)}`));
+    box
+      .put(uid, QuarnDataSnapshot.from(s))
+      .catch((e: unknown) => this.ctx.log(`Mirror write failed: ${errorText(e)}`));
   }
 
   /** Starts the data layer of a signed-in user (a guest, or an account with a verified address). */
@@ -50,7 +56,10 @@ export class DataSession {
     this.db(user);
     if (!user.isAnonymous) {
       this.registry.addQuarnListener(`user-collections/${user.uid}`, this.userCollectionsListener);
-      this.registry.addQuarnListener(`user-fav-collections/${user.uid}`, this.userFavCollectionsListener);
+      this.registry.addQuarnListener(
+        `user-fav-collections/${user.uid}`,
+        this.userFavCollectionsListener,
+      );
       this.cleanUpTimer = setTimeout(() => this.cleanUp(), 0);
     }
     this.registry.addQuarnListener('collections-public', this.publicCollectionsListener);
@@ -59,13 +68,18 @@ export class DataSession {
 
   private db(user: DbAccount): void {
     this.dbStarted = true;
-    if (!user.isAnonymous) void updateUser(this.ctx, user).catch((e: unknown) => this.ctx.log(`User record not written: ${errorText(e)}`));
+    if (!user.isAnonymous)
+      void updateUser(this.ctx, user).catch((e: unknown) =>
+        this.ctx.log(`User record not written: ${errorText(e)}`),
+      );
   }
 
   // The boxes keep what another account mirrored on this device: emptied before this one reads them.
   private separateFromOtherUsers(uid: string): void {
     const { userCollections, userFavCollections } = this.mirror.boxes;
-    const others = [...userCollections.keys, ...userFavCollections.keys].some((k) => String(k) !== uid);
+    const others = [...userCollections.keys, ...userFavCollections.keys].some(
+      (k) => String(k) !== uid,
+    );
     if (!others) return;
     this.ctx.log('Mirror cleared for another user');
     for (const box of allBoxes(this.mirror.boxes)) box.clear().catch(() => undefined);
@@ -94,7 +108,9 @@ export class DataSession {
     if (this.cleanUpTimer !== null) clearTimeout(this.cleanUpTimer);
     this.cleanUpTimer = null;
     // A failing hook must not keep the data layer running, or the tear-down would be tried forever.
-    await this.hooks.stopping?.().catch((e: unknown) => this.ctx.log(`Session hook failed: ${errorText(e)}`));
+    await this.hooks
+      .stopping?.()
+      .catch((e: unknown) => this.ctx.log(`Session hook failed: ${errorText(e)}`));
     await this.registry.removeQuarnListener(this.userCollectionsListener);
     await this.registry.removeQuarnListener(this.userFavCollectionsListener);
     await this.registry.removeQuarnListener(this.publicCollectionsListener);

@@ -59,7 +59,10 @@ describe('holders of a key', () => {
     expect(m.collection('c1')).not.toBeNull();
     await m.removeCollectionsListener('c1', true);
     expect(m.collection('c1')).toBeNull();
-    await alice.boxes.collections.put('c9', QuarnDataSnapshot.from({ key: 'c9', value: { uid: 'c9' } }));
+    await alice.boxes.collections.put(
+      'c9',
+      QuarnDataSnapshot.from({ key: 'c9', value: { uid: 'c9' } }),
+    );
     await m.removeCollectionsListener('c9', true);
     expect(m.collection('c9')).toBeNull();
   });
@@ -93,7 +96,10 @@ describe('what is stored', () => {
     await until(() => m.collection('c1') !== null && m.items('c1', 'c1') !== null);
     expect(alice.boxes.items.containsKey('c1c1')).toBe(true);
     await alice.access.deleteCollection('c1');
-    await until(() => m.collection('c1') === null && m.items('c1', 'c1')?.value === null, 'deletion mirrored');
+    await until(
+      () => m.collection('c1') === null && m.items('c1', 'c1')?.value === null,
+      'deletion mirrored',
+    );
     expect(m.countCollectionItems('c1')).toBe(0);
     expect(m.countCollectionItems('never')).toBe(0);
   });
@@ -101,18 +107,21 @@ describe('what is stored', () => {
   test.each([
     { minutesLater: 10 + 59 / 60, reads: false },
     { minutesLater: 11, reads: true },
-  ])('a one-shot request $minutesLater minutes after the last snapshot reads again: $reads', async ({ minutesLater, reads }) => {
-    const m = alice.mirror;
-    m.addItemsListListener('c1', false);
-    await until(() => listed().length === 1);
-    await m.removeItemsListListener('c1');
-    await putItems(alice, [itemOf(col, 'b')]);
-    now += minutesLater * 60_000;
-    m.addItemsListListener('c1', false);
-    if (reads) await until(() => listed().length === 2, 'read again');
-    else await new Promise((r) => setTimeout(r, 250));
-    expect(listed().length).toBe(reads ? 2 : 1);
-    m.addItemsListListener('c1', true);
-    await until(() => listed().length === 2, 'a live request is never refused');
-  });
+  ])(
+    'a one-shot request $minutesLater minutes after the last snapshot reads again: $reads',
+    async ({ minutesLater, reads }) => {
+      const m = alice.mirror;
+      m.addItemsListListener('c1', false);
+      await until(() => listed().length === 1);
+      await m.removeItemsListListener('c1');
+      await putItems(alice, [itemOf(col, 'b')]);
+      now += minutesLater * 60_000;
+      m.addItemsListListener('c1', false);
+      if (reads) await until(() => listed().length === 2, 'read again');
+      else await new Promise((r) => setTimeout(r, 250));
+      expect(listed().length).toBe(reads ? 2 : 1);
+      m.addItemsListListener('c1', true);
+      await until(() => listed().length === 2, 'a live request is never refused');
+    },
+  );
 });

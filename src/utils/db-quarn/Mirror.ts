@@ -25,11 +25,30 @@ export class Mirror {
 
   constructor(o: MirrorOptions) {
     this.boxes = o.boxes;
-    const base = { registry: o.registry, now: o.now ?? (() => Date.now()), log: o.log ?? ((line: string) => console.log(line)) };
-    this.collectionsKind = new MirrorKind({ ...base, box: o.boxes.collections, path: (uid) => `/collections/${uid}`, deleteOnNull: true });
+    const base = {
+      registry: o.registry,
+      now: o.now ?? (() => Date.now()),
+      log: o.log ?? ((line: string) => console.log(line)),
+    };
+    this.collectionsKind = new MirrorKind({
+      ...base,
+      box: o.boxes.collections,
+      path: (uid) => `/collections/${uid}`,
+      deleteOnNull: true,
+    });
     this.itemsKind = new MirrorKind({ ...base, box: o.boxes.items });
-    this.itemsListKind = new MirrorKind({ ...base, box: o.boxes.itemsList, path: (c) => `/items-list/${c}`, throttled: true });
-    this.itemsSearchKind = new MirrorKind({ ...base, box: o.boxes.itemsSearch, path: (c) => `/items-search/${c}`, throttled: true });
+    this.itemsListKind = new MirrorKind({
+      ...base,
+      box: o.boxes.itemsList,
+      path: (c) => `/items-list/${c}`,
+      throttled: true,
+    });
+    this.itemsSearchKind = new MirrorKind({
+      ...base,
+      box: o.boxes.itemsSearch,
+      path: (c) => `/items-search/${c}`,
+      throttled: true,
+    });
   }
 
   addCollectionsListener(uid: string): void {
@@ -39,7 +58,8 @@ export class Mirror {
   /** Lets one holder go; with deleteFromQuarn the entry goes once nobody holds the uid. */
   async removeCollectionsListener(uid: string, deleteFromQuarn = false): Promise<void> {
     await this.collectionsKind.remove(uid);
-    if (deleteFromQuarn && this.collectionsKind.holders(uid) === 0) await this.boxes.collections.delete(uid);
+    if (deleteFromQuarn && this.collectionsKind.holders(uid) === 0)
+      await this.boxes.collections.delete(uid);
   }
 
   addItemsListener(collectionUid: string, parentUid: string): void {
@@ -93,13 +113,13 @@ export class Mirror {
     return this.boxes.publicCollections.watch();
   }
   userCollections(): QuarnDataSnapshot | null {
-    return this.userUid === null ? null : this.boxes.userCollections.get(this.userUid) ?? null;
+    return this.userUid === null ? null : (this.boxes.userCollections.get(this.userUid) ?? null);
   }
   userCollectionsStream(): BoxEventStream {
     return this.boxes.userCollections.watch(this.userUid ?? '');
   }
   userFavCollections(): QuarnDataSnapshot | null {
-    return this.userUid === null ? null : this.boxes.userFavCollections.get(this.userUid) ?? null;
+    return this.userUid === null ? null : (this.boxes.userFavCollections.get(this.userUid) ?? null);
   }
   userFavCollectionsStream(): BoxEventStream {
     return this.boxes.userFavCollections.watch(this.userUid ?? '');

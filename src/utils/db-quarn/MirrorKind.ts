@@ -92,12 +92,17 @@ export class MirrorKind {
   async removeAll(): Promise<void> {
     const regs = [...this.entries.values()].map((e) => e.registration);
     this.entries.clear();
-    await Promise.all(regs.map((r) => (r ? this.o.registry.removeQuarnListener(r.callback) : undefined)));
+    await Promise.all(
+      regs.map((r) => (r ? this.o.registry.removeQuarnListener(r.callback) : undefined)),
+    );
   }
 
   private store(key: string, snapshot: DataSnapshot): void {
     const record = QuarnDataSnapshot.from(snapshot);
-    const write = this.o.deleteOnNull && record.value === null ? this.o.box.delete(key) : this.o.box.put(key, record);
+    const write =
+      this.o.deleteOnNull && record.value === null
+        ? this.o.box.delete(key)
+        : this.o.box.put(key, record);
     write.catch((error: unknown) => this.o.log(`Mirror write failed for ${key}: ${String(error)}`));
     if (this.o.throttled) this.refreshTimes.set(key, this.o.now());
   }

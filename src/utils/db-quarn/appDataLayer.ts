@@ -2,7 +2,10 @@
 // installed for the state objects, and keeping the shared collections state object open for
 // exactly as long as a user's data layer runs.
 import { setDataLayer } from '../../bloc/dataLayer';
-import { openUserCollections, type UserCollectionsSession } from '../../bloc/userCollectionsSession';
+import {
+  openUserCollections,
+  type UserCollectionsSession,
+} from '../../bloc/userCollectionsSession';
 import type { RealtimeDatabase } from '../../platform/realtime';
 import type { QuarnImpl } from '../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../db/context';
@@ -24,7 +27,13 @@ export interface AppDataLayerOptions {
 
 export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDataLayer> {
   const boxes = await quarnInitDBs(o.quarn, o.debug);
-  const ctx = createDbContext({ database: o.database, currentUser: o.currentUser, settings: o.settings, debug: o.debug, readyFor: o.readyFor });
+  const ctx = createDbContext({
+    database: o.database,
+    currentUser: o.currentUser,
+    settings: o.settings,
+    debug: o.debug,
+    readyFor: o.readyFor,
+  });
   let collections: UserCollectionsSession | null = null;
   const data: DeviceDataLayer = createDeviceDataLayer({
     ctx,

@@ -23,11 +23,17 @@ export const MIRROR_BOX_NAMES = {
 } as const satisfies Record<keyof MirrorBoxes, string>;
 
 /** Registers the snapshot adapter (type id 2) once and opens the seven boxes together. */
-export async function quarnInitDBs(quarn: QuarnImpl, debug: (line: string) => void = () => {}): Promise<MirrorBoxes> {
-  if (quarn.findAdapterForTypeId(quarnDataSnapshotAdapter.typeId + 32) === undefined) quarn.registerAdapter(quarnDataSnapshotAdapter);
+export async function quarnInitDBs(
+  quarn: QuarnImpl,
+  debug: (line: string) => void = () => {},
+): Promise<MirrorBoxes> {
+  if (quarn.findAdapterForTypeId(quarnDataSnapshotAdapter.typeId + 32) === undefined)
+    quarn.registerAdapter(quarnDataSnapshotAdapter);
   const names = Object.entries(MIRROR_BOX_NAMES) as [keyof MirrorBoxes, string][];
   const opened = await Promise.all(names.map(([, name]) => quarn.openBox(name, QuarnDataSnapshot)));
-  const boxes = Object.fromEntries(names.map(([field], i) => [field, opened[i]])) as unknown as MirrorBoxes;
+  const boxes = Object.fromEntries(
+    names.map(([field], i) => [field, opened[i]]),
+  ) as unknown as MirrorBoxes;
   debug(`  userCollections ${boxes.userCollections.length}`);
   debug(`  userFavCollections ${boxes.userFavCollections.length}`);
   debug(`  publicCollections ${boxes.publicCollections.length}`);
@@ -39,5 +45,13 @@ export async function quarnInitDBs(quarn: QuarnImpl, debug: (line: string) => vo
 }
 
 export function allBoxes(boxes: MirrorBoxes): Box<QuarnDataSnapshot>[] {
-  return [boxes.collections, boxes.items, boxes.itemsList, boxes.itemsSearch, boxes.publicCollections, boxes.userCollections, boxes.userFavCollections];
+  return [
+    boxes.collections,
+    boxes.items,
+    boxes.itemsList,
+    boxes.itemsSearch,
+    boxes.publicCollections,
+    boxes.userCollections,
+    boxes.userFavCollections,
+  ];
 }

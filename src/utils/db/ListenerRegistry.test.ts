@@ -12,10 +12,19 @@ import { ListenerRegistry } from './ListenerRegistry';
 function lookupRegistry() {
   const started: string[] = [];
   const ref = (path: string): DatabaseReference =>
-    ({ path, child: (p: string) => ref(p), get: async () => (started.push(path), { key: path, val: () => path, exists: () => true }) }) as unknown as DatabaseReference;
-  const database = { ref: () => ref('') } as unknown as Parameters<typeof createDbContext>[0]['database'];
+    ({
+      path,
+      child: (p: string) => ref(p),
+      get: async () => (started.push(path), { key: path, val: () => path, exists: () => true }),
+    }) as unknown as DatabaseReference;
+  const database = { ref: () => ref('') } as unknown as Parameters<
+    typeof createDbContext
+  >[0]['database'];
   const timers = new ManualTimers();
-  const registry = new ListenerRegistry(createDbContext({ database, currentUser: () => null }), timers);
+  const registry = new ListenerRegistry(
+    createDbContext({ database, currentUser: () => null }),
+    timers,
+  );
   const got: string[] = [];
   const cb = (name: string) => (s: DataSnapshot) => void got.push(`${name}:${String(s.val())}`);
   return { registry, timers, started, got, cb };
@@ -82,7 +91,10 @@ describe('record listeners', () => {
   test('invitations arrive as the whole list, empty when none', async () => {
     await start();
     const lists: string[][] = [];
-    alice.registry.addInviteListener('alice%40example%2Ecom', (l: Invite[]) => void lists.push(l.map((i) => `${i.collectionUid}=${i.text}`)));
+    alice.registry.addInviteListener(
+      'alice%40example%2Ecom',
+      (l: Invite[]) => void lists.push(l.map((i) => `${i.collectionUid}=${i.text}`)),
+    );
     await until(() => lists.length === 1);
     await alice.access.registerInvite('alice@example.com', 'Me', collectionOf('alice'));
     await until(() => lists.length === 2);

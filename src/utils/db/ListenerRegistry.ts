@@ -19,7 +19,10 @@ export class ListenerRegistry {
   readonly inviteListeners: RecordMap<Invite[]> = new Map();
   readonly notificationListeners: RecordMap<number> = new Map();
 
-  constructor(private readonly ctx: DbContext, timers: Timers = systemTimers) {
+  constructor(
+    private readonly ctx: DbContext,
+    timers: Timers = systemTimers,
+  ) {
     this.tasks = new SpacedQueue<string>(LOOKUP_SPACING_MS, timers);
   }
 
@@ -27,7 +30,12 @@ export class ListenerRegistry {
    * Live (default) or one-shot: one-shot lookups of one path queued together run once, for the
    * later callback. `onCancel` is told when the server ends a live subscription (its entry is gone).
    */
-  addQuarnListener(path: string, callback: SnapshotCallback, listen = true, onCancel?: () => void): void {
+  addQuarnListener(
+    path: string,
+    callback: SnapshotCallback,
+    listen = true,
+    onCancel?: () => void,
+  ): void {
     if (listen) return this.listen(path, callback, onCancel);
     this.queued.set(path, callback);
     this.tasks.enqueue(path, () => {
@@ -40,7 +48,10 @@ export class ListenerRegistry {
 
   private lookUp(path: string, callback: SnapshotCallback): void {
     try {
-      this.ctx.root.child(path).get().then(callback, () => undefined);
+      this.ctx.root
+        .child(path)
+        .get()
+        .then(callback, () => undefined);
     } catch (error) {
       this.ctx.log(`Exception listening on Quarn for ${path}: ${errorText(error)}`);
     }
@@ -75,18 +86,24 @@ export class ListenerRegistry {
   addCollectionListener(uid: string, callback: (collection: Collection) => void): void {
     const path = `collections/${uid}`;
     this.ctx.debug(`*** Listening to ${path}`);
-    this.record(this.collectionListeners, path, callback, (s) => {
-      if (s.val() === null) {
-        this.ctx.debug(`The collection for ${s.key ?? ''} might have been deleted?`);
-        void this.removeCollectionListener(callback);
-        return;
-      }
-      try {
-        callback(Collection.fromJson(s.val()));
-      } catch (error) {
-        this.ctx.log(`Exception listening on collection for ${uid}: ${errorText(error)}`);
-      }
-    }, `Exception listening on collection for ${uid}: `);
+    this.record(
+      this.collectionListeners,
+      path,
+      callback,
+      (s) => {
+        if (s.val() === null) {
+          this.ctx.debug(`The collection for ${s.key ?? ''} might have been deleted?`);
+          void this.removeCollectionListener(callback);
+          return;
+        }
+        try {
+          callback(Collection.fromJson(s.val()));
+        } catch (error) {
+          this.ctx.log(`Exception listening on collection for ${uid}: ${errorText(error)}`);
+        }
+      },
+      `Exception listening on collection for ${uid}: `,
+    );
   }
 
   async removeCollectionListener(callback: (collection: Collection) => void): Promise<void> {
@@ -98,14 +115,21 @@ export class ListenerRegistry {
   addInviteListener(key: string, callback: (invites: Invite[]) => void): void {
     const path = `invites/${key}`;
     this.ctx.debug(`*** Listening to ${path}`);
-    this.record(this.inviteListeners, path, callback, (s) => {
-      const value = s.val();
-      const invites: Invite[] = [];
-      if (typeof value === 'object' && value !== null) {
-        for (const [c, text] of Object.entries(value)) invites.push(new Invite(typeof text === 'string' ? text : JSON.stringify(text), c));
-      }
-      callback(invites);
-    }, 'Exception listening on invites: ');
+    this.record(
+      this.inviteListeners,
+      path,
+      callback,
+      (s) => {
+        const value = s.val();
+        const invites: Invite[] = [];
+        if (typeof value === 'object' && value !== null) {
+          for (const [c, text] of Object.entries(value))
+            invites.push(new Invite(typeof text === 'string' ? text : JSON.stringify(text), c));
+        }
+        callback(invites);
+      },
+      'Exception listening on invites: ',
+    );
   }
 
   removeInviteListener(callback: (invites: Invite[]) => void): Promise<void> {
@@ -113,15 +137,25 @@ export class ListenerRegistry {
   }
 
   /** Delivers the user's unseen count of the collection; an absent count calls nothing. */
-  async addNotificationListener(collectionUid: string, userUid: string, callback: (count: number) => void): Promise<void> {
+  async addNotificationListener(
+    collectionUid: string,
+    userUid: string,
+    callback: (count: number) => void,
+  ): Promise<void> {
     const prefix = `Exception listening on notification for ${collectionUid}: `;
     try {
       await this.removeNotificationListener(callback);
       const path = `notifications/registered/${collectionUid}/${userUid}`;
-      this.record(this.notificationListeners, path, callback, (s) => {
-        const value = s.val();
-        if (typeof value === 'number' && Number.isInteger(value)) callback(value);
-      }, prefix);
+      this.record(
+        this.notificationListeners,
+        path,
+        callback,
+        (s) => {
+          const value = s.val();
+          if (typeof value === 'number' && Number.isInteger(value)) callback(value);
+        },
+        prefix,
+      );
     } catch (error) {
       this.ctx.log(prefix + errorText(error));
     }
@@ -138,7 +172,13 @@ export class ListenerRegistry {
     await removeListeners(this.inviteListeners);
   }
 
-  private record<T>(map: RecordMap<T>, path: string, callback: (value: T) => void, onSnapshot: SnapshotCallback, failure: string): void {
+  private record<T>(
+    map: RecordMap<T>,
+    path: string,
+    callback: (value: T) => void,
+    onSnapshot: SnapshotCallback,
+    failure: string,
+  ): void {
     try {
       const sub = this.ctx.root.child(path).onValue(onSnapshot, (e) => {
         if (map.get(callback) === sub) map.delete(callback);

@@ -8,8 +8,18 @@ import { issued, type DbContext } from './context';
  * membership functions, so that a stale copy of the collection cannot undo them.
  */
 export const COLLECTION_SETTINGS = [
-  'uid', 'collectionUid', 'parentUid', 'name', 'notes', 'imageUrl', 'thumbImageUrl',
-  'showQuantity', 'showExpiry', 'tags', 'customFields', 'timestamp',
+  'uid',
+  'collectionUid',
+  'parentUid',
+  'name',
+  'notes',
+  'imageUrl',
+  'thumbImageUrl',
+  'showQuantity',
+  'showExpiry',
+  'tags',
+  'customFields',
+  'timestamp',
 ] as const;
 
 export interface UpdateCollectionOptions {
@@ -18,7 +28,11 @@ export interface UpdateCollectionOptions {
 }
 
 /** Merges the collection's settings (a new one whole) into collections/{c}; the pending write. */
-export function updateCollection(ctx: DbContext, collection: Collection, options: UpdateCollectionOptions = {}): Promise<void> {
+export function updateCollection(
+  ctx: DbContext,
+  collection: Collection,
+  options: UpdateCollectionOptions = {},
+): Promise<void> {
   const json = collection.toJson({ clock: () => nowMillis(ctx.clock) });
   const ref = ctx.root.child(`collections/${collection.collectionUid}`);
   ctx.log(`Updating collection for ${String(json.uid)}`);
@@ -35,6 +49,11 @@ export function setUserCollection(ctx: DbContext, collection: Collection, userUi
 }
 
 /** Marks (true) or unmarks (null) the collection as one of the user's favourites. */
-export function setUserFavCollections(ctx: DbContext, collectionUid: string, userUid: string, value: true | null): Promise<void> {
+export function setUserFavCollections(
+  ctx: DbContext,
+  collectionUid: string,
+  userUid: string,
+  value: true | null,
+): Promise<void> {
   return ctx.root.child(`user-fav-collections/${userUid}/${collectionUid}`).set(value);
 }

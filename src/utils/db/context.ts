@@ -58,7 +58,10 @@ export function createDbContext(o: DbContextOptions): DbContext {
     clock: o.clock ?? (() => Date.now()),
     log: o.log ?? ((line) => console.log(line)),
     debug: o.debug ?? (() => {}),
-    settings: { publicAdminAccountUid: o.settings?.publicAdminAccountUid ?? '', nonSubscribingDisplayName: o.settings?.nonSubscribingDisplayName ?? '' },
+    settings: {
+      publicAdminAccountUid: o.settings?.publicAdminAccountUid ?? '',
+      nonSubscribingDisplayName: o.settings?.nonSubscribingDisplayName ?? '',
+    },
     currentUser: o.currentUser,
     readyFor: o.readyFor ?? (async () => {}),
   };

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import {
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
 import { getIndexableWords } from './indexableWords';
 import { wordsOf } from './searchTerms';
@@ -18,20 +25,27 @@ beforeEach(async () => {
   alice = await openDevice(core, 'alice');
   await createCollection(alice, col);
   await putItems(alice, all);
-  for (const i of all) await alice.access.updateSearchTerms('c1', i.uid, [], wordsOf(getIndexableWords(i, col)));
+  for (const i of all)
+    await alice.access.updateSearchTerms('c1', i.uid, [], wordsOf(getIndexableWords(i, col)));
 });
 afterEach(async () => {
   await alice.close();
   core.close();
 });
 
-const archiveOf = () => Object.values((stored(core, 'archive/c1') ?? {}) as Record<string, { items?: object; containers?: object }>);
+const archiveOf = () =>
+  Object.values(
+    (stored(core, 'archive/c1') ?? {}) as Record<string, { items?: object; containers?: object }>,
+  );
 
 describe('deleteItem', () => {
   test('a top-level item is archived, removed from both places and from the index', async () => {
     await alice.access.deleteItem(top);
     await until(() => stored(core, 'items-search/c1/lamp') === null, 'words gone');
-    expect([stored(core, 'items/c1/c1/top'), stored(core, 'items-list/c1/top')]).toEqual([null, null]);
+    expect([stored(core, 'items/c1/c1/top'), stored(core, 'items-list/c1/top')]).toEqual([
+      null,
+      null,
+    ]);
     expect(archiveOf().map((a) => Object.keys(a.items ?? {}))).toEqual([['top']]);
   });
 
@@ -41,7 +55,14 @@ describe('deleteItem', () => {
     const [entry] = archiveOf();
     expect(Object.keys(entry.items ?? {})).toEqual(['box']);
     expect(Object.keys(entry.containers ?? {}).sort()).toEqual(['box', 'inner']);
-    for (const path of ['items/c1/box', 'items/c1/inner', 'items/c1/c1/box', 'items-list/c1/box', 'items-list/c1/inner', 'items-list/c1/deep']) {
+    for (const path of [
+      'items/c1/box',
+      'items/c1/inner',
+      'items/c1/c1/box',
+      'items-list/c1/box',
+      'items-list/c1/inner',
+      'items-list/c1/deep',
+    ]) {
       expect(stored(core, path)).toBeNull();
     }
     expect(Object.keys(stored(core, 'items-search/c1') as object).sort()).toEqual(['lamp']);
@@ -52,7 +73,10 @@ test('two deletions in the same millisecond archive and remove both items', asyn
   const clocked = await openDevice(core, 'alice', { clock: () => 1_700_000_000_000 });
   await clocked.access.deleteItem(top);
   await clocked.access.deleteItem(deep);
-  await until(() => stored(core, 'items-list/c1/top') === null && stored(core, 'items-list/c1/deep') === null, 'both removed');
+  await until(
+    () => stored(core, 'items-list/c1/top') === null && stored(core, 'items-list/c1/deep') === null,
+    'both removed',
+  );
   expect(Object.keys(archiveOf()[0].items ?? {}).sort()).toEqual(['deep', 'top']);
   await clocked.close();
 });
@@ -65,7 +89,13 @@ describe('deleteCollection', () => {
     await until(() => stored(core, 'collections/c1') === null, 'collection gone');
     expect(stored(core, 'archive-collections/c1')).toMatchObject({ uid: 'c1', name: 'Stamps' });
     expect(Object.keys(archiveOf()[0].containers ?? {}).sort()).toEqual(['box', 'inner']);
-    for (const path of ['items/c1', 'items-list/c1', 'items-search/c1', 'user-collections/alice/c1']) expect(stored(core, path)).toBeNull();
+    for (const path of [
+      'items/c1',
+      'items-list/c1',
+      'items-search/c1',
+      'user-collections/alice/c1',
+    ])
+      expect(stored(core, path)).toBeNull();
     expect(stored(core, 'user-fav-collections/alice/c1')).toBe(true);
   });
 
@@ -74,6 +104,9 @@ describe('deleteCollection', () => {
     await createCollection(alice, empty);
     await alice.access.deleteCollection('c9');
     await until(() => stored(core, 'collections/c9') === null);
-    expect([stored(core, 'archive/c9'), stored(core, 'archive-collections/c9')]).toEqual([null, expect.objectContaining({ uid: 'c9' })]);
+    expect([stored(core, 'archive/c9'), stored(core, 'archive-collections/c9')]).toEqual([
+      null,
+      expect.objectContaining({ uid: 'c9' }),
+    ]);
   });
 });

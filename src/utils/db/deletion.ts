@@ -9,18 +9,33 @@ import { getCollection } from './reads';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 
 function removeWords(ctx: DbContext, item: Item, collection: Collection): Promise<void> {
-  return updateSearchTerms(ctx, item.collectionUid, item.uid, wordsOf(getIndexableWords(item, collection)), []);
+  return updateSearchTerms(
+    ctx,
+    item.collectionUid,
+    item.uid,
+    wordsOf(getIndexableWords(item, collection)),
+    [],
+  );
 }
 
 /** Deletes one item or container; completes once the collection is read and the deletion started. */
 export async function deleteItem(ctx: DbContext, item: Item): Promise<void> {
   const ms = nowMillis(ctx.clock);
   const collection = await getCollection(ctx, item.collectionUid);
-  void deleteInternal(ctx, item.collectionUid, [item], ms, collection).catch((error: unknown) => ctx.log(`Deletion failed: ${String(error)}`));
+  void deleteInternal(ctx, item.collectionUid, [item], ms, collection).catch((error: unknown) =>
+    ctx.log(`Deletion failed: ${String(error)}`),
+  );
 }
 
 /** Archives the items under archive/{c}/{ms} and, unless the whole collection goes, removes them. */
-export async function deleteInternal(ctx: DbContext, c: string, items: readonly Item[], ms: number, collection: Collection | null, isCollectionDeletion = false): Promise<void> {
+export async function deleteInternal(
+  ctx: DbContext,
+  c: string,
+  items: readonly Item[],
+  ms: number,
+  collection: Collection | null,
+  isCollectionDeletion = false,
+): Promise<void> {
   if (items.length === 0) return;
   const archivePath = `archive/${c}/${ms}`;
   const changes: Record<string, unknown> = {};
@@ -37,16 +52,25 @@ export async function deleteInternal(ctx: DbContext, c: string, items: readonly 
   if (collection === null) return;
   for (const item of items) {
     if (!isCollectionDeletion) void removeWords(ctx, item, collection);
-    if (item.isContainer) await archiveContainer(ctx, collection, archivePath, item, isCollectionDeletion);
+    if (item.isContainer)
+      await archiveContainer(ctx, collection, archivePath, item, isCollectionDeletion);
   }
 }
 
-async function archiveContainer(ctx: DbContext, collection: Collection, archivePath: string, container: Item, isCollectionDeletion: boolean): Promise<void> {
+async function archiveContainer(
+  ctx: DbContext,
+  collection: Collection,
+  archivePath: string,
+  container: Item,
+  isCollectionDeletion: boolean,
+): Promise<void> {
   const c = container.collectionUid;
   const snapshot = await ctx.root.child(`items/${c}/${container.uid}`).get();
   if (!snapshot.exists()) return;
   const value = snapshot.val();
-  const changes: Record<string, unknown> = { [`${archivePath}/containers/${container.uid}`]: value };
+  const changes: Record<string, unknown> = {
+    [`${archivePath}/containers/${container.uid}`]: value,
+  };
   if (!isCollectionDeletion) {
     changes[`items/${c}/${container.uid}`] = null;
     changes[`items-list/${c}/${container.uid}`] = null;
@@ -64,7 +88,8 @@ async function archiveContainer(ctx: DbContext, collection: Collection, archiveP
   issued(ctx.root.update(changes));
   for (const child of children) {
     if (!isCollectionDeletion) await removeWords(ctx, child, collection);
-    if (child.isContainer) await archiveContainer(ctx, collection, archivePath, child, isCollectionDeletion);
+    if (child.isContainer)
+      await archiveContainer(ctx, collection, archivePath, child, isCollectionDeletion);
   }
 }
 
@@ -76,8 +101,11 @@ export async function deleteCollection(ctx: DbContext, c: string): Promise<void>
   const snapshot = await ctx.root.child(`collections/${c}`).get();
   if (!snapshot.exists()) return;
   const collection = Collection.fromJson(snapshot.val());
-  for (const uid of collection.userRoles.keys()) issued(ctx.root.child(`user-collections/${uid}/${c}`).set(null));
-  await ctx.root.child(`archive-collections/${collection.uid}`).set(collection.toJson({ clock: ctx.clock }));
+  for (const uid of collection.userRoles.keys())
+    issued(ctx.root.child(`user-collections/${uid}/${c}`).set(null));
+  await ctx.root
+    .child(`archive-collections/${collection.uid}`)
+    .set(collection.toJson({ clock: ctx.clock }));
   await deleteCollectionItems(ctx, collection);
 }
 
@@ -86,14 +114,18 @@ async function deleteCollectionItems(ctx: DbContext, collection: Collection): Pr
   const top = await ctx.root.child(`items/${c}/${c}`).get();
   if (top.exists()) {
     const ms = nowMillis(ctx.clock);
-    const items = Object.values(top.val() as Record<string, unknown>).filter((v) => v !== null).map((v) => Item.fromJson(v, ctx.clock));
+    const items = Object.values(top.val() as Record<string, unknown>)
+      .filter((v) => v !== null)
+      .map((v) => Item.fromJson(v, ctx.clock));
     await deleteInternal(ctx, c, items, ms, collection, true);
   }
-  issued(ctx.root.update({
-    [`items/${c}`]: null,
-    [`items-list/${c}`]: null,
-    [`items-search/${c}`]: null,
-    [`collections-public/${c}`]: null,
-    [`collections/${c}`]: null,
-  }));
+  issued(
+    ctx.root.update({
+      [`items/${c}`]: null,
+      [`items-list/${c}`]: null,
+      [`items-search/${c}`]: null,
+      [`collections-public/${c}`]: null,
+      [`collections/${c}`]: null,
+    }),
+  );
 }

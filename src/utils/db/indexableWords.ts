@@ -28,7 +28,11 @@ function realText(x: number): string {
 }
 
 /** The item's index text: tags, custom values with their field names, expiry, name, notes, quantity, units. */
-export function getIndexableWords(item: Item, collection: Collection, options: IndexableWordsOptions = {}): string {
+export function getIndexableWords(
+  item: Item,
+  collection: Collection,
+  options: IndexableWordsOptions = {},
+): string {
   const time = localTime(options.timeZone);
   let text = '';
   for (const uid of item.tags ?? []) {
@@ -39,7 +43,7 @@ export function getIndexableWords(item: Item, collection: Collection, options: I
     const field = collection.customFields?.get(id);
     if (!field) continue;
     if (field.type === FieldType.DATE) {
-      text += WHOLE_NUMBER.test(value) ? dateWords(Number(value), time) ?? '' : '';
+      text += WHOLE_NUMBER.test(value) ? (dateWords(Number(value), time) ?? '') : '';
     } else {
       text += value;
     }
@@ -50,7 +54,8 @@ export function getIndexableWords(item: Item, collection: Collection, options: I
   if (item.notes) text += ` ${item.notes}`;
   if (item.hasQuantity && item.quantity !== null) {
     text += ` ${item.quantity}`;
-    if (item.pieces !== null && item.pieces > 0) text += ` ${realText(item.quantity / item.pieces)}`;
+    if (item.pieces !== null && item.pieces > 0)
+      text += ` ${realText(item.quantity / item.pieces)}`;
   }
   if (item.units) text += ` ${item.units} ${item.units}`;
   return text.toLowerCase().trim().replace(NOT_A_WORD, ' ');

@@ -7,9 +7,29 @@ import type { Item } from '../../models/Item';
 
 /** Every key of an item's map form. */
 export const ITEM_KEYS = [
-  'uid', 'collectionUid', 'parentUid', 'name', 'collectionOwnerUid', 'notes', 'owner', 'thumbImageUrl',
-  'timestamp', 'expires', 'hasQuantity', 'quantity', 'pieces', 'units', 'displayStyle', 'isContainer',
-  'position', 'imageUrl', 'images', 'imageTimestamps', 'imageIndex', 'tags', 'customValues',
+  'uid',
+  'collectionUid',
+  'parentUid',
+  'name',
+  'collectionOwnerUid',
+  'notes',
+  'owner',
+  'thumbImageUrl',
+  'timestamp',
+  'expires',
+  'hasQuantity',
+  'quantity',
+  'pieces',
+  'units',
+  'displayStyle',
+  'isContainer',
+  'position',
+  'imageUrl',
+  'images',
+  'imageTimestamps',
+  'imageIndex',
+  'tags',
+  'customValues',
 ] as const;
 
 /** The item's JSON stamped at `now`, with null for each key it leaves out. */
@@ -24,19 +44,28 @@ export function fullItemJson(item: Item, now: number): DbObject {
  * with `quantityChange` those marked to update on a quantity change. Without a collection the
  * item is returned as it is.
  */
-export function stampDates(item: Item, collection: Collection | null, quantityChange: boolean, now: number): Item {
+export function stampDates(
+  item: Item,
+  collection: Collection | null,
+  quantityChange: boolean,
+  now: number,
+): Item {
   if (!collection?.customFields) return item;
   const values = new Map(item.customValues);
   const stamp = String(now);
   for (const [id, field] of collection.customFields) {
     if (field.type !== FieldType.DATE) continue;
-    if ((quantityChange && field.updateOnQuantityChange) || field.updateWhenSaved) values.set(id, stamp);
+    if ((quantityChange && field.updateOnQuantityChange) || field.updateWhenSaved)
+      values.set(id, stamp);
   }
   return item.copyWith({ customValues: values });
 }
 
 /** One path per key of the JSON under both places of the item: a merge inside an atomic update. */
-export function itemFieldWrites(json: DbObject, into: Record<string, unknown> = {}): Record<string, unknown> {
+export function itemFieldWrites(
+  json: DbObject,
+  into: Record<string, unknown> = {},
+): Record<string, unknown> {
   const c = String(json.collectionUid);
   const p = String(json.parentUid);
   const i = String(json.uid);
@@ -75,9 +104,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === 'object' && typeof b === 'object') {
     const x = a as Record<string, DbValue>;
     const y = b as Record<string, DbValue>;
-    for (const k of new Set([...Object.keys(x), ...Object.keys(y)])) if (!sameValue(x[k] ?? null, y[k] ?? null)) return false;
+    for (const k of new Set([...Object.keys(x), ...Object.keys(y)]))
+      if (!sameValue(x[k] ?? null, y[k] ?? null)) return false;
     return true;
   }
   return a === b;
 }
-

@@ -4,8 +4,21 @@ import { getIndexableWords } from './indexableWords';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 import { createDbContext } from './context';
 import type { DatabaseReference } from '../../platform/realtime';
-import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
-import { collectionOf, createCollection, itemOf, putItems, withDateFields } from '../db-quarn/testing/fixtures';
+import {
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from '../db-quarn/testing/device';
+import {
+  collectionOf,
+  createCollection,
+  itemOf,
+  putItems,
+  withDateFields,
+} from '../db-quarn/testing/fixtures';
 
 let core: Core;
 let alice: Device;
@@ -21,17 +34,35 @@ afterEach(async () => {
   core.close();
 });
 
-const storedItem = (c: string, p: string, i: string) => stored(core, `items/${c}/${p}/${i}`) as Record<string, unknown> | null;
+const storedItem = (c: string, p: string, i: string) =>
+  stored(core, `items/${c}/${p}/${i}`) as Record<string, unknown> | null;
 
 describe('updateItem', () => {
   test('a cleared value is removed from both places; keys written by others stay', async () => {
-    const item = itemOf(col, 'i1', { hasQuantity: true, quantity: 6, pieces: 3, tags: ['t'], selectedImageIndex: 0 });
+    const item = itemOf(col, 'i1', {
+      hasQuantity: true,
+      quantity: 6,
+      pieces: 3,
+      tags: ['t'],
+      selectedImageIndex: 0,
+    });
     await putItems(alice, [item]);
     await alice.db.ref('items/c1/c1/i1/extra').set('kept');
     await alice.db.ref('items-list/c1/i1/extra').set('kept');
-    await alice.access.updateItem(item.copyWith({ pieces: null, tags: null, selectedImageIndex: null }), col);
-    await until(() => storedItem('c1', 'c1', 'i1')?.pieces === undefined && (stored(core, 'items-list/c1/i1') as Record<string, unknown>)?.pieces === undefined, 'pieces cleared');
-    for (const node of [storedItem('c1', 'c1', 'i1'), stored(core, 'items-list/c1/i1')] as Record<string, unknown>[]) {
+    await alice.access.updateItem(
+      item.copyWith({ pieces: null, tags: null, selectedImageIndex: null }),
+      col,
+    );
+    await until(
+      () =>
+        storedItem('c1', 'c1', 'i1')?.pieces === undefined &&
+        (stored(core, 'items-list/c1/i1') as Record<string, unknown>)?.pieces === undefined,
+      'pieces cleared',
+    );
+    for (const node of [storedItem('c1', 'c1', 'i1'), stored(core, 'items-list/c1/i1')] as Record<
+      string,
+      unknown
+    >[]) {
       expect(node).toMatchObject({ quantity: 6, extra: 'kept' });
       expect(node).not.toHaveProperty('tags');
       expect(node).not.toHaveProperty('imageIndex');
@@ -42,13 +73,25 @@ describe('updateItem', () => {
   test.each([
     { quantityChange: false, stamped: ['saved'] },
     { quantityChange: true, stamped: ['saved', 'counted'] },
-  ])('DATE fields stamped with quantityChange $quantityChange: $stamped', async ({ quantityChange, stamped }) => {
-    const item = itemOf(col, 'i1', { customValues: new Map([['never', '5'], ['text', 'x']]) });
-    await alice.access.writeItem(item, col, { quantityChange });
-    const values = (storedItem('c1', 'c1', 'i1')?.customValues ?? {}) as Record<string, string>;
-    expect(Object.keys(values).filter((k) => /^\d+$/.test(values[k]) && values[k] !== '5').sort()).toEqual(stamped.sort());
-    expect([values.never, values.text]).toEqual(['5', 'x']);
-  });
+  ])(
+    'DATE fields stamped with quantityChange $quantityChange: $stamped',
+    async ({ quantityChange, stamped }) => {
+      const item = itemOf(col, 'i1', {
+        customValues: new Map([
+          ['never', '5'],
+          ['text', 'x'],
+        ]),
+      });
+      await alice.access.writeItem(item, col, { quantityChange });
+      const values = (storedItem('c1', 'c1', 'i1')?.customValues ?? {}) as Record<string, string>;
+      expect(
+        Object.keys(values)
+          .filter((k) => /^\d+$/.test(values[k]) && values[k] !== '5')
+          .sort(),
+      ).toEqual(stamped.sort());
+      expect([values.never, values.text]).toEqual(['5', 'x']);
+    },
+  );
 
   test('without a collection nothing is stamped', async () => {
     await alice.access.writeItem(itemOf(col, 'i1'), null);
@@ -67,7 +110,9 @@ describe('moveItems', () => {
     expect((stored(core, 'items-list/c1/a') as Record<string, unknown>).parentUid).toBe('box');
     const moved = Item.fromJson(storedItem('c1', 'box', 'a'));
     await alice.access.moveItems([moved], 'box');
-    await until(() => (storedItem('c1', 'box', 'a')?.timestamp as number) >= (moved.timestamp ?? 0));
+    await until(
+      () => (storedItem('c1', 'box', 'a')?.timestamp as number) >= (moved.timestamp ?? 0),
+    );
     expect(storedItem('c1', 'box', 'a')).not.toBeNull();
   });
 
@@ -96,9 +141,13 @@ describe('moveItems', () => {
 const words = () => Object.keys((stored(core, 'items-search/c1') ?? {}) as object).sort();
 
 describe('updateQuantity', () => {
-
   test('the index follows the whole index words: a word still in the name stays, per-piece words move', async () => {
-    const item = itemOf(col, 'i1', { name: 'Pack of 4', hasQuantity: true, quantity: 4, pieces: 2 });
+    const item = itemOf(col, 'i1', {
+      name: 'Pack of 4',
+      hasQuantity: true,
+      quantity: 4,
+      pieces: 2,
+    });
     await putItems(alice, [item]);
     await alice.access.updateSearchTerms('c1', 'i1', [], wordsOf(getIndexableWords(item, col)));
     expect(words()).toEqual(['0', '2', '4', 'of', 'pack']);
@@ -134,8 +183,17 @@ describe('updateQuantity', () => {
 describe('updateSearchTerms', () => {
   test('adds and removes in one call; skips empty, shared and unusable words and goes on', async () => {
     await alice.access.updateSearchTerms('c1', 'i1', [], ['keep', 'gone', 'x']);
-    await alice.access.updateSearchTerms('c1', 'i1', ['keep', 'gone', 'x'], ['keep', '', ' ', ' y ', 'a/b', 'a.b', 'z']);
-    expect(stored(core, 'items-search/c1')).toEqual({ keep: { i1: true }, y: { i1: true }, z: { i1: true } });
+    await alice.access.updateSearchTerms(
+      'c1',
+      'i1',
+      ['keep', 'gone', 'x'],
+      ['keep', '', ' ', ' y ', 'a/b', 'a.b', 'z'],
+    );
+    expect(stored(core, 'items-search/c1')).toEqual({
+      keep: { i1: true },
+      y: { i1: true },
+      z: { i1: true },
+    });
     expect(alice.lines.filter((l) => l.startsWith('whoops: '))).toHaveLength(2);
   });
 
@@ -148,7 +206,10 @@ describe('updateSearchTerms', () => {
       update: (v) => (calls.push('update'), ref.update(v)),
     });
     const root = counting(alice.db.ref());
-    const ctx = createDbContext({ database: { ...alice.db, ref: () => root }, currentUser: () => null });
+    const ctx = createDbContext({
+      database: { ...alice.db, ref: () => root },
+      currentUser: () => null,
+    });
     await updateSearchTerms(ctx, 'c1', 'i1', ['a', 'b'], ['c', 'd', 'e']);
     expect(calls).toEqual(['update']);
     expect(Object.keys(stored(core, 'items-search/c1') as object)).toEqual(['c', 'd', 'e']);
@@ -156,7 +217,12 @@ describe('updateSearchTerms', () => {
 });
 
 test('a rebuilt index leaves out words that cannot be keys and keeps the rest', async () => {
-  await alice.access.updateSearchIndex('c1', { ok: { i1: true }, 'a/b': { i1: true }, ['x'.repeat(800)]: { i2: true }, '': { i3: true } });
+  await alice.access.updateSearchIndex('c1', {
+    ok: { i1: true },
+    'a/b': { i1: true },
+    ['x'.repeat(800)]: { i2: true },
+    '': { i3: true },
+  });
   expect(stored(core, 'items-search/c1')).toEqual({ ok: { i1: true } });
 });
 
@@ -168,7 +234,9 @@ describe('updateItems', () => {
     const read = (i: string) => Item.fromJson(stored(core, `items-list/c1/${i}`));
     const [staleA, freshB] = [read('a'), read('b')];
     await new Promise((r) => setTimeout(r, 2));
-    await alice.access.writeItem(staleA.copyWith({ name: 'edited by another member' }), null, { updateNotification: false });
+    await alice.access.writeItem(staleA.copyWith({ name: 'edited by another member' }), null, {
+      updateNotification: false,
+    });
     const c = itemOf(col, 'c');
     await alice.access.updateItems([staleA, freshB.copyWith({ notes: 'changed' }), c]);
     expect(storedItem('c1', 'c1', 'a')?.name).toBe('edited by another member');

@@ -18,16 +18,27 @@ export interface UpdateItemOptions {
  * Merges the item into both places, stamped now, with null for every key it leaves out, plus
  * the collection's change time when asked; the pending write of that one update.
  */
-export function writeItem(ctx: DbContext, item: Item, collection: Collection | null, options: UpdateItemOptions = {}): Promise<void> {
+export function writeItem(
+  ctx: DbContext,
+  item: Item,
+  collection: Collection | null,
+  options: UpdateItemOptions = {},
+): Promise<void> {
   const now = nowMillis(ctx.clock);
   const stamped = stampDates(item, collection, options.quantityChange ?? false, now);
   const changes = itemFieldWrites(fullItemJson(stamped, now));
-  if (options.updateNotification ?? true) changes[`notifications/changed/${item.collectionUid}`] = now;
+  if (options.updateNotification ?? true)
+    changes[`notifications/changed/${item.collectionUid}`] = now;
   return ctx.root.update(changes);
 }
 
 /** Issues the item's write and completes at once; the local cache holds it already. */
-export async function updateItem(ctx: DbContext, item: Item, collection: Collection | null, options: UpdateItemOptions = {}): Promise<void> {
+export async function updateItem(
+  ctx: DbContext,
+  item: Item,
+  collection: Collection | null,
+  options: UpdateItemOptions = {},
+): Promise<void> {
   issued(writeItem(ctx, item, collection, options));
 }
 
@@ -37,7 +48,11 @@ export function updateNotificationForCollection(ctx: DbContext, collectionUid: s
 }
 
 /** Moves items of one collection under another parent, in one update. */
-export async function moveItems(ctx: DbContext, items: Iterable<Item>, newParentUid: string): Promise<void> {
+export async function moveItems(
+  ctx: DbContext,
+  items: Iterable<Item>,
+  newParentUid: string,
+): Promise<void> {
   const list = [...items];
   if (list.length === 0) return;
   const now = nowMillis(ctx.clock);
@@ -57,7 +72,12 @@ export async function moveItems(ctx: DbContext, items: Iterable<Item>, newParent
  * Adds delta to the stored quantity (never below 0) and writes the item as a quantity change;
  * the word index follows the difference of the item's whole index words.
  */
-export async function updateQuantity(ctx: DbContext, delta: number, collection: Collection | null, item: Item): Promise<void> {
+export async function updateQuantity(
+  ctx: DbContext,
+  delta: number,
+  collection: Collection | null,
+  item: Item,
+): Promise<void> {
   const path = `items/${item.collectionUid}/${item.parentUid}/${item.uid}`;
   ctx.debug(`*** Getting ${path}`);
   const snapshot = await ctx.root.child(path).get();
@@ -72,7 +92,13 @@ export async function updateQuantity(ctx: DbContext, delta: number, collection: 
   if (quantity === stored.quantity) return;
   const words = collection ?? (await getCollection(ctx, item.collectionUid));
   if (words === null) return;
-  void updateSearchTerms(ctx, item.collectionUid, item.uid, wordsOf(getIndexableWords(stored, words)), wordsOf(getIndexableWords(updated, words)));
+  void updateSearchTerms(
+    ctx,
+    item.collectionUid,
+    item.uid,
+    wordsOf(getIndexableWords(stored, words)),
+    wordsOf(getIndexableWords(updated, words)),
+  );
 }
 
 // A stored item written after the copy passed in was read: the caller's copy is stale.
@@ -97,10 +123,13 @@ export async function updateItems(ctx: DbContext, items: readonly Item[]): Promi
   for (const item of items) {
     if (item.collectionUid !== c) continue;
     const json = fullItemJson(item, now);
-    const before = Object.prototype.hasOwnProperty.call(stored, item.uid) ? stored[item.uid] : undefined;
+    const before = Object.prototype.hasOwnProperty.call(stored, item.uid)
+      ? stored[item.uid]
+      : undefined;
     if (before !== undefined && (sameStoredItem(before, json) || isNewer(before, item))) continue;
     const oldParent = (before as { parentUid?: unknown } | undefined)?.parentUid;
-    if (typeof oldParent === 'string' && oldParent !== item.parentUid) changes[`items/${c}/${oldParent}/${item.uid}`] = null;
+    if (typeof oldParent === 'string' && oldParent !== item.parentUid)
+      changes[`items/${c}/${oldParent}/${item.uid}`] = null;
     if (before === undefined) {
       changes[`items/${c}/${item.parentUid}/${item.uid}`] = json;
       changes[`items-list/${c}/${item.uid}`] = json;
@@ -112,7 +141,11 @@ export async function updateItems(ctx: DbContext, items: readonly Item[]): Promi
 }
 
 /** Sets a brand-new collection's item tree and flat list whole, in one update (restore, demo, merge). */
-export function setCollectionItems(ctx: DbContext, collectionUid: string, items: readonly Item[]): Promise<void> {
+export function setCollectionItems(
+  ctx: DbContext,
+  collectionUid: string,
+  items: readonly Item[],
+): Promise<void> {
   const now = nowMillis(ctx.clock);
   const tree: Record<string, Record<string, unknown>> = {};
   const flat: Record<string, unknown> = {};
@@ -121,5 +154,8 @@ export function setCollectionItems(ctx: DbContext, collectionUid: string, items:
     (tree[item.parentUid] ??= {})[item.uid] = json;
     flat[item.uid] = json;
   }
-  return ctx.root.update({ [`items/${collectionUid}`]: tree, [`items-list/${collectionUid}`]: flat });
+  return ctx.root.update({
+    [`items/${collectionUid}`]: tree,
+    [`items-list/${collectionUid}`]: flat,
+  });
 }

@@ -3,7 +3,14 @@ import { Collection } from '../../models/Collection';
 import { User } from '../../models/people';
 import { PublicCollection, PublicStatus } from '../../models/PublicCollection';
 import { Role } from '../../models/role';
-import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import {
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from '../db-quarn/testing/device';
 import { collectionOf, createCollection, itemOf } from '../db-quarn/testing/fixtures';
 
 let core: Core;
@@ -31,13 +38,18 @@ describe('two users sharing a collection', () => {
     await createCollection(alice, col);
     await alice.access.registerInvite('Bob@Example.com', 'Alice', col);
     const k = 'bob%40example%2Ecom';
-    expect(stored(core, `invites/${k}/c1`)).toBe("'Alice' has invited you to share the collection 'Stamps'");
+    expect(stored(core, `invites/${k}/c1`)).toBe(
+      "'Alice' has invited you to share the collection 'Stamps'",
+    );
     expect(stored(core, `collections/c1/shared/${k}`)).toBe(true);
 
     await bob.access.acceptInvite(k, 'c1', 'bob');
     expect(roles()).toEqual({ alice: 'ADMIN', bob: 'READ' });
     expect(stored(core, 'user-collections/bob/c1')).toBe(true);
-    expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([null, null]);
+    expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([
+      null,
+      null,
+    ]);
 
     await alice.access.manageUserRoles('c1', [{ user: new User('Bob', 'bob'), role: Role.WRITE }]);
     expect(roles()).toMatchObject({ bob: 'WRITE' });
@@ -56,7 +68,10 @@ describe('two users sharing a collection', () => {
     await until(() => stored(core, 'notifications/registered/c1/bob') === 0);
     await bob.access.leaveCollection('c1', 'bob');
     expect(roles()).toEqual({ alice: 'ADMIN' });
-    expect([stored(core, 'user-collections/bob/c1'), stored(core, 'notifications/registered/c1/bob')]).toEqual([null, null]);
+    expect([
+      stored(core, 'user-collections/bob/c1'),
+      stored(core, 'notifications/registered/c1/bob'),
+    ]).toEqual([null, null]);
   });
 
   test('removing a pending invitation leaves the roles alone; another role for it does nothing', async () => {
@@ -64,10 +79,18 @@ describe('two users sharing a collection', () => {
     await createCollection(alice, col);
     await alice.access.registerInvite('carol@example.com', 'Alice', col);
     const k = 'carol%40example%2Ecom';
-    await alice.access.manageUserRoles('c1', [{ user: new User('carol', k, true), role: Role.WRITE }]);
+    await alice.access.manageUserRoles('c1', [
+      { user: new User('carol', k, true), role: Role.WRITE },
+    ]);
     expect(stored(core, `invites/${k}/c1`)).not.toBeNull();
-    await alice.access.manageUserRoles('c1', [{ user: new User('carol', k, true), role: Role.REMOVE }]);
-    expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared'), roles()]).toEqual([null, null, { alice: 'ADMIN' }]);
+    await alice.access.manageUserRoles('c1', [
+      { user: new User('carol', k, true), role: Role.REMOVE },
+    ]);
+    expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared'), roles()]).toEqual([
+      null,
+      null,
+      { alice: 'ADMIN' },
+    ]);
   });
 });
 
@@ -84,7 +107,11 @@ describe('public collections', () => {
     { admin: '', roles: { alice: 'ADMIN' }, list: false },
   ])('publishing with reviewer "$admin"', async ({ admin, roles: expected, list }) => {
     await publish({ publicAdminAccountUid: admin });
-    expect(stored(core, 'collections-public/c1')).toMatchObject({ status: 'PENDING', collectionName: 'Stamps', userName: 'alice Tester' });
+    expect(stored(core, 'collections-public/c1')).toMatchObject({
+      status: 'PENDING',
+      collectionName: 'Stamps',
+      userName: 'alice Tester',
+    });
     expect(roles()).toEqual(expected);
     expect(stored(core, 'user-collections/rev/c1')).toBe(list ? true : null);
   });
@@ -92,27 +119,54 @@ describe('public collections', () => {
   test('the reviewer accepts with categories; joining once adds the user once and says so', async () => {
     const alice = await publish({ publicAdminAccountUid: 'rev' });
     const rev = await device('rev', { settings: { publicAdminAccountUid: 'rev' } });
-    const entry = PublicCollection.fromJson('c1', stored(core, 'collections-public/c1') as Record<string, never>).copyWith({ categories: [3, 12] });
+    const entry = PublicCollection.fromJson(
+      'c1',
+      stored(core, 'collections-public/c1') as Record<string, never>,
+    ).copyWith({ categories: [3, 12] });
     await rev.access.updatePublicCollection(entry, col);
-    expect(stored(core, 'collections-public/c1')).toMatchObject({ status: 'ACCEPTED', userName: 'alice Tester', timestamp: entry.timestamp, categories: '[3,12]' });
+    expect(stored(core, 'collections-public/c1')).toMatchObject({
+      status: 'ACCEPTED',
+      userName: 'alice Tester',
+      timestamp: entry.timestamp,
+      categories: '[3,12]',
+    });
     await until(() => stored(core, 'notifications/registered/c1/rev') === 0);
     expect(entry.status).toBe(PublicStatus.PENDING);
 
     const dave = await device('dave', { displayName: '' });
-    const joined = [await dave.access.subscribeToPublicCollection(col), await dave.access.subscribeToPublicCollection(col)];
+    const joined = [
+      await dave.access.subscribeToPublicCollection(col),
+      await dave.access.subscribeToPublicCollection(col),
+    ];
     expect(joined).toEqual([true, false]);
     expect(roles()).toMatchObject({ dave: 'READ' });
     expect(stored(core, 'user-collections/dave/c1')).toBe(true);
     await alice.access.revokePublicCollection(col);
-    expect([stored(core, 'collections-public/c1'), (roles() as Record<string, string>).dave]).toEqual([null, 'READ']);
+    expect([
+      stored(core, 'collections-public/c1'),
+      (roles() as Record<string, string>).dave,
+    ]).toEqual([null, 'READ']);
   });
 
   test('the holder of the non-subscribing name is never added', async () => {
     await publish({ publicAdminAccountUid: 'rev' });
     const rev = await device('rev');
-    await rev.access.updatePublicCollection(PublicCollection.fromJson('c1', stored(core, 'collections-public/c1') as Record<string, never>), col);
-    const erin = await device('erin', { displayName: 'Curator', settings: { nonSubscribingDisplayName: 'Curator' } });
-    expect(await erin.access.subscribeToPublicCollection(Collection.fromJson(stored(core, 'collections/c1')))).toBe(false);
+    await rev.access.updatePublicCollection(
+      PublicCollection.fromJson(
+        'c1',
+        stored(core, 'collections-public/c1') as Record<string, never>,
+      ),
+      col,
+    );
+    const erin = await device('erin', {
+      displayName: 'Curator',
+      settings: { nonSubscribingDisplayName: 'Curator' },
+    });
+    expect(
+      await erin.access.subscribeToPublicCollection(
+        Collection.fromJson(stored(core, 'collections/c1')),
+      ),
+    ).toBe(false);
     expect(roles()).not.toHaveProperty('erin');
   });
 });

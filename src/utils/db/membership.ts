@@ -8,7 +8,12 @@ import { encodeString } from '../../../protocol/keys';
 import { subscribeToNotification } from './notifications';
 
 /** Invites an address: the invitation under its key and the pending mark on the collection. */
-export async function registerInvite(ctx: DbContext, address: string, sender: string, collection: Collection): Promise<void> {
+export async function registerInvite(
+  ctx: DbContext,
+  address: string,
+  sender: string,
+  collection: Collection,
+): Promise<void> {
   const k = encodeString(address.toLowerCase());
   const text = `'${sender}' has invited you to share the collection '${collection.name}'`;
   await ctx.root.child(`invites/${k}/${collection.uid}`).set(text);
@@ -16,7 +21,12 @@ export async function registerInvite(ctx: DbContext, address: string, sender: st
 }
 
 /** Joins the collection as READ and clears the invitation, in one update. */
-export function acceptInvite(ctx: DbContext, inviteKey: string, collectionUid: string, userUid: string): Promise<void> {
+export function acceptInvite(
+  ctx: DbContext,
+  inviteKey: string,
+  collectionUid: string,
+  userUid: string,
+): Promise<void> {
   return ctx.root.update({
     [`collections/${collectionUid}/userRoles/${userUid}`]: getRoleName(Role.READ),
     [`user-collections/${userUid}/${collectionUid}`]: true,
@@ -26,19 +36,37 @@ export function acceptInvite(ctx: DbContext, inviteKey: string, collectionUid: s
 }
 
 /** Removes the invitation and its pending mark (declining). */
-export function clearInviteRequest(ctx: DbContext, inviteKey: string, collectionUid: string): Promise<void> {
-  return ctx.root.update({ [`invites/${inviteKey}/${collectionUid}`]: null, [`collections/${collectionUid}/shared/${inviteKey}`]: null });
+export function clearInviteRequest(
+  ctx: DbContext,
+  inviteKey: string,
+  collectionUid: string,
+): Promise<void> {
+  return ctx.root.update({
+    [`invites/${inviteKey}/${collectionUid}`]: null,
+    [`collections/${collectionUid}/shared/${inviteKey}`]: null,
+  });
 }
 
 /** Applies role changes in order: removals of invitations and members, and new roles of members. */
-export async function manageUserRoles(ctx: DbContext, collectionUid: string, changes: readonly UserRole[]): Promise<void> {
+export async function manageUserRoles(
+  ctx: DbContext,
+  collectionUid: string,
+  changes: readonly UserRole[],
+): Promise<void> {
   const c = collectionUid;
   for (const { user, role } of changes) {
     const u = user.uid;
     if (user.invited) {
-      if (role === Role.REMOVE) await ctx.root.update({ [`invites/${u}/${c}`]: null, [`collections/${c}/shared/${u}`]: null });
+      if (role === Role.REMOVE)
+        await ctx.root.update({
+          [`invites/${u}/${c}`]: null,
+          [`collections/${c}/shared/${u}`]: null,
+        });
     } else if (role === Role.REMOVE) {
-      await ctx.root.update({ [`user-collections/${u}/${c}`]: null, [`collections/${c}/userRoles/${u}`]: null });
+      await ctx.root.update({
+        [`user-collections/${u}/${c}`]: null,
+        [`collections/${c}/userRoles/${u}`]: null,
+      });
     } else {
       await ctx.root.child(`collections/${c}/userRoles/${u}`).set(getRoleName(role));
     }
@@ -46,7 +74,11 @@ export async function manageUserRoles(ctx: DbContext, collectionUid: string, cha
 }
 
 /** The user leaves: stops following, drops it from the list and gives up the role, in one update. */
-export function leaveCollection(ctx: DbContext, collectionUid: string, userUid: string): Promise<void> {
+export function leaveCollection(
+  ctx: DbContext,
+  collectionUid: string,
+  userUid: string,
+): Promise<void> {
   return ctx.root.update({
     [`notifications/registered/${collectionUid}/${userUid}`]: null,
     [`user-collections/${userUid}/${collectionUid}`]: null,
@@ -81,7 +113,11 @@ export function revokePublicCollection(ctx: DbContext, collection: Collection): 
 }
 
 /** Accepts the entry with its categories, keeping its user name and time; the reviewer follows it. */
-export async function updatePublicCollection(ctx: DbContext, entry: PublicCollection, collection: Collection): Promise<void> {
+export async function updatePublicCollection(
+  ctx: DbContext,
+  entry: PublicCollection,
+  collection: Collection,
+): Promise<void> {
   await ctx.root.child(`collections-public/${collection.uid}`).set({
     status: 'ACCEPTED',
     collectionName: collection.name,
@@ -94,7 +130,10 @@ export async function updatePublicCollection(ctx: DbContext, entry: PublicCollec
 }
 
 /** Joins a public collection as READ; true when the user was added, false when nothing was written. */
-export async function subscribeToPublicCollection(ctx: DbContext, collection: Collection): Promise<boolean> {
+export async function subscribeToPublicCollection(
+  ctx: DbContext,
+  collection: Collection,
+): Promise<boolean> {
   const path = `/collections/${collection.collectionUid}`;
   ctx.debug(`*** Getting ${path}`);
   const snapshot = await ctx.root.child(path).get();

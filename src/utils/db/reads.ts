@@ -4,11 +4,17 @@ import { Item } from '../../models/Item';
 import { errorText, type DbContext } from './context';
 
 function children(value: unknown): [string, unknown][] {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.entries(value) : [];
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? Object.entries(value)
+    : [];
 }
 
 /** The item at items-list/{c}/{i}; null when absent or unreadable. */
-export async function getItem(ctx: DbContext, collectionUid: string, itemUid: string): Promise<Item | null> {
+export async function getItem(
+  ctx: DbContext,
+  collectionUid: string,
+  itemUid: string,
+): Promise<Item | null> {
   try {
     const snapshot = await ctx.root.child(`items-list/${collectionUid}/${itemUid}`).get();
     return snapshot.exists() ? Item.fromJson(snapshot.val(), ctx.clock) : null;
@@ -31,10 +37,15 @@ export async function getCollection(ctx: DbContext, uid: string): Promise<Collec
 }
 
 /** The items directly under a parent, in the node's order; a bad child fails the call. */
-export async function getItems(ctx: DbContext, collectionUid: string, parentUid: string): Promise<Item[]> {
+export async function getItems(
+  ctx: DbContext,
+  collectionUid: string,
+  parentUid: string,
+): Promise<Item[]> {
   const snapshot = await ctx.root.child(`items/${collectionUid}/${parentUid}`).get();
   const items: Item[] = [];
-  for (const [, value] of children(snapshot.val())) if (value !== null) items.push(Item.fromJson(value, ctx.clock));
+  for (const [, value] of children(snapshot.val()))
+    if (value !== null) items.push(Item.fromJson(value, ctx.clock));
   return items;
 }
 

@@ -31,7 +31,10 @@ const WHOLE_WORD_ITEMS = 2000;
  * The writes that set each word under prefix ("items-search/{c}") to its items; a word with a
  * null entry is removed. Words with very many items are split so that no value is too large.
  */
-export function indexEntries(prefix: string, words: Iterable<readonly [string, ReadonlySet<string> | null]>): PathValue[] {
+export function indexEntries(
+  prefix: string,
+  words: Iterable<readonly [string, ReadonlySet<string> | null]>,
+): PathValue[] {
   const out: PathValue[] = [];
   for (const [word, uids] of words) {
     if (uids === null || uids.size === 0) {
@@ -39,7 +42,10 @@ export function indexEntries(prefix: string, words: Iterable<readonly [string, R
       continue;
     }
     const list = [...uids];
-    out.push([`${prefix}/${word}`, Object.fromEntries(list.slice(0, WHOLE_WORD_ITEMS).map((u) => [u, true]))]);
+    out.push([
+      `${prefix}/${word}`,
+      Object.fromEntries(list.slice(0, WHOLE_WORD_ITEMS).map((u) => [u, true])),
+    ]);
     for (const u of list.slice(WHOLE_WORD_ITEMS)) out.push([`${prefix}/${word}/${u}`, true]);
   }
   return out;

@@ -19,7 +19,13 @@ function usable(ctx: DbContext, word: string): string | null {
  * Adds the item under the words that are new and removes it from the words that went, in one
  * update. Unusable words are skipped; a failed update is printed, not thrown.
  */
-export async function updateSearchTerms(ctx: DbContext, collectionUid: string, itemUid: string, oldWords: Iterable<string>, newWords: Iterable<string>): Promise<void> {
+export async function updateSearchTerms(
+  ctx: DbContext,
+  collectionUid: string,
+  itemUid: string,
+  oldWords: Iterable<string>,
+  newWords: Iterable<string>,
+): Promise<void> {
   const before = new Set(oldWords);
   const after = new Set(newWords);
   const changes: Record<string, true | null> = {};
@@ -45,7 +51,12 @@ export async function updateSearchTerms(ctx: DbContext, collectionUid: string, i
 }
 
 /** Removes the item from each word under the index reference (items-search/{c}), in one update. */
-export async function deleteItemReferences(ctx: DbContext, itemUid: string, words: Iterable<string>, index: DatabaseReference): Promise<void> {
+export async function deleteItemReferences(
+  ctx: DbContext,
+  itemUid: string,
+  words: Iterable<string>,
+  index: DatabaseReference,
+): Promise<void> {
   const changes: Record<string, null> = {};
   for (const word of words) {
     const w = usable(ctx, word);
@@ -55,7 +66,11 @@ export async function deleteItemReferences(ctx: DbContext, itemUid: string, word
 }
 
 /** Sets the collection's whole index: word → (item uid → true); words that cannot be keys are left out. */
-export function updateSearchIndex(ctx: DbContext, collectionUid: string, wordMap: Readonly<Record<string, Readonly<Record<string, true>>>>): Promise<void> {
+export function updateSearchIndex(
+  ctx: DbContext,
+  collectionUid: string,
+  wordMap: Readonly<Record<string, Readonly<Record<string, true>>>>,
+): Promise<void> {
   const index: Record<string, Readonly<Record<string, true>>> = {};
   for (const [word, items] of Object.entries(wordMap)) {
     const w = usable(ctx, word);

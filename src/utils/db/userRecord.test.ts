@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { DatabaseReference, RealtimeDatabase } from '../../platform/realtime';
 import { fromJson } from '../../../protocol/tree';
-import { account, openCore, openDevice, stored, type Core, type Device } from '../db-quarn/testing/device';
+import {
+  account,
+  openCore,
+  openDevice,
+  stored,
+  type Core,
+  type Device,
+} from '../db-quarn/testing/device';
 import { createDbContext } from './context';
 import { updateUser } from './userRecord';
 
@@ -16,20 +23,38 @@ afterEach(async () => {
   core.close();
 });
 
-const serverSet = (path: string, value: unknown) => core.realtime.database.write(null, [{ path: path.split('/'), value: fromJson(value) }], true);
+const serverSet = (path: string, value: unknown) =>
+  core.realtime.database.write(null, [{ path: path.split('/'), value: fromJson(value) }], true);
 
 test('a rename that lands between the sign-in read and its write stays', async () => {
-  await serverSet('users/alice', { username: 'Alice A', email: 'alice@example.com', encodedEmail: 'alice%40example%2Ecom', created: '2020-01-01T00:00:00.000', displayName: 'Old' });
+  await serverSet('users/alice', {
+    username: 'Alice A',
+    email: 'alice@example.com',
+    encodedEmail: 'alice%40example%2Ecom',
+    created: '2020-01-01T00:00:00.000',
+    displayName: 'Old',
+  });
   // The read answers with the record as it was, and the rename commits right after it.
   const root = alice.db.ref();
   const racing: DatabaseReference = {
     ...root,
     child: (path: string) => {
       const ref = root.child(path);
-      return { ...ref, get: async () => { const s = await ref.get(); await serverSet('users/alice/displayName', 'Renamed'); return s; } };
+      return {
+        ...ref,
+        get: async () => {
+          const s = await ref.get();
+          await serverSet('users/alice/displayName', 'Renamed');
+          return s;
+        },
+      };
     },
   };
   const database = { ...alice.db, ref: () => racing } as RealtimeDatabase;
   await updateUser(createDbContext({ database, currentUser: () => null }), account('alice'));
-  expect(stored(core, 'users/alice')).toMatchObject({ displayName: 'Renamed', created: '2020-01-01T00:00:00.000', email: 'alice@example.com' });
+  expect(stored(core, 'users/alice')).toMatchObject({
+    displayName: 'Renamed',
+    created: '2020-01-01T00:00:00.000',
+    email: 'alice@example.com',
+  });
 });

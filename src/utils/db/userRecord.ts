@@ -20,9 +20,15 @@ export async function updateUser(ctx: DbContext, user: DbAccount): Promise<void>
     return;
   }
   let record = DbUser.fromJson(textValues(value), ctx.clock);
-  if (user.email !== null && record.email !== user.email) record = record.copyWith({ email: user.email });
+  if (user.email !== null && record.email !== user.email)
+    record = record.copyWith({ email: user.email });
   const json = record.toJson(ctx.clock);
-  const changes: Record<string, unknown> = { lastUsed: json.lastUsed, email: json.email, encodedEmail: json.encodedEmail };
-  for (const key of ['username', 'created', 'displayName']) if (!(key in value)) changes[key] = json[key];
+  const changes: Record<string, unknown> = {
+    lastUsed: json.lastUsed,
+    email: json.email,
+    encodedEmail: json.encodedEmail,
+  };
+  for (const key of ['username', 'created', 'displayName'])
+    if (!(key in value)) changes[key] = json[key];
   await ref.update(changes);
 }

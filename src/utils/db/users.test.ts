@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openCore, openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import {
+  openCore,
+  openDevice,
+  stored,
+  until,
+  type Core,
+  type Device,
+} from '../db-quarn/testing/device';
 import { collectionOf, createCollection } from '../db-quarn/testing/fixtures';
 
 let core: Core;
@@ -19,16 +26,28 @@ describe('users', () => {
     { record: { username: 'Alice Smith' }, name: 'Alice' },
     { record: null, name: 'Unknown' },
   ])('dbGetUser of $record is $name', async ({ record, name }) => {
-    if (record) await alice.db.ref('users/alice').set({ ...record, email: 'alice@example.com', encodedEmail: 'alice%40example%2Ecom' });
+    if (record)
+      await alice.db
+        .ref('users/alice')
+        .set({ ...record, email: 'alice@example.com', encodedEmail: 'alice%40example%2Ecom' });
     expect((await alice.access.dbGetUser('alice')).name).toBe(name);
   });
 
   test('renaming writes the name into an existing record only', async () => {
     await alice.access.updateUserName('alice', 'Ally');
     expect(stored(core, 'users/alice')).toBeNull();
-    await alice.db.ref('users/alice').set({ username: 'Alice', email: 'alice@example.com', encodedEmail: 'alice%40example%2Ecom', created: '2020-01-01T00:00:00.000' });
+    await alice.db.ref('users/alice').set({
+      username: 'Alice',
+      email: 'alice@example.com',
+      encodedEmail: 'alice%40example%2Ecom',
+      created: '2020-01-01T00:00:00.000',
+    });
     await alice.access.updateUserName('alice', 'Ally');
-    expect(stored(core, 'users/alice')).toMatchObject({ displayName: 'Ally', created: '2020-01-01T00:00:00.000', username: 'Alice' });
+    expect(stored(core, 'users/alice')).toMatchObject({
+      displayName: 'Ally',
+      created: '2020-01-01T00:00:00.000',
+      username: 'Alice',
+    });
   });
 
   test.each([
@@ -36,7 +55,11 @@ describe('users', () => {
     { value: 'true', expected: false },
     { value: true, expected: true },
   ])('account deletion status of $value is $expected', async ({ value, expected }) => {
-    if (value !== null) await alice.db.ref('account-deletion/alice').set(value).catch(() => undefined);
+    if (value !== null)
+      await alice.db
+        .ref('account-deletion/alice')
+        .set(value)
+        .catch(() => undefined);
     expect(await alice.access.getAccountDeletionStatus('alice')).toBe(expected);
   });
 

@@ -18,19 +18,26 @@ export async function updateUserName(ctx: DbContext, uid: string, name: string):
   ctx.debug(`*** Getting ${ref.path}`);
   const value = (await ref.get()).val();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-  const json = DbUser.fromJson(textValues(value), ctx.clock).copyWith({ displayName: name }).toJson(ctx.clock);
+  const json = DbUser.fromJson(textValues(value), ctx.clock)
+    .copyWith({ displayName: name })
+    .toJson(ctx.clock);
   await ref.update({ displayName: json.displayName, lastUsed: json.lastUsed });
 }
 
 /** The record's values as texts, as they are read from users/{u}. */
 export function textValues(value: object): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  for (const [k, v] of Object.entries(value))
+    if (v !== null && v !== undefined) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
   return out;
 }
 
 /** Asks for (true) or withdraws (false) the deletion of the account. */
-export function setAccountDeletionStatus(ctx: DbContext, uid: string, flag: boolean): Promise<void> {
+export function setAccountDeletionStatus(
+  ctx: DbContext,
+  uid: string,
+  flag: boolean,
+): Promise<void> {
   return ctx.root.child(`account-deletion/${uid}`).set(flag ? true : null);
 }
 

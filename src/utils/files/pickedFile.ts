@@ -10,7 +10,10 @@ export interface PickedFile {
 export type FileProblem = 'empty' | 'too-large' | 'not-text' | 'unreadable';
 
 export class FileProblemError extends Error {
-  constructor(readonly problem: FileProblem, message: string) {
+  constructor(
+    readonly problem: FileProblem,
+    message: string,
+  ) {
     super(message);
     this.name = 'FileProblemError';
   }
@@ -22,15 +25,23 @@ export const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
 /** The file's bytes, refused when empty or over maxBytes. */
 export async function readBytes(file: PickedFile, maxBytes: number): Promise<Uint8Array> {
   if (file.size === 0) throw new FileProblemError('empty', `${file.name} is empty`);
-  if (file.size > maxBytes) throw new FileProblemError('too-large', `${file.name} has ${file.size} bytes, more than ${maxBytes}`);
+  if (file.size > maxBytes)
+    throw new FileProblemError(
+      'too-large',
+      `${file.name} has ${file.size} bytes, more than ${maxBytes}`,
+    );
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch (error) {
-    throw new FileProblemError('unreadable', `${file.name} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FileProblemError(
+      'unreadable',
+      `${file.name} cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (bytes.length === 0) throw new FileProblemError('empty', `${file.name} is empty`);
-  if (bytes.length > maxBytes) throw new FileProblemError('too-large', `${file.name} has more than ${maxBytes} bytes`);
+  if (bytes.length > maxBytes)
+    throw new FileProblemError('too-large', `${file.name} has more than ${maxBytes} bytes`);
   return bytes;
 }
 
@@ -43,7 +54,9 @@ export async function readText(file: PickedFile, maxBytes: number): Promise<stri
   } catch {
     throw new FileProblemError('not-text', `${file.name} is not a UTF-8 text file`);
   }
-  if (text.includes('\u0000')) throw new FileProblemError('not-text', `${file.name} is not a text file`);
-  if (text.replace(/^\uFEFF/, '').trim() === '') throw new FileProblemError('empty', `${file.name} holds no text`);
+  if (text.includes('\u0000'))
+    throw new FileProblemError('not-text', `${file.name} is not a text file`);
+  if (text.replace(/^\uFEFF/, '').trim() === '')
+    throw new FileProblemError('empty', `${file.name} holds no text`);
   return text;
 }

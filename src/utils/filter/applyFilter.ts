@@ -36,7 +36,11 @@ export function orderKeyOf(item: Item): number {
  * changed. With a collection holding a tag map, the model's tags lose the uids the collection no
  * longer defines (the model object itself is updated).
  */
-export function applyFilter(collection: Collection | null | undefined, model: FilterModel, items: readonly Item[]): Item[] {
+export function applyFilter(
+  collection: Collection | null | undefined,
+  model: FilterModel,
+  items: readonly Item[],
+): Item[] {
   const known = collection?.tags;
   if (known) {
     const kept = model.tags.filter((t) => known.has(t));
@@ -52,21 +56,32 @@ function passes(model: FilterModel): (item: Item) => boolean {
   const tags = model.tags;
   const tagSet = new Set(tags);
   const byTags: (item: Item) => boolean =
-    tags.length === 0 ? () => true
-    : model.mode === 'OR' ? (i) => i.tags !== null && i.tags.some((t) => tagSet.has(t))
-    : model.mode === 'AND' ? (i) => i.tags !== null && tags.every((t) => i.tags!.includes(t))
-    : model.mode === 'NOT' ? (i) => i.tags === null || !i.tags.some((t) => tagSet.has(t))
-    : () => true;
+    tags.length === 0
+      ? () => true
+      : model.mode === 'OR'
+        ? (i) => i.tags !== null && i.tags.some((t) => tagSet.has(t))
+        : model.mode === 'AND'
+          ? (i) => i.tags !== null && tags.every((t) => i.tags!.includes(t))
+          : model.mode === 'NOT'
+            ? (i) => i.tags === null || !i.tags.some((t) => tagSet.has(t))
+            : () => true;
   const byQuantity: (item: Item) => boolean =
-    model.quantity === QUANTITY.GT0 ? (i) => i.isContainer || !i.hasQuantity || (i.quantity ?? 0) >= 1
-    : model.quantity === QUANTITY.EQ0 ? (i) => i.isContainer || !i.hasQuantity || i.quantity === 0
-    : () => true;
+    model.quantity === QUANTITY.GT0
+      ? (i) => i.isContainer || !i.hasQuantity || (i.quantity ?? 0) >= 1
+      : model.quantity === QUANTITY.EQ0
+        ? (i) => i.isContainer || !i.hasQuantity || i.quantity === 0
+        : () => true;
   const hide = model.hideContainers;
   return (i) => !(hide && i.isContainer) && byTags(i) && byQuantity(i);
 }
 
 /** A new array of the items in ascending order of the sort option. */
-export function sortItems(items: readonly Item[], sort: string | null, sortUid: string | null, collection: Collection | null): Item[] {
+export function sortItems(
+  items: readonly Item[],
+  sort: string | null,
+  sortUid: string | null,
+  collection: Collection | null,
+): Item[] {
   const n = items.length;
   const index = Array.from({ length: n }, (_, i) => i);
   const byNumber = (key: (i: Item) => number, tie?: (a: number, b: number) => number) => {
@@ -102,7 +117,11 @@ export function sortItems(items: readonly Item[], sort: string | null, sortUid: 
 }
 
 // Items lacking the value come first; see getComparator for the rules this mirrors.
-function customFieldOrder(items: readonly Item[], sortUid: string | null, collection: Collection | null): (a: number, b: number) => number {
+function customFieldOrder(
+  items: readonly Item[],
+  sortUid: string | null,
+  collection: Collection | null,
+): (a: number, b: number) => number {
   const n = items.length;
   const values = items.map((i) => (sortUid === null ? undefined : i.customValues.get(sortUid)));
   const names = items.map((i) => i.name.toLowerCase());
@@ -116,7 +135,8 @@ function customFieldOrder(items: readonly Item[], sortUid: string | null, collec
     if (y) return 1;
     return null;
   };
-  if (collection === null || field === undefined) return (a, b) => missingFirst(a, b) ?? byName(a, b);
+  if (collection === null || field === undefined)
+    return (a, b) => missingFirst(a, b) ?? byName(a, b);
   if (field.type === FieldType.STRING || field.type === FieldType.SELECTION) {
     return (a, b) => missingFirst(a, b) ?? (compareTexts(values[a]!, values[b]!) || byName(a, b));
   }
@@ -129,5 +149,6 @@ function customFieldOrder(items: readonly Item[], sortUid: string | null, collec
       parsed[i] = 1;
     }
   }
-  return (a, b) => missingFirst(a, b) ?? (parsed[a] && parsed[b] ? compareDoubles(numbers[a], numbers[b]) : 0);
+  return (a, b) =>
+    missingFirst(a, b) ?? (parsed[a] && parsed[b] ? compareDoubles(numbers[a], numbers[b]) : 0);
 }

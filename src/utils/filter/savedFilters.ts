@@ -9,8 +9,13 @@ export const LATEST_KEY = 'latest';
 export type SavedFilterErrorCode = 'not-json' | 'not-a-map';
 
 export class SavedFilterError extends Error {
-  constructor(readonly code: SavedFilterErrorCode, readonly key: string) {
-    super(`The saved filter of ${key} ${code === 'not-json' ? 'is not valid JSON' : 'is not a map'}`);
+  constructor(
+    readonly code: SavedFilterErrorCode,
+    readonly key: string,
+  ) {
+    super(
+      `The saved filter of ${key} ${code === 'not-json' ? 'is not valid JSON' : 'is not a map'}`,
+    );
     this.name = 'SavedFilterError';
   }
 }
@@ -39,7 +44,11 @@ export async function getFilterModel(preferences: Preferences, key: string): Pro
 }
 
 /** Replaces the entry under the key with the model's JSON text. */
-export async function storeFilterModel(preferences: Preferences, key: string, model: FilterModel): Promise<void> {
+export async function storeFilterModel(
+  preferences: Preferences,
+  key: string,
+  model: FilterModel,
+): Promise<void> {
   if (key === LATEST_KEY) return;
   await preferences.set(key, JSON.stringify(model.toJson()));
 }

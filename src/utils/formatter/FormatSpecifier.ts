@@ -10,7 +10,13 @@ import {
   UnknownFormatConversionException,
 } from './exceptions';
 import { Flags } from './Flags';
-import { INDEX_NONE, INDEX_PREVIOUS, type FormatArgument, type FormatString, type OutputBuffer } from './formatString';
+import {
+  INDEX_NONE,
+  INDEX_PREVIOUS,
+  type FormatArgument,
+  type FormatString,
+  type OutputBuffer,
+} from './formatString';
 import type { LocalTime } from './localTime';
 import { printDateTime } from './printDateTime';
 import { printFloat } from './printFloat';
@@ -102,21 +108,37 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
   private check(): void {
     if (this.dt) return this.checkDateTime();
     switch (this.conversion) {
-      case 'b': case 's': case 'h': return this.checkGeneral();
-      case 'c': return this.checkCharacter();
-      case 'd': case 'o': case 'x': return this.checkInteger();
-      case 'e': case 'f': case 'g': case 'a': return this.checkFloat();
-      case 'n': case '%': return this.checkText();
-      default: throw new UnknownFormatConversionException(this.conversion);
+      case 'b':
+      case 's':
+      case 'h':
+        return this.checkGeneral();
+      case 'c':
+        return this.checkCharacter();
+      case 'd':
+      case 'o':
+      case 'x':
+        return this.checkInteger();
+      case 'e':
+      case 'f':
+      case 'g':
+      case 'a':
+        return this.checkFloat();
+      case 'n':
+      case '%':
+        return this.checkText();
+      default:
+        throw new UnknownFormatConversionException(this.conversion);
     }
   }
 
   private checkBadFlags(...bad: Flags[]): void {
-    for (const f of bad) if (this.flags.contains(f)) throw new FormatFlagsConversionMismatchException(f.toString());
+    for (const f of bad)
+      if (this.flags.contains(f)) throw new FormatFlagsConversionMismatchException(f.toString());
   }
 
   private requireWidthFor(flag: Flags): void {
-    if (this.width === -1 && this.flags.contains(flag)) throw new MissingFormatWidthException(this.toString());
+    if (this.width === -1 && this.flags.contains(flag))
+      throw new MissingFormatWidthException(this.toString());
   }
 
   private refusePrecision(): void {
@@ -126,12 +148,25 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
   private checkGeneral(): void {
     if (this.conversion === 'b' || this.conversion === 'h') this.checkBadFlags(Flags.ALTERNATE);
     this.requireWidthFor(Flags.LEFT_JUSTIFY);
-    this.checkBadFlags(Flags.PLUS, Flags.LEADING_SPACE, Flags.ZERO_PAD, Flags.GROUP, Flags.PARENTHESES);
+    this.checkBadFlags(
+      Flags.PLUS,
+      Flags.LEADING_SPACE,
+      Flags.ZERO_PAD,
+      Flags.GROUP,
+      Flags.PARENTHESES,
+    );
   }
 
   private checkCharacter(): void {
     this.refusePrecision();
-    this.checkBadFlags(Flags.ALTERNATE, Flags.PLUS, Flags.LEADING_SPACE, Flags.ZERO_PAD, Flags.GROUP, Flags.PARENTHESES);
+    this.checkBadFlags(
+      Flags.ALTERNATE,
+      Flags.PLUS,
+      Flags.LEADING_SPACE,
+      Flags.ZERO_PAD,
+      Flags.GROUP,
+      Flags.PARENTHESES,
+    );
     this.requireWidthFor(Flags.LEFT_JUSTIFY);
   }
 
@@ -139,7 +174,10 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
     this.requireWidthFor(Flags.LEFT_JUSTIFY);
     this.requireWidthFor(Flags.ZERO_PAD);
     const f = this.flags;
-    if ((f.contains(Flags.PLUS) && f.contains(Flags.LEADING_SPACE)) || (f.contains(Flags.LEFT_JUSTIFY) && f.contains(Flags.ZERO_PAD))) {
+    if (
+      (f.contains(Flags.PLUS) && f.contains(Flags.LEADING_SPACE)) ||
+      (f.contains(Flags.LEFT_JUSTIFY) && f.contains(Flags.ZERO_PAD))
+    ) {
       throw new IllegalFormatFlagsException(f.toString());
     }
   }
@@ -160,8 +198,16 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
 
   private checkDateTime(): void {
     this.refusePrecision();
-    if (!DateTimeSymbols.isValid(this.conversion)) throw new UnknownFormatConversionException(`t${this.conversion}`);
-    this.checkBadFlags(Flags.ALTERNATE, Flags.PLUS, Flags.LEADING_SPACE, Flags.ZERO_PAD, Flags.GROUP, Flags.PARENTHESES);
+    if (!DateTimeSymbols.isValid(this.conversion))
+      throw new UnknownFormatConversionException(`t${this.conversion}`);
+    this.checkBadFlags(
+      Flags.ALTERNATE,
+      Flags.PLUS,
+      Flags.LEADING_SPACE,
+      Flags.ZERO_PAD,
+      Flags.GROUP,
+      Flags.PARENTHESES,
+    );
     this.requireWidthFor(Flags.LEFT_JUSTIFY);
   }
 
@@ -174,7 +220,8 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
       this.requireWidthFor(Flags.LEFT_JUSTIFY);
     } else {
       if (this.width !== -1) throw new IllegalFormatWidthException(String(this.width));
-      if (this.flags.value !== Flags.NONE.value) throw new IllegalFormatFlagsException(this.flags.toString());
+      if (this.flags.value !== Flags.NONE.value)
+        throw new IllegalFormatFlagsException(this.flags.toString());
     }
   }
 
@@ -182,10 +229,17 @@ export class FormatSpecifier implements FormatString, SpecifierSettings {
     const arg = argument ?? null;
     if (this.dt) return printDateTime(this, arg, locale);
     switch (this.conversion) {
-      case 'e': case 'f': case 'g': case 'a': return printFloat(this, arg, locale);
-      case 'n': return this.out.append('\n');
-      case '%': return this.out.append('%');
-      default: return printText(this, arg); // b s h c d o x: the argument's text form
+      case 'e':
+      case 'f':
+      case 'g':
+      case 'a':
+        return printFloat(this, arg, locale);
+      case 'n':
+        return this.out.append('\n');
+      case '%':
+        return this.out.append('%');
+      default:
+        return printText(this, arg); // b s h c d o x: the argument's text form
     }
   }
 

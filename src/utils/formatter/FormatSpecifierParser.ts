@@ -53,7 +53,8 @@ export class FormatSpecifierParser {
     }
     if (this._peek() === '.') {
       this._advance();
-      if (!isDigit(this._peek())) throw new IllegalFormatPrecisionException(this.format.slice(0, this._cursor));
+      if (!isDigit(this._peek()))
+        throw new IllegalFormatPrecisionException(this.format.slice(0, this._cursor));
       t.precision = this._nextInt();
     }
     const p = this._peek();

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { Formatter, type FormatArgument, type FormatterExceptionKind, FormatterException, FormatPrintError, FormatSpecifier, Flags } from './index';
+import {
+  Formatter,
+  type FormatArgument,
+  type FormatterExceptionKind,
+  FormatterException,
+  FormatPrintError,
+  FormatSpecifier,
+  Flags,
+} from './index';
 
 const fmt = (format: string, args: FormatArgument[] = ['12', 'Size'], locale = 'en_US') =>
   new Formatter({ timeZone: 'Europe/London' }).format(args, format, locale).toString();
@@ -69,18 +77,33 @@ describe('formats that fail the whole call', () => {
 describe('specifier reading', () => {
   const spec = (format: string) => new Formatter().parse(format)[0] as FormatSpecifier;
   test.each([
-    ['%1$-08.3f', { index: 1, flags: '-0', width: 8, precision: 3, conversion: 'f', dt: false }, 'IllegalFormatFlagsException'],
+    [
+      '%1$-08.3f',
+      { index: 1, flags: '-0', width: 8, precision: 3, conversion: 'f', dt: false },
+      'IllegalFormatFlagsException',
+    ],
     ['%05d', { index: 0, flags: '0', width: 5, precision: -1, conversion: 'd', dt: false }, 'ok'],
     ['%#s', { index: 0, flags: '#', width: -1, precision: -1, conversion: 's', dt: false }, 'ok'],
     ['%-5%', { index: -2, flags: '-', width: 5, precision: -1, conversion: '%', dt: false }, 'ok'],
     ['%1$TH', { index: 1, flags: '^', width: -1, precision: -1, conversion: 'H', dt: true }, 'ok'],
     ['%<X', { index: -1, flags: '^<', width: -1, precision: -1, conversion: 'x', dt: false }, 'ok'],
-    ['%999999999s', { index: 0, flags: '', width: 1024, precision: -1, conversion: 's', dt: false }, 'ok'],
+    [
+      '%999999999s',
+      { index: 0, flags: '', width: 1024, precision: -1, conversion: 's', dt: false },
+      'ok',
+    ],
   ])('%s', (format, expected, outcome) => {
     expect(kindOf(() => spec(format))).toBe(outcome);
     if (outcome !== 'ok') return;
     const s = spec(format);
-    expect({ index: s.index, flags: s.flags.toString(), width: s.width, precision: s.precision, conversion: s.conversion, dt: s.dt }).toEqual(expected);
+    expect({
+      index: s.index,
+      flags: s.flags.toString(),
+      width: s.width,
+      precision: s.precision,
+      conversion: s.conversion,
+      dt: s.dt,
+    }).toEqual(expected);
   });
 
   test('text form of a specifier', () => {
@@ -145,7 +168,9 @@ describe('printing', () => {
     ['%tF', '12x', 'not-an-integer'],
     ['%tF', '9000000000000000', 'date-out-of-range'],
     ['%tF', '-9000000000000000', 'date-out-of-range'],
-  ])('%s of %j ends the call with %s', (format, arg, code) => expect(kindOf(() => fmt(format, [arg]))).toBe(code));
+  ])('%s of %j ends the call with %s', (format, arg, code) =>
+    expect(kindOf(() => fmt(format, [arg]))).toBe(code),
+  );
 
   test('huge widths and precisions are clamped, not obeyed', () => {
     expect(fmt('%999999999s', ['x'])).toHaveLength(1024);

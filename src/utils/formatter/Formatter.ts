@@ -41,7 +41,8 @@ export class Formatter {
             piece.print(undefined, locale);
             break;
           case INDEX_PREVIOUS:
-            if (previous < 0 || previous >= args.length) throw new MissingFormatArgumentException(piece.toString());
+            if (previous < 0 || previous >= args.length)
+              throw new MissingFormatArgumentException(piece.toString());
             piece.print(args[previous], locale);
             break;
           case INDEX_ORDINARY:

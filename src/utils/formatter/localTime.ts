@@ -26,13 +26,18 @@ export interface LocalTime {
 export const MAX_DATE_MS = 8.64e15;
 
 export function checkDateMs(ms: number): void {
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) throw new FormatPrintError('date-out-of-range', String(ms));
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS)
+    throw new FormatPrintError('date-out-of-range', String(ms));
 }
 
 const partFormats = new Map<string, Intl.DateTimeFormat>();
 const nameFormats = new Map<string, Intl.DateTimeFormat>();
 
-function cached(map: Map<string, Intl.DateTimeFormat>, zone: string, make: () => Intl.DateTimeFormat) {
+function cached(
+  map: Map<string, Intl.DateTimeFormat>,
+  zone: string,
+  make: () => Intl.DateTimeFormat,
+) {
   let f = map.get(zone);
   if (!f) {
     f = make();
@@ -42,31 +47,61 @@ function cached(map: Map<string, Intl.DateTimeFormat>, zone: string, make: () =>
 }
 
 function zoneFields(ms: number, zone: string): DateFields {
-  const f = cached(partFormats, zone, () => new Intl.DateTimeFormat('en-US', {
-    timeZone: zone, hourCycle: 'h23', era: 'short',
-    year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
-  }));
+  const f = cached(
+    partFormats,
+    zone,
+    () =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        era: 'short',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }),
+  );
   const p: Record<string, string> = {};
   for (const part of f.formatToParts(ms)) p[part.type] = part.value;
   const yearOfEra = Number(p.year);
   const year = p.era === 'BC' || p.era === 'B' ? 1 - yearOfEra : yearOfEra;
   const millisecond = ((ms % 1000) + 1000) % 1000;
-  const wall = Date.UTC(2000, Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
+  const wall = Date.UTC(
+    2000,
+    Number(p.month) - 1,
+    Number(p.day),
+    Number(p.hour),
+    Number(p.minute),
+    Number(p.second),
+  );
   // Date.UTC maps years 0-99 to 1900-1999, so the wall time is built in year 2000 and moved.
   const wallDate = new Date(wall);
   wallDate.setUTCFullYear(year);
   const offsetMinutes = Math.round((wallDate.getTime() + millisecond - ms) / 60_000);
   return {
-    year, month: Number(p.month), day: Number(p.day), hour: Number(p.hour), minute: Number(p.minute),
-    second: Number(p.second), millisecond, offsetMinutes,
+    year,
+    month: Number(p.month),
+    day: Number(p.day),
+    hour: Number(p.hour),
+    minute: Number(p.minute),
+    second: Number(p.second),
+    millisecond,
+    offsetMinutes,
   };
 }
 
 function deviceFields(ms: number): DateFields {
   const d = new Date(ms);
   return {
-    year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(),
-    minute: d.getMinutes(), second: d.getSeconds(), millisecond: d.getMilliseconds(),
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    millisecond: d.getMilliseconds(),
     offsetMinutes: -Math.round(d.getTimezoneOffset()),
   };
 }
@@ -94,8 +129,11 @@ function makeLocalTime(timeZone: string | undefined): LocalTime {
     },
     zoneName: (ms) => {
       const key = timeZone ?? '';
-      const f = cached(nameFormats, key, () =>
-        new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }));
+      const f = cached(
+        nameFormats,
+        key,
+        () => new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' }),
+      );
       return f.formatToParts(ms).find((x) => x.type === 'timeZoneName')?.value ?? '';
     },
   };

@@ -13,7 +13,11 @@ export function toLanguageTag(locale: string): string {
   return locale.replace(/_/g, '-');
 }
 
-function remember<T extends Intl.NumberFormat | Intl.DateTimeFormat | string[]>(key: string, locale: string, make: () => T): T {
+function remember<T extends Intl.NumberFormat | Intl.DateTimeFormat | string[]>(
+  key: string,
+  locale: string,
+  make: () => T,
+): T {
   const hit = cache.get(key);
   if (hit) return hit as T;
   let made: T;
@@ -32,27 +36,47 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n
 /** The decimal format with exactly `digits` fraction digits, grouped. */
 export function fixedFormat(locale: string, digits: number): Intl.NumberFormat {
   const d = clamp(digits, 0, MAX_FRACTION_DIGITS);
-  return remember(`f|${locale}|${d}`, locale, () =>
-    new Intl.NumberFormat(toLanguageTag(locale), { minimumFractionDigits: d, maximumFractionDigits: d, useGrouping: true }));
+  return remember(
+    `f|${locale}|${d}`,
+    locale,
+    () =>
+      new Intl.NumberFormat(toLanguageTag(locale), {
+        minimumFractionDigits: d,
+        maximumFractionDigits: d,
+        useGrouping: true,
+      }),
+  );
 }
 
 /** The scientific format with at least `integerDigits` integer digits. */
 export function scientificFormat(locale: string, integerDigits: number): Intl.NumberFormat {
   const d = clamp(integerDigits, 1, MAX_INTEGER_DIGITS);
-  return remember(`e|${locale}|${d}`, locale, () =>
-    new Intl.NumberFormat(toLanguageTag(locale), { notation: 'scientific', minimumIntegerDigits: d }));
+  return remember(
+    `e|${locale}|${d}`,
+    locale,
+    () =>
+      new Intl.NumberFormat(toLanguageTag(locale), {
+        notation: 'scientific',
+        minimumIntegerDigits: d,
+      }),
+  );
 }
 
 /** The locale's decimal format with at least `integerDigits` integer digits. */
 export function decimalFormat(locale: string, integerDigits: number): Intl.NumberFormat {
   const d = clamp(integerDigits, 1, MAX_INTEGER_DIGITS);
-  return remember(`g|${locale}|${d}`, locale, () =>
-    new Intl.NumberFormat(toLanguageTag(locale), { minimumIntegerDigits: d }));
+  return remember(
+    `g|${locale}|${d}`,
+    locale,
+    () => new Intl.NumberFormat(toLanguageTag(locale), { minimumIntegerDigits: d }),
+  );
 }
 
 /** The locale's zero digit. */
 export function zeroDigit(locale: string): string {
-  const [zero] = remember(`0|${locale}`, locale, () => [new Intl.NumberFormat(toLanguageTag(locale), { useGrouping: false }).format(0)]);
+  const [zero] = remember(`0|${locale}`, locale, () => [
+    new Intl.NumberFormat(toLanguageTag(locale), { useGrouping: false }).format(0),
+  ]);
   return zero;
 }
 
@@ -60,8 +84,13 @@ export function zeroDigit(locale: string): string {
 export function dayPeriods(locale: string): string[] {
   if (locale === 'en_US') return ['AM', 'PM'];
   return remember(`p|${locale}`, locale, () => {
-    const f = new Intl.DateTimeFormat(toLanguageTag(locale), { hour: 'numeric', hourCycle: 'h12', timeZone: 'UTC' });
-    const marker = (ms: number) => f.formatToParts(ms).find((p) => p.type === 'dayPeriod')?.value ?? '';
+    const f = new Intl.DateTimeFormat(toLanguageTag(locale), {
+      hour: 'numeric',
+      hourCycle: 'h12',
+      timeZone: 'UTC',
+    });
+    const marker = (ms: number) =>
+      f.formatToParts(ms).find((p) => p.type === 'dayPeriod')?.value ?? '';
     return [marker(3 * 3600_000), marker(15 * 3600_000)];
   });
 }
@@ -76,7 +105,14 @@ const SKELETONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
 };
 
 /** The locale's date format for one field, in the given zone. */
-export function dateFormat(locale: string, skeleton: DateSkeleton, timeZone: string | undefined): Intl.DateTimeFormat {
-  return remember(`d|${locale}|${skeleton}|${timeZone ?? ''}`, locale, () =>
-    new Intl.DateTimeFormat(toLanguageTag(locale), { ...SKELETONS[skeleton], timeZone }));
+export function dateFormat(
+  locale: string,
+  skeleton: DateSkeleton,
+  timeZone: string | undefined,
+): Intl.DateTimeFormat {
+  return remember(
+    `d|${locale}|${skeleton}|${timeZone ?? ''}`,
+    locale,
+    () => new Intl.DateTimeFormat(toLanguageTag(locale), { ...SKELETONS[skeleton], timeZone }),
+  );
 }

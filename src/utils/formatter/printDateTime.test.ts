@@ -13,13 +13,39 @@ const print = (zone: string, format: string, arg: FormatArgument, locale = 'en_U
 
 describe.each(zones)('date/time letters in $zone', ({ zone, ms, z, name }) => {
   test.each([
-    ['%tF', '2024-03-05'], ['%tD', '03/05/24'], ['%tT', '14:07:09'], ['%tR', '14:07'],
-    ['%tr', '02:07:09 PM'], ['%tI', '02'], ['%tl', '2'], ['%tk', '14'], ['%tH', '14'],
-    ['%tM', '07'], ['%tS', '09'], ['%tL', '045'], ['%tN', '045000000'], ['%tQ', '45'],
-    ['%tp', 'pm'], ['%Tp', 'pm'], ['%tC', '20'], ['%ty', '24'], ['%tY', '2024'], ['%te', '5'],
-    ['%td', '05'], ['%ta', '5'], ['%tA', '5'], ['%tm', '03'], ['%tb', 'Mar'], ['%tB', 'March'],
-    ['%tj', '2 PM'], ['%tz', z], ['%tZ', name], ['%ts', String(Math.trunc(ms / 1000))],
-    ['%tc', `5 Mar 05 14:07:09 ${name} 2024`], ['%10tY|', '2024|'], ['%-10tY|', '2024|'],
+    ['%tF', '2024-03-05'],
+    ['%tD', '03/05/24'],
+    ['%tT', '14:07:09'],
+    ['%tR', '14:07'],
+    ['%tr', '02:07:09 PM'],
+    ['%tI', '02'],
+    ['%tl', '2'],
+    ['%tk', '14'],
+    ['%tH', '14'],
+    ['%tM', '07'],
+    ['%tS', '09'],
+    ['%tL', '045'],
+    ['%tN', '045000000'],
+    ['%tQ', '45'],
+    ['%tp', 'pm'],
+    ['%Tp', 'pm'],
+    ['%tC', '20'],
+    ['%ty', '24'],
+    ['%tY', '2024'],
+    ['%te', '5'],
+    ['%td', '05'],
+    ['%ta', '5'],
+    ['%tA', '5'],
+    ['%tm', '03'],
+    ['%tb', 'Mar'],
+    ['%tB', 'March'],
+    ['%tj', '2 PM'],
+    ['%tz', z],
+    ['%tZ', name],
+    ['%ts', String(Math.trunc(ms / 1000))],
+    ['%tc', `5 Mar 05 14:07:09 ${name} 2024`],
+    ['%10tY|', '2024|'],
+    ['%-10tY|', '2024|'],
   ])('%s', (format, result) => expect(print(zone, format, String(ms))).toBe(result));
 
   test('the argument may be an integer, a date-time or a text with blanks', () => {
@@ -30,7 +56,8 @@ describe.each(zones)('date/time letters in $zone', ({ zone, ms, z, name }) => {
 });
 
 describe('date/time edge cases', () => {
-  const london = (format: string, arg: FormatArgument, locale?: string) => print('Europe/London', format, arg, locale);
+  const london = (format: string, arg: FormatArgument, locale?: string) =>
+    print('Europe/London', format, arg, locale);
   test.each<[string, FormatArgument, string]>([
     ['%tI %<tH', String(Date.UTC(2024, 0, 1)), '12 00'],
     ['%tY', String(new Date(0).setUTCFullYear(5, 5, 1)), '0005'],
@@ -49,7 +76,9 @@ describe('date/time edge cases', () => {
 
   test('without a zone the device zone is used', () => {
     const ms = String(Date.UTC(2024, 6, 1, 12));
-    expect(new Formatter().format([ms], '%tz %<tT', 'en_US').toString()).toBe(london('%tz %<tT', ms));
+    expect(new Formatter().format([ms], '%tz %<tT', 'en_US').toString()).toBe(
+      london('%tz %<tT', ms),
+    );
   });
 
   test('summer time moves the offset', () => {

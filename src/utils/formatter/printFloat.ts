@@ -17,8 +17,10 @@ export function parseReal(text: string): number {
 function body(s: SpecifierSettings, value: number, locale: string): string {
   const p = s.precision === -1 ? 6 : s.precision;
   switch (s.conversion) {
-    case 'e': return scientificFormat(locale, p).format(value);
-    case 'f': return fixedFormat(locale, p).format(value);
+    case 'e':
+      return scientificFormat(locale, p).format(value);
+    case 'f':
+      return fixedFormat(locale, p).format(value);
     default: {
       const q = s.precision === -1 ? 6 : s.precision === 0 ? 1 : s.precision;
       return decimalFormat(locale, q).format(value);
@@ -31,7 +33,10 @@ export function printFloat(s: SpecifierSettings, arg: FormatArgument, locale: st
   let value: number;
   if (typeof arg === 'number') value = arg;
   else if (typeof arg === 'string') value = parseReal(arg);
-  else throw new IllegalFormatConversionException(`${s.conversion} != ${typeof arg === 'bigint' ? 'integer' : 'date-time'}`);
+  else
+    throw new IllegalFormatConversionException(
+      `${s.conversion} != ${typeof arg === 'bigint' ? 'integer' : 'date-time'}`,
+    );
   const upper = s.flags.contains(Flags.UPPERCASE);
   if (Number.isNaN(value)) return s.out.append(justify(s, upper ? 'NAN' : 'NaN'));
   const negative = value < 0;

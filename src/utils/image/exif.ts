@@ -11,7 +11,8 @@ export interface JpegHeader {
   height: number;
 }
 
-const isStartOfFrame = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+const isStartOfFrame = (m: number) =>
+  m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
 /** The orientation 1..8 recorded in a JPEG's EXIF data; 1 when there is none or it is unreadable. */
 export function jpegOrientation(bytes: Uint8Array): number {
@@ -27,7 +28,12 @@ export function jpegHeader(bytes: Uint8Array): JpegHeader | null {
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01 || marker === 0xff) {
+    if (
+      marker === 0xd8 ||
+      (marker >= 0xd0 && marker <= 0xd7) ||
+      marker === 0x01 ||
+      marker === 0xff
+    ) {
       at += marker === 0xff ? 1 : 2;
       continue;
     }
@@ -35,7 +41,8 @@ export function jpegHeader(bytes: Uint8Array): JpegHeader | null {
     if (marker === 0xda || marker === 0xd9) return null;
     const length = view.getUint16(at + 2);
     if (length < 2 || at + 2 + length > bytes.length) return null;
-    if (marker === 0xe1 && isExifHeader(bytes, at + 4)) orientation = tiffOrientation(view, at + 10, at + 2 + length);
+    if (marker === 0xe1 && isExifHeader(bytes, at + 4))
+      orientation = tiffOrientation(view, at + 10, at + 2 + length);
     if (isStartOfFrame(marker) && length >= 7) {
       const height = view.getUint16(at + 5);
       const width = view.getUint16(at + 7);

@@ -13,7 +13,12 @@ async function resize(bytes: Uint8Array, size: number): Promise<Uint8Array> {
     if (header) {
       // A JPEG's header gives the target before decoding, so it is decoded straight at that size.
       target = resizeTarget(header, header.orientation, size);
-      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'pixelated' });
+      bitmap = await createImageBitmap(blob, {
+        imageOrientation: 'from-image',
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'pixelated',
+      });
     } else {
       bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
       target = resizeTarget({ width: bitmap.width, height: bitmap.height }, 1, size);

@@ -13,7 +13,11 @@ export function sharpResizer(): ImageResizer {
         return bytes;
       }
       if (!meta.width || !meta.height) return bytes;
-      const target = resizeTarget({ width: meta.width, height: meta.height }, meta.orientation ?? 1, size);
+      const target = resizeTarget(
+        { width: meta.width, height: meta.height },
+        meta.orientation ?? 1,
+        size,
+      );
       const out = await sharp(bytes)
         .rotate()
         .resize(target.width, target.height, { fit: 'fill', kernel: 'nearest' })

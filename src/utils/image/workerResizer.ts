@@ -10,10 +10,16 @@ export class ResizeError extends Error {
   }
 }
 
-export function workerResizer(start: () => Worker = () => new Worker(new URL('./resize.worker.ts', import.meta.url), { type: 'module' })): ImageResizer {
+export function workerResizer(
+  start: () => Worker = () =>
+    new Worker(new URL('./resize.worker.ts', import.meta.url), { type: 'module' }),
+): ImageResizer {
   let worker: Worker | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }
+  >();
 
   function open(): Worker {
     if (worker) return worker;
@@ -31,7 +37,8 @@ export function workerResizer(start: () => Worker = () => new Worker(new URL('./
       event.preventDefault();
       worker = null;
       w.terminate();
-      for (const entry of waiting.values()) entry.reject(new ResizeError(event.message || 'The resize worker failed'));
+      for (const entry of waiting.values())
+        entry.reject(new ResizeError(event.message || 'The resize worker failed'));
       waiting.clear();
     };
     worker = w;

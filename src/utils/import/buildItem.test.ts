@@ -12,8 +12,14 @@ const common = (key: string) => commonTarget(COMMON_FIELDS.find((f) => f.key ===
 const date = new CustomField({ id: 'f-date', name: 'Bought', type: FieldType.DATE });
 const text = new CustomField({ id: 'f-text', name: 'Maker', type: FieldType.STRING });
 const collection = Collection.newCollection('owner', { newKey: () => 'c1' }).copyWith({
-  tags: new Map([['t-red', new Tag({ uid: 't-red', name: 'RED' })], ['t-green', new Tag({ uid: 't-green', name: ' green ' })]]),
-  customFields: new Map([['f-date', date], ['f-text', text]]),
+  tags: new Map([
+    ['t-red', new Tag({ uid: 't-red', name: 'RED' })],
+    ['t-green', new Tag({ uid: 't-green', name: ' green ' })],
+  ]),
+  customFields: new Map([
+    ['f-date', date],
+    ['f-text', text],
+  ]),
 });
 
 /** Items of the CSV body (no header) under the mappings, with keys k1, k2, ... */
@@ -22,64 +28,113 @@ function items(csv: string, mapping: (FieldOrTag | null)[], col: Collection = co
   const newKey = () => `k${++n}`;
   const matcher = new TagMatcher(col, newKey);
   const plan = planColumns(new Map(mapping.map((t, i) => [i, t])));
-  const built = readCsv(csv).map((row, r) => buildItem({ collection: col, plan, matcher, newKey }, row, r + 1));
+  const built = readCsv(csv).map((row, r) =>
+    buildItem({ collection: col, plan, matcher, newKey }, row, r + 1),
+  );
   return { built, created: matcher.created };
 }
 
 describe('building items from rows', () => {
   test('name, quantity and the row position; the first of two name columns wins', () => {
-    const { built } = items('a,b,5\n007,"007",2.5\nc,d,"12"', [common('itemName'), common('itemName'), common('itemQuantity')]);
-    expect(built.map((i) => [i.name, i.quantity, i.hasQuantity, i.position])).toEqual([
-      ['a', 5, true, 1000], ['7', null, false, 2000], ['c', 12, true, 3000],
+    const { built } = items('a,b,5\n007,"007",2.5\nc,d,"12"', [
+      common('itemName'),
+      common('itemName'),
+      common('itemQuantity'),
     ]);
-    expect(built[0]).toMatchObject({ collectionUid: 'c1', parentUid: 'c1', owner: 'owner', collectionOwnerUid: 'owner', isContainer: false });
+    expect(built.map((i) => [i.name, i.quantity, i.hasQuantity, i.position])).toEqual([
+      ['a', 5, true, 1000],
+      ['7', null, false, 2000],
+      ['c', 12, true, 3000],
+    ]);
+    expect(built[0]).toMatchObject({
+      collectionUid: 'c1',
+      parentUid: 'c1',
+      owner: 'owner',
+      collectionOwnerUid: 'owner',
+      isContainer: false,
+    });
   });
 
   test('a short row reads its missing cells as empty', () => {
     const { built } = items('x', [common('itemName'), common('itemNotes'), fieldTarget(text)]);
-    expect([built[0].name, built[0].notes, built[0].customValues.get('f-text')]).toEqual(['x', '', '']);
+    expect([built[0].name, built[0].notes, built[0].customValues.get('f-text')]).toEqual([
+      'x',
+      '',
+      '',
+    ]);
   });
 
   test('notes join every notes column with blanks, trimmed at the ends', () => {
-    const { built } = items(' a ,,b', [common('itemNotes'), common('itemNotes'), common('itemNotes')]);
+    const { built } = items(' a ,,b', [
+      common('itemNotes'),
+      common('itemNotes'),
+      common('itemNotes'),
+    ]);
     expect(built[0].notes).toBe('a   b');
   });
 
   test.each([
     ['a date text is local midnight', '2024-01-31', new Date(2024, 0, 31).getTime()],
     ['a date and time with a zone', '"2024-01-31T10:00:00Z"', Date.UTC(2024, 0, 31, 10)],
-    ['a date and time after a blank, local', '2024-06-01 12:30', new Date(2024, 5, 1, 12, 30).getTime()],
+    [
+      'a date and time after a blank, local',
+      '2024-06-01 12:30',
+      new Date(2024, 5, 1, 12, 30).getTime(),
+    ],
     ['an unquoted whole number is ms', '1700000000000', 1700000000000],
     ['a quoted whole number is ms', '"1700000000000"', 1700000000000],
     ['a decimal number is none', '17.5', null],
     ['a text that is no date is none', 'soon', null],
     ['a day past the month is none', '2023-02-30', null],
   ])('expiry: %s', (_name, cell, expires) => {
-    expect(items(`x,${cell}`, [common('itemName'), common('itemExpiry')]).built[0].expires).toBe(expires);
+    expect(items(`x,${cell}`, [common('itemName'), common('itemExpiry')]).built[0].expires).toBe(
+      expires,
+    );
   });
 
   test('a DATE field gets the date in ms, "" for no date; number cells give their own text', () => {
-    const { built } = items('2024-01-31,x\nnot a date,y\n3.50,z', [fieldTarget(date), fieldTarget(text)]);
-    expect(built.map((i) => i.customValues.get('f-date'))).toEqual([String(new Date(2024, 0, 31).getTime()), '', '3.5']);
+    const { built } = items('2024-01-31,x\nnot a date,y\n3.50,z', [
+      fieldTarget(date),
+      fieldTarget(text),
+    ]);
+    expect(built.map((i) => i.customValues.get('f-date'))).toEqual([
+      String(new Date(2024, 0, 31).getTime()),
+      '',
+      '3.5',
+    ]);
     expect(built.map((i) => i.customValues.get('f-text'))).toEqual(['x', 'y', 'z']);
   });
 
   test('matching tags: case-blind, trimmed, each once; unknown names make new tags that later rows find', () => {
-    const { built, created } = items('"red, Green ,red"\n"blue,Blue"\nblue\n"pink,pink"', [common('itemMatchTags')]);
+    const { built, created } = items('"red, Green ,red"\n"blue,Blue"\nblue\n"pink,pink"', [
+      common('itemMatchTags'),
+    ]);
     expect(built[0].tags).toEqual(['t-red', 't-green']);
     expect(created.map((t) => [t.uid, t.name, t.backgroundColour, t.foregroundColour])).toEqual([
-      ['k2', 'blue', 0xff03a9f4, 0xffffffff], ['k3', 'Blue', 0xff03a9f4, 0xffffffff], ['k6', 'pink', 0xff03a9f4, 0xffffffff],
+      ['k2', 'blue', 0xff03a9f4, 0xffffffff],
+      ['k3', 'Blue', 0xff03a9f4, 0xffffffff],
+      ['k6', 'pink', 0xff03a9f4, 0xffffffff],
     ]);
     expect(built.slice(1).map((i) => i.tags)).toEqual([['k2', 'k3'], ['k2'], ['k6']]);
   });
 
   test('a column mapped to a tag gives it to every row, an empty cell included; joined before matched tags', () => {
-    const { built } = items('x,,red\ny,1,', [common('itemName'), tagTarget(collection.tags!.get('t-green')!), common('itemMatchTags')]);
+    const { built } = items('x,,red\ny,1,', [
+      common('itemName'),
+      tagTarget(collection.tags!.get('t-green')!),
+      common('itemMatchTags'),
+    ]);
     expect(built.map((i) => i.tags)).toEqual([['t-green', 't-red'], ['t-green']]);
   });
 
   test('images: https parts only, each once; the first is the image URL', () => {
-    const { built } = items('"https://a/1.png, http://b/2.png,https://a/1.png",https://c/3.png', [common('itemImages'), common('itemImages')]);
-    expect([built[0].images, built[0].imageUrl]).toEqual([['https://a/1.png', 'https://c/3.png'], 'https://a/1.png']);
+    const { built } = items('"https://a/1.png, http://b/2.png,https://a/1.png",https://c/3.png', [
+      common('itemImages'),
+      common('itemImages'),
+    ]);
+    expect([built[0].images, built[0].imageUrl]).toEqual([
+      ['https://a/1.png', 'https://c/3.png'],
+      'https://a/1.png',
+    ]);
   });
 });

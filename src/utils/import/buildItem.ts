@@ -23,8 +23,24 @@ export interface ColumnPlan {
 
 /** The plan of mappings in which "Create new field" and "Create new tags" are already resolved. */
 export function planColumns(mappings: ReadonlyMap<number, FieldOrTag | null>): ColumnPlan {
-  const plan: ColumnPlan = { name: [], notes: [], quantity: [], expiry: [], matchTags: [], images: [], fields: new Map(), tags: [] };
-  const byKey: Record<string, number[]> = { itemName: plan.name, itemNotes: plan.notes, itemQuantity: plan.quantity, itemExpiry: plan.expiry, itemMatchTags: plan.matchTags, itemImages: plan.images };
+  const plan: ColumnPlan = {
+    name: [],
+    notes: [],
+    quantity: [],
+    expiry: [],
+    matchTags: [],
+    images: [],
+    fields: new Map(),
+    tags: [],
+  };
+  const byKey: Record<string, number[]> = {
+    itemName: plan.name,
+    itemNotes: plan.notes,
+    itemQuantity: plan.quantity,
+    itemExpiry: plan.expiry,
+    itemMatchTags: plan.matchTags,
+    itemImages: plan.images,
+  };
   for (const [column, t] of [...mappings].sort((a, b) => a[0] - b[0])) {
     if (!t) continue;
     if (t.kind === 'common') byKey[t.common.key]?.push(column);
@@ -32,14 +48,19 @@ export function planColumns(mappings: ReadonlyMap<number, FieldOrTag | null>): C
       const list = plan.fields.get(t.field.id) ?? [];
       list.push(column);
       plan.fields.set(t.field.id, list);
-    } else if (t.kind === 'tag' && t.tag.uid !== null && !plan.tags.includes(t.tag.uid)) plan.tags.push(t.tag.uid);
+    } else if (t.kind === 'tag' && t.tag.uid !== null && !plan.tags.includes(t.tag.uid))
+      plan.tags.push(t.tag.uid);
   }
   return plan;
 }
 
 const WHOLE = /^[+-]?\d+$/;
 
-function joined(row: CsvRow, columns: readonly number[], text: (i: number) => string = (i) => cellText(row[i])): string {
+function joined(
+  row: CsvRow,
+  columns: readonly number[],
+  text: (i: number) => string = (i) => cellText(row[i]),
+): string {
   let out = '';
   for (const c of columns) out += `${text(c)} `;
   return out.trim();
@@ -50,21 +71,30 @@ function quantityOf(row: CsvRow, column: number | undefined): number | null {
   if (column === undefined) return null;
   const cell = row[column];
   if (cell === undefined) return null;
-  if (typeof cell !== 'string') return cell.whole && Number.isSafeInteger(cell.value) ? cell.value : null;
+  if (typeof cell !== 'string')
+    return cell.whole && Number.isSafeInteger(cell.value) ? cell.value : null;
   const t = cell.trim();
   return WHOLE.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
 }
 
 /** Splits a cell at ",", trimmed, empty parts dropped. */
-const parts = (text: string) => text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+const parts = (text: string) =>
+  text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
 
 /** The collection's tags as an import row finds them, and the tags created on the way. */
 export class TagMatcher {
   private readonly byName: { name: string; uid: string }[] = [];
   readonly created: Tag[] = [];
 
-  constructor(collection: Collection, private readonly newKey: () => string) {
-    for (const [uid, tag] of collection.tags ?? []) this.byName.push({ name: (tag.name ?? '').trim().toLowerCase(), uid });
+  constructor(
+    collection: Collection,
+    private readonly newKey: () => string,
+  ) {
+    for (const [uid, tag] of collection.tags ?? [])
+      this.byName.push({ name: (tag.name ?? '').trim().toLowerCase(), uid });
   }
 
   /** Tags of the row's cells: matched by name as the tags stood before the row, else created. */
@@ -75,10 +105,18 @@ export class TagMatcher {
       for (const part of parts(cell)) {
         const want = part.toLowerCase();
         // Names differing in case within one row make separate tags; the very same name makes one.
-        let uid = this.byName.find((t) => t.name === want)?.uid ?? made.find((t) => t.part === part)?.uid;
+        let uid =
+          this.byName.find((t) => t.name === want)?.uid ?? made.find((t) => t.part === part)?.uid;
         if (uid === undefined) {
           uid = this.newKey();
-          this.created.push(new Tag({ uid, name: part, backgroundColour: DEFAULT_TAG_BACKGROUND, foregroundColour: DEFAULT_TAG_FOREGROUND }));
+          this.created.push(
+            new Tag({
+              uid,
+              name: part,
+              backgroundColour: DEFAULT_TAG_BACKGROUND,
+              foregroundColour: DEFAULT_TAG_FOREGROUND,
+            }),
+          );
           made.push({ name: want, part, uid });
         }
         if (!uids.includes(uid)) uids.push(uid);
@@ -106,7 +144,9 @@ export function buildItem(ctx: BuildContext, row: CsvRow, r: number): Item {
     customValues.set(id, joined(row, columns, isDate ? (i) => dateValue(row[i]) : undefined));
   }
   const images: string[] = [];
-  for (const c of plan.images) for (const p of parts(cellText(row[c]))) if (p.startsWith('https://') && !images.includes(p)) images.push(p);
+  for (const c of plan.images)
+    for (const p of parts(cellText(row[c])))
+      if (p.startsWith('https://') && !images.includes(p)) images.push(p);
   const matched = ctx.matcher.matchRow(plan.matchTags.map((c) => cellText(row[c])));
   return new Item({
     uid: ctx.newKey(),

@@ -30,7 +30,9 @@ function failingRoot(root: DatabaseReference, failAt: number): DatabaseReference
   let n = 0;
   return new Proxy(root, {
     get(target, prop, receiver) {
-      if (prop === 'update') return (v: Record<string, unknown>) => (++n === failAt ? Promise.reject(new Error('refused')) : target.update(v));
+      if (prop === 'update')
+        return (v: Record<string, unknown>) =>
+          ++n === failAt ? Promise.reject(new Error('refused')) : target.update(v);
       return Reflect.get(target, prop, receiver) as unknown;
     },
   });
@@ -50,18 +52,35 @@ function services(root: DatabaseReference = alice.access.ctx.root): ImportServic
 }
 
 const HEADERS = ['Name', 'Maker', 'Group', 'Tags'];
-const mappings = new Map<number, FieldOrTag | null>([[0, common('itemName')], [1, common('itemNewField')], [2, common('itemNewTag')], [3, common('itemMatchTags')]]);
+const mappings = new Map<number, FieldOrTag | null>([
+  [0, common('itemName')],
+  [1, common('itemNewField')],
+  [2, common('itemNewTag')],
+  [3, common('itemMatchTags')],
+]);
 const CSV = 'Name,Maker,Group,Tags\nlamp,Acme,,"red,blue"\nchair,Bolt,x,red\nvase,Acme,,\n';
 
-const newItems = () => Object.values((stored(core, 'items-list/c1') ?? {}) as Record<string, { name: string }>).filter((i) => !i.name.startsWith('old'));
+const newItems = () =>
+  Object.values((stored(core, 'items-list/c1') ?? {}) as Record<string, { name: string }>).filter(
+    (i) => !i.name.startsWith('old'),
+  );
 
 describe('runImport', () => {
   test('writes the collection with its new field and tags, the items and the whole word index', async () => {
     const progress: number[] = [];
-    await runImport(services(), { collection: col, headers: HEADERS, mappings, text: CSV }, (p) => progress.push(p));
-    const storedCol = stored(core, 'collections/c1') as { customFields: Record<string, { name: string }>; tags: Record<string, { name: string }> };
+    await runImport(services(), { collection: col, headers: HEADERS, mappings, text: CSV }, (p) =>
+      progress.push(p),
+    );
+    const storedCol = stored(core, 'collections/c1') as {
+      customFields: Record<string, { name: string }>;
+      tags: Record<string, { name: string }>;
+    };
     expect(Object.values(storedCol.customFields).map((f) => f.name)).toEqual(['Maker']);
-    expect(Object.values(storedCol.tags).map((t) => t.name).sort()).toEqual(['Group', 'blue', 'red']);
+    expect(
+      Object.values(storedCol.tags)
+        .map((t) => t.name)
+        .sort(),
+    ).toEqual(['Group', 'blue', 'red']);
     expect(newItems().map((i) => i.name)).toEqual(['lamp', 'chair', 'vase']);
     expect(Object.keys(stored(core, 'items/c1/c1') as object)).toHaveLength(4);
     const index = stored(core, 'items-search/c1') as Record<string, Record<string, true>>;
@@ -73,27 +92,51 @@ describe('runImport', () => {
   });
 
   test('a file of only a header imports nothing and says so', async () => {
-    await expect(runImport(services(), { collection: col, headers: HEADERS, mappings, text: 'Name,Maker\n' }, () => {})).rejects.toBeInstanceOf(ImportError);
-    expect(Object.keys((stored(core, 'collections/c1') as object))).not.toContain('customFields');
+    await expect(
+      runImport(
+        services(),
+        { collection: col, headers: HEADERS, mappings, text: 'Name,Maker\n' },
+        () => {},
+      ),
+    ).rejects.toBeInstanceOf(ImportError);
+    expect(Object.keys(stored(core, 'collections/c1') as object)).not.toContain('customFields');
     expect(newItems()).toEqual([]);
   });
 
   test.each([
     ['while the items are written', 3],
     ['while the word index is written', 7],
-  ])('a refused write %s leaves the collection, its items and its index as they were', async (_name, failAt) => {
-    const before = { index: stored(core, 'items-search/c1'), col: stored(core, 'collections/c1') as Record<string, unknown> };
-    const many = ['Name,Maker,Group,Tags', ...Array.from({ length: 12 }, (_, i) => `thing${i},Acme,,red`)].join('\n');
-    // The 24 item paths go in updates 1 to 4, the index from update 5.
-    await expect(runImport(services(failingRoot(alice.access.ctx.root, failAt)), { collection: col, headers: HEADERS, mappings, text: many }, () => {})).rejects.toThrow('refused');
-    expect(newItems()).toEqual([]);
-    const after = stored(core, 'collections/c1') as Record<string, unknown>;
-    expect([after.tags, after.customFields]).toEqual([before.col.tags, before.col.customFields]);
-    expect(stored(core, 'items-search/c1')).toEqual(before.index);
-  });
+  ])(
+    'a refused write %s leaves the collection, its items and its index as they were',
+    async (_name, failAt) => {
+      const before = {
+        index: stored(core, 'items-search/c1'),
+        col: stored(core, 'collections/c1') as Record<string, unknown>,
+      };
+      const many = [
+        'Name,Maker,Group,Tags',
+        ...Array.from({ length: 12 }, (_, i) => `thing${i},Acme,,red`),
+      ].join('\n');
+      // The 24 item paths go in updates 1 to 4, the index from update 5.
+      await expect(
+        runImport(
+          services(failingRoot(alice.access.ctx.root, failAt)),
+          { collection: col, headers: HEADERS, mappings, text: many },
+          () => {},
+        ),
+      ).rejects.toThrow('refused');
+      expect(newItems()).toEqual([]);
+      const after = stored(core, 'collections/c1') as Record<string, unknown>;
+      expect([after.tags, after.customFields]).toEqual([before.col.tags, before.col.customFields]);
+      expect(stored(core, 'items-search/c1')).toEqual(before.index);
+    },
+  );
 
   test('the index of the existing items alone is what a failed index write puts back', () => {
     const index = rebuildIndex([itemOf(col, 'a', { name: 'Red lamp' })], col);
-    expect([...index].map(([w, u]) => [w, [...u]])).toEqual([['red', ['a']], ['lamp', ['a']]]);
+    expect([...index].map(([w, u]) => [w, [...u]])).toEqual([
+      ['red', ['a']],
+      ['lamp', ['a']],
+    ]);
   });
 });

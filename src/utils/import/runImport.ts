@@ -12,7 +12,12 @@ import { readCsv } from '../csv/readCsv';
 import { fullItemJson } from '../db/itemJson';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { MillisTimer } from '../MillisTimer';
-import { removePaths, writeInChunks, type PathValue, type WriteLimits } from '../transfer/chunkedWrites';
+import {
+  removePaths,
+  writeInChunks,
+  type PathValue,
+  type WriteLimits,
+} from '../transfer/chunkedWrites';
 import { buildItem, planColumns, TagMatcher } from './buildItem';
 
 export interface ImportServices {
@@ -36,7 +41,10 @@ export interface ImportInput {
 }
 
 export class ImportError extends Error {
-  constructor(readonly code: 'no-rows', message: string) {
+  constructor(
+    readonly code: 'no-rows',
+    message: string,
+  ) {
     super(message);
     this.name = 'ImportError';
   }
@@ -46,7 +54,12 @@ const ROWS_PER_PAUSE = 2000;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Columns mapped to "Create new field" or "Create new tags" get their new field or tag. */
-export function resolveNewTargets(collection: Collection, headers: readonly string[], mappings: ReadonlyMap<number, FieldOrTag | null>, newKey: () => string) {
+export function resolveNewTargets(
+  collection: Collection,
+  headers: readonly string[],
+  mappings: ReadonlyMap<number, FieldOrTag | null>,
+  newKey: () => string,
+) {
   const fields = new Map(collection.customFields ?? []);
   const tags = new Map(collection.tags ?? []);
   const resolved = new Map(mappings);
@@ -55,14 +68,25 @@ export function resolveNewTargets(collection: Collection, headers: readonly stri
     if (t.common.key === 'itemNewField') {
       const id = newKey();
       const field = new CustomField({
-        id, name: headers[column] ?? '', type: FieldType.STRING, mandatory: false, showInList: true, isPrintable: true,
-        updateOnQuantityChange: false, updateWhenSaved: false,
+        id,
+        name: headers[column] ?? '',
+        type: FieldType.STRING,
+        mandatory: false,
+        showInList: true,
+        isPrintable: true,
+        updateOnQuantityChange: false,
+        updateWhenSaved: false,
       });
       fields.set(id, field);
       resolved.set(column, fieldTarget(field));
     } else if (t.common.key === 'itemNewTag') {
       const uid = newKey();
-      const tag = new Tag({ uid, name: headers[column] ?? '', backgroundColour: DEFAULT_TAG_BACKGROUND, foregroundColour: DEFAULT_TAG_FOREGROUND });
+      const tag = new Tag({
+        uid,
+        name: headers[column] ?? '',
+        backgroundColour: DEFAULT_TAG_BACKGROUND,
+        foregroundColour: DEFAULT_TAG_FOREGROUND,
+      });
       tags.set(uid, tag);
       resolved.set(column, tagTarget(tag));
     }
@@ -71,12 +95,21 @@ export function resolveNewTargets(collection: Collection, headers: readonly stri
 }
 
 /** Runs the import; progress goes from 0 to 50 while rows are built and on to 100 as they are written. */
-export async function runImport(s: ImportServices, input: ImportInput, progress: (percent: number) => void): Promise<{ items: Item[]; collection: Collection }> {
+export async function runImport(
+  s: ImportServices,
+  input: ImportInput,
+  progress: (percent: number) => void,
+): Promise<{ items: Item[]; collection: Collection }> {
   const timer = new MillisTimer();
   const pause = s.pause ?? defaultPause;
   const original = input.collection;
   const c = original.uid;
-  const { collection: working, mappings } = resolveNewTargets(original, input.headers, input.mappings, s.newKey);
+  const { collection: working, mappings } = resolveNewTargets(
+    original,
+    input.headers,
+    input.mappings,
+    s.newKey,
+  );
   const plan = planColumns(mappings);
   s.log(`Import: finished field mappings ${timer.splitTime()}`);
   const existing = await s.getAllItems(c);
@@ -118,19 +151,35 @@ export async function runImport(s: ImportServices, input: ImportInput, progress:
     collectionWritten = true;
     s.log(`Import: updated collection ${timer.splitTime()}`);
     let done = 0;
-    await writeInChunks(s.root, itemEntries, { limits: s.limits, onChunk: (i, n) => step((done = (itemEntries.length * i) / n)) });
+    await writeInChunks(s.root, itemEntries, {
+      limits: s.limits,
+      onChunk: (i, n) => step((done = (itemEntries.length * i) / n)),
+    });
     itemsWritten = true;
     s.log(`Import: created new items ${timer.splitTime()}`);
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
       onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
       // Words put back as the existing items alone give them.
-      undo: (written) => indexEntries(prefix, [...new Set(written.map((p) => p.slice(prefix.length + 1).split('/')[0]))].map((w) => [w, before.get(w) ?? null] as const)),
+      undo: (written) =>
+        indexEntries(
+          prefix,
+          [...new Set(written.map((p) => p.slice(prefix.length + 1).split('/')[0]))].map(
+            (w) => [w, before.get(w) ?? null] as const,
+          ),
+        ),
     });
     s.log(`Import: updated search index ${timer.splitTime()}`);
   } catch (error) {
-    s.log(`Import: undoing after failure: ${error instanceof Error ? error.message : String(error)}`);
-    if (itemsWritten) await removePaths(s.root, itemEntries.map(([p]) => p), s.limits).catch(() => undefined);
+    s.log(
+      `Import: undoing after failure: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    if (itemsWritten)
+      await removePaths(
+        s.root,
+        itemEntries.map(([p]) => p),
+        s.limits,
+      ).catch(() => undefined);
     if (collectionWritten) await s.updateCollection(original).catch(() => undefined);
     throw error;
   }

@@ -9,7 +9,11 @@ import { imageSavingProgressStream } from './progress';
 
 let photo: Uint8Array;
 beforeAll(async () => {
-  photo = new Uint8Array(await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } }).jpeg().toBuffer());
+  photo = new Uint8Array(
+    await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer(),
+  );
 });
 
 function setup(backgroundUpload = false) {
@@ -53,7 +57,9 @@ describe('uploads', () => {
     storage.failPuts = () => true;
     const seen: number[] = [];
     const sub = imageSavingProgressStream().subscribe((v) => seen.push(v));
-    await expect(images.saveItemImage('c', 'i', 20, new ImageWrapper(null, null, photo), queue)).rejects.toMatchObject({ code: 'network' });
+    await expect(
+      images.saveItemImage('c', 'i', 20, new ImageWrapper(null, null, photo), queue),
+    ).rejects.toMatchObject({ code: 'network' });
     sub.unsubscribe();
     expect(seen.at(-1)).toBe(1);
   });
@@ -89,7 +95,11 @@ describe('uploads', () => {
 
   test('a collection image and its thumbnail go to images/c/c and thumbs/c/c, image URL first', async () => {
     const { images, storage } = setup();
-    const [image, thumb] = await images.saveCollectionImage('c', 'c', new ImageWrapper(null, null, photo));
+    const [image, thumb] = await images.saveCollectionImage(
+      'c',
+      'c',
+      new ImageWrapper(null, null, photo),
+    );
     expect(image).toMatch(/^http.*\/images\/c\/c\?/);
     expect(thumb).toMatch(/^http.*\/thumbs\/c\/c\?/);
     expect(await widthOf(storage.objects.get('images/c/c'))).toBe(210);
@@ -104,7 +114,9 @@ describe('uploads', () => {
 
   test('a uid that is not one path segment is refused', async () => {
     const { images, queue, storage } = setup();
-    await expect(images.saveItemImage('c', '../x', 20, new ImageWrapper(null, null, photo), queue)).rejects.toMatchObject({ code: 'bad-path-segment' });
+    await expect(
+      images.saveItemImage('c', '../x', 20, new ImageWrapper(null, null, photo), queue),
+    ).rejects.toMatchObject({ code: 'bad-path-segment' });
     expect(storage.objects.size).toBe(0);
   });
 });
@@ -112,23 +124,57 @@ describe('uploads', () => {
 describe('with background upload on', () => {
   test('an image with bytes is uploaded at once; one with only a path is queued under a digits-only id', async () => {
     const { images, queue, added, storage } = setup(true);
-    const url = await images.saveItemImage('c', 'i', 20, new ImageWrapper(null, null, photo), queue);
+    const url = await images.saveItemImage(
+      'c',
+      'i',
+      20,
+      new ImageWrapper(null, null, photo),
+      queue,
+    );
     expect(url.startsWith('http')).toBe(true);
-    const id = await images.getImageFuture('c', 'i', new ImageWrapper(null, '/picked/a.jpg'), 2000, queue);
+    const id = await images.getImageFuture(
+      'c',
+      'i',
+      new ImageWrapper(null, '/picked/a.jpg'),
+      2000,
+      queue,
+    );
     expect(id).toMatch(/^\d+$/);
-    expect(added).toEqual([expect.objectContaining({ id, itemUid: 'i', collectionUid: 'c', path: '/picked/a.jpg', isThumbnail: false })]);
+    expect(added).toEqual([
+      expect.objectContaining({
+        id,
+        itemUid: 'i',
+        collectionUid: 'c',
+        path: '/picked/a.jpg',
+        isThumbnail: false,
+      }),
+    ]);
     expect(storage.objects.size).toBe(1);
   });
 
   test.each([
-    { name: 'a thumbnail of a stored image is uploaded at once', wrapper: new ImageWrapper('http://files.test/images/c/i/1', null), queued: false },
-    { name: 'a thumbnail of a picked file is queued', wrapper: new ImageWrapper(null, '/picked/a.jpg'), queued: true },
-    { name: 'a thumbnail of a queued image is queued with that image id', wrapper: new ImageWrapper('1700000000000000', null), queued: true },
+    {
+      name: 'a thumbnail of a stored image is uploaded at once',
+      wrapper: new ImageWrapper('http://files.test/images/c/i/1', null),
+      queued: false,
+    },
+    {
+      name: 'a thumbnail of a picked file is queued',
+      wrapper: new ImageWrapper(null, '/picked/a.jpg'),
+      queued: true,
+    },
+    {
+      name: 'a thumbnail of a queued image is queued with that image id',
+      wrapper: new ImageWrapper('1700000000000000', null),
+      queued: true,
+    },
   ])('$name', async ({ wrapper, queued }) => {
     const { images, queue, added, storage } = setup(true);
     const result = await images.getThumbImageFuture('c', 'i', wrapper, queue);
     expect(result.startsWith('http')).toBe(!queued);
     expect(storage.objects.has('thumbs/c/i')).toBe(!queued);
-    expect(added.map((r) => [r.isThumbnail, r.url, r.path])).toEqual(queued ? [[true, wrapper.imageUrl, wrapper.path]] : []);
+    expect(added.map((r) => [r.isThumbnail, r.url, r.path])).toEqual(
+      queued ? [[true, wrapper.imageUrl, wrapper.path]] : [],
+    );
   });
 });

@@ -2,7 +2,12 @@
 // thumbnails, the old thumbnail's delete, and hand-over to the offline queue when background
 // upload holds new images on the device.
 import { ImageWrapper } from '../../models/ImageWrapper';
-import { OfflineImage, monotonicIdGenerator, systemMicros, type IdGenerator } from '../../models/OfflineImage';
+import {
+  OfflineImage,
+  monotonicIdGenerator,
+  systemMicros,
+  type IdGenerator,
+} from '../../models/OfflineImage';
 import type { FileStorage, StorageReference } from '../../platform/storage';
 import type { ImageResizer } from '../image';
 import { getImageRef, getRef } from './paths';
@@ -21,7 +26,10 @@ export interface OfflineImageQueue {
 export type ImageStorageErrorCode = 'no-image-source' | 'source-unreadable';
 
 export class ImageStorageError extends Error {
-  constructor(readonly code: ImageStorageErrorCode, message: string) {
+  constructor(
+    readonly code: ImageStorageErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'ImageStorageError';
   }
@@ -40,14 +48,44 @@ export interface ImageStorageOptions {
 
 export interface ImageStorage {
   /** A signal, where taken, aborts the upload under way; the call then fails. */
-  saveItemImage(collectionUid: string, itemUid: string, size: number, wrapper: ImageWrapper, queue: OfflineImageQueue, signal?: AbortSignal): Promise<string>;
-  saveThumbsImage(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null, signal?: AbortSignal): Promise<string>;
+  saveItemImage(
+    collectionUid: string,
+    itemUid: string,
+    size: number,
+    wrapper: ImageWrapper,
+    queue: OfflineImageQueue,
+    signal?: AbortSignal,
+  ): Promise<string>;
+  saveThumbsImage(
+    collectionUid: string,
+    itemUid: string,
+    wrapper: ImageWrapper,
+    queue: OfflineImageQueue | null,
+    signal?: AbortSignal,
+  ): Promise<string>;
   /** The image's download URL, then the thumbnail's. */
-  saveCollectionImage(collectionUid: string, sameUid: string, wrapper: ImageWrapper): Promise<[string, string]>;
+  saveCollectionImage(
+    collectionUid: string,
+    sameUid: string,
+    wrapper: ImageWrapper,
+  ): Promise<[string, string]>;
   /** Never fails. An upload to the same thumbnail path started later waits for this delete. */
   deleteThumbsImage(collectionUid: string, itemUid: string): Promise<void>;
-  getImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, size: number, queue: OfflineImageQueue, signal?: AbortSignal): Promise<string>;
-  getThumbImageFuture(collectionUid: string, itemUid: string, wrapper: ImageWrapper, queue: OfflineImageQueue | null, signal?: AbortSignal): Promise<string>;
+  getImageFuture(
+    collectionUid: string,
+    itemUid: string,
+    wrapper: ImageWrapper,
+    size: number,
+    queue: OfflineImageQueue,
+    signal?: AbortSignal,
+  ): Promise<string>;
+  getThumbImageFuture(
+    collectionUid: string,
+    itemUid: string,
+    wrapper: ImageWrapper,
+    queue: OfflineImageQueue | null,
+    signal?: AbortSignal,
+  ): Promise<string>;
 }
 
 export function createImageStorage(options: ImageStorageOptions): ImageStorage {
@@ -63,16 +101,26 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
     const before = pathQueues.get(path) ?? Promise.resolve();
     const next = before.catch(() => undefined).then(op);
     pathQueues.set(path, next);
-    void next.catch(() => undefined).then(() => {
-      if (pathQueues.get(path) === next) pathQueues.delete(path);
-    });
+    void next
+      .catch(() => undefined)
+      .then(() => {
+        if (pathQueues.get(path) === next) pathQueues.delete(path);
+      });
     return next;
   }
 
-  async function saveImage(ref: StorageReference, bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
+  async function saveImage(
+    ref: StorageReference,
+    bytes: Uint8Array,
+    signal?: AbortSignal,
+  ): Promise<string> {
     publishImageSavingProgress(0);
     try {
-      const result = await ref.put(bytes, (p) => publishImageSavingProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 1), signal);
+      const result = await ref.put(
+        bytes,
+        (p) => publishImageSavingProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 1),
+        signal,
+      );
       return result.downloadUrl;
     } finally {
       publishImageSavingProgress(1);
@@ -80,7 +128,8 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
   }
 
   async function getImage(wrapper: ImageWrapper, size: number): Promise<Uint8Array> {
-    if (!wrapper.imageUrl && !wrapper.path) throw new ImageStorageError('no-image-source', 'The image has neither bytes, URL nor path');
+    if (!wrapper.imageUrl && !wrapper.path)
+      throw new ImageStorageError('no-image-source', 'The image has neither bytes, URL nor path');
     const start = now();
     const source = await loadSource(wrapper);
     const loaded = now();
@@ -92,8 +141,21 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
     return png;
   }
 
-  function queueRecord(queue: OfflineImageQueue, collectionUid: string, itemUid: string, wrapper: ImageWrapper, isThumbnail: boolean): OfflineImage {
-    return new OfflineImage({ id: queue.newId(), itemUid, collectionUid, path: wrapper.path, url: wrapper.imageUrl, isThumbnail });
+  function queueRecord(
+    queue: OfflineImageQueue,
+    collectionUid: string,
+    itemUid: string,
+    wrapper: ImageWrapper,
+    isThumbnail: boolean,
+  ): OfflineImage {
+    return new OfflineImage({
+      id: queue.newId(),
+      itemUid,
+      collectionUid,
+      path: wrapper.path,
+      url: wrapper.imageUrl,
+      isThumbnail,
+    });
   }
 
   const api: ImageStorage = {
@@ -118,12 +180,16 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
         await queue.addOfflineImage(record);
         return record.id;
       }
-      const png = wrapper.bytes ? await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE) : await getImage(wrapper, THUMBNAIL_SIZE);
+      const png = wrapper.bytes
+        ? await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE)
+        : await getImage(wrapper, THUMBNAIL_SIZE);
       return inOrder(ref.path, () => saveImage(ref, png, signal));
     },
 
     async saveCollectionImage(collectionUid, sameUid, wrapper) {
-      const png = wrapper.bytes ? await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE) : await getImage(wrapper, THUMBNAIL_SIZE);
+      const png = wrapper.bytes
+        ? await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE)
+        : await getImage(wrapper, THUMBNAIL_SIZE);
       const [image, thumb] = await Promise.all([
         saveImage(getRef(storage, 'images', collectionUid, sameUid), png),
         api.saveThumbsImage(collectionUid, sameUid, new ImageWrapper(null, null, png), null),
@@ -149,7 +215,13 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
     async getThumbImageFuture(collectionUid, itemUid, wrapper, queue, signal) {
       if (wrapper.bytes) {
         const png = await resizer.resize(wrapper.bytes, THUMBNAIL_SIZE);
-        return api.saveThumbsImage(collectionUid, itemUid, new ImageWrapper(null, null, png), queue, signal);
+        return api.saveThumbsImage(
+          collectionUid,
+          itemUid,
+          new ImageWrapper(null, null, png),
+          queue,
+          signal,
+        );
       }
       return api.saveThumbsImage(collectionUid, itemUid, wrapper, queue, signal);
     },

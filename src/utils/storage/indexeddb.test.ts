@@ -6,7 +6,14 @@ import { indexedDbLocalFiles } from './localFilesIndexedDb';
 import { indexedDbOfflineImageRecords } from './offlineImageRecordsIndexedDb';
 
 const record = (id: string, url: string | null = null) =>
-  new OfflineImage({ id, itemUid: 'i', collectionUid: 'c', url, path: `offline_images/${id}.jpg`, isThumbnail: url === null });
+  new OfflineImage({
+    id,
+    itemUid: 'i',
+    collectionUid: 'c',
+    url,
+    path: `offline_images/${id}.jpg`,
+    isThumbnail: url === null,
+  });
 
 test('queued records survive a restart; a deleted one does not', async () => {
   const factory = new IDBFactory();
@@ -23,7 +30,12 @@ test('queued records survive a restart; a deleted one does not', async () => {
   const again = indexedDbOfflineImageRecords(await openObjectDatabase(factory, 'q'));
   expect(again.count()).toBe(0);
   await again.load();
-  expect(again.all().map((r) => [r.id, r.url, r.path, r.isThumbnail]).sort()).toEqual([
+  expect(
+    again
+      .all()
+      .map((r) => [r.id, r.url, r.path, r.isThumbnail])
+      .sort(),
+  ).toEqual([
     ['1', null, 'offline_images/1.jpg', true],
     ['2', 'http://files.test/x', 'offline_images/2.jpg', false],
   ]);

@@ -21,7 +21,9 @@ export function extensionOf(path: string): string {
 }
 
 /** Files in memory, for tests. */
-export function memoryLocalFiles(initial: Record<string, Uint8Array> = {}): LocalFiles & { readonly files: Map<string, Uint8Array> } {
+export function memoryLocalFiles(
+  initial: Record<string, Uint8Array> = {},
+): LocalFiles & { readonly files: Map<string, Uint8Array> } {
   const files = new Map(Object.entries(initial));
   return {
     files,

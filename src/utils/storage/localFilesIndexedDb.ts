@@ -22,7 +22,10 @@ function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 
 const isUrl = (path: string) => path.startsWith('blob:') || path.startsWith('data:');
 
-export function indexedDbLocalFiles(factory: IDBFactory = globalThis.indexedDB, name = LOCAL_FILES_DB): LocalFiles {
+export function indexedDbLocalFiles(
+  factory: IDBFactory = globalThis.indexedDB,
+  name = LOCAL_FILES_DB,
+): LocalFiles {
   let opened: Promise<IDBDatabase> | null = null;
   const store = async (mode: IDBTransactionMode) => {
     opened ??= openDb(factory, name);

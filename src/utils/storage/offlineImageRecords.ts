@@ -44,7 +44,9 @@ export function mirroredRecords(backing: {
 }
 
 /** Records in memory only, for tests; `failWrites` makes puts fail. */
-export function memoryOfflineImageRecords(initial: OfflineImage[] = []): OfflineImageRecords & { failWrites: boolean; stored: Map<string, OfflineImage> } {
+export function memoryOfflineImageRecords(
+  initial: OfflineImage[] = [],
+): OfflineImageRecords & { failWrites: boolean; stored: Map<string, OfflineImage> } {
   const stored = new Map(initial.map((r) => [r.id, r]));
   const records = mirroredRecords({
     readAll: async () => [...stored.values()],

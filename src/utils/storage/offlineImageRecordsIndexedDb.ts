@@ -1,5 +1,10 @@
 // Queued uploads in the object database opened at start-up (IndexedDB in the browser).
-import { deserializeOfflineImage, offlineImages, serializeOfflineImage, type StoredOfflineImage } from '../../models/offlineImageStore';
+import {
+  deserializeOfflineImage,
+  offlineImages,
+  serializeOfflineImage,
+  type StoredOfflineImage,
+} from '../../models/offlineImageStore';
 import type { ObjectDatabase } from '../../platform/objectdb';
 import { mirroredRecords, type OfflineImageRecords } from './offlineImageRecords';
 
@@ -17,7 +22,8 @@ export function indexedDbOfflineImageRecords(database: ObjectDatabase): OfflineI
     readAll: () =>
       new Promise((resolve, reject) => {
         const request = offlineImages(db).getAll();
-        request.onsuccess = () => resolve((request.result as Partial<StoredOfflineImage>[]).map(deserializeOfflineImage));
+        request.onsuccess = () =>
+          resolve((request.result as Partial<StoredOfflineImage>[]).map(deserializeOfflineImage));
         request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
       }),
     write(image) {

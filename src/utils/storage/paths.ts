@@ -16,14 +16,31 @@ export class ImagePathError extends Error {
 
 /** A uid used as a path segment must be one segment: not empty, no "/" and no dot names. */
 function segment(value: string): string {
-  if (value === '' || value === '.' || value === '..' || value.includes('/') || value.includes('\0')) throw new ImagePathError(value);
+  if (
+    value === '' ||
+    value === '.' ||
+    value === '..' ||
+    value.includes('/') ||
+    value.includes('\0')
+  )
+    throw new ImagePathError(value);
   return value;
 }
 
-export function getRef(storage: FileStorage, folder: ImageFolder, first: string, second: string): StorageReference {
+export function getRef(
+  storage: FileStorage,
+  folder: ImageFolder,
+  first: string,
+  second: string,
+): StorageReference {
   return storage.ref().child(folder).child(segment(first)).child(segment(second));
 }
 
-export function getImageRef(storage: FileStorage, collectionUid: string, itemUid: string, micros: string): StorageReference {
+export function getImageRef(
+  storage: FileStorage,
+  collectionUid: string,
+  itemUid: string,
+  micros: string,
+): StorageReference {
   return getRef(storage, 'images', collectionUid, itemUid).child(segment(micros));
 }

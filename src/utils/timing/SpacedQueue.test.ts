@@ -9,13 +9,18 @@ describe('SpacedQueue', () => {
     const timers = new ManualTimers();
     const queue = new SpacedQueue<string>(100, timers);
     const started: [number, string][] = [];
-    for (const path of ['a', 'b', 'c']) queue.enqueue(path, () => void started.push([timers.now, path]));
+    for (const path of ['a', 'b', 'c'])
+      queue.enqueue(path, () => void started.push([timers.now, path]));
     await flush();
     for (let i = 0; i < 3; i++) {
       timers.advance(100);
       await flush();
     }
-    expect(started).toEqual([[0, 'a'], [100, 'b'], [200, 'c']]);
+    expect(started).toEqual([
+      [0, 'a'],
+      [100, 'b'],
+      [200, 'c'],
+    ]);
     expect(queue.isRunning).toBe(false);
   });
 
@@ -55,7 +60,14 @@ describe('SpacedQueue', () => {
     const queue = new SpacedQueue<string>(100, timers);
     let release!: () => void;
     const started: string[] = [];
-    queue.enqueue('slow', () => new Promise<void>((r) => { started.push('slow'); release = r; }));
+    queue.enqueue(
+      'slow',
+      () =>
+        new Promise<void>((r) => {
+          started.push('slow');
+          release = r;
+        }),
+    );
     queue.enqueue('next', () => void started.push('next'));
     await flush();
     timers.advance(500);

@@ -11,7 +11,10 @@ export const PACE_MS = 250;
  * of ms; of the values arriving in the window only the last passes, when it ends, and that
  * delivery opens the next window.
  */
-export function throttleLeadingTrailing<T>(ms: number = PACE_MS, timers: Timers = systemTimers): OperatorFunction<T, T> {
+export function throttleLeadingTrailing<T>(
+  ms: number = PACE_MS,
+  timers: Timers = systemTimers,
+): OperatorFunction<T, T> {
   return (source) =>
     new Observable<T>((subscriber) => {
       let timer: TimerHandle | null = null;
@@ -48,7 +51,10 @@ export function throttleLeadingTrailing<T>(ms: number = PACE_MS, timers: Timers 
  * Trailing-only throttle: the first value into an idle stream opens a window of ms and is held;
  * the last value of the window passes when it ends. The next value opens a new window.
  */
-export function throttleTrailing<T>(ms: number = PACE_MS, timers: Timers = systemTimers): OperatorFunction<T, T> {
+export function throttleTrailing<T>(
+  ms: number = PACE_MS,
+  timers: Timers = systemTimers,
+): OperatorFunction<T, T> {
   return (source) =>
     new Observable<T>((subscriber) => {
       let timer: TimerHandle | null = null;
@@ -77,7 +83,10 @@ export function throttleTrailing<T>(ms: number = PACE_MS, timers: Timers = syste
  * restarts a timer of ms; when it runs out, the last value passes unless it is the one that
  * passed at once. A burst thus ends in one delivery of its last value, ms after it.
  */
-export function debounceLeadingTrailing<T>(ms: number = PACE_MS, timers: Timers = systemTimers): OperatorFunction<T, T> {
+export function debounceLeadingTrailing<T>(
+  ms: number = PACE_MS,
+  timers: Timers = systemTimers,
+): OperatorFunction<T, T> {
   return (source) =>
     new Observable<T>((subscriber) => {
       let timer: TimerHandle | null = null;

@@ -16,7 +16,10 @@ export type PathValue = readonly [path: string, value: unknown];
 
 export class WriteTooLargeError extends Error {
   readonly code = 'write-too-large';
-  constructor(readonly path: string, readonly bytes: number) {
+  constructor(
+    readonly path: string,
+    readonly bytes: number,
+  ) {
     super(`The value at ${path} has ${bytes} bytes, more than one write may hold`);
     this.name = 'WriteTooLargeError';
   }
@@ -24,10 +27,14 @@ export class WriteTooLargeError extends Error {
 
 const encoder = new TextEncoder();
 /** UTF-8 length of the entry as it travels in an update. */
-const sizeOf = (path: string, value: unknown) => encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
+const sizeOf = (path: string, value: unknown) =>
+  encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
 
 /** The entries grouped into updates within the limits, in order. */
-export function chunkEntries(entries: readonly PathValue[], limits: WriteLimits = DEFAULT_WRITE_LIMITS): Record<string, unknown>[] {
+export function chunkEntries(
+  entries: readonly PathValue[],
+  limits: WriteLimits = DEFAULT_WRITE_LIMITS,
+): Record<string, unknown>[] {
   const chunks: Record<string, unknown>[] = [];
   let chunk: Record<string, unknown> = {};
   let paths = 0;
@@ -62,7 +69,11 @@ export interface ChunkedWriteOptions {
  * paths of the updates already stored are removed again (as far as that succeeds) and the
  * first error is thrown.
  */
-export async function writeInChunks(root: DatabaseReference, entries: readonly PathValue[], options: ChunkedWriteOptions = {}): Promise<void> {
+export async function writeInChunks(
+  root: DatabaseReference,
+  entries: readonly PathValue[],
+  options: ChunkedWriteOptions = {},
+): Promise<void> {
   const chunks = chunkEntries(entries, options.limits);
   const written: string[] = [];
   for (let i = 0; i < chunks.length; i++) {
@@ -79,11 +90,23 @@ export async function writeInChunks(root: DatabaseReference, entries: readonly P
 }
 
 /** Writes the entries in updates within the limits, without undo (for removals and undos). */
-export async function writeEntries(root: DatabaseReference, entries: readonly PathValue[], limits?: WriteLimits): Promise<void> {
+export async function writeEntries(
+  root: DatabaseReference,
+  entries: readonly PathValue[],
+  limits?: WriteLimits,
+): Promise<void> {
   for (const chunk of chunkEntries(entries, limits)) await root.update(chunk);
 }
 
 /** Deletes the paths, in updates within the limits. */
-export function removePaths(root: DatabaseReference, paths: readonly string[], limits?: WriteLimits): Promise<void> {
-  return writeEntries(root, paths.map((p) => [p, null] as const), limits);
+export function removePaths(
+  root: DatabaseReference,
+  paths: readonly string[],
+  limits?: WriteLimits,
+): Promise<void> {
+  return writeEntries(
+    root,
+    paths.map((p) => [p, null] as const),
+    limits,
+  );
 }

@@ -25,11 +25,16 @@ export interface InstallPlan {
 }
 
 /** Installs the collection; progress gets the fraction (0 to 1) of the writes done. */
-export async function installCollection(s: InstallServices, plan: InstallPlan, progress: (fraction: number) => void = () => {}): Promise<void> {
+export async function installCollection(
+  s: InstallServices,
+  plan: InstallPlan,
+  progress: (fraction: number) => void = () => {},
+): Promise<void> {
   const c = plan.collection.uid;
   const itemEntries: PathValue[] = [];
   for (const [parent, children] of Object.entries(plan.tree)) {
-    for (const [uid, value] of Object.entries(children)) itemEntries.push([`items/${c}/${parent}/${uid}`, value], [`items-list/${c}/${uid}`, value]);
+    for (const [uid, value] of Object.entries(children))
+      itemEntries.push([`items/${c}/${parent}/${uid}`, value], [`items-list/${c}/${uid}`, value]);
   }
   const wordEntries = indexEntries(`items-search/${c}`, rebuildIndex(plan.items, plan.collection));
   const total = itemEntries.length + wordEntries.length + 1;
@@ -42,14 +47,23 @@ export async function installCollection(s: InstallServices, plan: InstallPlan, p
     await s.root.child(listPath).set(true);
     written.list = true;
     progress(1 / total);
-    await writeInChunks(s.root, itemEntries, { limits: s.limits, onChunk: (i, n) => progress((1 + (itemEntries.length * i) / n) / total) });
+    await writeInChunks(s.root, itemEntries, {
+      limits: s.limits,
+      onChunk: (i, n) => progress((1 + (itemEntries.length * i) / n) / total),
+    });
     written.items = true;
-    await writeInChunks(s.root, wordEntries, { limits: s.limits, onChunk: (i, n) => progress((1 + itemEntries.length + (wordEntries.length * i) / n) / total) });
+    await writeInChunks(s.root, wordEntries, {
+      limits: s.limits,
+      onChunk: (i, n) => progress((1 + itemEntries.length + (wordEntries.length * i) / n) / total),
+    });
     written.index = true;
     if (plan.favourite) await s.root.child(favPath).set(true);
   } catch (error) {
-    s.log(`Removing the partly written collection ${c}: ${error instanceof Error ? error.message : String(error)}`);
-    const undo = async (paths: string[]) => removePaths(s.root, paths, s.limits).catch(() => undefined);
+    s.log(
+      `Removing the partly written collection ${c}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    const undo = async (paths: string[]) =>
+      removePaths(s.root, paths, s.limits).catch(() => undefined);
     if (written.index) await undo([`items-search/${c}`]);
     if (written.items) await undo([`items/${c}`, `items-list/${c}`]);
     if (written.list) await undo([listPath]);

@@ -4,6 +4,9 @@ import { createBrowserAuth } from '../../../src/platform/auth/browser';
 const auth = createBrowserAuth();
 const shown = document.getElementById('user');
 auth.onUserChange((user) => {
-  if (shown) shown.textContent = user ? `${user.email ?? 'guest'} ${user.providers.join(',')}` : 'signed out';
+  if (shown)
+    shown.textContent = user
+      ? `${user.email ?? 'guest'} ${user.providers.join(',')}`
+      : 'signed out';
 });
 Object.assign(window, { varnexAuth: auth });

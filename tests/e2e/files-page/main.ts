@@ -24,7 +24,9 @@ async function runContract(): Promise<{ name: string; error: string | null }[]> 
 // Claims the probe directory for this page, as the app does at start-up, and keeps it.
 const claimed = openBrowserFiles('probe');
 
-async function probe(write: string | null): Promise<{ persistent: boolean; content: string | null }> {
+async function probe(
+  write: string | null,
+): Promise<{ persistent: boolean; content: string | null }> {
   const { files, persistent } = await claimed;
   if (write !== null) {
     const h = await files.open('probe.txt', { create: true });

@@ -10,7 +10,10 @@ import { workerResizer } from '../../../src/utils/image/workerResizer';
 import { localImageUrl } from '../../../src/utils/storage/browser';
 import { imageSavingProgressStream } from '../../../src/utils/storage/progress';
 
-const storage = createFileStorage({ transport: xhrTransport(), getToken: async () => 'token-of-w' });
+const storage = createFileStorage({
+  transport: xhrTransport(),
+  getToken: async () => 'token-of-w',
+});
 const items = new Map<string, Item>();
 const progress: number[] = [];
 const resizer = workerResizer();
@@ -52,7 +55,16 @@ const probe = {
     const image = await images.getImageFuture('c1', 'item1', wrapper, 2000, queue);
     items.set(
       'c1/item1',
-      Item.fromJson({ uid: 'item1', collectionUid: 'c1', parentUid: 'c1', collectionOwnerUid: 'w', name: 'jug', images: [image], imageUrl: image, thumbImageUrl: thumb }),
+      Item.fromJson({
+        uid: 'item1',
+        collectionUid: 'c1',
+        parentUid: 'c1',
+        collectionOwnerUid: 'w',
+        name: 'jug',
+        images: [image],
+        imageUrl: image,
+        thumbImageUrl: thumb,
+      }),
     );
     return { thumb, image };
   },
@@ -63,18 +75,35 @@ const probe = {
     const url = record?.path ? await localImageUrl(files, record.path) : null;
     return url ? load(url) : null;
   },
-  async item(): Promise<{ images: string[] | null; imageUrl: string | null; thumbImageUrl: string | null; queued: boolean } | null> {
+  async item(): Promise<{
+    images: string[] | null;
+    imageUrl: string | null;
+    thumbImageUrl: string | null;
+    queued: boolean;
+  } | null> {
     const item = items.get('c1/item1');
-    return item ? { images: item.images, imageUrl: item.imageUrl, thumbImageUrl: item.thumbImageUrl, queued: (await bloc).hasOfflineImages } : null;
+    return item
+      ? {
+          images: item.images,
+          imageUrl: item.imageUrl,
+          thumbImageUrl: item.thumbImageUrl,
+          queued: (await bloc).hasOfflineImages,
+        }
+      : null;
   },
   progress: () => progress,
-  async resize(base64: string, size: number): Promise<{ width: number; height: number; png: boolean; bytes: number; ms: number }> {
+  async resize(
+    base64: string,
+    size: number,
+  ): Promise<{ width: number; height: number; png: boolean; bytes: number; ms: number }> {
     const input = fromBase64(base64);
     const start = performance.now();
     const out = await resizer.resize(input, size);
     const ms = performance.now() - start;
     const png = out[0] === 0x89 && out[1] === 0x50;
-    const shown = png ? await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>])) : { width: 0, height: 0 };
+    const shown = png
+      ? await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>]))
+      : { width: 0, height: 0 };
     return { width: shown.width, height: shown.height, png, bytes: out.byteLength, ms };
   },
 };

@@ -8,7 +8,11 @@ export interface TestAccount {
   token: string;
 }
 
-export async function verifiedAccount(serverUrl: string, dataDir: string, email: string): Promise<TestAccount> {
+export async function verifiedAccount(
+  serverUrl: string,
+  dataDir: string,
+  email: string,
+): Promise<TestAccount> {
   const auth = createNodeAuth(serverUrl);
   await auth.ready();
   await auth.signUp(email, email.split('@')[0]);
@@ -25,7 +29,10 @@ export async function verifiedAccount(serverUrl: string, dataDir: string, email:
 export async function outboxLink(dataDir: string, to: string): Promise<string> {
   const dir = path.join(dataDir, 'outbox');
   for (const name of (await readdir(dir).catch(() => [])).sort().reverse()) {
-    const mail = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as { to: string; link: string };
+    const mail = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as {
+      to: string;
+      link: string;
+    };
     if (mail.to === to) return mail.link;
   }
   throw new Error(`no mail to ${to}`);

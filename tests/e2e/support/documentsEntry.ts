@@ -3,4 +3,6 @@ import { connectToServer } from '../../../src/platform/connection/browser';
 import { createDocumentDatabase } from '../../../src/platform/documents/client';
 import { deleteField, Timestamp } from '../../../src/platform/documents';
 
-Object.assign(window, { varnexDocuments: { connectToServer, createDocumentDatabase, deleteField, Timestamp } });
+Object.assign(window, {
+  varnexDocuments: { connectToServer, createDocumentDatabase, deleteField, Timestamp },
+});

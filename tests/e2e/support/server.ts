@@ -13,7 +13,13 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-'));
-  const config = readConfig({ ...process.env, ...env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: path.resolve('dist') });
+  const config = readConfig({
+    ...process.env,
+    ...env,
+    PORT: '0',
+    VARNEX_DATA_DIR: dataDir,
+    VARNEX_APP_DIR: path.resolve('dist'),
+  });
   const server = await launch(config);
   return {
     ...server,

@@ -27,8 +27,17 @@ export class TestCollectionSource implements CollectionSource {
 
 export function editorServices(collection: Collection) {
   const storage = memoryStorage();
-  const images = createImageStorage({ storage, resizer: { resize: async (b) => b }, loadSource: async () => new Uint8Array([7, 7]), log: () => undefined });
-  const queue: OfflineImageQueue = { isBackgroundUploadEnabled: false, newId: () => '1', addOfflineImage: async () => undefined };
+  const images = createImageStorage({
+    storage,
+    resizer: { resize: async (b) => b },
+    loadSource: async () => new Uint8Array([7, 7]),
+    log: () => undefined,
+  });
+  const queue: OfflineImageQueue = {
+    isBackgroundUploadEnabled: false,
+    newId: () => '1',
+    addOfflineImage: async () => undefined,
+  };
   const written: Item[] = [];
   const searches: { oldWords: Set<string>; newWords: Set<string> }[] = [];
   const source = new TestCollectionSource(collection);
@@ -38,7 +47,8 @@ export function editorServices(collection: Collection) {
     queue,
     writes: {
       updateItem: async (item) => void written.push(item),
-      updateSearchTerms: async (_c, _i, oldWords, newWords) => void searches.push({ oldWords: new Set(oldWords), newWords: new Set(newWords) }),
+      updateSearchTerms: async (_c, _i, oldWords, newWords) =>
+        void searches.push({ oldWords: new Set(oldWords), newWords: new Set(newWords) }),
     },
     clock: () => 1234,
     locale: () => 'en_GB',

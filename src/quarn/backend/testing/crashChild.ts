@@ -9,7 +9,7 @@ const quarn = createQuarn(() => undefined);
 quarn.init(await openNodeFiles(dir));
 const box = await quarn.openBox('crash');
 console.log('ready');
-for (let w = Number(startText); ; ) {
+for (let w = Number(startText); ;) {
   const window: Promise<void>[] = [];
   for (let i = 0; i < 8; i++, w++) {
     const op = crashWrite(w);

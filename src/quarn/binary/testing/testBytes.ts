@@ -7,7 +7,10 @@ export function hex(text: string): Uint8Array {
 }
 
 export function toHex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ').toUpperCase();
+  return [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join(' ')
+    .toUpperCase();
 }
 
 /** The bytes followed by their CRC-32, little-endian: a frame from its body. */

@@ -39,8 +39,18 @@ export interface DeviceOptions {
   offline?: boolean;
 }
 
-export function account(uid: string, kind: DeviceOptions['kind'] = 'user', displayName: string | null = `${uid} Tester`): DbAccount {
-  return { uid, isAnonymous: kind === 'guest', emailVerified: kind === 'user', email: kind === 'guest' ? null : `${uid}@example.com`, displayName };
+export function account(
+  uid: string,
+  kind: DeviceOptions['kind'] = 'user',
+  displayName: string | null = `${uid} Tester`,
+): DbAccount {
+  return {
+    uid,
+    isAnonymous: kind === 'guest',
+    emailVerified: kind === 'user',
+    email: kind === 'guest' ? null : `${uid}@example.com`,
+    displayName,
+  };
 }
 
 export async function openDevice(core: Core, uid: string, o: DeviceOptions = {}): Promise<Device> {
@@ -48,7 +58,11 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
   const user = account(uid, kind, o.displayName === undefined ? `${uid} Tester` : o.displayName);
   const net = localNetwork(core.hub);
   if (o.offline) net.setOnline(false);
-  const connection = new SessionConnection({ transport: net.transport, getToken: async () => `${kind}:${uid}`, backoff: { initialMs: 1, maxMs: 4 } });
+  const connection = new SessionConnection({
+    transport: net.transport,
+    getToken: async () => `${kind}:${uid}`,
+    backoff: { initialMs: 1, maxMs: 4 },
+  });
   const db = createRealtimeDatabase({ connection, log: () => {} });
   const errors: RealtimeFailure[] = [];
   db.errors.subscribe((e) => errors.push(e));
@@ -57,11 +71,24 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
   const quarn = createQuarn(() => {});
   quarn.init(files);
   const boxes = await quarnInitDBs(quarn);
-  const ctx = createDbContext({ database: db, currentUser: () => user, clock: o.clock, log: (l) => lines.push(l), settings: o.settings });
+  const ctx = createDbContext({
+    database: db,
+    currentUser: () => user,
+    clock: o.clock,
+    log: (l) => lines.push(l),
+    settings: o.settings,
+  });
   const layer = createDeviceDataLayer({ ctx, boxes, timers: o.timers });
   if (!o.offline) await until(() => connection.isConnected());
   return {
-    ...layer, user, db, net, files, boxes, lines, errors,
+    ...layer,
+    user,
+    db,
+    net,
+    files,
+    boxes,
+    lines,
+    errors,
     async close() {
       await layer.persistenceManager.settled();
       db.close();
@@ -72,7 +99,10 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
 }
 
 /** Waits until check holds (or fails the test after a while). */
-export async function until(check: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'condition',
+): Promise<void> {
   for (let i = 0; i < 2000; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 2));

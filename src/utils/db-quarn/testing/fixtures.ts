@@ -11,14 +11,31 @@ export function collectionOf(owner: string, uid = 'c1', name = 'Stamps'): Collec
 
 export function withDateFields(collection: Collection): Collection {
   const f = (id: string, onSave: boolean, onQuantity: boolean, type: FieldType = FieldType.DATE) =>
-    [id, new CustomField({ id, name: id, type, updateWhenSaved: onSave, updateOnQuantityChange: onQuantity })] as const;
+    [
+      id,
+      new CustomField({
+        id,
+        name: id,
+        type,
+        updateWhenSaved: onSave,
+        updateOnQuantityChange: onQuantity,
+      }),
+    ] as const;
   return collection.copyWith({
-    customFields: new Map([f('saved', true, false), f('counted', false, true), f('never', false, false), f('text', true, true, FieldType.STRING)]),
+    customFields: new Map([
+      f('saved', true, false),
+      f('counted', false, true),
+      f('never', false, false),
+      f('text', true, true, FieldType.STRING),
+    ]),
   });
 }
 
 export function itemOf(parent: Collection | Item, uid: string, changes: ItemChanges = {}): Item {
-  return Item.newItem(parent, { newKey: () => uid, isContainer: changes.isContainer ?? false }).copyWith({ name: uid, ...changes });
+  return Item.newItem(parent, {
+    newKey: () => uid,
+    isContainer: changes.isContainer ?? false,
+  }).copyWith({ name: uid, ...changes });
 }
 
 /** Creates the collection on the server as its owner and waits for it. */
@@ -28,5 +45,7 @@ export async function createCollection(device: Device, collection: Collection): 
 
 /** Writes items and waits until the server holds them. */
 export async function putItems(device: Device, items: Item[]): Promise<void> {
-  await Promise.all(items.map((i) => device.access.writeItem(i, null, { updateNotification: false })));
+  await Promise.all(
+    items.map((i) => device.access.writeItem(i, null, { updateNotification: false })),
+  );
 }

@@ -35,7 +35,9 @@ export class ManualTimers implements Timers {
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      const due = this.pending.filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.pending
+        .filter((p) => p.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.pending = this.pending.filter((p) => p !== due);
       this.time = due.at;
