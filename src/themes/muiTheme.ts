@@ -2,6 +2,26 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { cssColour as c, type ColourScheme } from './colourScheme';
 
+/** Material 3 roles that MUI's palette has no place for, read by cards, chips and badges. */
+export interface SchemeRoles {
+  inverseSurface: string;
+  onInverseSurface: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainer: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: SchemeRoles;
+  }
+  interface PaletteOptions {
+    scheme?: SchemeRoles;
+  }
+}
+
 export function toMuiTheme(s: ColourScheme): Theme {
   return createTheme({
     palette: {
@@ -12,6 +32,16 @@ export function toMuiTheme(s: ColourScheme): Theme {
       background: { default: c(s.background), paper: c(s.surface) },
       text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
       divider: c(s.outline),
+      scheme: {
+        inverseSurface: c(s.inverseSurface),
+        onInverseSurface: c(s.onInverseSurface),
+        secondaryContainer: c(s.secondaryContainer),
+        onSecondaryContainer: c(s.onSecondaryContainer),
+        surfaceVariant: c(s.surfaceVariant),
+        onSurfaceVariant: c(s.onSurfaceVariant),
+        // Cards: the surface tinted a little towards the variant, as Material 3 cards are.
+        surfaceContainer: `color-mix(in srgb, ${c(s.surface)} 88%, ${c(s.surfaceVariant)})`,
+      },
     },
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },

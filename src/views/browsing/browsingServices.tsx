@@ -1,0 +1,115 @@
+// What the browsing views (cards, headers, chips, filter panel, reorderable lists) read and
+// write, handed down once from the page that shows them. Nothing here reaches for globals.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { distinctUntilChanged, type Observable } from 'rxjs';
+import type { Collection } from '../../models/collection';
+import type { Item } from '../../models/item';
+import type { User } from '../../models/people';
+import type { AuthUser } from '../../models/auth.model';
+import type { Preferences } from '../../platform/preferences';
+import type { FilterBloc } from '../../providers/filterBloc';
+import type { SelectedItemsProvider } from '../../providers/selectedItemsProvider';
+
+/** The shared collections state: the current entry of a uid, then its changes. */
+export interface CollectionSource {
+  getByUid(uid: string): Collection | null;
+  streamFor(uid: string): Observable<Collection | null>;
+}
+
+/** The children of one parent, as a state object publishes them. */
+export interface ItemsSource {
+  readonly lastValue: ReadonlyMap<string, Item> | undefined;
+  readonly stream: Observable<ReadonlyMap<string, Item>>;
+  dispose(): void;
+}
+
+export interface Notifier<T> {
+  readonly value: T;
+  addListener(listener: () => void): () => void;
+}
+
+export interface BrowsingData {
+  updateItem(item: Item, collection: Collection | null): Promise<void>;
+  updateQuantity(delta: number, collection: Collection | null, item: Item): Promise<void>;
+  getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
+  getAllItems(collectionUid: string): Promise<Item[]>;
+}
+
+export interface BrowsingServices {
+  /** The shared collections state object while it exists. */
+  collections(): CollectionSource | null;
+  selectedItems: SelectedItemsProvider;
+  /** The collection open on the home page. */
+  selectedCollection: Notifier<Collection | null>;
+  /** The signed-in user. */
+  auth: Notifier<AuthUser | null>;
+  filterBloc: FilterBloc;
+  preferences: Preferences;
+  data: BrowsingData;
+  users: { getUser(uid: string): User | null; stream(uid: string): Observable<User> };
+  /** A new state object of one parent's children; the caller disposes it. */
+  itemsOf(collectionUid: string, parentUid: string): ItemsSource;
+  /** Opens an http, https or mailto link outside the app. */
+  openUrl(url: string): void;
+}
+
+export const BrowsingContext = createContext<BrowsingServices | null>(null);
+
+export function useBrowsing(): BrowsingServices {
+  const services = useContext(BrowsingContext);
+  if (!services) throw new Error('Browsing views used outside a BrowsingContext');
+  return services;
+}
+
+/** Follows a notifier's value. */
+export function useNotifier<T>(n: Notifier<T>): T {
+  return useSyncExternalStore((l) => n.addListener(l), () => n.value);
+}
+
+export function useSignedInUser(): AuthUser | null {
+  return useNotifier(useBrowsing().auth);
+}
+
+/** Re-renders on every change of the selection; gives the provider. */
+export function useSelection(): SelectedItemsProvider {
+  const { selectedItems } = useBrowsing();
+  useSyncExternalStore((l) => selectedItems.addListener(l), () => selectedItems.changeCount);
+  return selectedItems;
+}
+
+/** The collection of uid from the shared state: its current entry first, then its stream, repeats dropped. */
+export function useCollection(uid: string | null | undefined): Collection | null {
+  const { collections } = useBrowsing();
+  const source = collections();
+  const [collection, setCollection] = useState<Collection | null>(() => (uid && source ? source.getByUid(uid) : null));
+  useEffect(() => {
+    if (!uid || !source) {
+      setCollection(null);
+      return;
+    }
+    setCollection(source.getByUid(uid));
+    const sub = source.streamFor(uid).pipe(distinctUntilChanged()).subscribe(setCollection);
+    return () => sub.unsubscribe();
+  }, [uid, source]);
+  return collection;
+}
+
+/** The children of a parent through a state object made for this view and disposed with it. */
+export function useItemsOf(collectionUid: string | null | undefined, parentUid: string | null | undefined): ReadonlyMap<string, Item> | null {
+  const { itemsOf } = useBrowsing();
+  const [items, setItems] = useState<ReadonlyMap<string, Item> | null>(null);
+  useEffect(() => {
+    if (!collectionUid || !parentUid) {
+      setItems(null);
+      return;
+    }
+    const bloc = itemsOf(collectionUid, parentUid);
+    setItems(bloc.lastValue ?? null);
+    const sub = bloc.stream.subscribe(setItems);
+    return () => {
+      sub.unsubscribe();
+      bloc.dispose();
+    };
+  }, [collectionUid, parentUid, itemsOf]);
+  return items;
+}
