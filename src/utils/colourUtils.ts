@@ -14,7 +14,11 @@ function channel(c: number): number {
 /** The relative luminance (0 black … 1 white) of an ARGB colour; alpha is ignored. */
 export function relativeLuminance(argb: number): number {
   const c = argb >>> 0;
-  return 0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff);
+  return (
+    0.2126 * channel((c >>> 16) & 0xff) +
+    0.7152 * channel((c >>> 8) & 0xff) +
+    0.0722 * channel(c & 0xff)
+  );
 }
 
 export function isDarkColor(argb: number): boolean {
@@ -39,6 +43,7 @@ export function cssToArgb(css: string): number | null {
   const hex = /^#([0-9a-f]{6})$/i.exec(css.trim());
   if (hex) return (0xff000000 | parseInt(hex[1], 16)) >>> 0;
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(css.trim());
-  if (rgb) return (0xff000000 | (Number(rgb[1]) << 16) | (Number(rgb[2]) << 8) | Number(rgb[3])) >>> 0;
+  if (rgb)
+    return (0xff000000 | (Number(rgb[1]) << 16) | (Number(rgb[2]) << 8) | Number(rgb[3])) >>> 0;
   return null;
 }

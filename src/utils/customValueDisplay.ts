@@ -23,37 +23,62 @@ export function sortValueKeys(collection: Collection, item: Item): string[] {
 }
 
 /** One line per shown custom value of the item, in field order. */
-export function getFormattedCustomFields(collection: Collection, item: Item, locale: string, o: DisplayOptions = {}): string[] {
+export function getFormattedCustomFields(
+  collection: Collection,
+  item: Item,
+  locale: string,
+  o: DisplayOptions = {},
+): string[] {
   const lines: string[] = [];
   for (const id of sortValueKeys(collection, item)) {
     const field = collection.customFields?.get(id);
     const value = item.customValues.get(id);
     if (!field || value === undefined || value === '') continue;
-    const shown = (o.isPrinting && field.isPrintable) || (o.isList && field.showInList) || (!o.isPrinting && !o.isList);
+    const shown =
+      (o.isPrinting && field.isPrintable) ||
+      (o.isList && field.showInList) ||
+      (!o.isPrinting && !o.isList);
     if (shown) lines.push(getFormattedCustomField(field, value, locale, o));
   }
   return lines;
 }
 
-const substituteBoolean = (field: CustomField, value: string) => (value === 'true' ? field.trueIndicator : field.falseIndicator);
+const substituteBoolean = (field: CustomField, value: string) =>
+  value === 'true' ? field.trueIndicator : field.falseIndicator;
 
 /** The value through the field's format; the plain form when it has none or the format fails. */
-export function getFormattedCustomField(field: CustomField, value: string, locale: string, o: Pick<DisplayOptions, 'timeZone'> = {}): string {
+export function getFormattedCustomField(
+  field: CustomField,
+  value: string,
+  locale: string,
+  o: Pick<DisplayOptions, 'timeZone'> = {},
+): string {
   if (!field.format || field.format.trim() === '') return basicFormatting(field, value, locale, o);
   const shown = field.type === FieldType.BOOLEAN ? substituteBoolean(field, value) : value;
   try {
-    return new Formatter({ timeZone: o.timeZone }).format([shown, field.name ?? ''], field.format, locale).toString();
+    return new Formatter({ timeZone: o.timeZone })
+      .format([shown, field.name ?? ''], field.format, locale)
+      .toString();
   } catch {
     return basicFormatting(field, value, locale, o);
   }
 }
 
 /** "name: value" without the field's format; dates in the locale's form, yes/no as the field's indicators. */
-export function basicFormatting(field: CustomField, value: string, locale: string, o: Pick<DisplayOptions, 'timeZone'> = {}): string {
+export function basicFormatting(
+  field: CustomField,
+  value: string,
+  locale: string,
+  o: Pick<DisplayOptions, 'timeZone'> = {},
+): string {
   const name = field.name ?? '';
   switch (field.type) {
     case FieldType.DATE: {
-      const date = formatDate(fromString(value), { locale, showTime: field.showTime, timeZone: o.timeZone });
+      const date = formatDate(fromString(value), {
+        locale,
+        showTime: field.showTime,
+        timeZone: o.timeZone,
+      });
       if (!field.format || field.format.trim() === '') return `${name}: ${date}`;
       try {
         return sprintf(field.format, [date, name]);

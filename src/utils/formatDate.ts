@@ -9,12 +9,18 @@ export function localeTag(locale: string): string {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function formatOf(tag: string, kind: 'yMd' | 'Hm', timeZone: string | undefined): Intl.DateTimeFormat {
+function formatOf(
+  tag: string,
+  kind: 'yMd' | 'Hm',
+  timeZone: string | undefined,
+): Intl.DateTimeFormat {
   const id = `${tag}|${kind}|${timeZone ?? ''}`;
   let f = formats.get(id);
   if (!f) {
     const options: Intl.DateTimeFormatOptions =
-      kind === 'yMd' ? { year: 'numeric', month: 'numeric', day: 'numeric' } : { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+      kind === 'yMd'
+        ? { year: 'numeric', month: 'numeric', day: 'numeric' }
+        : { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
     let made: Intl.DateTimeFormat;
     try {
       made = new Intl.DateTimeFormat(tag, { ...options, timeZone });

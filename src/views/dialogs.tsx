@@ -1,6 +1,17 @@
 // Modal dialogs opened from code and awaited. A screen calls useDialogs(), renders its element,
 // and opens dialogs that live and go with the screen.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, List, ListItemButton, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  List,
+  ListItemButton,
+  Typography,
+} from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { i18n } from '../utils/language-utils';
 
@@ -25,20 +36,23 @@ export function useDialogs(): DialogApi & { element: ReactNode } {
     return () => void (alive.current = false);
   }, []);
   const mounted = useCallback(() => alive.current, []);
-  const api = useMemo<DialogApi>(() => ({
-    mounted,
-    open<T>(render: (close: (result?: T) => void) => ReactNode) {
-      if (!alive.current) return Promise.resolve(undefined);
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        const close = (result?: T) => {
-          setOpen((list) => list.filter((d) => d.id !== id));
-          resolve(result);
-        };
-        setOpen((list) => [...list, { id, render: () => render(close) }]);
-      });
-    },
-  }), [mounted]);
+  const api = useMemo<DialogApi>(
+    () => ({
+      mounted,
+      open<T>(render: (close: (result?: T) => void) => ReactNode) {
+        if (!alive.current) return Promise.resolve(undefined);
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          const close = (result?: T) => {
+            setOpen((list) => list.filter((d) => d.id !== id));
+            resolve(result);
+          };
+          setOpen((list) => [...list, { id, render: () => render(close) }]);
+        });
+      },
+    }),
+    [mounted],
+  );
   const element = open.map((d) => <span key={d.id}>{d.render()}</span>);
   return { ...api, element };
 }
@@ -59,17 +73,34 @@ export interface ConfirmOptions {
 }
 
 /** True for the confirming button, false for the cancelling one, undefined when dismissed. */
-export function advancedConfirmDialog(dialogs: DialogApi, o: ConfirmOptions): Promise<boolean | undefined> {
+export function advancedConfirmDialog(
+  dialogs: DialogApi,
+  o: ConfirmOptions,
+): Promise<boolean | undefined> {
   const ok = o.ok ?? i18n('Exit');
   const ngGiven = o.ng === undefined ? USE_THE_DEFAULT : o.ng;
   const ng = ngGiven === USE_THE_DEFAULT ? i18n('Cancel') : ngGiven;
   return dialogs.open<boolean>((close) => (
-    <Dialog open onClose={(_e, reason) => (reason === 'escapeKeyDown' || o.barrierDismissable) && close(undefined)} aria-labelledby="confirm-dialog-title">
+    <Dialog
+      open
+      onClose={(_e, reason) =>
+        (reason === 'escapeKeyDown' || o.barrierDismissable) && close(undefined)
+      }
+      aria-labelledby="confirm-dialog-title"
+    >
       <DialogTitle id="confirm-dialog-title">{o.title}</DialogTitle>
-      <DialogContent sx={{ p: '16px 24px 0 24px' }}>{o.content.map((c, i) => <Box key={i} sx={{ mb: 1 }}>{c}</Box>)}</DialogContent>
+      <DialogContent sx={{ p: '16px 24px 0 24px' }}>
+        {o.content.map((c, i) => (
+          <Box key={i} sx={{ mb: 1 }}>
+            {c}
+          </Box>
+        ))}
+      </DialogContent>
       <DialogActions>
         {o.preActions}
-        {ng !== null && ng !== '' && <Button onClick={() => close(false)}>{ng.toUpperCase()}</Button>}
+        {ng !== null && ng !== '' && (
+          <Button onClick={() => close(false)}>{ng.toUpperCase()}</Button>
+        )}
         <Button onClick={() => close(true)}>{ok.toUpperCase()}</Button>
       </DialogActions>
     </Dialog>
@@ -77,8 +108,18 @@ export function advancedConfirmDialog(dialogs: DialogApi, o: ConfirmOptions): Pr
 }
 
 /** The title and message as given (callers pass translated texts); not closed by a tap outside. */
-export function confirmDialog(dialogs: DialogApi, title: string, message: string, o: Pick<ConfirmOptions, 'ok' | 'ng' | 'preActions'> = {}) {
-  return advancedConfirmDialog(dialogs, { ...o, title, content: [message], barrierDismissable: false });
+export function confirmDialog(
+  dialogs: DialogApi,
+  title: string,
+  message: string,
+  o: Pick<ConfirmOptions, 'ok' | 'ng' | 'preActions'> = {},
+) {
+  return advancedConfirmDialog(dialogs, {
+    ...o,
+    title,
+    content: [message],
+    barrierDismissable: false,
+  });
 }
 
 /** Anything with a subscribe of whole percentages: an RxJS observable or a box event stream. */
@@ -99,7 +140,13 @@ function ProgressBar({ source }: { source: ProgressSource }) {
     const sub = source.subscribe((v) => setValue(v ?? 0));
     return () => sub.unsubscribe();
   }, [source]);
-  return <LinearProgress variant="determinate" value={Math.max(0, Math.min(100, value))} aria-label={i18n('Progress')} />;
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={Math.max(0, Math.min(100, value))}
+      aria-label={i18n('Progress')}
+    />
+  );
 }
 
 /** A message that the user cannot dismiss, with an optional progress bar; the caller closes it. */
@@ -116,12 +163,24 @@ export function messageDialog(
       closeIt = () => close();
       if (closeAsked) queueMicrotask(closeIt);
       return (
-        <Dialog open slotProps={{ paper: { sx: { borderRadius: "8px" } } }} aria-labelledby="message-dialog-title">
+        <Dialog
+          open
+          slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
+          aria-labelledby="message-dialog-title"
+        >
           <DialogTitle id="message-dialog-title">{title}</DialogTitle>
           <Box sx={{ px: 3, py: 1, pb: 3 }}>
             <Typography>{message}</Typography>
-            {o.progressStream && <Box sx={{ mt: 2 }}><ProgressBar source={o.progressStream} /></Box>}
-            {o.showIndeterminate && <Box sx={{ mt: 2 }}><LinearProgress aria-label={i18n('Progress')} /></Box>}
+            {o.progressStream && (
+              <Box sx={{ mt: 2 }}>
+                <ProgressBar source={o.progressStream} />
+              </Box>
+            )}
+            {o.showIndeterminate && (
+              <Box sx={{ mt: 2 }}>
+                <LinearProgress aria-label={i18n('Progress')} />
+              </Box>
+            )}
           </Box>
         </Dialog>
       );
@@ -137,9 +196,17 @@ export function messageDialog(
 }
 
 /** The index of the option tapped, -1 for the cancel button, undefined when dismissed with Escape. */
-export function chooserDialog(dialogs: DialogApi, title: string, options: readonly string[]): Promise<number | undefined> {
+export function chooserDialog(
+  dialogs: DialogApi,
+  title: string,
+  options: readonly string[],
+): Promise<number | undefined> {
   return dialogs.open<number>((close) => (
-    <Dialog open onClose={(_e, reason) => reason === 'escapeKeyDown' && close(undefined)} aria-labelledby="chooser-dialog-title">
+    <Dialog
+      open
+      onClose={(_e, reason) => reason === 'escapeKeyDown' && close(undefined)}
+      aria-labelledby="chooser-dialog-title"
+    >
       <DialogTitle id="chooser-dialog-title">{title}</DialogTitle>
       <DialogContent sx={{ px: 0 }}>
         <List dense>

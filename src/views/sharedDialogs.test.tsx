@@ -7,7 +7,14 @@ import { setTranslations } from '../utils/language-utils';
 import { getSelectionActions } from './browsing/selectionActionButtons';
 import { memoryBrowsing } from './browsing/testing/memoryBrowsing';
 import { buttonTexts, byText, click, renderView, type Rendered } from './browsing/testing/render';
-import { advancedConfirmDialog, chooserDialog, confirmDialog, messageDialog, useDialogs, type DialogApi } from './dialogs';
+import {
+  advancedConfirmDialog,
+  chooserDialog,
+  confirmDialog,
+  messageDialog,
+  useDialogs,
+  type DialogApi,
+} from './dialogs';
 import { DisplayFilterTags } from './tags/DisplayFilterTags';
 
 let view: Rendered;
@@ -22,14 +29,26 @@ function Host() {
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  setTranslations(new Map([['en_gb', new Map([['Cancel', 'Cancel'], ['Exit', 'Exit']])]]));
+  setTranslations(
+    new Map([
+      [
+        'en_gb',
+        new Map([
+          ['Cancel', 'Cancel'],
+          ['Exit', 'Exit'],
+        ]),
+      ],
+    ]),
+  );
   view = await renderView(<Host />);
 });
 afterEach(() => view.unmount());
 
 const pressEscape = async () => {
   const dialog = document.querySelector('[role=dialog]');
-  await act(async () => dialog?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+  await act(async () =>
+    dialog?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+  );
 };
 const clickBackdrop = async () => click(document.querySelector('.MuiBackdrop-root'));
 
@@ -53,11 +72,20 @@ describe('confirm dialogs', () => {
 
   test('a tap outside closes only a dismissable dialog', async () => {
     let result: Promise<boolean | undefined> = Promise.resolve(true);
-    await act(async () => void advancedConfirmDialog(dialogs, { title: 'T', content: ['c'], ok: 'Go' }));
+    await act(
+      async () => void advancedConfirmDialog(dialogs, { title: 'T', content: ['c'], ok: 'Go' }),
+    );
     await clickBackdrop();
     expect(buttonTexts()).toEqual(['CANCEL', 'GO']);
     await click(byText('GO'));
-    await act(async () => void (result = advancedConfirmDialog(dialogs, { title: 'T', content: ['c'], barrierDismissable: true })));
+    await act(
+      async () =>
+        void (result = advancedConfirmDialog(dialogs, {
+          title: 'T',
+          content: ['c'],
+          barrierDismissable: true,
+        })),
+    );
     await clickBackdrop();
     expect(await result).toBeUndefined();
   });
@@ -68,11 +96,18 @@ test('the message dialog follows its progress and closes only when told', async 
   let handle = messageDialog(dialogs, 'Saving', 'Please wait');
   await act(async () => handle.close());
   await handle.closed;
-  await act(async () => void (handle = messageDialog(dialogs, 'Saving', 'Please wait', { progressStream: progress })));
+  await act(
+    async () =>
+      void (handle = messageDialog(dialogs, 'Saving', 'Please wait', { progressStream: progress })),
+  );
   const bar = () => document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow');
   expect(document.body.textContent).toContain('Please wait');
   expect(bar()).toBe('0');
-  for (const [v, shown] of [[50, '50'], [null, '0'], [100, '100']] as const) {
+  for (const [v, shown] of [
+    [50, '50'],
+    [null, '0'],
+    [100, '100'],
+  ] as const) {
     await act(async () => progress.next(v));
     expect(bar()).toBe(shown);
   }
@@ -99,7 +134,12 @@ test('selection buttons: four for one item, move alone for several, none without
     await view.render(<>{getSelectionActions(count, noop, { canWrite })}</>);
     return [...view.host.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
   };
-  expect(await labels(1, true)).toEqual(['Move selected items', 'Edit selected item', 'Copy selected item', 'Delete selected item']);
+  expect(await labels(1, true)).toEqual([
+    'Move selected items',
+    'Edit selected item',
+    'Copy selected item',
+    'Delete selected item',
+  ]);
   expect(await labels(3, true)).toEqual(['Move selected items']);
   await click(view.host.querySelector('button'));
   expect(noop.move).toHaveBeenCalledOnce();
@@ -107,14 +147,38 @@ test('selection buttons: four for one item, move alone for several, none without
 });
 
 test('tag chips follow the collection and report a tap with the tag uid', async () => {
-  const tags = (names: Record<string, string>) => Object.fromEntries(Object.entries(names).map(([uid, name]) => [uid, { uid, name, backgroundColour: -16777216 }]));
-  const b = memoryBrowsing({ collections: [Collection.fromJson({ uid: 'c', owner: 'me', tags: tags({ t1: 'b', t2: 'B', t3: 'a' }) })] });
+  const tags = (names: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(names).map(([uid, name]) => [uid, { uid, name, backgroundColour: -16777216 }]),
+    );
+  const b = memoryBrowsing({
+    collections: [
+      Collection.fromJson({ uid: 'c', owner: 'me', tags: tags({ t1: 'b', t2: 'B', t3: 'a' }) }),
+    ],
+  });
   const onSelected = vi.fn();
-  await view.render(b.wrap(<DisplayFilterTags tagUids={['t1', 't2', 't3', 'gone']} collectionUid="c" selectable selectedTagUids={['t3']} onSelected={onSelected} />));
-  const chips = () => [...view.host.querySelectorAll('[data-tag]')].map((c) => `${c.textContent}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
+  await view.render(
+    b.wrap(
+      <DisplayFilterTags
+        tagUids={['t1', 't2', 't3', 'gone']}
+        collectionUid="c"
+        selectable
+        selectedTagUids={['t3']}
+        onSelected={onSelected}
+      />,
+    ),
+  );
+  const chips = () =>
+    [...view.host.querySelectorAll('[data-tag]')].map(
+      (c) => `${c.textContent}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
+    );
   expect(chips()).toEqual(['B', 'a*', 'b']);
   await click(view.host.querySelector('[data-tag=t2]'));
   expect(onSelected).toHaveBeenCalledWith('t2');
-  await act(async () => b.setCollection(Collection.fromJson({ uid: 'c', owner: 'me', tags: tags({ t1: 'z', t3: 'a' }) })));
+  await act(async () =>
+    b.setCollection(
+      Collection.fromJson({ uid: 'c', owner: 'me', tags: tags({ t1: 'z', t3: 'a' }) }),
+    ),
+  );
   expect(chips()).toEqual(['a*', 'z']);
 });

@@ -63,7 +63,10 @@ export function useBrowsing(): BrowsingServices {
 
 /** Follows a notifier's value. */
 export function useNotifier<T>(n: Notifier<T>): T {
-  return useSyncExternalStore((l) => n.addListener(l), () => n.value);
+  return useSyncExternalStore(
+    (l) => n.addListener(l),
+    () => n.value,
+  );
 }
 
 export function useSignedInUser(): AuthUser | null {
@@ -73,7 +76,10 @@ export function useSignedInUser(): AuthUser | null {
 /** Re-renders on every change of the selection; gives the provider. */
 export function useSelection(): SelectedItemsProvider {
   const { selectedItems } = useBrowsing();
-  useSyncExternalStore((l) => selectedItems.addListener(l), () => selectedItems.changeCount);
+  useSyncExternalStore(
+    (l) => selectedItems.addListener(l),
+    () => selectedItems.changeCount,
+  );
   return selectedItems;
 }
 
@@ -81,7 +87,9 @@ export function useSelection(): SelectedItemsProvider {
 export function useCollection(uid: string | null | undefined): Collection | null {
   const { collections } = useBrowsing();
   const source = collections();
-  const [collection, setCollection] = useState<Collection | null>(() => (uid && source ? source.getByUid(uid) : null));
+  const [collection, setCollection] = useState<Collection | null>(() =>
+    uid && source ? source.getByUid(uid) : null,
+  );
   useEffect(() => {
     if (!uid || !source) {
       setCollection(null);
@@ -95,7 +103,10 @@ export function useCollection(uid: string | null | undefined): Collection | null
 }
 
 /** The children of a parent through a state object made for this view and disposed with it. */
-export function useItemsOf(collectionUid: string | null | undefined, parentUid: string | null | undefined): ReadonlyMap<string, Item> | null {
+export function useItemsOf(
+  collectionUid: string | null | undefined,
+  parentUid: string | null | undefined,
+): ReadonlyMap<string, Item> | null {
   const { itemsOf } = useBrowsing();
   const [items, setItems] = useState<ReadonlyMap<string, Item> | null>(null);
   useEffect(() => {

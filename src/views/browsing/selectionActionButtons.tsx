@@ -23,10 +23,18 @@ const LOOK: Record<SelectionAction, { icon: IconName; tooltip: () => string }> =
  * Plain icon buttons for the selection, in the theme's on-inverse-surface colour; none unless
  * the user may write every selected item's collection (canWrite).
  */
-export function getSelectionActions(count: number, callbacks: SelectionCallbacks, o: { maxSelectable?: number; canWrite: boolean }): ReactNode[] {
+export function getSelectionActions(
+  count: number,
+  callbacks: SelectionCallbacks,
+  o: { maxSelectable?: number; canWrite: boolean },
+): ReactNode[] {
   return selectionActionKinds(count, o).map((kind) => (
     <Tooltip key={kind} title={LOOK[kind].tooltip()}>
-      <IconButton aria-label={LOOK[kind].tooltip()} onClick={callbacks[kind]} sx={{ color: (t) => t.palette.scheme.onInverseSurface }}>
+      <IconButton
+        aria-label={LOOK[kind].tooltip()}
+        onClick={callbacks[kind]}
+        sx={{ color: (t) => t.palette.scheme.onInverseSurface }}
+      >
         <Icon name={LOOK[kind].icon} />
       </IconButton>
     </Tooltip>

@@ -15,7 +15,13 @@ export interface DisplayFilterTagProps {
 
 const MAX_HEIGHT = 38;
 
-export function DisplayFilterTag({ tag, onSelected, inverted, selected, selectable }: DisplayFilterTagProps) {
+export function DisplayFilterTag({
+  tag,
+  onSelected,
+  inverted,
+  selected,
+  selectable,
+}: DisplayFilterTagProps) {
   const theme = useTheme();
   const transparent = tag.transparent === true;
   const foreground = argbToCss(tag.foregroundColour ?? 0);
@@ -24,7 +30,9 @@ export function DisplayFilterTag({ tag, onSelected, inverted, selected, selectab
   let chip;
   if (selectable || !transparent) {
     const resolved = transparent
-      ? cssToArgb(inverted ? theme.palette.scheme.inverseSurface : theme.palette.scheme.secondaryContainer) ?? 0xff000000
+      ? (cssToArgb(
+          inverted ? theme.palette.scheme.inverseSurface : theme.palette.scheme.secondaryContainer,
+        ) ?? 0xff000000)
       : (tag.backgroundColour ?? 0);
     chip = (
       <Chip
@@ -33,20 +41,41 @@ export function DisplayFilterTag({ tag, onSelected, inverted, selected, selectab
         variant={selectable && transparent ? 'outlined' : 'filled'}
         onClick={tap}
         aria-pressed={selectable ? selected : undefined}
-        icon={selectable ? <Icon name={selected ? 'checkCircle' : 'circle'} sx={{ '&&': { color: argbToCss(contrastColor(resolved)) } }} /> : undefined}
+        icon={
+          selectable ? (
+            <Icon
+              name={selected ? 'checkCircle' : 'circle'}
+              sx={{ '&&': { color: argbToCss(contrastColor(resolved)) } }}
+            />
+          ) : undefined
+        }
         sx={{
           maxHeight: MAX_HEIGHT,
           color: foreground,
           backgroundColor: transparent ? 'transparent' : argbToCss(tag.backgroundColour ?? 0),
           border: selectable && transparent ? undefined : 'none',
           pointerEvents: tap ? undefined : 'none',
-          '&:hover': { backgroundColor: transparent ? 'transparent' : argbToCss(tag.backgroundColour ?? 0), filter: tap ? 'brightness(0.95)' : undefined },
+          '&:hover': {
+            backgroundColor: transparent ? 'transparent' : argbToCss(tag.backgroundColour ?? 0),
+            filter: tap ? 'brightness(0.95)' : undefined,
+          },
         }}
       />
     );
   } else {
     chip = (
-      <Box component="span" data-tag={tag.uid ?? `missing-${name}`} sx={{ color: foreground, px: 1, textAlign: 'center', maxHeight: MAX_HEIGHT, pointerEvents: tap ? undefined : 'none' }} onClick={tap}>
+      <Box
+        component="span"
+        data-tag={tag.uid ?? `missing-${name}`}
+        sx={{
+          color: foreground,
+          px: 1,
+          textAlign: 'center',
+          maxHeight: MAX_HEIGHT,
+          pointerEvents: tap ? undefined : 'none',
+        }}
+        onClick={tap}
+      >
         {name}
       </Box>
     );

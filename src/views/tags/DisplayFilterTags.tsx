@@ -16,15 +16,43 @@ export interface DisplayFilterTagsProps {
   alignment?: 'start' | 'center' | 'end';
 }
 
-export function DisplayFilterTags({ tagUids, inverted = false, collectionUid, selectedTagUids = [], onSelected, selectable = false, spacing = 2, alignment = 'start' }: DisplayFilterTagsProps) {
+export function DisplayFilterTags({
+  tagUids,
+  inverted = false,
+  collectionUid,
+  selectedTagUids = [],
+  onSelected,
+  selectable = false,
+  spacing = 2,
+  alignment = 'start',
+}: DisplayFilterTagsProps) {
   const collection = useCollection(collectionUid);
-  const tags = useMemo(() => (collection ? tagsOf(collection, tagUids) : []), [collection, tagUids]);
+  const tags = useMemo(
+    () => (collection ? tagsOf(collection, tagUids) : []),
+    [collection, tagUids],
+  );
   if (!collection) return <Box />;
   const selected = new Set(selectedTagUids);
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: `${spacing}px`, justifyContent: alignment === 'start' ? 'flex-start' : alignment === 'end' ? 'flex-end' : 'center', alignItems: 'center' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${spacing}px`,
+        justifyContent:
+          alignment === 'start' ? 'flex-start' : alignment === 'end' ? 'flex-end' : 'center',
+        alignItems: 'center',
+      }}
+    >
       {tags.map((t) => (
-        <DisplayFilterTag key={t.uid ?? `missing-${t.name}`} tag={t} onSelected={onSelected} inverted={inverted} selected={t.uid !== null && selected.has(t.uid)} selectable={selectable} />
+        <DisplayFilterTag
+          key={t.uid ?? `missing-${t.name}`}
+          tag={t}
+          onSelected={onSelected}
+          inverted={inverted}
+          selected={t.uid !== null && selected.has(t.uid)}
+          selectable={selectable}
+        />
       ))}
     </Box>
   );

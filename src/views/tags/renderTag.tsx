@@ -8,7 +8,12 @@ import { confirmDialog, type DialogApi } from '../dialogs';
 import { Icon } from '../icons';
 
 /** A chip keyed by the tag uid whose delete button, once confirmed, calls onDelete with the uid. */
-export function renderTag(tag: Tag, onDelete: (uid: string) => void, theme: Theme, dialogs: DialogApi) {
+export function renderTag(
+  tag: Tag,
+  onDelete: (uid: string) => void,
+  theme: Theme,
+  dialogs: DialogApi,
+) {
   const transparent = tag.transparent === true;
   const name = tag.name ?? '';
   const ask = async () => {
@@ -22,13 +27,23 @@ export function renderTag(tag: Tag, onDelete: (uid: string) => void, theme: Them
       data-tag={tag.uid ?? `missing-${name}`}
       label={name}
       onDelete={() => void ask()}
-      deleteIcon={<Icon name="cancel" aria-label={fill(i18n('Delete tag %s'), [name])} titleAccess={fill(i18n('Delete tag %s'), [name])} />}
+      deleteIcon={
+        <Icon
+          name="cancel"
+          aria-label={fill(i18n('Delete tag %s'), [name])}
+          titleAccess={fill(i18n('Delete tag %s'), [name])}
+        />
+      }
       sx={{
         maxHeight: 36,
         color: argbToCss(tag.foregroundColour ?? 0),
         backgroundColor: transparent ? 'transparent' : argbToCss(tag.backgroundColour ?? 0),
         border: transparent ? `1px solid ${theme.palette.scheme.onSurfaceVariant}` : 'none',
-        '& .MuiChip-deleteIcon': { color: transparent ? theme.palette.scheme.inverseSurface : argbToCss(tag.foregroundColour ?? 0) },
+        '& .MuiChip-deleteIcon': {
+          color: transparent
+            ? theme.palette.scheme.inverseSurface
+            : argbToCss(tag.foregroundColour ?? 0),
+        },
       }}
     />
   );

@@ -24,14 +24,25 @@ export class MemoryNotifier<T> implements Notifier<T> {
   }
 }
 
-export const account = (uid: string, isAnonymous = false): AuthUser => ({ uid, isAnonymous, emailVerified: true, email: `${uid}@example.com`, displayName: uid });
+export const account = (uid: string, isAnonymous = false): AuthUser => ({
+  uid,
+  isAnonymous,
+  emailVerified: true,
+  email: `${uid}@example.com`,
+  displayName: uid,
+});
 
-export function memoryBrowsing(o: { collections?: Collection[]; user?: AuthUser | null; users?: User[] } = {}) {
-  const collections = new BehaviorSubject<ReadonlyMap<string, Collection>>(new Map((o.collections ?? []).map((c) => [c.uid, c])));
+export function memoryBrowsing(
+  o: { collections?: Collection[]; user?: AuthUser | null; users?: User[] } = {},
+) {
+  const collections = new BehaviorSubject<ReadonlyMap<string, Collection>>(
+    new Map((o.collections ?? []).map((c) => [c.uid, c])),
+  );
   const children = new Map<string, BehaviorSubject<ReadonlyMap<string, Item>>>();
   const childrenOf = (c: string, p: string) => {
     let s = children.get(`${c}/${p}`);
-    if (!s) children.set(`${c}/${p}`, (s = new BehaviorSubject<ReadonlyMap<string, Item>>(new Map())));
+    if (!s)
+      children.set(`${c}/${p}`, (s = new BehaviorSubject<ReadonlyMap<string, Item>>(new Map())));
     return s;
   };
   const users = new Map((o.users ?? []).map((u) => [u.uid, u]));
@@ -91,6 +102,8 @@ export function memoryBrowsing(o: { collections?: Collection[]; user?: AuthUser 
       users.set(u.uid, u);
       userStreams.get(u.uid)?.next(u);
     },
-    wrap: (node: ReactNode) => <BrowsingContext.Provider value={services}>{node}</BrowsingContext.Provider>,
+    wrap: (node: ReactNode) => (
+      <BrowsingContext.Provider value={services}>{node}</BrowsingContext.Provider>
+    ),
   };
 }

@@ -43,6 +43,8 @@ export async function click(el: Element | null | undefined): Promise<void> {
 }
 
 /** The buttons' texts, document-wide (dialogs render in a portal). */
-export const buttonTexts = () => [...document.querySelectorAll('button')].map((b) => b.textContent ?? '');
+export const buttonTexts = () =>
+  [...document.querySelectorAll('button')].map((b) => b.textContent ?? '');
 
-export const byText = (text: string, selector = 'button') => [...document.querySelectorAll(selector)].find((b) => b.textContent === text);
+export const byText = (text: string, selector = 'button') =>
+  [...document.querySelectorAll(selector)].find((b) => b.textContent === text);
