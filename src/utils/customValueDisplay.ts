@@ -1,10 +1,10 @@
 // Custom values as display lines ("Price: 12.50"), through each field's printf-style format,
 // falling back to a plain "name: value" form when there is none or it cannot be applied. A
 // line is text: lists render it through the one Markdown renderer, never as HTML.
-import type { Collection } from '../models/collection';
-import type { CustomField } from '../models/customField';
+import type { Collection } from '../models/Collection';
+import type { CustomField } from '../models/CustomField';
 import { FieldType } from '../models/fieldType';
-import type { Item } from '../models/item';
+import type { Item } from '../models/Item';
 import { formatDate, fromString } from './formatDate';
 import { Formatter } from './formatter';
 import { sprintf } from './sprintf';

@@ -1,8 +1,8 @@
 // Which bulk actions a multi-selection of items offers. Every one of them writes, so none is
 // offered unless the signed-in user may write the collection of every selected item.
-import type { Collection } from '../models/collection';
-import type { Item } from '../models/item';
-import { hasWriteRole } from './user-utils';
+import type { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
+import { hasWriteRole } from './userUtils';
 
 export type SelectionAction = 'move' | 'edit' | 'copy' | 'delete';
 

@@ -1,6 +1,6 @@
 // Looking up and ordering a collection's tags.
-import type { Collection } from '../models/collection';
-import type { Tag } from '../models/tag';
+import type { Collection } from '../models/Collection';
+import type { Tag } from '../models/Tag';
 
 /** The collection's tag of that uid, or null (also when the collection has no tag map). */
 export function getTag(collection: Collection | null | undefined, uid: string): Tag | null {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../models/collection';
-import { CustomField } from '../models/customField';
-import { Item } from '../models/item';
+import { Collection } from '../models/Collection';
+import { CustomField } from '../models/CustomField';
+import { Item } from '../models/Item';
 import { contrastColor, isDarkColor } from './colourUtils';
 import {
   basicFormatting,

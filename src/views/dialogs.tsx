@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 
 export interface DialogApi {
   /** Shows a dialog; resolves with what it closes with, or undefined when the screen is gone. */

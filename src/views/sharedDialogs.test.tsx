@@ -2,8 +2,8 @@
 import { act, useEffect } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Collection } from '../models/collection';
-import { setTranslations } from '../utils/language-utils';
+import { Collection } from '../models/Collection';
+import { setTranslations } from '../utils/languageUtils';
 import { getSelectionActions } from './browsing/selectionActionButtons';
 import { memoryBrowsing } from './browsing/testing/memoryBrowsing';
 import { buttonTexts, byText, click, renderView, type Rendered } from './browsing/testing/render';

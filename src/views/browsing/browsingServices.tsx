@@ -2,13 +2,13 @@
 // write, handed down once from the page that shows them. Nothing here reaches for globals.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { distinctUntilChanged, type Observable } from 'rxjs';
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
 import type { User } from '../../models/people';
-import type { AuthUser } from '../../models/auth.model';
+import type { AuthUser } from '../../models/AuthModel';
 import type { Preferences } from '../../platform/preferences';
-import type { FilterBloc } from '../../providers/filterBloc';
-import type { SelectedItemsProvider } from '../../providers/selectedItemsProvider';
+import type { FilterBloc } from '../../providers/FilterBloc';
+import type { SelectedItemsProvider } from '../../providers/SelectedItemsProvider';
 
 /** The shared collections state: the current entry of a uid, then its changes. */
 export interface CollectionSource {

@@ -1,7 +1,7 @@
 // The app-bar buttons of a multi-selection of items.
 import { IconButton, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
-import { i18n } from '../../utils/language-utils';
+import { i18n } from '../../utils/languageUtils';
 import { selectionActionKinds, type SelectionAction } from '../../utils/selectionActions';
 import { Icon, type IconName } from '../icons';
 

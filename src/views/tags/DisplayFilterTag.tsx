@@ -1,7 +1,7 @@
 // One tag chip: read-only, or selectable with a check mark, in the tag's own colours.
 import { Box, Chip, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { Tag } from '../../models/tag';
+import type { Tag } from '../../models/Tag';
 import { argbToCss, contrastColor, cssToArgb } from '../../utils/colourUtils';
 import { Icon } from '../icons';
 

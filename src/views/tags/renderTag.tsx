@@ -1,9 +1,9 @@
 // The deletable chip of a tag in the collection editor; deleting asks first.
 import { Chip } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import type { Tag } from '../../models/tag';
+import type { Tag } from '../../models/Tag';
 import { argbToCss } from '../../utils/colourUtils';
-import { fill, i18n } from '../../utils/language-utils';
+import { fill, i18n } from '../../utils/languageUtils';
 import { confirmDialog, type DialogApi } from '../dialogs';
 import { Icon } from '../icons';
 

@@ -2,13 +2,13 @@
 // writes recorded.
 import { BehaviorSubject, map, Subject } from 'rxjs';
 import type { ReactNode } from 'react';
-import type { AuthUser } from '../../../models/auth.model';
-import type { Collection } from '../../../models/collection';
-import type { Item } from '../../../models/item';
+import type { AuthUser } from '../../../models/AuthModel';
+import type { Collection } from '../../../models/Collection';
+import type { Item } from '../../../models/Item';
 import { User } from '../../../models/people';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { FilterBloc } from '../../../providers/filterBloc';
-import { SelectedItemsProvider } from '../../../providers/selectedItemsProvider';
+import { FilterBloc } from '../../../providers/FilterBloc';
+import { SelectedItemsProvider } from '../../../providers/SelectedItemsProvider';
 import { BrowsingContext, type BrowsingServices, type Notifier } from '../browsingServices';
 
 export class MemoryNotifier<T> implements Notifier<T> {

@@ -2,9 +2,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { toMuiTheme } from '../../../themes/mui-theme';
-import { schemeFromSeed } from '../../../themes/colour-scheme';
-import { LIGHT_BLUE } from '../../../utils/theme_utils';
+import { toMuiTheme } from '../../../themes/muiTheme';
+import { schemeFromSeed } from '../../../themes/colourScheme';
+import { LIGHT_BLUE } from '../../../utils/themeUtils';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
