@@ -30,15 +30,20 @@ type Obj = Record<string, unknown>;
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function prepareDemo(texts: DemoTexts, n: DemoInstallNames): InstallPlan {
-  const fill = (text: string) => text.split(USER_PLACEHOLDER).join(n.userUid).split(COLLECTION_PLACEHOLDER).join(n.newKey);
+  const fill = (text: string) =>
+    text.split(USER_PLACEHOLDER).join(n.userUid).split(COLLECTION_PLACEHOLDER).join(n.newKey);
   const moved = `"expires": ${n.now + DEMO_EXPIRY_SHIFT_MS}`;
   const shift = (text: string) => text.split(EXPIRY_MARKER).join(moved);
   const collectionMap: unknown = JSON.parse(fill(texts.collection));
   const tree: unknown = JSON.parse(shift(fill(texts.items)));
   const flat: unknown = JSON.parse(shift(fill(texts.itemsList)));
-  if (!isObject(tree) || !Object.values(tree).every(isObject)) throw new Error('The demo item tree is not a map of parents');
+  if (!isObject(tree) || !Object.values(tree).every(isObject))
+    throw new Error('The demo item tree is not a map of parents');
   if (!isObject(flat)) throw new Error('The demo item list is not a map of items');
-  const collection = Collection.fromJson(collectionMap).copyWith({ name: n.title, notes: n.fullDescription });
+  const collection = Collection.fromJson(collectionMap).copyWith({
+    name: n.title,
+    notes: n.fullDescription,
+  });
   const items: Item[] = [];
   for (const value of Object.values(flat)) {
     if (value === null) continue;
