@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
-import { Item } from '../../models/item';
+import { Collection } from '../../models/Collection';
+import { Item } from '../../models/Item';
 import { DEMO_EXPIRY_SHIFT_MS, prepareDemo, type DemoTexts } from './prepareDemo';
 
 const ROOT = path.resolve(__dirname, '../../..');

@@ -1,7 +1,7 @@
 // A demo collection made ready to install from its three asset texts: the placeholders filled
 // with the user and the new collection, and the marked expiry dates moved to five days ahead.
-import { Collection } from '../../models/collection';
-import { Item } from '../../models/item';
+import { Collection } from '../../models/Collection';
+import { Item } from '../../models/Item';
 import type { InstallPlan } from '../transfer/installCollection';
 
 export const USER_PLACEHOLDER = '%%USER_UID%%';

@@ -1,8 +1,8 @@
 // Writes a whole new collection (restored from a backup or a demo): the collection, the user's
 // list entry, its items in both places, its word index and, when asked, a favourite mark, in
 // steps within the server's limits. A failure removes everything written, the collection last.
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
 import type { DatabaseReference } from '../../platform/realtime';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { removePaths, writeInChunks, type PathValue, type WriteLimits } from './chunkedWrites';
