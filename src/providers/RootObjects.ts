@@ -2,6 +2,7 @@
 // manager and the offline image queue with the first build, the rest at their first use.
 import { AuthModel } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
+import type { DataAccess } from '../utils/db';
 import type {
   Disposable,
   InvitesProviderLike,
@@ -14,6 +15,8 @@ export class RootObjects {
   readonly auth: AuthModel;
   readonly persistenceManager: PersistenceManagerLike;
   readonly offlineImageBloc: unknown;
+  /** The data layer's functions, made once; null without a data layer. */
+  readonly dataAccess: DataAccess | null;
   private readonly lazy = new Map<LazyRootObject, Disposable>();
   private readonly removeAuthListener: () => void;
 
@@ -26,6 +29,7 @@ export class RootObjects {
     this.persistenceManager = factories.persistenceManager();
     this.persistenceManager.update(this.auth);
     this.offlineImageBloc = factories.offlineImageBloc(database);
+    this.dataAccess = factories.dataAccess?.() ?? null;
     this.removeAuthListener = this.auth.addListener(() => {
       this.persistenceManager.update(this.auth);
       (this.lazy.get('invitesProvider') as InvitesProviderLike | undefined)?.update(this.auth);

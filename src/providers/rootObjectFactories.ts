@@ -5,6 +5,7 @@ import { dataLayerItems } from '../bloc/offlineImageItems';
 import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { AuthModel, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
+import type { DataAccess } from '../utils/db';
 import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';
 import type { Timers } from '../../protocol/timers';
 import { InvitesProvider } from './InvitesProvider';
@@ -33,6 +34,8 @@ export interface RootObjectFactories {
   persistenceManager(): PersistenceManagerLike;
   invitesProvider(): InvitesProviderLike;
   offlineImageBloc(database: ObjectDatabase): unknown;
+  /** The data layer's write and read functions the editors use; absent for views tested without one. */
+  dataAccess?(): DataAccess;
 }
 
 /** The lazily made rows, in the order they are provided. */
@@ -62,6 +65,7 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
       afterConnectionSpeaksFor(device.persistenceManager, s.connection, s.timers),
     invitesProvider: () => new InvitesProvider(device.layer),
     offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
+    dataAccess: () => device.access,
   };
 }
 

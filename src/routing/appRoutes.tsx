@@ -1,6 +1,7 @@
 // The screens registered for the named routes; later screens register here too.
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
+import { registerEditorRoutes } from '../screens/editors/routes';
 import { SignInRoute } from '../signin/SignInRoute';
 import { RouteRegistry } from './routes';
 
@@ -8,3 +9,4 @@ export const appRoutes = new RouteRegistry<ReactNode>();
 
 appRoutes.register('/sign-in', () => <SignInRoute />);
 registerAccountRoutes(appRoutes);
+registerEditorRoutes(appRoutes);

@@ -1,0 +1,94 @@
+// What the editors need of the app: the data layer's writes, image storage with the offline
+// queue, the selected collection, the session's collections and the signed-in user. The app
+// root's objects supply them; a test passes its own through EditorServicesContext.
+import { createContext, useContext, useMemo } from 'react';
+import type { BrowserImages } from '../../bloc/browserOfflineImageBloc';
+import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
+import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
+import type { MirrorReader } from '../../bloc/dataLayer';
+import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
+import { useRootObjects } from '../../app/rootContext';
+import type { Collection } from '../../models/Collection';
+import type { SelectedCollectionProvider } from '../../providers/SelectedCollectionProvider';
+import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
+
+export interface EditorServices {
+  items: ItemWrites;
+  collections: CollectionWrites;
+  /** How many items the collection holds in the device's mirror. */
+  countCollectionItems(collectionUid: string): Promise<number>;
+  images: ImageStorage;
+  queue: OfflineImageQueue;
+  /** The collection of uid, kept live. */
+  collectionSource(uid: string): CollectionSource;
+  /** The mirror the item-list state objects read; null uses the installed data layer. */
+  layer: MirrorReader | null;
+  userUid(): string | null;
+}
+
+export class EditorServicesMissing extends Error {
+  readonly code = 'editor-services-missing';
+  constructor() {
+    super('The editors need the data layer and image storage of the app root');
+    this.name = 'EditorServicesMissing';
+  }
+}
+
+export const EditorServicesContext = createContext<EditorServices | null>(null);
+
+/** A source over the selected collection when it is the one asked for, else over the session's collections. */
+export function collectionSourceOf(
+  uid: string,
+  selected: SelectedCollectionProvider | null,
+  session: () => QuarnUserCollectionsBloc | null,
+): CollectionSource {
+  if (selected?.value?.uid === uid) {
+    return {
+      current: () => (selected.value?.uid === uid ? selected.value : null),
+      listen: (cb) => selected.addListener(cb),
+    };
+  }
+  let last: Collection | null = session()?.getByUid(uid) ?? null;
+  return {
+    current: () => session()?.getByUid(uid) ?? last,
+    listen: (cb) => {
+      const sub = session()
+        ?.streamFor(uid)
+        .subscribe((c) => {
+          if (c === null || c === last) return;
+          last = c;
+          cb();
+        });
+      return () => sub?.unsubscribe();
+    },
+  };
+}
+
+export function useEditorServices(): EditorServices {
+  const given = useContext(EditorServicesContext);
+  const objects = useRootObjects();
+  return useMemo(() => {
+    if (given) return given;
+    const data = objects.dataAccess;
+    const images = objects.offlineImageBloc as BrowserImages | null;
+    if (!data || !images?.images) throw new EditorServicesMissing();
+    const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
+    return {
+      items: {
+        updateItem: (item, c) => data.updateItem(item, c),
+        updateSearchTerms: (c, i, o, n) => data.updateSearchTerms(c, i, o, n),
+      },
+      collections: {
+        updateCollection: (c, o) => data.updateCollection(c, o),
+        setUserCollection: (c, u) => data.setUserCollection(c, u),
+      },
+      countCollectionItems: (c) => data.countCollectionItems(c),
+      images: images.images,
+      queue: images.queue,
+      collectionSource: (uid) =>
+        collectionSourceOf(uid, selected, () => QuarnUserCollectionsBloc.instance ?? null),
+      layer: null,
+      userUid: () => objects.auth.user?.uid ?? null,
+    };
+  }, [given, objects]);
+}

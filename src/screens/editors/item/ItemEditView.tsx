@@ -1,0 +1,378 @@
+// The item and container editor: details, quantity, expiry, tags, custom values and images,
+// saved through the item's state object with a progress dialog and a time limit.
+import {
+  Collapse,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBloc';
+import { QuarnItemsListBloc } from '../../../bloc/QuarnItemsListBloc';
+import type { ItemMap } from '../../../bloc/QuarnItemsBloc';
+import { ImageWrapper } from '../../../models/ImageWrapper';
+import type { Item } from '../../../models/Item';
+import { useNavigator } from '../../../routing/navigatorContext';
+import { CollectionRouteArguments } from '../../../routing/routeArguments';
+import { fill, i18n } from '../../../utils/languageUtils';
+import { confirmDialog, useDialogs } from '../../../views/dialogs';
+import { SwitchFieldModel } from '../../../views/inputs/CheckFieldModels';
+import { DateFormFieldModel } from '../../../views/inputs/DateFormFieldModel';
+import { SectionCard } from '../../../views/inputs/SectionCard';
+import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
+import { useEditorModel } from '../../../views/inputs/useEditorModel';
+import type { EditorServices } from '../editorServices';
+import { EditorScaffold, MessageButton } from '../EditorScaffold';
+import { AddImagesButton, ImagePreview } from '../ImagePreviews';
+import { failureText, itemSaveLimitMs, saveWithTimeout } from '../saveWithTimeout';
+import { TagChips } from '../TagChips';
+import { useEditorExit } from '../useEditorExit';
+import { CustomValueInput } from './CustomValueInput';
+import { QuantityDisplaySelector } from './QuantityDisplaySelector';
+import { UnitsSelector } from './UnitsSelector';
+
+/** The longer side of a stored item image. */
+const MAX_IMAGE_SIZE = 2000;
+const MAX_IMAGES = 10;
+/** Collections with fewer items show the sections that explain where tags and fields are made. */
+const HELP_BELOW_ITEMS = 6;
+
+function useItemsList(collectionUid: string, services: EditorServices): ItemMap | undefined {
+  const [items, setItems] = useState<ItemMap | undefined>(undefined);
+  useEffect(() => {
+    const bloc = new QuarnItemsListBloc(
+      collectionUid,
+      services.layer ? { layer: services.layer } : {},
+    );
+    const sub = bloc.stream.subscribe(setItems);
+    return () => {
+      sub.unsubscribe();
+      bloc.dispose();
+    };
+  }, [collectionUid, services]);
+  return items;
+}
+
+export function ItemEditView({
+  bloc,
+  item,
+  isEdit,
+  services,
+}: {
+  bloc: ItemValidationBloc;
+  item: Item;
+  isEdit: boolean;
+  services: EditorServices;
+}) {
+  const model = useEditorModel(bloc);
+  const collection = bloc.currentCollection;
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const [wrappers, setWrappers] = useState<ImageWrapper[]>(() =>
+    (item.images ?? []).map((url) => new ImageWrapper(url)),
+  );
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState<{ progress: number | null } | null>(null);
+  const items = useItemsList(item.collectionUid, services);
+  const helpCount = useRef<number | null>(null);
+  if (helpCount.current === null && items) helpCount.current = items.size;
+  const showHelp = (helpCount.current ?? 0) < HELP_BELOW_ITEMS;
+  const exit = useEditorExit(dialogs, () => model.modified, 'Item modified');
+  const isContainer = item.isContainer;
+  const ts = model.validationTimestamp;
+  const validate = () => bloc.validate(model);
+  const openCollection = () =>
+    collection &&
+    void nav.push('/create-collection', new CollectionRouteArguments(collection, true));
+  const title = i18n(
+    isEdit
+      ? isContainer
+        ? 'Edit Container'
+        : 'Edit Item'
+      : isContainer
+        ? 'Add Container'
+        : 'Add Item',
+  );
+
+  const setQuantityOn = (v: boolean) => {
+    model.hasQuantity!.setValue(v);
+    for (const f of [model.quantity!, model.units!, model.pieces!, model.displayStyle!])
+      f.inputDisabled = !v;
+    if (v && (model.quantity!.value ?? '') === '') model.quantity!.setValue('0');
+    validate();
+  };
+  const setExpiryOn = (v: boolean) => {
+    model.hasExpiry!.setValue(v);
+    model.expires!.inputDisabled = !v;
+    if (v && (model.expires!.value ?? '') === '') model.expires!.value = String(Date.now());
+    if (!v) model.expires!.value = null;
+    validate();
+  };
+  const text = (f: NonNullable<typeof model.quantity>) => (t: string) => {
+    f.setValue(t);
+    validate();
+  };
+
+  const save = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const hasNew = wrappers.some((w) => w.imageUrl === null);
+    if (!model.modified && !hasNew && (model.name.value ?? '').trim() !== '' && isEdit)
+      return exit.close();
+    bloc.validate(model, { setValidationTimestamp: true });
+    if (!model.isModelValid || !collection) return;
+    setSaving({ progress: wrappers.length > 0 ? 0 : null });
+    const sub = bloc.progressStream.subscribe((p) =>
+      setSaving((s) => (s && s.progress !== null ? { progress: p } : s)),
+    );
+    const outcome = await saveWithTimeout(
+      (signal) =>
+        bloc.save(model, {
+          collection,
+          maxImageSize: MAX_IMAGE_SIZE,
+          imageWrappers: wrappers,
+          isEdit,
+          signal,
+        }),
+      itemSaveLimitMs(wrappers.length),
+    );
+    sub.unsubscribe();
+    if (!dialogs.mounted()) return;
+    setSaving(null);
+    if (outcome.kind === 'saved') return exit.close();
+    const message =
+      outcome.kind === 'timeout'
+        ? i18n(
+            'Something went wrong whilst saving. Ensure you have a good internet connection and try again.',
+          )
+        : fill(i18n('The save failed: %s'), [failureText(outcome.error)]);
+    await confirmDialog(dialogs, i18n('Error saving'), message, { ng: '' });
+  };
+
+  const fields = useMemo(
+    () =>
+      [...(collection?.customFields?.values() ?? [])]
+        .filter((f) => f.id !== null)
+        .sort((a, b) => (a.order ?? 0) - (b.order ?? 0)),
+    [collection],
+  );
+  const values = model.customValueModels;
+  const tagsOf = collection?.tags ?? new Map();
+  const showQuantity = !isContainer && collection?.showQuantity === true;
+  const showExpiry = !isContainer && collection?.showExpiry === true;
+  const quantityOn = model.quantity?.inputDisabled !== true;
+  const maxNew = isContainer ? 1 - wrappers.length : MAX_IMAGES - wrappers.length;
+
+  return (
+    <EditorScaffold
+      title={title}
+      onBack={() => void exit.back()}
+      onSave={() => void save()}
+      saveDisabled={busy}
+    >
+      <SectionCard title={i18n('Details')}>
+        <TextFormFieldModel
+          field={model.name}
+          onChanged={text(model.name)}
+          validationTimestamp={ts}
+        />
+        <TextFormFieldModel
+          field={model.notes}
+          onChanged={text(model.notes)}
+          minLines={1}
+          maxLines={10}
+          validationTimestamp={ts}
+        />
+      </SectionCard>
+      <Collapse in={showQuantity} timeout={250} unmountOnExit>
+        {showQuantity && (
+          <SectionCard title={i18n('Quantity')}>
+            <SwitchFieldModel
+              field={model.hasQuantity!}
+              onChanged={setQuantityOn}
+              tooltip={i18n('Show quantity')}
+            />
+            <Stack direction="row" sx={{ alignItems: 'flex-end', gap: 1 }}>
+              <TextFormFieldModel
+                field={model.quantity!}
+                onChanged={text(model.quantity!)}
+                keyboardType="number"
+                minLines={1}
+                maxLines={1}
+                validationTimestamp={ts}
+              />
+              <Typography sx={{ pb: 1.5, opacity: quantityOn ? 1 : 0.38, whiteSpace: 'pre' }}>
+                {i18n(' of ')}
+              </Typography>
+              <TextFormFieldModel
+                field={model.pieces!}
+                onChanged={text(model.pieces!)}
+                keyboardType="number"
+                minLines={1}
+                maxLines={1}
+                validationTimestamp={ts}
+              />
+            </Stack>
+            <UnitsSelector
+              items={items}
+              input={{
+                field: model.units!,
+                onChanged: text(model.units!),
+                minLines: 1,
+                maxLines: 1,
+              }}
+            />
+            {quantityOn && (model.pieces?.value ?? '') !== '' && (
+              <QuantityDisplaySelector model={model} bloc={bloc} />
+            )}
+            {!quantityOn && (
+              <MessageButton
+                text={i18n('This panel can be hidden in the collection settings')}
+                onClick={openCollection}
+              />
+            )}
+          </SectionCard>
+        )}
+      </Collapse>
+      <Collapse in={showExpiry} timeout={250} unmountOnExit>
+        {showExpiry && (
+          <SectionCard title={i18n('Expiry')}>
+            <SwitchFieldModel
+              field={model.hasExpiry!}
+              onChanged={setExpiryOn}
+              tooltip={i18n('Show expiry date')}
+            />
+            <DateFormFieldModel
+              field={model.expires!}
+              onChanged={(t) => {
+                model.expires!.setValue(t);
+                validate();
+              }}
+              validationTimestamp={ts}
+            />
+            {model.hasExpiry?.value !== true && (
+              <MessageButton
+                text={i18n('This panel can be hidden in the collection settings')}
+                onClick={openCollection}
+              />
+            )}
+          </SectionCard>
+        )}
+      </Collapse>
+      {(tagsOf.size > 0 || showHelp) && (
+        <SectionCard title={i18n('Tags')}>
+          {tagsOf.size === 0 ? (
+            <MessageButton
+              text={i18n('Create tags in the collection settings')}
+              onClick={openCollection}
+            />
+          ) : (
+            <TagChips
+              tags={tagsOf.values()}
+              selected={model.tags.value ?? []}
+              onToggle={(uid) => {
+                const list = [...(model.tags.value ?? [])];
+                const at = list.indexOf(uid);
+                if (at >= 0) list.splice(at, 1);
+                else list.push(uid);
+                model.tags.setValue(list);
+                bloc.add(model);
+              }}
+            />
+          )}
+        </SectionCard>
+      )}
+      {(fields.length > 0 || showHelp) && (
+        <SectionCard title={i18n('Custom fields')}>
+          {fields.length === 0 || values.size === 0 ? (
+            <MessageButton
+              text={i18n('Create custom fields in the collection settings')}
+              onClick={openCollection}
+            />
+          ) : (
+            fields.map(
+              (f) =>
+                values.get(f.id!) && (
+                  <CustomValueInput
+                    key={f.id}
+                    field={f}
+                    value={values.get(f.id!)!}
+                    validationTimestamp={ts}
+                    onChanged={() => bloc.add(model)}
+                  />
+                ),
+            )
+          )}
+        </SectionCard>
+      )}
+      <SectionCard
+        title={i18n(isContainer ? 'Image' : 'Images')}
+        action={
+          maxNew > 0 ? (
+            <AddImagesButton
+              max={maxNew}
+              onBusy={setBusy}
+              onPicked={(w) => setWrappers((list) => [...list, ...w])}
+            />
+          ) : undefined
+        }
+      >
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}
+        >
+          {wrappers.map((w, i) => {
+            const one = wrappers.length === 1;
+            return (
+              <ImagePreview
+                key={i}
+                index={i}
+                wrapper={w}
+                selected={model.selectedImage.value === i}
+                maxWidth={one ? 300 : 200}
+                minHeight={100}
+                maxHeight={one ? 300 : 200}
+                onSelect={
+                  isContainer
+                    ? undefined
+                    : () => {
+                        model.selectedImage.setValue(i);
+                        bloc.add(model);
+                      }
+                }
+                onDelete={() => {
+                  setWrappers((list) => list.filter((_, at) => at !== i));
+                  if (model.selectedImage.value === i) model.selectedImage.setValue(-1);
+                  else if ((model.selectedImage.value ?? 0) > i)
+                    model.selectedImage.value = (model.selectedImage.value ?? 0) - 1;
+                  model.images.isChanged = true;
+                  bloc.add(model);
+                }}
+              />
+            );
+          })}
+        </Stack>
+      </SectionCard>
+      {dialogs.element}
+      <Dialog open={saving !== null} aria-labelledby="saving-title">
+        <DialogTitle id="saving-title">
+          {i18n(isContainer ? 'Saving Container' : 'Saving Item')}
+        </DialogTitle>
+        <DialogContent sx={{ minWidth: 260 }}>
+          <Typography>{i18n('Please wait...')}</Typography>
+          {saving?.progress !== null && saving !== null && (
+            <LinearProgress
+              variant="determinate"
+              value={saving.progress ?? 0}
+              sx={{ mt: 2 }}
+              aria-label={i18n('Please wait...')}
+            />
+          )}
+        </DialogContent>
+      </Dialog>
+    </EditorScaffold>
+  );
+}

@@ -1,0 +1,53 @@
+// A drop-down bound to a field model; a value that is not among the options shows as "".
+import { FormControl, MenuItem, Select } from '@mui/material';
+import { useRef } from 'react';
+import type { FieldModel } from '../../models/FieldModel';
+import { useScrollIntoView } from './useScrollIntoView';
+
+export interface SelectFieldModelProps<T extends string> {
+  field: FieldModel<T>;
+  onChanged: (value: T | null) => void;
+  options: readonly T[];
+  labelOf?: (option: T) => string;
+  validationTimestamp?: number;
+  /** The accessible name; the control shows no label of its own. */
+  ariaLabel: string;
+}
+
+export function SelectFieldModel<T extends string>({
+  field,
+  onChanged,
+  options,
+  labelOf,
+  validationTimestamp = 0,
+  ariaLabel,
+}: SelectFieldModelProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useScrollIntoView(ref, validationTimestamp, field.hasError);
+  const shown = field.value !== null && options.includes(field.value) ? field.value : '';
+  return (
+    <FormControl ref={ref} fullWidth variant="standard" error={field.hasError} margin="dense">
+      <Select
+        value={shown}
+        onChange={(e) => onChanged((e.target.value as T) ?? null)}
+        inputProps={{ 'aria-label': ariaLabel }}
+        sx={{
+          color: 'primary.main',
+          '&:after': { borderBottomWidth: 2 },
+          '&:before': {
+            borderBottomWidth: 2,
+            borderColor: field.hasError ? 'error.main' : 'primary.main',
+          },
+        }}
+        MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+        displayEmpty
+      >
+        {options.map((o) => (
+          <MenuItem key={o} value={o} sx={{ color: 'text.primary', minHeight: 40 }}>
+            {labelOf ? labelOf(o) : o === '' ? '\u00a0' : o}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
