@@ -1,0 +1,36 @@
+// A user's display name by uid: the cached record first, then each fetched one.
+import { Typography, type TypographyProps } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { User } from '../../models/people';
+import { i18n } from '../../utils/languageUtils';
+import { firstGrapheme } from '../../utils/roleCheck';
+import { useBrowsing } from './browsingServices';
+
+export interface UserNameProps extends Omit<TypographyProps, 'children'> {
+  owner: string;
+  /** Only the first character, as an avatar's initial. */
+  firstCharacterOnly?: boolean;
+  prefix?: string;
+}
+
+export function UserName({
+  owner,
+  firstCharacterOnly = false,
+  prefix = '',
+  ...text
+}: UserNameProps) {
+  const { users } = useBrowsing();
+  const [user, setUser] = useState<User | null>(() => users.getUser(owner));
+  useEffect(() => {
+    setUser(users.getUser(owner));
+    const sub = users.stream(owner).subscribe(setUser);
+    return () => sub.unsubscribe();
+  }, [owner, users]);
+  const name = user?.name ? user.name : i18n('Unknown');
+  return (
+    <Typography component="span" {...text}>
+      {prefix}
+      {firstCharacterOnly ? firstGrapheme(name) : name}
+    </Typography>
+  );
+}
