@@ -3,6 +3,7 @@
 import type { CustomField } from '../../models/CustomField';
 import { defaultFormat, type CustomFieldModel } from '../../models/CustomFieldModel';
 import { FieldType, isNumericFieldType } from '../../models/fieldType';
+import { basicFormatting as plainFormatting } from '../../utils/customValueDisplay';
 import { Formatter } from '../../utils/formatter';
 import { i18n } from '../../utils/languageUtils';
 import { parseDecimal } from '../../utils/strictNumbers';
@@ -13,9 +14,7 @@ export interface CustomFieldValidateOptions extends ValidateOptions {
 }
 
 /** The plain display of a value when its format cannot be printed. */
-export type BasicFormatting = (value: string, field: CustomField) => string;
-
-const plainFormatting: BasicFormatting = (value, field) => `${field.name ?? ''}: ${value}`;
+export type BasicFormatting = (field: CustomField, value: string, locale: string) => string;
 
 export class CustomFieldValidationBloc extends ValidatingBloc<CustomFieldModel> {
   constructor(
@@ -70,7 +69,10 @@ export class CustomFieldValidationBloc extends ValidatingBloc<CustomFieldModel> 
     try {
       return new Formatter().format([sample, name], format, this.locale).toString();
     } catch {
-      return this.basicFormatting(sample, model.currentField()) + i18n(' (error - check format)');
+      return (
+        this.basicFormatting(model.currentField(), sample, this.locale) +
+        i18n(' (error - check format)')
+      );
     }
   }
 }

@@ -6,6 +6,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useEffect, useRef, useState } from 'react';
+import { formatDate } from '../../utils/formatDate';
 import type { FieldModel } from '../../models/FieldModel';
 import { getCurrentLocale, i18n } from '../../utils/languageUtils';
 import {
@@ -30,11 +31,7 @@ export interface DateFormFieldModelProps {
 }
 
 function defaultFormat(date: Date, showTime: boolean): string {
-  const tag = getCurrentLocale().replace('_', '-');
-  return new Intl.DateTimeFormat(tag, {
-    dateStyle: 'medium',
-    ...(showTime ? { timeStyle: 'short' } : {}),
-  }).format(date);
+  return formatDate(date, { locale: getCurrentLocale(), showTime });
 }
 
 export function DateFormFieldModel({

@@ -1,16 +1,7 @@
 // The collection editor: details, the two default panels, tags, image and field definitions.
 // Tags and definitions come back from their own editors into the model; nothing is written
 // until Save.
-import {
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  LinearProgress,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { IconButton, Stack, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { CollectionValidationBloc } from '../../../bloc/editors/CollectionValidationBloc';
 import {
@@ -31,7 +22,7 @@ import {
 } from '../../../routing/routeArguments';
 import { getKey } from '../../../../protocol/keys';
 import { fill, i18n } from '../../../utils/languageUtils';
-import { confirmDialog, useDialogs } from '../../../views/dialogs';
+import { confirmDialog, messageDialog, useDialogs } from '../../../views/dialogs';
 import { CheckboxFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { SectionCard } from '../../../views/inputs/SectionCard';
 import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
@@ -40,7 +31,9 @@ import { useEditorServices } from '../editorServices';
 import { EditorScaffold } from '../EditorScaffold';
 import { AddImagesButton, ImagePreview } from '../ImagePreviews';
 import { failureText } from '../saveWithTimeout';
-import { sortTagsByName, TagChip } from '../TagChips';
+import { sortTagsByName } from '../TagChips';
+import { renderTag } from '../../../views/tags/renderTag';
+import { useTheme } from '@mui/material/styles';
 import { useEditorExit } from '../useEditorExit';
 import { CustomFieldEditPanel } from './CustomFieldEditPanel';
 
@@ -106,8 +99,8 @@ export function CollectionEditView({
   const model = useEditorModel(bloc);
   const nav = useNavigator();
   const dialogs = useDialogs();
+  const theme = useTheme();
   const [picked, setPicked] = useState<ImageWrapper | null>(null);
-  const [saving, setSaving] = useState(false);
   const exit = useEditorExit(dialogs, () => model.modified, 'Collection modified');
   useState(() => numberFieldsOnce(model));
   const validate = () => bloc.validate(model);
@@ -153,12 +146,14 @@ export function CollectionEditView({
       return exit.close();
     bloc.validate(model, { validateName: true, setValidationTimestamp: true });
     if (!model.isModelValid) return;
-    setSaving(true);
+    const progress = messageDialog(dialogs, i18n('Saving collection'), i18n('Please wait...'), {
+      showIndeterminate: true,
+    });
     try {
       await bloc.save(model, picked, isEdit);
     } catch (error) {
+      progress.close();
       if (!dialogs.mounted()) return;
-      setSaving(false);
       await confirmDialog(
         dialogs,
         i18n('Error saving'),
@@ -167,9 +162,8 @@ export function CollectionEditView({
       );
       return;
     }
-    if (!dialogs.mounted()) return;
-    setSaving(false);
-    exit.close();
+    progress.close();
+    if (dialogs.mounted()) exit.close();
   };
 
   const tags = sortTagsByName((model.tags.value ?? new Map()).values());
@@ -236,24 +230,19 @@ export function CollectionEditView({
             sx={{ flexWrap: 'wrap', gap: 0.5, justifyContent: 'center', py: 1 }}
           >
             {tags.map((t) => (
-              <TagChip
-                key={t.uid}
-                tag={t}
-                onClick={() => void editTag(t, true)}
-                onDelete={async () => {
-                  const yes = await confirmDialog(
-                    dialogs,
-                    i18n('Delete tag'),
-                    i18n('Are you sure you want to delete this tag?'),
-                    { ok: i18n('Delete') },
-                  );
-                  if (yes !== true) return;
-                  const map = new Map(model.tags.value ?? []);
-                  map.delete(t.uid!);
-                  model.tags.setValue(map);
-                  validate();
-                }}
-              />
+              <span key={t.uid} onClick={() => void editTag(t, true)} style={{ cursor: 'pointer' }}>
+                {renderTag(
+                  t,
+                  (uid) => {
+                    const map = new Map(model.tags.value ?? []);
+                    map.delete(uid);
+                    model.tags.setValue(map);
+                    validate();
+                  },
+                  theme,
+                  dialogs,
+                )}
+              </span>
             ))}
           </Stack>
         )}
@@ -316,13 +305,6 @@ export function CollectionEditView({
         )}
       </SectionCard>
       {dialogs.element}
-      <Dialog open={saving} aria-labelledby="saving-collection">
-        <DialogTitle id="saving-collection">{i18n('Saving collection')}</DialogTitle>
-        <DialogContent sx={{ minWidth: 260 }}>
-          <Typography>{i18n('Please wait...')}</Typography>
-          <LinearProgress sx={{ mt: 2 }} aria-label={i18n('Please wait...')} />
-        </DialogContent>
-      </Dialog>
     </EditorScaffold>
   );
 }

@@ -1,14 +1,6 @@
 // The item and container editor: details, quantity, expiry, tags, custom values and images,
 // saved through the item's state object with a progress dialog and a time limit.
-import {
-  Collapse,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  LinearProgress,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Collapse, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBloc';
 import { QuarnItemsListBloc } from '../../../bloc/QuarnItemsListBloc';
@@ -18,7 +10,7 @@ import type { Item } from '../../../models/Item';
 import { useNavigator } from '../../../routing/navigatorContext';
 import { CollectionRouteArguments } from '../../../routing/routeArguments';
 import { fill, i18n } from '../../../utils/languageUtils';
-import { confirmDialog, useDialogs } from '../../../views/dialogs';
+import { confirmDialog, messageDialog, useDialogs } from '../../../views/dialogs';
 import { SwitchFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { DateFormFieldModel } from '../../../views/inputs/DateFormFieldModel';
 import { SectionCard } from '../../../views/inputs/SectionCard';
@@ -75,7 +67,6 @@ export function ItemEditView({
     (item.images ?? []).map((url) => new ImageWrapper(url)),
   );
   const [busy, setBusy] = useState(false);
-  const [saving, setSaving] = useState<{ progress: number | null } | null>(null);
   const items = useItemsList(item.collectionUid, services);
   const helpCount = useRef<number | null>(null);
   if (helpCount.current === null && items) helpCount.current = items.size;
@@ -123,9 +114,11 @@ export function ItemEditView({
       return exit.close();
     bloc.validate(model, { setValidationTimestamp: true });
     if (!model.isModelValid || !collection) return;
-    setSaving({ progress: wrappers.length > 0 ? 0 : null });
-    const sub = bloc.progressStream.subscribe((p) =>
-      setSaving((s) => (s && s.progress !== null ? { progress: p } : s)),
+    const progress = messageDialog(
+      dialogs,
+      i18n(isContainer ? 'Saving Container' : 'Saving Item'),
+      i18n('Please wait...'),
+      wrappers.length > 0 ? { progressStream: bloc.progressStream } : {},
     );
     const outcome = await saveWithTimeout(
       (signal) =>
@@ -138,9 +131,8 @@ export function ItemEditView({
         }),
       itemSaveLimitMs(wrappers.length),
     );
-    sub.unsubscribe();
+    progress.close();
     if (!dialogs.mounted()) return;
-    setSaving(null);
     if (outcome.kind === 'saved') return exit.close();
     const message =
       outcome.kind === 'timeout'
@@ -357,22 +349,6 @@ export function ItemEditView({
         </Stack>
       </SectionCard>
       {dialogs.element}
-      <Dialog open={saving !== null} aria-labelledby="saving-title">
-        <DialogTitle id="saving-title">
-          {i18n(isContainer ? 'Saving Container' : 'Saving Item')}
-        </DialogTitle>
-        <DialogContent sx={{ minWidth: 260 }}>
-          <Typography>{i18n('Please wait...')}</Typography>
-          {saving?.progress !== null && saving !== null && (
-            <LinearProgress
-              variant="determinate"
-              value={saving.progress ?? 0}
-              sx={{ mt: 2 }}
-              aria-label={i18n('Please wait...')}
-            />
-          )}
-        </DialogContent>
-      </Dialog>
     </EditorScaffold>
   );
 }

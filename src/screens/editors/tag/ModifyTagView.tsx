@@ -10,7 +10,7 @@ import { i18n } from '../../../utils/languageUtils';
 import { SectionCard } from '../../../views/inputs/SectionCard';
 import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { EditorScaffold } from '../EditorScaffold';
-import { TagChip } from '../TagChips';
+import { DisplayFilterTag } from '../../../views/tags/DisplayFilterTag';
 import { ColourPickerDialog } from './ColourPickerDialog';
 
 export const TAG_NAME_MAX = 30;
@@ -55,7 +55,7 @@ export function ModifyTagView({ args }: { args: TagRouteArguments }) {
       bottomSpace={16}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }} aria-live="polite">
-        <TagChip tag={tag} />
+        <DisplayFilterTag tag={tag} inverted={false} selected={false} selectable={false} />
       </Box>
       <SectionCard title={i18n('Details')}>
         <TextFormFieldModel
