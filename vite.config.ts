@@ -23,6 +23,8 @@ export default defineConfig({
       // public/manifest.webmanifest, linked from index.html.
       manifest: false,
       workbox: {
+        // Quiet whatever NODE_ENV the build runs under (the browser tests build under "test").
+        mode: 'production',
         globPatterns: [
           'index.html',
           'assets/*.{js,css,woff2,woff,svg}',
@@ -30,8 +32,9 @@ export default defineConfig({
           'manifest.webmanifest',
         ],
         navigateFallback: 'index.html',
-        // Pages the server answers itself: the API and the accounts' action links.
-        navigateFallbackDenylist: [/^\/api\//, /^\/auth\//],
+        // Only the app's own page (its routes live in the hash); every other navigation is the
+        // server's: the API, the accounts' action links, the sign-in callbacks.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,

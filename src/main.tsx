@@ -28,7 +28,7 @@ import { openAppDataLayer } from './utils/db-quarn/appDataLayer';
 const element = document.getElementById('root');
 if (element) {
   // The built app works offline from its service worker; the development server has none.
-  const updates = import.meta.env.PROD ? registerServiceWorker() : undefined;
+  const updates = import.meta.env.MODE === 'development' ? undefined : registerServiceWorker();
   const root = createRoot(element, {
     onUncaughtError: (error) => recordError(error, 'react'),
     onCaughtError: (error) => recordError(error, 'react'),

@@ -28,9 +28,13 @@ export function registerServiceWorker({
   let overtaken = false;
   // A worker waits behind the one in control: a new version (also one installed by another tab).
   wb.addEventListener('waiting', () => flag.set(true));
-  wb.addEventListener('controlling', (event) => {
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
     // The first worker takes over a page that had none: same version, nothing to reload.
-    if (!event.isUpdate) return;
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
     if (asked) location.reload();
     else {
       overtaken = true;

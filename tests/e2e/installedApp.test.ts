@@ -1,0 +1,249 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import type { RunningServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { launch } from '../../server/server';
+import type { AuthenticatedConnection } from '../../src/platform/connection/session';
+import type { RealtimeDatabase } from '../../src/platform/realtime';
+import { PENDING_DB } from '../../src/platform/realtime/pending-idb';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { bundleScript } from './support/bundle';
+import { startTestServer, type TestServer } from './support/server';
+
+// The built app as a user installs it: its service worker, manifest, headers and compressed files.
+let server: TestServer;
+let browser: Browser;
+let owner: TestAccount;
+const cleanups: (() => Promise<unknown>)[] = [];
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of cleanups.reverse()) await c();
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Answers of one socket session of the account: each request in turn. */
+async function socket(url: string, token: string, requests: Record<string, unknown>[]): Promise<unknown[]> {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/api/ws');
+  await new Promise((r) => ws.once('open', r));
+  const answers = new Map<number, unknown>();
+  const all = [{ t: 'auth', token }, ...requests];
+  const done = new Promise<void>((resolve) =>
+    ws.on('message', (d) => {
+      const m = JSON.parse(d.toString()) as { re?: number };
+      if (m.re === undefined) return;
+      answers.set(m.re, m);
+      if (answers.size === all.length) resolve();
+    }),
+  );
+  all.forEach((r, i) => ws.send(JSON.stringify({ id: i + 1, ...r })));
+  await done;
+  ws.close();
+  return all.map((_, i) => answers.get(i + 1)).slice(1);
+}
+
+const visible = (page: Page) => page.locator('[data-route]:visible');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await button(page, 'Sign in with email').click();
+  await visible(page).getByLabel('Email', { exact: true }).fill(email);
+  await button(page, 'NEXT').click();
+  await visible(page).getByLabel('Password', { exact: true }).fill('a good password');
+  await button(page, 'SIGN IN').click();
+  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+}
+
+test('after the first load the service worker controls the page; the manifest is valid and linked; the page carries its headers and the main script comes compressed', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  const responses: { url: string; headers: Record<string, string> }[] = [];
+  page.on('response', (r) => responses.push({ url: r.url(), headers: r.headers() }));
+  await page.goto(server.url);
+  await expect.poll(() => button(page, 'Continue as a guest').count()).toBe(1);
+  await expect.poll(() => controlled(page)).toBe(true);
+
+  const pageHeaders = responses.find((r) => r.url === `${server.url}/`)!.headers;
+  expect(pageHeaders['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(pageHeaders).toMatchObject({ 'referrer-policy': 'no-referrer', 'permissions-policy': 'camera=(self)' });
+  const main = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url))!;
+  expect(main.headers['content-encoding']).toBe('br');
+  expect(main.headers.vary).toBe('Accept-Encoding');
+  expect(responses.some((r) => r.url.endsWith('.map'))).toBe(false);
+
+  const cdp = await context.newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data: string };
+  expect(manifest.url).toBe(`${server.url}/manifest.webmanifest`);
+  expect(manifest.errors).toEqual([]);
+  const data = JSON.parse(manifest.data) as { display: string; start_url: string; icons: { src: string; sizes: string }[] };
+  expect(data).toMatchObject({ display: 'standalone', start_url: '/' });
+  for (const icon of data.icons) expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
+
+  // The worker answers only for the app's page; the server's own pages and the API reach the server.
+  expect((await page.goto(`${server.url}/?from=home-screen`))?.fromServiceWorker()).toBe(true);
+  for (const target of ['/api/health', '/auth/action?mode=setPassword&oobCode=x']) {
+    expect((await page.goto(server.url + target))?.fromServiceWorker(), target).toBe(false);
+  }
+  await context.close();
+});
+
+test('the page policy blocks a script injected into the page, as one in a note would be', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await expect.poll(() => button(page, 'Continue as a guest').count()).toBe(1);
+  const outcome = await page.evaluate(async () => {
+    const blocked: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.effectiveDirective));
+    const host = document.createElement('div');
+    // As if the sanitiser had let them through.
+    host.innerHTML = '<img src="data:," onerror="window.__pwned = 1">';
+    const script = document.createElement('script');
+    script.textContent = 'window.__pwned = 2';
+    document.body.append(host, script);
+    await new Promise((r) => setTimeout(r, 200));
+    return { pwned: (window as unknown as { __pwned?: number }).__pwned ?? null, blocked: [...new Set(blocked)].sort() };
+  });
+  expect(outcome).toEqual({ pwned: null, blocked: ['script-src-attr', 'script-src-elem'] });
+  await context.close();
+});
+
+type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
+type Api = {
+  connectToServer: (o: { getToken: () => Promise<string | null> }) => AuthenticatedConnection;
+  openBrowserRealtime: (c: AuthenticatedConnection) => RealtimeDatabase;
+};
+const mirror = (page: Page, name: string) => page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
+const pendingWrites = (page: Page) =>
+  page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('writes', { keyPath: 'id' });
+        open.onsuccess = () => {
+          const count = open.result.transaction('writes').objectStore('writes').count();
+          count.onsuccess = () => (resolve(count.result), open.result.close());
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    PENDING_DB,
+  );
+
+test('with the server stopped the app starts from the service worker, shows the mirrored data and queues a change that reaches the server once it is back', async () => {
+  const own = await startTestServer();
+  let restarted: RunningServer | null = null;
+  cleanups.push(async () => {
+    await restarted?.close();
+    await rm(own.dataDir, { recursive: true, force: true });
+  });
+  const olive = await verifiedAccount(own.url, own.dataDir, 'olive@example.com');
+  const made = await socket(own.url, olive.token, [
+    { t: 'rt.set', path: 'collections/c1', v: { uid: 'c1', owner: olive.uid, name: 'Shells', userRoles: { [olive.uid]: 'ADMIN' } } },
+    { t: 'rt.set', path: `user-collections/${olive.uid}/c1`, v: true },
+  ]);
+  expect(made).toEqual([expect.objectContaining({ ok: true }), expect.objectContaining({ ok: true })]);
+  const script = await bundleScript('tests/e2e/support/realtime-entry.ts');
+  // The app has no editing screen yet: the change is made through the browser's realtime client,
+  // injected into the page (which the page's policy would otherwise block).
+  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 }, bypassCSP: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(own.url);
+  await signIn(page, 'olive@example.com');
+  const shellsName = async () => ((await mirror(page, 'collections')).c1 as { name?: string } | undefined)?.name;
+  await expect.poll(shellsName).toBe('Shells');
+  await expect.poll(() => controlled(page)).toBe(true);
+
+  await own.close();
+  await page.reload();
+  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  expect(await controlled(page)).toBe(true);
+  expect(await shellsName()).toBe('Shells');
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-start.png') });
+
+  await page.addScriptTag({ content: script });
+  await page.evaluate(async (token) => {
+    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+    const connection = api.connectToServer({ getToken: async () => token });
+    const db = api.openBrowserRealtime(connection);
+    await db.ready();
+    void db.ref('collections/c1/name').set('Shells and stones');
+    await new Promise((r) => setTimeout(r, 200));
+    connection.close();
+  }, olive.token);
+  expect(await pendingWrites(page)).toBe(1);
+  // Another start without the server: the app's own client takes the queued change over.
+  await page.reload();
+  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+
+  restarted = await launch(readConfig({ ...process.env, PORT: String(own.port), VARNEX_DATA_DIR: own.dataDir, VARNEX_APP_DIR: path.resolve('dist') }));
+  await expect.poll(() => pendingWrites(page), { timeout: 40_000 }).toBe(0);
+  const [stored] = await socket(own.url, olive.token, [{ t: 'rt.get', path: 'collections/c1/name' }]);
+  expect(stored).toMatchObject({ ok: true, v: 'Shells and stones' });
+  await expect.poll(shellsName).toBe('Shells and stones');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a second version served while a page is open leaves the page working and offers the update, which the page takes when asked', async () => {
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-app-v1-'));
+  const second = await mkdtemp(path.join(os.tmpdir(), 'varnex-app-v2-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-'));
+  await cp('dist', appDir, { recursive: true });
+  const served = await launch(readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }));
+  cleanups.push(async () => {
+    await served.close();
+    for (const dir of [appDir, second, dataDir]) await rm(dir, { recursive: true, force: true });
+  });
+  const context: BrowserContext = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(served.url);
+  await expect.poll(() => controlled(page)).toBe(true);
+  const version = () => page.evaluate(() => document.querySelector('meta[name="varnex-build"]')?.getAttribute('content') ?? '1');
+
+  // The same app with a changed page: its service worker differs.
+  await build({
+    logLevel: 'warn',
+    build: { outDir: second, emptyOutDir: true },
+    plugins: [{ name: 'second-version', transformIndexHtml: (html: string) => html.replace('</head>', '<meta name="varnex-build" content="2" /></head>') }],
+  });
+  await rm(appDir, { recursive: true, force: true });
+  await cp(second, appDir, { recursive: true });
+  await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+  await expect.poll(() => page.getByText('A new version is ready').count()).toBe(1);
+
+  // Nothing swapped under the running page: it goes on as the first version.
+  await button(page, 'Continue as a guest').click();
+  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  expect(await version()).toBe('1');
+  if (SHOTS) {
+    for (const [width, height] of [[400, 800], [800, 1280], [1280, 800]]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: path.join(SHOTS, `update-offered-${width}x${height}.png`) });
+    }
+  }
+
+  await button(page, 'Reload to update').click();
+  await expect.poll(version).toBe('2');
+  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  expect(await page.getByText('A new version is ready').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
