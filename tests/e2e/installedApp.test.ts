@@ -36,7 +36,11 @@ afterAll(async () => {
 });
 
 /** Answers of one socket session of the account: each request in turn. */
-async function socket(url: string, token: string, requests: Record<string, unknown>[]): Promise<unknown[]> {
+async function socket(
+  url: string,
+  token: string,
+  requests: Record<string, unknown>[],
+): Promise<unknown[]> {
   const ws = new WebSocket(url.replace('http', 'ws') + '/api/ws');
   await new Promise((r) => ws.once('open', r));
   const answers = new Map<number, unknown>();
@@ -79,19 +83,31 @@ test('after the first load the service worker controls the page; the manifest is
 
   const pageHeaders = responses.find((r) => r.url === `${server.url}/`)!.headers;
   expect(pageHeaders['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
-  expect(pageHeaders).toMatchObject({ 'referrer-policy': 'no-referrer', 'permissions-policy': 'camera=(self)' });
+  expect(pageHeaders).toMatchObject({
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': 'camera=(self)',
+  });
   const main = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url))!;
   expect(main.headers['content-encoding']).toBe('br');
   expect(main.headers.vary).toBe('Accept-Encoding');
   expect(responses.some((r) => r.url.endsWith('.map'))).toBe(false);
 
   const cdp = await context.newCDPSession(page);
-  const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data: string };
+  const manifest = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: { message: string }[];
+    data: string;
+  };
   expect(manifest.url).toBe(`${server.url}/manifest.webmanifest`);
   expect(manifest.errors).toEqual([]);
-  const data = JSON.parse(manifest.data) as { display: string; start_url: string; icons: { src: string; sizes: string }[] };
+  const data = JSON.parse(manifest.data) as {
+    display: string;
+    start_url: string;
+    icons: { src: string; sizes: string }[];
+  };
   expect(data).toMatchObject({ display: 'standalone', start_url: '/' });
-  for (const icon of data.icons) expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
+  for (const icon of data.icons)
+    expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
 
   // The worker answers only for the app's page; the server's own pages and the API reach the server.
   expect((await page.goto(`${server.url}/?from=home-screen`))?.fromServiceWorker()).toBe(true);
@@ -116,7 +132,10 @@ test('the page policy blocks a script injected into the page, as one in a note w
     script.textContent = 'window.__pwned = 2';
     document.body.append(host, script);
     await new Promise((r) => setTimeout(r, 200));
-    return { pwned: (window as unknown as { __pwned?: number }).__pwned ?? null, blocked: [...new Set(blocked)].sort() };
+    return {
+      pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+      blocked: [...new Set(blocked)].sort(),
+    };
   });
   expect(outcome).toEqual({ pwned: null, blocked: ['script-src-attr', 'script-src-elem'] });
   await context.close();
@@ -127,7 +146,8 @@ type Api = {
   connectToServer: (o: { getToken: () => Promise<string | null> }) => AuthenticatedConnection;
   openBrowserRealtime: (c: AuthenticatedConnection) => RealtimeDatabase;
 };
-const mirror = (page: Page, name: string) => page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
+const mirror = (page: Page, name: string) =>
+  page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
 const pendingWrites = (page: Page) =>
   page.evaluate(
     (name) =>
@@ -152,20 +172,32 @@ test('with the server stopped the app starts from the service worker, shows the 
   });
   const olive = await verifiedAccount(own.url, own.dataDir, 'olive@example.com');
   const made = await socket(own.url, olive.token, [
-    { t: 'rt.set', path: 'collections/c1', v: { uid: 'c1', owner: olive.uid, name: 'Shells', userRoles: { [olive.uid]: 'ADMIN' } } },
+    {
+      t: 'rt.set',
+      path: 'collections/c1',
+      v: { uid: 'c1', owner: olive.uid, name: 'Shells', userRoles: { [olive.uid]: 'ADMIN' } },
+    },
     { t: 'rt.set', path: `user-collections/${olive.uid}/c1`, v: true },
   ]);
-  expect(made).toEqual([expect.objectContaining({ ok: true }), expect.objectContaining({ ok: true })]);
+  expect(made).toEqual([
+    expect.objectContaining({ ok: true }),
+    expect.objectContaining({ ok: true }),
+  ]);
   const script = await bundleScript('tests/e2e/support/realtime-entry.ts');
   // The app has no editing screen yet: the change is made through the browser's realtime client,
   // injected into the page (which the page's policy would otherwise block).
-  const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 390, height: 844 }, bypassCSP: true });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(own.url);
   await signIn(page, 'olive@example.com');
-  const shellsName = async () => ((await mirror(page, 'collections')).c1 as { name?: string } | undefined)?.name;
+  const shellsName = async () =>
+    ((await mirror(page, 'collections')).c1 as { name?: string } | undefined)?.name;
   await expect.poll(shellsName).toBe('Shells');
   await expect.poll(() => controlled(page)).toBe(true);
 
@@ -191,9 +223,18 @@ test('with the server stopped the app starts from the service worker, shows the 
   await page.reload();
   await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
 
-  restarted = await launch(readConfig({ ...process.env, PORT: String(own.port), VARNEX_DATA_DIR: own.dataDir, VARNEX_APP_DIR: path.resolve('dist') }));
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(own.port),
+      VARNEX_DATA_DIR: own.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
   await expect.poll(() => pendingWrites(page), { timeout: 40_000 }).toBe(0);
-  const [stored] = await socket(own.url, olive.token, [{ t: 'rt.get', path: 'collections/c1/name' }]);
+  const [stored] = await socket(own.url, olive.token, [
+    { t: 'rt.get', path: 'collections/c1/name' },
+  ]);
   expect(stored).toMatchObject({ ok: true, v: 'Shells and stones' });
   await expect.poll(shellsName).toBe('Shells and stones');
   expect(errors).toEqual([]);
@@ -205,7 +246,9 @@ test('a second version served while a page is open leaves the page working and o
   const second = await mkdtemp(path.join(os.tmpdir(), 'varnex-app-v2-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-'));
   await cp('dist', appDir, { recursive: true });
-  const served = await launch(readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }));
+  const served = await launch(
+    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
+  );
   cleanups.push(async () => {
     await served.close();
     for (const dir of [appDir, second, dataDir]) await rm(dir, { recursive: true, force: true });
@@ -216,17 +259,28 @@ test('a second version served while a page is open leaves the page working and o
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(served.url);
   await expect.poll(() => controlled(page)).toBe(true);
-  const version = () => page.evaluate(() => document.querySelector('meta[name="varnex-build"]')?.getAttribute('content') ?? '1');
+  const version = () =>
+    page.evaluate(
+      () => document.querySelector('meta[name="varnex-build"]')?.getAttribute('content') ?? '1',
+    );
 
   // The same app with a changed page: its service worker differs.
   await build({
     logLevel: 'warn',
     build: { outDir: second, emptyOutDir: true },
-    plugins: [{ name: 'second-version', transformIndexHtml: (html: string) => html.replace('</head>', '<meta name="varnex-build" content="2" /></head>') }],
+    plugins: [
+      {
+        name: 'second-version',
+        transformIndexHtml: (html: string) =>
+          html.replace('</head>', '<meta name="varnex-build" content="2" /></head>'),
+      },
+    ],
   });
   await rm(appDir, { recursive: true, force: true });
   await cp(second, appDir, { recursive: true });
-  await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+  await page.evaluate(
+    async () => void (await (await navigator.serviceWorker.getRegistration())?.update()),
+  );
   await expect.poll(() => page.getByText('A new version is ready').count()).toBe(1);
 
   // Nothing swapped under the running page: it goes on as the first version.
@@ -234,7 +288,11 @@ test('a second version served while a page is open leaves the page working and o
   await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
   expect(await version()).toBe('1');
   if (SHOTS) {
-    for (const [width, height] of [[400, 800], [800, 1280], [1280, 800]]) {
+    for (const [width, height] of [
+      [400, 800],
+      [800, 1280],
+      [1280, 800],
+    ]) {
       await page.setViewportSize({ width, height });
       await page.screenshot({ path: path.join(SHOTS, `update-offered-${width}x${height}.png`) });
     }
