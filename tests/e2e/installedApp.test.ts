@@ -8,9 +8,9 @@ import WebSocket from 'ws';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
-import type { AuthenticatedConnection } from '../../src/platform/connection/session';
+import type { AuthenticatedConnection } from '../../src/platform/connection/SessionConnection';
 import type { RealtimeDatabase } from '../../src/platform/realtime';
-import { PENDING_DB } from '../../src/platform/realtime/pending-idb';
+import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
@@ -183,7 +183,7 @@ test('with the server stopped the app starts from the service worker, shows the 
     expect.objectContaining({ ok: true }),
     expect.objectContaining({ ok: true }),
   ]);
-  const script = await bundleScript('tests/e2e/support/realtime-entry.ts');
+  const script = await bundleScript('tests/e2e/support/realtimeEntry.ts');
   // The app has no editing screen yet: the change is made through the browser's realtime client,
   // injected into the page (which the page's policy would otherwise block).
   const context = await browser.newContext({
