@@ -5,7 +5,6 @@ export const MAX_DEPTH = 32;
 
 export type KeyError = 'empty-key' | 'invalid-character' | 'key-too-long';
 
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const encoder = new TextEncoder();
 

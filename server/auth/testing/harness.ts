@@ -60,10 +60,11 @@ export async function startAuthServer(
   const server: RunningServer = await startServer(config, [auth]);
   const answer = async (r: Response): Promise<Answer> => {
     const text = await r.text();
-    let body: Record<string, unknown> = {};
-    if (r.headers.get('content-type')?.startsWith('application/json'))
-      body = JSON.parse(text) as Record<string, unknown>;
-    else body = { html: text };
+    const body: Record<string, unknown> = r.headers
+      .get('content-type')
+      ?.startsWith('application/json')
+      ? (JSON.parse(text) as Record<string, unknown>)
+      : { html: text };
     return {
       status: r.status,
       body,

@@ -24,7 +24,6 @@ import {
   encodeMap,
   type DocumentData,
   type UpdateValue,
-  type WireDocument,
   type WireWrite,
 } from '../../../protocol/documentWire';
 

@@ -30,6 +30,7 @@ async function rejects(p: Promise<unknown>, code: FilesErrorCode, what: string):
     if (e instanceof FilesError && e.code === code) return;
     throw new Error(
       `${what}: expected a FilesError '${code}', got ${e instanceof Error ? `${e.name} ${e.message}` : String(e)}`,
+      { cause: e },
     );
   }
   throw new Error(`${what}: expected a FilesError '${code}', but it succeeded`);

@@ -30,7 +30,7 @@ export function localizedMagnitude(
   digits: number,
   locale: string,
 ): string {
-  let text = String(value);
+  const text = String(value);
   if (!pad || text.length >= digits) return text;
   return zeroDigit(locale).repeat(digits - text.length) + text;
 }

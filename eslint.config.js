@@ -1,0 +1,98 @@
+// Lint rules: the recommended JavaScript and TypeScript sets (syntax only, no type information),
+// and the import direction between the kinds of code (see the README's Layout section).
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const UI = 'screens|views|components|home_page|signin|languages|themes';
+const STATE = 'bloc|providers|utils/db|utils/db-quarn';
+
+/** Relative imports that climb into one of the given folders of src/. */
+function into(folders) {
+  return `^(\\.\\.?/)+(src/)?(${folders})(/|$)`;
+}
+
+function restrict(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app does not import the server; shared code lives in protocol/.',
+};
+const APP = {
+  regex: '^(\\.\\./)+src(/|$)',
+  message: 'The server does not import the app; shared code lives in protocol/.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'assets/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrors: 'none',
+          ignoreRestSiblings: true,
+        },
+      ],
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Empty callbacks such as `() => {}` are the usual no-op listener.
+      '@typescript-eslint/no-empty-function': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+      // Validators of paths, keys and texts look for control characters on purpose.
+      'no-control-regex': 'off',
+      // Models declare their read-only fields with an interface of the same name as the class.
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  // The direction of imports: pure logic <- state <- screens; app and server apart.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: restrict(SERVER),
+  },
+  {
+    files: ['src/models/**', 'src/utils/formatter/**', 'src/quarn/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: restrict(
+      SERVER,
+      {
+        regex: into(`${UI}|${STATE}`),
+        message: 'Pure logic does not import state objects or screens.',
+      },
+      {
+        regex: '^(react|react-dom|@mui/.*|@emotion/.*)$',
+        message: 'Pure logic stays free of React.',
+      },
+    ),
+  },
+  {
+    files: ['src/bloc/**', 'src/providers/**', 'src/utils/db/**', 'src/utils/db-quarn/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: restrict(SERVER, {
+      regex: into(UI),
+      message: 'State objects do not import screens or views.',
+    }),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: restrict(APP),
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(APP, {
+      regex: '^(\\.\\./)+(server|src)(/|$)',
+      message: 'protocol/ imports nothing of either side.',
+    }),
+  },
+);
