@@ -1,5 +1,6 @@
 // Builds every part of the server for one configuration and starts it.
 import { startServer, type RunningServer, type ServerModule } from './app';
+import { appConfigModule } from './app-config/module';
 import { createAuthModule } from './auth/module';
 import { clientErrorsModule } from './client-errors/module';
 import type { ServerConfig } from './config';
@@ -29,7 +30,15 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
     access,
     publicUrl: config.auth?.publicUrl ?? undefined,
   });
-  return [auth, clientErrorsModule(), realtime, documents, storage, socketModule(hub)];
+  return [
+    auth,
+    appConfigModule(config),
+    clientErrorsModule(),
+    realtime,
+    documents,
+    storage,
+    socketModule(hub),
+  ];
 }
 
 export async function launch(config: ServerConfig): Promise<RunningServer> {

@@ -1,10 +1,11 @@
 // The app root: owns the root objects, holds the current theme and locale, and builds the
 // themed app around the router. A language change keeps the theme chosen since start-up.
 import { useEffect, useMemo, useState } from 'react';
-import type { AppTheme } from './utils/themeUtils';
-import { applyLocale, LocaleContext, type LocaleState } from './app/localeState';
-import { RootContext, type RootServices } from './app/rootContext';
-import { ThemeHolder } from './app/ThemeHolder';
+import type { AppTheme } from './utils/theme_utils';
+import { applyLocale, LocaleContext, type LocaleState } from './app/locale_state';
+import type { AppServices } from './app/appServices';
+import { RootContext, type RootServices } from './app/root_context';
+import { ThemeHolder } from './app/theme_holder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
 import type { ObjectDatabase } from './platform/objectdb';
 import type { Preferences } from './platform/preferences';
@@ -25,6 +26,7 @@ export interface MyAppProps {
   preferences: Preferences;
   /** New versions of the app; none in tests and in development. */
   updates?: AppUpdates;
+  services: AppServices;
   debug?: (line: string) => void;
 }
 
@@ -34,12 +36,14 @@ export function MyApp({
   offlineImageDatabase,
   factories,
   preferences,
+  services,
   updates,
   debug,
 }: MyAppProps) {
   const [root] = useState<RootServices>(() => ({
     objects: new RootObjects(factories, offlineImageDatabase, debug),
     preferences,
+    services,
   }));
   const [router] = useState(() => {
     const r = new AppRouterDelegate(root.objects.auth, debug);

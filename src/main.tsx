@@ -4,24 +4,27 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { IDENTITY_WAIT_MS } from './app/connectionGate';
 import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
-import { dataSettings } from './config/buildSettings';
+import { boxGridPreferences } from './bloc/gridPreferences';
+import { dataSettings } from './config/build_settings';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { Quarn } from './quarn';
-import { dataLayerFactories } from './providers/rootObjectFactories';
-import { browserStartupServices } from './startup/browserServices';
-import { clearLocalData } from './startup/clearLocalData';
+import { dataLayerFactories } from './providers/root_objects';
+import { loadWebFrontEndBaseUrl } from './startup/appConfig';
+import { browserAppServices } from './startup/browserAppServices';
+import { browserStartupServices } from './startup/browser_services';
+import { clearLocalData } from './startup/clear_local_data';
 import {
   cloudAuth,
   cloudConnection,
   cloudDatabase,
   cloudDatabaseReadyFor,
   cloudStorage,
-} from './startup/cloudServices';
-import { exposeDebugHook } from './startup/debugHook';
-import { initialiseApp } from './startup/initialiseApp';
+} from './startup/cloud_services';
+import { exposeDebugHook } from './startup/debug_hook';
+import { initialiseApp } from './startup/initialise_app';
 import { StartupErrorPage } from './startup/StartupErrorPage';
 import { openAppDataLayer } from './utils/db-quarn/appDataLayer';
 
@@ -52,6 +55,11 @@ if (element) {
         offlineImages: (database, items) =>
           createBrowserOfflineImageBloc(database, cloudStorage(), items),
       });
+      const services = browserAppServices(
+        device.access,
+        boxGridPreferences(result.boxes.itemPreferences),
+        await loadWebFrontEndBaseUrl(preferences),
+      );
       exposeDebugHook(result.boxes);
       root.render(
         <MyApp
@@ -61,6 +69,7 @@ if (element) {
           factories={factories}
           preferences={preferences}
           updates={updates}
+          services={services}
         />,
       );
     } catch (e) {

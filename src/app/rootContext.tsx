@@ -1,12 +1,14 @@
 // Reaches the root's objects from anywhere below the root.
 import { createContext, useContext } from 'react';
 import type { Preferences } from '../platform/preferences';
-import type { LazyRootObject, Disposable } from '../providers/rootObjectFactories';
-import type { RootObjects } from '../providers/RootObjects';
+import type { AppServices } from './appServices';
+import type { LazyRootObject, Disposable } from '../providers/root_objects';
+import type { RootObjects } from '../providers/root_objects_store';
 
 export interface RootServices {
   objects: RootObjects;
   preferences: Preferences;
+  services: AppServices;
 }
 
 export const RootContext = createContext<RootServices | null>(null);
@@ -23,6 +25,10 @@ export function useRootObjects(): RootObjects {
 
 export function usePreferences(): Preferences {
   return useRoot().preferences;
+}
+
+export function useAppServices(): AppServices {
+  return useRoot().services;
 }
 
 /** A lazily made root object; made on its first use. */

@@ -37,7 +37,13 @@ export class UserBloc {
 
   private async fetch(uid: string): Promise<void> {
     if (this.users.has(uid)) return;
-    const user = await this.reader().dbGetUser(uid);
+    let user: User;
+    try {
+      user = await this.reader().dbGetUser(uid);
+    } catch {
+      // Offline or refused: the name stays unknown until the user is asked for again.
+      return;
+    }
     this.users.set(uid, user);
     this.streams.get(uid)?.next(user);
   }

@@ -2,8 +2,9 @@
 import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
 import type { ItemAccess } from '../bloc/OfflineImageBloc';
 import { dataLayerItems } from '../bloc/offlineImageItems';
-import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
-import type { AuthModel, AuthUserSource } from '../models/AuthModel';
+import { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
+import { MemoryDataLayer } from '../bloc/testing/memoryDataLayer';
+import type { AuthModel, AuthUserSource } from '../models/auth.model';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataAccess } from '../utils/db';
 import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';
@@ -69,16 +70,16 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
   };
 }
 
-/** Inert objects for views tested without a data layer: nothing is followed and nothing is stored. */
+/** Objects over an empty memory data layer for views tested without one: nothing is stored. */
 export function placeholderFactories(authSource: () => AuthUserSource): RootObjectFactories {
-  const inert = () => ({ dispose() {} });
+  const layer = new MemoryDataLayer();
   return {
     authSource,
-    publicCollectionsBloc: inert,
-    selectedCollection: inert,
-    selectedItems: inert,
+    publicCollectionsBloc: () => new PublicCollectionsBloc('all', layer),
+    selectedCollection: () => new SelectedCollectionProvider(layer),
+    selectedItems: () => new SelectedItemsProvider(() => {}),
     persistenceManager: () => ({ update() {} }),
-    invitesProvider: () => ({ update() {}, dispose() {} }),
+    invitesProvider: () => new InvitesProvider(layer),
     offlineImageBloc: (database) => ({ database }),
   };
 }

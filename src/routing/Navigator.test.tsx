@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyApp } from '../App';
-import type { AuthUser, AuthUserSource } from '../models/AuthModel';
+import { memoryServices } from '../app/testing/memoryServices';
+import type { AuthUser, AuthUserSource } from '../models/auth.model';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { placeholderFactories } from '../providers/rootObjectFactories';
@@ -54,6 +55,7 @@ beforeEach(() => {
         offlineImageDatabase={{ name: 'db' } as ObjectDatabase}
         factories={placeholderFactories(() => source)}
         preferences={memoryPreferences()}
+        services={memoryServices()}
       />,
     ),
   );

@@ -4,7 +4,9 @@
 import { createBrowserAuth } from '../platform/auth/browser';
 import type { Auth } from '../platform/auth';
 import { connectToServer } from '../platform/connection/browser';
-import type { SessionConnection } from '../platform/connection/SessionConnection';
+import type { SessionConnection } from '../platform/connection/session';
+import type { DocumentDatabase } from '../platform/documents';
+import { createDocumentDatabase } from '../platform/documents/client';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { openBrowserRealtime } from '../platform/realtime/browser';
 import type { FileStorage } from '../platform/storage';
@@ -17,6 +19,7 @@ let auth: Auth | null = null;
 let database: RealtimeDatabase | null = null;
 let connection: SessionConnection | null = null;
 let storage: FileStorage | null = null;
+let documents: DocumentDatabase | null = null;
 
 export async function initCloudServices(): Promise<void> {
   auth ??= createBrowserAuth();
@@ -79,4 +82,9 @@ export function cloudStorage(): FileStorage {
     storage = createFileStorage({ transport: xhrTransport(), getToken: () => a.getIdToken() });
   }
   return storage;
+}
+
+/** The document database over the same connection, opened at its first use. */
+export function cloudDocuments(): DocumentDatabase {
+  return (documents ??= createDocumentDatabase(cloudConnection()));
 }

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
+import { drawerEntry, expectHome } from './support/home';
 import { bundleScript } from './support/bundle';
 import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
@@ -126,7 +127,7 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
   await visible.getByLabel('Password', { exact: true }).fill('a good password');
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
+  await expect.poll(() => page.getByRole('button', { name: 'Open menu' }).count()).toBe(1);
   await expect
     .poll(async () =>
       Object.keys(((await mirror(page, 'user-collections'))[owner.uid] ?? {}) as object),
@@ -139,7 +140,7 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
     )
     .toBe('Shells');
 
-  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await drawerEntry(page, 'Sign out');
   await expect.poll(() => page.getByRole('button', { name: 'Sign in with email' }).count()).toBe(1);
   await expect.poll(async () => Object.keys(await mirror(page, 'collections'))).toEqual([]);
   expect(Object.keys(await mirror(page, 'user-collections'))).toEqual([owner.uid]);
@@ -157,7 +158,7 @@ test("a guest signs in, the public entries reach the mirror live, a reload witho
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Continue as a guest' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
+  await expectHome(page, { guest: true });
   await expect.poll(() => publicUids(page)).toContain('shells');
   // Live: an entry listed while the guest is signed in arrives without a reload.
   await publish('stamps', 'Stamps');
@@ -170,7 +171,7 @@ test("a guest signs in, the public entries reach the mirror live, a reload witho
   page.on('console', (m) => logs.push(m.text()));
   await page.reload();
   await expect.poll(() => logs.some((l) => l.startsWith('Varnex startup:'))).toBe(true);
-  await expect.poll(() => page.getByRole('button', { name: 'Select a language' }).count()).toBe(1);
+  await expectHome(page, { guest: true });
   expect(await publicUids(page)).toEqual(expect.arrayContaining(['shells', 'stamps']));
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') });
 

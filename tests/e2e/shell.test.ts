@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { setLogSink } from '../../server/log';
+import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
+import { drawerEntry, expectHome } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -22,9 +24,17 @@ const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: strin
 const bodyBrightness = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.brightness);
 
-async function signInAsGuest(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Continue as a guest' }).click();
-  await expect.poll(visible(page, 'button', 'Select a language')).toBe(1);
+/** Signs a verified account in through the e-mail sign-in. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Password', { exact: true })
+    .fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expectHome(page);
 }
 
 test('language and theme choices change what is shown, keep each other and survive a reload', async () => {
@@ -33,25 +43,26 @@ test('language and theme choices change what is shown, keep each other and survi
     colorScheme: 'light',
   });
   const page = await context.newPage();
+  await verifiedAccount(server.url, server.dataDir, 'tess@example.com');
   await page.goto(server.url);
-  await signInAsGuest(page);
+  await signIn(page, 'tess@example.com');
 
-  await page.getByRole('button', { name: 'Select a theme' }).click();
+  await drawerEntry(page, 'Theme');
   await page.getByRole('radio', { name: 'Dark' }).check();
   await expect.poll(() => bodyBrightness(page)).toBe('dark');
   await page.getByRole('button', { name: 'OK' }).click();
 
-  await page.getByRole('button', { name: 'Select a language' }).click();
+  await drawerEntry(page, 'Language');
   await page.getByRole('radio', { name: 'de-DE' }).check();
   await expect.poll(visible(page, 'heading', 'Sprache auswählen')).toBe(1);
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(visible(page, 'button', 'Design auswählen')).toBe(1);
+  await expect.poll(visible(page, 'button', 'Menü öffnen')).toBe(1);
   // A language change keeps the theme chosen in this run.
   expect(await bodyBrightness(page)).toBe('dark');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
 
   await page.reload();
-  await expect.poll(visible(page, 'button', 'Design auswählen')).toBe(1);
+  await expect.poll(visible(page, 'button', 'Menü öffnen')).toBe(1);
   expect(await bodyBrightness(page)).toBe('dark');
   await context.close();
 });

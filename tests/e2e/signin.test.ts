@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { outboxLink } from './support/account';
 import { launchBrowser } from './support/browser';
+import { drawerEntry, expectHome as homeShown } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
 // The sign-in screens and account management as a user meets them, against the real server and
@@ -103,13 +104,13 @@ async function openEmailStep(page: Page, address: string) {
   await button(page, 'NEXT').click();
 }
 
-async function expectHome(page: Page) {
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+async function expectHome(page: Page, o: { guest?: boolean } = {}) {
+  await homeShown(page, o);
   expect(new URL(page.url()).origin).toBe(server.url);
 }
 
 async function signOut(page: Page) {
-  await button(page, 'Sign out').click();
+  await drawerEntry(page, 'Sign out');
   await expect.poll(() => button(page, 'Sign in with email').count()).toBe(1);
 }
 
@@ -165,7 +166,7 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await expectHome(page);
   await shot(page, 'home');
 
-  await button(page, 'Account management').click();
+  await drawerEntry(page, 'Account management');
   await expect.poll(() => heading(page).textContent()).toBe('Account management');
   await shot(page, 'account-management');
   await button(page, 'CHANGE NAME').click();
@@ -177,7 +178,7 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await shot(page, 'account-name');
   await page.reload();
   await expectHome(page);
-  await button(page, 'Account management').click();
+  await drawerEntry(page, 'Account management');
   await button(page, 'CHANGE NAME').click();
   await expect.poll(() => field(page, 'Name').inputValue()).toBe('Pat Smith');
 
@@ -229,7 +230,7 @@ test('a guest signs in and back out to the sign-in screen', async () => {
   const page = await browser.newPage();
   await page.goto(server.url);
   await button(page, 'Continue as a guest').click();
-  await expectHome(page);
+  await expectHome(page, { guest: true });
   await button(page, 'Sign in').click();
   await expect.poll(() => button(page, 'Continue as a guest').count()).toBe(1);
   await page.close();

@@ -39,10 +39,18 @@ beforeEach(() => {
 
 afterEach(() => app.unmount());
 
+/** Through the home page's drawer, which leaves once its closing slide has run. */
+async function openAccountManagement() {
+  await app.press('Open menu');
+  await app.press('Account management');
+  await act(() => new Promise((r) => setTimeout(r, 400)));
+  await app.settle();
+}
+
 describe('name', () => {
   beforeEach(async () => {
     await start();
-    await app.press('Account management');
+    await openAccountManagement();
     await app.press('CHANGE NAME');
   });
 
@@ -66,7 +74,7 @@ describe('name', () => {
 describe('e-mail', () => {
   beforeEach(async () => {
     await start();
-    await app.press('Account management');
+    await openAccountManagement();
     await app.press('CHANGE EMAIL');
     await app.type('email', 'new@example.com');
   });
@@ -110,7 +118,7 @@ describe('e-mail', () => {
 describe('deletion', () => {
   test('cancelling stores nothing; confirming stores the request and locks the screen until it is withdrawn', async () => {
     await start();
-    await app.press('Account management');
+    await openAccountManagement();
     await app.press('DELETE ACCOUNT');
     expect(app.screenText()).toContain('delete message 2');
     await app.press('DELETE ACCOUNT');

@@ -1,0 +1,61 @@
+// The services the screens of the home page reach through the root: the data layer's writes and
+// reads they call, the share sheet, printing, the refused-write stream and the app's settings.
+import type { GridPreferences } from '../bloc/gridPreferences';
+import type { Collection } from '../models/collection';
+import type { Item } from '../models/item';
+import type { PublicCollection } from '../models/publicCollection';
+import type { PrintService } from '../platform/print';
+import type { ShareService } from '../platform/share';
+
+/** What the home page and its tabs call of the data layer (the bound data access fits it). */
+export interface HomeData {
+  deleteItem(item: Item): Promise<void>;
+  deleteCollection(collectionUid: string): Promise<void>;
+  leaveCollection(collectionUid: string, userUid: string): Promise<void>;
+  collectionViewed(collectionUid: string, userUid: string): Promise<void>;
+  subscribeToNotification(collectionUid: string, userUid: string): void;
+  unSubscribeToNotification(collectionUid: string, userUid: string): void;
+  getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
+  updatePublicCollection(entry: PublicCollection, collection: Collection): Promise<void>;
+  updateQuantity(delta: number, collection: Collection | null, item: Item): Promise<void>;
+}
+
+export interface AppSettings {
+  /** The app's public address (scheme and host), to which shared item links are appended. */
+  readonly webFrontEndBaseUrl: string;
+  readonly directDeleteAccountUid: string;
+  readonly publicAdminAccountUid: string;
+  /** The maker's web site, to which the drawer's information links are appended. */
+  readonly siteHost: string;
+}
+
+/** A refused write, as the app-wide error stream reports it. */
+export interface WriteFailure {
+  readonly message: string;
+}
+
+export interface WriteFailures {
+  subscribe(next: (failure: WriteFailure) => void): { unsubscribe(): void };
+}
+
+/** A document's snapshots as the comment threads' store gives them. */
+export interface ThreadSnapshots {
+  subscribe(
+    next: (snapshot: { readonly exists: boolean; data(): unknown }) => void,
+    error?: (e: unknown) => void,
+  ): { unsubscribe(): void };
+}
+
+export interface AppServices {
+  readonly data: HomeData;
+  readonly share: ShareService;
+  readonly print: PrintService;
+  readonly writeFailures: WriteFailures;
+  readonly settings: AppSettings;
+  /** Each item list's grid flag. */
+  readonly gridPreferences: GridPreferences;
+  /** The snapshots of a collection's comment-thread document. */
+  threadDocument(collectionUid: string): ThreadSnapshots;
+  /** Opens an outside address (http, https and mailto only). */
+  openUrl(url: string): Promise<void>;
+}

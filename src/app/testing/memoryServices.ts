@@ -1,0 +1,58 @@
+// App services for views tested without a server: the data calls are recorded, share and print
+// are the memory ones, refused writes are raised by hand.
+import { Subject } from 'rxjs';
+import { memoryGridPreferences } from '../../bloc/gridPreferences';
+import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
+import { memoryShare, type MemoryShare } from '../../platform/share/memory';
+import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
+
+export interface MemoryServices extends AppServices {
+  readonly calls: string[];
+  readonly share: MemoryShare;
+  readonly print: MemoryPrint;
+  readonly failures: Subject<WriteFailure>;
+  readonly opened: string[];
+}
+
+export const TEST_SETTINGS: AppSettings = {
+  webFrontEndBaseUrl: 'https://varnex.example',
+  directDeleteAccountUid: '',
+  publicAdminAccountUid: '',
+  siteHost: 'https://maker.example',
+};
+
+export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServices {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) =>
+      void calls.push(
+        `${name}(${args.map((a) => (typeof a === 'object' && a && 'uid' in a ? (a as { uid: string }).uid : JSON.stringify(a))).join(', ')})`,
+      );
+  const data: HomeData = {
+    deleteItem: record('deleteItem'),
+    deleteCollection: record('deleteCollection'),
+    leaveCollection: record('leaveCollection'),
+    collectionViewed: record('collectionViewed'),
+    subscribeToNotification: (c, u) => void record('subscribeToNotification')(c, u),
+    unSubscribeToNotification: (c, u) => void record('unSubscribeToNotification')(c, u),
+    getItem: async (c, i) => (calls.push(`getItem(${c}, ${i})`), null),
+    updatePublicCollection: record('updatePublicCollection'),
+    updateQuantity: record('updateQuantity'),
+  };
+  const failures = new Subject<WriteFailure>();
+  const opened: string[] = [];
+  return {
+    calls,
+    data,
+    share: memoryShare(),
+    print: memoryPrint(),
+    failures,
+    writeFailures: failures,
+    settings: { ...TEST_SETTINGS, ...settings },
+    gridPreferences: memoryGridPreferences(),
+    threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
+    opened,
+    openUrl: async (url) => void opened.push(url),
+  };
+}

@@ -1,0 +1,50 @@
+// Small hooks over the root's objects: each returns the object and redraws the caller whenever
+// the object notifies.
+import { useEffect, useReducer } from 'react';
+import type { OfflineImageBloc } from '../bloc/offlineImageBloc';
+import type { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
+import type { AuthUser } from '../models/auth.model';
+import type { InvitesProvider } from '../providers/invitesProvider';
+import type { SelectedCollectionProvider } from '../providers/selectedCollectionProvider';
+import type { SelectedItemsProvider } from '../providers/selectedItemsProvider';
+import { useRootObjects } from './root_context';
+
+interface Notifying {
+  addListener(listener: () => void): () => void;
+}
+
+/** Redraws on every notification of the object. */
+export function useNotifier<T extends Notifying>(object: T): T {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => object.addListener(redraw), [object]);
+  return object;
+}
+
+export function useAuthUser(): AuthUser | null {
+  const { auth } = useRootObjects();
+  useNotifier(auth);
+  return auth.user;
+}
+
+export function useSelectedCollection(): SelectedCollectionProvider {
+  return useNotifier(useRootObjects().get('selectedCollection') as SelectedCollectionProvider);
+}
+
+export function useSelectedItems(): SelectedItemsProvider {
+  return useNotifier(useRootObjects().get('selectedItems') as SelectedItemsProvider);
+}
+
+export function useInvites(): InvitesProvider {
+  return useNotifier(useRootObjects().get('invitesProvider') as InvitesProvider);
+}
+
+export function usePublicCollections(): PublicCollectionsBloc {
+  return useNotifier(useRootObjects().get('publicCollectionsBloc') as PublicCollectionsBloc);
+}
+
+export function useOfflineImageBloc(): OfflineImageBloc | null {
+  const bloc = useRootObjects().offlineImageBloc;
+  return typeof bloc === 'object' && bloc !== null && 'isBackgroundUploadEnabled' in bloc
+    ? (bloc as OfflineImageBloc)
+    : null;
+}

@@ -1,0 +1,68 @@
+// A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
+// `hidden`), so a page keeps its scroll position and state while another tab is shown.
+import { Box, Tab, Tabs } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export interface CustomTabViewProps {
+  /** One stable key per tab, in order. */
+  keys: readonly string[];
+  tab(index: number): ReactNode;
+  page(index: number): ReactNode;
+  position: number;
+  onPosition?(index: number): void;
+}
+
+export function CustomTabView({ keys, tab, page, position, onPosition }: CustomTabViewProps) {
+  if (keys.length < 1) return null;
+  const shown = Math.max(0, Math.min(position, keys.length - 1));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Tabs
+        value={shown}
+        onChange={(_e, i: number) => onPosition?.(i)}
+        variant="scrollable"
+        scrollButtons="auto"
+        allowScrollButtonsMobile
+        sx={{
+          minHeight: 40,
+          '& .MuiTabs-flexContainer': { justifyContent: keys.length < 3 ? 'center' : undefined },
+          '& .MuiTabs-indicator': { bgcolor: 'secondary.main', height: 2 },
+          '& .MuiTab-root': {
+            color: 'text.secondary',
+            textTransform: 'none',
+            minHeight: 40,
+            maxWidth: 240,
+          },
+          '& .MuiTab-root.Mui-selected': { color: 'text.primary' },
+        }}
+      >
+        {keys.map((key, i) => (
+          <Tab
+            key={key}
+            value={i}
+            label={tab(i)}
+            id={`home-tab-${i}`}
+            aria-controls={`home-page-${i}`}
+          />
+        ))}
+      </Tabs>
+      {keys.map((key, i) => (
+        <Box
+          key={key}
+          role="tabpanel"
+          id={`home-page-${i}`}
+          aria-labelledby={`home-tab-${i}`}
+          hidden={i !== shown}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: i === shown ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
+        >
+          {page(i)}
+        </Box>
+      ))}
+    </Box>
+  );
+}

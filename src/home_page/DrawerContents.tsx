@@ -1,0 +1,273 @@
+// The home page's side panel: the app's settings, the account commands, the collection tools
+// that live outside the home page and the maker's information pages. Guests see a shorter list.
+// Every entry closes the drawer before it acts.
+import {
+  Avatar,
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Fragment, useState, type ReactNode } from 'react';
+import { usePreferences } from '../app/root_context';
+import { useAuthUser, useOfflineImageBloc } from '../app/useRootState';
+import { useAppServices } from '../app/root_context';
+import { LanguageSelector } from '../languages/LanguageSelector';
+import { useNavigator } from '../routing/navigator_context';
+import { ThemeSelector } from '../themes/ThemeSelector';
+import { i18n } from '../utils/language-utils';
+import { getThemeProperties } from '../utils/theme_utils';
+import { AboutView } from '../views/about-view';
+import { AppIcon } from '../views/AppIcon';
+import type { DialogApi } from '../views/dialogs';
+import logo from '../views/maker-logo.svg';
+
+export const SITE_PAGES = {
+  whatsNew: '/varnex-applications/whats-new#h.p_Tf8xOzD-yhpW',
+  hints: '/varnex-applications/setting-up-your-collection',
+  privacy: '/welcome/pelgrift-privacy-policy',
+  terms: '/welcome/pelgrift-terms-of-service',
+  backgroundUpload: '/varnex-applications/background-upload',
+} as const;
+
+interface Entry {
+  label: ReactNode;
+  /** A text key, or a view for the check box row. */
+  run(): void | Promise<void>;
+  link?: boolean;
+  check?: boolean;
+}
+
+interface Section {
+  heading: string;
+  divider: boolean;
+  entries: (Entry | false)[];
+}
+
+export interface DrawerContentsProps {
+  /** Closes the drawer. */
+  onClose(): void;
+  /** Empties the home page's tabs; run before signing out. */
+  resetPages(): void;
+  signOut(): Promise<void>;
+  dialogs: DialogApi;
+}
+
+export function DrawerContents({ onClose, resetPages, signOut, dialogs }: DrawerContentsProps) {
+  const user = useAuthUser();
+  const guest = user?.isAnonymous ?? false;
+  const navigator = useNavigator();
+  const prefs = usePreferences();
+  const { openUrl, settings } = useAppServices();
+  const offlineImages = useOfflineImageBloc();
+  const [upload, setUpload] = useState(() => offlineImages?.isBackgroundUploadEnabled ?? false);
+  const dark = useTheme().palette.mode === 'dark';
+  const site = (path: string) => void openUrl(`${settings.siteHost}${path}`).catch(() => undefined);
+  const act = (run: () => void | Promise<void>) => () => {
+    onClose();
+    void run();
+  };
+  const push = (route: string) => () => void navigator.push(route);
+  const changeUpload = async (value: boolean) => {
+    await offlineImages?.setIsBackgroundUploadEnabled(value);
+    setUpload(value);
+    if (value) {
+      onClose();
+      await dialogs.open<void>((close) => (
+        <BackgroundUploadWarning
+          onClose={() => close()}
+          onReadMore={() => (site(SITE_PAGES.backgroundUpload), close())}
+        />
+      ));
+    }
+  };
+  const sections: Section[] = [
+    {
+      heading: i18n('Application'),
+      divider: false,
+      entries: [
+        {
+          label: i18n('About'),
+          run: () => void dialogs.open<void>((close) => <AboutDialog onClose={() => close()} />),
+        },
+        !guest && {
+          label: i18n('Theme'),
+          run: () => {
+            const p = getThemeProperties(prefs);
+            void dialogs.open<void>((close) => (
+              <Dialog open>
+                <ThemeSelector
+                  swatch={p.swatch}
+                  brightness={p.brightness}
+                  usePlatform={p.usePlatform}
+                  onClose={() => close()}
+                />
+              </Dialog>
+            ));
+          },
+        },
+        {
+          label: i18n('Language'),
+          run: () =>
+            void dialogs.open<void>((close) => (
+              <Dialog open onClose={() => close()}>
+                <LanguageSelector onClose={() => close()} />
+              </Dialog>
+            )),
+        },
+      ],
+    },
+    {
+      heading: i18n('Account'),
+      divider: true,
+      entries: [
+        {
+          label: guest ? i18n('Sign in') : i18n('Sign out'),
+          run: async () => {
+            resetPages();
+            await signOut();
+          },
+        },
+        !guest && { label: i18n('Account management'), run: push('/account-management') },
+      ],
+    },
+    ...(guest
+      ? []
+      : [
+          {
+            heading: i18n('Public Collections'),
+            divider: true,
+            entries: [
+              { label: i18n('View public collections'), run: push('/public-collections') },
+              { label: i18n('Make collections public'), run: push('/make-public-collections') },
+            ],
+          },
+          {
+            heading: i18n('Collections'),
+            divider: true,
+            entries: [
+              { label: i18n('Invites'), run: push('/show-invites') },
+              { label: i18n('Backup & Restore'), run: push('/backup-restore') },
+              { label: i18n('Merge Collections'), run: push('/merge-collections') },
+              { label: i18n('Demo Collections'), run: push('/demo-collections') },
+            ],
+          },
+        ]),
+    {
+      heading: i18n('Information'),
+      divider: true,
+      entries: [
+        { label: i18n("What's new?"), link: true, run: () => site(SITE_PAGES.whatsNew) },
+        { label: i18n('Hints and Tips'), link: true, run: () => site(SITE_PAGES.hints) },
+        { label: i18n('Privacy policy'), link: true, run: () => site(SITE_PAGES.privacy) },
+        { label: i18n('Terms and conditions'), link: true, run: () => site(SITE_PAGES.terms) },
+      ],
+    },
+  ];
+  return (
+    <Box sx={{ width: 280, maxWidth: '85vw', pb: 3 }} role="navigation" aria-label={i18n('Menu')}>
+      <Stack sx={{ alignItems: 'center', py: 2, gap: 1 }}>
+        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }} aria-hidden>
+          <AppIcon name="pages" />
+        </Avatar>
+        <Box
+          component="img"
+          src={logo}
+          alt=""
+          sx={{ maxHeight: 75, maxWidth: '80%', filter: dark ? 'invert(1)' : 'none' }}
+        />
+      </Stack>
+      <List dense>
+        {sections.map((s, si) => (
+          <Fragment key={si}>
+            {s.divider && <Divider sx={{ my: 0.5 }} />}
+            <Typography component="h2" variant="subtitle2" sx={{ fontWeight: 700, px: 2, pt: 1 }}>
+              {s.heading}
+            </Typography>
+            {s.entries
+              .filter((e): e is Entry => e !== false)
+              .map((e, i) => (
+                <ListItemButton
+                  key={i}
+                  component="button"
+                  onClick={act(e.run)}
+                  sx={{ width: '100%' }}
+                >
+                  <ListItemText primary={e.label} />
+                  {e.link && <AppIcon name="openInNew" fontSize="small" />}
+                </ListItemButton>
+              ))}
+            {si === 0 && !guest && (
+              <ListItemButton
+                component="button"
+                onClick={() => void changeUpload(!upload)}
+                sx={{ width: '100%' }}
+              >
+                <ListItemText primary={`${i18n('Background upload')} (${i18n('experimental')})`} />
+                <Checkbox
+                  edge="end"
+                  checked={upload}
+                  tabIndex={-1}
+                  slotProps={{
+                    input: {
+                      'aria-label': `${i18n('Background upload')} (${i18n('experimental')})`,
+                    },
+                  }}
+                />
+              </ListItemButton>
+            )}
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function AboutDialog({ onClose }: { onClose(): void }) {
+  const user = useAuthUser();
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogContent>
+        <Box sx={{ minWidth: 260 }}>
+          <AboutView authUser={user} record={null} />
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function BackgroundUploadWarning({ onClose, onReadMore }: { onClose(): void; onReadMore(): void }) {
+  const readMore = i18n('READ MORE').toUpperCase();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="background-upload-title">
+      <DialogContent>
+        <Typography
+          id="background-upload-title"
+          variant="h5"
+          component="h2"
+          sx={{ textAlign: 'center' }}
+        >
+          {i18n('Background upload')}
+        </Typography>
+        <Typography sx={{ mt: 2 }}>
+          {i18n('background upload warning').replace('%s', readMore)}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onReadMore} endIcon={<AppIcon name="openInNew" fontSize="small" />}>
+          {readMore}
+        </Button>
+        <Button onClick={onClose}>{i18n('OK')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,23 @@
+// Opening an outside address in a new browser tab; only http, https and mailto addresses open.
+
+export class UrlRefused extends Error {
+  readonly code = 'url-refused' as const;
+  constructor(url: string) {
+    super(`Only http, https and mailto addresses are opened: ${url}`);
+    this.name = 'UrlRefused';
+  }
+}
+
+export type OpenUrl = (url: string) => Promise<void>;
+
+/** Throws UrlRefused for any other scheme or an address that does not parse. */
+export function checkedUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new UrlRefused(url);
+  }
+  if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw new UrlRefused(url);
+  return parsed;
+}

@@ -1,0 +1,38 @@
+// The app services of the browser: the device's data access, the browser's share sheet, print
+// frame and URL opener, the realtime database's refused writes, and the settings.
+import type { AppServices } from '../app/appServices';
+import type { GridPreferences } from '../bloc/gridPreferences';
+import { browserPrint } from '../platform/print/browser';
+import { browserShare } from '../platform/share/browser';
+import { browserOpenUrl } from '../platform/urls/browser';
+import type { DataAccess } from '../utils/db';
+import { CloudStore } from '../utils/cloudstore/cloudStore';
+import { cloudDatabase, cloudDocuments } from './cloud_services';
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+export function browserAppServices(
+  access: DataAccess,
+  gridPreferences: GridPreferences,
+  webFrontEndBaseUrl: string,
+): AppServices {
+  return {
+    gridPreferences,
+    data: access,
+    share: browserShare(),
+    print: browserPrint(),
+    writeFailures: {
+      subscribe: (next) =>
+        cloudDatabase().errors.subscribe((failure) => next({ message: failure.message })),
+    },
+    settings: {
+      webFrontEndBaseUrl,
+      directDeleteAccountUid: env.VITE_DIRECT_DELETE_ACCOUNT_UID || '',
+      publicAdminAccountUid: env.VITE_PUBLIC_ADMIN_ACCOUNT_UID || '',
+      siteHost: env.VITE_SITE_HOST || 'https://sites.google.com/view/pelgrift',
+    },
+    threadDocument: (collectionUid) =>
+      new CloudStore(cloudDocuments()).getCommentThreadDocument(collectionUid),
+    openUrl: browserOpenUrl(),
+  };
+}

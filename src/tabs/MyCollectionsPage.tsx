@@ -1,0 +1,110 @@
+// The collections tab: a count line, the user's collections as cards (a guest's: the accepted
+// public collections) with favourites, and the welcome panel when there are none.
+import { Box, Typography } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/quarnCollectionsBloc';
+import { QuarnUserFavCollectionsBloc } from '../bloc/quarnUserFavCollectionsBloc';
+import { useObservable } from '../app/useObservable';
+import { useAuthUser, usePublicCollections } from '../app/useRootState';
+import type { AuthUser } from '../models/auth.model';
+import type { Collection } from '../models/collection';
+import { i18n, fill } from '../utils/language-utils';
+import { PublicCollectionsNotifier } from '../views/community/PublicCollectionsNotifier';
+import { orderCollections } from './collectionOrder';
+import { EmptyHomePageView } from './EmptyHomePageView';
+import { ListCollectionCard, useUserName } from './ListCollectionCard';
+
+export type CollectionClicked = (
+  collection: Collection,
+  options?: { showLatest?: boolean },
+) => void;
+
+/**
+ * The shared collections state object of the signed-in session. The data layer makes it at sign-in,
+ * possibly after this tab is shown, so the tab looks for it again until it is there.
+ */
+function useUserCollections(): QuarnUserCollectionsBloc | null {
+  const [bloc, setBloc] = useState(() => QuarnUserCollectionsBloc.instance);
+  useEffect(() => {
+    const timer = setInterval(
+      () =>
+        setBloc((b) =>
+          b === QuarnUserCollectionsBloc.instance ? b : QuarnUserCollectionsBloc.instance,
+        ),
+      200,
+    );
+    return () => clearInterval(timer);
+  }, []);
+  return bloc;
+}
+
+function CollectionDetails({ user, count }: { user: AuthUser | null; count: number }) {
+  const name = useUserName(user && !user.isAnonymous ? user.uid : null);
+  const text = !user
+    ? fill(i18n('You have %d collections.'), [count])
+    : user.isAnonymous
+      ? fill(i18n('Viewing %d public collections.'), [count])
+      : fill(i18n('%s has %d collections.'), [name, count]);
+  return <Typography sx={{ my: 1, textAlign: 'center' }}>{text}</Typography>;
+}
+
+function CollectionList({
+  collections,
+  onClick,
+  user,
+}: {
+  collections: readonly Collection[];
+  onClick: CollectionClicked;
+  user: AuthUser;
+}) {
+  const showFavourites = !user.isAnonymous;
+  const favBloc = useMemo(
+    () => (showFavourites ? new QuarnUserFavCollectionsBloc(user.uid) : null),
+    [showFavourites, user.uid],
+  );
+  useEffect(() => () => favBloc?.dispose(), [favBloc]);
+  const favourites = useObservable(favBloc?.stream ?? null, [] as readonly string[]);
+  const publicBloc = usePublicCollections();
+  const ordered = orderCollections(collections, publicBloc.lastValue ?? new Map(), favourites);
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="ul"
+        aria-label={i18n('My Collections')}
+        sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 800, pb: '120px' }}
+      >
+        {ordered.map((c) => (
+          <Box component="li" key={c.uid}>
+            <ListCollectionCard
+              collection={c}
+              cardClickedCallback={onClick}
+              favourite={favourites.includes(c.uid)}
+              favCallback={favBloc ? (uid) => void favBloc.toggle(uid) : undefined}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function MyCollectionsPage({ onCardClicked }: { onCardClicked: CollectionClicked }) {
+  const user = useAuthUser();
+  const bloc = useUserCollections();
+  const map = useObservable<CollectionMap | null>(bloc?.stream ?? null, bloc?.lastValue ?? null);
+  const loading = !bloc || bloc.isLoading;
+  const collections = map ? [...map.values()] : [];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {!loading && <CollectionDetails user={user} count={collections.length} />}
+      {user && !user.isAnonymous && <PublicCollectionsNotifier />}
+      {collections.length > 0 && user && (
+        <CollectionList collections={collections} onClick={onCardClicked} user={user} />
+      )}
+      {collections.length === 0 && loading && (
+        <Typography sx={{ textAlign: 'center', mt: 4 }}>{i18n('Loading...')}</Typography>
+      )}
+      {collections.length === 0 && !loading && user && <EmptyHomePageView userUid={user.uid} />}
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+// Prints a list of items: the page's HTML with each value escaped, through the print service.
+import type { Collection } from '../../models/collection';
+import type { Item } from '../../models/item';
+import type { PrintService } from '../../platform/print';
+import { mdToHtml } from '../../views/markdown';
+import { renderPageAsHtml } from './printPage';
+
+function shortDate(millis: number, locale: string): string {
+  try {
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date(millis));
+  } catch {
+    return new Date(millis).toLocaleDateString();
+  }
+}
+
+export function printItems(
+  print: PrintService,
+  collection: Collection,
+  items: readonly Item[],
+  filtered: boolean,
+  locale: string,
+): Promise<void> {
+  const html = renderPageAsHtml(collection, items, filtered, {
+    mdToHtml,
+    formatDate: (ms) => shortDate(ms, locale),
+    customFieldLines: () => [],
+  });
+  return print.printHtml(collection.name, html);
+}
+
+/** Prints ready-made HTML (the low-stock list) as a document of that name. */
+export function printReorderItems(
+  print: PrintService,
+  documentName: string,
+  html: string,
+): Promise<void> {
+  return print.printHtml(documentName, html);
+}

@@ -1,0 +1,56 @@
+// The icon on a shared collection's card that tells a member its comment threads hold something
+// unread; tapped, it opens the collection's threads.
+import { IconButton, Tooltip } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useAppServices } from '../../app/root_context';
+import { useAuthUser } from '../../app/useRootState';
+import type { Collection } from '../../models/collection';
+import { useNavigator } from '../../routing/navigator_context';
+import { CollectionThreadsRouteArguments } from '../../routing/route_arguments';
+import { hasUnreadThreads } from '../../utils/notices';
+import { i18n } from '../../utils/language-utils';
+import { AppIcon } from '../AppIcon';
+
+export function NewForumComment({
+  collection,
+  onTap,
+}: {
+  collection: Collection;
+  onTap?(collection: Collection): void;
+}) {
+  const user = useAuthUser();
+  const { threadDocument } = useAppServices();
+  const navigator = useNavigator();
+  const uid = user && !user.isAnonymous && collection.userRoles.size > 1 ? user.uid : null;
+  const [unread, setUnread] = useState(false);
+  useEffect(() => {
+    if (!uid) return;
+    const s = threadDocument(collection.uid).subscribe(
+      (snapshot) => setUnread(snapshot.exists && hasUnreadThreads(snapshot.data(), uid)),
+      () => setUnread(false),
+    );
+    return () => s.unsubscribe();
+  }, [collection.uid, uid, threadDocument]);
+  if (!uid || !unread) return null;
+  const label = i18n('New comments');
+  if (!onTap)
+    return <AppIcon name="forum" color="secondary" aria-label={label} sx={{ m: 1, mr: 0 }} />;
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        color="secondary"
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap(collection);
+          void navigator.push(
+            '/collection-threads',
+            new CollectionThreadsRouteArguments(collection.uid),
+          );
+        }}
+      >
+        <AppIcon name="forum" />
+      </IconButton>
+    </Tooltip>
+  );
+}

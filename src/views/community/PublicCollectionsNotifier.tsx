@@ -1,0 +1,58 @@
+// Tells the user, once, that more public collections have been accepted since they last looked.
+import { Button, Snackbar } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { usePreferences } from '../../app/root_context';
+import { useObservable } from '../../app/useObservable';
+import { usePublicCollections } from '../../app/useRootState';
+import { PublicStatus } from '../../models/publicCollection';
+import { readInt } from '../../platform/preferences';
+import { useNavigator } from '../../routing/navigator_context';
+import { publicNotice } from '../../utils/notices';
+import { i18n } from '../../utils/language-utils';
+
+export const PUBLIC_COUNT_KEY = 'public-collections-count';
+
+export function PublicCollectionsNotifier() {
+  const prefs = usePreferences();
+  const bloc = usePublicCollections();
+  const navigator = useNavigator();
+  const entries = useObservable(bloc.stream, null);
+  const stored = useRef(-1);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    let value = 0;
+    try {
+      value = readInt(prefs, PUBLIC_COUNT_KEY) ?? 0;
+    } catch {
+      value = 0;
+    }
+    stored.current = value;
+  }, [prefs]);
+  useEffect(() => {
+    const accepted = entries
+      ? [...entries.values()].filter((e) => e.status === PublicStatus.ACCEPTED).length
+      : -1;
+    const { notify, store } = publicNotice(stored.current, accepted);
+    if (notify) setTimeout(() => setOpen(true), 0);
+    if (store !== null) {
+      stored.current = store;
+      void prefs.set(PUBLIC_COUNT_KEY, store);
+    }
+  }, [entries, prefs]);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={5000}
+      onClose={() => setOpen(false)}
+      message={i18n('There are new Public Collections')}
+      action={
+        <Button
+          color="inherit"
+          onClick={() => (setOpen(false), void navigator.push('/public-collections'))}
+        >
+          {i18n('SHOW')}
+        </Button>
+      }
+    />
+  );
+}

@@ -1,0 +1,26 @@
+// The home page as a browser test meets it: its drawer, and the guest welcome shown at first.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for the home page; a guest's welcome dialog is closed. */
+export async function expectHome(page: Page, o: { guest?: boolean } = {}): Promise<void> {
+  if (o.guest) {
+    const welcome = page.getByRole('dialog', { name: 'Welcome Guest' });
+    await expect.poll(() => welcome.count()).toBe(1);
+    await welcome.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => welcome.count()).toBe(0);
+  }
+  await expect.poll(() => button(page, 'Open menu').count()).toBe(1);
+}
+
+/** Opens the drawer and presses one of its entries. */
+export async function drawerEntry(page: Page, name: string): Promise<void> {
+  await button(page, 'Open menu').click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name, exact: true })
+    .click();
+  await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
+}
