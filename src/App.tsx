@@ -1,11 +1,11 @@
 // The app root: owns the root objects, holds the current theme and locale, and builds the
 // themed app around the router. A language change keeps the theme chosen since start-up.
 import { useEffect, useMemo, useState } from 'react';
-import type { AppTheme } from './utils/theme_utils';
-import { applyLocale, LocaleContext, type LocaleState } from './app/locale_state';
+import type { AppTheme } from './utils/themeUtils';
+import { applyLocale, LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
-import { RootContext, type RootServices } from './app/root_context';
-import { ThemeHolder } from './app/theme_holder';
+import { RootContext, type RootServices } from './app/rootContext';
+import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
 import type { ObjectDatabase } from './platform/objectdb';
 import type { Preferences } from './platform/preferences';

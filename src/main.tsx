@@ -5,26 +5,26 @@ import { MyApp } from './App';
 import { IDENTITY_WAIT_MS } from './app/connectionGate';
 import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
 import { boxGridPreferences } from './bloc/gridPreferences';
-import { dataSettings } from './config/build_settings';
+import { dataSettings } from './config/buildSettings';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { Quarn } from './quarn';
-import { dataLayerFactories } from './providers/root_objects';
+import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadWebFrontEndBaseUrl } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
-import { browserStartupServices } from './startup/browser_services';
-import { clearLocalData } from './startup/clear_local_data';
+import { browserStartupServices } from './startup/browserServices';
+import { clearLocalData } from './startup/clearLocalData';
 import {
   cloudAuth,
   cloudConnection,
   cloudDatabase,
   cloudDatabaseReadyFor,
   cloudStorage,
-} from './startup/cloud_services';
-import { exposeDebugHook } from './startup/debug_hook';
-import { initialiseApp } from './startup/initialise_app';
+} from './startup/cloudServices';
+import { exposeDebugHook } from './startup/debugHook';
+import { initialiseApp } from './startup/initialiseApp';
 import { StartupErrorPage } from './startup/StartupErrorPage';
 import { openAppDataLayer } from './utils/db-quarn/appDataLayer';
 

@@ -1,9 +1,9 @@
 // The services the screens of the home page reach through the root: the data layer's writes and
 // reads they call, the share sheet, printing, the refused-write stream and the app's settings.
 import type { GridPreferences } from '../bloc/gridPreferences';
-import type { Collection } from '../models/collection';
-import type { Item } from '../models/item';
-import type { PublicCollection } from '../models/publicCollection';
+import type { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
+import type { PublicCollection } from '../models/PublicCollection';
 import type { PrintService } from '../platform/print';
 import type { ShareService } from '../platform/share';
 

@@ -2,8 +2,8 @@
 import { createContext, useContext } from 'react';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './appServices';
-import type { LazyRootObject, Disposable } from '../providers/root_objects';
-import type { RootObjects } from '../providers/root_objects_store';
+import type { LazyRootObject, Disposable } from '../providers/rootObjectFactories';
+import type { RootObjects } from '../providers/RootObjects';
 
 export interface RootServices {
   objects: RootObjects;

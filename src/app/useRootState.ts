@@ -1,13 +1,13 @@
 // Small hooks over the root's objects: each returns the object and redraws the caller whenever
 // the object notifies.
 import { useEffect, useReducer } from 'react';
-import type { OfflineImageBloc } from '../bloc/offlineImageBloc';
-import type { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
-import type { AuthUser } from '../models/auth.model';
-import type { InvitesProvider } from '../providers/invitesProvider';
-import type { SelectedCollectionProvider } from '../providers/selectedCollectionProvider';
-import type { SelectedItemsProvider } from '../providers/selectedItemsProvider';
-import { useRootObjects } from './root_context';
+import type { OfflineImageBloc } from '../bloc/OfflineImageBloc';
+import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
+import type { AuthUser } from '../models/AuthModel';
+import type { InvitesProvider } from '../providers/InvitesProvider';
+import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
+import { useRootObjects } from './rootContext';
 
 interface Notifying {
   addListener(listener: () => void): () => void;

@@ -3,8 +3,8 @@ import {
   ITEM_PREFERENCES_BOX,
   QuarnItemPreference,
   quarnItemPreferenceAdapter,
-} from '../models/quarnItemPreference';
-import { testQuarn } from '../quarn/box/testQuarn';
+} from '../models/QuarnItemPreference';
+import { testQuarn } from '../quarn/box/testing/testQuarn';
 import { boxGridPreferences, memoryGridPreferences, type GridPreferences } from './gridPreferences';
 
 const closers: (() => Promise<void>)[] = [];

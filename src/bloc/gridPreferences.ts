@@ -1,5 +1,5 @@
 // Whether each item list shows a grid, kept per list key in the box "item_preferences".
-import { QuarnItemPreference } from '../models/quarnItemPreference';
+import { QuarnItemPreference } from '../models/QuarnItemPreference';
 import { listenable, type Box } from '../quarn';
 
 export interface GridPreferences {

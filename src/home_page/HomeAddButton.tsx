@@ -1,12 +1,12 @@
 // The floating add button: "Add Collection" on the collections tab; on a list tab a speed dial
 // adding an item or a container to the shown list, for users who may write in the collection.
 import { Fab, SpeedDial, SpeedDialAction, Tooltip, Zoom } from '@mui/material';
-import { Collection } from '../models/collection';
-import { Item } from '../models/item';
-import { CollectionRouteArguments, ItemRouteArguments } from '../routing/route_arguments';
-import type { NavigatorApi } from '../routing/navigator_context';
+import { Collection } from '../models/Collection';
+import { Item } from '../models/Item';
+import { CollectionRouteArguments, ItemRouteArguments } from '../routing/routeArguments';
+import type { NavigatorApi } from '../routing/navigatorContext';
 import { AppIcon } from '../views/AppIcon';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 import type { TabPage } from './homeTabs';
 
 export interface HomeAddButtonProps {

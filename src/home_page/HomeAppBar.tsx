@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { AppIcon } from '../views/AppIcon';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 import type { ActionDefinition, AppBarAction, BarLayout } from './homeActions';
 
 export interface HomeAppBarProps {

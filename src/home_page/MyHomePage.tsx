@@ -11,8 +11,8 @@ import {
   Snackbar,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocale } from '../app/locale_state';
-import { useAppServices } from '../app/root_context';
+import { useLocale } from '../app/localeState';
+import { useAppServices } from '../app/rootContext';
 import {
   useAuthUser,
   useInvites,
@@ -20,19 +20,19 @@ import {
   useSelectedCollection,
   useSelectedItems,
 } from '../app/useRootState';
-import { SUPPORT_EMAIL } from '../config/build_settings';
-import { Collection } from '../models/collection';
-import type { Item } from '../models/item';
-import { useNavigator } from '../routing/navigator_context';
-import { useAccountData } from '../screens/account_management/account_data';
-import { useAuthServiceGetter } from '../signin/auth_service';
+import { SUPPORT_EMAIL } from '../config/buildSettings';
+import { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
+import { useNavigator } from '../routing/navigatorContext';
+import { useAccountData } from '../screens/account_management/accountData';
+import { useAuthServiceGetter } from '../signin/authService';
 import { signOutProviders } from '../signin/utils';
 import { AnItemPage } from '../tabs/AnItemPage';
 import { ItemsPage } from '../tabs/ItemsPage';
 import { MyCollectionsPage } from '../tabs/MyCollectionsPage';
 import { EmptyHomePageView } from '../tabs/EmptyHomePageView';
-import { hasWriteRole } from '../utils/user-utils';
-import { i18n } from '../utils/language-utils';
+import { hasWriteRole } from '../utils/userUtils';
+import { i18n } from '../utils/languageUtils';
 import { useDialogs } from '../views/dialogs';
 import { NoteHtml } from '../views/NoteHtml';
 import { CustomTabView } from './CustomTabView';

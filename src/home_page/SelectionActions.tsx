@@ -1,14 +1,14 @@
 // The app-bar actions of selection mode: move, edit, copy and delete the selected items; each
 // screen it opens clears the selection when it closes.
 import { IconButton, Tooltip } from '@mui/material';
-import { useAppServices } from '../app/root_context';
+import { useAppServices } from '../app/rootContext';
 import { useSelectedItems } from '../app/useRootState';
-import type { Collection } from '../models/collection';
-import { Item } from '../models/item';
-import type { NavigatorApi } from '../routing/navigator_context';
-import { ItemRouteArguments, MoveItemsRouteArguments } from '../routing/route_arguments';
-import { i18n } from '../utils/language-utils';
-import { hasWriteRole } from '../utils/user-utils';
+import type { Collection } from '../models/Collection';
+import { Item } from '../models/Item';
+import type { NavigatorApi } from '../routing/navigatorContext';
+import { ItemRouteArguments, MoveItemsRouteArguments } from '../routing/routeArguments';
+import { i18n } from '../utils/languageUtils';
+import { hasWriteRole } from '../utils/userUtils';
 import { AppIcon, type IconName } from '../views/AppIcon';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
 import { useAuthUser } from '../app/useRootState';

@@ -1,8 +1,8 @@
 // The titles of the home page's tabs: the open collection's name, and an item's or container's.
 import { Box } from '@mui/material';
 import { useSelectedCollection } from '../app/useRootState';
-import type { Item } from '../models/item';
-import { i18n } from '../utils/language-utils';
+import type { Item } from '../models/Item';
+import { i18n } from '../utils/languageUtils';
 
 const ellipsis = {
   overflow: 'hidden',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../models/collection';
-import { Item } from '../models/item';
+import { Collection } from '../models/Collection';
+import { Item } from '../models/Item';
 import {
   backTab,
   closeCollection,

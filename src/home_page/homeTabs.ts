@@ -1,8 +1,8 @@
 // The home page's row of tabs as a value: tab 0 lists the collections; while a collection is open
 // tab 1 lists it and the tabs after it are the containers and items opened from there, so the
 // row reads as a trail. Each change gives a new value; the page renders what it gets.
-import { Collection } from '../models/collection';
-import type { Item } from '../models/item';
+import { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
 
 export const COLLECTIONS_TAB_KEY = 'myCollections';
 

@@ -11,9 +11,9 @@ import {
 } from '@mui/material';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { AppServices } from '../app/appServices';
-import type { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
-import type { Collection } from '../models/collection';
-import type { NavigatorApi } from '../routing/navigator_context';
+import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
+import type { Collection } from '../models/Collection';
+import type { NavigatorApi } from '../routing/navigatorContext';
 import {
   CollectionCommentsRouteArguments,
   CollectionThreadsRouteArguments,
@@ -21,8 +21,8 @@ import {
   LowStockRouteArguments,
   ManageUsersRouteArguments,
   ShareRouteArguments,
-} from '../routing/route_arguments';
-import { i18n } from '../utils/language-utils';
+} from '../routing/routeArguments';
+import { i18n } from '../utils/languageUtils';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
 import { NoteHtml } from '../views/NoteHtml';
 import { SubscribedMenuItem } from '../views/community/SubscribedMenuItem';

@@ -1,14 +1,14 @@
 // The home page's tabs as state, with the listeners that close the tabs of a collection or item
 // that has gone, and the openers the cards and the search call.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dataLayer, isSnapshot, type MirrorReader } from '../bloc/mirror';
-import { QuarnItemsListBloc } from '../bloc/quarnItemsListBloc';
-import { Collection } from '../models/collection';
-import type { Item } from '../models/item';
-import type { SelectedCollectionProvider } from '../providers/selectedCollectionProvider';
-import type { SelectedItemsProvider } from '../providers/selectedItemsProvider';
-import type { NavigatorApi } from '../routing/navigator_context';
-import { SearchRouteArguments } from '../routing/route_arguments';
+import { dataLayer, isSnapshot, type MirrorReader } from '../bloc/dataLayer';
+import { QuarnItemsListBloc } from '../bloc/QuarnItemsListBloc';
+import { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
+import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
+import type { NavigatorApi } from '../routing/navigatorContext';
+import { SearchRouteArguments } from '../routing/routeArguments';
 import {
   closeCollection,
   INITIAL_TABS,
@@ -44,7 +44,7 @@ export interface HomeTabsDeps {
 
 /** The open collection as the mirror holds it, or null. */
 function mirrorCollection(layer: MirrorReader, uid: string): Collection | null {
-  const snapshot = layer.quarnCollection(uid);
+  const snapshot = layer.collection(uid);
   if (!snapshot || typeof snapshot.value !== 'object' || snapshot.value === null) return null;
   try {
     return Collection.fromJson(snapshot.value);
@@ -129,12 +129,12 @@ export function useHomeTabs(deps: HomeTabsDeps) {
   useEffect(() => {
     if (!collectionUid) return;
     const mirror = layer();
-    const collectionEvents = mirror.quarnCollectionsStream(collectionUid).subscribe((event) => {
+    const collectionEvents = mirror.collectionsStream(collectionUid).subscribe((event) => {
       if (event.deleted) update(closeCollection(current.current));
     });
     const items = new QuarnItemsListBloc(collectionUid, { layer: mirror });
     const itemEvents = items.stream.subscribe(() => {
-      const stored = mirror.quarnItemsList(collectionUid);
+      const stored = mirror.itemsList(collectionUid);
       const value =
         isSnapshot(stored) && typeof stored.value === 'object' && stored.value !== null
           ? stored.value

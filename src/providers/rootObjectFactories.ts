@@ -2,9 +2,9 @@
 import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
 import type { ItemAccess } from '../bloc/OfflineImageBloc';
 import { dataLayerItems } from '../bloc/offlineImageItems';
-import { PublicCollectionsBloc } from '../bloc/publicCollectionsBloc';
-import { MemoryDataLayer } from '../bloc/testing/memoryDataLayer';
-import type { AuthModel, AuthUserSource } from '../models/auth.model';
+import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
+import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
+import type { AuthModel, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataAccess } from '../utils/db';
 import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';

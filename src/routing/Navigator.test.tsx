@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyApp } from '../App';
 import { memoryServices } from '../app/testing/memoryServices';
-import type { AuthUser, AuthUserSource } from '../models/auth.model';
+import type { AuthUser, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { placeholderFactories } from '../providers/rootObjectFactories';

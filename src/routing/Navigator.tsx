@@ -3,14 +3,14 @@
 // Popping the standalone item page resets the hash, so that a reload does not reopen it.
 import { Box, Typography } from '@mui/material';
 import { Component, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { useLocale } from '../app/locale_state';
+import { useLocale } from '../app/localeState';
 import { MyHomePage } from '../home_page/MyHomePage';
-import { appRoutes } from './app_routes';
-import { NavigatorContext, type NavigatorApi } from './navigator_context';
-import { hasDeepLink, locationOfHash, parseRouteInformation } from './page_configuration';
-import { StandalonePage } from './standalone';
-import type { AppRouterDelegate, PageEntry } from './router_state';
-import { HistoryLayers, type LayerKind } from './history_layers';
+import { appRoutes } from './appRoutes';
+import { NavigatorContext, type NavigatorApi } from './navigatorContext';
+import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfiguration';
+import { StandalonePage } from './StandalonePage';
+import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
+import { HistoryLayers, type LayerKind } from './HistoryLayers';
 
 interface Pushed {
   id: number;

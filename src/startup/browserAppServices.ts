@@ -6,8 +6,8 @@ import { browserPrint } from '../platform/print/browser';
 import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
 import type { DataAccess } from '../utils/db';
-import { CloudStore } from '../utils/cloudstore/cloudStore';
-import { cloudDatabase, cloudDocuments } from './cloud_services';
+import { CloudStore } from '../utils/cloudstore/CloudStore';
+import { cloudDatabase, cloudDocuments } from './cloudServices';
 
 const env = import.meta.env as Record<string, string | undefined>;
 

@@ -4,7 +4,7 @@
 import { createBrowserAuth } from '../platform/auth/browser';
 import type { Auth } from '../platform/auth';
 import { connectToServer } from '../platform/connection/browser';
-import type { SessionConnection } from '../platform/connection/session';
+import type { SessionConnection } from '../platform/connection/SessionConnection';
 import type { DocumentDatabase } from '../platform/documents';
 import { createDocumentDatabase } from '../platform/documents/client';
 import type { RealtimeDatabase } from '../platform/realtime';

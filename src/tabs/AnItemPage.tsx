@@ -3,9 +3,9 @@
 import { Box, Card, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useObservable } from '../app/useObservable';
-import { QuarnItemsBloc } from '../bloc/quarnItemsBloc';
-import type { Item } from '../models/item';
-import { i18n } from '../utils/language-utils';
+import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
+import type { Item } from '../models/Item';
+import { i18n } from '../utils/languageUtils';
 import { NoteHtml } from '../views/NoteHtml';
 import { LANDSCAPE_MIN_WIDTH } from './ItemsPage';
 

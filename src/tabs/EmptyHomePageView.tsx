@@ -1,10 +1,10 @@
 // The welcome panel of a user without collections: three ways to start and a link to the tips.
 import { Box, Button, Link, Stack, Typography } from '@mui/material';
-import { useAppServices } from '../app/root_context';
-import { Collection } from '../models/collection';
-import { useNavigator } from '../routing/navigator_context';
-import { CollectionRouteArguments } from '../routing/route_arguments';
-import { i18n } from '../utils/language-utils';
+import { useAppServices } from '../app/rootContext';
+import { Collection } from '../models/Collection';
+import { useNavigator } from '../routing/navigatorContext';
+import { CollectionRouteArguments } from '../routing/routeArguments';
+import { i18n } from '../utils/languageUtils';
 import { SITE_PAGES } from '../home_page/DrawerContents';
 
 export function EmptyHomePageView({

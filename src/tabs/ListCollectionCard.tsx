@@ -4,9 +4,9 @@
 import { Box, Card, CardActionArea, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
-import type { Collection } from '../models/collection';
-import { UserBloc } from '../providers/userBloc';
-import { i18n } from '../utils/language-utils';
+import type { Collection } from '../models/Collection';
+import { UserBloc } from '../providers/UserBloc';
+import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 import { CollectionNotificationBadge } from '../views/community/CollectionNotificationBadge';
 import { NewForumComment } from '../views/community/NewForumComment';

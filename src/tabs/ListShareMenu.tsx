@@ -2,15 +2,15 @@
 // downloaded, copied) or the failure is told in a snack bar; a cancel tells nothing.
 import { IconButton, ListItemText, Menu, MenuItem, Snackbar, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { useAppServices } from '../app/root_context';
-import { useLocale } from '../app/locale_state';
-import type { Collection } from '../models/collection';
-import type { Item } from '../models/item';
+import { useAppServices } from '../app/rootContext';
+import { useLocale } from '../app/localeState';
+import type { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
 import type { ShareOutcome } from '../platform/share';
 import { getShareCSV } from '../utils/share/shareCsv';
 import { getShareText } from '../utils/share/shareText';
 import { printItems } from '../utils/print/printItems';
-import { i18n } from '../utils/language-utils';
+import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 
 const OUTCOMES: Record<ShareOutcome, string | null> = {

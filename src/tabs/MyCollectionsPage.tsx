@@ -2,13 +2,13 @@
 // public collections) with favourites, and the welcome panel when there are none.
 import { Box, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/quarnCollectionsBloc';
-import { QuarnUserFavCollectionsBloc } from '../bloc/quarnUserFavCollectionsBloc';
+import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/QuarnCollectionsBloc';
+import { QuarnUserFavCollectionsBloc } from '../bloc/QuarnUserFavCollectionsBloc';
 import { useObservable } from '../app/useObservable';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
-import type { AuthUser } from '../models/auth.model';
-import type { Collection } from '../models/collection';
-import { i18n, fill } from '../utils/language-utils';
+import type { AuthUser } from '../models/AuthModel';
+import type { Collection } from '../models/Collection';
+import { i18n, fill } from '../utils/languageUtils';
 import { PublicCollectionsNotifier } from '../views/community/PublicCollectionsNotifier';
 import { orderCollections } from './collectionOrder';
 import { EmptyHomePageView } from './EmptyHomePageView';

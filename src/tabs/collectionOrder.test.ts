@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../models/collection';
-import { PublicStatus } from '../models/publicCollection';
+import { Collection } from '../models/Collection';
+import { PublicStatus } from '../models/PublicCollection';
 import { Role } from '../models/role';
 import { orderCollections, publicIcon, sharedCount } from './collectionOrder';
 

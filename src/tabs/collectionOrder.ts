@@ -1,7 +1,7 @@
 // The order of the collections list: a collection with a pending public entry first, then the
 // favourites, then by name (lower-cased, code-unit order) and uid.
-import type { Collection } from '../models/collection';
-import { PublicStatus, type PublicCollection } from '../models/publicCollection';
+import type { Collection } from '../models/Collection';
+import { PublicStatus, type PublicCollection } from '../models/PublicCollection';
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

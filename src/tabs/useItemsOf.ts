@@ -1,11 +1,11 @@
 // The children of one parent as the items state object publishes them, made 250 ms after the page
 // starts (a page gone by then makes none), and the list's sort and filter settings.
 import { useEffect, useState } from 'react';
-import { usePreferences } from '../app/root_context';
+import { usePreferences } from '../app/rootContext';
 import { useObservable } from '../app/useObservable';
-import { QuarnItemsBloc, type ItemMap } from '../bloc/quarnItemsBloc';
-import { FilterModel } from '../models/filterModel';
-import { filterBloc } from '../providers/filterBloc';
+import { QuarnItemsBloc, type ItemMap } from '../bloc/QuarnItemsBloc';
+import { FilterModel } from '../models/FilterModel';
+import { filterBloc } from '../providers/FilterBloc';
 import { getFilterModel, storeFilterModel } from '../utils/filter/savedFilters';
 
 export const ITEMS_START_DELAY_MS = 250;

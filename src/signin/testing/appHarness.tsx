@@ -6,16 +6,13 @@ import { MyApp } from '../../App';
 import { memoryServices } from '../../app/testing/memoryServices';
 import type { ObjectDatabase } from '../../platform/objectdb';
 import { memoryPreferences } from '../../platform/preferences/memory';
-import { authSourceOf } from '../../providers/accounts_auth_source';
-import { placeholderFactories } from '../../providers/root_objects';
-import { getThemeData, LIGHT_BLUE } from '../../utils/theme_utils';
-import {
-  AccountDataContext,
-  type AccountData,
-} from '../../screens/account_management/account_data';
-import { AuthServiceContext } from '../auth_service';
-import { FakeAccountData } from './fake_account_data';
-import type { FakeAuth } from './fake_auth';
+import { authSourceOf } from '../../providers/accountsAuthSource';
+import { placeholderFactories } from '../../providers/rootObjectFactories';
+import { getThemeData, LIGHT_BLUE } from '../../utils/themeUtils';
+import { AccountDataContext, type AccountData } from '../../screens/account_management/accountData';
+import { AuthServiceContext } from '../authService';
+import { FakeAccountData } from './FakeAccountData';
+import type { FakeAuth } from './FakeAuth';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

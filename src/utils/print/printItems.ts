@@ -1,6 +1,6 @@
 // Prints a list of items: the page's HTML with each value escaped, through the print service.
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
 import type { PrintService } from '../../platform/print';
 import { mdToHtml } from '../../views/markdown';
 import { renderPageAsHtml } from './printPage';

@@ -1,8 +1,8 @@
 // The printed page of a list of items as HTML. Every value is escaped before it is joined in;
 // notes and custom-value lines come through the sanitising Markdown renderer.
-import type { Collection } from '../../models/collection';
-import type { Item } from '../../models/item';
-import { i18n } from '../language-utils';
+import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
+import { i18n } from '../languageUtils';
 import { quantityToString } from '../share/quantityText';
 
 const ESCAPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 // The quantity of an item as text, by its display style; the plain-text list and the printed page
 // both use it.
-import type { Item } from '../../models/item';
-import { i18n } from '../language-utils';
+import type { Item } from '../../models/Item';
+import { i18n } from '../languageUtils';
 
 function gcd(a: number, b: number): number {
   a = Math.abs(a);

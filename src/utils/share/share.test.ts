@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../../models/collection';
-import { CustomField } from '../../models/customField';
+import { Collection } from '../../models/Collection';
+import { CustomField } from '../../models/CustomField';
 import { FieldType } from '../../models/fieldType';
-import { Item, type ItemChanges } from '../../models/item';
-import { Tag } from '../../models/tag';
-import { setTranslations } from '../language-utils';
+import { Item, type ItemChanges } from '../../models/Item';
+import { Tag } from '../../models/Tag';
+import { setTranslations } from '../languageUtils';
 import { escapeHtml, renderPageAsHtml, type PrintFormatting } from '../print/printPage';
 import { convert, csvCell, csvLabels } from './shareCsv';
 import { convertDate } from './localIsoDate';

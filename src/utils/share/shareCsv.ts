@@ -1,8 +1,8 @@
 // The CSV form of a list of items of one collection: a header row, then one row per item.
-import type { Collection } from '../../models/collection';
+import type { Collection } from '../../models/Collection';
 import { FieldType } from '../../models/fieldType';
-import type { Item } from '../../models/item';
-import { i18n } from '../language-utils';
+import type { Item } from '../../models/Item';
+import { i18n } from '../languageUtils';
 import { convertDate } from './localIsoDate';
 
 export const CSV_FILE_NAME = 'collection.csv';

@@ -1,6 +1,6 @@
 // The plain-text list of items of one collection, one line per item.
-import type { Item } from '../../models/item';
-import { i18n } from '../language-utils';
+import type { Item } from '../../models/Item';
+import { i18n } from '../languageUtils';
 import { quantityToString } from './quantityText';
 
 export function getShareText(items: readonly Item[], collectionName: string): string {

@@ -2,9 +2,9 @@
 import { Badge, ButtonBase, Zoom } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAuthUser } from '../../app/useRootState';
-import { CollectionNotificationBloc } from '../../providers/collectionNotificationBloc';
+import { CollectionNotificationBloc } from '../../providers/CollectionNotificationBloc';
 import { badgeOf } from '../../utils/notices';
-import { i18n } from '../../utils/language-utils';
+import { i18n } from '../../utils/languageUtils';
 
 export function CollectionNotificationBadge({
   collectionUid,

@@ -2,13 +2,13 @@
 // unread; tapped, it opens the collection's threads.
 import { IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../app/root_context';
+import { useAppServices } from '../../app/rootContext';
 import { useAuthUser } from '../../app/useRootState';
-import type { Collection } from '../../models/collection';
-import { useNavigator } from '../../routing/navigator_context';
-import { CollectionThreadsRouteArguments } from '../../routing/route_arguments';
+import type { Collection } from '../../models/Collection';
+import { useNavigator } from '../../routing/navigatorContext';
+import { CollectionThreadsRouteArguments } from '../../routing/routeArguments';
 import { hasUnreadThreads } from '../../utils/notices';
-import { i18n } from '../../utils/language-utils';
+import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../AppIcon';
 
 export function NewForumComment({

@@ -1,14 +1,14 @@
 // Tells the user, once, that more public collections have been accepted since they last looked.
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { usePreferences } from '../../app/root_context';
+import { usePreferences } from '../../app/rootContext';
 import { useObservable } from '../../app/useObservable';
 import { usePublicCollections } from '../../app/useRootState';
-import { PublicStatus } from '../../models/publicCollection';
+import { PublicStatus } from '../../models/PublicCollection';
 import { readInt } from '../../platform/preferences';
-import { useNavigator } from '../../routing/navigator_context';
+import { useNavigator } from '../../routing/navigatorContext';
 import { publicNotice } from '../../utils/notices';
-import { i18n } from '../../utils/language-utils';
+import { i18n } from '../../utils/languageUtils';
 
 export const PUBLIC_COUNT_KEY = 'public-collections-count';
 

@@ -3,8 +3,8 @@
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import { Fade } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { CollectionNotificationBloc } from '../../providers/collectionNotificationBloc';
-import { i18n } from '../../utils/language-utils';
+import { CollectionNotificationBloc } from '../../providers/CollectionNotificationBloc';
+import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../AppIcon';
 
 export function SubscribedMenuItem({
