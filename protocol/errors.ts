@@ -42,7 +42,12 @@ export type DocumentErrorCode =
 
 /** Refusals of the realtime database. */
 export type RealtimeErrorCode =
-  'permission-denied' | 'write-failed' | 'invalid-path' | 'invalid-value' | 'invalid-request';
+  | 'permission-denied'
+  | 'write-failed'
+  | 'invalid-path'
+  | 'invalid-value'
+  | 'invalid-request'
+  | 'too-large';
 
 /** Refusals of file storage; "network" and "unknown" are the client's own. */
 export type StorageErrorCode =

@@ -61,10 +61,12 @@ const INDEX = /^(0|[1-9][0-9]{0,9})$/;
 const MAX_INDEX = 2 ** 32 - 2;
 
 export function isIndexKey(key: string): boolean {
-  return INDEX.test(key) && Number(key) <= MAX_INDEX;
+  const first = key.charCodeAt(0);
+  return first >= 48 && first <= 57 && INDEX.test(key) && Number(key) <= MAX_INDEX;
 }
 
 export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
   const ai = isIndexKey(a);
   const bi = isIndexKey(b);
   if (ai && bi) return Number(a) - Number(b);

@@ -1,7 +1,10 @@
 // The realtime database's JSON tree, immutable: every change returns a new root and shares
-// the untouched branches. Maps hold their children in key order (compareKeys). A list is kept
-// whole as a leaf; writing below it turns it into a map with index keys. Null and empty maps or
-// lists are absence. Shared by the server and the client cache; imports nothing outside.
+// the untouched branches. Maps hold their children in key order (compareKeys), in an OrderedMap,
+// so a write copies only the path to the key: O(depth x log(children)), whatever the size of the
+// nodes it passes. A list is kept whole as a leaf; writing below it turns it into a map with
+// index keys. Null and empty maps or lists are absence. Shared by the server and the client
+// cache; imports nothing outside.
+import { OrderedMap } from './OrderedMap';
 import { compareKeys, keyProblem } from './realtimePaths';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -22,8 +25,15 @@ export class ValueError extends Error {
   }
 }
 
+/** True for a map node: an OrderedMap, or a plain Map already in key order. */
 export function isMap(node: Tree): node is TreeMap {
-  return node instanceof Map;
+  return node instanceof OrderedMap || node instanceof Map;
+}
+
+/** A map node of these entries, in any order, without repeated keys. */
+export function mapOf(entries: [string, TreeNode][]): TreeMap {
+  entries.sort((a, b) => compareKeys(a[0], b[0]));
+  return OrderedMap.fromSorted(entries, compareKeys);
 }
 
 /** Checks a JSON value from outside and builds its tree; throws ValueError. */
@@ -58,8 +68,7 @@ export function fromJson(value: unknown, depth = 0): Tree {
     if (child !== null) entries.push([k, child]);
   }
   if (entries.length === 0) return null;
-  entries.sort((a, b) => compareKeys(a[0], b[0]));
-  return new Map(entries);
+  return mapOf(entries);
 }
 
 // Elements of a list stay plain JSON, checked like any other value.
@@ -115,61 +124,27 @@ export function setAt(tree: Tree, path: readonly string[], value: Tree, from = 0
   return withChild(map, key, child);
 }
 
-function asMap(node: Tree): TreeMap {
-  if (node !== null && isMap(node)) return node;
+function asMap(node: Tree): OrderedMap<TreeNode> {
+  if (node instanceof OrderedMap) return node as OrderedMap<TreeNode>;
+  if (node instanceof Map) return OrderedMap.fromSorted([...(node as TreeMap)], compareKeys);
   if (Array.isArray(node)) {
+    // Index keys sort by number, so the entries come in key order.
     const entries: [string, TreeNode][] = [];
     (node as readonly Json[]).forEach((v, i) => {
       const t = fromJson(v);
       if (t !== null) entries.push([String(i), t]);
     });
-    return new Map(entries);
+    return OrderedMap.fromSorted(entries, compareKeys);
   }
   return EMPTY;
 }
 
-const EMPTY: TreeMap = new Map();
+const EMPTY = OrderedMap.empty<TreeNode>(compareKeys);
 
-// The greatest key of a map, remembered per map so that adding a key that sorts last (push keys
-// grow with time) is a plain copy without comparing every key.
-const lastKeys = new WeakMap<TreeMap, string>();
-
-function lastKey(map: TreeMap): string | undefined {
-  if (map.size === 0) return undefined;
-  let last = lastKeys.get(map);
-  if (last === undefined) {
-    for (const k of map.keys()) last = k;
-    lastKeys.set(map, last as string);
-  }
-  return last;
-}
-
-function withChild(map: TreeMap, key: string, child: Tree): Tree {
-  if (child === null) {
-    if (!map.has(key)) return map.size === 0 ? null : map;
-    if (map.size === 1) return null;
-    const next = new Map(map);
-    next.delete(key);
-    return next;
-  }
-  const last = lastKey(map);
-  if (map.has(key) || last === undefined || compareKeys(key, last) > 0) {
-    const next = new Map(map);
-    next.set(key, child);
-    lastKeys.set(next, last === undefined || compareKeys(key, last) > 0 ? key : last);
-    return next;
-  }
-  const next = new Map<string, TreeNode>();
-  let placed = false;
-  for (const [k, v] of map) {
-    if (!placed && compareKeys(key, k) < 0) {
-      next.set(key, child);
-      placed = true;
-    }
-    next.set(k, v);
-  }
-  lastKeys.set(next, last);
-  return next;
+function withChild(map: OrderedMap<TreeNode>, key: string, child: Tree): Tree {
+  if (child !== null) return map.with(key, child);
+  const next = map.without(key);
+  return next.size === 0 ? null : next;
 }
 
 export function equalTrees(a: Tree, b: Tree): boolean {
@@ -216,11 +191,12 @@ export function applyWrites(tree: Tree, writes: readonly Write[]): Tree {
 /** True when two paths of one update overlap (one is the other or lies above it). */
 export function overlapping(paths: readonly (readonly string[])[]): boolean {
   // NUL cannot stand in a key and sorts first, so each path is followed by those below it.
+  if (paths.length > 1 && paths.some((p) => p.length === 0)) return true;
   const keys = paths.map((p) => p.join('\u0000')).sort();
   for (let i = 1; i < keys.length; i++) {
     const a = keys[i - 1];
     const b = keys[i];
-    if (a === b || paths.some((p) => p.length === 0) || b.startsWith(a + '\u0000')) return true;
+    if (a === b || b.startsWith(a + '\u0000')) return true;
   }
   return false;
 }
@@ -229,12 +205,11 @@ export function overlapping(paths: readonly (readonly string[])[]): boolean {
 export function depthOf(tree: Tree | Json): number {
   if (tree === null || typeof tree !== 'object') return 0;
   let max = 0;
-  const children =
-    tree instanceof Map
+  const children = isMap(tree as Tree)
+    ? (tree as TreeMap).values()
+    : Array.isArray(tree)
       ? tree.values()
-      : Array.isArray(tree)
-        ? tree.values()
-        : Object.values(tree).values();
+      : Object.values(tree).values();
   for (const c of children) max = Math.max(max, depthOf(c as Tree | Json));
   return max + 1;
 }

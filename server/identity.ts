@@ -28,6 +28,10 @@ export interface TokenVerifier {
   verify(token: string): Promise<Identity>;
   /** As verify, with the moment the token expires (ms since the epoch; null: never). */
   verifyWithExpiry?(token: string): Promise<{ identity: Identity; expiresAt: number | null }>;
+  /** Whether an identity from an earlier token still holds (its account unchanged in what it claims). */
+  holds?(identity: Identity): boolean;
+  /** Calls onChange with the uid of each account changed in this process; returns the cancel function. */
+  onAccountChange?(onChange: (uid: string) => void): () => void;
 }
 
 /** Only guests and accounts with a verified address reach data. */

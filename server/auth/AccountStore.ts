@@ -51,7 +51,8 @@ CREATE TABLE IF NOT EXISTS auth_accounts (
   display_name TEXT,
   password_hash TEXT,
   password_method INTEGER NOT NULL DEFAULT 0,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS auth_provider_links (
   provider_id TEXT NOT NULL,
@@ -114,7 +115,16 @@ function toAccount(r: RawAccount | undefined): AccountRow | null {
   };
 }
 
+/** What decides whether the tokens of an account still hold. */
+export interface AccountState {
+  email: string | null;
+  emailVerified: boolean;
+  disabled: boolean;
+}
+
 export class AccountStore {
+  private readonly changeListeners = new Set<(uid: string) => void>();
+
   constructor(private readonly db: SqliteDatabase) {
     // Pending sign-ins from before browser binding cannot complete: they are dropped with their table.
     const flowColumns = db
@@ -123,6 +133,43 @@ export class AccountStore {
     if (flowColumns.length > 0 && !flowColumns.some((c) => c.name === 'binding_hash'))
       db.exec('DROP TABLE auth_oidc_flows');
     db.exec(SCHEMA);
+    const accountColumns = db
+      .prepare("SELECT name FROM pragma_table_info('auth_accounts')")
+      .all() as { name: string }[];
+    if (!accountColumns.some((c) => c.name === 'disabled'))
+      db.exec('ALTER TABLE auth_accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
+  }
+
+  /**
+   * Calls onChange with the uid of each account changed, removed or disabled through this store,
+   * after the current transaction (so it reads what was committed); returns the cancel function.
+   */
+  onAccountChange(onChange: (uid: string) => void): () => void {
+    this.changeListeners.add(onChange);
+    return () => this.changeListeners.delete(onChange);
+  }
+
+  private changed(uid: string): void {
+    queueMicrotask(() => {
+      for (const l of [...this.changeListeners]) l(uid);
+    });
+  }
+
+  accountState(uid: string): AccountState | null {
+    const r = this.db
+      .prepare('SELECT email, email_verified, disabled FROM auth_accounts WHERE uid = ?')
+      .get(uid) as { email: string | null; email_verified: number; disabled: number } | undefined;
+    return r
+      ? { email: r.email, emailVerified: r.email_verified === 1, disabled: r.disabled === 1 }
+      : null;
+  }
+
+  /** A disabled account keeps its data but cannot sign in, and its tokens stop working. */
+  setDisabled(uid: string, disabled: boolean): void {
+    this.db
+      .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
+      .run(disabled ? 1 : 0, uid);
+    this.changed(uid);
   }
 
   transaction<T>(fn: () => T): T {
@@ -162,10 +209,12 @@ export class AccountStore {
         a.passwordMethod ? 1 : 0,
         a.uid,
       );
+    this.changed(a.uid);
   }
 
   deleteAccount(uid: string): void {
     this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    this.changed(uid);
   }
 
   accountByUid(uid: string): AccountRow | null {

@@ -85,6 +85,8 @@ export class Sessions {
   }
 
   private async issue(a: AccountRow, family: string, signInTime: number): Promise<Session> {
+    if (this.store.accountState(a.uid)?.disabled)
+      throw new AuthError('operation-not-allowed', 'This account is disabled');
     const refreshToken = randomToken(32);
     this.store.insertRefresh(hashToken(refreshToken), {
       family,

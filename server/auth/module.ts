@@ -5,6 +5,7 @@ import type { ServerModule } from '../app';
 import type { ServerConfig } from '../config';
 import { openDatabase } from '../db/sqlite';
 import type { TokenVerifier } from '../identity';
+import { AccountBoundVerifier } from './AccountBoundVerifier';
 import { AccountService, DEFAULT_LIMITS, type AuthLimits } from './AccountService';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { OidcProviders } from './OidcProviders';
@@ -16,8 +17,10 @@ import { AccountStore } from './AccountStore';
 import { AccessTokens, type Clock } from './AccessTokens';
 
 export interface AuthModule extends ServerModule {
+  /** For the data services: refuses the tokens of accounts removed, disabled or changed since. */
   verifier: TokenVerifier;
   service: AccountService;
+  accounts: AccountStore;
 }
 
 export interface AuthOptions {
@@ -65,7 +68,8 @@ export async function createAuthModule(
   const purge = setInterval(() => store.purgeExpired(now()), PURGE_EVERY_MS);
   purge.unref();
   return {
-    verifier: tokens,
+    verifier: new AccountBoundVerifier(tokens, store),
+    accounts: store,
     service,
     handlers: [
       authHandler({

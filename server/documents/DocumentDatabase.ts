@@ -11,6 +11,7 @@ import type { Access, DataView } from '../rules';
 import { collectionOfPath } from '../rules/documents';
 import type { DocumentStore } from './DocumentStore';
 import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
+import { MAX_UPDATE_FIELDS } from '../realtime/limits';
 
 const ROLES_FIELD = 'roles';
 
@@ -37,16 +38,35 @@ export class DocumentDatabase {
     const changed = this.store.transaction(() => {
       const pending = new Map<string, WireMap | null>();
       for (const { write, segments } of batch) {
-        const before = pending.has(write.path)
-          ? (pending.get(write.path) ?? null)
-          : this.store.get(write.path);
         const membership = memberships.get(segments[1]) ?? null;
-        let after = applyWrite(before, write);
-        if (after !== null && segments.length === 2) after = withServerRoles(after, membership);
-        if (!this.allowed(identity, segments, 'write', before, after, membership)) {
-          throw denied(identity, write.path);
-        }
-        pending.set(write.path, after);
+        // The rules read the document before and after only when the caller's place allows the
+        // write at all, so a refused write reads and builds nothing.
+        const before = once(() =>
+          pending.has(write.path) ? (pending.get(write.path) ?? null) : this.store.get(write.path),
+        );
+        let failure: DocumentError | null = null;
+        const after = once((): WireMap | null => {
+          try {
+            const next = applyWrite(before(), write);
+            return next !== null && segments.length === 2
+              ? withServerRoles(next, membership)
+              : next;
+          } catch (error) {
+            if (!(error instanceof DocumentError)) throw error;
+            failure = error;
+            return null;
+          }
+        });
+        const allowed = this.access.canAccess(
+          identity,
+          { db: 'documents', path: segments, membership },
+          'write',
+          lazyView(segments, before),
+          lazyView(segments, after),
+        );
+        if (failure) throw failure;
+        if (!allowed) throw denied(identity, write.path);
+        pending.set(write.path, after());
       }
       for (const [path, data] of pending) this.store.put(path, data);
       return [...pending.keys()];
@@ -153,8 +173,24 @@ export class DocumentDatabase {
 
 /** A view holding one document at its path. */
 function documentView(path: readonly string[], data: WireMap | null): DataView {
+  return lazyView(path, () => data);
+}
+
+function lazyView(path: readonly string[], data: () => WireMap | null): DataView {
   return {
-    get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data : null),
+    get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data() : null),
+  };
+}
+
+function once<T>(make: () => T): () => T {
+  let done = false;
+  let value: T;
+  return () => {
+    if (!done) {
+      value = make();
+      done = true;
+    }
+    return value;
   };
 }
 
@@ -199,8 +235,22 @@ function parseWrites(writes: unknown): ParsedWrite[] {
         'invalid-argument',
         `Not a document path: ${String(write.path).slice(0, 200)}`,
       );
+    if (write.op === 'update' && tooManyFields(write.fields)) {
+      throw new DocumentError(
+        'invalid-argument',
+        `An update names at most ${MAX_UPDATE_FIELDS} fields; split it into several`,
+      );
+    }
     return { write, segments };
   });
+}
+
+// Counted before any field path is parsed.
+function tooManyFields(fields: unknown): boolean {
+  if (fields === null || typeof fields !== 'object') return false;
+  let n = 0;
+  for (const _ in fields) if (++n > MAX_UPDATE_FIELDS) return true;
+  return false;
 }
 
 function parseTarget(path: unknown, limit: unknown): ListenTarget {

@@ -31,49 +31,67 @@ export function applyWrite(before: WireMap | null, write: WireWrite): WireMap | 
 }
 
 function applyUpdate(before: WireMap, fields: WireMap): WireMap {
-  checkUpdateFields(fields);
-  let after = before;
-  for (const [fieldPath, value] of Object.entries(fields)) {
-    after = withField(after, parseFieldPath(fieldPath), isDeleteTag(value) ? undefined : value);
+  const parsed = checkUpdateFields(fields);
+  // One copy of each map on the way of some field, made the first time a field passes it; the
+  // rest is shared with the input, which stays unchanged. Linear in the fields and their paths.
+  const after: WireMap = { ...before };
+  const copies = new Set<WireMap>([after]);
+  for (const [parts, value] of parsed) {
+    const remove = isDeleteTag(value);
+    let map: WireMap | null = after;
+    for (let i = 0; i < parts.length - 1 && map !== null; i++) {
+      const key = parts[i];
+      const next: WireValue | undefined = Object.hasOwn(map, key) ? map[key] : undefined;
+      if (isPlainMap(next)) {
+        if (copies.has(next)) map = next;
+        else {
+          const copy: WireMap = { ...next };
+          copies.add(copy);
+          defineOwn(map, key, copy);
+          map = copy;
+        }
+      } else if (remove) {
+        // Removing a field below a missing map or a value changes nothing.
+        map = null;
+      } else {
+        // A non-map in the way is replaced by a map.
+        const made: WireMap = {};
+        copies.add(made);
+        defineOwn(map, key, made);
+        map = made;
+      }
+    }
+    if (map === null) continue;
+    const last = parts[parts.length - 1];
+    if (remove) delete map[last];
+    else defineOwn(map, last, value);
   }
   return after;
 }
 
-/**
- * A copy of map with the nested field at parts set (or removed when value is undefined). Only the
- * maps along the path are copied; the rest is shared with the input, which stays unchanged.
- * Maps are made on the way; a non-map in the way is replaced by one. Removing a missing field
- * changes nothing.
- */
-function withField(map: WireMap, parts: readonly string[], value: WireValue | undefined): WireMap {
-  const [head, ...rest] = parts;
-  const copy: WireMap = { ...map };
-  if (rest.length === 0) {
-    if (value === undefined) delete copy[head];
-    else defineOwn(copy, head, value);
-    return copy;
-  }
-  const next = Object.hasOwn(map, head) ? map[head] : undefined;
-  if (!isPlainMap(next) && value === undefined) return map;
-  defineOwn(copy, head, withField(isPlainMap(next) ? next : {}, rest, value));
-  return copy;
-}
-
-function checkUpdateFields(fields: WireMap): void {
+// The parsed field paths with their values; one path may not lie inside another of the update.
+function checkUpdateFields(fields: WireMap): [string[], WireValue][] {
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
     throw new DocumentError('invalid-argument', 'Update fields must be a map');
   }
-  const paths = Object.keys(fields);
-  if (paths.length === 0) throw new DocumentError('invalid-argument', 'An update names no field');
-  const parsed = paths.map((p) => parseFieldPath(p).join('.'));
-  for (const p of parsed) {
-    // One field path may not lie inside another of the same update.
-    if (parsed.some((q) => q !== p && q.startsWith(p + '.')))
-      throw new DocumentError('invalid-argument', `Field paths overlap: ${p}`);
+  const parsed: [string[], WireValue][] = Object.entries(fields).map(([p, v]) => [
+    parseFieldPath(p),
+    v,
+  ]);
+  if (parsed.length === 0) throw new DocumentError('invalid-argument', 'An update names no field');
+  // NUL cannot stand in a field name and sorts first, so each path is followed by those inside it.
+  const keys = parsed.map(([parts]) => parts.join('\u0000')).sort();
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i].startsWith(keys[i - 1] + '\u0000'))
+      throw new DocumentError(
+        'invalid-argument',
+        `Field paths overlap: ${keys[i - 1].split('\u0000').join('.')}`,
+      );
   }
-  for (const [p, v] of Object.entries(fields)) {
-    if (!isDeleteTag(v)) checkValue(v, parseFieldPath(p).length, p);
+  for (const [parts, v] of parsed) {
+    if (!isDeleteTag(v)) checkValue(v, parts.length, parts.join('.'));
   }
+  return parsed;
 }
 
 function isPlainMap(value: WireValue | undefined): value is WireMap {

@@ -8,9 +8,11 @@ import {
   type WireValue,
 } from '../../protocol/documentWire';
 import { DocumentError } from './errors';
+import { MAX_MESSAGE_BYTES } from '../realtime/limits';
 
 export const MAX_TEXT_LENGTH = 10_000;
-export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** Bytes of one batch of writes, as JSON: what one socket message can carry. */
+export const MAX_WRITE_BYTES = MAX_MESSAGE_BYTES;
 export const MAX_BATCH_WRITES = 500;
 
 /** Throws invalid-argument unless value is a storable value `depth` levels below the document. */

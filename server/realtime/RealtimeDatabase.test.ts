@@ -298,7 +298,7 @@ test('a write whose commit fails is refused, shown to nobody and gone from the t
   ).rejects.toMatchObject({ code: 'write-failed' });
   failing = false;
   await db.write(ann, [{ path: ['user-fav-collections', 'ann', 'c3'], value: true }]);
-  expect(db.read(['user-fav-collections', 'ann'])).toEqual(
+  expect(new Map(db.read(['user-fav-collections', 'ann']) as ReadonlyMap<string, unknown>)).toEqual(
     new Map([
       ['c1', true],
       ['c3', true],

@@ -9,6 +9,7 @@ import type { Access, DataView } from '../rules';
 import type { TreeStore } from './RealtimeStore';
 import { notificationWrites } from './notifications';
 import { SubscriptionIndex, type Subscription } from './SubscriptionIndex';
+import { WrittenView } from './writtenView';
 
 export type { RealtimeErrorCode };
 
@@ -60,19 +61,20 @@ export class RealtimeDatabase {
 
   /**
    * Applies writes atomically as identity (null for the server itself), in call order; resolves
-   * once committed. The rules are checked before anything changes; a refusal changes nothing.
+   * once committed. The rules are checked before anything is applied; a refusal changes nothing.
    */
   write(identity: Identity | null, writes: Write[], asServer = false): Promise<void> {
     const before = this.latest;
-    let after = applyWrites(before, writes);
     if (!asServer) {
+      // Checked on a view of what the write would leave, so a refusal builds nothing.
       const bv = viewOf(before);
-      const av = viewOf(after);
+      const av = new WrittenView(before, writes);
       for (const w of writes) {
         if (!this.access.canAccess(identity, { db: 'realtime', path: w.path }, 'write', bv, av))
           return Promise.reject(denied('write', w.path));
       }
     }
+    let after = applyWrites(before, writes);
     const extra = notificationWrites(writes, before, after, identity?.uid ?? null);
     if (extra.length > 0) after = applyWrites(after, extra);
     const all = [...writes, ...extra];

@@ -3,10 +3,11 @@
 // path relative to the subscription and the new value there) and "rt.cancel" (right lost).
 import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
 import { parsePath, PathError } from '../../protocol/realtimePaths';
-import { toJson, ValueError, type Tree } from '../../protocol/tree';
+import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
+import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from './limits';
 import type { Subscription } from './SubscriptionIndex';
 
 /** Live subscriptions one connection may hold at once. */
@@ -86,9 +87,13 @@ export class RealtimeService implements SocketService {
       case 'rt.get':
         return toJson(db.get(identity, pathOf(body.path)));
       case 'rt.set':
-        return db.write(identity, setWrites(pathOf(body.path), body.v)).then(() => null);
+        return db
+          .write(identity, limitedLeaves(setWrites(pathOf(body.path), body.v)))
+          .then(() => null);
       case 'rt.update':
-        return db.write(identity, updateWrites(pathOf(body.path), body.v)).then(() => null);
+        return db
+          .write(identity, limitedLeaves(updateWrites(pathOf(body.path), limitedUpdate(body.v))))
+          .then(() => null);
       case 'rt.sub': {
         const sid = sidOf(body.sid);
         let subs = this.bySession.get(session);
@@ -126,6 +131,45 @@ export class RealtimeService implements SocketService {
         throw new ServiceError('unknown-request', `Unknown request ${t}`);
     }
   }
+}
+
+// Counted before any path is parsed.
+function limitedUpdate(value: unknown): unknown {
+  if (value !== null && typeof value === 'object') {
+    let n = 0;
+    for (const _ in value)
+      if (++n > MAX_UPDATE_PATHS)
+        throw new RealtimeError(
+          'too-large',
+          `An update names at most ${MAX_UPDATE_PATHS} paths; split it into several`,
+        );
+  }
+  return value;
+}
+
+function limitedLeaves(writes: Write[]): Write[] {
+  let left = MAX_WRITE_LEAVES;
+  for (const w of writes) {
+    left -= leafCount(w.value, left + 1);
+    if (left < 0)
+      throw new RealtimeError(
+        'too-large',
+        `A write stores at most ${MAX_WRITE_LEAVES} values; split it into several`,
+      );
+  }
+  return writes;
+}
+
+// The leaves below a node, counted up to `stop`.
+function leafCount(tree: Tree, stop: number): number {
+  if (tree === null) return 0;
+  if (!isMap(tree)) return 1;
+  let n = 0;
+  for (const child of tree.values()) {
+    n += leafCount(child, stop - n);
+    if (n >= stop) break;
+  }
+  return n;
 }
 
 function pathOf(value: unknown): string[] {

@@ -1,8 +1,15 @@
 // Keeps the realtime tree in SQLite, one row per leaf (a scalar or a whole list) keyed by its
 // path. Writes queued in one turn of the event loop are committed in one transaction (a group
 // commit); each caller's promise settles only after that transaction is on disk.
-import { compareKeys } from '../../protocol/realtimePaths';
-import { getAt, isMap, leaves, type Json, type Tree, type TreeNode } from '../../protocol/tree';
+import {
+  getAt,
+  isMap,
+  leaves,
+  mapOf,
+  type Json,
+  type Tree,
+  type TreeNode,
+} from '../../protocol/tree';
 import type { SqliteDatabase } from '../db/sqlite';
 
 /** One committed unit: rewrite the nodes at these paths from `after`. */
@@ -69,11 +76,7 @@ export class RealtimeStore implements TreeStore {
       node.set(segs[segs.length - 1], JSON.parse(row.value) as Json as TreeNode);
     }
     const seal = (m: Building): TreeNode =>
-      new Map(
-        [...m.entries()]
-          .sort((a, b) => compareKeys(a[0], b[0]))
-          .map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]),
-      );
+      mapOf([...m.entries()].map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
     return root.size === 0 ? null : seal(root);
   }
 
@@ -105,26 +108,40 @@ export class RealtimeStore implements TreeStore {
     for (const q of batch) q.resolve();
   }
 
+  // Only the rows that can exist are deleted: the tree before the change tells which.
   private writeChange(change: StoredChange): void {
     for (const path of change.paths) {
-      const at = rewriteRoot(change.before, path);
+      const { at, leafAbove, node } = rewriteRoot(change.before, path);
       const key = at.join('/');
-      if (at.length === 0) this.delAll();
-      else this.del(key + '/', key + '0', key);
-      for (let i = 1; i < at.length; i++) this.delOne(at.slice(0, i).join('/'));
+      if (leafAbove !== null) this.delOne(leafAbove.join('/'));
+      if (node !== null) {
+        if (at.length === 0) this.delAll();
+        else if (isMap(node)) this.del(key + '/', key + '0', key);
+        else this.delOne(key);
+      }
       for (const [leafPath, value] of leaves(getAt(change.after, at), [...at]))
         this.put(leafPath.join('/'), JSON.stringify(value));
     }
   }
 }
 
-// A write below a list turns the list into a map, so the rows of the whole list are rewritten.
-function rewriteRoot(before: Tree, path: readonly string[]): string[] {
+/**
+ * Where the rows of a write start, and the row of a scalar it replaces above that: a write below a
+ * list turns the list into a map, so the rows of the whole list are rewritten; a write below a
+ * scalar replaces its row. `node` is what stood at `at` before.
+ */
+function rewriteRoot(
+  before: Tree,
+  path: readonly string[],
+): { at: string[]; leafAbove: string[] | null; node: Tree } {
   let node = before;
   for (let i = 0; i < path.length; i++) {
-    if (node === null) break;
-    if (!isMap(node)) return Array.isArray(node) ? path.slice(0, i) : [...path];
+    if (node === null) return { at: [...path], leafAbove: null, node: null };
+    if (!isMap(node)) {
+      if (Array.isArray(node)) return { at: path.slice(0, i), leafAbove: null, node };
+      return { at: [...path], leafAbove: path.slice(0, i), node: null };
+    }
     node = node.get(path[i]) ?? null;
   }
-  return [...path];
+  return { at: [...path], leafAbove: null, node };
 }

@@ -8,11 +8,12 @@ import { openDatabase } from '../db/sqlite';
 import { getAt } from '../../protocol/tree';
 import { RealtimeStore } from './RealtimeStore';
 
-const WRITERS = 4;
-const IN_FLIGHT = 100;
+// 256 writes in flight, so that each group commit holds many of them.
+const WRITERS = 8;
+const IN_FLIGHT = 32;
 const KILL_AFTER_ACKS = 3000;
 
-test('a server killed with SIGKILL under write load loses no acknowledged write', async () => {
+test('a server killed with SIGKILL during a burst of grouped commits loses no acknowledged write', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
   const child = spawn(
     process.execPath,
@@ -39,13 +40,36 @@ test('a server killed with SIGKILL under write load loses no acknowledged write'
     (_, n) =>
       new Promise<void>((resolve) => {
         const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
-        const paths = new Map<number, string>();
+        const paths = new Map<number, string[]>();
         let seq = 0;
+        // Sets of one path and updates of three, each path written once.
         const sendOne = () => {
           const id = ++seq;
-          const p = `user-fav-collections/w${n}/k${String(id).padStart(7, '0')}`;
-          paths.set(id, p);
-          ws.send(JSON.stringify({ id, t: 'rt.set', path: p, v: true }));
+          const key = (k: string) => `k${String(id).padStart(7, '0')}${k}`;
+          if (id % 2 === 0) {
+            paths.set(id, [`user-fav-collections/w${n}/${key('')}`]);
+            ws.send(
+              JSON.stringify({
+                id,
+                t: 'rt.set',
+                path: `user-fav-collections/w${n}/${key('')}`,
+                v: true,
+              }),
+            );
+          } else {
+            paths.set(
+              id,
+              ['a', 'b', 'c'].map((k) => `user-fav-collections/w${n}/${key(k)}`),
+            );
+            ws.send(
+              JSON.stringify({
+                id,
+                t: 'rt.update',
+                path: `user-fav-collections/w${n}`,
+                v: { [key('a')]: true, [key('b')]: true, [key('c')]: true },
+              }),
+            );
+          }
         };
         ws.on('open', () => {
           ws.send(JSON.stringify({ id: 0, t: 'auth', token: `user:w${n}` }));
@@ -55,7 +79,7 @@ test('a server killed with SIGKILL under write load loses no acknowledged write'
           const m = JSON.parse(data.toString()) as { re?: number; ok?: boolean };
           if (m.re === undefined || m.re === 0) return;
           expect(m.ok).toBe(true);
-          acked.push(paths.get(m.re)!);
+          acked.push(...paths.get(m.re)!);
           if (acked.length >= KILL_AFTER_ACKS && !killed) {
             killed = true;
             child.kill('SIGKILL');

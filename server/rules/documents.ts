@@ -81,10 +81,8 @@ function threadDocumentWrite(
   for (const [id, thread] of Object.entries(next)) {
     const prior = Object.hasOwn(old, id) ? old[id] : null;
     for (const field of ['hasRead', 'uniqueViewers']) {
-      const added = uidList(fieldOf(thread, field)).filter(
-        (u) => !uidList(fieldOf(prior, field)).includes(u),
-      );
-      if (added.some((u) => u !== uid)) return false;
+      const had = new Set(uidList(fieldOf(prior, field)));
+      if (uidList(fieldOf(thread, field)).some((u) => u !== uid && !had.has(u))) return false;
     }
   }
   return true;

@@ -4,15 +4,22 @@
 // WebSocket or an in-process peer) only moves text frames.
 // An identity lasts only as long as the token it came from: at the token's expiry the session
 // loses it (the services re-check what it listens to), and until a fresh auth message every
-// request is refused with "user-token-expired".
+// request is refused with "user-token-expired". The same happens at once when the account behind
+// the identity is removed, disabled or loses the address the token names (told by the verifier,
+// and checked again every ACCOUNT_RECHECK_MS for changes made outside this process).
 import { randomUUID } from 'node:crypto';
 import type { AnswerFrame, PushFrame } from '../../protocol/socket';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
+import { MAX_MESSAGE_BYTES } from '../realtime/limits';
+import type { TimerHandle } from '../../protocol/timers';
 import { Expiry, systemClock, type SessionClock } from './Expiry';
 import { ServiceError, type SocketService, type SocketSession } from './service';
 
-export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024 + 64 * 1024;
+export { MAX_MESSAGE_BYTES };
+
+/** How often the accounts of signed-in sessions are checked again. */
+export const ACCOUNT_RECHECK_MS = 10_000;
 
 /** The transport's side of a session. */
 export interface Peer {
@@ -29,11 +36,30 @@ export interface PeerLink {
 export class SessionHub {
   private readonly services = new Map<string, SocketService>();
   private readonly sessions = new Set<Session>();
+  private readonly stopWatching: (() => void) | null;
+  private sweep: TimerHandle | null = null;
 
   constructor(
     private readonly verifier: TokenVerifier,
     private readonly clock: SessionClock = systemClock,
-  ) {}
+  ) {
+    this.stopWatching = verifier.onAccountChange?.((uid) => this.recheckAccounts(uid)) ?? null;
+  }
+
+  /** Revokes the identity of every session (of uid, when given) whose account no longer holds it. */
+  recheckAccounts(uid?: string): void {
+    for (const s of this.sessions) s.recheckAccount(uid);
+  }
+
+  private armSweep(): void {
+    if (this.sweep !== null || !this.verifier.holds) return;
+    this.sweep = this.clock.timers.setTimeout(() => {
+      this.sweep = null;
+      this.recheckAccounts();
+      if (this.sessions.size > 0) this.armSweep();
+    }, ACCOUNT_RECHECK_MS);
+    (this.sweep as { unref?: () => void }).unref?.();
+  }
 
   register(service: SocketService): void {
     if (this.services.has(service.prefix))
@@ -49,6 +75,7 @@ export class SessionHub {
   connect(peer: Peer): PeerLink {
     const session = new Session(this, peer, this.verifier, this.clock);
     this.sessions.add(session);
+    this.armSweep();
     return {
       receive: (text) => session.receive(text),
       closed: () => {
@@ -60,6 +87,9 @@ export class SessionHub {
 
   /** Closes every session (server stop). */
   closeAll(): void {
+    this.stopWatching?.();
+    if (this.sweep !== null) this.clock.timers.clearTimeout(this.sweep);
+    this.sweep = null;
     for (const s of [...this.sessions]) s.close(1001, 'Server stopping');
   }
 
@@ -121,9 +151,17 @@ class Session implements SocketSession {
   receive(text: string): void {
     if (!this.open) return;
     const id = Number(/^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 64))?.[1] ?? NaN);
-    if (text.length > MAX_MESSAGE_BYTES) {
+    if (text.length > MAX_MESSAGE_BYTES || Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
       if (Number.isInteger(id))
-        this.answer(id, Promise.reject(new ServiceError('too-large', 'Message larger than 16 MB')));
+        this.answer(
+          id,
+          Promise.reject(
+            new ServiceError(
+              'too-large',
+              `A message may have at most ${MAX_MESSAGE_BYTES} bytes; split the write into several`,
+            ),
+          ),
+        );
       else this.close(1009, 'Message too large');
       return;
     }
@@ -224,6 +262,14 @@ class Session implements SocketSession {
     if (failure) throw failure;
     const left = this.expiry.remaining();
     return left === null ? { uid: next?.uid ?? null } : { uid: next?.uid ?? null, expiresIn: left };
+  }
+
+  recheckAccount(uid?: string): void {
+    if (!this.open || this.who === null || (uid !== undefined && this.who.uid !== uid)) return;
+    if (this.verifier.holds?.(this.who) === false) {
+      this.expiry.stop();
+      this.expire();
+    }
   }
 
   private expire(): void {

@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { OrderedMap } from './OrderedMap';
+
+const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const sortedEntries = (m: Map<string, number>) => [...m].sort((a, b) => order(a[0], b[0]));
+
+// A small deterministic generator, so a failure repeats.
+function random(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+describe('an ordered map', () => {
+  test('matches a plain map through random sets and removals, and earlier versions stay as they were', () => {
+    const next = random(7);
+    let map = OrderedMap.empty<number>(order);
+    const model = new Map<string, number>();
+    const versions: [OrderedMap<number>, [string, number][]][] = [];
+    for (let i = 0; i < 6000; i++) {
+      const key = `k${Math.floor(next() * 2500)}`;
+      if (next() < 0.3) {
+        map = map.without(key);
+        model.delete(key);
+      } else {
+        map = map.with(key, i);
+        model.set(key, i);
+      }
+      if (i % 997 === 0) versions.push([map, sortedEntries(model)]);
+    }
+    expect([...map]).toEqual(sortedEntries(model));
+    expect(map.size).toBe(model.size);
+    for (const [k, v] of model) expect(map.get(k)).toBe(v);
+    expect(map.get('absent')).toBeUndefined();
+    expect(map.lastKey()).toBe(sortedEntries(model).at(-1)?.[0]);
+    for (const [old, entries] of versions) expect([...old]).toEqual(entries);
+  });
+
+  test('built from sorted entries it reads the same as one built key by key', () => {
+    const entries = Array.from({ length: 5000 }, (_, i): [string, number] => [
+      `k${String(i).padStart(5, '0')}`,
+      i,
+    ]);
+    const bulk = OrderedMap.fromSorted(entries, order);
+    expect([...bulk.keys()]).toEqual(entries.map((e) => e[0]));
+    expect([...bulk.values()]).toEqual(entries.map((e) => e[1]));
+    expect(bulk.get('k04321')).toBe(4321);
+    expect([...bulk.with('k00000a', -1).keys()].slice(0, 3)).toEqual([
+      'k00000',
+      'k00000a',
+      'k00001',
+    ]);
+    let emptied = bulk;
+    for (const [k] of entries) emptied = emptied.without(k);
+    expect(emptied.size).toBe(0);
+    expect([...emptied]).toEqual([]);
+  });
+
+  test('an unchanged map is returned as it is', () => {
+    const map = OrderedMap.empty<number>(order).with('a', 1);
+    expect(map.with('a', 1)).toBe(map);
+    expect(map.without('b')).toBe(map);
+  });
+});

@@ -1,0 +1,228 @@
+// An immutable map from text keys to values that keeps its keys in a given order: a B-tree whose
+// change copies only the nodes on the way to the key, so adding, replacing or removing one key of
+// a map of n keys costs O(log n) and shares everything else with the map it came from. Reads as a
+// ReadonlyMap (in key order). Imports nothing.
+
+export type KeyOrder = (a: string, b: string) => number;
+
+/** Entries per node; a node that outgrows it splits in two. */
+const FANOUT = 32;
+
+class Leaf<V> {
+  constructor(
+    readonly keys: readonly string[],
+    readonly vals: readonly V[],
+  ) {}
+  get size(): number {
+    return this.keys.length;
+  }
+}
+
+class Branch<V> {
+  constructor(
+    /** The first key of each child. */
+    readonly firsts: readonly string[],
+    readonly kids: readonly Node<V>[],
+    readonly size: number,
+  ) {}
+}
+
+type Node<V> = Leaf<V> | Branch<V>;
+
+export class OrderedMap<V> implements ReadonlyMap<string, V> {
+  private constructor(
+    private readonly root: Node<V>,
+    private readonly order: KeyOrder,
+  ) {}
+
+  static empty<V>(order: KeyOrder): OrderedMap<V> {
+    return new OrderedMap<V>(new Leaf<V>([], []), order);
+  }
+
+  /** A map of entries already in key order without repeated keys (not checked), built in O(n). */
+  static fromSorted<V>(entries: readonly (readonly [string, V])[], order: KeyOrder): OrderedMap<V> {
+    let level: Node<V>[] = [];
+    for (let i = 0; i < entries.length; i += FANOUT) {
+      const part = entries.slice(i, i + FANOUT);
+      level.push(
+        new Leaf(
+          part.map((e) => e[0]),
+          part.map((e) => e[1]),
+        ),
+      );
+    }
+    if (level.length === 0) return OrderedMap.empty(order);
+    while (level.length > 1) {
+      const up: Node<V>[] = [];
+      for (let i = 0; i < level.length; i += FANOUT) up.push(branchOf(level.slice(i, i + FANOUT)));
+      level = up;
+    }
+    return new OrderedMap(level[0], order);
+  }
+
+  get size(): number {
+    return this.root.size;
+  }
+
+  get(key: string): V | undefined {
+    let n = this.root;
+    while (n instanceof Branch) n = n.kids[childIndex(n.firsts, key, this.order)];
+    const i = lowerBound(n.keys, key, this.order);
+    return i < n.keys.length && n.keys[i] === key ? n.vals[i] : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** The map with key set to value; this map when it already holds that very value. */
+  with(key: string, value: V): OrderedMap<V> {
+    const parts = put(this.root, key, value, this.order);
+    if (parts.length === 1 && parts[0] === this.root) return this;
+    return new OrderedMap(parts.length === 1 ? parts[0] : branchOf(parts), this.order);
+  }
+
+  /** The map without key; this map when it has no such key. */
+  without(key: string): OrderedMap<V> {
+    const next = remove(this.root, key, this.order);
+    if (next === this.root) return this;
+    if (next === null) return OrderedMap.empty(this.order);
+    let root = next;
+    while (root instanceof Branch && root.kids.length === 1) root = root.kids[0];
+    return new OrderedMap(root, this.order);
+  }
+
+  /** The greatest key, or undefined when empty. */
+  lastKey(): string | undefined {
+    let n = this.root;
+    while (n instanceof Branch) n = n.kids[n.kids.length - 1];
+    return n.keys[n.keys.length - 1];
+  }
+
+  forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
+    const visit = (n: Node<V>): void => {
+      if (n instanceof Branch) for (const k of n.kids) visit(k);
+      else for (let i = 0; i < n.keys.length; i++) callback(n.vals[i], n.keys[i], this);
+    };
+    visit(this.root);
+  }
+
+  *entries(): MapIterator<[string, V]> {
+    yield* entriesOf(this.root);
+  }
+
+  *keys(): MapIterator<string> {
+    for (const [k] of entriesOf(this.root)) yield k;
+  }
+
+  *values(): MapIterator<V> {
+    for (const [, v] of entriesOf(this.root)) yield v;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'OrderedMap';
+  }
+}
+
+function* entriesOf<V>(n: Node<V>): Generator<[string, V], undefined, unknown> {
+  if (n instanceof Branch) {
+    for (const k of n.kids) yield* entriesOf(k);
+    return undefined;
+  }
+  for (let i = 0; i < n.keys.length; i++) yield [n.keys[i], n.vals[i]];
+  return undefined;
+}
+
+function firstKey<V>(n: Node<V>): string {
+  while (n instanceof Branch) n = n.kids[0];
+  return n.keys[0];
+}
+
+function branchOf<V>(kids: readonly Node<V>[]): Branch<V> {
+  let size = 0;
+  for (const k of kids) size += k.size;
+  return new Branch(kids.map(firstKey), kids, size);
+}
+
+// The first index whose key is not before key.
+function lowerBound(keys: readonly string[], key: string, order: KeyOrder): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// The child whose range holds key: the last whose first key is not after it (the first child
+// for a key before all).
+function childIndex(firsts: readonly string[], key: string, order: KeyOrder): number {
+  let lo = 1;
+  let hi = firsts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(firsts[mid], key) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+function splice<T>(list: readonly T[], at: number, drop: number, ...add: T[]): T[] {
+  const copy = list.slice();
+  copy.splice(at, drop, ...add);
+  return copy;
+}
+
+// The node with key set, as one node, or two when it had to split; the same node when unchanged.
+function put<V>(n: Node<V>, key: string, value: V, order: KeyOrder): Node<V>[] {
+  if (n instanceof Leaf) {
+    const i = lowerBound(n.keys, key, order);
+    if (i < n.keys.length && n.keys[i] === key) {
+      if (n.vals[i] === value) return [n];
+      return [new Leaf(n.keys, splice(n.vals, i, 1, value))];
+    }
+    const keys = splice(n.keys, i, 0, key);
+    const vals = splice(n.vals, i, 0, value);
+    if (keys.length <= FANOUT) return [new Leaf(keys, vals)];
+    const half = keys.length >>> 1;
+    return [
+      new Leaf(keys.slice(0, half), vals.slice(0, half)),
+      new Leaf(keys.slice(half), vals.slice(half)),
+    ];
+  }
+  const c = childIndex(n.firsts, key, order);
+  const parts = put(n.kids[c], key, value, order);
+  if (parts.length === 1 && parts[0] === n.kids[c]) return [n];
+  const kids = splice(n.kids, c, 1, ...parts);
+  const grown = parts.reduce((s, p) => s + p.size, 0) - n.kids[c].size;
+  if (kids.length <= FANOUT)
+    return [new Branch(splice(n.firsts, c, 1, ...parts.map(firstKey)), kids, n.size + grown)];
+  const half = kids.length >>> 1;
+  return [branchOf(kids.slice(0, half)), branchOf(kids.slice(half))];
+}
+
+// The node without key; null when it is left empty; the same node when key is absent.
+function remove<V>(n: Node<V>, key: string, order: KeyOrder): Node<V> | null {
+  if (n instanceof Leaf) {
+    const i = lowerBound(n.keys, key, order);
+    if (i >= n.keys.length || n.keys[i] !== key) return n;
+    if (n.keys.length === 1) return null;
+    return new Leaf(splice(n.keys, i, 1), splice(n.vals, i, 1));
+  }
+  const c = childIndex(n.firsts, key, order);
+  const kid = remove(n.kids[c], key, order);
+  if (kid === n.kids[c]) return n;
+  if (kid === null) {
+    if (n.kids.length === 1) return null;
+    return new Branch(splice(n.firsts, c, 1), splice(n.kids, c, 1), n.size - 1);
+  }
+  // Children are not merged when they shrink: a node never grows past FANOUT, so lookups stay
+  // logarithmic in the largest size the map has had.
+  return new Branch(splice(n.firsts, c, 1, firstKey(kid)), splice(n.kids, c, 1, kid), n.size - 1);
+}

@@ -1,0 +1,12 @@
+// Limits of one message, far above what any single call of the app sends; a larger write is split
+// by its caller into several messages. They bound the work one message can cause, and so the
+// time it holds up the other clients.
+
+/** Paths one realtime update may name. */
+export const MAX_UPDATE_PATHS = 1_000;
+/** Leaves (scalars and lists) one realtime write may store, over all its paths. */
+export const MAX_WRITE_LEAVES = 10_000;
+/** Fields one document update may name. */
+export const MAX_UPDATE_FIELDS = 1_000;
+/** Bytes of one socket message (its JSON text), every write of it included. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;

@@ -1,0 +1,69 @@
+// The data a write would leave, read without building it: the rules look at a few nodes, so a
+// refused write costs no more than indexing its paths. A node is worked out from the tree before
+// the write and only the writes at, above or below its path.
+import { getAt, setAt, type Tree, type Write } from '../../protocol/tree';
+import type { DataView } from '../rules';
+
+interface TrieNode {
+  /** Indexes (into the writes) of the writes whose path ends here. */
+  here: number[];
+  children: Map<string, TrieNode>;
+}
+
+const trieNode = (): TrieNode => ({ here: [], children: new Map() });
+
+export class WrittenView implements DataView {
+  private readonly root = trieNode();
+  private readonly memo = new Map<string, Tree>();
+
+  constructor(
+    private readonly before: Tree,
+    private readonly writes: readonly Write[],
+  ) {
+    writes.forEach((w, i) => {
+      let n = this.root;
+      for (const s of w.path) {
+        let next = n.children.get(s);
+        if (!next) n.children.set(s, (next = trieNode()));
+        n = next;
+      }
+      n.here.push(i);
+    });
+  }
+
+  /** The node at path as it stands once every write is applied in order. */
+  get(path: readonly string[]): Tree {
+    const key = path.join('\u0000');
+    const known = this.memo.get(key);
+    if (known !== undefined || this.memo.has(key)) return known ?? null;
+    const value = this.compute(path);
+    this.memo.set(key, value);
+    return value;
+  }
+
+  private compute(path: readonly string[]): Tree {
+    const relevant: number[] = [];
+    let n: TrieNode | undefined = this.root;
+    for (let i = 0; i <= path.length && n; i++) {
+      relevant.push(...n.here);
+      n = i < path.length ? n.children.get(path[i]) : n;
+      if (i === path.length && n) for (const c of n.children.values()) collect(c, relevant);
+    }
+    if (relevant.length === 0) return getAt(this.before, path);
+    relevant.sort((a, b) => a - b);
+    let value = getAt(this.before, path);
+    for (const i of relevant) {
+      const w = this.writes[i];
+      value =
+        w.path.length <= path.length
+          ? getAt(w.value, path.slice(w.path.length))
+          : setAt(value, w.path.slice(path.length), w.value);
+    }
+    return value;
+  }
+}
+
+function collect(n: TrieNode, out: number[]): void {
+  out.push(...n.here);
+  for (const c of n.children.values()) collect(c, out);
+}
