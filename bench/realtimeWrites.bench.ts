@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openDatabase } from '../server/db/sqlite';
-import { MAX_UPDATE_PATHS } from '../server/realtime/limits';
+import { MAX_UPDATE_PATHS } from '../protocol/limits';
 
 const IN_FLIGHT = 256;
 const LANES = 8;

@@ -11,7 +11,7 @@ import type { Access, DataView } from '../rules';
 import { collectionOfPath } from '../rules/documents';
 import type { DocumentStore } from './DocumentStore';
 import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
-import { MAX_UPDATE_FIELDS } from '../realtime/limits';
+import { MAX_UPDATE_FIELDS } from '../../protocol/limits';
 
 const ROLES_FIELD = 'roles';
 

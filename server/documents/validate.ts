@@ -8,7 +8,7 @@ import {
   type WireValue,
 } from '../../protocol/documentWire';
 import { DocumentError } from './errors';
-import { MAX_MESSAGE_BYTES } from '../realtime/limits';
+import { MAX_MESSAGE_BYTES } from '../../protocol/limits';
 
 export const MAX_TEXT_LENGTH = 10_000;
 /** Bytes of one batch of writes, as JSON: what one socket message can carry. */

@@ -9,7 +9,7 @@ import type { Access, DataView } from '../rules';
 import type { TreeStore } from './RealtimeStore';
 import { notificationWrites } from './notifications';
 import { SubscriptionIndex, type Subscription } from './SubscriptionIndex';
-import { WrittenView } from './writtenView';
+import { WrittenView } from './WrittenView';
 
 export type { RealtimeErrorCode };
 

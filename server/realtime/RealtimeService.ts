@@ -7,7 +7,7 @@ import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
-import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from './limits';
+import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
 
 /** Live subscriptions one connection may hold at once. */

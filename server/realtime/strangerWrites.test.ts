@@ -12,7 +12,12 @@ import { createAccess, type Access } from '../rules';
 import { SessionHub } from '../ws/SessionHub';
 import { fromJson } from '../../protocol/tree';
 import { realtimeModule, type RealtimeModule } from './index';
-import { MAX_MESSAGE_BYTES, MAX_UPDATE_FIELDS, MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from './limits';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_UPDATE_FIELDS,
+  MAX_UPDATE_PATHS,
+  MAX_WRITE_LEAVES,
+} from '../../protocol/limits';
 import { rawClient, testVerifier, type RawClient } from './testing/harness';
 
 let dir: string;

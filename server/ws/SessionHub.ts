@@ -11,7 +11,7 @@ import { randomUUID } from 'node:crypto';
 import type { AnswerFrame, PushFrame } from '../../protocol/socket';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
-import { MAX_MESSAGE_BYTES } from '../realtime/limits';
+import { MAX_MESSAGE_BYTES } from '../../protocol/limits';
 import type { TimerHandle } from '../../protocol/timers';
 import { Expiry, systemClock, type SessionClock } from './Expiry';
 import { ServiceError, type SocketService, type SocketSession } from './service';
