@@ -35,6 +35,18 @@ export interface BrowsingData {
   getAllItems(collectionUid: string): Promise<Item[]>;
 }
 
+/** The offline image queue as the image views need it. */
+export interface OfflineImageSource {
+  /** The id being uploaded now, or null; the latest first. */
+  uploading: Observable<string | null>;
+  /** The local path of a queued image, or null when the queue holds no file for it. */
+  pathOf(id: string): string | null;
+  /** A URL the page can show the local file under; the caller revokes it. */
+  localUrl(path: string): Promise<string | null>;
+  /** Upload progress fractions of the app's image uploads. */
+  progress: Observable<number>;
+}
+
 export interface BrowsingServices {
   /** The shared collections state object while it exists. */
   collections(): CollectionSource | null;
@@ -47,10 +59,14 @@ export interface BrowsingServices {
   preferences: Preferences;
   data: BrowsingData;
   users: { getUser(uid: string): User | null; stream(uid: string): Observable<User> };
+  /** An item of the collection as the device already holds it (the mirrored flat list), or null. */
+  localItem(collectionUid: string, itemUid: string): Item | null;
   /** A new state object of one parent's children; the caller disposes it. */
   itemsOf(collectionUid: string, parentUid: string): ItemsSource;
   /** Opens an http, https or mailto link outside the app. */
   openUrl(url: string): void;
+  /** The offline image queue; absent where background upload does not exist. */
+  offlineImages?: OfflineImageSource;
 }
 
 export const BrowsingContext = createContext<BrowsingServices | null>(null);

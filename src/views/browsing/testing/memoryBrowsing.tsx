@@ -81,6 +81,7 @@ export function memoryBrowsing(
         return s.asObservable();
       },
     },
+    localItem: (_c, uid) => items.get(uid) ?? null,
     itemsOf: (c, p) => {
       const s = childrenOf(c, p);
       return { lastValue: s.value, stream: s.asObservable(), dispose() {} };

@@ -1,0 +1,73 @@
+// Tells a tap from a long press: a pointer held 500 ms without moving more than 10 px is a long
+// press; a right-click is neither. Keyboard activation (Enter, Space on a button) is a tap.
+import { useEffect, useRef, type PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+export const MOVE_SLOP_PX = 10;
+
+export interface PressHandlers {
+  onTap?: () => void;
+  onLongPress?: () => void;
+}
+
+export function useLongPress({ onTap, onLongPress }: PressHandlers) {
+  const state = useRef<{
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    long: boolean;
+    moved: boolean;
+  } | null>(null);
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  useEffect(() => () => void (state.current?.timer && clearTimeout(state.current.timer)), []);
+  const clear = () => {
+    if (state.current?.timer) clearTimeout(state.current.timer);
+  };
+  return {
+    onPointerDown(e: PointerEvent) {
+      if (e.button !== 0) return;
+      clear();
+      const s = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        long: false,
+        moved: false,
+      };
+      s.timer = setTimeout(() => {
+        s.long = true;
+        latest.current.onLongPress?.();
+      }, LONG_PRESS_MS);
+      state.current = s;
+    },
+    onPointerMove(e: PointerEvent) {
+      const s = state.current;
+      if (!s || s.moved) return;
+      if (Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) {
+        s.moved = true;
+        clear();
+      }
+    },
+    onPointerUp() {
+      const s = state.current;
+      clear();
+      state.current = null;
+      if (s && !s.long && !s.moved) latest.current.onTap?.();
+    },
+    onPointerCancel() {
+      clear();
+      state.current = null;
+    },
+    onContextMenu(e: { preventDefault(): void }) {
+      // A touch held long opens the context menu in some browsers; the long press stands instead.
+      if (state.current?.long) e.preventDefault();
+    },
+    onKeyDown(e: { key: string; preventDefault(): void }) {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        latest.current.onTap?.();
+      }
+    },
+  };
+}
