@@ -7,7 +7,7 @@ import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValida
 import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
 import type { MirrorReader } from '../../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
-import { useRootObjects } from '../../app/rootContext';
+import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
 import type { SelectedCollectionProvider } from '../../providers/SelectedCollectionProvider';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
@@ -66,9 +66,10 @@ export function collectionSourceOf(
 
 export function useEditorServices(): EditorServices {
   const given = useContext(EditorServicesContext);
-  const objects = useRootObjects();
+  const objects = useContext(RootContext)?.objects ?? null;
   return useMemo(() => {
     if (given) return given;
+    if (!objects) throw new EditorServicesMissing();
     const data = objects.dataAccess;
     const images = objects.offlineImageBloc as BrowserImages | null;
     if (!data || !images?.images) throw new EditorServicesMissing();

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { editorServices } from '../../../bloc/editors/testing/editorServices';
+import { field, testCollection, testItem } from '../../../bloc/editors/testing/itemFixtures';
+import { MemoryDataLayer } from '../../../bloc/testing/MemoryDataLayer';
+import { FieldType } from '../../../models/fieldType';
+import type { Item } from '../../../models/Item';
+import { NavigatorContext, type NavigatorApi } from '../../../routing/navigatorContext';
+import { ItemRouteArguments } from '../../../routing/routeArguments';
+import { setTranslations } from '../../../utils/languageUtils';
+import { EditorServicesContext, type EditorServices } from '../editorServices';
+import { ModifyItem } from './ItemEditRoute';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  setTranslations(new Map());
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+});
+
+function open(item: Item, isEdit: boolean, refuse?: Error) {
+  const s = editorServices(testCollection([field('n', FieldType.INTEGER, { max: '5' })], []));
+  if (refuse) s.services.writes.updateItem = async () => Promise.reject(refuse);
+  const services: EditorServices = {
+    items: s.services.writes,
+    collections: { updateCollection: async () => undefined, setUserCollection: () => undefined },
+    countCollectionItems: async () => 0,
+    images: s.services.images,
+    queue: s.services.queue,
+    collectionSource: () => s.source,
+    layer: new MemoryDataLayer(),
+    userUid: () => 'me',
+  };
+  const pops: unknown[] = [];
+  const guards = new Set<() => boolean>();
+  const nav: NavigatorApi = {
+    push: async () => undefined,
+    pushPage: async () => undefined,
+    pop: (r) => void pops.push(r),
+    guardPop: (g) => (guards.add(g), () => void guards.delete(g)),
+  };
+  act(() =>
+    root.render(
+      <NavigatorContext.Provider value={nav}>
+        <EditorServicesContext.Provider value={services}>
+          <ModifyItem args={new ItemRouteArguments(item, isEdit)} />
+        </EditorServicesContext.Provider>
+      </NavigatorContext.Provider>,
+    ),
+  );
+  return { written: s.written, pops, guards };
+}
+
+const button = (name: string) => {
+  const b = [...document.querySelectorAll('button')].find(
+    (x) => x.getAttribute('aria-label') === name || x.textContent === name,
+  );
+  if (!b) throw new Error(`no button ${name}`);
+  return b;
+};
+const input = (label: string) => {
+  const l = [...document.querySelectorAll('label')].find(
+    (x) => x.textContent?.replace('*', '').trim() === label,
+  );
+  const el = l && document.getElementById(l.htmlFor);
+  if (!el) throw new Error(`no input ${label}`);
+  return el as HTMLInputElement | HTMLTextAreaElement;
+};
+function type(el: HTMLInputElement | HTMLTextAreaElement, text: string) {
+  const proto =
+    el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  act(() => {
+    Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(el, text);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const text = () => document.body.textContent ?? '';
+
+test('a new item with no name stays open with the error and writes nothing', async () => {
+  const { written, pops } = open(testItem({ name: '' }), false);
+  await act(async () => button('Save').click());
+  expect(text()).toContain('You must enter a name for the item');
+  expect(written).toEqual([]);
+  expect(pops).toEqual([]);
+});
+
+test('a typed name and a custom value are saved and the editor closes', async () => {
+  const { written, pops } = open(testItem({ name: '' }), false);
+  type(input('Name'), 'Lamp');
+  type(input('n'), '4');
+  await act(async () => button('Save').click());
+  await settle();
+  expect(written.map((i) => [i.name, i.customValues.get('n')])).toEqual([['Lamp', '4']]);
+  expect(pops).toHaveLength(1);
+});
+
+test('a value above its maximum keeps the editor open', async () => {
+  const { written } = open(testItem(), true);
+  type(input('n'), '9');
+  expect(text()).toContain('The value cannot be greater than 5');
+  await act(async () => button('Save').click());
+  expect(written).toEqual([]);
+});
+
+test('going back with changes asks first; cancelling keeps the editor and writes nothing', async () => {
+  const { written, pops, guards } = open(testItem(), true);
+  type(input('Name'), 'Changed');
+  await act(async () => button('Back').click());
+  expect(text()).toContain('Item modified');
+  expect([...guards].every((g) => g())).toBe(false);
+  await act(async () => button('CANCEL').click());
+  expect(pops).toEqual([]);
+  expect(written).toEqual([]);
+});
+
+test('a refused write is shown at once and the editor stays', async () => {
+  const { pops } = open(testItem(), true, new Error('permission denied'));
+  type(input('Name'), 'Changed');
+  await act(async () => button('Save').click());
+  await settle();
+  expect(text()).toContain('Error saving');
+  expect(text()).toContain('permission denied');
+  expect(text()).not.toContain('Saving Item');
+  expect(pops).toEqual([]);
+});
