@@ -47,7 +47,7 @@ export function TextFormFieldModel({
     if (disabled) {
       if (text !== '') setText('');
     } else if (v !== text && v !== '') setText(v);
-  }, [disabled, v]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [disabled, v]);
   useScrollIntoView(ref, validationTimestamp, field.hasError);
   const change = (e: ChangeEvent<HTMLInputElement>) => {
     setText(e.target.value);
