@@ -65,6 +65,20 @@ class Client {
   }
 }
 
+/** The server's committed transactions and writes so far. */
+function commitStats(child: ChildProcess): Promise<{ transactions: number; changes: number }> {
+  return new Promise((resolve) => {
+    const onData = (d: Buffer) => {
+      const m = /STATS (\d+) (\d+)/.exec(d.toString());
+      if (!m) return;
+      child.stdout!.off('data', onData);
+      resolve({ transactions: Number(m[1]), changes: Number(m[2]) });
+    };
+    child.stdout!.on('data', onData);
+    child.kill('SIGUSR2');
+  });
+}
+
 function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
   const script = path.join(
     path.dirname(fileURLToPath(import.meta.url)),
@@ -187,12 +201,17 @@ export async function run(): Promise<void> {
     const lanes = await Promise.all(
       Array.from({ length: LANES }, (_, n) => Client.open(port, `user:w${n}`)),
     );
+    const statsBefore = await commitStats(child);
     const perSecond = await writesPerSecond(
       lanes,
       (n) => `user-fav-collections/w${n}`,
       IN_FLIGHT,
       (_a, ms) => ms > THROUGHPUT_MS,
     );
+    const statsAfter = await commitStats(child);
+    const perTransaction =
+      (statsAfter.changes - statsBefore.changes) /
+      (statsAfter.transactions - statsBefore.transactions);
     const peerDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-sqlite-'));
     const single = sqliteCommitsPerSecond(peerDir, 1);
     const batched = sqliteCommitsPerSecond(peerDir, IN_FLIGHT);
@@ -243,7 +262,9 @@ export async function run(): Promise<void> {
     console.log(
       `sizes: ${IN_FLIGHT} writes in flight over ${LANES} sockets for ${THROUGHPUT_MS / 1000} s; ${NODE_WRITES} writes into nodes of ${SMALL_NODE} and ${LARGE_NODE} children; a ${STRANGER_PATHS}-path update from a socket never signed in; a writer's update of ${MAX_UPDATE_PATHS} items`,
     );
-    console.log(`acknowledged writes/s with ${IN_FLIGHT} in flight: ${Math.round(perSecond)}`);
+    console.log(
+      `acknowledged writes/s with ${IN_FLIGHT} in flight: ${Math.round(perSecond)} (${perTransaction.toFixed(1)} writes per SQLite transaction)`,
+    );
     console.log(
       `  peer, SQLite one transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; ratio ${(perSecond / single).toFixed(2)}x`,
     );

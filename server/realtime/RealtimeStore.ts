@@ -105,8 +105,14 @@ export class RealtimeStore implements TreeStore {
       for (const q of batch) q.reject(error);
       return;
     }
+    this.stats.transactions += 1;
+    this.stats.changes += batch.length;
+    // Only now, with the transaction on disk, is any write of it acknowledged.
     for (const q of batch) q.resolve();
   }
+
+  /** Committed transactions and the changes they held, since the store was opened. */
+  readonly stats = { transactions: 0, changes: 0 };
 
   // Only the rows that can exist are deleted: the tree before the change tells which.
   private writeChange(change: StoredChange): void {

@@ -23,6 +23,8 @@ export interface RealtimeModule extends ServerModule {
   /** The socket service "rt"; register it with the socket hub. */
   service: RealtimeService;
   reader: RealtimeReader;
+  /** Committed transactions and the writes they held (how well the group commit groups). */
+  commitStats(): { transactions: number; changes: number };
 }
 
 export function realtimeModule(options: { dataDir: string; access: Access }): RealtimeModule {
@@ -37,6 +39,7 @@ export function realtimeModule(options: { dataDir: string; access: Access }): Re
     database,
     service,
     reader: readerOf(database),
+    commitStats: () => ({ ...store.stats }),
     close() {
       store.flush();
       sqlite.close();

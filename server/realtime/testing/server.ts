@@ -1,5 +1,7 @@
 // A server with only the realtime database and the socket, signed in by test tokens; run as a
-// child process by the crash test: `node --import tsx server/realtime/testing/server.ts <dataDir>`.
+// child process by the crash test and the benchmarks:
+// `node --import tsx server/realtime/testing/server.ts <dataDir>`. On SIGUSR2 it prints its
+// commit counts: `STATS <transactions> <writes>`.
 import { startServer } from '../../app';
 import { readConfig } from '../../config';
 import { socketModule } from '../../ws/endpoint';
@@ -13,3 +15,7 @@ const server = await startServer({ ...readConfig({}), port: 0, dataDir, appDir: 
   socketModule(core.hub),
 ]);
 process.stdout.write(`PORT ${server.port}\n`);
+process.on('SIGUSR2', () => {
+  const { transactions, changes } = core.realtime.commitStats();
+  process.stdout.write(`STATS ${transactions} ${changes}\n`);
+});
