@@ -8,6 +8,13 @@ import { LIGHT_BLUE } from '../../../utils/themeUtils';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// jsdom lays nothing out: a resize observer that never reports.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 export const testTheme = toMuiTheme(schemeFromSeed(LIGHT_BLUE.primary, 'light'));
 
 export interface Rendered {

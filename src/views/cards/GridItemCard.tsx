@@ -1,0 +1,113 @@
+// The grid tile of an item or container. A long press (or Space) selects; while anything is
+// selected a tap toggles instead of opening.
+import { Box, Card, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { Item } from '../../models/Item';
+import { useSelection, useSignedInUser } from '../browsing/browsingServices';
+import { useLongPress } from '../browsing/useLongPress';
+import { Icon } from '../icons';
+import { GetImage } from '../images/GetImage';
+import { cardColours } from './cardColours';
+
+export interface GridItemCardProps {
+  item: Item;
+  onOpen: (item: Item) => void;
+  selectable: boolean;
+  width: number;
+  height: number;
+}
+
+export function GridItemCard({ item, onOpen, selectable, width, height }: GridItemCardProps) {
+  const theme = useTheme();
+  const selection = useSelection();
+  const user = useSignedInUser();
+  const selected = selection.isSelected(item);
+  const colours = cardColours(theme, selected, item.isContainer);
+  const select = () => {
+    if (!selectable || !user || user.isAnonymous) return;
+    selection.toggle(item);
+  };
+  const press = useLongPress({
+    onTap: () => (selection.hasNoSelections ? onOpen(item) : select()),
+    onLongPress: select,
+  });
+  const imageHeight = height - 36;
+  const picture = item.thumbImageUrl ?? item.imageUrl;
+  return (
+    <Card
+      data-card={item.uid}
+      role="button"
+      tabIndex={0}
+      aria-label={item.name}
+      aria-pressed={selected}
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === ' ') {
+          e.preventDefault();
+          select();
+        } else if (e.key === 'Enter') {
+          e.preventDefault();
+          if (selection.hasNoSelections) onOpen(item);
+          else select();
+        }
+      }}
+      sx={{
+        width,
+        height,
+        backgroundColor: colours.background,
+        color: colours.text,
+        transition: 'background-color 200ms',
+        display: 'flex',
+        flexDirection: 'column',
+        cursor: 'pointer',
+        userSelect: 'none',
+        touchAction: 'manipulation',
+        '&:focus-visible': { outline: 2, outlineColor: 'primary.main' },
+      }}
+    >
+      <Box
+        sx={{
+          height: imageHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        {picture ? (
+          <GetImage
+            value={picture}
+            size={width}
+            boxHeight={imageHeight - 8}
+            fit="cover"
+            padding={4}
+          />
+        ) : (
+          <Icon
+            name={item.isContainer ? 'photoAlbum' : 'photo'}
+            sx={{
+              fontSize: Math.min(96, imageHeight),
+              opacity: 0.3,
+              color: selected ? colours.text : 'primary.main',
+            }}
+          />
+        )}
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 14,
+          lineHeight: 1.1,
+          px: 1,
+          textAlign: 'center',
+          color: colours.text ?? 'text.primary',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {item.name}
+      </Typography>
+    </Card>
+  );
+}
