@@ -11,7 +11,7 @@ import { launch } from '../../server/server';
 import type { AuthenticatedConnection } from '../../src/platform/connection/SessionConnection';
 import type { RealtimeDatabase } from '../../src/platform/realtime';
 import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
-import { verifiedAccount, type TestAccount } from './support/account';
+import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
 import { startTestServer, type TestServer } from './support/server';
@@ -19,13 +19,12 @@ import { startTestServer, type TestServer } from './support/server';
 // The built app as a user installs it: its service worker, manifest, headers and compressed files.
 let server: TestServer;
 let browser: Browser;
-let owner: TestAccount;
 const cleanups: (() => Promise<unknown>)[] = [];
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
   browser = await launchBrowser();
 });
 

@@ -20,7 +20,7 @@ export function PublicCollectionsNotifier() {
   const stored = useRef(-1);
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    let value = 0;
+    let value: number;
     try {
       value = readInt(prefs, PUBLIC_COUNT_KEY) ?? 0;
     } catch {
