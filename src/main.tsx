@@ -15,6 +15,8 @@ import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadWebFrontEndBaseUrl } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
 import { browserStartupServices } from './startup/browserServices';
+import { browserTransferServices } from './startup/browserTransferServices';
+import { TransferServicesContext } from './app/transferServices';
 import { clearLocalData } from './startup/clearLocalData';
 import {
   cloudAuth,
@@ -61,16 +63,19 @@ if (element) {
         await loadWebFrontEndBaseUrl(preferences),
       );
       exposeDebugHook(result.boxes);
+      const transfer = browserTransferServices(device.access);
       root.render(
-        <MyApp
-          startTheme={result.theme}
-          startLocaleTag={result.localeTag}
-          offlineImageDatabase={result.offlineImageDatabase}
-          factories={factories}
-          preferences={preferences}
-          updates={updates}
-          services={services}
-        />,
+        <TransferServicesContext.Provider value={transfer}>
+          <MyApp
+            startTheme={result.theme}
+            startLocaleTag={result.localeTag}
+            offlineImageDatabase={result.offlineImageDatabase}
+            factories={factories}
+            preferences={preferences}
+            updates={updates}
+            services={services}
+          />
+        </TransferServicesContext.Provider>,
       );
     } catch (e) {
       console.error(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -181,6 +181,13 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
         backsInFlight.current += 1;
         history.back();
       },
+      popToFirst() {
+        const depth = layers.current.index;
+        if (depth === 0) return;
+        pendingResult.current = undefined;
+        backsInFlight.current += 1;
+        history.go(-depth);
+      },
       guardPop(guard) {
         popGuards.current.add(guard);
         return () => void popGuards.current.delete(guard);

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';
+import { registerTransferRoutes } from '../screens/transfer/routes';
 import { SignInRoute } from '../signin/SignInRoute';
 import { RouteRegistry } from './routes';
 
@@ -10,3 +11,4 @@ export const appRoutes = new RouteRegistry<ReactNode>();
 appRoutes.register('/sign-in', () => <SignInRoute />);
 registerAccountRoutes(appRoutes);
 registerEditorRoutes(appRoutes);
+registerTransferRoutes(appRoutes);

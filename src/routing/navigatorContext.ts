@@ -8,6 +8,8 @@ export interface NavigatorApi {
   pushPage(view: ReactNode): Promise<unknown>;
   /** Closes the top screen or page with a result, as the browser's back button does. */
   pop(result?: unknown): void;
+  /** Closes every screen and page above the first route (the home page). */
+  popToFirst(): void;
   /** While the guard answers false, the back action is refused; returns the removal. */
   guardPop(guard: () => boolean): () => void;
 }
@@ -16,6 +18,7 @@ export const NavigatorContext = createContext<NavigatorApi>({
   push: async () => undefined,
   pushPage: async () => undefined,
   pop: () => {},
+  popToFirst: () => {},
   guardPop: () => () => {},
 });
 

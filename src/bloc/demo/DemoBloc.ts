@@ -1,0 +1,30 @@
+// The demo screen's state: the two demos the app ships, published once.
+import { Bloc } from '../Bloc';
+import demo1Thumbnail from '../../../assets/demos/demo1/thumbnail.svg?url';
+import demo2Thumbnail from '../../../assets/demos/demo2/thumbnail.svg?url';
+
+export interface Demo {
+  readonly title: string;
+  readonly thumbnailUrl: string;
+  readonly description: string;
+}
+
+export interface DemoState {
+  readonly demos: readonly Demo[];
+}
+
+/** The thumbnails are assets of the build, served with the app. */
+export const DEMO_THUMBNAILS: readonly string[] = [demo1Thumbnail, demo2Thumbnail];
+
+export class DemoBloc extends Bloc<DemoState> {
+  /** `translate` gives the texts in the current language. */
+  constructor(translate: (key: string) => string) {
+    super();
+    this.add({
+      demos: [
+        { title: translate('Demo1 title'), thumbnailUrl: DEMO_THUMBNAILS[0], description: translate('Demo1 description') },
+        { title: translate('Demo2 title'), thumbnailUrl: DEMO_THUMBNAILS[1], description: translate('Demo2 description') },
+      ],
+    });
+  }
+}

@@ -1,0 +1,133 @@
+// The restore wizard: choose a backup file, choose its collections, restore them as new ones.
+import { Box, CircularProgress, Fade, Stack, SvgIcon, Typography } from '@mui/material';
+import { useEffect, useMemo } from 'react';
+import { useRootObjects } from '../../app/rootContext';
+import { useTransferServices, type TransferServices } from '../../app/transferServices';
+import { MAX_BACKUP_FILE_BYTES, RestoreCollectionBloc, type RestoreCollectionState } from '../../bloc/restore/RestoreCollectionBloc';
+import { useNavigator } from '../../routing/navigatorContext';
+import { i18n } from '../../utils/languageUtils';
+import { StepWizard } from '../../views/wizard/StepWizard';
+import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
+import { FilePickButton } from '../transfer/FilePickButton';
+import { failureText, problemText } from '../transfer/problemText';
+import { TransferPage } from '../transfer/TransferPage';
+
+const CHECK = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+
+export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCollectionBloc {
+  return new RestoreCollectionBloc(userUid, {
+    root: s.root(),
+    userUid,
+    clock: () => s.clock(),
+    log: (line) => s.log(line),
+    newKey: () => s.newKey(),
+    restoredLabel: () => i18n('restored'),
+    limits: s.limits,
+  });
+}
+
+function SelectFile({ bloc, state }: { bloc: RestoreCollectionBloc; state: RestoreCollectionState }) {
+  return (
+    <Box>
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{i18n('restore message')}</Typography>
+      <Box sx={{ height: 8 }} />
+      <FilePickButton label={i18n('SELECT A BACKUP (ZIP) FILE')} accept=".zip,application/zip" disabled={state.isBusy} onPicked={(f) => void bloc.setFile(f)} />
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography component="span">{i18n('Selected filename: ')}</Typography>
+        {state.isBusy ? (
+          <CircularProgress size={16} aria-label={i18n('Loading...')} />
+        ) : (
+          <Typography component="span" sx={{ overflowWrap: 'anywhere' }} data-testid="selected-file">
+            {state.zipFileName ?? `<${i18n('not selected')}>`}
+          </Typography>
+        )}
+      </Box>
+      {state.fileProblem && (
+        <Typography color="error" role="alert" sx={{ mt: 1, textAlign: 'center' }}>
+          {problemText(state.fileProblem, MAX_BACKUP_FILE_BYTES / (1024 * 1024))}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function ShowCollections({ bloc, state }: { bloc: RestoreCollectionBloc; state: RestoreCollectionState }) {
+  if (state.collections.length === 0) return <Typography sx={{ textAlign: 'center' }}>{i18n('There are no collections in the backup file')}</Typography>;
+  return (
+    <Box>
+      <Typography sx={{ mb: '20px' }}>{i18n('Select the collections to restore.')}</Typography>
+      <Stack component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        {state.collections.map((c) => {
+          const selected = state.selectedCollectionIds.includes(c.uid);
+          return (
+            <li key={c.uid}>
+              <CollectionSummaryCard
+                collection={c}
+                selected={selected}
+                onTap={() => bloc.toggleSelectedCollection(c.uid)}
+                badge={
+                  <Fade in={selected} timeout={250}>
+                    <SvgIcon aria-hidden sx={{ position: 'absolute', top: 10, left: 10, color: 'success.main' }}>
+                      <path d={CHECK} />
+                    </SvgIcon>
+                  </Fade>
+                }
+              />
+            </li>
+          );
+        })}
+      </Stack>
+    </Box>
+  );
+}
+
+function CheckSelection({ state }: { state: RestoreCollectionState }) {
+  const chosen = state.collections.filter((c) => state.selectedCollectionIds.includes(c.uid));
+  return (
+    <Box sx={{ px: 2 }}>
+      <Typography>{i18n('The following collections will be restored:')}</Typography>
+      <Box sx={{ height: 16 }} />
+      <Stack component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        {chosen.map((c) => (
+          <li key={c.uid}>
+            <CollectionSummaryCard collection={c} />
+          </li>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
+export function RestoreCollectionsView({ bloc }: { bloc: RestoreCollectionBloc }) {
+  const nav = useNavigator();
+  const s = useTransferServices();
+  return (
+    <TransferPage title={i18n('Restore Collections')}>
+      <StepWizard
+        bloc={bloc}
+        dialogTitle={i18n('Restoring collections')}
+        finalLabel={i18n('RESTORE')}
+        failurePrefix="Restore failed: "
+        failureMessage={(e) => failureText(i18n('Restore failed: %s'), e)}
+        run={async () => {
+          await s.readyFor(bloc.userUid);
+          await bloc.startRestore();
+        }}
+        onSuccess={() => nav.popToFirst()}
+        renderStep={(state) =>
+          state.step === 0 ? <SelectFile bloc={bloc} state={state} /> : state.step === 1 ? <ShowCollections bloc={bloc} state={state} /> : <CheckSelection state={state} />
+        }
+      />
+    </TransferPage>
+  );
+}
+
+export function RestoreCollectionsRoute() {
+  const s = useTransferServices();
+  const { auth } = useRootObjects();
+  const userUid = auth.user?.uid ?? '';
+  const bloc = useMemo(() => restoreBlocFor(userUid, s), [userUid, s]);
+  useEffect(() => () => void bloc.dispose(), [bloc]);
+  return <RestoreCollectionsView bloc={bloc} />;
+}
