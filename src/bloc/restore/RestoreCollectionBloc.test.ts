@@ -80,7 +80,7 @@ function restorer(root: DatabaseReference = alice.access.ctx.root) {
     log: () => {},
     newKey: () => keys.shift() ?? createKeyGenerator()(),
     restoredLabel: () => 'restored',
-    limits: { maxPaths: 5, maxBytes: 64 * 1024 },
+    limits: { maxPaths: 5, maxLeaves: 10_000, maxBytes: 64 * 1024 },
   };
   return new RestoreCollectionBloc('alice', services);
 }

@@ -46,7 +46,7 @@ function services(root: DatabaseReference = alice.access.ctx.root): ImportServic
     newKey: createKeyGenerator(),
     clock: () => Date.now(),
     log: () => {},
-    limits: { maxPaths: 6, maxBytes: 64 * 1024 },
+    limits: { maxPaths: 6, maxLeaves: 10_000, maxBytes: 64 * 1024 },
     pause: async () => {},
   };
 }

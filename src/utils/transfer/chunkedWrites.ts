@@ -1,16 +1,23 @@
 // Large writes (import, restore, demo install) split into updates that stay within the server's
 // per-message limits, written one after the other, with the undo of whatever was written.
+import { MAX_MESSAGE_BYTES, MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../../protocol/limits';
 import type { DatabaseReference } from '../../platform/realtime';
 
 export interface WriteLimits {
   /** Paths named by one update. */
   readonly maxPaths: number;
+  /** Stored values (scalars and lists) of one update, over all its paths. */
+  readonly maxLeaves: number;
   /** Bytes of one update's JSON. */
   readonly maxBytes: number;
 }
 
-/** Below the server's limits, with room for the message's own framing. */
-export const DEFAULT_WRITE_LIMITS: WriteLimits = { maxPaths: 1000, maxBytes: 1024 * 1024 };
+/** The server's limits, with room in the bytes for the message's own framing. */
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  maxPaths: MAX_UPDATE_PATHS,
+  maxLeaves: MAX_WRITE_LEAVES,
+  maxBytes: MAX_MESSAGE_BYTES - 64 * 1024,
+};
 
 export type PathValue = readonly [path: string, value: unknown];
 
@@ -30,6 +37,14 @@ const encoder = new TextEncoder();
 const sizeOf = (path: string, value: unknown) =>
   encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
 
+/** Scalars and lists in the value, as the server counts what a write stores. */
+function leavesOf(value: unknown): number {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 1;
+  let n = 0;
+  for (const child of Object.values(value)) n += leavesOf(child);
+  return Math.max(n, 1);
+}
+
 /** The entries grouped into updates within the limits, in order. */
 export function chunkEntries(
   entries: readonly PathValue[],
@@ -39,18 +54,28 @@ export function chunkEntries(
   let chunk: Record<string, unknown> = {};
   let paths = 0;
   let bytes = 2;
+  let leaves = 0;
   for (const [path, value] of entries) {
     const size = sizeOf(path, value);
-    if (size + 2 > limits.maxBytes) throw new WriteTooLargeError(path, size);
-    if (paths > 0 && (paths + 1 > limits.maxPaths || bytes + size > limits.maxBytes)) {
+    const count = leavesOf(value);
+    if (size + 2 > limits.maxBytes || count > limits.maxLeaves)
+      throw new WriteTooLargeError(path, size);
+    if (
+      paths > 0 &&
+      (paths + 1 > limits.maxPaths ||
+        bytes + size > limits.maxBytes ||
+        leaves + count > limits.maxLeaves)
+    ) {
       chunks.push(chunk);
       chunk = {};
       paths = 0;
       bytes = 2;
+      leaves = 0;
     }
     chunk[path] = value;
     paths++;
     bytes += size;
+    leaves += count;
   }
   if (paths > 0) chunks.push(chunk);
   return chunks;

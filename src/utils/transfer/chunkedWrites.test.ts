@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { chunkEntries, WriteTooLargeError, type PathValue } from './chunkedWrites';
+
+const entries = (n: number, value: unknown = 1): PathValue[] =>
+  Array.from({ length: n }, (_, i) => [`p/${i}`, value]);
+const sizes = (chunks: Record<string, unknown>[]) => chunks.map((c) => Object.keys(c).length);
+
+describe('splitting large writes', () => {
+  test.each([
+    ['by paths', entries(7), { maxPaths: 3, maxLeaves: 100, maxBytes: 10_000 }, [3, 3, 1]],
+    [
+      'by stored values, counting every leaf of a map',
+      entries(5, { a: 1, b: [1, 2], c: { d: null } }),
+      { maxPaths: 100, maxLeaves: 7, maxBytes: 10_000 },
+      [2, 2, 1],
+    ],
+    [
+      'by bytes',
+      entries(4, 'x'.repeat(100)),
+      { maxPaths: 100, maxLeaves: 100, maxBytes: 250 },
+      [2, 2],
+    ],
+    ['nothing to write', [], { maxPaths: 3, maxLeaves: 3, maxBytes: 100 }, []],
+  ])('%s', (_name, list, limits, expected) => {
+    const chunks = chunkEntries(list, limits);
+    expect(sizes(chunks)).toEqual(expected);
+    expect(chunks.flatMap((c) => Object.keys(c))).toEqual(list.map(([p]) => p));
+  });
+
+  test('a single value beyond the limits is refused before anything is sent', () => {
+    expect(() =>
+      chunkEntries([['big', 'x'.repeat(500)]], { maxPaths: 10, maxLeaves: 10, maxBytes: 100 }),
+    ).toThrow(WriteTooLargeError);
+    expect(() =>
+      chunkEntries([['wide', Object.fromEntries(entries(11))]], {
+        maxPaths: 10,
+        maxLeaves: 10,
+        maxBytes: 10_000,
+      }),
+    ).toThrow(WriteTooLargeError);
+  });
+});
