@@ -19,7 +19,9 @@ export interface InstallPlan {
   collection: Collection;
   /** Parent uid → item uid → item map, as stored under "items". */
   tree: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
-  /** The items of the tree as records, for the word index. */
+  /** Item uid → item map, as stored under "items-list"; the tree's items when absent. */
+  flat?: Readonly<Record<string, unknown>>;
+  /** The items as records, for the word index. */
   items: readonly Item[];
   favourite?: boolean;
 }
@@ -33,9 +35,13 @@ export async function installCollection(
   const c = plan.collection.uid;
   const itemEntries: PathValue[] = [];
   for (const [parent, children] of Object.entries(plan.tree)) {
-    for (const [uid, value] of Object.entries(children))
-      itemEntries.push([`items/${c}/${parent}/${uid}`, value], [`items-list/${c}/${uid}`, value]);
+    for (const [uid, value] of Object.entries(children)) {
+      itemEntries.push([`items/${c}/${parent}/${uid}`, value]);
+      if (!plan.flat) itemEntries.push([`items-list/${c}/${uid}`, value]);
+    }
   }
+  for (const [uid, value] of Object.entries(plan.flat ?? {}))
+    itemEntries.push([`items-list/${c}/${uid}`, value]);
   const wordEntries = indexEntries(`items-search/${c}`, rebuildIndex(plan.items, plan.collection));
   const total = itemEntries.length + wordEntries.length + 1;
   const listPath = `user-collections/${s.userUid}/${c}`;

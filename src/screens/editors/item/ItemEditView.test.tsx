@@ -49,6 +49,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error) {
     push: async () => undefined,
     pushPage: async () => undefined,
     pop: (r) => void pops.push(r),
+    popToFirst: () => {},
     guardPop: (g) => (guards.add(g), () => void guards.delete(g)),
   };
   act(() =>
