@@ -8,7 +8,7 @@ export function CollectionSummaryCard({ collection, onTap, selected, badge }: { 
   const image = collection.thumbImageUrl ?? collection.imageUrl;
   const body = (
     <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center', minHeight: 56 }}>
-      {image && (image.startsWith('http') || image.startsWith('/')) ? (
+      {image && /^(https?:|\/|data:image\/)/.test(image) ? (
         <Box component="img" src={image} alt="" loading="lazy" decoding="async" sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover', flex: 'none' }} />
       ) : null}
       <Box sx={{ minWidth: 0, flex: 1 }}>
