@@ -1,6 +1,7 @@
 // Browser entry: runs the start-up, then shows the app root over the device's data layer, or the
 // error page when a step fails.
 import { createRoot } from 'react-dom/client';
+import './themes/fonts';
 import { MyApp } from './App';
 import { IDENTITY_WAIT_MS } from './app/connectionGate';
 import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';

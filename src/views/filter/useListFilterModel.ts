@@ -1,0 +1,51 @@
+// How a list keeps its sort and filter settings: it starts from the key's defaults, takes the
+// saved model when it loads, and takes every model published for its key (storing it when it
+// owns the list). Models of other keys are ignored.
+import { useEffect, useMemo, useState } from 'react';
+import type { Collection } from '../../models/Collection';
+import { FilterModel } from '../../models/FilterModel';
+import type { Item } from '../../models/Item';
+import { applyFilter } from '../../utils/filter/applyFilter';
+import { getFilterModel, storeFilterModel } from '../../utils/filter/savedFilters';
+import { useBrowsing } from '../browsing/browsingServices';
+
+export function useListFilterModel(key: string, o: { store: boolean }): FilterModel {
+  const { preferences, filterBloc } = useBrowsing();
+  const [model, setModel] = useState(() => new FilterModel(key));
+  useEffect(() => {
+    let live = true;
+    setModel(new FilterModel(key));
+    // A stored entry that does not read back leaves the defaults; nothing is shown.
+    getFilterModel(preferences, key).then(
+      (m) => live && setModel(m),
+      () => undefined,
+    );
+    const sub = filterBloc.filterModel.subscribe((m) => {
+      if (m.key !== key) return;
+      setModel(m.copyWith({}));
+      if (o.store) void storeFilterModel(preferences, key, m).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      sub.unsubscribe();
+    };
+  }, [key, preferences, filterBloc, o.store]);
+  return model;
+}
+
+/** The list's items filtered and sorted by its model, computed once per change of the inputs. */
+export function useFilteredItems(
+  collection: Collection | null,
+  model: FilterModel,
+  items: ReadonlyMap<string, Item> | readonly Item[] | null,
+): Item[] {
+  return useMemo(() => {
+    const list =
+      items === null
+        ? []
+        : Array.isArray(items)
+          ? items
+          : [...(items as ReadonlyMap<string, Item>).values()];
+    return applyFilter(collection, model, list);
+  }, [collection, model, items]);
+}

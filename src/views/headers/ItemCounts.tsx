@@ -1,0 +1,60 @@
+// "Showing x items and y containers" for a list, with "n of m" where its filter hides some.
+import { Typography } from '@mui/material';
+import { useMemo } from 'react';
+import type { Item } from '../../models/Item';
+import { applyFilter, isFiltered } from '../../utils/filter/applyFilter';
+import { fill, i18n } from '../../utils/languageUtils';
+import { useBrowsing, useItemsOf, useNotifier } from '../browsing/browsingServices';
+import { useListFilterModel } from '../filter/useListFilterModel';
+
+export interface Counts {
+  items: number;
+  containers: number;
+  filteredItems?: number;
+  filteredContainers?: number;
+}
+
+export function countItems(list: Iterable<Item>): { items: number; containers: number } {
+  let items = 0;
+  let containers = 0;
+  for (const i of list) i.isContainer ? containers++ : items++;
+  return { items, containers };
+}
+
+/** The counts line's text; empty when the list holds nothing. */
+export function countsText(c: Counts): string {
+  if (c.items + c.containers === 0) return '';
+  const part = (filtered: number | undefined, all: number) =>
+    filtered === undefined || filtered === all
+      ? String(filtered ?? all)
+      : `${filtered} ${i18n('of')} ${all}`;
+  return fill(i18n('Showing %s items and %s containers'), [
+    part(c.filteredItems, c.items),
+    part(c.filteredContainers, c.containers),
+  ]);
+}
+
+export function ItemCounts({
+  collectionUid,
+  listKey,
+}: {
+  collectionUid: string | null;
+  listKey: string;
+}) {
+  const { selectedCollection } = useBrowsing();
+  const collection = useNotifier(selectedCollection);
+  const items = useItemsOf(collectionUid, listKey);
+  const model = useListFilterModel(listKey, { store: false });
+  const text = useMemo(() => {
+    const list = [...(items?.values() ?? [])];
+    const all = countItems(list);
+    if (!isFiltered(model)) return countsText(all);
+    const shown = countItems(applyFilter(collection, model, list));
+    return countsText({ ...all, filteredItems: shown.items, filteredContainers: shown.containers });
+  }, [items, model, collection]);
+  return (
+    <Typography variant="body2" sx={{ textAlign: 'center' }} data-counts>
+      {text}
+    </Typography>
+  );
+}

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Collection } from '../../models/Collection';
+import { FilterModel } from '../../models/FilterModel';
+import { Item } from '../../models/Item';
+import { setTranslations } from '../../utils/languageUtils';
+import { account, memoryBrowsing } from '../browsing/testing/memoryBrowsing';
+import { renderView, type Rendered } from '../browsing/testing/render';
+import { CollectionHeader } from './CollectionHeader';
+import { collectionHeaderTextHeight, totalText } from './headerLayout';
+import { collectionTotals } from './InformationView';
+import { ItemCounts } from './ItemCounts';
+import { ItemHeader } from './ItemHeader';
+
+let view: Rendered;
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  setTranslations(
+    new Map([
+      [
+        'en_gb',
+        new Map([
+          ['Showing %s items and %s containers', 'Showing %s items and %s containers'],
+          ['of', 'of'],
+        ]),
+      ],
+    ]),
+  );
+  view = await renderView(null);
+});
+afterEach(() => view.unmount());
+
+const item = (uid: string, extra: Record<string, unknown> = {}) =>
+  Item.fromJson({
+    uid,
+    collectionUid: 'c',
+    parentUid: 'c',
+    collectionOwnerUid: 'own',
+    name: uid,
+    ...extra,
+  });
+const collection = Collection.fromJson({
+  uid: 'c',
+  owner: 'own',
+  name: 'Pantry',
+  userRoles: { own: 'ADMIN', w: 'WRITE', r: 'READ' },
+  tags: { red: { uid: 'red', name: 'red' } },
+  customFields: { n: { id: 'n', name: 'Weight', type3: 'DECIMAL', showTotal: true } },
+});
+
+test('counts: plain, filtered as "n of m", empty, and deaf to other lists', async () => {
+  const b = memoryBrowsing({ collections: [collection] });
+  b.setChildren('c', 'c', [
+    item('a', { tags: ['red'] }),
+    item('b'),
+    item('d'),
+    item('x', { isContainer: true }),
+    item('y', { isContainer: true }),
+  ]);
+  await view.render(b.wrap(<ItemCounts collectionUid="c" listKey="c" />));
+  const text = () => view.host.querySelector('[data-counts]')?.textContent;
+  expect(text()).toBe('Showing 3 items and 2 containers');
+  await act(async () =>
+    b.services.filterBloc.updateModel(new FilterModel('other', { hideContainers: true })),
+  );
+  expect(text()).toBe('Showing 3 items and 2 containers');
+  await act(async () =>
+    b.services.filterBloc.updateModel(new FilterModel('c', { tags: ['red'], mode: 'NOT' })),
+  );
+  expect(text()).toBe('Showing 2 of 3 items and 2 containers');
+  await act(async () => b.setChildren('c', 'c', []));
+  expect(text()).toBe('');
+  expect(b.services.preferences.get('c')).toBeUndefined();
+});
+
+test.each([
+  [600, false, 150],
+  [400, false, 90],
+  [400, true, 400],
+])('collection header text box at %s available (wide %s) is at most %s', (h, wide, max) =>
+  expect(collectionHeaderTextHeight(h, wide)).toBe(max),
+);
+
+test.each<[string, string, boolean, boolean]>([
+  ['the owner: no owner line, an edit button', 'own', false, true],
+  ['a reader: the owner line, no edit button', 'r', true, false],
+  ['a writer: no edit button in the collection header', 'w', true, false],
+])('collection header for %s', async (_n, uid, ownerLine, edit) => {
+  const b = memoryBrowsing({ collections: [collection], user: account(uid) });
+  await view.render(b.wrap(<CollectionHeader collectionUid="c" />));
+  expect(view.host.textContent?.includes('This collection is owned by')).toBe(ownerLine);
+  expect(view.host.querySelector('button[aria-label="Edit Collection"]') !== null).toBe(edit);
+});
+
+test('a writer sees the edit button of a container header', async () => {
+  const b = memoryBrowsing({ collections: [collection], user: account('w') });
+  b.setChildren('c', 'c', [item('box', { isContainer: true, notes: 'shelf' })]);
+  await view.render(b.wrap(<ItemHeader collectionUid="c" parentUid="c" itemUid="box" />));
+  expect(view.host.querySelector('button[aria-label="Edit container"]')).not.toBeNull();
+});
+
+test('totals count unknown tags, add non-numbers as 0 and print whole totals with .0', () => {
+  const t = collectionTotals(collection, [
+    item('a', { hasQuantity: true, quantity: 2, tags: ['red', 'gone'], customValues: { n: '2' } }),
+    item('b', { hasQuantity: true, quantity: 3, customValues: { n: '3.5' } }),
+    item('c2', { hasQuantity: false, quantity: 9, customValues: { n: 'x' } }),
+    item('box', { isContainer: true, tags: ['red'] }),
+  ]);
+  expect({ ...t, tags: Object.fromEntries(t.tags), fields: Object.fromEntries(t.fields) }).toEqual({
+    containers: 1,
+    items: 3,
+    quantity: 5,
+    tags: { red: 2, gone: 1 },
+    fields: { n: 5.5 },
+  });
+  expect([totalText(5.5), totalText(12), totalText(0.1 + 0.2)]).toEqual([
+    '5.5',
+    '12.0',
+    '0.30000000000000004',
+  ]);
+});
