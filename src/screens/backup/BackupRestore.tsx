@@ -13,11 +13,15 @@ export function BackupRestore() {
         <Breakpoints padding={16}>
           <Typography>{i18n('Backup all your collections.')}</Typography>
           <Box sx={{ height: 16 }} />
-          <Button onClick={() => void nav.push('/export-collections')}>{i18n('Backup').toUpperCase()}</Button>
+          <Button onClick={() => void nav.push('/export-collections')}>
+            {i18n('Backup').toUpperCase()}
+          </Button>
           <Box sx={{ height: 16 }} />
           <Typography>{i18n('Restore from backup')}</Typography>
           <Box sx={{ height: 16 }} />
-          <Button onClick={() => void nav.push('/restore-collection')}>{i18n('Restore').toUpperCase()}</Button>
+          <Button onClick={() => void nav.push('/restore-collection')}>
+            {i18n('Restore').toUpperCase()}
+          </Button>
           <Box sx={{ height: 56 }} />
         </Breakpoints>
       </Box>

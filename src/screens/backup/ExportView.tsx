@@ -31,12 +31,22 @@ export function ExportView() {
     if (!own || busy) return;
     setBusy(true);
     setFailure(null);
-    const dialog = messageDialog(dialogs, i18n('Backup collections'), i18n('Please wait...'), { showIndeterminate: true });
+    const dialog = messageDialog(dialogs, i18n('Backup collections'), i18n('Please wait...'), {
+      showIndeterminate: true,
+    });
     try {
       if (userUid) await s.readyFor(userUid);
       const root = s.root();
-      const zip = await runBackup({ get: async (path) => (await root.child(path).get()).val() }, own.map((c) => c.uid), BUILD_NUMBER, i18n('My Varnex Export in JSON format'));
-      await s.files.saveFile({ name: BACKUP_FILE_NAME, type: 'application/zip', bytes: zip }, 'My Varnex');
+      const zip = await runBackup(
+        { get: async (path) => (await root.child(path).get()).val() },
+        own.map((c) => c.uid),
+        BUILD_NUMBER,
+        i18n('My Varnex Export in JSON format'),
+      );
+      await s.files.saveFile(
+        { name: BACKUP_FILE_NAME, type: 'application/zip', bytes: zip },
+        'My Varnex',
+      );
       dialog.close();
       if (dialogs.mounted()) nav.popToFirst();
     } catch (error) {
@@ -55,7 +65,11 @@ export function ExportView() {
         <Breakpoints padding={16}>
           <Typography>{i18n('Backup all your collections.')}</Typography>
           <Box sx={{ p: 1 }}>
-            <Button variant="contained" disabled={!own || own.length === 0 || busy} onClick={() => void backup()}>
+            <Button
+              variant="contained"
+              disabled={!own || own.length === 0 || busy}
+              onClick={() => void backup()}
+            >
               {i18n('Backup').toUpperCase()}
             </Button>
           </Box>
@@ -64,7 +78,11 @@ export function ExportView() {
           ) : own.length === 0 ? (
             <Typography>{i18n('There are no collections to backup')}</Typography>
           ) : (
-            <Stack component="ul" aria-label={i18n('Backup Collections')} sx={{ listStyle: 'none', p: 0, m: 0 }}>
+            <Stack
+              component="ul"
+              aria-label={i18n('Backup Collections')}
+              sx={{ listStyle: 'none', p: 0, m: 0 }}
+            >
               {own.map((c) => (
                 <li key={c.uid}>
                   <CollectionSummaryCard collection={c} />
@@ -74,7 +92,10 @@ export function ExportView() {
           )}
         </Breakpoints>
       </Box>
-      <Snackbar open={failure !== null} onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}>
+      <Snackbar
+        open={failure !== null}
+        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
+      >
         <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
           {failure}
         </Alert>

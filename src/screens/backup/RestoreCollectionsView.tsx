@@ -3,7 +3,11 @@ import { Box, CircularProgress, Fade, Stack, SvgIcon, Typography } from '@mui/ma
 import { useEffect, useMemo } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices, type TransferServices } from '../../app/transferServices';
-import { MAX_BACKUP_FILE_BYTES, RestoreCollectionBloc, type RestoreCollectionState } from '../../bloc/restore/RestoreCollectionBloc';
+import {
+  MAX_BACKUP_FILE_BYTES,
+  RestoreCollectionBloc,
+  type RestoreCollectionState,
+} from '../../bloc/restore/RestoreCollectionBloc';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
 import { StepWizard } from '../../views/wizard/StepWizard';
@@ -12,7 +16,8 @@ import { FilePickButton } from '../transfer/FilePickButton';
 import { failureText, problemText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
 
-const CHECK = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+const CHECK =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 
 export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCollectionBloc {
   return new RestoreCollectionBloc(userUid, {
@@ -26,19 +31,42 @@ export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCol
   });
 }
 
-function SelectFile({ bloc, state }: { bloc: RestoreCollectionBloc; state: RestoreCollectionState }) {
+function SelectFile({
+  bloc,
+  state,
+}: {
+  bloc: RestoreCollectionBloc;
+  state: RestoreCollectionState;
+}) {
   return (
     <Box>
       <Typography sx={{ whiteSpace: 'pre-line' }}>{i18n('restore message')}</Typography>
       <Box sx={{ height: 8 }} />
-      <FilePickButton label={i18n('SELECT A BACKUP (ZIP) FILE')} accept=".zip,application/zip" disabled={state.isBusy} onPicked={(f) => void bloc.setFile(f)} />
+      <FilePickButton
+        label={i18n('SELECT A BACKUP (ZIP) FILE')}
+        accept=".zip,application/zip"
+        disabled={state.isBusy}
+        onPicked={(f) => void bloc.setFile(f)}
+      />
       <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 1,
+          flexWrap: 'wrap',
+        }}
+      >
         <Typography component="span">{i18n('Selected filename: ')}</Typography>
         {state.isBusy ? (
           <CircularProgress size={16} aria-label={i18n('Loading...')} />
         ) : (
-          <Typography component="span" sx={{ overflowWrap: 'anywhere' }} data-testid="selected-file">
+          <Typography
+            component="span"
+            sx={{ overflowWrap: 'anywhere' }}
+            data-testid="selected-file"
+          >
             {state.zipFileName ?? `<${i18n('not selected')}>`}
           </Typography>
         )}
@@ -52,8 +80,19 @@ function SelectFile({ bloc, state }: { bloc: RestoreCollectionBloc; state: Resto
   );
 }
 
-function ShowCollections({ bloc, state }: { bloc: RestoreCollectionBloc; state: RestoreCollectionState }) {
-  if (state.collections.length === 0) return <Typography sx={{ textAlign: 'center' }}>{i18n('There are no collections in the backup file')}</Typography>;
+function ShowCollections({
+  bloc,
+  state,
+}: {
+  bloc: RestoreCollectionBloc;
+  state: RestoreCollectionState;
+}) {
+  if (state.collections.length === 0)
+    return (
+      <Typography sx={{ textAlign: 'center' }}>
+        {i18n('There are no collections in the backup file')}
+      </Typography>
+    );
   return (
     <Box>
       <Typography sx={{ mb: '20px' }}>{i18n('Select the collections to restore.')}</Typography>
@@ -68,7 +107,10 @@ function ShowCollections({ bloc, state }: { bloc: RestoreCollectionBloc; state: 
                 onTap={() => bloc.toggleSelectedCollection(c.uid)}
                 badge={
                   <Fade in={selected} timeout={250}>
-                    <SvgIcon aria-hidden sx={{ position: 'absolute', top: 10, left: 10, color: 'success.main' }}>
+                    <SvgIcon
+                      aria-hidden
+                      sx={{ position: 'absolute', top: 10, left: 10, color: 'success.main' }}
+                    >
                       <path d={CHECK} />
                     </SvgIcon>
                   </Fade>
@@ -116,7 +158,13 @@ export function RestoreCollectionsView({ bloc }: { bloc: RestoreCollectionBloc }
         }}
         onSuccess={() => nav.popToFirst()}
         renderStep={(state) =>
-          state.step === 0 ? <SelectFile bloc={bloc} state={state} /> : state.step === 1 ? <ShowCollections bloc={bloc} state={state} /> : <CheckSelection state={state} />
+          state.step === 0 ? (
+            <SelectFile bloc={bloc} state={state} />
+          ) : state.step === 1 ? (
+            <ShowCollections bloc={bloc} state={state} />
+          ) : (
+            <CheckSelection state={state} />
+          )
         }
       />
     </TransferPage>

@@ -31,12 +31,31 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
   const userUid = auth.user?.uid ?? '';
 
   const add = async (n: 1 | 2, title: string) => {
-    const ok = await confirmDialog(dialogs, i18n('ADD DEMO CONFIRM TITLE'), fill(i18n('ADD DEMO CONFIRM MESSAGE'), [title]), { ok: i18n('OK') });
+    const ok = await confirmDialog(
+      dialogs,
+      i18n('ADD DEMO CONFIRM TITLE'),
+      fill(i18n('ADD DEMO CONFIRM MESSAGE'), [title]),
+      { ok: i18n('OK') },
+    );
     if (ok !== true || !dialogs.mounted()) return;
-    const dialog = messageDialog(dialogs, i18n('Adding demo collection'), i18n('Please wait...'), { showIndeterminate: true });
+    const dialog = messageDialog(dialogs, i18n('Adding demo collection'), i18n('Please wait...'), {
+      showIndeterminate: true,
+    });
     try {
       await s.readyFor(userUid);
-      await installDemo({ root: s.root(), userUid, clock: () => s.clock(), log: (l) => s.log(l), limits: s.limits, assets: s.assets, newKey: () => s.newKey(), texts: demoTexts }, n);
+      await installDemo(
+        {
+          root: s.root(),
+          userUid,
+          clock: () => s.clock(),
+          log: (l) => s.log(l),
+          limits: s.limits,
+          assets: s.assets,
+          newKey: () => s.newKey(),
+          texts: demoTexts,
+        },
+        n,
+      );
       dialog.close();
       if (dialogs.mounted()) nav.pop();
     } catch (error) {
@@ -64,7 +83,10 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
           </Stack>
         </Breakpoints>
       </Box>
-      <Snackbar open={failure !== null} onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}>
+      <Snackbar
+        open={failure !== null}
+        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
+      >
         <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
           {failure}
         </Alert>
@@ -75,10 +97,24 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
 }
 
 /** A display-only collection record of a demo's card. */
-function displayCollection(demo: { title: string; description: string; thumbnailUrl: string }, owner: string): Collection {
+function displayCollection(
+  demo: { title: string; description: string; thumbnailUrl: string },
+  owner: string,
+): Collection {
   return new Collection({
-    uid: 'uid', name: demo.title, notes: demo.description, owner, imageUrl: demo.thumbnailUrl, thumbImageUrl: demo.thumbnailUrl,
-    timestamp: 0, shared: null, userRoles: new Map(), tags: null, customFields: null, showExpiry: true, showQuantity: true,
+    uid: 'uid',
+    name: demo.title,
+    notes: demo.description,
+    owner,
+    imageUrl: demo.thumbnailUrl,
+    thumbImageUrl: demo.thumbnailUrl,
+    timestamp: 0,
+    shared: null,
+    userRoles: new Map(),
+    tags: null,
+    customFields: null,
+    showExpiry: true,
+    showQuantity: true,
   });
 }
 

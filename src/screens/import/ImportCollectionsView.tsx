@@ -14,7 +14,11 @@ import { failureText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
 import { CheckStep, MapFieldsStep, SelectFileStep } from './ImportSteps';
 
-export function importBlocFor(collection: Collection, userUid: string, s: TransferServices): ImportBloc {
+export function importBlocFor(
+  collection: Collection,
+  userUid: string,
+  s: TransferServices,
+): ImportBloc {
   return new ImportBloc(collection, {
     root: s.root(),
     updateCollection: async (c) => {
@@ -42,7 +46,13 @@ export function ImportCollectionsView({ bloc }: { bloc: ImportBloc }) {
         run={() => bloc.startImport()}
         onSuccess={() => nav.pop()}
         renderStep={(state) =>
-          state.step === 0 ? <SelectFileStep bloc={bloc} state={state} /> : state.step === 1 ? <MapFieldsStep bloc={bloc} state={state} /> : <CheckStep state={state} />
+          state.step === 0 ? (
+            <SelectFileStep bloc={bloc} state={state} />
+          ) : state.step === 1 ? (
+            <MapFieldsStep bloc={bloc} state={state} />
+          ) : (
+            <CheckStep state={state} />
+          )
         }
       />
     </TransferPage>
@@ -55,7 +65,10 @@ export function ImportCollectionsRoute() {
   const { auth } = useRootObjects();
   const userUid = auth.user?.uid ?? '';
   const [collection] = useState(() => selected.value);
-  const bloc = useMemo(() => (collection ? importBlocFor(collection, userUid, services) : null), [collection, userUid, services]);
+  const bloc = useMemo(
+    () => (collection ? importBlocFor(collection, userUid, services) : null),
+    [collection, userUid, services],
+  );
   useEffect(() => () => void bloc?.dispose(), [bloc]);
   if (!bloc) {
     return (

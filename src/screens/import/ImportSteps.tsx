@@ -1,5 +1,13 @@
 // The three steps of the CSV import: choose the file, map its columns, check the mappings.
-import { Box, CircularProgress, ListItemIcon, ListItemText, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ImportBloc, ImportState } from '../../bloc/import/ImportBloc';
 import { MAX_CSV_BYTES } from '../../bloc/import/ImportBloc';
@@ -22,14 +30,23 @@ export function SelectFileStep({ bloc, state }: { bloc: ImportBloc; state: Impor
     <Box>
       <Typography sx={{ whiteSpace: 'pre-line' }}>{i18n('csv import message')}</Typography>
       <Box sx={{ height: 8 }} />
-      <FilePickButton label={i18n('SELECT A CSV FILE')} accept=".csv,text/csv" disabled={state.isBusy} onPicked={(f) => void bloc.setFile(f)} />
+      <FilePickButton
+        label={i18n('SELECT A CSV FILE')}
+        accept=".csv,text/csv"
+        disabled={state.isBusy}
+        onPicked={(f) => void bloc.setFile(f)}
+      />
       <Box sx={{ height: 8 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography component="span">Selected filename: </Typography>
         {state.isBusy ? (
           <CircularProgress size={16} aria-label={i18n('Loading...')} />
         ) : (
-          <Typography component="span" sx={{ overflowWrap: 'anywhere' }} data-testid="selected-file">
+          <Typography
+            component="span"
+            sx={{ overflowWrap: 'anywhere' }}
+            data-testid="selected-file"
+          >
             {state.csvFileName ?? `<${i18n('not selected')}>`}
           </Typography>
         )}
@@ -46,28 +63,51 @@ export function SelectFileStep({ bloc, state }: { bloc: ImportBloc; state: Impor
 /** Each target under a key unique in the menu. */
 function menuEntries(state: ImportState): [string, FieldOrTag][] {
   const byTarget = new Map<FieldOrTag, string>([...state.fieldOrTags].map(([k, t]) => [t, k]));
-  return [['empty', UNMAPPED], ...sortTargets(state.fieldOrTags.values(), label).map((t) => [byTarget.get(t)!, t] as [string, FieldOrTag])];
+  return [
+    ['empty', UNMAPPED],
+    ...sortTargets(state.fieldOrTags.values(), label).map(
+      (t) => [byTarget.get(t)!, t] as [string, FieldOrTag],
+    ),
+  ];
 }
 
 export function MapFieldsStep({ bloc, state }: { bloc: ImportBloc; state: ImportState }) {
   const entries = menuEntries(state);
-  const keyOf = (t: FieldOrTag | null | undefined) => (t ? (entries.find(([, e]) => e === t)?.[0] ?? 'empty') : 'empty');
+  const keyOf = (t: FieldOrTag | null | undefined) =>
+    t ? (entries.find(([, e]) => e === t)?.[0] ?? 'empty') : 'empty';
   return (
     <Box>
       <Typography sx={{ mb: '20px' }}>{i18n('Map the CSV headers')}</Typography>
       {state.headers.map((header, column) => (
         <Box key={column} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Typography sx={{ flex: 1, textAlign: 'right', overflowWrap: 'anywhere', minWidth: 0 }}>{header}</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'right', overflowWrap: 'anywhere', minWidth: 0 }}>
+            {header}
+          </Typography>
           <TextField
             select
             size="small"
             sx={{ width: { xs: '55%', sm: 280 } }}
             value={keyOf(state.mappings.get(column))}
-            onChange={(e) => bloc.setFieldMapping(column, entries.find(([k]) => k === e.target.value)?.[1] ?? null)}
-            slotProps={{ htmlInput: { 'aria-label': header }, select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 400 } } } } } }}
+            onChange={(e) =>
+              bloc.setFieldMapping(column, entries.find(([k]) => k === e.target.value)?.[1] ?? null)
+            }
+            slotProps={{
+              htmlInput: { 'aria-label': header },
+              select: {
+                renderValue: (key) => {
+                  const t = entries.find(([k]) => k === key)?.[1];
+                  return t && key !== 'empty' ? nameOf(t) : '\u00a0';
+                },
+                MenuProps: { slotProps: { paper: { sx: { maxHeight: 400 } } } },
+              },
+            }}
           >
             {entries.map(([key, t]) => (
-              <MenuItem key={key} value={key} aria-label={key === 'empty' ? i18n('not mapped') : nameOf(t)}>
+              <MenuItem
+                key={key}
+                value={key}
+                aria-label={key === 'empty' ? i18n('not mapped') : nameOf(t)}
+              >
                 {key !== 'empty' && (
                   <ListItemIcon>
                     <SvgIcon fontSize="small">
@@ -86,7 +126,10 @@ export function MapFieldsStep({ bloc, state }: { bloc: ImportBloc; state: Import
 }
 
 export function CheckStep({ state }: { state: ImportState }) {
-  const columns = state.headers.map((header, i) => ({ header, target: state.mappings.get(i) ?? null }));
+  const columns = state.headers.map((header, i) => ({
+    header,
+    target: state.mappings.get(i) ?? null,
+  }));
   const rows = [...columns.filter((c) => c.target), ...columns.filter((c) => !c.target)];
   return (
     <Box>
@@ -94,9 +137,13 @@ export function CheckStep({ state }: { state: ImportState }) {
       <Box sx={{ height: 16 }} />
       {rows.map((r, i) => (
         <Box key={i} sx={{ display: 'flex', gap: 1 }} data-testid="mapping-row">
-          <Typography sx={{ width: '50%', textAlign: 'right', overflowWrap: 'anywhere' }}>{r.header}</Typography>
+          <Typography sx={{ width: '50%', textAlign: 'right', overflowWrap: 'anywhere' }}>
+            {r.header}
+          </Typography>
           <Typography component="span"> =&gt; </Typography>
-          <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{r.target ? nameOf(r.target) : 'not mapped'}</Typography>
+          <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>
+            {r.target ? nameOf(r.target) : 'not mapped'}
+          </Typography>
         </Box>
       ))}
     </Box>

@@ -2,7 +2,17 @@
 import { Button } from '@mui/material';
 import { useRef } from 'react';
 
-export function FilePickButton({ label, accept, disabled, onPicked }: { label: string; accept: string; disabled?: boolean; onPicked(file: File): void }) {
+export function FilePickButton({
+  label,
+  accept,
+  disabled,
+  onPicked,
+}: {
+  label: string;
+  accept: string;
+  disabled?: boolean;
+  onPicked(file: File): void;
+}) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <>

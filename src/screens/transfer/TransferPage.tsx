@@ -14,7 +14,12 @@ export function TransferPage({ title, children }: { title: string; children: Rea
       <AppBar position="static">
         <Toolbar>
           <Tooltip title={i18n('Back')}>
-            <IconButton edge="start" color="inherit" aria-label={i18n('Back')} onClick={() => nav.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={i18n('Back')}
+              onClick={() => nav.pop()}
+            >
               <SvgIcon>
                 <path d={BACK_PATH} />
               </SvgIcon>

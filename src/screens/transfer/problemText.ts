@@ -29,7 +29,8 @@ export function problemText(problem: FileProblem | BackupProblem, maxMegabytes: 
 export function failureText(text: string, error: unknown): string {
   let reason: string;
   if (error instanceof ImportError) reason = i18n('The file has no rows to import');
-  else if (error instanceof FileProblemError || error instanceof BackupFileError) reason = problemText(error.problem, 0);
+  else if (error instanceof FileProblemError || error instanceof BackupFileError)
+    reason = problemText(error.problem, 0);
   else reason = error instanceof Error ? error.message : String(error);
   return fill(text, [reason]);
 }

@@ -17,8 +17,12 @@ export function useOwnCollections(userUid: string | null): readonly Collection[]
     } catch {
       return;
     }
-    const provider = new MakePublicCollectionsProvider(publicBloc, { userUid, userCollections: source });
-    const show = () => setOwn(source.hasValue ? provider.userCollections.map((row) => row.collection) : null);
+    const provider = new MakePublicCollectionsProvider(publicBloc, {
+      userUid,
+      userCollections: source,
+    });
+    const show = () =>
+      setOwn(source.hasValue ? provider.userCollections.map((row) => row.collection) : null);
     show();
     const remove = provider.addListener(show);
     return () => {

@@ -11,10 +11,24 @@ export function StepIndicator({ step, count = 3 }: { step: number; count?: numbe
     <Box
       role="img"
       aria-label={fill(i18n('Step %d of %d'), [step + 1, count])}
-      sx={{ position: 'relative', display: 'flex', gap: `${GAP}px`, justifyContent: 'center', py: 1 }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        gap: `${GAP}px`,
+        justifyContent: 'center',
+        py: 1,
+      }}
     >
       {Array.from({ length: count }, (_, i) => (
-        <Box key={i} sx={{ width: DOT, height: DOT, borderRadius: '50%', bgcolor: (t) => t.palette.scheme.surfaceVariant ?? t.palette.background.paper }} />
+        <Box
+          key={i}
+          sx={{
+            width: DOT,
+            height: DOT,
+            borderRadius: '50%',
+            bgcolor: (t) => t.palette.scheme.surfaceVariant ?? t.palette.background.paper,
+          }}
+        />
       ))}
       <Box
         data-step={step}

@@ -49,7 +49,9 @@ export function StepWizard<S extends WizardState>(p: StepWizardProps<S>) {
     runningRef.current = true;
     setRunning(true);
     setFailure(null);
-    const dialog = messageDialog(dialogs, p.dialogTitle, i18n('Please wait...'), { progressStream: p.bloc.importProgressStream });
+    const dialog = messageDialog(dialogs, p.dialogTitle, i18n('Please wait...'), {
+      progressStream: p.bloc.importProgressStream,
+    });
     let failed = false;
     try {
       await p.run();
@@ -82,7 +84,11 @@ export function StepWizard<S extends WizardState>(p: StepWizardProps<S>) {
             </Button>
           )}
           {last ? (
-            <Button variant="contained" disabled={!complete || running} onClick={() => void finish()}>
+            <Button
+              variant="contained"
+              disabled={!complete || running}
+              onClick={() => void finish()}
+            >
               {p.finalLabel}
             </Button>
           ) : (
@@ -92,8 +98,16 @@ export function StepWizard<S extends WizardState>(p: StepWizardProps<S>) {
           )}
         </Box>
       </Breakpoints>
-      <Snackbar open={failure !== null} onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}>
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)} sx={{ width: '100%' }}>
+      <Snackbar
+        open={failure !== null}
+        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
+      >
+        <Alert
+          severity="error"
+          variant="filled"
+          onClose={() => setFailure(null)}
+          sx={{ width: '100%' }}
+        >
           {failure}
         </Alert>
       </Snackbar>
