@@ -1,7 +1,7 @@
 // The frame of every editor: an app bar with the back button, the title and the Save action,
 // and a centred body at most 800 wide that scrolls.
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 
@@ -13,6 +13,7 @@ export function EditorScaffold({
   children,
   bottomSpace = 120,
   fab,
+  rootRef,
 }: {
   title: string;
   onBack: () => void;
@@ -21,9 +22,10 @@ export function EditorScaffold({
   children: ReactNode;
   bottomSpace?: number;
   fab?: ReactNode;
+  rootRef?: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
+    <Box ref={rootRef} sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
       <AppBar position="sticky">
         <Toolbar>
           <Tooltip title={i18n('Back')}>

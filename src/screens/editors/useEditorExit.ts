@@ -1,6 +1,6 @@
 // Leaving an editor with unsaved changes asks first: on the app's back button, on the browser's
 // back button (the navigator refuses the pop, the question follows) and before the page unloads.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useNavigator } from '../../routing/navigatorContext';
 import { confirmDialog, type DialogApi } from '../../views/dialogs';
 import { i18n } from '../../utils/languageUtils';
@@ -11,6 +11,14 @@ export interface EditorExit {
   back(): Promise<void>;
   /** Closes without asking (after a save), with the result the opener receives. */
   close(result?: unknown): void;
+  /** Put on the editor's root element: only the editor on top guards the back button. */
+  rootRef: RefObject<HTMLDivElement | null>;
+}
+
+/** Whether the element's layer of the page stack is the one shown (screens below are hidden). */
+function onTop(el: HTMLElement | null): boolean {
+  const layer = el?.closest('[data-route]');
+  return !layer || getComputedStyle(layer).display !== 'none';
 }
 
 export function useEditorExit(
@@ -20,6 +28,9 @@ export function useEditorExit(
   message = 'Are you sure you want to exit without saving?',
 ): EditorExit {
   const nav = useNavigator();
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const modified = useRef(isModified);
+  modified.current = isModified;
   const leaving = useRef(false);
   const asking = useRef(false);
   const close = useCallback(
@@ -42,12 +53,12 @@ export function useEditorExit(
   useEffect(
     () =>
       nav.guardPop(() => {
-        if (leaving.current || !isModified()) return true;
+        if (leaving.current || !onTop(rootRef.current) || !modified.current()) return true;
         void backRef.current();
         return false;
       }),
-    [nav, isModified],
+    [nav],
   );
-  useBeforeUnload(() => !leaving.current && isModified());
-  return { back, close };
+  useBeforeUnload(() => !leaving.current && modified.current());
+  return { back, close, rootRef };
 }

@@ -1,6 +1,6 @@
 // A drop-down bound to a field model; a value that is not among the options shows as "".
 import { FormControl, MenuItem, Select } from '@mui/material';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import type { FieldModel } from '../../models/FieldModel';
 import { useScrollIntoView } from './useScrollIntoView';
 
@@ -23,14 +23,27 @@ export function SelectFieldModel<T extends string>({
   ariaLabel,
 }: SelectFieldModelProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
+  const labelId = useId();
   useScrollIntoView(ref, validationTimestamp, field.hasError);
   const shown = field.value !== null && options.includes(field.value) ? field.value : '';
   return (
     <FormControl ref={ref} fullWidth variant="standard" error={field.hasError} margin="dense">
+      <span
+        id={labelId}
+        style={{
+          position: 'absolute',
+          width: 1,
+          height: 1,
+          overflow: 'hidden',
+          clip: 'rect(0 0 0 0)',
+        }}
+      >
+        {ariaLabel}
+      </span>
       <Select
         value={shown}
         onChange={(e) => onChanged((e.target.value as T) ?? null)}
-        inputProps={{ 'aria-label': ariaLabel }}
+        labelId={labelId}
         sx={{
           color: 'primary.main',
           '&:after': { borderBottomWidth: 2 },

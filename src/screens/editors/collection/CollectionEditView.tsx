@@ -172,6 +172,7 @@ export function CollectionEditView({
   const ts = model.validationTimestamp;
   return (
     <EditorScaffold
+      rootRef={exit.rootRef}
       title={i18n(isEdit ? 'Edit Collection' : 'Add Collection')}
       onBack={() => void exit.back()}
       onSave={() => void save()}

@@ -86,6 +86,7 @@ export function CustomFieldView({
   };
   return (
     <EditorScaffold
+      rootRef={exit.rootRef}
       title={i18n(isEdit ? 'Edit Custom Field' : 'Add Custom Field')}
       onBack={() => void exit.back()}
       onSave={save}

@@ -159,6 +159,7 @@ export function ItemEditView({
 
   return (
     <EditorScaffold
+      rootRef={exit.rootRef}
       title={title}
       onBack={() => void exit.back()}
       onSave={() => void save()}
