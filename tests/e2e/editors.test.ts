@@ -30,7 +30,8 @@ afterAll(async () => {
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+const field = (page: Page, label: string) =>
+  top(page).getByRole('textbox', { name: label, exact: true });
 const heading = (page: Page) => top(page).locator('h1').first();
 
 async function shot(page: Page, name: string) {
@@ -94,6 +95,47 @@ async function addTag(page: Page, name: string, background?: string) {
   await expect.poll(() => heading(page).textContent()).toBe('Add Collection');
 }
 
+async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
+  await page
+    .locator('[data-route]:visible')
+    .getByRole('button', { name: 'Add', exact: true })
+    .last()
+    .click();
+  await page
+    .getByRole('menuitem', { name: which })
+    .or(page.getByRole('button', { name: which, exact: true }))
+    .first()
+    .click();
+  await expect.poll(() => heading(page).textContent()).toBe(which);
+}
+
+async function pickDay(page: Page, label: string, day: number) {
+  await field(page, label).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+async function picture(): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#c0392b' } })
+    .png()
+    .toBuffer();
+}
+
+type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
+
+/** The stored form of the item of that name in the device's mirror. */
+async function storedItem(page: Page, name: string): Promise<Record<string, unknown>> {
+  const lists = await page.evaluate(() => (window as Hook).varnexDebug?.mirror('items-list') ?? {});
+  for (const list of Object.values(lists)) {
+    for (const item of Object.values((list ?? {}) as Record<string, Record<string, unknown>>))
+      if (item.name === name) return item;
+  }
+  throw new Error(`no stored item ${name}`);
+}
+
 const FIELDS: [string, string][] = [
   ['Colour', 'Text'],
   ['Count', 'Whole number'],
@@ -140,5 +182,74 @@ test('a new user builds a collection with fields, tags, a container and an item'
     .toBeGreaterThan(0);
   await expect.poll(() => page.getByText('Pantry').count()).toBeGreaterThan(0);
   await shot(page, 'home-with-collection');
+
+  // A container in the collection, then an item in the container.
+  await page.getByText('Pantry', { exact: true }).first().click();
+  await addEntry(page, 'Add Container');
+  await expect.poll(() => top(page).getByText('Quantity', { exact: true }).count()).toBe(0);
+  await field(page, 'Name*').fill('Shelf');
+  await shot(page, 'container-new');
+  await button(page, 'Save').click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Shelf', exact: true }).count())
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Shelf', exact: true }).first().click();
+  await addEntry(page, 'Add Item');
+  await shot(page, 'item-new');
+  await field(page, 'Name*').fill('Apples');
+  await field(page, 'Quantity').fill('10');
+  await field(page, 'Unit size').fill('4');
+  await field(page, 'Quantity units').fill('kg');
+  // Every display style previews the numbers being typed; the last one chosen is saved.
+  for (const preview of ['10 kg', '2 2/4 kg', '10 / 4 kg', '10 of 4 kg']) {
+    await top(page).getByRole('radio', { name: preview }).check();
+    await expect.poll(() => top(page).getByRole('radio', { name: preview }).isChecked()).toBe(true);
+  }
+  await top(page).getByRole('switch', { name: 'Show expiry date: Enabled for item' }).check();
+  await pickDay(page, 'Expires', 15);
+  await top(page).getByRole('button', { name: 'Fruit' }).click();
+  await field(page, 'Colour').fill('red');
+  await field(page, 'Count').fill('300');
+  await expect
+    .poll(() => top(page).getByText('The value cannot be greater than 100').count())
+    .toBe(1);
+  await field(page, 'Count').fill('3');
+  await field(page, 'Weight').fill('1.5');
+  await pickDay(page, 'Bought', 2);
+  await field(page, 'Price').fill('2.99');
+  await top(page).getByRole('combobox', { name: 'Size' }).click();
+  await page.getByRole('option', { name: 'M', exact: true }).click();
+  await top(page).getByLabel('Boxed').click();
+  await top(page)
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'apples.png', mimeType: 'image/png', buffer: await picture() });
+  await expect.poll(() => top(page).getByRole('img', { name: 'Image 1' }).count()).toBe(1);
+  await shot(page, 'item-filled');
+  await button(page, 'Save').click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Apples', exact: true }).count(), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+  await shot(page, 'list-with-item');
+  const stored = await storedItem(page, 'Apples');
+  const now = new Date();
+  expect(stored).toMatchObject({
+    quantity: 10,
+    pieces: 4,
+    units: 'kg',
+    displayStyle: 3,
+    hasQuantity: true,
+    expires: new Date(now.getFullYear(), now.getMonth(), 15).getTime(),
+  });
+  // "Bought" is stamped at every save (a new date field updates when the item is saved).
+  const values = Object.values(stored.customValues as Record<string, string>);
+  const stamp = values.find((v) => /^\d{13}$/.test(v));
+  expect(Math.abs(Number(stamp) - Date.now())).toBeLessThan(60_000);
+  expect(values.filter((v) => v !== stamp).sort()).toEqual(
+    ['1.5', '2.99', '3', 'M', 'false', 'red'].sort(),
+  );
+  expect((stored.images as string[]).length).toBe(1);
+  expect(String(stored.thumbImageUrl)).toMatch(/^http/);
   await context.close();
 });

@@ -12,14 +12,10 @@ export function itemSaveLimitMs(imageCount: number): number {
 export function saveWithTimeout(
   save: (signal: AbortSignal) => Promise<unknown>,
   limitMs: number,
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout } = {
-    set: setTimeout,
-    clear: clearTimeout,
-  },
 ): Promise<SaveOutcome> {
   const abort = new AbortController();
   return new Promise<SaveOutcome>((resolve) => {
-    const timer = timers.set(() => {
+    const timer = setTimeout(() => {
       abort.abort();
       resolve({ kind: 'timeout' });
     }, limitMs);
@@ -29,7 +25,7 @@ export function saveWithTimeout(
         (error: unknown) =>
           resolve(abort.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error }),
       )
-      .finally(() => timers.clear(timer));
+      .finally(() => clearTimeout(timer));
   });
 }
 
