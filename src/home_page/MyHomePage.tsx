@@ -23,7 +23,9 @@ import {
 import { SUPPORT_EMAIL } from '../config/buildSettings';
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
+import { getDeepLinkConfiguration } from '../routing/AppRouterDelegate';
 import { useNavigator } from '../routing/navigatorContext';
+import { hasDeepLink } from '../routing/pageConfiguration';
 import { useAccountData } from '../screens/account_management/accountData';
 import { useAuthServiceGetter } from '../signin/authService';
 import { signOutProviders } from '../signin/utils';
@@ -122,6 +124,8 @@ export function MyHomePage({ title }: { title: string }) {
   useEffect(() => {
     if (!guest || guestInfoShown.current) return;
     guestInfoShown.current = true;
+    // A visitor who came by an item link reads the item, not the welcome.
+    if (hasDeepLink(getDeepLinkConfiguration())) return;
     const frame = requestAnimationFrame(() => dialogs.mounted() && showGuestWelcome());
     return () => cancelAnimationFrame(frame);
   }, [guest, dialogs, showGuestWelcome]);

@@ -4,6 +4,7 @@ import { registerAccountRoutes } from '../screens/account_management/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';
 import { registerTransferRoutes } from '../screens/transfer/routes';
 import { SignInRoute } from '../signin/SignInRoute';
+import { registerBrowsingRoutes } from '../tabs/routes';
 import { RouteRegistry } from './routes';
 
 export const appRoutes = new RouteRegistry<ReactNode>();
@@ -12,3 +13,4 @@ appRoutes.register('/sign-in', () => <SignInRoute />);
 registerAccountRoutes(appRoutes);
 registerEditorRoutes(appRoutes);
 registerTransferRoutes(appRoutes);
+registerBrowsingRoutes(appRoutes);

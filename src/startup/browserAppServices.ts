@@ -7,7 +7,9 @@ import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
 import type { DataAccess } from '../utils/db';
 import { CloudStore } from '../utils/cloudstore/CloudStore';
-import { cloudDatabase, cloudDocuments } from './cloudServices';
+import { cloudAuth, cloudDatabase, cloudDatabaseReadyFor, cloudDocuments } from './cloudServices';
+
+const READY_WAIT_MS = 10_000;
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -18,7 +20,14 @@ export function browserAppServices(
 ): AppServices {
   return {
     gridPreferences,
-    data: access,
+    data: {
+      ...access,
+      // A read right after a sign-in waits until the connection speaks for the new user.
+      getItem: async (c, i) => {
+        await cloudDatabaseReadyFor(cloudAuth().currentUser?.uid ?? null, READY_WAIT_MS);
+        return access.getItem(c, i);
+      },
+    },
     share: browserShare(),
     print: browserPrint(),
     writeFailures: {

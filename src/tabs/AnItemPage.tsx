@@ -7,6 +7,7 @@ import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import type { Item } from '../models/Item';
 import { i18n } from '../utils/languageUtils';
 import { NoteHtml } from '../views/NoteHtml';
+import { ItemShareLink } from './ItemShareLink';
 import { LANDSCAPE_MIN_WIDTH } from './ItemsPage';
 
 export interface AnItemPageProps {
@@ -60,6 +61,7 @@ export function AnItemPage({ item, standalone }: AnItemPageProps) {
           {shown.hasQuantity && (
             <Typography>{`${i18n('Quantity')}: ${shown.quantity ?? 0}${shown.units ? ` ${shown.units}` : ''}`}</Typography>
           )}
+          <ItemShareLink collectionUid={shown.collectionUid} itemUid={shown.uid} />
         </Stack>
       </Card>
     </Box>

@@ -117,6 +117,7 @@ function VirtualItems({
       ref={scroller}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}
       data-testid="item-list"
+      data-layout={grid ? 'grid' : 'list'}
       tabIndex={0}
       aria-label={i18n('Items')}
     >

@@ -82,29 +82,31 @@ test('the system theme is followed, also when it changes while the app runs', as
   await context.close();
 });
 
-test('a deep link opens the item page; popping it clears the hash so a reload stays on the home page', async () => {
+test('a deep link opens the item page as a guest; popping it clears the hash so a reload stays on the home page', async () => {
   const context = await browser.newContext({ locale: 'en-GB' });
   const page = await context.newPage();
+  const loading = () => page.getByRole('heading', { name: 'Loading item...' }).count();
   await page.goto(`${server.url}/#/guest/-Nc0lLect1/-NiTem_2`);
-  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(1);
+  // A visitor is signed in as a guest; an item that does not exist leaves the page loading.
+  await expect.poll(loading).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
+  await expectHome(page);
   expect(new URL(page.url()).hash).toBe('#/');
   await page.reload();
-  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
-  expect(await page.getByText('route not defined /standalone-item').count()).toBe(0);
+  await expectHome(page, { guest: true });
+  expect(await loading()).toBe(0);
 
   // The browser's back button runs the same popping.
   await page.goto(`${server.url}/#/-Nc0lLect1/-NiTem_2`);
-  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(1);
+  await expect.poll(loading).toBe(1);
   await page.goBack();
-  await expect.poll(() => page.getByText('route not defined /standalone-item').count()).toBe(0);
+  await expect.poll(loading).toBe(0);
   expect(new URL(page.url()).hash).toBe('#/');
 
   // Segments outside the key alphabet are no deep link.
   await page.goto(`${server.url}/#/c1/%3Cimg%3E`);
-  await expect.poll(visible(page, 'button', 'Continue as a guest')).toBe(1);
-  expect(await page.getByText('route not defined /standalone-item').count()).toBe(0);
+  await expectHome(page);
+  expect(await loading()).toBe(0);
   await context.close();
 });
 

@@ -1,0 +1,111 @@
+// One item on a screen of its own, outside the home page's tabs: the page of a deep link and of
+// the "/standalone-item" route. A visitor without an account is signed in as a guest first; a
+// guest sign-in that fails is shown with a retry instead of an empty page.
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { useLocale } from '../app/localeState';
+import { useAppServices, useRootObjects } from '../app/rootContext';
+import type { Item } from '../models/Item';
+import { useNavigator } from '../routing/navigatorContext';
+import type { StandaloneItemPageRouteArguments } from '../routing/routeArguments';
+import { i18n } from '../utils/languageUtils';
+import { AppIcon } from '../views/AppIcon';
+import { AnItemPage } from './AnItemPage';
+
+type State =
+  { kind: 'loading' } | { kind: 'item'; item: Item } | { kind: 'sign-in-failed'; message: string };
+
+export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRouteArguments }) {
+  useLocale();
+  const { auth } = useRootObjects();
+  const { data } = useAppServices();
+  const navigator = useNavigator();
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const { itemUid, collectionUid } = args;
+  useEffect(() => {
+    let shown = true;
+    setState({ kind: 'loading' });
+    (async () => {
+      if (!auth.user) {
+        try {
+          await auth.signInAsGuest();
+        } catch (e) {
+          if (shown)
+            setState({
+              kind: 'sign-in-failed',
+              message: e instanceof Error ? e.message : String(e),
+            });
+          return;
+        }
+      }
+      // A missing or unreadable item leaves the page loading; the back action leaves it.
+      const item = await data.getItem(collectionUid, itemUid);
+      if (shown && item) setState({ kind: 'item', item });
+    })();
+    return () => {
+      shown = false;
+    };
+    // The item is read again for another item uid (the collection uid alone is not compared).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [itemUid, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const title = state.kind === 'item' ? state.item.name : 'Loading item...';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={i18n('Back')}
+            onClick={() => navigator.pop()}
+          >
+            <AppIcon name="arrowBack" />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {state.kind === 'item' && <AnItemPage item={state.item} popOpacity={0.2} standalone />}
+      {state.kind === 'loading' && (
+        <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={i18n('Loading')} />
+        </Stack>
+      )}
+      {state.kind === 'sign-in-failed' && (
+        <Stack
+          role="alert"
+          spacing={2}
+          sx={{
+            flex: 1,
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+            textAlign: 'center',
+          }}
+        >
+          <Typography>
+            {i18n('The item could not be opened: signing in as a guest failed.')}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {state.message}
+          </Typography>
+          <Button variant="contained" onClick={retry}>
+            {i18n('Retry')}
+          </Button>
+        </Stack>
+      )}
+    </Box>
+  );
+}

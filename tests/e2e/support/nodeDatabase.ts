@@ -1,0 +1,29 @@
+// The realtime database as one signed-in account sees it, from the test process over a real
+// socket: how browser tests write collections and items "through the data layer" before the
+// editors are used.
+import WebSocket from 'ws';
+import {
+  SessionConnection,
+  type Transport,
+} from '../../../src/platform/connection/SessionConnection';
+import type { RealtimeDatabase } from '../../../src/platform/realtime';
+import { openNodeRealtime } from '../../../src/platform/realtime/node';
+
+export interface AccountDatabase {
+  db: RealtimeDatabase;
+  close(): void;
+}
+
+export function accountDatabase(serverUrl: string, token: string): AccountDatabase {
+  const url = `${serverUrl.replace(/^http/, 'ws')}/api/ws`;
+  const transport: Transport = (h) => {
+    const ws = new WebSocket(url);
+    ws.on('open', () => h.onOpen());
+    ws.on('message', (data) => h.onMessage(String(data)));
+    ws.on('close', () => h.onClose());
+    ws.on('error', () => undefined);
+    return { send: (text) => ws.send(text), close: () => ws.close() };
+  };
+  const connection = new SessionConnection({ transport, getToken: async () => token });
+  return { db: openNodeRealtime(connection), close: () => connection.close() };
+}
