@@ -56,7 +56,6 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
       shown = false;
     };
     // The item is read again for another item uid (the collection uid alone is not compared).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [itemUid, attempt]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const title = state.kind === 'item' ? state.item.name : 'Loading item...';

@@ -76,16 +76,14 @@ async function makePantry(c: string): Promise<void> {
     item(c, 'Tea', c, { notes: 'green' }),
     item(c, 'Odd', c, { name: `=HYPERLINK("x") ${HOSTILE}` }),
   ];
-  await o.db
-    .ref(`collections/${c}`)
-    .set({
-      uid: c,
-      owner: olive.uid,
-      name: `Pantry ${c}`,
-      timestamp: 1,
-      showQuantity: true,
-      userRoles: { [olive.uid]: 'ADMIN' },
-    });
+  await o.db.ref(`collections/${c}`).set({
+    uid: c,
+    owner: olive.uid,
+    name: `Pantry ${c}`,
+    timestamp: 1,
+    showQuantity: true,
+    userRoles: { [olive.uid]: 'ADMIN' },
+  });
   await o.db.ref(`collections/${c}/userRoles/${mark.uid}`).set('WRITE');
   await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
   for (const i of items) {
