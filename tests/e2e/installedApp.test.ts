@@ -24,7 +24,6 @@ const SHOTS = process.env.VARNEX_SCREENSHOTS;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
   browser = await launchBrowser();
 });
 
