@@ -70,16 +70,11 @@ async function serve(appDir: string): Promise<RunningServer & { dataDir: string 
   return { ...server, dataDir };
 }
 
-type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
-
-/** Milliseconds from a reload until the collection list is back from the mirror on the home page. */
+/** Milliseconds from a reload until the collections list shows the mirrored collection. */
 async function untilMirroredList(page: Page): Promise<number> {
   const start = performance.now();
   await page.reload();
-  await page.getByRole('button', { name: 'Select a language' }).waitFor();
-  await page.waitForFunction(
-    () => 'c1' in ((window as Hook).varnexDebug?.mirror('collections') ?? {}),
-  );
+  await page.getByText('Shells', { exact: true }).waitFor();
   return performance.now() - start;
 }
 

@@ -14,6 +14,7 @@ import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
+import { expectHome } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
 // The built app as a user installs it: its service worker, manifest, headers and compressed files.
@@ -59,6 +60,8 @@ async function socket(
 
 const visible = (page: Page) => page.locator('[data-route]:visible');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The worker downloads the whole app before it takes over; on a busy machine that takes a while. */
+const INSTALL = { timeout: 30_000 };
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -67,7 +70,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await button(page, 'NEXT').click();
   await visible(page).getByLabel('Password', { exact: true }).fill('a good password');
   await button(page, 'SIGN IN').click();
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  await expectHome(page);
 }
 
 test('after the first load the service worker controls the page; the manifest is valid and linked; the page carries its headers and the main script comes compressed', async () => {
@@ -77,7 +80,7 @@ test('after the first load the service worker controls the page; the manifest is
   page.on('response', (r) => responses.push({ url: r.url(), headers: r.headers() }));
   await page.goto(server.url);
   await expect.poll(() => button(page, 'Continue as a guest').count()).toBe(1);
-  await expect.poll(() => controlled(page)).toBe(true);
+  await expect.poll(() => controlled(page), INSTALL).toBe(true);
 
   const pageHeaders = responses.find((r) => r.url === `${server.url}/`)!.headers;
   expect(pageHeaders['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
@@ -197,13 +200,17 @@ test('with the server stopped the app starts from the service worker, shows the 
   const shellsName = async () =>
     ((await mirror(page, 'collections')).c1 as { name?: string } | undefined)?.name;
   await expect.poll(shellsName).toBe('Shells');
-  await expect.poll(() => controlled(page)).toBe(true);
+  await expect.poll(() => controlled(page), INSTALL).toBe(true);
+
+  const listed = (name: string) => () => page.getByText(name, { exact: true }).count();
+  await expect.poll(listed('Shells')).toBe(1);
 
   await own.close();
   await page.reload();
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  await expectHome(page);
   expect(await controlled(page)).toBe(true);
   expect(await shellsName()).toBe('Shells');
+  await expect.poll(listed('Shells')).toBe(1);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-start.png') });
 
   await page.addScriptTag({ content: script });
@@ -219,7 +226,7 @@ test('with the server stopped the app starts from the service worker, shows the 
   expect(await pendingWrites(page)).toBe(1);
   // Another start without the server: the app's own client takes the queued change over.
   await page.reload();
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  await expectHome(page);
 
   restarted = await launch(
     readConfig({
@@ -235,6 +242,7 @@ test('with the server stopped the app starts from the service worker, shows the 
   ]);
   expect(stored).toMatchObject({ ok: true, v: 'Shells and stones' });
   await expect.poll(shellsName).toBe('Shells and stones');
+  await expect.poll(listed('Shells and stones')).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -256,7 +264,7 @@ test('a second version served while a page is open leaves the page working and o
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(served.url);
-  await expect.poll(() => controlled(page)).toBe(true);
+  await expect.poll(() => controlled(page), INSTALL).toBe(true);
   const version = () =>
     page.evaluate(
       () => document.querySelector('meta[name="varnex-build"]')?.getAttribute('content') ?? '1',
@@ -283,7 +291,7 @@ test('a second version served while a page is open leaves the page working and o
 
   // Nothing swapped under the running page: it goes on as the first version.
   await button(page, 'Continue as a guest').click();
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  await expectHome(page, { guest: true });
   expect(await version()).toBe('1');
   if (SHOTS) {
     for (const [width, height] of [
@@ -298,7 +306,7 @@ test('a second version served while a page is open leaves the page working and o
 
   await button(page, 'Reload to update').click();
   await expect.poll(version).toBe('2');
-  await expect.poll(() => button(page, 'Select a language').count()).toBe(1);
+  await expectHome(page);
   expect(await page.getByText('A new version is ready').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
