@@ -1,5 +1,5 @@
 // The restore wizard: choose a backup file, choose its collections, restore them as new ones.
-import { Box, CircularProgress, Fade, Stack, SvgIcon, Typography } from '@mui/material';
+import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices, type TransferServices } from '../../app/transferServices';
@@ -16,8 +16,6 @@ import { FilePickButton } from '../transfer/FilePickButton';
 import { failureText, problemText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
 
-const CHECK =
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 
 export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCollectionBloc {
   return new RestoreCollectionBloc(userUid, {
@@ -105,16 +103,6 @@ function ShowCollections({
                 collection={c}
                 selected={selected}
                 onTap={() => bloc.toggleSelectedCollection(c.uid)}
-                badge={
-                  <Fade in={selected} timeout={250}>
-                    <SvgIcon
-                      aria-hidden
-                      sx={{ position: 'absolute', top: 10, left: 10, color: 'success.main' }}
-                    >
-                      <path d={CHECK} />
-                    </SvgIcon>
-                  </Fade>
-                }
               />
             </li>
           );

@@ -1,51 +1,31 @@
-// A collection's card on the backup, restore and demo screens: picture, name and notes. A tap
-// calls onTap when given. (Stands in until the shared collection card is available.)
-import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+// A collection's card on the backup, restore and demo screens: the shared minimal collection
+// card, drawn at 0.9 of its size in front of a thin frame with a check mark while selected.
+import { Box, Fade, SvgIcon } from '@mui/material';
 import type { Collection } from '../../models/Collection';
+import { ListCollectionCard } from '../../tabs/ListCollectionCard';
+
+const CHECK =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 
 export function CollectionSummaryCard({
   collection,
   onTap,
   selected,
-  badge,
 }: {
   collection: Collection;
   onTap?: () => void;
   selected?: boolean;
-  badge?: ReactNode;
 }) {
-  const image = collection.thumbImageUrl ?? collection.imageUrl;
-  const body = (
-    <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center', minHeight: 56 }}>
-      {image && /^(https?:|\/|data:image\/)/.test(image) ? (
-        <Box
-          component="img"
-          src={image}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
-        />
-      ) : null}
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography variant="subtitle1" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-          {collection.name}
-        </Typography>
-        {collection.notes && (
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
-          >
-            {collection.notes}
-          </Typography>
-        )}
-      </Box>
-    </CardContent>
+  const card = (
+    <ListCollectionCard
+      collection={collection}
+      isMinimalalist
+      cardClickedCallback={onTap ? () => onTap() : undefined}
+    />
   );
+  if (selected === undefined) return card;
   return (
-    <Box sx={{ position: 'relative', p: '4px' }}>
+    <Box sx={{ position: 'relative' }} aria-selected={selected}>
       {selected && (
         <Box
           aria-hidden
@@ -58,20 +38,17 @@ export function CollectionSummaryCard({
           }}
         />
       )}
-      <Card
-        variant="outlined"
-        sx={{ transform: selected ? 'scale(0.9)' : 'none', transition: 'transform 250ms' }}
-        aria-selected={selected}
-      >
-        {onTap ? (
-          <CardActionArea onClick={onTap} aria-pressed={selected} aria-label={collection.name}>
-            {body}
-          </CardActionArea>
-        ) : (
-          body
-        )}
-      </Card>
-      {badge}
+      <Box sx={{ transform: selected ? 'scale(0.9)' : 'none', transition: 'transform 250ms' }}>
+        {card}
+      </Box>
+      <Fade in={selected} timeout={250}>
+        <SvgIcon
+          aria-hidden
+          sx={{ position: 'absolute', top: 10, left: 10, color: 'success.main' }}
+        >
+          <path d={CHECK} />
+        </SvgIcon>
+      </Fade>
     </Box>
   );
 }
