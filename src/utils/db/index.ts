@@ -17,6 +17,7 @@ import {
   setCollectionItems,
   updateItem,
   updateItems,
+  updateItemsTogether,
   updateNotificationForCollection,
   updateQuantity,
   writeItem,
@@ -59,6 +60,8 @@ export function bindDataAccess(ctx: DbContext) {
       writeItem(ctx, item, collection, o),
     updateNotificationForCollection: (c: string) => updateNotificationForCollection(ctx, c),
     updateItems: (items: readonly Item[]) => updateItems(ctx, items),
+    updateItemsTogether: (items: readonly Item[], collection: Collection | null) =>
+      updateItemsTogether(ctx, items, collection),
     setCollectionItems: (c: string, items: readonly Item[]) => setCollectionItems(ctx, c, items),
     updateCollection: (collection: Collection, o?: UpdateCollectionOptions) =>
       updateCollection(ctx, collection, o),

@@ -42,6 +42,23 @@ export async function updateItem(
   issued(writeItem(ctx, item, collection, options));
 }
 
+/**
+ * Writes several items of one collection in one atomic update (as updateItem writes one), with
+ * the collection's change time; not awaited. Reordering renumbers neighbours through it.
+ */
+export function updateItemsTogether(
+  ctx: DbContext,
+  items: readonly Item[],
+  collection: Collection | null,
+): void {
+  if (items.length === 0) return;
+  const now = nowMillis(ctx.clock);
+  const changes: Record<string, unknown> = {};
+  for (const item of items) itemFieldWrites(fullItemJson(stampDates(item, collection, false, now), now), changes);
+  changes[`notifications/changed/${items[0].collectionUid}`] = now;
+  issued(ctx.root.update(changes));
+}
+
 /** Records now as the collection's last change; not awaited. */
 export function updateNotificationForCollection(ctx: DbContext, collectionUid: string): void {
   issued(ctx.root.child(`notifications/changed/${collectionUid}`).set(nowMillis(ctx.clock)));

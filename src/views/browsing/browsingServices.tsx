@@ -31,6 +31,8 @@ export interface Notifier<T> {
 export interface BrowsingData {
   updateItem(item: Item, collection: Collection | null): Promise<void>;
   updateQuantity(delta: number, collection: Collection | null, item: Item): Promise<void>;
+  /** Several items of one collection in one atomic update; not awaited. */
+  updateItemsTogether(items: readonly Item[], collection: Collection | null): void;
   getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
   getAllItems(collectionUid: string): Promise<Item[]>;
 }

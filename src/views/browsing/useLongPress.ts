@@ -18,6 +18,7 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
     long: boolean;
     moved: boolean;
   } | null>(null);
+  const lastWasLong = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
   useEffect(() => () => void (state.current?.timer && clearTimeout(state.current.timer)), []);
@@ -53,11 +54,19 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
       const s = state.current;
       clear();
       state.current = null;
+      lastWasLong.current = !!s?.long;
       if (s && !s.long && !s.moved) latest.current.onTap?.();
     },
     onPointerCancel() {
       clear();
       state.current = null;
+    },
+    /** The click that follows a long press is not a tap. */
+    onClickCapture(e: { preventDefault(): void; stopPropagation(): void }) {
+      if (!lastWasLong.current) return;
+      lastWasLong.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
     onContextMenu(e: { preventDefault(): void }) {
       // A touch held long opens the context menu in some browsers; the long press stands instead.

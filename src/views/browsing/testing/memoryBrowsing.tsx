@@ -63,6 +63,9 @@ export function memoryBrowsing(
       async updateItem(item) {
         writes.push({ kind: 'updateItem', item });
       },
+      updateItemsTogether(list) {
+        for (const item of list) writes.push({ kind: 'updateItem', item });
+      },
       async updateQuantity(delta, _c, item) {
         writes.push({ kind: 'updateQuantity', item, delta });
       },

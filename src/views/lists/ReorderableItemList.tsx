@@ -1,0 +1,234 @@
+// A virtualised list of item rows (only the rows in view are in the DOM) that can be reordered
+// by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
+// move the focused one. While items are selected nothing lifts, and a quick tap toggles a row.
+import {
+  closestCenter,
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragMoveEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { Item } from '../../models/Item';
+import { useSelection } from '../browsing/browsingServices';
+import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
+
+export interface ReorderableItemListProps {
+  items: readonly Item[];
+  renderRow: (item: Item, index: number) => ReactNode;
+  /** Called after a drop that changes a row's place; newIndex counts places before the row is taken out. */
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  /** A long press on a row was recognised. */
+  onReorderStart?: (index: number) => void;
+  /** Given only where rows may be dragged: called once per drag, when it moved more than 10 px. */
+  onDragMoved?: () => void;
+  /** A quick tap while items are selected. */
+  onToggle: (item: Item) => void;
+  estimateRowHeight?: number;
+  /** The scrolling box; the list scrolls itself when absent. */
+  height?: number | string;
+  /** Space below the last row. */
+  endSpace?: number;
+  header?: ReactNode;
+}
+
+const GAP = 8;
+
+export function ReorderableItemList(p: ReorderableItemListProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const selection = useSelection();
+  const draggable = !!p.onDragMoved && selection.hasNoSelections;
+  const virtualizer = useVirtualizer({
+    count: p.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => (p.estimateRowHeight ?? 110) + GAP,
+    overscan: 6,
+    getItemKey: (i) => p.items[i].uid,
+  });
+  const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
+  const indexOf = useMemo(() => new Map(ids.map((id, i) => [id, i])), [ids]);
+  const sensors = useSensors(
+    useSensor(MouseSensor, {
+      activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
+    }),
+    useSensor(TouchSensor, {
+      activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
+    }),
+  );
+  const moved = useRef(false);
+  // The click that ends a drag is not a tap on the row.
+  const droppedAt = useRef(0);
+  const onDragStart = (e: DragStartEvent) => {
+    moved.current = false;
+    p.onReorderStart?.(indexOf.get(String(e.active.id)) ?? -1);
+  };
+  const onDragMove = (e: DragMoveEvent) => {
+    if (!moved.current && Math.abs(e.delta.y) > MOVE_SLOP_PX) {
+      moved.current = true;
+      p.onDragMoved?.();
+    }
+  };
+  const onDragEnd = (e: DragEndEvent) => {
+    droppedAt.current = performance.now();
+    const from = indexOf.get(String(e.active.id));
+    const over = e.over ? indexOf.get(String(e.over.id)) : undefined;
+    if (from === undefined || over === undefined || over === from) return;
+    p.onReorder(from, over > from ? over + 1 : over);
+  };
+  const moveByKey = (index: number, delta: -1 | 1) => {
+    const to = index + delta;
+    if (!p.onDragMoved || to < 0 || to >= p.items.length) return;
+    p.onReorder(index, delta > 0 ? index + 2 : index - 1);
+  };
+  return (
+    <Box
+      ref={scroller}
+      sx={{ height: p.height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+      data-list-scroller
+    >
+      {p.header}
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragStart={onDragStart}
+        onDragMove={onDragMove}
+        onDragEnd={onDragEnd}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
+          <Box
+            role="list"
+            sx={{
+              position: 'relative',
+              width: '100%',
+              height: virtualizer.getTotalSize() + (p.endSpace ?? 0),
+            }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = p.items[row.index];
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${row.start}px)`,
+                    pb: `${GAP}px`,
+                  }}
+                >
+                  <SortableRow
+                    droppedAt={droppedAt}
+                    item={item}
+                    index={row.index}
+                    draggable={draggable}
+                    onToggle={p.onToggle}
+                    onLongPress={
+                      draggable || selection.hasSelections
+                        ? undefined
+                        : () => p.onReorderStart?.(row.index)
+                    }
+                    onMoveKey={(d) => moveByKey(row.index, d)}
+                  >
+                    {p.renderRow(item, row.index)}
+                  </SortableRow>
+                </Box>
+              );
+            })}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+interface RowProps {
+  item: Item;
+  index: number;
+  draggable: boolean;
+  onToggle: (item: Item) => void;
+  /** The long press when no drag can start (the sensor reports it otherwise). */
+  onLongPress?: () => void;
+  onMoveKey: (delta: -1 | 1) => void;
+  droppedAt: { current: number };
+  children: ReactNode;
+}
+
+function SortableRow({
+  item,
+  draggable,
+  onToggle,
+  onLongPress,
+  onMoveKey,
+  droppedAt,
+  children,
+}: RowProps) {
+  const selection = useSelection();
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: item.uid,
+    disabled: !draggable,
+  });
+  const press = useLongPress({
+    onTap: () => selection.hasSelections && onToggle(item),
+    onLongPress,
+  });
+  const { onKeyDown: _ignored, ...pointer } = press;
+  return (
+    <Box
+      ref={setNodeRef}
+      role="listitem"
+      aria-label={item.name}
+      tabIndex={0}
+      data-row={item.uid}
+      {...pointer}
+      {...(draggable ? listeners : {})}
+      onClickCapture={(e) => {
+        press.onClickCapture(e);
+        if (performance.now() - droppedAt.current < 300) {
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      }}
+      onPointerDown={(e) => {
+        press.onPointerDown(e);
+        listeners?.onPointerDown?.(e);
+      }}
+      onKeyDown={(e) => {
+        if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+          e.preventDefault();
+          onMoveKey(e.key === 'ArrowUp' ? -1 : 1);
+        } else if (e.key === ' ' && e.target === e.currentTarget) {
+          e.preventDefault();
+          onToggle(item);
+        } else if (e.key === 'Enter' && e.target === e.currentTarget) {
+          e.preventDefault();
+          (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
+        }
+      }}
+      sx={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 2 : undefined,
+        boxShadow: isDragging ? 6 : undefined,
+        borderRadius: 1,
+        touchAction: draggable ? 'manipulation' : undefined,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+// A virtualised grid of item tiles: as many columns as fit (at least two), tiles 0.6 as wide as
+// high, only the rows in view in the DOM.
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
+import type { Item } from '../../models/Item';
+import { MeasureSize } from '../browsing/MeasureSize';
+import { GridItemCard } from '../cards/GridItemCard';
+
+const GAP = 8;
+const TARGET_TILE = 150;
+
+/** Columns and tile width for a content width. */
+export function gridLayout(width: number): { columns: number; tile: number } {
+  const columns = Math.max(2, Math.floor((width + GAP) / (TARGET_TILE + GAP)));
+  return { columns, tile: Math.floor((width - GAP * (columns - 1)) / columns) };
+}
+
+export function VirtualItemGrid({
+  items,
+  onOpen,
+  selectable,
+  height,
+  header,
+}: {
+  items: readonly Item[];
+  onOpen: (item: Item) => void;
+  selectable: boolean;
+  height?: number | string;
+  header?: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const { columns, tile } = gridLayout(width || 320);
+  const tileHeight = Math.round(tile / 0.6);
+  const rows = Math.ceil(items.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => tileHeight + GAP,
+    overscan: 3,
+  });
+  return (
+    <Box
+      ref={scroller}
+      sx={{ height: height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+      data-grid-scroller
+    >
+      {header}
+      <MeasureSize onChange={(s) => setWidth(s.width)}>
+        <Box
+          role="list"
+          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: tileHeight,
+                transform: `translateY(${row.start}px)`,
+                display: 'flex',
+                gap: `${GAP}px`,
+              }}
+            >
+              {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
+                <Box key={item.uid} role="listitem">
+                  <GridItemCard
+                    item={item}
+                    onOpen={onOpen}
+                    selectable={selectable}
+                    width={tile}
+                    height={tileHeight}
+                  />
+                </Box>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </MeasureSize>
+    </Box>
+  );
+}
