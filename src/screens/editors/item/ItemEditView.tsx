@@ -32,6 +32,10 @@ const MAX_IMAGES = 10;
 /** Collections with fewer items show the sections that explain where tags and fields are made. */
 const HELP_BELOW_ITEMS = 6;
 
+/**
+ * The collection's flat item list, read once: the first list that holds items (or the mirror's
+ * empty one while nothing more comes), so that a save does not make the editor parse it again.
+ */
 function useItemsList(collectionUid: string, services: EditorServices): ItemMap | undefined {
   const [items, setItems] = useState<ItemMap | undefined>(undefined);
   useEffect(() => {
@@ -39,8 +43,20 @@ function useItemsList(collectionUid: string, services: EditorServices): ItemMap 
       collectionUid,
       services.layer ? { layer: services.layer } : {},
     );
-    const sub = bloc.stream.subscribe(setItems);
+    let done = false;
+    const sub = bloc.stream.subscribe((map) => {
+      if (done) return;
+      setItems(map);
+      if (map.size > 0) {
+        done = true;
+        queueMicrotask(() => {
+          sub.unsubscribe();
+          bloc.dispose();
+        });
+      }
+    });
     return () => {
+      if (done) return;
       sub.unsubscribe();
       bloc.dispose();
     };
