@@ -60,7 +60,6 @@ export function InformationView({
     );
     return () => void (live = false);
     // Counted once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const locale = getCurrentLocale();
   return (

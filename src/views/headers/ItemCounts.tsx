@@ -17,7 +17,10 @@ export interface Counts {
 export function countItems(list: Iterable<Item>): { items: number; containers: number } {
   let items = 0;
   let containers = 0;
-  for (const i of list) i.isContainer ? containers++ : items++;
+  for (const i of list) {
+    if (i.isContainer) containers++;
+    else items++;
+  }
   return { items, containers };
 }
 
