@@ -27,7 +27,9 @@ export function browserFileSaver(): FileSaver {
         setTimeout(() => URL.revokeObjectURL(url), 60_000);
         return 'downloaded';
       } catch (error) {
-        throw new SaveFileError(`The file could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+        throw new SaveFileError(
+          `The file could not be saved: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     },
   };

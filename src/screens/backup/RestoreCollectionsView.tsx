@@ -16,7 +16,6 @@ import { FilePickButton } from '../transfer/FilePickButton';
 import { failureText, problemText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
 
-
 export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCollectionBloc {
   return new RestoreCollectionBloc(userUid, {
     root: s.root(),

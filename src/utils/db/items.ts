@@ -54,7 +54,8 @@ export function updateItemsTogether(
   if (items.length === 0) return;
   const now = nowMillis(ctx.clock);
   const changes: Record<string, unknown> = {};
-  for (const item of items) itemFieldWrites(fullItemJson(stampDates(item, collection, false, now), now), changes);
+  for (const item of items)
+    itemFieldWrites(fullItemJson(stampDates(item, collection, false, now), now), changes);
   changes[`notifications/changed/${items[0].collectionUid}`] = now;
   issued(ctx.root.update(changes));
 }
