@@ -111,10 +111,21 @@ export class DocumentDatabase {
     membership: Membership | null,
   ): Snapshot {
     const segments = parsePath(target.path) ?? [];
-    const data = target.kind === 'doc' ? this.store.get(target.path) : null;
-    if (!this.allowed(identity, segments, 'read', data, data, membership)) {
+    // Read only once the rules ask for it: a refused read reads nothing.
+    const stored = once(() => (target.kind === 'doc' ? this.store.get(target.path) : null));
+    const view = lazyView(segments, stored);
+    if (
+      !this.access.canAccess(
+        identity,
+        { db: 'documents', path: segments, membership },
+        'read',
+        view,
+        view,
+      )
+    ) {
       throw denied(identity, target.path);
     }
+    const data = stored();
     if (target.kind === 'doc') {
       // Readers always see the collection's current roles, even after a change of membership.
       return {
@@ -127,23 +138,6 @@ export class DocumentDatabase {
     return {
       docs: this.store.query(target.path, target.limit).map((d) => wireDocument(d.path, d.data)),
     };
-  }
-
-  private allowed(
-    identity: Identity | null,
-    path: readonly string[],
-    op: 'read' | 'write',
-    before: WireMap | null,
-    after: WireMap | null,
-    membership: Membership | null,
-  ): boolean {
-    return this.access.canAccess(
-      identity,
-      { db: 'documents', path, membership },
-      op,
-      documentView(path, before),
-      documentView(path, after),
-    );
   }
 
   private async membershipsOf(
@@ -171,11 +165,7 @@ export class DocumentDatabase {
   }
 }
 
-/** A view holding one document at its path. */
-function documentView(path: readonly string[], data: WireMap | null): DataView {
-  return lazyView(path, () => data);
-}
-
+/** A view holding one document at its path, read when first asked for. */
 function lazyView(path: readonly string[], data: () => WireMap | null): DataView {
   return {
     get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data() : null),

@@ -175,9 +175,8 @@ export class RealtimeDatabase {
     this.recheck(
       touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
     );
-    for (const [c, set] of this.watchers) {
-      if (touched !== 'all' && !touched.has(c)) continue;
-      for (const cb of [...set]) {
+    for (const c of touched === 'all' ? [...this.watchers.keys()] : touched) {
+      for (const cb of [...(this.watchers.get(c) ?? [])]) {
         try {
           cb();
         } catch (error) {

@@ -67,7 +67,14 @@ export class SubscriptionIndex {
 
   /** Subscriptions whose path names one of these collections as its second segment. */
   ofCollections(cs: ReadonlySet<string>): Subscription[] {
-    return [...this.every].filter((s) => s.path.length >= 2 && cs.has(s.path[1]));
+    const out: Subscription[] = [];
+    for (const top of this.root.children.values()) {
+      for (const c of cs) {
+        const n = top.children.get(c);
+        if (n) out.push(...below(n));
+      }
+    }
+    return out;
   }
 
   get size(): number {
