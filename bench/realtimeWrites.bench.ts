@@ -1,6 +1,7 @@
 // Realtime writes on loopback against a server in a child process: acknowledged writes per second
 // with 256 in flight (against SQLite alone committing one transaction per write and one per batch
-// of 256), the time per write into a node of 1 000 and of 50 000 children, and what large
+// of 256), 200 sockets writing into one shared node against a node each, the time per write
+// into a node of 1 000 and of 50 000 children, and what large
 // messages cost the other clients: a stranger's 16 000-path update, a writer's update of
 // MAX_UPDATE_PATHS items, each with the delay it adds to another client's read and to /api/health.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,13 +15,15 @@ import { MAX_UPDATE_PATHS } from '../protocol/limits';
 
 const IN_FLIGHT = 256;
 const LANES = 8;
+const CROWD = 200;
+const CROWD_IN_FLIGHT = 4;
 const THROUGHPUT_MS = 3000;
 const SMALL_NODE = 1_000;
 const LARGE_NODE = 50_000;
 const NODE_WRITES = 3000;
 const STRANGER_PATHS = 16_000;
 
-type Message = { re?: number; ok?: boolean; code?: string };
+type Message = { re?: number; ok?: boolean; code?: string; v?: unknown };
 
 class Client {
   private next = 1;
@@ -217,6 +220,22 @@ export async function run(): Promise<void> {
     const batched = sqliteCommitsPerSecond(peerDir, IN_FLIGHT);
     rmSync(peerDir, { recursive: true, force: true });
 
+    // 200 sockets with 4 writes in flight each, into one shared node and into a node each.
+    const crowd = await Promise.all(
+      Array.from({ length: CROWD }, (_, n) => Client.open(port, `user:m${n}`)),
+    );
+    await owner.request('rt.update', {
+      path: 'collections/c1/userRoles',
+      v: Object.fromEntries(crowd.map((_, n) => [`m${n}`, 'WRITE'])),
+    });
+    const crowdRate = (node: (lane: number) => string) =>
+      writesPerSecond(crowd, node, CROWD * CROWD_IN_FLIGHT, (_a, ms) => ms > THROUGHPUT_MS);
+    const sharedRate = await crowdRate(() => 'items-search/c1/shared');
+    const sharedSize = Object.keys(
+      ((await owner.request('rt.get', { path: 'items-search/c1/shared' })) as { v: object }).v,
+    ).length;
+    const ownRate = await crowdRate((n) => `items-search/c1/own${n}`);
+
     // Time per write into one node of 1 000 and of 50 000 children.
     const small = await Client.open(port, 'user:small');
     const large = await Client.open(port, 'user:large');
@@ -272,6 +291,9 @@ export async function run(): Promise<void> {
       `  peer, SQLite one transaction per batch of ${IN_FLIGHT}: ${Math.round(batched)}/s; ratio ${(perSecond / batched).toFixed(2)}x`,
     );
     console.log(
+      `${CROWD} sockets x ${CROWD_IN_FLIGHT} in flight: into one node (grew to ${sharedSize} children) ${Math.round(sharedRate)}/s; into a node each ${Math.round(ownRate)}/s; ratio ${(sharedRate / ownRate).toFixed(2)}x`,
+    );
+    console.log(
       `time per write into a node of ${LARGE_NODE} children: ${largeMs.toFixed(3)} ms; of ${SMALL_NODE}: ${smallMs.toFixed(3)} ms; ratio ${(largeMs / smallMs).toFixed(2)}x`,
     );
     console.log(
@@ -280,7 +302,8 @@ export async function run(): Promise<void> {
     console.log(
       `a writer's ${MAX_UPDATE_PATHS}-item update ${legit.answer.ok ? 'committed' : `refused (${legit.answer.code})`} after ${legit.load.toFixed(1)} ms; another client's read meanwhile ${legit.read.toFixed(1)} ms, /api/health ${legit.health.toFixed(1)} ms`,
     );
-    for (const c of [owner, reader, stranger, writer, small, large, ...lanes]) c.ws.terminate();
+    for (const c of [owner, reader, stranger, writer, small, large, ...lanes, ...crowd])
+      c.ws.terminate();
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
