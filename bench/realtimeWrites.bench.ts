@@ -279,7 +279,7 @@ export async function run(): Promise<void> {
     );
 
     console.log(
-      `sizes: ${IN_FLIGHT} writes in flight over ${LANES} sockets for ${THROUGHPUT_MS / 1000} s; ${NODE_WRITES} writes into nodes of ${SMALL_NODE} and ${LARGE_NODE} children; a ${STRANGER_PATHS}-path update from a socket never signed in; a writer's update of ${MAX_UPDATE_PATHS} items`,
+      `sizes: ${IN_FLIGHT} writes in flight over ${LANES} sockets for ${THROUGHPUT_MS / 1000} s; ${CROWD} sockets x ${CROWD_IN_FLIGHT} in flight; ${NODE_WRITES} writes into nodes of ${SMALL_NODE} and ${LARGE_NODE} children; a ${STRANGER_PATHS}-path update from a socket never signed in; a writer's update of ${MAX_UPDATE_PATHS} items`,
     );
     console.log(
       `acknowledged writes/s with ${IN_FLIGHT} in flight: ${Math.round(perSecond)} (${perTransaction.toFixed(1)} writes per SQLite transaction)`,
