@@ -1,6 +1,7 @@
 // Lint rules: the recommended JavaScript and TypeScript sets (syntax only, no type information),
 // and the import direction between the kinds of code (see the README's Layout section).
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const UI = 'screens|views|components|home_page|signin|languages|themes';
@@ -28,6 +29,11 @@ export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'public/', 'assets/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [
