@@ -34,6 +34,8 @@ export default defineConfig({
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
           globalSetup: ['tests/e2e/support/globalSetup.ts'],
+          // A busy machine can take longer than the default second to show a page's change.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
