@@ -27,7 +27,7 @@ export default defineConfig({
         mode: 'production',
         globPatterns: [
           'index.html',
-          'assets/*.{js,css,woff2,woff,svg}',
+          'assets/*.{js,css,woff2,svg}',
           'icons/*.{png,svg}',
           'manifest.webmanifest',
         ],
