@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -109,6 +109,27 @@ test('after the first load the service worker controls the page; the manifest is
   expect(data).toMatchObject({ display: 'standalone', start_url: '/' });
   for (const icon of data.icons)
     expect((await fetch(new URL(icon.src, server.url))).status).toBe(200);
+  const installable = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // Test contexts are incognito profiles, where nothing installs; that aside nothing is missing.
+  const missing = installable.installabilityErrors.map((e) => e.errorId);
+  expect(missing.filter((id) => id !== 'in-incognito')).toEqual([]);
+
+  // A large file only some users need is cached when first fetched; API answers never are.
+  const woff = (await readdir('dist/assets')).find((f) => f.endsWith('.woff'))!;
+  const cached = await page.evaluate(async (file) => {
+    await fetch(`/assets/${file}`);
+    await fetch('/api/health');
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    }
+    return urls;
+  }, woff);
+  expect(cached).toContain(`/assets/${woff}`);
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
 
   // The worker answers only for the app's page; the server's own pages and the API reach the server.
   expect((await page.goto(`${server.url}/?from=home-screen`))?.fromServiceWorker()).toBe(true);
