@@ -50,7 +50,10 @@ async function serve(
 
 type AuthWindow = Window & { varnexAuth: Auth };
 
-/** Runs an operation of the page's client; a failure comes back as its code. */
+/**
+ * Runs an operation of the page's client; a failure comes back as its code. The operation goes as
+ * source text evaluated in the page, which the page's policy forbids: the pages bypass it.
+ */
 function run<T>(
   page: Page,
   fn: (auth: Auth, arg: string[]) => Promise<T>,
@@ -77,7 +80,7 @@ const current = (page: Page) => run(page, async (auth) => auth.currentUser);
 
 test('sign up, set the password from the mailed link, sign in, stay signed in across a reload, sign out', async () => {
   const server = await serve();
-  const page = await browser.newPage();
+  const page = await browser.newPage({ bypassCSP: true });
   const refusals: string[] = [];
   page.on(
     'response',
@@ -146,7 +149,7 @@ test('Google sign-in against a local OpenID issuer', async () => {
     VARNEX_OIDC_GOOGLE_CLIENT_ID: 'varnex-e2e',
     VARNEX_OIDC_GOOGLE_CLIENT_SECRET: 'e2e-secret',
   });
-  const page = await browser.newPage();
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(`${server.url}/collections?tab=1`);
   expect(
     await run(page, async (auth) => (await auth.providers()).map((p) => p.providerId)),
