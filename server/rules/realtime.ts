@@ -136,16 +136,15 @@ function splitWrite(ctx: Ctx): boolean {
   const p = ctx.resource.path;
   const b = at(ctx.before, ...p);
   const a = at(ctx.after, ...p);
-  const keys = new Set<string>();
-  for (const node of [b, a]) {
-    if (node === null) continue;
-    if (!isMap(node)) return false;
-    for (const k of node.keys()) keys.add(k);
+  if ((b !== null && !isMap(b)) || (a !== null && !isMap(a))) return false;
+  // Checked as found, so a refusal stops at the first refused child instead of first going
+  // through every child stored there.
+  const child = (k: string) => write({ ...ctx, resource: { db: 'realtime', path: [...p, k] } });
+  if (a !== null) {
+    for (const k of a.keys()) if (!equalTrees(field(b, k), field(a, k)) && !child(k)) return false;
   }
-  for (const k of keys) {
-    if (equalTrees(field(b, k), field(a, k))) continue;
-    if (!write({ ...ctx, resource: { db: 'realtime', path: [...p, k] } })) return false;
-  }
+  if (b !== null)
+    for (const k of b.keys()) if ((a === null || !a.has(k)) && !child(k)) return false;
   return true;
 }
 
