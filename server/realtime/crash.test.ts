@@ -33,8 +33,15 @@ test('a server killed with SIGKILL during a burst of grouped commits loses no ac
     child.once('exit', () => reject(new Error('server exited before listening')));
   });
 
+  // Midway the server tells its commit counts, to show that the commits did group.
+  let stats: { transactions: number; changes: number } | null = null;
+  child.stdout.on('data', (d: Buffer) => {
+    const m = /STATS (\d+) (\d+)/.exec(d.toString());
+    if (m) stats = { transactions: Number(m[1]), changes: Number(m[2]) };
+  });
   const acked: string[] = [];
   let killed = false;
+  let asked = false;
   const writers = Array.from(
     { length: WRITERS },
     (_, n) =>
@@ -80,7 +87,11 @@ test('a server killed with SIGKILL during a burst of grouped commits loses no ac
           if (m.re === undefined || m.re === 0) return;
           expect(m.ok).toBe(true);
           acked.push(...paths.get(m.re)!);
-          if (acked.length >= KILL_AFTER_ACKS && !killed) {
+          if (acked.length >= KILL_AFTER_ACKS / 2 && !asked) {
+            asked = true;
+            child.kill('SIGUSR2');
+          }
+          if (acked.length >= KILL_AFTER_ACKS && stats !== null && !killed) {
             killed = true;
             child.kill('SIGKILL');
           }
@@ -98,5 +109,7 @@ test('a server killed with SIGKILL during a burst of grouped commits loses no ac
   db.close();
   const missing = acked.filter((p) => getAt(tree, p.split('/')) !== true);
   expect(acked.length).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+  const { transactions, changes } = stats ?? { transactions: 0, changes: 0 };
+  expect(changes).toBeGreaterThan(transactions);
   expect(missing).toEqual([]);
 });
