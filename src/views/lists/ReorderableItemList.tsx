@@ -16,7 +16,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
@@ -45,7 +45,9 @@ const GAP = 8;
 export function ReorderableItemList(p: ReorderableItemListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const selection = useSelection();
-  const draggable = !!p.onDragMoved && selection.hasNoSelections;
+  // A drag that has begun goes on although its long press just selected the row.
+  const [dragging, setDragging] = useState(false);
+  const draggable = !!p.onDragMoved && (selection.hasNoSelections || dragging);
   const virtualizer = useVirtualizer({
     count: p.items.length,
     getScrollElement: () => scroller.current,
@@ -68,6 +70,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   const droppedAt = useRef(0);
   const onDragStart = (e: DragStartEvent) => {
     moved.current = false;
+    setDragging(true);
     p.onReorderStart?.(indexOf.get(String(e.active.id)) ?? -1);
   };
   const onDragMove = (e: DragMoveEvent) => {
@@ -78,6 +81,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   };
   const onDragEnd = (e: DragEndEvent) => {
     droppedAt.current = performance.now();
+    setDragging(false);
     const from = indexOf.get(String(e.active.id));
     const over = e.over ? indexOf.get(String(e.over.id)) : undefined;
     if (from === undefined || over === undefined || over === from) return;
