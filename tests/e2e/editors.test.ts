@@ -1,15 +1,23 @@
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { verifiedAccount } from './support/account';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { accountDatabase } from './support/nodeDatabase';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import type { RunningServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { launch } from '../../server/server';
 
 // A new user builds a collection in the app: fields of every type and two tags, a container and
 // an item in it with an image, quantity, expiry, tags and custom values; edits, copies, cancels an
 // edit, saves while the server is gone and sees a refused write undone.
 let server: TestServer;
 let browser: Browser;
+let robin: TestAccount;
+/** The same server started again on its port and data after it was stopped. */
+let restarted: RunningServer | null = null;
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
   ['phone', { width: 400, height: 800 }],
@@ -19,13 +27,16 @@ const SIZES = [
 
 beforeAll(async () => {
   server = await startTestServer();
-  await verifiedAccount(server.url, server.dataDir, 'robin@example.com');
+  robin = await verifiedAccount(server.url, server.dataDir, 'robin@example.com');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
+  if (restarted) {
+    await restarted.close();
+    await rm(server.dataDir, { recursive: true, force: true });
+  } else await server?.stop();
 });
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
@@ -96,16 +107,17 @@ async function addTag(page: Page, name: string, background?: string) {
 }
 
 async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
-  await page
+  const action = page.getByRole('menuitem', { name: which });
+  const add = page
     .locator('[data-route]:visible')
     .getByRole('button', { name: 'Add', exact: true })
-    .last()
-    .click();
-  await page
-    .getByRole('menuitem', { name: which })
-    .or(page.getByRole('button', { name: which, exact: true }))
-    .first()
-    .click();
+    .last();
+  // The speed dial may still be open from before; a press then closes it.
+  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
+    await add.click();
+    await page.waitForTimeout(300);
+  }
+  await action.click();
   await expect.poll(() => heading(page).textContent()).toBe(which);
 }
 
@@ -251,5 +263,108 @@ test('a new user builds a collection with fields, tags, a container and an item'
   );
   expect((stored.images as string[]).length).toBe(1);
   expect(String(stored.thumbImageUrl)).toMatch(/^http/);
+  await context.close();
+});
+
+test('an edit with changes asks before closing; a save with the server gone shows at once and arrives later; a refused write is shown and undone', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Tools');
+  await button(page, 'Save').click();
+  await page.getByText('Tools', { exact: true }).first().click();
+
+  // Leaving with changes asks first, on the app's back button and on the browser's.
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Hammer');
+  await button(page, 'Back').click();
+  await expect.poll(() => page.getByRole('dialog', { name: 'Item modified' }).count()).toBe(1);
+  await shot(page, 'item-modified');
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Item');
+  await page.goBack();
+  await expect.poll(() => page.getByRole('dialog', { name: 'Item modified' }).count()).toBe(1);
+  await page.getByRole('button', { name: 'EXIT', exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Add', exact: true }).count())
+    .toBeGreaterThan(0);
+  expect(await page.getByRole('button', { name: 'Hammer', exact: true }).count()).toBe(0);
+  await expect(storedItem(page, 'Hammer')).rejects.toThrow('no stored item');
+
+  // With the server gone the item shows at once, and reaches the server once it is back.
+  await server.close();
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Saw');
+  await button(page, 'Save').click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Saw', exact: true }).count())
+    .toBeGreaterThan(0);
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
+  const { db, close } = accountDatabase(restarted.url, robin.token);
+  try {
+    await expect
+      .poll(
+        async () => {
+          const mine = await db.ref(`user-collections/${robin.uid}`).get();
+          for (const c of Object.keys((mine.val() ?? {}) as object)) {
+            const list = (await db.ref(`items-list/${c}`).get()).val() as Record<
+              string,
+              { name?: string }
+            > | null;
+            if (Object.values(list ?? {}).some((item) => item.name === 'Saw')) return true;
+          }
+          return false;
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe(true);
+  } finally {
+    close();
+  }
+
+  // A write the server refuses is reported and undone: robin writes in oak's collection while oak
+  // takes the write role away.
+  const oakAccount = await verifiedAccount(restarted.url, server.dataDir, 'oak@example.com');
+  const oak = accountDatabase(restarted.url, oakAccount.token);
+  const own = accountDatabase(restarted.url, robin.token);
+  try {
+    await oak.db.ref('collections/shared1').set({
+      uid: 'shared1',
+      owner: oakAccount.uid,
+      name: 'Shared',
+      userRoles: { [oakAccount.uid]: 'ADMIN' },
+    });
+    await oak.db.ref(`collections/shared1/userRoles/${robin.uid}`).set('WRITE');
+    await own.db.ref(`user-collections/${robin.uid}/shared1`).set(true);
+    await page.getByRole('tab', { name: 'My Collections' }).click();
+    await page.getByText('Shared', { exact: true }).first().click();
+    await addEntry(page, 'Add Item');
+    await field(page, 'Name*').fill('Crate');
+    await oak.db.ref(`collections/shared1/userRoles/${robin.uid}`).set('READ');
+    await button(page, 'Save').click();
+    await expect
+      .poll(() => page.getByText(/The server refused a change/).count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Crate', exact: true }).count(), {
+        timeout: 20_000,
+      })
+      .toBe(0);
+  } finally {
+    oak.close();
+    own.close();
+  }
+  await shot(page, 'refused-write');
   await context.close();
 });
