@@ -55,6 +55,22 @@ describe('an ordered map', () => {
     expect([...emptied]).toEqual([]);
   });
 
+  test('equality: same keys and values, whether the two share their nodes or not', () => {
+    const entries = Array.from({ length: 3000 }, (_, i): [string, number] => [
+      `k${String(i).padStart(5, '0')}`,
+      i,
+    ]);
+    const built = OrderedMap.fromSorted(entries, order);
+    let stepwise = OrderedMap.empty<number>(order);
+    for (const [k, v] of [...entries].reverse()) stepwise = stepwise.with(k, v);
+    const same = (a: number, b: number) => a === b;
+    expect(built.equals(stepwise, same)).toBe(true);
+    expect(built.equals(built.with('k01500', -1), same)).toBe(false);
+    expect(built.equals(built.with('k01500', -1).with('k01500', 1500), same)).toBe(true);
+    expect(built.equals(built.without('k02999').with('k03000', 2999), same)).toBe(false);
+    expect(OrderedMap.empty<number>(order).equals(OrderedMap.empty(order), same)).toBe(true);
+  });
+
   test('an unchanged map is returned as it is', () => {
     const map = OrderedMap.empty<number>(order).with('a', 1);
     expect(map.with('a', 1)).toBe(map);

@@ -107,16 +107,60 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
     visit(this.root);
   }
 
-  *entries(): MapIterator<[string, V]> {
-    yield* entriesOf(this.root);
+  /**
+   * Whether both hold the same keys with values equal by `same`. Parts the two maps share (the
+   * same leaf nodes, as a map and one made from it by a few changes do) are skipped whole.
+   */
+  equals(other: OrderedMap<V>, same: (a: V, b: V) => boolean): boolean {
+    if (this === other || this.root === other.root) return true;
+    if (this.size !== other.size) return false;
+    if (this.size === 0) return true;
+    if (this.root instanceof Leaf && other.root instanceof Leaf) {
+      const x = this.root;
+      const y = other.root;
+      for (let i = 0; i < x.keys.length; i++) {
+        if (x.keys[i] !== y.keys[i] || !same(x.vals[i], y.vals[i])) return false;
+      }
+      return true;
+    }
+    const xs = leavesOf(this.root);
+    const ys = leavesOf(other.root);
+    let i = 0;
+    let p = 0;
+    let j = 0;
+    let q = 0;
+    while (i < xs.length && j < ys.length) {
+      const x = xs[i];
+      const y = ys[j];
+      if (x === y && p === 0 && q === 0) {
+        i++;
+        j++;
+        continue;
+      }
+      if (x.keys[p] !== y.keys[q] || !same(x.vals[p], y.vals[q])) return false;
+      if (++p === x.keys.length) [i, p] = [i + 1, 0];
+      if (++q === y.keys.length) [j, q] = [j + 1, 0];
+    }
+    return true;
   }
 
-  *keys(): MapIterator<string> {
-    for (const [k] of entriesOf(this.root)) yield k;
+  // The iterators walk a list made in one pass: much cheaper than generators nested per level.
+  entries(): MapIterator<[string, V]> {
+    const out: [string, V][] = [];
+    this.forEach((v, k) => out.push([k, v]));
+    return out[Symbol.iterator]();
   }
 
-  *values(): MapIterator<V> {
-    for (const [, v] of entriesOf(this.root)) yield v;
+  keys(): MapIterator<string> {
+    const out: string[] = [];
+    for (const leaf of leavesOf(this.root)) for (const k of leaf.keys) out.push(k);
+    return out[Symbol.iterator]();
+  }
+
+  values(): MapIterator<V> {
+    const out: V[] = [];
+    for (const leaf of leavesOf(this.root)) for (const v of leaf.vals) out.push(v);
+    return out[Symbol.iterator]();
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {
@@ -128,13 +172,14 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
   }
 }
 
-function* entriesOf<V>(n: Node<V>): Generator<[string, V], undefined, unknown> {
-  if (n instanceof Branch) {
-    for (const k of n.kids) yield* entriesOf(k);
-    return undefined;
-  }
-  for (let i = 0; i < n.keys.length; i++) yield [n.keys[i], n.vals[i]];
-  return undefined;
+function leavesOf<V>(root: Node<V>): Leaf<V>[] {
+  const out: Leaf<V>[] = [];
+  const visit = (n: Node<V>): void => {
+    if (n instanceof Branch) for (const k of n.kids) visit(k);
+    else out.push(n);
+  };
+  visit(root);
+  return out;
 }
 
 function firstKey<V>(n: Node<V>): string {

@@ -82,7 +82,7 @@ export function toJson(tree: Tree): Json {
   if (tree === null) return null;
   if (isMap(tree)) {
     const out: { [key: string]: Json } = {};
-    for (const [k, v] of tree) {
+    tree.forEach((v, k) => {
       // An own property even for "__proto__", which plain assignment would take as the prototype.
       if (k === '__proto__')
         Object.defineProperty(out, k, {
@@ -92,7 +92,7 @@ export function toJson(tree: Tree): Json {
           configurable: true,
         });
       else out[k] = toJson(v);
-    }
+    });
     return out;
   }
   if (Array.isArray(tree)) return tree as Json[];
@@ -152,9 +152,12 @@ export function equalTrees(a: Tree, b: Tree): boolean {
   if (a === null || b === null) return false;
   if (isMap(a) || isMap(b)) {
     if (!isMap(a) || !isMap(b) || a.size !== b.size) return false;
+    if (a instanceof OrderedMap && b instanceof OrderedMap) return a.equals(b, equalTrees);
+    // Both in key order: walked side by side.
+    const bs = b.entries();
     for (const [k, v] of a) {
-      const w = b.get(k);
-      if (w === undefined || !equalTrees(v, w)) return false;
+      const next = bs.next();
+      if (next.done || next.value[0] !== k || !equalTrees(v, next.value[1])) return false;
     }
     return true;
   }
