@@ -21,6 +21,19 @@ describe('splitting large writes', () => {
       [2, 2],
     ],
     ['nothing to write', [], { maxPaths: 3, maxLeaves: 3, maxBytes: 100 }, []],
+    [
+      'a path and one below it, or one path twice, go in separate updates, in order',
+      [
+        ['w/a', { x: true }],
+        ['w/b', 1],
+        ['w/a/y', true],
+        ['v', 1],
+        ['w', null],
+        ['v', 2],
+      ] as PathValue[],
+      { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
+      [2, 2, 2],
+    ],
   ])('%s', (_name, list, limits, expected) => {
     const chunks = chunkEntries(list, limits);
     expect(sizes(chunks)).toEqual(expected);

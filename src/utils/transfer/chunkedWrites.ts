@@ -55,6 +55,16 @@ export function chunkEntries(
   let paths = 0;
   let bytes = 2;
   let leaves = 0;
+  // The paths of the chunk and all their ancestors: one update may not name a path twice, nor
+  // a path and one below it.
+  let named = new Set<string>();
+  let above = new Set<string>();
+  const overlaps = (path: string) => {
+    if (named.has(path) || above.has(path)) return true;
+    for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+      if (named.has(path.slice(0, i))) return true;
+    return false;
+  };
   for (const [path, value] of entries) {
     const size = sizeOf(path, value);
     const count = leavesOf(value);
@@ -64,15 +74,21 @@ export function chunkEntries(
       paths > 0 &&
       (paths + 1 > limits.maxPaths ||
         bytes + size > limits.maxBytes ||
-        leaves + count > limits.maxLeaves)
+        leaves + count > limits.maxLeaves ||
+        overlaps(path))
     ) {
       chunks.push(chunk);
       chunk = {};
       paths = 0;
       bytes = 2;
       leaves = 0;
+      named = new Set();
+      above = new Set();
     }
     chunk[path] = value;
+    named.add(path);
+    for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+      above.add(path.slice(0, i));
     paths++;
     bytes += size;
     leaves += count;

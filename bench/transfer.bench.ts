@@ -1,0 +1,212 @@
+// The CSV import in Chromium against the real server (10 000 and 50 000 rows): rows per second,
+// peak page heap and how the progress bar moves, against a raw writer sending the same items
+// over one socket in updates as large as the server takes. Backup and restore of a collection
+// of 10 000 items against JSON.stringify + zip (and unzip + JSON.parse) of the same data.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import WebSocket from 'ws';
+import { readConfig } from '../server/config';
+import { launch } from '../server/server';
+import { precompressFolder } from '../scripts/precompress';
+import { Collection } from '../src/models/Collection';
+import { commonTarget } from '../src/models/fieldOrTag';
+import { COMMON_FIELDS } from '../src/models/people';
+import { readBackup } from '../src/utils/backup/readBackup';
+import { restorePlan } from '../src/utils/backup/restorePlan';
+import { runBackup } from '../src/utils/backup/runBackup';
+import { readCsv } from '../src/utils/csv/readCsv';
+import { openCore, openDevice } from '../src/utils/db-quarn/testing/device';
+import { createKeyGenerator } from '../protocol/keys';
+import { buildItem, planColumns, TagMatcher } from '../src/utils/import/buildItem';
+import { fullItemJson } from '../src/utils/db/itemJson';
+import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrites';
+import { installCollection } from '../src/utils/transfer/installCollection';
+import { verifiedAccount } from '../tests/e2e/support/account';
+import { launchBrowser } from '../tests/e2e/support/browser';
+
+const csvOf = (rows: number) =>
+  ['Name,Maker,Tags,Count,Expiry', ...Array.from({ length: rows }, (_, i) => `Jar ${i + 1} of plum jam,Maker ${i % 13},"glass, ${['red', 'blue', 'green'][i % 3]}",${i % 9},2027-0${1 + (i % 9)}-15`)].join('\n');
+
+/** A socket session of the account; each call sends one request and waits for its answer. */
+async function session(url: string, token: string) {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/api/ws');
+  await new Promise((r) => ws.once('open', r));
+  let id = 0;
+  const waiting = new Map<number, (m: { ok?: boolean; v?: unknown; message?: string }) => void>();
+  ws.on('message', (d) => {
+    const m = JSON.parse(d.toString()) as { re?: number; ok?: boolean; v?: unknown; message?: string };
+    if (m.re !== undefined) waiting.get(m.re)?.(m);
+  });
+  const call = (t: string, body: Record<string, unknown>) =>
+    new Promise<{ ok?: boolean; v?: unknown; message?: string }>((resolve) => {
+      waiting.set(++id, resolve);
+      ws.send(JSON.stringify({ id, t, ...body }));
+    });
+  await call('auth', { token });
+  return { call, close: () => ws.close() };
+}
+
+async function importInBrowser(page: Page, url: string, token: string, uid: string, rows: number) {
+  const c = `bench${rows}`;
+  const s = await session(url, token);
+  await s.call('rt.set', { path: `collections/${c}`, v: { uid: c, collectionUid: c, parentUid: c, owner: uid, name: `Bench ${rows}`, userRoles: { [uid]: 'ADMIN' } } });
+  await s.call('rt.set', { path: `user-collections/${uid}/${c}`, v: true });
+  const top = page.locator('[data-route]:visible');
+  await page.getByText(`Bench ${rows}`, { exact: true }).first().click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Import Collection' }).click();
+  await top.locator('input[type=file]').setInputFiles({ name: 'jars.csv', mimeType: 'text/csv', buffer: Buffer.from(csvOf(rows)) });
+  await top.getByTestId('selected-file').getByText('jars.csv').waitFor();
+  await top.getByRole('button', { name: 'NEXT', exact: true }).click();
+  for (const [column, target] of [['Name', 'Item name*'], ['Maker', 'Create new field'], ['Tags', 'Match existing tags'], ['Count', 'Item quantity'], ['Expiry', 'Item expiry']]) {
+    await top.getByRole('combobox', { name: column }).click();
+    await page.getByRole('option', { name: target, exact: true }).click();
+  }
+  await top.getByRole('button', { name: 'NEXT', exact: true }).click();
+  // The bar's values as the page shows them, sampled every 50 ms.
+  await page.evaluate(() => {
+    const w = window as unknown as { samples: [number, number][] };
+    w.samples = [];
+    const start = performance.now();
+    setInterval(() => {
+      const bar = document.querySelector('[role=dialog] [role=progressbar][aria-valuenow]');
+      if (bar) w.samples.push([performance.now() - start, Number(bar.getAttribute('aria-valuenow'))]);
+    }, 50);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  const sampler = setInterval(() => void cdp.send('Runtime.getHeapUsage').then((h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)), () => undefined), 100);
+  const start = performance.now();
+  await top.getByRole('button', { name: 'IMPORT', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ state: 'visible', timeout: 120_000 });
+  const ms = performance.now() - start;
+  clearInterval(sampler);
+  const samples = (await page.evaluate(() => (window as unknown as { samples: [number, number][] }).samples)) as [number, number][];
+  const stored = (await s.call('rt.get', { path: `items-list/${c}` })).v as Record<string, unknown> | null;
+  s.close();
+  const changes = samples.filter((x, i) => i === 0 || x[1] !== samples[i - 1][1]);
+  let gap = 0;
+  for (let i = 1; i < changes.length; i++) gap = Math.max(gap, changes[i][0] - changes[i - 1][0]);
+  return { ms, peak, stored: Object.keys(stored ?? {}).length, distinct: changes.length, gap };
+}
+
+/** The same items written by a bare client: built in Node, sent in updates within the limits. */
+async function rawWrite(url: string, token: string, uid: string, rows: number) {
+  const c = `raw${rows}`;
+  const s = await session(url, token);
+  await s.call('rt.set', { path: `collections/${c}`, v: { uid: c, collectionUid: c, parentUid: c, owner: uid, name: `Raw ${rows}`, userRoles: { [uid]: 'ADMIN' } } });
+  const collection = Collection.fromJson({ uid: c, owner: uid, name: 'Raw' });
+  const key = createKeyGenerator();
+  const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
+  const plan = planColumns(new Map([[0, common('itemName')], [3, common('itemQuantity')]]));
+  const matcher = new TagMatcher(collection, key);
+  const now = Date.now();
+  const entries: PathValue[] = [];
+  readCsv(csvOf(rows)).slice(1).forEach((row, r) => {
+    const json = fullItemJson(buildItem({ collection, plan, matcher, newKey: key }, row, r + 1), now);
+    entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+  });
+  const start = performance.now();
+  for (const chunk of chunkEntries(entries)) {
+    const answer = await s.call('rt.update', { path: '', v: chunk });
+    if (!answer.ok) throw new Error(`raw write refused: ${answer.message}`);
+  }
+  const ms = performance.now() - start;
+  s.close();
+  return ms;
+}
+
+async function importBench(): Promise<void> {
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-app-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-data-'));
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await precompressFolder(appDir);
+  const server = await launch(readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }));
+  const browser = await launchBrowser();
+  try {
+    const user = await verifiedAccount(server.url, dataDir, 'bench@example.com');
+    const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+    await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill('bench@example.com');
+    await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+    await page.locator('[data-route]:visible').getByLabel('Password', { exact: true }).fill('a good password');
+    await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+    await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
+    for (const rows of [10_000, 50_000]) {
+      const r = await importInBrowser(page, server.url, user.token, user.uid, rows);
+      const raw = await rawWrite(server.url, user.token, user.uid, rows);
+      console.log(
+        `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
+          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms; ` +
+          `raw socket write of the same items ${(raw / 1000).toFixed(2)} s → import/raw ${(r.ms / raw).toFixed(2)}x`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function backupRestoreBench(): Promise<void> {
+  const N = 10_000;
+  const core = openCore();
+  const device = await openDevice(core, 'alice');
+  try {
+    const c = 'big';
+    const root = device.access.ctx.root;
+    const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({ name: 'Big' });
+    await root.child(`collections/${c}`).set(collection.toJson());
+    const key = createKeyGenerator();
+    const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
+    const plan = planColumns(new Map([[0, common('itemName')], [1, common('itemNotes')], [3, common('itemQuantity')]]));
+    const matcher = new TagMatcher(collection, key);
+    const entries: PathValue[] = [];
+    readCsv(csvOf(N)).slice(1).forEach((row, r) => {
+      const json = fullItemJson(buildItem({ collection, plan, matcher, newKey: key }, row, r + 1), Date.now());
+      entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+    });
+    for (const chunk of chunkEntries(entries)) await root.update(chunk);
+    const reads = { get: async (p: string) => (await root.child(p).get()).val() };
+
+    let t = performance.now();
+    const zip = await runBackup(reads, [c], '1', 'My Varnex Export in JSON format');
+    const backupMs = performance.now() - t;
+    const doc = { collections: { [c]: await reads.get(`collections/${c}`) }, items: { [c]: await reads.get(`items/${c}`) }, buildVersion: '1' };
+    t = performance.now();
+    const peerZip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
+    const peerBackupMs = performance.now() - t;
+
+    t = performance.now();
+    const backup = readBackup(zip);
+    const restored = restorePlan(backup, c, { newKey: 'restored', userUid: 'alice', restored: 'restored' });
+    const decodeMs = performance.now() - t;
+    await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
+    const restoreMs = performance.now() - t;
+    t = performance.now();
+    JSON.parse(strFromU8(unzipSync(peerZip)['collections.json']));
+    const peerRestoreMs = performance.now() - t;
+    console.log(
+      `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
+    );
+    console.log(
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x`,
+    );
+  } finally {
+    await device.close();
+    core.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await backupRestoreBench();
+  await importBench();
+}
