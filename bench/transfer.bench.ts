@@ -80,11 +80,25 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   const cdp = await page.context().newCDPSession(page);
   let peak = 0;
   const sampler = setInterval(() => void cdp.send('Runtime.getHeapUsage').then((h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)), () => undefined), 100);
+  const profile = process.env.VARNEX_PROFILE === '1';
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const start = performance.now();
   await top.getByRole('button', { name: 'IMPORT', exact: true }).click();
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ state: 'visible', timeout: 120_000 });
   const ms = performance.now() - start;
   clearInterval(sampler);
+  if (profile) {
+    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } };
+    const self = new Map<string, number>();
+    for (const n of p.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+    }
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'));
+  }
   const samples = (await page.evaluate(() => (window as unknown as { samples: [number, number][] }).samples)) as [number, number][];
   const stored = (await s.call('rt.get', { path: `items-list/${c}` })).v as Record<string, unknown> | null;
   s.close();
@@ -123,7 +137,7 @@ async function rawWrite(url: string, token: string, uid: string, rows: number) {
 async function importBench(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-app-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-data-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: process.env.VARNEX_PROFILE !== '1' } });
   await precompressFolder(appDir);
   const server = await launch(readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }));
   const browser = await launchBrowser();
@@ -138,7 +152,7 @@ async function importBench(): Promise<void> {
     await page.locator('[data-route]:visible').getByLabel('Password', { exact: true }).fill('a good password');
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
-    for (const rows of [10_000, 50_000]) {
+    for (const rows of process.env.VARNEX_PROFILE === '1' ? [10_000] : [10_000, 50_000]) {
       const r = await importInBrowser(page, server.url, user.token, user.uid, rows);
       const raw = await rawWrite(server.url, user.token, user.uid, rows);
       console.log(

@@ -9,7 +9,6 @@ import type { Item } from '../../models/Item';
 import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/Tag';
 import type { DatabaseReference } from '../../platform/realtime';
 import { readCsv } from '../csv/readCsv';
-import { fullItemJson } from '../db/itemJson';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { MillisTimer } from '../MillisTimer';
 import {
@@ -134,7 +133,8 @@ export async function runImport(
   const now = s.clock();
   const itemEntries: PathValue[] = [];
   for (const item of items) {
-    const json = fullItemJson(item, now);
+    // New nodes: keys without a value are left out rather than sent as null.
+    const json = Object.fromEntries(Object.entries(item.toJson({ clock: () => now })).filter(([, v]) => v !== null));
     itemEntries.push([`items/${c}/${c}/${item.uid}`, json], [`items-list/${c}/${item.uid}`, json]);
   }
   const index = rebuildIndex([...existing, ...items], collection);
