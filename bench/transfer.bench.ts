@@ -56,6 +56,7 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   await s.call('rt.set', { path: `collections/${c}`, v: { uid: c, collectionUid: c, parentUid: c, owner: uid, name: `Bench ${rows}`, userRoles: { [uid]: 'ADMIN' } } });
   await s.call('rt.set', { path: `user-collections/${uid}/${c}`, v: true });
   const top = page.locator('[data-route]:visible');
+  await page.locator('#home-tab-0').click();
   await page.getByText(`Bench ${rows}`, { exact: true }).first().click();
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Import Collection' }).click();
@@ -87,7 +88,7 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   }
   const start = performance.now();
   await top.getByRole('button', { name: 'IMPORT', exact: true }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ state: 'visible', timeout: 120_000 });
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ state: 'visible', timeout: 900_000 });
   const ms = performance.now() - start;
   clearInterval(sampler);
   if (profile) {

@@ -105,10 +105,13 @@ export interface ChunkedWriteOptions {
   undo?: (written: readonly string[]) => PathValue[];
 }
 
+/** Updates sent before the first of them is acknowledged. */
+const IN_FLIGHT = 8;
+
 /**
- * Writes the entries as several updates under root, one after the other. When one fails, the
- * paths of the updates already stored are removed again (as far as that succeeds) and the
- * first error is thrown.
+ * Writes the entries as several updates under root, a few in flight at a time (one connection's
+ * writes apply in order). When one fails, no more are sent, the paths of the updates stored are
+ * put back (removed, unless `undo` says otherwise) and the first error is thrown.
  */
 export async function writeInChunks(
   root: DatabaseReference,
@@ -116,18 +119,29 @@ export async function writeInChunks(
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
   const chunks = chunkEntries(entries, options.limits);
-  const written: string[] = [];
-  for (let i = 0; i < chunks.length; i++) {
-    try {
-      await root.update(chunks[i]);
-    } catch (error) {
-      const undo = options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
-      await writeEntries(root, undo, options.limits).catch(() => undefined);
-      throw error;
-    }
-    written.push(...Object.keys(chunks[i]));
-    options.onChunk?.(i + 1, chunks.length);
+  const stored: boolean[] = [];
+  let failure: { error: unknown } | null = null;
+  let done = 0;
+  const flying: Promise<void>[] = [];
+  for (let i = 0; i < chunks.length && !failure; i++) {
+    const sent = root.update(chunks[i]).then(
+      () => {
+        stored[i] = true;
+        options.onChunk?.(++done, chunks.length);
+      },
+      (error: unknown) => {
+        failure ??= { error };
+      },
+    );
+    flying.push(sent);
+    if (flying.length >= IN_FLIGHT) await flying.shift();
   }
+  await Promise.all(flying);
+  if (!failure) return;
+  const written = chunks.flatMap((chunk, i) => (stored[i] ? Object.keys(chunk) : []));
+  const undo = options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
+  await writeEntries(root, undo, options.limits).catch(() => undefined);
+  throw (failure as { error: unknown }).error;
 }
 
 /** Writes the entries in updates within the limits, without undo (for removals and undos). */
