@@ -29,7 +29,14 @@ import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 
 const csvOf = (rows: number) =>
-  ['Name,Maker,Tags,Count,Expiry', ...Array.from({ length: rows }, (_, i) => `Jar ${i + 1} of plum jam,Maker ${i % 13},"glass, ${['red', 'blue', 'green'][i % 3]}",${i % 9},2027-0${1 + (i % 9)}-15`)].join('\n');
+  [
+    'Name,Maker,Tags,Count,Expiry',
+    ...Array.from(
+      { length: rows },
+      (_, i) =>
+        `Jar ${i + 1} of plum jam,Maker ${i % 13},"glass, ${['red', 'blue', 'green'][i % 3]}",${i % 9},2027-0${1 + (i % 9)}-15`,
+    ),
+  ].join('\n');
 
 /** A socket session of the account; each call sends one request and waits for its answer. */
 async function session(url: string, token: string) {
@@ -38,7 +45,12 @@ async function session(url: string, token: string) {
   let id = 0;
   const waiting = new Map<number, (m: { ok?: boolean; v?: unknown; message?: string }) => void>();
   ws.on('message', (d) => {
-    const m = JSON.parse(d.toString()) as { re?: number; ok?: boolean; v?: unknown; message?: string };
+    const m = JSON.parse(d.toString()) as {
+      re?: number;
+      ok?: boolean;
+      v?: unknown;
+      message?: string;
+    };
     if (m.re !== undefined) waiting.get(m.re)?.(m);
   });
   const call = (t: string, body: Record<string, unknown>) =>
@@ -53,17 +65,35 @@ async function session(url: string, token: string) {
 async function importInBrowser(page: Page, url: string, token: string, uid: string, rows: number) {
   const c = `bench${rows}`;
   const s = await session(url, token);
-  await s.call('rt.set', { path: `collections/${c}`, v: { uid: c, collectionUid: c, parentUid: c, owner: uid, name: `Bench ${rows}`, userRoles: { [uid]: 'ADMIN' } } });
+  await s.call('rt.set', {
+    path: `collections/${c}`,
+    v: {
+      uid: c,
+      collectionUid: c,
+      parentUid: c,
+      owner: uid,
+      name: `Bench ${rows}`,
+      userRoles: { [uid]: 'ADMIN' },
+    },
+  });
   await s.call('rt.set', { path: `user-collections/${uid}/${c}`, v: true });
   const top = page.locator('[data-route]:visible');
   await page.locator('#home-tab-0').click();
   await page.getByText(`Bench ${rows}`, { exact: true }).first().click();
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Import Collection' }).click();
-  await top.locator('input[type=file]').setInputFiles({ name: 'jars.csv', mimeType: 'text/csv', buffer: Buffer.from(csvOf(rows)) });
+  await top
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'jars.csv', mimeType: 'text/csv', buffer: Buffer.from(csvOf(rows)) });
   await top.getByTestId('selected-file').getByText('jars.csv').waitFor();
   await top.getByRole('button', { name: 'NEXT', exact: true }).click();
-  for (const [column, target] of [['Name', 'Item name*'], ['Maker', 'Create new field'], ['Tags', 'Match existing tags'], ['Count', 'Item quantity'], ['Expiry', 'Item expiry']]) {
+  for (const [column, target] of [
+    ['Name', 'Item name*'],
+    ['Maker', 'Create new field'],
+    ['Tags', 'Match existing tags'],
+    ['Count', 'Item quantity'],
+    ['Expiry', 'Item expiry'],
+  ]) {
     await top.getByRole('combobox', { name: column }).click();
     await page.getByRole('option', { name: target, exact: true }).click();
   }
@@ -75,12 +105,20 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
     const start = performance.now();
     setInterval(() => {
       const bar = document.querySelector('[role=dialog] [role=progressbar][aria-valuenow]');
-      if (bar) w.samples.push([performance.now() - start, Number(bar.getAttribute('aria-valuenow'))]);
+      if (bar)
+        w.samples.push([performance.now() - start, Number(bar.getAttribute('aria-valuenow'))]);
     }, 50);
   });
   const cdp = await page.context().newCDPSession(page);
   let peak = 0;
-  const sampler = setInterval(() => void cdp.send('Runtime.getHeapUsage').then((h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)), () => undefined), 100);
+  const sampler = setInterval(
+    () =>
+      void cdp.send('Runtime.getHeapUsage').then(
+        (h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)),
+        () => undefined,
+      ),
+    100,
+  );
   const profile = process.env.VARNEX_PROFILE === '1';
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -88,20 +126,41 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   }
   const start = performance.now();
   await top.getByRole('button', { name: 'IMPORT', exact: true }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ state: 'visible', timeout: 900_000 });
+  await page
+    .getByRole('button', { name: 'Open menu' })
+    .waitFor({ state: 'visible', timeout: 900_000 });
   const ms = performance.now() - start;
   clearInterval(sampler);
   if (profile) {
-    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } };
+    const { profile: p } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+          hitCount?: number;
+        }[];
+      };
+    };
     const self = new Map<string, number>();
     for (const n of p.nodes) {
       const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
       self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
     }
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'));
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v}\t${k}`)
+        .join('\n'),
+    );
   }
-  const samples = (await page.evaluate(() => (window as unknown as { samples: [number, number][] }).samples)) as [number, number][];
-  const stored = (await s.call('rt.get', { path: `items-list/${c}` })).v as Record<string, unknown> | null;
+  const samples = (await page.evaluate(
+    () => (window as unknown as { samples: [number, number][] }).samples,
+  )) as [number, number][];
+  const stored = (await s.call('rt.get', { path: `items-list/${c}` })).v as Record<
+    string,
+    unknown
+  > | null;
   s.close();
   const changes = samples.filter((x, i) => i === 0 || x[1] !== samples[i - 1][1]);
   let gap = 0;
@@ -113,18 +172,38 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
 async function rawWrite(url: string, token: string, uid: string, rows: number) {
   const c = `raw${rows}`;
   const s = await session(url, token);
-  await s.call('rt.set', { path: `collections/${c}`, v: { uid: c, collectionUid: c, parentUid: c, owner: uid, name: `Raw ${rows}`, userRoles: { [uid]: 'ADMIN' } } });
+  await s.call('rt.set', {
+    path: `collections/${c}`,
+    v: {
+      uid: c,
+      collectionUid: c,
+      parentUid: c,
+      owner: uid,
+      name: `Raw ${rows}`,
+      userRoles: { [uid]: 'ADMIN' },
+    },
+  });
   const collection = Collection.fromJson({ uid: c, owner: uid, name: 'Raw' });
   const key = createKeyGenerator();
   const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
-  const plan = planColumns(new Map([[0, common('itemName')], [3, common('itemQuantity')]]));
+  const plan = planColumns(
+    new Map([
+      [0, common('itemName')],
+      [3, common('itemQuantity')],
+    ]),
+  );
   const matcher = new TagMatcher(collection, key);
   const now = Date.now();
   const entries: PathValue[] = [];
-  readCsv(csvOf(rows)).slice(1).forEach((row, r) => {
-    const json = fullItemJson(buildItem({ collection, plan, matcher, newKey: key }, row, r + 1), now);
-    entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
-  });
+  readCsv(csvOf(rows))
+    .slice(1)
+    .forEach((row, r) => {
+      const json = fullItemJson(
+        buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
+        now,
+      );
+      entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+    });
   const start = performance.now();
   for (const chunk of chunkEntries(entries)) {
     const answer = await s.call('rt.update', { path: '', v: chunk });
@@ -138,19 +217,33 @@ async function rawWrite(url: string, token: string, uid: string, rows: number) {
 async function importBench(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-app-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-data-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: process.env.VARNEX_PROFILE !== '1' } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, minify: process.env.VARNEX_PROFILE !== '1' },
+  });
   await precompressFolder(appDir);
-  const server = await launch(readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }));
+  const server = await launch(
+    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
+  );
   const browser = await launchBrowser();
   try {
     const user = await verifiedAccount(server.url, dataDir, 'bench@example.com');
-    const context = await browser.newContext({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+    const context = await browser.newContext({
+      locale: 'en-GB',
+      viewport: { width: 1280, height: 800 },
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-    await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill('bench@example.com');
+    await page
+      .locator('[data-route]:visible')
+      .getByLabel('Email', { exact: true })
+      .fill('bench@example.com');
     await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-    await page.locator('[data-route]:visible').getByLabel('Password', { exact: true }).fill('a good password');
+    await page
+      .locator('[data-route]:visible')
+      .getByLabel('Password', { exact: true })
+      .fill('a good password');
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
     for (const rows of process.env.VARNEX_PROFILE === '1' ? [10_000] : [10_000, 50_000]) {
@@ -178,31 +271,52 @@ async function backupRestoreBench(): Promise<void> {
   try {
     const c = 'big';
     const root = device.access.ctx.root;
-    const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({ name: 'Big' });
+    const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({
+      name: 'Big',
+    });
     await root.child(`collections/${c}`).set(collection.toJson());
     const key = createKeyGenerator();
     const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
-    const plan = planColumns(new Map([[0, common('itemName')], [1, common('itemNotes')], [3, common('itemQuantity')]]));
+    const plan = planColumns(
+      new Map([
+        [0, common('itemName')],
+        [1, common('itemNotes')],
+        [3, common('itemQuantity')],
+      ]),
+    );
     const matcher = new TagMatcher(collection, key);
     const entries: PathValue[] = [];
-    readCsv(csvOf(N)).slice(1).forEach((row, r) => {
-      const json = fullItemJson(buildItem({ collection, plan, matcher, newKey: key }, row, r + 1), Date.now());
-      entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
-    });
+    readCsv(csvOf(N))
+      .slice(1)
+      .forEach((row, r) => {
+        const json = fullItemJson(
+          buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
+          Date.now(),
+        );
+        entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+      });
     for (const chunk of chunkEntries(entries)) await root.update(chunk);
     const reads = { get: async (p: string) => (await root.child(p).get()).val() };
 
     let t = performance.now();
     const zip = await runBackup(reads, [c], '1', 'My Varnex Export in JSON format');
     const backupMs = performance.now() - t;
-    const doc = { collections: { [c]: await reads.get(`collections/${c}`) }, items: { [c]: await reads.get(`items/${c}`) }, buildVersion: '1' };
+    const doc = {
+      collections: { [c]: await reads.get(`collections/${c}`) },
+      items: { [c]: await reads.get(`items/${c}`) },
+      buildVersion: '1',
+    };
     t = performance.now();
     const peerZip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
     const peerBackupMs = performance.now() - t;
 
     t = performance.now();
     const backup = readBackup(zip);
-    const restored = restorePlan(backup, c, { newKey: 'restored', userUid: 'alice', restored: 'restored' });
+    const restored = restorePlan(backup, c, {
+      newKey: 'restored',
+      userUid: 'alice',
+      restored: 'restored',
+    });
     const decodeMs = performance.now() - t;
     await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
     const restoreMs = performance.now() - t;
