@@ -134,7 +134,9 @@ export async function runImport(
   const itemEntries: PathValue[] = [];
   for (const item of items) {
     // New nodes: keys without a value are left out rather than sent as null.
-    const json = Object.fromEntries(Object.entries(item.toJson({ clock: () => now })).filter(([, v]) => v !== null));
+    const json = Object.fromEntries(
+      Object.entries(item.toJson({ clock: () => now })).filter(([, v]) => v !== null),
+    );
     itemEntries.push([`items/${c}/${c}/${item.uid}`, json], [`items-list/${c}/${item.uid}`, json]);
   }
   const index = rebuildIndex([...existing, ...items], collection);
