@@ -93,5 +93,6 @@ if (element) {
       );
     }
   };
-  void start();
+  // The worker's downloads start once the first screen (or the error page) shows.
+  void start().then(() => updates?.register());
 }

@@ -13,15 +13,20 @@ export interface ServiceWorkerOptions {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Registers the service worker; without service workers (or on an insecure origin) no update is ever offered. */
+export interface ServiceWorkerUpdates extends AppUpdates {
+  /** Registers the worker; called once the first screen shows, so that its downloads wait for the app's own. */
+  register(): void;
+}
+
+/** The service worker's updates; without service workers (or on an insecure origin) none is ever offered. */
 export function registerServiceWorker({
   url = '/sw.js',
   checkEveryMs = HOUR_MS,
   log = (l) => console.info(l),
-}: ServiceWorkerOptions = {}): AppUpdates {
+}: ServiceWorkerOptions = {}): ServiceWorkerUpdates {
   const flag = new UpdateFlag();
   if (!('serviceWorker' in navigator))
-    return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {} };
+    return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {}, register() {} };
   const wb = new Workbox(url);
   let asked = false;
   // The new version took over this page without it asking (another tab switched): only a reload is left.
@@ -41,16 +46,7 @@ export function registerServiceWorker({
       flag.set(true);
     }
   });
-  wb.register().then(
-    (registration) => {
-      if (registration?.waiting && navigator.serviceWorker.controller) flag.set(true);
-      setInterval(() => void wb.update().catch(() => undefined), checkEveryMs);
-    },
-    (error: unknown) =>
-      log(
-        `Service worker not registered: ${error instanceof Error ? error.message : String(error)}`,
-      ),
-  );
+  let registered = false;
   return {
     onUpdateReady: (l) => flag.listen(l),
     applyUpdate() {
@@ -58,6 +54,20 @@ export function registerServiceWorker({
       asked = true;
       if (overtaken) location.reload();
       else wb.messageSkipWaiting();
+    },
+    register() {
+      if (registered) return;
+      registered = true;
+      wb.register().then(
+        (registration) => {
+          if (registration?.waiting && navigator.serviceWorker.controller) flag.set(true);
+          setInterval(() => void wb.update().catch(() => undefined), checkEveryMs);
+        },
+        (error: unknown) =>
+          log(
+            `Service worker not registered: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+      );
     },
   };
 }
