@@ -100,7 +100,9 @@ async function addTag(page: Page, name: string, background?: string) {
   await field(page, 'Tag name*').fill(name);
   if (background) {
     await button(page, 'Background Colour').click();
+    await shot(page, 'colour-dialog');
     await page.getByRole('button', { name: background, exact: true }).click();
+    await shot(page, 'tag-editor');
   }
   await button(page, 'Save').click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Collection');

@@ -42,11 +42,13 @@ export function TextFormFieldModel({
   const ref = useRef<HTMLDivElement>(null);
   const disabled = field.inputDisabled === true;
   const v = field.value ?? '';
-  // An empty value never empties the text shown; only the clear button does.
+  // An empty value never empties the text shown; only the clear button does. The text typed is
+  // compared, not followed: the effect runs when the model's value or the disabled flag changes.
   useEffect(() => {
     if (disabled) {
       if (text !== '') setText('');
     } else if (v !== text && v !== '') setText(v);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [disabled, v]);
   useScrollIntoView(ref, validationTimestamp, field.hasError);
   const change = (e: ChangeEvent<HTMLInputElement>) => {
