@@ -57,12 +57,19 @@ export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
 // Keys that read as array indices (canonical decimal below 2^32 - 1) come first in numeric
 // order, then the others by UTF-16 code units. This is also the order in which a JavaScript
 // object lists its keys when they are inserted sorted, so plain objects keep it on the wire.
-const INDEX = /^(0|[1-9][0-9]{0,9})$/;
 const MAX_INDEX = 2 ** 32 - 2;
 
 export function isIndexKey(key: string): boolean {
+  // By character codes rather than a pattern: this runs for every comparison of two keys.
+  const n = key.length;
+  if (n === 0 || n > 10) return false;
   const first = key.charCodeAt(0);
-  return first >= 48 && first <= 57 && INDEX.test(key) && Number(key) <= MAX_INDEX;
+  if (first < 48 || first > 57 || (first === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return n < 10 || Number(key) <= MAX_INDEX;
 }
 
 export function compareKeys(a: string, b: string): number {
