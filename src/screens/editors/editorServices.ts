@@ -2,6 +2,7 @@
 // queue, the selected collection, the session's collections and the signed-in user. The app
 // root's objects supply them; a test passes its own through EditorServicesContext.
 import { createContext, useContext, useMemo } from 'react';
+import type { Observable } from 'rxjs';
 import type { BrowserImages } from '../../bloc/browserOfflineImageBloc';
 import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
 import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
@@ -36,11 +37,17 @@ export class EditorServicesMissing extends Error {
 
 export const EditorServicesContext = createContext<EditorServices | null>(null);
 
+/** What the editors read of the session's collections state object. */
+export interface SessionCollections {
+  getByUid(uid: string): Collection | null;
+  streamFor(uid: string): Observable<Collection | null>;
+}
+
 /** A source over the selected collection when it is the one asked for, else over the session's collections. */
 export function collectionSourceOf(
   uid: string,
   selected: SelectedCollectionProvider | null,
-  session: () => QuarnUserCollectionsBloc | null,
+  session: () => SessionCollections | null,
 ): CollectionSource {
   if (selected?.value?.uid === uid) {
     return {
