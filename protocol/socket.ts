@@ -6,8 +6,10 @@
 // The first request of a connection may be { t: "auth", token } (and again whenever the token
 // is refreshed); until then the session has no identity. Its answer is AuthAnswer: the uid and
 // the ms the token has left. At that moment the session loses the identity, and every request
-// but auth is refused with "user-token-expired" until a fresh token is sent. The services' own
-// requests and pushes are typed below.
+// but auth is refused with "user-token-expired" until a fresh token is sent; the same happens at
+// once when the account is removed, disabled or loses the address the token names. A request is
+// at most MAX_MESSAGE_BYTES (limits.ts); a larger one is refused with "too-large". The services'
+// own requests and pushes are typed below.
 import type { WireDocument, WireWrite } from './documentWire';
 import type { DocumentErrorCode, RealtimeErrorCode } from './errors';
 import type { Json } from './tree';
