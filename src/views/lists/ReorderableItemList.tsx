@@ -16,7 +16,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
@@ -87,6 +87,15 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     if (from === undefined || over === undefined || over === from) return;
     p.onReorder(from, over > from ? over + 1 : over);
   };
+  // Rows read the latest callbacks through one stable object, so a scroll re-renders only new rows.
+  const api = useRef<RowApi>(null as unknown as RowApi);
+  api.current = {
+    renderRow: p.renderRow,
+    onToggle: p.onToggle,
+    onLongPress: (index) => p.onReorderStart?.(index),
+    onMoveKey: (index, d) => moveByKey(index, d),
+    droppedAt,
+  };
   const moveByKey = (index: number, delta: -1 | 1) => {
     const to = index + delta;
     if (!p.onDragMoved || to < 0 || to >= p.items.length) return;
@@ -107,75 +116,68 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
         onDragEnd={onDragEnd}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
-          <Box
+          <div
             role="list"
-            sx={{
+            style={{
               position: 'relative',
               width: '100%',
               height: virtualizer.getTotalSize() + (p.endSpace ?? 0),
             }}
           >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = p.items[row.index];
-              return (
-                <Box
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${row.start}px)`,
-                    pb: `${GAP}px`,
-                  }}
-                >
-                  <SortableRow
-                    droppedAt={droppedAt}
-                    item={item}
-                    index={row.index}
-                    draggable={draggable}
-                    onToggle={p.onToggle}
-                    onLongPress={
-                      draggable || selection.hasSelections
-                        ? undefined
-                        : () => p.onReorderStart?.(row.index)
-                    }
-                    onMoveKey={(d) => moveByKey(row.index, d)}
-                  >
-                    {p.renderRow(item, row.index)}
-                  </SortableRow>
-                </Box>
-              );
-            })}
-          </Box>
+            {virtualizer.getVirtualItems().map((row) => (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                // Inline: a class per scroll position would grow the style sheet at every frame.
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${row.start}px)`,
+                  paddingBottom: GAP,
+                }}
+              >
+                <SortableRow
+                  item={p.items[row.index]}
+                  index={row.index}
+                  draggable={draggable}
+                  selecting={selection.hasSelections}
+                  api={api}
+                />
+              </div>
+            ))}
+          </div>
         </SortableContext>
       </DndContext>
     </Box>
   );
 }
 
+interface RowApi {
+  renderRow: (item: Item, index: number) => ReactNode;
+  onToggle: (item: Item) => void;
+  /** The long press when no drag can start (the sensor reports it otherwise). */
+  onLongPress: (index: number) => void;
+  onMoveKey: (index: number, delta: -1 | 1) => void;
+  droppedAt: { current: number };
+}
+
 interface RowProps {
   item: Item;
   index: number;
   draggable: boolean;
-  onToggle: (item: Item) => void;
-  /** The long press when no drag can start (the sensor reports it otherwise). */
-  onLongPress?: () => void;
-  onMoveKey: (delta: -1 | 1) => void;
-  droppedAt: { current: number };
-  children: ReactNode;
+  selecting: boolean;
+  api: { readonly current: RowApi };
 }
 
-function SortableRow({
+const SortableRow = memo(function SortableRow({
   item,
+  index,
   draggable,
-  onToggle,
-  onLongPress,
-  onMoveKey,
-  droppedAt,
-  children,
+  selecting,
+  api,
 }: RowProps) {
   const selection = useSelection();
   const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({
@@ -183,9 +185,12 @@ function SortableRow({
     disabled: !draggable,
   });
   const press = useLongPress({
-    onTap: () => selection.hasSelections && onToggle(item),
-    onLongPress,
+    onTap: () => selection.hasSelections && api.current.onToggle(item),
+    onLongPress: draggable || selecting ? undefined : () => api.current.onLongPress(index),
   });
+  const droppedAt = api.current.droppedAt;
+  const onToggle = api.current.onToggle;
+  const onMoveKey = (d: -1 | 1) => api.current.onMoveKey(index, d);
   const { onKeyDown: _ignored, ...pointer } = press;
   return (
     <Box
@@ -219,9 +224,8 @@ function SortableRow({
           (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
         }
       }}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
       sx={{
-        transform: CSS.Translate.toString(transform),
-        transition,
         position: 'relative',
         zIndex: isDragging ? 2 : undefined,
         boxShadow: isDragging ? 6 : undefined,
@@ -232,7 +236,7 @@ function SortableRow({
         '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
       }}
     >
-      {children}
+      {api.current.renderRow(item, index)}
     </Box>
   );
-}
+});

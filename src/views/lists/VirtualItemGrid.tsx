@@ -48,14 +48,15 @@ export function VirtualItemGrid({
     >
       {header}
       <MeasureSize onChange={(s) => setWidth(s.width)}>
-        <Box
+        <div
           role="list"
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
         >
           {virtualizer.getVirtualItems().map((row) => (
-            <Box
+            <div
               key={row.key}
-              sx={{
+              // Inline: a class per scroll position would grow the style sheet at every frame.
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
@@ -63,7 +64,7 @@ export function VirtualItemGrid({
                 height: tileHeight,
                 transform: `translateY(${row.start}px)`,
                 display: 'flex',
-                gap: `${GAP}px`,
+                gap: GAP,
               }}
             >
               {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
@@ -77,9 +78,9 @@ export function VirtualItemGrid({
                   />
                 </Box>
               ))}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </MeasureSize>
     </Box>
   );

@@ -56,6 +56,13 @@ const bench = /bench=(\d+)/.exec(location.hash);
 if (bench) {
   // The list benchmark: N cards in memory, timed from render to the first rows on screen.
   const n = Number(bench[1]);
+  // "plain": rows of bare text, to tell the list's own cost from the cards'.
+  const plain = location.hash.includes('plain');
+  if (location.hash.includes('flat')) {
+    const style = document.createElement('style');
+    style.textContent = '.MuiCard-root, .MuiPaper-root { box-shadow: none !important }';
+    document.head.append(style);
+  }
   const collection = Collection.fromJson({
     uid: 'c',
     owner: 'me',
@@ -69,10 +76,10 @@ if (bench) {
       parentUid: 'c',
       collectionOwnerUid: 'me',
       name: `Item ${i}`,
-      notes: i % 3 === 0 ? `Note **${i}**` : '',
-      hasQuantity: true,
+      notes: i % 3 === 0 && !location.hash.includes('nonotes') ? `Note **${i}**` : '',
+      hasQuantity: !location.hash.includes('noquantity'),
       quantity: i % 7,
-      tags: i % 2 ? ['t'] : [],
+      tags: i % 2 && !location.hash.includes('notags') ? ['t'] : [],
       position: i + 1,
     }),
   );
@@ -83,9 +90,13 @@ if (bench) {
     <ReorderableItemList
       items={items}
       height="100vh"
-      renderRow={(item) => (
-        <ListItemCard item={item} onOpen={() => {}} showQuantityButtons showHierarchy={false} />
-      )}
+      renderRow={(item) =>
+        plain ? (
+          <div style={{ height: 100 }}>{item.name}</div>
+        ) : (
+          <ListItemCard item={item} onOpen={() => {}} showQuantityButtons showHierarchy={false} />
+        )
+      }
       onReorder={() => {}}
       onToggle={() => {}}
     />,
