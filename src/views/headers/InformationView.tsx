@@ -52,15 +52,16 @@ export function InformationView({
 }) {
   const { data } = useBrowsing();
   const [totals, setTotals] = useState<CollectionTotals | null>(null);
+  // Counted once, when first shown: later changes of the collection are not followed.
+  const [shown] = useState(collection);
   useEffect(() => {
     let live = true;
-    data.getAllItems(collection.uid).then(
-      (items) => live && setTotals(collectionTotals(collection, items)),
-      () => live && setTotals(collectionTotals(collection, [])),
+    data.getAllItems(shown.uid).then(
+      (items) => live && setTotals(collectionTotals(shown, items)),
+      () => live && setTotals(collectionTotals(shown, [])),
     );
     return () => void (live = false);
-    // Counted once, when first shown.
-  }, []);
+  }, [shown, data]);
   const locale = getCurrentLocale();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
