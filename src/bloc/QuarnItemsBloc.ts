@@ -4,11 +4,13 @@ import { systemTimers, type Timers } from '../../protocol/timers';
 import type { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import { toObservable } from './events';
-import { mergeItemNode, type HeldItem } from './itemsMerge';
+import { tap } from 'rxjs';
+import { mergeItemChanges, mergeItemNode, type HeldItem } from './itemsMerge';
 import { print } from './log';
 import {
   dataLayer,
   isSnapshot,
+  type MirrorEvent,
   type MirrorReader,
   type MirrorSnapshot,
   type Unsubscribable,
@@ -19,6 +21,10 @@ export type ItemMap = ReadonlyMap<string, Item>;
 export class QuarnItemsBloc extends Bloc<ItemMap> {
   private held: ReadonlyMap<string, HeldItem> = new Map();
   private readonly subscription: Unsubscribable;
+  // The last snapshot received, and the children changed since the one last processed (null:
+  // not known, so the next processing looks at every child).
+  private received: MirrorSnapshot | null = null;
+  private changes: Set<string> | null = null;
 
   constructor(
     readonly collectionUid: string,
@@ -29,21 +35,37 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
     const layer = options.layer ?? dataLayer();
     this.processSnapshot(layer.items(collectionUid, parentUid));
     this.subscription = toObservable(layer.itemsStream(collectionUid, parentUid))
-      .pipe(debounceLeadingTrailing(250, options.timers ?? systemTimers))
+      .pipe(
+        tap((event) => this.note(event)),
+        debounceLeadingTrailing(250, options.timers ?? systemTimers),
+      )
       .subscribe((event) => {
         if (isSnapshot(event.value)) this.processSnapshot(event.value);
       });
     layer.addItemsListener(collectionUid, parentUid);
   }
 
+  // Every event, also those the debounce drops, adds its changed children to the set.
+  private note(event: MirrorEvent): void {
+    const chained = event.changes && event.previous === this.received && this.received !== null;
+    if (chained && this.changes) for (const uid of event.changes!) this.changes.add(uid);
+    else this.changes = null;
+    this.received = isSnapshot(event.value) ? event.value : null;
+  }
+
   private processSnapshot(snapshot: MirrorSnapshot | null): void {
     if (!snapshot) return;
     const first = !this.hasValue;
-    const { held, changed } = mergeItemNode(this.held, snapshot.value, (map) =>
-      print('Item failed to be resolved. Map is ', map),
-    );
+    const onBad = (map: unknown) => print('Item failed to be resolved. Map is ', map);
+    const changes = !first && snapshot === this.received ? this.changes : null;
+    const { held, changed } = changes
+      ? mergeItemChanges(this.held, snapshot.value, changes, onBad)
+      : mergeItemNode(this.held, snapshot.value, onBad);
     this.held = held;
-    if (first || changed) this.add(new Map([...held].map(([uid, h]) => [uid, h.item])));
+    this.received = snapshot;
+    this.changes = new Set();
+    if (first || changed)
+      this.add(publishedItems(held, changes ? this.lastValue : undefined, changes));
   }
 
   /** The cloud listener of the key stays; the mirror follows the node until sign-out. */
@@ -51,4 +73,21 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
     this.subscription.unsubscribe();
     super.dispose();
   }
+}
+
+/** The held items as a new map: the last published one with the changed children, when known. */
+function publishedItems(
+  held: ReadonlyMap<string, HeldItem>,
+  last: ItemMap | undefined,
+  changes: ReadonlySet<string> | null,
+): Map<string, Item> {
+  if (last === undefined || changes === null)
+    return new Map([...held].map(([uid, h]) => [uid, h.item]));
+  const items = new Map(last);
+  for (const uid of changes) {
+    const h = held.get(uid);
+    if (h) items.set(uid, h.item);
+    else items.delete(uid);
+  }
+  return items;
 }

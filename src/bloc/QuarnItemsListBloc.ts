@@ -3,6 +3,7 @@
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
+import { childOf } from './itemsMerge';
 import { print } from './log';
 import {
   dataLayer,
@@ -32,9 +33,27 @@ export function parseItemsList(value: unknown): Map<string, Item> {
   return items;
 }
 
+/** The items of `last` with the named children parsed again from the node (or dropped). */
+export function updateItemsList(
+  last: ItemMap,
+  value: unknown,
+  changes: ReadonlySet<string>,
+): Map<string, Item> {
+  const items = new Map(last);
+  for (const uid of changes) {
+    const itemMap = childOf(value, uid);
+    items.delete(uid);
+    if (itemMap !== undefined && itemMap !== null) {
+      for (const [k, v] of parseItemsList(new Map([[uid, itemMap]]))) items.set(k, v);
+    }
+  }
+  return items;
+}
+
 export class QuarnItemsListBloc extends Bloc<ItemMap> {
   private readonly subscription: Unsubscribable;
   private readonly layer: MirrorReader;
+  private last: MirrorSnapshot | null = null;
 
   constructor(
     readonly collectionUid: string,
@@ -44,7 +63,10 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     this.layer = options.layer ?? dataLayer();
     this.processSnapshot(this.layer.itemsList(collectionUid));
     this.subscription = this.layer.itemsListStream(collectionUid).subscribe((event) => {
-      this.processSnapshot(isSnapshot(event.value) ? event.value : null);
+      const snapshot = isSnapshot(event.value) ? event.value : null;
+      // Changes that follow the snapshot processed last re-parse only those children.
+      const chained = event.changes && this.last !== null && event.previous === this.last;
+      this.processSnapshot(snapshot, chained ? event.changes : null);
     });
     let list = instances.get(collectionUid);
     if (!list) {
@@ -59,8 +81,16 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     return instances.get(collectionUid)?.length ?? 0;
   }
 
-  private processSnapshot(snapshot: MirrorSnapshot | null): void {
-    const items = parseItemsList(snapshot?.value);
+  private processSnapshot(
+    snapshot: MirrorSnapshot | null,
+    changes: ReadonlySet<string> | null = null,
+  ): void {
+    const last = this.lastValue;
+    const items =
+      changes && last
+        ? updateItemsList(last, snapshot?.value, changes)
+        : parseItemsList(snapshot?.value);
+    this.last = snapshot;
     this.isLoading = false;
     this.add(items);
   }

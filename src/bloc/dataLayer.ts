@@ -14,6 +14,12 @@ export interface MirrorSnapshot {
 export interface MirrorEvent {
   readonly value: unknown;
   readonly deleted: boolean;
+  /**
+   * The children of the node that changed since `previous` (the snapshot served before this
+   * one); absent or null when unknown, so that a reader compares the whole node.
+   */
+  readonly changes?: ReadonlySet<string> | null;
+  readonly previous?: MirrorSnapshot | null;
 }
 
 export interface Unsubscribable {

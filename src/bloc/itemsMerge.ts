@@ -47,3 +47,40 @@ export function mergeItemNode(
     changed = true;
   return { held, changed };
 }
+
+/** One child of a node's value (a map or a plain object); undefined when absent. */
+export function childOf(value: unknown, uid: string): unknown {
+  return isDbMap(value) ? valueOf(value, uid) : undefined;
+}
+
+/**
+ * The same fold for a node of which only the named children changed since `previous` was
+ * merged: the other items are kept without being looked at.
+ */
+export function mergeItemChanges(
+  previous: ReadonlyMap<string, HeldItem>,
+  value: unknown,
+  changes: ReadonlySet<string>,
+  onBadItem: (map: unknown) => void = () => undefined,
+): MergeResult {
+  const held = new Map(previous);
+  let changed = false;
+  for (const uid of changes) {
+    const itemMap = childOf(value, uid) ?? null;
+    const before = previous.get(uid);
+    if (itemMap === null) {
+      changed = held.delete(uid) || changed;
+      continue;
+    }
+    const timestamp = field(itemMap, 'timestamp');
+    const position = field(itemMap, 'position');
+    if (before && before.timestamp === timestamp && before.position === position) continue;
+    try {
+      held.set(uid, { item: Item.fromJson(itemMap), timestamp, position });
+      changed = true;
+    } catch {
+      onBadItem(itemMap);
+    }
+  }
+  return { held, changed };
+}

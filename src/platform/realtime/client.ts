@@ -12,6 +12,7 @@ import { parsePath } from '../../../protocol/realtimePaths';
 import {
   equalTrees,
   fromJson,
+  isMap,
   toJson,
   type Json,
   type Tree,
@@ -76,8 +77,12 @@ function snapshot(path: readonly string[], value: Tree): DataSnapshot {
     key: path.length === 0 ? null : path[path.length - 1],
     val: () => toJson(value),
     exists: () => value !== null,
+    childVersions: () => (isMap(value) ? value : NO_CHILDREN),
+    childVal: (key) => (isMap(value) ? toJson(value.get(key) ?? null) : null),
   };
 }
+
+const NO_CHILDREN: ReadonlyMap<string, unknown> = new Map();
 
 export function createRealtimeDatabase(options: RealtimeClientOptions): RealtimeDatabase {
   const { connection } = options;

@@ -13,6 +13,14 @@ export interface DataSnapshot {
   /** The value as plain JSON; objects list their keys in the database's key order. */
   val(): Json;
   exists(): boolean;
+  /**
+   * The node's children by key, each with a token that stays the same object while that child
+   * is unchanged between deliveries (empty for a node without children); for copies that follow
+   * a node child by child.
+   */
+  childVersions?(): ReadonlyMap<string, unknown>;
+  /** One child's value as plain JSON (null when absent). */
+  childVal?(key: string): Json;
 }
 
 /** Ends a value subscription. */

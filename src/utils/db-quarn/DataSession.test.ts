@@ -128,10 +128,7 @@ describe('sign-out and switching users', () => {
     expect(alice.lines).toContain('DB finished clearing listeners and models');
     await putItems(alice, [itemOf(collectionOf('alice'), 'b')]);
     alice.mirror.addItemsListListener('c1', true);
-    await until(
-      () => Object.keys(alice.mirror.itemsList('c1')?.value as object).length === 2,
-      'live again',
-    );
+    await until(() => alice.mirror.countCollectionItems('c1') === 2, 'live again');
   });
 
   test('after sign-out "collections" is empty and the item boxes keep their entries', async () => {

@@ -82,7 +82,12 @@ export class DataSession {
     );
     if (!others) return;
     this.ctx.log('Mirror cleared for another user');
-    for (const box of allBoxes(this.mirror.boxes)) box.clear().catch(() => undefined);
+    const { itemNodes, itemsListNodes } = this.mirror;
+    for (const box of allBoxes(this.mirror.boxes)) {
+      if (box === itemNodes.box || box === itemsListNodes.box) continue;
+      box.clear().catch(() => undefined);
+    }
+    for (const nodes of [itemNodes, itemsListNodes]) nodes.clear().catch(() => undefined);
     this.mirror.itemsListKind.refreshTimes.clear();
     this.mirror.itemsSearchKind.refreshTimes.clear();
   }
@@ -98,8 +103,8 @@ export class DataSession {
       const keys = [...box.keys].filter((k) => !keep(String(k)));
       if (keys.length > 0) box.deleteAll(keys).catch(() => undefined);
     };
-    gone(items, (k) => [...mine].some((c) => k.startsWith(c)));
-    gone(itemsList, (k) => mine.has(k));
+    this.mirror.itemNodes.deleteWhere((k) => [...mine].some((c) => k.startsWith(c)));
+    this.mirror.itemsListNodes.deleteWhere((k) => mine.has(k));
     gone(itemsSearch, (k) => mine.has(k));
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mapEntries } from '../../bloc/dataLayer';
 import type { DbMap } from '../../models/dbValue';
 import { PublicCollection } from '../../models/PublicCollection';
 import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
@@ -21,7 +22,7 @@ afterEach(async () => {
   core.close();
 });
 
-const listed = () => Object.keys((alice.mirror.itemsList('c1')?.value ?? {}) as object);
+const listed = () => (mapEntries(alice.mirror.itemsList('c1')?.value) ?? []).map(([k]) => k);
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('holders of a key', () => {

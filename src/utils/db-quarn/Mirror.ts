@@ -3,7 +3,9 @@
 import type { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import type { BoxEventStream } from '../../quarn';
 import type { ListenerRegistry } from '../db/ListenerRegistry';
+import type { Events, MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
+import { ChildEntryBox } from './ChildEntryBox';
 import { MirrorKind } from './MirrorKind';
 
 export interface MirrorOptions {
@@ -20,6 +22,9 @@ export class Mirror {
   readonly itemsKind: MirrorKind;
   readonly itemsListKind: MirrorKind;
   readonly itemsSearchKind: MirrorKind;
+  /** The boxes "items" and "items-list", whose nodes are kept one entry per child. */
+  readonly itemNodes: ChildEntryBox;
+  readonly itemsListNodes: ChildEntryBox;
   /** The signed-in user's uid; kept after sign-out. */
   userUid: string | null = null;
 
@@ -30,16 +35,19 @@ export class Mirror {
       now: o.now ?? (() => Date.now()),
       log: o.log ?? ((line: string) => console.log(line)),
     };
+    this.itemNodes = new ChildEntryBox(o.boxes.items, base.log);
+    this.itemsListNodes = new ChildEntryBox(o.boxes.itemsList, base.log);
     this.collectionsKind = new MirrorKind({
       ...base,
       box: o.boxes.collections,
       path: (uid) => `/collections/${uid}`,
       deleteOnNull: true,
     });
-    this.itemsKind = new MirrorKind({ ...base, box: o.boxes.items });
+    this.itemsKind = new MirrorKind({ ...base, box: o.boxes.items, nodes: this.itemNodes });
     this.itemsListKind = new MirrorKind({
       ...base,
       box: o.boxes.itemsList,
+      nodes: this.itemsListNodes,
       path: (c) => `/items-list/${c}`,
       throttled: true,
     });
@@ -88,17 +96,18 @@ export class Mirror {
   collectionsStream(uid: string): BoxEventStream {
     return this.boxes.collections.watch(uid);
   }
-  items(collectionUid: string, parentUid: string): QuarnDataSnapshot | null {
-    return this.boxes.items.get(collectionUid + parentUid) ?? null;
+  /** The node's snapshot; its value holds the children as a map. */
+  items(collectionUid: string, parentUid: string): MirrorSnapshot | null {
+    return this.itemNodes.get(collectionUid + parentUid);
   }
-  itemsStream(collectionUid: string, parentUid: string): BoxEventStream {
-    return this.boxes.items.watch(collectionUid + parentUid);
+  itemsStream(collectionUid: string, parentUid: string): Events<MirrorEvent> {
+    return this.itemNodes.watch(collectionUid + parentUid);
   }
-  itemsList(collectionUid: string): QuarnDataSnapshot | null {
-    return this.boxes.itemsList.get(collectionUid) ?? null;
+  itemsList(collectionUid: string): MirrorSnapshot | null {
+    return this.itemsListNodes.get(collectionUid);
   }
-  itemsListStream(collectionUid: string): BoxEventStream {
-    return this.boxes.itemsList.watch(collectionUid);
+  itemsListStream(collectionUid: string): Events<MirrorEvent> {
+    return this.itemsListNodes.watch(collectionUid);
   }
   itemsSearch(collectionUid: string): QuarnDataSnapshot | null {
     return this.boxes.itemsSearch.get(collectionUid) ?? null;
@@ -127,8 +136,6 @@ export class Mirror {
 
   /** The number of items in the collection's stored item list; 0 when none is stored. */
   countCollectionItems(collectionUid: string): number {
-    const value = this.itemsList(collectionUid)?.value;
-    if (value instanceof Map) return value.size;
-    return typeof value === 'object' && value !== null ? Object.keys(value).length : 0;
+    return this.itemsListNodes.size(collectionUid);
   }
 }

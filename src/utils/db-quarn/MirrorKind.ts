@@ -5,6 +5,7 @@
 import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import type { DataSnapshot } from '../../platform/realtime';
 import type { Box } from '../../quarn';
+import type { ChildEntryBox } from './ChildEntryBox';
 import type { ListenerRegistry, SnapshotCallback } from '../db/ListenerRegistry';
 
 /** One-shot lookups of a key are refused for this many whole minutes after its last snapshot. */
@@ -23,6 +24,8 @@ interface KeyEntry {
 export interface MirrorKindOptions {
   registry: ListenerRegistry;
   box: Box<QuarnDataSnapshot>;
+  /** Keeps each node as one entry per child (in the same box) instead of one whole entry. */
+  nodes?: ChildEntryBox;
   /** The cloud path of a key; without it every add names the path. */
   path?: (key: string) => string;
   /** Deletes the entry on a null value instead of storing it. */
@@ -98,12 +101,18 @@ export class MirrorKind {
   }
 
   private store(key: string, snapshot: DataSnapshot): void {
-    const record = QuarnDataSnapshot.from(snapshot);
-    const write =
-      this.o.deleteOnNull && record.value === null
-        ? this.o.box.delete(key)
-        : this.o.box.put(key, record);
-    write.catch((error: unknown) => this.o.log(`Mirror write failed for ${key}: ${String(error)}`));
+    if (this.o.nodes) {
+      this.o.nodes.store(key, snapshot);
+    } else {
+      const record = QuarnDataSnapshot.from(snapshot);
+      const write =
+        this.o.deleteOnNull && record.value === null
+          ? this.o.box.delete(key)
+          : this.o.box.put(key, record);
+      write.catch((error: unknown) =>
+        this.o.log(`Mirror write failed for ${key}: ${String(error)}`),
+      );
+    }
     if (this.o.throttled) this.refreshTimes.set(key, this.o.now());
   }
 
