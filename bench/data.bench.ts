@@ -16,6 +16,7 @@ import type { FileHandle, Files } from '../src/platform/files';
 import { openNodeFiles } from '../src/platform/files/node';
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { createRealtimeDatabase } from '../src/platform/realtime/client';
+import { fromJson } from '../protocol/tree';
 import { createQuarn } from '../src/quarn';
 import { Collection } from '../src/models/Collection';
 import { Item } from '../src/models/Item';
@@ -116,16 +117,16 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
   });
   await data.access.updateCollection(collection, { create: true });
   const items = itemsOf(collection, n);
-  // In updates small enough for the server's message limit.
-  for (let i = 0; i < n; i += 400) {
-    const changes: Record<string, unknown> = {};
-    for (const item of items.slice(i, i + 400)) {
-      const json = item.toJson();
-      changes[`items/c1/c1/${item.uid}`] = json;
-      changes[`items-list/c1/${item.uid}`] = json;
-    }
-    await database.ref().update(changes);
-  }
+  // Stored on the server directly (a client's updates are limited in size).
+  const node = Object.fromEntries(items.map((item) => [item.uid, item.toJson()]));
+  await core.realtime.database.write(
+    null,
+    [
+      { path: ['items', 'c1', 'c1'], value: fromJson(node) },
+      { path: ['items-list', 'c1'], value: fromJson(node) },
+    ],
+    true,
+  );
   const list = new QuarnItemsListBloc('c1', { layer: data.layer });
   const top = new QuarnItemsBloc('c1', 'c1', { layer: data.layer });
   while ((list.lastValue?.size ?? 0) < n || (top.lastValue?.size ?? 0) < n) await sleep(5);
@@ -149,6 +150,8 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
     const item = items[Math.floor((s * n) / SAVES)].copyWith({ name: `Renamed ${s}` });
     const holds = (b: QuarnItemsListBloc | QuarnItemsBloc) =>
       b.lastValue?.get(item.uid)?.name === item.name;
+    // A save after a quiet spell: the items state object shows it without its 250 ms debounce.
+    await sleep(300);
     await settled();
     const [sentBefore, writtenBefore] = [sent, written.bytes];
     const t0 = performance.now();

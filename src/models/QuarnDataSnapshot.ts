@@ -54,21 +54,32 @@ export const quarnDataSnapshotAdapter: TypeAdapter<QuarnDataSnapshot> = {
     writer.write(value.map);
   },
   read(reader: BinaryReader) {
-    const fields = readFields(reader);
-    const map = fields.get(0) ?? null;
+    // The node's value reads back as the JSON it was delivered as: plain objects, not maps.
+    const fields = readFields(reader, true);
+    const field = fields.get(0) ?? null;
+    const map = isPlainObject(field) ? new Map<unknown, unknown>(Object.entries(field)) : field;
     if (map !== null && !(map instanceof Map))
       throw new TypeError('Field 0 of a QuarnDataSnapshot is not a map.');
     return new QuarnDataSnapshot(map);
   },
 };
 
-/** Reads a field count and that many (field number, plain value) pairs; a later number wins. */
-export function readFields(reader: BinaryReader): Map<number, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+/**
+ * Reads a field count and that many (field number, plain value) pairs; a later number wins.
+ * With json, maps of text keys come back as plain objects.
+ */
+export function readFields(reader: BinaryReader, json = false): Map<number, unknown> {
   const fields = new Map<number, unknown>();
   const count = reader.readByte();
   for (let i = 0; i < count; i++) {
     const field = reader.readByte();
-    fields.set(field, reader.read());
+    fields.set(field, json ? reader.readJson() : reader.read());
   }
   return fields;
 }

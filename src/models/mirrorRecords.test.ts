@@ -47,7 +47,10 @@ describe('reading the mirror records back', () => {
       encode(QuarnDataSnapshot.from({ key: 'c1', val: () => value })),
     ) as QuarnDataSnapshot;
     expect(read).toBeInstanceOf(QuarnDataSnapshot);
-    expect([read.key, read.value, read.boxKey]).toEqual(['c1', value, null]);
+    // The value reads back as the JSON a delivery holds: maps of text keys as plain objects.
+    const json = { name: 'Shelf', items: [1, 2.5, 'x', true, null], nested: { deep: { n: -3 } } };
+    expect([read.key, read.value, read.boxKey]).toEqual(['c1', json, null]);
+    expect(read.map).toBeInstanceOf(Map);
   });
 
   test.each([

@@ -26,7 +26,7 @@ test('the local boxes open typed, read back after a restart, and a retried run r
   restarted.init(files);
   const again = await openLocalBoxes(restarted);
   expect(again.itemPreferences.get('c1/p1')).toMatchObject({ uid: 'c1/p1', isGrid: true });
-  expect(again.mirror.publicCollections.get('collections-public')?.value).toEqual(
-    new Map([['c1', new Map([['status', 'PENDING']])]]),
-  );
+  expect(again.mirror.publicCollections.get('collections-public')?.value).toEqual({
+    c1: { status: 'PENDING' },
+  });
 });

@@ -18,6 +18,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private offset = 0;
   private limit: number;
+  // Set while readJson reads: maps with text keys become plain objects.
+  private plainMaps = false;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -137,6 +139,44 @@ export class BinaryReaderImpl implements BinaryReader {
     return map;
   }
 
+  readJson(): unknown {
+    const outer = this.plainMaps;
+    this.plainMaps = true;
+    try {
+      return this.read();
+    } finally {
+      this.plainMaps = outer;
+    }
+  }
+
+  // A map as a plain object while its keys are texts; at the first other key, a map after all.
+  private readPlainMap(): unknown {
+    const n = this.readUint32();
+    const object: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      if (typeof key !== 'string') {
+        const map = new Map<unknown, unknown>(Object.entries(object));
+        map.set(key, this.read());
+        for (i++; i < n; i++) {
+          const k = this.read();
+          map.set(k, this.read());
+        }
+        return map;
+      }
+      const value = this.read();
+      if (key === '__proto__')
+        Object.defineProperty(object, key, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else object[key] = value;
+    }
+    return object;
+  }
+
   readQuarnList(): unknown {
     const n = this.readUint32();
     const nameLength = this.readByte();
@@ -181,7 +221,7 @@ export class BinaryReaderImpl implements BinaryReader {
       case T.list:
         return this.readList();
       case T.map:
-        return this.readMap();
+        return this.plainMaps ? this.readPlainMap() : this.readMap();
       case T.quarnList:
         return this.readQuarnList();
     }

@@ -45,4 +45,9 @@ export interface BinaryReader {
   readKey(): Key;
   /** One tagged value. */
   read(): unknown;
+  /**
+   * One tagged value whose maps with text keys read back as plain objects, as JSON holds them
+   * (smaller in memory than maps); a map with another kind of key stays a map.
+   */
+  readJson(): unknown;
 }

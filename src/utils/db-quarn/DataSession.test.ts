@@ -185,9 +185,9 @@ describe('restart', () => {
     core.close();
     const again = await device('alice', { files, offline: true });
     again.persistenceManager.update(model(again.user));
-    expect(again.mirror.userCollections()?.value).toEqual(new Map([['c1', true]]));
-    const items = again.mirror.itemsList('c1')?.value as Map<string, Map<string, unknown>>;
-    expect(items.get('a')?.get('name')).toBe('Penny Black');
+    expect(again.mirror.userCollections()?.value).toEqual({ c1: true });
+    const items = again.mirror.itemsList('c1')?.value as Map<string, { name?: unknown }>;
+    expect(items.get('a')?.name).toBe('Penny Black');
     expect(again.mirror.countCollectionItems('c1')).toBe(1);
     expect((again.mirror.items('c1', 'c1')?.value as Map<string, unknown>).has('a')).toBe(true);
   });
