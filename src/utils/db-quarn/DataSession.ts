@@ -96,16 +96,13 @@ export class DataSession {
   cleanUp(): void {
     this.cleanUpTimer = null;
     const uid = this.mirror.userUid;
-    const { userCollections, items, itemsList, itemsSearch } = this.mirror.boxes;
+    const { userCollections, itemsSearch } = this.mirror.boxes;
     if (uid === null || !userCollections.isOpen) return;
     const mine = new Set(keysOf(userCollections.get(uid)?.value));
-    const gone = (box: typeof items, keep: (key: string) => boolean) => {
-      const keys = [...box.keys].filter((k) => !keep(String(k)));
-      if (keys.length > 0) box.deleteAll(keys).catch(() => undefined);
-    };
     this.mirror.itemNodes.deleteWhere((k) => [...mine].some((c) => k.startsWith(c)));
     this.mirror.itemsListNodes.deleteWhere((k) => mine.has(k));
-    gone(itemsSearch, (k) => mine.has(k));
+    const searchKeys = [...itemsSearch.keys].filter((k) => !mine.has(String(k)));
+    if (searchKeys.length > 0) itemsSearch.deleteAll(searchKeys).catch(() => undefined);
   }
 
   /** Tears the user's data layer down; completes when everything has ended. */
