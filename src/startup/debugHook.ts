@@ -1,5 +1,5 @@
 // A read-only look at the mirror boxes from the browser console (and browser tests):
-// `varnexDebug.mirror("collections-public")` gives each entry's key and stored node value.
+// `varnexDebug.mirror("collections-public")` gives each node's key and stored value.
 import { MIRROR_BOX_NAMES } from '../utils/db-quarn/boxes';
 import type { LocalBoxes } from './localBoxes';
 
@@ -31,7 +31,19 @@ export function exposeDebugHook(boxes: LocalBoxes): void {
       const box = byName.get(name);
       if (!box) return {};
       const out: Record<string, unknown> = {};
-      for (const key of box.keys) out[String(key)] = plain(box.get(key)?.value ?? null);
+      for (const key of box.keys) {
+        const k = String(key);
+        const value = plain(box.get(key)?.value ?? null);
+        // A node kept one entry per child ("node/child") shows as the node it assembles to.
+        const at = k.indexOf('/');
+        if (at < 0) {
+          out[k] ??= value;
+          continue;
+        }
+        const node = k.slice(0, at);
+        if (typeof out[node] !== 'object' || out[node] === null) out[node] = {};
+        (out[node] as Record<string, unknown>)[k.slice(at + 1)] = value;
+      }
       return out;
     },
   };
