@@ -280,8 +280,21 @@ test('an edit with changes asks before closing; a save with the server gone show
   await button(page, 'Save').click();
   await page.getByText('Tools', { exact: true }).first().click();
 
-  // Leaving with changes asks first, on the app's back button and on the browser's.
+  // The editor's help button opens the collection's settings; a tag made there shows at once.
   await addEntry(page, 'Add Item');
+  await button(page, 'Create tags in the collection settings').click();
+  await expect.poll(() => heading(page).textContent()).toBe('Edit Collection');
+  await button(page, 'Add a tag').click();
+  await field(page, 'Tag name*').fill('  Sharp ');
+  await button(page, 'Save').click();
+  await expect.poll(() => heading(page).textContent()).toBe('Edit Collection');
+  await button(page, 'Save').click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Item');
+  await expect
+    .poll(() => top(page).getByRole('button', { name: 'Sharp', exact: true }).count())
+    .toBe(1);
+
+  // Leaving with changes asks first, on the app's back button and on the browser's.
   await field(page, 'Name*').fill('Hammer');
   await button(page, 'Back').click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Item modified' }).count()).toBe(1);
