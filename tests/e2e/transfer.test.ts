@@ -234,6 +234,23 @@ test('two collections are backed up into one zip, and one of them restores as a 
 
   await openDrawerEntry(page, 'Backup & Restore');
   await button(page, 'RESTORE').click();
+  // A file that is no backup is named, offers nothing and says why.
+  await top(page)
+    .locator('input[type=file]')
+    .setInputFiles({
+      name: 'notes.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('PK not really'),
+    });
+  await expect
+    .poll(() => top(page).getByRole('alert').textContent())
+    .toContain('not a readable backup');
+  await button(page, 'NEXT').click();
+  await expect
+    .poll(() => top(page).getByText('There are no collections in the backup file').count())
+    .toBe(1);
+  expect(await button(page, 'NEXT').isDisabled()).toBe(true);
+  await button(page, 'BACK').click();
   await top(page)
     .locator('input[type=file]')
     .setInputFiles({

@@ -24,8 +24,8 @@ export function rebuildIndex(items: readonly Item[], collection: Collection): Wo
   return index;
 }
 
-/** Items under one word written as one value; beyond it the rest go one path each. */
-const WHOLE_WORD_ITEMS = 2000;
+/** Items under one word written as one value (below the stored-value limit of one write); beyond it the rest go one path each. */
+const WHOLE_WORD_ITEMS = 9000;
 
 /**
  * The writes that set each word under prefix ("items-search/{c}") to its items; a word with a
