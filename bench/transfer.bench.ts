@@ -246,7 +246,11 @@ async function importBench(): Promise<void> {
       .fill('a good password');
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
-    for (const rows of process.env.VARNEX_PROFILE === '1' ? [10_000] : [10_000, 50_000]) {
+    // VARNEX_IMPORT_ROWS=10000 runs one size only.
+    const sizes = process.env.VARNEX_IMPORT_ROWS
+      ? [Number(process.env.VARNEX_IMPORT_ROWS)]
+      : [10_000, 50_000];
+    for (const rows of sizes) {
       const r = await importInBrowser(page, server.url, user.token, user.uid, rows);
       const raw = await rawWrite(server.url, user.token, user.uid, rows);
       console.log(
@@ -264,7 +268,7 @@ async function importBench(): Promise<void> {
   }
 }
 
-async function backupRestoreBench(): Promise<void> {
+export async function backupRestoreBench(): Promise<void> {
   const N = 10_000;
   const core = openCore();
   const device = await openDevice(core, 'alice');
