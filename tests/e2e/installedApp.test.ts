@@ -8,12 +8,9 @@ import WebSocket from 'ws';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
-import type { AuthenticatedConnection } from '../../src/platform/connection/SessionConnection';
-import type { RealtimeDatabase } from '../../src/platform/realtime';
 import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { bundleScript } from './support/bundle';
 import { expectHome } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -164,10 +161,6 @@ test('the page policy blocks a script injected into the page, as one in a note w
 });
 
 type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
-type Api = {
-  connectToServer: (o: { getToken: () => Promise<string | null> }) => AuthenticatedConnection;
-  openBrowserRealtime: (c: AuthenticatedConnection) => RealtimeDatabase;
-};
 const mirror = (page: Page, name: string) =>
   page.evaluate((n) => (window as Hook).varnexDebug?.mirror(n) ?? {}, name);
 const pendingWrites = (page: Page) =>
@@ -205,13 +198,9 @@ test('with the server stopped the app starts from the service worker, shows the 
     expect.objectContaining({ ok: true }),
     expect.objectContaining({ ok: true }),
   ]);
-  const script = await bundleScript('tests/e2e/support/realtimeEntry.ts');
-  // The app has no editing screen yet: the change is made through the browser's realtime client,
-  // injected into the page (which the page's policy would otherwise block).
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 390, height: 844 },
-    bypassCSP: true,
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -234,20 +223,13 @@ test('with the server stopped the app starts from the service worker, shows the 
   await expect.poll(listed('Shells')).toBe(1);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-start.png') });
 
-  await page.addScriptTag({ content: script });
-  await page.evaluate(async (token) => {
-    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
-    const connection = api.connectToServer({ getToken: async () => token });
-    const db = api.openBrowserRealtime(connection);
-    await db.ready();
-    void db.ref('collections/c1/name').set('Shells and stones');
-    await new Promise((r) => setTimeout(r, 200));
-    connection.close();
-  }, olive.token);
-  expect(await pendingWrites(page)).toBe(1);
-  // Another start without the server: the app's own client takes the queued change over.
-  await page.reload();
-  await expectHome(page);
+  // A collection made offline: its writes wait in IndexedDB.
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  const route = page.locator('[data-route]:visible');
+  await expect.poll(() => route.locator('h1').first().textContent()).toBe('Add Collection');
+  await route.getByLabel('Name*', { exact: true }).fill('Stamps');
+  await button(page, 'Save').click();
+  await expect.poll(() => pendingWrites(page)).toBeGreaterThan(0);
 
   restarted = await launch(
     readConfig({
@@ -258,12 +240,15 @@ test('with the server stopped the app starts from the service worker, shows the 
     }),
   );
   await expect.poll(() => pendingWrites(page), { timeout: 40_000 }).toBe(0);
+  const [mine] = (await socket(own.url, olive.token, [
+    { t: 'rt.get', path: `user-collections/${olive.uid}` },
+  ])) as { v: Record<string, unknown> }[];
+  const added = Object.keys(mine!.v).filter((uid) => uid !== 'c1');
+  expect(added).toHaveLength(1);
   const [stored] = await socket(own.url, olive.token, [
-    { t: 'rt.get', path: 'collections/c1/name' },
+    { t: 'rt.get', path: `collections/${added[0]}/name` },
   ]);
-  expect(stored).toMatchObject({ ok: true, v: 'Shells and stones' });
-  await expect.poll(shellsName).toBe('Shells and stones');
-  await expect.poll(listed('Shells and stones')).toBe(1);
+  expect(stored).toMatchObject({ ok: true, v: 'Stamps' });
   expect(errors).toEqual([]);
   await context.close();
 });
