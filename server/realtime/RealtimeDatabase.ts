@@ -8,7 +8,7 @@ import { log } from '../log';
 import type { Access, DataView } from '../rules';
 import type { TreeStore } from './RealtimeStore';
 import { notificationWrites } from './notifications';
-import { SubscriptionIndex, type Subscription } from './SubscriptionIndex';
+import { SubscriptionIndex, type Subscription, type SubscriptionGroup } from './SubscriptionIndex';
 import { WrittenView } from './WrittenView';
 
 export type { RealtimeErrorCode };
@@ -134,29 +134,26 @@ export class RealtimeDatabase {
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
     const view = viewOf(after);
-    // One list of changes per subscribed path, shared by its subscribers unless redacted.
+    // One list of changes per subscribed path, shared by its subscribers unless redacted: the
+    // work grows with the writes and the paths subscribed around them, not with the subscribers.
     const byPath = new Map<
-      string,
-      { changes: { p: string[]; v: Tree }[]; subs: Set<Subscription> }
+      SubscriptionGroup,
+      { changes: { p: string[]; v: Tree }[]; subs: ReadonlySet<Subscription> }
     >();
     for (const w of writes) {
-      const seen = new Set<string>();
-      for (const sub of this.subscriptions.around(w.path)) {
-        const key = sub.path.join('/');
-        let entry = byPath.get(key);
-        if (!entry) byPath.set(key, (entry = { changes: [], subs: new Set() }));
-        entry.subs.add(sub);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        if (w.path.length >= sub.path.length)
-          entry.changes.push({ p: w.path.slice(sub.path.length), v: getAt(after, w.path) });
-        else if (getAt(before, sub.path) !== getAt(after, sub.path))
-          entry.changes.push({ p: [], v: getAt(after, sub.path) });
+      for (const group of this.subscriptions.groupsAround(w.path)) {
+        let entry = byPath.get(group);
+        if (!entry) byPath.set(group, (entry = { changes: [], subs: group.subs }));
+        const at = group.path;
+        if (w.path.length >= at.length)
+          entry.changes.push({ p: w.path.slice(at.length), v: getAt(after, w.path) });
+        else if (getAt(before, at) !== getAt(after, at))
+          entry.changes.push({ p: [], v: getAt(after, at) });
       }
     }
     for (const { changes, subs } of byPath.values()) {
       if (changes.length === 0) continue;
-      for (const sub of subs) {
+      for (const sub of [...subs]) {
         const id = sub.identity();
         let shown = changes;
         if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {

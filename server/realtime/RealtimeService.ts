@@ -28,7 +28,7 @@ export class RealtimeService implements SocketService {
   readonly prefix = 'rt';
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
-  private readonly encoded = new WeakMap<object, RealtimeChange[]>();
+  private readonly encoded = new WeakMap<object, string>();
 
   constructor(private readonly db: () => RealtimeDatabase) {}
 
@@ -37,10 +37,13 @@ export class RealtimeService implements SocketService {
     if (!(sub instanceof SessionSubscription)) return;
     let wire = this.encoded.get(changes);
     if (wire === undefined) {
-      wire = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
+      const list: RealtimeChange[] = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
+      wire = JSON.stringify(list);
       this.encoded.set(changes, wire);
     }
-    sub.session.push({ t: 'rt.change', sid: sub.sid, changes: wire } satisfies RealtimePush);
+    // The frame { t: "rt.change", sid, changes } (a RealtimePush), its changes encoded once for
+    // every subscriber that gets the same list.
+    sub.session.pushEncoded(`{"t":"rt.change","sid":${JSON.stringify(sub.sid)},"changes":${wire}}`);
   }
 
   /** Tells a subscriber that its subscription has ended. */

@@ -8,24 +8,34 @@ export interface Subscription {
   identity(): Identity | null;
 }
 
-interface TrieNode {
+/** The subscriptions of one path. */
+export interface SubscriptionGroup {
+  readonly path: readonly string[];
+  readonly subs: ReadonlySet<Subscription>;
+}
+
+interface TrieNode extends SubscriptionGroup {
   children: Map<string, TrieNode>;
   subs: Set<Subscription>;
 }
 
-const node = (): TrieNode => ({ children: new Map(), subs: new Set() });
+const node = (path: readonly string[]): TrieNode => ({
+  path,
+  children: new Map(),
+  subs: new Set(),
+});
 
 export class SubscriptionIndex {
-  private readonly root = node();
+  private readonly root = node([]);
   private readonly every = new Set<Subscription>();
 
   add(sub: Subscription): void {
     let n = this.root;
-    for (const s of sub.path) {
+    sub.path.forEach((s, i) => {
       let next = n.children.get(s);
-      if (!next) n.children.set(s, (next = node()));
+      if (!next) n.children.set(s, (next = node(sub.path.slice(0, i + 1))));
       n = next;
-    }
+    });
     n.subs.add(sub);
     this.every.add(sub);
   }
@@ -50,15 +60,15 @@ export class SubscriptionIndex {
     return this.every.has(sub);
   }
 
-  /** Subscriptions at path, above it and below it. */
-  *around(path: readonly string[]): Generator<Subscription> {
+  /** The paths with subscriptions at, above and below path, each with its subscriptions. */
+  *groupsAround(path: readonly string[]): Generator<SubscriptionGroup> {
     let n: TrieNode | undefined = this.root;
     for (const s of path) {
-      yield* n.subs;
+      if (n.subs.size > 0) yield n;
       n = n.children.get(s);
       if (!n) return;
     }
-    yield* below(n);
+    yield* groupsBelow(n);
   }
 
   all(): Iterable<Subscription> {
@@ -85,4 +95,9 @@ export class SubscriptionIndex {
 function* below(n: TrieNode): Generator<Subscription> {
   yield* n.subs;
   for (const c of n.children.values()) yield* below(c);
+}
+
+function* groupsBelow(n: TrieNode): Generator<SubscriptionGroup> {
+  if (n.subs.size > 0) yield n;
+  for (const c of n.children.values()) yield* groupsBelow(c);
 }

@@ -125,6 +125,10 @@ class Session implements SocketSession {
     if (this.open) this.peer.send(JSON.stringify(message));
   }
 
+  pushEncoded(text: string): void {
+    if (this.open) this.peer.send(text);
+  }
+
   onClose(callback: () => void): void {
     if (this.open) this.closers.push(callback);
     else callback();

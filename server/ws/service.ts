@@ -7,6 +7,8 @@ export interface SocketSession {
   readonly id: string;
   identity(): Identity | null;
   push(message: PushFrame): void;
+  /** A push already encoded as the JSON text of its frame, for pushes that share encoded parts. */
+  pushEncoded(text: string): void;
   /** Called once when the socket closes. */
   onClose(callback: () => void): void;
 }

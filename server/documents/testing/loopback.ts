@@ -38,6 +38,9 @@ export function loopbackConnection(
           for (const h of pushHandlers) if (copy.t.startsWith(h.prefix + '.')) h.callback(copy);
         });
       },
+      pushEncoded(text) {
+        this.push(JSON.parse(text) as Push);
+      },
       onClose: (callback) => void closers.push(callback),
       close() {
         open = false;
