@@ -35,6 +35,7 @@ export function GridItemCard({ item, onOpen, selectable, width, height }: GridIt
   const picture = item.thumbImageUrl ?? item.imageUrl;
   return (
     <Card
+      elevation={0}
       data-card={item.uid}
       role="button"
       tabIndex={0}

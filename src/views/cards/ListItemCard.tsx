@@ -43,6 +43,8 @@ export function ListItemCard({
   const picture = item.thumbImageUrl ?? item.imageUrl;
   return (
     <Card
+      // A filled card (Material 3): no shadow to paint at every scrolled frame.
+      elevation={0}
       data-card={item.uid}
       aria-selected={selected}
       onClick={() => selection.hasNoSelections && onOpen(item)}
