@@ -104,10 +104,7 @@ async function measure(browser: Browser, url: string, email: string, c: string):
   const page = await context.newPage();
   await signIn(page, url, email);
   await page.getByText(c, { exact: true }).first().click();
-  await page
-    .getByRole('button', { name: 'Item 0', exact: true })
-    .first()
-    .waitFor({ timeout: 120_000 });
+  await page.locator('[aria-label="Item 0"]').first().waitFor({ timeout: 120_000 });
   const times: number[] = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = `New ${r}`;

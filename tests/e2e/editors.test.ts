@@ -44,6 +44,11 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 const field = (page: Page, label: string) =>
   top(page).getByRole('textbox', { name: label, exact: true });
 const heading = (page: Page) => top(page).locator('h1').first();
+/** A row of the item list, whichever role the list gives its rows. */
+const row = (page: Page, name: string) =>
+  page
+    .getByRole('listitem', { name, exact: true })
+    .or(page.getByRole('button', { name, exact: true }));
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
@@ -307,7 +312,7 @@ test('an edit with changes asks before closing; a save with the server gone show
   await expect
     .poll(() => page.getByRole('button', { name: 'Add', exact: true }).count())
     .toBeGreaterThan(0);
-  expect(await page.getByRole('button', { name: 'Hammer', exact: true }).count()).toBe(0);
+  expect(await row(page, 'Hammer').count()).toBe(0);
   await expect(storedItem(page, 'Hammer')).rejects.toThrow('no stored item');
 
   // With the server gone the item shows at once, and reaches the server once it is back.
@@ -315,9 +320,7 @@ test('an edit with changes asks before closing; a save with the server gone show
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Saw');
   await button(page, 'Save').click();
-  await expect
-    .poll(() => page.getByRole('button', { name: 'Saw', exact: true }).count())
-    .toBeGreaterThan(0);
+  await expect.poll(() => row(page, 'Saw').count()).toBeGreaterThan(0);
   restarted = await launch(
     readConfig({
       ...process.env,
@@ -372,7 +375,7 @@ test('an edit with changes asks before closing; a save with the server gone show
       .poll(() => page.getByText(/The server refused a change/).count(), { timeout: 20_000 })
       .toBeGreaterThan(0);
     await expect
-      .poll(() => page.getByRole('button', { name: 'Crate', exact: true }).count(), {
+      .poll(() => row(page, 'Crate').count(), {
         timeout: 20_000,
       })
       .toBe(0);
