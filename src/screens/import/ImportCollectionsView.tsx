@@ -21,11 +21,11 @@ export function importBlocFor(
 ): ImportBloc {
   return new ImportBloc(collection, {
     root: s.root(),
-    updateCollection: async (c) => {
+    updateCollection: (c) => s.updateCollection(c),
+    getAllItems: async (c) => {
       await s.readyFor(userUid);
-      await s.updateCollection(c);
+      return s.getAllItems(c);
     },
-    getAllItems: (c) => s.getAllItems(c),
     newKey: () => s.newKey(),
     clock: () => s.clock(),
     log: (line) => s.log(line),
