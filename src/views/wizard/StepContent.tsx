@@ -60,6 +60,7 @@ export function StepContent({ step, children }: { step: number; children: ReactN
       <Box
         key={step}
         data-step={step}
+        data-enters-from={forward.current ? 'right' : 'left'}
         sx={{
           transition: entered ? `transform ${MS}ms, opacity ${MS}ms` : 'none',
           transform: entered ? 'none' : `translateX(${from})`,
