@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AppTheme } from './utils/themeUtils';
 import { applyLocale, LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
+import { BrowsingRoot } from './app/browsingRoot';
 import { RootContext, type RootServices } from './app/rootContext';
 import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
@@ -81,7 +82,9 @@ export function MyApp({
     <RootContext.Provider value={root}>
       <ThemeHolder startTheme={startTheme}>
         <LocaleContext.Provider value={localeState}>
-          <Navigator router={router} />
+          <BrowsingRoot>
+            <Navigator router={router} />
+          </BrowsingRoot>
           {updates && <UpdateSnackbar updates={updates} />}
         </LocaleContext.Provider>
       </ThemeHolder>

@@ -18,6 +18,8 @@ export interface HomeData {
   getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
   updatePublicCollection(entry: PublicCollection, collection: Collection): Promise<void>;
   updateQuantity(delta: number, collection: Collection | null, item: Item): Promise<void>;
+  updateItem(item: Item, collection: Collection | null): Promise<void>;
+  getAllItems(collectionUid: string): Promise<Item[]>;
 }
 
 export interface AppSettings {

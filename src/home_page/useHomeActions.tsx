@@ -1,14 +1,6 @@
 // What each app-bar action and overflow row of the home page does. Failures of the writes are
 // told in the snack bar; nothing is reported as done before the data layer has it.
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Dialog } from '@mui/material';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { AppServices } from '../app/appServices';
 import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
@@ -24,7 +16,7 @@ import {
 } from '../routing/routeArguments';
 import { i18n } from '../utils/languageUtils';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
-import { NoteHtml } from '../views/NoteHtml';
+import { InformationView } from '../views/headers/InformationView';
 import { SubscribedMenuItem } from '../views/community/SubscribedMenuItem';
 import type { AppBarAction } from './homeActions';
 import type { TabModel } from './homeTabs';
@@ -65,18 +57,8 @@ export function useHomeActions(d: HomeActionsDeps) {
   const information = () => {
     if (!collection) return;
     void dialogs.open<void>((close) => (
-      <Dialog open onClose={() => close()} scroll="paper">
-        <DialogTitle>{collection.name}</DialogTitle>
-        <DialogContent sx={{ maxWidth: 800 }}>
-          {collection.notes ? (
-            <NoteHtml markdown={collection.notes} />
-          ) : (
-            <Typography>{i18n('Information')}</Typography>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>{i18n('OK')}</Button>
-        </DialogActions>
+      <Dialog open onClose={() => close()} maxWidth="md" scroll="paper">
+        <InformationView collection={collection} onClose={() => close()} />
       </Dialog>
     ));
   };

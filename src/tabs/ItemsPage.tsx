@@ -1,21 +1,26 @@
 // The children of a collection or container as a list or a grid under a header describing the
 // parent: sorted and filtered by the list's saved settings, virtualised so that a list of any
 // length opens and scrolls alike. Over 800 wide the header stands on the left half.
-import { Box, ButtonBase, Card, Stack, Typography, useMediaQuery } from '@mui/material';
+import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
 import { useAppServices } from '../app/rootContext';
 import { useAuthUser, useSelectedCollection, useSelectedItems } from '../app/useRootState';
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
-import type { ProvidableModel } from '../models/ProvidableModel';
-import { applyFilter, isFiltered } from '../utils/filter/applyFilter';
+import { isFiltered } from '../utils/filter/applyFilter';
 import { i18n } from '../utils/languageUtils';
 import { hasWriteRole } from '../utils/userUtils';
+import { useLongPress } from '../views/browsing/useLongPress';
+import { GridItemCard } from '../views/cards/GridItemCard';
+import { ListItemCard } from '../views/cards/ListItemCard';
+import { FilterPanel } from '../views/filter/FilterPanel';
+import { useFilteredItems, useListFilterModel } from '../views/filter/useListFilterModel';
+import { CollectionHeader } from '../views/headers/CollectionHeader';
+import { ItemHeader } from '../views/headers/ItemHeader';
 import { NetworkAwareMessage } from '../views/NetworkAwareMessage';
-import { NoteHtml } from '../views/NoteHtml';
 import { ListShareMenu } from './ListShareMenu';
-import { useFilterModel, useItemsOf } from './useItemsOf';
+import { useDelayedItems } from './useDelayedItems';
 
 export interface ItemsPageProps {
   parent: Collection | Item;
@@ -25,69 +30,45 @@ export interface ItemsPageProps {
 
 export const LANDSCAPE_MIN_WIDTH = 801;
 const GRID_CELL = 130;
+const LIST_ROW_ESTIMATE = 86;
 
-/** Columns of the grid for a width: one per 130, at least one. */
+/** Columns of the grid for a width (at most 800): one per 130, at least one. */
 export function gridColumns(width: number): number {
   return Math.max(1, Math.floor(Math.min(width, 800) / GRID_CELL));
 }
 
-function ParentHeader({ parent }: { parent: ProvidableModel & { notes: string | null } }) {
+/** A list row: a writer's long press selects it; while anything is selected a tap or Space toggles. */
+function SelectableRow({
+  item,
+  canWrite,
+  onOpen,
+}: {
+  item: Item;
+  canWrite: boolean;
+  onOpen(item: Item): void;
+}) {
+  const selection = useSelectedItems();
+  const press = useLongPress({
+    onTap: () => selection.hasSelections && selection.toggle(item),
+    onLongPress: () => canWrite && selection.toggle(item),
+  });
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === ' ' && canWrite) {
+      e.preventDefault();
+      selection.toggle(item);
+    }
+  };
   return (
-    <Box sx={{ px: 2, py: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 20 }}>
-        {parent.name}
-      </Typography>
-      {parent.notes?.trim() && <NoteHtml markdown={parent.notes} />}
-    </Box>
-  );
-}
-
-function ItemRow({ item, grid, onOpen }: { item: Item; grid: boolean; onOpen(item: Item): void }) {
-  const selected = useSelectedItems();
-  const isSelected = selected.isSelected(item);
-  const quantity =
-    item.hasQuantity && item.quantity !== null
-      ? `${item.quantity}${item.units ? ` ${item.units}` : ''}`
-      : null;
-  return (
-    <Card
-      elevation={1}
-      sx={{
-        m: 0.5,
-        height: grid ? 'calc(100% - 8px)' : undefined,
-        bgcolor: isSelected
-          ? 'text.primary'
-          : item.isContainer
-            ? 'action.selected'
-            : 'background.paper',
-        color: isSelected ? 'background.paper' : 'text.primary',
-      }}
+    <Box
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
+      onContextMenu={press.onContextMenu}
+      onKeyDown={onKeyDown}
     >
-      <ButtonBase
-        onClick={() => (selected.hasSelections ? selected.toggle(item) : onOpen(item))}
-        aria-label={item.name}
-        aria-pressed={selected.hasSelections ? isSelected : undefined}
-        sx={{
-          width: '100%',
-          height: '100%',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          p: 1.5,
-          minHeight: 48,
-        }}
-      >
-        <Stack sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap={!grid} sx={{ fontWeight: item.isContainer ? 500 : 400 }}>
-            {item.name}
-          </Typography>
-          {quantity && (
-            <Typography variant="body2" sx={{ opacity: 0.8 }}>
-              {quantity}
-            </Typography>
-          )}
-        </Stack>
-      </ButtonBase>
-    </Card>
+      <ListItemCard item={item} onOpen={onOpen} showQuantityButtons showHierarchy={false} />
+    </Box>
   );
 }
 
@@ -96,21 +77,25 @@ function VirtualItems({
   grid,
   onOpen,
   width,
+  canWrite,
 }: {
   items: readonly Item[];
   grid: boolean;
   onOpen(item: Item): void;
   width: number;
+  canWrite: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const columns = grid ? gridColumns(width) : 1;
+  const used = Math.min(width, 800);
+  const columns = grid ? gridColumns(used) : 1;
+  const cellWidth = used / columns;
   const rows = Math.ceil(items.length / columns);
-  const cellHeight = grid ? Math.min(width, 800) / columns / 0.6 : 72;
   const virtual = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => cellHeight,
+    estimateSize: () => (grid ? cellWidth / 0.6 : LIST_ROW_ESTIMATE),
     overscan: 6,
+    getItemKey: (i) => items[i * columns]?.uid ?? i,
   });
   return (
     <Box
@@ -118,11 +103,10 @@ function VirtualItems({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}
       data-testid="item-list"
       data-layout={grid ? 'grid' : 'list'}
-      tabIndex={0}
-      aria-label={i18n('Items')}
     >
       <Box
         role="list"
+        aria-label={i18n('Items')}
         sx={{
           width: '100%',
           maxWidth: 800,
@@ -133,12 +117,13 @@ function VirtualItems({
         {virtual.getVirtualItems().map((row) => (
           <Box
             key={row.key}
+            data-index={row.index}
+            ref={grid ? undefined : virtual.measureElement}
             sx={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              height: cellHeight,
               transform: `translateY(${row.start}px)`,
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, 1fr)`,
@@ -146,7 +131,17 @@ function VirtualItems({
           >
             {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
               <Box role="listitem" key={item.uid} sx={{ minWidth: 0 }}>
-                <ItemRow item={item} grid={grid} onOpen={onOpen} />
+                {grid ? (
+                  <GridItemCard
+                    item={item}
+                    onOpen={onOpen}
+                    selectable={canWrite}
+                    width={cellWidth}
+                    height={cellWidth / 0.6}
+                  />
+                ) : (
+                  <SelectableRow item={item} canWrite={canWrite} onOpen={onOpen} />
+                )}
               </Box>
             ))}
           </Box>
@@ -156,24 +151,33 @@ function VirtualItems({
   );
 }
 
+function useWidth(): number {
+  const [width, setWidth] = useReducer(
+    (_: number, w: number) => w,
+    typeof window === 'undefined' ? 400 : window.innerWidth,
+  );
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
 export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   const landscape = useMediaQuery(`(min-width:${LANDSCAPE_MIN_WIDTH}px)`);
   const listKey = parent.uid;
   const user = useAuthUser();
   const { gridPreferences } = useAppServices();
-  const selected = useSelectedCollection();
-  const collection = selected.value;
+  const collection = useSelectedCollection().value;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => gridPreferences.listen(listKey, redraw), [gridPreferences, listKey]);
   const grid = gridPreferences.isGrid(listKey);
-  const model = useFilterModel(listKey);
-  const { items, loading } = useItemsOf(parent.collectionUid, parent.uid);
-  const shown = useMemo(
-    () => (items ? applyFilter(collection, model, [...items.values()]) : []),
-    [items, collection, model],
-  );
-  const width =
-    typeof window === 'undefined' ? 400 : landscape ? window.innerWidth / 2 : window.innerWidth;
+  const model = useListFilterModel(listKey, { store: true });
+  const { items, loading } = useDelayedItems(parent.collectionUid, parent.uid);
+  const shown = useFilteredItems(collection, model, items);
+  const screenWidth = useWidth();
+  const width = landscape ? Math.min(screenWidth / 2, 1600) : screenWidth;
   const canWrite = !user?.isAnonymous && hasWriteRole(collection, userUid);
   let content;
   if (loading)
@@ -190,27 +194,37 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
           ? i18n('Add items using the button below')
           : i18n('There are no items in the list');
     content = <Typography sx={{ textAlign: 'center', py: 8 }}>{text}</Typography>;
-  } else content = <VirtualItems items={shown} grid={grid} onOpen={onCardClicked} width={width} />;
-  const header = (
-    <ParentHeader
-      parent={
-        parent instanceof Collection
-          ? collection?.uid === parent.uid
-            ? collection
-            : parent
-          : parent
+  } else
+    content = (
+      <VirtualItems
+        items={shown}
+        grid={grid}
+        onOpen={onCardClicked}
+        width={width}
+        canWrite={canWrite}
+      />
+    );
+  const header =
+    parent instanceof Collection ? (
+      <CollectionHeader collectionUid={parent.uid} wide={landscape} />
+    ) : (
+      <ItemHeader
+        collectionUid={parent.collectionUid}
+        parentUid={parent.parentUid}
+        itemUid={parent.uid}
+        wide={landscape}
+      />
+    );
+  const bar = (
+    <FilterPanel
+      collectionUid={parent.collectionUid}
+      filterKey={listKey}
+      child={
+        collection && (
+          <ListShareMenu collection={collection} items={shown} filtered={isFiltered(model)} />
+        )
       }
     />
-  );
-  const bar = (
-    <Stack
-      direction="row"
-      sx={{ alignItems: 'center', justifyContent: 'flex-end', minHeight: 42, px: 1 }}
-    >
-      {collection && (
-        <ListShareMenu collection={collection} items={shown} filtered={isFiltered(model)} />
-      )}
-    </Stack>
   );
   if (landscape) {
     return (
@@ -223,6 +237,7 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
             px: 2,
             display: 'flex',
             justifyContent: 'flex-end',
+            alignItems: 'flex-start',
           }}
         >
           <Box sx={{ width: '100%', maxWidth: 800 }}>{header}</Box>
@@ -236,7 +251,15 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   }
   return (
     <Stack sx={{ flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', boxShadow: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          boxShadow: 2,
+          maxHeight: '45%',
+          overflowY: 'auto',
+        }}
+      >
         <Box sx={{ width: '100%', maxWidth: 800 }}>
           {header}
           {bar}

@@ -39,6 +39,8 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     getItem: async (c, i) => (calls.push(`getItem(${c}, ${i})`), null),
     updatePublicCollection: record('updatePublicCollection'),
     updateQuantity: record('updateQuantity'),
+    updateItem: record('updateItem'),
+    getAllItems: async (c) => (calls.push(`getAllItems(${c})`), []),
   };
   const failures = new Subject<WriteFailure>();
   const opened: string[] = [];

@@ -1,0 +1,59 @@
+// The browsing views' services for the whole app, made once over the root's objects and the app
+// services: the shared collections state, the selection, the signed-in user, the filter
+// broadcast, the data layer's reads and writes, the users cache and the item lists.
+import { useMemo, type ReactNode } from 'react';
+import { dataLayer, isSnapshot } from '../bloc/dataLayer';
+import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
+import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
+import { Item } from '../models/Item';
+import type { AuthUser } from '../models/AuthModel';
+import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
+import { filterBloc } from '../providers/FilterBloc';
+import { UserBloc } from '../providers/UserBloc';
+import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
+import { useAppServices, usePreferences, useRootObjects } from './rootContext';
+
+export function BrowsingRoot({ children }: { children: ReactNode }) {
+  const objects = useRootObjects();
+  const services = useAppServices();
+  const preferences = usePreferences();
+  const browsing = useMemo<BrowsingServices>(() => {
+    const { auth } = objects;
+    const selectedCollection = objects.get('selectedCollection') as SelectedCollectionProvider;
+    return {
+      collections: () => QuarnUserCollectionsBloc.instance,
+      selectedItems: objects.get('selectedItems') as SelectedItemsProvider,
+      selectedCollection,
+      auth: {
+        get value(): AuthUser | null {
+          return auth.user;
+        },
+        addListener: (l) => auth.addListener(l),
+      },
+      filterBloc: filterBloc(),
+      preferences,
+      data: services.data,
+      users: UserBloc.instance,
+      localItem(collectionUid, itemUid) {
+        const stored = dataLayer().itemsList(collectionUid);
+        const value = isSnapshot(stored) ? stored.value : null;
+        const entry =
+          value instanceof Map
+            ? value.get(itemUid)
+            : typeof value === 'object' && value !== null
+              ? (value as Record<string, unknown>)[itemUid]
+              : undefined;
+        if (entry === undefined || entry === null) return null;
+        try {
+          return Item.fromJson(entry);
+        } catch {
+          return null;
+        }
+      },
+      itemsOf: (collectionUid, parentUid) => new QuarnItemsBloc(collectionUid, parentUid),
+      openUrl: (url) => void services.openUrl(url).catch(() => undefined),
+    };
+  }, [objects, services, preferences]);
+  return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;
+}

@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import {
+  chooseImage,
+  galleryAllowed,
+  initialIndex,
+  landscapeWidths,
+  layoutHeight,
+  restOffset,
+} from './itemPageLayout';
+
+const item = (
+  images: string[] | null,
+  imageUrl: string | null = null,
+  selectedImageIndex: number | null = null,
+) => ({ images, imageUrl, thumbImageUrl: 'thumb', selectedImageIndex });
+
+describe('the shown image', () => {
+  test('an index beyond the images shows the last one', () =>
+    expect(chooseImage(item(['a', 'b']), 5)).toMatchObject({ url: 'b', index: 1 }));
+  test('no images: the imageUrl, or nothing', () => {
+    expect(chooseImage(item(null, 'u'), 0).url).toBe('u');
+    expect(chooseImage(item(null), 0)).toEqual({ url: null, index: -1, thumbnail: null });
+  });
+  test('the thumbnail only for the selected image', () => {
+    expect(chooseImage(item(['a', 'b'], 'a', 0), 0).thumbnail).toBe('thumb');
+    expect(chooseImage(item(['a', 'b'], 'a', 0), 1).thumbnail).toBeNull();
+  });
+  test('the first index is that of the imageUrl', () =>
+    expect([initialIndex(item(['a', 'b'], 'b')), initialIndex(item(['a'], 'z'))]).toEqual([1, -1]));
+});
+
+test('portrait rest offsets on a screen 800 high', () => {
+  expect(layoutHeight(800)).toBe(656);
+  expect([restOffset(656, 300), restOffset(656, 700)]).toEqual([316, 32]);
+});
+
+test('landscape widths', () => {
+  expect(landscapeWidths(1600, true, 3)).toEqual({ details: 720, image: 720, thumbs: 80 });
+  expect(landscapeWidths(1600, true, 1)).toEqual({ details: 800, image: 800, thumbs: 0 });
+  expect(landscapeWidths(1000, false, 0)).toEqual({ details: 800, image: 0, thumbs: 0 });
+});
+
+test('the gallery waits for queued images', () => {
+  expect(galleryAllowed(['https://x/1', 'http://x/2'])).toBe(true);
+  expect(galleryAllowed(['https://x/1', '1712345678901234'])).toBe(false);
+  expect(galleryAllowed([])).toBe(false);
+});
