@@ -20,6 +20,8 @@ export interface HomeData {
   updateQuantity(delta: number, collection: Collection | null, item: Item): Promise<void>;
   updateItem(item: Item, collection: Collection | null): Promise<void>;
   getAllItems(collectionUid: string): Promise<Item[]>;
+  /** Several items in one atomic update. */
+  updateItemsTogether(items: readonly Item[], collection: Collection | null): void;
 }
 
 export interface AppSettings {

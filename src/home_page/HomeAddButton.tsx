@@ -50,7 +50,7 @@ export function HomeAddButton({
     const label = i18n('Add Collection');
     return (
       <Zoom in={!hidden && page.kind === 'collections'} timeout={250} unmountOnExit>
-        <Tooltip title={label}>
+        <Tooltip title={label} disableInteractive>
           <Fab
             color="secondary"
             aria-label={label}

@@ -32,7 +32,7 @@ export interface HomeAppBarProps {
 function ActionIcon({ def, onAction }: { def: ActionDefinition; onAction(a: AppBarAction): void }) {
   const label = i18n(def.label);
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} disableInteractive>
       <IconButton color="inherit" aria-label={label} onClick={() => onAction(def.action)}>
         <AppIcon name={def.icon} />
       </IconButton>
@@ -91,7 +91,7 @@ export function HomeAppBar({
         ))}
         {layout.menu && (
           <>
-            <Tooltip title={i18n('More options')}>
+            <Tooltip title={i18n('More options')} disableInteractive>
               <IconButton
                 color="inherit"
                 edge="end"

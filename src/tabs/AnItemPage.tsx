@@ -75,7 +75,7 @@ function Details({ item, writer }: { item: Item; writer: boolean }) {
   return (
     <Box sx={{ position: 'relative', p: 1, minHeight: item.hasQuantity ? 160 : 60 }}>
       {writer && (
-        <Tooltip title={i18n('Edit item')}>
+        <Tooltip title={i18n('Edit item')} disableInteractive>
           <IconButton
             aria-label={i18n('Edit item')}
             onClick={() => void navigator.push('/create-item', new ItemRouteArguments(item, true))}

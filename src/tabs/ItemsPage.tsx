@@ -2,22 +2,24 @@
 // parent: sorted and filtered by the list's saved settings, virtualised so that a list of any
 // length opens and scrolls alike. Over 800 wide the header stands on the left half.
 import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppServices } from '../app/rootContext';
 import { useAuthUser, useSelectedCollection, useSelectedItems } from '../app/useRootState';
 import { Collection } from '../models/Collection';
+import type { FilterModel } from '../models/FilterModel';
 import type { Item } from '../models/Item';
+import type { ItemMap } from '../bloc/QuarnItemsBloc';
 import { isFiltered } from '../utils/filter/applyFilter';
 import { i18n } from '../utils/languageUtils';
 import { hasWriteRole } from '../utils/userUtils';
-import { useLongPress } from '../views/browsing/useLongPress';
-import { GridItemCard } from '../views/cards/GridItemCard';
 import { ListItemCard } from '../views/cards/ListItemCard';
 import { FilterPanel } from '../views/filter/FilterPanel';
 import { useFilteredItems, useListFilterModel } from '../views/filter/useListFilterModel';
 import { CollectionHeader } from '../views/headers/CollectionHeader';
 import { ItemHeader } from '../views/headers/ItemHeader';
+import { ReorderableItemList } from '../views/lists/ReorderableItemList';
+import { userDefinedReorder } from '../views/lists/userDefinedReorder';
+import { VirtualItemGrid } from '../views/lists/VirtualItemGrid';
 import { NetworkAwareMessage } from '../views/NetworkAwareMessage';
 import { ListShareMenu } from './ListShareMenu';
 import { useDelayedItems } from './useDelayedItems';
@@ -29,125 +31,72 @@ export interface ItemsPageProps {
 }
 
 export const LANDSCAPE_MIN_WIDTH = 801;
-const GRID_CELL = 130;
-const LIST_ROW_ESTIMATE = 86;
+const userDefinedOrder = (model: FilterModel) => model.sort === 'User defined';
 
-/** Columns of the grid for a width (at most 800): one per 130, at least one. */
-export function gridColumns(width: number): number {
-  return Math.max(1, Math.floor(Math.min(width, 800) / GRID_CELL));
+interface ListPartProps {
+  shown: readonly Item[];
+  all: ItemMap | null;
+  model: FilterModel;
+  collection: Collection | null;
+  canWrite: boolean;
+  landscape: boolean;
+  onOpen(item: Item): void;
 }
 
-/** A list row: a writer's long press selects it; while anything is selected a tap or Space toggles. */
-function SelectableRow({
-  item,
-  canWrite,
-  onOpen,
-}: {
-  item: Item;
-  canWrite: boolean;
-  onOpen(item: Item): void;
-}) {
+/**
+ * The list of rows with the selection and order wiring: a writer's long press selects (at once
+ * in landscape; in portrait after 500 ms in "User defined" order, else 1000 ms), and in "User
+ * defined" order a row moved more than 10 px is dragged into a new place instead.
+ */
+function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }: ListPartProps) {
   const selection = useSelectedItems();
-  const press = useLongPress({
-    onTap: () => selection.hasSelections && selection.toggle(item),
-    onLongPress: () => canWrite && selection.toggle(item),
-  });
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === ' ' && canWrite) {
-      e.preventDefault();
-      selection.toggle(item);
-    }
+  const { data } = useAppServices();
+  const [rows, setRows] = useState(shown);
+  useEffect(() => setRows(shown), [shown]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const userDefined = userDefinedOrder(model);
+  const onReorder = (oldIndex: number, newIndex: number) => {
+    if (!canWrite) return;
+    const result = userDefinedReorder(
+      oldIndex,
+      newIndex,
+      model,
+      rows,
+      [...(all?.values() ?? [])],
+      collection,
+      Date.now(),
+    );
+    setRows(result.shown);
+    if (result.changed.length === 1)
+      void data.updateItem(result.changed[0], collection).catch(() => undefined);
+    else if (result.changed.length > 1) data.updateItemsTogether(result.changed, collection);
+  };
+  const onReorderStart = (index: number) => {
+    if (!canWrite) return;
+    const item = rows[index];
+    if (!item) return;
+    if (landscape) return selection.toggle(item);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => selection.toggle(item), userDefined ? 500 : 1000);
+  };
+  const onDragMoved = () => {
+    if (timer.current) clearTimeout(timer.current);
+    selection.clear();
   };
   return (
-    <Box
-      onPointerDown={press.onPointerDown}
-      onPointerMove={press.onPointerMove}
-      onPointerUp={press.onPointerUp}
-      onPointerCancel={press.onPointerCancel}
-      onContextMenu={press.onContextMenu}
-      onKeyDown={onKeyDown}
-    >
-      <ListItemCard item={item} onOpen={onOpen} showQuantityButtons showHierarchy={false} />
-    </Box>
-  );
-}
-
-function VirtualItems({
-  items,
-  grid,
-  onOpen,
-  width,
-  canWrite,
-}: {
-  items: readonly Item[];
-  grid: boolean;
-  onOpen(item: Item): void;
-  width: number;
-  canWrite: boolean;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const used = Math.min(width, 800);
-  const columns = grid ? gridColumns(used) : 1;
-  const cellWidth = used / columns;
-  const rows = Math.ceil(items.length / columns);
-  const virtual = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => (grid ? cellWidth / 0.6 : LIST_ROW_ESTIMATE),
-    overscan: 6,
-    getItemKey: (i) => items[i * columns]?.uid ?? i,
-  });
-  return (
-    <Box
-      ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}
-      data-testid="item-list"
-      data-layout={grid ? 'grid' : 'list'}
-    >
-      <Box
-        role="list"
-        aria-label={i18n('Items')}
-        sx={{
-          width: '100%',
-          maxWidth: 800,
-          height: virtual.getTotalSize() + 120,
-          position: 'relative',
-        }}
-      >
-        {virtual.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={grid ? undefined : virtual.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-            }}
-          >
-            {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
-              <Box role="listitem" key={item.uid} sx={{ minWidth: 0 }}>
-                {grid ? (
-                  <GridItemCard
-                    item={item}
-                    onOpen={onOpen}
-                    selectable={canWrite}
-                    width={cellWidth}
-                    height={cellWidth / 0.6}
-                  />
-                ) : (
-                  <SelectableRow item={item} canWrite={canWrite} onOpen={onOpen} />
-                )}
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <ReorderableItemList
+      items={rows}
+      renderRow={(item) => (
+        <ListItemCard item={item} onOpen={onOpen} showQuantityButtons showHierarchy={false} />
+      )}
+      onReorder={onReorder}
+      onReorderStart={onReorderStart}
+      onDragMoved={userDefined && canWrite ? onDragMoved : undefined}
+      onToggle={(item) => selection.toggle(item)}
+      height="100%"
+      endSpace={120}
+    />
   );
 }
 
@@ -194,16 +143,36 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
           ? i18n('Add items using the button below')
           : i18n('There are no items in the list');
     content = <Typography sx={{ textAlign: 'center', py: 8 }}>{text}</Typography>;
-  } else
+  } else {
     content = (
-      <VirtualItems
-        items={shown}
-        grid={grid}
-        onOpen={onCardClicked}
-        width={width}
-        canWrite={canWrite}
-      />
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+        data-testid="item-list"
+        data-layout={grid ? 'grid' : 'list'}
+      >
+        <Box sx={{ width: '100%', maxWidth: Math.min(width, 800), height: '100%' }}>
+          {grid ? (
+            <VirtualItemGrid
+              items={shown}
+              onOpen={onCardClicked}
+              selectable={canWrite}
+              height="100%"
+            />
+          ) : (
+            <ListPart
+              shown={shown}
+              all={items}
+              model={model}
+              collection={collection}
+              canWrite={canWrite}
+              landscape={landscape}
+              onOpen={onCardClicked}
+            />
+          )}
+        </Box>
+      </Box>
     );
+  }
   const header =
     parent instanceof Collection ? (
       <CollectionHeader collectionUid={parent.uid} wide={landscape} />
@@ -216,15 +185,14 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
       />
     );
   const bar = (
-    <FilterPanel
-      collectionUid={parent.collectionUid}
-      filterKey={listKey}
-      child={
-        collection && (
-          <ListShareMenu collection={collection} items={shown} filtered={isFiltered(model)} />
-        )
-      }
-    />
+    <Stack direction="row" sx={{ alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FilterPanel collectionUid={parent.collectionUid} filterKey={listKey} />
+      </Box>
+      {collection && (
+        <ListShareMenu collection={collection} items={shown} filtered={isFiltered(model)} />
+      )}
+    </Stack>
   );
   if (landscape) {
     return (

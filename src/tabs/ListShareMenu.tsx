@@ -55,7 +55,7 @@ export function ListShareMenu({
   const label = i18n('Share or print the list');
   return (
     <>
-      <Tooltip title={label}>
+      <Tooltip title={label} disableInteractive>
         <IconButton
           aria-label={label}
           aria-haspopup="menu"

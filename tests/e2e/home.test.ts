@@ -120,8 +120,9 @@ const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const shownTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 const layout = (page: Page) =>
   page.getByRole('tabpanel').getByTestId('item-list').getAttribute('data-layout');
-const open = (page: Page, name: string) =>
-  page.getByRole('tabpanel').getByRole('button', { name, exact: true }).click();
+const row = (page: Page, name: string) =>
+  page.getByRole('tabpanel').getByLabel(name, { exact: true }).first();
+const open = (page: Page, name: string) => row(page, name).click();
 
 async function shot(page: Page, name: string, size: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `home-${name}-${size}.png`) });
@@ -161,11 +162,8 @@ describe.each([
     await shot(page, 'collections', size);
     await card.click();
     await expect.poll(() => tabNames(page)).toEqual(['My Collections', `Pantry ${c}`]);
-    await expect
-      .poll(() =>
-        page.getByRole('tabpanel').getByRole('button', { name: 'Tea', exact: true }).count(),
-      )
-      .toBe(1);
+    await expect.poll(() => row(page, 'Tea').count()).toBe(1);
+    await shot(page, 'opened', size);
     await open(page, 'Box');
     await expect.poll(() => tabNames(page)).toEqual(['My Collections', `Pantry ${c}`, 'Box']);
     await open(page, 'Jar');
@@ -284,22 +282,14 @@ test('offline, the collections, lists and item pages still show from the mirror'
   await signIn(page, 'olive@example.com');
   await page.getByRole('button', { name: 'Pantry off', exact: true }).click();
   await open(page, 'Box');
-  await expect
-    .poll(() =>
-      page.getByRole('tabpanel').getByRole('button', { name: 'Jar', exact: true }).count(),
-    )
-    .toBe(1);
+  await expect.poll(() => row(page, 'Jar').count()).toBe(1);
   const port = server.port;
   await server.close();
   appOnly = await serveAppOnly(port);
   await page.reload();
   await expectHome(page);
   await page.getByRole('button', { name: 'Pantry off', exact: true }).click();
-  await expect
-    .poll(() =>
-      page.getByRole('tabpanel').getByRole('button', { name: 'Tea', exact: true }).count(),
-    )
-    .toBe(1);
+  await expect.poll(() => row(page, 'Tea').count()).toBe(1);
   await open(page, 'Box');
   await open(page, 'Jar');
   await expect

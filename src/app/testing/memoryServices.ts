@@ -40,6 +40,8 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     updatePublicCollection: record('updatePublicCollection'),
     updateQuantity: record('updateQuantity'),
     updateItem: record('updateItem'),
+    updateItemsTogether: (items) =>
+      void calls.push(`updateItemsTogether(${items.map((i) => i.uid).join(', ')})`),
     getAllItems: async (c) => (calls.push(`getAllItems(${c})`), []),
   };
   const failures = new Subject<WriteFailure>();

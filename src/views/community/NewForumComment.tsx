@@ -36,7 +36,7 @@ export function NewForumComment({
   if (!onTap)
     return <AppIcon name="forum" color="secondary" aria-label={label} sx={{ m: 1, mr: 0 }} />;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} disableInteractive>
       <IconButton
         aria-label={label}
         color="secondary"
