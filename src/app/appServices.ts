@@ -4,6 +4,7 @@ import type { GridPreferences } from '../bloc/gridPreferences';
 import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
 import type { PublicCollection } from '../models/PublicCollection';
+import type { PickerService } from '../platform/picker';
 import type { PrintService } from '../platform/print';
 import type { ShareService } from '../platform/share';
 
@@ -58,6 +59,8 @@ export interface AppServices {
   readonly settings: AppSettings;
   /** Each item list's grid flag. */
   readonly gridPreferences: GridPreferences;
+  /** New pictures from the device's files and camera. */
+  readonly picker: PickerService;
   /** The snapshots of a collection's comment-thread document. */
   threadDocument(collectionUid: string): ThreadSnapshots;
   /** Opens an outside address (http, https and mailto only). */

@@ -2,6 +2,7 @@
 // frame and URL opener, the realtime database's refused writes, and the settings.
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
+import { browserPicker } from '../platform/picker/browser';
 import { browserPrint } from '../platform/print/browser';
 import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
@@ -30,6 +31,7 @@ export function browserAppServices(
     },
     share: browserShare(),
     print: browserPrint(),
+    picker: browserPicker(),
     writeFailures: {
       subscribe: (next) =>
         cloudDatabase().errors.subscribe((failure) => next({ message: failure.message })),

@@ -210,9 +210,9 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await shot(page, 'container-new');
   await button(page, 'Save').click();
   await expect
-    .poll(() => page.getByRole('button', { name: 'Shelf', exact: true }).count())
+    .poll(() => page.getByRole('listitem', { name: 'Shelf', exact: true }).count())
     .toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Shelf', exact: true }).first().click();
+  await page.getByRole('listitem', { name: 'Shelf', exact: true }).first().click();
   await addEntry(page, 'Add Item');
   await shot(page, 'item-new');
   await field(page, 'Name*').fill('Apples');
@@ -246,7 +246,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await shot(page, 'item-filled');
   await button(page, 'Save').click();
   await expect
-    .poll(() => page.getByRole('button', { name: 'Apples', exact: true }).count(), {
+    .poll(() => page.getByRole('listitem', { name: 'Apples', exact: true }).count(), {
       timeout: 20_000,
     })
     .toBeGreaterThan(0);

@@ -2,6 +2,7 @@
 // are the memory ones, refused writes are raised by hand.
 import { Subject } from 'rxjs';
 import { memoryGridPreferences } from '../../bloc/gridPreferences';
+import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
@@ -12,6 +13,7 @@ export interface MemoryServices extends AppServices {
   readonly print: MemoryPrint;
   readonly failures: Subject<WriteFailure>;
   readonly opened: string[];
+  readonly picker: MemoryPicker;
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -55,6 +57,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     writeFailures: failures,
     settings: { ...TEST_SETTINGS, ...settings },
     gridPreferences: memoryGridPreferences(),
+    picker: memoryPicker(),
     threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
     opened,
     openUrl: async (url) => void opened.push(url),

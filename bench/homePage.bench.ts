@@ -1,0 +1,180 @@
+// The home page in Chromium against the real server: a collection of 50 000 items opened from
+// the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
+// beside the same page showing a collection of 50 items, as a ratio.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { readConfig } from '../server/config';
+import { launch } from '../server/server';
+import { precompressFolder } from '../scripts/precompress';
+import { verifiedAccount } from '../tests/e2e/support/account';
+import { launchBrowser } from '../tests/e2e/support/browser';
+import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
+
+const BIG = 50_000;
+const SMALL = 50;
+const CHUNK = 1000;
+
+async function makeCollection(
+  url: string,
+  token: string,
+  owner: string,
+  c: string,
+  count: number,
+): Promise<void> {
+  const { db, close } = accountDatabase(url, token);
+  await db
+    .ref(`collections/${c}`)
+    .set({
+      uid: c,
+      owner,
+      name: c,
+      timestamp: 1,
+      showQuantity: true,
+      userRoles: { [owner]: 'ADMIN' },
+    });
+  await db.ref(`user-collections/${owner}/${c}`).set(true);
+  for (let start = 0; start < count; start += CHUNK) {
+    const update: Record<string, unknown> = {};
+    for (let i = start; i < Math.min(count, start + CHUNK); i++) {
+      const uid = `i${String(i).padStart(6, '0')}`;
+      const item = {
+        uid,
+        collectionUid: c,
+        parentUid: c,
+        collectionOwnerUid: owner,
+        owner,
+        name: `Item ${i}`,
+        notes: 'A note',
+        hasQuantity: true,
+        quantity: i % 7,
+        timestamp: 1,
+        position: i,
+      };
+      update[`items/${c}/${c}/${uid}`] = item;
+      update[`items-list/${c}/${uid}`] = item;
+    }
+    await db.ref().update(update);
+  }
+  close();
+}
+
+async function signIn(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Password', { exact: true })
+    .fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor();
+}
+
+/** Milliseconds from the card's tap to the first row of the list. */
+async function openCollection(page: Page, c: string): Promise<number> {
+  await page.getByRole('tab', { name: 'My Collections' }).click();
+  const card = page.getByRole('button', { name: c, exact: true });
+  await card.waitFor();
+  const start = performance.now();
+  await card.click();
+  await page.getByRole('tabpanel').getByRole('listitem').first().waitFor();
+  return performance.now() - start;
+}
+
+/** Frames per second while the list scrolls by 120 px per frame for two seconds. */
+function scrollFps(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find(
+          (p) => !p.hidden,
+        );
+        const scroller = [...(panel?.querySelectorAll<HTMLElement>('*') ?? [])].find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+        );
+        if (!scroller) return resolve(0);
+        let frames = 0;
+        const start = performance.now();
+        const step = () => {
+          frames++;
+          scroller.scrollTop += 120;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight)
+            scroller.scrollTop = 0;
+          if (performance.now() - start < 2000) requestAnimationFrame(step);
+          else resolve((frames * 1000) / (performance.now() - start));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Milliseconds from a row's tap to the item page's heading. */
+async function openItem(page: Page): Promise<number> {
+  const row = page.getByRole('tabpanel').getByRole('listitem').first();
+  const name = (await row.getAttribute('aria-label')) ?? '';
+  const start = performance.now();
+  await row.click();
+  await page.getByRole('tabpanel').getByRole('heading', { name, exact: true }).waitFor();
+  return performance.now() - start;
+}
+
+export async function run(): Promise<void> {
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-home-app-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-home-data-'));
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await precompressFolder(appDir);
+  const server = await launch(
+    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
+  );
+  const browser = await launchBrowser();
+  try {
+    const owner = await verifiedAccount(server.url, dataDir, 'bench@example.com');
+    const writing = performance.now();
+    await makeCollection(server.url, owner.token, owner.uid, 'Big', BIG);
+    await makeCollection(server.url, owner.token, owner.uid, 'Small', SMALL);
+    console.log(
+      `collections written in ${((performance.now() - writing) / 1000).toFixed(1)} s (${BIG} and ${SMALL} items)`,
+    );
+    const context = await browser.newContext({
+      locale: 'en-GB',
+      viewport: { width: 400, height: 800 },
+    });
+    const page = await context.newPage();
+    await signIn(page, server.url, 'bench@example.com');
+    const figures: Record<string, { first: number; again: number; fps: number; item: number }> = {};
+    for (const c of ['Small', 'Big']) {
+      // The first open fetches the items into the mirror; the second opens from it.
+      const first = await openCollection(page, c);
+      await openCollection(page, c === 'Big' ? 'Small' : 'Big').catch(() => 0);
+      const again = await openCollection(page, c);
+      const fps = await scrollFps(page);
+      await openCollection(page, c);
+      const item = await openItem(page);
+      figures[c] = { first, again, fps, item };
+    }
+    const b = figures.Big;
+    const s = figures.Small;
+    const line = (label: string, big: number, small: number, unit: string) =>
+      console.log(
+        `  ${label.padEnd(40)} ${big.toFixed(0).padStart(6)} ${unit}  vs ${small.toFixed(0).padStart(5)} ${unit}  ratio ${(big / small).toFixed(2)}x`,
+      );
+    console.log(
+      `home page, ${BIG} items vs ${SMALL} items, 400x800 (aims: < 1000 ms, >= 55 fps, < 100 ms)`,
+    );
+    line('open collection to first rows (fetching)', b.first, s.first, 'ms');
+    line('open collection to first rows (mirror)', b.again, s.again, 'ms');
+    line('scrolling', b.fps, s.fps, 'fps');
+    line('open an item tab', b.item, s.item, 'ms');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

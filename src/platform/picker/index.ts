@@ -1,0 +1,37 @@
+// Where new pictures come from: the device's files (a file input accepting images) and its
+// camera (getUserMedia), and the check that a picked file really is a picture.
+
+export type CameraErrorCode = 'camera-refused' | 'camera-missing' | 'camera-failed';
+
+export class CameraError extends Error {
+  constructor(
+    readonly code: CameraErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** A running camera shown in a video element. */
+export interface CameraSession {
+  /** The current frame as JPEG bytes. */
+  capture(): Promise<Uint8Array>;
+  stop(): void;
+}
+
+/** A picked file: its name, media type and bytes. */
+export interface PickedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface PickerService {
+  /** The files the user chose (none when the chooser was closed); one only unless `multiple`. */
+  pickImages(multiple: boolean): Promise<PickedFile[]>;
+  /** Whether the bytes decode as a picture. */
+  decodes(file: PickedFile): Promise<boolean>;
+  /** Starts the rear camera in the video element; fails with a CameraError. */
+  startCamera(video: HTMLVideoElement): Promise<CameraSession>;
+}

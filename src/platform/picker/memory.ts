@@ -1,0 +1,28 @@
+// A picker for tests: the files a test hands in, a decode rule, and a camera that works or fails.
+import { CameraError, type CameraErrorCode, type PickedFile, type PickerService } from './index';
+
+export interface MemoryPicker extends PickerService {
+  files: PickedFile[];
+  camera: CameraErrorCode | 'works';
+  /** How many pickImages calls asked for several files. */
+  multipleAsked: boolean[];
+}
+
+export function memoryPicker(): MemoryPicker {
+  const p: MemoryPicker = {
+    files: [],
+    camera: 'works',
+    multipleAsked: [],
+    async pickImages(multiple) {
+      p.multipleAsked.push(multiple);
+      return multiple ? p.files : p.files.slice(0, 1);
+    },
+    // A test picture decodes when its bytes start with the PNG signature's first byte.
+    decodes: async (file) => file.bytes[0] === 0x89,
+    async startCamera() {
+      if (p.camera !== 'works') throw new CameraError(p.camera, p.camera);
+      return { capture: async () => new Uint8Array([0x89, 1, 2]), stop() {} };
+    },
+  };
+  return p;
+}
