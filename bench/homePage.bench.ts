@@ -15,7 +15,8 @@ import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 
 const BIG = 50_000;
 const SMALL = 50;
-const CHUNK = 1000;
+// Two paths per item; an update names at most 1000.
+const CHUNK = 400;
 
 async function makeCollection(
   url: string,
@@ -25,16 +26,14 @@ async function makeCollection(
   count: number,
 ): Promise<void> {
   const { db, close } = accountDatabase(url, token);
-  await db
-    .ref(`collections/${c}`)
-    .set({
-      uid: c,
-      owner,
-      name: c,
-      timestamp: 1,
-      showQuantity: true,
-      userRoles: { [owner]: 'ADMIN' },
-    });
+  await db.ref(`collections/${c}`).set({
+    uid: c,
+    owner,
+    name: c,
+    timestamp: 1,
+    showQuantity: true,
+    userRoles: { [owner]: 'ADMIN' },
+  });
   await db.ref(`user-collections/${owner}/${c}`).set(true);
   for (let start = 0; start < count; start += CHUNK) {
     const update: Record<string, unknown> = {};
@@ -85,32 +84,28 @@ async function openCollection(page: Page, c: string): Promise<number> {
   return performance.now() - start;
 }
 
-/** Frames per second while the list scrolls by 120 px per frame for two seconds. */
+/**
+ * Frames per second while the shown list scrolls by 120 px per frame for two seconds. Written as
+ * plain page script: the bundler's helpers do not exist in the page.
+ */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => !p.hidden);
+  const scroller = [...(panel ? panel.querySelectorAll('*') : [])].find((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
+  if (!scroller) return resolve(0);
+  let frames = 0;
+  const start = performance.now();
+  const step = () => {
+    frames++;
+    scroller.scrollTop += 120;
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) scroller.scrollTop = 0;
+    if (performance.now() - start < 2000) requestAnimationFrame(step);
+    else resolve((frames * 1000) / (performance.now() - start));
+  };
+  requestAnimationFrame(step);
+})`;
+
 function scrollFps(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find(
-          (p) => !p.hidden,
-        );
-        const scroller = [...(panel?.querySelectorAll<HTMLElement>('*') ?? [])].find(
-          (e) =>
-            e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-        );
-        if (!scroller) return resolve(0);
-        let frames = 0;
-        const start = performance.now();
-        const step = () => {
-          frames++;
-          scroller.scrollTop += 120;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight)
-            scroller.scrollTop = 0;
-          if (performance.now() - start < 2000) requestAnimationFrame(step);
-          else resolve((frames * 1000) / (performance.now() - start));
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  return page.evaluate(SCROLL_SCRIPT) as Promise<number>;
 }
 
 /** Milliseconds from a row's tap to the item page's heading. */
