@@ -145,8 +145,9 @@ export function MyHomePage({ title }: { title: string }) {
 
   // The invitations notice: each rise of the count shows it again.
   const inviteCount = useRef(0);
+  const inviteTotal = invites.invites.length;
   useEffect(() => {
-    const n = invites.invites.length;
+    const n = inviteTotal;
     if (inviteCount.current < n) {
       setSnack({
         text: i18n('You have new collection invites'),
@@ -155,7 +156,7 @@ export function MyHomePage({ title }: { title: string }) {
       });
     }
     inviteCount.current = n;
-  });
+  }, [inviteTotal, navigator]);
 
   // Writes the server refused: every one is told.
   useEffect(() => {

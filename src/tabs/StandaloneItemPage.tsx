@@ -55,8 +55,7 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
     return () => {
       shown = false;
     };
-    // The item is read again for another item uid (the collection uid alone is not compared).
-  }, [itemUid, attempt]);
+  }, [itemUid, attempt, auth, data, collectionUid]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const title = state.kind === 'item' ? state.item.name : 'Loading item...';
   return (
