@@ -4,9 +4,9 @@ import { useEffect, useReducer } from 'react';
 import type { OfflineImageBloc } from '../bloc/OfflineImageBloc';
 import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { AuthUser } from '../models/AuthModel';
-import type { InvitesProvider } from '../providers/InvitesProvider';
-import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
-import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
+import type { InvitesProvider } from '../bloc/InvitesProvider';
+import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import { useRootObjects } from './rootContext';
 
 interface Notifying {

@@ -13,7 +13,7 @@ import {
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity';
 import { readBool, type Preferences } from '../platform/preferences';
 import type { ImageStorage, OfflineImageQueue } from '../utils/storage/imageStorage';
-import { QUEUE_FOLDER, extensionOf, type LocalFiles } from '../utils/storage/localFiles';
+import { QUEUE_FOLDER, extensionOf, type LocalFiles } from '../platform/localfiles/index';
 import type { OfflineImageRecords } from '../utils/storage/offlineImageRecords';
 import { Bloc } from './Bloc';
 import { uploadOrder } from './offlineImageOrder';

@@ -6,8 +6,8 @@ import { browserPreferences } from '../platform/preferences/browser';
 import type { FileStorage } from '../platform/storage';
 import { browserImageStorage } from '../utils/storage/browser';
 import type { ImageStorage } from '../utils/storage/imageStorage';
-import type { LocalFiles } from '../utils/storage/localFiles';
-import { indexedDbLocalFiles } from '../utils/storage/localFilesIndexedDb';
+import type { LocalFiles } from '../platform/localfiles/index';
+import { indexedDbLocalFiles } from '../platform/localfiles/indexeddb';
 import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
 import { OfflineImageBloc, type ItemAccess } from './OfflineImageBloc';
 

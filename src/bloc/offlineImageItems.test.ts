@@ -18,7 +18,7 @@ import {
 } from '../utils/db-quarn/testing/fixtures';
 import { sharpResizer } from '../utils/image/sharpResizer';
 import { createImageStorage } from '../utils/storage/imageStorage';
-import { memoryLocalFiles } from '../utils/storage/localFiles';
+import { memoryLocalFiles } from '../platform/localfiles/index';
 import { memoryStorage } from '../utils/storage/memoryStorage';
 import { memoryOfflineImageRecords } from '../utils/storage/offlineImageRecords';
 import { OfflineImageBloc } from './OfflineImageBloc';

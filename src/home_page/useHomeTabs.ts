@@ -5,8 +5,8 @@ import { dataLayer, isSnapshot, type MirrorReader } from '../bloc/dataLayer';
 import { QuarnItemsListBloc } from '../bloc/QuarnItemsListBloc';
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
-import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
-import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
+import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import type { NavigatorApi } from '../routing/navigatorContext';
 import { SearchRouteArguments } from '../routing/routeArguments';
 import {

@@ -9,9 +9,9 @@ import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataAccess } from '../utils/db';
 import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';
 import type { Timers } from '../../protocol/timers';
-import { InvitesProvider } from './InvitesProvider';
-import { SelectedCollectionProvider } from './SelectedCollectionProvider';
-import { SelectedItemsProvider } from './SelectedItemsProvider';
+import { InvitesProvider } from '../bloc/InvitesProvider';
+import { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
+import { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 
 export interface Disposable {
   dispose(): void;

@@ -5,7 +5,7 @@ import { Box, Card, CardActionArea, IconButton, Stack, Typography } from '@mui/m
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
 import type { Collection } from '../models/Collection';
-import { UserBloc } from '../providers/UserBloc';
+import { UserBloc } from '../bloc/UserBloc';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 import { CollectionNotificationBadge } from '../views/community/CollectionNotificationBadge';

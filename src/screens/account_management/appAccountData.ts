@@ -2,7 +2,7 @@
 // with the accounts service keeping the account's own display name in step.
 import { User } from '../../models/people';
 import type { Auth } from '../../platform/auth';
-import { UserBloc } from '../../providers/UserBloc';
+import { UserBloc } from '../../bloc/UserBloc';
 import type { DataAccess } from '../../utils/db';
 import type { AccountData, UserCache } from './accountData';
 

@@ -10,7 +10,7 @@ import type { MirrorReader } from '../../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
-import type { SelectedCollectionProvider } from '../../providers/SelectedCollectionProvider';
+import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 
 export interface EditorServices {

@@ -5,7 +5,7 @@ import { useRootObject, useRootObjects } from '../../app/rootContext';
 import { useTransferServices, type TransferServices } from '../../app/transferServices';
 import { ImportBloc } from '../../bloc/import/ImportBloc';
 import type { Collection } from '../../models/Collection';
-import type { SelectedCollectionProvider } from '../../providers/SelectedCollectionProvider';
+import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';

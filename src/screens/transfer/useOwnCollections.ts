@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { useRootObject } from '../../app/rootContext';
 import type { PublicCollectionsBloc } from '../../bloc/PublicCollectionsBloc';
 import type { Collection } from '../../models/Collection';
-import { MakePublicCollectionsProvider } from '../../providers/MakePublicCollectionsProvider';
-import { sessionCollections } from '../../providers/sessionCollections';
+import { MakePublicCollectionsProvider } from '../../bloc/MakePublicCollectionsProvider';
+import { sessionCollections } from '../../bloc/sessionCollections';
 
 export function useOwnCollections(userUid: string | null): readonly Collection[] | null {
   const publicBloc = useRootObject('publicCollectionsBloc') as PublicCollectionsBloc;

@@ -4,7 +4,7 @@ import type { FileStorage } from '../../platform/storage';
 import { workerResizer } from '../image/workerResizer';
 import { createImageStorage, type ImageStorage } from './imageStorage';
 import { imageSource } from './imageSource';
-import type { LocalFiles } from './localFiles';
+import type { LocalFiles } from '../../platform/localfiles/index';
 
 export function browserImageStorage(storage: FileStorage, files: LocalFiles): ImageStorage {
   return createImageStorage({ storage, resizer: workerResizer(), loadSource: imageSource(files) });

@@ -1,7 +1,7 @@
 // The encoded bytes of an image that is not in memory: its download URL over HTTP, else its local file.
 import type { ImageWrapper } from '../../models/ImageWrapper';
 import { ImageStorageError } from './imageStorage';
-import type { LocalFiles } from './localFiles';
+import type { LocalFiles } from '../../platform/localfiles/index';
 
 export function imageSource(
   files: LocalFiles,

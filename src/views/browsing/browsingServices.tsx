@@ -7,8 +7,8 @@ import type { Item } from '../../models/Item';
 import type { User } from '../../models/people';
 import type { AuthUser } from '../../models/AuthModel';
 import type { Preferences } from '../../platform/preferences';
-import type { FilterBloc } from '../../providers/FilterBloc';
-import type { SelectedItemsProvider } from '../../providers/SelectedItemsProvider';
+import type { FilterBloc } from '../../bloc/FilterBloc';
+import type { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
 
 /** The shared collections state: the current entry of a uid, then its changes. */
 export interface CollectionSource {

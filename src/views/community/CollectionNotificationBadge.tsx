@@ -2,7 +2,7 @@
 import { Badge, ButtonBase, Zoom } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAuthUser } from '../../app/useRootState';
-import { CollectionNotificationBloc } from '../../providers/CollectionNotificationBloc';
+import { CollectionNotificationBloc } from '../../bloc/CollectionNotificationBloc';
 import { badgeOf } from '../../utils/notices';
 import { i18n } from '../../utils/languageUtils';
 

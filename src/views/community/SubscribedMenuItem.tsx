@@ -3,7 +3,7 @@
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import { Fade } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { CollectionNotificationBloc } from '../../providers/CollectionNotificationBloc';
+import { CollectionNotificationBloc } from '../../bloc/CollectionNotificationBloc';
 import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../AppIcon';
 

@@ -16,7 +16,7 @@ export interface QuantityProps {
 }
 
 export function QuantityAnimated({ quantity, pieces, displayStyle, showFractions }: QuantityProps) {
-  const last = useRef({ quantity, direction: 1 as 1 | -1 });
+  const last = useRef({ quantity, direction: 1 | -1 });
   if (last.current.quantity !== quantity)
     last.current = { quantity, direction: slideDirection(last.current.quantity, quantity) };
   const layout = quantityLayout(quantity, pieces, displayStyle, showFractions);

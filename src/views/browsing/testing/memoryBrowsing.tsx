@@ -7,8 +7,8 @@ import type { Collection } from '../../../models/Collection';
 import type { Item } from '../../../models/Item';
 import { User } from '../../../models/people';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { FilterBloc } from '../../../providers/FilterBloc';
-import { SelectedItemsProvider } from '../../../providers/SelectedItemsProvider';
+import { FilterBloc } from '../../../bloc/FilterBloc';
+import { SelectedItemsProvider } from '../../../bloc/SelectedItemsProvider';
 import { BrowsingContext, type BrowsingServices, type Notifier } from '../browsingServices';
 
 export class MemoryNotifier<T> implements Notifier<T> {

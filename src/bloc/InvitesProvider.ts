@@ -3,7 +3,7 @@
 import type { AuthModel } from '../models/AuthModel';
 import type { Invite } from '../models/people';
 import { StateNotifier } from '../bloc/StateNotifier';
-import { print } from '../bloc/log';
+import { print } from './log';
 import { dataLayer, type RecordListeners } from '../bloc/dataLayer';
 import { encodeString } from '../../protocol/keys';
 

@@ -18,7 +18,7 @@ import {
   initialViewModel,
   type NewWindow,
   type PublicCollectionViewModel,
-} from './publicCatalogue';
+} from '../models/publicCatalogue';
 import { sessionCollections } from './sessionCollections';
 
 export interface CatalogueOptions {

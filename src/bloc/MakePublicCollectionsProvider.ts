@@ -6,7 +6,7 @@ import { StateNotifier } from '../bloc/StateNotifier';
 import type { Unsubscribable } from '../bloc/dataLayer';
 import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { QuarnCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
-import { PublicCollectionModel } from './publicCatalogue';
+import { PublicCollectionModel } from '../models/publicCatalogue';
 import { sessionCollections } from './sessionCollections';
 
 export class MakePublicCollectionsProvider extends StateNotifier {

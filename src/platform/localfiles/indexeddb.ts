@@ -1,6 +1,6 @@
 // Local image files of the browser in an IndexedDB database of their own, keyed by path. Picked
 // files arrive as blob: or data: URLs, which are read but never written or deleted here.
-import type { LocalFiles } from './localFiles';
+import type { LocalFiles } from './index';
 
 export const LOCAL_FILES_DB = 'varnex-local-files';
 const STORE = 'files';

@@ -1,7 +1,7 @@
 // The items the user has selected for a bulk action, one per uid, in the order of selection.
 import type { Item } from '../models/Item';
 import { StateNotifier } from '../bloc/StateNotifier';
-import { shortVibration, type Vibrate } from './haptics';
+import { shortVibration, type Vibrate } from '../platform/haptics/browser';
 
 export class SelectedItemsProvider extends StateNotifier {
   private selection = new Map<string, Item>();

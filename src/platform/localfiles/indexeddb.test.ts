@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { expect, test } from 'vitest';
 import { OfflineImage } from '../../models/OfflineImage';
-import { openObjectDatabase } from '../../platform/objectdb/indexeddb';
-import { indexedDbLocalFiles } from './localFilesIndexedDb';
-import { indexedDbOfflineImageRecords } from './offlineImageRecordsIndexedDb';
+import { openObjectDatabase } from '../objectdb/indexeddb';
+import { indexedDbLocalFiles } from './indexeddb';
+import { indexedDbOfflineImageRecords } from '../../utils/storage/offlineImageRecordsIndexedDb';
 
 const record = (id: string, url: string | null = null) =>
   new OfflineImage({

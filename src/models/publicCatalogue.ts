@@ -3,7 +3,7 @@
 // 14-day window of "new" entries.
 import type { Collection } from '../models/Collection';
 import { collectionCategoriesMap } from '../models/CollectionCategory';
-import type { Clock, Lookup } from '../models/dbValue';
+import type { Clock, Lookup } from './dbValue';
 import { PublicStatus, type PublicCollection } from '../models/PublicCollection';
 
 export const NEW_WINDOW_MS = 1_209_600 * 1000;

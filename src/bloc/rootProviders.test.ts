@@ -3,7 +3,7 @@ import { Collection } from '../models/Collection';
 import { FilterModel } from '../models/FilterModel';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
-import { collectionJson, itemJson, settle } from '../bloc/testing/fixtures';
+import { collectionJson, itemJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
 import { CollectionNotificationBloc } from './CollectionNotificationBloc';
 import { FilterBloc } from './FilterBloc';

@@ -2,13 +2,13 @@ import { Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
-import { collectionJson, settle } from '../bloc/testing/fixtures';
+import { collectionJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
-import { openUserCollections } from '../bloc/userCollectionsSession';
+import { openUserCollections } from './userCollectionsSession';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
 import { MakePublicCollectionsProvider } from './MakePublicCollectionsProvider';
 import { PublicCollectionsProvider } from './PublicCollectionsProvider';
-import { PublicCollectionViewModel } from './publicCatalogue';
+import { PublicCollectionViewModel } from '../models/publicCatalogue';
 
 const publicNode = (entries: Record<string, string>) =>
   Object.fromEntries(
