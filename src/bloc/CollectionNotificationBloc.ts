@@ -1,7 +1,7 @@
 // One user's count of unseen changes of one collection, as a stream whose first event is the
 // last count known (none for a new object).
 import { ReplaySubject, type Observable } from 'rxjs';
-import { dataLayer, type RecordListeners } from '../bloc/dataLayer';
+import { dataLayer, type RecordListeners } from './dataLayer';
 
 export class CollectionNotificationBloc {
   private last: number | null = null;

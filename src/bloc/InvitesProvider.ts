@@ -2,9 +2,9 @@
 // which is how invitations are written.
 import type { AuthModel } from '../models/AuthModel';
 import type { Invite } from '../models/people';
-import { StateNotifier } from '../bloc/StateNotifier';
+import { StateNotifier } from './StateNotifier';
 import { print } from './log';
-import { dataLayer, type RecordListeners } from '../bloc/dataLayer';
+import { dataLayer, type RecordListeners } from './dataLayer';
 import { encodeString } from '../../protocol/keys';
 
 export class InvitesProviderUnset extends Error {

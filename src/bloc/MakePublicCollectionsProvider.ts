@@ -2,10 +2,10 @@
 // the demo, import, export, merge and restore screens.
 import type { Collection } from '../models/Collection';
 import type { PublicCollection } from '../models/PublicCollection';
-import { StateNotifier } from '../bloc/StateNotifier';
-import type { Unsubscribable } from '../bloc/dataLayer';
-import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
-import type { QuarnCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
+import { StateNotifier } from './StateNotifier';
+import type { Unsubscribable } from './dataLayer';
+import type { PublicCollectionsBloc } from './PublicCollectionsBloc';
+import type { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { PublicCollectionModel } from '../models/publicCatalogue';
 import { sessionCollections } from './sessionCollections';
 

@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
-import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
-import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
+import { PublicCollectionsBloc } from './PublicCollectionsBloc';
+import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
 import { collectionJson, settle } from './testing/fixtures';
-import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
+import { MemoryDataLayer } from './testing/MemoryDataLayer';
 import { openUserCollections } from './userCollectionsSession';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
 import { MakePublicCollectionsProvider } from './MakePublicCollectionsProvider';

@@ -1,7 +1,7 @@
 // The collection open on the home page, kept live from the cloud by one record listener.
 import type { Collection } from '../models/Collection';
-import { StateNotifier } from '../bloc/StateNotifier';
-import { dataLayer, type RecordListeners } from '../bloc/dataLayer';
+import { StateNotifier } from './StateNotifier';
+import { dataLayer, type RecordListeners } from './dataLayer';
 
 export class SelectedCollectionProvider extends StateNotifier {
   value: Collection | null = null;

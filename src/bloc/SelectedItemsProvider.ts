@@ -1,6 +1,6 @@
 // The items the user has selected for a bulk action, one per uid, in the order of selection.
 import type { Item } from '../models/Item';
-import { StateNotifier } from '../bloc/StateNotifier';
+import { StateNotifier } from './StateNotifier';
 import { shortVibration, type Vibrate } from '../platform/haptics/browser';
 
 export class SelectedItemsProvider extends StateNotifier {

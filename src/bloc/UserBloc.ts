@@ -1,7 +1,7 @@
 // An app-wide cache of users' display names by uid, fetched once and refreshed on request.
 import { Subject, type Observable } from 'rxjs';
 import type { User } from '../models/people';
-import { dataLayer, type DataWrites } from '../bloc/dataLayer';
+import { dataLayer, type DataWrites } from './dataLayer';
 
 export class UserBloc {
   private static shared: UserBloc | null = null;

@@ -4,7 +4,7 @@ import { FilterModel } from '../models/FilterModel';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
 import { collectionJson, itemJson, settle } from './testing/fixtures';
-import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
+import { MemoryDataLayer } from './testing/MemoryDataLayer';
 import { CollectionNotificationBloc } from './CollectionNotificationBloc';
 import { FilterBloc } from './FilterBloc';
 import { InvitesProvider } from './InvitesProvider';

@@ -1,6 +1,6 @@
 // The signed-in session's shared collections state object, which the data layer keeps open
 // from sign-in to sign-out.
-import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
+import { QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
 
 export class NoSessionCollections extends Error {
   readonly code = 'no-session-collections' as const;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Collection } from '../models/Collection';
-import { PublicCollection, PublicStatus } from '../models/PublicCollection';
+import { Collection } from './Collection';
+import { PublicCollection, PublicStatus } from './PublicCollection';
 import {
   buildCatalogue,
   categoryNames,

@@ -1,10 +1,10 @@
 // The public catalogue as pure logic: rows joining each public entry with its collection record
 // and the user's membership, their two orders, the category filter, the text search and the
 // 14-day window of "new" entries.
-import type { Collection } from '../models/Collection';
-import { collectionCategoriesMap } from '../models/CollectionCategory';
+import type { Collection } from './Collection';
+import { collectionCategoriesMap } from './CollectionCategory';
 import type { Clock, Lookup } from './dbValue';
-import { PublicStatus, type PublicCollection } from '../models/PublicCollection';
+import { PublicStatus, type PublicCollection } from './PublicCollection';
 
 export const NEW_WINDOW_MS = 1_209_600 * 1000;
 

@@ -9,8 +9,8 @@ import type { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
 import type { User } from '../../models/people';
 import type { Preferences } from '../../platform/preferences';
-import type { FilterBloc } from '../../providers/FilterBloc';
-import type { SelectedItemsProvider } from '../../providers/SelectedItemsProvider';
+import type { FilterBloc } from '../../bloc/FilterBloc';
+import type { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
 import type { BrowsingData, BrowsingServices, OfflineImageSource } from './browsingServices';
 
 export interface DeviceBrowsingOptions {
