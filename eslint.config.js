@@ -63,6 +63,8 @@ export default tseslint.config(
       ],
     },
   },
+  // Node scripts: the runtime's globals are there.
+  { files: ['**/*.{js,mjs}'], rules: { 'no-undef': 'off' } },
   // The direction of imports: pure logic <- state <- screens; app and server apart.
   {
     files: ['src/**/*.{ts,tsx}'],
