@@ -3,7 +3,7 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { testCollection } from '../../bloc/editors/testing/itemFixtures';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
 import { Collection } from '../../models/Collection';
-import { SelectedCollectionProvider } from '../../providers/SelectedCollectionProvider';
+import { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import { collectionSourceOf, type SessionCollections } from './editorServices';
 
 beforeEach(() => void vi.spyOn(console, 'info').mockImplementation(() => {}));
