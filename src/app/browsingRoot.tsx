@@ -7,10 +7,10 @@ import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
-import type { SelectedCollectionProvider } from '../providers/SelectedCollectionProvider';
-import type { SelectedItemsProvider } from '../providers/SelectedItemsProvider';
-import { filterBloc } from '../providers/FilterBloc';
-import { UserBloc } from '../providers/UserBloc';
+import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
+import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
+import { filterBloc } from '../bloc/FilterBloc';
+import { UserBloc } from '../bloc/UserBloc';
 import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
 import { useAppServices, usePreferences, useRootObjects } from './rootContext';
 
