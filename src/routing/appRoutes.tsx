@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';
+import { registerMoveRoutes } from '../screens/move/routes';
 import { registerTransferRoutes } from '../screens/transfer/routes';
 import { SignInRoute } from '../signin/SignInRoute';
 import { registerBrowsingRoutes } from '../tabs/routes';
@@ -14,3 +15,4 @@ registerAccountRoutes(appRoutes);
 registerEditorRoutes(appRoutes);
 registerTransferRoutes(appRoutes);
 registerBrowsingRoutes(appRoutes);
+registerMoveRoutes(appRoutes);

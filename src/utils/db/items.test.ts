@@ -131,10 +131,47 @@ describe('moveItems', () => {
     const a = itemOf(col, 'a');
     const stray = itemOf(collectionOf('alice', 'c2'), 'b');
     await putItems(alice, [a]);
-    await alice.access.moveItems([a, stray], 'elsewhere');
-    await until(() => alice.errors.length === 1, 'refusal');
+    await expect(alice.access.moveItems([a, stray], 'elsewhere')).rejects.toMatchObject({
+      code: 'mixed-collections',
+    });
     expect(storedItem('c1', 'c1', 'a')).not.toBeNull();
     expect(stored(core, 'items/c1/elsewhere')).toBeNull();
+  });
+
+  test('moves the items as stored now: a stale copy leaves its stored parent, a deleted item stays deleted', async () => {
+    const box = itemOf(col, 'box', { isContainer: true });
+    const tin = itemOf(col, 'tin', { isContainer: true });
+    const a = itemOf(col, 'a', { name: 'old name' });
+    const gone = itemOf(col, 'gone');
+    await putItems(alice, [box, tin, a, gone]);
+    // Since the screen read them: another member moved and renamed a, and deleted gone.
+    const now = a.copyWith({ parentUid: 'tin', name: 'new name' });
+    await alice.db.ref().update({
+      'items/c1/c1/a': null,
+      'items/c1/tin/a': now.toJson(),
+      'items-list/c1/a': now.toJson(),
+      'items/c1/c1/gone': null,
+      'items-list/c1/gone': null,
+    });
+    await alice.access.moveItems([a, gone], 'box');
+    await until(() => storedItem('c1', 'box', 'a') !== null, 'moved');
+    expect(storedItem('c1', 'tin', 'a')).toBeNull();
+    expect(storedItem('c1', 'box', 'a')?.name).toBe('new name');
+    expect(stored(core, 'items-list/c1/gone')).toBeNull();
+    expect(storedItem('c1', 'box', 'gone')).toBeNull();
+  });
+
+  test.each([
+    ['the container itself', 'box'],
+    ['a container inside it', 'inner'],
+  ])('a container is never moved into %s', async (_, target) => {
+    const box = itemOf(col, 'box', { isContainer: true });
+    const inner = itemOf(box, 'inner', { isContainer: true });
+    await putItems(alice, [box, inner]);
+    await expect(alice.access.moveItems([box], target)).rejects.toMatchObject({
+      code: 'into-itself',
+    });
+    expect(storedItem('c1', 'c1', 'box')).not.toBeNull();
   });
 });
 

@@ -65,7 +65,36 @@ export function updateNotificationForCollection(ctx: DbContext, collectionUid: s
   issued(ctx.root.child(`notifications/changed/${collectionUid}`).set(nowMillis(ctx.clock)));
 }
 
-/** Moves items of one collection under another parent, in one update. */
+/** Why a move was refused before anything was written. */
+export class MoveItemsError extends Error {
+  constructor(
+    readonly code: 'mixed-collections' | 'into-itself',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MoveItemsError';
+  }
+}
+
+/** The uids from parentUid up to the collection's top level, as stored now. */
+async function ancestorsOf(ctx: DbContext, c: string, parentUid: string): Promise<Set<string>> {
+  const chain = new Set<string>();
+  let uid: string | null = parentUid;
+  while (uid !== null && uid !== c && !chain.has(uid)) {
+    chain.add(uid);
+    const snapshot = await ctx.root.child(`items-list/${c}/${uid}/parentUid`).get();
+    const next: unknown = snapshot.val();
+    uid = typeof next === 'string' ? next : null;
+  }
+  return chain;
+}
+
+/**
+ * Moves items of one collection under another parent, in one update built from the items as
+ * stored now: an item deleted since is left out, and each stored item leaves its stored parent.
+ * Refused (nothing written) when the items span collections or the new parent is one of them or
+ * lies inside one of them.
+ */
 export async function moveItems(
   ctx: DbContext,
   items: Iterable<Item>,
@@ -73,17 +102,34 @@ export async function moveItems(
 ): Promise<void> {
   const list = [...items];
   if (list.length === 0) return;
-  const now = nowMillis(ctx.clock);
   const c = list[0].collectionUid;
-  const changes = new Map<string, unknown>();
-  for (const item of list) {
-    const json = fullItemJson(item.copyWith({ parentUid: newParentUid }), now);
-    // Each item leaves its own parent, so an item from another container is never doubled.
-    changes.set(`items/${c}/${item.parentUid}/${item.uid}`, null);
-    changes.set(`items/${c}/${newParentUid}/${item.uid}`, json);
-    changes.set(`items-list/${c}/${item.uid}`, json);
+  if (list.some((item) => item.collectionUid !== c))
+    throw new MoveItemsError(
+      'mixed-collections',
+      'Items of several collections cannot be moved together',
+    );
+  const moving = new Set(list.map((item) => item.uid));
+  const chain = await ancestorsOf(ctx, c, newParentUid);
+  if ([...chain].some((uid) => moving.has(uid)))
+    throw new MoveItemsError('into-itself', `An item cannot be moved into itself: ${newParentUid}`);
+  const snapshots = await Promise.all(
+    [...moving].map((uid) => ctx.root.child(`items-list/${c}/${uid}`).get()),
+  );
+  const now = nowMillis(ctx.clock);
+  const changes: Record<string, unknown> = {};
+  for (const snapshot of snapshots) {
+    if (!snapshot.exists()) continue;
+    const stored = Item.fromJson(snapshot.val(), ctx.clock);
+    const json = fullItemJson(stored.copyWith({ parentUid: newParentUid }), now);
+    // Each item leaves the parent it is stored under, so it is never doubled.
+    if (stored.parentUid !== newParentUid)
+      changes[`items/${c}/${stored.parentUid}/${stored.uid}`] = null;
+    changes[`items/${c}/${newParentUid}/${stored.uid}`] = json;
+    changes[`items-list/${c}/${stored.uid}`] = json;
   }
-  issued(ctx.root.update(Object.fromEntries(changes)));
+  if (Object.keys(changes).length === 0) return;
+  changes[`notifications/changed/${c}`] = now;
+  issued(ctx.root.update(changes));
 }
 
 /**
