@@ -188,10 +188,7 @@ test('cards in list and grid at three sizes, from the real data layer; a hostile
   const note = c1.locator('[data-row="i2"] .note-html');
   await expect.poll(() => note.locator('strong').textContent()).toBe('bold');
   expect(await note.evaluate((n) => n.innerHTML)).not.toMatch(/<script|onerror=|href="javascript/i);
-  await note
-    .getByText('tap me')
-    .click()
-    .catch(() => undefined);
+  await note.locator('a', { hasText: 'link' }).click({ timeout: 5000 });
   expect(
     await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
   ).toBeUndefined();
