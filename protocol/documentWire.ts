@@ -1,6 +1,6 @@
 // The JSON form of document values between client and server (and as stored by the server).
 // Plain JSON carries itself; a timestamp is { "$ts": [seconds, nanoseconds] } and a field delete
-// in an update is { "$delete": true }. Keys never contain "$", so the tags cannot clash with data.
+// in an update is { "$delete": true } and adding to a list without duplicates is { "$union": [...] }. Keys never contain "$", so the tags cannot clash with data.
 import { Timestamp } from './Timestamp';
 
 export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
@@ -24,10 +24,20 @@ export function deleteField(): FieldDelete {
   return FieldDelete.instance;
 }
 
-export type UpdateValue = DocumentValue | FieldDelete;
+/** Adds the elements missing from a list field in an update; a field that is not a list becomes one. */
+export class ArrayUnion {
+  constructor(readonly elements: readonly DocumentValue[]) {}
+}
+
+export function arrayUnion(...elements: DocumentValue[]): ArrayUnion {
+  return new ArrayUnion(elements);
+}
+
+export type UpdateValue = DocumentValue | FieldDelete | ArrayUnion;
 
 export const TIMESTAMP_TAG = '$ts';
 export const DELETE_TAG = '$delete';
+export const UNION_TAG = '$union';
 
 /** One write of a batch as sent to the server; update fields are keyed by dotted field path. */
 export type WireWrite =
@@ -51,6 +61,8 @@ export function encodeValue(value: UpdateValue): WireValue {
   }
   if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
   if (value instanceof FieldDelete) return { [DELETE_TAG]: true };
+  if (value instanceof ArrayUnion)
+    return { [UNION_TAG]: value.elements.map((v) => encodeValue(v)) };
   if (Array.isArray(value)) return value.map((v) => encodeValue(v));
   if (typeof value === 'object') return encodeMap(value);
   throw new TypeError(`Not a document value: ${typeof value}`);
@@ -101,6 +113,13 @@ export function isDeleteTag(value: WireValue): boolean {
     value[DELETE_TAG] === true &&
     Object.keys(value).length === 1
   );
+}
+
+/** The elements of a list-union tag, or null when the value is not one. */
+export function unionElementsOf(value: WireValue): WireValue[] | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const elements = value[UNION_TAG];
+  return Array.isArray(elements) && Object.keys(value).length === 1 ? elements : null;
 }
 
 /** Sets an own property even for a key such as "__proto__". */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createKeyGenerator, encodeString, getKey } from './keys';
+import { invitationKey as serverKey } from '../server/rules/keys';
+import { createKeyGenerator, encodeString, getKey, invitationKey } from './keys';
 
 describe('encodeString', () => {
   test.each([
@@ -53,4 +54,10 @@ describe('getKey', () => {
   test('the shared generator gives different keys', () => {
     expect(getKey()).not.toBe(getKey());
   });
+});
+
+test('an invitation key is the key of the lower-cased address, the same the server derives', () => {
+  for (const address of ['Bob.Smith@Example.COM', 'élodie+x@mail.fr', 'a b@c.d'])
+    expect(invitationKey(address)).toBe(serverKey(address));
+  expect(invitationKey('Bob.Smith@Example.COM')).toBe('bob%2Esmith%40example%2Ecom');
 });

@@ -86,3 +86,8 @@ export function encodeString(text: string): string {
   }
   return out;
 }
+
+/** The key invitations to an address are stored under: the key of its lower-cased form. */
+export function invitationKey(address: string): string {
+  return encodeString(address.toLowerCase());
+}

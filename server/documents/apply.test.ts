@@ -56,6 +56,16 @@ describe('applying a write', () => {
       write: { op: 'update', path: 'a/b', fields: { m: { only: 1 } } },
       after: { ...base, m: { only: 1 } },
     },
+    {
+      name: 'a list union adds only the missing elements; a missing or non-list field becomes a list',
+      before: base,
+      write: {
+        op: 'update',
+        path: 'a/b',
+        fields: { list: { $union: [2, 3, 3] }, 'm.x': { $union: ['u'] }, fresh: { $union: [1] } },
+      },
+      after: { ...base, list: [1, 2, 3], m: { x: ['u'], y: { z: 2 } }, fresh: [1] },
+    },
   ];
   test.each(ok)('$name', ({ before, write, after }) => {
     const copy = JSON.parse(JSON.stringify(before)) as WireMap | null;
@@ -104,6 +114,18 @@ describe('applying a write', () => {
       name: 'a field delete nested in an update value',
       before: base,
       write: { op: 'update', path: 'a/b', fields: { m: { x: DEL } } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a list union inside set or nested in an update value',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: { m: { x: { $union: [1] } } } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a list union of a text over 10 000 characters',
+      before: base,
+      write: { op: 'update', path: 'a/b', fields: { list: { $union: ['x'.repeat(10_001)] } } },
       code: 'invalid-argument',
     },
     {

@@ -3,6 +3,7 @@ import {
   defineOwn,
   isDeleteTag,
   timestampOf,
+  unionElementsOf,
   type WireMap,
   type WireValue,
   type WireWrite,
@@ -64,7 +65,7 @@ function applyUpdate(before: WireMap, fields: WireMap): WireMap {
     if (map === null) continue;
     const last = parts[parts.length - 1];
     if (remove) delete map[last];
-    else defineOwn(map, last, value);
+    else defineOwn(map, last, unionOf(Object.hasOwn(map, last) ? map[last] : undefined, value));
   }
   return after;
 }
@@ -89,9 +90,28 @@ function checkUpdateFields(fields: WireMap): [string[], WireValue][] {
       );
   }
   for (const [parts, v] of parsed) {
-    if (!isDeleteTag(v)) checkValue(v, parts.length, parts.join('.'));
+    if (isDeleteTag(v)) continue;
+    const union = unionElementsOf(v);
+    if (union === null) checkValue(v, parts.length, parts.join('.'));
+    else checkValue(union, parts.length, parts.join('.'));
   }
   return parsed;
+}
+
+// The stored value of a field written with `value`: a union appends the elements not yet in the list.
+function unionOf(current: WireValue | undefined, value: WireValue): WireValue {
+  const elements = unionElementsOf(value);
+  if (elements === null) return value;
+  const list = Array.isArray(current) ? [...current] : [];
+  const seen = new Set(list.map((v) => JSON.stringify(v)));
+  for (const e of elements) {
+    const key = JSON.stringify(e);
+    if (!seen.has(key)) {
+      seen.add(key);
+      list.push(e);
+    }
+  }
+  return list;
 }
 
 function isPlainMap(value: WireValue | undefined): value is WireMap {

@@ -2,6 +2,7 @@
 import { keyError, MAX_DEPTH } from '../../protocol/documentPaths';
 import {
   DELETE_TAG,
+  UNION_TAG,
   TIMESTAMP_TAG,
   timestampOf,
   type WireMap,
@@ -44,6 +45,8 @@ export function checkValue(
   }
   if (DELETE_TAG in map)
     throw invalid(`${where}: a field delete is only allowed as an update's value`);
+  if (UNION_TAG in map)
+    throw invalid(`${where}: a list union is only allowed as an update's value`);
   checkMap(map, depth + 1, where);
 }
 

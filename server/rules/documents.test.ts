@@ -3,6 +3,7 @@ import type { Identity } from '../identity';
 import type { WireMap } from '../../protocol/documentWire';
 import type { Membership } from '../documents/membership';
 import { createAccess } from './index';
+import { applyWrite } from '../documents/apply';
 
 const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({
   uid,
@@ -291,6 +292,45 @@ for (const r of rows) {
       view(r.after ?? null),
     );
     expect(decision ? 'allow' : 'deny').toBe(r.expect);
+  });
+}
+
+// Read marks arrive as list unions; the rule sees the document they make. Per kind of caller:
+// marking oneself is every member's, marking someone else nobody's.
+const readMarkRows: [string, Identity | null, string, 'allow' | 'deny'][] = [
+  ['owner', owner, 'o', 'allow'],
+  ['admin', admin, 'a', 'allow'],
+  ['writer (already marked)', writer, 'w', 'allow'],
+  ['reader', reader, 'r', 'allow'],
+  ['admin marking the reader', admin, 'r', 'deny'],
+  ['reader marking the admin', reader, 'a', 'deny'],
+  ['non-member', stranger, 's', 'deny'],
+  ['guest', guest, 'g', 'deny'],
+  ['unverified account', unverified, 'r', 'deny'],
+];
+for (const [who, as, mark, expected] of readMarkRows) {
+  test(`read mark: ${who} adds ${mark}`, () => {
+    const before = threadDoc({ t1: thread({ hasRead: ['w', 'o'] }) });
+    const after = applyWrite(before, {
+      op: 'update',
+      path: 'threads/c',
+      fields: { 'threads.t1.hasRead': { $union: [mark] } },
+    });
+    const view = (data: WireMap | null) => ({
+      get: (p: readonly string[]) => (p.join('/') === 'threads/c' ? data : null),
+    });
+    const decision = access.canAccess(
+      as,
+      { db: 'documents', path: ['threads', 'c'], membership },
+      'write',
+      view(before),
+      view(after),
+    );
+    expect(decision ? 'allow' : 'deny').toBe(expected);
+    if (expected === 'allow')
+      expect(after?.threads).toMatchObject({
+        t1: { hasRead: expect.arrayContaining(['w', 'o', mark]) },
+      });
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fromJson, getAt, setAt, type Tree } from '../../protocol/tree';
+import { fromJson, getAt, setAt, toJson, type Tree } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { setLogSink } from '../log';
 import { createAccess, type DataView } from './index';
@@ -115,6 +115,9 @@ function check(row: Row): 'allow' | 'deny' {
   return ok ? 'allow' : 'deny';
 }
 
+const c1 = toJson(getAt(fixture, ['collections', 'c1'])) as {
+  userRoles: Record<string, string>;
+} & Record<string, unknown>;
 const newCollection = (
   uid: string,
   owner: string,
@@ -158,11 +161,27 @@ const groups: Record<string, Row[]> = {
     r('writer', 'write', 'collections/c1/userRoles', 'deny', { owner: 'ADMIN', writer: 'ADMIN' }),
     r('writer', 'write', 'collections/c1/owner', 'deny', 'writer'),
     r('writer', 'write', 'collections/c1/shared', 'deny', null),
-    r('admin', 'write', 'collections/c1/owner', 'allow', 'admin'),
     r('admin', 'write', 'collections/c1/userRoles', 'allow', { owner: 'ADMIN', admin: 'ADMIN' }),
     r('owner', 'write', 'collections/c1', 'allow', null),
     r('moderator', 'write', 'collections/c1', 'allow', null),
     r('admin', 'write', 'collections/c1', 'deny', null),
+  ],
+  // Only the owner touches `owner` and the owner's role, however the write is shaped.
+  'owner and the owner role': [
+    ...(['admin', 'writer', 'reader', 'stranger', 'moderator', 'reviewer'] as const).map((as) =>
+      r(as, 'write', 'collections/c1/owner', 'deny', as),
+    ),
+    r('owner', 'write', 'collections/c1/owner', 'allow', 'admin'),
+    r('admin', 'write', 'collections/c1', 'deny', { ...c1, owner: 'admin' }),
+    r('admin', 'write', 'collections/c1', 'allow', { ...c1, name: 'Old stamps' }),
+    r('admin', 'write', 'collections/c1', 'deny', {
+      ...c1,
+      userRoles: { ...c1.userRoles, owner: 'READ' },
+    }),
+    r('admin', 'write', 'collections/c1/userRoles', 'deny', { admin: 'ADMIN' }),
+    r('admin', 'write', 'collections/c1/userRoles', 'allow', { ...c1.userRoles, reader: 'WRITE' }),
+    r('writer', 'write', 'collections/c1', 'deny', { ...c1, owner: 'writer' }),
+    r('owner', 'write', 'collections/c1', 'allow', { ...c1, name: 'Old stamps' }),
   ],
   'collections/c/userRoles/u': [
     r('invitee', 'write', 'collections/c1/userRoles/invitee', 'allow', 'READ'),

@@ -255,8 +255,18 @@ function collectionWrite(ctx: Ctx, c: string): boolean {
   }
   if (a === null) return isO(ctx, ctx.before, c) || isMod(ctx);
   if (!isW(ctx, ctx.before, c)) return false;
-  if (isA(ctx, ctx.before, c)) return true;
-  return ['owner', 'userRoles', 'shared'].every((k) => equalTrees(field(b, k), field(a, k)));
+  const same = (k: string) => equalTrees(field(b, k), field(a, k));
+  // Only the owner touches `owner` and the owner's own role; an ADMIN changes every other role.
+  if (isO(ctx, ctx.before, c)) return true;
+  if (!same('owner')) return false;
+  if (isA(ctx, ctx.before, c)) return ownerRoleKept(b, a);
+  return ['userRoles', 'shared'].every(same);
+}
+
+function ownerRoleKept(b: Tree, a: Tree): boolean {
+  const o = field(b, 'owner');
+  if (typeof o !== 'string') return true;
+  return equalTrees(field(field(b, 'userRoles'), o), field(field(a, 'userRoles'), o));
 }
 
 function roleWrite(ctx: Ctx, c: string, u: string, _b: Tree, a: Tree): boolean {

@@ -5,7 +5,7 @@ import type { Invite } from '../models/people';
 import { StateNotifier } from './StateNotifier';
 import { print } from './log';
 import { dataLayer, type RecordListeners } from './dataLayer';
-import { encodeString } from '../../protocol/keys';
+import { invitationKey } from '../../protocol/keys';
 
 export class InvitesProviderUnset extends Error {
   readonly code = 'invites-user-unset' as const;
@@ -45,7 +45,7 @@ export class InvitesProvider extends StateNotifier {
       print('User is not anonymous but has no email. ', user.uid);
       return this;
     }
-    this.key = encodeString(user.email.toLowerCase());
+    this.key = invitationKey(user.email);
     this.records.addInviteListener(this.key, this.addInvites);
     return this;
   }

@@ -5,7 +5,7 @@ import type { DocumentErrorCode } from '../../../protocol/errors';
 import type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
 
 export { Timestamp } from '../../../protocol/Timestamp';
-export { deleteField, FieldDelete } from '../../../protocol/documentWire';
+export { arrayUnion, ArrayUnion, deleteField, FieldDelete } from '../../../protocol/documentWire';
 export type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
 
 export type { DocumentErrorCode };

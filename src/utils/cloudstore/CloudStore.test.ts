@@ -118,11 +118,17 @@ describe('comment store with two members writing at once', () => {
     const [w, r] = [store('w'), store('r')];
     await w.startThread('c', thread('t1', 'w'), author('w'), roles, firstComment('t1', 'w', 'k1'));
     const before = await threadData(w);
-    await r.markReadCommentThread('c', 't1', ['w', 'r'], ['w', 'r']);
+    const o = store('o');
+    await Promise.all([
+      r.markReadCommentThread('c', 't1', 'r'),
+      o.markReadCommentThread('c', 't1', 'o'),
+      r.markReadCommentThread('c', 't1', 'r'),
+    ]);
     const read = await threadData(w);
     expect(read.modified).toEqual(before.modified);
     expect(read.threads.t1.modified).toEqual(before.threads.t1.modified);
-    expect(read.threads.t1.hasRead).toEqual(['w', 'r']);
+    expect([...(read.threads.t1.hasRead as string[])].sort()).toEqual(['o', 'r', 'w']);
+    expect([...(read.threads.t1.uniqueViewers as string[])].sort()).toEqual(['o', 'r', 'w']);
     await w.updateTimestampCommentThread('c', 't1', 'w');
     const after = await threadData(w);
     expect(after.threads.t1.hasRead).toEqual(['w']);
@@ -131,7 +137,7 @@ describe('comment store with two members writing at once', () => {
 
   test('an id that would split a field path is refused before anything is written', async () => {
     const w = store('w');
-    expect(() => w.markReadCommentThread('c', 'a.b', [], [])).toThrow(
+    expect(() => w.markReadCommentThread('c', 'a.b', 'w')).toThrow(
       expect.objectContaining({ code: 'invalid-id' }),
     );
     await expect(

@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import {
   DocumentDatabaseError,
   Timestamp,
+  arrayUnion,
   deleteField,
   type DocumentDatabase,
   type DocumentSnapshot,
@@ -143,16 +144,14 @@ export class CloudStore {
     });
   }
 
-  /** Sets who has read and viewed thread t; neither "modified" changes. */
-  markReadCommentThread(
-    c: string,
-    t: string,
-    hasRead: readonly string[],
-    uniqueViewers: readonly string[],
-  ): Promise<void> {
+  /**
+   * Adds the reader to those who have read and viewed thread t, as list unions, so readers
+   * marking at once all keep their mark; neither "modified" changes.
+   */
+  markReadCommentThread(c: string, t: string, userUid: string): Promise<void> {
     return this.threadDoc(c).update({
-      [`threads.${entryKey(t)}.hasRead`]: [...hasRead],
-      [`threads.${t}.uniqueViewers`]: [...uniqueViewers],
+      [`threads.${entryKey(t)}.hasRead`]: arrayUnion(userUid),
+      [`threads.${t}.uniqueViewers`]: arrayUnion(userUid),
     });
   }
 

@@ -4,7 +4,7 @@ import type { PublicCollection } from '../../models/PublicCollection';
 import { getRoleName, Role, type UserRole } from '../../models/role';
 import { Collection } from '../../models/Collection';
 import type { DbContext } from './context';
-import { encodeString } from '../../../protocol/keys';
+import { invitationKey } from '../../../protocol/keys';
 import { subscribeToNotification } from './notifications';
 
 /** Invites an address: the invitation under its key and the pending mark on the collection. */
@@ -14,7 +14,7 @@ export async function registerInvite(
   sender: string,
   collection: Collection,
 ): Promise<void> {
-  const k = encodeString(address.toLowerCase());
+  const k = invitationKey(address);
   const text = `'${sender}' has invited you to share the collection '${collection.name}'`;
   await ctx.root.child(`invites/${k}/${collection.uid}`).set(text);
   await ctx.root.child(`collections/${collection.uid}/shared/${k}`).set(true);
