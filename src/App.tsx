@@ -2,7 +2,7 @@
 // themed app around the router. A language change keeps the theme chosen since start-up.
 import { useEffect, useMemo, useState } from 'react';
 import type { AppTheme } from './utils/themeUtils';
-import { applyLocale, LocaleContext, type LocaleState } from './app/localeState';
+import { LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
 import { BrowsingRoot } from './app/browsingRoot';
 import { RootContext, type RootServices } from './app/rootContext';
@@ -53,7 +53,6 @@ export function MyApp({
   });
   const [locale, setLocale] = useState<{ tag: SupportedLocale; version: number }>(() => {
     const tag = resolveLocale(startLocaleTag);
-    applyLocale(tag);
     setCurrentLocale(tag);
     return { tag, version: 0 };
   });
@@ -71,7 +70,6 @@ export function MyApp({
     () => ({
       locale: locale.tag,
       onLocaleChanged(tag) {
-        applyLocale(tag);
         setCurrentLocale(tag);
         setLocale((l) => ({ tag, version: l.version + 1 }));
       },

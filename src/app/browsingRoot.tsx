@@ -2,7 +2,7 @@
 // services: the shared collections state, the selection, the signed-in user, the filter
 // broadcast, the data layer's reads and writes, the users cache and the item lists.
 import { useMemo, type ReactNode } from 'react';
-import { dataLayer, isSnapshot } from '../bloc/dataLayer';
+import { isSnapshot } from '../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { Item } from '../models/Item';
@@ -12,12 +12,13 @@ import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import { filterBloc } from '../bloc/FilterBloc';
 import { UserBloc } from '../bloc/UserBloc';
 import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
-import { useAppServices, usePreferences, useRootObjects } from './rootContext';
+import { useAppServices, useDataLayer, usePreferences, useRootObjects } from './rootContext';
 
 export function BrowsingRoot({ children }: { children: ReactNode }) {
   const objects = useRootObjects();
   const services = useAppServices();
   const preferences = usePreferences();
+  const layer = useDataLayer();
   const browsing = useMemo<BrowsingServices>(() => {
     const { auth } = objects;
     const selectedCollection = objects.get('selectedCollection') as SelectedCollectionProvider;
@@ -36,7 +37,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       data: services.data,
       users: UserBloc.instance,
       localItem(collectionUid, itemUid) {
-        const stored = dataLayer().itemsList(collectionUid);
+        const stored = layer.itemsList(collectionUid);
         const value = isSnapshot(stored) ? stored.value : null;
         const entry =
           value instanceof Map
@@ -51,9 +52,9 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
           return null;
         }
       },
-      itemsOf: (collectionUid, parentUid) => new QuarnItemsBloc(collectionUid, parentUid),
+      itemsOf: (collectionUid, parentUid) => new QuarnItemsBloc(collectionUid, parentUid, { layer }),
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
     };
-  }, [objects, services, preferences]);
+  }, [objects, services, preferences, layer]);
   return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;
 }

@@ -1,25 +1,9 @@
-// The locale the app runs in. The root sets it; views that show texts read it through
-// useLocale so that a language change looks every text up again.
+// The locale the app runs in, as the view tree sees it. The root sets it (and the texts' lookup
+// locale, `setCurrentLocale` of the language utils, the one current locale outside the views);
+// views that show texts read it through useLocale so that a language change looks every text up
+// again.
 import { createContext, useContext } from 'react';
 import { FALLBACK_LOCALE, type SupportedLocale } from '../languages/locales';
-
-let current: SupportedLocale = FALLBACK_LOCALE;
-let reload = false;
-
-/** The locale outside the view tree (date formatting, validators). */
-export function currentLocale(): SupportedLocale {
-  return current;
-}
-
-/** False until the first language change; never reset. */
-export function localeReload(): boolean {
-  return reload;
-}
-
-export function applyLocale(locale: SupportedLocale): void {
-  current = locale;
-  reload = true;
-}
 
 export interface LocaleState {
   locale: SupportedLocale;

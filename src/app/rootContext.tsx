@@ -1,5 +1,7 @@
 // Reaches the root's objects from anywhere below the root.
 import { createContext, useContext } from 'react';
+import type { DataLayer } from '../bloc/dataLayer';
+import type { UserBloc } from '../bloc/UserBloc';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './appServices';
 import type { LazyRootObject, Disposable } from '../providers/rootObjectFactories';
@@ -29,6 +31,20 @@ export function usePreferences(): Preferences {
 
 export function useAppServices(): AppServices {
   return useRoot().services;
+}
+
+/** The data layer the state objects a screen makes read. */
+export function useDataLayer(): DataLayer {
+  const layer = useRoot().objects.dataLayer;
+  if (!layer) throw new Error('The app root has no data layer');
+  return layer;
+}
+
+/** The app-wide cache of users' display names. */
+export function useUsers(): UserBloc {
+  const users = useRoot().objects.users;
+  if (!users) throw new Error('The app root has no data layer');
+  return users;
 }
 
 /** A lazily made root object; made on its first use. */

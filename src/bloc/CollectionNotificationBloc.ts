@@ -1,7 +1,7 @@
 // One user's count of unseen changes of one collection, as a stream whose first event is the
 // last count known (none for a new object).
 import { ReplaySubject, type Observable } from 'rxjs';
-import { dataLayer, type RecordListeners } from './dataLayer';
+import { type RecordListeners } from './dataLayer';
 
 export class CollectionNotificationBloc {
   private last: number | null = null;
@@ -10,7 +10,7 @@ export class CollectionNotificationBloc {
   constructor(
     readonly collectionUid: string,
     readonly userUid: string,
-    private readonly listeners: RecordListeners = dataLayer(),
+    private readonly listeners: RecordListeners,
   ) {
     void listeners.addNotificationListener(collectionUid, userUid, this.onCount);
     this.addLatest(this.last);

@@ -4,7 +4,7 @@ import type { AuthModel } from '../models/AuthModel';
 import type { Invite } from '../models/people';
 import { StateNotifier } from './StateNotifier';
 import { print } from './log';
-import { dataLayer, type RecordListeners } from './dataLayer';
+import type { RecordListeners } from './dataLayer';
 import { invitationKey } from '../../protocol/keys';
 
 export class InvitesProviderUnset extends Error {
@@ -20,7 +20,7 @@ export class InvitesProvider extends StateNotifier {
   private key: string | null = null;
   private uid: string | null = null;
 
-  constructor(private readonly records: RecordListeners = dataLayer()) {
+  constructor(private readonly records: RecordListeners) {
     super();
   }
 

@@ -5,7 +5,6 @@ import { PublicCollection, PublicStatus, getPublicStatusName } from '../models/P
 import type { DbMap } from '../models/dbValue';
 import { Bloc } from './Bloc';
 import {
-  dataLayer,
   isSnapshot,
   mapEntries,
   type MirrorReader,
@@ -26,7 +25,7 @@ export class PublicCollectionsBloc extends Bloc<PublicCollectionMap> {
 
   constructor(
     readonly entryFilter: PublicEntryFilter = 'all',
-    layer: MirrorReader = dataLayer(),
+    layer: MirrorReader,
   ) {
     super(true);
     const stored = layer.publicCollections();

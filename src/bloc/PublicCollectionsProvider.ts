@@ -6,7 +6,7 @@ import type { Collection } from '../models/Collection';
 import type { Lookup } from '../models/dbValue';
 import type { PublicCollection } from '../models/PublicCollection';
 import { Bloc } from './Bloc';
-import { dataLayer, type MirrorReader, type Unsubscribable } from './dataLayer';
+import { type MirrorReader, type Unsubscribable } from './dataLayer';
 import type { PublicCollectionsBloc } from './PublicCollectionsBloc';
 import { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { i18n } from '../utils/languageUtils';
@@ -24,7 +24,7 @@ import { sessionCollections } from './sessionCollections';
 export interface CatalogueOptions {
   /** The signed-in user's collections; by default the session's shared instance. */
   userCollections?: QuarnCollectionsBloc;
-  layer?: MirrorReader;
+  layer: MirrorReader;
   timers?: Timers;
   i18n?: Lookup;
   window?: NewWindow;
@@ -43,7 +43,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
   private readonly lookup: Lookup;
   private readonly window: NewWindow;
 
-  constructor(publicBloc: PublicCollectionsBloc, options: CatalogueOptions = {}) {
+  constructor(publicBloc: PublicCollectionsBloc, options: CatalogueOptions) {
     super(false);
     const user = options.userCollections ?? sessionCollections();
     this.lookup = options.i18n ?? i18n;
@@ -60,11 +60,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
         this.refreshes.next();
       }),
     );
-    this.records$ = new QuarnCollectionsBloc(
-      publicBloc.asCollectionUids,
-      [],
-      options.layer ?? dataLayer(),
-    );
+    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer);
     this.subscriptions.push(
       this.records$.stream.subscribe((m) => {
         this.records = m;

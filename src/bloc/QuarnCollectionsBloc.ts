@@ -4,7 +4,6 @@ import { map, type Observable } from 'rxjs';
 import { Collection } from '../models/Collection';
 import { Bloc } from './Bloc';
 import {
-  dataLayer,
   isSnapshot,
   type Events,
   type MirrorEvent,
@@ -28,7 +27,7 @@ export class QuarnCollectionsBloc extends Bloc<CollectionMap> {
   constructor(
     input: Events<readonly string[]>,
     initial: readonly string[],
-    protected readonly layer: MirrorReader = dataLayer(),
+    protected readonly layer: MirrorReader,
   ) {
     super(true);
     this.updateCollections(initial);

@@ -8,7 +8,6 @@ import { tap } from 'rxjs';
 import { mergeItemChanges, mergeItemNode, type HeldItem } from './itemsMerge';
 import { print } from './log';
 import {
-  dataLayer,
   isSnapshot,
   type MirrorEvent,
   type MirrorReader,
@@ -29,10 +28,10 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   constructor(
     readonly collectionUid: string,
     readonly parentUid: string,
-    options: { layer?: MirrorReader; timers?: Timers } = {},
+    options: { layer: MirrorReader; timers?: Timers },
   ) {
     super(false);
-    const layer = options.layer ?? dataLayer();
+    const layer = options.layer;
     this.processSnapshot(layer.items(collectionUid, parentUid));
     this.subscription = toObservable(layer.itemsStream(collectionUid, parentUid))
       .pipe(

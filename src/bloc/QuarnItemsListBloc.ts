@@ -6,7 +6,6 @@ import type { ItemMap } from './QuarnItemsBloc';
 import { childOf } from './itemsMerge';
 import { print } from './log';
 import {
-  dataLayer,
   isSnapshot,
   mapEntries,
   type MirrorReader,
@@ -57,10 +56,10 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
 
   constructor(
     readonly collectionUid: string,
-    options: { listen?: boolean; layer?: MirrorReader } = {},
+    options: { listen?: boolean; layer: MirrorReader },
   ) {
     super(true);
-    this.layer = options.layer ?? dataLayer();
+    this.layer = options.layer;
     this.processSnapshot(this.layer.itemsList(collectionUid));
     this.subscription = this.layer.itemsListStream(collectionUid).subscribe((event) => {
       const snapshot = isSnapshot(event.value) ? event.value : null;

@@ -1,7 +1,6 @@
 // The user's favourite collection uids, from the mirror box "user-fav-collections".
 import { Bloc } from './Bloc';
 import {
-  dataLayer,
   isSnapshot,
   mapEntries,
   type DataWrites,
@@ -15,7 +14,7 @@ export class QuarnUserFavCollectionsBloc extends Bloc<readonly string[]> {
 
   constructor(
     private readonly userUid: string,
-    private readonly layer: MirrorReader & DataWrites = dataLayer(),
+    private readonly layer: MirrorReader & DataWrites,
   ) {
     super(false);
     const stored = layer.userFavCollections();

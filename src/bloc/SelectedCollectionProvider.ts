@@ -1,12 +1,12 @@
 // The collection open on the home page, kept live from the cloud by one record listener.
 import type { Collection } from '../models/Collection';
 import { StateNotifier } from './StateNotifier';
-import { dataLayer, type RecordListeners } from './dataLayer';
+import { type RecordListeners } from './dataLayer';
 
 export class SelectedCollectionProvider extends StateNotifier {
   value: Collection | null = null;
 
-  constructor(private readonly records: RecordListeners = dataLayer()) {
+  constructor(private readonly records: RecordListeners) {
     super();
   }
 

@@ -1,18 +1,13 @@
 // An app-wide cache of users' display names by uid, fetched once and refreshed on request.
 import { Subject, type Observable } from 'rxjs';
 import type { User } from '../models/people';
-import { dataLayer, type DataWrites } from './dataLayer';
+import type { DataWrites } from './dataLayer';
 
 export class UserBloc {
-  private static shared: UserBloc | null = null;
   private readonly users = new Map<string, User>();
   private readonly streams = new Map<string, Subject<User>>();
 
-  constructor(private readonly reader: () => Pick<DataWrites, 'dbGetUser'> = dataLayer) {}
-
-  static get instance(): UserBloc {
-    return (UserBloc.shared ??= new UserBloc());
-  }
+  constructor(private readonly reader: () => Pick<DataWrites, 'dbGetUser'>) {}
 
   /** The cached user, or null; never reads the cloud. */
   getUser(uid: string): User | null {

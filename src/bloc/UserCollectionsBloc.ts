@@ -1,7 +1,6 @@
 // The signed-in user's list of collection uids, from the mirror box "user-collections".
 import { Bloc } from './Bloc';
 import {
-  dataLayer,
   isSnapshot,
   mapEntries,
   type MirrorReader,
@@ -12,7 +11,7 @@ import {
 export class UserCollectionsBloc extends Bloc<readonly string[]> {
   private readonly subscription: Unsubscribable;
 
-  constructor(private readonly layer: MirrorReader = dataLayer()) {
+  constructor(private readonly layer: MirrorReader) {
     super(true);
     this.processSnapshot(layer.userCollections());
     this.subscription = layer.userCollectionsStream().subscribe((event) => {

@@ -1,6 +1,6 @@
 // What the state objects need of the data layer: the mirror boxes' entries and change streams,
 // the registration of the cloud listeners that fill them, and the record listeners and writes
-// of the root providers. The data layer installs its implementation once with `setDataLayer`.
+// of the root providers. The app passes its data layer to every state object it makes.
 import type { Collection } from '../models/Collection';
 import type { Invite, User } from '../models/people';
 
@@ -87,26 +87,6 @@ export interface DataWrites {
 }
 
 export type DataLayer = MirrorReader & RecordListeners & DataWrites;
-
-let installed: DataLayer | null = null;
-
-export class DataLayerMissing extends Error {
-  readonly code = 'data-layer-missing' as const;
-  constructor() {
-    super('The data layer has not been installed');
-    this.name = 'DataLayerMissing';
-  }
-}
-
-/** Installs the data layer that state objects use when none is passed to them. */
-export function setDataLayer(layer: DataLayer | null): void {
-  installed = layer;
-}
-
-export function dataLayer(): DataLayer {
-  if (!installed) throw new DataLayerMissing();
-  return installed;
-}
 
 export function isSnapshot(value: unknown): value is MirrorSnapshot {
   return typeof value === 'object' && value !== null && 'key' in value && 'value' in value;

@@ -4,7 +4,7 @@
 import { type Observable } from 'rxjs';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../protocol/timers';
-import { dataLayer, type MirrorReader } from './dataLayer';
+import { type MirrorReader } from './dataLayer';
 import { PublicCollectionsBloc } from './PublicCollectionsBloc';
 import { QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
 import { UserCollectionsBloc } from './UserCollectionsBloc';
@@ -20,10 +20,10 @@ export interface UserCollectionsSession {
  */
 export function openUserCollections(options: {
   guest: boolean;
-  layer?: MirrorReader;
+  layer: MirrorReader;
   timers?: Timers;
 }): UserCollectionsSession {
-  const layer = options.layer ?? dataLayer();
+  const layer = options.layer;
   const timers = options.timers ?? systemTimers;
   const feeder = options.guest
     ? new PublicCollectionsBloc('accepted', layer)
@@ -51,16 +51,14 @@ export function openUserCollections(options: {
 }
 
 /** Session hooks for the data layer: the shared collections open at sign-in and close at tear-down. */
-export function userCollectionsHooks(
-  options: { layer?: () => MirrorReader; timers?: Timers } = {},
-) {
+export function userCollectionsHooks(options: { layer: () => MirrorReader; timers?: Timers }) {
   let session: UserCollectionsSession | null = null;
   return {
     started(user: { readonly isAnonymous: boolean }): void {
       void session?.close();
       session = openUserCollections({
         guest: user.isAnonymous,
-        layer: (options.layer ?? dataLayer)(),
+        layer: options.layer(),
         timers: options.timers,
       });
     },

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocale } from '../app/localeState';
-import { useAppServices } from '../app/rootContext';
+import { useAppServices, useDataLayer } from '../app/rootContext';
 import {
   useAuthUser,
   useInvites,
@@ -91,7 +91,8 @@ export function MyHomePage({ title }: { title: string }) {
     },
     [uid, guest, services],
   );
-  const home = useHomeTabs({ selectedCollection, selectedItems, navigator, clearBadge });
+  const layer = useDataLayer();
+  const home = useHomeTabs({ selectedCollection, selectedItems, navigator, clearBadge, layer });
   const { tabs } = home;
   const shown = shownTab(tabs);
   const collection = selectedCollection.value;

@@ -1,7 +1,7 @@
 // The home page's tabs as state, with the listeners that close the tabs of a collection or item
 // that has gone, and the openers the cards and the search call.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dataLayer, isSnapshot, type MirrorReader } from '../bloc/dataLayer';
+import { isSnapshot, type MirrorReader } from '../bloc/dataLayer';
 import { QuarnItemsListBloc } from '../bloc/QuarnItemsListBloc';
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
@@ -39,7 +39,7 @@ export interface HomeTabsDeps {
   navigator: NavigatorApi;
   /** Records that the user has seen the collection (nothing for a guest). */
   clearBadge(collectionUid: string): void;
-  layer?: () => MirrorReader;
+  layer: MirrorReader;
 }
 
 /** The open collection as the mirror holds it, or null. */
@@ -61,7 +61,7 @@ export function useHomeTabs(deps: HomeTabsDeps) {
   const lastSearch = useRef<SearchResult | null>(null);
   const d = useRef(deps);
   d.current = deps;
-  const layer = useCallback(() => (d.current.layer ?? dataLayer)(), []);
+  const layer = useCallback(() => d.current.layer, []);
 
   const update = useCallback((next: HomeTabs) => {
     current.current = next;

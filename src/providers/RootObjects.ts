@@ -2,6 +2,8 @@
 // manager and the offline image queue with the first build, the rest at their first use.
 import { AuthModel } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
+import type { DataLayer } from '../bloc/dataLayer';
+import { UserBloc } from '../bloc/UserBloc';
 import type { DataAccess } from '../utils/db';
 import type {
   Disposable,
@@ -17,6 +19,10 @@ export class RootObjects {
   readonly offlineImageBloc: unknown;
   /** The data layer's functions, made once; null without a data layer. */
   readonly dataAccess: DataAccess | null;
+  /** The data layer for the state objects screens make; null without one. */
+  readonly dataLayer: DataLayer | null;
+  /** The app-wide cache of users' display names; null without a data layer. */
+  readonly users: UserBloc | null;
   private readonly lazy = new Map<LazyRootObject, Disposable>();
   private readonly removeAuthListener: () => void;
 
@@ -30,6 +36,9 @@ export class RootObjects {
     this.persistenceManager.update(this.auth);
     this.offlineImageBloc = factories.offlineImageBloc(database);
     this.dataAccess = factories.dataAccess?.() ?? null;
+    const layer = factories.dataLayer?.() ?? null;
+    this.dataLayer = layer;
+    this.users = layer ? new UserBloc(() => layer) : null;
     this.removeAuthListener = this.auth.addListener(() => {
       this.persistenceManager.update(this.auth);
       (this.lazy.get('invitesProvider') as InvitesProviderLike | undefined)?.update(this.auth);

@@ -1,5 +1,6 @@
 // The objects the app root owns, made through factories over the device's data layer.
 import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
+import type { DataLayer } from '../bloc/dataLayer';
 import type { ItemAccess } from '../bloc/OfflineImageBloc';
 import { dataLayerItems } from '../bloc/offlineImageItems';
 import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
@@ -37,6 +38,8 @@ export interface RootObjectFactories {
   offlineImageBloc(database: ObjectDatabase): unknown;
   /** The data layer's write and read functions the editors use; absent for views tested without one. */
   dataAccess?(): DataAccess;
+  /** The data layer the state objects made by screens read; absent for views tested without one. */
+  dataLayer?(): DataLayer;
 }
 
 /** The lazily made rows, in the order they are provided. */
@@ -67,6 +70,7 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
     invitesProvider: () => new InvitesProvider(device.layer),
     offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
     dataAccess: () => device.access,
+    dataLayer: () => device.layer,
   };
 }
 
@@ -81,5 +85,6 @@ export function placeholderFactories(authSource: () => AuthUserSource): RootObje
     persistenceManager: () => ({ update() {} }),
     invitesProvider: () => new InvitesProvider(layer),
     offlineImageBloc: (database) => ({ database }),
+    dataLayer: () => layer,
   };
 }

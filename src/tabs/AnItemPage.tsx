@@ -14,6 +14,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useDataLayer } from '../app/rootContext';
 import { useLocale } from '../app/localeState';
 import { useObservable } from '../app/useObservable';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
@@ -52,12 +53,13 @@ export interface AnItemPageProps {
 
 /** The newest version of the item among its siblings; a missing entry keeps the last one. */
 export function useLiveItem(item: Item): Item {
+  const layer = useDataLayer();
   const [bloc, setBloc] = useState<QuarnItemsBloc | null>(null);
   useEffect(() => {
-    const b = new QuarnItemsBloc(item.collectionUid, item.parentUid);
+    const b = new QuarnItemsBloc(item.collectionUid, item.parentUid, { layer });
     setBloc(b);
     return () => b.dispose();
-  }, [item.collectionUid, item.parentUid]);
+  }, [item.collectionUid, item.parentUid, layer]);
   const siblings = useObservable(bloc?.stream ?? null, null);
   const [shown, setShown] = useState(item);
   useEffect(() => {

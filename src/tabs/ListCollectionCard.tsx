@@ -3,9 +3,9 @@
 // publishing, public-catalogue, restore, backup and demo screens, use it.
 import { Box, Card, CardActionArea, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useUsers } from '../app/rootContext';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
 import type { Collection } from '../models/Collection';
-import { UserBloc } from '../bloc/UserBloc';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 import { CollectionNotificationBadge } from '../views/community/CollectionNotificationBadge';
@@ -25,12 +25,13 @@ export interface ListCollectionCardProps {
 
 /** A user's display name by uid, "Unknown" while missing or empty. */
 export function useUserName(uid: string | null): string {
-  const [name, setName] = useState(() => (uid ? UserBloc.instance.getUser(uid)?.name : null) || '');
+  const users = useUsers();
+  const [name, setName] = useState(() => (uid ? users.getUser(uid)?.name : null) || '');
   useEffect(() => {
     if (!uid) return;
-    const s = UserBloc.instance.stream(uid).subscribe((u) => setName(u.name ?? ''));
+    const s = users.stream(uid).subscribe((u) => setName(u.name ?? ''));
     return () => s.unsubscribe();
-  }, [uid]);
+  }, [uid, users]);
   return name || i18n('Unknown');
 }
 

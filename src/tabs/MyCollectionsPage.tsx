@@ -1,5 +1,6 @@
 // The collections tab: a count line, the user's collections as cards (a guest's: the accepted
 // public collections) with favourites, and the welcome panel when there are none.
+import { useDataLayer } from '../app/rootContext';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/QuarnCollectionsBloc';
@@ -57,10 +58,11 @@ function CollectionList({
   onClick: CollectionClicked;
   user: AuthUser;
 }) {
+  const layer = useDataLayer();
   const showFavourites = !user.isAnonymous;
   const favBloc = useMemo(
-    () => (showFavourites ? new QuarnUserFavCollectionsBloc(user.uid) : null),
-    [showFavourites, user.uid],
+    () => (showFavourites ? new QuarnUserFavCollectionsBloc(user.uid, layer) : null),
+    [showFavourites, user.uid, layer],
   );
   useEffect(() => () => favBloc?.dispose(), [favBloc]);
   const favourites = useObservable(favBloc?.stream ?? null, [] as readonly string[]);

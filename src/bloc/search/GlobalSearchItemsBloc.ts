@@ -16,7 +16,7 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
 
   constructor(
     readonly collectionUids: readonly string[],
-    options: Omit<SearchOptions, 'listen'> = {},
+    options: Omit<SearchOptions, 'listen'>,
   ) {
     super(false);
     this.children = collectionUids.map(

@@ -8,7 +8,6 @@ import { systemTimers, type Timers } from '../../../protocol/timers';
 import { Bloc } from '../Bloc';
 import { print } from '../log';
 import {
-  dataLayer,
   isSnapshot,
   type MirrorReader,
   type MirrorSnapshot,
@@ -31,7 +30,7 @@ export interface ISearchItemsBloc {
 
 export interface SearchOptions {
   listen?: boolean;
-  layer?: MirrorReader;
+  layer: MirrorReader;
   timers?: Timers;
 }
 
@@ -49,11 +48,11 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
 
   constructor(
     readonly collectionUid: string,
-    options: SearchOptions = {},
+    options: SearchOptions,
   ) {
     super(true);
     const listen = options.listen ?? true;
-    this.layer = options.layer ?? dataLayer();
+    this.layer = options.layer;
     this.itemsList = new QuarnItemsListBloc(collectionUid, { listen, layer: this.layer });
     this.subscriptions.push(
       this.queries

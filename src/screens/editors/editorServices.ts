@@ -22,8 +22,8 @@ export interface EditorServices {
   queue: OfflineImageQueue;
   /** The collection of uid, kept live. */
   collectionSource(uid: string): CollectionSource;
-  /** The mirror the item-list state objects read; null uses the installed data layer. */
-  layer: MirrorReader | null;
+  /** The mirror the item-list state objects read. */
+  layer: MirrorReader;
   userUid(): string | null;
 }
 
@@ -79,7 +79,8 @@ export function useEditorServices(): EditorServices {
     if (!objects) throw new EditorServicesMissing();
     const data = objects.dataAccess;
     const images = objects.offlineImageBloc as BrowserImages | null;
-    if (!data || !images?.images) throw new EditorServicesMissing();
+    const layer = objects.dataLayer;
+    if (!data || !layer || !images?.images) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
     return {
       items: {
@@ -95,7 +96,7 @@ export function useEditorServices(): EditorServices {
       queue: images.queue,
       collectionSource: (uid) =>
         collectionSourceOf(uid, selected, () => QuarnUserCollectionsBloc.instance ?? null),
-      layer: null,
+      layer,
       userUid: () => objects.auth.user?.uid ?? null,
     };
   }, [given, objects]);

@@ -1,6 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
 import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
-import { dataLayer, setDataLayer } from '../../bloc/dataLayer';
 import { memoryFiles } from '../../platform/files/memory';
 import { createQuarn } from '../../quarn';
 import { account, openCore, openDevice, until } from './testing/device';
@@ -9,7 +8,6 @@ import { openAppDataLayer } from './appDataLayer';
 import { getUserUid, setCurrentUserSource } from '../userUtils';
 
 afterEach(() => {
-  setDataLayer(null);
   setCurrentUserSource(() => null);
 });
 
@@ -22,7 +20,7 @@ test('the shared collections state object lives from sign-in to sign-out and sho
   quarn.init(memoryFiles());
   const user = account('alice');
   const app = await openAppDataLayer({ quarn, database: alice.db, currentUser: () => user });
-  expect([dataLayer(), getUserUid()]).toEqual([app.layer, 'alice']);
+  expect(getUserUid()).toBe('alice');
   app.persistenceManager.update({ user });
   const shared = QuarnUserCollectionsBloc.instance;
   expect(shared).not.toBeNull();

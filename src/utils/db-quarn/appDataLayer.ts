@@ -1,7 +1,6 @@
 // The app's data layer: opened once at start-up over the app's box store and realtime database,
 // installed for the state objects, and keeping the shared collections state object open for
 // exactly as long as a user's data layer runs.
-import { setDataLayer } from '../../bloc/dataLayer';
 import {
   openUserCollections,
   type UserCollectionsSession,
@@ -49,7 +48,6 @@ export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDa
       },
     },
   });
-  setDataLayer(data.layer);
   setCurrentUserSource(o.currentUser);
   return data;
 }

@@ -16,7 +16,7 @@ export interface DeviceDataLayer {
   readonly mirror: Mirror;
   readonly session: DataSession;
   readonly persistenceManager: PersistenceManager;
-  /** What `setDataLayer` installs for the state objects. */
+  /** The view of it that the state objects take. */
   readonly layer: DataLayer;
 }
 

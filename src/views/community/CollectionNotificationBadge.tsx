@@ -1,4 +1,5 @@
 // The red count of a followed collection's changes not yet seen, on the collection's card.
+import { useDataLayer } from '../../app/rootContext';
 import { Badge, ButtonBase, Zoom } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAuthUser } from '../../app/useRootState';
@@ -13,12 +14,13 @@ export function CollectionNotificationBadge({
   collectionUid: string;
   onTap?(): void;
 }) {
+  const layer = useDataLayer();
   const user = useAuthUser();
   const uid = user && !user.isAnonymous ? user.uid : null;
   const [count, setCount] = useState<number | null>(0);
   useEffect(() => {
     if (!uid) return;
-    const bloc = new CollectionNotificationBloc(collectionUid, uid);
+    const bloc = new CollectionNotificationBloc(collectionUid, uid, layer);
     const s = bloc.notificationStream.subscribe((n) => {
       // A missing node publishes nothing, so the last count stays until the card is built again.
       if (n !== null) setCount(n);
@@ -27,7 +29,7 @@ export function CollectionNotificationBadge({
       s.unsubscribe();
       bloc.dispose();
     };
-  }, [collectionUid, uid]);
+  }, [collectionUid, uid, layer]);
   const badge = badgeOf(count);
   if (!uid || !badge) return null;
   return (

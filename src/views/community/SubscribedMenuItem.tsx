@@ -1,5 +1,6 @@
 // The overflow menu's "Subscribe for updates" row, ticked while the user follows the collection;
 // choosing it stops following or starts it.
+import { useDataLayer } from '../../app/rootContext';
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import { Fade } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -16,10 +17,11 @@ export function SubscribedMenuItem({
   userUid: string;
   onChoose(follows: boolean): void;
 }) {
+  const layer = useDataLayer();
   const [follows, setFollows] = useState(false);
   const [ticked, setTicked] = useState(false);
   useEffect(() => {
-    const bloc = new CollectionNotificationBloc(collectionUid, userUid);
+    const bloc = new CollectionNotificationBloc(collectionUid, userUid, layer);
     const s = bloc.notificationStream.subscribe((n) => {
       setFollows(n !== null);
       setTicked(n !== null);
@@ -28,7 +30,7 @@ export function SubscribedMenuItem({
       s.unsubscribe();
       bloc.dispose();
     };
-  }, [collectionUid, userUid]);
+  }, [collectionUid, userUid, layer]);
   return (
     <MenuItem
       key={follows ? 'subbed' : 'unsubbed'}

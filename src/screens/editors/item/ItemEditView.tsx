@@ -39,10 +39,7 @@ const HELP_BELOW_ITEMS = 6;
 function useItemsList(collectionUid: string, services: EditorServices): ItemMap | undefined {
   const [items, setItems] = useState<ItemMap | undefined>(undefined);
   useEffect(() => {
-    const bloc = new QuarnItemsListBloc(
-      collectionUid,
-      services.layer ? { layer: services.layer } : {},
-    );
+    const bloc = new QuarnItemsListBloc(collectionUid, { layer: services.layer });
     let done = false;
     const sub = bloc.stream.subscribe((map) => {
       if (done) return;
