@@ -19,13 +19,14 @@ import { browserStartupServices } from './startup/browserServices';
 import { browserTransferServices } from './startup/browserTransferServices';
 import { TransferServicesContext } from './app/transferServices';
 import { clearLocalData } from './startup/clearLocalData';
+import { createCloudServices } from './startup/cloudServices';
+import { AccountDataContext } from './screens/account_management/accountData';
 import {
-  cloudAuth,
-  cloudConnection,
-  cloudDatabase,
-  cloudDatabaseReadyFor,
-  cloudStorage,
-} from './startup/cloudServices';
+  accountDataOver,
+  CONNECTION_WAIT_MS,
+  waitingAccess,
+} from './screens/account_management/appAccountData';
+import { AuthServiceContext } from './signin/authService';
 import { exposeDebugHook } from './startup/debugHook';
 import { initialiseApp } from './startup/initialiseApp';
 import { StartupErrorPage } from './startup/StartupErrorPage';
@@ -39,44 +40,60 @@ if (element) {
     onUncaughtError: (error) => recordError(error, 'react'),
     onCaughtError: (error) => recordError(error, 'react'),
   });
+  // Made once for the page: a retried start-up keeps them.
+  const cloud = createCloudServices();
   const start = async () => {
     try {
-      const result = await initialiseApp(browserStartupServices());
+      const result = await initialiseApp(browserStartupServices(cloud));
       const preferences = browserPreferences();
-      const auth = cloudAuth();
+      const auth = cloud.auth;
       const device = await openAppDataLayer({
         quarn: Quarn,
-        database: cloudDatabase(),
+        database: cloud.database(),
         currentUser: () => auth.currentUser,
         settings: dataSettings,
-        readyFor: (uid) => cloudDatabaseReadyFor(uid, IDENTITY_WAIT_MS),
+        readyFor: (uid) => cloud.databaseReadyFor(uid, IDENTITY_WAIT_MS),
       });
       const factories = dataLayerFactories({
         authSource: () => authSourceOf(auth),
         device,
-        connection: cloudConnection(),
+        connection: cloud.connection(),
         offlineImages: (database, items) =>
-          createBrowserOfflineImageBloc(database, cloudStorage(), items),
+          createBrowserOfflineImageBloc(database, cloud.storage(), items),
       });
       const services = browserAppServices(
         device.access,
         boxGridPreferences(result.boxes.itemPreferences),
         await loadWebFrontEndBaseUrl(preferences),
+        cloud,
+      );
+      // The account screens read through the device's data access once the connection speaks
+      // for the signed-in user.
+      const accountAccess = waitingAccess(device.access, () =>
+        cloud.databaseReadyFor(auth.currentUser?.uid ?? null, CONNECTION_WAIT_MS),
+      );
+      const accountData = accountDataOver(
+        () => auth,
+        () => accountAccess,
       );
       exposeDebugHook(result.boxes);
       const transfer = browserTransferServices(device.access);
       root.render(
-        <TransferServicesContext.Provider value={transfer}>
-          <MyApp
-            startTheme={result.theme}
-            startLocaleTag={result.localeTag}
-            offlineImageDatabase={result.offlineImageDatabase}
-            factories={factories}
-            preferences={preferences}
-            updates={updates}
-            services={services}
-          />
-        </TransferServicesContext.Provider>,
+        <AuthServiceContext.Provider value={auth}>
+          <AccountDataContext.Provider value={accountData}>
+            <TransferServicesContext.Provider value={transfer}>
+              <MyApp
+                startTheme={result.theme}
+                startLocaleTag={result.localeTag}
+                offlineImageDatabase={result.offlineImageDatabase}
+                factories={factories}
+                preferences={preferences}
+                updates={updates}
+                services={services}
+              />
+            </TransferServicesContext.Provider>
+          </AccountDataContext.Provider>
+        </AuthServiceContext.Provider>,
       );
     } catch (e) {
       console.error(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);

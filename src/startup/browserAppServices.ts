@@ -8,7 +8,7 @@ import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
 import type { DataAccess } from '../utils/db';
 import { CloudStore } from '../utils/cloudstore/CloudStore';
-import { cloudAuth, cloudDatabase, cloudDatabaseReadyFor, cloudDocuments } from './cloudServices';
+import type { CloudServices } from './cloudServices';
 
 const READY_WAIT_MS = 10_000;
 
@@ -18,6 +18,7 @@ export function browserAppServices(
   access: DataAccess,
   gridPreferences: GridPreferences,
   webFrontEndBaseUrl: string,
+  cloud: CloudServices,
 ): AppServices {
   return {
     gridPreferences,
@@ -25,7 +26,7 @@ export function browserAppServices(
       ...access,
       // A read right after a sign-in waits until the connection speaks for the new user.
       getItem: async (c, i) => {
-        await cloudDatabaseReadyFor(cloudAuth().currentUser?.uid ?? null, READY_WAIT_MS);
+        await cloud.databaseReadyFor(cloud.auth.currentUser?.uid ?? null, READY_WAIT_MS);
         return access.getItem(c, i);
       },
     },
@@ -34,7 +35,7 @@ export function browserAppServices(
     picker: browserPicker(),
     writeFailures: {
       subscribe: (next) =>
-        cloudDatabase().errors.subscribe((failure) => next({ message: failure.message })),
+        cloud.database().errors.subscribe((failure) => next({ message: failure.message })),
     },
     settings: {
       webFrontEndBaseUrl,
@@ -43,7 +44,7 @@ export function browserAppServices(
       siteHost: env.VITE_SITE_HOST || 'https://sites.google.com/view/pelgrift',
     },
     threadDocument: (collectionUid) =>
-      new CloudStore(cloudDocuments()).getCommentThreadDocument(collectionUid),
+      new CloudStore(cloud.documents()).getCommentThreadDocument(collectionUid),
     openUrl: browserOpenUrl(),
   };
 }

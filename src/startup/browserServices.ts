@@ -9,7 +9,7 @@ import { browserLook } from '../themes/browserLook';
 import { Quarn } from '../quarn';
 import { openBrowserFiles } from '../platform/files/browser';
 import type { Files } from '../platform/files';
-import { initCloudServices } from './cloudServices';
+import type { CloudServices } from './cloudServices';
 import { openLocalBoxes } from './localBoxes';
 import type { StartupServices } from './initialiseApp';
 
@@ -21,13 +21,13 @@ let crashReportingStarted = false;
 // or it would find its own claim and fall back to boxes in memory.
 let documents: Promise<Files> | null = null;
 
-export function browserStartupServices(): StartupServices {
+export function browserStartupServices(cloud: CloudServices): StartupServices {
   const prefs = browserPreferences();
   return {
     async prepareUi() {
       document.documentElement.style.setProperty('min-height', '100%');
     },
-    initCloud: initCloudServices,
+    initCloud: () => cloud.init(),
     assets: browserAssets,
     // The browser's realtime client keeps its pending writes in IndexedDB from its first use.
     enableOfflinePersistence() {},

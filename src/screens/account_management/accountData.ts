@@ -1,10 +1,7 @@
 // What the account screens need of the data layer: the users cache, the display-name write and
-// the account-deletion request. The app supplies it through AccountDataContext.
+// the account-deletion request. The app root supplies it through AccountDataContext.
 import { createContext, useContext } from 'react';
 import type { User } from '../../models/people';
-import { cloudAuth, cloudDatabase, cloudDatabaseReadyFor } from '../../startup/cloudServices';
-import { bindDataAccess, createDbContext } from '../../utils/db';
-import { accountDataOver, type AccountAccess } from './appAccountData';
 
 export interface UserCache {
   /** The cached record of uid, or null; never reads the cloud. */
@@ -24,36 +21,9 @@ export interface AccountData {
 
 export const AccountDataContext = createContext<AccountData | null>(null);
 
-let appData: AccountData | null = null;
-let appAccess: AccountAccess | null = null;
-
-/** How long a read waits for the connection to speak for the signed-in user before it tries anyway. */
-const CONNECTION_WAIT_MS = 10_000;
-
-function access(): AccountAccess {
-  if (!appAccess) {
-    const bound = bindDataAccess(
-      createDbContext({ database: cloudDatabase(), currentUser: () => cloudAuth().currentUser }),
-    );
-    const ready = () =>
-      cloudDatabaseReadyFor(cloudAuth().currentUser?.uid ?? null, CONNECTION_WAIT_MS);
-    appAccess = {
-      dbGetUser: async (uid) => (await ready(), bound.dbGetUser(uid)),
-      updateUserName: async (uid, name) => (await ready(), bound.updateUserName(uid, name)),
-      getAccountDeletionStatus: async (uid) => (await ready(), bound.getAccountDeletionStatus(uid)),
-      setAccountDeletionStatus: async (uid, flag) => (
-        await ready(),
-        bound.setAccountDeletionStatus(uid, flag)
-      ),
-    };
-  }
-  return appAccess;
-}
-
-/** The data given by a test, else the running app's, made at the first use. */
+/** The account data the app root provides (the running app's, or a test's). */
 export function useAccountData(): AccountData {
   const given = useContext(AccountDataContext);
-  if (given) return given;
-  appData ??= accountDataOver(cloudAuth, access);
-  return appData;
+  if (!given) throw new Error('No account data at the app root');
+  return given;
 }

@@ -44,3 +44,19 @@ export function accountDataOver(accounts: () => Auth, access: () => AccountAcces
     setAccountDeletionStatus: (uid, requested) => access().setAccountDeletionStatus(uid, requested),
   };
 }
+
+/** How long a read waits for the connection to speak for the signed-in user before it tries anyway. */
+export const CONNECTION_WAIT_MS = 10_000;
+
+/** The data layer's functions, each waiting first until the connection speaks for the user. */
+export function waitingAccess(access: AccountAccess, ready: () => Promise<void>): AccountAccess {
+  return {
+    dbGetUser: async (uid) => (await ready(), access.dbGetUser(uid)),
+    updateUserName: async (uid, name) => (await ready(), access.updateUserName(uid, name)),
+    getAccountDeletionStatus: async (uid) => (await ready(), access.getAccountDeletionStatus(uid)),
+    setAccountDeletionStatus: async (uid, flag) => (
+      await ready(),
+      access.setAccountDeletionStatus(uid, flag)
+    ),
+  };
+}

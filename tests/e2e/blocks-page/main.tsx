@@ -17,13 +17,7 @@ import { UserBloc } from '../../../src/bloc/UserBloc';
 import { authSourceOf } from '../../../src/providers/accountsAuthSource';
 import { Quarn } from '../../../src/quarn';
 import { browserStartupServices } from '../../../src/startup/browserServices';
-import {
-  cloudAuth,
-  cloudConnection,
-  cloudDatabase,
-  cloudDatabaseReadyFor,
-  initCloudServices,
-} from '../../../src/startup/cloudServices';
+import { createCloudServices } from '../../../src/startup/cloudServices';
 import { schemeFromSeed } from '../../../src/themes/colourScheme';
 import { toMuiTheme } from '../../../src/themes/muiTheme';
 import { openAppDataLayer } from '../../../src/utils/db-quarn/appDataLayer';
@@ -137,17 +131,18 @@ if (bench) {
 }
 
 async function startReal(): Promise<void> {
-  await initCloudServices();
-  await browserStartupServices().initLocalStore();
-  const auth = cloudAuth();
+  const cloud = createCloudServices();
+  await cloud.init();
+  await browserStartupServices(cloud).initLocalStore();
+  const auth = cloud.auth;
   const device = await openAppDataLayer({
     quarn: Quarn,
-    database: cloudDatabase(),
+    database: cloud.database(),
     currentUser: () => auth.currentUser,
-    readyFor: (uid) => cloudDatabaseReadyFor(uid, 10_000),
+    readyFor: (uid) => cloud.databaseReadyFor(uid, 10_000),
   });
   const authModel = new AuthModel(authSourceOf(auth));
-  const gate = afterConnectionSpeaksFor(device.persistenceManager, cloudConnection());
+  const gate = afterConnectionSpeaksFor(device.persistenceManager, cloud.connection());
   gate.update(authModel);
   authModel.addListener(() => gate.update(authModel));
   const selectedCollection = new SelectedCollectionProvider(device.layer);
