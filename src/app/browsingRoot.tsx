@@ -10,15 +10,21 @@ import type { AuthUser } from '../models/AuthModel';
 import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
 import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import { filterBloc } from '../bloc/FilterBloc';
-import { UserBloc } from '../bloc/UserBloc';
 import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
-import { useAppServices, useDataLayer, usePreferences, useRootObjects } from './rootContext';
+import {
+  useAppServices,
+  useDataLayer,
+  usePreferences,
+  useRootObjects,
+  useUsers,
+} from './rootContext';
 
 export function BrowsingRoot({ children }: { children: ReactNode }) {
   const objects = useRootObjects();
   const services = useAppServices();
   const preferences = usePreferences();
   const layer = useDataLayer();
+  const users = useUsers();
   const browsing = useMemo<BrowsingServices>(() => {
     const { auth } = objects;
     const selectedCollection = objects.get('selectedCollection') as SelectedCollectionProvider;
@@ -35,7 +41,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       filterBloc: filterBloc(),
       preferences,
       data: services.data,
-      users: UserBloc.instance,
+      users,
       localItem(collectionUid, itemUid) {
         const stored = layer.itemsList(collectionUid);
         const value = isSnapshot(stored) ? stored.value : null;
@@ -52,9 +58,10 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
           return null;
         }
       },
-      itemsOf: (collectionUid, parentUid) => new QuarnItemsBloc(collectionUid, parentUid, { layer }),
+      itemsOf: (collectionUid, parentUid) =>
+        new QuarnItemsBloc(collectionUid, parentUid, { layer }),
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
     };
-  }, [objects, services, preferences, layer]);
+  }, [objects, services, preferences, layer, users]);
   return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;
 }
