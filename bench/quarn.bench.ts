@@ -25,7 +25,8 @@ const openBoxStore: OpenStore = async (dir) => {
   const box = await quarn.openBox('bench');
   return {
     name: 'box store (Node files)',
-    put: (k, v) => box.put(k, v instanceof Uint8Array ? v : new Map(Object.entries(v))),
+    // A plain object is stored as a map, byte for byte as a Map would be.
+    put: (k, v) => box.put(k, v),
     get: (k) => box.get(k),
     close: () => box.close(),
   };

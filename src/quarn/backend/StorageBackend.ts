@@ -141,7 +141,12 @@ export class StorageBackend {
   }
 
   private remember(f: Frame): void {
-    this.forget(f.key);
+    const old = this.onDisk.get(f.key);
+    if (old !== undefined) {
+      this.live -= old.length ?? 0;
+      // Deleted first, so that the key moves to the end: the map stays in file order.
+      this.onDisk.delete(f.key);
+    }
     this.onDisk.set(f.key, f);
     this.live += f.length ?? 0;
   }

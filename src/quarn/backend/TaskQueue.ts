@@ -3,9 +3,12 @@
 // holds off all later work. Appends that are waiting together go to the file in one write.
 import { Fifo } from '../util/Fifo';
 
-interface Append<P> {
-  kind: 'append';
-  part: P;
+/** Appends that wait together: written as one, settled together. */
+interface Group<P> {
+  kind: 'group';
+  parts: P[];
+  bytes: number;
+  done: Promise<void>;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -19,7 +22,9 @@ interface Exclusive {
 export const MAX_GROUP_BYTES = 4 * 1024 * 1024;
 
 export class TaskQueue<P extends { bytes: Uint8Array }> {
-  private readonly jobs = new Fifo<Append<P> | Exclusive>();
+  private readonly jobs = new Fifo<Group<P> | Exclusive>();
+  // The last job while it is a group that has not started: later appends join it.
+  private open: Group<P> | null = null;
   private running = false;
 
   /** @param writeGroup appends the bytes of the given parts, in order, as one write. */
@@ -27,15 +32,25 @@ export class TaskQueue<P extends { bytes: Uint8Array }> {
 
   /** Resolves once the part's bytes are in the file; a failed group rejects every append in it. */
   append(part: P): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.jobs.push({ kind: 'append', part, resolve, reject });
-      this.kick();
-    });
+    let group = this.open;
+    if (group === null || group.bytes + part.bytes.length > MAX_GROUP_BYTES) {
+      let resolve = () => {};
+      let reject: (e: unknown) => void = () => {};
+      const done = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+      group = { kind: 'group', parts: [], bytes: 0, done, resolve, reject };
+      this.jobs.push(group);
+      this.open = group;
+    }
+    group.parts.push(part);
+    group.bytes += part.bytes.length;
+    this.kick();
+    return group.done;
   }
 
   /** Runs `task` after all earlier work and before all later work; a failure reaches the caller only. */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      this.open = null;
       this.jobs.push({ kind: 'exclusive', run: () => task().then(resolve, reject) });
       this.kick();
     });
@@ -54,30 +69,17 @@ export class TaskQueue<P extends { bytes: Uint8Array }> {
 
   private async drain(): Promise<void> {
     while (this.jobs.length > 0) {
-      const head = this.jobs.peek() as Append<P> | Exclusive;
+      const head = this.jobs.shift() as Group<P> | Exclusive;
       if (head.kind === 'exclusive') {
-        this.jobs.shift();
         await head.run();
         continue;
       }
-      const group: Append<P>[] = [];
-      let size = 0;
-      while (this.jobs.length > 0) {
-        const next = this.jobs.peek() as Append<P> | Exclusive;
-        if (
-          next.kind !== 'append' ||
-          (group.length > 0 && size + next.part.bytes.length > MAX_GROUP_BYTES)
-        )
-          break;
-        this.jobs.shift();
-        group.push(next);
-        size += next.part.bytes.length;
-      }
+      if (this.open === head) this.open = null;
       try {
-        await this.writeGroup(group.map((a) => a.part));
-        for (const a of group) a.resolve();
+        await this.writeGroup(head.parts);
+        head.resolve();
       } catch (e) {
-        for (const a of group) a.reject(e);
+        head.reject(e);
       }
     }
     this.running = false;

@@ -25,10 +25,14 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
   else writer.reset();
   busy.add(writer);
   try {
-    const lengths = frames.map((frame) => writer.writeFrame(frame));
-    frames.forEach((frame, i) => (frame.length = lengths[i]));
+    // Lengths are set only once every frame could be encoded.
+    const lengths: number[] = [];
+    for (const frame of frames) lengths.push(writer.writeFrame(frame));
+    for (let i = 0; i < frames.length; i++) frames[i].length = lengths[i];
     // A writer too big to keep is dropped, so its bytes need no copy.
-    return writer.capacity > MAX_SCRATCH_BYTES ? writer.toBytes() : writer.toBytes().slice();
+    return writer.capacity > MAX_SCRATCH_BYTES
+      ? writer.toBytes()
+      : keep(registry, writer.toBytes());
   } finally {
     busy.delete(writer);
     if (writer.capacity <= MAX_SCRATCH_BYTES) scratch.set(registry, writer);
@@ -45,6 +49,25 @@ function byteValuesSize(frames: readonly Frame[]): number {
 
 const FRAME_ROOM = 320;
 const MAX_SCRATCH_BYTES = 1 << 20;
+
+// Small batches are copied out of the scratch writer into a shared block, one after another, so
+// that a burst of puts allocates a block now and then instead of a buffer each (and batches
+// queued together lie side by side, to be appended without joining them).
+const BLOCK_BYTES = 64 * 1024;
+const blocks = new WeakMap<TypeRegistry, { bytes: Uint8Array; at: number }>();
+
+function keep(registry: TypeRegistry, bytes: Uint8Array): Uint8Array {
+  if (bytes.length > BLOCK_BYTES / 8) return bytes.slice();
+  let block = blocks.get(registry);
+  if (block === undefined || block.at + bytes.length > BLOCK_BYTES) {
+    block = { bytes: new Uint8Array(BLOCK_BYTES), at: 0 };
+    blocks.set(registry, block);
+  }
+  const out = block.bytes.subarray(block.at, block.at + bytes.length);
+  out.set(bytes);
+  block.at += bytes.length;
+  return out;
+}
 const scratch = new WeakMap<TypeRegistry, BinaryWriterImpl>();
 const busy = new WeakSet<BinaryWriterImpl>();
 

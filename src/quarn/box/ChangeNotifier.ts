@@ -33,6 +33,11 @@ export class ChangeNotifier {
   private flushing = false;
   private closed = false;
 
+  /** Whether an event raised now would reach anyone. */
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+
   /** Raises an event; listeners see it once the current operation has returned. */
   notify(event: BoxEvent): void {
     if (this.closed) return;

@@ -15,7 +15,8 @@ interface KeyTransaction {
   /** Every key of the write once, in the order of its frames. */
   readonly touched: Key[];
   readonly stored: Key[];
-  readonly storedSet: Set<Key>;
+  /** The stored keys as a set, made when a long write is first asked. */
+  storedSet: Set<Key> | null;
   readonly displaced: Map<Key, Frame>;
 }
 
@@ -97,7 +98,7 @@ export class Keystore {
       const old = displaced.value;
       if (isStoredObject(old) && old !== frame.value) old.dispose();
     }
-    if (notify && (!frame.deleted || displaced !== undefined)) {
+    if (notify && (!frame.deleted || displaced !== undefined) && this.notifier.listening) {
       this.notifier.notify({ key: frame.key, value: frame.value, deleted: frame.deleted });
     }
     return displaced;
@@ -112,10 +113,11 @@ export class Keystore {
   beginTransaction(frames: readonly Frame[]): Uint8Array | null {
     this.checkStoredObjects(frames);
     const bytes = encodeFrames(frames, this.registry);
+    if (frames.length === 1) return this.beginOne(frames[0], bytes);
     const tx: KeyTransaction = {
       touched: [],
       stored: [],
-      storedSet: new Set(),
+      storedSet: null,
       displaced: new Map(),
     };
     const own = new Set(frames);
@@ -127,7 +129,6 @@ export class Keystore {
       }
       if (!frame.deleted) {
         tx.stored.push(frame.key);
-        tx.storedSet.add(frame.key);
       }
       const displaced = this.insert(frame, true);
       // Only what stood before this write is restored by its undo.
@@ -137,6 +138,20 @@ export class Keystore {
     }
     if (tx.stored.length === 0 && tx.displaced.size === 0) return null;
     this.pending.push(tx);
+    return bytes;
+  }
+
+  // The common write of one frame, without the sets a batch needs.
+  private beginOne(frame: Frame, bytes: Uint8Array): Uint8Array | null {
+    const displaced = this.insert(frame, true);
+    if (frame.deleted && displaced === undefined) return null;
+    const stored = frame.deleted ? [] : [frame.key];
+    this.pending.push({
+      touched: [frame.key],
+      stored,
+      storedSet: null,
+      displaced: displaced === undefined ? new Map() : new Map([[frame.key, displaced]]),
+    });
     return bytes;
   }
 
@@ -155,7 +170,7 @@ export class Keystore {
     for (const key of tx.touched) {
       const frame = tx.displaced.get(key);
       if (frame === undefined) continue;
-      const later = this.pending.find((t) => t.displaced.has(key) || t.storedSet.has(key));
+      const later = this.pending.find((t) => t.displaced.has(key) || storesKey(t, key));
       if (later !== undefined) {
         later.displaced.set(key, frame);
       } else {
@@ -165,7 +180,7 @@ export class Keystore {
     }
     for (const key of tx.stored) {
       const override = tx.displaced.has(key);
-      const later = this.pending.find((t) => t.displaced.has(key) || t.storedSet.has(key));
+      const later = this.pending.find((t) => t.displaced.has(key) || storesKey(t, key));
       if (later !== undefined) {
         if (!override) later.displaced.delete(key);
       } else if (!override && this.index.delete(key) !== undefined) {
@@ -217,4 +232,9 @@ export class Keystore {
       values.set(frame.key, frame.deleted ? undefined : value);
     }
   }
+}
+
+function storesKey(tx: KeyTransaction, key: Key): boolean {
+  if (tx.stored.length <= 8) return tx.stored.includes(key);
+  return (tx.storedSet ??= new Set(tx.stored)).has(key);
 }

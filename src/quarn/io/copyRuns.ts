@@ -58,9 +58,18 @@ export async function copyRanges(
   return written;
 }
 
-/** The parts as one byte run (the part itself when there is only one). */
+/** The parts as one byte run (the part itself when there is only one, a view when they adjoin). */
 export function join(parts: Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0];
+  if (adjoining(parts)) {
+    const first = parts[0];
+    const last = parts[parts.length - 1];
+    return new Uint8Array(
+      first.buffer,
+      first.byteOffset,
+      last.byteOffset + last.length - first.byteOffset,
+    );
+  }
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -68,4 +77,14 @@ export function join(parts: Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** Whether each part starts in the same buffer where the one before it ends. */
+function adjoining(parts: Uint8Array[]): boolean {
+  for (let i = 1; i < parts.length; i++) {
+    const a = parts[i - 1];
+    const b = parts[i];
+    if (a.buffer !== b.buffer || a.byteOffset + a.length !== b.byteOffset) return false;
+  }
+  return true;
 }
