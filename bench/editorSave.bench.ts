@@ -91,7 +91,7 @@ async function signIn(page: Page, url: string, email: string) {
     .getByLabel('Password', { exact: true })
     .fill('a good password');
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-  await page.getByRole('button', { name: 'Add Collection' }).first().waitFor();
+  await page.getByRole('button', { name: 'Add Collection' }).first().waitFor({ timeout: 60_000 });
 }
 
 /** Milliseconds from Save to the new item's row in the list, for each round. */

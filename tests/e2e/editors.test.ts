@@ -128,6 +128,14 @@ async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
   await expect.poll(() => heading(page).textContent()).toBe(which);
 }
 
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 async function pickDay(page: Page, label: string, day: number) {
   await field(page, label).click();
   const dialog = page.getByRole('dialog');
@@ -270,6 +278,28 @@ test('a new user builds a collection with fields, tags, a container and an item'
   );
   expect((stored.images as string[]).length).toBe(1);
   expect(String(stored.thumbImageUrl)).toMatch(/^http/);
+
+  // Edit it: a long press selects the row, the selection's Edit opens the editor on it.
+  await longPress(page, row(page, 'Apples').first());
+  await page.getByRole('button', { name: 'Edit selected item', exact: true }).click();
+  await expect.poll(() => heading(page).textContent()).toBe('Edit Item');
+  await field(page, 'Name*').fill('Green apples');
+  await button(page, 'Save').click();
+  await expect
+    .poll(() => row(page, 'Green apples').count(), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  // Copy it: a new item with the same values and images.
+  await longPress(page, row(page, 'Green apples').first());
+  await page.getByRole('button', { name: 'Copy selected item', exact: true }).click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Item');
+  await field(page, 'Name*').fill('Red apples');
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Red apples').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  const original = await storedItem(page, 'Green apples');
+  const copy = await storedItem(page, 'Red apples');
+  expect(copy).toMatchObject({ quantity: 10, pieces: 4, units: 'kg', images: original.images });
+  expect(copy.uid).not.toBe(original.uid);
+  expect(copy.thumbImageUrl).toBe(original.thumbImageUrl);
   await context.close();
 });
 

@@ -229,20 +229,22 @@ describe('save', () => {
     expect(o.written[0].selectedImageIndex).toBe(expected);
   });
 
-  test('a copy makes its own thumbnail and touches nothing under the original item', async () => {
-    const o = open({
-      uid: 'copy',
-      imageUrl: url(1),
-      images: [url(1)],
-      thumbImageUrl: 'http://files.test/thumbs/c1/i1',
-    });
-    o.storage.objects.set('thumbs/c1/i1', new Uint8Array([9]));
-    o.storage.objects.set('images/c1/i1/1', new Uint8Array([9]));
-    await save(o, [new ImageWrapper(url(1)), picked()], false);
-    expect(o.storage.objects.get('thumbs/c1/i1')).toEqual(new Uint8Array([9]));
-    expect(o.storage.objects.get('images/c1/i1/1')).toEqual(new Uint8Array([9]));
-    expect(o.written[0].thumbImageUrl).toMatch(/thumbs\/c1\/copy/);
-    expect(o.written[0].images![1]).toMatch(/images\/c1\/copy\//);
+  test('a copy touches nothing stored under the original item', async () => {
+    const thumb = 'http://files.test/thumbs/c1/i1';
+    const shared = open({ uid: 'copy', imageUrl: url(1), images: [url(1)], thumbImageUrl: thumb });
+    shared.storage.objects.set('thumbs/c1/i1', new Uint8Array([9]));
+    await save(shared, [new ImageWrapper(url(1))], false);
+    expect(shared.written[0]).toMatchObject({ images: [url(1)], thumbImageUrl: thumb });
+    expect([...shared.storage.objects.keys()]).toEqual(['thumbs/c1/i1']);
+
+    const added = open({ uid: 'copy', imageUrl: url(1), images: [url(1)], thumbImageUrl: thumb });
+    added.storage.objects.set('thumbs/c1/i1', new Uint8Array([9]));
+    added.storage.objects.set('images/c1/i1/1', new Uint8Array([9]));
+    await save(added, [new ImageWrapper(url(1)), picked()], false);
+    expect(added.storage.objects.get('thumbs/c1/i1')).toEqual(new Uint8Array([9]));
+    expect(added.storage.objects.get('images/c1/i1/1')).toEqual(new Uint8Array([9]));
+    expect(added.written[0].thumbImageUrl).toMatch(/thumbs\/c1\/copy/);
+    expect(added.written[0].images![1]).toMatch(/images\/c1\/copy\//);
   });
 
   test('tags removed from the collection leave the item; decimals are stored with "."', async () => {

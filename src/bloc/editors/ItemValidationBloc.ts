@@ -179,9 +179,9 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
     });
     let newCount = 0;
     const wrappers = o.imageWrappers;
-    // A new item (a copy too) always makes its own thumbnail, under its own path.
+    // Stored images are kept by URL; every upload and delete goes to this item's own uid, so a
+    // copy never deletes or writes anything stored under the item it was copied from.
     const untouched =
-      o.isEdit &&
       !model.selectedImage.isChanged &&
       !model.images.isChanged &&
       wrappers.every((w) => w.imageUrl !== null) &&
