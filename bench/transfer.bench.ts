@@ -164,8 +164,12 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   s.close();
   const changes = samples.filter((x, i) => i === 0 || x[1] !== samples[i - 1][1]);
   let gap = 0;
-  for (let i = 1; i < changes.length; i++) gap = Math.max(gap, changes[i][0] - changes[i - 1][0]);
-  return { ms, peak, stored: Object.keys(stored ?? {}).length, distinct: changes.length, gap };
+  let at = 0;
+  for (let i = 1; i < changes.length; i++) {
+    if (changes[i][0] - changes[i - 1][0] > gap)
+      [gap, at] = [changes[i][0] - changes[i - 1][0], changes[i - 1][1]];
+  }
+  return { ms, peak, stored: Object.keys(stored ?? {}).length, distinct: changes.length, gap, at };
 }
 
 /** The same items written by a bare client: built in Node, sent in updates within the limits. */
@@ -255,7 +259,7 @@ async function importBench(): Promise<void> {
       const raw = await rawWrite(server.url, user.token, user.uid, rows);
       console.log(
         `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
-          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms; ` +
+          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%); ` +
           `raw socket write of the same items ${(raw / 1000).toFixed(2)} s → import/raw ${(r.ms / raw).toFixed(2)}x`,
       );
     }
