@@ -5,6 +5,8 @@ import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
 import type { PublicCollection } from '../models/PublicCollection';
 import type { PickerService } from '../platform/picker';
+import type { Connectivity } from '../platform/connectivity';
+import type { DeviceInfo } from '../platform/device';
 import type { PrintService } from '../platform/print';
 import type { ShareService } from '../platform/share';
 
@@ -65,4 +67,8 @@ export interface AppServices {
   threadDocument(collectionUid: string): ThreadSnapshots;
   /** Opens an outside address (http, https and mailto only). */
   openUrl(url: string): Promise<void>;
+  /** The device's locale name. */
+  readonly device: DeviceInfo;
+  /** Whether and how the device is online. */
+  readonly connectivity: Connectivity;
 }

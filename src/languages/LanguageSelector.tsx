@@ -2,19 +2,17 @@
 import { Box, Button, List, ListItemButton, Radio, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useLocale } from '../app/localeState';
-import { usePreferences } from '../app/rootContext';
+import { useAppServices, usePreferences } from '../app/rootContext';
 import { readString } from '../platform/preferences';
 import { i18n } from '../utils/languageUtils';
 import { FLAGS } from './flags';
 import { PREF_LOCALE, selectorLocale, SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 
-export function platformLocaleName(): string {
-  return navigator.language || 'en-GB';
-}
-
 export function LanguageSelector({ onClose }: { onClose: () => void }) {
   const { onLocaleChanged } = useLocale();
   const prefs = usePreferences();
+  const { device } = useAppServices();
+  const platformLocaleName = () => device.localeName();
   const read = (): SupportedLocale => {
     try {
       return selectorLocale(readString(prefs, PREF_LOCALE) ?? platformLocaleName());

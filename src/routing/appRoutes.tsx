@@ -1,4 +1,4 @@
-// The screens registered for the named routes; later screens register here too.
+// The screens registered for the named routes.
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';

@@ -3,6 +3,8 @@
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
 import { browserPicker } from '../platform/picker/browser';
+import { browserConnectivity } from '../platform/connectivity/browser';
+import { browserDevice } from '../platform/device/browser';
 import { browserPrint } from '../platform/print/browser';
 import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
@@ -46,5 +48,7 @@ export function browserAppServices(
     threadDocument: (collectionUid) =>
       new CloudStore(cloud.documents()).getCommentThreadDocument(collectionUid),
     openUrl: browserOpenUrl(),
+    device: browserDevice(),
+    connectivity: browserConnectivity(),
   };
 }

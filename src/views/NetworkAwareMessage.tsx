@@ -1,23 +1,33 @@
 // A centred message, replaced by an offline note when the device has no connection at all.
 import { CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { RootContext } from '../app/rootContext';
 import { useLocale } from '../app/localeState';
 import { i18n } from '../utils/languageUtils';
 
 export type ConnectivityCheck = () => Promise<boolean>;
 
-const browserCheck: ConnectivityCheck = async () => navigator.onLine;
-
 export function NetworkAwareMessage({
   message,
   showSpinner = true,
-  check = browserCheck,
+  check: given,
 }: {
   message?: string;
   showSpinner?: boolean;
   check?: ConnectivityCheck;
 }) {
   const { locale } = useLocale();
+  // The device's connectivity at the app root, unless a check is given.
+  const connectivity = useContext(RootContext)?.services.connectivity;
+  const check = useMemo<ConnectivityCheck>(
+    () =>
+      given ??
+      (async () => {
+        if (!connectivity) throw new Error('No connectivity service at the app root');
+        return (await connectivity.check()) !== 'none';
+      }),
+    [given, connectivity],
+  );
   const [online, setOnline] = useState<boolean | null>(null);
   useEffect(() => {
     let shown = true;

@@ -3,6 +3,8 @@
 import { Subject } from 'rxjs';
 import { memoryGridPreferences } from '../../bloc/gridPreferences';
 import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
+import { memoryConnectivity } from '../../platform/connectivity/memory';
+import { memoryDevice } from '../../platform/device/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
@@ -53,6 +55,8 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     data,
     share: memoryShare(),
     print: memoryPrint(),
+    device: memoryDevice(),
+    connectivity: memoryConnectivity(),
     failures,
     writeFailures: failures,
     settings: { ...TEST_SETTINGS, ...settings },

@@ -1,4 +1,5 @@
 // Device information in the browser.
+import type { DeviceInfo } from './index';
 
 /** The platform's locale name, as the browser reports it (en-GB). */
 export function browserLocaleName(): string {
@@ -8,4 +9,8 @@ export function browserLocaleName(): string {
 /** Browsers have no Android SDK level. */
 export async function androidSdkLevel(): Promise<number | null> {
   return null;
+}
+
+export function browserDevice(): DeviceInfo {
+  return { localeName: browserLocaleName };
 }
