@@ -114,3 +114,87 @@ test('writes show at once, refused ones are undone and reported, and waiting one
   expect(second.cancelled).toBe('permission-denied');
   await context.close();
 });
+
+test('two tabs with waiting writes: online again, each write reaches the server once, in order, and the newest value wins', async () => {
+  const context = await browser.newContext();
+  const tabs = [await context.newPage(), await context.newPage()];
+  const sent: string[] = [];
+  for (const page of tabs) {
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        const m = JSON.parse(String(payload)) as { t: string; path?: string; v?: unknown };
+        if (m.t === 'rt.set' || m.t === 'rt.update')
+          sent.push(`${m.t} ${m.path} ${JSON.stringify(m.v)}`);
+      }),
+    );
+    await page.goto(`${server.url}/api/health`);
+    await page.addScriptTag({ content: script });
+  }
+  type Tab = { db: RealtimeDatabase; online: () => void };
+  // Each tab's socket stays unsigned (its writes wait) until the test lets it sign in.
+  const open = (page: (typeof tabs)[number]) =>
+    page.evaluate(async (token) => {
+      const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+      let online = () => {};
+      const gate = new Promise<void>((resolve) => (online = resolve));
+      const connection = api.connectToServer({ getToken: () => gate.then(() => token) });
+      const db = api.openBrowserRealtime(connection);
+      Object.assign(window, { tab: { db, online } satisfies Tab });
+      await db.ready();
+    }, owner.token);
+  const write = (page: (typeof tabs)[number], path: string, value: unknown) =>
+    page.evaluate(
+      async ([p, v]) => {
+        void (window as unknown as { tab: Tab }).tab.db.ref(p).set(v);
+        await new Promise((r) => setTimeout(r, 150));
+      },
+      [path, value] as const,
+    );
+
+  const [a, b] = tabs;
+  await open(a);
+  await write(a, 'collections/c7', {
+    uid: 'c7',
+    owner: owner.uid,
+    name: 'A1',
+    userRoles: { [owner.uid]: 'ADMIN' },
+  });
+  // The second tab starts later: it finds the first tab's write waiting too.
+  await open(b);
+  await write(b, 'collections/c7/name', 'B2');
+  await write(a, 'collections/c7/notes', 'A3');
+  await Promise.all(
+    tabs.map((t) => t.evaluate(() => (window as unknown as { tab: Tab }).tab.online())),
+  );
+
+  const reader = await (await browser.newContext()).newPage();
+  await reader.goto(`${server.url}/api/health`);
+  await reader.addScriptTag({ content: script });
+  const onServer = await reader.evaluate(async (token) => {
+    const api = (window as unknown as { varnexRealtime: Api }).varnexRealtime;
+    const db = api.openBrowserRealtime(api.connectToServer({ getToken: async () => token }));
+    for (let i = 0; i < 200; i++) {
+      // Until its socket is up, the reader has nothing to answer from.
+      const v = await db
+        .ref('collections/c7')
+        .get()
+        .then(
+          (s) => s.val() as { notes?: string } | null,
+          () => null,
+        );
+      if (v?.notes === 'A3') break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    // Time for a stray second send to arrive.
+    await new Promise((r) => setTimeout(r, 500));
+    return (await db.ref('collections/c7').get()).val();
+  }, owner.token);
+  expect(onServer).toMatchObject({ name: 'B2', notes: 'A3' });
+  expect(sent.map((s) => s.split(' ').slice(0, 2).join(' '))).toEqual([
+    'rt.set collections/c7',
+    'rt.set collections/c7/name',
+    'rt.set collections/c7/notes',
+  ]);
+  await reader.context().close();
+  await context.close();
+});

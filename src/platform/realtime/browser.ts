@@ -1,5 +1,7 @@
-// The browser's realtime database: pending writes kept in IndexedDB across reloads.
+// The browser's realtime database: pending writes kept in IndexedDB across reloads, shared by
+// the app's tabs, which take turns sending them under a Web Lock.
 import type { Connection } from '../connection';
+import { browserLocks } from '../locks/browser';
 import { createRealtimeDatabase, type RealtimeClientOptions } from './client';
 import { indexedDbPendingStore } from './pendingIndexedDb';
 import type { RealtimeDatabase } from './index';
@@ -9,5 +11,10 @@ export function openBrowserRealtime(
   connection: Connection,
   options: Pick<RealtimeClientOptions, 'currentUid'> = {},
 ): RealtimeDatabase {
-  return createRealtimeDatabase({ connection, pending: indexedDbPendingStore(), ...options });
+  return createRealtimeDatabase({
+    connection,
+    pending: indexedDbPendingStore(),
+    locks: browserLocks(),
+    ...options,
+  });
 }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openCore, rawClient, type Core } from '../../../server/realtime/testing/harness';
 import { setLogSink } from '../../../server/log';
 import { localNetwork } from '../connection/inprocess';
-import { SessionConnection } from '../connection/SessionConnection';
+import { SessionConnection, type Transport } from '../connection/SessionConnection';
+import { memoryLocks } from '../locks/memory';
+import type { Locks } from '../locks';
 import { createRealtimeDatabase } from './client';
 import { indexedDbPendingStore } from './pendingIndexedDb';
 import { memoryPendingStore, type PendingStore } from './pending';
@@ -33,16 +35,37 @@ afterEach(() => {
 });
 
 let keyCounter = 0;
-function client(token: string, pending?: PendingStore) {
+/** Writes as the server receives them, from every client that reports to it. */
+type SentWrites = { t: string; path: string; v: unknown }[];
+
+function client(
+  token: string,
+  pending?: PendingStore,
+  o: { locks?: Locks; offline?: boolean; sent?: SentWrites } = {},
+) {
   const net = localNetwork(core.hub);
+  if (o.offline) net.setOnline(false);
+  const transport: Transport = (handlers) => {
+    const link = net.transport(handlers);
+    return {
+      send(text) {
+        const frame = JSON.parse(text) as { t: string; path: string; v: unknown };
+        if (frame.t === 'rt.set' || frame.t === 'rt.update')
+          o.sent?.push({ t: frame.t, path: frame.path, v: frame.v });
+        link.send(text);
+      },
+      close: () => link.close(),
+    };
+  };
   const connection = new SessionConnection({
-    transport: net.transport,
+    transport,
     getToken: async () => token,
     backoff: { initialMs: 1, maxMs: 4 },
   });
   const db = createRealtimeDatabase({
     connection,
     pending,
+    locks: o.locks,
     newKey: () => `k${String(++keyCounter).padStart(4, '0')}`,
     log: () => {},
   });
@@ -179,6 +202,36 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     );
     await until(async () => (await store.load()).length === 0);
     expect(again.errors).toEqual([]);
+  });
+
+  test('two tabs sharing the store send each waiting write once, oldest first, and the newest value wins', async () => {
+    const store = makeStore();
+    const locks = memoryLocks();
+    const sent: SentWrites = [];
+    const a = client('user:writer', store, { locks, offline: true, sent });
+    await a.db.ready();
+    void a.db.ref('items-list/c1/i1').set(item('i1', { n: 1 }));
+    await until(async () => (await store.load()).length === 1);
+    // The second tab starts later and loads the first tab's write too.
+    const b = client('user:writer', store, { locks, offline: true, sent });
+    await b.db.ready();
+    void b.db.ref('items-list/c1/i1/n').set(2);
+    void a.db.ref('items-list/c1').update({ i2: item('i2') });
+    await until(async () => (await store.load()).length === 3);
+    b.net.setOnline(true);
+    a.net.setOnline(true);
+    await until(async () => (await store.load()).length === 0);
+    await until(() => core.realtime.reader.get('items-list/c1/i2') !== null);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(sent.map((w) => `${w.t} ${w.path}`)).toEqual([
+      'rt.set items-list/c1/i1',
+      'rt.set items-list/c1/i1/n',
+      'rt.update items-list/c1',
+    ]);
+    expect(core.realtime.reader.get('items-list/c1/i1/n')).toBe(2);
+    const seen = [values(a.db, 'items-list/c1/i1/n'), values(b.db, 'items-list/c1/i1/n')];
+    await until(() => seen.every((s) => s.seen.at(-1) === 2));
+    expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
   test('an offline write the server refuses after reconnecting is rolled back and reported, never saved', async () => {

@@ -2,10 +2,16 @@
 // and fires the affected listeners before it returns; it is kept in the pending store until the
 // server answers, and sent (again after a reconnect) in the order it was made. A refusal undoes
 // it locally, rejects its promise and is reported on `errors`.
+// Tabs share the pending store. Writes go out only under the send lock, and the holder sends
+// every write the store holds, its own and other tabs', oldest first, and removes each answered
+// one before it lets go; so each write is sent by one tab, and an older one never lands after a
+// newer one of another tab. A tab whose write is gone from the store takes it as answered.
 import type { RealtimeChange, RealtimePush } from '../../../protocol/socket';
 import { Subject } from 'rxjs';
 import { Disconnected, ServerRefusal, type Connection } from '../connection';
 import { getKey } from '../../../protocol/keys';
+import type { Locks } from '../locks';
+import { memoryLocks } from '../locks/memory';
 import { LocalCache } from './LocalCache';
 import { memoryPendingStore, type PendingStore, type StoredWrite } from './pending';
 import { parsePath } from '../../../protocol/realtimePaths';
@@ -32,6 +38,8 @@ export interface RealtimeClientOptions {
   connection: Connection;
   /** Where writes wait for the server; in memory when absent. */
   pending?: PendingStore;
+  /** Shared with the other clients of the pending store (the other tabs); this client's own when absent. */
+  locks?: Locks;
   newKey?: () => string;
   log?: (line: string) => void;
   /**
@@ -66,6 +74,8 @@ interface Group {
 }
 
 const keyOf = (path: readonly string[]) => path.join('/');
+/** Held by the one tab that sends pending writes. */
+export const SEND_LOCK = 'varnex-realtime-send';
 const related = (a: readonly string[], b: readonly string[]) => {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
@@ -87,6 +97,7 @@ const NO_CHILDREN: ReadonlyMap<string, unknown> = new Map();
 export function createRealtimeDatabase(options: RealtimeClientOptions): RealtimeDatabase {
   const { connection } = options;
   const store = options.pending ?? memoryPendingStore();
+  const locks = options.locks ?? memoryLocks();
   const newKey = options.newKey ?? getKey;
   const log = options.log ?? ((line: string) => console.log(line));
   const cache = new LocalCache();
@@ -95,8 +106,8 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const groups = new Map<string, Group>();
   const bySid = new Map<string, Group>();
   let nextSid = 0;
-  let lastId = 0;
   let loaded = false;
+  let sending = false;
   let closed = false;
 
   // Store work runs one step after another, after the earlier run's writes are loaded.
@@ -114,10 +125,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       .catch((error: unknown) => log(`Realtime pending store failed: ${String(error)}`));
   };
 
-  function restore(kept: StoredWrite[]): void {
+  /** The kept writes as queue entries; one that no longer parses is dropped from the store. */
+  function queued(kept: StoredWrite[]): QueuedWrite[] {
     const entries: QueuedWrite[] = [];
     for (const w of kept) {
-      lastId = Math.max(lastId, w.id);
       try {
         const path = parsePath(w.path);
         const writes = w.kind === 'set' ? setWrites(path, w.value) : updateWrites(path, w.value);
@@ -135,9 +146,33 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         stored(() => store.remove(w.id));
       }
     }
+    return entries;
+  }
+
+  function restore(kept: StoredWrite[]): void {
+    const entries = queued(kept);
     queue.unshift(...entries);
     cache.addPendingFirst(entries.filter(mayShow));
     refresh();
+  }
+
+  /**
+   * Brings the queue in line with the shared store: own writes gone from it were answered by
+   * another tab; other tabs' writes join, in store order. Returns the ids the store holds.
+   */
+  function reconcile(kept: StoredWrite[]): Set<number> {
+    const ids = new Set(kept.map((w) => w.id));
+    for (const w of [...queue]) if (w.id > 0 && !ids.has(w.id)) answeredElsewhere(w);
+    const mine = new Set(queue.map((w) => w.id));
+    const added = queued(kept.filter((w) => !mine.has(w.id)));
+    if (added.length > 0) {
+      queue.push(...added);
+      // Writes not yet in the store (id 0) stay last.
+      queue.sort((a, b) => (a.id || Infinity) - (b.id || Infinity));
+      cache.setPending(queue.filter(mayShow));
+      refresh();
+    }
+    return ids;
   }
 
   const mayShow = (w: QueuedWrite) =>
@@ -184,6 +219,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const offState = connection.onConnectedChange((up) => {
     if (up) {
       for (const g of groups.values()) subscribe(g);
+      storeUnseen = true;
       pump();
     } else {
       for (const w of queue) w.state = 'unsent';
@@ -257,15 +293,45 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     }
   }
 
+  // Set when connected: the store may hold other tabs' writes, even when this tab has none.
+  let storeUnseen = true;
+
   function pump(): void {
-    if (!loaded || closed || !connection.isConnected()) return;
-    for (const w of queue) if (w.state === 'unsent' && maySend(w)) send(w);
+    if (!loaded || closed || sending || !connection.isConnected()) return;
+    if (!storeUnseen && !queue.some((w) => w.state === 'unsent' && maySend(w))) return;
+    sending = true;
+    locks.run(SEND_LOCK, sendRun).then(
+      () => {
+        sending = false;
+        pump();
+      },
+      // The store could not be read: the next write or reconnect tries again.
+      (error: unknown) => {
+        sending = false;
+        log(`Realtime writes not sent: ${String(error)}`);
+      },
+    );
   }
 
-  function send(w: QueuedWrite): void {
+  // One turn of the send lock: every write of the store that this connection may send, oldest
+  // first, each answered (or the connection lost) and the answered ones removed before the lock goes.
+  async function sendRun(): Promise<void> {
+    await storeChain;
+    if (closed || !connection.isConnected()) return;
+    storeUnseen = false;
+    const ids = reconcile(await store.load());
+    const batch = queue.filter(
+      (w) => w.state === 'unsent' && maySend(w) && (w.id === 0 || ids.has(w.id)),
+    );
+    await Promise.all(batch.map(send));
+    await storeChain;
+  }
+
+  /** Sends the write; settles when it was answered or could not be. */
+  function send(w: QueuedWrite): Promise<void> {
     w.state = 'sent';
     const attempt = ++w.attempt;
-    connection.request(`rt.${w.kind}`, { path: keyOf(w.path), v: w.value }).then(
+    return connection.request(`rt.${w.kind}`, { path: keyOf(w.path), v: w.value }).then(
       () => {
         if (w.attempt === attempt && queue.includes(w)) acknowledged(w);
       },
@@ -280,11 +346,22 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   function dequeue(w: QueuedWrite): void {
     queue.splice(queue.indexOf(w), 1);
     cache.removePending(w);
-    stored(() => store.remove(w.id));
+    if (w.id > 0) stored(() => store.remove(w.id));
   }
 
   function acknowledged(w: QueuedWrite): void {
     dequeue(w);
+    settled(w);
+  }
+
+  // Another tab sent it: the server's answer reached that tab, which has removed it.
+  function answeredElsewhere(w: QueuedWrite): void {
+    queue.splice(queue.indexOf(w), 1);
+    cache.removePending(w);
+    settled(w);
+  }
+
+  function settled(w: QueuedWrite): void {
     // Where no subscription brings the server's changes, keep what the server now holds.
     const live = [...groups.values()].filter((g) => g.sid !== null).map((g) => g.path);
     const quiet = w.writes.filter((x) => !live.some((p) => related(p, x.path)));
@@ -339,17 +416,15 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     cache.addPending(w);
     refresh();
     stored(async () => {
-      w.id = ++lastId;
       if (queue.includes(w))
-        await store.add({
-          id: w.id,
+        w.id = await store.add({
           kind,
           path: keyOf(path),
           value: json,
           ...(w.uid === undefined ? {} : { uid: w.uid }),
         });
     });
-    if (loaded && connection.isConnected() && maySend(w)) send(w);
+    pump();
     return done;
   }
 

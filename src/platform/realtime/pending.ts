@@ -1,8 +1,9 @@
-// Where writes wait until the server has acknowledged them, so they survive a reload.
+// Where writes wait until the server has acknowledged them, so they survive a reload. Every tab
+// of the app shares the browser's store: a write may be sent by any of them (see client.ts).
 import type { Json } from '../../../protocol/tree';
 
 export interface StoredWrite {
-  /** Increasing: the order in which the writes were made. */
+  /** Increasing in the order the writes were stored, across tabs, and never used twice. */
   id: number;
   kind: 'set' | 'update';
   path: string;
@@ -14,7 +15,8 @@ export interface StoredWrite {
 export interface PendingStore {
   /** Every kept write, oldest first. */
   load(): Promise<StoredWrite[]>;
-  add(write: StoredWrite): Promise<void>;
+  /** Keeps the write under a new id, which it returns. */
+  add(write: Omit<StoredWrite, 'id'>): Promise<number>;
   remove(id: number): Promise<void>;
 }
 
@@ -23,12 +25,15 @@ export function memoryPendingStore(
   seed: StoredWrite[] = [],
 ): PendingStore & { writes(): StoredWrite[] } {
   const map = new Map<number, StoredWrite>(seed.map((w) => [w.id, w]));
+  let lastId = Math.max(0, ...seed.map((w) => w.id));
   return {
     async load() {
       return [...map.values()].sort((a, b) => a.id - b.id);
     },
     async add(write) {
-      map.set(write.id, structuredClone(write));
+      const id = ++lastId;
+      map.set(id, structuredClone({ ...write, id }));
+      return id;
     },
     async remove(id) {
       map.delete(id);
