@@ -1,0 +1,102 @@
+// The signed-in user's invitations: accept (join as READ) or reject each. The list is the
+// invitations provider's; a refused write shows an error and the invitation stays listed.
+import {
+  Alert,
+  Box,
+  Card,
+  CardContent,
+  IconButton,
+  List,
+  ListItem,
+  Snackbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { useRootObjects } from '../../app/rootContext';
+import { useInvites } from '../../app/useRootState';
+import type { Invite } from '../../models/people';
+import { i18n } from '../../utils/languageUtils';
+import { AppIcon } from '../../views/AppIcon';
+import { Breakpoints } from '../../views/Breakpoints';
+import { ScreenBar } from './ScreenBar';
+
+export function ShowInvitesView() {
+  const data = useRootObjects().dataAccess;
+  const invites = useInvites();
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [failed, setFailed] = useState(false);
+
+  const run = (invite: Invite, accept: boolean) => {
+    if (!data || busy.has(invite.collectionUid)) return;
+    const c = invite.collectionUid;
+    setBusy((b) => new Set(b).add(c));
+    const write = accept
+      ? data.acceptInvite(invites.email, c, invites.userUid)
+      : data.clearInviteRequest(invites.email, c);
+    write
+      .catch(() => setFailed(true))
+      .finally(() =>
+        setBusy((b) => {
+          const next = new Set(b);
+          next.delete(c);
+          return next;
+        }),
+      );
+  };
+
+  return (
+    <Box>
+      <ScreenBar title={i18n('Collection Invites')} />
+      <Breakpoints padding={8}>
+        <Typography>
+          {i18n(
+            'Listed below are your current invitations to join collections. Click on the icons to accept or decline invitations.',
+          )}
+        </Typography>
+        {invites.invites.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('You have no invites')}</Typography>
+        ) : (
+          <List aria-label={i18n('Collection Invites')}>
+            {invites.invites.map((invite) => (
+              <ListItem key={invite.collectionUid} disableGutters>
+                <Card sx={{ width: '100%' }}>
+                  <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <Typography sx={{ flexGrow: 1, overflowWrap: 'anywhere' }}>
+                      {invite.text}
+                    </Typography>
+                    <Tooltip title={i18n('Reject invite')}>
+                      <IconButton
+                        color="error"
+                        aria-label={i18n('Reject invite')}
+                        disabled={busy.has(invite.collectionUid)}
+                        onClick={() => run(invite, false)}
+                      >
+                        <AppIcon name="close" />
+                      </IconButton>
+                    </Tooltip>
+                    <Tooltip title={i18n('Accept invite')}>
+                      <IconButton
+                        color="success"
+                        aria-label={i18n('Accept invite')}
+                        disabled={busy.has(invite.collectionUid)}
+                        onClick={() => run(invite, true)}
+                      >
+                        <AppIcon name="done" />
+                      </IconButton>
+                    </Tooltip>
+                  </CardContent>
+                </Card>
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </Breakpoints>
+      <Snackbar open={failed} onClose={(_e, reason) => reason !== 'clickaway' && setFailed(false)}>
+        <Alert severity="error" variant="filled" onClose={() => setFailed(false)}>
+          {i18n('The invitation could not be answered')}
+        </Alert>
+      </Snackbar>
+    </Box>
+  );
+}
