@@ -5,6 +5,7 @@ import { useMemo, type ReactNode } from 'react';
 import { isSnapshot } from '../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
+import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
 import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
@@ -28,6 +29,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
   const browsing = useMemo<BrowsingServices>(() => {
     const { auth } = objects;
     const selectedCollection = objects.get('selectedCollection') as SelectedCollectionProvider;
+    const itemsOf = sharedItemsBlocs((c, p) => new QuarnItemsBloc(c, p, { layer }));
     return {
       collections: () => QuarnUserCollectionsBloc.instance,
       selectedItems: objects.get('selectedItems') as SelectedItemsProvider,
@@ -58,8 +60,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
           return null;
         }
       },
-      itemsOf: (collectionUid, parentUid) =>
-        new QuarnItemsBloc(collectionUid, parentUid, { layer }),
+      itemsOf,
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
     };
   }, [objects, services, preferences, layer, users]);

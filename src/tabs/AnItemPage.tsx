@@ -14,10 +14,8 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useDataLayer } from '../app/rootContext';
 import { useLocale } from '../app/localeState';
 import { useObservable } from '../app/useObservable';
-import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import type { Item } from '../models/Item';
 import { Role } from '../models/role';
 import { useNavigator } from '../routing/navigatorContext';
@@ -25,6 +23,7 @@ import { ItemRouteArguments, PhotoGalleryRouteArguments } from '../routing/route
 import { formatDate } from '../utils/formatDate';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
+import { useBrowsing, type ItemsSource } from '../views/browsing/browsingServices';
 import { MarkdownText } from '../views/browsing/MarkdownText';
 import { useRoleCheck } from '../views/browsing/RoleCheck';
 import { ListCustomValues } from '../views/cards/ListCustomValues';
@@ -53,14 +52,14 @@ export interface AnItemPageProps {
 
 /** The newest version of the item among its siblings; a missing entry keeps the last one. */
 export function useLiveItem(item: Item): Item {
-  const layer = useDataLayer();
-  const [bloc, setBloc] = useState<QuarnItemsBloc | null>(null);
+  const { itemsOf } = useBrowsing();
+  const [bloc, setBloc] = useState<ItemsSource | null>(null);
   useEffect(() => {
-    const b = new QuarnItemsBloc(item.collectionUid, item.parentUid, { layer });
+    const b = itemsOf(item.collectionUid, item.parentUid);
     setBloc(b);
     return () => b.dispose();
-  }, [item.collectionUid, item.parentUid, layer]);
-  const siblings = useObservable(bloc?.stream ?? null, null);
+  }, [item.collectionUid, item.parentUid, itemsOf]);
+  const siblings = useObservable(bloc?.stream ?? null, bloc?.lastValue ?? null);
   const [shown, setShown] = useState(item);
   useEffect(() => {
     const next = siblings?.get(item.uid);
