@@ -108,16 +108,17 @@ async function measure(browser: Browser, url: string, email: string, c: string):
   const times: number[] = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = `New ${r}`;
-    await page
+    const action = page.getByRole('menuitem', { name: 'Add Item' });
+    const add = page
       .locator('[data-route]:visible')
       .getByRole('button', { name: 'Add', exact: true })
-      .last()
-      .click();
-    await page
-      .getByRole('menuitem', { name: 'Add Item' })
-      .or(page.getByRole('button', { name: 'Add Item', exact: true }))
-      .first()
-      .click();
+      .last();
+    // The speed dial may still be open from the round before; a press then closes it.
+    for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
+      await add.click();
+      await page.waitForTimeout(300);
+    }
+    await action.click();
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
     const ms = await page.evaluate(
