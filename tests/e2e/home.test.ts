@@ -144,6 +144,7 @@ test('a new user sees the welcome panel with three ways to start', async () => {
 
 describe.each([
   ['phone', { width: 400, height: 800 }, 'p400'],
+  ['tablet', { width: 800, height: 1280 }, 't800'],
   ['desktop', { width: 1280, height: 800 }, 'd1280'],
 ] as const)('on a %s', (size, viewport, c) => {
   let context: BrowserContext;
