@@ -9,6 +9,7 @@ import { boxGridPreferences } from './bloc/gridPreferences';
 import { dataSettings } from './config/buildSettings';
 import { recordError } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
+import { shortVibration } from './platform/haptics/browser';
 import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { Quarn } from './quarn';
@@ -55,6 +56,7 @@ if (element) {
         readyFor: (uid) => cloud.databaseReadyFor(uid, IDENTITY_WAIT_MS),
       });
       const factories = dataLayerFactories({
+        vibrate: shortVibration,
         authSource: () => authSourceOf(auth),
         device,
         connection: cloud.connection(),

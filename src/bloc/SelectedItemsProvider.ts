@@ -1,13 +1,13 @@
 // The items the user has selected for a bulk action, one per uid, in the order of selection.
 import type { Item } from '../models/Item';
 import { StateNotifier } from './StateNotifier';
-import { shortVibration, type Vibrate } from '../platform/haptics/browser';
+import type { Vibrate } from '../platform/haptics';
 
 export class SelectedItemsProvider extends StateNotifier {
   private selection = new Map<string, Item>();
   private ordered: readonly Item[] | null = null;
 
-  constructor(private readonly vibrate: Vibrate = shortVibration) {
+  constructor(private readonly vibrate: Vibrate) {
     super();
   }
 

@@ -136,6 +136,7 @@ describe('root objects over the data layer and the server core', () => {
       device,
       connection,
       offlineImages: () => ({}),
+      vibrate: () => {},
     });
     const root = new RootObjects(factories, { name: 'db' } as ObjectDatabase);
     closers.push(async () => {

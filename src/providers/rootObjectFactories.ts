@@ -1,6 +1,7 @@
 // The objects the app root owns, made through factories over the device's data layer.
 import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
 import type { DataLayer } from '../bloc/dataLayer';
+import { noVibration, type Vibrate } from '../platform/haptics';
 import type { ItemAccess } from '../bloc/OfflineImageBloc';
 import { dataLayerItems } from '../bloc/offlineImageItems';
 import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
@@ -48,6 +49,8 @@ export type LazyRootObject =
 
 export interface DataServices {
   authSource(): AuthUserSource;
+  /** The short vibration of a selection change. */
+  vibrate: Vibrate;
   /** The device's data layer, already installed for the state objects. */
   device: DeviceDataLayer;
   /** The connection under the database, to hold a sign-in until it speaks for the account. */
@@ -64,7 +67,7 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
     authSource: () => s.authSource(),
     publicCollectionsBloc: () => new PublicCollectionsBloc('all', device.layer),
     selectedCollection: () => new SelectedCollectionProvider(device.layer),
-    selectedItems: () => new SelectedItemsProvider(),
+    selectedItems: () => new SelectedItemsProvider(s.vibrate),
     persistenceManager: () =>
       afterConnectionSpeaksFor(device.persistenceManager, s.connection, s.timers),
     invitesProvider: () => new InvitesProvider(device.layer),
@@ -81,7 +84,7 @@ export function placeholderFactories(authSource: () => AuthUserSource): RootObje
     authSource,
     publicCollectionsBloc: () => new PublicCollectionsBloc('all', layer),
     selectedCollection: () => new SelectedCollectionProvider(layer),
-    selectedItems: () => new SelectedItemsProvider(() => {}),
+    selectedItems: () => new SelectedItemsProvider(noVibration),
     persistenceManager: () => ({ update() {} }),
     invitesProvider: () => new InvitesProvider(layer),
     offlineImageBloc: (database) => ({ database }),

@@ -1,6 +1,5 @@
-// A short haptic vibration where the device offers one.
-
-export type Vibrate = () => void;
+// A short haptic vibration in browsers that offer navigator.vibrate.
+import type { Vibrate } from './index';
 
 export const shortVibration: Vibrate = () => {
   const nav = globalThis.navigator as
