@@ -1,6 +1,7 @@
 // Server settings, read once from the environment with safe local defaults.
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readLookupSettings, type LookupSettings } from './lookup/settings';
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +15,8 @@ export interface ServerConfig {
   directDeleteAccountUid?: string;
   /** Accounts and sign-in; read from the environment when absent. */
   auth?: AuthSettings;
+  /** Product lookup services; the public ones when absent. */
+  lookup?: LookupSettings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -28,5 +31,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicAdminAccountUid: env.VARNEX_PUBLIC_ADMIN_UID ?? '',
     directDeleteAccountUid: env.VARNEX_DIRECT_DELETE_UID ?? '',
     auth: readAuthSettings(env),
+    lookup: readLookupSettings(env),
   };
 }

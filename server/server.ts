@@ -5,6 +5,7 @@ import { createAuthModule } from './auth/module';
 import { clientErrorsModule } from './client-errors/module';
 import type { ServerConfig } from './config';
 import { documentModule } from './documents';
+import { lookupModule } from './lookup';
 import { realtimeModule } from './realtime';
 import { createAccess } from './rules';
 import { storageModule } from './storage';
@@ -37,6 +38,7 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
     realtime,
     documents,
     storage,
+    lookupModule({ verifier: auth.verifier, settings: config.lookup }),
     socketModule(hub),
   ];
 }
