@@ -1,0 +1,325 @@
+// The search screen: the words typed are searched in one collection's word index or in every
+// collection's; the results show as a list or a grid under the filter panel, a tap hands the item
+// back to the home page, and one selected result can be copied, edited, deleted or moved by a
+// writer of that result's own collection.
+import {
+  AppBar,
+  Box,
+  IconButton,
+  InputBase,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useAppServices } from '../../app/rootContext';
+import { GlobalSearchItemsBloc } from '../../bloc/search/GlobalSearchItemsBloc';
+import { SearchItemsBloc, type ISearchItemsBloc } from '../../bloc/search/SearchItemsBloc';
+import type { ItemMap } from '../../bloc/QuarnItemsBloc';
+import type { Collection } from '../../models/Collection';
+import { FilterModel } from '../../models/FilterModel';
+import { Item } from '../../models/Item';
+import { useNavigator } from '../../routing/navigatorContext';
+import { ItemRouteArguments, MoveItemsRouteArguments } from '../../routing/routeArguments';
+import { isFiltered } from '../../utils/filter/applyFilter';
+import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/filter/savedFilters';
+import { fill, i18n } from '../../utils/languageUtils';
+import { hasWriteRole } from '../../utils/userUtils';
+import { AppIcon } from '../../views/AppIcon';
+import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
+import { ListItemCard } from '../../views/cards/ListItemCard';
+import { confirmDialog, useDialogs } from '../../views/dialogs';
+import { FilterPanel } from '../../views/filter/FilterPanel';
+import { useFilteredItems } from '../../views/filter/useListFilterModel';
+import { ReorderableItemList } from '../../views/lists/ReorderableItemList';
+import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
+import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
+import { ListShareMenu } from '../../tabs/ListShareMenu';
+import { searchBody, searchStatus } from './searchStatus';
+
+export interface SearchViewProps {
+  collections: readonly Collection[];
+  showLatest: boolean;
+  searchText?: string;
+  position?: number;
+}
+
+function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
+  const key = uids.join('/');
+  const bloc = useMemo<ISearchItemsBloc>(
+    () => (uids.length < 2 ? new SearchItemsBloc(uids[0] ?? '') : new GlobalSearchItemsBloc(uids)),
+    [key], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  useEffect(() => () => void bloc.dispose(), [bloc]);
+  return bloc;
+}
+
+function useResults(bloc: ISearchItemsBloc): ItemMap | null {
+  const [results, setResults] = useState<ItemMap | null>(null);
+  useEffect(() => {
+    const sub = bloc.stream.subscribe((m) => setResults(m));
+    return () => sub.unsubscribe();
+  }, [bloc]);
+  return results;
+}
+
+/**
+ * The search's sort and filter settings: the saved ones of the key (latest mode: newest changes
+ * first, nothing loaded), replaced and stored by every model the filter panel publishes for it.
+ */
+function useSearchFilterModel(key: string, showLatest: boolean): FilterModel {
+  const { preferences, filterBloc } = useBrowsing();
+  const [model, setModel] = useState(() =>
+    showLatest ? FilterModel.forLatest() : new FilterModel(key),
+  );
+  useEffect(() => {
+    let live = true;
+    if (!showLatest)
+      getFilterModel(preferences, key).then(
+        (m) => live && setModel(m),
+        () => undefined,
+      );
+    const sub = filterBloc.filterModel.subscribe((m) => {
+      if (m.key !== key) return;
+      setModel(m.copyWith({}));
+      void storeFilterModel(preferences, key, m).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      sub.unsubscribe();
+    };
+  }, [key, showLatest, preferences, filterBloc]);
+  return model;
+}
+
+export function SearchView({ collections, showLatest, searchText }: SearchViewProps) {
+  const isGlobal = collections.length >= 2;
+  const only = isGlobal ? null : (collections[0] ?? null);
+  const bloc = useSearchBloc(collections.map((c) => c.uid));
+  const results = useResults(bloc);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const browsing = useBrowsing();
+  const { gridPreferences, data } = useAppServices();
+  const user = useNotifier(browsing.auth);
+  const selection = useSelection();
+  const homeCollection = useNotifier(browsing.selectedCollection);
+  const filterKey = searchFilterKey(only?.uid ?? null);
+  const filterModel = useSearchFilterModel(filterKey, showLatest);
+  const [text, setText] = useState(showLatest ? '' : (searchText ?? ''));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => gridPreferences.listen(filterKey, redraw), [gridPreferences, filterKey]);
+  const grid = gridPreferences.isGrid(filterKey);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    bloc.search(text);
+    // Searches follow the field; the first one runs at once.
+  }, [bloc, text]);
+
+  const byUid = useMemo(() => new Map(collections.map((c) => [c.uid, c])), [collections]);
+  const list = useMemo(() => [...(results?.values() ?? [])], [results]);
+  const shown = useFilteredItems(only ?? homeCollection, filterModel, list);
+  const canWriteIn = (collectionUid: string) =>
+    !user?.isAnonymous && hasWriteRole(byUid.get(collectionUid) ?? null, user?.uid);
+  const writerOfOnly = only !== null && canWriteIn(only.uid);
+
+  const open = (item: Item) => {
+    const index = shown.findIndex((i) => i.uid === item.uid);
+    navigator.pop({
+      item,
+      searchText: text,
+      position: showLatest || grid ? 0 : Math.max(0, index),
+    });
+  };
+
+  const body = searchBody({
+    isGlobal,
+    isLoading: results === null && bloc.isLoading,
+    isSearching: bloc.isSearching,
+    results: list.length,
+  });
+  const status = searchStatus(bloc.isSearching, shown.length, list.length);
+  const statusText =
+    status.kind === 'searching'
+      ? i18n('Searching...')
+      : status.kind === 'hidden'
+        ? i18n('Items found. Change filter to see them.')
+        : status.kind === 'all'
+          ? fill(i18n('Found matching items'), [status.count])
+          : fill(i18n('Filtered x of y matching items'), [status.shown, status.count]);
+
+  const selected = selection.items;
+  const one = selected.length === 1 ? selected[0] : null;
+  const oneWritable = one !== null && canWriteIn(one.collectionUid);
+  const clearAfter = (p: Promise<unknown>) => void p.finally(() => selection.clear());
+
+  const iconButton = (
+    label: string,
+    icon: Parameters<typeof AppIcon>[0]['name'],
+    onClick: () => void,
+  ) => (
+    <Tooltip key={label} title={label}>
+      <IconButton color="inherit" aria-label={label} onClick={onClick}>
+        <AppIcon name={icon} />
+      </IconButton>
+    </Tooltip>
+  );
+
+  const selectionBar = (
+    <Toolbar sx={{ bgcolor: 'scheme.inverseSurface', color: 'scheme.onInverseSurface' }}>
+      {iconButton(i18n('Clear selection'), 'arrowBack', () => selection.clear())}
+      <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
+        {selected.length}
+      </Typography>
+      {one && oneWritable && (
+        <>
+          {iconButton(i18n('Move'), 'exit', () =>
+            clearAfter(navigator.push('/move-items', new MoveItemsRouteArguments(new Set([one])))),
+          )}
+          {iconButton(i18n('Edit'), 'edit', () =>
+            clearAfter(navigator.push('/create-item', new ItemRouteArguments(one, true))),
+          )}
+          {iconButton(i18n('Copy'), 'noteAdd', () =>
+            clearAfter(
+              navigator.push(
+                '/create-item',
+                new ItemRouteArguments(
+                  Item.newItem(one, { isContainer: one.isContainer, isCopy: true }),
+                  false,
+                ),
+              ),
+            ),
+          )}
+          {iconButton(i18n('Delete'), 'delete', () =>
+            clearAfter(
+              confirmDialog(
+                dialogs,
+                i18n('Delete Item'),
+                `${i18n('Are you sure you want to delete')}'${one.name}'?`,
+                { ok: i18n('Delete') },
+              ).then((ok) => {
+                if (ok === true) return data.deleteItem(one).catch(() => undefined);
+              }),
+            ),
+          )}
+        </>
+      )}
+    </Toolbar>
+  );
+
+  const searchBar = (
+    <Toolbar>
+      {iconButton(i18n('Back'), 'arrowBack', () => navigator.pop())}
+      <InputBase
+        inputRef={input}
+        autoFocus
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        placeholder={i18n('Search')}
+        inputProps={{ 'aria-label': i18n('Search'), enterKeyHint: 'search' }}
+        sx={{ flexGrow: 1, ml: 1, color: 'inherit' }}
+      />
+      {text !== '' && iconButton(i18n('Clear'), 'close', () => setText(''))}
+      {iconButton(
+        i18n('help'),
+        'help',
+        () =>
+          void confirmDialog(dialogs, i18n('Search help'), i18n('search_message_1'), {
+            ok: i18n('OK'),
+            ng: null,
+          }),
+      )}
+      {iconButton(
+        i18n('Toggle grid view'),
+        grid ? 'gridOff' : 'gridOn',
+        () => void gridPreferences.toggle(filterKey).catch(() => undefined),
+      )}
+      {only && writerOfOnly && (
+        <ListShareMenu
+          collection={only}
+          items={shown}
+          filtered={text.trim() !== '' || isFiltered(filterModel)}
+        />
+      )}
+    </Toolbar>
+  );
+
+  let content;
+  if (body === 'too-many')
+    content = (
+      <Stack sx={{ alignItems: 'center', py: 4 }} spacing={2}>
+        <Typography>{fill(i18n('Found matching items'), [list.length])}</Typography>
+        <NetworkAwareMessage message={i18n('too many results')} showSpinner={false} />
+      </Stack>
+    );
+  else if (body === 'loading') content = <NetworkAwareMessage message={i18n('Loading')} />;
+  else if (body === 'nothing')
+    content = <NetworkAwareMessage message={i18n('No items found')} showSpinner={false} />;
+  else
+    content = (
+      <Stack sx={{ flex: 1, minHeight: 0 }}>
+        <FilterPanel
+          collectionUid={only?.uid ?? null}
+          filterKey={filterKey}
+          hideFilterButton={bloc.isSearching}
+          backgroundColor={status.kind === 'filtered' ? 'secondary.main' : undefined}
+          child={
+            <Typography
+              role="status"
+              data-testid="search-status"
+              sx={{ textAlign: 'center', px: 1 }}
+            >
+              {statusText}
+            </Typography>
+          }
+        />
+        {shown.length > 0 && (
+          <Box
+            sx={{ flex: 1, minHeight: 0 }}
+            data-testid="search-results"
+            data-layout={grid ? 'grid' : 'list'}
+          >
+            {grid ? (
+              <VirtualItemGrid
+                items={shown}
+                onOpen={open}
+                selectable={only !== null || canWriteIn(collections[0]?.uid ?? '')}
+                height="100%"
+              />
+            ) : (
+              <ReorderableItemList
+                items={shown}
+                renderRow={(item) => (
+                  <ListItemCard
+                    item={item}
+                    onOpen={open}
+                    showQuantityButtons={!isGlobal}
+                    showHierarchy
+                  />
+                )}
+                onReorder={() => undefined}
+                onReorderStart={(index) => {
+                  const item = shown[index];
+                  if (item) selection.toggle(item);
+                }}
+                onToggle={(item) => selection.toggle(item)}
+                height="100%"
+                endSpace={24}
+              />
+            )}
+          </Box>
+        )}
+      </Stack>
+    );
+
+  return (
+    <Stack sx={{ height: '100vh', overflow: 'hidden' }}>
+      <AppBar position="static">{selected.length > 0 ? selectionBar : searchBar}</AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+        <Stack sx={{ width: '100%', maxWidth: 800, minHeight: 0 }}>{content}</Stack>
+      </Box>
+    </Stack>
+  );
+}

@@ -1,0 +1,148 @@
+// Searching as a user does, against a real server: within the open collection and across all,
+// opening a result and coming back to the same text, and moving a selected result into a
+// container on the move screen.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { expectHome } from './support/home';
+import { accountDatabase } from './support/nodeDatabase';
+import { startTestServer, type TestServer } from './support/server';
+
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+let server: TestServer;
+let browser: Browser;
+let olive: TestAccount;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  olive = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  browser = await launchBrowser();
+  const o = accountDatabase(server.url, olive.token);
+  for (const [c, names] of [
+    ['pantry', ['Box:box', 'Tin:box', 'Green tea', 'Black tea']],
+    ['garage', ['Tea chest']],
+  ] as const) {
+    await o.db.ref(`collections/${c}`).set({
+      uid: c,
+      owner: olive.uid,
+      name: c === 'pantry' ? 'Pantry' : 'Garage',
+      timestamp: 1,
+      userRoles: { [olive.uid]: 'ADMIN' },
+    });
+    await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
+    for (const entry of names) {
+      const [name, kind] = entry.split(':');
+      const uid = name.replace(' ', '-').toLowerCase();
+      const item = {
+        uid,
+        collectionUid: c,
+        parentUid: c,
+        collectionOwnerUid: olive.uid,
+        owner: olive.uid,
+        name,
+        timestamp: Date.now(),
+        position: 1,
+        isContainer: kind === 'box',
+      };
+      await o.db.ref(`items/${c}/${c}/${uid}`).set(item);
+      await o.db.ref(`items-list/${c}/${uid}`).set(item);
+      for (const word of name.toLowerCase().split(' '))
+        await o.db.ref(`items-search/${c}/${word}/${uid}`).set(true);
+    }
+  }
+  o.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Email', { exact: true })
+    .fill('olive@example.com');
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Password', { exact: true })
+    .fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expectHome(page);
+}
+
+const screen = (page: Page) => page.locator('[data-route]:visible');
+
+test.each([
+  ['phone', { width: 400, height: 800 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const)(
+  'search within a collection and across all, open a result, move one (%s)',
+  async (size, viewport) => {
+    const context = await browser.newContext({ locale: 'en-GB', viewport });
+    const page = await context.newPage();
+    await signIn(page);
+
+    // Across all collections from the collections tab.
+    await page.getByRole('button', { name: 'Global search' }).first().click();
+    await screen(page).getByLabel('Search', { exact: true }).fill('tea');
+    await expect
+      .poll(() => screen(page).getByTestId('search-status').textContent())
+      .toBe('Found 3 matching items');
+    await expect.poll(() => screen(page).getByLabel('Tea chest', { exact: true }).count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `search-global-${size}.png`) });
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
+    await screen(page).getByRole('button', { name: 'Back' }).first().click();
+
+    // Within the open collection: a result opens in a tab; the next search starts from its text.
+    await page.getByRole('button', { name: 'Pantry', exact: true }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const field = screen(page).getByLabel('Search', { exact: true });
+    await field.fill(':gre');
+    await expect
+      .poll(() => screen(page).getByTestId('search-status').textContent())
+      .toBe('Found 1 matching items');
+    await screen(page).getByLabel('Green tea', { exact: true }).first().click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Green tea' }).count()).toBe(1);
+    await page.getByRole('tab', { name: 'Pantry' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await expect
+      .poll(() => screen(page).getByLabel('Search', { exact: true }).inputValue())
+      .toBe(':gre');
+
+    // Select the one result and move it into the container Tin.
+    await screen(page).getByLabel('Green tea', { exact: true }).first().focus();
+    await page.keyboard.press('Space');
+    await screen(page).getByRole('button', { name: 'Move', exact: true }).click();
+    await expect
+      .poll(() => screen(page).getByRole('treeitem').allTextContents())
+      .toEqual(['Pantry', 'Box', 'Tin']);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `move-${size}.png`) });
+    await screen(page).getByRole('treeitem', { name: 'Tin' }).click();
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    const o = accountDatabase(server.url, olive.token);
+    await expect
+      .poll(async () => (await o.db.ref('items-list/pantry/green-tea/parentUid').get()).val())
+      .toBe('tin');
+    // Move it back for the next screen size.
+    const back = {
+      ...((await o.db.ref('items-list/pantry/green-tea').get()).val() as object),
+      parentUid: 'pantry',
+    };
+    await o.db.ref().update({
+      'items/pantry/tin/green-tea': null,
+      'items/pantry/pantry/green-tea': back,
+      'items-list/pantry/green-tea': back,
+    });
+    o.close();
+    await context.close();
+  },
+);
