@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useAppServices } from '../../app/rootContext';
+import { useAppServices, useDataLayer } from '../../app/rootContext';
 import { GlobalSearchItemsBloc } from '../../bloc/search/GlobalSearchItemsBloc';
 import { SearchItemsBloc, type ISearchItemsBloc } from '../../bloc/search/SearchItemsBloc';
 import type { ItemMap } from '../../bloc/QuarnItemsBloc';
@@ -47,9 +47,13 @@ export interface SearchViewProps {
 
 function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
   const key = uids.join('/');
+  const layer = useDataLayer();
   const bloc = useMemo<ISearchItemsBloc>(
-    () => (uids.length < 2 ? new SearchItemsBloc(uids[0] ?? '') : new GlobalSearchItemsBloc(uids)),
-    [key], // eslint-disable-line react-hooks/exhaustive-deps
+    () =>
+      uids.length < 2
+        ? new SearchItemsBloc(uids[0] ?? '', { layer })
+        : new GlobalSearchItemsBloc(uids, { layer }),
+    [key, layer], // eslint-disable-line react-hooks/exhaustive-deps
   );
   useEffect(() => () => void bloc.dispose(), [bloc]);
   return bloc;
