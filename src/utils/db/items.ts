@@ -112,6 +112,7 @@ export async function moveItems(
   const chain = await ancestorsOf(ctx, c, newParentUid);
   if ([...chain].some((uid) => moving.has(uid)))
     throw new MoveItemsError('into-itself', `An item cannot be moved into itself: ${newParentUid}`);
+  const given = new Map(list.map((item) => [item.uid, item]));
   const snapshots = await Promise.all(
     [...moving].map((uid) => ctx.root.child(`items-list/${c}/${uid}`).get()),
   );
@@ -121,9 +122,11 @@ export async function moveItems(
     if (!snapshot.exists()) continue;
     const stored = Item.fromJson(snapshot.val(), ctx.clock);
     const json = fullItemJson(stored.copyWith({ parentUid: newParentUid }), now);
-    // Each item leaves the parent it is stored under, so it is never doubled.
-    if (stored.parentUid !== newParentUid)
-      changes[`items/${c}/${stored.parentUid}/${stored.uid}`] = null;
+    // Each item leaves the parent it is stored under, and the one the caller saw it under should
+    // the flat list lag behind the tree, so it is never doubled.
+    for (const old of [stored.parentUid, given.get(stored.uid)?.parentUid])
+      if (old !== undefined && old !== newParentUid)
+        changes[`items/${c}/${old}/${stored.uid}`] = null;
     changes[`items/${c}/${newParentUid}/${stored.uid}`] = json;
     changes[`items-list/${c}/${stored.uid}`] = json;
   }
