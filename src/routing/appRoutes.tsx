@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';
+import { registerLowStockRoutes } from '../screens/low_stock/routes';
 import { registerMoveRoutes } from '../screens/move/routes';
 import { registerSharingRoutes } from '../screens/sharing/routes';
 import { registerSearchRoutes } from '../screens/search/routes';
@@ -18,5 +19,6 @@ registerEditorRoutes(appRoutes);
 registerTransferRoutes(appRoutes);
 registerBrowsingRoutes(appRoutes);
 registerMoveRoutes(appRoutes);
+registerLowStockRoutes(appRoutes);
 registerSharingRoutes(appRoutes);
 registerSearchRoutes(appRoutes);
