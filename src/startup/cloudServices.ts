@@ -9,6 +9,8 @@ import type { DocumentDatabase } from '../platform/documents';
 import { createDocumentDatabase } from '../platform/documents/client';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { openBrowserRealtime } from '../platform/realtime/browser';
+import type { ProductLookup } from '../platform/productlookup';
+import { createHttpProductLookup } from '../platform/productlookup/browser';
 import type { FileStorage } from '../platform/storage';
 import { xhrTransport } from '../platform/storage/browser';
 import { createFileStorage } from '../platform/storage/refs';
@@ -33,6 +35,8 @@ export interface CloudServices {
   storage(): FileStorage;
   /** The document database over the same connection, opened at its first use. */
   documents(): DocumentDatabase;
+  /** Product lookups by barcode through the server, as the signed-in account. */
+  productLookup(): ProductLookup;
 }
 
 export function createCloudServices(): CloudServices {
@@ -45,6 +49,7 @@ export function createCloudServices(): CloudServices {
   let connection: SessionConnection | null = null;
   let storage: FileStorage | null = null;
   let documents: DocumentDatabase | null = null;
+  let productLookup: ProductLookup | null = null;
 
   const open = (): { database: RealtimeDatabase; connection: SessionConnection } => {
     if (!database || !connection) {
@@ -92,5 +97,7 @@ export function createCloudServices(): CloudServices {
         getToken: () => accounts().getIdToken(),
       })),
     documents: () => (documents ??= createDocumentDatabase(open().connection)),
+    productLookup: () =>
+      (productLookup ??= createHttpProductLookup({ getToken: () => accounts().getIdToken() })),
   };
 }
