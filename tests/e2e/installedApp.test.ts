@@ -166,15 +166,21 @@ const mirror = (page: Page, name: string) =>
 const pendingWrites = (page: Page) =>
   page.evaluate(
     (name) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('writes', { keyPath: 'id' });
-        open.onsuccess = () => {
-          const count = open.result.transaction('writes').objectStore('writes').count();
-          count.onsuccess = () => (resolve(count.result), open.result.close());
-        };
-        open.onerror = () => reject(open.error);
-      }),
+      // Opened at whatever version the app made, and only once the app has made it.
+      indexedDB.databases().then((dbs) =>
+        !dbs.some((d) => d.name === name)
+          ? 0
+          : new Promise<number>((resolve, reject) => {
+              const open = indexedDB.open(name);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('writes')) return (resolve(0), db.close());
+                const count = db.transaction('writes').objectStore('writes').count();
+                count.onsuccess = () => (resolve(count.result), db.close());
+              };
+              open.onerror = () => reject(open.error);
+            }),
+      ),
     PENDING_DB,
   );
 
