@@ -9,7 +9,7 @@ import { i18n } from '../../utils/languageUtils';
 import { SearchView } from './SearchView';
 
 /** The session's collections as published; the state object may appear after the screen opens. */
-function useAllCollections(): CollectionMap | null {
+export function useAllCollections(): CollectionMap | null {
   const [bloc, setBloc] = useState(() => QuarnUserCollectionsBloc.instance);
   const [map, setMap] = useState<CollectionMap | null>(() => bloc?.lastValue ?? null);
   useEffect(() => {
