@@ -1,6 +1,7 @@
 // Sharing by e-mail against a real server, two users in two browser contexts: the owner invites
 // an address typed in another letter case, the invited user sees the invitation as text, accepts
 // it and finds the collection in their list; another invitation is rejected.
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
@@ -65,6 +66,26 @@ async function signedIn(email: string): Promise<Page> {
 }
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+const SIZES = [
+  ['phone', { width: 400, height: 800 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
+/** With VARNEX_SCREENSHOTS set: the screen at three sizes, none scrolling sideways. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const [label, size] of SIZES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: path.join(SHOTS, `sharing-${name}-${label}.png`) });
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth > window.innerWidth,
+    );
+    expect(sideways, `${name} scrolls sideways at ${label}`).toBe(false);
+  }
+  await page.setViewportSize(SIZES[0][1]);
+}
 
 async function invite(page: Page, collection: string, address: string): Promise<void> {
   const card = page.getByRole('button', { name: collection, exact: true });
@@ -90,6 +111,7 @@ async function invite(page: Page, collection: string, address: string): Promise<
   await field.fill('not an address');
   expect(await share.isDisabled()).toBe(true);
   await field.fill(address);
+  await shot(page, 'share');
   await share.click();
   await expect
     .poll(() => page.getByText(`${address} has been invited to this collection`).count())
@@ -112,6 +134,7 @@ test('the owner invites by e-mail; the invited user accepts one invitation and r
   const stamps = cards.filter({ hasText: `share the collection 'Stamps ${HOSTILE}'` });
   expect(await stamps.count()).toBe(1);
   expect(await top(bob).locator('img').count()).toBe(0);
+  await shot(bob, 'invites');
   await stamps.getByRole('button', { name: 'Accept invite' }).click();
   await expect.poll(() => cards.count()).toBe(1);
   await cards.getByRole('button', { name: 'Reject invite' }).click();
@@ -171,6 +194,7 @@ test('the owner makes the member a writer and withdraws an invitation; leaving u
   await page.getByRole('option', { name: 'Write', exact: true }).click();
   await top(page).getByRole('combobox', { name: 'Role: carol@example.com (invited)' }).click();
   await page.getByRole('option', { name: 'Remove', exact: true }).click();
+  await shot(page, 'users');
   await top(page).getByRole('button', { name: 'Back' }).click();
   const ask = page.getByRole('dialog', { name: 'Discard changes' });
   await expect
