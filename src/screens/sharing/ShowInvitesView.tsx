@@ -31,9 +31,12 @@ export function ShowInvitesView() {
     if (!data || busy.has(invite.collectionUid)) return;
     const c = invite.collectionUid;
     setBusy((b) => new Set(b).add(c));
-    const write = accept
-      ? data.acceptInvite(invites.email, c, invites.userUid)
-      : data.clearInviteRequest(invites.email, c);
+    // The provider's key and uid throw while no signed-in user with an address is set.
+    const write = Promise.resolve().then(() =>
+      accept
+        ? data.acceptInvite(invites.email, c, invites.userUid)
+        : data.clearInviteRequest(invites.email, c),
+    );
     write
       .catch(() => setFailed(true))
       .finally(() =>
