@@ -76,4 +76,24 @@ describe('an ordered map', () => {
     expect(map.with('a', 1)).toBe(map);
     expect(map.without('b')).toBe(map);
   });
+
+  test('the changed keys since an earlier version are those a plain comparison finds', () => {
+    const next = random(11);
+    const objects = Array.from({ length: 5 }, (_, i) => ({ i }));
+    let map = OrderedMap.empty<object>(order);
+    for (let i = 0; i < 3000; i++) map = map.with(`k${String(i).padStart(4, '0')}`, objects[i % 5]);
+    for (let round = 0; round < 40; round++) {
+      let changed = map;
+      for (let n = Math.floor(next() * 6); n > 0; n--) {
+        const key = `k${String(Math.floor(next() * 3200)).padStart(4, '0')}`;
+        changed = next() < 0.3 ? changed.without(key) : changed.with(key, { fresh: round });
+      }
+      const plain = [...new Set([...map.keys(), ...changed.keys()])]
+        .filter((k) => map.get(k) !== changed.get(k) || map.has(k) !== changed.has(k))
+        .sort(order);
+      expect(changed.changedKeys(map), `round ${round}`).toEqual(plain);
+      map = changed;
+    }
+    expect(OrderedMap.empty<object>(order).changedKeys(OrderedMap.empty(order))).toEqual([]);
+  });
 });

@@ -144,6 +144,35 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
     return true;
   }
 
+  /**
+   * The keys whose values differ (by identity) between this map and `previous`, added and
+   * removed ones included, in key order. Leaf nodes both share are skipped whole, so a map made
+   * from the other by a few changes costs about its number of leaves.
+   */
+  changedKeys(previous: OrderedMap<V>): string[] {
+    const out: string[] = [];
+    if (this.root === previous.root) return out;
+    const xs = leavesOf(this.root).filter((leaf) => leaf.keys.length > 0);
+    const ys = leavesOf(previous.root).filter((leaf) => leaf.keys.length > 0);
+    let [i, p, j, q] = [0, 0, 0, 0];
+    while (i < xs.length || j < ys.length) {
+      if (i < xs.length && j < ys.length && p === 0 && q === 0 && xs[i] === ys[j]) {
+        i++;
+        j++;
+        continue;
+      }
+      const x = i < xs.length ? xs[i].keys[p] : undefined;
+      const y = j < ys.length ? ys[j].keys[q] : undefined;
+      const c = x === undefined ? 1 : y === undefined ? -1 : x === y ? 0 : this.order(x, y);
+      if (c === 0 && xs[i].vals[p] === ys[j].vals[q]) {
+        // Same key, same value.
+      } else out.push(c <= 0 ? x! : y!);
+      if (c <= 0 && ++p >= xs[i].keys.length) [i, p] = [i + 1, 0];
+      if (c >= 0 && ++q >= ys[j].keys.length) [j, q] = [j + 1, 0];
+    }
+    return out;
+  }
+
   // The iterators walk a list made in one pass: much cheaper than generators nested per level.
   entries(): MapIterator<[string, V]> {
     const out: [string, V][] = [];

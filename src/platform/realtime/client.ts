@@ -12,6 +12,7 @@ import { Disconnected, ServerRefusal, type Connection } from '../connection';
 import { getKey } from '../../../protocol/keys';
 import type { Locks } from '../locks';
 import { memoryLocks } from '../locks/memory';
+import { OrderedMap } from '../../../protocol/OrderedMap';
 import { LocalCache } from './LocalCache';
 import { memoryPendingStore, type PendingStore, type StoredWrite } from './pending';
 import { parsePath } from '../../../protocol/realtimePaths';
@@ -89,6 +90,10 @@ function snapshot(path: readonly string[], value: Tree): DataSnapshot {
     exists: () => value !== null,
     childVersions: () => (isMap(value) ? value : NO_CHILDREN),
     childVal: (key) => (isMap(value) ? toJson(value.get(key) ?? null) : null),
+    childChanges: (previous) =>
+      value instanceof OrderedMap && previous instanceof OrderedMap
+        ? value.changedKeys(previous as OrderedMap<unknown>)
+        : null,
   };
 }
 

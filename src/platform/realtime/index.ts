@@ -21,6 +21,11 @@ export interface DataSnapshot {
   childVersions?(): ReadonlyMap<string, unknown>;
   /** One child's value as plain JSON (null when absent). */
   childVal?(key: string): Json;
+  /**
+   * The keys of the children that differ from `previous` (an earlier `childVersions()` of the
+   * same node), added and removed ones included; null when it cannot tell without comparing all.
+   */
+  childChanges?(previous: ReadonlyMap<string, unknown>): string[] | null;
 }
 
 /** Ends a value subscription. */

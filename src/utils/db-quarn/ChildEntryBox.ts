@@ -25,6 +25,8 @@ interface Node {
   split: boolean;
   /** Per child, the token of the delivery it was last compared with. */
   readonly versions: Map<string, unknown>;
+  /** The children of the last delivery, for asking the next one what changed since. */
+  delivered: ReadonlyMap<string, unknown> | null;
 }
 
 type Watcher = (event: MirrorEvent) => void;
@@ -54,6 +56,7 @@ export class ChildEntryBox {
           view: { key: record.key, value: split ? null : record.value },
           split,
           versions: new Map(),
+          delivered: null,
         });
       } else {
         const node = key.slice(0, at);
@@ -110,7 +113,26 @@ export class ChildEntryBox {
     const changed = new Set<string>();
     const puts = new Map<string, QuarnDataSnapshot>();
     let next: Map<string, unknown> | null = null;
-    for (const [child, version] of versions) {
+    const gone: string[] = [];
+    const drop = (child: string) => {
+      if (!before?.has(child)) return;
+      next ??= new Map(before);
+      next.delete(child);
+      seen.delete(child);
+      changed.add(child);
+      gone.push(key + SEP + child);
+    };
+    // When the delivery can tell which children changed since the last one, only those are looked at.
+    const since =
+      old?.split && old.delivered && snapshot.childChanges
+        ? snapshot.childChanges(old.delivered)
+        : null;
+    for (const child of since ?? versions.keys()) {
+      const version = versions.get(child);
+      if (version === undefined) {
+        drop(child);
+        continue;
+      }
       if (before?.has(child) && seen.get(child) === version) continue;
       const value = valueOf(child);
       seen.set(child, version);
@@ -120,16 +142,8 @@ export class ChildEntryBox {
       changed.add(child);
       puts.set(key + SEP + child, QuarnDataSnapshot.from({ key: child, value }));
     }
-    const gone: string[] = [];
-    if (before && before.size + changed.size > versions.size) {
-      for (const child of before.keys()) {
-        if (versions.has(child)) continue;
-        next ??= new Map(before);
-        next.delete(child);
-        seen.delete(child);
-        changed.add(child);
-        gone.push(key + SEP + child);
-      }
+    if (since === null && before && before.size + changed.size > versions.size) {
+      for (const child of before.keys()) if (!versions.has(child)) drop(child);
     }
     const view: NodeView =
       next === null && old?.split && old.view.key === snapshot.key
@@ -141,7 +155,7 @@ export class ChildEntryBox {
     }
     if (puts.size > 0) this.write(this.box.putAll(puts), key);
     if (gone.length > 0) this.write(this.box.deleteAll(gone), key);
-    this.nodes.set(key, { view, split: true, versions: seen });
+    this.nodes.set(key, { view, split: true, versions: seen, delivered: versions });
     this.emit(key, { value: view, deleted: false, changes: changed, previous: old?.view ?? null });
   }
 
@@ -156,7 +170,7 @@ export class ChildEntryBox {
     const record = QuarnDataSnapshot.from({ key: snapshotKey, value });
     const view: NodeView = { key: snapshotKey, value: record.value };
     this.write(this.box.put(key, record), key);
-    this.nodes.set(key, { view, split: false, versions: new Map() });
+    this.nodes.set(key, { view, split: false, versions: new Map(), delivered: null });
     this.emit(key, { value: view, deleted: false, changes: null, previous: old?.view ?? null });
   }
 
