@@ -165,9 +165,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
    * Brings the queue in line with the shared store: own writes gone from it were answered by
    * another tab; other tabs' writes join, in store order. Returns the ids the store holds.
    */
-  function reconcile(kept: StoredWrite[]): Set<number> {
+  function reconcile(kept: StoredWrite[], stored: ReadonlySet<QueuedWrite>): Set<number> {
     const ids = new Set(kept.map((w) => w.id));
-    for (const w of [...queue]) if (w.id > 0 && !ids.has(w.id)) answeredElsewhere(w);
+    // Only a write that was in the store before it was read can be missing from it.
+    for (const w of [...queue]) if (stored.has(w) && !ids.has(w.id)) answeredElsewhere(w);
     const mine = new Set(queue.map((w) => w.id));
     const added = queued(kept.filter((w) => !mine.has(w.id)));
     if (added.length > 0) {
@@ -324,7 +325,8 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     await storeChain;
     if (closed || !connection.isConnected()) return;
     storeUnseen = false;
-    const ids = reconcile(await store.load());
+    const stored = new Set(queue.filter((w) => w.id > 0));
+    const ids = reconcile(await store.load(), stored);
     const batch = queue.filter(
       (w) => w.state === 'unsent' && maySend(w) && (w.id === 0 || ids.has(w.id)),
     );

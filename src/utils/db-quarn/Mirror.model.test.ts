@@ -84,11 +84,15 @@ test('the mirror follows random saves, deletes and moves, and reads back from it
   let reopened = 0;
   for (let round = 0; round < 40; round++) {
     const d: Device = device;
+    // One operation per item in a burst: a move reads the item as stored, so a second change of
+    // the same item in the same burst would race with it.
+    const touched = new Set<string>();
     for (let n = 1 + Math.floor(random() * 4); n > 0; n--) {
-      const uids = [...model.keys()].filter((u) => !containers.has(u));
+      const uids = [...model.keys()].filter((u) => !containers.has(u) && !touched.has(u));
       const op = uids.length === 0 ? 'save' : pick(['save', 'save', 'rename', 'delete', 'move']);
       if (op === 'save' || op === 'rename') {
         const uid = op === 'save' ? `i${String(++made).padStart(3, '0')}` : pick(uids);
+        touched.add(uid);
         const parent = model.get(uid)?.parent ?? pick(PARENTS);
         const name = `${uid} r${round}`;
         const holder = parent === 'c1' ? col : containers.get(parent)!;
@@ -96,12 +100,14 @@ test('the mirror follows random saves, deletes and moves, and reads back from it
         model.set(uid, { parent, name });
       } else if (op === 'delete') {
         const uid = pick(uids);
+        touched.add(uid);
         const { parent, name } = model.get(uid)!;
         const holder = parent === 'c1' ? col : containers.get(parent)!;
         await d.access.deleteItem(itemOf(holder, uid, { name }));
         model.delete(uid);
       } else {
         const uid = pick(uids);
+        touched.add(uid);
         const { parent, name } = model.get(uid)!;
         const to = pick(PARENTS.filter((p) => p !== parent));
         const holder = parent === 'c1' ? col : containers.get(parent)!;
