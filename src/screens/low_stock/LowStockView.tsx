@@ -1,7 +1,6 @@
 // The low-stock screen: the collection's items below their restock level, read once when it
 // opens, with the re-order list to share as text or print.
 import {
-  AppBar,
   Box,
   CircularProgress,
   IconButton,
@@ -10,7 +9,6 @@ import {
   Menu,
   MenuItem,
   Snackbar,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -18,7 +16,6 @@ import { useContext, useEffect, useState } from 'react';
 import { RootContext, useAppServices } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
-import { useNavigator } from '../../routing/navigatorContext';
 import type { LowStockRouteArguments } from '../../routing/routeArguments';
 import { i18n } from '../../utils/languageUtils';
 import { findLowStock, reorderText, restockFieldKey } from '../../utils/lowStock';
@@ -27,13 +24,13 @@ import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ListItemCard } from '../../views/cards/ListItemCard';
 import { messageDialog, useDialogs } from '../../views/dialogs';
+import { ScreenBar } from '../../views/ScreenBar';
 
 export function LowStockRoute({ args }: { args: LowStockRouteArguments }) {
   return <LowStockView collection={args.collection} />;
 }
 
 export function LowStockView({ collection }: { collection: Collection }) {
-  const navigator = useNavigator();
   const dialogs = useDialogs();
   const { share, print } = useAppServices();
   const data = useContext(RootContext)?.objects.dataAccess ?? null;
@@ -125,33 +122,18 @@ export function LowStockView({ collection }: { collection: Collection }) {
   const more = i18n('More');
   return (
     <Box sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={i18n('Back')}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => navigator.pop()}
-            >
-              <AppIcon name="arrowBack" />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
-            {i18n('Low Stock Items')}
-          </Typography>
-          <Tooltip title={more}>
-            <IconButton
-              color="inherit"
-              aria-label={more}
-              aria-haspopup="menu"
-              onClick={(e) => setAnchor(e.currentTarget)}
-            >
-              <AppIcon name="moreVert" />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={i18n('Low Stock Items')}>
+        <Tooltip title={more}>
+          <IconButton
+            color="inherit"
+            aria-label={more}
+            aria-haspopup="menu"
+            onClick={(e) => setAnchor(e.currentTarget)}
+          >
+            <AppIcon name="moreVert" />
+          </IconButton>
+        </Tooltip>
+      </ScreenBar>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem disabled={!some} onClick={() => void onShare()} sx={{ minHeight: 48 }}>
           <ListItemIcon>

@@ -1,17 +1,7 @@
 // The merge screen: the user's own collections to tap in order; MERGE writes one new collection
 // holding a container per source. A failed merge removes what it wrote and says so; the sources
 // are only read.
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  Snackbar,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Snackbar, Stack, Typography } from '@mui/material';
 import { useContext, useMemo, useState } from 'react';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
@@ -26,6 +16,7 @@ import { useBrowsing, useNotifier } from '../../views/browsing/browsingServices'
 import { messageDialog, useDialogs } from '../../views/dialogs';
 import { ListCollectionCard } from '../../tabs/ListCollectionCard';
 import { useAllCollections } from '../search/routes';
+import { ScreenBar } from '../../views/ScreenBar';
 
 export function MergeCollectionsView() {
   const navigator = useNavigator();
@@ -139,23 +130,7 @@ export function MergeCollectionsView() {
 
   return (
     <Box sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={i18n('Back')}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => navigator.pop()}
-            >
-              <AppIcon name="arrowBack" />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
-            {i18n('Merge Collections')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={i18n('Merge Collections')} />
       <Breakpoints padding={8}>
         <Stack spacing={2}>
           <Typography>{i18n('Select two or more collections to merge.')}</Typography>

@@ -1,6 +1,6 @@
 // The move screen: the collection's containers as a tree that opens on demand; Save moves the
 // items under the highlighted node (the collection's row is its top level) and closes the screen.
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
@@ -11,6 +11,7 @@ import { fill, i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { containerNodes, treeRows, type ItemNode } from './moveTree';
+import { ScreenBar } from '../../views/ScreenBar';
 
 /** The reads and the write of the move screen (the data access fits it). */
 export interface MoveServices {
@@ -96,28 +97,13 @@ export function MoveItemsView({
 
   return (
     <Box sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={i18n('Back')}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => navigator.pop()}
-            >
-              <AppIcon name="arrowBack" />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
-            {i18n('Move')}
-          </Typography>
-          <Tooltip title={i18n('Save')}>
-            <IconButton color="inherit" aria-label={i18n('Save')} onClick={save}>
-              <AppIcon name="checkCircle" />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={i18n('Move')}>
+        <Tooltip title={i18n('Save')}>
+          <IconButton color="inherit" aria-label={i18n('Save')} onClick={save}>
+            <AppIcon name="checkCircle" />
+          </IconButton>
+        </Tooltip>
+      </ScreenBar>
       <Breakpoints padding={16}>
         <Typography sx={{ mb: 1 }}>
           {i18n(

@@ -8,7 +8,7 @@ import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../views/ScreenBar';
 import { canShareWith } from './shareAddress';
 
 type Note = { kind: 'success' | 'error'; text: string };

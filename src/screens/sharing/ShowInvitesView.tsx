@@ -19,7 +19,7 @@ import type { Invite } from '../../models/people';
 import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../views/ScreenBar';
 
 export function ShowInvitesView() {
   const data = useRootObjects().dataAccess;

@@ -1,10 +1,11 @@
-// The app bar of the sharing screens: a back button and the title.
+// The app bar of a screen pushed over the home page: a back button, the title and its actions.
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useNavigator } from '../../routing/navigatorContext';
-import { i18n } from '../../utils/languageUtils';
-import { AppIcon } from '../../views/AppIcon';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../routing/navigatorContext';
+import { i18n } from '../utils/languageUtils';
+import { AppIcon } from './AppIcon';
 
-export function ScreenBar({ title }: { title: string }) {
+export function ScreenBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="sticky">
@@ -22,6 +23,7 @@ export function ScreenBar({ title }: { title: string }) {
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
           {title}
         </Typography>
+        {children}
       </Toolbar>
     </AppBar>
   );
