@@ -10,7 +10,6 @@ import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
 import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
 import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
-import { filterBloc } from '../bloc/FilterBloc';
 import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
 import {
   useAppServices,
@@ -40,7 +39,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
         },
         addListener: (l) => auth.addListener(l),
       },
-      filterBloc: filterBloc(),
+      filterBloc: objects.filterBloc,
       preferences,
       data: services.data,
       users,

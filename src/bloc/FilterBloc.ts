@@ -20,9 +20,3 @@ export class FilterBloc {
     this.models.next(model);
   }
 }
-
-let shared: FilterBloc | null = null;
-
-export function filterBloc(): FilterBloc {
-  return (shared ??= new FilterBloc());
-}

@@ -3,6 +3,7 @@
 import { AuthModel } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataLayer } from '../bloc/dataLayer';
+import { FilterBloc } from '../bloc/FilterBloc';
 import { UserBloc } from '../bloc/UserBloc';
 import type { DataAccess } from '../utils/db';
 import type {
@@ -23,6 +24,8 @@ export class RootObjects {
   readonly dataLayer: DataLayer | null;
   /** The app-wide cache of users' display names; null without a data layer. */
   readonly users: UserBloc | null;
+  /** The app-wide broadcast of the sort and filter settings just edited. */
+  readonly filterBloc = new FilterBloc();
   private readonly lazy = new Map<LazyRootObject, Disposable>();
   private readonly removeAuthListener: () => void;
 
