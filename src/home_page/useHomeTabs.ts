@@ -10,6 +10,7 @@ import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import type { NavigatorApi } from '../routing/navigatorContext';
 import { SearchRouteArguments } from '../routing/routeArguments';
 import {
+  backTab,
   closeCollection,
   INITIAL_TABS,
   openEntry,
@@ -160,6 +161,19 @@ export function useHomeTabs(deps: HomeTabsDeps) {
     },
     [update],
   );
+
+  // Back on a tab above 0 shows the tab to its left; on tab 0 it leaves the page.
+  const atIndex = tabs.currentIndex;
+  useEffect(() => {
+    if (atIndex <= 0) return;
+    return d.current.navigator.holdBack(() => {
+      const next = backTab(current.current);
+      if (!next) return false;
+      d.current.selectedItems.clear();
+      update(next);
+      return true;
+    });
+  }, [atIndex, update]);
 
   const reset = useCallback(
     () => update({ ...current.current, tabs: [], currentIndex: 0 }),

@@ -25,3 +25,14 @@ test('dropping pushed screens takes the entries above them too', () => {
   expect(h.has('standalone')).toBe(true);
   expect(h.dropPushed(1)).toBe(1);
 });
+
+test("the first page's back step sits below the screens pushed over it", () => {
+  const h = new HistoryLayers();
+  expect(h.indexAbove('step')).toBe(0);
+  h.add('step');
+  h.add('pushed');
+  h.add('pushed');
+  expect(h.indexAbove('step')).toBe(1);
+  expect(h.dropPushed(2)).toBe(2);
+  expect(h.backTo(0)).toEqual(['step']);
+});

@@ -1,8 +1,11 @@
 // What each browser history entry above the app's first one stands for, so that going back
 // pops exactly what that entry added.
 
-/** pushed: a screen pushed by name; standalone: the deep link's item page; blank: an entry that added nothing. */
-export type LayerKind = 'pushed' | 'standalone' | 'blank';
+/**
+ * pushed: a screen pushed by name; standalone: the deep link's item page; blank: an entry that
+ * added nothing; step: a back step held by the first page (the home page's tab to the left).
+ */
+export type LayerKind = 'pushed' | 'standalone' | 'blank' | 'step';
 
 export class HistoryLayers {
   private readonly kinds: LayerKind[] = [];
@@ -31,6 +34,11 @@ export class HistoryLayers {
     let at = this.kinds.length;
     while (at > 0 && seen < n) if (this.kinds[--at] === 'pushed') seen++;
     return this.kinds.splice(at).length;
+  }
+
+  /** The index just above the last entry of kind (0 when there is none). */
+  indexAbove(kind: LayerKind): number {
+    return this.kinds.lastIndexOf(kind) + 1;
   }
 
   has(kind: LayerKind): boolean {

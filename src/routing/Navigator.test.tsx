@@ -109,3 +109,25 @@ test('a plain page pops with its result; a guard refuses the back action until i
   expect(visibleText()).toEqual(['sign-in page']);
   remove();
 });
+
+test("the first page's held back steps run before the page is left; a screen over it pops first", async () => {
+  let steps = 2;
+  const onBack = () => {
+    if (steps === 0) return false;
+    steps--;
+    if (steps > 0) nav.holdBack(onBack);
+    return true;
+  };
+  act(() => void nav.holdBack(onBack));
+  act(() => void nav.push('/show-invites'));
+  act(() => history.back());
+  await settle();
+  expect(visibleText()).toEqual(['sign-in page']);
+  expect(steps).toBe(2);
+  for (const left of [1, 0]) {
+    act(() => history.back());
+    await settle();
+    expect(steps).toBe(left);
+    expect(visibleText()).toEqual(['sign-in page']);
+  }
+});

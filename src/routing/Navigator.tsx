@@ -72,6 +72,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   const pendingResult = useRef<unknown>(undefined);
   const nextId = useRef(1);
   const popGuards = useRef(new Set<() => boolean>());
+  const backHolder = useRef<(() => boolean) | null>(null);
   /** Backs asked for by pop() whose popstate has not arrived yet. */
   const backsInFlight = useRef(0);
   useEffect(() => router.addListener(rebuild), [router]);
@@ -109,8 +110,12 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   }, []);
 
   useEffect(() => {
-    const popLayer = (kind: LayerKind, result: unknown) => {
-      if (kind === 'pushed') pushed.current.pop()?.resolve(result);
+    const popLayer = (kind: LayerKind, result: unknown, alone: boolean) => {
+      if (kind === 'step') {
+        // The first page's own back step; when it has nothing to show, the back leaves.
+        const moved = alone && (backHolder.current?.() ?? false);
+        if (alone && !moved) history.back();
+      } else if (kind === 'pushed') pushed.current.pop()?.resolve(result);
       else if (kind === 'standalone') {
         router.onPopPage('/standalone-item');
         history.replaceState(history.state, '', `${baseUrl()}#/`);
@@ -144,8 +149,9 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       }
       let result = pendingResult.current;
       pendingResult.current = undefined;
-      for (const kind of layers.current.backTo(target)) {
-        popLayer(kind, result);
+      const popped = layers.current.backTo(target);
+      for (const kind of popped) {
+        popLayer(kind, result, popped.length === 1);
         result = undefined;
       }
       rebuild();
@@ -182,7 +188,8 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
         history.back();
       },
       popToFirst() {
-        const depth = layers.current.index;
+        // The first page's back step stays: it belongs to that page.
+        const depth = layers.current.index - layers.current.indexAbove('step');
         if (depth === 0) return;
         pendingResult.current = undefined;
         backsInFlight.current += 1;
@@ -191,6 +198,15 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       guardPop(guard) {
         popGuards.current.add(guard);
         return () => void popGuards.current.delete(guard);
+      },
+      holdBack(onBack) {
+        backHolder.current = onBack;
+        const onFirstPage = pushed.current.length === 0 && router.pages().length === 1;
+        if (onFirstPage && !layers.current.has('step'))
+          history.pushState({ vx: layers.current.add('step') }, '', location.href);
+        return () => {
+          if (backHolder.current === onBack) backHolder.current = null;
+        };
       },
     };
   }, [router]);

@@ -12,6 +12,12 @@ export interface NavigatorApi {
   popToFirst(): void;
   /** While the guard answers false, the back action is refused; returns the removal. */
   guardPop(guard: () => boolean): () => void;
+  /**
+   * Lets the first page take the next back action while nothing is pushed over it: onBack runs
+   * in place of leaving and answers whether it moved (false: the back leaves as usual). Call it
+   * again after each step that still has one to go; returns the removal.
+   */
+  holdBack(onBack: () => boolean): () => void;
 }
 
 export const NavigatorContext = createContext<NavigatorApi>({
@@ -20,6 +26,7 @@ export const NavigatorContext = createContext<NavigatorApi>({
   pop: () => {},
   popToFirst: () => {},
   guardPop: () => () => {},
+  holdBack: () => () => {},
 });
 
 export function useNavigator(): NavigatorApi {

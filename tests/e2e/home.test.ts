@@ -187,6 +187,12 @@ describe.each([
     // Switching back keeps the opened trail.
     await page.getByRole('tab', { name: 'Jar' }).click();
     expect(await shownTab(page)).toBe('Jar');
+    // The browser's back button steps left through the trail and keeps the tabs.
+    await page.goBack();
+    await expect.poll(() => shownTab(page)).toBe('Box');
+    await page.goBack();
+    await expect.poll(() => shownTab(page)).toBe(`Pantry ${c}`);
+    expect(await tabNames(page)).toEqual(['My Collections', `Pantry ${c}`, 'Box', 'Jar']);
 
     await page.reload();
     await expectHome(page);

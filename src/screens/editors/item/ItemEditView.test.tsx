@@ -50,6 +50,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error) {
     pushPage: async () => undefined,
     pop: (r) => void pops.push(r),
     popToFirst: () => {},
+    holdBack: () => () => {},
     guardPop: (g) => (guards.add(g), () => void guards.delete(g)),
   };
   act(() =>
