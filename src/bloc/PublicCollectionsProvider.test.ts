@@ -8,7 +8,7 @@ import { openUserCollections } from './userCollectionsSession';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
 import { MakePublicCollectionsProvider } from './MakePublicCollectionsProvider';
 import { PublicCollectionsProvider } from './PublicCollectionsProvider';
-import { PublicCollectionViewModel } from '../models/publicCatalogue';
+import { NewWindow, PublicCollectionViewModel } from '../models/publicCatalogue';
 
 const publicNode = (entries: Record<string, string>) =>
   Object.fromEntries(
@@ -63,6 +63,7 @@ describe('PublicCollectionsProvider', () => {
       layer,
       timers,
       i18n: (k) => k,
+      window: new NewWindow(),
     });
     provider.stream.subscribe((v) => views.push([timers.now, v]));
     expect(views.map(([t, v]) => [t, v.all.length, v.loaded])).toEqual([[0, 0, false]]);
@@ -81,12 +82,17 @@ describe('PublicCollectionsProvider', () => {
 
   test("uses the session's shared collections, which exist without the collections list being shown", async () => {
     const { layer, timers, publicBloc } = setup();
-    expect(() => new PublicCollectionsProvider(publicBloc, { layer, timers })).toThrow(
-      expect.objectContaining({ code: 'no-session-collections' }),
-    );
+    expect(
+      () => new PublicCollectionsProvider(publicBloc, { layer, timers, window: new NewWindow() }),
+    ).toThrow(expect.objectContaining({ code: 'no-session-collections' }));
     layer.put('user-collections', 'me', { a: true });
     const session = openUserCollections({ guest: false, layer, timers });
-    const provider = new PublicCollectionsProvider(publicBloc, { layer, timers, i18n: (k) => k });
+    const provider = new PublicCollectionsProvider(publicBloc, {
+      layer,
+      timers,
+      i18n: (k) => k,
+      window: new NewWindow(),
+    });
     timers.advance(250);
     expect(provider.lastValue?.all[0].isMember).toBe(true);
     await provider.dispose();

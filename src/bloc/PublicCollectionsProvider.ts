@@ -13,7 +13,6 @@ import { i18n } from '../utils/languageUtils';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../protocol/timers';
 import {
-  appNewWindow,
   buildCatalogue,
   initialViewModel,
   type NewWindow,
@@ -27,7 +26,8 @@ export interface CatalogueOptions {
   layer: MirrorReader;
   timers?: Timers;
   i18n?: Lookup;
-  window?: NewWindow;
+  /** The app's "new" window (the root's). */
+  window: NewWindow;
 }
 
 export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
@@ -47,7 +47,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
     super(false);
     const user = options.userCollections ?? sessionCollections();
     this.lookup = options.i18n ?? i18n;
-    this.window = options.window ?? appNewWindow;
+    this.window = options.window;
     this.add(initialViewModel);
     this.subscriptions.push(
       this.refreshes

@@ -37,7 +37,8 @@ export const initialViewModel: PublicCollectionViewModel = {
   sortByNew: true,
 };
 
-/** The start of the "new" window: 14 days before the clock's first reading, then fixed. */
+/** The start of the "new" window: 14 days before the clock's first reading, then fixed; the
+ * root makes the app's one. */
 export class NewWindow {
   private start: number | null = null;
   constructor(private readonly clock: Clock = () => Date.now()) {}
@@ -48,12 +49,7 @@ export class NewWindow {
   }
 }
 
-export const appNewWindow = new NewWindow();
-
-export function collectionIsNew(
-  entry: PublicCollection,
-  window: NewWindow = appNewWindow,
-): boolean {
+export function collectionIsNew(entry: PublicCollection, window: NewWindow): boolean {
   return entry.timestamp > window.startMs;
 }
 

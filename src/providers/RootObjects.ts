@@ -1,6 +1,7 @@
 // Makes the root objects in their order and keeps them for the root's lifetime: the persistence
 // manager and the offline image queue with the first build, the rest at their first use.
 import { AuthModel } from '../models/AuthModel';
+import { NewWindow } from '../models/publicCatalogue';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataLayer } from '../bloc/dataLayer';
 import { FilterBloc } from '../bloc/FilterBloc';
@@ -26,6 +27,8 @@ export class RootObjects {
   readonly users: UserBloc | null;
   /** The app-wide broadcast of the sort and filter settings just edited. */
   readonly filterBloc = new FilterBloc();
+  /** The start of the public catalogue's "new" window, fixed at its first reading. */
+  readonly newWindow = new NewWindow();
   private readonly lazy = new Map<LazyRootObject, Disposable>();
   private readonly removeAuthListener: () => void;
 

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Collection } from '../models/Collection';
 import { Role } from '../models/role';
-import { hasWriteRole, isOwner, isWriter, setCurrentUserSource } from './userUtils';
+import { hasWriteRole, isOwner, isWriter } from './userUtils';
 import { account } from './db-quarn/testing/device';
 
 const collection = (roles: [string, Role][]) =>
   Collection.newCollection('owner', { newKey: () => 'c1' }).copyWith({ userRoles: new Map(roles) });
-
-afterEach(() => setCurrentUserSource(() => null));
 
 describe('user functions', () => {
   test.each([
@@ -22,10 +20,12 @@ describe('user functions', () => {
     expect(hasWriteRole(c, uid)).toBe(expected);
   });
 
-  test('nobody signed in answers false', () => {
-    expect([isOwner('owner'), isWriter('c1')]).toEqual([false, false]);
-    setCurrentUserSource(() => account('owner'));
-    expect(isOwner('owner')).toBe(true);
-    expect(isWriter('c1')).toBe(false);
+  test('nobody signed in answers false; a writer needs the collection in the given state', () => {
+    const held = { getByUid: (uid: string) => (uid === 'c1' ? collection([]) : null) };
+    expect([isOwner(null, 'owner'), isWriter('c1', null, held)]).toEqual([false, false]);
+    expect(isOwner(account('owner'), 'owner')).toBe(true);
+    expect(isWriter('c1', account('owner'), null)).toBe(false);
+    expect(isWriter('c2', account('owner'), held)).toBe(false);
+    expect(isWriter('c1', account('owner'), held)).toBe(true);
   });
 });

@@ -1,30 +1,15 @@
-// Who the signed-in user is, and whether they own or may change a collection.
+// Whether the signed-in user owns or may change a collection.
 import type { Collection } from '../models/Collection';
 import { Role } from '../models/role';
-import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import type { DbAccount } from './db/context';
 
-let source: () => DbAccount | null = () => null;
-
-/** Installs the accounts service's current user (done once by start-up). */
-export function setCurrentUserSource(next: () => DbAccount | null): void {
-  source = next;
+/** The collections a user state holds, such as the session's shared collections state. */
+export interface CollectionLookup {
+  getByUid(uid: string): Collection | null;
 }
 
-export function getCurrentUser(): DbAccount | null {
-  return source();
-}
-
-export function getUserUid(): string | null {
-  return getCurrentUser()?.uid ?? null;
-}
-
-export function getUsername(): string | null {
-  return getCurrentUser()?.displayName ?? null;
-}
-
-export function isOwner(ownerUid: string | null | undefined): boolean {
-  const user = getCurrentUser();
+/** Whether the signed-in user (null: nobody) owns what `ownerUid` names. */
+export function isOwner(user: DbAccount | null, ownerUid: string | null | undefined): boolean {
   return user !== null && user.uid === ownerUid;
 }
 
@@ -39,10 +24,12 @@ export function hasWriteRole(
   return role !== undefined && role !== Role.READ;
 }
 
-/** Whether the current user may change the collection, as the shared collections state last published it. */
-export function isWriter(collectionUid: string): boolean {
-  const user = getCurrentUser();
+/** Whether the signed-in user may change the collection, as the given collections state holds it. */
+export function isWriter(
+  collectionUid: string,
+  user: DbAccount | null,
+  collections: CollectionLookup | null,
+): boolean {
   if (user === null) return false;
-  const collection = QuarnUserCollectionsBloc.instance?.getByUid(collectionUid) ?? null;
-  return hasWriteRole(collection, user.uid);
+  return hasWriteRole(collections?.getByUid(collectionUid) ?? null, user.uid);
 }

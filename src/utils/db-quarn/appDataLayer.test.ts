@@ -1,15 +1,10 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { memoryFiles } from '../../platform/files/memory';
 import { createQuarn } from '../../quarn';
 import { account, openCore, openDevice, until } from './testing/device';
 import { collectionOf, createCollection } from './testing/fixtures';
 import { openAppDataLayer } from './appDataLayer';
-import { getUserUid, setCurrentUserSource } from '../userUtils';
-
-afterEach(() => {
-  setCurrentUserSource(() => null);
-});
 
 test('the shared collections state object lives from sign-in to sign-out and shows the user’s collections', async () => {
   const core = openCore();
@@ -20,7 +15,6 @@ test('the shared collections state object lives from sign-in to sign-out and sho
   quarn.init(memoryFiles());
   const user = account('alice');
   const app = await openAppDataLayer({ quarn, database: alice.db, currentUser: () => user });
-  expect(getUserUid()).toBe('alice');
   app.persistenceManager.update({ user });
   const shared = QuarnUserCollectionsBloc.instance;
   expect(shared).not.toBeNull();

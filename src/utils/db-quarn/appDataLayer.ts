@@ -8,7 +8,6 @@ import {
 import type { RealtimeDatabase } from '../../platform/realtime';
 import type { QuarnImpl } from '../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../db/context';
-import { setCurrentUserSource } from '../userUtils';
 import { quarnInitDBs } from './boxes';
 import { createDeviceDataLayer, type DeviceDataLayer } from './deviceDataLayer';
 
@@ -48,6 +47,5 @@ export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDa
       },
     },
   });
-  setCurrentUserSource(o.currentUser);
   return data;
 }
