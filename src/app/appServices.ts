@@ -7,6 +7,7 @@ import type { PublicCollection } from '../models/PublicCollection';
 import type { PickerService } from '../platform/picker';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device';
+import type { PageLifecycle } from '../platform/page';
 import type { PrintService } from '../platform/print';
 import type { ShareService } from '../platform/share';
 
@@ -71,4 +72,6 @@ export interface AppServices {
   readonly device: DeviceInfo;
   /** Whether and how the device is online. */
   readonly connectivity: Connectivity;
+  /** The guard that asks before the page is left with unsaved work. */
+  readonly page: PageLifecycle;
 }

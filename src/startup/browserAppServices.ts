@@ -5,6 +5,7 @@ import type { GridPreferences } from '../bloc/gridPreferences';
 import { browserPicker } from '../platform/picker/browser';
 import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserDevice } from '../platform/device/browser';
+import { browserPageLifecycle } from '../platform/page/browser';
 import { browserPrint } from '../platform/print/browser';
 import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
@@ -50,5 +51,6 @@ export function browserAppServices(
     openUrl: browserOpenUrl(),
     device: browserDevice(),
     connectivity: browserConnectivity(),
+    page: browserPageLifecycle(window),
   };
 }

@@ -5,6 +5,7 @@ import { memoryGridPreferences } from '../../bloc/gridPreferences';
 import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
 import { memoryConnectivity } from '../../platform/connectivity/memory';
 import { memoryDevice } from '../../platform/device/memory';
+import { memoryPageLifecycle } from '../../platform/page/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
@@ -57,6 +58,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     print: memoryPrint(),
     device: memoryDevice(),
     connectivity: memoryConnectivity(),
+    page: memoryPageLifecycle(),
     failures,
     writeFailures: failures,
     settings: { ...TEST_SETTINGS, ...settings },
