@@ -1,5 +1,6 @@
 // The browser's pictures: a hidden file input for the library, createImageBitmap for the decode
-// check, and getUserMedia with a canvas for the camera.
+// check, getUserMedia with a canvas for the camera, and a canvas for cropping.
+import { clampArea } from '../../utils/cropArea';
 import { CameraError, type CameraSession, type PickedFile, type PickerService } from './index';
 
 function cameraError(e: unknown): CameraError {
@@ -84,6 +85,22 @@ export function browserPicker(doc: Document = document, nav: Navigator = navigat
         },
       };
       return session;
+    },
+    show(bytes, type) {
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
+    async crop(bytes, area) {
+      const picture = await createImageBitmap(new Blob([bytes as BlobPart]));
+      const { x, y, width, height } = clampArea(area, picture.width, picture.height);
+      const canvas = doc.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')?.drawImage(picture, x, y, width, height, 0, 0, width, height);
+      picture.close();
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.92));
+      if (!blob) throw new Error('The cropped picture could not be made');
+      return new Uint8Array(await blob.arrayBuffer());
     },
   };
 }

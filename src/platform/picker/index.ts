@@ -27,6 +27,20 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
+/** A rectangle of a picture in its own pixels. */
+export interface PixelArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A picture shown from memory; release frees it. */
+export interface ShownPicture {
+  readonly url: string;
+  release(): void;
+}
+
 export interface PickerService {
   /** The files the user chose (none when the chooser was closed); one only unless `multiple`. */
   pickImages(multiple: boolean): Promise<PickedFile[]>;
@@ -34,4 +48,8 @@ export interface PickerService {
   decodes(file: PickedFile): Promise<boolean>;
   /** Starts the rear camera in the video element; fails with a CameraError. */
   startCamera(video: HTMLVideoElement): Promise<CameraSession>;
+  /** A URL an image element can show the bytes from. */
+  show(bytes: Uint8Array, type: string): ShownPicture;
+  /** The area of the picture as a new JPEG picture of the area's size. */
+  crop(bytes: Uint8Array, area: PixelArea): Promise<Uint8Array>;
 }

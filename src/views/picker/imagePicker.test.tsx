@@ -87,3 +87,17 @@ test('the chooser left without a choice gives nothing and asks for no files', as
   expect(await result).toEqual([]);
   expect(picker.multipleAsked).toEqual([]);
 });
+
+test('with cropping, one picked picture opens the cropper; a cancelled crop keeps it as picked', async () => {
+  picker.files = [png('a')];
+  let result!: Promise<{ bytes: Uint8Array | null }[]>;
+  await act(async () => void (result = imagePicker(dialogs, 1, picker, { crop: true })));
+  await click(byText('Choose photo from library', '[role="button"], button'));
+  await settle();
+  expect(document.querySelector('#crop-title')?.textContent).toBe('Edit image');
+  expect(byText('SAVE')?.hasAttribute('disabled')).toBe(true);
+  await click(byText('CANCEL'));
+  const images = await result;
+  expect(images.map((i) => [...(i.bytes ?? [])])).toEqual([[0x89, 0]]);
+  expect(picker.crops).toEqual([]);
+});

@@ -16,6 +16,7 @@ import { CameraError, type CameraSession, type PickerService } from '../../platf
 import { checkPicked } from '../../utils/pickedImages';
 import { i18n } from '../../utils/languageUtils';
 import { chooserDialog, type DialogApi } from '../dialogs';
+import { editImage } from './ImageCropper';
 
 type CameraResult = { kind: 'photo'; bytes: Uint8Array } | { kind: 'library' } | null;
 
@@ -122,23 +123,45 @@ async function fromLibrary(
   return accepted.map((f) => new ImageWrapper(null, null, f.bytes));
 }
 
-/** Pictures for an editor that may still add `maxImages`; empty when nothing was picked. */
+/** With crop, a single picture goes through the cropper; a cancelled crop keeps it as it is. */
+async function cropped(
+  dialogs: DialogApi,
+  picker: PickerService,
+  images: ImageWrapper[],
+  crop: boolean,
+): Promise<ImageWrapper[]> {
+  const bytes = images[0]?.bytes;
+  if (!crop || images.length !== 1 || !bytes || !dialogs.mounted()) return images;
+  const edited = await editImage(dialogs, picker, bytes);
+  return edited ? [new ImageWrapper(null, null, edited)] : images;
+}
+
+/**
+ * Pictures for an editor that may still add `maxImages`; empty when nothing was picked. With
+ * `crop`, a single picked picture opens the cropper and the result is the cropped picture.
+ */
 export async function imagePicker(
   dialogs: DialogApi,
   maxImages: number,
   picker: PickerService,
+  options: { crop?: boolean } = {},
 ): Promise<ImageWrapper[]> {
+  const crop = options.crop ?? false;
   if (maxImages < 1) return [];
   const choice = await chooserDialog(dialogs, i18n('Add Photo'), [
     i18n('Take photo using the camera'),
     i18n('Choose photo from library'),
   ]);
   if (!dialogs.mounted() || (choice !== 0 && choice !== 1)) return [];
-  if (choice === 1) return fromLibrary(dialogs, picker, maxImages);
+  if (choice === 1)
+    return cropped(dialogs, picker, await fromLibrary(dialogs, picker, maxImages), crop);
   const shot = await dialogs.open<CameraResult>((close) => (
     <CameraCapture picker={picker} onDone={(r) => close(r)} />
   ));
   if (!shot) return [];
-  if (shot.kind === 'library') return fromLibrary(dialogs, picker, maxImages);
-  return [new ImageWrapper(null, null, shot.bytes)];
+  const images =
+    shot.kind === 'library'
+      ? await fromLibrary(dialogs, picker, maxImages)
+      : [new ImageWrapper(null, null, shot.bytes)];
+  return cropped(dialogs, picker, images, crop);
 }
