@@ -13,7 +13,6 @@ import { getIndexableWords } from '../../utils/db/indexableWords';
 import { wordsOf } from '../../utils/db/searchTerms';
 import { getCurrentLocale, i18n } from '../../utils/languageUtils';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
-import { imageSavingProgressStream } from '../../utils/storage/progress';
 import { canonicalDecimal, parseWholeNumber } from '../../utils/strictNumbers';
 import { CustomFieldEditValidationBloc } from './CustomFieldEditValidationBloc';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
@@ -209,9 +208,9 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
         newCount = wrappers.filter((w) => w.imageUrl === null).length;
         const step = newCount === 0 ? 90 : 90 / newCount;
         let done = 0;
-        const sub = imageSavingProgressStream().subscribe((f) =>
-          this.progress.next(Math.trunc(done * step + step * f)),
-        );
+        const sub = images
+          .imageSavingProgressStream()
+          .subscribe((f) => this.progress.next(Math.trunc(done * step + step * f)));
         const stored: string[] = [];
         try {
           for (const w of wrappers) {

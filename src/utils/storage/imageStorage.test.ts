@@ -5,7 +5,6 @@ import { monotonicIdGenerator, systemMicros, type OfflineImage } from '../../mod
 import { sharpResizer } from '../image/sharpResizer';
 import { createImageStorage, type OfflineImageQueue } from './imageStorage';
 import { memoryStorage } from './memoryStorage';
-import { imageSavingProgressStream } from './progress';
 
 let photo: Uint8Array;
 beforeAll(async () => {
@@ -43,7 +42,7 @@ describe('uploads', () => {
   test('one upload publishes 0, each fraction sent, then 1', async () => {
     const { images, queue } = setup();
     const seen: number[] = [];
-    const sub = imageSavingProgressStream().subscribe((v) => seen.push(v));
+    const sub = images.imageSavingProgressStream().subscribe((v) => seen.push(v));
     await images.saveItemImage('c', 'i', 20, new ImageWrapper(null, null, photo), queue);
     sub.unsubscribe();
     expect(seen[0]).toBe(0);
@@ -56,7 +55,7 @@ describe('uploads', () => {
     const { images, queue, storage } = setup();
     storage.failPuts = () => true;
     const seen: number[] = [];
-    const sub = imageSavingProgressStream().subscribe((v) => seen.push(v));
+    const sub = images.imageSavingProgressStream().subscribe((v) => seen.push(v));
     await expect(
       images.saveItemImage('c', 'i', 20, new ImageWrapper(null, null, photo), queue),
     ).rejects.toMatchObject({ code: 'network' });

@@ -1,6 +1,7 @@
 // Images of items and collections in file storage: scaled to PNG before upload, the 210-pixel
 // thumbnails, the old thumbnail's delete, and hand-over to the offline queue when background
 // upload holds new images on the device.
+import { Subject, type Observable } from 'rxjs';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import {
   OfflineImage,
@@ -11,7 +12,6 @@ import {
 import type { FileStorage, StorageReference } from '../../platform/storage';
 import type { ImageResizer } from '../image';
 import { getImageRef, getRef } from './paths';
-import { publishImageSavingProgress } from './progress';
 
 export const THUMBNAIL_SIZE = 210;
 
@@ -47,6 +47,10 @@ export interface ImageStorageOptions {
 }
 
 export interface ImageStorage {
+  /** A new stream over this storage's upload progress: 0 at the start of every upload, bytes sent
+   * over total bytes for each progress event, 1 at its end; uploads side by side interleave on
+   * it. It replays nothing. */
+  imageSavingProgressStream(): Observable<number>;
   /** A signal, where taken, aborts the upload under way; the call then fails. */
   saveItemImage(
     collectionUid: string,
@@ -96,6 +100,8 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
   // Operations on one thumbnail path run in the order they were called, so a delete begun before
   // an upload can never land after it.
   const pathQueues = new Map<string, Promise<unknown>>();
+  const progress = new Subject<number>();
+  const publishImageSavingProgress = (fraction: number) => progress.next(fraction);
 
   function inOrder<T>(path: string, op: () => Promise<T>): Promise<T> {
     const before = pathQueues.get(path) ?? Promise.resolve();
@@ -159,6 +165,7 @@ export function createImageStorage(options: ImageStorageOptions): ImageStorage {
   }
 
   const api: ImageStorage = {
+    imageSavingProgressStream: () => progress.asObservable(),
     async saveItemImage(collectionUid, itemUid, size, wrapper, queue, signal) {
       if (wrapper.bytes) {
         const png = await resizer.resize(wrapper.bytes, size);

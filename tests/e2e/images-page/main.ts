@@ -8,7 +8,6 @@ import { xhrTransport } from '../../../src/platform/storage/browser';
 import { createFileStorage } from '../../../src/platform/storage/refs';
 import { workerResizer } from '../../../src/utils/image/workerResizer';
 import { localImageUrl } from '../../../src/utils/storage/browser';
-import { imageSavingProgressStream } from '../../../src/utils/storage/progress';
 
 const storage = createFileStorage({
   transport: xhrTransport(),
@@ -17,7 +16,6 @@ const storage = createFileStorage({
 const items = new Map<string, Item>();
 const progress: number[] = [];
 const resizer = workerResizer();
-imageSavingProgressStream().subscribe((v) => progress.push(v));
 
 const wired = openObjectDatabase().then((db) =>
   createBrowserOfflineImageBloc(db, storage, {
@@ -25,6 +23,7 @@ const wired = openObjectDatabase().then((db) =>
     updateItem: async (item) => void items.set(`${item.collectionUid}/${item.uid}`, item),
   }),
 );
+void wired.then((w) => w.images.imageSavingProgressStream().subscribe((v) => progress.push(v)));
 const bloc = wired.then((w) => w.queue);
 
 const fromBase64 = (b: string) => Uint8Array.from(atob(b), (c) => c.charCodeAt(0));
