@@ -73,9 +73,18 @@ export class LocalCache {
     return getAt(this.shown, path);
   }
 
-  /** A value just read from the server at path, with the pending writes applied. */
-  overlay(path: readonly string[], value: Tree): Tree {
-    const t = this.pending.reduce<Tree>(
+  /**
+   * A value just read from the server at path, with the writes the server took since the read
+   * (`taken`, oldest first) and, unless `withPending` is false, the pending writes applied.
+   */
+  overlay(
+    path: readonly string[],
+    value: Tree,
+    taken: readonly PendingWrites[] = [],
+    withPending = true,
+  ): Tree {
+    const entries = withPending ? [...taken, ...this.pending] : taken;
+    const t = entries.reduce<Tree>(
       (acc, p) => applyWrites(acc, p.writes),
       setAt(null, path, value),
     );

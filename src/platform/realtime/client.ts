@@ -368,7 +368,11 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     settled(w);
   }
 
+  // The reads in flight, each collecting the writes the server took while it waited for its answer.
+  const reads = new Set<QueuedWrite[]>();
+
   function settled(w: QueuedWrite): void {
+    for (const taken of reads) taken.push(w);
     // Where no subscription brings the server's changes, keep what the server now holds.
     const live = [...groups.values()].filter((g) => g.sid !== null).map((g) => g.path);
     const quiet = w.writes.filter((x) => !live.some((p) => related(p, x.path)));
@@ -438,12 +442,21 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   async function get(path: string[]): Promise<DataSnapshot> {
     if (connection.isConnected()) {
       try {
-        const v = safeTree(await connection.request('rt.get', { path: keyOf(path) }));
+        // A write answered while the read waited may have reached the server after the read did,
+        // so the answer may lack it: it is laid over the answer as the pending ones are.
+        const taken: QueuedWrite[] = [];
+        reads.add(taken);
+        let v: Tree;
+        try {
+          v = safeTree(await connection.request('rt.get', { path: keyOf(path) }));
+        } finally {
+          reads.delete(taken);
+        }
         if (![...groups.values()].some((g) => g.sid !== null && related(g.path, path))) {
-          cache.serverSet(path, v, true);
+          cache.serverSet(path, cache.overlay(path, v, taken, false), true);
           refresh();
         }
-        return snapshot(path, cache.overlay(path, v));
+        return snapshot(path, cache.overlay(path, v, taken));
       } catch (error) {
         if (error instanceof ServerRefusal)
           throw new RealtimeError(error.code, error.message, keyOf(path), 'get');

@@ -64,83 +64,96 @@ function listen(d: Device): void {
   for (const p of PARENTS) d.mirror.addItemsListener('c1', p);
 }
 
-test('the mirror follows random saves, deletes and moves, and reads back from its files as the model', async () => {
-  core = openCore();
-  const files = memoryFiles();
-  device = await openDevice(core, 'alice', { files });
-  await createCollection(device, col);
-  const containers = new Map<string, Item>();
-  const model: Model = new Map();
-  for (const k of ['k1', 'k2']) {
-    const c = itemOf(col, k, { isContainer: true });
-    containers.set(k, c);
-    model.set(k, { parent: 'c1', name: k });
-    await device.access.writeItem(c, col, { updateNotification: false });
-  }
-  listen(device);
-  const random = seededRandom(20);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
-  let made = 0;
-  let reopened = 0;
-  for (let round = 0; round < 40; round++) {
-    const d: Device = device;
-    // One operation per item in a burst: a move reads the item as stored, so a second change of
-    // the same item in the same burst would race with it.
-    const touched = new Set<string>();
-    for (let n = 1 + Math.floor(random() * 4); n > 0; n--) {
-      const uids = [...model.keys()].filter((u) => !containers.has(u) && !touched.has(u));
-      const op = uids.length === 0 ? 'save' : pick(['save', 'save', 'rename', 'delete', 'move']);
-      if (op === 'save' || op === 'rename') {
-        const uid = op === 'save' ? `i${String(++made).padStart(3, '0')}` : pick(uids);
-        touched.add(uid);
-        const parent = model.get(uid)?.parent ?? pick(PARENTS);
-        const name = `${uid} r${round}`;
-        const holder = parent === 'c1' ? col : containers.get(parent)!;
-        void d.access.writeItem(itemOf(holder, uid, { name }), col, { updateNotification: false });
-        model.set(uid, { parent, name });
-      } else if (op === 'delete') {
-        const uid = pick(uids);
-        touched.add(uid);
-        const { parent, name } = model.get(uid)!;
-        const holder = parent === 'c1' ? col : containers.get(parent)!;
-        await d.access.deleteItem(itemOf(holder, uid, { name }));
-        model.delete(uid);
-      } else {
-        const uid = pick(uids);
-        touched.add(uid);
-        const { parent, name } = model.get(uid)!;
-        const to = pick(PARENTS.filter((p) => p !== parent));
-        const holder = parent === 'c1' ? col : containers.get(parent)!;
-        await d.access.moveItems([itemOf(holder, uid, { name })], to);
-        model.set(uid, { parent: to, name });
+test.each([
+  { seed: 20, several: false, reopens: true },
+  // Several changes of one item before the server answers: a move right after a save of the same
+  // item once read the item as missing (its read answered before the save reached the server, and
+  // by the time the answer was taken the save was acknowledged, so no longer laid over it).
+  { seed: 1, several: true, reopens: false },
+])(
+  'the mirror follows random saves, deletes and moves, and reads back from its files as the model (%o)',
+  async ({ seed, several, reopens }) => {
+    core = openCore();
+    const files = memoryFiles();
+    device = await openDevice(core, 'alice', { files });
+    await createCollection(device, col);
+    const containers = new Map<string, Item>();
+    const model: Model = new Map();
+    for (const k of ['k1', 'k2']) {
+      const c = itemOf(col, k, { isContainer: true });
+      containers.set(k, c);
+      model.set(k, { parent: 'c1', name: k });
+      await device.access.writeItem(c, col, { updateNotification: false });
+    }
+    listen(device);
+    const random = seededRandom(seed);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+    let made = 0;
+    let reopened = 0;
+    for (let round = 0; round < 40; round++) {
+      const d: Device = device;
+      // With `several` false, one operation per item in a burst.
+      const touched = new Set<string>();
+      for (let n = 1 + Math.floor(random() * 4); n > 0; n--) {
+        const uids = [...model.keys()].filter(
+          (u) => !containers.has(u) && (several || !touched.has(u)),
+        );
+        const op = uids.length === 0 ? 'save' : pick(['save', 'save', 'rename', 'delete', 'move']);
+        if (op === 'save' || op === 'rename') {
+          const uid = op === 'save' ? `i${String(++made).padStart(3, '0')}` : pick(uids);
+          touched.add(uid);
+          const parent = model.get(uid)?.parent ?? pick(PARENTS);
+          const name = `${uid} r${round}`;
+          const holder = parent === 'c1' ? col : containers.get(parent)!;
+          void d.access.writeItem(itemOf(holder, uid, { name }), col, {
+            updateNotification: false,
+          });
+          model.set(uid, { parent, name });
+        } else if (op === 'delete') {
+          const uid = pick(uids);
+          touched.add(uid);
+          const { parent, name } = model.get(uid)!;
+          const holder = parent === 'c1' ? col : containers.get(parent)!;
+          await d.access.deleteItem(itemOf(holder, uid, { name }));
+          model.delete(uid);
+        } else {
+          const uid = pick(uids);
+          touched.add(uid);
+          const { parent, name } = model.get(uid)!;
+          const to = pick(PARENTS.filter((p) => p !== parent));
+          const holder = parent === 'c1' ? col : containers.get(parent)!;
+          await d.access.moveItems([itemOf(holder, uid, { name })], to);
+          model.set(uid, { parent: to, name });
+        }
+      }
+      const want = expected(model);
+      // The mirror shows writes at once; before a reopen they must also have reached the server.
+      await until(() => isDeepStrictEqual(mirrored(d), want), `round ${round} mirrored`);
+      await until(() => isDeepStrictEqual(onServer(), want), `round ${round} stored`);
+      if (reopens && (random() < 0.2 || round % 10 === 9)) {
+        await d.close();
+        device = null;
+        const again = await openDevice(core, 'alice', { files, offline: true });
+        device = again;
+        expect(mirrored(again), `reopened after round ${round}`).toEqual(want);
+        again.net.setOnline(true);
+        listen(again);
+        await until(
+          () =>
+            again.db
+              .ref('collections/c1')
+              .get()
+              .then(
+                () => true,
+                () => false,
+              ),
+          'online',
+        );
+        reopened++;
       }
     }
-    const want = expected(model);
-    // The mirror shows writes at once; before a reopen they must also have reached the server.
-    await until(() => isDeepStrictEqual(mirrored(d), want), `round ${round} mirrored`);
-    await until(() => isDeepStrictEqual(onServer(), want), `round ${round} stored`);
-    if (random() < 0.2 || round % 10 === 9) {
-      await d.close();
-      device = null;
-      const again = await openDevice(core, 'alice', { files, offline: true });
-      device = again;
-      expect(mirrored(again), `reopened after round ${round}`).toEqual(want);
-      again.net.setOnline(true);
-      listen(again);
-      await until(
-        () =>
-          again.db
-            .ref('collections/c1')
-            .get()
-            .then(
-              () => true,
-              () => false,
-            ),
-        'online',
-      );
-      reopened++;
-    }
-  }
-  expect(reopened).toBeGreaterThan(3);
-  expect(made).toBeGreaterThan(20);
-}, 60_000);
+    if (reopens) expect(reopened).toBeGreaterThan(3);
+    expect(made).toBeGreaterThan(20);
+  },
+  60_000,
+);
