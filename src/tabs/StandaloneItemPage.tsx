@@ -57,7 +57,7 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
     };
   }, [itemUid, attempt, auth, data, collectionUid]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const title = state.kind === 'item' ? state.item.name : 'Loading item...';
+  const title = state.kind === 'item' ? state.item.name : i18n('Loading item...');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" elevation={0}>
