@@ -140,11 +140,8 @@ test('the owner invites by e-mail; the invited user accepts one invitation and r
   await cards.getByRole('button', { name: 'Reject invite' }).click();
   await expect.poll(() => top(bob).getByText('You have no invites').count()).toBe(1);
   await top(bob).getByRole('button', { name: 'Back' }).click();
-  // The joined collection is listed (or already opened in its tab); the rejected one is not.
-  // A collection joined while the list is open does not always show at once (see notes): the
-  // page is opened again.
-  await bob.reload();
-  await expectHome(bob);
+  // The joined collection is listed (or already opened in its tab) without a reload; the
+  // rejected one is not.
   const joined = bob
     .getByRole('button', { name: `Stamps ${HOSTILE}`, exact: true })
     .or(bob.getByRole('tab', { name: `Stamps ${HOSTILE}` }));

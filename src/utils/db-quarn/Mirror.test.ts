@@ -87,6 +87,34 @@ describe('holders of a key', () => {
       await reviewer.close();
     }
   });
+
+  test('a listener refused before the right was given subscribes again by itself while held', async () => {
+    const bob = await openDevice(core, 'bob');
+    try {
+      // As when an accepted invitation's list entry is seen locally before the server applied the role.
+      bob.mirror.addCollectionsListener('c1');
+      await until(() => !bob.mirror.collectionsKind.isLive('c1'), 'listener refused');
+      await alice.db.ref('collections/c1/userRoles/bob').set('READ');
+      await until(() => bob.mirror.collection('c1') !== null, 'the joined collection mirrored');
+      expect(bob.mirror.collectionsKind.holders('c1')).toBe(1);
+    } finally {
+      await bob.close();
+    }
+  });
+
+  test('a refused listener whose last holder left is not subscribed again', async () => {
+    const bob = await openDevice(core, 'bob');
+    try {
+      bob.mirror.addCollectionsListener('c1');
+      await until(() => !bob.mirror.collectionsKind.isLive('c1'), 'listener refused');
+      await bob.mirror.removeCollectionsListener('c1');
+      await alice.db.ref('collections/c1/userRoles/bob').set('READ');
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(bob.mirror.collection('c1')).toBeNull();
+    } finally {
+      await bob.close();
+    }
+  });
 });
 
 describe('what is stored', () => {

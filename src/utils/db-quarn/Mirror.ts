@@ -7,6 +7,7 @@ import type { Events, MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
 import { ChildEntryBox } from './ChildEntryBox';
 import { MirrorKind } from './MirrorKind';
+import type { Timers } from '../../../protocol/timers';
 
 export interface MirrorOptions {
   registry: ListenerRegistry;
@@ -14,6 +15,8 @@ export interface MirrorOptions {
   /** Local time in ms, for the refresh rule of one-shot lookups. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Paces the new subscriptions of held keys whose listener the server cancelled. */
+  timers?: Timers;
 }
 
 export class Mirror {
@@ -34,6 +37,7 @@ export class Mirror {
       registry: o.registry,
       now: o.now ?? (() => Date.now()),
       log: o.log ?? ((line: string) => console.log(line)),
+      timers: o.timers,
     };
     this.itemNodes = new ChildEntryBox(o.boxes.items, base.log);
     this.itemsListNodes = new ChildEntryBox(o.boxes.itemsList, base.log);

@@ -1,15 +1,20 @@
 // One kind of mirrored node: the cloud listener of each key and the box entry it fills. Every
 // add is a holder of its key and every remove lets one go; the listener ends, and an entry is
 // deleted on request, only when the last holder leaves. A live holder makes a one-shot
-// registration live, and a holder after the server cancelled the listener subscribes again.
+// registration live, and a holder after the server cancelled the listener subscribes again; so
+// does a held key by itself, after a pause, a few times (the right may come just after the ask).
 import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import type { DataSnapshot } from '../../platform/realtime';
 import type { Box } from '../../quarn';
 import type { ChildEntryBox } from './ChildEntryBox';
 import type { ListenerRegistry, SnapshotCallback } from '../db/ListenerRegistry';
+import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 
 /** One-shot lookups of a key are refused for this many whole minutes after its last snapshot. */
 export const REFRESH_MINUTES = 11;
+
+/** The pauses before a held key whose live listener the server cancelled subscribes again. */
+export const RESUBSCRIBE_MS = [250, 500, 1000, 2000, 4000, 8000, 16000, 32000] as const;
 
 interface Registration {
   readonly callback: SnapshotCallback;
@@ -19,6 +24,10 @@ interface Registration {
 interface KeyEntry {
   holders: number;
   registration: Registration | null;
+  path: string;
+  /** Subscriptions made again since the last snapshot, and the one waiting. */
+  retries: number;
+  retry: TimerHandle | null;
 }
 
 export interface MirrorKindOptions {
@@ -34,6 +43,7 @@ export interface MirrorKindOptions {
   throttled?: boolean;
   now: () => number;
   log: (line: string) => void;
+  timers?: Timers;
 }
 
 export class MirrorKind {
@@ -58,26 +68,54 @@ export class MirrorKind {
   /** Adds a holder of key; path is the cloud path when the kind cannot make it from the key. */
   add(key: string, listen: boolean, path: string = this.o.path?.(key) ?? key): void {
     let entry = this.entries.get(key);
-    if (!entry) this.entries.set(key, (entry = { holders: 0, registration: null }));
+    if (!entry)
+      this.entries.set(
+        key,
+        (entry = { holders: 0, registration: null, path, retries: 0, retry: null }),
+      );
     entry.holders++;
+    entry.path = path;
     const current = entry.registration;
     if (current?.live || (current && !listen)) return;
     if (!listen && !this.notThrottled(key)) return;
     if (current) void this.o.registry.removeQuarnListener(current.callback);
+    this.register(key, entry, listen);
+  }
+
+  private register(key: string, entry: KeyEntry, listen: boolean): void {
     const callback: SnapshotCallback = (snapshot) => {
       // A lookup that a live registration replaced answers late; the live value stands.
       const now = this.entries.get(key)?.registration;
       if (now && now.callback !== callback && now.live) return;
+      entry.retries = 0;
       this.store(key, snapshot);
     };
     const registration = { callback, live: listen };
     entry.registration = registration;
-    // A subscription the server ended (the right was lost, or not yet given) is made again by the next holder.
+    // A subscription the server ended (the right was lost, or not yet given) is made again by the
+    // next holder, or after a pause while the key is still held.
     const cancelled = () => {
-      const now = this.entries.get(key);
-      if (now?.registration === registration) now.registration = null;
+      if (this.entries.get(key) !== entry || entry.registration !== registration) return;
+      entry.registration = null;
+      if (listen) this.retryLater(key, entry);
     };
-    this.o.registry.addQuarnListener(path, callback, listen, cancelled);
+    this.o.registry.addQuarnListener(entry.path, callback, listen, cancelled);
+  }
+
+  private retryLater(key: string, entry: KeyEntry): void {
+    if (entry.retry !== null || entry.retries >= RESUBSCRIBE_MS.length) return;
+    const timers = this.o.timers ?? systemTimers;
+    entry.retry = timers.setTimeout(() => {
+      entry.retry = null;
+      if (this.entries.get(key) !== entry || entry.registration !== null) return;
+      entry.retries++;
+      this.register(key, entry, true);
+    }, RESUBSCRIBE_MS[entry.retries]);
+  }
+
+  private stopRetry(entry: KeyEntry): void {
+    if (entry.retry !== null) (this.o.timers ?? systemTimers).clearTimeout(entry.retry);
+    entry.retry = null;
   }
 
   /** Lets one holder go; true when that was the last and the listener has ended. */
@@ -87,13 +125,14 @@ export class MirrorKind {
     entry.holders--;
     if (entry.holders > 0) return false;
     this.entries.delete(key);
+    this.stopRetry(entry);
     if (entry.registration) await this.o.registry.removeQuarnListener(entry.registration.callback);
     return true;
   }
 
   /** Ends every key's listener at once (sign-out), whatever its holders. */
   async removeAll(): Promise<void> {
-    const regs = [...this.entries.values()].map((e) => e.registration);
+    const regs = [...this.entries.values()].map((e) => (this.stopRetry(e), e.registration));
     this.entries.clear();
     await Promise.all(
       regs.map((r) => (r ? this.o.registry.removeQuarnListener(r.callback) : undefined)),

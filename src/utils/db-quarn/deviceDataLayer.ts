@@ -30,7 +30,13 @@ export interface DeviceDataLayerOptions {
 export function createDeviceDataLayer(o: DeviceDataLayerOptions): DeviceDataLayer {
   const access = bindDataAccess(o.ctx);
   const registry = new ListenerRegistry(o.ctx, o.timers);
-  const mirror = new Mirror({ registry, boxes: o.boxes, now: o.ctx.clock, log: o.ctx.log });
+  const mirror = new Mirror({
+    registry,
+    boxes: o.boxes,
+    now: o.ctx.clock,
+    log: o.ctx.log,
+    timers: o.timers,
+  });
   const session = new DataSession(o.ctx, registry, mirror, o.hooks);
   const persistenceManager = new PersistenceManager(session, o.ctx.log);
   const layer = composeDataLayer(mirror, registry, access);
