@@ -2,6 +2,7 @@
 // build's account settings. The app makes one; a test makes one per simulated device.
 import type { DatabaseReference, RealtimeDatabase } from '../../platform/realtime';
 import type { Clock } from '../../models/dbValue';
+import { RemovalWatch } from './RemovalWatch';
 
 /** The signed-in account as the data layer needs it. */
 export interface DbAccount {
@@ -32,6 +33,8 @@ export interface DbContext {
   readonly currentUser: () => DbAccount | null;
   /** Resolves once the connection speaks for uid (or has waited long enough); at once when absent. */
   readonly readyFor: (uid: string) => Promise<void>;
+  /** The item removals this device issues, for writes that read first. */
+  readonly removals: RemovalWatch;
 }
 
 export interface DbContextOptions {
@@ -64,6 +67,7 @@ export function createDbContext(o: DbContextOptions): DbContext {
     },
     currentUser: o.currentUser,
     readyFor: o.readyFor ?? (async () => {}),
+    removals: new RemovalWatch(),
   };
 }
 

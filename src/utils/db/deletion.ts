@@ -49,6 +49,11 @@ export async function deleteInternal(
   }
   ctx.debug(`Archiving the initial ${items.length} items`);
   issued(ctx.root.update(changes));
+  if (!isCollectionDeletion)
+    ctx.removals.removed(
+      c,
+      items.map((item) => item.uid),
+    );
   if (collection === null) return;
   for (const item of items) {
     if (!isCollectionDeletion) void removeWords(ctx, item, collection);
@@ -86,6 +91,8 @@ async function archiveContainer(
     }
   }
   issued(ctx.root.update(changes));
+  if (!isCollectionDeletion)
+    ctx.removals.removed(c, [container.uid, ...Object.keys(value as Record<string, unknown>)]);
   for (const child of children) {
     if (!isCollectionDeletion) await removeWords(ctx, child, collection);
     if (child.isContainer)
@@ -111,6 +118,7 @@ export async function deleteCollection(ctx: DbContext, c: string): Promise<void>
 
 async function deleteCollectionItems(ctx: DbContext, collection: Collection): Promise<void> {
   const c = collection.uid;
+  ctx.removals.removedCollection(c);
   const top = await ctx.root.child(`items/${c}/${c}`).get();
   if (top.exists()) {
     const ms = nowMillis(ctx.clock);

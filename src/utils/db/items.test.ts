@@ -3,6 +3,8 @@ import { Item } from '../../models/Item';
 import { getIndexableWords } from './indexableWords';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 import { createDbContext } from './context';
+import { deleteItem } from './deletion';
+import { moveItems } from './items';
 import type { DatabaseReference } from '../../platform/realtime';
 import {
   openCore,
@@ -159,6 +161,54 @@ describe('moveItems', () => {
     expect(storedItem('c1', 'box', 'a')?.name).toBe('new name');
     expect(stored(core, 'items-list/c1/gone')).toBeNull();
     expect(storedItem('c1', 'box', 'gone')).toBeNull();
+  });
+
+  test.each([
+    ['the moved item', 'a'],
+    ['the target container', 'box'],
+  ])('a deletion of %s issued while the move reads is not undone by it', async (_, deleted) => {
+    const box = itemOf(col, 'box', { isContainer: true });
+    const a = itemOf(col, 'a');
+    await putItems(alice, [box, a]);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let read = false;
+    // The move's read of a answers only when the test lets it.
+    const gated = (ref: DatabaseReference): DatabaseReference => ({
+      key: ref.key,
+      path: ref.path,
+      child: (p) => gated(ref.child(p)),
+      push: () => ref.push(),
+      onValue: (cb, onCancel) => ref.onValue(cb, onCancel),
+      set: (v) => ref.set(v),
+      update: (v) => ref.update(v),
+      get: async () => {
+        const snapshot = await ref.get();
+        if (ref.path === 'items-list/c1/a') {
+          read = true;
+          await held;
+        }
+        return snapshot;
+      },
+    });
+    const root = gated(alice.db.ref());
+    const ctx = createDbContext({
+      database: { ...alice.db, ref: () => root },
+      currentUser: () => alice.user,
+      log: () => {},
+    });
+    const move = moveItems(ctx, [a], 'box');
+    await until(() => read, 'move reading');
+    await deleteItem(ctx, deleted === 'a' ? a : box);
+    release();
+    await move;
+    // One connection's writes apply in order: once this is stored, so is anything the move wrote.
+    await alice.db.ref('items-list/c1/probe').set(null);
+    await until(() => stored(core, 'items-list/c1/a') === null || deleted === 'box', 'deleted');
+    expect(storedItem('c1', 'box', 'a')).toBeNull();
+    expect(stored(core, 'items/c1/box')).toBeNull();
+    if (deleted === 'a') expect(storedItem('c1', 'c1', 'a')).toBeNull();
+    else expect(storedItem('c1', 'c1', 'a')).not.toBeNull();
   });
 
   test.each([

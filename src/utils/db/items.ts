@@ -4,6 +4,7 @@ import type { Collection } from '../../models/Collection';
 import { nowMillis } from '../../models/dbValue';
 import { Item } from '../../models/Item';
 import { getIndexableWords } from './indexableWords';
+import type { DataSnapshot } from '../../platform/realtime';
 import { issued, type DbContext } from './context';
 import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './itemJson';
 import { getCollection } from './reads';
@@ -109,17 +110,31 @@ export async function moveItems(
       'Items of several collections cannot be moved together',
     );
   const moving = new Set(list.map((item) => item.uid));
-  const chain = await ancestorsOf(ctx, c, newParentUid);
-  if ([...chain].some((uid) => moving.has(uid)))
-    throw new MoveItemsError('into-itself', `An item cannot be moved into itself: ${newParentUid}`);
+  // A deletion issued while the reads wait would be undone by this write: it is watched for.
+  const removals = ctx.removals.watch();
+  let snapshots: DataSnapshot[];
+  try {
+    const chain = await ancestorsOf(ctx, c, newParentUid);
+    if ([...chain].some((uid) => moving.has(uid)))
+      throw new MoveItemsError(
+        'into-itself',
+        `An item cannot be moved into itself: ${newParentUid}`,
+      );
+    snapshots = await Promise.all(
+      [...moving].map((uid) => ctx.root.child(`items-list/${c}/${uid}`).get()),
+    );
+  } finally {
+    removals.end();
+  }
+  if (removals.has(c, newParentUid)) {
+    ctx.log(`Not moving into ${newParentUid}: it was deleted meanwhile`);
+    return;
+  }
   const given = new Map(list.map((item) => [item.uid, item]));
-  const snapshots = await Promise.all(
-    [...moving].map((uid) => ctx.root.child(`items-list/${c}/${uid}`).get()),
-  );
   const now = nowMillis(ctx.clock);
   const changes: Record<string, unknown> = {};
   for (const snapshot of snapshots) {
-    if (!snapshot.exists()) continue;
+    if (!snapshot.exists() || removals.has(c, snapshot.key ?? '')) continue;
     const stored = Item.fromJson(snapshot.val(), ctx.clock);
     const json = fullItemJson(stored.copyWith({ parentUid: newParentUid }), now);
     // Each item leaves the parent it is stored under, and the one the caller saw it under should
