@@ -3,7 +3,8 @@
 
 import { mergeItemNode } from '../src/bloc/itemsMerge';
 import { parseItemsList } from '../src/bloc/QuarnItemsListBloc';
-import { queryTerms, searchIndex, termMatches } from '../src/bloc/search/searchQuery';
+import { queryTerms, termMatches } from '../src/bloc/search/searchQuery';
+import { WordSearch } from '../src/bloc/search/WordSearch';
 
 const WORDS = 50_000;
 const ITEMS = 20_000;
@@ -60,27 +61,36 @@ function benchSearch(): void {
     }
   }
   const pairs = [...index.values()].reduce((n, l) => n + l.length, 0);
-  // Three terms taken from one item: part of a word, a prefix and an exact word.
-  const [w1, w2, w3] = itemWords.get('i123') ?? [];
-  const query = `${w1.slice(1, 4)} :${w2.slice(0, 3)} =${w3}`;
-  const ours = time(20, () => searchIndex(index, query));
+  const prepared = new WordSearch(index);
+  const prepare = time(5, () => new WordSearch(index));
   // The plain scan: every item's words tested against every term, no index.
-  const scan = () => {
+  const scan = (query: string) => {
     const terms = queryTerms(query);
     const out: string[] = [];
     for (const [uid, own] of itemWords)
       if (terms.every((t) => own.some((w) => termMatches(t, w)))) out.push(uid);
     return out;
   };
-  const peer = time(20, scan);
-  const found = searchIndex(index, query).length;
-  if (found !== scan().length) throw new Error('search and scan disagree');
-  console.log(
-    `index: ${index.size} words, ${pairs} word-item pairs, ${ITEMS} items; query "${query}" finds ${found}`,
-  );
-  console.log(
-    `three-term search: ${ours.toFixed(2)} ms, plain scan of item words ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(2)}`,
-  );
+  console.log(`index: ${index.size} words, ${pairs} word-item pairs, ${ITEMS} items`);
+  console.log(`preparing the index for queries (once per index change): ${prepare.toFixed(2)} ms`);
+  const [w1, w2, w3] = itemWords.get('i123') ?? [];
+  const queries: [string, string][] = [
+    // Part of a word, a prefix and an exact word, all from one item.
+    ['three-term search', `${w1.slice(1, 4)} :${w2.slice(0, 3)} =${w3}`],
+    ['one-term search (part of a word)', w1.slice(1, 4)],
+    ['one-term search (two letters, many words)', w1.slice(0, 2)],
+  ];
+  for (const [what, query] of queries) {
+    const found = prepared.find(query);
+    const expected = scan(query);
+    if (found.length !== expected.length || found.some((u) => !expected.includes(u)))
+      throw new Error(`search and scan disagree on "${query}"`);
+    const ours = time(20, () => prepared.find(query));
+    const peer = time(20, () => scan(query));
+    console.log(
+      `${what} "${query}" finds ${found.length}: ${ours.toFixed(3)} ms, plain scan of item words ${peer.toFixed(2)} ms, ratio ${(ours / peer).toFixed(3)} (${(peer / ours).toFixed(1)}x faster)`,
+    );
+  }
 }
 
 function benchReparse(): void {

@@ -15,7 +15,8 @@ import {
 } from '../dataLayer';
 import type { ItemMap } from '../QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../QuarnItemsListBloc';
-import { readWordIndex, searchIndex, type WordIndex } from './searchQuery';
+import { readWordIndex, type WordIndex } from './searchQuery';
+import { WordSearch } from './WordSearch';
 
 /** What the search screen uses of a search state object. */
 export interface ISearchItemsBloc {
@@ -38,6 +39,8 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   isSearching = false;
   private indexPending = true;
   private index: WordIndex = new Map();
+  /** The index made ready for queries, at the first query after it changed. */
+  private prepared: WordSearch | null = null;
   private lastQuery: string | null = null;
   private pendingQuery: string | null = null;
   private lastResult: ItemMap | null = null;
@@ -90,7 +93,8 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
 
   /** The uids of the items matching the query, in index order. */
   doSearch(query: string): string[] {
-    return searchIndex(this.index, query);
+    this.prepared ??= new WordSearch(this.index);
+    return this.prepared.find(query);
   }
 
   get lastItems(): Item[] {
@@ -105,6 +109,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     this.index = readWordIndex(snapshot?.value, (error) =>
       print('Error im search ', String(error)),
     );
+    this.prepared = null;
     this.lastResult = null;
     this.queries.next('');
     this.indexPending = false;

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { queryTerms, readWordIndex, searchIndex } from './searchQuery';
+import { CustomField } from '../../models/CustomField';
+import { FieldType } from '../../models/fieldType';
+import { Tag } from '../../models/Tag';
+import { rebuildIndex } from '../../utils/db/rebuildIndex';
+import { collectionOf, itemOf } from '../../utils/db-quarn/testing/fixtures';
+import { queryTerms, readWordIndex, searchIndex, termMatches, type WordIndex } from './searchQuery';
+import { WordSearch } from './WordSearch';
 
 // Items: i1 "red", i2 "redwood chair", i3 "bored", i4 "blue red", i5 "blue 2024".
 const index = new Map<string, string[]>([
@@ -44,4 +50,85 @@ describe('search query language', () => {
     ]);
     expect(readWordIndex(null).size).toBe(0);
   });
+});
+
+describe('what an item is found by', () => {
+  const collection = collectionOf('o').copyWith({
+    tags: new Map([['t1', new Tag({ uid: 't1', name: 'Fragile' })]]),
+    customFields: new Map([
+      ['f1', new CustomField({ id: 'f1', name: 'Colour', type: FieldType.STRING })],
+    ]),
+  });
+  const items = [
+    itemOf(collection, 'vase', { tags: ['t1'], notes: 'Blue glass' }),
+    itemOf(collection, 'rope', {
+      customValues: new Map([['f1', 'Crimson']]),
+      hasQuantity: true,
+      quantity: 12,
+      units: 'metres',
+    }),
+    itemOf(collection, 'lamp', { name: 'Desk lamp' }),
+  ];
+  const words = rebuildIndex(items, collection);
+  const index: WordIndex = new Map([...words].map(([w, uids]) => [w, [...uids]]));
+  test.each([
+    ['fragile', ['vase'], 'a tag name'],
+    ['glass', ['vase'], 'a word of the notes'],
+    ['crimson', ['rope'], 'a custom value'],
+    ['=colour', ['rope'], 'the name of a field the item has a value for'],
+    [':metre', ['rope'], 'its units'],
+    ['=12', ['rope'], 'its quantity'],
+    ['desk lamp', ['lamp'], 'both words of its name'],
+    ['lamp glass', [], 'words of two different items'],
+  ])('%s → %j (%s)', (query, uids) => {
+    expect(searchIndex(index, query)).toEqual(uids);
+  });
+});
+
+test('the prepared index finds what testing every word finds, in the same order', () => {
+  // A seeded mix of short words sharing letters, so terms hit word starts, middles and ends.
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const word = () => Array.from({ length: 1 + next(4) }, () => 'abc'[next(3)]).join('');
+  const index = new Map<string, string[]>();
+  for (let i = 0; i < 60; i++) {
+    const w = word();
+    const uids = Array.from({ length: 1 + next(3) }, () => `i${next(25)}`);
+    index.set(w, [...new Set([...(index.get(w) ?? []), ...uids])]);
+  }
+  index.set('odd\u0001word', ['i3']);
+  const slow = (query: string) => {
+    const sets = queryTerms(query).map((t) => {
+      const uids = new Set<string>();
+      for (const [w, list] of index) if (termMatches(t, w)) for (const u of list) uids.add(u);
+      return uids;
+    });
+    if (sets.length === 0) return [];
+    return [...sets[0]].filter((u) => sets.every((s) => s.has(u)));
+  };
+  const search = new WordSearch(index);
+  const terms = [
+    'a',
+    'b',
+    'ab',
+    'ca',
+    'abc',
+    'bb',
+    ':a',
+    ':ba',
+    ':cc',
+    '=a',
+    '=ab',
+    '=odd',
+    'd',
+    ':odd',
+  ];
+  for (const t1 of terms)
+    for (const t2 of ['', ...terms]) {
+      const query = `${t1} ${t2}`;
+      expect(search.find(query), query).toEqual(slow(query));
+    }
 });
