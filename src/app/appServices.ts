@@ -4,7 +4,9 @@ import type { GridPreferences } from '../bloc/gridPreferences';
 import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
 import type { PublicCollection } from '../models/PublicCollection';
+import type { BarcodeService } from '../platform/barcodes';
 import type { PickerService } from '../platform/picker';
+import type { ProductLookup } from '../platform/productlookup';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device';
 import type { PageLifecycle } from '../platform/page';
@@ -64,6 +66,10 @@ export interface AppServices {
   readonly gridPreferences: GridPreferences;
   /** New pictures from the device's files and camera. */
   readonly picker: PickerService;
+  /** Barcodes read from the camera and from pictures. */
+  readonly barcodes: BarcodeService;
+  /** Products by barcode, through the server. */
+  readonly productLookup: ProductLookup;
   /** The snapshots of a collection's comment-thread document. */
   threadDocument(collectionUid: string): ThreadSnapshots;
   /** Opens an outside address (http, https and mailto only). */

@@ -2,6 +2,7 @@
 // frame and URL opener, the realtime database's refused writes, and the settings.
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
+import { browserBarcodes } from '../platform/barcodes/browser';
 import { browserPicker } from '../platform/picker/browser';
 import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserDevice } from '../platform/device/browser';
@@ -36,6 +37,8 @@ export function browserAppServices(
     share: browserShare(),
     print: browserPrint(),
     picker: browserPicker(),
+    barcodes: browserBarcodes(),
+    productLookup: cloud.productLookup(),
     writeFailures: {
       subscribe: (next) =>
         cloud.database().errors.subscribe((failure) => next({ message: failure.message })),

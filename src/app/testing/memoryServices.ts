@@ -2,7 +2,9 @@
 // are the memory ones, refused writes are raised by hand.
 import { Subject } from 'rxjs';
 import { memoryGridPreferences } from '../../bloc/gridPreferences';
+import { memoryBarcodes, type MemoryBarcodes } from '../../platform/barcodes/memory';
 import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
+import { MemoryProductLookup } from '../../platform/productlookup/memory';
 import { memoryConnectivity } from '../../platform/connectivity/memory';
 import { memoryDevice } from '../../platform/device/memory';
 import { memoryPageLifecycle } from '../../platform/page/memory';
@@ -17,6 +19,8 @@ export interface MemoryServices extends AppServices {
   readonly failures: Subject<WriteFailure>;
   readonly opened: string[];
   readonly picker: MemoryPicker;
+  readonly barcodes: MemoryBarcodes;
+  readonly productLookup: MemoryProductLookup;
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -64,6 +68,8 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     settings: { ...TEST_SETTINGS, ...settings },
     gridPreferences: memoryGridPreferences(),
     picker: memoryPicker(),
+    barcodes: memoryBarcodes(),
+    productLookup: new MemoryProductLookup(),
     threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
     opened,
     openUrl: async (url) => void opened.push(url),

@@ -95,6 +95,12 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
     return this.collection;
   }
 
+  /** Makes another model current (a copied item's), completed from the collection. */
+  adoptModel(model: ItemFieldModel): void {
+    this.add(model);
+    this.collectionListener();
+  }
+
   private collectionListener(): void {
     this.collection = this.services.collection.current();
     const model = this.model;

@@ -3,7 +3,7 @@
 import { clampArea } from '../../utils/cropArea';
 import { CameraError, type CameraSession, type PickedFile, type PickerService } from './index';
 
-function cameraError(e: unknown): CameraError {
+export function cameraError(e: unknown): CameraError {
   const name = e instanceof DOMException ? e.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError')
     return new CameraError('camera-refused', 'The camera was refused');

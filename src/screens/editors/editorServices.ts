@@ -10,6 +10,8 @@ import type { MirrorReader } from '../../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
+import type { Item } from '../../models/Item';
+import type { ProductLookup } from '../../platform/productlookup';
 import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 
@@ -25,6 +27,10 @@ export interface EditorServices {
   /** The mirror the item-list state objects read. */
   layer: MirrorReader;
   userUid(): string | null;
+  /** An item as stored, or null. */
+  getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
+  /** Products by barcode. */
+  productLookup: ProductLookup;
 }
 
 export class EditorServicesMissing extends Error {
@@ -73,14 +79,16 @@ export function collectionSourceOf(
 
 export function useEditorServices(): EditorServices {
   const given = useContext(EditorServicesContext);
-  const objects = useContext(RootContext)?.objects ?? null;
+  const root = useContext(RootContext);
+  const objects = root?.objects ?? null;
+  const app = root?.services ?? null;
   return useMemo(() => {
     if (given) return given;
     if (!objects) throw new EditorServicesMissing();
     const data = objects.dataAccess;
     const images = objects.offlineImageBloc as BrowserImages | null;
     const layer = objects.dataLayer;
-    if (!data || !layer || !images?.images) throw new EditorServicesMissing();
+    if (!data || !layer || !images?.images || !app) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
     return {
       items: {
@@ -98,6 +106,8 @@ export function useEditorServices(): EditorServices {
         collectionSourceOf(uid, selected, () => QuarnUserCollectionsBloc.instance ?? null),
       layer,
       userUid: () => objects.auth.user?.uid ?? null,
+      getItem: (c, i) => app.data.getItem(c, i),
+      productLookup: app.productLookup,
     };
-  }, [given, objects]);
+  }, [given, objects, app]);
 }

@@ -27,6 +27,7 @@ import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/f
 import { fill, i18n } from '../../utils/languageUtils';
 import { hasWriteRole } from '../../utils/userUtils';
 import { AppIcon } from '../../views/AppIcon';
+import { barcodeScanIcon } from '../../views/barcodeScanIcon';
 import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
 import { ListItemCard } from '../../views/cards/ListItemCard';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
@@ -213,6 +214,13 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
     </Toolbar>
   );
 
+  // A scanned code becomes the search text and is searched at once.
+  const scan = async () => {
+    input.current?.blur();
+    const code = await navigator.push('/scan-barcode');
+    if (typeof code === 'string' && code.trim() !== '') setText(code.trim());
+  };
+
   const searchBar = (
     <Toolbar>
       {iconButton(i18n('Back'), 'arrowBack', () => navigator.pop())}
@@ -235,6 +243,11 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
             ng: null,
           }),
       )}
+      <Tooltip title={i18n('Scan barcode')}>
+        <IconButton color="inherit" aria-label={i18n('Scan barcode')} onClick={() => void scan()}>
+          {barcodeScanIcon()}
+        </IconButton>
+      </Tooltip>
       {iconButton(
         i18n('Toggle grid view'),
         grid ? 'gridOff' : 'gridOn',

@@ -20,7 +20,7 @@ import { editImage } from './ImageCropper';
 
 type CameraResult = { kind: 'photo'; bytes: Uint8Array } | { kind: 'library' } | null;
 
-const CAMERA_TEXTS: Record<CameraError['code'], string> = {
+export const CAMERA_TEXTS: Record<CameraError['code'], string> = {
   'camera-refused':
     'The camera was refused. You can allow it in the browser settings, or choose a photo from the library.',
   'camera-missing':

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { editorServices } from '../../../bloc/editors/testing/editorServices';
 import { field, testCollection, testItem } from '../../../bloc/editors/testing/itemFixtures';
 import { MemoryDataLayer } from '../../../bloc/testing/MemoryDataLayer';
+import { MemoryProductLookup } from '../../../platform/productlookup/memory';
 import { FieldType } from '../../../models/fieldType';
 import type { Item } from '../../../models/Item';
 import { NavigatorContext, type NavigatorApi } from '../../../routing/navigatorContext';
@@ -16,11 +17,13 @@ import { ModifyItem } from './ItemEditRoute';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;
+let lookup: MemoryProductLookup;
 let host: HTMLElement;
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   setTranslations(new Map());
+  lookup = new MemoryProductLookup();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -30,8 +33,16 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function open(item: Item, isEdit: boolean, refuse?: Error) {
-  const s = editorServices(testCollection([field('n', FieldType.INTEGER, { max: '5' })], []));
+function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
+  const s = editorServices(
+    testCollection(
+      [
+        field('n', FieldType.INTEGER, { max: '5' }),
+        field('code', FieldType.STRING, { barcode: true }),
+      ],
+      [],
+    ),
+  );
   if (refuse) s.services.writes.updateItem = async () => Promise.reject(refuse);
   const services: EditorServices = {
     items: s.services.writes,
@@ -42,11 +53,13 @@ function open(item: Item, isEdit: boolean, refuse?: Error) {
     collectionSource: () => s.source,
     layer: new MemoryDataLayer(),
     userUid: () => 'me',
+    getItem: async () => null,
+    productLookup: lookup,
   };
   const pops: unknown[] = [];
   const guards = new Set<() => boolean>();
   const nav: NavigatorApi = {
-    push: async () => undefined,
+    push: async (name) => (name === '/scan-barcode' ? scanned : undefined),
     pushPage: async () => undefined,
     pop: (r) => void pops.push(r),
     popToFirst: () => {},
@@ -137,4 +150,32 @@ test('a refused write is shown at once and the editor stays', async () => {
   expect(text()).toContain('permission denied');
   expect(text()).not.toContain('Saving Item');
   expect(pops).toEqual([]);
+});
+
+test('a scanned code fills a new item from the product lookup; the save writes it', async () => {
+  lookup.set('openfoodfacts', '3017620422003', {
+    status: 1,
+    product: { product_name: 'Nutella', image_url: 'https://images.off/front.jpg' },
+  });
+  const { written } = open(testItem({ name: '', images: null }), false, undefined, '3017620422003');
+  await act(async () => button('Scan barcode').click());
+  await settle();
+  expect(input('Name').value).toBe('Nutella');
+  expect(input('code').value).toBe('3017620422003');
+  expect(input('Notes').value).toContain('https://world.openfoodfacts.org/product/3017620422003');
+  expect(document.querySelectorAll('img')).toHaveLength(1);
+  await act(async () => button('Save').click());
+  await settle();
+  expect(written.map((i) => [i.name, i.images, i.customValues.get('code')])).toEqual([
+    ['Nutella', ['https://images.off/front.jpg'], '3017620422003'],
+  ]);
+});
+
+test('a code that finds nothing says so and is kept in the barcode field', async () => {
+  open(testItem({ name: '' }), false, undefined, '12345670');
+  await act(async () => button('Scan barcode').click());
+  await settle();
+  expect(text()).toContain('No item found for the barcode');
+  expect(text()).not.toContain('Looking up the barcodes online...');
+  expect(input('code').value).toBe('12345670');
 });

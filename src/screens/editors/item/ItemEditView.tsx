@@ -25,6 +25,7 @@ import { useEditorExit } from '../useEditorExit';
 import { CustomValueInput } from './CustomValueInput';
 import { QuantityDisplaySelector } from './QuantityDisplaySelector';
 import { UnitsSelector } from './UnitsSelector';
+import { useBarcodeFill } from './useBarcodeFill';
 
 /** The longer side of a stored item image. */
 const MAX_IMAGE_SIZE = 2000;
@@ -80,6 +81,16 @@ export function ItemEditView({
     (item.images ?? []).map((url) => new ImageWrapper(url)),
   );
   const [busy, setBusy] = useState(false);
+  const barcode = useBarcodeFill({
+    bloc,
+    item,
+    isEdit,
+    services,
+    dialogs,
+    wrappers,
+    setWrappers,
+    setBusy,
+  });
   const items = useItemsList(item.collectionUid, services);
   const helpCount = useRef<number | null>(null);
   if (helpCount.current === null && items) helpCount.current = items.size;
@@ -177,6 +188,7 @@ export function ItemEditView({
       onBack={() => void exit.back()}
       onSave={() => void save()}
       saveDisabled={busy}
+      fab={barcode.scanButton}
     >
       <SectionCard title={i18n('Details')}>
         <TextFormFieldModel
@@ -363,6 +375,7 @@ export function ItemEditView({
         </Stack>
       </SectionCard>
       {dialogs.element}
+      {barcode.snackbar}
     </EditorScaffold>
   );
 }
