@@ -37,6 +37,7 @@ import { ReorderableItemList } from '../../views/lists/ReorderableItemList';
 import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
 import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
 import { ListShareMenu } from '../../tabs/ListShareMenu';
+import { scanForSearch } from './scanForSearch';
 import { searchBody, searchStatus } from './searchStatus';
 
 export interface SearchViewProps {
@@ -217,8 +218,8 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
   // A scanned code becomes the search text and is searched at once.
   const scan = async () => {
     input.current?.blur();
-    const code = await navigator.push('/scan-barcode');
-    if (typeof code === 'string' && code.trim() !== '') setText(code.trim());
+    const code = await scanForSearch(navigator);
+    if (code !== null) setText(code);
   };
 
   const searchBar = (
