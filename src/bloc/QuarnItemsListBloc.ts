@@ -19,7 +19,7 @@ const instances = new Map<string, QuarnItemsListBloc[]>();
 export function parseItemsList(value: unknown): Map<string, Item> {
   const items = new Map<string, Item>();
   for (const [uid, itemMap] of mapEntries(value) ?? []) {
-    if (mapEntries(itemMap)?.some(([k, v]) => k === 'type' && v === 'collection')) {
+    if (childOf(itemMap, 'type') === 'collection') {
       print('Weird, we have a collection in the items list... ', itemMap);
       continue;
     }

@@ -38,10 +38,10 @@ function writeUntilKilled(start: number, ms: number): Promise<number> {
   });
 }
 
-async function readBox(): Promise<Map<Key, unknown>> {
+async function readBox(lazyValues = false): Promise<Map<Key, unknown>> {
   const quarn = createQuarn(() => undefined);
   quarn.init(await openNodeFiles(dir));
-  const box = await quarn.openBox('crash');
+  const box = await quarn.openBox('crash', undefined, { lazyValues });
   const contents = new Map([...box.keys].map((k) => [k, box.get(k)]));
   await box.close();
   return contents;
@@ -60,6 +60,8 @@ test('a writer killed mid-write leaves a box equal to some prefix of its writes,
     seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
     const lastStored = await writeUntilKilled(applied, 40 + (seed % 400));
     const actual = ordered(await readBox());
+    // A box whose values are decoded when read holds the same.
+    expect(ordered(await readBox(true))).toEqual(actual);
     // The box must match the model after some prefix that holds every write reported stored.
     const model = new Map<Key, unknown>();
     applyWrites(model, 0, lastStored + 1);

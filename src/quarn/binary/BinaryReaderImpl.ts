@@ -6,6 +6,7 @@ import type { BinaryReader } from './binaryIo';
 import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TAG } from './format';
 import { deletionFrame, valueFrame, type Frame } from './frame';
 import type { Key } from './key';
+import { LazyFrame, type FrameSource } from './lazyFrame';
 import { unresolvedQuarnList } from './quarnList';
 
 // Malformed UTF-8 fails the read instead of being replaced.
@@ -235,11 +236,19 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  /** Reads the one value held in [start, end) of the bytes. */
+  readValueIn(start: number, end: number): unknown {
+    this.offset = start;
+    this.limit = end;
+    return this.read();
+  }
+
   /**
    * Reads the frame at the current position. Returns null for a bad envelope (too few bytes, a
    * length below 8 or past the end, a wrong checksum); throws when a sound frame cannot be decoded.
+   * With a source, the value is left as bytes in a lazy frame.
    */
-  readFrame(): Frame | null {
+  readFrame(source?: FrameSource): Frame | null {
     const start = this.offset;
     const remaining = this.bytes.length - start;
     if (remaining < 4) return null;
@@ -257,7 +266,9 @@ export class BinaryReaderImpl implements BinaryReader {
     const frame =
       this.offset === end
         ? deletionFrame(key, length, start)
-        : valueFrame(key, this.read(), length, start);
+        : source
+          ? new LazyFrame(key, length, start, source, this.offset, end)
+          : valueFrame(key, this.read(), length, start);
     this.seek(end + 4);
     return frame;
   }
@@ -270,14 +281,32 @@ function toInteger(value: number): number {
   return Math.trunc(value) || 0;
 }
 
-/** Short ASCII texts are common keys and values; they skip the decoder. */
+/**
+ * Short ASCII texts are common keys and values: they skip the decoder, and a text read before
+ * is given again from a small table (by a hash of its bytes), so that the map keys and repeated
+ * values of thousands of records are made once and shared.
+ */
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
-  let text = '';
+  let hash = end - start;
   for (let i = start; i < end; i++) {
     const b = bytes[i];
     if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
-    text += String.fromCharCode(b);
+    hash = (Math.imul(hash, 31) + b) | 0;
   }
+  const slot = (hash ^ (hash >>> 15)) & (TEXTS_SIZE - 1);
+  const known = texts[slot];
+  if (known !== undefined && known.length === end - start) {
+    let i = 0;
+    while (i < known.length && known.charCodeAt(i) === bytes[start + i]) i++;
+    if (i === known.length) return known;
+  }
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+  texts[slot] = text;
   return text;
 }
+
+// Texts are immutable, so one table serves every reader; a colliding text replaces the older.
+const TEXTS_SIZE = 4096;
+const texts: (string | undefined)[] = new Array<string | undefined>(TEXTS_SIZE).fill(undefined);

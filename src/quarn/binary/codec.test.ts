@@ -214,3 +214,10 @@ test.each([
   expect(toHex(bytes.subarray(5))).toBe(toHex(new TextEncoder().encode(text)));
   expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true)).toBe(bytes.length - 5);
 });
+
+test('short texts read back exactly, also when thousands share the table of known texts', () => {
+  // Same lengths and similar bytes, so that table slots collide and are replaced.
+  const texts = Array.from({ length: 20_000 }, (_, i) => `k${i.toString(36).padStart(4, '0')}`);
+  texts.push('', 'x'.repeat(32), 'k0000'.toUpperCase(), 'é');
+  for (let round = 0; round < 2; round++) expect(decode(encode(texts))).toEqual(texts);
+});

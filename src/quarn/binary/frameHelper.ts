@@ -75,19 +75,22 @@ const busy = new WeakSet<BinaryWriterImpl>();
  * Parses a whole box file into the sink and returns the offset of the first bad frame (the
  * recovery point), or -1 when every frame was sound. A sound frame whose content cannot be
  * decoded is skipped with a log line: its key keeps its earlier value and reading goes on.
+ * With lazy, values stay as bytes of `bytes` (lazy frames), decoded at each read.
  */
 export function framesFromBytes(
   bytes: Uint8Array,
   sink: FrameSink,
   registry: TypeRegistry,
   log: QuarnLog = consoleLog,
+  lazy = false,
 ): number {
   const reader = new BinaryReaderImpl(bytes, registry);
+  const source = lazy ? { bytes, registry, log } : undefined;
   while (reader.position < reader.length) {
     const start = reader.position;
     let frame: Frame | null;
     try {
-      frame = reader.readFrame();
+      frame = reader.readFrame(source);
     } catch (error) {
       // The envelope was sound (the length and the checksum were checked before decoding).
       const length = new DataView(bytes.buffer, bytes.byteOffset + start, 4).getUint32(0, true);

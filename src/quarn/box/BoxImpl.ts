@@ -11,6 +11,7 @@ import {
   MIN_DEAD_BYTES_TO_COMPACT,
   type Box,
   type CompactionStrategy,
+  type StoredEntry,
 } from './box';
 import type { BoxEventStream } from './ChangeNotifier';
 import { Keystore } from './Keystore';
@@ -23,6 +24,8 @@ export interface BoxImplOptions<E> {
   log: QuarnLog;
   valueType?: ValueType<E>;
   strategy?: CompactionStrategy;
+  /** Values read from the file stay as bytes and are decoded at each read. */
+  lazyValues?: boolean;
   /** Called once by close, so that the engine forgets the box. */
   onClose?: () => void;
 }
@@ -38,6 +41,7 @@ export class BoxImpl<E> implements Box<E> {
   private readonly strategy: CompactionStrategy;
   private readonly onClose: (() => void) | undefined;
   private readonly keystore: Keystore;
+  private readonly lazyValues: boolean;
   private open = true;
   // Counts clears: a write begun before the latest clear has nothing left to undo.
   private clears = 0;
@@ -50,13 +54,14 @@ export class BoxImpl<E> implements Box<E> {
     this.log = options.log;
     this.strategy = options.strategy ?? defaultCompactionStrategy;
     this.onClose = options.onClose;
+    this.lazyValues = options.lazyValues ?? false;
     this.keystore = new Keystore({ box: this, registry: options.registry });
   }
 
   /** Reads the box file into the index, cutting a damaged tail. */
   async initialize(): Promise<void> {
     await this.backend.initialize(
-      (bytes) => framesFromBytes(bytes, this.keystore, this.registry, this.log),
+      (bytes) => framesFromBytes(bytes, this.keystore, this.registry, this.log, this.lazyValues),
       () => this.keystore.frames(),
     );
   }
@@ -89,18 +94,31 @@ export class BoxImpl<E> implements Box<E> {
   get(key: Key, defaultValue?: E): E | undefined {
     this.checkOpen();
     const frame = this.keystore.get(key);
-    return frame === undefined ? defaultValue : this.typed(frame.value);
+    const value = frame === undefined ? undefined : this.keystore.valueOf(frame);
+    return value === undefined ? defaultValue : this.typed(value);
   }
 
   get values(): Iterable<E> {
     this.checkOpen();
     const values = this.keystore.getValues();
-    const typed = (v: unknown) => this.typed(v);
+    // A lazy value that cannot be decoded stays undefined, so that values still pair with keys.
+    const typed = (v: unknown) => (v === undefined ? (v as E) : this.typed(v));
     return {
       *[Symbol.iterator]() {
         for (const v of values) yield typed(v);
       },
     };
+  }
+
+  get entries(): Iterable<StoredEntry> {
+    this.checkOpen();
+    return this.keystore.frames();
+  }
+
+  read(entry: StoredEntry): E | undefined {
+    this.checkOpen();
+    const value = this.keystore.valueOf(entry as Frame);
+    return value === undefined ? undefined : this.typed(value);
   }
 
   private typed(value: unknown): E {

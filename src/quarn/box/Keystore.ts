@@ -3,6 +3,7 @@
 // that became dead in the file, and the box's change events.
 import { encodeFrames } from '../binary/frameHelper';
 import type { Frame } from '../binary/frame';
+import { isLazyFrame } from '../binary/lazyFrame';
 import { defaultKeyComparator, type Key } from '../binary/key';
 import type { TypeRegistry } from '../registry/TypeRegistryImpl';
 import { Fifo } from '../util/Fifo';
@@ -73,11 +74,23 @@ export class Keystore {
 
   getValues(): Iterable<unknown> {
     const index = this.index;
+    const valueOf = (frame: Frame) => this.valueOf(frame);
     return {
       *[Symbol.iterator]() {
-        for (const frame of index.values()) yield frame.value;
+        for (const frame of index.values()) yield valueOf(frame);
       },
     };
+  }
+
+  /**
+   * The frame's value. A lazy frame's is decoded at each call (a stored object comes attached to
+   * its key); undefined when it cannot be decoded.
+   */
+  valueOf(frame: Frame): unknown {
+    if (!isLazyFrame(frame)) return frame.value;
+    const value = frame.value;
+    if (isStoredObject(value)) value.init(frame.key, this.box);
+    return value;
   }
 
   frames(): Iterable<Frame> {
@@ -90,12 +103,13 @@ export class Keystore {
     if (frame.deleted) {
       displaced = this.index.delete(frame.key);
     } else {
-      if (isStoredObject(frame.value)) frame.value.init(frame.key, this.box);
+      // A lazy frame's values are made at each read and attached then.
+      if (!isLazyFrame(frame) && isStoredObject(frame.value)) frame.value.init(frame.key, this.box);
       displaced = this.index.insert(frame.key, frame);
     }
     if (displaced !== undefined) {
       this.deleted++;
-      const old = displaced.value;
+      const old = isLazyFrame(displaced) ? undefined : displaced.value;
       if (isStoredObject(old) && old !== frame.value) old.dispose();
     }
     if (notify && (!frame.deleted || displaced !== undefined) && this.notifier.listening) {
@@ -175,7 +189,7 @@ export class Keystore {
         later.displaced.set(key, frame);
       } else {
         this.index.insert(key, frame);
-        this.notifier.notify({ key, value: frame.value, deleted: false });
+        this.notifier.notify({ key, value: this.valueOf(frame), deleted: false });
       }
     }
     for (const key of tx.stored) {
@@ -194,7 +208,7 @@ export class Keystore {
     const frames = [...this.index.values()];
     this.index.clear();
     for (const frame of frames) {
-      if (isStoredObject(frame.value)) frame.value.dispose();
+      if (!isLazyFrame(frame) && isStoredObject(frame.value)) frame.value.dispose();
       this.notifier.notify({ key: frame.key, value: undefined, deleted: true });
     }
     this.deleted = 0;
@@ -213,13 +227,19 @@ export class Keystore {
     this.notifier.close();
   }
 
+  // The value attached to key: none for a lazy frame, whose values are made at each read.
+  private attachedValue(key: Key): unknown {
+    const frame = this.index.get(key);
+    return isLazyFrame(frame) ? undefined : frame?.value;
+  }
+
   /** Plays the attachments of a write through without applying it; throws the first conflict. */
   private checkStoredObjects(frames: readonly Frame[]): void {
     if (!frames.some((f) => !f.deleted && isStoredObject(f.value))) return;
     const owners = new Map<StoredObject, Key | null>();
     const values = new Map<Key, unknown>();
     for (const frame of frames) {
-      const old = values.has(frame.key) ? values.get(frame.key) : this.index.get(frame.key)?.value;
+      const old = values.has(frame.key) ? values.get(frame.key) : this.attachedValue(frame.key);
       const value = frame.value;
       if (!frame.deleted && isStoredObject(value)) {
         const ownerKey = owners.has(value) ? owners.get(value)! : value.boxKey;

@@ -27,11 +27,20 @@ export interface BoxBase<E> {
   close(): Promise<void>;
 }
 
+/** An entry as the box holds it, to be read later: it keeps reading the value it was taken with. */
+export interface StoredEntry {
+  readonly key: Key;
+}
+
 export interface Box<E> extends BoxBase<E> {
   get(key: Key): E | undefined;
   get(key: Key, defaultValue: E): E;
   /** The values in key order (a live view). */
   readonly values: Iterable<E>;
+  /** The entries in key order (a live view), their values not read. */
+  readonly entries: Iterable<StoredEntry>;
+  /** The value of an entry taken from `entries`, even after its key was written again. */
+  read(entry: StoredEntry): E | undefined;
 }
 
 /** Whether a box with `entries` keys and `deletedEntries` dead frames should be compacted. */

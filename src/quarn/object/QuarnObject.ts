@@ -15,7 +15,8 @@ export class QuarnObject implements StoredObject {
   readonly [STORED_OBJECT] = true as const;
   private boxRef: BoxBase<unknown> | null = null;
   private keyRef: Key | null = null;
-  private readonly lists = new Map<HoldingList, number>();
+  // Made when a first list holds the object: most records are never in one.
+  private lists: Map<HoldingList, number> | null = null;
 
   get box(): BoxBase<unknown> | null {
     return this.boxRef;
@@ -36,25 +37,27 @@ export class QuarnObject implements StoredObject {
 
   /** Detaches the object; lists that hold it will drop it the next time they are read. */
   dispose(): void {
-    for (const list of this.lists.keys()) list.invalidate();
-    this.lists.clear();
+    for (const list of this.lists?.keys() ?? []) list.invalidate();
+    this.lists = null;
     this.boxRef = null;
     this.keyRef = null;
   }
 
   linkQuarnList(list: HoldingList): void {
     if (this.boxRef === null) throw notInBox();
+    this.lists ??= new Map();
     this.lists.set(list, (this.lists.get(list) ?? 0) + 1);
   }
 
   unlinkQuarnList(list: HoldingList): void {
+    if (this.lists === null) return;
     const count = (this.lists.get(list) ?? 0) - 1;
     if (count <= 0) this.lists.delete(list);
     else this.lists.set(list, count);
   }
 
   isInQuarnList(list: HoldingList): boolean {
-    return this.lists.has(list);
+    return this.lists?.has(list) ?? false;
   }
 
   /** Writes the object again under its key. */

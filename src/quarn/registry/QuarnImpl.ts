@@ -17,6 +17,12 @@ import { TypeRegistryImpl } from './TypeRegistryImpl';
 export interface OpenBoxOptions {
   /** Replaces the default compaction trigger of entries and dead frames. */
   compactionStrategy?: CompactionStrategy;
+  /**
+   * Leaves the values read from the file as bytes, decoded at each read (not kept): a big box
+   * opens fast and holds little besides its file. Such a value is a new object at every read;
+   * one that cannot be decoded reads as absent (logged) instead of keeping its key's older value.
+   */
+  lazyValues?: boolean;
 }
 
 export class QuarnImpl extends TypeRegistryImpl {
@@ -77,6 +83,7 @@ export class QuarnImpl extends TypeRegistryImpl {
       log: this.log,
       valueType,
       strategy: options.compactionStrategy,
+      lazyValues: options.lazyValues,
       onClose: () => this.unregisterBox(name),
     });
     try {

@@ -8,6 +8,7 @@ import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import type { DataSnapshot } from '../../platform/realtime';
 import type { Box } from '../../quarn';
 import type { MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
+import { ChildMap } from './ChildMap';
 import { sameValue } from './sameValue';
 
 const SEP = '/';
@@ -42,18 +43,18 @@ export class ChildEntryBox {
     this.load();
   }
 
-  // Groups the box's entries by node, in one pass over keys and values (both in key order).
+  // Groups the box's entries by node in one pass over the keys; only the heads are read, the
+  // children stay in the box until they are read.
   private load(): void {
-    const values = this.box.values[Symbol.iterator]();
-    const children = new Map<string, Map<string, unknown>>();
-    for (const k of this.box.keys) {
-      const record = values.next().value as QuarnDataSnapshot;
-      const key = String(k);
+    const children = new Map<string, ChildMap>();
+    for (const entry of this.box.entries) {
+      const key = String(entry.key);
       const at = key.indexOf(SEP);
       if (at < 0) {
-        const split = record.map?.get(CHILDREN) === true;
+        const record = this.box.read(entry);
+        const split = record?.map?.get(CHILDREN) === true;
         this.nodes.set(key, {
-          view: { key: record.key, value: split ? null : record.value },
+          view: { key: record?.key ?? null, value: split ? null : (record?.value ?? null) },
           split,
           versions: new Map(),
           delivered: null,
@@ -61,8 +62,8 @@ export class ChildEntryBox {
       } else {
         const node = key.slice(0, at);
         let map = children.get(node);
-        if (!map) children.set(node, (map = new Map()));
-        map.set(key.slice(at + 1), record.value);
+        if (!map) children.set(node, (map = new ChildMap(this.box)));
+        map.setStored(key.slice(at + 1), entry);
       }
     }
     for (const [key, map] of children) {
@@ -108,15 +109,16 @@ export class ChildEntryBox {
       return;
     }
     const { versions, valueOf } = children;
-    const before = old?.split ? (old.view.value as ReadonlyMap<string, unknown> | null) : null;
+    const before = old?.split ? (old.view.value as ChildMap | null) : null;
     const seen = old?.split ? old.versions : new Map<string, unknown>();
     const changed = new Set<string>();
     const puts = new Map<string, QuarnDataSnapshot>();
-    let next: Map<string, unknown> | null = null;
+    let next: ChildMap | null = null;
+    const copy = () => before?.copy() ?? new ChildMap(this.box);
     const gone: string[] = [];
     const drop = (child: string) => {
       if (!before?.has(child)) return;
-      next ??= new Map(before);
+      next ??= copy();
       next.delete(child);
       seen.delete(child);
       changed.add(child);
@@ -137,7 +139,7 @@ export class ChildEntryBox {
       const value = valueOf(child);
       seen.set(child, version);
       if (before?.has(child) && sameValue(before.get(child), value)) continue;
-      next ??= new Map(before ?? []);
+      next ??= copy();
       next.set(child, value);
       changed.add(child);
       puts.set(key + SEP + child, QuarnDataSnapshot.from({ key: child, value }));

@@ -32,6 +32,8 @@ const CHILD_ENTRY_BOXES = new Set<keyof MirrorBoxes>(['items', 'itemsList']);
  */
 export const childEntryBoxOptions: OpenBoxOptions = {
   compactionStrategy: (entries, deleted) => deleted > 60 && deleted > entries,
+  // Their children are read when a state object asks for them, not when the box opens.
+  lazyValues: true,
 };
 
 /** Registers the snapshot adapter (type id 2) once and opens the seven boxes together. */
