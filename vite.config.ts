@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { recognitionAssets } from './scripts/recognitionAssets';
 
 // Source maps are built only when asked for: VARNEX_SOURCEMAP=true (linked) or =hidden (unlinked).
 const maps = process.env.VARNEX_SOURCEMAP;
@@ -14,6 +15,8 @@ const sourcemap = maps === 'true' ? true : maps === 'hidden' ? 'hidden' : false;
 export default defineConfig({
   plugins: [
     react(),
+    // The text reader's and the object labeller's files under assets/ocr-*, tfjs-*, human-*.
+    recognitionAssets(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
@@ -31,6 +34,8 @@ export default defineConfig({
           'icons/*.{png,svg}',
           'manifest.webmanifest',
         ],
+        // The object labeller's library (with its TF.js) is loaded and cached only when used.
+        globIgnores: ['assets/human.esm-*.js'],
         navigateFallback: 'index.html',
         // Only the app's own page (its routes live in the hash); every other navigation is the
         // server's: the API, the accounts' action links, the sign-in callbacks.

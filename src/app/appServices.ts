@@ -11,6 +11,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device';
 import type { PageLifecycle } from '../platform/page';
 import type { PrintService } from '../platform/print';
+import type { RecognitionService } from '../platform/recognition';
 import type { ShareService } from '../platform/share';
 
 /** What the home page and its tabs call of the data layer (the bound data access fits it). */
@@ -80,4 +81,6 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   /** The guard that asks before the page is left with unsaved work. */
   readonly page: PageLifecycle;
+  /** Reads the text and objects of photos on the device. */
+  readonly recognition: RecognitionService;
 }

@@ -8,6 +8,7 @@ import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserDevice } from '../platform/device/browser';
 import { browserPageLifecycle } from '../platform/page/browser';
 import { browserPrint } from '../platform/print/browser';
+import { browserRecognition } from '../platform/recognition/browser';
 import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
 import type { DataAccess } from '../utils/db';
@@ -55,5 +56,6 @@ export function browserAppServices(
     device: browserDevice(),
     connectivity: browserConnectivity(),
     page: browserPageLifecycle(window),
+    recognition: browserRecognition(),
   };
 }

@@ -9,6 +9,7 @@ import { memoryConnectivity } from '../../platform/connectivity/memory';
 import { memoryDevice } from '../../platform/device/memory';
 import { memoryPageLifecycle } from '../../platform/page/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
+import { memoryRecognition, type MemoryRecognition } from '../../platform/recognition/memory';
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
 
@@ -21,6 +22,7 @@ export interface MemoryServices extends AppServices {
   readonly picker: MemoryPicker;
   readonly barcodes: MemoryBarcodes;
   readonly productLookup: MemoryProductLookup;
+  readonly recognition: MemoryRecognition;
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -70,6 +72,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     picker: memoryPicker(),
     barcodes: memoryBarcodes(),
     productLookup: new MemoryProductLookup(),
+    recognition: memoryRecognition(),
     threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
     opened,
     openUrl: async (url) => void opened.push(url),

@@ -14,6 +14,7 @@ import type { Item } from '../../models/Item';
 import type { ProductLookup } from '../../platform/productlookup';
 import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
+import type { RecognitionService } from '../../platform/recognition';
 
 export interface EditorServices {
   items: ItemWrites;
@@ -31,6 +32,8 @@ export interface EditorServices {
   getItem(collectionUid: string, itemUid: string): Promise<Item | null>;
   /** Products by barcode. */
   productLookup: ProductLookup;
+  /** Reads the text and objects of new photos. */
+  recognition: RecognitionService;
 }
 
 export class EditorServicesMissing extends Error {
@@ -108,6 +111,7 @@ export function useEditorServices(): EditorServices {
       userUid: () => objects.auth.user?.uid ?? null,
       getItem: (c, i) => app.data.getItem(c, i),
       productLookup: app.productLookup,
+      recognition: app.recognition,
     };
   }, [given, objects, app]);
 }

@@ -10,6 +10,7 @@ import { FieldType } from '../../../models/fieldType';
 import type { Item } from '../../../models/Item';
 import { NavigatorContext, type NavigatorApi } from '../../../routing/navigatorContext';
 import { ItemRouteArguments } from '../../../routing/routeArguments';
+import { memoryRecognition } from '../../../platform/recognition/memory';
 import { setTranslations } from '../../../utils/languageUtils';
 import { EditorServicesContext, type EditorServices } from '../editorServices';
 import { ModifyItem } from './ItemEditRoute';
@@ -55,6 +56,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     userUid: () => 'me',
     getItem: async () => null,
     productLookup: lookup,
+    recognition: memoryRecognition(),
   };
   const pops: unknown[] = [];
   const guards = new Set<() => boolean>();

@@ -26,6 +26,7 @@ import { CustomValueInput } from './CustomValueInput';
 import { QuantityDisplaySelector } from './QuantityDisplaySelector';
 import { UnitsSelector } from './UnitsSelector';
 import { useBarcodeFill } from './useBarcodeFill';
+import { usePhotoRecognition } from './usePhotoRecognition';
 
 /** The longer side of a stored item image. */
 const MAX_IMAGE_SIZE = 2000;
@@ -91,6 +92,7 @@ export function ItemEditView({
     setWrappers,
     setBusy,
   });
+  const photos = usePhotoRecognition(bloc, services.recognition);
   const items = useItemsList(item.collectionUid, services);
   const helpCount = useRef<number | null>(null);
   if (helpCount.current === null && items) helpCount.current = items.size;
@@ -187,7 +189,7 @@ export function ItemEditView({
       title={title}
       onBack={() => void exit.back()}
       onSave={() => void save()}
-      saveDisabled={busy}
+      saveDisabled={busy || photos.reading}
       fab={barcode.scanButton}
     >
       <SectionCard title={i18n('Details')}>
@@ -332,7 +334,10 @@ export function ItemEditView({
             <AddImagesButton
               max={maxNew}
               onBusy={setBusy}
-              onPicked={(w) => setWrappers((list) => [...list, ...w])}
+              onPicked={(w) => {
+                setWrappers((list) => [...list, ...w]);
+                void photos.read(w);
+              }}
             />
           ) : undefined
         }
@@ -373,6 +378,7 @@ export function ItemEditView({
             );
           })}
         </Stack>
+        {photos.status}
       </SectionCard>
       {dialogs.element}
       {barcode.snackbar}

@@ -1,0 +1,131 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { verifiedAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+// A new user marks text fields of a collection to capture the text and to describe the objects
+// of photos, adds a photo to a new item and sees the fields filled, all from our own server.
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await verifiedAccount(server.url, server.dataDir, 'robin@example.com');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const top = (page: Page) => page.locator('[data-route]:visible').last();
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+const field = (page: Page, label: string) =>
+  top(page).getByRole('textbox', { name: label, exact: true });
+const heading = (page: Page) => top(page).locator('h1').first();
+
+/** A white photo with the lines in black, as a phone's camera would give a label. */
+async function photoOf(lines: string[]): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000">
+    <rect width="100%" height="100%" fill="white"/>${lines
+      .map(
+        (l, i) =>
+          `<text x="60" y="${300 + i * 120}" font-family="sans-serif" font-size="80">${l}</text>`,
+      )
+      .join('')}</svg>`;
+  return sharp(Buffer.from(svg)).jpeg().toBuffer();
+}
+
+async function signIn(page: Page) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill('robin@example.com');
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Add Collection' }).count())
+    .toBeGreaterThan(0);
+}
+
+async function addTextField(page: Page, name: string, flag: string) {
+  await button(page, 'Add a custom field').click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Custom Field');
+  await field(page, 'Name*').fill(name);
+  await top(page).getByRole('combobox', { name: 'Type' }).click();
+  await page.getByRole('option', { name: 'Text', exact: true }).click();
+  await top(page).getByRole('checkbox', { name: flag }).check();
+  await button(page, 'Save').click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Collection');
+}
+
+async function addPhoto(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  await top(page).locator('input[type=file]').setInputFiles({ name, mimeType, buffer });
+}
+
+test('the text and objects of a new photo fill the text fields of a new item', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+  });
+  const elsewhere: string[] = [];
+  context.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith('blob:')) elsewhere.push(r.url());
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Pantry');
+  await addTextField(page, 'Label', 'Capture text in images?');
+  await addTextField(page, 'Seen', 'Describe objects in images?');
+  await button(page, 'Save').click();
+  await page.getByText('Pantry', { exact: true }).first().click();
+
+  const action = page.getByRole('menuitem', { name: 'Add Item' });
+  const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
+  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
+    await add.click();
+    await page.waitForTimeout(300);
+  }
+  await action.click();
+  await expect.poll(() => heading(page).textContent()).toBe('Add Item');
+  await field(page, 'Name*').fill('Jam');
+  await field(page, 'Label').fill('Shelf 2');
+
+  // A photo of a label: its text follows what was typed, on a new line.
+  await addPhoto(
+    page,
+    'label.jpg',
+    'image/jpeg',
+    await photoOf(['Strawberry Jam', 'Best before 2027']),
+  );
+  await expect
+    .poll(() => field(page, 'Label').inputValue(), { timeout: 90_000 })
+    .toBe('Shelf 2\nStrawberry Jam\nBest before 2027');
+  await expect.poll(() => top(page).getByRole('status').count(), { timeout: 90_000 }).toBe(0);
+  // Nothing in a photo of text that the labeller knows.
+  expect(await field(page, 'Seen').inputValue()).toBe('');
+
+  // A photo of a person: the labeller names it; the photo has no text.
+  const people = await readFile(
+    path.resolve('node_modules/@vladmandic/human/assets/screenshot-facedetect.jpg'),
+  );
+  await addPhoto(page, 'people.jpg', 'image/jpeg', people);
+  await expect.poll(() => field(page, 'Seen').inputValue(), { timeout: 90_000 }).toMatch(/person/);
+  await expect.poll(() => top(page).getByRole('status').count(), { timeout: 90_000 }).toBe(0);
+  expect(await top(page).getByRole('alert').count()).toBe(0);
+
+  // A file that is not a picture is kept out of the fields and said so.
+  await addPhoto(page, 'notes.png', 'image/png', Buffer.from('not a picture'));
+  await expect
+    .poll(() => top(page).getByRole('alert').textContent(), { timeout: 30_000 })
+    .toContain('This file is not a picture that can be read');
+  await expect.poll(() => button(page, 'Save').isEnabled()).toBe(true);
+  expect(elsewhere).toEqual([]);
+  await context.close();
+});
