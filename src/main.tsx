@@ -14,7 +14,7 @@ import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { Quarn } from './quarn';
 import { dataLayerFactories } from './providers/rootObjectFactories';
-import { loadWebFrontEndBaseUrl } from './startup/appConfig';
+import { loadAppConfig } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
 import { browserStartupServices } from './startup/browserServices';
 import { browserTransferServices } from './startup/browserTransferServices';
@@ -48,11 +48,15 @@ if (element) {
       const result = await initialiseApp(browserStartupServices(cloud));
       const preferences = browserPreferences();
       const auth = cloud.auth;
+      // The reviewing account is the server's setting; the build's serves an older server.
+      const config = await loadAppConfig(preferences, {
+        buildReviewer: dataSettings.publicAdminAccountUid,
+      });
       const device = await openAppDataLayer({
         quarn: Quarn,
         database: cloud.database(),
         currentUser: () => auth.currentUser,
-        settings: dataSettings,
+        settings: { ...dataSettings, publicAdminAccountUid: config.publicAdminAccountUid },
         readyFor: (uid) => cloud.databaseReadyFor(uid, IDENTITY_WAIT_MS),
       });
       const factories = dataLayerFactories({
@@ -66,7 +70,7 @@ if (element) {
       const services = browserAppServices(
         device.access,
         boxGridPreferences(result.boxes.itemPreferences),
-        await loadWebFrontEndBaseUrl(preferences),
+        config,
         cloud,
       );
       // The account screens read through the device's data access once the connection speaks

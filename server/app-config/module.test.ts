@@ -30,5 +30,11 @@ test.each([
 ])('the front-end address is %s, whatever the Host header says', async (_name, env, expected) => {
   const s = await start(env);
   const res = await fetch(`${s.url}/api/app-config`, { headers: { Host: 'evil.example' } });
-  expect(await res.json()).toEqual({ webFrontEndBaseUrl: expected(s) });
+  expect(await res.json()).toEqual({ webFrontEndBaseUrl: expected(s), publicAdminAccountUid: '' });
+});
+
+test('the reviewing account is the server setting', async () => {
+  const s = await start({ VARNEX_PUBLIC_ADMIN_UID: 'rev-uid' });
+  const res = await fetch(`${s.url}/api/app-config`);
+  expect(await res.json()).toMatchObject({ publicAdminAccountUid: 'rev-uid' });
 });

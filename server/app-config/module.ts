@@ -1,5 +1,5 @@
 // Tells the app the settings it needs from the server: its own public address, from which the
-// app builds the links it shares. The address is the configured VARNEX_PUBLIC_URL, else the
+// app builds the links it shares, and the reviewing account of public collections. The address is the configured VARNEX_PUBLIC_URL, else the
 // address the server listens on; never the request's Host header.
 import type { IncomingMessage } from 'node:http';
 import type { ServerModule } from '../app';
@@ -19,7 +19,10 @@ export function appConfigModule(config: ServerConfig): ServerModule {
           req.method !== 'GET'
         )
           return false;
-        sendJson(res, 200, { webFrontEndBaseUrl: config.auth?.publicUrl ?? ownAddress(req) });
+        sendJson(res, 200, {
+          webFrontEndBaseUrl: config.auth?.publicUrl ?? ownAddress(req),
+          publicAdminAccountUid: config.publicAdminAccountUid ?? '',
+        });
         return true;
       },
     ],

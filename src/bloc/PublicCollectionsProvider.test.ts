@@ -80,6 +80,32 @@ describe('PublicCollectionsProvider', () => {
     expect(views.map(([t]) => t)).toEqual([0, 250, 500]);
   });
 
+  test.each([
+    ['a member', false, true],
+    ['a guest, whose list holds the public collections', true, false],
+  ])(
+    'for %s: loaded without the records of pending entries, membership %s',
+    async (_name, guest, member) => {
+      const { layer, timers, user, publicBloc } = setup();
+      const provider = new PublicCollectionsProvider(publicBloc, {
+        userCollections: user,
+        layer,
+        timers,
+        i18n: (k) => k,
+        window: new NewWindow(),
+        guest,
+      });
+      timers.advance(250);
+      expect(provider.lastValue?.loaded).toBe(true);
+      expect(provider.lastValue?.all.map((r) => [r.collectionUid, r.isMember])).toEqual([
+        ['a', member],
+      ]);
+      // The pending entry's collection is never listened to.
+      expect(layer.calls.some((c) => c.includes('collections p'))).toBe(false);
+      await provider.dispose();
+    },
+  );
+
   test("uses the session's shared collections, which exist without the collections list being shown", async () => {
     const { layer, timers, publicBloc } = setup();
     expect(

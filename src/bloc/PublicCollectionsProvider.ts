@@ -1,13 +1,13 @@
 // The state object of the public collections screen: the public entries joined with their
 // collection records and the user's memberships, sorted, filtered and searched. Every change
 // asks for a refresh; refreshes pass a leading and trailing throttle of 250 ms.
-import { Subject } from 'rxjs';
+import { map, Subject } from 'rxjs';
 import type { Collection } from '../models/Collection';
 import type { Lookup } from '../models/dbValue';
-import type { PublicCollection } from '../models/PublicCollection';
+import { PublicStatus, type PublicCollection } from '../models/PublicCollection';
 import { Bloc } from './Bloc';
 import { type MirrorReader, type Unsubscribable } from './dataLayer';
-import type { PublicCollectionsBloc } from './PublicCollectionsBloc';
+import type { PublicCollectionMap, PublicCollectionsBloc } from './PublicCollectionsBloc';
 import { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { i18n } from '../utils/languageUtils';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
@@ -28,6 +28,8 @@ export interface CatalogueOptions {
   i18n?: Lookup;
   /** The app's "new" window (the root's). */
   window: NewWindow;
+  /** A guest belongs to no collection: the session's list then holds the public ones. */
+  guest?: boolean;
 }
 
 export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
@@ -60,14 +62,19 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
         this.refreshes.next();
       }),
     );
-    this.records$ = new QuarnCollectionsBloc(publicBloc.asCollectionUids, [], options.layer);
+    // Only accepted entries are shown, and only their records are readable by everyone.
+    this.records$ = new QuarnCollectionsBloc(
+      publicBloc.stream.pipe(map(acceptedUids)),
+      acceptedUids(publicBloc.lastValue ?? new Map()),
+      options.layer,
+    );
     this.subscriptions.push(
       this.records$.stream.subscribe((m) => {
         this.records = m;
         this.refreshes.next();
       }),
       user.stream.subscribe((m) => {
-        this.memberUids = new Set(m.keys());
+        this.memberUids = options.guest ? new Set() : new Set(m.keys());
         this.refreshes.next();
       }),
     );
@@ -93,7 +100,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
   private refresh(): void {
     this.add(
       buildCatalogue({
-        entries: this.entries,
+        entries: this.entries.filter((e) => e.status === PublicStatus.ACCEPTED),
         records: this.records,
         memberUids: this.memberUids,
         selectedCategories: this.selectedCategories,
@@ -111,4 +118,8 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
     await this.records$.dispose();
     await super.dispose();
   }
+}
+
+function acceptedUids(entries: PublicCollectionMap): string[] {
+  return [...entries.values()].filter((e) => e.status === PublicStatus.ACCEPTED).map((e) => e.uid);
 }

@@ -10,9 +10,18 @@ export interface CustomTabViewProps {
   page(index: number): ReactNode;
   position: number;
   onPosition?(index: number): void;
+  /** Prefix of the tabs' and pages' element ids; another tab view on the page needs its own. */
+  idPrefix?: string;
 }
 
-export function CustomTabView({ keys, tab, page, position, onPosition }: CustomTabViewProps) {
+export function CustomTabView({
+  keys,
+  tab,
+  page,
+  position,
+  onPosition,
+  idPrefix = 'home',
+}: CustomTabViewProps) {
   if (keys.length < 1) return null;
   const shown = Math.max(0, Math.min(position, keys.length - 1));
   return (
@@ -41,8 +50,8 @@ export function CustomTabView({ keys, tab, page, position, onPosition }: CustomT
             key={key}
             value={i}
             label={tab(i)}
-            id={`home-tab-${i}`}
-            aria-controls={`home-page-${i}`}
+            id={`${idPrefix}-tab-${i}`}
+            aria-controls={`${idPrefix}-page-${i}`}
           />
         ))}
       </Tabs>
@@ -50,8 +59,8 @@ export function CustomTabView({ keys, tab, page, position, onPosition }: CustomT
         <Box
           key={key}
           role="tabpanel"
-          id={`home-page-${i}`}
-          aria-labelledby={`home-tab-${i}`}
+          id={`${idPrefix}-page-${i}`}
+          aria-labelledby={`${idPrefix}-tab-${i}`}
           hidden={i !== shown}
           sx={{
             flex: 1,

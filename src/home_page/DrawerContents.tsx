@@ -141,7 +141,14 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
       ],
     },
     ...(guest
-      ? []
+      ? [
+          // A guest browses and previews the catalogue; joining asks to sign in.
+          {
+            heading: i18n('Public Collections'),
+            divider: true,
+            entries: [{ label: i18n('View public collections'), run: push('/public-collections') }],
+          },
+        ]
       : [
           {
             heading: i18n('Public Collections'),

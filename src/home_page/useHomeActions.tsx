@@ -14,7 +14,8 @@ import {
   ManageUsersRouteArguments,
   ShareRouteArguments,
 } from '../routing/routeArguments';
-import { i18n } from '../utils/languageUtils';
+import { fill, i18n, i18nKey } from '../utils/languageUtils';
+import { categoryDialog } from '../views/community/CategoryView';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
 import { InformationView } from '../views/headers/InformationView';
 import { SubscribedMenuItem } from '../views/community/SubscribedMenuItem';
@@ -168,13 +169,23 @@ export function useHomeActions(d: HomeActionsDeps) {
         if (openUid)
           void navigator.push('/import-collection', new ImportCollectionRouteArguments());
         return;
-      case 'categorise':
-        // The category view comes with the publishing screens.
-        setSnack({
-          text: `${i18n('Categorise Collection')}: ${i18n('not available yet')}`,
-          ms: 4000,
-        });
+      case 'categorise': {
+        const entry = collection ? d.publicCollections.lastValue?.get(collection.uid) : undefined;
+        if (!collection || !entry) return;
+        const ids = await categoryDialog(dialogs, true, entry.categories ?? []);
+        if (ids === undefined) return;
+        // Told only once the server has the accepted entry.
+        await services.data
+          .updatePublicCollection(entry.copyWith({ categories: [...ids] }), collection)
+          .then(() =>
+            setSnack({
+              text: fill(i18n("'%s' is accepted as a public collection"), [collection.name]),
+              ms: 4000,
+            }),
+          )
+          .catch(failed(i18nKey('The categories could not be saved')));
         return;
+      }
     }
   };
 

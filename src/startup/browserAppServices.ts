@@ -13,6 +13,7 @@ import { browserShare } from '../platform/share/browser';
 import { browserOpenUrl } from '../platform/urls/browser';
 import type { DataAccess } from '../utils/db';
 import { CloudStore } from '../utils/cloudstore/CloudStore';
+import type { AppConfig } from './appConfig';
 import type { CloudServices } from './cloudServices';
 
 const READY_WAIT_MS = 10_000;
@@ -22,7 +23,7 @@ const env = import.meta.env as Record<string, string | undefined>;
 export function browserAppServices(
   access: DataAccess,
   gridPreferences: GridPreferences,
-  webFrontEndBaseUrl: string,
+  config: AppConfig,
   cloud: CloudServices,
 ): AppServices {
   return {
@@ -45,9 +46,9 @@ export function browserAppServices(
         cloud.database().errors.subscribe((failure) => next({ message: failure.message })),
     },
     settings: {
-      webFrontEndBaseUrl,
+      webFrontEndBaseUrl: config.webFrontEndBaseUrl,
       directDeleteAccountUid: env.VITE_DIRECT_DELETE_ACCOUNT_UID || '',
-      publicAdminAccountUid: env.VITE_PUBLIC_ADMIN_ACCOUNT_UID || '',
+      publicAdminAccountUid: config.publicAdminAccountUid,
       siteHost: env.VITE_SITE_HOST || 'https://sites.google.com/view/pelgrift',
     },
     threadDocument: (collectionUid) =>

@@ -11,8 +11,12 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-'));
+/** With `dataDir`, a server over the data an earlier (closed) one left there. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  o: { dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = o.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'varnex-e2e-')));
   const config = readConfig({
     ...process.env,
     ...env,

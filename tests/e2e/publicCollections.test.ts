@@ -1,0 +1,253 @@
+// The public catalogue against a real server, as new users meet it: an owner publishes a
+// collection of 50 entries, the reviewing account (the server's setting) categorises and accepts
+// it, a guest finds it by search and category and previews it level by level, and a signed-in
+// user joins it.
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { drawerEntry, expectHome } from './support/home';
+import { accountDatabase } from './support/nodeDatabase';
+import { startTestServer, type TestServer } from './support/server';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+const STAMPS = `Stamps of Europe ${HOSTILE}`;
+let server: TestServer;
+let browser: Browser;
+let olive: TestAccount;
+const contexts: BrowserContext[] = [];
+
+const item = (c: string, uid: string, parentUid: string, o: Record<string, unknown> = {}) => ({
+  uid,
+  collectionUid: c,
+  parentUid,
+  collectionOwnerUid: olive.uid,
+  owner: olive.uid,
+  name: uid,
+  timestamp: 1,
+  position: 1,
+  ...o,
+});
+
+/** A collection of Olive's with the given entries, in one update. */
+async function collection(c: string, name: string, entries: ReturnType<typeof item>[]) {
+  const o = accountDatabase(server.url, olive.token);
+  await o.db.ref(`collections/${c}`).set({
+    uid: c,
+    owner: olive.uid,
+    name,
+    notes: 'Old letters and postcards',
+    timestamp: 1,
+    userRoles: { [olive.uid]: 'ADMIN' },
+  });
+  await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
+  const update: Record<string, unknown> = {};
+  for (const e of entries) {
+    update[`items/${c}/${e.parentUid}/${e.uid}`] = e;
+    update[`items-list/${c}/${e.uid}`] = e;
+  }
+  await o.db.ref().update(update);
+  o.close();
+}
+
+beforeAll(async () => {
+  // The reviewing account exists first; the server then starts with it as its setting.
+  const first = await startTestServer();
+  const rita = await verifiedAccount(first.url, first.dataDir, 'rita@example.com');
+  await first.close();
+  server = await startTestServer({ VARNEX_PUBLIC_ADMIN_UID: rita.uid }, { dataDir: first.dataDir });
+  olive = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  await verifiedAccount(server.url, server.dataDir, 'bob@example.com');
+  const s = 's1';
+  await collection(s, STAMPS, [
+    item(s, 'Album', s, { isContainer: true }),
+    item(s, 'Page 1', 'Album', { isContainer: true }),
+    item(s, 'Penny Black', 'Page 1', { notes: 'The first stamp' }),
+    ...Array.from({ length: 47 }, (_, i) => item(s, `Stamp ${i + 1}`, s)),
+  ]);
+  await collection('b1', 'Buttons', [item('b1', 'Brass', 'b1'), item('b1', 'Bone', 'b1')]);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-GB', viewport: SIZES[0][1] });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  await page.goto(server.url);
+  return page;
+}
+
+async function signedIn(email: string): Promise<Page> {
+  const page = await newPage();
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Password', { exact: true })
+    .fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expectHome(page);
+  return page;
+}
+
+const top = (page: Page) => page.locator('[data-route]:visible').last();
+const heading = (page: Page) => top(page).locator('h1').textContent();
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).count();
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+const SIZES = [
+  ['phone', { width: 400, height: 800 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
+/** With VARNEX_SCREENSHOTS set: the screen at three sizes, none scrolling sideways. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const [label, size] of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, `public-${name}-${label}.png`) });
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth > window.innerWidth,
+    );
+    expect(sideways, `${name} scrolls sideways at ${label}`).toBe(false);
+  }
+  await page.setViewportSize(SIZES[0][1]);
+}
+
+async function openCatalogue(page: Page): Promise<void> {
+  await drawerEntry(page, 'View public collections');
+  await expect.poll(() => heading(page)).toBe('Public Collections');
+  await expect.poll(() => text(page, 'Showing 1 of 1 public collections')).toBe(1);
+}
+
+const card = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+
+test('the owner publishes a collection of 50 entries; a smaller one is refused', async () => {
+  const page = await signedIn('olive@example.com');
+  await drawerEntry(page, 'Make collections public');
+  await expect.poll(() => heading(page)).toBe('Make Collections Public');
+  await expect.poll(() => card(page, 'Buttons').count()).toBe(1);
+  await shot(page, 'make-public');
+
+  await card(page, 'Buttons').click();
+  const small = page.getByRole('dialog', { name: 'Collection too small' });
+  await expect.poll(() => small.getByText('This collection has 2 entries.').count()).toBe(1);
+  await small.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => small.count()).toBe(0);
+
+  await card(page, STAMPS).click();
+  const ask = page.getByRole('dialog', { name: 'Make Public' });
+  await expect.poll(() => ask.count()).toBe(1);
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => text(page, `'${STAMPS}' has been sent for review.`)).toBe(1);
+  await expect
+    .poll(() => card(page, STAMPS).getByLabel('Public collection pending').count())
+    .toBe(1);
+  expect(await page.locator('img[src=x]').count()).toBe(0);
+});
+
+test('the reviewing account categorises and accepts it', async () => {
+  const page = await signedIn('rita@example.com');
+  const stamps = page.getByRole('button', { name: STAMPS, exact: true });
+  await expect.poll(() => stamps.count()).toBe(1);
+  await stamps.click();
+  await expect.poll(() => page.getByRole('tab', { name: STAMPS, selected: true }).count()).toBe(1);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Categorise Collection' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Categorise collection' });
+  await expect.poll(() => dialog.getByRole('checkbox', { name: /^Stamps/ }).count()).toBe(1);
+  await dialog.getByRole('checkbox', { name: /^Stamps/ }).click();
+  await dialog.getByRole('checkbox', { name: /^Money/ }).click();
+  await shot(page, 'categorise');
+  await dialog.getByRole('button', { name: 'SAVE' }).click();
+  await expect.poll(() => text(page, `'${STAMPS}' is accepted as a public collection`)).toBe(1);
+});
+
+test('a guest finds it by search and category and previews it level by level', async () => {
+  const page = await newPage();
+  await page.getByRole('button', { name: 'Continue as a guest' }).click();
+  await expectHome(page, { guest: true });
+  await openCatalogue(page);
+  expect(await top(page).getByText('Stamps, Money', { exact: true }).count()).toBe(1);
+  await shot(page, 'catalogue');
+
+  const search = top(page).getByRole('searchbox', { name: 'Search' });
+  await search.fill('EUROPE ');
+  await expect.poll(() => card(page, STAMPS).count()).toBe(1);
+  await search.fill('coins');
+  await expect.poll(() => text(page, 'Showing 0 of 1 public collections')).toBe(1);
+  expect(await card(page, STAMPS).count()).toBe(0);
+  await top(page).getByRole('button', { name: 'Clear search' }).click();
+  await expect.poll(() => text(page, 'Showing 1 of 1 public collections')).toBe(1);
+
+  const filterBy = async (tick: RegExp[], untick: RegExp[] = []) => {
+    await top(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select categories' });
+    for (const name of [...tick, ...untick]) await dialog.getByRole('checkbox', { name }).click();
+    await dialog.getByRole('button', { name: 'FILTER' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  };
+  await filterBy([/^Cars/]);
+  await expect.poll(() => text(page, 'Showing 0 of 1 public collections')).toBe(1);
+  await filterBy([/^Stamps/], [/^Cars/]);
+  await expect.poll(() => text(page, 'Showing 1 of 1 public collections')).toBe(1);
+
+  await card(page, STAMPS).click();
+  const join = page.getByRole('dialog', { name: STAMPS });
+  await join.getByRole('button', { name: 'PREVIEW' }).click();
+  await expect.poll(() => heading(page)).toBe('Collection preview');
+  const tabs = () => top(page).getByRole('tab').allTextContents();
+  const row = (name: string) =>
+    top(page).getByRole('tabpanel').getByLabel(name, { exact: true }).first();
+  await expect.poll(tabs).toEqual([STAMPS]);
+  await row('Album').click();
+  await expect.poll(tabs).toEqual([STAMPS, 'Album']);
+  await row('Page 1').click();
+  await row('Penny Black').click();
+  await expect.poll(tabs).toEqual([STAMPS, 'Album', 'Page 1', 'Penny Black']);
+  await expect
+    .poll(() => top(page).getByRole('tabpanel').getByText('The first stamp').count())
+    .toBe(1);
+  await shot(page, 'preview');
+  // Another entry from the first level cuts the trail back.
+  await top(page).getByRole('tab', { name: STAMPS }).click();
+  await row('Stamp 1').click();
+  await expect.poll(tabs).toEqual([STAMPS, 'Stamp 1']);
+
+  // Back: the question is asked again; a guest's OK asks to sign in and writes nothing.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => join.count()).toBe(1);
+  await join.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => text(page, 'Sign in to subscribe to collections')).toBe(1);
+  expect(await page.locator('img[src=x]').count()).toBe(0);
+});
+
+test('a signed-in user joins it from the catalogue', async () => {
+  const page = await signedIn('bob@example.com');
+  await openCatalogue(page);
+  await top(page).getByRole('button', { name: 'Ordered by newest' }).click();
+  await expect
+    .poll(() => top(page).getByRole('button', { name: 'Ordered by most popular' }).count())
+    .toBe(1);
+  await card(page, STAMPS).click();
+  await page.getByRole('dialog', { name: STAMPS }).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => text(page, `Adding '${STAMPS}' to your collections`)).toBe(1);
+  // The entry turns into a member's: framed, marked, no longer tappable.
+  await expect.poll(() => top(page).locator('[data-member="true"]').count()).toBe(1);
+  expect(await card(page, STAMPS).count()).toBe(0);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  const joined = page
+    .getByRole('button', { name: STAMPS, exact: true })
+    .or(page.getByRole('tab', { name: STAMPS }));
+  await expect.poll(() => joined.count()).toBeGreaterThan(0);
+});
