@@ -10,6 +10,12 @@ import { startTestServer, type TestServer } from './support/server';
 // of photos, adds a photo to a new item and sees the fields filled, all from our own server.
 let server: TestServer;
 let browser: Browser;
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+const SIZES = [
+  ['phone', { width: 400, height: 800 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -27,6 +33,19 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 const field = (page: Page, label: string) =>
   top(page).getByRole('textbox', { name: label, exact: true });
 const heading = (page: Page) => top(page).locator('h1').first();
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  for (const [label, size] of SIZES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`), fullPage: true });
+    const scrolls = await page.evaluate(
+      () => document.documentElement.scrollWidth > window.innerWidth,
+    );
+    expect(scrolls, `${name} scrolls sideways at ${label}`).toBe(false);
+  }
+  await page.setViewportSize(SIZES[0][1]);
+}
 
 /** A white photo with the lines in black, as a phone's camera would give a label. */
 async function photoOf(lines: string[]): Promise<Buffer> {
@@ -126,6 +145,7 @@ test('the text and objects of a new photo fill the text fields of a new item', a
     .poll(() => top(page).getByRole('alert').textContent(), { timeout: 30_000 })
     .toContain('This file is not a picture that can be read');
   await expect.poll(() => button(page, 'Save').isEnabled()).toBe(true);
+  await shot(page, 'item-photos-read');
   expect(elsewhere).toEqual([]);
   await context.close();
 });
