@@ -164,6 +164,11 @@ test('a scanned code fills a new item from the product lookup', async () => {
   // Asked through our server, UPCitemdb first, with the 13 digits; found there, so only once.
   expect(asked).toEqual([`POST /prod/trial/lookup {"upc":"${CODE}"}`]);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'scan-filled-phone.png') });
+  // The product picture stays on its own site (the page may not download it) and is saved by URL.
+  await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('listitem', { name: 'Dark chocolate', exact: true }).count())
+    .toBe(1);
   await context.close();
 });
 

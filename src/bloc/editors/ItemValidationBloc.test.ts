@@ -4,6 +4,7 @@ import { ImageWrapper } from '../../models/ImageWrapper';
 import type { ItemFields } from '../../models/Item';
 import { ItemFieldModel } from '../../models/ItemFieldModel';
 import { setTranslations } from '../../utils/languageUtils';
+import { createImageStorage, ImageStorageError } from '../../utils/storage/imageStorage';
 import { ItemValidationBloc, SaveAbortedError } from './ItemValidationBloc';
 import { editorServices } from './testing/editorServices';
 import { field, testCollection, testItem } from './testing/itemFixtures';
@@ -267,6 +268,41 @@ describe('save', () => {
     await save(edited, []);
     expect(edited.searches[0].oldWords.has('thing')).toBe(true);
     expect(edited.searches[0].newWords.has('lamp')).toBe(true);
+  });
+
+  test.each([
+    [
+      'an outside https picture that cannot be downloaded is its own thumbnail',
+      'https://img.example/p.jpg',
+      true,
+    ],
+    [
+      'any other picture that cannot be downloaded fails the save',
+      'http://img.example/p.jpg',
+      false,
+    ],
+  ])('%s', async (_name, picture, saved) => {
+    const o = open({ images: [] });
+    o.services.images = createImageStorage({
+      storage: o.storage,
+      resizer: { resize: async (b) => b },
+      loadSource: async () =>
+        Promise.reject(new ImageStorageError('source-unreadable', 'no answer')),
+      log: () => undefined,
+    });
+    o.model.images.setValue([picture]);
+    const done = save(o, [new ImageWrapper(picture)], false);
+    if (saved) {
+      await done;
+      expect(o.written[0]).toMatchObject({
+        images: [picture],
+        imageUrl: picture,
+        thumbImageUrl: picture,
+      });
+    } else {
+      await expect(done).rejects.toMatchObject({ code: 'source-unreadable' });
+      expect(o.written).toEqual([]);
+    }
   });
 
   test('a failed upload fails the save and writes nothing', async () => {

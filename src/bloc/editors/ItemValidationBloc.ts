@@ -14,6 +14,7 @@ import { wordsOf } from '../../utils/db/searchTerms';
 import { getCurrentLocale, i18n } from '../../utils/languageUtils';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 import { canonicalDecimal, parseWholeNumber } from '../../utils/strictNumbers';
+import { outsideThumb } from './barcodeFill';
 import { CustomFieldEditValidationBloc } from './CustomFieldEditValidationBloc';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
 
@@ -204,13 +205,9 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
         const n = wrappers.length;
         const s = Math.min(Math.max(model.selectedImage.value ?? 0, 0), n - 1);
         check();
-        const thumb = await images.getThumbImageFuture(
-          item.collectionUid,
-          item.uid,
-          wrappers[s],
-          queue,
-          signal,
-        );
+        const thumb = await images
+          .getThumbImageFuture(item.collectionUid, item.uid, wrappers[s], queue, signal)
+          .catch((e: unknown) => outsideThumb(e, wrappers[s]));
         newCount = wrappers.filter((w) => w.imageUrl === null).length;
         const step = newCount === 0 ? 90 : 90 / newCount;
         let done = 0;

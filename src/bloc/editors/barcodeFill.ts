@@ -10,6 +10,7 @@ import { ItemFieldModel } from '../../models/ItemFieldModel';
 import { ProductLookupError, type ProductLookup } from '../../platform/productlookup';
 import type { LookupResponse } from '../../utils/lookup/LookupResponse';
 import { lookupBarcodes, lookupItemFields } from '../../utils/lookup/lookupBarcodes';
+import { ImageStorageError } from '../../utils/storage/imageStorage';
 import type { ItemValidationBloc } from './ItemValidationBloc';
 
 export const MAX_ITEM_IMAGES = 10;
@@ -49,6 +50,20 @@ export function withImages(
 
 const storedUrls = (wrappers: readonly ImageWrapper[]) =>
   wrappers.flatMap((w) => (w.imageUrl === null ? [] : [w.imageUrl]));
+
+/**
+ * The thumbnail of a product image the page cannot download (another site's picture: the page's
+ * content policy and the site's CORS refuse it) is the image's own address; other failures stand.
+ */
+export function outsideThumb(error: unknown, wrapper: ImageWrapper): string {
+  if (
+    error instanceof ImageStorageError &&
+    error.code === 'source-unreadable' &&
+    wrapper.imageUrl?.toLowerCase().startsWith('https')
+  )
+    return wrapper.imageUrl;
+  throw error;
+}
 
 /** A copy of the found item with the uid of the item being added, under the found item's parent. */
 export function copyOfFound(found: Item, uid: string): Item | null {
