@@ -200,7 +200,10 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
 }
 
 /** Opens the boxes written by `saves` without a server and waits for the first lists; heap per item. */
-async function coldOpen(n: number, dir: string): Promise<{ ms: number; heapPerItem: number }> {
+async function coldOpen(
+  n: number,
+  dir: string,
+): Promise<{ ms: number; heapPerItem: number; buffersPerItem: number }> {
   gc();
   const base = process.memoryUsage().heapUsed;
   const t0 = performance.now();
@@ -221,23 +224,35 @@ async function coldOpen(n: number, dir: string): Promise<{ ms: number; heapPerIt
     throw new Error('cold open: lists incomplete');
   gc();
   const heapPerItem = (process.memoryUsage().heapUsed - base) / n;
+  // The item boxes keep the bytes of their files (values are decoded from them when read).
+  const fileBytes = ['items', 'items-list'].reduce(
+    (sum, b) => sum + statSync(path.join(dir, 'boxes', `${b}.quarn`)).size,
+    0,
+  );
+  const buffersPerItem = fileBytes / n;
   list.dispose();
   top.dispose();
   database.close();
   connection.close();
   await Promise.all(allBoxes(boxes).map((b) => b.close()));
-  return { ms, heapPerItem };
+  return { ms, heapPerItem, buffersPerItem };
 }
 
 export async function run(): Promise<void> {
   setLogSink(() => {});
-  const rows: (SaveResult & { n: number; open: number; heap: number })[] = [];
+  const rows: (SaveResult & { n: number; open: number; heap: number; buffers: number })[] = [];
   for (const n of SIZES) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-data-bench-'));
     try {
       const save = await saves(n, dir);
       const open = await coldOpen(n, dir);
-      rows.push({ n, ...save, open: open.ms, heap: open.heapPerItem });
+      rows.push({
+        n,
+        ...save,
+        open: open.ms,
+        heap: open.heapPerItem,
+        buffers: open.buffersPerItem,
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -251,7 +266,7 @@ export async function run(): Promise<void> {
     console.log(
       `n = ${String(x.n).padStart(6)}: mirror holds it ${x.toMirror.toFixed(1)} ms, state objects hold it ${x.toBlocs.toFixed(1)} ms, server stored it ${x.toServer.toFixed(1)} ms; ` +
         `sent ${x.sent} B; written to the box files ${x.written} B (+ ${x.compaction.toFixed(0)} B compaction, amortised) = ${((x.written + x.compaction) / x.itemBytes).toFixed(1)}× the item; ` +
-        `cold open to the first lists ${x.open.toFixed(0)} ms; heap ${kb(x.heap)} per item`,
+        `cold open to the first lists ${x.open.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
     );
   }
   const ratio = (f: (x: SaveResult) => number) => (f(big) / f(small)).toFixed(2);
@@ -259,6 +274,6 @@ export async function run(): Promise<void> {
     `ratio n = ${big.n} / n = ${small.n} (goal: within 2): state objects hold it ${ratio((x) => x.toBlocs)}, mirror holds it ${ratio((x) => x.toMirror)}, server stored it ${ratio((x) => x.toServer)}, bytes written ${ratio((x) => x.written + x.compaction)}`,
   );
   console.log(
-    `cold open of n = ${big.n}: ${big.open.toFixed(0)} ms (goal below 500, ratio ${(big.open / 500).toFixed(2)}); heap ${kb(big.heap)} per item (goal at most 1.5 kB, ratio ${(big.heap / 1536).toFixed(2)})`,
+    `cold open of n = ${big.n}: ${big.open.toFixed(0)} ms (goal below 500, ratio ${(big.open / 500).toFixed(2)}); heap ${kb(big.heap)} per item (goal at most 1.5 kB, ratio ${(big.heap / 1536).toFixed(2)}; with the file bytes ${kb(big.heap + big.buffers)}, ratio ${((big.heap + big.buffers) / 1536).toFixed(2)})`,
   );
 }

@@ -3,11 +3,13 @@
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
-import { childOf } from './itemsMerge';
+import { childOf, heldItemOf } from './itemsMerge';
 import { print } from './log';
 import {
+  isParsingChildren,
   isSnapshot,
   mapEntries,
+  type ParsingChildren,
   type MirrorReader,
   type MirrorSnapshot,
   type Unsubscribable,
@@ -17,6 +19,7 @@ const instances = new Map<string, QuarnItemsListBloc[]>();
 
 /** Every item of a stored items-list node; collection records and unreadable maps are left out. */
 export function parseItemsList(value: unknown): Map<string, Item> {
+  if (isParsingChildren(value)) return parseStoredList(value);
   const items = new Map<string, Item>();
   for (const [uid, itemMap] of mapEntries(value) ?? []) {
     if (childOf(itemMap, 'type') === 'collection') {
@@ -28,6 +31,30 @@ export function parseItemsList(value: unknown): Map<string, Item> {
     } catch (error) {
       print('Problem inflating item: ', `${String(error)}, from ${JSON.stringify(itemMap)}`);
     }
+  }
+  return items;
+}
+
+// The same from the mirror's map: each stored child parsed once for every state object.
+function parseStoredList(value: ParsingChildren): Map<string, Item> {
+  const items = new Map<string, Item>();
+  for (const uid of value.keys()) {
+    try {
+      const held = value.parsedChild(uid, heldItemOf)!;
+      if (!held.collectionRecord) {
+        items.set(uid, held.item);
+        continue;
+      }
+    } catch (error) {
+      if (childOf(value.get(uid), 'type') !== 'collection') {
+        print(
+          'Problem inflating item: ',
+          `${String(error)}, from ${JSON.stringify(value.get(uid))}`,
+        );
+        continue;
+      }
+    }
+    print('Weird, we have a collection in the items list... ', value.get(uid));
   }
   return items;
 }

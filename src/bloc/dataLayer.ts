@@ -92,6 +92,18 @@ export function isSnapshot(value: unknown): value is MirrorSnapshot {
   return typeof value === 'object' && value !== null && 'key' in value && 'value' in value;
 }
 
+/**
+ * A node's map of children that parses each stored child once for all its readers (the
+ * mirror's): the same parse function gets back what it made before.
+ */
+export interface ParsingChildren extends ReadonlyMap<string, unknown> {
+  parsedChild<T>(child: string, parse: (json: unknown) => T): T | undefined;
+}
+
+export function isParsingChildren(value: unknown): value is ParsingChildren {
+  return value instanceof Map && 'parsedChild' in value;
+}
+
 /** A map value as entries; anything else gives null. */
 export function mapEntries(value: unknown): [string, unknown][] | null {
   if (value instanceof Map) return [...(value as Map<string, unknown>).entries()];

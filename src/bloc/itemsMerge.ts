@@ -2,13 +2,15 @@
 // when its "timestamp" or "position" changed, so a node of hundreds of children costs a few parses.
 import { isDbMap, valueOf } from '../models/dbValue';
 import { Item } from '../models/Item';
-import { mapEntries } from './dataLayer';
+import { isParsingChildren, mapEntries } from './dataLayer';
 
 /** An item with the raw change marks of the map it was parsed from. */
 export interface HeldItem {
   readonly item: Item;
   readonly timestamp: unknown;
   readonly position: unknown;
+  /** Set (true) when the map is marked as a collection record. */
+  readonly collectionRecord?: boolean;
 }
 
 export interface MergeResult {
@@ -20,6 +22,25 @@ export interface MergeResult {
 const field = (map: unknown, key: string): unknown =>
   isDbMap(map) ? (valueOf(map, key) ?? null) : null;
 
+/** The item of a child's map with its change marks; fails as Item.fromJson does. */
+export function heldItemOf(itemMap: unknown): HeldItem {
+  const item = Item.fromJson(itemMap);
+  const timestamp = field(itemMap, 'timestamp');
+  const position = field(itemMap, 'position');
+  return field(itemMap, 'type') === 'collection'
+    ? { item, timestamp, position, collectionRecord: true }
+    : { item, timestamp, position };
+}
+
+/** The node's children as [uid, map]; the mirror's maps are read only when asked. */
+function* childrenOf(value: unknown): Iterable<[string, () => unknown]> {
+  if (isParsingChildren(value)) {
+    for (const uid of value.keys()) yield [uid, () => value.get(uid)];
+  } else {
+    for (const [uid, itemMap] of mapEntries(value) ?? []) yield [uid, () => itemMap];
+  }
+}
+
 export function mergeItemNode(
   previous: ReadonlyMap<string, HeldItem>,
   value: unknown,
@@ -27,8 +48,20 @@ export function mergeItemNode(
 ): MergeResult {
   const held = new Map<string, HeldItem>();
   let changed = false;
-  for (const [uid, itemMap] of mapEntries(value) ?? []) {
+  const parsing = isParsingChildren(value) ? value : null;
+  for (const [uid, read] of childrenOf(value)) {
     const before = previous.get(uid);
+    if (parsing && !before) {
+      // A child first seen is taken as the mirror parsed it, shared with its other readers.
+      try {
+        held.set(uid, parsing.parsedChild(uid, heldItemOf)!);
+        changed = true;
+      } catch {
+        onBadItem(read());
+      }
+      continue;
+    }
+    const itemMap = read();
     const timestamp = field(itemMap, 'timestamp');
     const position = field(itemMap, 'position');
     if (before && before.timestamp === timestamp && before.position === position) {

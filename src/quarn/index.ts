@@ -11,3 +11,4 @@ export type { TypeAdapter, ValueType } from './registry/typeAdapter';
 export type { BinaryReader, BinaryWriter } from './binary/binaryIo';
 export type { Key } from './binary/key';
 export { QuarnError, type QuarnErrorCode, type QuarnLog } from './errors';
+export { sameStoredBytes } from './binary/lazyFrame';

@@ -85,7 +85,9 @@ export function framesFromBytes(
   lazy = false,
 ): number {
   const reader = new BinaryReaderImpl(bytes, registry);
-  const source = lazy ? { bytes, registry, log } : undefined;
+  // A plain view (a file read may give a Buffer): the lazy reads all see one kind of array.
+  const plain = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const source = lazy ? { bytes: plain, registry, log } : undefined;
   while (reader.position < reader.length) {
     const start = reader.position;
     let frame: Frame | null;

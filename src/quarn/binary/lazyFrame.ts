@@ -33,6 +33,17 @@ export class LazyFrame implements Frame {
     return false;
   }
 
+  /** Whether the other frame's value has the same bytes. */
+  sameBytes(other: LazyFrame): boolean {
+    const n = this.end - this.at;
+    if (other.end - other.at !== n) return false;
+    const a = this.source.bytes;
+    const b = other.source.bytes;
+    for (let i = 0, j = this.at, k = other.at; i < n; i++, j++, k++)
+      if (a[j] !== b[k]) return false;
+    return true;
+  }
+
   /** The value, decoded now; undefined (logged) when its bytes cannot be decoded. */
   get value(): unknown {
     const { bytes, registry, log } = this.source;
@@ -48,4 +59,9 @@ export class LazyFrame implements Frame {
 
 export function isLazyFrame(frame: Frame | undefined): frame is LazyFrame {
   return frame instanceof LazyFrame;
+}
+
+/** Whether two entries read from files hold the same value bytes (false unless both are lazy). */
+export function sameStoredBytes(a: { readonly key: Key }, b: { readonly key: Key }): boolean {
+  return a instanceof LazyFrame && b instanceof LazyFrame && a.sameBytes(b);
 }

@@ -27,7 +27,10 @@ export interface BoxBase<E> {
   close(): Promise<void>;
 }
 
-/** An entry as the box holds it, to be read later: it keeps reading the value it was taken with. */
+/**
+ * An entry as the box holds it, to be read later: it keeps reading the value it was taken with.
+ * `sameStoredBytes(a, b)` tells whether two entries read from files hold the same value bytes.
+ */
 export interface StoredEntry {
   readonly key: Key;
 }

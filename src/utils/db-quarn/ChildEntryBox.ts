@@ -28,6 +28,8 @@ interface Node {
   readonly versions: Map<string, unknown>;
   /** The children of the last delivery, for asking the next one what changed since. */
   delivered: ReadonlyMap<string, unknown> | null;
+  /** Whether its stored children were matched with another node's (shareStored). */
+  sharing?: boolean;
 }
 
 type Watcher = (event: MirrorEvent) => void;
@@ -75,6 +77,19 @@ export class ChildEntryBox {
   /** The node's snapshot, or null when none is stored. */
   get(key: string): MirrorSnapshot | null {
     return this.nodes.get(key)?.view ?? null;
+  }
+
+  /**
+   * Lets the node's stored children that hold the same bytes as those of another box's node be
+   * read (and parsed) through that node's copy; once per node as read from the files.
+   */
+  shareStored(key: string, from: ChildEntryBox, fromKey: string): void {
+    const node = this.nodes.get(key);
+    if (!node || node.sharing) return;
+    node.sharing = true;
+    const own = node.view.value;
+    const theirs = from.nodes.get(fromKey)?.view.value;
+    if (own instanceof ChildMap && theirs instanceof ChildMap) own.shareFrom(theirs);
   }
 
   /** Node keys, in no particular order. */
@@ -157,7 +172,13 @@ export class ChildEntryBox {
     }
     if (puts.size > 0) this.write(this.box.putAll(puts), key);
     if (gone.length > 0) this.write(this.box.deleteAll(gone), key);
-    this.nodes.set(key, { view, split: true, versions: seen, delivered: versions });
+    this.nodes.set(key, {
+      view,
+      split: true,
+      versions: seen,
+      delivered: versions,
+      sharing: old?.sharing,
+    });
     this.emit(key, { value: view, deleted: false, changes: changed, previous: old?.view ?? null });
   }
 

@@ -100,9 +100,14 @@ export class Mirror {
   collectionsStream(uid: string): BoxEventStream {
     return this.boxes.collections.watch(uid);
   }
-  /** The node's snapshot; its value holds the children as a map. */
+  /**
+   * The node's snapshot; its value holds the children as a map. Children stored alike in the
+   * collection's item list are read through the list's copy, and parsed once for both.
+   */
   items(collectionUid: string, parentUid: string): MirrorSnapshot | null {
-    return this.itemNodes.get(collectionUid + parentUid);
+    const key = collectionUid + parentUid;
+    this.itemNodes.shareStored(key, this.itemsListNodes, collectionUid);
+    return this.itemNodes.get(key);
   }
   itemsStream(collectionUid: string, parentUid: string): Events<MirrorEvent> {
     return this.itemNodes.watch(collectionUid + parentUid);

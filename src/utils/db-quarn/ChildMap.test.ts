@@ -1,0 +1,111 @@
+import { expect, test } from 'vitest';
+import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
+import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
+import { QuarnItemsListBloc } from '../../bloc/QuarnItemsListBloc';
+import type { DataSnapshot } from '../../platform/realtime';
+import { memoryFiles, type MemoryFiles } from '../../platform/files/memory';
+import { createQuarn } from '../../quarn';
+import { allBoxes, quarnInitDBs } from './boxes';
+import { ChildEntryBox } from './ChildEntryBox';
+import { ChildMap } from './ChildMap';
+import { collectionOf, itemOf } from './testing/fixtures';
+
+const col = collectionOf('alice');
+const json = (uid: string, name: string) => itemOf(col, uid, { name }).toJson();
+const snapshot = (key: string, value: Record<string, unknown>) =>
+  ({ key, val: () => value, exists: () => true }) as unknown as DataSnapshot;
+
+async function open(files: MemoryFiles) {
+  const quarn = createQuarn(() => {});
+  quarn.init(files);
+  const boxes = await quarnInitDBs(quarn);
+  const log = () => {};
+  return {
+    boxes,
+    list: new ChildEntryBox(boxes.itemsList, log),
+    items: new ChildEntryBox(boxes.items, log),
+    close: () => Promise.all(allBoxes(boxes).map((b) => b.close())),
+  };
+}
+
+/** A list and a top-level node written, then read back from the files. */
+async function reopened() {
+  const files = memoryFiles();
+  const first = await open(files);
+  const [a, b] = [json('a', 'A'), json('b', 'B')];
+  first.list.store('c1', snapshot('c1', { a, b, x: json('x', 'list x') }));
+  first.items.store('c1c1', snapshot('c1', { a, b, x: json('x', 'items x'), y: json('y', 'Y') }));
+  await first.close();
+  return open(files);
+}
+
+const name = (v: unknown) => (v as { name: string }).name;
+
+test('children stored alike in the list and a node are read through one copy and parsed once for both; others stay their own', async () => {
+  const m = await reopened();
+  m.items.shareStored('c1c1', m.list, 'c1');
+  const list = m.list.get('c1')!.value as ChildMap;
+  const node = m.items.get('c1c1')!.value as ChildMap;
+  let parses = 0;
+  const parse = (v: unknown) => ({ name: name(v), n: ++parses });
+  expect(node.parsedChild('a', parse)).toBe(list.parsedChild('a', parse));
+  expect(list.parsedChild('b', parse)).toBe(node.parsedChild('b', parse));
+  expect([name(node.parsedChild('x', parse)), name(list.parsedChild('x', parse))]).toEqual([
+    'items x',
+    'list x',
+  ]);
+  expect([parses, node.parsedChild('y', parse)?.name, list.parsedChild('y', parse)]).toEqual([
+    4,
+    'Y',
+    undefined,
+  ]);
+  expect([...node.values()].map(name)).toEqual(['A', 'B', 'items x', 'Y']);
+
+  // A new delivery of the list leaves the node's children as they were until its own.
+  m.list.store('c1', snapshot('c1', { a: json('a', 'A2'), b: json('b', 'B') }));
+  expect([name(node.get('a')), name((m.items.get('c1c1')!.value as ChildMap).get('a'))]).toEqual([
+    'A',
+    'A',
+  ]);
+  expect(name((m.list.get('c1')!.value as ChildMap).get('a'))).toBe('A2');
+  await m.close();
+});
+
+test('a failed parse is not kept', async () => {
+  const m = await reopened();
+  const list = m.list.get('c1')!.value as ChildMap;
+  let calls = 0;
+  const parse = (v: unknown) => {
+    if (++calls === 1) throw new Error('not yet');
+    return name(v);
+  };
+  expect(() => list.parsedChild('a', parse)).toThrow('not yet');
+  expect([list.parsedChild('a', parse), list.parsedChild('a', parse), calls]).toEqual([
+    'A',
+    'A',
+    2,
+  ]);
+  await m.close();
+});
+
+test('the list and the items state objects over a reopened mirror share the items stored alike', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  m.items.shareStored('c1c1', m.list, 'c1');
+  layer.put('items-list', 'c1', m.list.get('c1')!.value);
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const list = new QuarnItemsListBloc('c1', { layer });
+  const top = new QuarnItemsBloc('c1', 'c1', { layer });
+  const [l, t] = [list.lastValue!, top.lastValue!];
+  expect([l.get('a') === t.get('a'), l.get('b') === t.get('b'), l.get('x') === t.get('x')]).toEqual(
+    [true, true, false],
+  );
+  expect([t.get('x')?.name, l.get('x')?.name, t.get('y')?.name]).toEqual([
+    'items x',
+    'list x',
+    'Y',
+  ]);
+  list.dispose();
+  top.dispose();
+  await m.close();
+});
