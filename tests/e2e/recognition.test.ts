@@ -1,14 +1,21 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import { recognitionAssets } from '../../scripts/recognitionAssets';
+import { staticHandler } from '../../server/http/static';
 
 // A new user marks text fields of a collection to capture the text and to describe the objects
 // of photos, adds a photo to a new item and sees the fields filled, all from our own server.
 let server: TestServer;
+let serverClosed = false;
 let browser: Browser;
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
@@ -25,7 +32,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
+  if (serverClosed) await rm(server.dataDir, { recursive: true, force: true });
+  else await server?.stop();
 });
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
@@ -130,7 +138,7 @@ test('the text and objects of a new photo fill the text fields of a new item', a
   // Nothing in a photo of text that the labeller knows.
   expect(await field(page, 'Seen').inputValue()).toBe('');
 
-  // A photo of a person: the labeller names it; the photo has no text.
+  // A photo of people: the labeller names them.
   const people = await readFile(
     path.resolve('node_modules/@vladmandic/human/assets/screenshot-facedetect.jpg'),
   );
@@ -146,6 +154,52 @@ test('the text and objects of a new photo fill the text fields of a new item', a
     .toContain('This file is not a picture that can be read');
   await expect.poll(() => button(page, 'Save').isEnabled()).toBe(true);
   await shot(page, 'item-photos-read');
+
+  // With the server gone, both readers still work from the files cached at their first use.
+  await server.close();
+  serverClosed = true;
+  await addPhoto(page, 'offline.jpg', 'image/jpeg', await photoOf(['Apricot Jam']));
+  await expect
+    .poll(() => field(page, 'Label').inputValue(), { timeout: 90_000 })
+    .toMatch(/\nApricot Jam$/);
+  await expect.poll(() => top(page).getByRole('status').count(), { timeout: 90_000 }).toBe(0);
+  expect(await top(page).getByRole('alert').count()).toBe(0);
   expect(elsewhere).toEqual([]);
   await context.close();
+});
+
+test('the recognition contract holds in Chromium, under the policy of the app page', async () => {
+  const out = await mkdtemp(path.join(os.tmpdir(), 'varnex-recognition-page-'));
+  const files: Server = createServer();
+  try {
+    await build({
+      configFile: false,
+      root: path.resolve('tests/e2e/recognition-page'),
+      logLevel: 'warn',
+      plugins: [recognitionAssets()],
+      build: { outDir: out, emptyOutDir: true },
+    });
+    // The app server's own file handler: the page gets the app's headers, its policy included.
+    const serve = staticHandler(out);
+    files.on('request', (req, res) => {
+      void serve(req, res).then((done) => done || res.writeHead(404).end());
+    });
+    await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const response = await page.goto(`http://127.0.0.1:${(files.address() as AddressInfo).port}/`);
+    expect(response?.headers()['content-security-policy']).toContain("worker-src 'self'");
+    await page.waitForFunction(() => 'runContract' in window);
+    const results = await page.evaluate(() =>
+      (
+        window as unknown as { runContract(): Promise<{ name: string; error: string | null }[]> }
+      ).runContract(),
+    );
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+    await context.close();
+  } finally {
+    if (files.listening) await new Promise((r) => files.close(r));
+    await rm(out, { recursive: true, force: true });
+  }
 });
