@@ -13,6 +13,7 @@ import type { PageLifecycle } from '../platform/page';
 import type { PrintService } from '../platform/print';
 import type { RecognitionService } from '../platform/recognition';
 import type { ShareService } from '../platform/share';
+import type { CloudStore } from '../utils/cloudstore/CloudStore';
 
 /** What the home page and its tabs call of the data layer (the bound data access fits it). */
 export interface HomeData {
@@ -38,6 +39,8 @@ export interface AppSettings {
   readonly publicAdminAccountUid: string;
   /** The maker's web site, to which the drawer's information links are appended. */
   readonly siteHost: string;
+  /** A guide to basic Markdown, named in the comments' help. */
+  readonly markdownGuideUrl: string;
 }
 
 /** A refused write, as the app-wide error stream reports it. */
@@ -73,6 +76,8 @@ export interface AppServices {
   readonly productLookup: ProductLookup;
   /** The snapshots of a collection's comment-thread document. */
   threadDocument(collectionUid: string): ThreadSnapshots;
+  /** The comment threads and comments of collections. */
+  readonly comments: CloudStore;
   /** Opens an outside address (http, https and mailto only). */
   openUrl(url: string): Promise<void>;
   /** The device's locale name. */

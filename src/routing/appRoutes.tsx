@@ -1,6 +1,7 @@
 // The screens registered for the named routes.
 import type { ReactNode } from 'react';
 import { registerAccountRoutes } from '../screens/account_management/routes';
+import { registerCommentRoutes } from '../screens/comments/routes';
 import { registerEditorRoutes } from '../screens/editors/routes';
 import { registerLowStockRoutes } from '../screens/low_stock/routes';
 import { registerMergeRoutes } from '../screens/merge/routes';
@@ -26,5 +27,6 @@ registerMergeRoutes(appRoutes);
 registerLowStockRoutes(appRoutes);
 registerSharingRoutes(appRoutes);
 registerPublicRoutes(appRoutes);
+registerCommentRoutes(appRoutes);
 registerSearchRoutes(appRoutes);
 registerScanRoutes(appRoutes);

@@ -26,6 +26,9 @@ export function browserAppServices(
   config: AppConfig,
   cloud: CloudServices,
 ): AppServices {
+  // Made at first use: the document database connects then.
+  let store: CloudStore | null = null;
+  const comments = (): CloudStore => (store ??= new CloudStore(cloud.documents()));
   return {
     gridPreferences,
     data: {
@@ -50,9 +53,13 @@ export function browserAppServices(
       directDeleteAccountUid: env.VITE_DIRECT_DELETE_ACCOUNT_UID || '',
       publicAdminAccountUid: config.publicAdminAccountUid,
       siteHost: env.VITE_SITE_HOST || 'https://sites.google.com/view/pelgrift',
+      markdownGuideUrl:
+        env.VITE_MARKDOWN_GUIDE_URL || 'https://www.markdownguide.org/basic-syntax/',
     },
-    threadDocument: (collectionUid) =>
-      new CloudStore(cloud.documents()).getCommentThreadDocument(collectionUid),
+    get comments() {
+      return comments();
+    },
+    threadDocument: (collectionUid) => comments().getCommentThreadDocument(collectionUid),
     openUrl: browserOpenUrl(),
     device: browserDevice(),
     connectivity: browserConnectivity(),

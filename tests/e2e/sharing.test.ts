@@ -34,6 +34,18 @@ beforeAll(async () => {
     });
     await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
   }
+  const lamp = {
+    uid: 'lamp',
+    collectionUid: 's1',
+    parentUid: 's1',
+    collectionOwnerUid: olive.uid,
+    owner: olive.uid,
+    name: 'Lamp',
+    timestamp: 1,
+    position: 1,
+  };
+  await o.db.ref('items/s1/s1/lamp').set(lamp);
+  await o.db.ref('items-list/s1/lamp').set(lamp);
   o.close();
   browser = await launchBrowser();
 });
@@ -85,6 +97,33 @@ async function shot(page: Page, name: string): Promise<void> {
     expect(sideways, `${name} scrolls sideways at ${label}`).toBe(false);
   }
   await page.setViewportSize(SIZES[0][1]);
+}
+
+/** Opens the collection's tab from the home page's list. */
+async function openCollection(page: Page, name: string): Promise<void> {
+  const home = page.getByRole('tab', { name: 'My Collections' });
+  await expect.poll(() => home.count()).toBe(1);
+  await home.click();
+  const card = page.getByRole('button', { name, exact: true });
+  await expect.poll(() => card.count()).toBe(1);
+  await card.click();
+  await expect.poll(() => page.getByRole('tab', { name, selected: true }).count()).toBe(1);
+}
+
+/** Opens an item of the open collection's list in its tab (named as when it was first opened). */
+async function openItem(page: Page, name: string, tab = name): Promise<void> {
+  const row = page.getByRole('listitem', { name, exact: true });
+  await expect.poll(() => row.count()).toBeGreaterThan(0);
+  await row.first().click();
+  await expect.poll(() => page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+}
+
+/** Presses an app-bar action, from the bar or from its overflow menu. */
+async function barAction(page: Page, name: string): Promise<void> {
+  const direct = page.getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0) return direct.click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name }).click();
 }
 
 async function invite(page: Page, collection: string, address: string): Promise<void> {
@@ -147,6 +186,12 @@ test('the owner invites by e-mail; the invited user accepts one invitation and r
     .or(bob.getByRole('tab', { name: `Stamps ${HOSTILE}` }));
   await expect.poll(() => joined.count()).toBeGreaterThan(0);
   expect(await bob.getByRole('button', { name: 'Coins', exact: true }).count()).toBe(0);
+
+  // A READ member reads the items but is offered no editing.
+  await openCollection(bob, `Stamps ${HOSTILE}`);
+  await openItem(bob, 'Lamp');
+  expect(await bob.getByRole('button', { name: 'Edit item' }).count()).toBe(0);
+  expect(await bob.getByRole('button', { name: 'Delete Item' }).count()).toBe(0);
 
   const o = accountDatabase(server.url, olive.token);
   const stored = (path: string) =>
@@ -215,4 +260,118 @@ test('the owner makes the member a writer and withdraws an invitation; leaving u
   } finally {
     o.close();
   }
+});
+
+test('the writer edits an item the owner sees, comments on it and on a new thread; the owner sees the new comments and reads them; only the writer edits its comment', async () => {
+  const bob = await signedIn('bob@example.com');
+  const owner = await signedIn('olive@example.com');
+  const stamps = `Stamps ${HOSTILE}`;
+
+  await openCollection(bob, stamps);
+  await openItem(bob, 'Lamp');
+
+  // A comment on the item: the text stays until sent, a blank one cannot be sent, Markdown renders.
+  await barAction(bob, 'Item comments');
+  await expect.poll(() => top(bob).locator('h1').textContent()).toBe('Item Lamp');
+  const input = top(bob).getByRole('textbox', { name: 'Comment' });
+  const send = top(bob).getByRole('button', { name: 'Send' });
+  await expect.poll(() => top(bob).getByText('No comments 😲').count()).toBe(1);
+  await input.fill('   ');
+  expect(await send.isDisabled()).toBe(true);
+  await input.fill(`Is this **brass**? ${HOSTILE}`);
+  await send.click();
+  await expect.poll(() => input.inputValue()).toBe('');
+  const bubbles = top(bob).getByRole('listitem');
+  await expect.poll(() => bubbles.count()).toBe(1);
+  expect(await bubbles.locator('strong').textContent()).toBe('brass');
+  // Through the sanitiser only: the markup's handler is gone.
+  expect(await top(bob).locator('[onerror]').count()).toBe(0);
+  await shot(bob, 'comments');
+  await top(bob).getByRole('button', { name: 'Back' }).click();
+
+  // WRITE: the member edits the item and the owner's list follows.
+  await bob.getByRole('button', { name: 'Edit item' }).click();
+  await expect.poll(() => top(bob).locator('h1').textContent()).toBe('Edit Item');
+  await top(bob).getByLabel('Name*').fill('Brass lamp');
+  await top(bob).getByRole('button', { name: 'Save' }).click();
+  await openCollection(owner, stamps);
+  await expect
+    .poll(() => owner.getByRole('listitem', { name: 'Brass lamp', exact: true }).count())
+    .toBeGreaterThan(0);
+
+  // A new thread from the collection's threads.
+  await bob.getByRole('tab', { name: stamps }).click();
+  await barAction(bob, 'Collection comments');
+  await expect.poll(() => top(bob).locator('h1').textContent()).toBe('Collection comments');
+  const help = bob.getByRole('dialog', { name: 'Collection comments' });
+  await expect.poll(() => help.count()).toBe(1);
+  await help.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await top(bob).getByRole('button', { name: 'New comment' }).click();
+  const form = bob.getByRole('dialog', { name: 'New comment' });
+  const create = form.getByRole('button', { name: 'Create' });
+  await form.getByLabel('Title').fill('Postage');
+  expect(await create.isDisabled()).toBe(true);
+  await form.getByLabel('Comment').fill('Which year?');
+  await create.click();
+  const threads = top(bob).getByRole('listitem');
+  await expect
+    .poll(async () => (await threads.allTextContents()).map((t) => t.split('bob')[0]))
+    .toEqual(['Postage', 'Item Lamp']);
+  await shot(bob, 'threads');
+
+  // The owner sees the new-comments icon, reads both threads and the icon goes.
+  await owner.getByRole('tab', { name: 'My Collections' }).click();
+  const icon = owner.getByRole('button', { name: 'New comments' });
+  await expect.poll(() => icon.count()).toBe(1);
+  await icon.click();
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Collection comments');
+  const ownerHelp = owner.getByRole('dialog', { name: 'Collection comments' });
+  await expect.poll(() => ownerHelp.count()).toBe(1);
+  await ownerHelp.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await shot(owner, 'threads-admin');
+  await top(owner).getByRole('button', { name: 'Item Lamp', exact: true }).click();
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Item Lamp');
+  await expect.poll(() => top(owner).getByRole('listitem').count()).toBe(1);
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  await top(owner).getByRole('button', { name: 'Postage', exact: true }).click();
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Postage');
+  const ownerBubble = top(owner).getByRole('button', { name: 'Which year?' });
+  await expect.poll(() => ownerBubble.count()).toBe(1);
+  // An ADMIN may select another's comment to delete it, but not edit it.
+  await ownerBubble.click();
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('1');
+  await shot(owner, 'comments-selected');
+  expect(await top(owner).getByRole('button', { name: 'Edit selected comment' }).count()).toBe(0);
+  expect(await top(owner).getByRole('button', { name: 'Delete selected comments' }).count()).toBe(
+    1,
+  );
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Postage');
+
+  // The writer edits its comment (the owner's open screen follows), then deletes it.
+  await top(bob).getByRole('button', { name: 'Postage', exact: true }).click();
+  await expect.poll(() => top(bob).locator('h1').textContent()).toBe('Postage');
+  await top(bob).getByRole('button', { name: 'Which year?' }).click();
+  await top(bob).getByRole('button', { name: 'Edit selected comment' }).click();
+  const edit = bob.getByRole('dialog', { name: 'Edit comment' });
+  expect(await edit.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+  await edit.getByLabel('Comment').fill('Which year was it printed?');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect
+    .poll(() => top(owner).getByRole('button', { name: 'Which year was it printed?' }).count())
+    .toBe(1);
+  await top(bob).getByRole('button', { name: 'Which year was it printed?' }).click();
+  await top(bob).getByRole('button', { name: 'Delete selected comments' }).click();
+  await bob
+    .getByRole('dialog', { name: 'Delete Comments' })
+    .getByRole('button', { name: 'DELETE' })
+    .click();
+  await expect.poll(() => top(bob).getByText('No comments 😲').count()).toBe(1);
+  await expect.poll(() => top(owner).getByText('No comments 😲').count()).toBe(1);
+
+  // Back on the owner's home page the icon has gone: both threads are read.
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  await owner.getByRole('tab', { name: 'My Collections' }).click();
+  await expect.poll(() => owner.getByRole('button', { name: 'New comments' }).count()).toBe(0);
 });

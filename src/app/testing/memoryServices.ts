@@ -11,6 +11,8 @@ import { memoryPageLifecycle } from '../../platform/page/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
 import { memoryRecognition, type MemoryRecognition } from '../../platform/recognition/memory';
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
+import type { DocumentDatabase } from '../../platform/documents';
+import { CloudStore } from '../../utils/cloudstore/CloudStore';
 import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
 
 export interface MemoryServices extends AppServices {
@@ -30,6 +32,16 @@ export const TEST_SETTINGS: AppSettings = {
   directDeleteAccountUid: '',
   publicAdminAccountUid: '',
   siteHost: 'https://maker.example',
+  markdownGuideUrl: 'https://guide.example/basic-syntax/',
+};
+
+const noDocuments = (): never => {
+  throw new Error('No document database in the memory services');
+};
+const unavailableDocuments: DocumentDatabase = {
+  collection: noDocuments,
+  doc: noDocuments,
+  batch: noDocuments,
 };
 
 export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServices {
@@ -74,6 +86,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     productLookup: new MemoryProductLookup(),
     recognition: memoryRecognition(),
     threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
+    comments: new CloudStore(unavailableDocuments),
     opened,
     openUrl: async (url) => void opened.push(url),
   };

@@ -1,0 +1,306 @@
+// The comments of one thread as chat bubbles, with the input at the bottom. A typed comment
+// stays in the input until the server has it; a blank one is not sent. One's own comments can be
+// selected to edit or delete; a WRITE or ADMIN member can select and delete anyone's.
+import {
+  Alert,
+  AppBar,
+  Box,
+  IconButton,
+  Snackbar,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app/rootContext';
+import { CommentsBloc, type CommentsState } from '../../bloc/comments/CommentsBloc';
+import type { Item } from '../../models/Item';
+import { useNavigator } from '../../routing/navigatorContext';
+import {
+  StandaloneItemPageRouteArguments,
+  type CollectionCommentsRouteArguments,
+} from '../../routing/routeArguments';
+import { canSelectComment } from '../../utils/comments/commentLists';
+import { i18n } from '../../utils/languageUtils';
+import { roleOf } from '../../utils/roleCheck';
+import { AppIcon } from '../../views/AppIcon';
+import { Breakpoints } from '../../views/Breakpoints';
+import { useBrowsing, useCollection } from '../../views/browsing/browsingServices';
+import { confirmDialog, useDialogs } from '../../views/dialogs';
+import { isDownloadUrl } from '../../views/images/GetImage';
+import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
+import { ScreenBar } from '../../views/ScreenBar';
+import { CommentBubble } from './CommentBubble';
+import { commentThreadForm } from './CommentThreadForm';
+import { commentsHelp } from './commentsHelp';
+import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
+
+export function CollectionCommentsView({ args }: { args: CollectionCommentsRouteArguments }) {
+  const { collectionUid: c, threadId: t } = args;
+  const services = useAppServices();
+  const browsing = useBrowsing();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const account = useCommentsAccount();
+  const collection = useCollection(c);
+  const latest = useRef(collection);
+  latest.current = collection;
+  const uid = account?.uid ?? null;
+  const fallbackTitle = args.title ?? i18n('Comments');
+  const [bloc, state] = useStartedBloc<CommentsState, CommentsBloc>(
+    () =>
+      account
+        ? new CommentsBloc({
+            store: services.comments,
+            collectionUid: c,
+            threadId: t,
+            title: fallbackTitle,
+            account,
+            roles: () => rolesOf(latest.current),
+            i18n,
+          })
+        : null,
+    [services.comments, c, t, uid],
+  );
+  const [item, setItem] = useState<Item | null>(() => browsing.localItem(c, t));
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [failure, setFailure] = useState<string | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    if (!browsing.localItem(c, t))
+      browsing.data.getItem(c, t).then(
+        (found) => live && found && setItem(found),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [browsing, c, t]);
+
+  const comments = state?.comments ?? [];
+  useEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [comments.length]);
+
+  const role = roleOf(uid, collection);
+  const selecting = selected.size > 0;
+  const chosen = comments.filter((x) => x.id !== null && selected.has(x.id));
+  const editable = chosen.length === 1 && chosen[0].authorId === uid ? chosen[0] : null;
+  const title = selecting
+    ? String(selected.size)
+    : state?.document?.threadTitle || args.title || i18n('Comments');
+
+  const toggle = (id: string) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const send = async () => {
+    if (!bloc || sending || text.trim() === '') return;
+    const sent = text;
+    setSending(true);
+    try {
+      await bloc.send(sent);
+      setText((now) => (now === sent ? '' : now));
+    } catch {
+      setFailure('The comment could not be sent');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const remove = async () => {
+    const ok = await confirmDialog(
+      dialogs,
+      i18n('Delete Comments'),
+      i18n('Are you sure you want to delete the selected comments?'),
+      { ok: i18n('Delete') },
+    );
+    const ids = [...selected];
+    setSelected(new Set());
+    if (ok !== true || !bloc) return;
+    await bloc.delete(ids).catch(() => setFailure('The comments could not be deleted'));
+  };
+
+  const edit = async () => {
+    if (!editable || !bloc) return;
+    const result = await commentThreadForm(dialogs, editable.comment ?? '');
+    if (!result) return;
+    setSelected(new Set());
+    await bloc
+      .edit(editable, result.comment)
+      .catch(() => setFailure('The comment could not be changed'));
+  };
+
+  const image = item && isDownloadUrl(item.imageUrl) ? item.imageUrl : null;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {selecting ? (
+        <AppBar
+          position="sticky"
+          sx={{
+            bgcolor: (theme) => theme.palette.scheme.inverseSurface,
+            color: (theme) => theme.palette.scheme.onInverseSurface,
+          }}
+        >
+          <Toolbar>
+            <Tooltip title={i18n('Back')}>
+              <IconButton
+                edge="start"
+                color="inherit"
+                aria-label={i18n('Back')}
+                onClick={() => setSelected(new Set())}
+              >
+                <AppIcon name="close" />
+              </IconButton>
+            </Tooltip>
+            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
+              {title}
+            </Typography>
+            {editable && (
+              <Tooltip title={i18n('Edit selected comment')}>
+                <IconButton
+                  color="inherit"
+                  aria-label={i18n('Edit selected comment')}
+                  onClick={() => void edit()}
+                >
+                  <AppIcon name="edit" />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title={i18n('Delete selected comments')}>
+              <IconButton
+                color="inherit"
+                aria-label={i18n('Delete selected comments')}
+                onClick={() => void remove()}
+              >
+                <AppIcon name="delete" />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      ) : (
+        <ScreenBar title={title}>
+          {item && (
+            <Tooltip title={i18n('Show item')}>
+              <IconButton
+                color="inherit"
+                aria-label={i18n('Show item')}
+                onClick={() =>
+                  void navigator.push(
+                    '/standalone-item',
+                    new StandaloneItemPageRouteArguments(item.uid, c),
+                  )
+                }
+              >
+                <AppIcon name="openInNew" />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title={i18n('Help')}>
+            <IconButton
+              color="inherit"
+              aria-label={i18n('Help')}
+              onClick={() => void commentsHelp(dialogs, services.settings.markdownGuideUrl)}
+            >
+              <AppIcon name="help" />
+            </IconButton>
+          </Tooltip>
+        </ScreenBar>
+      )}
+      {image && (
+        <Box
+          component="img"
+          src={image}
+          alt=""
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: 0.2,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+        <Breakpoints padding="0 8px">
+          {!state?.loaded ? (
+            <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('Loading comments')}</Typography>
+          ) : comments.length === 0 ? (
+            <Box sx={{ mt: 2 }}>
+              <NetworkAwareMessage message={`${i18n('No comments')} 😲`} showSpinner={false} />
+            </Box>
+          ) : (
+            <Box role="list" aria-label={i18n('Comments')}>
+              {comments.map((x) => (
+                <Box role="listitem" key={x.id}>
+                  <CommentBubble
+                    comment={x}
+                    own={x.authorId === uid}
+                    selected={x.id !== null && selected.has(x.id)}
+                    onToggle={
+                      uid && x.id && canSelectComment(x, uid, role)
+                        ? () => toggle(x.id as string)
+                        : undefined
+                    }
+                  />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Breakpoints>
+      </Box>
+      <Box sx={{ position: 'relative', bgcolor: 'background.default' }}>
+        <Breakpoints padding={8}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <TextField
+              label={i18n('comment')}
+              fullWidth
+              multiline
+              minRows={1}
+              maxRows={4}
+              value={text}
+              disabled={!bloc}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+              onChange={(e) => setText(e.target.value)}
+            />
+            <Tooltip title={i18n('Send')}>
+              <span>
+                <IconButton
+                  color="secondary"
+                  aria-label={i18n('Send')}
+                  disabled={!bloc || sending || text.trim() === ''}
+                  onClick={() => void send()}
+                >
+                  <AppIcon name="send" />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Stack>
+        </Breakpoints>
+      </Box>
+      {dialogs.element}
+      <Snackbar
+        open={failure !== null}
+        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
+      >
+        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
+          {failure ? i18n(failure) : ''}
+        </Alert>
+      </Snackbar>
+    </Box>
+  );
+}
