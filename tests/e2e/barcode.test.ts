@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { CustomField } from '../../src/models/CustomField';
 import { FieldType } from '../../src/models/fieldType';
-import { ean13Raster, y4mFile } from '../../src/platform/barcodes/testing/ean13Picture';
+import { bmpFile, ean13Raster, y4mFile } from '../../src/platform/barcodes/testing/ean13Picture';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { expectHome } from './support/home';
@@ -117,11 +117,14 @@ afterAll(async () => {
 const top = (page: Page) => page.locator('[data-route]:visible').last();
 const heading = (page: Page) => top(page).locator('h1').first();
 
-async function signedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(
+  browser: Browser,
+  permissions = ['camera'],
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 400, height: 800 },
-    permissions: ['camera'],
+    permissions,
   });
   // Nothing leaves the machine: product images on outside hosts are never fetched.
   await context.route(
@@ -216,5 +219,35 @@ test('the scanner shows the camera with its scan line at each size', async () =>
   expect(await top(page).getByRole('textbox', { name: 'Name*', exact: true }).inputValue()).toBe(
     '',
   );
+  await context.close();
+});
+
+test('with the camera refused, the reason shows in red and a photo of the code is read instead', async () => {
+  const { context, page } = await signedIn(codeCamera, []);
+  await addItem(page);
+  await top(page).getByRole('button', { name: 'Scan barcode' }).click();
+  const alert = top(page).getByRole('alert');
+  await expect.poll(() => alert.textContent()).toContain('The camera was refused.');
+  expect(await alert.evaluate((e) => getComputedStyle(e).color)).not.toBe(
+    await heading(page).evaluate((e) => getComputedStyle(e).color),
+  );
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'scanner-refused-phone.png') });
+  const before = asked.length;
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: 'Choose photo from library' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'code.bmp',
+    mimeType: 'image/bmp',
+    buffer: Buffer.from(
+      bmpFile(ean13Raster(CODE, { width: 400, height: 240, module: 3, barHeight: 160 })),
+    ),
+  });
+  await expect.poll(() => heading(page).textContent()).toBe('Add Item');
+  await expect
+    .poll(() => top(page).getByRole('textbox', { name: 'Name*', exact: true }).inputValue())
+    .toBe('Dark chocolate');
+  expect(asked.length).toBe(before + 1);
   await context.close();
 });

@@ -21,17 +21,16 @@ export function findChromium(): string {
 }
 
 export interface LaunchOptions {
-  /** A Y4M video the browser's camera plays (Chromium's fake capture device), for every page. */
+  /**
+   * A Y4M video the browser's camera plays (Chromium's fake capture device); a context uses it
+   * once granted the camera (`permissions: ['camera']`), else its request is refused.
+   */
   fakeCamera?: string;
 }
 
 export async function launchBrowser(o: LaunchOptions = {}): Promise<Browser> {
   const camera = o.fakeCamera
-    ? [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${o.fakeCamera}`,
-      ]
+    ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${o.fakeCamera}`]
     : [];
   return chromium.launch({
     executablePath: findChromium(),
