@@ -86,7 +86,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
   const comments = state?.comments ?? [];
   useEffect(() => {
     const el = list.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    if (el) el.scrollTop = el.scrollHeight;
   }, [comments.length]);
 
   const role = roleOf(uid, collection);
@@ -235,7 +235,10 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
           }}
         />
       )}
-      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+      <Box
+        ref={list}
+        sx={{ flex: 1, overflowY: 'auto', position: 'relative', scrollBehavior: 'smooth' }}
+      >
         <Breakpoints padding="0 8px">
           {!state?.loaded ? (
             <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('Loading comments')}</Typography>
