@@ -55,14 +55,24 @@ export const quarnDataSnapshotAdapter: TypeAdapter<QuarnDataSnapshot> = {
   },
   read(reader: BinaryReader) {
     // The node's value reads back as the JSON it was delivered as: plain objects, not maps.
-    const fields = readFields(reader, true);
-    const field = fields.get(0) ?? null;
-    const map = isPlainObject(field) ? new Map<unknown, unknown>(Object.entries(field)) : field;
+    let field: unknown = null;
+    for (let i = 0, count = reader.readByte(); i < count; i++) {
+      const number = reader.readByte();
+      const value = reader.readJson();
+      if (number === 0) field = value;
+    }
+    const map = isPlainObject(field) ? mapOf(field) : field;
     if (map !== null && !(map instanceof Map))
       throw new TypeError('Field 0 of a QuarnDataSnapshot is not a map.');
     return new QuarnDataSnapshot(map);
   },
 };
+
+function mapOf(object: Record<string, unknown>): Map<unknown, unknown> {
+  const map = new Map<unknown, unknown>();
+  for (const key of Object.keys(object)) map.set(key, object[key]);
+  return map;
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return (

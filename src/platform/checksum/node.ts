@@ -1,11 +1,11 @@
-// Node's native CRC-32 (zlib, Node 20.15 and later) for long ranges; short ones stay in
-// JavaScript, where a call into the native one costs more than the sum itself.
+// Node's native CRC-32 (zlib, Node 20.15 and later) for ranges of a few hundred bytes and up;
+// short ones stay in JavaScript, where a call into the native one costs more than the sum itself.
 import zlib from 'node:zlib';
 import { crc32 as portableCrc32 } from '../../quarn/crypto/crc32';
 import type { Crc32 } from './index';
 
 /** Ranges shorter than this are summed in JavaScript. */
-export const NATIVE_FROM_BYTES = 1024;
+export const NATIVE_FROM_BYTES = 256;
 
 type NativeCrc32 = (data: Uint8Array, value?: number) => number;
 

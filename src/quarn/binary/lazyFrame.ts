@@ -37,25 +37,49 @@ export class LazyFrame implements Frame {
   sameBytes(other: LazyFrame): boolean {
     const n = this.end - this.at;
     if (other.end - other.at !== n) return false;
-    const a = this.source.bytes;
-    const b = other.source.bytes;
-    for (let i = 0, j = this.at, k = other.at; i < n; i++, j++, k++)
-      if (a[j] !== b[k]) return false;
+    const a = viewOf(this.source);
+    const b = viewOf(other.source);
+    // Four bytes at a time, then the rest one by one.
+    let j = this.at;
+    let k = other.at;
+    for (const last = this.at + n - 4; j <= last; j += 4, k += 4)
+      if (a.getInt32(j) !== b.getInt32(k)) return false;
+    for (; j < this.end; j++, k++) if (a.getUint8(j) !== b.getUint8(k)) return false;
     return true;
   }
 
   /** The value, decoded now; undefined (logged) when its bytes cannot be decoded. */
   get value(): unknown {
     const { bytes, registry, log } = this.source;
+    // One reader per file serves its reads, which never nest (a read in a read gets its own).
+    const shared = readers.get(this.source);
+    const reader = shared && !busy.has(shared) ? shared : new BinaryReaderImpl(bytes, registry);
+    if (!shared) readers.set(this.source, reader);
+    busy.add(reader);
     try {
-      return new BinaryReaderImpl(bytes, registry).readValueIn(this.at, this.end);
+      return reader.readValueIn(this.at, this.end);
     } catch (error) {
       const why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       log(`Quarn could not decode the value of key ${String(this.key)}: ${why}`);
       return undefined;
+    } finally {
+      busy.delete(reader);
     }
   }
 }
+
+const readers = new WeakMap<FrameSource, BinaryReaderImpl>();
+const views = new WeakMap<FrameSource, DataView>();
+
+function viewOf(source: FrameSource): DataView {
+  let view = views.get(source);
+  if (view === undefined) {
+    const { bytes } = source;
+    views.set(source, (view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+  }
+  return view;
+}
+const busy = new WeakSet<BinaryReaderImpl>();
 
 export function isLazyFrame(frame: Frame | undefined): frame is LazyFrame {
   return frame instanceof LazyFrame;

@@ -71,4 +71,34 @@ describe('skip list', () => {
     expect([...l.entries()]).toEqual([...model].sort((a, b) => a[0] - b[0]));
     expect(l.height).toBeLessThanOrEqual(MAX_LEVELS);
   });
+
+  test('keys arriving mostly in order, the last ones deleted now and then, stay in order and found', () => {
+    const random = seededRandom(3);
+    const l = list(random);
+    const model = new Map<number, string>();
+    let next = 0;
+    for (let i = 0; i < 3000; i++) {
+      const r = random();
+      // Appends, deletes of the newest keys (the tail moves back), and some inserts behind.
+      const k =
+        r < 0.6
+          ? next++
+          : r < 0.85
+            ? next - 1 - Math.floor(random() * 3)
+            : Math.floor(random() * next);
+      if (r >= 0.6 && r < 0.85) {
+        expect(l.delete(k)).toBe(model.get(k));
+        model.delete(k);
+      } else {
+        expect(l.insert(k, `v${i}`)).toBe(model.get(k));
+        model.set(k, `v${i}`);
+      }
+      if (i % 500 === 499) {
+        l.clear();
+        model.clear();
+      }
+    }
+    expect([...l.entries()]).toEqual([...model].sort((a, b) => a[0] - b[0]));
+    for (const [k, v] of model) expect(l.get(k)).toBe(v);
+  });
 });

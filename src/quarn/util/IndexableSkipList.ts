@@ -17,6 +17,9 @@ export class IndexableSkipList<K, V> {
     undefined as V,
     new Array(MAX_LEVELS).fill(null),
   );
+  // The last node of each level (the head when the level is empty): keys arriving in order,
+  // as when a file is read, are appended without a search.
+  private readonly tail: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
   private levels = 1;
   private count = 0;
 
@@ -37,6 +40,9 @@ export class IndexableSkipList<K, V> {
 
   /** For each level, the last node whose key is below key. */
   private predecessors(key: K): Node<K, V>[] {
+    const last = this.tail[0];
+    if (last !== this.head && this.compare(last.key, key) < 0)
+      return this.tail.slice(0, this.levels);
     const update = new Array<Node<K, V>>(this.levels);
     let node = this.head;
     for (let level = this.levels - 1; level >= 0; level--) {
@@ -83,6 +89,7 @@ export class IndexableSkipList<K, V> {
     for (let level = 0; level <= top; level++) {
       node.next[level] = update[level].next[level];
       update[level].next[level] = node;
+      if (node.next[level] === null) this.tail[level] = node;
     }
     this.count++;
     return undefined;
@@ -95,6 +102,7 @@ export class IndexableSkipList<K, V> {
     if (node === null || this.compare(node.key, key) !== 0) return undefined;
     for (let level = 0; level < node.next.length; level++) {
       if (update[level].next[level] === node) update[level].next[level] = node.next[level];
+      if (this.tail[level] === node) this.tail[level] = update[level];
     }
     if (
       node.next.length === this.levels &&
@@ -109,6 +117,7 @@ export class IndexableSkipList<K, V> {
 
   clear(): void {
     this.head.next.fill(null);
+    this.tail.fill(this.head);
     this.levels = 1;
     this.count = 0;
   }
