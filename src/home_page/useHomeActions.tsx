@@ -172,7 +172,11 @@ export function useHomeActions(d: HomeActionsDeps) {
       case 'categorise': {
         const entry = collection ? d.publicCollections.lastValue?.get(collection.uid) : undefined;
         if (!collection || !entry) return;
-        const ids = await categoryDialog(dialogs, true, entry.categories ?? []);
+        const ids = await categoryDialog(dialogs, {
+          categorise: true,
+          selected: entry.categories ?? [],
+          entries: d.publicCollections,
+        });
         if (ids === undefined) return;
         // Told only once the server has the accepted entry.
         await services.data

@@ -76,17 +76,23 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function newPage(): Promise<Page> {
+/** A page of its own context; `alter` may change each frame the page sends to the server. */
+async function newPage(alter?: (frame: string) => string): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', viewport: SIZES[0][1] });
   contexts.push(context);
+  if (alter)
+    await context.routeWebSocket(/\/api\/ws/, (ws) => {
+      const upstream = ws.connectToServer();
+      ws.onMessage((frame) => upstream.send(typeof frame === 'string' ? alter(frame) : frame));
+    });
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
   await page.goto(server.url);
   return page;
 }
 
-async function signedIn(email: string): Promise<Page> {
-  const page = await newPage();
+async function signedIn(email: string, alter?: (frame: string) => string): Promise<Page> {
+  const page = await newPage(alter);
   await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
   await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -132,8 +138,15 @@ async function openCatalogue(page: Page): Promise<void> {
 
 const card = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
-test('the owner publishes a collection of 50 entries; a smaller one is refused', async () => {
-  const page = await signedIn('olive@example.com');
+test('the owner publishes a collection of 50 entries once the server takes it; a smaller one is refused', async () => {
+  // The first request for review goes out as an acceptance, which the server refuses.
+  let tamper = true;
+  const page = await signedIn('olive@example.com', (frame) => {
+    if (!tamper || !frame.includes('collections-public') || !frame.includes('"PENDING"'))
+      return frame;
+    tamper = false;
+    return frame.replace('"PENDING"', '"ACCEPTED"');
+  });
   await drawerEntry(page, 'Make collections public');
   await expect.poll(() => heading(page)).toBe('Make Collections Public');
   await expect.poll(() => card(page, 'Buttons').count()).toBe(1);
@@ -145,10 +158,22 @@ test('the owner publishes a collection of 50 entries; a smaller one is refused',
   await small.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => small.count()).toBe(0);
 
-  await card(page, STAMPS).click();
   const ask = page.getByRole('dialog', { name: 'Make Public' });
-  await expect.poll(() => ask.count()).toBe(1);
-  await ask.getByRole('button', { name: 'OK' }).click();
+  const publish = async () => {
+    await card(page, STAMPS).click();
+    await expect.poll(() => ask.count()).toBe(1);
+    await ask.getByRole('button', { name: 'OK' }).click();
+  };
+  await publish();
+  await expect.poll(() => text(page, 'The collection could not be made public')).toBe(1);
+  expect(tamper).toBe(false);
+  expect(await text(page, `'${STAMPS}' has been sent for review.`)).toBe(0);
+  await expect
+    .poll(() => card(page, STAMPS).getByLabel('Public collection pending').count())
+    .toBe(0);
+  await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+
+  await publish();
   await expect.poll(() => text(page, `'${STAMPS}' has been sent for review.`)).toBe(1);
   await expect
     .poll(() => card(page, STAMPS).getByLabel('Public collection pending').count())
@@ -212,6 +237,8 @@ test('a guest finds it by search and category and previews it level by level', a
   await expect.poll(tabs).toEqual([STAMPS]);
   await row('Album').click();
   await expect.poll(tabs).toEqual([STAMPS, 'Album']);
+  await expect.poll(() => row('Page 1').count()).toBe(1);
+  await shot(page, 'preview-list');
   await row('Page 1').click();
   await row('Penny Black').click();
   await expect.poll(tabs).toEqual([STAMPS, 'Album', 'Page 1', 'Penny Black']);
@@ -245,9 +272,39 @@ test('a signed-in user joins it from the catalogue', async () => {
   // The entry turns into a member's: framed, marked, no longer tappable.
   await expect.poll(() => top(page).locator('[data-member="true"]').count()).toBe(1);
   expect(await card(page, STAMPS).count()).toBe(0);
+  await shot(page, 'joined');
   await top(page).getByRole('button', { name: 'Back' }).click();
   const joined = page
     .getByRole('button', { name: STAMPS, exact: true })
     .or(page.getByRole('tab', { name: STAMPS }));
   await expect.poll(() => joined.count()).toBeGreaterThan(0);
+});
+
+test('the owner revokes the entry; the member who joined stays', async () => {
+  const page = await signedIn('olive@example.com');
+  await drawerEntry(page, 'Make collections public');
+  await expect.poll(() => card(page, STAMPS).getByLabel('Public collection').count()).toBe(1);
+  await card(page, STAMPS).click();
+  const ask = page.getByRole('dialog', { name: 'Revoke Public Status' });
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => text(page, `'${STAMPS}' is no longer public.`)).toBe(1);
+  await expect
+    .poll(() =>
+      card(page, STAMPS)
+        .getByLabel(/^Public collection/)
+        .count(),
+    )
+    .toBe(0);
+  const o = accountDatabase(server.url, olive.token);
+  const roles = () =>
+    o.db
+      .ref('collections/s1/userRoles')
+      .get()
+      .then((snap) => Object.values(snap.val() as object).sort())
+      .catch(() => 'offline');
+  try {
+    await expect.poll(roles).toEqual(['ADMIN', 'READ', 'READ']);
+  } finally {
+    o.close();
+  }
 });

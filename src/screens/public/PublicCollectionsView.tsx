@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
-import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
+import { useAuthUser, usePublicCollections, useSelectedCollection } from '../../app/useRootState';
 import type { Collection } from '../../models/Collection';
 import { collectionIsNew, type PublicCollectionModel } from '../../models/publicCatalogue';
 import { useNavigator } from '../../routing/navigatorContext';
@@ -93,6 +93,7 @@ function Entry({
     <Box role="listitem" sx={{ position: 'relative' }} data-member={member}>
       <Box
         sx={{
+          position: 'relative',
           transform: member ? 'scale(0.9)' : 'none',
           transition: 'transform 250ms',
           border: member ? 2 : 0,
@@ -108,20 +109,22 @@ function Entry({
           isMinimalalist
           cardClickedCallback={member ? undefined : (c) => onTap(c)}
         />
+        <AppIcon
+          name="checkCircle"
+          color="success"
+          aria-label={i18n('You are subscribed to this collection')}
+          aria-hidden={!member}
+          sx={{
+            position: 'absolute',
+            top: -12,
+            left: -12,
+            bgcolor: 'background.default',
+            borderRadius: '50%',
+            opacity: member ? 1 : 0,
+            transition: 'opacity 250ms',
+          }}
+        />
       </Box>
-      <AppIcon
-        name="checkCircle"
-        color="success"
-        aria-label={i18n('You are subscribed to this collection')}
-        aria-hidden={!member}
-        sx={{
-          position: 'absolute',
-          top: 4,
-          left: 4,
-          opacity: member ? 1 : 0,
-          transition: 'opacity 250ms',
-        }}
-      />
       {isNew && (
         <Box sx={{ position: 'absolute', top: -6, right: -2 }}>
           <NewBadge />
@@ -139,6 +142,7 @@ export function PublicCollectionsView() {
   const user = useAuthUser();
   const guest = user?.isAnonymous ?? true;
   const selected = useSelectedCollection();
+  const publicEntries = usePublicCollections();
   const { provider, model } = usePublicCatalogue(guest);
   const scroller = useRef<HTMLDivElement>(null);
   const [text, setText] = useState('');
@@ -152,7 +156,11 @@ export function PublicCollectionsView() {
 
   const filter = async () => {
     blurFocus();
-    const ids = await categoryDialog(dialogs, false, model.selectedCategories);
+    const ids = await categoryDialog(dialogs, {
+      categorise: false,
+      selected: model.selectedCategories,
+      entries: publicEntries,
+    });
     if (ids !== undefined && dialogs.mounted()) provider?.setSelectedCategories(ids);
   };
 
@@ -236,7 +244,12 @@ export function PublicCollectionsView() {
                 placeholder={i18n('Search')}
                 value={text}
                 onChange={(e) => search(e.target.value)}
-                sx={{ width: 300, maxWidth: '100%' }}
+                sx={{
+                  width: 300,
+                  maxWidth: '100%',
+                  // The field's own clear button stands in for the browser's.
+                  '& input::-webkit-search-cancel-button': { display: 'none' },
+                }}
                 slotProps={{
                   htmlInput: { 'aria-label': i18n('Search'), enterKeyHint: 'search' },
                   input: {

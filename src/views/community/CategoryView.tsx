@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { usePublicCollections } from '../../app/useRootState';
+import { useNotifier } from '../../app/useRootState';
 import {
   initialCategorySelection,
   selectAllState,
@@ -29,14 +29,22 @@ import {
 import { i18n } from '../../utils/languageUtils';
 import type { DialogApi } from '../dialogs';
 
+/** The public entries' state object: the list waits until it has published once. */
+export interface PublicEntriesState {
+  readonly hasValue: boolean;
+  readonly isLoading: boolean;
+  addListener(listener: () => void): () => void;
+}
+
 export interface CategoryViewProps {
   categorise: boolean;
   selected: Iterable<number>;
+  entries: PublicEntriesState;
   onClose(result?: ReadonlySet<number>): void;
 }
 
-export function CategoryView({ categorise, selected, onClose }: CategoryViewProps) {
-  const bloc = usePublicCollections();
+export function CategoryView({ categorise, selected, entries, onClose }: CategoryViewProps) {
+  const bloc = useNotifier(entries);
   const [ticked, setTicked] = useState(() => initialCategorySelection(selected));
   const categories = useMemo(() => sortedCategories(i18n), []);
   const loaded = bloc.hasValue || !bloc.isLoading;
@@ -112,10 +120,7 @@ export function CategoryView({ categorise, selected, onClose }: CategoryViewProp
 /** Shows the dialog; the ticked ids, or undefined on cancel. */
 export function categoryDialog(
   dialogs: DialogApi,
-  categorise: boolean,
-  selected: Iterable<number>,
+  o: { categorise: boolean; selected: Iterable<number>; entries: PublicEntriesState },
 ): Promise<ReadonlySet<number> | undefined> {
-  return dialogs.open<ReadonlySet<number>>((close) => (
-    <CategoryView categorise={categorise} selected={selected} onClose={close} />
-  ));
+  return dialogs.open<ReadonlySet<number>>((close) => <CategoryView {...o} onClose={close} />);
 }
