@@ -10,6 +10,7 @@ import { FieldType } from '../../../models/fieldType';
 import type { Item } from '../../../models/Item';
 import { NavigatorContext, type NavigatorApi } from '../../../routing/navigatorContext';
 import { ItemRouteArguments } from '../../../routing/routeArguments';
+import type { RecognitionService } from '../../../platform/recognition';
 import { memoryRecognition } from '../../../platform/recognition/memory';
 import { setTranslations } from '../../../utils/languageUtils';
 import { EditorServicesContext, type EditorServices } from '../editorServices';
@@ -19,12 +20,14 @@ import { ModifyItem } from './ItemEditRoute';
 
 let root: Root;
 let lookup: MemoryProductLookup;
+let reader: RecognitionService;
 let host: HTMLElement;
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   setTranslations(new Map());
   lookup = new MemoryProductLookup();
+  reader = memoryRecognition();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -40,6 +43,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
       [
         field('n', FieldType.INTEGER, { max: '5' }),
         field('code', FieldType.STRING, { barcode: true }),
+        field('label', FieldType.STRING, { isOcr: true }),
       ],
       [],
     ),
@@ -56,7 +60,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     userUid: () => 'me',
     getItem: async () => null,
     productLookup: lookup,
-    recognition: memoryRecognition(),
+    recognition: reader,
   };
   const pops: unknown[] = [];
   const guards = new Set<() => boolean>();
@@ -180,4 +184,44 @@ test('a code that finds nothing says so and is kept in the barcode field', async
   expect(text()).toContain('No item found for the barcode');
   expect(text()).not.toContain('Looking up the barcodes online...');
   expect(input('code').value).toBe('12345670');
+});
+
+/** Picks the bytes as a file in the editor's image input. */
+async function pickPhoto(bytes: Uint8Array) {
+  const picker = document.querySelector<HTMLInputElement>('input[type=file]')!;
+  Object.defineProperty(picker, 'files', {
+    configurable: true,
+    value: [new File([bytes as Uint8Array<ArrayBuffer>], 'label.png', { type: 'image/png' })],
+  });
+  await act(async () => picker.dispatchEvent(new Event('change', { bubbles: true })));
+}
+
+test('the text of a picked photo goes to the field that captures text; Save waits until it is read', async () => {
+  let release: (text: string) => void = () => undefined;
+  reader = {
+    recognizeText: () => new Promise<string>((r) => (release = r)),
+    recognizeObjects: async () => '',
+  };
+  const { written } = open(testItem({ name: 'Jar' }), true);
+  type(input('label'), 'Shelf 2');
+  await pickPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]));
+  await settle();
+  expect(text()).toContain('Reading the photo...');
+  expect(button('Save').disabled).toBe(true);
+  await act(async () => release(' Strawberry Jam\n'));
+  await settle();
+  expect(input('label').value).toBe('Shelf 2\nStrawberry Jam');
+  expect(button('Save').disabled).toBe(false);
+  await act(async () => button('Save').click());
+  await settle();
+  expect(written.map((i) => i.customValues.get('label'))).toEqual(['Shelf 2\nStrawberry Jam']);
+});
+
+test('a photo that cannot be read says so and leaves the fields as they were', async () => {
+  open(testItem({ name: 'Jar' }), true);
+  await pickPhoto(new TextEncoder().encode('not a picture'));
+  await settle();
+  expect(text()).toContain('This file is not a picture that can be read');
+  expect(input('label').value).toBe('');
+  expect(button('Save').disabled).toBe(false);
 });
