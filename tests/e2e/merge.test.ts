@@ -69,6 +69,14 @@ test('two collections merge into one with a container per source; the sources st
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
   await expectHome(page);
   await drawerEntry(page, 'Merge Collections');
+  // The help link opens the maker's page in a new tab (answered here: nothing leaves the machine).
+  await context.route('https://**/*', (route) => route.fulfill({ body: 'help' }));
+  const helpTab = context.waitForEvent('page');
+  await screen.getByRole('button', { name: 'How does merging work?' }).click();
+  await expect
+    .poll(async () => (await helpTab).url())
+    .toMatch(/^https:\/\/.+\/setting-up-your-collection#merging-collections$/);
+  await (await helpTab).close();
   const merge = screen.getByRole('button', { name: 'MERGE' });
   await expect.poll(() => screen.getByRole('listitem').count()).toBe(2);
   await screen.getByRole('listitem', { name: 'Attic' }).click();

@@ -146,3 +146,147 @@ test.each([
     await context.close();
   },
 );
+
+test('coming back from a result restores the text and where the list or grid stood; a rebuilt index finds again', async () => {
+  const o = accountDatabase(server.url, olive.token);
+  const c = 'shelf';
+  await o.db.ref(`collections/${c}`).set({
+    uid: c,
+    owner: olive.uid,
+    name: 'Shelf',
+    timestamp: 1,
+    userRoles: { [olive.uid]: 'ADMIN' },
+  });
+  await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
+  const writes: Record<string, unknown> = {};
+  for (let i = 1; i <= 40; i++) {
+    const uid = `jar${i}`;
+    const item = {
+      uid,
+      collectionUid: c,
+      parentUid: c,
+      collectionOwnerUid: olive.uid,
+      owner: olive.uid,
+      name: `Jar ${String(i).padStart(2, '0')}`,
+      timestamp: Date.now(),
+      position: i,
+      isContainer: false,
+    };
+    writes[`items/${c}/${c}/${uid}`] = item;
+    writes[`items-list/${c}/${uid}`] = item;
+    // Only "jar" is indexed at first; the rebuild adds the numbers.
+    writes[`items-search/${c}/jar/${uid}`] = true;
+  }
+  await o.db.ref().update(writes);
+
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Shelf', exact: true }).click();
+  const openSearch = () =>
+    page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  const status = () => screen(page).getByTestId('search-status').textContent();
+  const rowTop = (name: string) =>
+    screen(page)
+      .getByLabel(name, { exact: true })
+      .first()
+      .evaluate((el) => {
+        const list = el.closest('[data-list-scroller]');
+        return list ? el.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
+      });
+
+  // At 400 wide two actions are icons; the grid toggle and the writer's rows are in the menu.
+  await openSearch();
+  await screen(page).getByLabel('Search', { exact: true }).fill('jar');
+  await expect.poll(status).toBe('Found 40 matching items');
+  expect(await screen(page).getByRole('button', { name: 'Help', exact: true }).count()).toBe(1);
+  expect(await screen(page).getByRole('button', { name: 'Scan barcode' }).count()).toBe(1);
+  await screen(page).getByRole('button', { name: 'More options' }).click();
+  expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+    'Toggle grid view',
+    'CSV export',
+    'Quick share',
+    'Print',
+    'Rebuild index',
+  ]);
+  await page.keyboard.press('Escape');
+
+  // The list: scrolled down to row 25, which opens; the next search starts at that row.
+  const list = screen(page).locator('[data-list-scroller]');
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollBy(0, 400));
+      return screen(page).getByLabel('Jar 25', { exact: true }).count();
+    })
+    .toBe(1);
+  await screen(page).getByLabel('Jar 25', { exact: true }).first().click();
+  await expect.poll(() => page.getByRole('tab', { name: 'Jar 25' }).count()).toBe(1);
+  await page.getByRole('tab', { name: 'Shelf' }).click();
+  await openSearch();
+  await expect
+    .poll(() => screen(page).getByLabel('Search', { exact: true }).inputValue())
+    .toBe('jar');
+  await expect.poll(() => rowTop('Jar 25')).toBeLessThan(60);
+  expect(await rowTop('Jar 25')).toBeGreaterThanOrEqual(-1);
+
+  // The grid: its scroll offset comes back.
+  await screen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Toggle grid view' }).click();
+  const grid = screen(page).locator('[data-grid-scroller]');
+  // Scrolled once the grid has its measured rows (it may adjust itself a frame later).
+  await expect
+    .poll(() =>
+      grid.evaluate(async (el) => {
+        el.scrollTo(0, 700);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return el.scrollTop;
+      }),
+    )
+    .toBe(700);
+  // A tile wholly in view, so that clicking it scrolls nothing.
+  const inView = await grid.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[role="listitem"]')].findIndex((tile) => {
+      const r = tile.getBoundingClientRect();
+      return r.top >= box.top && r.bottom <= box.bottom;
+    });
+  });
+  const tile = grid.getByRole('listitem').nth(inView);
+  const tileName = await tile.getByRole('button').first().getAttribute('aria-label');
+  // Where the grid stood when the tile was tapped (a tap may scroll a little to focus it).
+  await grid.evaluate((el) => {
+    const w = window as unknown as { gridTop: number };
+    w.gridTop = el.scrollTop;
+    el.addEventListener('scroll', () => (w.gridTop = el.scrollTop));
+  });
+  await tile.getByRole('button').first().click();
+  await expect.poll(() => page.getByRole('tab', { name: tileName ?? '' }).count()).toBe(1);
+  await page.getByRole('tab', { name: 'Shelf' }).click();
+  await openSearch();
+  await expect
+    .poll(() =>
+      screen(page)
+        .locator('[data-grid-scroller]')
+        .evaluate((el) => el.scrollTop),
+    )
+    .toBe(700);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'search-grid-back-phone.png') });
+  await screen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Toggle grid view' }).click();
+
+  // A number is not indexed yet; the rebuild indexes every word of every item.
+  await screen(page).getByLabel('Search', { exact: true }).fill('=07');
+  await expect.poll(() => screen(page).getByText('No items found').count()).toBe(1);
+  await screen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Rebuild index' }).click();
+  await expect.poll(status).toBe('Found 1 matching items');
+  expect(await screen(page).getByLabel('Jar 07', { exact: true }).count()).toBe(1);
+  const index = (await o.db.ref(`items-search/${c}`).get()).val() as Record<string, object>;
+  expect(Object.keys(index.jar)).toHaveLength(40);
+  expect(index['07']).toEqual({ jar7: true });
+  o.close();
+  await context.close();
+});

@@ -3,7 +3,8 @@
 // are only read.
 import { Box, Button, Snackbar, Stack, Typography } from '@mui/material';
 import { useContext, useMemo, useState } from 'react';
-import { RootContext } from '../../app/rootContext';
+import { RootContext, useAppServices } from '../../app/rootContext';
+import { SITE_PAGES } from '../../home_page/DrawerContents';
 import type { Collection } from '../../models/Collection';
 import { useNavigator } from '../../routing/navigatorContext';
 import { fill, i18n } from '../../utils/languageUtils';
@@ -18,8 +19,12 @@ import { ListCollectionCard } from '../../tabs/ListCollectionCard';
 import { useAllCollections } from '../search/routes';
 import { ScreenBar } from '../../views/ScreenBar';
 
+/** The merge section of the maker's page on setting up a collection. */
+const MERGE_HELP = `${SITE_PAGES.hints}#merging-collections`;
+
 export function MergeCollectionsView() {
   const navigator = useNavigator();
+  const { settings, openUrl } = useAppServices();
   const dialogs = useDialogs();
   const data = useContext(RootContext)?.objects.dataAccess ?? null;
   const user = useNotifier(useBrowsing().auth);
@@ -134,6 +139,16 @@ export function MergeCollectionsView() {
       <Breakpoints padding={8}>
         <Stack spacing={2}>
           <Typography>{i18n('Select two or more collections to merge.')}</Typography>
+          <Box>
+            <Button
+              variant="text"
+              onClick={() =>
+                void openUrl(`${settings.siteHost}${MERGE_HELP}`).catch(() => undefined)
+              }
+            >
+              {i18n('merge_information_link')}
+            </Button>
+          </Box>
           <Box>
             <Button
               variant="contained"

@@ -22,12 +22,12 @@ import { FilterModel } from '../../models/FilterModel';
 import { Item } from '../../models/Item';
 import { useNavigator } from '../../routing/navigatorContext';
 import { ItemRouteArguments, MoveItemsRouteArguments } from '../../routing/routeArguments';
-import { isFiltered } from '../../utils/filter/applyFilter';
 import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/filter/savedFilters';
 import { fill, i18n } from '../../utils/languageUtils';
+import { Role } from '../../models/role';
+import { roleCheck } from '../../utils/roleCheck';
 import { hasWriteRole } from '../../utils/userUtils';
 import { AppIcon } from '../../views/AppIcon';
-import { barcodeScanIcon } from '../../views/barcodeScanIcon';
 import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
 import { ListItemCard } from '../../views/cards/ListItemCard';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
@@ -35,10 +35,14 @@ import { FilterPanel } from '../../views/filter/FilterPanel';
 import { useFilteredItems } from '../../views/filter/useListFilterModel';
 import { ReorderableItemList } from '../../views/lists/ReorderableItemList';
 import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
+import { MeasureSize } from '../../views/browsing/MeasureSize';
 import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
-import { ListShareMenu } from '../../tabs/ListShareMenu';
-import { scanForSearch } from './scanForSearch';
+import { SearchActions } from './SearchActions';
+import { searchActionLayout, type SearchMenuRow } from './searchActions';
+import { resultPosition, startOffset, startRow } from './searchPosition';
 import { searchBody, searchStatus } from './searchStatus';
+import { scanForSearch } from './scanForSearch';
+import { useSearchListActions } from './useSearchListActions';
 
 export interface SearchViewProps {
   collections: readonly Collection[];
@@ -99,7 +103,7 @@ function useSearchFilterModel(key: string, showLatest: boolean): FilterModel {
   return model;
 }
 
-export function SearchView({ collections, showLatest, searchText }: SearchViewProps) {
+export function SearchView({ collections, showLatest, searchText, position }: SearchViewProps) {
   const isGlobal = collections.length >= 2;
   const only = isGlobal ? null : (collections[0] ?? null);
   const bloc = useSearchBloc(collections.map((c) => c.uid));
@@ -118,6 +122,11 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
   useEffect(() => gridPreferences.listen(filterKey, redraw), [gridPreferences, filterKey]);
   const grid = gridPreferences.isGrid(filterKey);
   const input = useRef<HTMLInputElement>(null);
+  const gridScroller = useRef<HTMLDivElement | null>(null);
+  const [barWidth, setBarWidth] = useState(0);
+  const listActions = useSearchListActions();
+  // Where the results start: the given position, for the first results only.
+  const start = useRef(showLatest ? 0 : (position ?? 0));
 
   useEffect(() => {
     bloc.search(text);
@@ -129,15 +138,59 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
   const shown = useFilteredItems(only ?? homeCollection, filterModel, list);
   const canWriteIn = (collectionUid: string) =>
     !user?.isAnonymous && hasWriteRole(byUid.get(collectionUid) ?? null, user?.uid);
-  const writerOfOnly = only !== null && canWriteIn(only.uid);
+
+  const hasShown = shown.length > 0;
+  useEffect(() => {
+    if (hasShown) start.current = 0;
+  }, [hasShown]);
 
   const open = (item: Item) => {
-    const index = shown.findIndex((i) => i.uid === item.uid);
     navigator.pop({
       item,
       searchText: text,
-      position: showLatest || grid ? 0 : Math.max(0, index),
+      position: resultPosition({
+        showLatest,
+        grid,
+        index: shown.findIndex((i) => i.uid === item.uid),
+        gridOffset: gridScroller.current?.scrollTop ?? 0,
+      }),
     });
+  };
+
+  const layout = searchActionLayout(barWidth, {
+    writer: !user?.isAnonymous && roleCheck(user?.uid, [Role.ADMIN, Role.WRITE], collections[0]),
+    oneCollection: only !== null,
+  });
+  // A scanned code becomes the search text and is searched at once.
+  const scan = async () => {
+    input.current?.blur();
+    const code = await scanForSearch(navigator);
+    if (code !== null) setText(code);
+  };
+
+  const onAction = (row: SearchMenuRow) => {
+    switch (row) {
+      case 'help':
+        void confirmDialog(dialogs, i18n('Search help'), i18n('search_message_1'), {
+          ok: i18n('OK'),
+          ng: null,
+        });
+        return;
+      case 'scan':
+        void scan();
+        return;
+      case 'grid':
+        void gridPreferences.toggle(filterKey).catch(() => undefined);
+        return;
+      default:
+        if (only)
+          void listActions.run(row, {
+            collection: only,
+            shown,
+            searched: text.trim() !== '',
+            allItems: bloc.allItems,
+          });
+    }
   };
 
   const body = searchBody({
@@ -215,13 +268,6 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
     </Toolbar>
   );
 
-  // A scanned code becomes the search text and is searched at once.
-  const scan = async () => {
-    input.current?.blur();
-    const code = await scanForSearch(navigator);
-    if (code !== null) setText(code);
-  };
-
   const searchBar = (
     <Toolbar>
       {iconButton(i18n('Back'), 'arrowBack', () => navigator.pop())}
@@ -235,32 +281,7 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
         sx={{ flexGrow: 1, ml: 1, color: 'inherit' }}
       />
       {text !== '' && iconButton(i18n('Clear'), 'close', () => setText(''))}
-      {iconButton(
-        i18n('help'),
-        'help',
-        () =>
-          void confirmDialog(dialogs, i18n('Search help'), i18n('search_message_1'), {
-            ok: i18n('OK'),
-            ng: null,
-          }),
-      )}
-      <Tooltip title={i18n('Scan barcode')}>
-        <IconButton color="inherit" aria-label={i18n('Scan barcode')} onClick={() => void scan()}>
-          {barcodeScanIcon()}
-        </IconButton>
-      </Tooltip>
-      {iconButton(
-        i18n('Toggle grid view'),
-        grid ? 'gridOff' : 'gridOn',
-        () => void gridPreferences.toggle(filterKey).catch(() => undefined),
-      )}
-      {only && writerOfOnly && (
-        <ListShareMenu
-          collection={only}
-          items={shown}
-          filtered={text.trim() !== '' || isFiltered(filterModel)}
-        />
-      )}
+      <SearchActions layout={layout} grid={grid} onAction={onAction} />
     </Toolbar>
   );
 
@@ -305,6 +326,8 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
                 onOpen={open}
                 selectable={only !== null || canWriteIn(collections[0]?.uid ?? '')}
                 height="100%"
+                initialOffset={startOffset(start.current)}
+                scrollerRef={gridScroller}
               />
             ) : (
               <ReorderableItemList
@@ -325,6 +348,7 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
                 onToggle={(item) => selection.toggle(item)}
                 height="100%"
                 endSpace={24}
+                initialIndex={startRow(start.current, shown.length)}
               />
             )}
           </Box>
@@ -334,7 +358,10 @@ export function SearchView({ collections, showLatest, searchText }: SearchViewPr
 
   return (
     <Stack sx={{ height: '100vh', overflow: 'hidden' }}>
-      <AppBar position="static">{selected.length > 0 ? selectionBar : searchBar}</AppBar>
+      <MeasureSize onChange={(size) => setBarWidth(size.width)}>
+        <AppBar position="static">{selected.length > 0 ? selectionBar : searchBar}</AppBar>
+      </MeasureSize>
+      {listActions.feedback}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Stack sx={{ width: '100%', maxWidth: 800, minHeight: 0 }}>{content}</Stack>
       </Box>

@@ -303,6 +303,24 @@ describe('updateSearchTerms', () => {
   });
 });
 
+test.each([
+  ['an empty one removes the index', 0],
+  ['one over the limits of a message is stored whole', 12_000],
+])('a rebuilt index replacing the old one: %s', async (_, n) => {
+  await alice.db.ref('items-search/c1').set({ stale: { old: true } });
+  const words = Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [`w${i}`, { [`i${i % 7}`]: true as const }]),
+  );
+  await alice.access.updateSearchIndex('c1', words);
+  const index = stored(core, 'items-search/c1') as Record<string, unknown> | null;
+  if (n === 0) expect(index).toBeNull();
+  else {
+    expect(Object.keys(index ?? {})).toHaveLength(n);
+    expect(index?.w8).toEqual({ i1: true });
+    expect(index?.stale).toBeUndefined();
+  }
+});
+
 test('a rebuilt index leaves out words that cannot be keys and keeps the rest', async () => {
   await alice.access.updateSearchIndex('c1', {
     ok: { i1: true },

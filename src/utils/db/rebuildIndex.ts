@@ -2,8 +2,10 @@
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
 import { keyProblem } from '../../../protocol/realtimePaths';
+import type { DatabaseReference } from '../../platform/realtime';
 import type { PathValue } from '../transfer/chunkedWrites';
 import { getIndexableWords } from './indexableWords';
+import { updateInParts } from './splitUpdate';
 
 export type WordMap = Map<string, Set<string>>;
 
@@ -49,4 +51,23 @@ export function indexEntries(
     for (const u of list.slice(WHOLE_WORD_ITEMS)) out.push([`${prefix}/${word}/${u}`, true]);
   }
   return out;
+}
+
+/**
+ * Replaces the collection's whole word index ("items-search/{c}" under root) with words: in one
+ * update when it fits in a message, else its removal followed by the words in further updates.
+ * An empty index removes the node. Resolves when all is stored.
+ */
+export function replaceWordIndex(
+  root: DatabaseReference,
+  collectionUid: string,
+  words: Iterable<readonly [string, Iterable<string>]>,
+): Promise<void> {
+  const index: Record<string, Record<string, true>> = {};
+  for (const [word, uids] of words) {
+    const entry: Record<string, true> = (index[word] ??= {});
+    for (const uid of uids) entry[uid] = true;
+  }
+  const value = Object.keys(index).length === 0 ? null : index;
+  return updateInParts(root.child('items-search'), { [collectionUid]: value });
 }

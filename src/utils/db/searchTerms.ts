@@ -2,6 +2,7 @@
 import type { DatabaseReference } from '../../platform/realtime';
 import { keyProblem } from '../../../protocol/realtimePaths';
 import { errorText, type DbContext } from './context';
+import { replaceWordIndex } from './rebuildIndex';
 
 // A word that cannot be a key would make an invalid path, or with a "/" another path: skipped.
 function usable(ctx: DbContext, word: string): string | null {
@@ -71,12 +72,12 @@ export function updateSearchIndex(
   collectionUid: string,
   wordMap: Readonly<Record<string, Readonly<Record<string, true>>>>,
 ): Promise<void> {
-  const index: Record<string, Readonly<Record<string, true>>> = {};
+  const words: [string, string[]][] = [];
   for (const [word, items] of Object.entries(wordMap)) {
     const w = usable(ctx, word);
-    if (w !== null) index[w] = { ...index[w], ...items };
+    if (w !== null) words.push([w, Object.keys(items)]);
   }
-  return ctx.root.child(`items-search/${collectionUid}`).set(index);
+  return replaceWordIndex(ctx.root, collectionUid, words);
 }
 
 /** The item's index words, split from its index text. */

@@ -16,7 +16,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
@@ -38,6 +38,8 @@ export interface ReorderableItemListProps {
   /** Space below the last row. */
   endSpace?: number;
   header?: ReactNode;
+  /** The row shown at the top when the list first appears. */
+  initialIndex?: number;
 }
 
 const GAP = 8;
@@ -55,6 +57,10 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     overscan: 6,
     getItemKey: (i) => p.items[i].uid,
   });
+  const startAt = useRef(p.initialIndex ?? 0);
+  useLayoutEffect(() => {
+    if (startAt.current > 0) virtualizer.scrollToIndex(startAt.current, { align: 'start' });
+  }, [virtualizer]);
   const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
   const indexOf = useMemo(() => new Map(ids.map((id, i) => [id, i])), [ids]);
   const sensors = useSensors(

@@ -2,7 +2,7 @@
 // high, only the rows in view in the DOM.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
 import { MeasureSize } from '../browsing/MeasureSize';
 import { GridItemCard } from '../cards/GridItemCard';
@@ -22,12 +22,18 @@ export function VirtualItemGrid({
   selectable,
   height,
   header,
+  initialOffset,
+  scrollerRef,
 }: {
   items: readonly Item[];
   onOpen: (item: Item) => void;
   selectable: boolean;
   height?: number | string;
   header?: ReactNode;
+  /** The scroll offset in pixels when the grid first appears. */
+  initialOffset?: number;
+  /** Also given the scrolling box, for a caller that reads its offset. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -40,9 +46,21 @@ export function VirtualItemGrid({
     estimateSize: () => tileHeight + GAP,
     overscan: 3,
   });
+  // Rows are as high as their tiles: a new width gives new row heights.
+  useLayoutEffect(() => virtualizer.measure(), [tileHeight, virtualizer]);
+  // The offset counts in the measured layout: it is applied once the width is known.
+  const pendingOffset = useRef(initialOffset ?? 0);
+  useLayoutEffect(() => {
+    if (width === 0 || pendingOffset.current <= 0) return;
+    virtualizer.scrollToOffset(pendingOffset.current);
+    pendingOffset.current = 0;
+  }, [width, virtualizer]);
   return (
     <Box
-      ref={scroller}
+      ref={(el: HTMLDivElement | null) => {
+        scroller.current = el;
+        if (scrollerRef) scrollerRef.current = el;
+      }}
       sx={{ height: height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       data-grid-scroller
     >
