@@ -10,6 +10,8 @@ export interface Frame {
   length: number | undefined;
   /** The frame's position in the box file; -1 until it is written there. */
   offset: number;
+  /** True for a frame whose value is decoded when read (`LazyFrame`). */
+  readonly lazy?: true;
 }
 
 /** A frame that stores value under key (null is a stored value, not a deletion). */

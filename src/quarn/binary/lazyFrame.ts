@@ -33,6 +33,10 @@ export class LazyFrame implements Frame {
     return false;
   }
 
+  get lazy(): true {
+    return true;
+  }
+
   /** Whether the other frame's value has the same bytes. */
   sameBytes(other: LazyFrame): boolean {
     const n = this.end - this.at;
@@ -82,7 +86,7 @@ function viewOf(source: FrameSource): DataView {
 const busy = new WeakSet<BinaryReaderImpl>();
 
 export function isLazyFrame(frame: Frame | undefined): frame is LazyFrame {
-  return frame instanceof LazyFrame;
+  return frame !== undefined && frame.lazy === true;
 }
 
 /** Whether two entries read from files hold the same value bytes (false unless both are lazy). */

@@ -129,7 +129,7 @@ export class BoxImpl<E> implements Box<E> {
   }
 
   put(key: Key, value: E): Promise<void> {
-    return this.write(() => [valueFrame(key, value)]);
+    return this.write([valueFrame(key, value)]);
   }
 
   putAll(entries: ReadonlyMap<Key, E> | Readonly<Record<string, E>>): Promise<void> {
@@ -151,12 +151,12 @@ export class BoxImpl<E> implements Box<E> {
 
   // Every write ends here. Its failure rejects the returned promise and is logged, so that a
   // write nobody awaits never becomes an unhandled rejection.
-  private write(makeFrames: () => Frame[]): Promise<void> {
+  private write(makeFrames: Frame[] | (() => Frame[])): Promise<void> {
     let frames: Frame[];
     let bytes: Uint8Array | null;
     try {
       this.checkOpen();
-      frames = makeFrames();
+      frames = typeof makeFrames === 'function' ? makeFrames() : makeFrames;
       bytes = this.keystore.beginTransaction(frames);
     } catch (e) {
       return this.failed(e);

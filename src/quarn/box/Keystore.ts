@@ -14,12 +14,15 @@ import { attachConflict, isStoredObject, type StoredObject } from './storedObjec
 /** The effect of one pending write: the keys it stored and, per key, the frame it displaced. */
 interface KeyTransaction {
   /** Every key of the write once, in the order of its frames. */
-  readonly touched: Key[];
-  readonly stored: Key[];
+  readonly touched: readonly Key[];
+  readonly stored: readonly Key[];
   /** The stored keys as a set, made when a long write is first asked. */
   storedSet: Set<Key> | null;
-  readonly displaced: Map<Key, Frame>;
+  /** Made when a first frame is displaced (most single puts displace none). */
+  displaced: Map<Key, Frame> | null;
 }
+
+const NO_KEYS: readonly Key[] = [];
 
 export interface KeystoreOptions {
   /** The box the keystore belongs to; stored objects are attached to it. */
@@ -128,29 +131,32 @@ export class Keystore {
     this.checkStoredObjects(frames);
     const bytes = encodeFrames(frames, this.registry);
     if (frames.length === 1) return this.beginOne(frames[0], bytes);
+    const touchedKeys: Key[] = [];
+    const storedKeys: Key[] = [];
+    const displacedFrames = new Map<Key, Frame>();
     const tx: KeyTransaction = {
-      touched: [],
-      stored: [],
+      touched: touchedKeys,
+      stored: storedKeys,
       storedSet: null,
-      displaced: new Map(),
+      displaced: displacedFrames,
     };
     const own = new Set(frames);
     const touched = new Set<Key>();
     for (const frame of frames) {
       if (!touched.has(frame.key)) {
         touched.add(frame.key);
-        tx.touched.push(frame.key);
+        touchedKeys.push(frame.key);
       }
       if (!frame.deleted) {
-        tx.stored.push(frame.key);
+        storedKeys.push(frame.key);
       }
       const displaced = this.insert(frame, true);
       // Only what stood before this write is restored by its undo.
-      if (displaced !== undefined && !own.has(displaced) && !tx.displaced.has(frame.key)) {
-        tx.displaced.set(frame.key, displaced);
+      if (displaced !== undefined && !own.has(displaced) && !displacedFrames.has(frame.key)) {
+        displacedFrames.set(frame.key, displaced);
       }
     }
-    if (tx.stored.length === 0 && tx.displaced.size === 0) return null;
+    if (storedKeys.length === 0 && displacedFrames.size === 0) return null;
     this.pending.push(tx);
     return bytes;
   }
@@ -159,12 +165,12 @@ export class Keystore {
   private beginOne(frame: Frame, bytes: Uint8Array): Uint8Array | null {
     const displaced = this.insert(frame, true);
     if (frame.deleted && displaced === undefined) return null;
-    const stored = frame.deleted ? [] : [frame.key];
+    const keys = [frame.key];
     this.pending.push({
-      touched: [frame.key],
-      stored,
+      touched: keys,
+      stored: frame.deleted ? NO_KEYS : keys,
       storedSet: null,
-      displaced: displaced === undefined ? new Map() : new Map([[frame.key, displaced]]),
+      displaced: displaced === undefined ? null : new Map([[frame.key, displaced]]),
     });
     return bytes;
   }
@@ -182,21 +188,21 @@ export class Keystore {
     const tx = this.pending.shift();
     if (tx === undefined) return;
     for (const key of tx.touched) {
-      const frame = tx.displaced.get(key);
+      const frame = tx.displaced?.get(key);
       if (frame === undefined) continue;
-      const later = this.pending.find((t) => t.displaced.has(key) || storesKey(t, key));
+      const later = this.pending.find((t) => displacesKey(t, key) || storesKey(t, key));
       if (later !== undefined) {
-        later.displaced.set(key, frame);
+        (later.displaced ??= new Map()).set(key, frame);
       } else {
         this.index.insert(key, frame);
         this.notifier.notify({ key, value: this.valueOf(frame), deleted: false });
       }
     }
     for (const key of tx.stored) {
-      const override = tx.displaced.has(key);
-      const later = this.pending.find((t) => t.displaced.has(key) || storesKey(t, key));
+      const override = displacesKey(tx, key);
+      const later = this.pending.find((t) => displacesKey(t, key) || storesKey(t, key));
       if (later !== undefined) {
-        if (!override) later.displaced.delete(key);
+        if (!override) later.displaced?.delete(key);
       } else if (!override && this.index.delete(key) !== undefined) {
         this.notifier.notify({ key, value: undefined, deleted: true });
       }
@@ -252,6 +258,10 @@ export class Keystore {
       values.set(frame.key, frame.deleted ? undefined : value);
     }
   }
+}
+
+function displacesKey(tx: KeyTransaction, key: Key): boolean {
+  return tx.displaced?.has(key) ?? false;
 }
 
 function storesKey(tx: KeyTransaction, key: Key): boolean {

@@ -56,8 +56,17 @@ export class IndexableSkipList<K, V> {
     return update;
   }
 
+  // The same walk as predecessors, keeping no path.
   private find(key: K): Node<K, V> | null {
-    const next = this.predecessors(key)[0].next[0];
+    let node = this.head;
+    for (let level = this.levels - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.compare(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+    }
+    const next = node.next[0];
     return next !== null && this.compare(next.key, key) === 0 ? next : null;
   }
 
