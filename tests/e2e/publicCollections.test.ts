@@ -259,16 +259,22 @@ test('a guest finds it by search and category and previews it level by level', a
   expect(await page.locator('img[src=x]').count()).toBe(0);
 });
 
-test('a signed-in user joins it from the catalogue', async () => {
+test('a signed-in user joins it from the preview', async () => {
   const page = await signedIn('bob@example.com');
   await openCatalogue(page);
   await top(page).getByRole('button', { name: 'Ordered by newest' }).click();
   await expect
     .poll(() => top(page).getByRole('button', { name: 'Ordered by most popular' }).count())
     .toBe(1);
+  // Joined from the preview: its SUBSCRIBE answers the question as OK would.
   await card(page, STAMPS).click();
-  await page.getByRole('dialog', { name: STAMPS }).getByRole('button', { name: 'OK' }).click();
+  const join = page.getByRole('dialog', { name: STAMPS });
+  await join.getByRole('button', { name: 'PREVIEW' }).click();
+  await expect.poll(() => heading(page)).toBe('Collection preview');
+  await top(page).getByRole('button', { name: 'SUBSCRIBE' }).click();
   await expect.poll(() => text(page, `Adding '${STAMPS}' to your collections`)).toBe(1);
+  expect(await join.count()).toBe(0);
+  expect(await heading(page)).toBe('Public Collections');
   // The entry turns into a member's: framed, marked, no longer tappable.
   await expect.poll(() => top(page).locator('[data-member="true"]').count()).toBe(1);
   expect(await card(page, STAMPS).count()).toBe(0);

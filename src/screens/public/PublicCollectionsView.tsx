@@ -31,6 +31,7 @@ import { SliverPinnedHeader } from '../../views/browsing/SliverPinnedHeader';
 import { categoryDialog } from '../../views/community/CategoryView';
 import { useDialogs } from '../../views/dialogs';
 import { ScreenBar } from '../../views/ScreenBar';
+import { previewKeepingSelection } from './joining';
 import { NewBadge } from './NewBadge';
 import { usePublicCatalogue } from './usePublicCatalogue';
 
@@ -164,16 +165,13 @@ export function PublicCollectionsView() {
     if (ids !== undefined && dialogs.mounted()) provider?.setSelectedCategories(ids);
   };
 
-  const preview = async (collection: Collection): Promise<boolean> => {
-    const before = selected.value;
-    selected.set(collection);
-    const result = await navigator.push(
-      '/preview-public-collections',
-      new PublicCollectionsPreviewArguments(collection),
+  const preview = (collection: Collection): Promise<boolean> =>
+    previewKeepingSelection(selected, collection, () =>
+      navigator.push(
+        '/preview-public-collections',
+        new PublicCollectionsPreviewArguments(collection),
+      ),
     );
-    if (before) selected.set(before);
-    return result === true;
-  };
 
   const join = async (collection: Collection) => {
     blurFocus();
