@@ -165,6 +165,12 @@ test('the text and objects of a new photo fill the text fields of a new item', a
   await expect.poll(() => top(page).getByRole('status').count(), { timeout: 90_000 }).toBe(0);
   expect(await top(page).getByRole('alert').count()).toBe(0);
   expect(elsewhere).toEqual([]);
+  // No second copy of the data or the model in IndexedDB (one keyed by name would outlive an update).
+  const databases = await page.evaluate(async () =>
+    (await indexedDB.databases()).map((d) => d.name),
+  );
+  expect(databases).not.toContain('keyval-store');
+  expect(databases).not.toContain('tensorflowjs');
   await context.close();
 });
 

@@ -38,11 +38,14 @@ async function recognizeText(image: RecognitionImage): Promise<string> {
   let worker: import('tesseract.js').Worker;
   try {
     const { createWorker, OEM } = await import('tesseract.js');
-    // A worker from our own script URL: the page's CSP allows no blob: workers.
+    // A worker from our own script URL: the page's CSP allows no blob: workers. The data is not
+    // copied to IndexedDB (keyed by language only, a copy would outlive an update of the data):
+    // the service worker caches it under its versioned address.
     worker = await createWorker('eng', OEM.LSTM_ONLY, {
       ...OCR_PATHS,
       workerBlobURL: false,
       gzip: true,
+      cacheMethod: 'none',
     });
   } catch (e) {
     throw new RecognitionError('load-failed', `The text reader could not start: ${describe(e)}`, {
