@@ -90,11 +90,12 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
   }, [comments.length]);
 
   const role = roleOf(uid, collection);
-  const selecting = selected.size > 0;
+  // Comments deleted meanwhile leave the selection.
   const chosen = comments.filter((x) => x.id !== null && selected.has(x.id));
+  const selecting = chosen.length > 0;
   const editable = chosen.length === 1 && chosen[0].authorId === uid ? chosen[0] : null;
   const title = selecting
-    ? String(selected.size)
+    ? String(chosen.length)
     : state?.document?.threadTitle || args.title || i18n('Comments');
 
   const toggle = (id: string) =>
@@ -125,7 +126,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
       i18n('Are you sure you want to delete the selected comments?'),
       { ok: i18n('Delete') },
     );
-    const ids = [...selected];
+    const ids = chosen.map((x) => x.id as string);
     setSelected(new Set());
     if (ok !== true || !bloc) return;
     await bloc.delete(ids).catch(() => setFailure('The comments could not be deleted'));

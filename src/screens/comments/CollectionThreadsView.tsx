@@ -76,7 +76,10 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
     [store, c, uid],
   );
 
+  const helpAsked = useRef(false);
   useEffect(() => {
+    if (helpAsked.current) return;
+    helpAsked.current = true;
     // A value of another kind, like one that cannot be read, counts as missing.
     let shown: boolean;
     try {
