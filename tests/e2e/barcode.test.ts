@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { CustomField } from '../../src/models/CustomField';
 import { FieldType } from '../../src/models/fieldType';
 import { bmpFile, ean13Raster, y4mFile } from '../../src/platform/barcodes/testing/ean13Picture';
@@ -19,6 +19,8 @@ import { startTestServer, type TestServer } from './support/server';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const CODE = '4006381333931';
+/** A second product, never saved, so no existing item is offered for it. */
+const BOOK = '9780201379624';
 const IMAGE = 'https://images.example/chocolate.jpg';
 let server: TestServer;
 let codeCamera: Browser;
@@ -27,6 +29,9 @@ let teaCamera: Browser;
 let olive: TestAccount;
 let videos: string;
 const asked: string[] = [];
+/** Requests the pages tried to send off the machine (the readers' CDN default among them). */
+const outside: string[] = [];
+const wasm: string[] = [];
 
 // Both product services as one loopback fake: UPCitemdb knows the code, Open Food Facts nothing.
 const services = http.createServer((req, res) => {
@@ -35,18 +40,21 @@ const services = http.createServer((req, res) => {
   req.on('end', () => {
     asked.push(`${req.method} ${req.url} ${body}`);
     res.writeHead(200, { 'Content-Type': 'application/json' });
+    const upc = req.url === '/prod/trial/lookup';
     res.end(
       JSON.stringify(
-        req.url === '/prod/trial/lookup' && body.includes(CODE)
+        upc && body.includes(CODE)
           ? {
               total: 1,
               items: [
                 { title: 'Dark chocolate', description: 'Cocoa <85%> & sugar', images: [IMAGE] },
               ],
             }
-          : req.url === '/prod/trial/lookup'
-            ? { total: 0, items: [] }
-            : { status: 0 },
+          : upc && body.includes(BOOK)
+            ? { total: 1, items: [{ title: 'A book' }] }
+            : upc
+              ? { total: 0, items: [] }
+              : { status: 0 },
       ),
     );
   });
@@ -105,6 +113,8 @@ beforeAll(async () => {
   o.close();
 });
 
+afterEach(() => expect(outside).toEqual([]));
+
 afterAll(async () => {
   await codeCamera?.close();
   await blankCamera?.close();
@@ -129,8 +139,9 @@ async function signedIn(
   // Nothing leaves the machine: product images on outside hosts are never fetched.
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
+    (route) => (outside.push(route.request().url()), route.abort()),
   );
+  context.on('request', (r) => void (r.url().endsWith('.wasm') && wasm.push(r.url())));
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
@@ -166,6 +177,9 @@ test('a scanned code fills a new item from the product lookup', async () => {
   await expect.poll(() => top(page).locator(`img[src="${IMAGE}"]`).count()).toBe(1);
   // Asked through our server, UPCitemdb first, with the 13 digits; found there, so only once.
   expect(asked).toEqual([`POST /prod/trial/lookup {"upc":"${CODE}"}`]);
+  // The reader's WebAssembly came from the app's own files.
+  expect(wasm.length).toBeGreaterThan(0);
+  expect(wasm.every((u) => u.startsWith(`${server.url}/assets/zxing_reader-`))).toBe(true);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'scan-filled-phone.png') });
   // The product picture stays on its own site (the page may not download it) and is saved by URL.
   await top(page).getByRole('button', { name: 'Save', exact: true }).click();
@@ -241,13 +255,13 @@ test('with the camera refused, the reason shows in red and a photo of the code i
     name: 'code.bmp',
     mimeType: 'image/bmp',
     buffer: Buffer.from(
-      bmpFile(ean13Raster(CODE, { width: 400, height: 240, module: 3, barHeight: 160 })),
+      bmpFile(ean13Raster(BOOK, { width: 400, height: 240, module: 3, barHeight: 160 })),
     ),
   });
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   await expect
     .poll(() => top(page).getByRole('textbox', { name: 'Name*', exact: true }).inputValue())
-    .toBe('Dark chocolate');
-  expect(asked.length).toBe(before + 1);
+    .toBe('A book');
+  expect(asked.slice(before)).toEqual([`POST /prod/trial/lookup {"upc":"${BOOK}"}`]);
   await context.close();
 });
