@@ -369,8 +369,21 @@ test('the writer edits an item the owner sees, comments on it and on a new threa
   await expect.poll(() => top(bob).getByText('No comments 😲').count()).toBe(1);
   await expect.poll(() => top(owner).getByText('No comments 😲').count()).toBe(1);
 
-  // Back on the owner's home page the icon has gone: both threads are read.
+  // The owner (ADMIN) deletes the emptied thread; the member's list follows.
   await top(owner).getByRole('button', { name: 'Back' }).click();
+  await top(owner).getByRole('button', { name: 'Delete Comment Thread: Postage' }).click();
+  await owner
+    .getByRole('dialog', { name: 'Delete Comment Thread' })
+    .getByRole('button', { name: 'DELETE' })
+    .click();
+  await top(bob).getByRole('button', { name: 'Back' }).click();
+  for (const page of [owner, bob])
+    await expect
+      .poll(async () => (await top(page).getByRole('listitem').allTextContents()).length)
+      .toBe(1);
+  expect(await top(bob).getByRole('button', { name: 'Item Lamp', exact: true }).count()).toBe(1);
+
+  // Back on the owner's home page the icon has gone: every thread is read.
   await top(owner).getByRole('button', { name: 'Back' }).click();
   await owner.getByRole('tab', { name: 'My Collections' }).click();
   await expect.poll(() => owner.getByRole('button', { name: 'New comments' }).count()).toBe(0);
