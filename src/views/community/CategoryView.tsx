@@ -57,6 +57,7 @@ export function CategoryView({ categorise, selected, entries, onClose }: Categor
       fullWidth
       maxWidth="md"
       scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 800 } } }}
       aria-labelledby="category-dialog-title"
     >
       <DialogTitle id="category-dialog-title">{title}</DialogTitle>
