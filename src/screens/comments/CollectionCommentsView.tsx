@@ -106,7 +106,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
     });
 
   const send = async () => {
-    if (!bloc || sending || text.trim() === '') return;
+    if (!bloc || !state?.loaded || sending || text.trim() === '') return;
     const sent = text;
     setSending(true);
     try {
@@ -286,7 +286,8 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
                 <IconButton
                   color="secondary"
                   aria-label={i18n('Send')}
-                  disabled={!bloc || sending || text.trim() === ''}
+                  // Before the first snapshot a send could not tell a first comment from a later one.
+                  disabled={!bloc || !state?.loaded || sending || text.trim() === ''}
                   onClick={() => void send()}
                 >
                   <AppIcon name="send" />
