@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
@@ -68,8 +68,8 @@ async function photoOf(lines: string[]): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg().toBuffer();
 }
 
-async function signIn(page: Page) {
-  await page.goto(server.url);
+async function signIn(page: Page, url = server.url) {
+  await page.goto(url);
   await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
   await top(page).getByLabel('Email', { exact: true }).fill('robin@example.com');
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -171,6 +171,44 @@ test('the text and objects of a new photo fill the text fields of a new item', a
   );
   expect(databases).not.toContain('keyval-store');
   expect(databases).not.toContain('tensorflowjs');
+  await context.close();
+});
+
+test('a reader that cannot be loaded is reported, and the photo is kept', async () => {
+  // A server of its own (the first test stops the shared one). No service worker and no reader
+  // data: as on a first use without a network.
+  const own = await startTestServer();
+  onTestFinished(() => own.stop());
+  await verifiedAccount(own.url, own.dataDir, 'robin@example.com');
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  await context.route(/\/assets\/(ocr-[^/]*\/(core|eng)\/|tfjs-|human-)/, (route) => route.abort());
+  const page = await context.newPage();
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await signIn(page, own.url);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Offline');
+  await addTextField(page, 'Label', 'Capture text in images?');
+  await addTextField(page, 'Seen', 'Describe objects in images?');
+  await button(page, 'Save').click();
+  await page.getByText('Offline', { exact: true }).first().click();
+  const action = page.getByRole('menuitem', { name: 'Add Item' });
+  const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
+  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
+    await add.click();
+    await page.waitForTimeout(300);
+  }
+  await action.click();
+  await addPhoto(page, 'label.jpg', 'image/jpeg', await photoOf(['Apricot Jam']));
+  await expect
+    .poll(() => top(page).getByRole('alert').textContent(), { timeout: 60_000 })
+    .toContain('The photo reader could not be loaded. Check your connection and try again.');
+  await expect.poll(() => top(page).getByRole('status').count(), { timeout: 60_000 }).toBe(0);
+  expect(await field(page, 'Label').inputValue()).toBe('');
+  expect(await field(page, 'Seen').inputValue()).toBe('');
+  expect(await top(page).getByRole('img', { name: 'Image 1' }).count()).toBe(1);
+  await expect.poll(() => button(page, 'Save').isEnabled()).toBe(true);
+  expect(uncaught).toEqual([]);
   await context.close();
 });
 

@@ -46,6 +46,9 @@ async function recognizeText(image: RecognitionImage): Promise<string> {
       workerBlobURL: false,
       gzip: true,
       cacheMethod: 'none',
+      // Without a handler a failed job is also thrown in the worker's message handler, as an
+      // uncaught page error; the failure already reaches us as the job's rejection.
+      errorHandler: () => undefined,
     });
   } catch (e) {
     throw new RecognitionError('load-failed', `The text reader could not start: ${describe(e)}`, {
