@@ -3,7 +3,7 @@
 // it, a guest finds it by search and category and previews it level by level, and a signed-in
 // user joins it.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
@@ -76,23 +76,43 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A page of its own context; `alter` may change each frame the page sends to the server. */
-async function newPage(alter?: (frame: string) => string): Promise<Page> {
+/** Changes each frame a page sends to the server. */
+type Alter = (frame: string) => string;
+
+/** The page's socket to the server, which a test can cut (new ones are refused after). */
+class Link {
+  private cut = false;
+  private readonly open = new Set<WebSocketRoute>();
+  constructor(private readonly alter?: Alter) {}
+
+  route = (ws: WebSocketRoute): void => {
+    if (this.cut) return void ws.close();
+    this.open.add(ws);
+    const upstream = ws.connectToServer();
+    const alter = this.alter;
+    if (alter)
+      ws.onMessage((frame) => upstream.send(typeof frame === 'string' ? alter(frame) : frame));
+  };
+
+  async goOffline(): Promise<void> {
+    this.cut = true;
+    for (const ws of this.open) await ws.close();
+  }
+}
+
+/** A page of its own context, its socket going through `link`. */
+async function newPage(link = new Link()): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', viewport: SIZES[0][1] });
   contexts.push(context);
-  if (alter)
-    await context.routeWebSocket(/\/api\/ws/, (ws) => {
-      const upstream = ws.connectToServer();
-      ws.onMessage((frame) => upstream.send(typeof frame === 'string' ? alter(frame) : frame));
-    });
+  await context.routeWebSocket(/\/api\/ws/, link.route);
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
   await page.goto(server.url);
   return page;
 }
 
-async function signedIn(email: string, alter?: (frame: string) => string): Promise<Page> {
-  const page = await newPage(alter);
+async function signedIn(email: string, link?: Link): Promise<Page> {
+  const page = await newPage(link);
   await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
   await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -141,12 +161,15 @@ const card = (page: Page, name: string) => top(page).getByRole('button', { name,
 test('the owner publishes a collection of 50 entries once the server takes it; a smaller one is refused', async () => {
   // The first request for review goes out as an acceptance, which the server refuses.
   let tamper = true;
-  const page = await signedIn('olive@example.com', (frame) => {
-    if (!tamper || !frame.includes('collections-public') || !frame.includes('"PENDING"'))
-      return frame;
-    tamper = false;
-    return frame.replace('"PENDING"', '"ACCEPTED"');
-  });
+  const page = await signedIn(
+    'olive@example.com',
+    new Link((frame) => {
+      if (!tamper || !frame.includes('collections-public') || !frame.includes('"PENDING"'))
+        return frame;
+      tamper = false;
+      return frame.replace('"PENDING"', '"ACCEPTED"');
+    }),
+  );
   await drawerEntry(page, 'Make collections public');
   await expect.poll(() => heading(page)).toBe('Make Collections Public');
   await expect.poll(() => card(page, 'Buttons').count()).toBe(1);
@@ -259,8 +282,9 @@ test('a guest finds it by search and category and previews it level by level', a
   expect(await page.locator('img[src=x]').count()).toBe(0);
 });
 
-test('a signed-in user joins it from the preview', async () => {
-  const page = await signedIn('bob@example.com');
+test('a signed-in user joins it from the preview; offline the catalogue still opens', async () => {
+  const link = new Link();
+  const page = await signedIn('bob@example.com', link);
   await openCatalogue(page);
   await top(page).getByRole('button', { name: 'Ordered by newest' }).click();
   await expect
@@ -284,6 +308,14 @@ test('a signed-in user joins it from the preview', async () => {
     .getByRole('button', { name: STAMPS, exact: true })
     .or(page.getByRole('tab', { name: STAMPS }));
   await expect.poll(() => joined.count()).toBeGreaterThan(0);
+
+  // Without the server the catalogue opens from the device's copy, and its search still works.
+  await link.goOffline();
+  await expectHome(page);
+  await openCatalogue(page);
+  expect(await top(page).locator('[data-member="true"]').count()).toBe(1);
+  await top(page).getByRole('searchbox', { name: 'Search' }).fill('nothing like it');
+  await expect.poll(() => text(page, 'Showing 0 of 1 public collections')).toBe(1);
 });
 
 test('the owner revokes the entry; the member who joined stays', async () => {
