@@ -3,20 +3,36 @@
 
 export const MAX_LEVELS = 12;
 
+// The link of level 0 is a field and those above it an array, made only for nodes that reach
+// higher (half of them): a big index holds one object less per key.
 class Node<K, V> {
+  next0: Node<K, V> | null = null;
+  readonly up: (Node<K, V> | null)[] | null;
+
   constructor(
     readonly key: K,
     public value: V,
-    readonly next: (Node<K, V> | null)[],
-  ) {}
+    levels: number,
+  ) {
+    this.up = levels > 1 ? new Array<Node<K, V> | null>(levels - 1).fill(null) : null;
+  }
+
+  get height(): number {
+    return this.up === null ? 1 : this.up.length + 1;
+  }
+
+  next(level: number): Node<K, V> | null {
+    return level === 0 ? this.next0 : this.up![level - 1];
+  }
+
+  link(level: number, to: Node<K, V> | null): void {
+    if (level === 0) this.next0 = to;
+    else this.up![level - 1] = to;
+  }
 }
 
 export class IndexableSkipList<K, V> {
-  private readonly head = new Node<K, V>(
-    undefined as K,
-    undefined as V,
-    new Array(MAX_LEVELS).fill(null),
-  );
+  private readonly head = new Node<K, V>(undefined as K, undefined as V, MAX_LEVELS);
   // The last node of each level (the head when the level is empty): keys arriving in order,
   // as when a file is read, are appended without a search.
   private readonly tail: Node<K, V>[] = new Array<Node<K, V>>(MAX_LEVELS).fill(this.head);
@@ -46,10 +62,10 @@ export class IndexableSkipList<K, V> {
     const update = new Array<Node<K, V>>(this.levels);
     let node = this.head;
     for (let level = this.levels - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = node.next(level);
       while (next !== null && this.compare(next.key, key) < 0) {
         node = next;
-        next = node.next[level];
+        next = node.next(level);
       }
       update[level] = node;
     }
@@ -60,13 +76,13 @@ export class IndexableSkipList<K, V> {
   private find(key: K): Node<K, V> | null {
     let node = this.head;
     for (let level = this.levels - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = node.next(level);
       while (next !== null && this.compare(next.key, key) < 0) {
         node = next;
-        next = node.next[level];
+        next = node.next(level);
       }
     }
-    const next = node.next[0];
+    const next = node.next0;
     return next !== null && this.compare(next.key, key) === 0 ? next : null;
   }
 
@@ -81,7 +97,7 @@ export class IndexableSkipList<K, V> {
   /** Sets the value of key; returns the value it replaced. */
   insert(key: K, value: V): V | undefined {
     const update = this.predecessors(key);
-    const existing = update[0].next[0];
+    const existing = update[0].next0;
     if (existing !== null && this.compare(existing.key, key) === 0) {
       const old = existing.value;
       existing.value = value;
@@ -94,11 +110,12 @@ export class IndexableSkipList<K, V> {
       update[this.levels] = this.head;
       this.levels++;
     }
-    const node = new Node(key, value, new Array<Node<K, V> | null>(top + 1));
+    const node = new Node(key, value, top + 1);
     for (let level = 0; level <= top; level++) {
-      node.next[level] = update[level].next[level];
-      update[level].next[level] = node;
-      if (node.next[level] === null) this.tail[level] = node;
+      const next = update[level].next(level);
+      node.link(level, next);
+      update[level].link(level, node);
+      if (next === null) this.tail[level] = node;
     }
     this.count++;
     return undefined;
@@ -107,17 +124,14 @@ export class IndexableSkipList<K, V> {
   /** Removes key; returns its value, undefined when absent. */
   delete(key: K): V | undefined {
     const update = this.predecessors(key);
-    const node = update[0].next[0];
+    const node = update[0].next0;
     if (node === null || this.compare(node.key, key) !== 0) return undefined;
-    for (let level = 0; level < node.next.length; level++) {
-      if (update[level].next[level] === node) update[level].next[level] = node.next[level];
+    const height = node.height;
+    for (let level = 0; level < height; level++) {
+      if (update[level].next(level) === node) update[level].link(level, node.next(level));
       if (this.tail[level] === node) this.tail[level] = update[level];
     }
-    if (
-      node.next.length === this.levels &&
-      this.levels > 1 &&
-      this.head.next[this.levels - 1] === null
-    ) {
+    if (height === this.levels && this.levels > 1 && this.head.next(this.levels - 1) === null) {
       this.levels--;
     }
     this.count--;
@@ -125,7 +139,8 @@ export class IndexableSkipList<K, V> {
   }
 
   clear(): void {
-    this.head.next.fill(null);
+    this.head.next0 = null;
+    this.head.up!.fill(null);
     this.tail.fill(this.head);
     this.levels = 1;
     this.count = 0;
@@ -133,15 +148,14 @@ export class IndexableSkipList<K, V> {
 
   /** Entries in key order, read lazily from the live list. */
   *entries(): IterableIterator<[K, V]> {
-    for (let node = this.head.next[0]; node !== null; node = node.next[0])
-      yield [node.key, node.value];
+    for (let node = this.head.next0; node !== null; node = node.next0) yield [node.key, node.value];
   }
 
   *keys(): IterableIterator<K> {
-    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.key;
+    for (let node = this.head.next0; node !== null; node = node.next0) yield node.key;
   }
 
   *values(): IterableIterator<V> {
-    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield node.value;
+    for (let node = this.head.next0; node !== null; node = node.next0) yield node.value;
   }
 }

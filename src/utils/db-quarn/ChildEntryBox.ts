@@ -49,6 +49,9 @@ export class ChildEntryBox {
   // children stay in the box until they are read.
   private load(): void {
     const children = new Map<string, ChildMap>();
+    // The children of a node follow one another in key order: the last node's map serves them.
+    let lastPrefix = '';
+    let lastMap: ChildMap | null = null;
     for (const entry of this.box.entries) {
       const key = String(entry.key);
       const at = key.indexOf(SEP);
@@ -62,9 +65,14 @@ export class ChildEntryBox {
           delivered: null,
         });
       } else {
-        const node = key.slice(0, at);
-        let map = children.get(node);
-        if (!map) children.set(node, (map = new ChildMap(this.box)));
+        let map: ChildMap | null = lastMap !== null && key.startsWith(lastPrefix) ? lastMap : null;
+        if (map === null) {
+          const node = key.slice(0, at);
+          map = children.get(node) ?? null;
+          if (map === null) children.set(node, (map = new ChildMap(this.box)));
+          lastPrefix = node + SEP;
+          lastMap = map;
+        }
         map.setStored(key.slice(at + 1), entry);
       }
     }
