@@ -40,8 +40,9 @@ export interface AuthAnswer {
 /** Bodies of the realtime database's requests ("rt." prefix). */
 export interface RealtimeRequests {
   'rt.get': { path: string };
-  'rt.set': { path: string; v: Json };
-  'rt.update': { path: string; v: Json };
+  /** `wid`: the client's own id of the write; a write sent again under it is not applied twice. */
+  'rt.set': { path: string; v: Json; wid?: string };
+  'rt.update': { path: string; v: Json; wid?: string };
   'rt.sub': { sid: string; path: string };
   'rt.unsub': { sid: string };
 }

@@ -84,6 +84,12 @@ describe('reads and writes over the socket', () => {
       'invalid-value',
     ],
     ['an unknown operation', 'rt.drop', { path: 'items' }, 'unknown-request'],
+    [
+      'a write id that is not short text',
+      'rt.set',
+      { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1'), wid: 'w'.repeat(65) },
+      'invalid-request',
+    ],
   ])('%s is refused with a clear code and changes nothing', async (_name, t, body, code) => {
     await expect(owner.request(t, body)).rejects.toMatchObject({ code });
     expect(await owner.request('rt.get', { path: 'items/c1' })).toBeNull();
@@ -98,6 +104,37 @@ describe('reads and writes over the socket', () => {
       });
     }
     await expect(rawClient(core.hub, 'forged')).rejects.toMatchObject({ code: 'invalid-token' });
+  });
+
+  test('a write sent again under its write id is answered as before and not applied twice', async () => {
+    // Sent, taken, its answer lost; another write follows; then the first is sent again, also
+    // from another connection of the account (a reload, another tab).
+    const archived = { 'archive/c1/1/items/i1': item('c1', 'c1', 'i1'), 'items/c1/c1/i1': null };
+    await owner.request('rt.update', { path: '', v: archived, wid: 'w1' });
+    await owner.request('rt.set', { path: 'items/c1/c1/i1', v: item('c1', 'c1', 'i1') });
+    await owner.request('rt.set', { path: 'collections/c1/name', v: 'New', wid: 'w2' });
+    await owner.request('rt.set', { path: 'collections/c1/name', v: 'Newer' });
+    const again = await rawClient(core.hub, 'user:owner');
+    await again.request('rt.update', { path: '', v: archived, wid: 'w1' });
+    await again.request('rt.set', { path: 'collections/c1/name', v: 'New', wid: 'w2' });
+    expect(await owner.request('rt.get', { path: 'items/c1/c1/i1' })).not.toBeNull();
+    expect(await owner.request('rt.get', { path: 'collections/c1/name' })).toBe('Newer');
+    // Ids are the account's own, and a refused write may be tried again.
+    const writer = await rawClient(core.hub, 'user:writer');
+    await writer.request('rt.set', {
+      path: 'items/c1/c1/i3',
+      v: item('c1', 'c1', 'i3'),
+      wid: 'w1',
+    });
+    expect(await owner.request('rt.get', { path: 'items/c1/c1/i3' })).not.toBeNull();
+    const reader = await rawClient(core.hub, 'user:reader');
+    const refused = { path: 'items/c1/c1/i2', v: item('c1', 'c1', 'i2'), wid: 'r1' };
+    await expect(reader.request('rt.set', refused)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await owner.request('rt.update', { path: 'collections/c1/userRoles', v: { reader: 'WRITE' } });
+    await reader.request('rt.set', refused);
+    expect(await owner.request('rt.get', { path: 'items/c1/c1/i2' })).not.toBeNull();
   });
 
   test('the writes of one connection apply in the order they were sent', async () => {

@@ -9,6 +9,7 @@ import { ServiceError, type SocketService, type SocketSession } from '../ws/serv
 import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
 import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
+import { MAX_WRITE_ID_LENGTH, WriteReceipts } from './writeReceipts';
 
 /** Live subscriptions one connection may hold at once. */
 export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
@@ -29,6 +30,7 @@ export class RealtimeService implements SocketService {
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
   private readonly encoded = new WeakMap<object, string>();
+  private readonly receipts = new WriteReceipts();
 
   constructor(private readonly db: () => RealtimeDatabase) {}
 
@@ -90,13 +92,17 @@ export class RealtimeService implements SocketService {
       case 'rt.get':
         return toJson(db.get(identity, pathOf(body.path)));
       case 'rt.set':
-        return db
-          .write(identity, limitedLeaves(setWrites(pathOf(body.path), body.v)))
-          .then(() => null);
-      case 'rt.update':
-        return db
-          .write(identity, limitedLeaves(updateWrites(pathOf(body.path), limitedUpdate(body.v))))
-          .then(() => null);
+      case 'rt.update': {
+        const wid = widOf(body.wid);
+        const apply = () => {
+          const path = pathOf(body.path);
+          const writes =
+            t === 'rt.set' ? setWrites(path, body.v) : updateWrites(path, limitedUpdate(body.v));
+          return db.write(identity, limitedLeaves(writes)).then(() => null);
+        };
+        const uid = identity?.uid;
+        return wid === null || !uid ? apply() : this.receipts.once(uid, wid, apply);
+      }
       case 'rt.sub': {
         const sid = sidOf(body.sid);
         let subs = this.bySession.get(session);
@@ -134,6 +140,13 @@ export class RealtimeService implements SocketService {
         throw new ServiceError('unknown-request', `Unknown request ${t}`);
     }
   }
+}
+
+function widOf(v: unknown): string | null {
+  if (v === undefined) return null;
+  if (typeof v !== 'string' || v === '' || v.length > MAX_WRITE_ID_LENGTH)
+    throw new RealtimeError('invalid-request', 'A write id is a short text');
+  return v;
 }
 
 // Counted before any path is parsed.

@@ -167,6 +167,27 @@ describe('online', () => {
   });
 });
 
+/** The store with its loads or adds held back until released (each call made meanwhile waits). */
+function holdable(store: PendingStore) {
+  const gates = { load: null as Promise<void> | null, add: null as Promise<void> | null };
+  const releases = { load: () => {}, add: () => {} };
+  const passed = (k: keyof typeof gates) => gates[k] ?? Promise.resolve();
+  return {
+    hold(k: keyof typeof gates) {
+      gates[k] = new Promise((r) => (releases[k] = r));
+    },
+    release(k: keyof typeof gates) {
+      gates[k] = null;
+      releases[k]();
+    },
+    store: {
+      load: () => passed('load').then(() => store.load()),
+      add: (w) => passed('add').then(() => store.add(w)),
+      remove: (id) => store.remove(id),
+    } satisfies PendingStore,
+  };
+}
+
 const stores: [string, () => PendingStore][] = [
   ['memory', () => memoryPendingStore()],
   ['IndexedDB', () => indexedDbPendingStore(indexedDB, `pending-${Math.random()}`)],
@@ -234,6 +255,29 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
+  test('a write answered before the store had kept it is removed once kept, never sent again over a newer one', async () => {
+    const inner = makeStore();
+    const slow = holdable(inner);
+    const first = client('user:writer', slow.store, { offline: true });
+    await first.db.ready();
+    // Reconnecting starts a send turn; the write is made while that turn reads the store, and is
+    // sent before its own keeping is done.
+    slow.hold('load');
+    slow.hold('add');
+    first.net.setOnline(true);
+    await until(() => first.connection.isConnected());
+    const saved = first.db.ref('items-list/c1/i1').set(item('i1', { n: 1 }));
+    slow.release('load');
+    await saved;
+    slow.release('add');
+    // Someone writes the item after; the next send turn must not bring the first value back.
+    const other = client('user:writer');
+    await other.db.ref('items-list/c1/i1').set(item('i1', { n: 2 }));
+    await first.db.ref('user-fav-collections/writer/c1').set(true);
+    expect(core.realtime.reader.get('items-list/c1/i1/n')).toBe(2);
+    expect(await inner.load()).toEqual([]);
+  });
+
   test('an offline write the server refuses after reconnecting is rolled back and reported, never saved', async () => {
     const r = client('user:reader', makeStore());
     const mine = values(r.db, 'items-list/c1');
@@ -258,6 +302,30 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     await until(() => core.realtime.reader.get('user-fav-collections/reader/c1') === true);
     expect(core.realtime.reader.get('items-list/c1')).toBeNull();
   });
+});
+
+test('a kept write the server took before (its answer lost) is not applied again, nor read over newer values', async () => {
+  const raw = await rawClient(core.hub, 'user:writer');
+  const first = { path: 'items-list/c1/i1', v: item('i1', { n: 1 }), wid: 'w-first' };
+  await raw.request('rt.set', first);
+  await raw.request('rt.set', { path: 'items-list/c1/i1', v: item('i1', { n: 2 }) });
+  raw.close();
+  const store = memoryPendingStore([
+    { id: 1, kind: 'set', path: first.path, value: first.v, wid: first.wid },
+  ]);
+  const slow = holdable(store);
+  const again = client('user:writer', slow.store, { offline: true });
+  await again.db.ready();
+  // The read is made while the first send turn is still reading the store.
+  slow.hold('load');
+  again.net.setOnline(true);
+  await until(() => again.connection.isConnected());
+  const read = again.db.ref('items-list/c1/i1/n').get();
+  slow.release('load');
+  expect((await read).val()).toBe(2);
+  await until(async () => (await store.load()).length === 0);
+  expect(core.realtime.reader.get('items-list/c1/i1/n')).toBe(2);
+  expect(again.errors).toEqual([]);
 });
 
 test('offline, get answers from the cache and refuses what was never loaded', async () => {

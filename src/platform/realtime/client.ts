@@ -57,7 +57,12 @@ interface QueuedWrite {
   value: Json;
   writes: Write[];
   uid: string | null | undefined;
+  wid: string | undefined;
   state: 'unsent' | 'sent';
+  /** Answered, refused or answered elsewhere: no longer in the queue. */
+  done?: boolean;
+  /** Kept from an earlier run: the server may have taken it already (its answer was lost). */
+  doubtful?: boolean;
   attempt: number;
   settle?: { resolve: () => void; reject: (e: RealtimeError) => void };
 }
@@ -114,6 +119,11 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   let loaded = false;
   let sending = false;
   let closed = false;
+  let turn: Promise<void> = Promise.resolve();
+  // Doubtful writes in the queue, and the reads waiting until they are answered: laid over a
+  // server answer that already holds it and newer writes, one would show an older value.
+  let doubts = 0;
+  const doubtWaiters: (() => void)[] = [];
 
   // Store work runs one step after another, after the earlier run's writes are loaded.
   let storeChain: Promise<void> = store.load().then(
@@ -144,8 +154,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
           value: w.value,
           writes,
           uid: w.uid,
+          wid: w.wid,
           state: 'unsent',
           attempt: 0,
+          doubtful: true,
         });
       } catch {
         stored(() => store.remove(w.id));
@@ -156,6 +168,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   function restore(kept: StoredWrite[]): void {
     const entries = queued(kept);
+    doubts += entries.length;
     queue.unshift(...entries);
     cache.addPendingFirst(entries.filter(mayShow));
     refresh();
@@ -171,6 +184,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     for (const w of [...queue]) if (stored.has(w) && !ids.has(w.id)) answeredElsewhere(w);
     const mine = new Set(queue.map((w) => w.id));
     const added = queued(kept.filter((w) => !mine.has(w.id)));
+    doubts += added.length;
     if (added.length > 0) {
       queue.push(...added);
       // Writes not yet in the store (id 0) stay last.
@@ -228,6 +242,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       storeUnseen = true;
       pump();
     } else {
+      wakeDoubtWaiters();
       for (const w of queue) w.state = 'unsent';
       for (const g of groups.values()) g.sid = null;
       bySid.clear();
@@ -302,11 +317,24 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   // Set when connected: the store may hold other tabs' writes, even when this tab has none.
   let storeUnseen = true;
 
+  function wakeDoubtWaiters(): void {
+    for (const wake of doubtWaiters.splice(0)) wake();
+  }
+  async function doubtsAnswered(): Promise<void> {
+    while (
+      doubts > 0 &&
+      !closed &&
+      connection.isConnected() &&
+      queue.some((w) => w.doubtful && maySend(w))
+    )
+      await new Promise<void>((wake) => doubtWaiters.push(wake));
+  }
+
   function pump(): void {
     if (!loaded || closed || sending || !connection.isConnected()) return;
     if (!storeUnseen && !queue.some((w) => w.state === 'unsent' && maySend(w))) return;
     sending = true;
-    locks.run(SEND_LOCK, sendRun).then(
+    turn = locks.run(SEND_LOCK, sendRun).then(
       () => {
         sending = false;
         pump();
@@ -315,6 +343,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       (error: unknown) => {
         sending = false;
         log(`Realtime writes not sent: ${String(error)}`);
+        // Reads stop waiting for an answer that will not come soon.
+        for (const w of queue) w.doubtful = false;
+        doubts = 0;
+        wakeDoubtWaiters();
       },
     );
   }
@@ -338,21 +370,32 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   function send(w: QueuedWrite): Promise<void> {
     w.state = 'sent';
     const attempt = ++w.attempt;
-    return connection.request(`rt.${w.kind}`, { path: keyOf(w.path), v: w.value }).then(
+    const body = { path: keyOf(w.path), v: w.value, ...(w.wid ? { wid: w.wid } : {}) };
+    return connection.request(`rt.${w.kind}`, body).then(
       () => {
-        if (w.attempt === attempt && queue.includes(w)) acknowledged(w);
+        if (w.attempt === attempt && !w.done) acknowledged(w);
       },
       (error: unknown) => {
-        if (w.attempt !== attempt || !queue.includes(w)) return;
+        if (w.attempt !== attempt || w.done) return;
         if (error instanceof ServerRefusal) refused(w, error);
         else if (!(error instanceof Disconnected)) log(`Realtime write not sent: ${String(error)}`);
       },
     );
   }
 
+  function leave(w: QueuedWrite): void {
+    w.done = true;
+    if (w.doubtful) {
+      doubts--;
+      wakeDoubtWaiters();
+    }
+  }
+
   function dequeue(w: QueuedWrite): void {
+    leave(w);
     queue.splice(queue.indexOf(w), 1);
     cache.removePending(w);
+    // One still being stored (id 0) is removed once stored; see write().
     if (w.id > 0) stored(() => store.remove(w.id));
   }
 
@@ -363,6 +406,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   // Another tab sent it: the server's answer reached that tab, which has removed it.
   function answeredElsewhere(w: QueuedWrite): void {
+    leave(w);
     queue.splice(queue.indexOf(w), 1);
     cache.removePending(w);
     settled(w);
@@ -418,6 +462,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       value: json,
       writes,
       uid: options.currentUid?.(),
+      wid: newKey(),
       state: 'unsent',
       attempt: 0,
     };
@@ -427,19 +472,26 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     cache.addPending(w);
     refresh();
     stored(async () => {
-      if (queue.includes(w))
-        w.id = await store.add({
-          kind,
-          path: keyOf(path),
-          value: json,
-          ...(w.uid === undefined ? {} : { uid: w.uid }),
-        });
+      if (w.done) return;
+      w.id = await store.add({
+        kind,
+        path: keyOf(path),
+        value: json,
+        wid: w.wid,
+        ...(w.uid === undefined ? {} : { uid: w.uid }),
+      });
+      // Sent before it was stored and answered meanwhile: left in the store, it would be sent
+      // again (after a reload, or taken for another tab's) over anything written since.
+      if (w.done) await store.remove(w.id);
     });
     pump();
     return done;
   }
 
   async function get(path: string[]): Promise<DataSnapshot> {
+    // The writes kept from an earlier run lie over every answer: they must be known first.
+    if (!loaded) await ready;
+    await doubtsAnswered();
     if (connection.isConnected()) {
       try {
         // A write answered while the read waited may have reached the server after the read did,
@@ -527,6 +579,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       offState();
       offIdentity?.();
       errors.complete();
+      wakeDoubtWaiters();
+      // The send turn under way ends (its answers come in) and the store work asked for runs:
+      // every write made is kept, every answered one removed.
+      return turn.then(() => storeChain);
     },
   };
 }

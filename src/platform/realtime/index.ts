@@ -71,7 +71,8 @@ export interface RealtimeDatabase {
   readonly errors: Observable<RealtimeFailure>;
   /** Resolves once the writes kept from an earlier run are loaded and queued again. */
   ready(): Promise<void>;
-  close(): void;
+  /** Stops; resolves once the pending store holds every write made and none answered. */
+  close(): Promise<void>;
 }
 
 export class RealtimeError extends Error implements RealtimeFailure {

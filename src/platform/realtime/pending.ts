@@ -10,6 +10,8 @@ export interface StoredWrite {
   value: Json;
   /** The account that made it: it is sent only on a connection signed in as that account. */
   uid?: string | null;
+  /** Sent with it, so that the server applies it once however often it is sent (older writes lack it). */
+  wid?: string;
 }
 
 export interface PendingStore {

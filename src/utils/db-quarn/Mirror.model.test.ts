@@ -1,9 +1,12 @@
+import 'fake-indexeddb/auto';
 import { isDeepStrictEqual } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
 import { mapEntries } from '../../bloc/dataLayer';
 import { valueOf, isDbMap } from '../../models/dbValue';
 import type { Item } from '../../models/Item';
 import { memoryFiles } from '../../platform/files/memory';
+import { memoryPendingStore, type PendingStore } from '../../platform/realtime/pending';
+import { indexedDbPendingStore } from '../../platform/realtime/pendingIndexedDb';
 import { seededRandom } from '../../quarn/util/seededRandom';
 import { openCore, openDevice, stored, until, type Core, type Device } from './testing/device';
 import { collectionOf, createCollection, itemOf } from './testing/fixtures';
@@ -11,6 +14,7 @@ import { collectionOf, createCollection, itemOf } from './testing/fixtures';
 // Random saves, deletes and moves against a plain model of the listened nodes (the item list
 // of the collection and the children of each parent). Between bursts the mirror must equal
 // the model; reopened from its files at random points, it must equal it before any delivery.
+// A device keeps its unanswered writes across a reopen, as the browser's pending store does.
 let core: Core;
 let device: Device | null = null;
 afterEach(async () => {
@@ -59,23 +63,37 @@ function onServer(): Record<string, Record<string, string>> {
   return nodes;
 }
 
+const pendingStores: Record<string, () => PendingStore> = {
+  memory: () => memoryPendingStore(),
+  IndexedDB: () => indexedDbPendingStore(indexedDB, `pending-${Math.random()}`),
+};
+
 function listen(d: Device): void {
   d.mirror.addItemsListListener('c1', true);
   for (const p of PARENTS) d.mirror.addItemsListener('c1', p);
 }
 
 test.each([
-  { seed: 20, several: false, reopens: true },
+  { seed: 20, several: false, reopens: true, store: 'memory' },
   // Several changes of one item before the server answers: a move right after a save of the same
   // item once read the item as missing (its read answered before the save reached the server, and
   // by the time the answer was taken the save was acknowledged, so no longer laid over it).
-  { seed: 1, several: true, reopens: false },
+  { seed: 1, several: true, reopens: false, store: 'memory' },
+  // Several changes per burst and reopens: a device closed while a move still waited to be sent
+  // (the server had passed through the model's state just before) lost that move.
+  { seed: 205, several: true, reopens: true, store: 'memory' },
+  // The browser's store, slower than the answers: a write answered before it was kept stayed
+  // kept and was sent again later; a read before the kept writes were loaded, or laid over one
+  // the server had taken already, moved an item as it was before.
+  { seed: 205, several: true, reopens: true, store: 'IndexedDB' },
+  { seed: 189, several: true, reopens: true, store: 'IndexedDB' },
 ])(
   'the mirror follows random saves, deletes and moves, and reads back from its files as the model (%o)',
-  async ({ seed, several, reopens }) => {
+  async ({ seed, several, reopens, store }) => {
     core = openCore();
     const files = memoryFiles();
-    device = await openDevice(core, 'alice', { files });
+    const pending = pendingStores[store]();
+    device = await openDevice(core, 'alice', { files, pending });
     await createCollection(device, col);
     const containers = new Map<string, Item>();
     const model: Model = new Map();
@@ -127,13 +145,20 @@ test.each([
         }
       }
       const want = expected(model);
-      // The mirror shows writes at once; before a reopen they must also have reached the server.
+      const reopen = reopens && (random() < 0.2 || round % 10 === 9);
+      // The mirror shows writes at once. Unless the device is closed at once (some of its writes
+      // unsent or unanswered: the reopened one sends them), they must reach the server; the
+      // server may pass through the model's state on the way, so all must be answered too.
       await until(() => isDeepStrictEqual(mirrored(d), want), `round ${round} mirrored`);
-      await until(() => isDeepStrictEqual(onServer(), want), `round ${round} stored`);
-      if (reopens && (random() < 0.2 || round % 10 === 9)) {
+      if (!reopen || round % 10 === 9)
+        await until(
+          async () => (await pending.load()).length === 0 && isDeepStrictEqual(onServer(), want),
+          `round ${round} stored`,
+        );
+      if (reopen) {
         await d.close();
         device = null;
-        const again = await openDevice(core, 'alice', { files, offline: true });
+        const again = await openDevice(core, 'alice', { files, offline: true, pending });
         device = again;
         expect(mirrored(again), `reopened after round ${round}`).toEqual(want);
         again.net.setOnline(true);

@@ -7,6 +7,7 @@ import { SessionConnection } from '../../../platform/connection/SessionConnectio
 import { memoryFiles, type MemoryFiles } from '../../../platform/files/memory';
 import { createRealtimeDatabase } from '../../../platform/realtime/client';
 import type { RealtimeDatabase, RealtimeFailure } from '../../../platform/realtime';
+import type { PendingStore } from '../../../platform/realtime/pending';
 import { createQuarn } from '../../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../../db/context';
 import { quarnInitDBs, allBoxes, type MirrorBoxes } from '../boxes';
@@ -37,6 +38,8 @@ export interface DeviceOptions {
   displayName?: string | null;
   /** Starts without a network: the server cannot be reached. */
   offline?: boolean;
+  /** Where the realtime client keeps unanswered writes; pass the same one to reopen a device. */
+  pending?: PendingStore;
 }
 
 export function account(
@@ -63,7 +66,7 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
     getToken: async () => `${kind}:${uid}`,
     backoff: { initialMs: 1, maxMs: 4 },
   });
-  const db = createRealtimeDatabase({ connection, log: () => {} });
+  const db = createRealtimeDatabase({ connection, pending: o.pending, log: () => {} });
   const errors: RealtimeFailure[] = [];
   db.errors.subscribe((e) => errors.push(e));
   const lines: string[] = [];
@@ -91,7 +94,7 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
     errors,
     async close() {
       await layer.persistenceManager.settled();
-      db.close();
+      await db.close();
       connection.close();
       await Promise.all(allBoxes(boxes).map((b) => b.close()));
     },
