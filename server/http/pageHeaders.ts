@@ -6,7 +6,8 @@
  * - scripts only from the app's origin; 'wasm-unsafe-eval' lets the readers compile WebAssembly
  *   (no 'unsafe-inline', no 'unsafe-eval': an injected script or eval() never runs);
  * - styles from the origin plus inline ones, which MUI's styling engine inserts at run time;
- * - images from the origin, blob: (picked and resized pictures) and data: (small bundled ones);
+ * - images from the origin, blob: (picked and resized pictures), data: (small bundled ones) and
+ *   https: (product pictures found by a barcode lookup are kept by their address);
  * - connections (fetch, the WebSocket) to the origin, and to blob: to read picked pictures back;
  * - workers and the manifest from the origin only;
  * - no plugins, no <base> elsewhere, never framed.
@@ -15,7 +16,7 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
   'default-src': ["'self'"],
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'blob:', 'data:'],
+  'img-src': ["'self'", 'blob:', 'data:', 'https:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'", 'blob:'],
   'worker-src': ["'self'"],

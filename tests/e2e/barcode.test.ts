@@ -22,6 +22,7 @@ const CODE = '4006381333931';
 /** A second product, never saved, so no existing item is offered for it. */
 const BOOK = '9780201379624';
 const IMAGE = 'https://images.example/chocolate.jpg';
+const PICTURE = Buffer.from(bmpFile({ width: 8, height: 8, pixels: new Uint8Array(64).fill(90) }));
 let server: TestServer;
 let codeCamera: Browser;
 let blankCamera: Browser;
@@ -136,10 +137,16 @@ async function signedIn(
     viewport: { width: 400, height: 800 },
     permissions,
   });
-  // Nothing leaves the machine: product images on outside hosts are never fetched.
+  // Nothing leaves the machine: the product's picture is answered here as its site would, any
+  // other outside request is refused and counted.
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
-    (route) => (outside.push(route.request().url()), route.abort()),
+    (route) => {
+      const url = route.request().url();
+      if (url === IMAGE) return route.fulfill({ contentType: 'image/bmp', body: PICTURE });
+      outside.push(url);
+      return route.abort();
+    },
   );
   context.on('request', (r) => void (r.url().endsWith('.wasm') && wasm.push(r.url())));
   const page = await context.newPage();
@@ -174,14 +181,21 @@ test('a scanned code fills a new item from the product lookup', async () => {
   await expect.poll(() => field('Name*').inputValue()).toBe('Dark chocolate');
   expect(await field('Notes').inputValue()).toBe('Cocoa &lt;85%&gt; &amp; sugar');
   expect(await field('Barcode').inputValue()).toBe(CODE);
-  await expect.poll(() => top(page).locator(`img[src="${IMAGE}"]`).count()).toBe(1);
+  // The product's picture is shown from its own address.
+  await expect
+    .poll(() =>
+      top(page)
+        .locator(`img[src="${IMAGE}"]`)
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBe(8);
   // Asked through our server, UPCitemdb first, with the 13 digits; found there, so only once.
   expect(asked).toEqual([`POST /prod/trial/lookup {"upc":"${CODE}"}`]);
   // The reader's WebAssembly came from the app's own files.
   expect(wasm.length).toBeGreaterThan(0);
   expect(wasm.every((u) => u.startsWith(`${server.url}/assets/zxing_reader-`))).toBe(true);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'scan-filled-phone.png') });
-  // The product picture stays on its own site (the page may not download it) and is saved by URL.
+  // The product picture stays on its own site and is saved by URL.
   await top(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect
     .poll(() => page.getByRole('listitem', { name: 'Dark chocolate', exact: true }).count())
