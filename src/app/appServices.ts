@@ -5,6 +5,7 @@ import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
 import type { PublicCollection } from '../models/PublicCollection';
 import type { BarcodeService } from '../platform/barcodes';
+import type { PermissionService } from '../platform/permissions';
 import type { PickerService } from '../platform/picker';
 import type { ProductLookup } from '../platform/productlookup';
 import type { Connectivity } from '../platform/connectivity';
@@ -70,6 +71,8 @@ export interface AppServices {
   readonly gridPreferences: GridPreferences;
   /** New pictures from the device's files and camera. */
   readonly picker: PickerService;
+  /** Runtime permissions for the camera and pictures. */
+  readonly permissions: PermissionService;
   /** Barcodes read from the camera and from pictures. */
   readonly barcodes: BarcodeService;
   /** Products by barcode, through the server. */

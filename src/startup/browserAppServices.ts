@@ -3,6 +3,7 @@
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
 import { browserBarcodes } from '../platform/barcodes/browser';
+import { browserPermissions } from '../platform/permissions/browser';
 import { browserPicker } from '../platform/picker/browser';
 import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserDevice } from '../platform/device/browser';
@@ -42,6 +43,7 @@ export function browserAppServices(
     share: browserShare(),
     print: browserPrint(),
     picker: browserPicker(),
+    permissions: browserPermissions(),
     barcodes: browserBarcodes(),
     productLookup: cloud.productLookup(),
     writeFailures: {

@@ -27,6 +27,7 @@ let server: TestServer;
 let codeCamera: Browser;
 let blankCamera: Browser;
 let teaCamera: Browser;
+let noCamera: Browser;
 let olive: TestAccount;
 let videos: string;
 const asked: string[] = [];
@@ -83,6 +84,7 @@ beforeAll(async () => {
   codeCamera = await launchBrowser({ fakeCamera: withCode });
   blankCamera = await launchBrowser({ fakeCamera: blank });
   teaCamera = await launchBrowser({ fakeCamera: teaCode });
+  noCamera = await launchBrowser();
 
   const o = accountDatabase(server.url, olive.token);
   const barcode = new CustomField({ id: 'bc', name: 'Barcode', type: FieldType.STRING });
@@ -120,6 +122,7 @@ afterAll(async () => {
   await codeCamera?.close();
   await blankCamera?.close();
   await teaCamera?.close();
+  await noCamera?.close();
   await server?.stop();
   await new Promise((r) => services.close(r));
   if (videos) await rm(videos, { recursive: true, force: true });
@@ -250,12 +253,39 @@ test('the scanner shows the camera with its scan line at each size', async () =>
   await context.close();
 });
 
-test('with the camera refused, the reason shows in red and a photo of the code is read instead', async () => {
+test('with the camera refused for good, a scan explains why and opens no scanner', async () => {
   const { context, page } = await signedIn(codeCamera, []);
+  const dialog = page.getByRole('dialog');
+  const explained = async (reason: string) => {
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Permission Request');
+    expect(await dialog.textContent()).toContain(reason);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'permission-phone.png') });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  };
+  await addItem(page);
+  await top(page).getByRole('button', { name: 'Scan barcode' }).click();
+  await explained('The application needs access to your camera to scan barcodes');
+  expect(await heading(page).textContent()).toBe('Add Item');
+  expect(await top(page).getByRole('textbox', { name: 'Barcode', exact: true }).inputValue()).toBe(
+    '',
+  );
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  await top(page).getByRole('button', { name: 'Scan barcode' }).click();
+  await explained('The application needs access to your camera to scan barcodes.');
+  expect(await top(page).getByLabel('Search', { exact: true }).inputValue()).toBe('');
+  expect(await page.locator('video').count()).toBe(0);
+  await context.close();
+});
+
+test('with no camera to use, the reason shows in red and a photo of the code is read instead', async () => {
+  const { context, page } = await signedIn(noCamera);
   await addItem(page);
   await top(page).getByRole('button', { name: 'Scan barcode' }).click();
   const alert = top(page).getByRole('alert');
-  await expect.poll(() => alert.textContent()).toContain('The camera was refused.');
+  await expect.poll(() => alert.textContent()).toContain('No camera can be used on this device.');
   expect(await alert.evaluate((e) => getComputedStyle(e).color)).not.toBe(
     await heading(page).evaluate((e) => getComputedStyle(e).color),
   );

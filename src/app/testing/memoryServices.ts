@@ -3,6 +3,7 @@
 import { Subject } from 'rxjs';
 import { memoryGridPreferences } from '../../bloc/gridPreferences';
 import { memoryBarcodes, type MemoryBarcodes } from '../../platform/barcodes/memory';
+import { memoryPermissions, type MemoryPermissions } from '../../platform/permissions/memory';
 import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
 import { MemoryProductLookup } from '../../platform/productlookup/memory';
 import { memoryConnectivity } from '../../platform/connectivity/memory';
@@ -22,6 +23,7 @@ export interface MemoryServices extends AppServices {
   readonly failures: Subject<WriteFailure>;
   readonly opened: string[];
   readonly picker: MemoryPicker;
+  readonly permissions: MemoryPermissions;
   readonly barcodes: MemoryBarcodes;
   readonly productLookup: MemoryProductLookup;
   readonly recognition: MemoryRecognition;
@@ -82,6 +84,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     settings: { ...TEST_SETTINGS, ...settings },
     gridPreferences: memoryGridPreferences(),
     picker: memoryPicker(),
+    permissions: memoryPermissions(),
     barcodes: memoryBarcodes(),
     productLookup: new MemoryProductLookup(),
     recognition: memoryRecognition(),

@@ -15,6 +15,7 @@ import type { ProductLookup } from '../../platform/productlookup';
 import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 import type { RecognitionService } from '../../platform/recognition';
+import type { PermissionService } from '../../platform/permissions';
 
 export interface EditorServices {
   items: ItemWrites;
@@ -34,6 +35,8 @@ export interface EditorServices {
   productLookup: ProductLookup;
   /** Reads the text and objects of new photos. */
   recognition: RecognitionService;
+  /** Runtime permissions (the camera of the scan). */
+  permissions: PermissionService;
 }
 
 export class EditorServicesMissing extends Error {
@@ -112,6 +115,7 @@ export function useEditorServices(): EditorServices {
       getItem: (c, i) => app.data.getItem(c, i),
       productLookup: app.productLookup,
       recognition: app.recognition,
+      permissions: app.permissions,
     };
   }, [given, objects, app]);
 }

@@ -37,6 +37,7 @@ import { ReorderableItemList } from '../../views/lists/ReorderableItemList';
 import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
 import { MeasureSize } from '../../views/browsing/MeasureSize';
 import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
+import { ensureCameraPermission } from '../../views/permissions/ensurePermission';
 import { SearchActions } from './SearchActions';
 import { searchActionLayout, type SearchMenuRow } from './searchActions';
 import { resultPosition, startOffset, startRow } from './searchPosition';
@@ -111,7 +112,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const browsing = useBrowsing();
-  const { gridPreferences, data } = useAppServices();
+  const { gridPreferences, data, permissions } = useAppServices();
   const user = useNotifier(browsing.auth);
   const selection = useSelection();
   const homeCollection = useNotifier(browsing.selectedCollection);
@@ -164,7 +165,13 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   // A scanned code becomes the search text and is searched at once.
   const scan = async () => {
     input.current?.blur();
-    const code = await scanForSearch(navigator);
+    const code = await scanForSearch(navigator, () =>
+      ensureCameraPermission(
+        dialogs,
+        permissions,
+        i18n('The application needs access to your camera to scan barcodes.'),
+      ),
+    );
     if (code !== null) setText(code);
   };
 
@@ -362,6 +369,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
         <AppBar position="static">{selected.length > 0 ? selectionBar : searchBar}</AppBar>
       </MeasureSize>
       {listActions.feedback}
+      {dialogs.element}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Stack sx={{ width: '100%', maxWidth: 800, minHeight: 0 }}>{content}</Stack>
       </Box>

@@ -12,10 +12,12 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ImageWrapper } from '../../models/ImageWrapper';
+import type { PermissionService } from '../../platform/permissions';
 import { CameraError, type CameraSession, type PickerService } from '../../platform/picker';
 import { checkPicked } from '../../utils/pickedImages';
 import { i18n } from '../../utils/languageUtils';
 import { chooserDialog, type DialogApi } from '../dialogs';
+import { ensureCameraPermission, ensureStoragePermission } from '../permissions/ensurePermission';
 import { editImage } from './ImageCropper';
 
 type CameraResult = { kind: 'photo'; bytes: Uint8Array } | { kind: 'library' } | null;
@@ -137,13 +139,15 @@ async function cropped(
 }
 
 /**
- * Pictures for an editor that may still add `maxImages`; empty when nothing was picked. With
- * `crop`, a single picked picture opens the cropper and the result is the cropped picture.
+ * Pictures for an editor that may still add `maxImages`; empty when nothing was picked or the
+ * permission was refused. With `crop`, a single picked picture opens the cropper and the result
+ * is the cropped picture.
  */
 export async function imagePicker(
   dialogs: DialogApi,
   maxImages: number,
   picker: PickerService,
+  permissions: PermissionService,
   options: { crop?: boolean } = {},
 ): Promise<ImageWrapper[]> {
   const crop = options.crop ?? false;
@@ -153,6 +157,19 @@ export async function imagePicker(
     i18n('Choose photo from library'),
   ]);
   if (!dialogs.mounted() || (choice !== 0 && choice !== 1)) return [];
+  const allowed =
+    choice === 1
+      ? await ensureStoragePermission(
+          dialogs,
+          permissions,
+          i18n('The application needs access to your media to enable it to select photos.'),
+        )
+      : await ensureCameraPermission(
+          dialogs,
+          permissions,
+          i18n('The application needs access to your camera to take photos.'),
+        );
+  if (!allowed || !dialogs.mounted()) return [];
   if (choice === 1)
     return cropped(dialogs, picker, await fromLibrary(dialogs, picker, maxImages), crop);
   const shot = await dialogs.open<CameraResult>((close) => (

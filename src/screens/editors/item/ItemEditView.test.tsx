@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { editorServices } from '../../../bloc/editors/testing/editorServices';
 import { field, testCollection, testItem } from '../../../bloc/editors/testing/itemFixtures';
 import { MemoryDataLayer } from '../../../bloc/testing/MemoryDataLayer';
+import { memoryPermissions, type MemoryPermissions } from '../../../platform/permissions/memory';
 import { MemoryProductLookup } from '../../../platform/productlookup/memory';
 import { FieldType } from '../../../models/fieldType';
 import type { Item } from '../../../models/Item';
@@ -21,6 +22,7 @@ import { ModifyItem } from './ItemEditRoute';
 let root: Root;
 let lookup: MemoryProductLookup;
 let reader: RecognitionService;
+let permissions: MemoryPermissions;
 let host: HTMLElement;
 
 beforeEach(() => {
@@ -28,6 +30,7 @@ beforeEach(() => {
   setTranslations(new Map());
   lookup = new MemoryProductLookup();
   reader = memoryRecognition();
+  permissions = memoryPermissions();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -61,11 +64,13 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     getItem: async () => null,
     productLookup: lookup,
     recognition: reader,
+    permissions,
   };
   const pops: unknown[] = [];
+  const pushed: string[] = [];
   const guards = new Set<() => boolean>();
   const nav: NavigatorApi = {
-    push: async (name) => (name === '/scan-barcode' ? scanned : undefined),
+    push: async (name) => (pushed.push(name), name === '/scan-barcode' ? scanned : undefined),
     pushPage: async () => undefined,
     pop: (r) => void pops.push(r),
     popToFirst: () => {},
@@ -81,7 +86,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
       </NavigatorContext.Provider>,
     ),
   );
-  return { written: s.written, pops, guards };
+  return { written: s.written, pops, guards, pushed };
 }
 
 const button = (name: string) => {
@@ -184,6 +189,19 @@ test('a code that finds nothing says so and is kept in the barcode field', async
   expect(text()).toContain('No item found for the barcode');
   expect(text()).not.toContain('Looking up the barcodes online...');
   expect(input('code').value).toBe('12345670');
+});
+
+test('with the camera refused for good the scan explains why and opens no scanner', async () => {
+  permissions.answers.camera = 'refused-for-good';
+  const { pushed } = open(testItem({ name: '' }), false, undefined, '12345670');
+  await act(async () => button('Scan barcode').click());
+  await settle();
+  expect(document.querySelector('#confirm-dialog-title')?.textContent).toBe('Permission Request');
+  expect(text()).toContain('The application needs access to your camera to scan barcodes');
+  await act(async () => button('OK').click());
+  await settle();
+  expect(pushed).toEqual([]);
+  expect(input('code').value).toBe('');
 });
 
 /** Picks the bytes as a file in the editor's image input. */

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../routing/navigatorContext';
 import { i18n } from '../../../utils/languageUtils';
 import { barcodeScanIcon } from '../../../views/barcodeScanIcon';
 import { confirmDialog, messageDialog, type DialogApi } from '../../../views/dialogs';
+import { ensureCameraPermission } from '../../../views/permissions/ensurePermission';
 import type { EditorServices } from '../editorServices';
 
 export function useBarcodeFill(o: {
@@ -76,6 +77,9 @@ export function useBarcodeFill(o: {
   );
 
   const scan = async () => {
+    if (!dialogs.mounted()) return;
+    const reason = i18n('The application needs access to your camera to scan barcodes');
+    if (!(await ensureCameraPermission(dialogs, services.permissions, reason))) return;
     if (!dialogs.mounted()) return;
     const code = await nav.push('/scan-barcode');
     if (typeof code !== 'string' || code.trim() === '' || !dialogs.mounted()) return;
