@@ -5,7 +5,7 @@ import type { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import { toObservable } from './events';
 import { tap } from 'rxjs';
-import { mergeItemChanges, mergeItemNode, type HeldItem } from './itemsMerge';
+import { mergeItemChanges, mergeItemNode, orderedOf, type HeldItem } from './itemsMerge';
 import { print } from './log';
 import {
   isSnapshot,
@@ -74,19 +74,18 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   }
 }
 
-/** The held items as a new map: the last published one with the changed children, when known. */
+/** The held items: the last published map with the changed children, when known. */
 function publishedItems(
   held: ReadonlyMap<string, HeldItem>,
   last: ItemMap | undefined,
   changes: ReadonlySet<string> | null,
-): Map<string, Item> {
+): ItemMap {
   if (last === undefined || changes === null)
-    return new Map([...held].map(([uid, h]) => [uid, h.item]));
-  const items = new Map(last);
+    return orderedOf(new Map([...held].map(([uid, h]) => [uid, h.item])));
+  let items = orderedOf(last);
   for (const uid of changes) {
     const h = held.get(uid);
-    if (h) items.set(uid, h.item);
-    else items.delete(uid);
+    items = h ? items.with(uid, h.item) : items.without(uid);
   }
   return items;
 }

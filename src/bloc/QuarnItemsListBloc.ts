@@ -3,7 +3,7 @@
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
-import { childOf, heldItemOf } from './itemsMerge';
+import { childOf, heldItemOf, orderedOf } from './itemsMerge';
 import { print } from './log';
 import {
   isParsingChildren,
@@ -59,18 +59,21 @@ function parseStoredList(value: ParsingChildren): Map<string, Item> {
   return items;
 }
 
-/** The items of `last` with the named children parsed again from the node (or dropped). */
+/**
+ * The items of `last` with the named children parsed again from the node (or dropped); `last`
+ * itself stays as it was (the result shares all other entries with it).
+ */
 export function updateItemsList(
   last: ItemMap,
   value: unknown,
   changes: ReadonlySet<string>,
-): Map<string, Item> {
-  const items = new Map(last);
+): ItemMap {
+  let items = orderedOf(last);
   for (const uid of changes) {
     const itemMap = childOf(value, uid);
-    items.delete(uid);
+    items = items.without(uid);
     if (itemMap !== undefined && itemMap !== null) {
-      for (const [k, v] of parseItemsList(new Map([[uid, itemMap]]))) items.set(k, v);
+      for (const [k, v] of parseItemsList(new Map([[uid, itemMap]]))) items = items.with(k, v);
     }
   }
   return items;
@@ -115,7 +118,7 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     const items =
       changes && last
         ? updateItemsList(last, snapshot?.value, changes)
-        : parseItemsList(snapshot?.value);
+        : orderedOf(parseItemsList(snapshot?.value));
     this.last = snapshot;
     this.isLoading = false;
     this.add(items);

@@ -1,5 +1,9 @@
 // Folds a re-delivered node of items into the items held before: an item is parsed again only
 // when its "timestamp" or "position" changed, so a node of hundreds of children costs a few parses.
+// Held and published maps are persistent (in key order): a change of a few children copies a few
+// tree nodes, not the whole map, and the published map before it stays as it was.
+import { OrderedMap } from '../../protocol/OrderedMap';
+import { compareKeys } from '../../protocol/realtimePaths';
 import { isDbMap, valueOf } from '../models/dbValue';
 import { Item } from '../models/Item';
 import { isParsingChildren, mapEntries } from './dataLayer';
@@ -14,9 +18,17 @@ export interface HeldItem {
 }
 
 export interface MergeResult {
-  readonly held: Map<string, HeldItem>;
+  readonly held: OrderedMap<HeldItem>;
   /** An item was added, replaced or dropped. */
   readonly changed: boolean;
+}
+
+/** The map as a persistent one in key order (itself when it is one). */
+export function orderedOf<V>(map: ReadonlyMap<string, V>): OrderedMap<V> {
+  if (map instanceof OrderedMap) return map as OrderedMap<V>;
+  const entries = [...map];
+  entries.sort((a, b) => compareKeys(a[0], b[0]));
+  return OrderedMap.fromSorted(entries, compareKeys);
 }
 
 const field = (map: unknown, key: string): unknown =>
@@ -78,7 +90,7 @@ export function mergeItemNode(
   }
   if (held.size !== previous.size || [...previous.keys()].some((uid) => !held.has(uid)))
     changed = true;
-  return { held, changed };
+  return { held: orderedOf(held), changed };
 }
 
 /** One child of a node's value (a map or a plain object); undefined when absent. */
@@ -96,20 +108,22 @@ export function mergeItemChanges(
   changes: ReadonlySet<string>,
   onBadItem: (map: unknown) => void = () => undefined,
 ): MergeResult {
-  const held = new Map(previous);
+  let held = orderedOf(previous);
   let changed = false;
   for (const uid of changes) {
     const itemMap = childOf(value, uid) ?? null;
     const before = previous.get(uid);
     if (itemMap === null) {
-      changed = held.delete(uid) || changed;
+      const next = held.without(uid);
+      changed ||= next !== held;
+      held = next;
       continue;
     }
     const timestamp = field(itemMap, 'timestamp');
     const position = field(itemMap, 'position');
     if (before && before.timestamp === timestamp && before.position === position) continue;
     try {
-      held.set(uid, { item: Item.fromJson(itemMap), timestamp, position });
+      held = held.with(uid, { item: Item.fromJson(itemMap), timestamp, position });
       changed = true;
     } catch {
       onBadItem(itemMap);
