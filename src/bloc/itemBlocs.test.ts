@@ -5,6 +5,13 @@ import { QuarnItemsBloc } from './QuarnItemsBloc';
 import { QuarnItemsListBloc } from './QuarnItemsListBloc';
 import { itemJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from './testing/MemoryDataLayer';
+import { openCore, openDevice, until } from '../utils/db-quarn/testing/device';
+import {
+  collectionOf,
+  createCollection,
+  itemOf,
+  putItems,
+} from '../utils/db-quarn/testing/fixtures';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -111,5 +118,38 @@ describe('QuarnItemsListBloc', () => {
     await settle();
     expect(layer.calls).toEqual(['add items-list c once', 'remove items-list c']);
     expect(QuarnItemsListBloc.liveCount('c')).toBe(0);
+  });
+});
+
+describe('over the mirror', () => {
+  test('a save publishes new maps with the change; the maps and the node published before stay as they were', async () => {
+    const core = openCore();
+    const device = await openDevice(core, 'alice');
+    try {
+      const col = collectionOf('alice');
+      await createCollection(device, col);
+      await putItems(
+        device,
+        ['a', 'b', 'c'].map((uid) => itemOf(col, uid, { name: uid })),
+      );
+      const list = new QuarnItemsListBloc('c1', { layer: device.layer });
+      const top = new QuarnItemsBloc('c1', 'c1', { layer: device.layer });
+      const names = (m: ReadonlyMap<string, Item> | undefined) =>
+        [...(m ?? new Map<string, Item>()).values()].map((i) => i.name).join(' ');
+      await until(() => names(list.lastValue) === 'a b c' && names(top.lastValue) === 'a b c');
+      const before = [list.lastValue, top.lastValue];
+      const node = device.mirror.itemsList('c1')!.value as ReadonlyMap<string, unknown>;
+      void device.access.writeItem(itemOf(col, 'b', { name: 'B' }), col);
+      void device.access.deleteItem(itemOf(col, 'c', { name: 'c' }));
+      await until(() => names(list.lastValue) === 'a B' && names(top.lastValue) === 'a B');
+      expect(before.map(names)).toEqual(['a b c', 'a b c']);
+      expect([...node.keys()]).toEqual(['a', 'b', 'c']);
+      expect((node.get('b') as { name: string }).name).toBe('b');
+      list.dispose();
+      top.dispose();
+    } finally {
+      await device.close();
+      core.close();
+    }
   });
 });

@@ -6,6 +6,8 @@
 // for all readers (`parsedChild`).
 import type { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import { sameStoredBytes, type Box, type StoredEntry } from '../../quarn';
+import { OrderedMap } from '../../../protocol/OrderedMap';
+import { compareKeys } from '../../../protocol/realtimePaths';
 
 const UNPARSED = Symbol('unparsed');
 
@@ -23,28 +25,48 @@ class InBox {
 }
 
 export class ChildMap extends Map<string, unknown> {
-  constructor(private readonly box: Box<QuarnDataSnapshot>) {
+  // The slots (an InBox or a delivered value) in a persistent map, so that a copy costs nothing
+  // and a change copies only the path to the child. Children noted at opening wait in `noted`
+  // (in the box's key order) until first use and are then built into the map at once.
+  private slots: OrderedMap<unknown>;
+  private noted: [string, unknown][] | null = null;
+
+  constructor(
+    private readonly box: Box<QuarnDataSnapshot>,
+    slots: OrderedMap<unknown> = OrderedMap.empty(compareKeys),
+  ) {
     super();
+    this.slots = slots;
+  }
+
+  private get tree(): OrderedMap<unknown> {
+    if (this.noted !== null) {
+      const noted = this.noted;
+      this.noted = null;
+      for (const [child, slot] of this.slots) noted.push([child, slot]);
+      const entries = [...new Map(noted)];
+      entries.sort((a, b) => compareKeys(a[0], b[0]));
+      this.slots = OrderedMap.fromSorted(entries, compareKeys);
+    }
+    return this.slots;
   }
 
   /** Notes a child that the box holds under entry, without reading it. */
   setStored(child: string, entry: StoredEntry): void {
-    super.set(child, new InBox(this.box, entry));
+    (this.noted ??= []).push([child, new InBox(this.box, entry)]);
   }
 
   /** A copy that reads the same children the same way. */
   copy(): ChildMap {
-    const out = new ChildMap(this.box);
-    for (const [child, slot] of super.entries()) out.setRaw(child, slot);
-    return out;
+    return new ChildMap(this.box, this.tree);
   }
 
   private setRaw(child: string, slot: unknown): void {
-    super.set(child, slot);
+    this.slots = this.tree.with(child, slot);
   }
 
   private rawGet(child: string): unknown {
-    return super.get(child);
+    return this.tree.get(child);
   }
 
   /**
@@ -52,12 +74,16 @@ export class ChildMap extends Map<string, unknown> {
    * one stored copy serves both (what is read stays the same).
    */
   shareFrom(other: ChildMap): void {
-    for (const [child, slot] of super.entries()) {
-      if (!(slot instanceof InBox)) continue;
-      const theirs = other.rawGet(child);
-      if (theirs instanceof InBox && sameStoredBytes(slot.entry, theirs.entry))
-        this.setRaw(child, theirs);
+    let shared = false;
+    const entries: [string, unknown][] = [];
+    for (const [child, slot] of this.tree) {
+      const theirs = slot instanceof InBox ? other.rawGet(child) : undefined;
+      const same = theirs instanceof InBox && sameStoredBytes((slot as InBox).entry, theirs.entry);
+      shared ||= same;
+      entries.push([child, same ? theirs : slot]);
     }
+    // Rebuilt in one pass (the entries are in key order) rather than one change per child.
+    if (shared) this.slots = OrderedMap.fromSorted(entries, compareKeys);
   }
 
   /**
@@ -65,7 +91,7 @@ export class ChildMap extends Map<string, unknown> {
    * kept (a failure is not kept). Undefined when the child is absent.
    */
   parsedChild<T>(child: string, parse: (json: unknown) => T): T | undefined {
-    const slot = super.get(child);
+    const slot = this.rawGet(child);
     if (slot === undefined) return undefined;
     if (!(slot instanceof InBox)) return parse(slot);
     if (slot.parser === parse && slot.parsed !== UNPARSED) return slot.parsed as T;
@@ -80,11 +106,40 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   override get(child: string): unknown {
-    return this.read(super.get(child));
+    return this.read(this.rawGet(child));
+  }
+
+  override has(child: string): boolean {
+    return this.rawGet(child) !== undefined;
+  }
+
+  override get size(): number {
+    return this.tree.size;
+  }
+
+  override set(child: string, value: unknown): this {
+    this.setRaw(child, value);
+    return this;
+  }
+
+  override delete(child: string): boolean {
+    const next = this.tree.without(child);
+    if (next === this.slots) return false;
+    this.slots = next;
+    return true;
+  }
+
+  override clear(): void {
+    this.noted = null;
+    this.slots = OrderedMap.empty(compareKeys);
+  }
+
+  override keys(): MapIterator<string> {
+    return this.tree.keys();
   }
 
   override *entries(): MapIterator<[string, unknown]> {
-    for (const [child, slot] of super.entries()) yield [child, this.read(slot)];
+    for (const [child, slot] of this.tree) yield [child, this.read(slot)];
   }
 
   override [Symbol.iterator](): MapIterator<[string, unknown]> {
@@ -92,7 +147,7 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   override *values(): MapIterator<unknown> {
-    for (const slot of super.values()) yield this.read(slot);
+    for (const slot of this.tree.values()) yield this.read(slot);
   }
 
   override forEach(
