@@ -202,7 +202,12 @@ test('coming back from a result restores the text and where the list or grid sto
   await openSearch();
   await screen(page).getByLabel('Search', { exact: true }).fill('jar');
   await expect.poll(status).toBe('Found 40 matching items');
-  expect(await screen(page).getByRole('button', { name: 'Help', exact: true }).count()).toBe(1);
+  await screen(page).getByRole('button', { name: 'Help', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Search help' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   expect(await screen(page).getByRole('button', { name: 'Scan barcode' }).count()).toBe(1);
   await screen(page).getByRole('button', { name: 'More options' }).click();
   expect(await page.getByRole('menuitem').allTextContents()).toEqual([

@@ -154,6 +154,7 @@ export function LowStockView({ collection }: { collection: Collection }) {
         </Typography>
         {body}
       </Breakpoints>
+      {dialogs.element}
       <Snackbar
         open={told !== null}
         autoHideDuration={5000}

@@ -161,6 +161,7 @@ export function MergeCollectionsView() {
           {list}
         </Stack>
       </Breakpoints>
+      {dialogs.element}
       <Snackbar
         open={failed !== null}
         autoHideDuration={8000}

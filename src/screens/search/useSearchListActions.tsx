@@ -95,12 +95,15 @@ export function useSearchListActions(): {
   };
 
   const feedback = (
-    <Snackbar
-      open={told !== null}
-      autoHideDuration={5000}
-      onClose={() => setTold(null)}
-      message={told}
-    />
+    <>
+      {dialogs.element}
+      <Snackbar
+        open={told !== null}
+        autoHideDuration={5000}
+        onClose={() => setTold(null)}
+        message={told}
+      />
+    </>
   );
   return { run, feedback };
 }
