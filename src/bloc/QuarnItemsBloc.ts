@@ -5,7 +5,13 @@ import type { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import { toObservable } from './events';
 import { tap } from 'rxjs';
-import { mergeItemChanges, mergeItemNode, orderedOf, type HeldItem } from './itemsMerge';
+import {
+  mergeItemChanges,
+  mergeItemNode,
+  orderedFrom,
+  orderedOf,
+  type HeldItem,
+} from './itemsMerge';
 import { print } from './log';
 import {
   isSnapshot,
@@ -81,7 +87,7 @@ function publishedItems(
   changes: ReadonlySet<string> | null,
 ): ItemMap {
   if (last === undefined || changes === null)
-    return orderedOf(new Map([...held].map(([uid, h]) => [uid, h.item])));
+    return orderedFrom([...held].map(([uid, h]): [string, Item] => [uid, h.item]));
   let items = orderedOf(last);
   for (const uid of changes) {
     const h = held.get(uid);

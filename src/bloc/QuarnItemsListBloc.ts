@@ -3,7 +3,7 @@
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
-import { childOf, heldItemOf, orderedOf } from './itemsMerge';
+import { childOf, heldItemOf, orderedFrom, orderedOf } from './itemsMerge';
 import { print } from './log';
 import {
   isParsingChildren,
@@ -18,7 +18,7 @@ import {
 const instances = new Map<string, QuarnItemsListBloc[]>();
 
 /** Every item of a stored items-list node; collection records and unreadable maps are left out. */
-export function parseItemsList(value: unknown): Map<string, Item> {
+export function parseItemsList(value: unknown): ItemMap {
   if (isParsingChildren(value)) return parseStoredList(value);
   const items = new Map<string, Item>();
   for (const [uid, itemMap] of mapEntries(value) ?? []) {
@@ -36,13 +36,13 @@ export function parseItemsList(value: unknown): Map<string, Item> {
 }
 
 // The same from the mirror's map: each stored child parsed once for every state object.
-function parseStoredList(value: ParsingChildren): Map<string, Item> {
-  const items = new Map<string, Item>();
+function parseStoredList(value: ParsingChildren): ItemMap {
+  const items: [string, Item][] = [];
   for (const uid of value.keys()) {
     try {
       const held = value.parsedChild(uid, heldItemOf)!;
       if (!held.collectionRecord) {
-        items.set(uid, held.item);
+        items.push([uid, held.item]);
         continue;
       }
     } catch (error) {
@@ -56,7 +56,7 @@ function parseStoredList(value: ParsingChildren): Map<string, Item> {
     }
     print('Weird, we have a collection in the items list... ', value.get(uid));
   }
-  return items;
+  return orderedFrom(items);
 }
 
 /**

@@ -26,8 +26,16 @@ export interface MergeResult {
 /** The map as a persistent one in key order (itself when it is one). */
 export function orderedOf<V>(map: ReadonlyMap<string, V>): OrderedMap<V> {
   if (map instanceof OrderedMap) return map as OrderedMap<V>;
-  const entries = [...map];
-  entries.sort((a, b) => compareKeys(a[0], b[0]));
+  return orderedFrom([...map]);
+}
+
+/** A persistent map of entries with distinct keys (sorted here unless in key order already). */
+export function orderedFrom<V>(entries: [string, V][]): OrderedMap<V> {
+  for (let i = 1; i < entries.length; i++) {
+    if (compareKeys(entries[i - 1][0], entries[i][0]) < 0) continue;
+    entries.sort((a, b) => compareKeys(a[0], b[0]));
+    break;
+  }
   return OrderedMap.fromSorted(entries, compareKeys);
 }
 
@@ -58,7 +66,8 @@ export function mergeItemNode(
   value: unknown,
   onBadItem: (map: unknown) => void = () => undefined,
 ): MergeResult {
-  const held = new Map<string, HeldItem>();
+  const entries: [string, HeldItem][] = [];
+  const held = { set: (uid: string, h: HeldItem) => void entries.push([uid, h]) };
   let changed = false;
   const parsing = isParsingChildren(value) ? value : null;
   for (const [uid, read] of childrenOf(value)) {
@@ -88,9 +97,10 @@ export function mergeItemNode(
       if (before) held.set(uid, before);
     }
   }
-  if (held.size !== previous.size || [...previous.keys()].some((uid) => !held.has(uid)))
+  const ordered = orderedFrom(entries);
+  if (ordered.size !== previous.size || [...previous.keys()].some((uid) => !ordered.has(uid)))
     changed = true;
-  return { held: orderedOf(held), changed };
+  return { held: ordered, changed };
 }
 
 /** One child of a node's value (a map or a plain object); undefined when absent. */

@@ -43,9 +43,13 @@ export class ChildMap extends Map<string, unknown> {
     if (this.noted !== null) {
       const noted = this.noted;
       this.noted = null;
-      for (const [child, slot] of this.slots) noted.push([child, slot]);
-      const entries = [...new Map(noted)];
-      entries.sort((a, b) => compareKeys(a[0], b[0]));
+      // The box's keys are distinct; children set before the first use join them.
+      const entries = this.slots.size === 0 ? noted : [...new Map([...noted, ...this.slots])];
+      for (let i = 1; i < entries.length; i++) {
+        if (compareKeys(entries[i - 1][0], entries[i][0]) < 0) continue;
+        entries.sort((a, b) => compareKeys(a[0], b[0]));
+        break;
+      }
       this.slots = OrderedMap.fromSorted(entries, compareKeys);
     }
     return this.slots;
