@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { accountDatabase } from './support/nodeDatabase';
 import { launchBrowser } from './support/browser';
+import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
@@ -247,9 +248,11 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await top(page).getByRole('combobox', { name: 'Size' }).click();
   await page.getByRole('option', { name: 'M', exact: true }).click();
   await top(page).getByLabel('Boxed').click();
-  await top(page)
-    .locator('input[type=file]')
-    .setInputFiles({ name: 'apples.png', mimeType: 'image/png', buffer: await picture() });
+  await addFromLibrary(page, button(page, 'Add images'), {
+    name: 'apples.png',
+    mimeType: 'image/png',
+    buffer: await picture(),
+  });
   await expect.poll(() => top(page).getByRole('img', { name: 'Image 1' }).count()).toBe(1);
   await shot(page, 'item-filled');
   await button(page, 'Save').click();

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
+import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
 import { recognitionAssets } from '../../scripts/recognitionAssets';
 import { staticHandler } from '../../server/http/static';
@@ -92,7 +93,7 @@ async function addTextField(page: Page, name: string, flag: string) {
 }
 
 async function addPhoto(page: Page, name: string, mimeType: string, buffer: Buffer) {
-  await top(page).locator('input[type=file]').setInputFiles({ name, mimeType, buffer });
+  await addFromLibrary(page, button(page, 'Add images'), { name, mimeType, buffer });
 }
 
 test('the text and objects of a new photo fill the text fields of a new item', async () => {
@@ -147,12 +148,14 @@ test('the text and objects of a new photo fill the text fields of a new item', a
   await expect.poll(() => top(page).getByRole('status').count(), { timeout: 90_000 }).toBe(0);
   expect(await top(page).getByRole('alert').count()).toBe(0);
 
-  // A file that is not a picture is kept out of the fields and said so.
+  // A file that is not a picture is left out by the picker, named, and never read.
   await addPhoto(page, 'notes.png', 'image/png', Buffer.from('not a picture'));
-  await expect
-    .poll(() => top(page).getByRole('alert').textContent(), { timeout: 30_000 })
-    .toContain('This file is not a picture that can be read');
+  const refused = page.getByRole('dialog').filter({ hasText: 'Not a picture' });
+  await expect.poll(() => refused.textContent()).toContain('notes.png');
+  await refused.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => button(page, 'Save').isEnabled()).toBe(true);
+  expect(await top(page).getByRole('img', { name: 'Image 3' }).count()).toBe(0);
+  expect(await top(page).getByRole('alert').count()).toBe(0);
   await shot(page, 'item-photos-read');
 
   // With the server gone, both readers still work from the files cached at their first use.

@@ -171,6 +171,18 @@ describe('save', () => {
     expect(storage.objects.has('thumbs/c1/c1')).toBe(true);
   });
 
+  test('a new collection with a picked image is written before its image is uploaded', async () => {
+    const { model, bloc, written, listed, storage } = open();
+    model.name.setValue('New');
+    storage.failPuts = () => written.length === 0;
+    await bloc.save(model, new ImageWrapper(null, null, new Uint8Array([5])), false);
+    expect(written.map((w) => [w.create, w.collection.imageUrl !== null])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(listed).toEqual(['me/c1']);
+  });
+
   test('removing the image clears the thumbnail too and deletes its file', async () => {
     const c = testCollection().copyWith({ imageUrl: 'http://i', thumbImageUrl: 'http://t' });
     const { model, bloc, written, storage } = open(c);

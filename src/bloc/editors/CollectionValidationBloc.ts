@@ -42,7 +42,8 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
   }
 
   /**
-   * Uploads a picked image, then writes the record. Fails with the upload's or the write's error;
+   * Uploads a picked image, then writes the record (a new collection is written before its image
+   * too, as the server stores a collection's files only once it exists). Fails with the upload's or the write's error;
    * a write the server has not answered within the wait is left queued and the save completes.
    */
   async save(
@@ -51,8 +52,13 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
     isEdit: boolean,
   ): Promise<Collection> {
     let collection = model.fromModel();
+    if (!isEdit && pickedImage !== null) {
+      // The server takes a collection's files only once the collection exists: write it first.
+      await this.write(collection, true);
+      this.writes.setUserCollection(collection, collection.owner);
+    }
     if (model.image.isChanged || pickedImage !== null)
-      void this.images.deleteThumbsImage(collection.uid, collection.uid);
+      void this.images.deleteThumbsImage(collection.uid, collection.uid).catch(() => undefined);
     if (pickedImage !== null) {
       const [imageUrl, thumbImageUrl] = await this.images.saveCollectionImage(
         collection.uid,
@@ -63,7 +69,15 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
     } else if (model.image.isChanged && model.image.value === null) {
       collection = collection.copyWith({ thumbImageUrl: null });
     }
-    const write = this.writes.updateCollection(collection, { create: !isEdit });
+    const listed = !isEdit && pickedImage !== null;
+    await this.write(collection, !isEdit && !listed);
+    if (!isEdit && !listed) this.writes.setUserCollection(collection, collection.owner);
+    return collection;
+  }
+
+  /** Writes the collection; a write the server does not answer within the wait counts as done. */
+  private async write(collection: Collection, create: boolean): Promise<void> {
+    const write = this.writes.updateCollection(collection, { create });
     // A refusal after the wait is shown by the app-wide error stream.
     write.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -73,7 +87,5 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
     } finally {
       clearTimeout(timer);
     }
-    if (!isEdit) this.writes.setUserCollection(collection, collection.owner);
-    return collection;
   }
 }

@@ -1,71 +1,68 @@
-// The image section's pieces: a file input that picks images as wrappers with their bytes, and
-// the preview of one wrapper with its select and delete actions.
+// The image section's pieces: the add-picture button, and the preview of one wrapper with its
+// select, delete and edit (crop) actions.
 import { Box, IconButton, Stack, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageWrapper } from '../../models/ImageWrapper';
+import type { PickerService } from '../../platform/picker';
 import { i18n } from '../../utils/languageUtils';
+import { confirmDialog, type DialogApi } from '../../views/dialogs';
+import { editImage } from '../../views/picker/ImageCropper';
 
-/** Wrappers holding the bytes of the chosen files, at most `max` of them. */
-export async function wrappersOfFiles(files: Iterable<File>, max: number): Promise<ImageWrapper[]> {
-  const out: ImageWrapper[] = [];
-  for (const f of files) {
-    if (out.length >= max) break;
-    out.push(new ImageWrapper(null, null, new Uint8Array(await f.arrayBuffer())));
-  }
-  return out;
-}
-
+/** The round add-picture button of an image section; the caller picks. */
 export function AddImagesButton({
-  max,
-  onPicked,
-  onBusy,
+  onClick,
   label = i18n('Add images'),
 }: {
-  max: number;
-  onPicked: (w: ImageWrapper[]) => void;
-  onBusy: (busy: boolean) => void;
+  onClick: () => void;
   label?: string;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const pick = async (files: FileList | null) => {
-    onBusy(true);
-    try {
-      if (files) onPicked(await wrappersOfFiles(Array.from(files), max));
-    } catch {
-      // An unreadable file changes nothing on the screen.
-    } finally {
-      onBusy(false);
-      if (input.current) input.current.value = '';
-    }
-  };
   return (
-    <>
-      <Tooltip title={label}>
-        <IconButton
-          aria-label={label}
-          onClick={() => input.current?.click()}
-          sx={{
-            bgcolor: 'secondary.main',
-            color: 'secondary.contrastText',
-            '&:hover': { bgcolor: 'secondary.dark' },
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden>
-            <path d="M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z" />
-          </svg>
-        </IconButton>
-      </Tooltip>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        multiple={max > 1}
-        hidden
+    <Tooltip title={label}>
+      <IconButton
         aria-label={label}
-        onChange={(e) => void pick(e.target.files)}
-      />
-    </>
+        onClick={onClick}
+        sx={{
+          bgcolor: 'secondary.main',
+          color: 'secondary.contrastText',
+          '&:hover': { bgcolor: 'secondary.dark' },
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden>
+          <path d="M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z" />
+        </svg>
+      </IconButton>
+    </Tooltip>
   );
+}
+
+/** What the edit button needs: the dialogs, the cropper's picker and the image's bytes. */
+export interface ImageEditing {
+  dialogs: DialogApi;
+  picker: PickerService;
+  imageBytes(wrapper: ImageWrapper): Promise<Uint8Array>;
+}
+
+/** A stored picture or one held in memory can be cropped; a queued upload cannot. */
+export const canEdit = (w: ImageWrapper) => w.hasValidImageUrl || w.bytes !== null;
+
+/** The cropped picture as a new wrapper; null when cancelled, or after telling why it failed. */
+export async function editWrapper(
+  editing: ImageEditing,
+  wrapper: ImageWrapper,
+): Promise<ImageWrapper | null> {
+  const { dialogs, picker } = editing;
+  try {
+    const edited = await editImage(dialogs, picker, await editing.imageBytes(wrapper));
+    return edited ? new ImageWrapper(null, null, edited) : null;
+  } catch (e) {
+    console.warn(`image edit: ${e instanceof Error ? e.message : String(e)}`);
+    if (dialogs.mounted())
+      await confirmDialog(dialogs, i18n('Edit image'), i18n('The picture could not be loaded'), {
+        ok: i18n('OK'),
+        ng: '',
+      });
+    return null;
+  }
 }
 
 /** A URL to show the wrapper: its download URL, else an object URL of its bytes (revoked when it goes). */
@@ -81,7 +78,9 @@ function useWrapperUrl(w: ImageWrapper): string | null {
   return url;
 }
 
-export function ImagePreview({
+const roundButton = { bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } };
+
+export function PreviewImage({
   wrapper,
   selected,
   maxWidth,
@@ -89,6 +88,8 @@ export function ImagePreview({
   maxHeight,
   onSelect,
   onDelete,
+  editing,
+  onEdited,
   index,
 }: {
   wrapper: ImageWrapper;
@@ -99,9 +100,24 @@ export function ImagePreview({
   index: number;
   onSelect?: () => void;
   onDelete: () => void;
+  editing: ImageEditing;
+  onEdited: (edited: ImageWrapper) => void;
 }) {
   const url = useWrapperUrl(wrapper);
   const name = `${i18n('Image')} ${index + 1}`;
+  const remove = async () => {
+    const sure = await confirmDialog(
+      editing.dialogs,
+      i18n('Delete image'),
+      i18n('Are you sure you want to delete this image?'),
+      { ok: i18n('Delete') },
+    );
+    if (sure) onDelete();
+  };
+  const edit = async () => {
+    const edited = await editWrapper(editing, wrapper);
+    if (edited && editing.dialogs.mounted()) onEdited(edited);
+  };
   return (
     <Box
       sx={{
@@ -119,7 +135,15 @@ export function ImagePreview({
           alt={name}
           loading="lazy"
           decoding="async"
-          sx={{ display: 'block', maxWidth: '100%', minHeight, maxHeight, objectFit: 'contain' }}
+          onClick={onSelect}
+          sx={{
+            display: 'block',
+            maxWidth: '100%',
+            minHeight,
+            maxHeight,
+            objectFit: 'contain',
+            cursor: onSelect ? 'pointer' : undefined,
+          }}
         />
       ) : (
         <Box
@@ -136,7 +160,7 @@ export function ImagePreview({
               aria-label={`${i18n('Select this image')}: ${name}`}
               aria-pressed={selected}
               onClick={onSelect}
-              sx={{ bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
+              sx={roundButton}
             >
               <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
                 {selected ? (
@@ -152,8 +176,8 @@ export function ImagePreview({
           <IconButton
             size="small"
             aria-label={`${i18n('Delete image')}: ${name}`}
-            onClick={onDelete}
-            sx={{ bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
+            onClick={() => void remove()}
+            sx={roundButton}
           >
             <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
               <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
@@ -161,6 +185,20 @@ export function ImagePreview({
           </IconButton>
         </Tooltip>
       </Stack>
+      {canEdit(wrapper) && (
+        <Tooltip title={i18n('Edit image')}>
+          <IconButton
+            size="small"
+            aria-label={`${i18n('Edit image')}: ${name}`}
+            onClick={() => void edit()}
+            sx={{ ...roundButton, position: 'absolute', bottom: 4, right: 4 }}
+          >
+            <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
+              <path d="M17 15h2V7c0-1.1-.9-2-2-2H9v2h8v8zM7 17V1H5v4H1v2h4v10c0 1.1.9 2 2 2h10v4h2v-4h4v-2H7z" />
+            </svg>
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }

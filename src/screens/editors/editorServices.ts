@@ -16,6 +16,9 @@ import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionPr
 import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageStorage';
 import type { RecognitionService } from '../../platform/recognition';
 import type { PermissionService } from '../../platform/permissions';
+import type { PickerService } from '../../platform/picker';
+import type { ImageWrapper } from '../../models/ImageWrapper';
+import { imageSource } from '../../utils/storage/imageSource';
 
 export interface EditorServices {
   items: ItemWrites;
@@ -37,6 +40,10 @@ export interface EditorServices {
   recognition: RecognitionService;
   /** Runtime permissions (the camera of the scan). */
   permissions: PermissionService;
+  /** New pictures from the device, and the cropper's showing and cutting. */
+  picker: PickerService;
+  /** The bytes of an image being edited: downloaded for a stored one, else its own. */
+  imageBytes(wrapper: ImageWrapper): Promise<Uint8Array>;
 }
 
 export class EditorServicesMissing extends Error {
@@ -96,6 +103,7 @@ export function useEditorServices(): EditorServices {
     const layer = objects.dataLayer;
     if (!data || !layer || !images?.images || !app) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
+    const source = imageSource(images.files);
     return {
       items: {
         updateItem: (item, c) => data.updateItem(item, c),
@@ -116,6 +124,8 @@ export function useEditorServices(): EditorServices {
       productLookup: app.productLookup,
       recognition: app.recognition,
       permissions: app.permissions,
+      picker: app.picker,
+      imageBytes: async (w) => w.bytes ?? source(w),
     };
   }, [given, objects, app]);
 }

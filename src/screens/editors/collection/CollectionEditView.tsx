@@ -27,9 +27,10 @@ import { CheckboxFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { SectionCard } from '../../../views/inputs/SectionCard';
 import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { useEditorModel } from '../../../views/inputs/useEditorModel';
-import { useEditorServices } from '../editorServices';
+import { useEditorServices, type EditorServices } from '../editorServices';
 import { EditorScaffold } from '../EditorScaffold';
-import { AddImagesButton, ImagePreview } from '../ImagePreviews';
+import { AddImagesButton, PreviewImage } from '../ImagePreviews';
+import { imagePicker } from '../../../views/picker/imagePicker';
 import { failureText } from '../saveWithTimeout';
 import { sortTagsByName } from '../TagChips';
 import { renderTag } from '../../../views/tags/renderTag';
@@ -86,15 +87,17 @@ export function ModifyCollection({ args }: { args: CollectionRouteArguments }) {
       ),
   );
   useEffect(() => () => bloc.dispose(), [bloc]);
-  return <CollectionEditView bloc={bloc} isEdit={args.isEdit} />;
+  return <CollectionEditView bloc={bloc} isEdit={args.isEdit} services={services} />;
 }
 
 export function CollectionEditView({
   bloc,
   isEdit,
+  services,
 }: {
   bloc: CollectionValidationBloc;
   isEdit: boolean;
+  services: Pick<EditorServices, 'picker' | 'imageBytes' | 'permissions'>;
 }) {
   const model = useEditorModel(bloc);
   const nav = useNavigator();
@@ -104,6 +107,16 @@ export function CollectionEditView({
   const exit = useEditorExit(dialogs, () => model.modified, 'Collection modified');
   useState(() => numberFieldsOnce(model));
   const validate = () => bloc.validate(model);
+  const editing = { dialogs, picker: services.picker, imageBytes: services.imageBytes };
+  const addImage = async () => {
+    try {
+      const [first] = await imagePicker(dialogs, 1, services.picker, services.permissions);
+      if (dialogs.mounted()) setPicked(first ?? null);
+    } catch (e) {
+      // The image section stays as it was.
+      console.warn(`image pick: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
 
   const editTag = async (tag: Tag, edit: boolean) => {
     const result = await nav.push('/modify-tag', new TagRouteArguments(tag, edit));
@@ -252,20 +265,13 @@ export function CollectionEditView({
         title={i18n('Image')}
         action={
           !(picked && imageUrl) ? (
-            <AddImagesButton
-              max={1}
-              label={i18n('Add an image')}
-              onBusy={() => {}}
-              onPicked={(w) => {
-                setPicked(w[0] ?? null);
-              }}
-            />
+            <AddImagesButton label={i18n('Add an image')} onClick={() => void addImage()} />
           ) : undefined
         }
       >
         {preview && (
           <Stack sx={{ alignItems: 'center' }}>
-            <ImagePreview
+            <PreviewImage
               index={0}
               wrapper={preview}
               selected={false}
@@ -274,6 +280,12 @@ export function CollectionEditView({
               maxHeight={300}
               onDelete={() => {
                 setPicked(null);
+                model.image.setValue(null);
+                bloc.add(model);
+              }}
+              editing={editing}
+              onEdited={(edited) => {
+                setPicked(edited);
                 model.image.setValue(null);
                 bloc.add(model);
               }}

@@ -13,6 +13,7 @@ import { NavigatorContext, type NavigatorApi } from '../../../routing/navigatorC
 import { ItemRouteArguments } from '../../../routing/routeArguments';
 import type { RecognitionService } from '../../../platform/recognition';
 import { memoryRecognition } from '../../../platform/recognition/memory';
+import { memoryPicker, type MemoryPicker } from '../../../platform/picker/memory';
 import { setTranslations } from '../../../utils/languageUtils';
 import { EditorServicesContext, type EditorServices } from '../editorServices';
 import { ModifyItem } from './ItemEditRoute';
@@ -24,6 +25,7 @@ let lookup: MemoryProductLookup;
 let reader: RecognitionService;
 let permissions: MemoryPermissions;
 let host: HTMLElement;
+let picker: MemoryPicker;
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -31,6 +33,7 @@ beforeEach(() => {
   lookup = new MemoryProductLookup();
   reader = memoryRecognition();
   permissions = memoryPermissions();
+  picker = memoryPicker();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -65,6 +68,8 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     productLookup: lookup,
     recognition: reader,
     permissions,
+    picker,
+    imageBytes: async (w) => w.bytes ?? new Uint8Array(),
   };
   const pops: unknown[] = [];
   const pushed: string[] = [];
@@ -90,7 +95,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
 }
 
 const button = (name: string) => {
-  const b = [...document.querySelectorAll('button')].find(
+  const b = [...document.querySelectorAll<HTMLButtonElement>('button, [role="button"]')].find(
     (x) => x.getAttribute('aria-label') === name || x.textContent === name,
   );
   if (!b) throw new Error(`no button ${name}`);
@@ -204,14 +209,11 @@ test('with the camera refused for good the scan explains why and opens no scanne
   expect(input('code').value).toBe('');
 });
 
-/** Picks the bytes as a file in the editor's image input. */
+/** Adds the bytes as a photo from the library through the editor's add button. */
 async function pickPhoto(bytes: Uint8Array) {
-  const picker = document.querySelector<HTMLInputElement>('input[type=file]')!;
-  Object.defineProperty(picker, 'files', {
-    configurable: true,
-    value: [new File([bytes as Uint8Array<ArrayBuffer>], 'label.png', { type: 'image/png' })],
-  });
-  await act(async () => picker.dispatchEvent(new Event('change', { bubbles: true })));
+  picker.files = [{ name: 'label.png', type: 'image/png', bytes }];
+  await act(async () => button('Add images').click());
+  await act(async () => button('Choose photo from library').click());
 }
 
 test('the text of a picked photo goes to the field that captures text; Save waits until it is read', async () => {
@@ -237,9 +239,27 @@ test('the text of a picked photo goes to the field that captures text; Save wait
 
 test('a photo that cannot be read says so and leaves the fields as they were', async () => {
   open(testItem({ name: 'Jar' }), true);
-  await pickPhoto(new TextEncoder().encode('not a picture'));
+  // Taken by the picker's decode check, yet no picture the reader knows.
+  await pickPhoto(new Uint8Array([0x89, ...new TextEncoder().encode('not a picture')]));
   await settle();
   expect(text()).toContain('This file is not a picture that can be read');
   expect(input('label').value).toBe('');
   expect(button('Save').disabled).toBe(false);
+});
+
+test('an image is deleted only once the question is answered with Delete', async () => {
+  const { written } = open(testItem({ name: 'Jar' }), true);
+  await pickPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]));
+  await settle();
+  expect(document.querySelectorAll('img')).toHaveLength(1);
+  for (const answer of ['CANCEL', 'DELETE']) {
+    await act(async () => button('Delete image: Image 1').click());
+    expect(text()).toContain('Are you sure you want to delete this image?');
+    await act(async () => button(answer).click());
+    await settle();
+  }
+  expect(document.querySelectorAll('img')).toHaveLength(0);
+  await act(async () => button('Save').click());
+  await settle();
+  expect(written.map((i) => i.images)).toEqual([[]]);
 });

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../routing/navigatorContext';
 import { CollectionRouteArguments } from '../../../routing/routeArguments';
 import { fill, i18n } from '../../../utils/languageUtils';
 import { confirmDialog, messageDialog, useDialogs } from '../../../views/dialogs';
+import { imagePicker } from '../../../views/picker/imagePicker';
 import { SwitchFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { DateFormFieldModel } from '../../../views/inputs/DateFormFieldModel';
 import { SectionCard } from '../../../views/inputs/SectionCard';
@@ -18,7 +19,7 @@ import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { useEditorModel } from '../../../views/inputs/useEditorModel';
 import type { EditorServices } from '../editorServices';
 import { EditorScaffold, MessageButton } from '../EditorScaffold';
-import { AddImagesButton, ImagePreview } from '../ImagePreviews';
+import { AddImagesButton, PreviewImage } from '../ImagePreviews';
 import { failureText, itemSaveLimitMs, saveWithTimeout } from '../saveWithTimeout';
 import { TagChips } from '../TagChips';
 import { useEditorExit } from '../useEditorExit';
@@ -182,6 +183,20 @@ export function ItemEditView({
   const showExpiry = !isContainer && collection?.showExpiry === true;
   const quantityOn = model.quantity?.inputDisabled !== true;
   const maxNew = isContainer ? 1 - wrappers.length : MAX_IMAGES - wrappers.length;
+  const editing = { dialogs, picker: services.picker, imageBytes: services.imageBytes };
+  const addImages = async () => {
+    setBusy(true);
+    try {
+      const added = await imagePicker(dialogs, maxNew, services.picker, services.permissions);
+      if (added.length === 0 || !dialogs.mounted()) return;
+      setWrappers((list) => [...list, ...added]);
+      await photos.read(added);
+    } catch (e) {
+      console.warn(`image pick: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (dialogs.mounted()) setBusy(false);
+    }
+  };
 
   return (
     <EditorScaffold
@@ -329,18 +344,7 @@ export function ItemEditView({
       )}
       <SectionCard
         title={i18n(isContainer ? 'Image' : 'Images')}
-        action={
-          maxNew > 0 ? (
-            <AddImagesButton
-              max={maxNew}
-              onBusy={setBusy}
-              onPicked={(w) => {
-                setWrappers((list) => [...list, ...w]);
-                void photos.read(w);
-              }}
-            />
-          ) : undefined
-        }
+        action={maxNew > 0 ? <AddImagesButton onClick={() => void addImages()} /> : undefined}
       >
         <Stack
           direction="row"
@@ -350,7 +354,7 @@ export function ItemEditView({
           {wrappers.map((w, i) => {
             const one = wrappers.length === 1;
             return (
-              <ImagePreview
+              <PreviewImage
                 key={i}
                 index={i}
                 wrapper={w}
@@ -371,6 +375,12 @@ export function ItemEditView({
                   if (model.selectedImage.value === i) model.selectedImage.setValue(-1);
                   else if ((model.selectedImage.value ?? 0) > i)
                     model.selectedImage.value = (model.selectedImage.value ?? 0) - 1;
+                  model.images.isChanged = true;
+                  bloc.add(model);
+                }}
+                editing={editing}
+                onEdited={(edited) => {
+                  setWrappers((list) => list.map((old, at) => (at === i ? edited : old)));
                   model.images.isChanged = true;
                   bloc.add(model);
                 }}
