@@ -13,6 +13,12 @@ describe('Item.fromJson', () => {
     ['http at the start and inside', ['http://a/?next=http://b'], ['https://a/?next=https://b']],
     ['non-text entries dropped', [1, 'https://ok', null, { x: 1 }], ['https://ok']],
     [
+      'a server on this machine keeps http',
+      ['http://127.0.0.1:8080/api/x', 'http://localhost/y', 'http://[::1]:3000'],
+      ['http://127.0.0.1:8080/api/x', 'http://localhost/y', 'http://[::1]:3000'],
+    ],
+    ['a look-alike host is moved', ['http://localhost.example/a'], ['https://localhost.example/a']],
+    [
       'other entries unchanged',
       ['file:/x', 'https://y', 'a http://z'],
       ['file:/x', 'https://y', 'a http://z'],

@@ -284,7 +284,13 @@ export class Item extends ProvidableModel {
   }
 }
 
-/** "images": non-text entries dropped, scheme-relative and http URLs moved to https. */
+/** A plain-http address on this machine (a server run locally has no https to move to). */
+const LOOPBACK_HTTP = /^http:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?([/?#]|$)/i;
+
+/**
+ * "images": non-text entries dropped, scheme-relative and http URLs moved to https, except the
+ * addresses of a server on this machine.
+ */
 function readImages(r: MapReader, imageUrl: string | null): string[] {
   const list = r.list('images');
   if (list === null) return imageUrl === null ? [] : [imageUrl];
@@ -292,7 +298,8 @@ function readImages(r: MapReader, imageUrl: string | null): string[] {
   for (const entry of list) {
     if (typeof entry !== 'string') continue;
     if (entry.startsWith('//')) out.push('https:' + entry);
-    else if (entry.startsWith('http:')) out.push(entry.replaceAll('http:', 'https:'));
+    else if (entry.startsWith('http:') && !LOOPBACK_HTTP.test(entry))
+      out.push(entry.replaceAll('http:', 'https:'));
     else out.push(entry);
   }
   return out;
