@@ -7,6 +7,7 @@ import {
   INITIAL_TABS,
   openEntry,
   pruneItems,
+  refreshItems,
   type HomeTabs,
 } from './homeTabs';
 
@@ -98,5 +99,46 @@ describe('closing tabs', () => {
   test('back shows the tab to the left, and on tab 0 leaves the page', () => {
     expect(backTab({ ...five, currentIndex: 2 })?.currentIndex).toBe(1);
     expect(backTab(INITIAL_TABS)).toBeNull();
+  });
+});
+
+describe('tabs following their stored entries', () => {
+  // As read from the store: timestamps and positions filled in.
+  const storedBox = Item.fromJson(box.toJson());
+  const storedJar = Item.fromJson(jar.toJson());
+  const four = open(INITIAL_TABS, c1, storedBox, storedJar);
+  const names = (s: HomeTabs) =>
+    s.tabs.map((t) =>
+      t.page.kind === 'item' ? t.page.item.name : t.page.kind === 'list' ? t.page.parent.name : '',
+    );
+
+  test('a renamed item and an edited container show their stored versions; the rest stay', () => {
+    const stored = new Map([
+      ['jar', storedJar.copyWith({ name: 'Honey jar' })],
+      ['box', storedBox.copyWith({ name: 'Blue box', timestamp: (storedBox.timestamp ?? 0) + 1 })],
+      ['c1', Item.newItem(c1, { newKey: () => 'c1' }).copyWith({ name: 'not the collection' })],
+    ]);
+    const next = refreshItems(four, stored);
+    expect(names(next)).toEqual(['', 'c1', 'Blue box', 'Honey jar']);
+    expect([keys(next), next.currentIndex, next.collectionUid]).toEqual([
+      keys(four),
+      four.currentIndex,
+      'c1',
+    ]);
+    expect(next.tabs[2]?.page.kind).toBe('list');
+  });
+
+  test.each([
+    ['the same objects', new Map([['jar', storedJar]])],
+    [
+      'equal copies',
+      new Map([
+        ['jar', Item.fromJson({ ...storedJar.toJson(), timestamp: storedJar.timestamp })],
+        ['box', storedBox.copyWith({})],
+      ]),
+    ],
+    ['entries not stored (yet)', new Map<string, Item>()],
+  ])('%s change nothing', (_name, stored) => {
+    expect(refreshItems(four, stored)).toBe(four);
   });
 });

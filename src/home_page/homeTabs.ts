@@ -3,6 +3,7 @@
 // row reads as a trail. Each change gives a new value; the page renders what it gets.
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
+import { sameStoredItem } from '../utils/db/itemJson';
 
 export const COLLECTIONS_TAB_KEY = 'myCollections';
 
@@ -101,6 +102,35 @@ export function pruneItems(
     tabs: state.tabs.slice(0, cut),
     currentIndex: Math.min(state.currentIndex, cut - 1),
   };
+}
+
+const tabItem = (t: TabModel): Item | null =>
+  t.page.kind === 'item'
+    ? t.page.item
+    : t.page.kind === 'list' && !(t.page.parent instanceof Collection)
+      ? t.page.parent
+      : null;
+
+const sameItem = (a: Item, b: Item) =>
+  a === b || (a.timestamp === b.timestamp && sameStoredItem(a.toJson(), b.toJson()));
+
+/**
+ * The item and container tabs (from 2 on) take the stored version of their entry when it
+ * differs from the one they show (renamed, edited, moved); entries not in `stored` are kept. The
+ * same value when nothing changed.
+ */
+export function refreshItems(state: HomeTabs, stored: ReadonlyMap<string, Item>): HomeTabs {
+  let changed = false;
+  const tabs = state.tabs.map((t, i) => {
+    const shown = i >= 2 ? tabItem(t) : null;
+    const next = shown ? stored.get(shown.uid) : undefined;
+    if (!shown || !next || sameItem(shown, next)) return t;
+    changed = true;
+    const page: TabPage =
+      t.page.kind === 'item' ? { kind: 'item', item: next } : { kind: 'list', parent: next };
+    return { ...t, page };
+  });
+  return changed ? { ...state, tabs } : state;
 }
 
 /** The tab to the left, or null on tab 0 (the back action then leaves the page). */

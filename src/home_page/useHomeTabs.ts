@@ -1,5 +1,6 @@
 // The home page's tabs as state, with the listeners that close the tabs of a collection or item
-// that has gone, and the openers the cards and the search call.
+// that has gone and keep the others' entries as stored, and the openers the cards and the search
+// call.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isSnapshot, type MirrorReader } from '../bloc/dataLayer';
 import { QuarnItemsListBloc } from '../bloc/QuarnItemsListBloc';
@@ -15,6 +16,7 @@ import {
   INITIAL_TABS,
   openEntry,
   pruneItems,
+  refreshItems,
   showTab,
   type HomeTabs,
 } from './homeTabs';
@@ -134,7 +136,7 @@ export function useHomeTabs(deps: HomeTabsDeps) {
       if (event.deleted) update(closeCollection(current.current));
     });
     const items = new QuarnItemsListBloc(collectionUid, { layer: mirror });
-    const itemEvents = items.stream.subscribe(() => {
+    const itemEvents = items.stream.subscribe((published) => {
       const stored = mirror.itemsList(collectionUid);
       const value =
         isSnapshot(stored) && typeof stored.value === 'object' && stored.value !== null
@@ -143,7 +145,7 @@ export function useHomeTabs(deps: HomeTabsDeps) {
       const known = new Set(
         value instanceof Map ? [...value.keys()].map(String) : Object.keys(value),
       );
-      const next = pruneItems(current.current, known);
+      const next = refreshItems(pruneItems(current.current, known), published);
       if (next !== current.current) update(next);
     });
     return () => {

@@ -204,6 +204,42 @@ describe.each([
     await expect.poll(() => layout(page)).toBe('list');
   });
 
+  test('an item renamed elsewhere renames its tab, its page and its comments title', async () => {
+    await open(page, 'Jar');
+    await expect.poll(() => shownTab(page)).toBe('Jar');
+    const rename = async (name: string) => {
+      const o = accountDatabase(server.url, olive.token);
+      const timestamp = Date.now();
+      await o.db.ref().update({
+        [`items/${c}/Box/Jar/name`]: name,
+        [`items/${c}/Box/Jar/timestamp`]: timestamp,
+        [`items-list/${c}/Jar/name`]: name,
+        [`items-list/${c}/Jar/timestamp`]: timestamp,
+      });
+      o.close();
+    };
+    await rename('Honey jar');
+    await expect
+      .poll(() => tabNames(page))
+      .toEqual(['My Collections', `Pantry ${c}`, 'Box', 'Honey jar']);
+    expect(await shownTab(page)).toBe('Honey jar');
+    await expect
+      .poll(() => page.getByRole('tabpanel').getByRole('heading', { name: 'Honey jar' }).count())
+      .toBe(1);
+    const direct = page.getByRole('button', { name: 'Item comments', exact: true });
+    if ((await direct.count()) > 0) await direct.click();
+    else {
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Item comments' }).click();
+    }
+    const comments = page.locator('[data-route]:visible').last();
+    await expect.poll(() => comments.locator('h1').textContent()).toBe('Item Honey jar');
+    await comments.getByRole('button', { name: 'Back' }).click();
+    await rename('Jar');
+    await expect.poll(() => shownTab(page)).toBe('Jar');
+    await page.getByRole('tab', { name: 'Box' }).click();
+  });
+
   test('an item deleted elsewhere closes its tab', async () => {
     await open(page, 'Jar');
     await expect.poll(() => shownTab(page)).toBe('Jar');
