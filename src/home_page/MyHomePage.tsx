@@ -222,7 +222,7 @@ export function MyHomePage({ title }: { title: string }) {
   };
   const tabOf = (i: number) => {
     const t = tabs.tabs[i];
-    if (t.page.kind === 'collections') return 'My Collections';
+    if (t.page.kind === 'collections') return i18n('My Collections');
     if (t.page.kind === 'list' && t.page.parent instanceof Collection)
       return <CollectionTabHeader />;
     return <ItemTabHeader item={t.page.kind === 'list' ? (t.page.parent as Item) : t.page.item} />;

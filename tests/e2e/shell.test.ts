@@ -57,6 +57,7 @@ test('language and theme choices change what is shown, keep each other and survi
   await expect.poll(visible(page, 'heading', 'Sprache auswählen')).toBe(1);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect.poll(visible(page, 'button', 'Menü öffnen')).toBe(1);
+  expect(await visible(page, 'tab', 'Meine Sammlungen')()).toBe(1);
   // A language change keeps the theme chosen in this run.
   expect(await bodyBrightness(page)).toBe('dark');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
