@@ -1,6 +1,7 @@
 // "Showing x items and y containers" for a list, with "n of m" where its filter hides some.
 import { Typography } from '@mui/material';
 import { useMemo } from 'react';
+import { useLocale } from '../../app/localeState';
 import type { Item } from '../../models/Item';
 import { applyFilter, isFiltered } from '../../utils/filter/applyFilter';
 import { fill, i18n } from '../../utils/languageUtils';
@@ -48,13 +49,15 @@ export function ItemCounts({
   const collection = useNotifier(selectedCollection);
   const items = useItemsOf(collectionUid, listKey);
   const model = useListFilterModel(listKey, { store: false });
+  const { locale } = useLocale();
   const text = useMemo(() => {
     const list = [...(items?.values() ?? [])];
     const all = countItems(list);
     if (!isFiltered(model)) return countsText(all);
     const shown = countItems(applyFilter(collection, model, list));
     return countsText({ ...all, filteredItems: shown.items, filteredContainers: shown.containers });
-  }, [items, model, collection]);
+    // The locale is read by the lookups inside; a language change counts again.
+  }, [items, model, collection, locale]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <Typography variant="body2" sx={{ textAlign: 'center' }} data-counts>
       {text}

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
 import { Item } from '../../models/Item';
-import { setTranslations } from '../../utils/languageUtils';
+import { LocaleContext } from '../../app/localeState';
+import { setCurrentLocale, setTranslations } from '../../utils/languageUtils';
 import { account, memoryBrowsing } from '../browsing/testing/memoryBrowsing';
 import { renderView, type Rendered } from '../browsing/testing/render';
 import { CollectionHeader } from './CollectionHeader';
@@ -25,8 +26,10 @@ beforeEach(async () => {
           ['of', 'of'],
         ]),
       ],
+      ['de_de', new Map([['Showing %s items and %s containers', '%s Einträge und %s Behälter']])],
     ]),
   );
+  setCurrentLocale('en_gb');
   view = await renderView(null);
 });
 afterEach(() => view.unmount());
@@ -72,6 +75,23 @@ test('counts: plain, filtered as "n of m", empty, and deaf to other lists', asyn
   await act(async () => b.setChildren('c', 'c', []));
   expect(text()).toBe('');
   expect(b.services.preferences.get('c')).toBeUndefined();
+});
+
+test('counts follow a language change', async () => {
+  const b = memoryBrowsing({ collections: [collection] });
+  b.setChildren('c', 'c', [item('a'), item('x', { isContainer: true })]);
+  const counts = (locale: 'en-GB' | 'de-DE') => (
+    <LocaleContext.Provider value={{ locale, onLocaleChanged: () => {} }}>
+      {b.wrap(<ItemCounts collectionUid="c" listKey="c" />)}
+    </LocaleContext.Provider>
+  );
+  await view.render(counts('en-GB'));
+  const text = () => view.host.querySelector('[data-counts]')?.textContent;
+  expect(text()).toBe('Showing 1 items and 1 containers');
+  setCurrentLocale('de_de');
+  await view.render(counts('de-DE'));
+  expect(text()).toBe('1 Einträge und 1 Behälter');
+  setCurrentLocale('en_gb');
 });
 
 test.each([
