@@ -261,23 +261,27 @@ test('coming back from a result restores the text and where the list or grid sto
   });
   const tile = grid.getByRole('listitem').nth(inView);
   const tileName = await tile.getByRole('button').first().getAttribute('aria-label');
-  // Where the grid stood when the tile was tapped (a tap may scroll a little to focus it).
+  // Where the grid stood when the tile was tapped (pressing it may scroll it fully into view).
   await grid.evaluate((el) => {
     const w = window as unknown as { gridTop: number };
-    w.gridTop = el.scrollTop;
-    el.addEventListener('scroll', () => (w.gridTop = el.scrollTop));
+    window.addEventListener('pointerup', () => (w.gridTop = el.scrollTop), {
+      capture: true,
+      once: true,
+    });
   });
   await tile.getByRole('button').first().click();
   await expect.poll(() => page.getByRole('tab', { name: tileName ?? '' }).count()).toBe(1);
   await page.getByRole('tab', { name: 'Shelf' }).click();
   await openSearch();
+  const left = await page.evaluate(() => (window as unknown as { gridTop: number }).gridTop);
+  expect(left).toBeGreaterThan(400);
   await expect
     .poll(() =>
       screen(page)
         .locator('[data-grid-scroller]')
         .evaluate((el) => el.scrollTop),
     )
-    .toBe(700);
+    .toBe(left);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'search-grid-back-phone.png') });
   await screen(page).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Toggle grid view' }).click();
