@@ -11,13 +11,17 @@ import { CloudStore } from '../../utils/cloudstore/CloudStore';
 import { setTranslations } from '../../utils/languageUtils';
 import { BrowsingContext, type BrowsingServices } from '../../views/browsing/browsingServices';
 import { renderView, type Rendered } from '../../views/browsing/testing/render';
+import { Comment, CommentAuthor, CommentDocument } from '../../models/comments';
 import { CollectionCommentsView } from './CollectionCommentsView';
+import { fakeLayout } from './testing/fakeLayout';
 
 let f: DocumentFixture;
 let view: Rendered;
+let undoLayout: () => void;
 
 beforeEach(async () => {
   setTranslations(new Map());
+  undoLayout = fakeLayout({ viewport: 600, row: 50 });
   f = documentFixture();
   f.members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', r: 'READ' } });
   const services = { ...memoryServices(), comments: new CloudStore(f.client('r').db) };
@@ -49,6 +53,7 @@ beforeEach(async () => {
 afterEach(() => {
   view.unmount();
   f.close();
+  undoLayout();
 });
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -92,4 +97,32 @@ test('a refused comment keeps its text in the input and says it was not sent', a
   );
   expect(input().value).toBe('keep me');
   expect(bubbles()).toHaveLength(0);
+});
+
+test('a long thread draws only the comments near its end, newest last, and follows a new one', async () => {
+  let now = 1_000_000;
+  const comments = new Map(
+    Array.from({ length: 300 }, (_, i) => {
+      const c = Comment.create({ id: `k${i}`, authorId: 'r', comment: `note ${i}` }, () => now++);
+      return [c.id ?? '', c] as const;
+    }),
+  );
+  const store = new CloudStore(f.client('r').db);
+  await store.createComment(
+    'c',
+    'i1',
+    CommentDocument.create({
+      authors: new Map([['r', new CommentAuthor('R', 'r')]]),
+      comments,
+      threadTitle: 'Item Lamp',
+    }),
+  );
+  const texts = () => bubbles().map((b) => b.textContent ?? '');
+  await until(() => texts().some((t) => t.startsWith('note 299')), 'the newest comment drawn');
+  expect(bubbles().length).toBeLessThan(60);
+  expect(texts().some((t) => t.startsWith('note 0'))).toBe(false);
+  await type('one more');
+  await act(async () => sendButton().click());
+  await until(() => texts().some((t) => t.startsWith('one more')), 'the new comment drawn');
+  expect(bubbles().length).toBeLessThan(60);
 });

@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/rootContext';
 import { CommentsBloc, type CommentsState } from '../../bloc/comments/CommentsBloc';
 import type { Item } from '../../models/Item';
@@ -36,6 +36,7 @@ import { CommentBubble } from './CommentBubble';
 import { commentThreadForm } from './CommentThreadForm';
 import { commentsHelp } from './commentsHelp';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
+import { useRowVirtualizer, VirtualRows } from './VirtualRows';
 
 export function CollectionCommentsView({ args }: { args: CollectionCommentsRouteArguments }) {
   const { collectionUid: c, threadId: t } = args;
@@ -83,11 +84,13 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
     };
   }, [browsing, c, t]);
 
-  const comments = state?.comments ?? [];
+  const comments = useMemo(() => state?.comments ?? [], [state]);
+  const keys = useMemo(() => comments.map((x, i) => x.id ?? `#${i}`), [comments]);
+  const rows = useRowVirtualizer(list, keys, 96);
+  // A new comment (or the first snapshot) brings the end of the thread into view.
   useEffect(() => {
-    const el = list.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [comments.length]);
+    if (comments.length > 0) rows.scrollToIndex(comments.length - 1, { align: 'end' });
+  }, [comments.length, rows]);
 
   const role = roleOf(uid, collection);
   // Comments deleted meanwhile leave the selection.
@@ -236,10 +239,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
           }}
         />
       )}
-      <Box
-        ref={list}
-        sx={{ flex: 1, overflowY: 'auto', position: 'relative', scrollBehavior: 'smooth' }}
-      >
+      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
         <Breakpoints padding="0 8px">
           {!state?.loaded ? (
             <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('Loading comments')}</Typography>
@@ -248,9 +248,12 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
               <NetworkAwareMessage message={`${i18n('No comments')} 😲`} showSpinner={false} />
             </Box>
           ) : (
-            <Box role="list" aria-label={i18n('Comments')}>
-              {comments.map((x) => (
-                <Box role="listitem" key={x.id}>
+            <VirtualRows
+              virtualizer={rows}
+              label={i18n('Comments')}
+              row={(i) => {
+                const x = comments[i];
+                return (
                   <CommentBubble
                     comment={x}
                     own={x.authorId === uid}
@@ -261,9 +264,9 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
                         : undefined
                     }
                   />
-                </Box>
-              ))}
-            </Box>
+                );
+              }}
+            />
           )}
         </Breakpoints>
       </Box>

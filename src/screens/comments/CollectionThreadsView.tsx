@@ -6,7 +6,6 @@ import {
   Box,
   Fab,
   IconButton,
-  List,
   ListItem,
   ListItemButton,
   ListItemText,
@@ -15,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices, usePreferences } from '../../app/rootContext';
 import { useLocale } from '../../app/localeState';
 import { CommentThreadsBloc, type ThreadsState } from '../../bloc/comments/CommentThreadsBloc';
@@ -40,6 +39,7 @@ import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
 import { ScreenBar } from '../../views/ScreenBar';
 import { commentThreadForm } from './CommentThreadForm';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
+import { useRowVirtualizer, VirtualRows } from './VirtualRows';
 
 export const COMMENTS_SHOWN_KEY = 'comments-shown-v1';
 
@@ -93,6 +93,10 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
   }, [preferences, dialogs]);
 
   const isAdmin = roleCheck(uid, [Role.ADMIN], collection);
+  const threads = useMemo(() => state?.threads ?? [], [state]);
+  const keys = useMemo(() => threads.map((t, i) => t.id ?? `#${i}`), [threads]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const rows = useRowVirtualizer(scroller, keys, 72);
 
   const open = (thread: CommentThread) => {
     if (!thread.id || !bloc) return;
@@ -121,7 +125,7 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
   };
 
   return (
-    <Box sx={{ minHeight: '100%', pb: 10 }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={i18n('Collection comments')}>
         <Tooltip title={i18n('Help')}>
           <IconButton
@@ -133,28 +137,36 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
           </IconButton>
         </Tooltip>
       </ScreenBar>
-      <Breakpoints padding={8}>
-        {!state?.loaded ? (
-          <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('Loading threads...')}</Typography>
-        ) : state.threads.length === 0 ? (
-          <Box sx={{ mt: 2 }}>
-            <NetworkAwareMessage message={i18n('No comment threads')} showSpinner={false} />
-          </Box>
-        ) : (
-          <List aria-label={i18n('Collection comments')}>
-            {state.threads.map((t) => (
-              <ThreadRow
-                key={t.id}
-                thread={t}
-                unread={uid !== null && !hasReadThread(t, uid)}
-                isAdmin={isAdmin}
-                onOpen={() => open(t)}
-                onDelete={() => void remove(t)}
-              />
-            ))}
-          </List>
-        )}
-      </Breakpoints>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+        <Breakpoints padding={8}>
+          {!state?.loaded ? (
+            <Typography sx={{ textAlign: 'center', mt: 2 }}>
+              {i18n('Loading threads...')}
+            </Typography>
+          ) : state.threads.length === 0 ? (
+            <Box sx={{ mt: 2 }}>
+              <NetworkAwareMessage message={i18n('No comment threads')} showSpinner={false} />
+            </Box>
+          ) : (
+            <VirtualRows
+              virtualizer={rows}
+              label={i18n('Collection comments')}
+              row={(i) => {
+                const t = threads[i];
+                return (
+                  <ThreadRow
+                    thread={t}
+                    unread={uid !== null && !hasReadThread(t, uid)}
+                    isAdmin={isAdmin}
+                    onOpen={() => open(t)}
+                    onDelete={() => void remove(t)}
+                  />
+                );
+              }}
+            />
+          )}
+        </Breakpoints>
+      </Box>
       <Tooltip title={i18n('New comment')}>
         <Fab
           color="primary"
@@ -197,6 +209,7 @@ function ThreadRow({
   const when = timeAgo(thread.modified / 1000, Date.now(), localeTag(locale));
   return (
     <ListItem
+      component="div"
       disablePadding
       secondaryAction={
         isAdmin ? (
