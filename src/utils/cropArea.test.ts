@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { clampArea } from './cropArea';
+import { clampArea, percentToPixels } from './cropArea';
 
 test.each([
   ['inside', { x: 10, y: 20, width: 30, height: 40 }, { x: 10, y: 20, width: 30, height: 40 }],
@@ -25,4 +25,24 @@ test.each([
   ],
 ])('%s', (_, area, expected) => {
   expect(clampArea(area, 100, 80)).toEqual(expected);
+});
+
+test.each([
+  [
+    'the whole picture',
+    { x: 0, y: 0, width: 100, height: 100 },
+    { x: 0, y: 0, width: 300, height: 150 },
+  ],
+  [
+    'the middle third, any ratio',
+    { x: 33.3333, y: 0, width: 33.3333, height: 100 },
+    { x: 100, y: 0, width: 100, height: 150 },
+  ],
+  [
+    'a frame a rounding past the edge stays inside',
+    { x: 50.2, y: 50, width: 50, height: 50.4 },
+    { x: 151, y: 75, width: 149, height: 75 },
+  ],
+])('percent frame: %s', (_, frame, expected) => {
+  expect(percentToPixels(frame, 300, 150)).toEqual(expected);
 });

@@ -12,3 +12,21 @@ export function clampArea(area: PixelArea, width: number, height: number): Pixel
     height: Math.max(1, Math.min(Math.round(area.height), height - y)),
   };
 }
+
+/** A frame given in percent of the picture as whole pixels of a width × height picture. */
+export function percentToPixels(
+  frame: { x: number; y: number; width: number; height: number },
+  width: number,
+  height: number,
+): PixelArea {
+  return clampArea(
+    {
+      x: (frame.x / 100) * width,
+      y: (frame.y / 100) * height,
+      width: (frame.width / 100) * width,
+      height: (frame.height / 100) * height,
+    },
+    width,
+    height,
+  );
+}

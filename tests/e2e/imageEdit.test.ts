@@ -62,22 +62,47 @@ async function shownSize(img: Locator): Promise<[number, number]> {
   return img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight]);
 }
 
-/** Opens the cropper on the preview, zooms in as far as it goes and saves the frame. */
-async function cropToZoom(page: Page, name: string, shot?: string) {
+/** Opens the cropper on the preview, drags its left and right edges to the middle third, saves. */
+async function cropMiddleThird(page: Page, name: string, shot?: string) {
   await button(page, `Edit image: ${name}`).click();
   const dialog = cropper(page);
   await expect.poll(() => dialog.getByRole('button', { name: 'SAVE' }).isEnabled()).toBe(true);
-  await dialog.getByRole('slider', { name: 'Zoom' }).focus();
-  await page.keyboard.press('End');
+  // The dialog fades in; its picture is measured once it stands still.
+  await expect.poll(() => dialog.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  const picture = (await dialog.locator('img').boundingBox())!;
+  const drag = async (edge: string, toX: number) => {
+    const handle = dialog.getByRole('button', { name: edge });
+    const at = (await handle.boundingBox())!;
+    const y = at.y + at.height / 2;
+    await page.mouse.move(at.x + at.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(toX, y, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const now = (await handle.boundingBox())!;
+        return Math.abs(now.x + now.width / 2 - toX);
+      })
+      .toBeLessThan(3);
+  };
+  await drag('Left edge of the crop frame', picture.x + picture.width / 3);
+  await drag('Right edge of the crop frame', picture.x + (2 * picture.width) / 3);
   if (SHOTS && shot) {
     for (const [label, size] of SIZES) {
       await page.setViewportSize(size);
+      await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(SHOTS, `${shot}-${label}.png`) });
     }
     await page.setViewportSize({ width: 400, height: 800 });
   }
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect.poll(() => cropper(page).count()).toBe(0);
+}
+
+/** A middle third of a 2:1 picture: a third as wide as high, give or take a pixel or two. */
+function expectMiddleThird(p: { ratio: number; corner: string }) {
+  expect(p.corner).toBe('green');
+  expect(Math.abs(p.ratio - 2 / 3)).toBeLessThan(0.05);
 }
 
 type Hook = { varnexDebug?: { mirror(name: string): Record<string, unknown> } };
@@ -136,13 +161,15 @@ test('pictures are cropped in the editors, just added or downloaded once stored;
   });
   const preview = top(page).getByRole('img', { name: 'Image 1' });
   expect(await shownSize(preview)).toEqual([300, 150]);
-  await cropToZoom(page, 'Image 1', 'crop-dialog');
-  // Zoomed in threefold, the frame holds the middle third of the picture at its ratio.
-  await expect.poll(() => shownSize(preview).then(String)).toBe('100,50');
+  await cropMiddleThird(page, 'Image 1', 'crop-dialog');
+  // The frame's ratio is free: the middle third of a 2:1 picture is higher than wide.
+  await expect
+    .poll(() => shownSize(preview).then(([w, h]) => h === 150 && Math.abs(w - 100) <= 3))
+    .toBe(true);
   await button(page, 'Save').click();
   await expect.poll(() => storedImages(page, 'Jar').then((l) => l.length)).toBe(1);
   const [stored] = await storedImages(page, 'Jar');
-  expect(await storedPicture(page, stored!)).toEqual({ ratio: 2, corner: 'green' });
+  expectMiddleThird(await storedPicture(page, stored!));
 
   // The collection's stored picture is downloaded into the cropper; a cancelled crop keeps it.
   await button(page, 'Edit Collection').click();
@@ -167,7 +194,7 @@ test('pictures are cropped in the editors, just added or downloaded once stored;
   await button(page, 'Edit image: Image 1').click();
   await cropper(page).getByRole('button', { name: 'CANCEL' }).click();
   expect(await preview.getAttribute('src')).toBe(first);
-  await cropToZoom(page, 'Image 1');
+  await cropMiddleThird(page, 'Image 1');
   await expect.poll(() => preview.getAttribute('src')).toMatch(/^blob:/);
   await button(page, 'Save').click();
   await expect
@@ -175,8 +202,6 @@ test('pictures are cropped in the editors, just added or downloaded once stored;
     .not.toBe('Edit Collection');
   const second = await reopen();
   expect(second).not.toBe(first);
-  const cropped = await storedPicture(page, second);
-  expect(cropped.corner).toBe('green');
-  expect(Math.abs(cropped.ratio - 2)).toBeLessThan(0.05);
+  expectMiddleThird(await storedPicture(page, second));
   await context.close();
 });

@@ -1,53 +1,78 @@
-// The "Edit image" dialog: the user pans and zooms a frame over the picture, starting from the
-// picture's own ratio; Save gives the chosen area in the picture's pixels, Cancel nothing.
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Slider,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
-import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+// The "Edit image" dialog: a frame over the picture, starting as the whole picture (its own
+// ratio), that the user drags and resizes freely (pointer, touch or arrow keys); Save gives the
+// framed area in the picture's pixels, Cancel nothing.
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
 import type { PixelArea, PickerService } from '../../platform/picker';
+import { percentToPixels } from '../../utils/cropArea';
 import { i18n } from '../../utils/languageUtils';
 import type { DialogApi } from '../dialogs';
 
+const WHOLE: PercentCrop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
+
+function cropLabels() {
+  return {
+    cropArea: i18n('Crop frame: move it with the arrow keys'),
+    nwDragHandle: i18n('Top left corner of the crop frame'),
+    nDragHandle: i18n('Top edge of the crop frame'),
+    neDragHandle: i18n('Top right corner of the crop frame'),
+    eDragHandle: i18n('Right edge of the crop frame'),
+    seDragHandle: i18n('Bottom right corner of the crop frame'),
+    sDragHandle: i18n('Bottom edge of the crop frame'),
+    swDragHandle: i18n('Bottom left corner of the crop frame'),
+    wDragHandle: i18n('Left edge of the crop frame'),
+  };
+}
+
 function ImageCropper({ url, onDone }: { url: string; onDone(area: PixelArea | null): void }) {
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [aspect, setAspect] = useState<number | null>(null);
-  const [area, setArea] = useState<Area | null>(null);
+  const [crop, setCrop] = useState<PercentCrop>(WHOLE);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const labels = useMemo(cropLabels, []);
+  const ready = natural !== null && crop.width > 0 && crop.height > 0;
   return (
     <Dialog open onClose={() => onDone(null)} fullWidth maxWidth="sm" aria-labelledby="crop-title">
       <DialogTitle id="crop-title">{i18n('Edit image')}</DialogTitle>
       <DialogContent>
-        <Box sx={{ position: 'relative', height: 360, bgcolor: 'action.disabledBackground' }}>
-          <Cropper
-            image={url}
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            bgcolor: 'action.disabledBackground',
+            touchAction: 'none',
+          }}
+        >
+          <ReactCrop
             crop={crop}
-            zoom={zoom}
-            aspect={aspect ?? 1}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onMediaLoaded={(size: MediaSize) => setAspect(size.naturalWidth / size.naturalHeight)}
-            onCropComplete={(_: Area, pixels: Area) => setArea(pixels)}
-          />
+            onChange={(_, percent) => setCrop(percent)}
+            keepSelection
+            ruleOfThirds
+            minWidth={12}
+            minHeight={12}
+            ariaLabels={labels}
+          >
+            <img
+              src={url}
+              alt=""
+              draggable={false}
+              onLoad={(e) =>
+                setNatural({
+                  width: e.currentTarget.naturalWidth,
+                  height: e.currentTarget.naturalHeight,
+                })
+              }
+              style={{ display: 'block', maxWidth: '100%', maxHeight: '60vh' }}
+            />
+          </ReactCrop>
         </Box>
-        <Slider
-          value={zoom}
-          min={1}
-          max={3}
-          step={0.05}
-          onChange={(_, v) => setZoom(typeof v === 'number' ? v : v[0])}
-          aria-label={i18n('Zoom')}
-        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(null)}>{i18n('Cancel').toUpperCase()}</Button>
-        <Button disabled={!area || aspect === null} onClick={() => onDone(area)}>
+        <Button
+          disabled={!ready}
+          onClick={() => natural && onDone(percentToPixels(crop, natural.width, natural.height))}
+        >
           {i18n('Save').toUpperCase()}
         </Button>
       </DialogActions>
