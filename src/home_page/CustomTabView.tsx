@@ -2,6 +2,7 @@
 // `hidden`), so a page keeps its scroll position and state while another tab is shown.
 import { Box, Tab, Tabs } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTabSwipe } from './useTabSwipe';
 
 export interface CustomTabViewProps {
   /** One stable key per tab, in order. */
@@ -22,10 +23,13 @@ export function CustomTabView({
   onPosition,
   idPrefix = 'home',
 }: CustomTabViewProps) {
-  if (keys.length < 1) return null;
   const shown = Math.max(0, Math.min(position, keys.length - 1));
+  const swipe = useTabSwipe(shown, keys.length, onPosition);
+  if (keys.length < 1) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowX: 'clip' }}
+    >
       <Tabs
         value={shown}
         onChange={(_e, i: number) => onPosition?.(i)}
@@ -55,23 +59,38 @@ export function CustomTabView({
           />
         ))}
       </Tabs>
-      {keys.map((key, i) => (
-        <Box
-          key={key}
-          role="tabpanel"
-          id={`${idPrefix}-page-${i}`}
-          aria-labelledby={`${idPrefix}-tab-${i}`}
-          hidden={i !== shown}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: i === shown ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {page(i)}
-        </Box>
-      ))}
+      <Box
+        {...swipe}
+        data-testid={`${idPrefix}-pages`}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          minHeight: 0,
+          // Every element inside too: a scroll container of a page would otherwise let the
+          // browser take sideways moves.
+          touchAction: 'pan-y',
+          '& *': { touchAction: 'pan-y' },
+        }}
+      >
+        {keys.map((key, i) => (
+          <Box
+            key={key}
+            role="tabpanel"
+            id={`${idPrefix}-page-${i}`}
+            aria-labelledby={`${idPrefix}-tab-${i}`}
+            hidden={i !== shown}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: i === shown ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {page(i)}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,135 @@
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { verifiedAccount, type TestAccount } from './support/account';
+import { launchBrowser } from './support/browser';
+import { expectHome } from './support/home';
+import { accountDatabase } from './support/nodeDatabase';
+import { startTestServer, type TestServer } from './support/server';
+
+// On a touch screen the home page's tab pages follow a sideways swipe; an upward swipe still
+// scrolls the list inside and leaves the tab; tapping a tab still chooses it.
+let server: TestServer;
+let browser: Browser;
+let olive: TestAccount;
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  olive = await verifiedAccount(server.url, server.dataDir, 'olive@example.com');
+  const o = accountDatabase(server.url, olive.token);
+  const c = 'shelf';
+  await o.db.ref(`collections/${c}`).set({
+    uid: c,
+    owner: olive.uid,
+    name: 'Shelf',
+    timestamp: 1,
+    userRoles: { [olive.uid]: 'ADMIN' },
+  });
+  await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
+  for (let n = 0; n < 40; n++) {
+    const uid = `item${String(n).padStart(2, '0')}`;
+    const i = {
+      uid,
+      collectionUid: c,
+      parentUid: c,
+      collectionOwnerUid: olive.uid,
+      owner: olive.uid,
+      name: `Thing ${n}`,
+      timestamp: Date.now(),
+      position: n,
+    };
+    await o.db.ref(`items/${c}/${c}/${uid}`).set(i);
+    await o.db.ref(`items-list/${c}/${uid}`).set(i);
+  }
+  o.close();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const shownTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+
+/** A one-finger drag from (x0, y0) to (x1, y1) in `steps` moves, 16 ms apart. */
+async function touchDrag(
+  cdp: CDPSession,
+  page: Page,
+  [x0, y0]: [number, number],
+  [x1, y1]: [number, number],
+  steps = 8,
+) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x0, y: y0 }],
+  });
+  for (let s = 1; s <= steps; s++) {
+    await page.waitForTimeout(16);
+    const x = x0 + ((x1 - x0) * s) / steps;
+    const y = y0 + ((y1 - y0) * s) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** How far the lists of the shown page are scrolled. */
+const scrolled = (page: Page) =>
+  page
+    .getByRole('tabpanel')
+    .evaluate((p) => Math.max(0, ...[...p.querySelectorAll('*')].map((e) => e.scrollTop)));
+
+test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs still take taps', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Email', { exact: true })
+    .fill('olive@example.com');
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+  await page
+    .locator('[data-route]:visible')
+    .getByLabel('Password', { exact: true })
+    .fill('a good password');
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await expectHome(page);
+  await page.getByText('Shelf', { exact: true }).first().click();
+  await expect.poll(() => shownTab(page)).toContain('Shelf');
+  await expect
+    .poll(() => page.getByRole('tabpanel').getByText('Thing 5', { exact: true }).count())
+    .toBeGreaterThan(0);
+
+  // Upward: the list scrolls, the tab stays.
+  await touchDrag(cdp, page, [200, 600], [205, 300]);
+  await expect.poll(() => scrolled(page)).toBeGreaterThan(100);
+  expect(await shownTab(page)).toContain('Shelf');
+
+  // A short slow sideways drag springs back.
+  await touchDrag(cdp, page, [200, 500], [260, 500], 20);
+  await page.waitForTimeout(300);
+  expect(await shownTab(page)).toContain('Shelf');
+
+  // Sideways to the right: the collections tab; to the left: back to the collection.
+  await touchDrag(cdp, page, [60, 500], [340, 510]);
+  await expect.poll(() => shownTab(page)).toBe('My Collections');
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'swipe-collections-phone.png') });
+  await touchDrag(cdp, page, [340, 500], [60, 505]);
+  await expect.poll(() => shownTab(page)).toContain('Shelf');
+  // No page past the last one.
+  await touchDrag(cdp, page, [340, 500], [60, 505]);
+  await page.waitForTimeout(300);
+  expect(await shownTab(page)).toContain('Shelf');
+
+  // A tap on a tab still chooses it.
+  await page.getByRole('tab', { name: 'My Collections' }).tap();
+  await expect.poll(() => shownTab(page)).toBe('My Collections');
+  await context.close();
+});
