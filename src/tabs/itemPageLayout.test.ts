@@ -5,6 +5,7 @@ import {
   initialIndex,
   landscapeWidths,
   layoutHeight,
+  pulledImageWidth,
   restOffset,
 } from './itemPageLayout';
 
@@ -33,6 +34,19 @@ test('portrait rest offsets on a screen 800 high', () => {
   expect(layoutHeight(800)).toBe(656);
   expect([restOffset(656, 300), restOffset(656, 700)]).toEqual([316, 32]);
 });
+
+test.each([
+  // screen width, aspect ratio, offset, rest, width
+  [400, 2, 316, 316, 400], // at rest
+  [400, 2, 400, 316, 400], // scrolled up past rest
+  [400, 2, 216, 316, 600], // pulled 100 down: h 200 grows to 300
+  [400, 0.5, 0, 316, 558], // tall image h 800 grows by 316
+  [400, 0, 0, 316, 400], // no aspect ratio known
+  [400, Number.NaN, 0, 316, 400],
+  [400, Number.POSITIVE_INFINITY, 0, 316, 400],
+])('portrait image width %d at aspect %d, offset %d, rest %d: %d', (w, a, o, r, want) =>
+  expect(pulledImageWidth(w, a, o, r)).toBe(want),
+);
 
 test('landscape widths', () => {
   expect(landscapeWidths(1600, true, 3)).toEqual({ details: 720, image: 720, thumbs: 80 });

@@ -42,6 +42,22 @@ export function restOffset(layout: number, imageHeight: number): number {
   return Math.max(32, layout - imageHeight - 40);
 }
 
+/**
+ * The portrait image's width at a scroll offset: the screen width, widened while the card is
+ * pulled below its rest offset so the image grows by the pulled distance in height.
+ * Without a known aspect ratio (zero, negative or not finite) the width stays the screen width.
+ */
+export function pulledImageWidth(
+  screenWidth: number,
+  aspectRatio: number,
+  offset: number,
+  rest: number,
+): number {
+  if (offset >= rest || !(aspectRatio > 0) || !Number.isFinite(aspectRatio)) return screenWidth;
+  const h = screenWidth / aspectRatio;
+  return (screenWidth * (h + (rest - offset))) / h;
+}
+
 /** The landscape page's widths for a page width W. */
 export function landscapeWidths(
   pageWidth: number,
