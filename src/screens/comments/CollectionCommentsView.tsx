@@ -2,11 +2,9 @@
 // stays in the input until the server has it; a blank one is not sent. One's own comments can be
 // selected to edit or delete; a WRITE or ADMIN member can select and delete anyone's.
 import {
-  Alert,
   AppBar,
   Box,
   IconButton,
-  Snackbar,
   Stack,
   TextField,
   Toolbar,
@@ -37,6 +35,7 @@ import { commentThreadForm } from './CommentThreadForm';
 import { commentsHelp } from './commentsHelp';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
 import { useRowVirtualizer, VirtualRows } from './VirtualRows';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export function CollectionCommentsView({ args }: { args: CollectionCommentsRouteArguments }) {
   const { collectionUid: c, threadId: t } = args;
@@ -301,14 +300,10 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
         </Breakpoints>
       </Box>
       {dialogs.element}
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure ? i18n(failure) : ''}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failure ? { kind: 'error', text: i18n(failure) } : null}
+        onClose={() => setFailure(null)}
+      />
     </Box>
   );
 }

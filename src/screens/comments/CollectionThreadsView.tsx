@@ -2,14 +2,12 @@
 // thread marks it read; a new thread starts with its first comment; an ADMIN sees viewer counts
 // and deletes threads. Writes that fail are told in a snack bar.
 import {
-  Alert,
   Box,
   Fab,
   IconButton,
   ListItem,
   ListItemButton,
   ListItemText,
-  Snackbar,
   Stack,
   Tooltip,
   Typography,
@@ -40,6 +38,7 @@ import { ScreenBar } from '../../views/ScreenBar';
 import { commentThreadForm } from './CommentThreadForm';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
 import { useRowVirtualizer, VirtualRows } from './VirtualRows';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export const COMMENTS_SHOWN_KEY = 'comments-shown-v1';
 
@@ -179,14 +178,10 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
         </Fab>
       </Tooltip>
       {dialogs.element}
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure ? i18n(failure) : ''}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failure ? { kind: 'error', text: i18n(failure) } : null}
+        onClose={() => setFailure(null)}
+      />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The publishing screen: the user's own collections; a tap asks to publish (50 entries or more)
 // or to revoke an entry. Its messages wait for the server's answer (see publishing.ts).
-import { Alert, Box, Snackbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, usePublicCollections } from '../../app/useRootState';
@@ -14,8 +14,7 @@ import { SliverPinnedHeader } from '../../views/browsing/SliverPinnedHeader';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
 import { ScreenBar } from '../../views/ScreenBar';
 import { publishingTap, type PublishOutcome, type PublishQuestion } from './publishing';
-
-type Note = { kind: 'success' | 'error'; text: string };
+import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
 
 /** The own collections with their entries; null until both have arrived. */
 function useOwnRows(userUid: string | null): readonly PublicCollectionModel[] | null {
@@ -150,15 +149,7 @@ export function MakePublicCollectionsView() {
         </SliverPinnedHeader>
         <Breakpoints padding="0 8px">{body}</Breakpoints>
       </Box>
-      <Snackbar
-        open={note !== null}
-        autoHideDuration={note?.kind === 'success' ? 4000 : null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setNote(null)}
-      >
-        <Alert severity={note?.kind ?? 'success'} variant="filled" onClose={() => setNote(null)}>
-          {note?.text}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar note={note} onClose={() => setNote(null)} />
       {dialogs.element}
     </Box>
   );

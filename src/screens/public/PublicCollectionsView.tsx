@@ -1,7 +1,6 @@
 // The public catalogue: accepted public collections to search, order, filter by category,
 // preview and join. Joining waits for the server before it says so; a refusal is shown.
 import {
-  Alert,
   Box,
   Button,
   Dialog,
@@ -11,7 +10,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  Snackbar,
   Stack,
   TextField,
   Typography,
@@ -34,8 +32,7 @@ import { ScreenBar } from '../../views/ScreenBar';
 import { previewKeepingSelection } from './joining';
 import { NewBadge } from './NewBadge';
 import { usePublicCatalogue } from './usePublicCatalogue';
-
-type Note = { kind: 'success' | 'error'; text: string };
+import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
 
 function blurFocus() {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -284,15 +281,7 @@ export function PublicCollectionsView() {
         </SliverPinnedHeader>
         <Breakpoints padding="0 8px">{body}</Breakpoints>
       </Box>
-      <Snackbar
-        open={note !== null}
-        autoHideDuration={note?.kind === 'success' ? 4000 : null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setNote(null)}
-      >
-        <Alert severity={note?.kind ?? 'success'} variant="filled" onClose={() => setNote(null)}>
-          {note?.text}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar note={note} onClose={() => setNote(null)} />
       {dialogs.element}
     </Box>
   );

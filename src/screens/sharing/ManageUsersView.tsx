@@ -2,7 +2,6 @@
 // Save waits for the writes: the screen closes once they are stored; a refused write shows an
 // error and keeps the pending changes on the screen.
 import {
-  Alert,
   AppBar,
   Box,
   CircularProgress,
@@ -10,7 +9,6 @@ import {
   List,
   ListItem,
   MenuItem,
-  Snackbar,
   TextField,
   Toolbar,
   Tooltip,
@@ -28,6 +26,7 @@ import { Breakpoints } from '../../views/Breakpoints';
 import { useDialogs } from '../../views/dialogs';
 import { useEditorExit } from '../editors/useEditorExit';
 import { recordChange, roleRows, type RoleRow } from './roleChanges';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 const ALL_ROLES = [Role.ADMIN, Role.WRITE, Role.READ, Role.REMOVE];
 const INVITE_ROLES = [Role.READ, Role.REMOVE];
@@ -143,11 +142,10 @@ export function ManageUsersView() {
           </List>
         )}
       </Breakpoints>
-      <Snackbar open={failed} onClose={(_e, reason) => reason !== 'clickaway' && setFailed(false)}>
-        <Alert severity="error" variant="filled" onClose={() => setFailed(false)}>
-          {i18n('The role changes could not be saved')}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failed ? { kind: 'error', text: i18n('The role changes could not be saved') } : null}
+        onClose={() => setFailed(false)}
+      />
       {dialogs.element}
     </Box>
   );

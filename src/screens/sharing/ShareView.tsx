@@ -1,7 +1,7 @@
 // The share screen: invites an e-mail address to the open collection. The field empties and the
 // success note shows only once both writes are acknowledged; a refused write shows an error and
 // keeps the typed address.
-import { Alert, Box, Button, Snackbar, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
@@ -10,8 +10,7 @@ import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ScreenBar } from '../../views/ScreenBar';
 import { canShareWith } from './shareAddress';
-
-type Note = { kind: 'success' | 'error'; text: string };
+import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
 
 export function ShareView() {
   const navigator = useNavigator();
@@ -65,15 +64,7 @@ export function ShareView() {
           </Button>
         </Box>
       </Breakpoints>
-      <Snackbar
-        open={note !== null}
-        autoHideDuration={note?.kind === 'success' ? 4000 : null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setNote(null)}
-      >
-        <Alert severity={note?.kind ?? 'success'} variant="filled" onClose={() => setNote(null)}>
-          {note?.text}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar note={note} onClose={() => setNote(null)} />
     </Box>
   );
 }

@@ -1,14 +1,12 @@
 // The signed-in user's invitations: accept (join as READ) or reject each. The list is the
 // invitations provider's; a refused write shows an error and the invitation stays listed.
 import {
-  Alert,
   Box,
   Card,
   CardContent,
   IconButton,
   List,
   ListItem,
-  Snackbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -20,6 +18,7 @@ import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ScreenBar } from '../../views/ScreenBar';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export function ShowInvitesView() {
   const data = useRootObjects().dataAccess;
@@ -95,11 +94,10 @@ export function ShowInvitesView() {
           </List>
         )}
       </Breakpoints>
-      <Snackbar open={failed} onClose={(_e, reason) => reason !== 'clickaway' && setFailed(false)}>
-        <Alert severity="error" variant="filled" onClose={() => setFailed(false)}>
-          {i18n('The invitation could not be answered')}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failed ? { kind: 'error', text: i18n('The invitation could not be answered') } : null}
+        onClose={() => setFailed(false)}
+      />
     </Box>
   );
 }
