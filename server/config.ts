@@ -1,6 +1,7 @@
 // Server settings, read once from the environment with safe local defaults.
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
+import { readDeletionSettings, type DeletionSettings } from './deletion/settings';
 import { readLookupSettings, type LookupSettings } from './lookup/settings';
 
 export interface ServerConfig {
@@ -17,6 +18,8 @@ export interface ServerConfig {
   auth?: AuthSettings;
   /** Product lookup services; the public ones when absent. */
   lookup?: LookupSettings;
+  /** When requested account deletions are carried out; the default grace period when absent. */
+  deletion?: DeletionSettings;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,5 +35,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     directDeleteAccountUid: env.VARNEX_DIRECT_DELETE_UID ?? '',
     auth: readAuthSettings(env),
     lookup: readLookupSettings(env),
+    deletion: readDeletionSettings(env),
   };
 }

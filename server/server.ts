@@ -4,6 +4,8 @@ import { appConfigModule } from './app-config/module';
 import { createAuthModule } from './auth/module';
 import { clientErrorsModule } from './client-errors/module';
 import type { ServerConfig } from './config';
+import { deletionModule, type DeletionModuleOptions } from './deletion';
+import { readDeletionSettings } from './deletion/settings';
 import { documentModule } from './documents';
 import { lookupModule } from './lookup';
 import { realtimeModule } from './realtime';
@@ -12,8 +14,16 @@ import { storageModule } from './storage';
 import { socketModule } from './ws/endpoint';
 import { SessionHub } from './ws/SessionHub';
 
+/** What tests may set beyond the configuration. */
+export interface ModuleOptions {
+  deletion?: Pick<DeletionModuleOptions, 'now' | 'onStep'>;
+}
+
 /** The server's parts, in the order their HTTP handlers are tried. */
-export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
+export async function createModules(
+  config: ServerConfig,
+  options: ModuleOptions = {},
+): Promise<ServerModule[]> {
   const auth = await createAuthModule(config);
   const access = createAccess({
     reviewerUid: config.publicAdminAccountUid || null,
@@ -31,6 +41,15 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
     access,
     publicUrl: config.auth?.publicUrl ?? undefined,
   });
+  const deletion = deletionModule({
+    dataDir: config.dataDir,
+    settings: config.deletion ?? readDeletionSettings({}),
+    realtime: realtime.database,
+    accounts: auth.accounts,
+    documents: documents.database,
+    files: storage.objects,
+    ...options.deletion,
+  });
   return [
     auth,
     appConfigModule(config),
@@ -40,6 +59,8 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
     storage,
     lookupModule({ verifier: auth.verifier, settings: config.lookup }),
     socketModule(hub),
+    // Last, so that it stops first, before the parts it writes to.
+    deletion,
   ];
 }
 

@@ -101,6 +101,14 @@ export class DocumentDatabase {
     );
   }
 
+  /**
+   * The server's own change (no rule check): edit runs in one transaction and returns the paths
+   * it wrote, whose listeners then hear of it as of any commit.
+   */
+  editAsServer(edit: (store: DocumentStore) => string[]): void {
+    this.listeners.changed(this.store.transaction(() => edit(this.store)));
+  }
+
   close(): void {
     this.listeners.close();
   }

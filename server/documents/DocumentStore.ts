@@ -13,6 +13,8 @@ export class DocumentStore {
   private readonly putStmt;
   private readonly deleteStmt;
   private readonly queryStmt;
+  private readonly underStmt;
+  private readonly authorStmt;
 
   constructor(private readonly db: SqliteDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -32,6 +34,12 @@ export class DocumentStore {
     this.queryStmt = db.prepare<[string, number], { path: string; data: string }>(
       'SELECT path, data FROM documents WHERE parent = ? ORDER BY id LIMIT ?',
     );
+    this.underStmt = db.prepare<[string, string, string], { path: string; data: string }>(
+      'SELECT path, data FROM documents WHERE path = ? OR (path > ? AND path < ?)',
+    );
+    this.authorStmt = db.prepare<[string], { path: string; data: string }>(
+      "SELECT path, data FROM documents WHERE EXISTS (SELECT 1 FROM json_each(data, '$.authors') WHERE key = ?)",
+    );
   }
 
   get(path: string): WireMap | null {
@@ -49,6 +57,20 @@ export class DocumentStore {
   query(collectionPath: string, limit: number): StoredDocument[] {
     return this.queryStmt
       .all(collectionPath, limit)
+      .map((r) => ({ path: r.path, data: JSON.parse(r.data) as WireMap }));
+  }
+
+  /** The document at path and every document below it. */
+  under(path: string): StoredDocument[] {
+    return this.underStmt
+      .all(path, path + '/', path + '0')
+      .map((r) => ({ path: r.path, data: JSON.parse(r.data) as WireMap }));
+  }
+
+  /** The documents whose "authors" map has an entry for uid. */
+  withAuthor(uid: string): StoredDocument[] {
+    return this.authorStmt
+      .all(uid)
       .map((r) => ({ path: r.path, data: JSON.parse(r.data) as WireMap }));
   }
 

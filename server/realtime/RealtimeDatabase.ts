@@ -36,6 +36,7 @@ export class RealtimeDatabase {
   private committed: Tree;
   readonly subscriptions = new SubscriptionIndex();
   private readonly watchers = new Map<string, Set<() => void>>();
+  private readonly commitListeners = new Set<(paths: readonly (readonly string[])[]) => void>();
 
   constructor(
     private readonly store: TreeStore,
@@ -102,6 +103,12 @@ export class RealtimeDatabase {
     };
   }
 
+  /** Calls onCommit with the paths of every committed write, once reads see it; returns the cancel function. */
+  onCommit(onCommit: (paths: readonly (readonly string[])[]) => void): () => void {
+    this.commitListeners.add(onCommit);
+    return () => this.commitListeners.delete(onCommit);
+  }
+
   subscribe(sub: Subscription): Tree {
     const value = this.get(sub.identity(), sub.path);
     this.subscriptions.add(sub);
@@ -133,6 +140,13 @@ export class RealtimeDatabase {
 
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
+    for (const l of [...this.commitListeners]) {
+      try {
+        l(writes.map((w) => w.path));
+      } catch (error) {
+        log('Commit listener failed: ', error);
+      }
+    }
     const view = viewOf(after);
     // One list of changes per subscribed path, shared by its subscribers unless redacted: the
     // work grows with the writes and the paths subscribed around them, not with the subscribers.

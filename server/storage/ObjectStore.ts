@@ -20,6 +20,7 @@ export class ObjectStore {
   private readonly getStmt;
   private readonly putStmt;
   private readonly deleteStmt;
+  private readonly underStmt;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -53,6 +54,9 @@ export class ObjectStore {
        token = excluded.token, updated = excluded.updated`,
     );
     this.deleteStmt = db.prepare<[string]>('DELETE FROM storage_objects WHERE path = ?');
+    this.underStmt = db.prepare<[string, string], { path: string; file: string }>(
+      'SELECT path, file FROM storage_objects WHERE path > ? AND path < ?',
+    );
   }
 
   get(objectPath: string): StoredObject | null {
@@ -121,6 +125,21 @@ export class ObjectStore {
     if (!old) return false;
     await this.removeFile(old.file);
     return true;
+  }
+
+  /**
+   * Removes every object whose path starts with folder + "/"; returns how many. Each file goes
+   * before its row, so a stop midway leaves rows to remove again, never a file without its row.
+   */
+  async removeUnder(folder: string): Promise<number> {
+    const rows = this.underStmt.all(folder + '/', folder + '0');
+    for (const row of rows) {
+      await unlink(path.join(this.folder, row.file)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+      this.deleteStmt.run(row.path);
+    }
+    return rows.length;
   }
 
   async discard(tempFile: string): Promise<void> {

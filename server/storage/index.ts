@@ -16,10 +16,16 @@ export interface StorageModuleOptions {
   maxUploadBytes?: number;
 }
 
-export function storageModule(options: StorageModuleOptions): ServerModule {
+export interface StorageModule extends ServerModule {
+  /** The stored files, for server parts that remove them on their own decision. */
+  objects: ObjectStore;
+}
+
+export function storageModule(options: StorageModuleOptions): StorageModule {
   const db = openDatabase(options.dataDir);
   const objects = new ObjectStore(db, options.dataDir);
   return {
+    objects,
     handlers: [storageHandler({ ...options, objects })],
     close: () => void db.close(),
   };
