@@ -1,11 +1,17 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from '../documents/DocumentStore';
+import { AccountStore } from '../auth/AccountStore';
+import { RealtimeStore } from '../realtime/RealtimeStore';
+import { getAt } from '../../protocol/tree';
 import { setLogSink } from '../log';
 import { createNodeAuth } from '../../src/platform/auth/node';
+import { nodeTransport } from '../../src/platform/storage/node';
+import { createFileStorage } from '../../src/platform/storage/refs';
 import { createDbContext } from '../../src/utils/db/context';
 import { dbGetUser } from '../../src/utils/db/users';
 import { DeletionRequests } from './DeletionRequests';
@@ -79,7 +85,11 @@ async function expectErased(c: Core, world: World): Promise<void> {
   await expect(
     createNodeAuth(c.server.url).signInWithEmailAndPassword(dora.email, 'a good password'),
   ).rejects.toMatchObject({ code: expect.stringMatching(/not-found|invalid/) });
-  await expect(dora.files.ref('images/cO/j1/t2').put(png())).rejects.toMatchObject({
+  const doraFiles = createFileStorage({
+    transport: nodeTransport(c.server.url),
+    getToken: async () => dora.token,
+  });
+  await expect(doraFiles.ref('images/cO/j1/t2').put(png())).rejects.toMatchObject({
     code: 'unauthenticated',
   });
   expect(await socketSignIn(c, dora.token)).toMatchObject({ ok: false });
@@ -125,6 +135,56 @@ describe('carrying out an account deletion', () => {
     await expectErased(c, world);
     await expect.poll(() => seen.at(-1)).not.toBe('cD1');
     sub.cancel();
+  });
+});
+
+describe('a deletion stopped midway', () => {
+  test('killed with SIGKILL after its first collection, it is finished at the next start', async () => {
+    const first = await startCore({ days: 3 });
+    const { dataDir } = first;
+    const world = await seedWorld(first);
+    await world.dora.db.ref(`account-deletion/${world.dora.uid}`).set(true);
+    for (const who of [world.dora, world.mia, world.otto]) who.close();
+    await first.close();
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.once('exit', (_code, signal) => resolve(signal)),
+    );
+    const held = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /HELD (\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', () => reject(new Error(`server exited before the deletion: ${out}`)));
+    });
+    child.kill('SIGKILL');
+    expect(await exited).toBe('SIGKILL');
+
+    // Stopped midway: the account and one collection gone, the other still there.
+    const db = openDatabase(dataDir);
+    const tree = new RealtimeStore(db).load();
+    const request = new DeletionRequests(db).get(world.dora.uid);
+    const account = new AccountStore(db).accountByUid(world.dora.uid);
+    db.close();
+    const other = held === 'cD1' ? 'cD2' : 'cD1';
+    expect({ request: request?.started != null, account }).toEqual({
+      request: true,
+      account: null,
+    });
+    expect(getAt(tree, ['collections', held])).toBeNull();
+    expect(getAt(tree, ['collections', other, 'name'])).toBe(other);
+
+    // Begun before the stop, it goes on at once, whatever the grace period.
+    const second = await core({ dataDir, days: 3 });
+    await second.deletion.deletions.idle();
+    await expectErased(second, world);
   });
 });
 
