@@ -120,12 +120,13 @@ export class AccountEraser implements Eraser {
     });
   }
 
-  /** The collections uid owns now. */
+  /** The collections uid owns now, and those it deleted whose archive is still kept. */
   private owned(uid: string): string[] {
-    const out: string[] = [];
-    for (const [c, node] of entries(this.read(['collections'])))
-      if (getAt(node, ['owner']) === uid) out.push(c);
-    return out;
+    const out = new Set<string>();
+    for (const top of ['collections', 'archive-collections'])
+      for (const [c, node] of entries(this.read([top])))
+        if (getAt(node, ['owner']) === uid) out.add(c);
+    return [...out];
   }
 
   /** Removes those of the nodes that exist, in one commit. */

@@ -66,6 +66,16 @@ export async function seedWorld(core: Core): Promise<World> {
       threadTitle: 'Tides',
     });
   }
+  // A collection Dora deleted herself: its archive and its thread document were left behind.
+  await set(dora, `collections/cD3`, {
+    uid: 'cD3',
+    owner: d,
+    name: 'cD3',
+    userRoles: { [d]: 'ADMIN' },
+  });
+  await dora.docs.doc(`threads/cD3`).set({ authors: {}, threads: {} });
+  await set(dora, `archive-collections/cD3`, { uid: 'cD3', owner: d, name: 'cD3' });
+  await set(dora, `collections/cD3`, null);
   await set(dora, `user-fav-collections/${d}/cD1`, true);
   await set(dora, `collections-public/cD1`, {
     status: 'PENDING',
@@ -143,6 +153,7 @@ export async function seedWorld(core: Core): Promise<World> {
       ...perCollection('cD1'),
       ...perCollection('cD2'),
       'collections-public/cD1',
+      'archive-collections/cD3',
       `invites/${zed}`,
       `user-collections/${m}/cD1`,
       `user-fav-collections/${m}/cD1`,
@@ -163,6 +174,12 @@ export async function seedWorld(core: Core): Promise<World> {
       `user-fav-collections/${m}/elsewhere`,
       'collections/cO2/name',
     ],
-    goneDocs: ['threads/cD1', 'threads/cD1/t1/t1', 'threads/cD2', 'threads/cD2/t1/t1'],
+    goneDocs: [
+      'threads/cD1',
+      'threads/cD1/t1/t1',
+      'threads/cD2',
+      'threads/cD2/t1/t1',
+      'threads/cD3',
+    ],
   };
 }
