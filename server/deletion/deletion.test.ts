@@ -51,7 +51,7 @@ async function expectErased(c: Core, world: World): Promise<void> {
   expect(world.gone.filter((p) => read(p) !== null)).toEqual([]);
   expect(world.kept.filter((p) => read(p) === null)).toEqual([]);
   expect(world.goneDocs.filter((p) => storedDoc(c.dataDir, p) !== null)).toEqual([]);
-  expect(c.deletion.deletions).toBeDefined();
+  expect(world.keptDocs.filter((p) => storedDoc(c.dataDir, p) === null)).toEqual([]);
 
   // Dora's comment in Otto's collection stays, without her name; she shows as unknown.
   const thread = storedDoc(c.dataDir, 'threads/cO/t2/t2');
@@ -72,12 +72,13 @@ async function expectErased(c: Core, world: World): Promise<void> {
     dora.uid,
   );
 
-  // Only Otto's file is left; Mia, a member of the deleted collection, keeps her account.
+  // Only Otto's files are left; Mia, a member of the deleted collection, keeps her account.
   const files = (await readdir(path.join(c.dataDir, 'storage'))).filter(
     (f) => !f.endsWith('.part'),
   );
-  expect(files).toHaveLength(1);
-  expect(await ottoNow.files.ref('images/cO/j1/t1').getDownloadURL()).toContain('token=');
+  expect(files).toHaveLength(2);
+  for (const file of ['images/cO/j1/t1', 'images/cD10/s/t1'])
+    expect(await ottoNow.files.ref(file).getDownloadURL()).toContain('token=');
   const miaNow = track(await clientOf(c.server.url, mia.uid, await freshToken(c, mia), mia.email));
   expect((await miaNow.db.ref(`user-fav-collections/${mia.uid}/elsewhere`).get()).val()).toBe(true);
 

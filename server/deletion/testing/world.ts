@@ -1,7 +1,7 @@
 // A small world around an account to delete, written through the clients as the app writes it:
 // Dora owns two collections (items, word index, public entry, archive, invitation, threads,
 // files) of which Mia is a member; Dora is a WRITE member of Otto's collection, comments there,
-// follows it, and has an invitation to another of Otto's collections.
+// follows it, and has an invitation to another of Otto's collections (cD10).
 import { invitationKey } from '../../rules/keys';
 import type { Client, Core } from './harness';
 import { signedIn } from './harness';
@@ -16,6 +16,8 @@ export interface World {
   kept: string[];
   /** Documents that go. */
   goneDocs: string[];
+  /** Documents of others that stay. */
+  keptDocs: string[];
 }
 
 export const png = (): Uint8Array =>
@@ -124,18 +126,21 @@ export async function seedWorld(core: Core): Promise<World> {
     [`authors.${d}`]: { name: 'Dora', id: d },
     'comments.k4': { id: 'k4', comment: 'Nice one', authorId: d },
   });
-  await set(otto, `collections/cO2`, {
-    uid: 'cO2',
+  await set(otto, `collections/cD10`, {
+    uid: 'cD10',
     owner: o,
     name: 'Sand',
     userRoles: { [o]: 'ADMIN' },
   });
+  // Its id starts with the id of one of Dora's: nothing of it goes.
+  await otto.files.ref(`images/cD10/s/t1`).put(png());
+  await otto.docs.doc(`threads/cD10`).set({ authors: {}, threads: {} });
   await set(
     otto,
-    `invites/${doraKey}/cO2`,
+    `invites/${doraKey}/cD10`,
     "'Otto' has invited you to share the collection 'Sand'",
   );
-  await set(otto, `collections/cO2/shared/${doraKey}`, true);
+  await set(otto, `collections/cD10/shared/${doraKey}`, true);
 
   const perCollection = (c: string) => [
     `collections/${c}`,
@@ -164,7 +169,7 @@ export async function seedWorld(core: Core): Promise<World> {
       `collections/cO/userRoles/${d}`,
       `notifications/registered/cO/${d}`,
       `invites/${doraKey}`,
-      `collections/cO2/shared/${doraKey}`,
+      `collections/cD10/shared/${doraKey}`,
     ],
     kept: [
       'collections/cO/name',
@@ -172,8 +177,9 @@ export async function seedWorld(core: Core): Promise<World> {
       'items/cO/cO/j1',
       `notifications/registered/cO/${o}`,
       `user-fav-collections/${m}/elsewhere`,
-      'collections/cO2/name',
+      'collections/cD10/name',
     ],
+    keptDocs: ['threads/cO', 'threads/cO/t2/t2', 'threads/cD10'],
     goneDocs: [
       'threads/cD1',
       'threads/cD1/t1/t1',
