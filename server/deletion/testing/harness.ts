@@ -3,7 +3,6 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerModule } from '../../app';
 import { readConfig } from '../../config';
 import type { DocumentModule } from '../../documents';
@@ -19,6 +18,7 @@ import { createFileStorage } from '../../../src/platform/storage/refs';
 import { nodeTransport } from '../../../src/platform/storage/node';
 import type { FileStorage } from '../../../src/platform/storage';
 import { verifiedAccount } from '../../../tests/e2e/support/account';
+import { socketTransport } from '../../../tests/e2e/support/nodeDatabase';
 
 export interface Core {
   server: RunningServer;
@@ -81,16 +81,8 @@ export async function clientOf(
   token: string,
   email: string,
 ): Promise<Client> {
-  const wsUrl = `${url.replace(/^http/, 'ws')}/api/ws`;
   const connection = new SessionConnection({
-    transport: (h) => {
-      const ws = new WebSocket(wsUrl);
-      ws.on('open', () => h.onOpen());
-      ws.on('message', (data) => h.onMessage(String(data)));
-      ws.on('close', () => h.onClose());
-      ws.on('error', () => undefined);
-      return { send: (text) => ws.send(text), close: () => ws.close() };
-    },
+    transport: socketTransport(url),
     getToken: async () => token,
     backoff: { initialMs: 5, maxMs: 50 },
   });

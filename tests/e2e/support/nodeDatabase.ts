@@ -14,9 +14,10 @@ export interface AccountDatabase {
   close(): void;
 }
 
-export function accountDatabase(serverUrl: string, token: string): AccountDatabase {
+/** Sockets to the server's endpoint from Node. */
+export function socketTransport(serverUrl: string): Transport {
   const url = `${serverUrl.replace(/^http/, 'ws')}/api/ws`;
-  const transport: Transport = (h) => {
+  return (h) => {
     const ws = new WebSocket(url);
     ws.on('open', () => h.onOpen());
     ws.on('message', (data) => h.onMessage(String(data)));
@@ -24,6 +25,12 @@ export function accountDatabase(serverUrl: string, token: string): AccountDataba
     ws.on('error', () => undefined);
     return { send: (text) => ws.send(text), close: () => ws.close() };
   };
-  const connection = new SessionConnection({ transport, getToken: async () => token });
+}
+
+export function accountDatabase(serverUrl: string, token: string): AccountDatabase {
+  const connection = new SessionConnection({
+    transport: socketTransport(serverUrl),
+    getToken: async () => token,
+  });
   return { db: openNodeRealtime(connection), close: () => connection.close() };
 }
