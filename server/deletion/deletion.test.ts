@@ -96,17 +96,36 @@ async function expectErased(c: Core, world: World): Promise<void> {
   expect(await socketSignIn(c, dora.token)).toMatchObject({ ok: false });
 }
 
-/** The answer to signing in on a new socket with token. */
-function socketSignIn(c: Core, token: string): Promise<unknown> {
+/** A bare socket to the server: each request resolves with its answer frame. */
+async function rawSocket(c: Core): Promise<{
+  request(t: string, body?: object): Promise<Record<string, unknown>>;
+  close(): void;
+}> {
   const ws = new WebSocket(`${c.server.url.replace(/^http/, 'ws')}/api/ws`);
-  return new Promise((resolve, reject) => {
-    ws.on('open', () => ws.send(JSON.stringify({ id: 1, t: 'auth', token })));
-    ws.on('message', (data) => {
-      resolve(JSON.parse(String(data)));
-      ws.close();
-    });
-    ws.on('error', reject);
+  const waiting = new Map<number, (answer: Record<string, unknown>) => void>();
+  let next = 1;
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    if (typeof m.re === 'number') waiting.get(m.re)?.(m);
   });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return {
+    request(t, body = {}) {
+      const id = next++;
+      ws.send(JSON.stringify({ ...body, id, t }));
+      return new Promise((resolve) => waiting.set(id, resolve));
+    },
+    close: () => ws.close(),
+  };
+}
+
+async function socketSignIn(c: Core, token: string): Promise<Record<string, unknown>> {
+  const socket = await rawSocket(c);
+  try {
+    return await socket.request('auth', { token });
+  } finally {
+    socket.close();
+  }
 }
 
 /** A token from a new sign-in (the server may have restarted since the old one). */
@@ -130,9 +149,20 @@ describe('carrying out an account deletion', () => {
       () => seen.push('cancelled'),
     );
 
+    // A socket of Dora's signed in before: it loses her identity with the account.
+    const before = await rawSocket(c);
+    open.push(before);
+    expect(await before.request('auth', { token: world.dora.token })).toMatchObject({ ok: true });
+    const mine = { path: `user-fav-collections/${world.dora.uid}` };
+    expect(await before.request('rt.get', mine)).toMatchObject({ ok: true });
+
     await world.dora.db.ref(`account-deletion/${world.dora.uid}`).set(true);
     await c.deletion.deletions.idle();
 
+    expect(await before.request('rt.get', mine)).toMatchObject({
+      ok: false,
+      code: 'user-token-expired',
+    });
     await expectErased(c, world);
     await expect.poll(() => seen.at(-1)).not.toBe('cD1');
     sub.cancel();
