@@ -149,6 +149,7 @@ describe('carrying out an account deletion', () => {
       () => seen.push('cancelled'),
     );
 
+    await expect.poll(() => seen.at(-1)).toBe('cD1');
     // A socket of Dora's signed in before: it loses her identity with the account.
     const before = await rawSocket(c);
     open.push(before);
@@ -164,7 +165,7 @@ describe('carrying out an account deletion', () => {
       code: 'user-token-expired',
     });
     await expectErased(c, world);
-    await expect.poll(() => seen.at(-1)).not.toBe('cD1');
+    await expect.poll(() => seen.at(-1)).toBeOneOf([null, 'cancelled']);
     sub.cancel();
   });
 });
