@@ -17,10 +17,7 @@ import type { DeletionPlan } from './DeletionRequests';
 /** A step done; a test may hold the deletion here. */
 export type DeletionStep =
   | { kind: 'account' | 'memberships' | 'authors' | 'done' }
-  | {
-      kind: 'collection';
-      collection: string;
-    };
+  | { kind: 'collection'; collection: string };
 
 export interface AccountEraserOptions {
   realtime: RealtimeDatabase;
@@ -67,7 +64,7 @@ export class AccountEraser implements Eraser {
     this.forgetAuthorName(uid);
     if (await this.stepped(uid, { kind: 'authors' }, stopping)) return;
     await this.remove([['account-deletion', uid]]);
-    if (await this.stepped(uid, { kind: 'done' }, stopping)) return;
+    await this.o.onStep?.(uid, { kind: 'done' });
   }
 
   private async eraseCollection(uid: string, c: string): Promise<void> {
