@@ -80,7 +80,8 @@ export class RealtimeDatabase {
     const all = [...writes, ...extra];
     this.latest = after;
     return this.store.commit({ paths: all.map((w) => w.path), before, after }).then(
-      () => this.published(all, before, after),
+      // Stored, so acknowledged: what follows the commit never turns it into a failure.
+      () => void guarded('Realtime publish failed: ', () => this.published(all, before, after)),
       (error: unknown) => {
         // The batch failed as a whole: nothing after it was applied outside the batch.
         this.latest = this.committed;
@@ -115,7 +116,9 @@ export class RealtimeDatabase {
   /** Cancels those of the given subscriptions that may no longer read their path. */
   recheck(subs: Iterable<Subscription>): void {
     const view = viewOf(this.committed);
-    for (const sub of [...subs]) {
+    // Taken whole first: a cancel removes from the index being walked.
+    const all = Array.from(subs);
+    for (const sub of all) {
       if (
         this.access.canAccess(
           sub.identity(),
@@ -127,12 +130,30 @@ export class RealtimeDatabase {
       )
         continue;
       this.subscriptions.remove(sub);
-      this.deliver.cancel(sub, denied('read', sub.path));
+      guarded('Realtime cancel failed: ', () => this.deliver.cancel(sub, denied('read', sub.path)));
     }
   }
 
+  // Each step runs whatever the one before it did. Rights first: a subscriber that may no longer
+  // read its node is cancelled before the write's changes go out, so it never sees them.
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
+    const touched = rightsTouched(writes);
+    if (touched !== null)
+      guarded('Rights re-check failed: ', () =>
+        this.recheck(
+          touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
+        ),
+      );
+    guarded('Realtime delivery failed: ', () => this.deliverChanges(writes, before, after));
+    if (touched === null) return;
+    for (const c of touched === 'all' ? Array.from(this.watchers.keys()) : touched) {
+      for (const cb of Array.from(this.watchers.get(c) ?? []))
+        guarded('Membership watcher failed: ', cb);
+    }
+  }
+
+  private deliverChanges(writes: Write[], before: Tree, after: Tree): void {
     const view = viewOf(after);
     // One list of changes per subscribed path, shared by its subscribers unless redacted: the
     // work grows with the writes and the paths subscribed around them, not with the subscribers.
@@ -153,32 +174,20 @@ export class RealtimeDatabase {
     }
     for (const { changes, subs } of byPath.values()) {
       if (changes.length === 0) continue;
-      for (const sub of [...subs]) {
-        const id = sub.identity();
-        let shown = changes;
-        if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
-          shown = changes
-            .map((c) => ({
-              p: c.p,
-              v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view),
-            }))
-            .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
-        }
-        if (shown.length > 0) this.deliver.change(sub, shown);
-      }
-    }
-    const touched = rightsTouched(writes);
-    if (touched === null) return;
-    this.recheck(
-      touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
-    );
-    for (const c of touched === 'all' ? [...this.watchers.keys()] : touched) {
-      for (const cb of [...(this.watchers.get(c) ?? [])]) {
-        try {
-          cb();
-        } catch (error) {
-          log('Membership watcher failed: ', error);
-        }
+      for (const sub of Array.from(subs)) {
+        guarded('Realtime delivery failed: ', () => {
+          const id = sub.identity();
+          let shown = changes;
+          if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
+            shown = changes
+              .map((c) => ({
+                p: c.p,
+                v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view),
+              }))
+              .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
+          }
+          if (shown.length > 0) this.deliver.change(sub, shown);
+        });
       }
     }
   }
@@ -221,6 +230,15 @@ function rightsTouched(writes: Write[]): Set<string> | 'all' | null {
   }
   if (all) return 'all';
   return cs.size === 0 ? null : cs;
+}
+
+/** Runs one step of the work after a commit; a failure is logged and ends only that step. */
+function guarded(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log(what, error);
+  }
 }
 
 function denied(op: 'read' | 'write', path: readonly string[]): RealtimeError {

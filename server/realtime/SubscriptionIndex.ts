@@ -76,15 +76,13 @@ export class SubscriptionIndex {
   }
 
   /** Subscriptions whose path names one of these collections as its second segment. */
-  ofCollections(cs: ReadonlySet<string>): Subscription[] {
-    const out: Subscription[] = [];
+  *ofCollections(cs: ReadonlySet<string>): Generator<Subscription> {
     for (const top of this.root.children.values()) {
       for (const c of cs) {
         const n = top.children.get(c);
-        if (n) out.push(...below(n));
+        if (n) for (const group of groupsBelow(n)) yield* group.subs;
       }
     }
-    return out;
   }
 
   get size(): number {
@@ -92,12 +90,11 @@ export class SubscriptionIndex {
   }
 }
 
-function* below(n: TrieNode): Generator<Subscription> {
-  yield* n.subs;
-  for (const c of n.children.values()) yield* below(c);
-}
-
-function* groupsBelow(n: TrieNode): Generator<SubscriptionGroup> {
-  if (n.subs.size > 0) yield n;
-  for (const c of n.children.values()) yield* groupsBelow(c);
+// Walked with a stack of its own: however many nodes lie below, nothing grows the call stack.
+function* groupsBelow(from: TrieNode): Generator<SubscriptionGroup> {
+  const stack: TrieNode[] = [from];
+  for (let n = stack.pop(); n !== undefined; n = stack.pop()) {
+    if (n.subs.size > 0) yield n;
+    for (const c of n.children.values()) stack.push(c);
+  }
 }
