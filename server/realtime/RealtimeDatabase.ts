@@ -36,6 +36,8 @@ export class RealtimeDatabase {
   private committed: Tree;
   readonly subscriptions = new SubscriptionIndex();
   private readonly watchers = new Map<string, Set<() => void>>();
+  /** The tagged writes applied but not yet committed, by uid and write id. */
+  private readonly pendingIds = new Map<string, Promise<void>>();
 
   constructor(
     private readonly store: TreeStore,
@@ -63,7 +65,12 @@ export class RealtimeDatabase {
    * Applies writes atomically as identity (null for the server itself), in call order; resolves
    * once committed. The rules are checked before anything is applied; a refusal changes nothing.
    */
-  write(identity: Identity | null, writes: Write[], asServer = false): Promise<void> {
+  write(
+    identity: Identity | null,
+    writes: Write[],
+    asServer = false,
+    writeId?: { uid: string; wid: string },
+  ): Promise<void> {
     const before = this.latest;
     if (!asServer) {
       // Checked on a view of what the write would leave, so a refusal builds nothing.
@@ -79,7 +86,7 @@ export class RealtimeDatabase {
     if (extra.length > 0) after = applyWrites(after, extra);
     const all = [...writes, ...extra];
     this.latest = after;
-    return this.store.commit({ paths: all.map((w) => w.path), before, after }).then(
+    return this.store.commit({ paths: all.map((w) => w.path), before, after, writeId }).then(
       // Stored, so acknowledged: what follows the commit never turns it into a failure.
       () => void guarded('Realtime publish failed: ', () => this.published(all, before, after)),
       (error: unknown) => {
@@ -89,6 +96,23 @@ export class RealtimeDatabase {
         throw new RealtimeError('write-failed', 'The write could not be stored');
       },
     );
+  }
+
+  /**
+   * As write, for a write the client tagged with its id wid: one sent again is answered as the
+   * first (once committed, at once and across restarts) and not applied again. Nothing is
+   * remembered of a write that was refused or failed, so it may be tried again.
+   */
+  writeOnce(identity: Identity, wid: string, build: () => Write[]): Promise<void> {
+    const key = `${identity.uid}\u0000${wid}`;
+    const pending = this.pendingIds.get(key);
+    if (pending) return pending;
+    if (this.store.hasWriteId?.(identity.uid, wid)) return Promise.resolve();
+    const done = this.write(identity, build(), false, { uid: identity.uid, wid });
+    this.pendingIds.set(key, done);
+    const forget = () => void this.pendingIds.delete(key);
+    done.then(forget, forget);
+    return done;
   }
 
   /** Calls onChange after each committed write that may change the owner or roles of c. */

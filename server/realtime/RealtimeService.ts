@@ -9,7 +9,7 @@ import { ServiceError, type SocketService, type SocketSession } from '../ws/serv
 import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
 import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
-import { MAX_WRITE_ID_LENGTH, WriteReceipts } from './writeReceipts';
+import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
 
 /** Live subscriptions one connection may hold at once. */
 export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
@@ -30,7 +30,6 @@ export class RealtimeService implements SocketService {
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
   private readonly encoded = new WeakMap<object, string>();
-  private readonly receipts = new WriteReceipts();
 
   constructor(private readonly db: () => RealtimeDatabase) {}
 
@@ -94,14 +93,17 @@ export class RealtimeService implements SocketService {
       case 'rt.set':
       case 'rt.update': {
         const wid = widOf(body.wid);
-        const apply = () => {
+        const build = () => {
           const path = pathOf(body.path);
           const writes =
             t === 'rt.set' ? setWrites(path, body.v) : updateWrites(path, limitedUpdate(body.v));
-          return db.write(identity, limitedLeaves(writes)).then(() => null);
+          return limitedLeaves(writes);
         };
-        const uid = identity?.uid;
-        return wid === null || !uid ? apply() : this.receipts.once(uid, wid, apply);
+        const done =
+          wid === null || identity === null
+            ? db.write(identity, build())
+            : db.writeOnce(identity, wid, build);
+        return done.then(() => null);
       }
       case 'rt.sub': {
         const sid = sidOf(body.sid);

@@ -8,6 +8,7 @@ import type { Access } from '../rules';
 import { RealtimeDatabase } from './RealtimeDatabase';
 import { RealtimeService } from './RealtimeService';
 import { RealtimeStore } from './RealtimeStore';
+import { WriteReceipts, type WriteIdLimits } from './writeReceipts';
 
 /** Reads committed data without access checks: for server parts that make their own decision. */
 export interface RealtimeReader extends MembershipReader {
@@ -27,9 +28,14 @@ export interface RealtimeModule extends ServerModule {
   commitStats(): { transactions: number; changes: number };
 }
 
-export function realtimeModule(options: { dataDir: string; access: Access }): RealtimeModule {
+export function realtimeModule(options: {
+  dataDir: string;
+  access: Access;
+  /** How many write ids each account keeps, and how long. */
+  writeIds?: WriteIdLimits;
+}): RealtimeModule {
   const sqlite = openDatabase(options.dataDir);
-  const store = new RealtimeStore(sqlite);
+  const store = new RealtimeStore(sqlite, new WriteReceipts(sqlite, options.writeIds));
   const service = new RealtimeService(() => database);
   const database: RealtimeDatabase = new RealtimeDatabase(store, options.access, {
     change: (sub, changes) => service.deliverChange(sub, changes),
