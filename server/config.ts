@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
 import { readLookupSettings, type LookupSettings } from './lookup/settings';
+import { readConnectionLimits, type ConnectionLimits } from './ws/limits';
 
 export interface ServerConfig {
   port: number;
@@ -17,6 +18,8 @@ export interface ServerConfig {
   auth?: AuthSettings;
   /** Product lookup services; the public ones when absent. */
   lookup?: LookupSettings;
+  /** What each client address and account may hold open on the socket; the defaults when absent. */
+  connections?: ConnectionLimits;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,5 +35,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     directDeleteAccountUid: env.VARNEX_DIRECT_DELETE_UID ?? '',
     auth: readAuthSettings(env),
     lookup: readLookupSettings(env),
+    connections: readConnectionLimits(env),
   };
 }

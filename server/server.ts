@@ -10,7 +10,10 @@ import { realtimeModule } from './realtime';
 import { createAccess } from './rules';
 import { storageModule } from './storage';
 import { socketModule } from './ws/endpoint';
+import { systemClock } from './ws/Expiry';
+import { DEFAULT_CONNECTION_LIMITS } from './ws/limits';
 import { SessionHub } from './ws/SessionHub';
+import { SubscriptionQuota } from './ws/SubscriptionQuota';
 
 /** The server's parts, in the order their HTTP handlers are tried. */
 export async function createModules(config: ServerConfig): Promise<ServerModule[]> {
@@ -19,10 +22,21 @@ export async function createModules(config: ServerConfig): Promise<ServerModule[
     reviewerUid: config.publicAdminAccountUid || null,
     moderatorUid: config.directDeleteAccountUid || null,
   });
-  const hub = new SessionHub(auth.verifier);
-  const realtime = realtimeModule({ dataDir: config.dataDir, access });
+  const limits = config.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const hub = new SessionHub(auth.verifier, systemClock, limits);
+  const quota = new SubscriptionQuota(limits);
+  const realtime = realtimeModule({
+    dataDir: config.dataDir,
+    access,
+    subscriptions: { perSocket: limits.subscriptionsPerSocket, quota },
+  });
   hub.register(realtime.service);
-  const documents = documentModule({ dataDir: config.dataDir, members: realtime.reader, access });
+  const documents = documentModule({
+    dataDir: config.dataDir,
+    members: realtime.reader,
+    access,
+    quota,
+  });
   hub.register(documents.service);
   const storage = storageModule({
     dataDir: config.dataDir,

@@ -6,7 +6,7 @@ import { openDatabase } from '../db/sqlite';
 import type { Membership, MembershipReader } from '../documents/membership';
 import type { Access } from '../rules';
 import { RealtimeDatabase } from './RealtimeDatabase';
-import { RealtimeService } from './RealtimeService';
+import { RealtimeService, type SubscriptionLimits } from './RealtimeService';
 import { RealtimeStore } from './RealtimeStore';
 import { WriteReceipts, type WriteIdLimits } from './writeReceipts';
 
@@ -33,10 +33,11 @@ export function realtimeModule(options: {
   access: Access;
   /** How many write ids each account keeps, and how long. */
   writeIds?: WriteIdLimits;
+  subscriptions?: SubscriptionLimits;
 }): RealtimeModule {
   const sqlite = openDatabase(options.dataDir);
   const store = new RealtimeStore(sqlite, new WriteReceipts(sqlite, options.writeIds));
-  const service = new RealtimeService(() => database);
+  const service = new RealtimeService(() => database, options.subscriptions);
   const database: RealtimeDatabase = new RealtimeDatabase(store, options.access, {
     change: (sub, changes) => service.deliverChange(sub, changes),
     cancel: (sub, error) => service.deliverCancel(sub, error),

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerModule } from '../app';
+import { clientAddress } from '../auth/httpIo';
 import { log } from '../log';
 import { MAX_MESSAGE_BYTES, type SessionHub } from './SessionHub';
 
@@ -27,23 +28,26 @@ export function socketModule(hub: SessionHub): ServerModule {
   }, PING_MS);
   timer.unref();
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
-    const link = hub.connect({
-      send(text) {
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-          log('Socket dropped, too far behind: ', ws.bufferedAmount);
-          ws.terminate();
-          return;
-        }
-        ws.send(text);
+    const link = hub.connect(
+      {
+        send(text) {
+          if (ws.readyState !== ws.OPEN) return;
+          if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+            log('Socket dropped, too far behind: ', ws.bufferedAmount);
+            ws.terminate();
+            return;
+          }
+          ws.send(text);
+        },
+        close(code, reason) {
+          ws.close(code, reason);
+        },
       },
-      close(code, reason) {
-        ws.close(code, reason);
-      },
-    });
+      clientAddress(req),
+    );
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         ws.close(1003, 'Text frames only');
