@@ -2,12 +2,11 @@
 // subscribed to one node. Measures acknowledged writes per second (pipelined writers, each ack
 // after its group commit) and the delay from a write to its delivery at every subscriber. The
 // published limit of the hosted realtime database is 1 000 writes per second per database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { startServer } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
 
 const SUBSCRIBERS = 1000;
@@ -50,25 +49,6 @@ class Client {
       this.ws.send(JSON.stringify({ id, t, ...body }));
     });
   }
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '../server/realtime/testing/server.ts',
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', () => reject(new Error('bench server exited')));
-  });
 }
 
 // The peer: the same file settings (WAL, synchronous FULL), one transaction per write, in process.

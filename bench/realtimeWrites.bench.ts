@@ -4,12 +4,12 @@
 // into a node of 1 000 and of 50 000 children, and what large
 // messages cost the other clients: a stranger's 16 000-path update, a writer's update of
 // MAX_UPDATE_PATHS items, each with the delay it adds to another client's read and to /api/health.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { startServer } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
 import { MAX_UPDATE_PATHS } from '../protocol/limits';
 
@@ -79,25 +79,6 @@ function commitStats(child: ChildProcess): Promise<{ transactions: number; chang
     };
     child.stdout!.on('data', onData);
     child.kill('SIGUSR2');
-  });
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '../server/realtime/testing/server.ts',
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', () => reject(new Error('bench server exited')));
   });
 }
 

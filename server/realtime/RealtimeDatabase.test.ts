@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { setLogSink } from '../log';
 import { createAccess } from '../rules';
 import { fromJson, type Json } from '../../protocol/tree';
+import type { Identity } from '../identity';
 import { RealtimeDatabase } from './RealtimeDatabase';
 import type { Subscription } from './SubscriptionIndex';
 import { openCore, rawClient, type Core, type RawClient } from './testing/harness';
@@ -397,6 +398,30 @@ describe('the work after a commit', () => {
     expect(subs.filter((s) => changed.has(s))).toEqual([]);
     expect(db.subscriptions.size).toBe(0);
   });
+
+  const guest: Identity = { ...person('gus'), anonymous: true, email: null, emailVerified: false };
+  test.each<[string, Identity, string, unknown, boolean]>([
+    ['a role removed', mel, 'collections/c1/userRoles/mel', null, true],
+    ['the roles replaced', mel, 'collections/c1/userRoles', { olive: 'ADMIN' }, true],
+    ['the collection removed', mel, 'collections/c1', null, true],
+    ['the collection renamed', mel, 'collections/c1/name', 'Stamps', false],
+    ['its public entry no longer accepted', guest, 'collections-public/c1/status', 'PENDING', true],
+    ['its public entry removed', guest, 'collections-public/c1', null, true],
+    ['its public entry retitled', guest, 'collections-public/c1/name', 'Stamps', false],
+  ])(
+    'is a reader (a member, or a guest of the public entry) cut off when %s?',
+    async (_name, who, path, value, cut) => {
+      const cancelled: Subscription[] = [];
+      const db = database({ cancel: (s) => cancelled.push(s) });
+      await collection(db);
+      if (who === guest)
+        await db.write(null, [write('collections-public/c1', { status: 'ACCEPTED' })], true);
+      const sub = { path: ['items-list', 'c1'], identity: () => who };
+      db.subscribe(sub);
+      await db.write(null, [write(path, value)], true);
+      expect(cancelled).toEqual(cut ? [sub] : []);
+    },
+  );
 
   test.each(['change', 'cancel', 'watcher'] as const)(
     'a failing %s step neither fails the write nor skips the other steps',

@@ -25,7 +25,12 @@ export class RealtimeError extends Error {
 
 /** Who a change is delivered to: a subscription's path changed. */
 export type ChangeSink = (sub: Subscription, changes: { p: string[]; v: Tree }[]) => void;
-export type CancelSink = (sub: Subscription, error: RealtimeError) => void;
+/** Why a subscription ended: a plain record, as many may end at once (no stack trace each). */
+export interface CancelReason {
+  code: RealtimeErrorCode;
+  message: string;
+}
+export type CancelSink = (sub: Subscription, reason: CancelReason) => void;
 
 export const viewOf = (tree: Tree): DataView => ({ get: (path) => getAt(tree, path) });
 
@@ -154,7 +159,12 @@ export class RealtimeDatabase {
       )
         continue;
       this.subscriptions.remove(sub);
-      guarded('Realtime cancel failed: ', () => this.deliver.cancel(sub, denied('read', sub.path)));
+      guarded('Realtime cancel failed: ', () =>
+        this.deliver.cancel(sub, {
+          code: 'permission-denied',
+          message: deniedMessage('read', sub.path),
+        }),
+      );
     }
   }
 
@@ -162,14 +172,15 @@ export class RealtimeDatabase {
   // read its node is cancelled before the write's changes go out, so it never sees them.
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
-    const touched = rightsTouched(writes);
-    if (touched !== null)
+    const rights = collectionsTouched(writes, true);
+    if (rights !== null)
       guarded('Rights re-check failed: ', () =>
         this.recheck(
-          touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
+          rights === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(rights),
         ),
       );
     guarded('Realtime delivery failed: ', () => this.deliverChanges(writes, before, after));
+    const touched = collectionsTouched(writes, false);
     if (touched === null) return;
     for (const c of touched === 'all' ? Array.from(this.watchers.keys()) : touched) {
       for (const cb of Array.from(this.watchers.get(c) ?? []))
@@ -241,15 +252,30 @@ export class RealtimeDatabase {
   }
 }
 
-/** Collections whose rights a write may change: null for none. */
-function rightsTouched(writes: Write[]): Set<string> | 'all' | null {
+/**
+ * The fields of a collection's node that the read rules look at: who owns it, its roles and its
+ * invitations, and whether its public entry is accepted. A write elsewhere below it (its name,
+ * its notes) changes no one's right to read.
+ */
+const RIGHTS_FIELDS: Record<string, ReadonlySet<string>> = {
+  collections: new Set(['owner', 'userRoles', 'shared']),
+  'collections-public': new Set(['status']),
+};
+
+/**
+ * Collections that writes may change, null for none: those whose membership may change (every
+ * write at or below collections/c or collections-public/c), or with `rightsOnly` those whose read
+ * rights may change.
+ */
+function collectionsTouched(writes: Write[], rightsOnly: boolean): Set<string> | 'all' | null {
   let all = false;
   const cs = new Set<string>();
   for (const { path } of writes) {
+    const fields = RIGHTS_FIELDS[path[0]];
     if (path.length === 0) all = true;
-    else if (path[0] === 'collections' || path[0] === 'collections-public') {
+    else if (fields) {
       if (path.length < 2) all = true;
-      else cs.add(path[1]);
+      else if (!rightsOnly || path.length === 2 || fields.has(path[2])) cs.add(path[1]);
     }
   }
   if (all) return 'all';
@@ -265,6 +291,10 @@ function guarded(what: string, step: () => void): void {
   }
 }
 
+function deniedMessage(op: 'read' | 'write', path: readonly string[]): string {
+  return `Permission denied: ${op} at /${path.join('/')}`;
+}
+
 function denied(op: 'read' | 'write', path: readonly string[]): RealtimeError {
-  return new RealtimeError('permission-denied', `Permission denied: ${op} at /${path.join('/')}`);
+  return new RealtimeError('permission-denied', deniedMessage(op, path));
 }

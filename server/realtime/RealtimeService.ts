@@ -6,7 +6,7 @@ import { parsePath, PathError } from '../../protocol/realtimePaths';
 import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
-import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
+import { RealtimeDatabase, RealtimeError, type CancelReason } from './RealtimeDatabase';
 import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
 import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
@@ -61,7 +61,7 @@ export class RealtimeService implements SocketService {
   }
 
   /** Tells a subscriber that its subscription has ended. */
-  deliverCancel(sub: Subscription, error: RealtimeError): void {
+  deliverCancel(sub: Subscription, error: CancelReason): void {
     if (!(sub instanceof SessionSubscription)) return;
     this.forget(sub);
     sub.session.push({

@@ -15,44 +15,43 @@ export interface SubscriptionGroup {
 }
 
 interface TrieNode extends SubscriptionGroup {
+  parent: TrieNode | null;
   children: Map<string, TrieNode>;
   subs: Set<Subscription>;
 }
 
-const node = (path: readonly string[]): TrieNode => ({
+const node = (path: readonly string[], parent: TrieNode | null): TrieNode => ({
   path,
+  parent,
   children: new Map(),
   subs: new Set(),
 });
 
 export class SubscriptionIndex {
-  private readonly root = node([]);
-  private readonly every = new Set<Subscription>();
+  private readonly root = node([], null);
+  /** Each subscription's node, so that removing one walks no path. */
+  private readonly every = new Map<Subscription, TrieNode>();
 
   add(sub: Subscription): void {
     let n = this.root;
     sub.path.forEach((s, i) => {
       let next = n.children.get(s);
-      if (!next) n.children.set(s, (next = node(sub.path.slice(0, i + 1))));
+      if (!next) n.children.set(s, (next = node(sub.path.slice(0, i + 1), n)));
       n = next;
     });
     n.subs.add(sub);
-    this.every.add(sub);
+    this.every.set(sub, n);
   }
 
   remove(sub: Subscription): void {
-    if (!this.every.delete(sub)) return;
-    const trail: TrieNode[] = [this.root];
-    for (const s of sub.path) {
-      const next = trail[trail.length - 1].children.get(s);
-      if (!next) return;
-      trail.push(next);
-    }
-    trail[trail.length - 1].subs.delete(sub);
-    for (let i = trail.length - 1; i > 0; i--) {
-      const t = trail[i];
-      if (t.subs.size > 0 || t.children.size > 0) break;
-      trail[i - 1].children.delete(sub.path[i - 1]);
+    let n = this.every.get(sub);
+    if (!n) return;
+    this.every.delete(sub);
+    n.subs.delete(sub);
+    // Nodes left with nothing at or below them go.
+    while (n.parent && n.subs.size === 0 && n.children.size === 0) {
+      n.parent.children.delete(n.path[n.path.length - 1]);
+      n = n.parent;
     }
   }
 
@@ -72,7 +71,7 @@ export class SubscriptionIndex {
   }
 
   all(): Iterable<Subscription> {
-    return this.every;
+    return this.every.keys();
   }
 
   /** Subscriptions whose path names one of these collections as its second segment. */
