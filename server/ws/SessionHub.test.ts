@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { ManualTimers } from '../../src/utils/timing/testing/ManualTimers';
 import { setLogSink } from '../log';
 import { openCore, rawClient, type Core, type RawClient } from '../realtime/testing/harness';
+import { documentModule } from '../documents';
+import { createAccess } from '../rules';
 import type { ConnectionLimits } from './limits';
 
 setLogSink(() => {});
@@ -130,6 +132,42 @@ describe('limits per socket, account and client address', () => {
     second.close();
     const third = await rawClient(core.hub, 'user:ann');
     expect([await sub(third, 6), await sub(third, 7)]).toEqual(['ok', 'ok']);
+  });
+
+  test('document listeners count with the realtime subscriptions', async () => {
+    core = openCore(undefined, undefined, undefined, { subscriptionsPerAccount: 2 });
+    const documents = documentModule({
+      dataDir: core.dataDir,
+      members: core.realtime.reader,
+      access: createAccess({ reviewerUid: null, moderatorUid: null }),
+      quota: core.quota,
+    });
+    core.hub.register(documents.service);
+    try {
+      const ann = await rawClient(core.hub, 'user:ann');
+      await ann.request('rt.set', {
+        path: 'collections/c1',
+        v: { uid: 'c1', owner: 'ann', name: 'Stamps', userRoles: { ann: 'ADMIN' } },
+      });
+      const steps = [
+        ann.request('rt.sub', { sid: 1, path: 'collections-public/p1' }),
+        ann.request('doc.listen', { sid: 'd1', path: 'threads/c1' }),
+        ann.request('doc.listen', { sid: 'd2', path: 'threads/c1' }),
+        ann.request('rt.sub', { sid: 2, path: 'collections-public/p2' }),
+        ann.request('doc.unlisten', { sid: 'd1' }),
+        ann.request('rt.sub', { sid: 3, path: 'collections-public/p3' }),
+      ];
+      expect(await Promise.all(steps.map(codeOf))).toEqual([
+        'ok',
+        'ok',
+        'resource-exhausted',
+        'invalid-request',
+        'ok',
+        'ok',
+      ]);
+    } finally {
+      documents.close?.();
+    }
   });
 
   test('sockets are capped per client address and per account', async () => {

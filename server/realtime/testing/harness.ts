@@ -46,6 +46,8 @@ export interface Core {
   dataDir: string;
   hub: SessionHub;
   realtime: RealtimeModule;
+  /** The subscription counts, to share with the document database's listeners. */
+  quota: SubscriptionQuota;
   close(): void;
 }
 
@@ -57,16 +59,18 @@ export function openCore(
 ): Core {
   const all = { ...DEFAULT_CONNECTION_LIMITS, ...limits };
   const hub = new SessionHub(testVerifier, clock, all);
+  const quota = new SubscriptionQuota(all);
   const realtime = realtimeModule({
     dataDir,
     access: createAccess(settings),
-    subscriptions: { perSocket: all.subscriptionsPerSocket, quota: new SubscriptionQuota(all) },
+    subscriptions: { perSocket: all.subscriptionsPerSocket, quota },
   });
   hub.register(realtime.service);
   return {
     dataDir,
     hub,
     realtime,
+    quota,
     close() {
       hub.closeAll();
       void realtime.close?.();
