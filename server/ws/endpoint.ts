@@ -31,6 +31,14 @@ export function socketModule(hub: SessionHub): ServerModule {
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
+    // The first frame of a turn leaves at once; those after it in the same turn (the pushes of
+    // one commit, the answers to a batch of requests) leave together in one write.
+    const raw = (ws as unknown as { _socket?: Duplex })._socket;
+    let sent: 'none' | 'one' | 'corked' = 'none';
+    const endTurn = () => {
+      if (sent === 'corked') raw?.uncork();
+      sent = 'none';
+    };
     const link = hub.connect(
       {
         send(text) {
@@ -39,6 +47,13 @@ export function socketModule(hub: SessionHub): ServerModule {
             log('Socket dropped, too far behind: ', ws.bufferedAmount);
             ws.terminate();
             return;
+          }
+          if (sent === 'none') {
+            sent = 'one';
+            process.nextTick(endTurn);
+          } else if (sent === 'one' && raw) {
+            sent = 'corked';
+            raw.cork();
           }
           ws.send(text);
         },
