@@ -5,8 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
-import { startServer } from './realtimeServer';
+import { Client, startServer } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
 
 const SUBSCRIBERS = 1000;
@@ -16,40 +15,6 @@ const THROUGHPUT_MS = 4000;
 const LATENCY_WRITES = 100;
 const LATENCY_GAP_MS = 20;
 const HOSTED_WRITES_PER_S = 1000;
-
-type Message = { re?: number; ok?: boolean; t?: string; changes?: { p: string; v: unknown }[] };
-
-class Client {
-  private next = 1;
-  private readonly waiting = new Map<number, (m: Message) => void>();
-  onPush: (m: Message) => void = () => {};
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as Message;
-      if (m.re === undefined) return this.onPush(m);
-      const w = this.waiting.get(m.re);
-      this.waiting.delete(m.re);
-      w?.(m);
-    });
-  }
-  static async open(port: number, token: string): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const c = new Client(ws);
-    await c.request('auth', { token });
-    return c;
-  }
-  request(t: string, body: Record<string, unknown>): Promise<Message> {
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (m) => (m.ok ? resolve(m) : reject(new Error(JSON.stringify(m)))));
-      this.ws.send(JSON.stringify({ id, t, ...body }));
-    });
-  }
-}
 
 // The peer: the same file settings (WAL, synchronous FULL), one transaction per write, in process.
 function singleCommitsPerSecond(dir: string): number {

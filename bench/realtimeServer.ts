@@ -36,9 +36,16 @@ export function startServer(
   });
 }
 
-export type Message = { re?: number; ok?: boolean; t?: string; code?: string; v?: unknown };
+export type Message = {
+  re?: number;
+  ok?: boolean;
+  t?: string;
+  code?: string;
+  v?: unknown;
+  changes?: { p: string; v: unknown }[];
+};
 
-/** A bare protocol client on one socket. */
+/** A bare protocol client on one socket; pushes go to onPush. */
 export class Client {
   private next = 1;
   private readonly waiting = new Map<number, (m: Message) => void>();
@@ -52,24 +59,32 @@ export class Client {
       w?.(m);
     });
   }
-  static async open(port: number, token: string): Promise<Client> {
+  /** A client signed in with token, or not signed in when it is null. */
+  static async open(port: number, token: string | null): Promise<Client> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
       ws.once('error', reject);
     });
     const c = new Client(ws);
-    await c.request('auth', { token });
+    if (token !== null) await c.request('auth', { token });
     return c;
   }
   /** Resolves with the answer, refusals included. */
   send(t: string, body: Record<string, unknown>): Promise<Message> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, t, ...body }));
-    });
+    return this.prepare(t, body)();
   }
+  /** The request encoded now, sent when called, so that timing leaves the encoding out. */
+  prepare(t: string, body: Record<string, unknown>): () => Promise<Message> {
+    const id = this.next++;
+    const text = JSON.stringify({ id, t, ...body });
+    return () =>
+      new Promise((resolve) => {
+        this.waiting.set(id, resolve);
+        this.ws.send(text);
+      });
+  }
+  /** Resolves with the answer; a refusal rejects. */
   async request(t: string, body: Record<string, unknown>): Promise<Message> {
     const m = await this.send(t, body);
     if (!m.ok) throw new Error(JSON.stringify(m));

@@ -40,14 +40,6 @@ export class SubscriptionQuota {
       },
     };
   }
-
-  /** Subscriptions counted now for an account (or null) and an address. */
-  held(uid: string | null, address: string): { account: number; address: number } {
-    return {
-      account: uid === null ? 0 : (this.accounts.get(uid) ?? 0),
-      address: this.addresses.get(address) ?? 0,
-    };
-  }
 }
 
 function bump(counts: Map<string, number>, key: string, by: number): void {
