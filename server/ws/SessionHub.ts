@@ -39,8 +39,8 @@ export interface PeerLink {
 type SessionLimits = Pick<ConnectionLimits, 'socketsPerAddress' | 'socketsPerAccount' | 'signInMs'>;
 
 /** The close code of a socket refused for the limits, and of one that never signed in. */
-export const CLOSE_TOO_MANY = 1013;
-export const CLOSE_NOT_SIGNED_IN = 1008;
+const CLOSE_TOO_MANY = 1013;
+const CLOSE_NOT_SIGNED_IN = 1008;
 
 export class SessionHub {
   private readonly services = new Map<string, SocketService>();
