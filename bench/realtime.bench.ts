@@ -2,12 +2,10 @@
 // subscribed to one node. Measures acknowledged writes per second (pipelined writers, each ack
 // after its group commit) and the delay from a write to its delivery at every subscriber. The
 // published limit of the hosted realtime database is 1 000 writes per second per database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import { Client, startServer } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
 
 const SUBSCRIBERS = 1000;
@@ -17,59 +15,6 @@ const THROUGHPUT_MS = 4000;
 const LATENCY_WRITES = 100;
 const LATENCY_GAP_MS = 20;
 const HOSTED_WRITES_PER_S = 1000;
-
-type Message = { re?: number; ok?: boolean; t?: string; changes?: { p: string; v: unknown }[] };
-
-class Client {
-  private next = 1;
-  private readonly waiting = new Map<number, (m: Message) => void>();
-  onPush: (m: Message) => void = () => {};
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as Message;
-      if (m.re === undefined) return this.onPush(m);
-      const w = this.waiting.get(m.re);
-      this.waiting.delete(m.re);
-      w?.(m);
-    });
-  }
-  static async open(port: number, token: string): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const c = new Client(ws);
-    await c.request('auth', { token });
-    return c;
-  }
-  request(t: string, body: Record<string, unknown>): Promise<Message> {
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (m) => (m.ok ? resolve(m) : reject(new Error(JSON.stringify(m)))));
-      this.ws.send(JSON.stringify({ id, t, ...body }));
-    });
-  }
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '../server/realtime/testing/server.ts',
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', () => reject(new Error('bench server exited')));
-  });
-}
 
 // The peer: the same file settings (WAL, synchronous FULL), one transaction per write, in process.
 function singleCommitsPerSecond(dir: string): number {

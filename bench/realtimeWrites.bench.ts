@@ -1,15 +1,14 @@
 // Realtime writes on loopback against a server in a child process: acknowledged writes per second
-// with 256 in flight (against SQLite alone committing one transaction per write and one per batch
-// of 256), 200 sockets writing into one shared node against a node each, the time per write
-// into a node of 1 000 and of 50 000 children, and what large
-// messages cost the other clients: a stranger's 16 000-path update, a writer's update of
-// MAX_UPDATE_PATHS items, each with the delay it adds to another client's read and to /api/health.
-import { spawn, type ChildProcess } from 'node:child_process';
+// with 256 in flight, without and with write ids (against SQLite alone committing one transaction
+// per write and one per batch of 256), 200 sockets writing into one shared node against a node
+// each, the time per write into a node of 1 000 and of 50 000 children, and what large messages
+// cost the other clients: a stranger's 16 000-path update, a writer's update of MAX_UPDATE_PATHS
+// items, each with the delay it adds to another client's read and to /api/health.
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import { Client, startServer, type Message } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
 import { MAX_UPDATE_PATHS } from '../protocol/limits';
 
@@ -23,51 +22,6 @@ const LARGE_NODE = 50_000;
 const NODE_WRITES = 3000;
 const STRANGER_PATHS = 16_000;
 
-type Message = { re?: number; ok?: boolean; code?: string; v?: unknown };
-
-class Client {
-  private next = 1;
-  private readonly waiting = new Map<number, (m: Message) => void>();
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as Message;
-      if (m.re === undefined) return;
-      const w = this.waiting.get(m.re);
-      this.waiting.delete(m.re);
-      w?.(m);
-    });
-  }
-  static async open(port: number, token: string | null): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    const c = new Client(ws);
-    if (token !== null) await c.request('auth', { token });
-    return c;
-  }
-  /** Resolves with the answer, refusals included. */
-  send(t: string, body: Record<string, unknown>): Promise<Message> {
-    return this.prepare(t, body)();
-  }
-  /** The request encoded now, sent when called, so that timing leaves the encoding out. */
-  prepare(t: string, body: Record<string, unknown>): () => Promise<Message> {
-    const id = this.next++;
-    const text = JSON.stringify({ id, t, ...body });
-    return () =>
-      new Promise((resolve) => {
-        this.waiting.set(id, resolve);
-        this.ws.send(text);
-      });
-  }
-  async request(t: string, body: Record<string, unknown>): Promise<Message> {
-    const m = await this.send(t, body);
-    if (!m.ok) throw new Error(JSON.stringify(m));
-    return m;
-  }
-}
-
 /** The server's committed transactions and writes so far. */
 function commitStats(child: ChildProcess): Promise<{ transactions: number; changes: number }> {
   return new Promise((resolve) => {
@@ -79,25 +33,6 @@ function commitStats(child: ChildProcess): Promise<{ transactions: number; chang
     };
     child.stdout!.on('data', onData);
     child.kill('SIGUSR2');
-  });
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = path.join(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '../server/realtime/testing/server.ts',
-  );
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', () => reject(new Error('bench server exited')));
   });
 }
 
@@ -120,12 +55,16 @@ function sqliteCommitsPerSecond(dir: string, batch: number): number {
   return rate;
 }
 
-/** Acknowledged writes per second, `inFlight` at a time, each to its own new key below `node`. */
+/**
+ * Acknowledged writes per second, `inFlight` at a time, each to its own new key below `node`;
+ * with `tagged` each carries a write id, as the app's writes do.
+ */
 async function writesPerSecond(
   clients: Client[],
   node: (lane: number) => string,
   inFlight: number,
   until: (acked: number, ms: number) => boolean,
+  tagged = false,
 ): Promise<number> {
   let acked = 0;
   let seq = 0;
@@ -135,9 +74,11 @@ async function writesPerSecond(
     Array.from({ length: inFlight }, async (_, lane) => {
       const c = clients[lane % clients.length];
       while (!stop) {
+        const key = `k${String(++seq).padStart(8, '0')}`;
         await c.request('rt.set', {
-          path: `${node(lane % clients.length)}/k${String(++seq).padStart(8, '0')}`,
+          path: `${node(lane % clients.length)}/${key}`,
           v: true,
+          ...(tagged ? { wid: key } : {}),
         });
         acked++;
         if (until(acked, performance.now() - start)) stop = true;
@@ -212,6 +153,13 @@ export async function run(): Promise<void> {
       (_a, ms) => ms > THROUGHPUT_MS,
     );
     const statsAfter = await commitStats(child);
+    const taggedPerSecond = await writesPerSecond(
+      lanes,
+      (n) => `user-fav-collections/w${n}`,
+      IN_FLIGHT,
+      (_a, ms) => ms > THROUGHPUT_MS,
+      true,
+    );
     const perTransaction =
       (statsAfter.changes - statsBefore.changes) /
       (statsAfter.transactions - statsBefore.transactions);
@@ -283,6 +231,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `acknowledged writes/s with ${IN_FLIGHT} in flight: ${Math.round(perSecond)} (${perTransaction.toFixed(1)} writes per SQLite transaction)`,
+    );
+    console.log(
+      `  each with a write id (kept in the same transaction): ${Math.round(taggedPerSecond)}/s; ratio ${(taggedPerSecond / perSecond).toFixed(2)}x`,
     );
     console.log(
       `  peer, SQLite one transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; ratio ${(perSecond / single).toFixed(2)}x`,

@@ -30,11 +30,14 @@ export async function startServer(
 ): Promise<RunningServer> {
   await mkdir(config.dataDir, { recursive: true });
   const handlers: Handler[] = [];
-  for (const m of modules) handlers.push(...(m.handlers ?? []));
+  for (const m of modules) for (const h of m.handlers ?? []) handlers.push(h);
   handlers.push((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/api/health') return false;
-    sendJson(res, 200, { ok: true });
+    if (url.pathname === '/api/health') sendJson(res, 200, { ok: true });
+    // No route took it: an API path never falls through to the app's page.
+    else if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
+      sendJson(res, 404, { status: 404, code: 'not-found', message: `No API at ${url.pathname}` });
+    else return false;
     return true;
   });
   if (config.appDir) handlers.push(staticHandler(config.appDir));

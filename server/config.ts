@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readAuthSettings, type AuthSettings } from './auth/settings';
 import { readDeletionSettings, type DeletionSettings } from './deletion/settings';
 import { readLookupSettings, type LookupSettings } from './lookup/settings';
+import { readConnectionLimits, type ConnectionLimits } from './ws/limits';
 
 export interface ServerConfig {
   port: number;
@@ -20,6 +21,8 @@ export interface ServerConfig {
   lookup?: LookupSettings;
   /** When requested account deletions are carried out; the default grace period when absent. */
   deletion?: DeletionSettings;
+  /** What each client address and account may hold open on the socket; the defaults when absent. */
+  connections?: ConnectionLimits;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -36,5 +39,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     auth: readAuthSettings(env),
     lookup: readLookupSettings(env),
     deletion: readDeletionSettings(env),
+    connections: readConnectionLimits(env),
   };
 }

@@ -12,7 +12,10 @@ import { realtimeModule } from './realtime';
 import { createAccess } from './rules';
 import { storageModule } from './storage';
 import { socketModule } from './ws/endpoint';
+import { systemClock } from './ws/Expiry';
+import { DEFAULT_CONNECTION_LIMITS } from './ws/limits';
 import { SessionHub } from './ws/SessionHub';
+import { SubscriptionQuota } from './ws/SubscriptionQuota';
 
 /** What tests may set beyond the configuration. */
 export interface ModuleOptions {
@@ -29,10 +32,21 @@ export async function createModules(
     reviewerUid: config.publicAdminAccountUid || null,
     moderatorUid: config.directDeleteAccountUid || null,
   });
-  const hub = new SessionHub(auth.verifier);
-  const realtime = realtimeModule({ dataDir: config.dataDir, access });
+  const limits = config.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const hub = new SessionHub(auth.verifier, systemClock, limits);
+  const quota = new SubscriptionQuota(limits);
+  const realtime = realtimeModule({
+    dataDir: config.dataDir,
+    access,
+    subscriptions: { perSocket: limits.subscriptionsPerSocket, quota },
+  });
   hub.register(realtime.service);
-  const documents = documentModule({ dataDir: config.dataDir, members: realtime.reader, access });
+  const documents = documentModule({
+    dataDir: config.dataDir,
+    members: realtime.reader,
+    access,
+    quota,
+  });
   hub.register(documents.service);
   const storage = storageModule({
     dataDir: config.dataDir,

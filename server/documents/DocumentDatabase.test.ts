@@ -1,8 +1,10 @@
 import type { Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deleteField, Timestamp, type DocumentDatabaseError } from '../../src/platform/documents';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
+import { Listeners } from './Listeners';
+import { setLogSink } from '../log';
 import { documentFixture, type DocumentFixture } from './testing/harness';
 
 let f: DocumentFixture;
@@ -41,6 +43,20 @@ function recorder<T>(stream: Observable<T>) {
 }
 
 describe('documents', () => {
+  test('a commit stored is answered as stored even when its listeners fail', async () => {
+    const logged: string[] = [];
+    const restore = setLogSink((line) => logged.push(line));
+    vi.spyOn(Listeners.prototype, 'changed').mockImplementation(() => {
+      throw new Error('listeners broke');
+    });
+    const { db } = f.client('w');
+    await db.doc('threads/c/t1/t1').set({ authors: {}, comments: {}, threadTitle: 'T' });
+    vi.restoreAllMocks();
+    setLogSink(restore);
+    expect((await db.doc('threads/c/t1/t1').get()).exists).toBe(true);
+    expect(logged).toEqual([expect.stringContaining('Document listeners failed')]);
+  });
+
   test('set, nested update, field delete and delete, with timestamps kept to the nanosecond', async () => {
     const { db } = f.client('w');
     const ref = db.doc('threads/c/t1/t1');

@@ -71,7 +71,12 @@ export class DocumentDatabase {
       for (const [path, data] of pending) this.store.put(path, data);
       return [...pending.keys()];
     });
-    this.listeners.changed(changed);
+    // Stored: what the listeners do with it never turns the commit into a failure.
+    try {
+      this.listeners.changed(changed);
+    } catch (error) {
+      log('Document listeners failed: ', error);
+    }
   }
 
   /** A document, or the documents of a query on a collection path (limit -1: all). */

@@ -3,6 +3,7 @@ import type { ServerModule } from '../app';
 import { openDatabase } from '../db/sqlite';
 import type { Access } from '../rules';
 import type { SocketService } from '../ws/service';
+import type { SubscriptionQuota } from '../ws/SubscriptionQuota';
 import { DocumentDatabase } from './DocumentDatabase';
 import type { MembershipReader } from './membership';
 import { documentService } from './service';
@@ -18,12 +19,14 @@ export function documentModule(options: {
   dataDir: string;
   members: MembershipReader;
   access: Access;
+  /** Counts the listeners per account and client address. */
+  quota?: SubscriptionQuota;
 }): DocumentModule {
   const sqlite = openDatabase(options.dataDir);
   const database = new DocumentDatabase(new DocumentStore(sqlite), options.members, options.access);
   return {
     database,
-    service: documentService(database),
+    service: documentService(database, options.quota),
     close() {
       database.close();
       sqlite.close();

@@ -9,19 +9,37 @@ import { ServiceError, type SocketService, type SocketSession } from '../ws/serv
 import type { DocumentDatabase } from './DocumentDatabase';
 import { DocumentError } from './errors';
 import type { ListenHandle } from './Listeners';
+import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
+import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
 
 const MAX_LISTENERS_PER_SESSION = 1000;
 
-export function documentService(database: DocumentDatabase): SocketService {
-  const sessions = new Map<string, Map<string, ListenHandle>>();
+interface Held {
+  handle: ListenHandle;
+  ticket: QuotaTicket;
+}
 
-  function listenersOf(session: SocketSession): Map<string, ListenHandle> {
+/** quota counts the listeners per account and client address, with the other subscriptions. */
+export function documentService(
+  database: DocumentDatabase,
+  quota: SubscriptionQuota = new SubscriptionQuota(DEFAULT_CONNECTION_LIMITS),
+): SocketService {
+  const sessions = new Map<string, Map<string, Held>>();
+  const end = (listeners: Map<string, Held>, sid: string) => {
+    const held = listeners.get(sid);
+    if (!held) return;
+    listeners.delete(sid);
+    held.handle.cancel();
+    held.ticket.release();
+  };
+
+  function listenersOf(session: SocketSession): Map<string, Held> {
     let listeners = sessions.get(session.id);
     if (!listeners) {
-      const created = new Map<string, ListenHandle>();
+      const created = new Map<string, Held>();
       sessions.set(session.id, created);
       session.onClose(() => {
-        for (const handle of created.values()) handle.cancel();
+        for (const sid of Array.from(created.keys())) end(created, sid);
         sessions.delete(session.id);
       });
       listeners = created;
@@ -49,28 +67,35 @@ export function documentService(database: DocumentDatabase): SocketService {
           throw new DocumentError('invalid-argument', `Listener ${sid} exists`);
         if (listeners.size >= MAX_LISTENERS_PER_SESSION)
           throw new DocumentError('resource-exhausted', 'Too many listeners');
-        const handle = database.listen(
-          { path: body.path, limit: body.limit },
-          () => session.identity(),
-          (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
-          (error) => {
-            listeners.delete(sid);
-            session.push({
-              t: 'doc.error',
-              sid,
-              code: error.code,
-              message: error.message,
-            } satisfies DocumentPush);
-          },
-        );
-        listeners.set(sid, handle);
+        const ticket = quota.take(session);
+        if (typeof ticket === 'string') throw new DocumentError('resource-exhausted', ticket);
+        let handle: ListenHandle;
+        try {
+          handle = database.listen(
+            { path: body.path, limit: body.limit },
+            () => session.identity(),
+            (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
+            (error) => {
+              if (listeners.get(sid)?.handle === handle) listeners.delete(sid);
+              ticket.release();
+              session.push({
+                t: 'doc.error',
+                sid,
+                code: error.code,
+                message: error.message,
+              } satisfies DocumentPush);
+            },
+          );
+        } catch (error) {
+          ticket.release();
+          throw error;
+        }
+        listeners.set(sid, { handle, ticket });
         return null;
       }
       case 'doc.unlisten': {
         const listeners = sessions.get(session.id);
-        const sid = String(body.sid);
-        listeners?.get(sid)?.cancel();
-        listeners?.delete(sid);
+        if (listeners) end(listeners, String(body.sid));
         return null;
       }
       default:
@@ -89,7 +114,8 @@ export function documentService(database: DocumentDatabase): SocketService {
       }
     },
     identityChanged(session) {
-      for (const handle of sessions.get(session.id)?.values() ?? []) handle.recheck();
+      for (const { handle } of Array.from(sessions.get(session.id)?.values() ?? []))
+        handle.recheck();
     },
   };
 }

@@ -86,6 +86,16 @@ test('serves the app files and its page for client routes', async () => {
   expect(await get('/collections?tab=1')).toMatchObject({ status: 200, body: '<p>app</p>' });
 });
 
+test.each(['/api/nothing', '/api', '/api/ws', '/api/lookup/x?y=1'])(
+  'an API path no route takes answers a JSON 404, not the app page: %s',
+  async (target) => {
+    const answer = await get(target);
+    expect(answer.status).toBe(404);
+    expect(answer.type).toContain('application/json');
+    expect(JSON.parse(answer.body)).toMatchObject({ status: 404, code: 'not-found' });
+  },
+);
+
 test.each([
   '/../secret.txt',
   '/%2e%2e/secret.txt',

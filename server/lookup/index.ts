@@ -12,6 +12,7 @@ import {
   type LookupService,
 } from '../../protocol/productLookup';
 import type { ServerModule } from '../app';
+import { clientAddress } from '../auth/httpIo';
 import { RateLimiter, type Limit } from '../auth/RateLimiter';
 import { HttpError, sendError, sendJson } from '../http/respond';
 import { mayReachData, TokenError, type Identity, type TokenVerifier } from '../identity';
@@ -24,10 +25,13 @@ export interface LookupModuleOptions {
   settings?: LookupSettings;
   /** Lookups per caller and window. */
   limit?: Limit;
+  /** Lookups per client address and window, whichever accounts ask (guests are free to make). */
+  addressLimit?: Limit;
   now?: () => number;
 }
 
 const DEFAULT_LIMIT: Limit = { limit: 60, windowMs: 60_000 };
+const DEFAULT_ADDRESS_LIMIT: Limit = { limit: 120, windowMs: 60_000 };
 
 /** The request to a service for a padded code; the code always travels URL-encoded. */
 export function serviceRequest(
@@ -53,6 +57,10 @@ export function serviceRequest(
 export function lookupModule(options: LookupModuleOptions): ServerModule {
   const settings = options.settings ?? DEFAULT_LOOKUP_SETTINGS;
   const limiter = new RateLimiter(options.limit ?? DEFAULT_LIMIT, options.now);
+  const addressLimiter = new RateLimiter(
+    options.addressLimit ?? DEFAULT_ADDRESS_LIMIT,
+    options.now,
+  );
 
   async function caller(req: IncomingMessage): Promise<Identity> {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
@@ -82,7 +90,8 @@ export function lookupModule(options: LookupModuleOptions): ServerModule {
       const raw = url.searchParams.get('code') ?? '';
       if (!isLookupCode(raw))
         throw new HttpError(400, 'bad-code', 'A barcode to look up has 8 to 14 digits');
-      if (!limiter.take(who.uid))
+      // The address's count is taken only when the account is within its own limit.
+      if (!limiter.take(who.uid) || !addressLimiter.take(clientAddress(req)))
         throw new HttpError(429, 'too-many-requests', 'Too many lookups; try again in a minute');
       const code = paddedLookupCode(raw);
       const body = await fetchJsonObject(serviceRequest(service, code, settings));

@@ -227,6 +227,40 @@ describe('lookup route', () => {
     },
   );
 
+  test('the accounts of one client address share its limit; forwarding headers change nothing', async () => {
+    upc.set(json({ total: 0 }));
+    const local = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null }, [
+      lookupModule({
+        verifier,
+        settings: {
+          upcItemDbUrl: upc.url(),
+          openFoodFactsUrl: off.url(),
+          timeoutMs: 1_000,
+          maxAnswerBytes: 1_000,
+        },
+        limit: { limit: 5, windowMs: 60_000 },
+        addressLimit: { limit: 8, windowMs: 60_000 },
+      }),
+    ]);
+    try {
+      const statuses: number[] = [];
+      for (const [token, n] of [
+        ['alice', 5],
+        ['bob', 5],
+      ] as const) {
+        for (let i = 0; i < n; i++) {
+          const response = await fetch(`${local.url}/api/lookup?service=upcitemdb&code=12345678`, {
+            headers: { Authorization: `Bearer ${token}`, 'X-Forwarded-For': `10.0.0.${i}` },
+          });
+          statuses.push(response.status);
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+    } finally {
+      await local.close();
+    }
+  });
+
   test('an unreachable service is a failed lookup', async () => {
     const gone = http.createServer();
     await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));

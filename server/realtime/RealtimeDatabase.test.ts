@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../log';
 import { createAccess } from '../rules';
+import { fromJson, type Json } from '../../protocol/tree';
+import type { Identity } from '../identity';
 import { RealtimeDatabase } from './RealtimeDatabase';
+import type { Subscription } from './SubscriptionIndex';
 import { openCore, rawClient, type Core, type RawClient } from './testing/harness';
 
 let core: Core;
@@ -342,4 +345,114 @@ test('a write whose commit fails is refused, shown to nobody and gone from the t
     ]),
   );
   expect(delivered).toHaveLength(2);
+});
+
+describe('the work after a commit', () => {
+  const person = (uid: string) => ({
+    uid,
+    anonymous: false,
+    email: `${uid}@example.com`,
+    emailVerified: true,
+    signInTime: 0,
+  });
+  const olive = person('olive');
+  const mel = person('mel');
+  const write = (path: string, value: unknown) => ({
+    path: path.split('/'),
+    value: fromJson(value as Json),
+  });
+
+  function database(sinks: {
+    change?: (sub: Subscription) => void;
+    cancel?: (sub: Subscription) => void;
+  }) {
+    return new RealtimeDatabase(
+      { load: () => null, commit: () => Promise.resolve() },
+      createAccess({ reviewerUid: null, moderatorUid: null }),
+      { change: (sub) => sinks.change?.(sub), cancel: (sub) => sinks.cancel?.(sub) },
+    );
+  }
+  async function collection(db: RealtimeDatabase) {
+    await db.write(
+      null,
+      [write('collections/c1', { uid: 'c1', owner: 'olive', userRoles: { mel: 'READ' } })],
+      true,
+    );
+  }
+
+  test('140 000 subscriptions below one collection: every write is answered and the removed member is cut off', async () => {
+    const changed = new Set<Subscription>();
+    let cancelled = 0;
+    const db = database({ change: (s) => changed.add(s), cancel: () => cancelled++ });
+    await collection(db);
+    const subs: Subscription[] = [];
+    for (let i = 0; i < 140_000; i++) {
+      const sub = { path: ['items-list', 'c1', `i${i % 100}`, `f${i}`], identity: () => mel };
+      db.subscribe(sub);
+      subs.push(sub);
+    }
+    await db.write(olive, [write('collections/c1/name', 'Stamps')]);
+    await db.write(olive, [write('collections/c1/userRoles/mel', null)]);
+    expect(cancelled).toBe(140_000);
+    await db.write(null, [write('items-list/c1/i1', { name: 'After' })], true);
+    expect(subs.filter((s) => changed.has(s))).toEqual([]);
+    expect(db.subscriptions.size).toBe(0);
+  });
+
+  const guest: Identity = { ...person('gus'), anonymous: true, email: null, emailVerified: false };
+  test.each<[string, Identity, string, unknown, boolean]>([
+    ['a role removed', mel, 'collections/c1/userRoles/mel', null, true],
+    ['the roles replaced', mel, 'collections/c1/userRoles', { olive: 'ADMIN' }, true],
+    ['the collection removed', mel, 'collections/c1', null, true],
+    ['the collection renamed', mel, 'collections/c1/name', 'Stamps', false],
+    ['its public entry no longer accepted', guest, 'collections-public/c1/status', 'PENDING', true],
+    ['its public entry removed', guest, 'collections-public/c1', null, true],
+    ['its public entry retitled', guest, 'collections-public/c1/name', 'Stamps', false],
+  ])(
+    'is a reader (a member, or a guest of the public entry) cut off when %s?',
+    async (_name, who, path, value, cut) => {
+      const cancelled: Subscription[] = [];
+      const db = database({ cancel: (s) => cancelled.push(s) });
+      await collection(db);
+      if (who === guest)
+        await db.write(null, [write('collections-public/c1', { status: 'ACCEPTED' })], true);
+      const sub = { path: ['items-list', 'c1'], identity: () => who };
+      db.subscribe(sub);
+      await db.write(null, [write(path, value)], true);
+      expect(cancelled).toEqual(cut ? [sub] : []);
+    },
+  );
+
+  test.each(['change', 'cancel', 'watcher'] as const)(
+    'a failing %s step neither fails the write nor skips the other steps',
+    async (failing) => {
+      const boom = () => {
+        throw new Error('sink broke');
+      };
+      const cancelled: Subscription[] = [];
+      const changed: Subscription[] = [];
+      const db = database({
+        change: (s) => (failing === 'change' && s === owners[0] ? boom() : changed.push(s)),
+        cancel: (s) => (failing === 'cancel' && s.path[2] === 'a' ? boom() : cancelled.push(s)),
+      });
+      await collection(db);
+      const watched: string[] = [];
+      db.watchCollection('c1', () => (failing === 'watcher' ? boom() : watched.push('first')));
+      db.watchCollection('c1', () => watched.push('second'));
+      const reader = (leaf: string) => ({ path: ['items-list', 'c1', leaf], identity: () => mel });
+      const [a, b] = [reader('a'), reader('b')];
+      const owners = [1, 2].map(() => ({
+        path: ['collections', 'c1', 'userRoles'],
+        identity: () => olive,
+      }));
+      for (const s of [a, b, ...owners]) db.subscribe(s);
+      await expect(
+        db.write(olive, [write('collections/c1/userRoles/mel', null)]),
+      ).resolves.toBeUndefined();
+      expect(new Set(cancelled)).toEqual(new Set(failing === 'cancel' ? [b] : [a, b]));
+      expect(db.subscriptions.has(a) || db.subscriptions.has(b)).toBe(false);
+      expect(watched).toContain('second');
+      expect(changed).toEqual(failing === 'change' ? [owners[1]] : owners);
+    },
+  );
 });

@@ -25,7 +25,12 @@ export class RealtimeError extends Error {
 
 /** Who a change is delivered to: a subscription's path changed. */
 export type ChangeSink = (sub: Subscription, changes: { p: string[]; v: Tree }[]) => void;
-export type CancelSink = (sub: Subscription, error: RealtimeError) => void;
+/** Why a subscription ended: a plain record, as many may end at once (no stack trace each). */
+export interface CancelReason {
+  code: RealtimeErrorCode;
+  message: string;
+}
+export type CancelSink = (sub: Subscription, reason: CancelReason) => void;
 
 export const viewOf = (tree: Tree): DataView => ({ get: (path) => getAt(tree, path) });
 
@@ -37,6 +42,8 @@ export class RealtimeDatabase {
   readonly subscriptions = new SubscriptionIndex();
   private readonly watchers = new Map<string, Set<() => void>>();
   private readonly commitListeners = new Set<(paths: readonly (readonly string[])[]) => void>();
+  /** The tagged writes applied but not yet committed, by uid and write id. */
+  private readonly pendingIds = new Map<string, Promise<void>>();
 
   constructor(
     private readonly store: TreeStore,
@@ -64,7 +71,12 @@ export class RealtimeDatabase {
    * Applies writes atomically as identity (null for the server itself), in call order; resolves
    * once committed. The rules are checked before anything is applied; a refusal changes nothing.
    */
-  write(identity: Identity | null, writes: Write[], asServer = false): Promise<void> {
+  write(
+    identity: Identity | null,
+    writes: Write[],
+    asServer = false,
+    writeId?: { uid: string; wid: string },
+  ): Promise<void> {
     const before = this.latest;
     if (!asServer) {
       // Checked on a view of what the write would leave, so a refusal builds nothing.
@@ -80,8 +92,9 @@ export class RealtimeDatabase {
     if (extra.length > 0) after = applyWrites(after, extra);
     const all = [...writes, ...extra];
     this.latest = after;
-    return this.store.commit({ paths: all.map((w) => w.path), before, after }).then(
-      () => this.published(all, before, after),
+    return this.store.commit({ paths: all.map((w) => w.path), before, after, writeId }).then(
+      // Stored, so acknowledged: what follows the commit never turns it into a failure.
+      () => void guarded('Realtime publish failed: ', () => this.published(all, before, after)),
       (error: unknown) => {
         // The batch failed as a whole: nothing after it was applied outside the batch.
         this.latest = this.committed;
@@ -89,6 +102,23 @@ export class RealtimeDatabase {
         throw new RealtimeError('write-failed', 'The write could not be stored');
       },
     );
+  }
+
+  /**
+   * As write, for a write the client tagged with its id wid: one sent again is answered as the
+   * first (once committed, at once and across restarts) and not applied again. Nothing is
+   * remembered of a write that was refused or failed, so it may be tried again.
+   */
+  writeOnce(identity: Identity, wid: string, build: () => Write[]): Promise<void> {
+    const key = `${identity.uid}\u0000${wid}`;
+    const pending = this.pendingIds.get(key);
+    if (pending) return pending;
+    if (this.store.hasWriteId?.(identity.uid, wid)) return Promise.resolve();
+    const done = this.write(identity, build(), false, { uid: identity.uid, wid });
+    this.pendingIds.set(key, done);
+    const forget = () => void this.pendingIds.delete(key);
+    done.then(forget, forget);
+    return done;
   }
 
   /** Calls onChange after each committed write that may change the owner or roles of c. */
@@ -122,7 +152,9 @@ export class RealtimeDatabase {
   /** Cancels those of the given subscriptions that may no longer read their path. */
   recheck(subs: Iterable<Subscription>): void {
     const view = viewOf(this.committed);
-    for (const sub of [...subs]) {
+    // Taken whole first: a cancel removes from the index being walked.
+    const all = Array.from(subs);
+    for (const sub of all) {
       if (
         this.access.canAccess(
           sub.identity(),
@@ -134,10 +166,17 @@ export class RealtimeDatabase {
       )
         continue;
       this.subscriptions.remove(sub);
-      this.deliver.cancel(sub, denied('read', sub.path));
+      guarded('Realtime cancel failed: ', () =>
+        this.deliver.cancel(sub, {
+          code: 'permission-denied',
+          message: deniedMessage('read', sub.path),
+        }),
+      );
     }
   }
 
+  // Each step runs whatever the one before it did. Rights first: a subscriber that may no longer
+  // read its node is cancelled before the write's changes go out, so it never sees them.
   private published(writes: Write[], before: Tree, after: Tree): void {
     this.committed = after;
     for (const l of [...this.commitListeners]) {
@@ -147,6 +186,23 @@ export class RealtimeDatabase {
         log('Commit listener failed: ', error);
       }
     }
+    const rights = collectionsTouched(writes, true);
+    if (rights !== null)
+      guarded('Rights re-check failed: ', () =>
+        this.recheck(
+          rights === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(rights),
+        ),
+      );
+    guarded('Realtime delivery failed: ', () => this.deliverChanges(writes, before, after));
+    const touched = collectionsTouched(writes, false);
+    if (touched === null) return;
+    for (const c of touched === 'all' ? Array.from(this.watchers.keys()) : touched) {
+      for (const cb of Array.from(this.watchers.get(c) ?? []))
+        guarded('Membership watcher failed: ', cb);
+    }
+  }
+
+  private deliverChanges(writes: Write[], before: Tree, after: Tree): void {
     const view = viewOf(after);
     // One list of changes per subscribed path, shared by its subscribers unless redacted: the
     // work grows with the writes and the paths subscribed around them, not with the subscribers.
@@ -167,32 +223,20 @@ export class RealtimeDatabase {
     }
     for (const { changes, subs } of byPath.values()) {
       if (changes.length === 0) continue;
-      for (const sub of [...subs]) {
-        const id = sub.identity();
-        let shown = changes;
-        if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
-          shown = changes
-            .map((c) => ({
-              p: c.p,
-              v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view),
-            }))
-            .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
-        }
-        if (shown.length > 0) this.deliver.change(sub, shown);
-      }
-    }
-    const touched = rightsTouched(writes);
-    if (touched === null) return;
-    this.recheck(
-      touched === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(touched),
-    );
-    for (const c of touched === 'all' ? [...this.watchers.keys()] : touched) {
-      for (const cb of [...(this.watchers.get(c) ?? [])]) {
-        try {
-          cb();
-        } catch (error) {
-          log('Membership watcher failed: ', error);
-        }
+      for (const sub of Array.from(subs)) {
+        guarded('Realtime delivery failed: ', () => {
+          const id = sub.identity();
+          let shown = changes;
+          if (this.access.hiddenBelow(id, { db: 'realtime', path: sub.path }, view).length > 0) {
+            shown = changes
+              .map((c) => ({
+                p: c.p,
+                v: this.redact(id, sub.path, [...sub.path, ...c.p], c.v, view),
+              }))
+              .filter((c): c is { p: string[]; v: Tree } => c.v !== undefined);
+          }
+          if (shown.length > 0) this.deliver.change(sub, shown);
+        });
       }
     }
   }
@@ -222,21 +266,49 @@ export class RealtimeDatabase {
   }
 }
 
-/** Collections whose rights a write may change: null for none. */
-function rightsTouched(writes: Write[]): Set<string> | 'all' | null {
+/**
+ * The fields of a collection's node that the read rules look at: who owns it, its roles and its
+ * invitations, and whether its public entry is accepted. A write elsewhere below it (its name,
+ * its notes) changes no one's right to read.
+ */
+const RIGHTS_FIELDS: Record<string, ReadonlySet<string>> = {
+  collections: new Set(['owner', 'userRoles', 'shared']),
+  'collections-public': new Set(['status']),
+};
+
+/**
+ * Collections that writes may change, null for none: those whose membership may change (every
+ * write at or below collections/c or collections-public/c), or with `rightsOnly` those whose read
+ * rights may change.
+ */
+function collectionsTouched(writes: Write[], rightsOnly: boolean): Set<string> | 'all' | null {
   let all = false;
   const cs = new Set<string>();
   for (const { path } of writes) {
+    const fields = RIGHTS_FIELDS[path[0]];
     if (path.length === 0) all = true;
-    else if (path[0] === 'collections' || path[0] === 'collections-public') {
+    else if (fields) {
       if (path.length < 2) all = true;
-      else cs.add(path[1]);
+      else if (!rightsOnly || path.length === 2 || fields.has(path[2])) cs.add(path[1]);
     }
   }
   if (all) return 'all';
   return cs.size === 0 ? null : cs;
 }
 
+/** Runs one step of the work after a commit; a failure is logged and ends only that step. */
+function guarded(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log(what, error);
+  }
+}
+
+function deniedMessage(op: 'read' | 'write', path: readonly string[]): string {
+  return `Permission denied: ${op} at /${path.join('/')}`;
+}
+
 function denied(op: 'read' | 'write', path: readonly string[]): RealtimeError {
-  return new RealtimeError('permission-denied', `Permission denied: ${op} at /${path.join('/')}`);
+  return new RealtimeError('permission-denied', deniedMessage(op, path));
 }

@@ -6,19 +6,26 @@ import { parsePath, PathError } from '../../protocol/realtimePaths';
 import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
-import { RealtimeDatabase, RealtimeError } from './RealtimeDatabase';
+import { RealtimeDatabase, RealtimeError, type CancelReason } from './RealtimeDatabase';
 import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
-import { MAX_WRITE_ID_LENGTH, WriteReceipts } from './writeReceipts';
+import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
+import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
+import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
 
-/** Live subscriptions one connection may hold at once. */
-export const MAX_SUBSCRIPTIONS_PER_SESSION = 10_000;
+export interface SubscriptionLimits {
+  /** Live subscriptions one connection may hold at once. */
+  perSocket: number;
+  /** Counts them per account and client address over every connection. */
+  quota: SubscriptionQuota;
+}
 
 class SessionSubscription implements Subscription {
   constructor(
     readonly session: SocketSession,
     readonly sid: string,
     readonly path: readonly string[],
+    readonly ticket: QuotaTicket,
   ) {}
   identity() {
     return this.session.identity();
@@ -30,9 +37,14 @@ export class RealtimeService implements SocketService {
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
   private readonly encoded = new WeakMap<object, string>();
-  private readonly receipts = new WriteReceipts();
 
-  constructor(private readonly db: () => RealtimeDatabase) {}
+  constructor(
+    private readonly db: () => RealtimeDatabase,
+    private readonly limits: SubscriptionLimits = {
+      perSocket: DEFAULT_CONNECTION_LIMITS.subscriptionsPerSocket,
+      quota: new SubscriptionQuota(DEFAULT_CONNECTION_LIMITS),
+    },
+  ) {}
 
   /** Sends a committed change to its subscriber. */
   deliverChange(sub: Subscription, changes: { p: string[]; v: Tree }[]): void {
@@ -49,9 +61,9 @@ export class RealtimeService implements SocketService {
   }
 
   /** Tells a subscriber that its subscription has ended. */
-  deliverCancel(sub: Subscription, error: RealtimeError): void {
+  deliverCancel(sub: Subscription, error: CancelReason): void {
     if (!(sub instanceof SessionSubscription)) return;
-    this.bySession.get(sub.session)?.delete(sub.sid);
+    this.forget(sub);
     sub.session.push({
       t: 'rt.cancel',
       sid: sub.sid,
@@ -74,6 +86,12 @@ export class RealtimeService implements SocketService {
     }
   }
 
+  private forget(sub: SessionSubscription): void {
+    sub.ticket.release();
+    const subs = this.bySession.get(sub.session);
+    if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);
+  }
+
   identityChanged(session: SocketSession): void {
     const subs = this.bySession.get(session);
     if (subs) this.db().recheck(subs.values());
@@ -94,14 +112,17 @@ export class RealtimeService implements SocketService {
       case 'rt.set':
       case 'rt.update': {
         const wid = widOf(body.wid);
-        const apply = () => {
+        const build = () => {
           const path = pathOf(body.path);
           const writes =
             t === 'rt.set' ? setWrites(path, body.v) : updateWrites(path, limitedUpdate(body.v));
-          return db.write(identity, limitedLeaves(writes)).then(() => null);
+          return limitedLeaves(writes);
         };
-        const uid = identity?.uid;
-        return wid === null || !uid ? apply() : this.receipts.once(uid, wid, apply);
+        const done =
+          wid === null || identity === null
+            ? db.write(identity, build())
+            : db.writeOnce(identity, wid, build);
+        return done.then(() => null);
       }
       case 'rt.sub': {
         const sid = sidOf(body.sid);
@@ -110,19 +131,31 @@ export class RealtimeService implements SocketService {
           const created = new Map<string, SessionSubscription>();
           this.bySession.set(session, (subs = created));
           session.onClose(() => {
-            for (const s of created.values()) db.unsubscribe(s);
+            for (const s of created.values()) {
+              db.unsubscribe(s);
+              s.ticket.release();
+            }
             this.bySession.delete(session);
           });
         }
         if (subs.has(sid))
           throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
-        if (subs.size >= MAX_SUBSCRIPTIONS_PER_SESSION)
+        if (subs.size >= this.limits.perSocket)
           throw new RealtimeError(
             'invalid-request',
-            `At most ${MAX_SUBSCRIPTIONS_PER_SESSION} subscriptions per connection`,
+            `At most ${this.limits.perSocket} subscriptions per connection`,
           );
-        const sub = new SessionSubscription(session, sid, pathOf(body.path));
-        const value = db.subscribe(sub);
+        const path = pathOf(body.path);
+        const ticket = this.limits.quota.take(session);
+        if (typeof ticket === 'string') throw new RealtimeError('invalid-request', ticket);
+        const sub = new SessionSubscription(session, sid, path, ticket);
+        let value: Tree;
+        try {
+          value = db.subscribe(sub);
+        } catch (error) {
+          ticket.release();
+          throw error;
+        }
         subs.set(sid, sub);
         session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
         return null;
@@ -132,7 +165,7 @@ export class RealtimeService implements SocketService {
         const sub = this.bySession.get(session)?.get(sid);
         if (sub) {
           db.unsubscribe(sub);
-          this.bySession.get(session)?.delete(sid);
+          this.forget(sub);
         }
         return null;
       }

@@ -1,6 +1,7 @@
 // Keeps the realtime tree in SQLite, one row per leaf (a scalar or a whole list) keyed by its
 // path. Writes queued in one turn of the event loop are committed in one transaction (a group
-// commit); each caller's promise settles only after that transaction is on disk.
+// commit); each caller's promise settles only after that transaction is on disk. The write ids
+// of the clients' writes go into the same transaction (writeReceipts.ts).
 import {
   getAt,
   isMap,
@@ -11,12 +12,15 @@ import {
   type TreeNode,
 } from '../../protocol/tree';
 import type { SqliteDatabase } from '../db/sqlite';
+import type { WriteReceipts } from './writeReceipts';
 
 /** One committed unit: rewrite the nodes at these paths from `after`. */
 export interface StoredChange {
   paths: string[][];
   before: Tree;
   after: Tree;
+  /** The client's id of the write, kept in the same transaction. */
+  writeId?: { uid: string; wid: string };
 }
 
 interface Queued {
@@ -30,6 +34,8 @@ export interface TreeStore {
   load(): Tree;
   /** Resolves once the change is on disk; a failed commit rejects every change of its batch. */
   commit(change: StoredChange): Promise<void>;
+  /** Whether a write of uid under the write id wid has been committed (and is still remembered). */
+  hasWriteId?(uid: string, wid: string): boolean;
 }
 
 export class RealtimeStore implements TreeStore {
@@ -40,7 +46,10 @@ export class RealtimeStore implements TreeStore {
   private readonly delOne: (path: string) => void;
   private readonly put: (path: string, value: string) => void;
 
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly receipts: WriteReceipts | null = null,
+  ) {
     db.exec(
       'CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
@@ -52,6 +61,10 @@ export class RealtimeStore implements TreeStore {
     this.delAll = () => void delAll.run();
     this.delOne = (path) => void delOne.run(path);
     this.put = (path, value) => void put.run(path, value);
+  }
+
+  hasWriteId(uid: string, wid: string): boolean {
+    return this.receipts?.has(uid, wid) ?? false;
   }
 
   /** Reads the whole tree. */
@@ -128,6 +141,7 @@ export class RealtimeStore implements TreeStore {
       for (const [leafPath, value] of leaves(getAt(change.after, at), [...at]))
         this.put(leafPath.join('/'), JSON.stringify(value));
     }
+    if (change.writeId) this.receipts?.record(change.writeId.uid, change.writeId.wid);
   }
 }
 

@@ -15,44 +15,43 @@ export interface SubscriptionGroup {
 }
 
 interface TrieNode extends SubscriptionGroup {
+  parent: TrieNode | null;
   children: Map<string, TrieNode>;
   subs: Set<Subscription>;
 }
 
-const node = (path: readonly string[]): TrieNode => ({
+const node = (path: readonly string[], parent: TrieNode | null): TrieNode => ({
   path,
+  parent,
   children: new Map(),
   subs: new Set(),
 });
 
 export class SubscriptionIndex {
-  private readonly root = node([]);
-  private readonly every = new Set<Subscription>();
+  private readonly root = node([], null);
+  /** Each subscription's node, so that removing one walks no path. */
+  private readonly every = new Map<Subscription, TrieNode>();
 
   add(sub: Subscription): void {
     let n = this.root;
     sub.path.forEach((s, i) => {
       let next = n.children.get(s);
-      if (!next) n.children.set(s, (next = node(sub.path.slice(0, i + 1))));
+      if (!next) n.children.set(s, (next = node(sub.path.slice(0, i + 1), n)));
       n = next;
     });
     n.subs.add(sub);
-    this.every.add(sub);
+    this.every.set(sub, n);
   }
 
   remove(sub: Subscription): void {
-    if (!this.every.delete(sub)) return;
-    const trail: TrieNode[] = [this.root];
-    for (const s of sub.path) {
-      const next = trail[trail.length - 1].children.get(s);
-      if (!next) return;
-      trail.push(next);
-    }
-    trail[trail.length - 1].subs.delete(sub);
-    for (let i = trail.length - 1; i > 0; i--) {
-      const t = trail[i];
-      if (t.subs.size > 0 || t.children.size > 0) break;
-      trail[i - 1].children.delete(sub.path[i - 1]);
+    let n = this.every.get(sub);
+    if (!n) return;
+    this.every.delete(sub);
+    n.subs.delete(sub);
+    // Nodes left with nothing at or below them go.
+    while (n.parent && n.subs.size === 0 && n.children.size === 0) {
+      n.parent.children.delete(n.path[n.path.length - 1]);
+      n = n.parent;
     }
   }
 
@@ -72,19 +71,17 @@ export class SubscriptionIndex {
   }
 
   all(): Iterable<Subscription> {
-    return this.every;
+    return this.every.keys();
   }
 
   /** Subscriptions whose path names one of these collections as its second segment. */
-  ofCollections(cs: ReadonlySet<string>): Subscription[] {
-    const out: Subscription[] = [];
+  *ofCollections(cs: ReadonlySet<string>): Generator<Subscription> {
     for (const top of this.root.children.values()) {
       for (const c of cs) {
         const n = top.children.get(c);
-        if (n) out.push(...below(n));
+        if (n) for (const group of groupsBelow(n)) yield* group.subs;
       }
     }
-    return out;
   }
 
   get size(): number {
@@ -92,12 +89,11 @@ export class SubscriptionIndex {
   }
 }
 
-function* below(n: TrieNode): Generator<Subscription> {
-  yield* n.subs;
-  for (const c of n.children.values()) yield* below(c);
-}
-
-function* groupsBelow(n: TrieNode): Generator<SubscriptionGroup> {
-  if (n.subs.size > 0) yield n;
-  for (const c of n.children.values()) yield* groupsBelow(c);
+// Walked with a stack of its own: however many nodes lie below, nothing grows the call stack.
+function* groupsBelow(from: TrieNode): Generator<SubscriptionGroup> {
+  const stack: TrieNode[] = [from];
+  for (let n = stack.pop(); n !== undefined; n = stack.pop()) {
+    if (n.subs.size > 0) yield n;
+    for (const c of n.children.values()) stack.push(c);
+  }
 }

@@ -45,7 +45,7 @@ export class WrittenView implements DataView {
     const relevant: number[] = [];
     let n: TrieNode | undefined = this.root;
     for (let i = 0; i <= path.length && n; i++) {
-      relevant.push(...n.here);
+      for (const i of n.here) relevant.push(i);
       n = i < path.length ? n.children.get(path[i]) : n;
       if (i === path.length && n) for (const c of n.children.values()) collect(c, relevant);
     }
@@ -63,7 +63,10 @@ export class WrittenView implements DataView {
   }
 }
 
-function collect(n: TrieNode, out: number[]): void {
-  out.push(...n.here);
-  for (const c of n.children.values()) collect(c, out);
+function collect(from: TrieNode, out: number[]): void {
+  const stack = [from];
+  for (let n = stack.pop(); n !== undefined; n = stack.pop()) {
+    for (const i of n.here) out.push(i);
+    for (const c of n.children.values()) stack.push(c);
+  }
 }

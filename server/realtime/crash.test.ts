@@ -13,8 +13,8 @@ const WRITERS = 8;
 const IN_FLIGHT = 32;
 const KILL_AFTER_ACKS = 3000;
 
-test('a server killed with SIGKILL during a burst of grouped commits loses no acknowledged write', async () => {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
+/** The realtime server in a child process on dataDir, once it listens. */
+async function startChild(dataDir: string) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
@@ -32,6 +32,12 @@ test('a server killed with SIGKILL during a burst of grouped commits loses no ac
     });
     child.once('exit', () => reject(new Error('server exited before listening')));
   });
+  return { child, port, exited };
+}
+
+test('a server killed with SIGKILL during a burst of grouped commits loses no acknowledged write', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-'));
+  const { child, port, exited } = await startChild(dataDir);
 
   // Midway the server tells its commit counts, to show that the commits did group.
   let stats: { transactions: number; changes: number } | null = null;
@@ -112,4 +118,70 @@ test('a server killed with SIGKILL during a burst of grouped commits loses no ac
   const { transactions, changes } = stats ?? { transactions: 0, changes: 0 };
   expect(changes).toBeGreaterThan(transactions);
   expect(missing).toEqual([]);
+});
+
+/** A socket signed in as uid; request() resolves with the answer frame, refusals included. */
+async function socket(port: number, uid: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`);
+  const waiting = new Map<number, (m: { ok: boolean; code?: string }) => void>();
+  let next = 0;
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as { re?: number; ok: boolean };
+    if (m.re !== undefined) waiting.get(m.re)?.(m);
+  });
+  ws.on('error', () => undefined);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const request = (t: string, body: Record<string, unknown>) =>
+    new Promise<{ ok: boolean; code?: string }>((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ id, t, ...body }));
+    });
+  await request('auth', { token: `user:${uid}` });
+  return { ws, request };
+}
+
+test('tagged writes whose answers were lost in a SIGKILL are each applied once when sent again after the restart', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-ids-'));
+  const first = await startChild(dataDir);
+  const olive = await socket(first.port, 'olive');
+  const rita = await socket(first.port, 'rita');
+  for (const [who, path, v] of [
+    [olive, 'collections/c1', { uid: 'c1', owner: 'olive', userRoles: { olive: 'ADMIN' } }],
+    [olive, 'collections/c1/userRoles/rita', 'READ'],
+    [rita, 'notifications/registered/c1/rita', 0],
+  ] as const)
+    expect(await who.request('rt.set', { path, v })).toMatchObject({ ok: true });
+  // Each applied write of notifications/changed/c1 raises rita's count by one: a write applied
+  // twice counts twice.
+  const write = (i: number) => ({ path: 'notifications/changed/c1', v: i, wid: `n${i}` });
+  let sent = 0;
+  let answered = 0;
+  await new Promise<void>((resolve) => {
+    olive.ws.on('close', () => resolve());
+    const send = () => void olive.request('rt.set', write(sent++)).then(onAnswer);
+    const onAnswer = () => {
+      if (++answered === 500) first.child.kill('SIGKILL');
+      else if (answered < 500) send();
+    };
+    for (let i = 0; i < 64; i++) send();
+  });
+  expect(await first.exited).toBe('SIGKILL');
+
+  const second = await startChild(dataDir);
+  try {
+    const again = await socket(second.port, 'olive');
+    const answers = await Promise.all(
+      Array.from({ length: sent }, (_, i) => again.request('rt.set', write(i))),
+    );
+    expect(answers.filter((a) => !a.ok)).toEqual([]);
+    const count = await socket(second.port, 'rita');
+    const reads: unknown[] = [];
+    count.ws.on('message', (data) => reads.push(JSON.parse(data.toString())));
+    await count.request('rt.get', { path: 'notifications/registered/c1/rita' });
+    expect(reads.at(-1)).toMatchObject({ ok: true, v: sent });
+  } finally {
+    second.child.kill('SIGKILL');
+    await second.exited;
+  }
 });

@@ -6,8 +6,9 @@ import { openDatabase } from '../db/sqlite';
 import type { Membership, MembershipReader } from '../documents/membership';
 import type { Access } from '../rules';
 import { RealtimeDatabase } from './RealtimeDatabase';
-import { RealtimeService } from './RealtimeService';
+import { RealtimeService, type SubscriptionLimits } from './RealtimeService';
 import { RealtimeStore } from './RealtimeStore';
+import { WriteReceipts, type WriteIdLimits } from './writeReceipts';
 
 /** Reads committed data without access checks: for server parts that make their own decision. */
 export interface RealtimeReader extends MembershipReader {
@@ -27,10 +28,16 @@ export interface RealtimeModule extends ServerModule {
   commitStats(): { transactions: number; changes: number };
 }
 
-export function realtimeModule(options: { dataDir: string; access: Access }): RealtimeModule {
+export function realtimeModule(options: {
+  dataDir: string;
+  access: Access;
+  /** How many write ids each account keeps, and how long. */
+  writeIds?: WriteIdLimits;
+  subscriptions?: SubscriptionLimits;
+}): RealtimeModule {
   const sqlite = openDatabase(options.dataDir);
-  const store = new RealtimeStore(sqlite);
-  const service = new RealtimeService(() => database);
+  const store = new RealtimeStore(sqlite, new WriteReceipts(sqlite, options.writeIds));
+  const service = new RealtimeService(() => database, options.subscriptions);
   const database: RealtimeDatabase = new RealtimeDatabase(store, options.access, {
     change: (sub, changes) => service.deliverChange(sub, changes),
     cancel: (sub, error) => service.deliverCancel(sub, error),

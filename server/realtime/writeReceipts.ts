@@ -1,23 +1,72 @@
-// The writes a client tagged with its own id ("wid"), remembered per account: a write sent again
-// (its answer was lost with the connection, or another tab of the same store sends it too) gets
-// the first one's answer and is not applied a second time. Kept in memory, the newest only.
+// The writes a client tagged with its own id ("wid"), kept per account in SQLite and stored in the
+// same transaction as the write they belong to: a write sent again (its answer was lost with the
+// connection or with a server restart, or another tab of the same store sends it too) is answered
+// as taken and not applied a second time. Each account keeps its newest ids, up to a count and an
+// age, so one account's writes never push out another's.
+import type { SqliteDatabase } from '../db/sqlite';
+
 export const MAX_WRITE_ID_LENGTH = 64;
 
+export interface WriteIdLimits {
+  /** Ids each account keeps; older ones are dropped as new ones come. */
+  perAccount: number;
+  /** How long an id is kept, in ms. */
+  maxAgeMs: number;
+}
+
+export const DEFAULT_WRITE_ID_LIMITS: WriteIdLimits = {
+  perAccount: 10_000,
+  maxAgeMs: 30 * 24 * 3600_000,
+};
+
+/** The expired ids are dropped at most this often. */
+const SWEEP_MS = 3600_000;
+
 export class WriteReceipts {
-  private readonly answers = new Map<string, Promise<unknown>>();
+  private readonly find: (uid: string, wid: string, since: number) => unknown;
+  private readonly insert: (uid: string, wid: string, at: number) => void;
+  private readonly trim: (uid: string, keep: number) => void;
+  private readonly expire: (before: number) => void;
+  private swept = -Infinity;
 
-  constructor(private readonly capacity = 100_000) {}
+  constructor(
+    db: SqliteDatabase,
+    private readonly limits: WriteIdLimits = DEFAULT_WRITE_ID_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (!(limits.perAccount >= 1) || !(limits.maxAgeMs > 0))
+      throw new Error(`Write id limits must be positive: ${JSON.stringify(limits)}`);
+    db.exec(`CREATE TABLE IF NOT EXISTS rt_write_id (
+      uid TEXT NOT NULL, wid TEXT NOT NULL, seq INTEGER NOT NULL, at INTEGER NOT NULL,
+      PRIMARY KEY (uid, wid)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS rt_write_id_seq ON rt_write_id (uid, seq);
+      CREATE INDEX IF NOT EXISTS rt_write_id_at ON rt_write_id (at);`);
+    const find = db.prepare('SELECT 1 FROM rt_write_id WHERE uid = ? AND wid = ? AND at > ?');
+    // seq counts each account's ids, so the newest `perAccount` of them are a range of it.
+    const insert = db.prepare(`INSERT OR IGNORE INTO rt_write_id (uid, wid, seq, at)
+      SELECT @uid, @wid, COALESCE(MAX(seq), 0) + 1, @at FROM rt_write_id WHERE uid = @uid`);
+    const trim = db.prepare(`DELETE FROM rt_write_id WHERE uid = @uid
+      AND seq <= (SELECT MAX(seq) FROM rt_write_id WHERE uid = @uid) - @keep`);
+    const expire = db.prepare('DELETE FROM rt_write_id WHERE at <= ?');
+    this.find = (uid, wid, since) => find.get(uid, wid, since);
+    this.insert = (uid, wid, at) => void insert.run({ uid, wid, at });
+    this.trim = (uid, keep) => void trim.run({ uid, keep });
+    this.expire = (before) => void expire.run(before);
+  }
 
-  /** The answer of the write uid sent under wid: the remembered one, else run's. */
-  once(uid: string, wid: string, run: () => Promise<unknown>): Promise<unknown> {
-    const key = `${uid}\u0000${wid}`;
-    const known = this.answers.get(key);
-    if (known) return known;
-    const answer = run();
-    this.answers.set(key, answer);
-    if (this.answers.size > this.capacity) this.answers.delete(this.answers.keys().next().value!);
-    // A write that was not applied may be tried again.
-    answer.catch(() => this.answers.delete(key));
-    return answer;
+  /** Whether uid's write under wid was stored (and is still remembered). */
+  has(uid: string, wid: string): boolean {
+    return this.find(uid, wid, this.now() - this.limits.maxAgeMs) !== undefined;
+  }
+
+  /** Keeps uid's wid; run inside the transaction that stores its write. */
+  record(uid: string, wid: string): void {
+    const t = this.now();
+    this.insert(uid, wid, t);
+    this.trim(uid, this.limits.perAccount);
+    if (t - this.swept >= SWEEP_MS) {
+      this.swept = t;
+      this.expire(t - this.limits.maxAgeMs);
+    }
   }
 }

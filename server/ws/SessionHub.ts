@@ -7,6 +7,8 @@
 // request is refused with "user-token-expired". The same happens at once when the account behind
 // the identity is removed, disabled or loses the address the token names (told by the verifier,
 // and checked again every ACCOUNT_RECHECK_MS for changes made outside this process).
+// Each client address and each account may hold only so many sessions, and a session that has
+// no identity for `signInMs` (guests sign in as guest accounts, so it has no use) is closed.
 import { randomUUID } from 'node:crypto';
 import type { AnswerFrame, PushFrame } from '../../protocol/socket';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
@@ -14,6 +16,7 @@ import { log } from '../log';
 import { MAX_MESSAGE_BYTES } from '../../protocol/limits';
 import type { TimerHandle } from '../../protocol/timers';
 import { Expiry, systemClock, type SessionClock } from './Expiry';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
 import { ServiceError, type SocketService, type SocketSession } from './service';
 
 export { MAX_MESSAGE_BYTES };
@@ -33,15 +36,24 @@ export interface PeerLink {
   closed(): void;
 }
 
+type SessionLimits = Pick<ConnectionLimits, 'socketsPerAddress' | 'socketsPerAccount' | 'signInMs'>;
+
+/** The close code of a socket refused for the limits, and of one that never signed in. */
+const CLOSE_TOO_MANY = 1013;
+const CLOSE_NOT_SIGNED_IN = 1008;
+
 export class SessionHub {
   private readonly services = new Map<string, SocketService>();
   private readonly sessions = new Set<Session>();
+  private readonly byAddress = new Map<string, Set<Session>>();
+  private readonly byAccount = new Map<string, Set<Session>>();
   private readonly stopWatching: (() => void) | null;
   private sweep: TimerHandle | null = null;
 
   constructor(
     private readonly verifier: TokenVerifier,
     private readonly clock: SessionClock = systemClock,
+    readonly limits: SessionLimits = DEFAULT_CONNECTION_LIMITS,
   ) {
     this.stopWatching = verifier.onAccountChange?.((uid) => this.recheckAccounts(uid)) ?? null;
   }
@@ -71,18 +83,41 @@ export class SessionHub {
     return this.services.get(prefix);
   }
 
-  /** Opens a session for a new connection. */
-  connect(peer: Peer): PeerLink {
-    const session = new Session(this, peer, this.verifier, this.clock);
+  /** Opens a session for a new connection from address; one over the address's limit is closed. */
+  connect(peer: Peer, address = 'local'): PeerLink {
+    if ((this.byAddress.get(address)?.size ?? 0) >= this.limits.socketsPerAddress) {
+      peer.close(CLOSE_TOO_MANY, 'Too many connections from this address');
+      return { receive: () => undefined, closed: () => undefined };
+    }
+    const session = new Session(this, peer, this.verifier, this.clock, address);
     this.sessions.add(session);
+    add(this.byAddress, address, session);
     this.armSweep();
     return {
       receive: (text) => session.receive(text),
-      closed: () => {
-        this.sessions.delete(session);
-        session.closed();
-      },
+      closed: () => session.closed(),
     };
+  }
+
+  /** Whether uid may take one more session besides those it has. */
+  hasRoomFor(uid: string, session: Session): boolean {
+    const held = this.byAccount.get(uid);
+    return (held?.size ?? 0) - (held?.has(session) ? 1 : 0) < this.limits.socketsPerAccount;
+  }
+
+  /** Files a session under its new account (or none). */
+  accountChanged(session: Session, from: string | null, to: string | null): void {
+    if (from === to) return;
+    if (from !== null) remove(this.byAccount, from, session);
+    if (to !== null) add(this.byAccount, to, session);
+  }
+
+  /** Forgets a closed session. */
+  ended(session: Session): void {
+    this.sessions.delete(session);
+    remove(this.byAddress, session.address, session);
+    const uid = session.identity()?.uid ?? null;
+    if (uid !== null) remove(this.byAccount, uid, session);
   }
 
   /** Closes every session (server stop). */
@@ -98,9 +133,23 @@ export class SessionHub {
   }
 }
 
+function add(index: Map<string, Set<Session>>, key: string, session: Session): void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(session);
+}
+
+function remove(index: Map<string, Set<Session>>, key: string, session: Session): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(session);
+  if (set.size === 0) index.delete(key);
+}
+
 class Session implements SocketSession {
   readonly id = randomUUID();
   private who: Identity | null = null;
+  private signInTimer: TimerHandle | null = null;
   private gate: Promise<void> = Promise.resolve();
   private outbox: Promise<void> = Promise.resolve();
   private readonly closers: (() => void)[] = [];
@@ -112,9 +161,28 @@ class Session implements SocketSession {
     private readonly hub: SessionHub,
     private readonly peer: Peer,
     private readonly verifier: TokenVerifier,
-    clock: SessionClock,
+    private readonly clock: SessionClock,
+    readonly address: string,
   ) {
     this.expiry = new Expiry(clock, () => this.expire());
+    this.setIdentity(null);
+  }
+
+  // Every change of identity passes here: the hub's index of accounts, and the sign-in timer.
+  private setIdentity(next: Identity | null): void {
+    const from = this.who?.uid ?? null;
+    this.who = next;
+    this.hub.accountChanged(this, from, next?.uid ?? null);
+    if (next !== null) {
+      if (this.signInTimer !== null) this.clock.timers.clearTimeout(this.signInTimer);
+      this.signInTimer = null;
+    } else if (this.signInTimer === null && this.open) {
+      this.signInTimer = this.clock.timers.setTimeout(() => {
+        this.signInTimer = null;
+        if (this.who === null) this.close(CLOSE_NOT_SIGNED_IN, 'Not signed in');
+      }, this.hub.limits.signInMs);
+      (this.signInTimer as { unref?: () => void }).unref?.();
+    }
   }
 
   identity(): Identity | null {
@@ -143,6 +211,9 @@ class Session implements SocketSession {
     if (!this.open) return;
     this.open = false;
     this.expiry.stop();
+    if (this.signInTimer !== null) this.clock.timers.clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+    this.hub.ended(this);
     for (const c of this.closers.splice(0)) {
       try {
         c();
@@ -258,8 +329,16 @@ class Session implements SocketSession {
         }
       }
     }
+    if (next !== null && !this.hub.hasRoomFor(next.uid, this)) {
+      failure = new ServiceError(
+        'too-many-connections',
+        `At most ${this.hub.limits.socketsPerAccount} connections per account`,
+      );
+      next = null;
+      expiresAt = null;
+    }
     // A failed auth leaves no identity behind: fail closed.
-    this.who = next;
+    this.setIdentity(this.open ? next : null);
     this.expired = false;
     this.expiry.set(this.open ? expiresAt : null);
     if (this.open) this.hub.identityChanged(this);
@@ -278,7 +357,7 @@ class Session implements SocketSession {
 
   private expire(): void {
     if (!this.open || this.who === null) return;
-    this.who = null;
+    this.setIdentity(null);
     this.expired = true;
     this.hub.identityChanged(this);
   }

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerModule } from '../app';
+import { clientAddress } from '../auth/httpIo';
 import { log } from '../log';
 import { MAX_MESSAGE_BYTES, type SessionHub } from './SessionHub';
 
@@ -27,23 +28,41 @@ export function socketModule(hub: SessionHub): ServerModule {
   }, PING_MS);
   timer.unref();
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
-    const link = hub.connect({
-      send(text) {
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-          log('Socket dropped, too far behind: ', ws.bufferedAmount);
-          ws.terminate();
-          return;
-        }
-        ws.send(text);
+    // The first frame of a turn leaves at once; those after it in the same turn (the pushes of
+    // one commit, the answers to a batch of requests) leave together in one write.
+    const raw = (ws as unknown as { _socket?: Duplex })._socket;
+    let sent: 'none' | 'one' | 'corked' = 'none';
+    const endTurn = () => {
+      if (sent === 'corked') raw?.uncork();
+      sent = 'none';
+    };
+    const link = hub.connect(
+      {
+        send(text) {
+          if (ws.readyState !== ws.OPEN) return;
+          if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+            log('Socket dropped, too far behind: ', ws.bufferedAmount);
+            ws.terminate();
+            return;
+          }
+          if (sent === 'none') {
+            sent = 'one';
+            process.nextTick(endTurn);
+          } else if (sent === 'one' && raw) {
+            sent = 'corked';
+            raw.cork();
+          }
+          ws.send(text);
+        },
+        close(code, reason) {
+          ws.close(code, reason);
+        },
       },
-      close(code, reason) {
-        ws.close(code, reason);
-      },
-    });
+      clientAddress(req),
+    );
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         ws.close(1003, 'Text frames only');

@@ -5,6 +5,8 @@ import type { Identity } from '../identity';
 
 export interface SocketSession {
   readonly id: string;
+  /** The client's network address (the key of the per-address limits). */
+  readonly address: string;
   identity(): Identity | null;
   push(message: PushFrame): void;
   /** A push already encoded as the JSON text of its frame, for pushes that share encoded parts. */

@@ -30,6 +30,7 @@ export function loopbackConnection(
     let open = true;
     return {
       id: `loop-${++sessionCount}`,
+      address: 'loopback',
       identity: () => current,
       push(message) {
         if (!open) return;

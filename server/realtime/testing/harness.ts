@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { TokenError, type Identity, type TokenVerifier } from '../../identity';
 import { createAccess, type AccessSettings } from '../../rules';
-import type { SessionClock } from '../../ws/Expiry';
+import { systemClock, type SessionClock } from '../../ws/Expiry';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from '../../ws/limits';
+import { SubscriptionQuota } from '../../ws/SubscriptionQuota';
 import { SessionHub } from '../../ws/SessionHub';
 import { realtimeModule, type RealtimeModule } from '../index';
 
@@ -44,21 +46,31 @@ export interface Core {
   dataDir: string;
   hub: SessionHub;
   realtime: RealtimeModule;
+  /** The subscription counts, to share with the document database's listeners. */
+  quota: SubscriptionQuota;
   close(): void;
 }
 
 export function openCore(
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-rt-')),
   settings: AccessSettings = { reviewerUid: null, moderatorUid: null },
-  clock?: SessionClock,
+  clock: SessionClock = systemClock,
+  limits: Partial<ConnectionLimits> = {},
 ): Core {
-  const hub = new SessionHub(testVerifier, clock);
-  const realtime = realtimeModule({ dataDir, access: createAccess(settings) });
+  const all = { ...DEFAULT_CONNECTION_LIMITS, ...limits };
+  const hub = new SessionHub(testVerifier, clock, all);
+  const quota = new SubscriptionQuota(all);
+  const realtime = realtimeModule({
+    dataDir,
+    access: createAccess(settings),
+    subscriptions: { perSocket: all.subscriptionsPerSocket, quota },
+  });
   hub.register(realtime.service);
   return {
     dataDir,
     hub,
     realtime,
+    quota,
     close() {
       hub.closeAll();
       void realtime.close?.();
@@ -71,36 +83,48 @@ type Push = { t: string; sid?: string } & Record<string, unknown>;
 export interface RawClient {
   request(t: string, body?: Record<string, unknown>): Promise<unknown>;
   pushes: Push[];
+  /** Whether the server has closed the connection. */
+  closed(): boolean;
   close(): void;
 }
 
 /** A client speaking the bare protocol, signed in with token (or not, when null). */
-export async function rawClient(hub: SessionHub, token: string | null): Promise<RawClient> {
+export async function rawClient(
+  hub: SessionHub,
+  token: string | null,
+  address?: string,
+): Promise<RawClient> {
   let next = 1;
   const waiting = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   const pushes: Push[] = [];
-  const link = hub.connect({
-    send(text) {
-      queueMicrotask(() => {
-        const m = JSON.parse(text) as {
-          re?: number;
-          ok?: boolean;
-          v?: unknown;
-          code?: string;
-          message?: string;
-        } & Push;
-        if (m.re === undefined) return void pushes.push(m);
-        const w = waiting.get(m.re);
-        waiting.delete(m.re);
-        if (m.ok) w?.resolve(m.v ?? null);
-        else w?.reject(Object.assign(new Error(m.message), { code: m.code }));
-      });
+  let closed = false;
+  const link = hub.connect(
+    {
+      send(text) {
+        queueMicrotask(() => {
+          const m = JSON.parse(text) as {
+            re?: number;
+            ok?: boolean;
+            v?: unknown;
+            code?: string;
+            message?: string;
+          } & Push;
+          if (m.re === undefined) return void pushes.push(m);
+          const w = waiting.get(m.re);
+          waiting.delete(m.re);
+          if (m.ok) w?.resolve(m.v ?? null);
+          else w?.reject(Object.assign(new Error(m.message), { code: m.code }));
+        });
+      },
+      close() {
+        closed = true;
+      },
     },
-    close() {},
-  });
+    address,
+  );
   const client: RawClient = {
     request(t, body = {}) {
       const id = next++;
@@ -110,6 +134,7 @@ export async function rawClient(hub: SessionHub, token: string | null): Promise<
       });
     },
     pushes,
+    closed: () => closed,
     close: () => link.closed(),
   };
   if (token !== null) await client.request('auth', { token });

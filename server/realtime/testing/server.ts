@@ -5,11 +5,13 @@
 import { startServer } from '../../app';
 import { readConfig } from '../../config';
 import { socketModule } from '../../ws/endpoint';
+import { readConnectionLimits } from '../../ws/limits';
 import { openCore } from './harness';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: testing/server.ts <dataDir>');
-const core = openCore(dataDir);
+// The socket limits come from the environment, as in the real server.
+const core = openCore(dataDir, undefined, undefined, readConnectionLimits(process.env));
 const server = await startServer({ ...readConfig({}), port: 0, dataDir, appDir: null }, [
   core.realtime,
   socketModule(core.hub),

@@ -105,6 +105,31 @@ test('told its token has expired (its timer came late), the connection sends a f
   expect(await connection.request('rt.get', { path: 'user-fav-collections/ann' })).toBeNull();
 });
 
+test('closed by the server for want of an identity, the connection opens again at once on a sign-in', async () => {
+  const serverTimers = new ManualTimers();
+  core = openCore(
+    undefined,
+    undefined,
+    { now: () => serverTimers.now, timers: serverTimers },
+    {
+      signInMs: 1000,
+    },
+  );
+  let token: string | null = null;
+  connection = new SessionConnection({
+    transport: localNetwork(core.hub).transport,
+    getToken: async () => token,
+    backoff: { initialMs: 60_000, maxMs: 60_000 },
+    timers: new ManualTimers(),
+  });
+  await until(() => connection.isConnected());
+  serverTimers.advance(1000);
+  await until(() => !connection.isConnected());
+  token = 'user:ann';
+  await connection.authenticate();
+  await until(() => connection.isConnected() && connection.uid() === 'ann');
+});
+
 test.each([
   [1, 0, 250],
   [1, 1, 500],

@@ -113,7 +113,10 @@ export class SessionConnection implements AuthenticatedConnection {
 
   async authenticate(): Promise<void> {
     const link = this.link;
-    if (!this.connected || !link) return;
+    // Down and waiting out a pause (the server closes a socket that stays without an identity):
+    // a sign-in connects at once, sending the token as it opens.
+    if (!link) return this.reconnectNow();
+    if (!this.connected) return;
     await this.reauth(link, false);
   }
 
