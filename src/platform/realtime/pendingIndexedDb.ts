@@ -20,30 +20,84 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
   };
 }
 
+/** Resolves with the opened database; without version, at whichever version it has. */
+function openAt(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = version === undefined ? factory.open(name) : factory.open(name, version);
+    req.onupgradeneeded = (event) => upgrade(req.result, req.transaction!, event.oldVersion);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${name} could not be opened`));
+  });
+}
+
+function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const req = factory.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${name} could not be deleted`));
+    req.onblocked = () => reject(new Error(`IndexedDB ${name} is open elsewhere`));
+  });
+}
+
+// Writes are kept as this version keeps them: ids from the store's own key generator.
+function sameLayout(db: IDBDatabase): boolean {
+  if (!db.objectStoreNames.contains(STORE)) return false;
+  const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+  return store.keyPath === 'id' && store.autoIncrement;
+}
+
+/**
+ * Opens the store. A database of a newer version (an older app meeting a newer one's) is used as
+ * it is when it keeps writes the same way, and replaced by a fresh one when it does not.
+ */
+async function openStore(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  try {
+    return await openAt(factory, name, VERSION);
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'VersionError') throw error;
+  }
+  const newer = await openAt(factory, name);
+  if (sameLayout(newer)) return newer;
+  newer.close();
+  await deleteDatabase(factory, name);
+  return openAt(factory, name, VERSION);
+}
+
 export function indexedDbPendingStore(
   factory: IDBFactory = indexedDB,
   name = PENDING_DB,
 ): PendingStore {
+  // A failed open is not kept: the next use tries again.
   let opened: Promise<IDBDatabase> | null = null;
   const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = factory.open(name, VERSION);
-      req.onupgradeneeded = (event) => upgrade(req.result, req.transaction!, event.oldVersion);
-      req.onsuccess = () => {
-        // Another tab upgrading the database asks this one to let go.
-        req.result.onversionchange = () => {
-          req.result.close();
+    (opened ??= openStore(factory, name).then(
+      (d) => {
+        // Another tab upgrading or deleting the database asks this one to let go.
+        d.onversionchange = () => {
+          d.close();
           opened = null;
         };
-        resolve(req.result);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    }));
+        d.onclose = () => (opened = null);
+        return d;
+      },
+      (error: unknown) => {
+        opened = null;
+        throw error;
+      },
+    ));
   const run = async <T>(
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> => {
-    const tx = (await db()).transaction(STORE, mode);
+    const d = await db();
+    let tx: IDBTransaction;
+    try {
+      tx = d.transaction(STORE, mode);
+    } catch (error) {
+      // Closed under it (or its store gone): opened afresh at the next use.
+      opened = null;
+      throw error;
+    }
     const req = work(tx.objectStore(STORE));
     return new Promise<T>((resolve, reject) => {
       tx.oncomplete = () => resolve(req.result);
