@@ -95,3 +95,22 @@ test.each([
   await store.remove(id);
   expect(await store.load()).toHaveLength(seed.length);
 });
+
+test('a newer database held open by another page is refused at once, never waited on, and replaced once that page lets go', async () => {
+  const name = `pending-${Math.random()}`;
+  const newer = await openNewer(name, { other: { keyPath: 'k' } });
+  const store = indexedDbPendingStore(indexedDB, name);
+  await expect(store.add({ kind: 'set', path: 'a/b', value: 1 })).rejects.toThrow(/held open/);
+  await expect(store.load()).rejects.toThrow(/being replaced/);
+  newer.close();
+  await expect
+    .poll(() =>
+      store.load().then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
+  await store.add({ kind: 'set', path: 'a/c', value: 2 });
+  expect((await store.load()).map((w) => w.path)).toEqual(['a/c']);
+});

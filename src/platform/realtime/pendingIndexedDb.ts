@@ -30,12 +30,26 @@ function openAt(factory: IDBFactory, name: string, version?: number): Promise<ID
   });
 }
 
-function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+/**
+ * Deletes the database. When another page holds it open the deletion waits for it to let go:
+ * then this rejects at once, and `waiting` marks the time until the deletion is done.
+ */
+function deleteDatabase(
+  factory: IDBFactory,
+  name: string,
+  waiting: (on: boolean) => void,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const req = factory.deleteDatabase(name);
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${name} could not be deleted`));
-    req.onblocked = () => reject(new Error(`IndexedDB ${name} is open elsewhere`));
+    req.onsuccess = () => (waiting(false), resolve());
+    req.onerror = () => {
+      waiting(false);
+      reject(req.error ?? new Error(`IndexedDB ${name} could not be deleted`));
+    };
+    req.onblocked = () => {
+      waiting(true);
+      reject(new Error(`IndexedDB ${name} is held open by another page of a newer version`));
+    };
   });
 }
 
@@ -50,7 +64,11 @@ function sameLayout(db: IDBDatabase): boolean {
  * Opens the store. A database of a newer version (an older app meeting a newer one's) is used as
  * it is when it keeps writes the same way, and replaced by a fresh one when it does not.
  */
-async function openStore(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+async function openStore(
+  factory: IDBFactory,
+  name: string,
+  waiting: (on: boolean) => void,
+): Promise<IDBDatabase> {
   try {
     return await openAt(factory, name, VERSION);
   } catch (error) {
@@ -59,7 +77,7 @@ async function openStore(factory: IDBFactory, name: string): Promise<IDBDatabase
   const newer = await openAt(factory, name);
   if (sameLayout(newer)) return newer;
   newer.close();
-  await deleteDatabase(factory, name);
+  await deleteDatabase(factory, name, waiting);
   return openAt(factory, name, VERSION);
 }
 
@@ -69,8 +87,14 @@ export function indexedDbPendingStore(
 ): PendingStore {
   // A failed open is not kept: the next use tries again.
   let opened: Promise<IDBDatabase> | null = null;
+  // A replacement waits for another page to close the database: every open would wait behind it.
+  let replacing = false;
   const db = () =>
-    (opened ??= openStore(factory, name).then(
+    (opened ??= (
+      replacing
+        ? Promise.reject(new Error(`IndexedDB ${name} is being replaced`))
+        : openStore(factory, name, (on) => (replacing = on))
+    ).then(
       (d) => {
         // Another tab upgrading or deleting the database asks this one to let go.
         d.onversionchange = () => {
