@@ -16,6 +16,13 @@ import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
+const SIZES = [
+  ['phone', { width: 400, height: 800 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
 let first: TestServer;
 /** The server as it runs now: the first one, or the same data started again. */
 let server: RunningServer;
@@ -210,6 +217,77 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+const NOT_KEPT =
+  'Changes cannot be kept on this device: keep the app open until they reach the server';
+
+test.each([
+  { held: false, c: 'shed2', told: 0 },
+  { held: true, c: 'shed3', told: 1 },
+])(
+  'a pending-write database of a newer version (held open by another page: $held): writes reach the server, and the user is told when they cannot be kept',
+  async ({ held, c, told }) => {
+    await makeCollection(c);
+    const context = await browser.newContext({ locale: 'en-GB' });
+    // A page of the origin that is not the app makes the database as a newer app version would.
+    const other = await context.newPage();
+    await other.goto(`${first.url}/api/health`);
+    await other.evaluate(
+      ([name, keep]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(name, 99);
+          open.onupgradeneeded = () => open.result.createObjectStore('queue', { keyPath: 'n' });
+          open.onsuccess = () => {
+            // Kept open, it ignores the requests to let go.
+            if (keep) Object.assign(window, { held: open.result });
+            else open.result.close();
+            resolve();
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      [PENDING_DB, held] as const,
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page);
+    // Held, the database stays unusable; after a reload too, where opening it waits in vain.
+    for (let n = 1; n <= (held ? 2 : 1); n++) {
+      if (n > 1) {
+        await page.reload();
+        await expectHome(page);
+      }
+      await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
+      await page.getByRole('button', { name: 'Increase the quantity of Nails' }).click();
+      const { db, close } = accountDatabase(first.url, olive.token);
+      try {
+        await expect
+          .poll(async () => (await db.ref(`items-list/${c}/Nails/quantity`).get()).val(), {
+            timeout: 20_000,
+          })
+          .toBe(2 + n);
+      } finally {
+        close();
+      }
+      await expect.poll(() => page.getByText(NOT_KEPT).count()).toBe(told);
+    }
+    if (SHOTS && held)
+      for (const [label, size] of SIZES) {
+        await page.setViewportSize(size);
+        await page.screenshot({ path: path.join(SHOTS, `not-kept-${label}.png`) });
+      }
+    if (!held) {
+      // Replaced by a store of this version, which keeps the writes.
+      const version = await page.evaluate(async (name) => {
+        const dbs = await indexedDB.databases();
+        return dbs.find((d) => d.name === name)?.version;
+      }, PENDING_DB);
+      expect(version).toBe(2);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 /** The number of writes waiting in the page's pending-write database. */
 const pendingWrites = (page: Page) =>

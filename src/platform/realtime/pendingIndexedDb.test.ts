@@ -96,21 +96,24 @@ test.each([
   expect(await store.load()).toHaveLength(seed.length);
 });
 
-test('a newer database held open by another page is refused at once, never waited on, and replaced once that page lets go', async () => {
+test('a newer database held open by another page is refused at once, a page loaded meanwhile gives up waiting, and both open it fresh once that page lets go', async () => {
   const name = `pending-${Math.random()}`;
   const newer = await openNewer(name, { other: { keyPath: 'k' } });
   const store = indexedDbPendingStore(indexedDB, name);
   await expect(store.add({ kind: 'set', path: 'a/b', value: 1 })).rejects.toThrow(/held open/);
-  await expect(store.load()).rejects.toThrow(/being replaced/);
+  await expect(store.load()).rejects.toThrow(/held by another page/);
+  // Its open waits behind the deletion.
+  const reloaded = indexedDbPendingStore(indexedDB, name, { openWaitMs: 20 });
+  await expect(reloaded.load()).rejects.toThrow(/did not open/);
+  await expect(reloaded.load()).rejects.toThrow(/held by another page/);
   newer.close();
-  await expect
-    .poll(() =>
-      store.load().then(
-        () => true,
-        () => false,
-      ),
-    )
-    .toBe(true);
+  const opens = (s: typeof store) => () =>
+    s.load().then(
+      () => true,
+      () => false,
+    );
+  await expect.poll(opens(reloaded)).toBe(true);
+  await expect.poll(opens(store)).toBe(true);
   await store.add({ kind: 'set', path: 'a/c', value: 2 });
-  expect((await store.load()).map((w) => w.path)).toEqual(['a/c']);
+  expect((await reloaded.load()).map((w) => w.path)).toEqual(['a/c']);
 });
