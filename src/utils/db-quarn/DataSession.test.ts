@@ -198,8 +198,10 @@ describe('restart', () => {
     const c = collectionOf('alice');
     const box = itemOf(c, 'box', { isContainer: true });
     const jar = itemOf(c, 'jar', { hasQuantity: true, quantity: 2 });
-    await putItems(alice, [box, jar, itemOf(c, 'cup'), itemOf(c, 'odd')]);
-    await until(() => alice.mirror.countCollectionItems('c1') === 5, 'mirrored');
+    // The box's own list is never shown: its items are mirrored in the collection's list only.
+    const bolt = itemOf(box, 'bolt', { hasQuantity: true, quantity: 1 });
+    await putItems(alice, [box, jar, bolt, itemOf(c, 'cup'), itemOf(c, 'odd')]);
+    await until(() => alice.mirror.countCollectionItems('c1') === 6, 'mirrored');
     await alice.close();
     open.splice(open.indexOf(alice), 1);
 
@@ -209,6 +211,7 @@ describe('restart', () => {
     const list = () => again.mirror.itemsList('c1')?.value as Map<string, Record<string, unknown>>;
     void again.access.writeItem(jar.copyWith({ notes: 'top shelf' }), c);
     await again.access.updateQuantity(1, c, jar);
+    await again.access.updateQuantity(1, c, bolt);
     await again.access.moveItems([itemOf(c, 'cup')], 'box');
     await again.access.deleteItem(itemOf(c, 'odd'));
     void again.access.writeItem(itemOf(box, 'new'), c);
@@ -222,6 +225,7 @@ describe('restart', () => {
     await until(() => stored(core, 'items/c1/box/new') !== null, 'stored');
     expect(stored(core, 'items-list/c1/jar')).toMatchObject({ notes: 'top shelf', quantity: 3 });
     expect(stored(core, 'items/c1/box/cup')).not.toBeNull();
+    expect(stored(core, 'items/c1/box/bolt/quantity')).toBe(2);
     expect(stored(core, 'items/c1/c1/cup')).toBeNull();
     expect(stored(core, 'items-list/c1/odd')).toBeNull();
     expect(stored(core, 'items/c1/c1/odd')).toBeNull();

@@ -42,10 +42,31 @@ function node(mirror: Mirror, path: readonly string[]): [MirrorSnapshot | null, 
   }
 }
 
+/**
+ * The items under parent p as the collection's mirrored flat list holds them: a container whose
+ * own list was never shown is not mirrored, but its items are in the collection's list.
+ */
+function fromList(mirror: Mirror, c: string, p: string, rest: readonly string[]): Json | undefined {
+  const list = mirror.itemsList(c);
+  if (list === null) return undefined;
+  const under = (v: unknown) => (v as { parentUid?: unknown } | null)?.parentUid === p;
+  if (rest.length > 0) {
+    const item = below(list.value, [rest[0]]);
+    return json(below(under(item) ? item : null, rest.slice(1)));
+  }
+  const all = json(list.value);
+  const children: Record<string, unknown> = {};
+  if (typeof all === 'object' && all !== null && !Array.isArray(all))
+    for (const [k, v] of Object.entries(all)) if (under(v)) children[k] = v;
+  return children as Json;
+}
+
 export function mirrorDeviceCopy(mirror: Mirror): DeviceCopy {
   return (path) => {
     const found = node(mirror, path);
-    if (found === null || found[0] === null) return undefined;
+    if (found === null) return undefined;
+    if (found[0] === null)
+      return path[0] === 'items' ? fromList(mirror, path[1], path[2], path.slice(3)) : undefined;
     return json(below(found[0].value, path.slice(found[1])));
   };
 }
