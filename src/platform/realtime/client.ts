@@ -117,6 +117,8 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const errors = new Subject<RealtimeFailure>();
   const keptOnDevice = new BehaviorSubject(true);
   let deviceCopy: DeviceCopy | null = null;
+  // The nodes taken from the device's copy: the server's own values replace them once online.
+  const seeded = new Set<string[]>();
   const queue: QueuedWrite[] = [];
   const groups = new Map<string, Group>();
   const bySid = new Map<string, Group>();
@@ -244,6 +246,8 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   const offState = connection.onConnectedChange((up) => {
     if (up) {
+      for (const p of seeded) cache.forget(p);
+      seeded.clear();
       for (const g of groups.values()) subscribe(g);
       storeUnseen = true;
       pump();
@@ -537,6 +541,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     }
     if (value === undefined) return false;
     cache.seed(path, safeTree(value));
+    seeded.add(path);
     scheduleRefresh();
     return true;
   }
