@@ -76,8 +76,9 @@ export interface RealtimeDatabase {
   /** Every write the server refused (already undone locally): the one stream the UI reports. */
   readonly errors: Observable<RealtimeFailure>;
   /**
-   * Whether every write made is kept on the device until the server has it (now, then each
-   * change): false while some wait in memory only, lost if the page closes before they are sent.
+   * Whether writes are kept on the device until the server has them (now, then each change):
+   * false once the pending store could not take one (it waits in memory only, lost if the page
+   * closes before it is sent), true again once the store takes them.
    */
   readonly keptOnDevice: Observable<boolean>;
   /** Resolves once every write made so far is in the pending store or failed to get there. */
