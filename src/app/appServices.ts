@@ -53,6 +53,11 @@ export interface WriteFailures {
   subscribe(next: (failure: WriteFailure) => void): { unsubscribe(): void };
 }
 
+/** Whether the writes made are kept on the device until the server has them: now, then each change. */
+export interface WritesKept {
+  subscribe(next: (kept: boolean) => void): { unsubscribe(): void };
+}
+
 /** A document's snapshots as the comment threads' store gives them. */
 export interface ThreadSnapshots {
   subscribe(
@@ -66,6 +71,7 @@ export interface AppServices {
   readonly share: ShareService;
   readonly print: PrintService;
   readonly writeFailures: WriteFailures;
+  readonly writesKept: WritesKept;
   readonly settings: AppSettings;
   /** Each item list's grid flag. */
   readonly gridPreferences: GridPreferences;

@@ -167,6 +167,21 @@ export function MyHomePage({ title }: { title: string }) {
     return () => s.unsubscribe();
   }, [services]);
 
+  // Writes that wait in memory only: lost if the app closes before the server has them.
+  useEffect(() => {
+    const s = services.writesKept.subscribe(
+      (kept) =>
+        !kept &&
+        setSnack({
+          text: i18n(
+            'Changes cannot be kept on this device: keep the app open until they reach the server',
+          ),
+          ms: 15_000,
+        }),
+    );
+    return () => s.unsubscribe();
+  }, [services]);
+
   const facts: ActionFacts = {
     guest,
     tabIndex: Math.max(0, Math.min(tabs.currentIndex, tabs.tabs.length - 1)),

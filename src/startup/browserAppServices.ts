@@ -50,6 +50,9 @@ export function browserAppServices(
       subscribe: (next) =>
         cloud.database().errors.subscribe((failure) => next({ message: failure.message })),
     },
+    writesKept: {
+      subscribe: (next) => cloud.database().keptOnDevice.subscribe(next),
+    },
     settings: {
       webFrontEndBaseUrl: config.webFrontEndBaseUrl,
       directDeleteAccountUid: env.VITE_DIRECT_DELETE_ACCOUNT_UID || '',

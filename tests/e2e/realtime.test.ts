@@ -81,7 +81,7 @@ test('writes show at once, refused ones are undone and reported, and waiting one
     await db.ready();
     void db.ref('collections/c1/name').set('Shells and stones');
     void db.ref('collections/c1').update({ notes: 'kept across a reload' });
-    await new Promise((r) => setTimeout(r, 200));
+    await db.kept();
   });
   await page.reload();
   await page.addScriptTag({ content: script });
@@ -145,8 +145,9 @@ test('two tabs with waiting writes: online again, each write reaches the server 
   const write = (page: (typeof tabs)[number], path: string, value: unknown) =>
     page.evaluate(
       async ([p, v]) => {
-        void (window as unknown as { tab: Tab }).tab.db.ref(p).set(v);
-        await new Promise((r) => setTimeout(r, 150));
+        const { db } = (window as unknown as { tab: Tab }).tab;
+        void db.ref(p).set(v);
+        await db.kept();
       },
       [path, value] as const,
     );

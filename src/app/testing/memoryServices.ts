@@ -1,6 +1,6 @@
 // App services for views tested without a server: the data calls are recorded, share and print
 // are the memory ones, refused writes are raised by hand.
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { memoryGridPreferences } from '../../bloc/gridPreferences';
 import { memoryBarcodes, type MemoryBarcodes } from '../../platform/barcodes/memory';
 import { memoryPermissions, type MemoryPermissions } from '../../platform/permissions/memory';
@@ -21,6 +21,8 @@ export interface MemoryServices extends AppServices {
   readonly share: MemoryShare;
   readonly print: MemoryPrint;
   readonly failures: Subject<WriteFailure>;
+  /** Whether writes are kept on the device: next(false) as a broken pending store says it. */
+  readonly kept: BehaviorSubject<boolean>;
   readonly opened: string[];
   readonly picker: MemoryPicker;
   readonly permissions: MemoryPermissions;
@@ -70,6 +72,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     getAllItems: async (c) => (calls.push(`getAllItems(${c})`), []),
   };
   const failures = new Subject<WriteFailure>();
+  const kept = new BehaviorSubject(true);
   const opened: string[] = [];
   return {
     calls,
@@ -81,6 +84,8 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     page: memoryPageLifecycle(),
     failures,
     writeFailures: failures,
+    kept,
+    writesKept: kept,
     settings: { ...TEST_SETTINGS, ...settings },
     gridPreferences: memoryGridPreferences(),
     picker: memoryPicker(),

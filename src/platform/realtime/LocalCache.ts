@@ -22,6 +22,28 @@ export class LocalCache {
     this.shown = undefined;
   }
 
+  /**
+   * Takes value as the server's last known one of a node that was never loaded (the device's
+   * own copy of it); nodes loaded below it keep what the server sent.
+   */
+  seed(path: readonly string[], value: Tree): void {
+    const prefix = keyOf(path);
+    const below = [...this.known]
+      .filter((k) => path.length === 0 || k.startsWith(prefix + '\u0000'))
+      .map((k) => [k.split('\u0000'), getAt(this.server, k.split('\u0000'))] as const);
+    this.server = setAt(this.server, path, value);
+    for (const [p, v] of below) this.server = setAt(this.server, p, v);
+    this.known.add(prefix);
+    this.shown = undefined;
+  }
+
+  /** Whether a pending write changes something strictly below path. */
+  pendingBelow(path: readonly string[]): boolean {
+    return this.pending.some((p) =>
+      p.writes.some((w) => w.path.length > path.length && path.every((s, i) => s === w.path[i])),
+    );
+  }
+
   /** Applies writes the server has taken to its copy, without marking anything loaded. */
   serverApply(writes: readonly Write[]): void {
     this.server = applyWrites(this.server, writes);

@@ -377,3 +377,60 @@ test('a write waits for the account that made it: never shown to, nor sent as, a
   await until(() => core.realtime.reader.get('items-list/c1/i1') !== null);
   expect(errors).toEqual([]);
 });
+
+test('writes the store cannot take still reach the server, are said not kept, and are kept in order once it takes them again', async () => {
+  const inner = memoryPendingStore();
+  let broken = true;
+  const store: PendingStore = {
+    load: () => (broken ? Promise.reject(new Error('store gone')) : inner.load()),
+    add: (w) => (broken ? Promise.reject(new Error('store gone')) : inner.add(w)),
+    remove: (id) => inner.remove(id),
+  };
+  const w = client('user:writer', store, { offline: true });
+  const kept: boolean[] = [];
+  w.db.keptOnDevice.subscribe((k) => kept.push(k));
+  await w.db.ready();
+  void w.db.ref('items-list/c1/i1').set(item('i1', { n: 1 }));
+  await w.db.kept();
+  expect(kept).toEqual([true, false]);
+  broken = false;
+  void w.db.ref('items-list/c1/i1/n').set(2);
+  await w.db.kept();
+  expect(kept).toEqual([true, false, true]);
+  expect((await inner.load()).map((x) => x.path)).toEqual([
+    'items-list/c1/i1',
+    'items-list/c1/i1/n',
+  ]);
+  // Broken again while online: the write is sent from memory all the same.
+  broken = true;
+  w.net.setOnline(true);
+  const saved = w.db.ref('items-list/c1/i2').set(item('i2'));
+  await saved;
+  await until(() => core.realtime.reader.get('items-list/c1/i1/n') === 2);
+  expect(core.realtime.reader.get('items-list/c1/i2')).not.toBeNull();
+  expect(kept.at(-1)).toBe(false);
+  expect(w.errors).toEqual([]);
+});
+
+test("offline, a node never loaded is read from the device's copy with the pending writes over it, and its listeners see writes below it", async () => {
+  const raw = await rawClient(core.hub, 'user:writer');
+  await raw.request('rt.set', { path: 'items-list/c1/i1', v: item('i1', { n: 1 }) });
+  raw.close();
+  const w = client('user:writer', undefined, { offline: true });
+  const copy = { c1: { i1: item('i1', { n: 1 }), i2: item('i2', { n: 5 }) } };
+  w.db.useDeviceCopy((path) =>
+    path[0] === 'items-list' && path[1] === 'c1' && path.length <= 3
+      ? ((path.length === 2 ? copy.c1 : copy.c1[path[2] as 'i1']) ?? null)
+      : undefined,
+  );
+  const list = values(w.db, 'items-list/c1');
+  void w.db.ref('items-list/c1/i1/n').set(2);
+  expect(list.seen.at(-1)).toEqual({ i1: item('i1', { n: 2 }), i2: item('i2', { n: 5 }) });
+  expect((await w.db.ref('items-list/c1/i2/n').get()).val()).toBe(5);
+  expect((await w.db.ref('items-list/c1/i1').get()).val()).toEqual(item('i1', { n: 2 }));
+  await expect(w.db.ref('items/c1/c1').get()).rejects.toMatchObject({ code: 'disconnected' });
+  // Online, the server's value (without i2) replaces the copy, with the write on it.
+  w.net.setOnline(true);
+  await until(() => isDeepStrictEqual(list.seen.at(-1), { i1: item('i1', { n: 2 }) }));
+  expect(w.errors).toEqual([]);
+});

@@ -7,7 +7,7 @@
 // one before it lets go; so each write is sent by one tab, and an older one never lands after a
 // newer one of another tab. A tab whose write is gone from the store takes it as answered.
 import type { RealtimeChange, RealtimePush } from '../../../protocol/socket';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Subject } from 'rxjs';
 import { Disconnected, ServerRefusal, type Connection } from '../connection';
 import { getKey } from '../../../protocol/keys';
 import type { Locks } from '../locks';
@@ -29,6 +29,7 @@ import { setWrites, updateWrites } from '../../../protocol/realtimeWrites';
 import {
   RealtimeError,
   type DataSnapshot,
+  type DeviceCopy,
   type DatabaseReference,
   type RealtimeDatabase,
   type RealtimeFailure,
@@ -63,6 +64,8 @@ interface QueuedWrite {
   done?: boolean;
   /** Kept from an earlier run: the server may have taken it already (its answer was lost). */
   doubtful?: boolean;
+  /** The store could not take it: it waits in memory only, and is offered to the store again. */
+  unkept?: boolean;
   attempt: number;
   settle?: { resolve: () => void; reject: (e: RealtimeError) => void };
 }
@@ -112,6 +115,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const log = options.log ?? ((line: string) => console.log(line));
   const cache = new LocalCache();
   const errors = new Subject<RealtimeFailure>();
+  const keptOnDevice = new BehaviorSubject(true);
+  let deviceCopy: DeviceCopy | null = null;
+  // The nodes taken from the device's copy: the server's own values replace them once online.
+  const seeded = new Set<string[]>();
   const queue: QueuedWrite[] = [];
   const groups = new Map<string, Group>();
   const bySid = new Map<string, Group>();
@@ -171,6 +178,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     doubts += entries.length;
     queue.unshift(...entries);
     cache.addPendingFirst(entries.filter(mayShow));
+    seedPendingGroups();
     refresh();
   }
 
@@ -238,6 +246,8 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   const offState = connection.onConnectedChange((up) => {
     if (up) {
+      for (const p of seeded) cache.forget(p);
+      seeded.clear();
       for (const g of groups.values()) subscribe(g);
       storeUnseen = true;
       pump();
@@ -354,11 +364,19 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   // One turn of the send lock: every write of the store that this connection may send, oldest
   // first, each answered (or the connection lost) and the answered ones removed before the lock goes.
   async function sendRun(): Promise<void> {
+    if (queue.some((w) => w.unkept)) stored(keepUnkept);
     await storeChain;
     if (closed || !connection.isConnected()) return;
     storeUnseen = false;
-    const stored = new Set(queue.filter((w) => w.id > 0));
-    const ids = reconcile(await store.load(), stored);
+    const inStore = new Set(queue.filter((w) => w.id > 0));
+    let kept: StoredWrite[] | null = null;
+    try {
+      kept = await store.load();
+    } catch (error) {
+      // Without the store this tab cannot see the others' writes, but sends its own.
+      log(`Realtime pending writes could not be read: ${String(error)}`);
+    }
+    const ids = kept ? reconcile(kept, inStore) : new Set(queue.map((w) => w.id));
     const batch = queue.filter(
       (w) => w.state === 'unsent' && maySend(w) && (w.id === 0 || ids.has(w.id)),
     );
@@ -468,24 +486,77 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     };
     const done = new Promise<void>((resolve, reject) => (w.settle = { resolve, reject }));
     done.catch(() => undefined); // reported on `errors`; callers need not await
+    if (!connection.isConnected()) for (const x of writes) seedAbove(x.path);
     queue.push(w);
     cache.addPending(w);
     refresh();
-    stored(async () => {
-      if (w.done) return;
-      w.id = await store.add({
-        kind,
-        path: keyOf(path),
-        value: json,
-        wid: w.wid,
-        ...(w.uid === undefined ? {} : { uid: w.uid }),
-      });
+    w.unkept = true;
+    stored(keepUnkept);
+    pump();
+    return done;
+  }
+
+  // Offers the writes the store has not taken to it, oldest first; one it refuses waits with
+  // every newer one, so that the store's ids keep the order the writes were made in.
+  async function keepUnkept(): Promise<void> {
+    for (const w of queue.filter((x) => x.unkept)) {
+      if (w.done) {
+        w.unkept = false;
+        continue;
+      }
+      try {
+        w.id = await store.add({
+          kind: w.kind,
+          path: keyOf(w.path),
+          value: w.value,
+          ...(w.wid ? { wid: w.wid } : {}),
+          ...(w.uid === undefined ? {} : { uid: w.uid }),
+        });
+      } catch (error) {
+        log(`Realtime write not kept on the device: ${String(error)}`);
+        keptOnDevice.next(false);
+        return;
+      }
+      w.unkept = false;
       // Sent before it was stored and answered meanwhile: left in the store, it would be sent
       // again (after a reload, or taken for another tab's) over anything written since.
       if (w.done) await store.remove(w.id);
-    });
-    pump();
-    return done;
+    }
+    keptOnDevice.next(true);
+  }
+
+  /**
+   * Offline, a node never loaded is taken from the device's copy; returns whether the cache
+   * now holds it.
+   */
+  function fromDevice(path: string[]): boolean {
+    if (cache.isKnown(path)) return true;
+    if (deviceCopy === null || connection.isConnected()) return false;
+    let value: Json | undefined;
+    try {
+      value = deviceCopy(path);
+    } catch (error) {
+      log(`Realtime device copy not read: ${String(error)}`);
+      return false;
+    }
+    if (value === undefined) return false;
+    cache.seed(path, safeTree(value));
+    seeded.add(path);
+    scheduleRefresh();
+    return true;
+  }
+
+  // Offline, the listened nodes with pending writes below them are taken from the device's copy.
+  function seedPendingGroups(): void {
+    if (connection.isConnected()) return;
+    for (const g of groups.values()) if (cache.pendingBelow(g.path)) fromDevice(g.path);
+  }
+
+  // The listened nodes above a path written offline are taken from the device's copy, so that
+  // their listeners see the write laid over what the device holds.
+  function seedAbove(path: readonly string[]): void {
+    for (const g of groups.values())
+      if (g.path.length < path.length && related(g.path, path)) fromDevice(g.path);
   }
 
   async function get(path: string[]): Promise<DataSnapshot> {
@@ -515,7 +586,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         if (!(error instanceof Disconnected)) throw error;
       }
     }
-    if (cache.isKnown(path)) return snapshot(path, cache.visible(path));
+    if (fromDevice(path)) return snapshot(path, cache.visible(path));
     throw new RealtimeError(
       'disconnected',
       'Offline, and the node is not in the local cache',
@@ -539,6 +610,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     const group = g;
     const l: Listener = { onValue, onCancel, last: undefined };
     group.listeners.add(l);
+    if (!connection.isConnected() && cache.pendingBelow(path)) fromDevice(path);
     if (cache.isKnown(path))
       queueMicrotask(() => group.listeners.has(l) && l.last === undefined && deliver(group, l));
     return {
@@ -571,6 +643,12 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   return {
     ref: (path = '') => ref(parsePath(path)),
     errors: errors.asObservable(),
+    keptOnDevice: keptOnDevice.pipe(distinctUntilChanged()),
+    kept: () => storeChain,
+    useDeviceCopy(copy) {
+      deviceCopy = copy;
+      seedPendingGroups();
+    },
     ready: () => ready,
     close() {
       closed = true;
@@ -580,6 +658,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       offIdentity?.();
       errors.complete();
       wakeDoubtWaiters();
+      void storeChain.then(() => keptOnDevice.complete());
       // The send turn under way ends (its answers come in) and the store work asked for runs:
       // every write made is kept, every answered one removed.
       return turn.then(() => storeChain);

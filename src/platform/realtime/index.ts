@@ -65,10 +65,26 @@ export interface RealtimeFailure {
   operation: 'set' | 'update' | 'get' | 'listen';
 }
 
+/**
+ * The device's own copy of nodes (the app's mirror), read offline where the cache holds nothing:
+ * the value at path (null when the device knows it absent), or undefined when it has none.
+ */
+export type DeviceCopy = (path: readonly string[]) => Json | undefined;
+
 export interface RealtimeDatabase {
   ref(path?: string): DatabaseReference;
   /** Every write the server refused (already undone locally): the one stream the UI reports. */
   readonly errors: Observable<RealtimeFailure>;
+  /**
+   * Whether writes are kept on the device until the server has them (now, then each change):
+   * false once the pending store could not take one (it waits in memory only, lost if the page
+   * closes before it is sent), true again once the store takes them.
+   */
+  readonly keptOnDevice: Observable<boolean>;
+  /** Resolves once every write made so far is in the pending store or failed to get there. */
+  kept(): Promise<void>;
+  /** Offline, a node the cache never loaded is read from this copy (writes still pending laid over). */
+  useDeviceCopy(copy: DeviceCopy | null): void;
   /** Resolves once the writes kept from an earlier run are loaded and queued again. */
   ready(): Promise<void>;
   /** Stops; resolves once the pending store holds every write made and none answered. */

@@ -191,4 +191,44 @@ describe('restart', () => {
     expect(again.mirror.countCollectionItems('c1')).toBe(1);
     expect((again.mirror.items('c1', 'c1')?.value as Map<string, unknown>).has('a')).toBe(true);
   });
+
+  test('started without the server, writes that read first work from the mirror, show at once and reach the server once it returns, each once', async () => {
+    const files = memoryFiles();
+    const alice = await aliceWithData({ files });
+    const c = collectionOf('alice');
+    const box = itemOf(c, 'box', { isContainer: true });
+    const jar = itemOf(c, 'jar', { hasQuantity: true, quantity: 2 });
+    // The box's own list is never shown: its items are mirrored in the collection's list only.
+    const bolt = itemOf(box, 'bolt', { hasQuantity: true, quantity: 1 });
+    await putItems(alice, [box, jar, bolt, itemOf(c, 'cup'), itemOf(c, 'odd')]);
+    await until(() => alice.mirror.countCollectionItems('c1') === 6, 'mirrored');
+    await alice.close();
+    open.splice(open.indexOf(alice), 1);
+
+    const again = await device('alice', { files, offline: true });
+    again.persistenceManager.update(model(again.user));
+    again.mirror.addItemsListListener('c1', true);
+    const list = () => again.mirror.itemsList('c1')?.value as Map<string, Record<string, unknown>>;
+    void again.access.writeItem(jar.copyWith({ notes: 'top shelf' }), c);
+    await again.access.updateQuantity(1, c, jar);
+    await again.access.updateQuantity(1, c, bolt);
+    await again.access.moveItems([itemOf(c, 'cup')], 'box');
+    await again.access.deleteItem(itemOf(c, 'odd'));
+    void again.access.writeItem(itemOf(box, 'new'), c);
+    await until(() => list().get('jar')?.quantity === 3 && !list().has('odd'), 'shown');
+    expect(list().get('jar')).toMatchObject({ notes: 'top shelf', quantity: 3 });
+    expect(list().get('cup')?.parentUid).toBe('box');
+    expect(list().get('new')?.parentUid).toBe('box');
+    expect(again.lines.filter((l) => /Cannot|failed/.test(l))).toEqual([]);
+
+    again.net.setOnline(true);
+    await until(() => stored(core, 'items/c1/box/new') !== null, 'stored');
+    expect(stored(core, 'items-list/c1/jar')).toMatchObject({ notes: 'top shelf', quantity: 3 });
+    expect(stored(core, 'items/c1/box/cup')).not.toBeNull();
+    expect(stored(core, 'items/c1/box/bolt/quantity')).toBe(2);
+    expect(stored(core, 'items/c1/c1/cup')).toBeNull();
+    expect(stored(core, 'items-list/c1/odd')).toBeNull();
+    expect(stored(core, 'items/c1/c1/odd')).toBeNull();
+    expect(again.errors).toEqual([]);
+  });
 });

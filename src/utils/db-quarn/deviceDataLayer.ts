@@ -7,6 +7,7 @@ import { ListenerRegistry } from '../db/ListenerRegistry';
 import type { Timers } from '../../../protocol/timers';
 import type { MirrorBoxes } from './boxes';
 import { DataSession, type SessionHooks } from './DataSession';
+import { mirrorDeviceCopy } from './deviceCopy';
 import { Mirror } from './Mirror';
 import { PersistenceManager } from './PersistenceManager';
 
@@ -37,6 +38,8 @@ export function createDeviceDataLayer(o: DeviceDataLayerOptions): DeviceDataLaye
     log: o.ctx.log,
     timers: o.timers,
   });
+  // Offline, the writes that read first read what the device holds.
+  o.ctx.database.useDeviceCopy(mirrorDeviceCopy(mirror));
   const session = new DataSession(o.ctx, registry, mirror, o.hooks);
   const persistenceManager = new PersistenceManager(session, o.ctx.log);
   const layer = composeDataLayer(mirror, registry, access);

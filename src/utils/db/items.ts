@@ -5,7 +5,7 @@ import { nowMillis } from '../../models/dbValue';
 import { Item } from '../../models/Item';
 import { getIndexableWords } from './indexableWords';
 import type { DataSnapshot } from '../../platform/realtime';
-import { issued, type DbContext } from './context';
+import { errorText, issued, type DbContext } from './context';
 import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './itemJson';
 import { getCollection } from './reads';
 import { updateSearchTerms, wordsOf } from './searchTerms';
@@ -162,7 +162,14 @@ export async function updateQuantity(
 ): Promise<void> {
   const path = `items/${item.collectionUid}/${item.parentUid}/${item.uid}`;
   ctx.debug(`*** Getting ${path}`);
-  const snapshot = await ctx.root.child(path).get();
+  let snapshot: DataSnapshot;
+  try {
+    snapshot = await ctx.root.child(path).get();
+  } catch (error) {
+    // Offline with no copy of the item on the device: the quantity cannot be known.
+    ctx.log(`Cannot update item quantity for ${path}: ${errorText(error)}`);
+    return;
+  }
   if (!snapshot.exists()) {
     ctx.log(`Cannot update item quantity for ${path}`);
     return;
