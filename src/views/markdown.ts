@@ -5,10 +5,15 @@ import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dom
 import MarkdownIt, { type StateCore } from 'markdown-it';
 import { full as emoji } from 'markdown-it-emoji';
 import footnote from 'markdown-it-footnote';
+import { markupOrText } from '../utils/htmlMarkup';
 
 const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
 md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
 md.use(footnote).use(emoji);
+
+// HTML in a note: tags that are not markup show as typed instead of going to the sanitiser.
+md.renderer.rules.html_inline = (tokens, idx) => markupOrText(tokens[idx].content);
+md.renderer.rules.html_block = (tokens, idx) => markupOrText(tokens[idx].content);
 
 // Colour swatches: a code span holding a colour shows a small sample of it.
 const COLOUR =
