@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
+import { escapeMarkdown } from '../utils/markdownEscape';
 import { mdToHtml } from './markdown';
 
 function parse(html: string): HTMLElement {
@@ -138,4 +139,28 @@ describe('mdToHtml', () => {
       ]);
     },
   );
+});
+
+describe('escapeMarkdown', () => {
+  test.each([
+    'cocoa & sugar',
+    'R&amp;D &#169; &copy;',
+    '**not bold** _nor this_ `nor code` ~~kept~~',
+    '[not a link](https://x.example) ![nor](an image)',
+    '<b>not bold</b> <!-- shown --> a<b and b>c <https://x.example>',
+    '# not a heading\n> not a quote\n- not a list\n1. nor this\n2) or this',
+    'a | b\n--- | ---\nc | d',
+    'back\\slash \\* :tea: :not-an-emoji:',
+    'plain text, with commas. And points!',
+  ])('%j renders as the same text', (text) => {
+    const shown = parse(mdToHtml(escapeMarkdown(text)));
+    expect(shown.querySelectorAll('*:not(p, a)')).toHaveLength(0);
+    expect(shown.textContent?.trim()).toBe(text);
+  });
+
+  test('plain text is left as it is', () => {
+    expect(escapeMarkdown('cocoa & sugar, 3.5 kg (tin) 50% <3')).toBe(
+      'cocoa & sugar, 3.5 kg (tin) 50% <3',
+    );
+  });
 });
