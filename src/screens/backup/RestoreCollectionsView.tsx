@@ -34,9 +34,10 @@ function UnreadableNote({ count }: { count: number }) {
   if (count === 0) return null;
   return (
     <Typography role="status" sx={{ mt: 1, textAlign: 'center' }}>
-      {fill(i18n('%d items cannot be read: they are restored, but search does not find them.'), [
-        count,
-      ])}
+      {fill(
+        i18n('Items that cannot be read: %d. They are restored, but search does not find them.'),
+        [count],
+      )}
     </Typography>
   );
 }
