@@ -5,7 +5,7 @@ import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dom
 import MarkdownIt, { type StateCore } from 'markdown-it';
 import { full as emoji } from 'markdown-it-emoji';
 import footnote from 'markdown-it-footnote';
-import { markupOrText } from '../utils/htmlMarkup';
+import { escapeHtml, markupOrText } from '../utils/htmlMarkup';
 
 const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
 md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
@@ -132,14 +132,6 @@ export function mdToHtml(markdown: string): string {
 
 let purifier: DOMPurifyInstance | null = null;
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
  * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */
 export function sanitizeHtml(html: string): string {
@@ -147,7 +139,7 @@ export function sanitizeHtml(html: string): string {
     purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
     if (purifier.isSupported) addHooks(purifier);
   }
-  if (!purifier.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  if (!purifier.isSupported) return escapeHtml(html);
   return purifier.sanitize(html, CONFIG) as string;
 }
 
