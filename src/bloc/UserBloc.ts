@@ -28,13 +28,11 @@ export class UserBloc {
     return this.users.get(uid) ?? null;
   }
 
-  /** Users of uid fetched from now on; the first request for a uid starts a fetch. */
+  /** Users of uid fetched from now on; a request for a uid not yet read starts a fetch. */
   stream(uid: string): Observable<User> {
     let subject = this.streams.get(uid);
-    if (!subject) {
-      this.streams.set(uid, (subject = new Subject<User>()));
-      void this.fetch(uid);
-    }
+    if (!subject) this.streams.set(uid, (subject = new Subject<User>()));
+    void this.fetch(uid);
     return subject.asObservable();
   }
 
@@ -62,7 +60,8 @@ export class UserBloc {
       this.waits.set(uid, wait);
       const handle = this.timers.setTimeout(() => {
         this.retryTimers.delete(uid);
-        void this.fetch(uid);
+        // Nobody shows the name any more: the next request reads it.
+        if (this.streams.get(uid)?.observed) void this.fetch(uid);
       }, wait);
       this.retryTimers.set(uid, handle);
       return;

@@ -12,7 +12,7 @@ import { SelectedCollectionProvider } from './SelectedCollectionProvider';
 import { SelectedItemsProvider } from './SelectedItemsProvider';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
 import { User } from '../models/people';
-import { UserBloc } from './UserBloc';
+import { FIRST_RETRY_MS, UserBloc } from './UserBloc';
 
 const counter = (target: { addListener(l: () => void): unknown }) => {
   const c = { told: 0 };
@@ -205,6 +205,30 @@ describe('UserBloc retries', () => {
     users.removeUser('u1');
     await settle();
     expect([reads, timers.pendingCount]).toEqual([2, 1]);
+  });
+
+  test('nobody showing the name stops the retries; the next request reads again', async () => {
+    const timers = new ManualTimers();
+    let reads = 0;
+    const users = new UserBloc(
+      () => ({
+        dbGetUser: async (uid: string) => {
+          if (reads++ === 0) throw new Error('refused');
+          return new User('Ada', uid);
+        },
+      }),
+      timers,
+    );
+    const shown = users.stream('u1').subscribe();
+    await settle();
+    shown.unsubscribe();
+    timers.advance(FIRST_RETRY_MS);
+    await settle();
+    expect([reads, timers.pendingCount]).toEqual([1, 0]);
+    const seen: string[] = [];
+    users.stream('u1').subscribe((u) => seen.push(u.name));
+    await settle();
+    expect([reads, seen]).toEqual([2, ['Ada']]);
   });
 });
 
