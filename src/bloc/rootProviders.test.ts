@@ -10,7 +10,9 @@ import { FilterBloc } from './FilterBloc';
 import { InvitesProvider } from './InvitesProvider';
 import { SelectedCollectionProvider } from './SelectedCollectionProvider';
 import { SelectedItemsProvider } from './SelectedItemsProvider';
-import { UserBloc } from './UserBloc';
+import { ManualTimers } from '../utils/timing/testing/ManualTimers';
+import { User } from '../models/people';
+import { FIRST_RETRY_MS, UserBloc } from './UserBloc';
 
 const counter = (target: { addListener(l: () => void): unknown }) => {
   const c = { told: 0 };
@@ -159,6 +161,74 @@ describe('UserBloc', () => {
     users.stream('nobody');
     await settle();
     expect(users.getUser('nobody')?.name).toBe('Unknown');
+  });
+});
+
+describe('UserBloc retries', () => {
+  test('a failed read is tried again, waiting longer each time, until the name comes', async () => {
+    const timers = new ManualTimers();
+    const asked: number[] = [];
+    let failures = 3;
+    const reader = {
+      dbGetUser: async (uid: string) => {
+        asked.push(timers.now);
+        if (failures-- > 0) throw new Error('Offline, and the node is not in the local cache');
+        return new User('Ada', uid);
+      },
+    };
+    const users = new UserBloc(() => reader, timers);
+    const seen: string[] = [];
+    users.stream('u1').subscribe((u) => seen.push(u.name));
+    for (const step of [999, 1, 2000, 4000]) {
+      await settle();
+      timers.advance(step);
+    }
+    await settle();
+    expect(asked).toEqual([0, 1000, 3000, 7000]);
+    expect([seen, users.getUser('u1')?.name, timers.pendingCount]).toEqual([['Ada'], 'Ada', 0]);
+  });
+
+  test('asking again while a retry waits reads at once and leaves one retry', async () => {
+    const timers = new ManualTimers();
+    let reads = 0;
+    const users = new UserBloc(
+      () => ({
+        dbGetUser: async () => {
+          reads++;
+          throw new Error('refused');
+        },
+      }),
+      timers,
+    );
+    users.stream('u1');
+    await settle();
+    users.removeUser('u1');
+    await settle();
+    expect([reads, timers.pendingCount]).toEqual([2, 1]);
+  });
+
+  test('nobody showing the name stops the retries; the next request reads again', async () => {
+    const timers = new ManualTimers();
+    let reads = 0;
+    const users = new UserBloc(
+      () => ({
+        dbGetUser: async (uid: string) => {
+          if (reads++ === 0) throw new Error('refused');
+          return new User('Ada', uid);
+        },
+      }),
+      timers,
+    );
+    const shown = users.stream('u1').subscribe();
+    await settle();
+    shown.unsubscribe();
+    timers.advance(FIRST_RETRY_MS);
+    await settle();
+    expect([reads, timers.pendingCount]).toEqual([1, 0]);
+    const seen: string[] = [];
+    users.stream('u1').subscribe((u) => seen.push(u.name));
+    await settle();
+    expect([reads, seen]).toEqual([2, ['Ada']]);
   });
 });
 

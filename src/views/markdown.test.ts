@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
+import { escapeMarkdown } from '../utils/markdownEscape';
 import { mdToHtml } from './markdown';
 
 function parse(html: string): HTMLElement {
@@ -102,6 +103,31 @@ describe('mdToHtml', () => {
     expect(find(parse(mdToHtml(note)))).toBeNull();
   });
 
+  test.each([
+    ['a comparison', 'a<b and b>c', 'a<b and b>c'],
+    ['a name in angle brackets', '<Size>: 10', '<Size>: 10'],
+    ['an unknown tag around text', 'see <Kingston>x</Kingston>', 'see <Kingston>x</Kingston>'],
+    ['an unclosed comment', '<!-- a\n\nb', '<!-- a\n\nb'],
+    ['an unclosed script tag', 'a <script>b', 'a <script>b'],
+    ['a style tag before a paragraph', 'a <style>\n\nb', 'a <style>\nb'],
+    ['a textarea block', '<textarea>\nb', '<textarea>\nb'],
+    ['an attribute HTML does not know', '<div>\nx <b c>y</b>\n</div>', 'x <b c>y'],
+    ['entities inside text taken as a tag', '<x a="&amp;">', '<x a="&amp;">'],
+  ])('text that only looks like HTML shows as typed: %s', (_name, note, text) => {
+    expect(parse(mdToHtml(note)).textContent?.trim()).toBe(text);
+  });
+
+  test('markup the sanitiser cleans keeps the text around it', () => {
+    const el = parse(
+      mdToHtml('one <b>two</b> <a href="javascript:x">three</a> <!-- gone --> four <br> five'),
+    );
+    expect(el.textContent?.replace(/\s+/g, ' ').trim()).toBe('one two three four five');
+    expect([el.querySelector('b')?.textContent, el.querySelectorAll('br').length]).toEqual([
+      'two',
+      1,
+    ]);
+  });
+
   test.each(['https://example.com/a', 'http://example.com', 'mailto:someone@example.com'])(
     'link %s is kept and opened with noopener',
     (href) => {
@@ -113,4 +139,28 @@ describe('mdToHtml', () => {
       ]);
     },
   );
+});
+
+describe('escapeMarkdown', () => {
+  test.each([
+    'cocoa & sugar',
+    'R&amp;D &#169; &copy;',
+    '**not bold** _nor this_ `nor code` ~~kept~~',
+    '[not a link](https://x.example) ![nor](an image)',
+    '<b>not bold</b> <!-- shown --> a<b and b>c <https://x.example>',
+    '# not a heading\n> not a quote\n- not a list\n1. nor this\n2) or this',
+    'a | b\n--- | ---\nc | d',
+    'back\\slash \\* :tea: :not-an-emoji:',
+    'plain text, with commas. And points!',
+  ])('%j renders as the same text', (text) => {
+    const shown = parse(mdToHtml(escapeMarkdown(text)));
+    expect(shown.querySelectorAll('*:not(p, a)')).toHaveLength(0);
+    expect(shown.textContent?.trim()).toBe(text);
+  });
+
+  test('plain text is left as it is', () => {
+    expect(escapeMarkdown('cocoa & sugar, 3.5 kg (tin) 50% <3')).toBe(
+      'cocoa & sugar, 3.5 kg (tin) 50% <3',
+    );
+  });
 });

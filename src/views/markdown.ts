@@ -5,10 +5,15 @@ import DOMPurify, { type Config, type DOMPurify as DOMPurifyInstance } from 'dom
 import MarkdownIt, { type StateCore } from 'markdown-it';
 import { full as emoji } from 'markdown-it-emoji';
 import footnote from 'markdown-it-footnote';
+import { escapeHtml, markupOrText } from '../utils/htmlMarkup';
 
 const md = new MarkdownIt({ html: true, linkify: true, breaks: false });
 md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
 md.use(footnote).use(emoji);
+
+// HTML in a note: tags that are not markup show as typed instead of going to the sanitiser.
+md.renderer.rules.html_inline = (tokens, idx) => markupOrText(tokens[idx].content);
+md.renderer.rules.html_block = (tokens, idx) => markupOrText(tokens[idx].content);
 
 // Colour swatches: a code span holding a colour shows a small sample of it.
 const COLOUR =
@@ -127,14 +132,6 @@ export function mdToHtml(markdown: string): string {
 
 let purifier: DOMPurifyInstance | null = null;
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
  * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */
 export function sanitizeHtml(html: string): string {
@@ -142,7 +139,7 @@ export function sanitizeHtml(html: string): string {
     purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
     if (purifier.isSupported) addHooks(purifier);
   }
-  if (!purifier.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  if (!purifier.isSupported) return escapeHtml(html);
   return purifier.sanitize(html, CONFIG) as string;
 }
 

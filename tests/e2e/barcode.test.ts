@@ -182,7 +182,7 @@ test('a scanned code fills a new item from the product lookup', async () => {
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   const field = (label: string) => top(page).getByRole('textbox', { name: label, exact: true });
   await expect.poll(() => field('Name*').inputValue()).toBe('Dark chocolate');
-  expect(await field('Notes').inputValue()).toBe('Cocoa &lt;85%&gt; &amp; sugar');
+  expect(await field('Notes').inputValue()).toBe('Cocoa <85%> & sugar');
   expect(await field('Barcode').inputValue()).toBe(CODE);
   // The product's picture is shown from its own address.
   await expect

@@ -315,6 +315,24 @@ describe.each([
   });
 });
 
+test("the user's name comes back after each reload", async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await makePantry('named');
+  await signIn(page, 'olive@example.com');
+  const named = page.getByText(/^olive has \d+ collections\.$/);
+  await expect.poll(() => named.count()).toBe(1);
+  for (let i = 0; i < 3; i++) {
+    await page.reload();
+    await expectHome(page);
+    await expect.poll(() => named.count(), { timeout: 10_000 }).toBe(1);
+  }
+  await context.close();
+});
+
 test('offline, the collections, lists and item pages still show from the mirror', async () => {
   const context = await browser.newContext({
     locale: 'en-GB',

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const o = accountDatabase(server.url, olive.token);
   for (const [c, names] of [
     ['pantry', ['Box:box', 'Tin:box', 'Green tea', 'Black tea']],
-    ['garage', ['Tea chest']],
+    ['garage', ['Tea chest', '(re)Drive']],
   ] as const) {
     await o.db.ref(`collections/${c}`).set({
       uid: c,
@@ -48,7 +48,10 @@ beforeAll(async () => {
       };
       await o.db.ref(`items/${c}/${c}/${uid}`).set(item);
       await o.db.ref(`items-list/${c}/${uid}`).set(item);
-      for (const word of name.toLowerCase().split(' '))
+      for (const word of name
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean))
         await o.db.ref(`items-search/${c}/${word}/${uid}`).set(true);
     }
   }
@@ -100,6 +103,9 @@ test.each([
     expect(
       await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
     ).toBe(true);
+    // A name with punctuation is found by the name as it is written.
+    await screen(page).getByLabel('Search', { exact: true }).fill('(re)Drive');
+    await expect.poll(() => screen(page).getByLabel('(re)Drive', { exact: true }).count()).toBe(1);
     await screen(page).getByRole('button', { name: 'Back' }).first().click();
 
     // Within the open collection: a result opens in a tab; the next search starts from its text.

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
@@ -132,10 +132,11 @@ test('a new user installs both demos, each a favourite collection with its items
 test('a CSV of 1 000 rows imports with a new custom field and tags, and the items show', async () => {
   const pantry = (await collectionNamed('Kitchen pantry'))!;
   const rows = [
-    'Name,Maker,Tags,Count',
+    'Name,Maker,Tags,Count,Code',
     ...Array.from(
       { length: 1000 },
-      (_, i) => `Jar ${i + 1},Maker ${i % 7},"glass, ${i % 2 ? 'red' : 'blue'}",${i % 5}`,
+      (_, i) =>
+        `Jar ${i + 1},Maker ${i % 7},"glass, ${i % 2 ? 'red' : 'blue'}",${i % 5},${['0001', '03e7', '3.50'][i % 3]}`,
     ),
   ];
   await page.getByText('Kitchen pantry', { exact: true }).first().click();
@@ -172,9 +173,10 @@ test('a CSV of 1 000 rows imports with a new custom field and tags, and the item
   await choose('Maker', 'Create new field');
   await choose('Tags', 'Match existing tags');
   await choose('Count', 'Item quantity');
+  await choose('Code', 'Create new field');
   await shots(page, 'import-step2');
   await button(page, 'NEXT').click();
-  await expect.poll(() => top(page).getByTestId('mapping-row').count()).toBe(4);
+  await expect.poll(() => top(page).getByTestId('mapping-row').count()).toBe(5);
   await shots(page, 'import-step3');
   await button(page, 'IMPORT').click();
   await expect
@@ -190,7 +192,9 @@ test('a CSV of 1 000 rows imports with a new custom field and tags, and the item
     customFields: Record<string, { name: string }>;
     tags: Record<string, { name: string }>;
   };
-  const maker = Object.entries(collection.customFields).find(([, f]) => f.name === 'Maker')![0];
+  const fieldId = (name: string) =>
+    Object.entries(collection.customFields).find(([, f]) => f.name === name)![0];
+  const [maker, code] = [fieldId('Maker'), fieldId('Code')];
   const tagNames = new Map(Object.entries(collection.tags).map(([uid, t]) => [uid, t.name]));
   const jar8 = jars.find((j) => j.name === 'Jar 8')!;
   expect([jar8.quantity, jar8.customValues[maker], jar8.tags.map((t) => tagNames.get(t))]).toEqual([
@@ -198,6 +202,10 @@ test('a CSV of 1 000 rows imports with a new custom field and tags, and the item
     'Maker 0',
     ['glass', 'red'],
   ]);
+  // Text cells are kept as written, however much they look like numbers.
+  expect(
+    ['Jar 1', 'Jar 2', 'Jar 3'].map((n) => jars.find((j) => j.name === n)!.customValues[code]),
+  ).toEqual(['0001', '03e7', '3.50']);
   await expect
     .poll(() => page.getByText('Jar 1', { exact: true }).count(), { timeout: 20_000 })
     .toBeGreaterThan(0);
@@ -251,13 +259,30 @@ test('two collections are backed up into one zip, and one of them restores as a 
     .toBe(1);
   expect(await button(page, 'NEXT').isDisabled()).toBe(true);
   await button(page, 'BACK').click();
+  // One item of the record collection that cannot be read as an item.
+  const records = Object.keys(doc.collections).find(
+    (uid) => doc.collections[uid].name === 'Record collection',
+  )!;
+  const tree = doc.items[records] as Record<string, Record<string, unknown>>;
+  tree[records].odd = {
+    uid: 'odd',
+    collectionUid: records,
+    parentUid: records,
+    name: 'Odd one',
+    customValues: { x: 5 },
+  };
+  const withOdd = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
   await top(page)
     .locator('input[type=file]')
     .setInputFiles({
       name: 'collections.zip',
       mimeType: 'application/zip',
-      buffer: Buffer.from(zip),
+      buffer: Buffer.from(withOdd),
     });
+  const unreadable =
+    'Items that cannot be read: 1. They are restored, but search does not find them.';
+  await expect.poll(() => top(page).getByRole('status').textContent()).toBe(unreadable);
+  await shots(page, 'restore-step1');
   await expect
     .poll(() => top(page).getByTestId('selected-file').textContent())
     .toBe('collections.zip');
@@ -265,6 +290,7 @@ test('two collections are backed up into one zip, and one of them restores as a 
   await top(page).getByRole('button', { name: 'Record collection' }).click();
   await shots(page, 'restore-step2');
   await button(page, 'NEXT').click();
+  expect(await top(page).getByRole('status').textContent()).toBe(unreadable);
   await shots(page, 'restore-step3');
   await button(page, 'RESTORE').click();
   await expect
@@ -279,7 +305,8 @@ test('two collections are backed up into one zip, and one of them restores as a 
     owner: nia.uid,
     userRoles: { [nia.uid]: 'ADMIN' },
   });
-  expect(Object.keys((await read(`items-list/${uid}`)) as object)).toHaveLength(11);
+  expect(Object.keys((await read(`items-list/${uid}`)) as object)).toHaveLength(12);
+  expect(await read(`items/${uid}/${uid}/odd/customValues`)).toEqual({ x: 5 });
   expect(await collectionNamed('Record collection')).not.toBeNull();
   await context.close();
 });

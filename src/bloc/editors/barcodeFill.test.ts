@@ -103,7 +103,7 @@ describe('filling a new item from the product databases', () => {
     await t.fill.handle(CODE);
     const m = t.bloc.model;
     expect(m.name.value).toBe('Chocolate');
-    expect(m.notes.value).toBe('Dark &lt;70%&gt;');
+    expect(m.notes.value).toBe('Dark <70%>');
     expect(t.images().map((w) => w.imageUrl)).toEqual(urls(10));
     expect(m.images.value).toEqual(urls(10));
     expect(t.barcodes()).toBe(CODE);

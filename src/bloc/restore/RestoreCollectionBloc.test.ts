@@ -19,6 +19,7 @@ import type { PickedFile } from '../../utils/files/pickedFile';
 import {
   RestoreCollectionBloc,
   RestoreCollectionStep,
+  unreadableCount,
   type RestoreServices,
 } from './RestoreCollectionBloc';
 
@@ -71,13 +72,16 @@ function failingRoot(root: DatabaseReference, failAt: number): DatabaseReference
   });
 }
 
-function restorer(root: DatabaseReference = alice.access.ctx.root) {
+function restorer(
+  root: DatabaseReference = alice.access.ctx.root,
+  log: (line: string) => void = () => {},
+) {
   const keys = ['NEW1', 'NEW2'];
   const services: RestoreServices = {
     root,
     userUid: 'alice',
     clock: () => Date.now(),
-    log: () => {},
+    log,
     newKey: () => keys.shift() ?? createKeyGenerator()(),
     restoredLabel: () => 'restored',
     limits: { maxPaths: 5, maxLeaves: 10_000, maxBytes: 64 * 1024 },
@@ -142,5 +146,33 @@ describe('restoring from a backup', () => {
       'user-collections/alice/NEW2',
     ])
       expect(stored(core, path) ?? null).toBeNull();
+  });
+
+  test('an item that cannot be read is restored as it is, counted, and left out of search', async () => {
+    const odd = {
+      uid: 'odd',
+      collectionUid: 'c1',
+      parentUid: 'c1',
+      name: 'odd',
+      customValues: { x: 5 },
+    };
+    await alice.access.ctx.root.update({ 'items/c1/c1/odd': odd, 'items-list/c1/odd': odd });
+    const lines: string[] = [];
+    const bloc = restorer(alice.access.ctx.root, (line) => lines.push(line));
+    await bloc.setFile(await backupFile());
+    expect([bloc.state.collections.length, unreadableCount(bloc.state)]).toEqual([2, 1]);
+    bloc.toggleSelectedCollection('c2');
+    expect(unreadableCount(bloc.state, bloc.state.selectedCollectionIds)).toBe(0);
+    bloc.toggleSelectedCollection('c1');
+    await bloc.startRestore();
+    expect(stored(core, 'items/NEW2/NEW2/odd')).toMatchObject({
+      name: 'odd',
+      customValues: { x: 5 },
+    });
+    expect(stored(core, 'items-list/NEW2/odd')).toMatchObject({ name: 'odd' });
+    expect(stored(core, 'items-search/NEW2/odd') ?? null).toBeNull();
+    expect(stored(core, 'items-search/NEW2/penny')).toEqual({ 'in-box': true });
+    const dodgy = 'Dodgy item whilst getting all items for restore ';
+    expect(lines.filter((l) => l.startsWith(dodgy) && l.includes('"uid":"odd"'))).toHaveLength(1);
   });
 });

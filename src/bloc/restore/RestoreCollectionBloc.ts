@@ -36,6 +36,8 @@ export interface RestoreCollectionState extends WizardState {
   /** The uids chosen, in the order they were chosen. */
   readonly selectedCollectionIds: readonly string[];
   readonly isBusy: boolean;
+  /** Collection uid → how many of its items cannot be read: restored, but left out of search. */
+  readonly unreadableItems: ReadonlyMap<string, number>;
   /** Why the chosen file offers nothing. */
   readonly fileProblem: FileProblem | BackupProblem | null;
 }
@@ -47,8 +49,17 @@ const FIRST: RestoreCollectionState = {
   collections: [],
   selectedCollectionIds: [],
   isBusy: false,
+  unreadableItems: new Map(),
   fileProblem: null,
 };
+
+/** How many items of the collections (all of the file's when none are named) cannot be read. */
+export function unreadableCount(
+  state: RestoreCollectionState,
+  uids: readonly string[] = [...state.unreadableItems.keys()],
+): number {
+  return uids.reduce((n, uid) => n + (state.unreadableItems.get(uid) ?? 0), 0);
+}
 
 export interface RestoreServices extends InstallServices {
   newKey(): string;
@@ -75,6 +86,7 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
       collections: [],
       selectedCollectionIds: [],
       isBusy: true,
+      unreadableItems: new Map(),
       zipFileName: null,
       zipFullFileName: null,
       fileProblem: null,
@@ -98,6 +110,7 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
       zipFileName: baseName(file.name),
       zipFullFileName: file.name,
       collections: this.backup?.collections ?? [],
+      unreadableItems: this.backup?.unreadableItems ?? new Map(),
       isBusy: false,
       fileProblem: problem,
     });
@@ -131,6 +144,10 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
         userUid: this.userUid,
         restored: this.services.restoredLabel(),
       });
+      for (const value of plan.unreadable)
+        this.services.log(
+          `Dodgy item whilst getting all items for restore ${JSON.stringify(value)}`,
+        );
       await installCollection(this.services, plan, (f) =>
         this.publishProgress(Math.floor(((n + f) * 100) / ids.length)),
       );

@@ -27,10 +27,11 @@ describe('search query language', () => {
     { query: 'RED  Blue', uids: ['i4'], what: 'lower-cased, blanks collapse' },
     { query: 'ood chair', uids: ['i2'], what: 'substring and word combined' },
     { query: ':bo =2024', uids: [], what: 'no item has both' },
-    { query: 'red.', uids: [], what: 'a character the index never holds' },
-    { query: 'red-wood', uids: [], what: 'a hyphen matches nothing' },
-    { query: '=', uids: [], what: '"=" alone is a substring term' },
-    { query: ':', uids: [], what: '":" alone is a substring term' },
+    { query: 'red.', uids: ['i1', 'i4', 'i2', 'i3'], what: 'punctuation splits as in the index' },
+    { query: 'red-wood', uids: ['i2'], what: 'a hyphen splits the term in two' },
+    { query: '=(red)', uids: ['i1', 'i4'], what: 'the operator applies to the words inside' },
+    { query: '=', uids: [], what: '"=" alone is no term' },
+    { query: ':', uids: [], what: '":" alone is no term' },
     { query: '=redw', uids: [], what: 'exact needs the whole word' },
     { query: '', uids: [], what: 'empty query' },
     { query: '   ', uids: [], what: 'blanks only' },
@@ -68,6 +69,9 @@ describe('what an item is found by', () => {
       units: 'metres',
     }),
     itemOf(collection, 'lamp', { name: 'Desk lamp' }),
+    itemOf(collection, 'redrive', { name: '(re)Drive' }),
+    itemOf(collection, 'wifi', { name: '802.11b+g' }),
+    itemOf(collection, 'fake', { name: 'Counterfeit flash drive [Kingston]' }),
   ];
   const words = rebuildIndex(items, collection);
   const index: WordIndex = new Map([...words].map(([w, uids]) => [w, [...uids]]));
@@ -80,6 +84,9 @@ describe('what an item is found by', () => {
     ['=12', ['rope'], 'its quantity'],
     ['desk lamp', ['lamp'], 'both words of its name'],
     ['lamp glass', [], 'words of two different items'],
+    ['(re)Drive', ['redrive'], 'a name with brackets, typed as it is'],
+    ['802.11b+g', ['wifi'], 'a name with points and a plus'],
+    ['Counterfeit flash drive [Kingston]', ['fake'], 'a name with square brackets'],
   ])('%s → %j (%s)', (query, uids) => {
     expect(searchIndex(index, query)).toEqual(uids);
   });

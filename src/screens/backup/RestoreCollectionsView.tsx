@@ -6,10 +6,11 @@ import { useTransferServices, type TransferServices } from '../../app/transferSe
 import {
   MAX_BACKUP_FILE_BYTES,
   RestoreCollectionBloc,
+  unreadableCount,
   type RestoreCollectionState,
 } from '../../bloc/restore/RestoreCollectionBloc';
 import { useNavigator } from '../../routing/navigatorContext';
-import { i18n } from '../../utils/languageUtils';
+import { fill, i18n } from '../../utils/languageUtils';
 import { StepWizard } from '../../views/wizard/StepWizard';
 import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
 import { FilePickButton } from '../transfer/FilePickButton';
@@ -26,6 +27,19 @@ export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCol
     restoredLabel: () => i18n('restored'),
     limits: s.limits,
   });
+}
+
+/** How many of the items cannot be read, when any: they are restored but search does not find them. */
+function UnreadableNote({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <Typography role="status" sx={{ mt: 1, textAlign: 'center' }}>
+      {fill(
+        i18n('Items that cannot be read: %d. They are restored, but search does not find them.'),
+        [count],
+      )}
+    </Typography>
+  );
 }
 
 function SelectFile({
@@ -73,6 +87,7 @@ function SelectFile({
           {problemText(state.fileProblem, MAX_BACKUP_FILE_BYTES / (1024 * 1024))}
         </Typography>
       )}
+      {!state.isBusy && <UnreadableNote count={unreadableCount(state)} />}
     </Box>
   );
 }
@@ -124,6 +139,7 @@ function CheckSelection({ state }: { state: RestoreCollectionState }) {
           </li>
         ))}
       </Stack>
+      <UnreadableNote count={unreadableCount(state, state.selectedCollectionIds)} />
     </Box>
   );
 }

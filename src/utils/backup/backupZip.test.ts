@@ -101,9 +101,8 @@ describe('the backup file', () => {
       'bad-records',
     ],
     [
-      'an item with a wrong type',
-      () =>
-        zipOf({ ...doc, items: { c1: { c1: { i3: { ...byOther.toJson(), quantity: 'many' } } } } }),
+      'an unreadable item under another uid',
+      () => zipOf({ ...doc, items: { c1: { c1: { i3: { uid: 'other', quantity: 'many' } } } } }),
       'bad-records',
     ],
     [
@@ -127,6 +126,26 @@ describe('the backup file', () => {
     ],
   ])('%s is refused before anything is written', (_name, make, expected) => {
     expect(problem(() => readBackup(make()))).toBe(expected);
+  });
+
+  const { collectionOwnerUid: _, ...noOwner } = byOther.toJson();
+  test.each([
+    ['a custom value that is a number', { ...byOther.toJson(), customValues: { x: 5 } }],
+    ['no collectionOwnerUid', noOwner],
+    ['a quantity that is a text', { ...byOther.toJson(), quantity: 'many' }],
+    ['no fields at all', {}],
+  ])('an item with %s is restored as it is, left out of the word index', (_name, odd) => {
+    const backup = readBackup(
+      zipOf({ ...doc, items: { c1: { ...tree, c1: { ...tree.c1, i3: odd } } } }),
+    );
+    expect([...backup.unreadableItems]).toEqual([['c1', 1]]);
+    const plan = restorePlan(backup, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' });
+    // Kept as it was, only the collection and the old owner renamed.
+    expect(JSON.stringify(plan.tree.N.i3)).toBe(
+      JSON.stringify(odd).replaceAll('"c1"', '"N"').replaceAll('"alice"', '"me"'),
+    );
+    expect(plan.items.map((i) => i.uid).sort()).toEqual(['box', 'i2']);
+    expect(plan.unreadable).toEqual([plan.tree.N.i3]);
   });
 
   test('a zip bomb is refused by its declared size and, when that lies, while inflating', () => {

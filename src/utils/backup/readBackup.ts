@@ -14,6 +14,8 @@ export interface BackupContent {
   readonly collectionMaps: ReadonlyMap<string, Obj>;
   /** Old collection uid → parent uid → item uid → item map; absent for a collection without items. */
   readonly trees: ReadonlyMap<string, Obj>;
+  /** Old collection uid → how many of its items cannot be read (restored, but not searchable). */
+  readonly unreadableItems: ReadonlyMap<string, number>;
   readonly buildVersion: string | null;
 }
 
@@ -33,27 +35,45 @@ function readRecord<T>(read: () => T, where: string): T {
   }
 }
 
-/** Checks an item tree: every item readable and sitting under its own uid, collection and parent. */
-function checkTree(uid: string, tree: unknown): Obj {
+/** Whether the value reads as an item. */
+function readsAsItem(value: unknown): boolean {
+  try {
+    Item.fromJson(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks an item tree: every item sits under its own uid, collection and parent (as far as an
+ * item that cannot be read names them). Gives the number of items that cannot be read: they are
+ * restored as they are, but left out of the word index.
+ */
+function checkTree(uid: string, tree: unknown): number {
   if (!isObject(tree)) throw bad(`items/${uid} is not a map of parents`);
   const parents = Object.keys(tree);
   const itemUids = new Set<string>();
+  let unreadable = 0;
   for (const parent of parents) {
     const children = tree[parent];
     if (!isObject(children)) throw bad(`items/${uid}/${parent} is not a map of items`);
     for (const [key, value] of Object.entries(children)) {
       const where = `items/${uid}/${parent}/${key}`;
       checkKey(key, where);
-      const item = readRecord(() => Item.fromJson(value), where);
-      if (item.uid !== key || item.collectionUid !== uid || item.parentUid !== parent)
+      const place = isObject(value) ? value : {};
+      const names = (field: string, own: string) =>
+        typeof place[field] !== 'string' || place[field] === own;
+      if (!names('uid', key) || !names('collectionUid', uid) || !names('parentUid', parent))
         throw bad(`${where} names another place than its own`);
+      if (!readsAsItem(value)) unreadable++;
       itemUids.add(key);
     }
   }
   for (const parent of parents)
     if (parent !== uid && !itemUids.has(parent))
       throw bad(`items/${uid}/${parent} is under no container of the collection`);
-  return tree;
+  return unreadable;
 }
 
 /** The backup document checked; throws a BackupFileError naming the first bad record. */
@@ -65,6 +85,7 @@ export function checkBackupDocument(doc: unknown): BackupContent {
   const list: Collection[] = [];
   const maps = new Map<string, Obj>();
   const trees = new Map<string, Obj>();
+  const unreadableItems = new Map<string, number>();
   for (const [uid, value] of Object.entries(collections)) {
     checkKey(uid, `collections/${uid}`);
     // An empty node was backed up as null: nothing of it can be restored.
@@ -74,7 +95,11 @@ export function checkBackupDocument(doc: unknown): BackupContent {
     if (collection.uid !== uid)
       throw bad(`collections/${uid} holds the collection ${collection.uid}`);
     const tree = items[uid];
-    if (tree !== undefined && tree !== null) trees.set(uid, checkTree(uid, tree));
+    if (tree !== undefined && tree !== null) {
+      const unreadable = checkTree(uid, tree);
+      trees.set(uid, tree as Obj);
+      if (unreadable > 0) unreadableItems.set(uid, unreadable);
+    }
     list.push(collection);
     maps.set(uid, value);
   }
@@ -82,6 +107,7 @@ export function checkBackupDocument(doc: unknown): BackupContent {
     collections: list,
     collectionMaps: maps,
     trees,
+    unreadableItems,
     buildVersion: typeof buildVersion === 'string' ? buildVersion : null,
   };
 }

@@ -9,7 +9,10 @@ export interface RestoredCollection {
   readonly collection: Collection;
   /** Parent uid → item uid → item map, under the new uid. */
   readonly tree: Record<string, Record<string, unknown>>;
+  /** The items that can be read, for the word index. */
   readonly items: readonly Item[];
+  /** The maps of the items that cannot be read: restored as they are, left out of the index. */
+  readonly unreadable: readonly unknown[];
 }
 
 /** Every JSON string or key that is exactly `from` becomes `to`; longer texts are untouched. */
@@ -57,7 +60,14 @@ export function restorePlan(
       ),
     ) as typeof tree;
   const items: Item[] = [];
+  const unreadable: unknown[] = [];
   for (const children of Object.values(tree))
-    for (const value of Object.values(children)) items.push(Item.fromJson(value));
-  return { collection, tree, items };
+    for (const value of Object.values(children)) {
+      try {
+        items.push(Item.fromJson(value));
+      } catch {
+        unreadable.push(value);
+      }
+    }
+  return { collection, tree, items, unreadable };
 }

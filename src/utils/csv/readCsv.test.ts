@@ -68,12 +68,21 @@ describe('readCsv', () => {
     ['3.50', { value: 3.5, whole: false, text: '3.5' }],
     ['3.0', { value: 3, whole: false, text: '3.0' }],
     ['1e3', { value: 1000, whole: false, text: '1000.0' }],
+    ['03e7', { value: 30000000, whole: false, text: '30000000.0' }],
     [
       '12345678901234567890',
       { value: 12345678901234567000, whole: true, text: '12345678901234567890' },
     ],
   ])('the unquoted number %s', (text, cell) => {
-    expect(readCsv(text)[0][0]).toEqual(cell);
+    expect(readCsv(text)[0][0]).toEqual({ ...cell, written: text });
+  });
+
+  test('every cell, a header too, keeps its text as written', () => {
+    const written = ['0001', '03e7', '004', '1e3', '-5', '3.50', '+7', '-0'];
+    expect(texts(readCsv(`${written.join(',')}\r\n${written.join(',')}`))).toEqual([
+      written,
+      written,
+    ]);
   });
 
   test.each(['"007"', '1.', '.5', '0x1F', 'NaN', 'Infinity', ' 7'])('%s stays text', (text) => {

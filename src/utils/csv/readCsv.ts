@@ -1,6 +1,7 @@
 // Reads CSV text: "," between cells, double quotes around a cell (a quote inside written twice),
-// LF, CR LF or CR between rows. Unquoted cells that read as numbers become numbers. Malformed
-// quoting is read leniently and never raises an error.
+// LF, CR LF or CR between rows. Unquoted cells that read as numbers also carry that number, for
+// the few places that need one; their text stays as written. Malformed quoting is read leniently
+// and never raises an error.
 
 /** An unquoted cell that reads as a number: the value and whether it was written as a whole number. */
 export interface CsvNumber {
@@ -8,6 +9,8 @@ export interface CsvNumber {
   readonly whole: boolean;
   /** The number's own text form: "007" gives "7", "3.50" gives "3.5", "3.0" stays "3.0". */
   readonly text: string;
+  /** The cell as written in the file. */
+  readonly written: string;
 }
 
 export type CsvCell = string | CsvNumber;
@@ -33,16 +36,16 @@ export function unquotedCell(text: string): CsvCell {
   if (whole) {
     // Whole numbers keep every digit: BigInt drops the sign of zero, a "+" and leading zeros.
     const big = BigInt(text);
-    return { value: Number(big), whole, text: big.toString() };
+    return { value: Number(big), whole, text: big.toString(), written: text };
   }
   const value = Number(text);
-  return { value, whole, text: realText(value) };
+  return { value, whole, text: realText(value), written: text };
 }
 
-/** A cell's text as the import uses it. */
+/** A cell's text as written in the file ("007" stays "007"). */
 export function cellText(cell: CsvCell | undefined): string {
   if (cell === undefined) return '';
-  return typeof cell === 'string' ? cell : cell.text;
+  return typeof cell === 'string' ? cell : cell.written;
 }
 
 /**

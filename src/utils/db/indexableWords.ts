@@ -12,6 +12,11 @@ export interface IndexableWordsOptions {
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 const NOT_A_WORD = /[^\p{L}\p{N}\p{M}]+/gu;
 
+/** A text as the index holds it: lower case, every run of other than letters and digits one " ". */
+export function wordText(text: string): string {
+  return text.toLowerCase().trim().replace(NOT_A_WORD, ' ');
+}
+
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** "yyyy MM dd HH mm ss" on the local wall clock; null when the time cannot be held. */
@@ -58,5 +63,5 @@ export function getIndexableWords(
       text += ` ${realText(item.quantity / item.pieces)}`;
   }
   if (item.units) text += ` ${item.units} ${item.units}`;
-  return text.toLowerCase().trim().replace(NOT_A_WORD, ' ');
+  return wordText(text);
 }

@@ -4,13 +4,18 @@ import { CustomField } from '../../models/CustomField';
 import { commonTarget, fieldTarget, tagTarget, type FieldOrTag } from '../../models/fieldOrTag';
 import { FieldType } from '../../models/fieldType';
 import { COMMON_FIELDS } from '../../models/people';
+import { Item } from '../../models/Item';
 import { Tag } from '../../models/Tag';
-import { readCsv } from '../csv/readCsv';
+import { cellText, readCsv } from '../csv/readCsv';
+import { setTranslations } from '../languageUtils';
+import { convert, csvLabels } from '../share/shareCsv';
 import { buildItem, planColumns, TagMatcher } from './buildItem';
 
 const common = (key: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === key)!);
 const date = new CustomField({ id: 'f-date', name: 'Bought', type: FieldType.DATE });
 const text = new CustomField({ id: 'f-text', name: 'Maker', type: FieldType.STRING });
+const whole = new CustomField({ id: 'f-int', name: 'Count', type: FieldType.INTEGER });
+const money = new CustomField({ id: 'f-cur', name: 'Price', type: FieldType.CURRENCY });
 const collection = Collection.newCollection('owner', { newKey: () => 'c1' }).copyWith({
   tags: new Map([
     ['t-red', new Tag({ uid: 't-red', name: 'RED' })],
@@ -19,6 +24,8 @@ const collection = Collection.newCollection('owner', { newKey: () => 'c1' }).cop
   customFields: new Map([
     ['f-date', date],
     ['f-text', text],
+    ['f-int', whole],
+    ['f-cur', money],
   ]),
 });
 
@@ -43,7 +50,7 @@ describe('building items from rows', () => {
     ]);
     expect(built.map((i) => [i.name, i.quantity, i.hasQuantity, i.position])).toEqual([
       ['a', 5, true, 1000],
-      ['7', null, false, 2000],
+      ['007', null, false, 2000],
       ['c', 12, true, 3000],
     ]);
     expect(built[0]).toMatchObject({
@@ -53,6 +60,40 @@ describe('building items from rows', () => {
       collectionOwnerUid: 'owner',
       isContainer: false,
     });
+  });
+
+  test.each(['0001', '03e7', '004', '1e3', '-5', '3.50', '+7', '"0001"'])(
+    'the cell %s is taken as written by every target that takes text',
+    (cell) => {
+      const asWritten = cell.replace(/"/g, '');
+      const { built, created } = items(`${cell},${cell},${cell},${cell},${cell},${cell}`, [
+        common('itemName'),
+        common('itemNotes'),
+        fieldTarget(text),
+        fieldTarget(whole),
+        fieldTarget(money),
+        common('itemMatchTags'),
+      ]);
+      const item = built[0];
+      expect([
+        item.name,
+        item.notes,
+        ...['f-text', 'f-int', 'f-cur'].map((id) => item.customValues.get(id)),
+        created.map((t) => t.name),
+      ]).toEqual([asWritten, asWritten, asWritten, asWritten, asWritten, [asWritten]]);
+    },
+  );
+
+  test.each([
+    ['0001', 1],
+    ['-5', -5],
+    ['"004"', 4],
+    ['03e7', null],
+    ['1e3', null],
+    ['3.50', null],
+  ])('the quantity cell %s reads as %s', (cell, quantity) => {
+    const { built } = items(`x,${cell}`, [common('itemName'), common('itemQuantity')]);
+    expect([built[0].quantity, built[0].hasQuantity]).toEqual([quantity, quantity !== null]);
   });
 
   test('a short row reads its missing cells as empty', () => {
@@ -136,5 +177,65 @@ describe('building items from rows', () => {
       ['https://a/1.png', 'https://c/3.png'],
       'https://a/1.png',
     ]);
+  });
+});
+
+describe('an exported list imported again', () => {
+  test('keeps every value of the mapped columns', () => {
+    setTranslations(new Map());
+    const expires = new Date(2031, 4, 6, 7, 8, 9, 10).getTime();
+    const bought = new Date(2020, 1, 29, 12).getTime();
+    const values: [string, string, string][] = [
+      ['0001', '03e7', '1e3'],
+      ['-5', '3.50', '004'],
+      ['a, "b"', 'two\nlines', '+1.5e3'],
+    ];
+    const originals = values.map(([name, notes, maker], i) =>
+      Item.newItem(collection, { newKey: () => `o${i}` }).copyWith({
+        name,
+        notes,
+        quantity: i * 7,
+        hasQuantity: true,
+        expires,
+        tags: ['t-red'],
+        images: ['https://img.example/1.png'],
+        imageUrl: 'https://img.example/1.png',
+        customValues: new Map([
+          ['f-text', maker],
+          ['f-int', notes],
+          ['f-cur', name],
+          ['f-date', String(bought)],
+        ]),
+      }),
+    );
+    const csv = convert(originals, collection, csvLabels());
+    const [header, ...rows] = readCsv(csv);
+    const byLabel = new Map<string, FieldOrTag>([
+      ['Name', common('itemName')],
+      ['Notes', common('itemNotes')],
+      ['Quantity', common('itemQuantity')],
+      ['Expiry', common('itemExpiry')],
+      ['Tags', common('itemMatchTags')],
+      ['Images', common('itemImages')],
+      ...[...collection.customFields!.values()].map((f) => [f.name!, fieldTarget(f)] as const),
+    ]);
+    const mappings = new Map(header.map((h, i) => [i, byLabel.get(cellText(h)) ?? null]));
+    const newKey = () => 'k';
+    const plan = planColumns(mappings);
+    const matcher = new TagMatcher(collection, newKey);
+    const imported = rows.map((row, r) =>
+      buildItem({ collection, plan, matcher, newKey }, row, r + 1),
+    );
+    const kept = (i: Item) => [
+      i.name,
+      i.notes,
+      i.quantity,
+      i.expires,
+      i.tags,
+      i.images,
+      Object.fromEntries(i.customValues),
+    ];
+    expect(imported.map(kept)).toEqual(originals.map(kept));
+    expect(matcher.created).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // Expiry and date cells: milliseconds since the epoch from a whole number or an ISO 8601 text.
-import { cellText, type CsvCell } from '../csv/readCsv';
+import type { CsvCell } from '../csv/readCsv';
 
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -52,7 +52,7 @@ export function convertDate(cell: CsvCell | undefined): number | null {
 /** A DATE custom value: a text cell's date in decimal ms ("" when no date), a number cell's own text. */
 export function dateValue(cell: CsvCell | undefined): string {
   if (cell === undefined) return '';
-  if (typeof cell !== 'string') return cellText(cell);
+  if (typeof cell !== 'string') return cell.text;
   const date = convertDate(cell);
   return date === null ? '' : String(date);
 }

@@ -1,15 +1,7 @@
 // What a product lookup found: title, description, image URLs and the product's web page.
 import type { Lookup } from '../../models/dbValue';
 import { i18nKey } from '../languageUtils';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+import { escapeMarkdown } from '../markdownEscape';
 
 /** The address when it is an absolute https URL, else null. */
 export function httpsUrl(text: string | null | undefined): string | null {
@@ -38,15 +30,16 @@ export class LookupResponse {
   }
 
   /**
-   * The notes text (HTML): the description escaped as text, then a link to the product's page.
+   * The notes text (Markdown): the description as text, then a link to the product's page.
    * Product texts come from outside, so nothing of theirs is taken as markup.
    */
   formatDescription(translate: Lookup): string {
-    const text = escapeHtml(this.description ?? '');
+    const text = escapeMarkdown(this.description ?? '');
     const site = httpsUrl(this.productWebsite);
     if (site === null) return text;
-    const link = `<a href="${escapeHtml(site)}">${escapeHtml(translate(i18nKey('Product Website')))}</a>`;
-    return text === '' ? link : `${text}<br/>${link}`;
+    const address = new URL(site).href.replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
+    const link = `[${escapeMarkdown(translate(i18nKey('Product Website')))}](${address})`;
+    return text === '' ? link : `${text}\n\n${link}`;
   }
 
   toString(): string {

@@ -102,27 +102,27 @@ describe('Open Food Facts answers', () => {
 describe('formatDescription', () => {
   test.each([
     ['nothing', new LookupResponse('T'), ''],
-    ['description only', new LookupResponse('T', 'Red & blue'), 'Red &amp; blue'],
+    ['description only', new LookupResponse('T', 'cocoa & sugar'), 'cocoa & sugar'],
     [
       'page only',
       new LookupResponse('T', null, [], 'https://p.example/1'),
-      '<a href="https://p.example/1">Site</a>',
+      '[Site](https://p.example/1)',
     ],
     [
       'both',
       new LookupResponse('T', 'Tea', [], 'https://p.example/1'),
-      'Tea<br/><a href="https://p.example/1">Site</a>',
+      'Tea\n\n[Site](https://p.example/1)',
     ],
     [
       'markup in the description',
-      new LookupResponse('T', '<img src=x onerror=alert(1)>"', [], null),
-      '&lt;img src=x onerror=alert(1)&gt;&quot;',
+      new LookupResponse('T', '<img src=x onerror=alert(1)> **&amp;**', [], null),
+      '\\<img src=x onerror=alert(1)> \\*\\*\\&amp;\\*\\*',
     ],
     ['a page that is not https', new LookupResponse('T', 'Tea', [], 'javascript:alert(1)'), 'Tea'],
     [
-      'quotes in the page address',
-      new LookupResponse('T', null, [], 'https://p.example/"><script>'),
-      '<a href="https://p.example/&quot;&gt;&lt;script&gt;">Site</a>',
+      'brackets and quotes in the page address',
+      new LookupResponse('T', null, [], 'https://p.example/a(b)"><script>'),
+      '[Site](https://p.example/a%28b%29%22%3E%3Cscript%3E)',
     ],
   ])('%s', (_name, response, notes) => expect(response.formatDescription(translate)).toBe(notes));
 });
@@ -176,7 +176,7 @@ describe('item fields from a lookup', () => {
       ['https://old'],
       {
         name: 'Tea',
-        notes: '<a href="https://p/1">Site</a>',
+        notes: '[Site](https://p/1)',
         images: ['https://old', 'https://i/1', 'https://i/2'],
       },
     ],

@@ -3,6 +3,7 @@ import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
 import type { PrintService } from '../../platform/print';
 import { mdToHtml } from '../../views/markdown';
+import { getFormattedCustomFields } from '../customValueDisplay';
 import { renderPageAsHtml } from './printPage';
 
 function shortDate(millis: number, locale: string): string {
@@ -23,7 +24,7 @@ export function printItems(
   const html = renderPageAsHtml(collection, items, filtered, {
     mdToHtml,
     formatDate: (ms) => shortDate(ms, locale),
-    customFieldLines: () => [],
+    customFieldLines: (c, item) => getFormattedCustomFields(c, item, locale, { isPrinting: true }),
   });
   return print.printHtml(collection.name, html);
 }

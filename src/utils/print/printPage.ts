@@ -2,20 +2,11 @@
 // notes and custom-value lines come through the sanitising Markdown renderer.
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
+import { escapeHtml } from '../htmlMarkup';
 import { i18n } from '../languageUtils';
 import { quantityToString } from '../share/quantityText';
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { escapeHtml };
 
 export interface PrintFormatting {
   /** Sanitised HTML of a Markdown text. */

@@ -5,6 +5,7 @@ import { FieldType } from '../../models/fieldType';
 import { Item, type ItemChanges } from '../../models/Item';
 import { Tag } from '../../models/Tag';
 import { setTranslations } from '../languageUtils';
+import { printItems } from '../print/printItems';
 import { escapeHtml, renderPageAsHtml, type PrintFormatting } from '../print/printPage';
 import { convert, csvCell, csvLabels } from './shareCsv';
 import { convertDate } from './localIsoDate';
@@ -170,4 +171,24 @@ describe('printed page', () => {
       '<html><body><h1>Filtered items in collectionPantry</h1><p></p>',
     );
   });
+});
+
+test('the printed list shows the printable custom values, formatted', async () => {
+  const printed = (hidden: boolean) =>
+    new CustomField({ id: 'f3', name: 'Shelf', type: FieldType.STRING, isPrintable: !hidden });
+  const pages: string[] = [];
+  const print = { printHtml: async (_name: string, html: string) => void pages.push(html) };
+  for (const hidden of [false, true]) {
+    const withShelf = collection.copyWith({
+      customFields: new Map([...fields, ['f3', printed(hidden)]]),
+    });
+    const values = new Map([
+      ['f2', 'teal'],
+      ['f3', 'B7'],
+    ]);
+    await printItems(print, withShelf, [item('jar', { customValues: values })], false, 'en-GB');
+  }
+  expect(pages[0]).toContain('Shelf: B7');
+  expect(pages[0]).toContain('Colour: teal');
+  expect(pages[1]).not.toContain('Shelf');
 });
