@@ -5,19 +5,12 @@ import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserPreferences } from '../platform/preferences/browser';
 import type { FileStorage } from '../platform/storage';
 import { browserImageStorage } from '../utils/storage/browser';
-import type { ImageStorage } from '../utils/storage/imageStorage';
-import type { LocalFiles } from '../platform/localfiles/index';
 import { indexedDbLocalFiles } from '../platform/localfiles/indexeddb';
 import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
 import { OfflineImageBloc, type ItemAccess } from './OfflineImageBloc';
+import type { RootImages } from './rootImages';
 
-export interface BrowserImages {
-  queue: OfflineImageBloc;
-  /** The storage module the item and collection saves use with this queue. */
-  images: ImageStorage;
-  /** Where queued copies live; image views read them from here. */
-  files: LocalFiles;
-}
+export type BrowserImages = RootImages;
 
 export function createBrowserOfflineImageBloc(
   database: ObjectDatabase,

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { accountDatabase } from './support/nodeDatabase';
 import { launchBrowser } from './support/browser';
@@ -303,6 +303,150 @@ test('a new user builds a collection with fields, tags, a container and an item'
   expect(copy).toMatchObject({ quantity: 10, pieces: 4, units: 'kg', images: original.images });
   expect(copy.uid).not.toBe(original.uid);
   expect(copy.thumbImageUrl).toBe(original.thumbImageUrl);
+  await context.close();
+});
+
+/** A picture of its own colour, so that two of them are two different files. */
+async function colouredPicture(background: string): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+test('a save that fails offline keeps the editor with what was typed and picked; saved again online it arrives whole', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Cameras');
+  await button(page, 'Save').click();
+  await page.getByText('Cameras', { exact: true }).first().click();
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Leica');
+  await field(page, 'Notes').fill('two lenses');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#2e86c1') },
+    { name: 'back.png', mimeType: 'image/png', buffer: await colouredPicture('#28b463') },
+  ]);
+  const previews = top(page).getByRole('img', { name: /^Image \d$/ });
+  await expect.poll(() => previews.count()).toBe(2);
+
+  await context.setOffline(true);
+  await button(page, 'Save').click();
+  const failed = page.getByRole('dialog', { name: 'Error saving' });
+  await expect.poll(() => failed.count(), { timeout: 40_000 }).toBe(1);
+  await failed.getByRole('button').click();
+  await expect.poll(() => failed.count()).toBe(0);
+  expect(await heading(page).textContent()).toBe('Add Item');
+  expect(await field(page, 'Name*').inputValue()).toBe('Leica');
+  expect(await field(page, 'Notes').inputValue()).toBe('two lenses');
+  expect(await previews.count()).toBe(2);
+
+  await context.setOffline(false);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Leica').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  const stored = await storedItem(page, 'Leica');
+  expect(stored.notes).toBe('two lenses');
+  expect(stored.images).toHaveLength(2);
+  for (const url of [...(stored.images as string[]), stored.thumbImageUrl])
+    expect(String(url)).toMatch(/^http/);
+  await context.close();
+});
+
+type AccountDb = ReturnType<typeof accountDatabase>['db'];
+
+/** The item of that name in the account's collections as the server holds it, or null. */
+async function itemOnServer(
+  db: AccountDb,
+  account: TestAccount,
+  name: string,
+): Promise<Record<string, unknown> | null> {
+  const mine = await db.ref(`user-collections/${account.uid}`).get();
+  for (const c of Object.keys((mine.val() ?? {}) as object)) {
+    const list = (await db.ref(`items-list/${c}`).get()).val() as Record<
+      string,
+      Record<string, unknown>
+    > | null;
+    const found = Object.values(list ?? {}).find((item) => item.name === name);
+    if (found) return found;
+  }
+  return null;
+}
+
+test('with background upload switched on, an item with two pictures saves offline, shows them queued and uploads them once back online', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  const uploadSwitch = menu.getByRole('checkbox', { name: 'Background upload (experimental)' });
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  expect(await uploadSwitch.isChecked()).toBe(false);
+  await uploadSwitch.click();
+  const warning = page.getByRole('dialog', { name: 'Background upload' });
+  await expect.poll(() => warning.count()).toBe(1);
+  await shot(page, 'background-upload-warning');
+  await warning.getByRole('button', { name: 'OK', exact: true }).click();
+  // The setting is kept on the device: after a reload the drawer shows it on.
+  await page.reload();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await expect.poll(() => uploadSwitch.isChecked()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menu.count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Lenses');
+  await button(page, 'Save').click();
+  await page.getByText('Lenses', { exact: true }).first().click();
+  await context.setOffline(true);
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Summicron');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#af601a') },
+    { name: 'side.png', mimeType: 'image/png', buffer: await colouredPicture('#7d3c98') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Summicron').count()).toBeGreaterThan(0);
+  const queued = await storedItem(page, 'Summicron');
+  const ids = [...(queued.images as string[]), queued.thumbImageUrl, queued.imageUrl];
+  expect(ids).toHaveLength(4);
+  for (const id of ids) expect(String(id)).toMatch(/^\d+$/);
+  // The list shows the queued thumbnail from its local copy, with the upload badge.
+  const badge = top(page).locator('[data-offline="small"], [data-offline="badge"]');
+  await expect.poll(() => badge.count()).toBeGreaterThan(0);
+  expect(await top(page).locator('[data-offline="missing"]').count()).toBe(0);
+  await shot(page, 'queued-pictures');
+
+  await context.setOffline(false);
+  const { db, close } = accountDatabase(server.url, robin.token);
+  onTestFinished(close);
+  await expect
+    .poll(
+      async () => {
+        const item = await itemOnServer(db, robin, 'Summicron');
+        const urls = [...((item?.images as string[]) ?? []), item?.thumbImageUrl, item?.imageUrl];
+        return urls.length === 4 && urls.every((u) => String(u).startsWith('http'));
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+  const uploaded = (await itemOnServer(db, robin, 'Summicron'))!;
+  expect(new Set(uploaded.images as string[]).size).toBe(2);
+  expect(uploaded.imageUrl).toBe((uploaded.images as string[])[0]);
+  await expect.poll(() => badge.count()).toBe(0);
   await context.close();
 });
 
