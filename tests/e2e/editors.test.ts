@@ -418,6 +418,7 @@ test('with background upload switched on, an item with two pictures saves offlin
         .count(),
     )
     .toBe(2);
+  await shot(page, 'item-pictures-offline');
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Summicron').count()).toBeGreaterThan(0);
   const queued = await storedItem(page, 'Summicron');
