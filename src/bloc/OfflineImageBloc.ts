@@ -49,6 +49,11 @@ export interface OfflineImageBlocOptions {
   preferences: () => Promise<Preferences>;
   items: ItemAccess;
   images: ImageStorage;
+  /**
+   * The app's connection to its server, where there is one: each time it comes back up, records
+   * waiting after failed uploads are tried at once (the device's network may never have gone).
+   */
+  server?: { onConnectedChange(callback: (connected: boolean) => void): () => void };
   micros?: () => number;
   now?: () => number;
   backoff?: BackoffPolicy;
@@ -66,6 +71,7 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
   private lastId: string | undefined;
   private readonly backoff: UploadBackoff;
   private stopListening: (() => void) | null = null;
+  private stopServer: (() => void) | null = null;
   private disposed = false;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
@@ -145,6 +151,7 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.stopListening?.();
+    this.stopServer?.();
     super.dispose();
   }
 
@@ -175,6 +182,15 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     this.ids = monotonicIdGenerator(this.o.micros ?? systemMicros, largest);
     if (this.disposed) return;
     this.stopListening = this.o.connectivity.onChange((result) => this.connectivityChanged(result));
+    let serverUp: boolean | null = null;
+    this.stopServer =
+      this.o.server?.onConnectedChange((up) => {
+        if (up && serverUp === false) {
+          this.backoff.clear();
+          this.triggerImageUpload();
+        }
+        serverUp = up;
+      }) ?? null;
     this.connectivityChanged(await this.o.connectivity.check());
   }
 

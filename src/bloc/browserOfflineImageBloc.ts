@@ -7,7 +7,11 @@ import type { FileStorage } from '../platform/storage';
 import { browserImageStorage } from '../utils/storage/browser';
 import { indexedDbLocalFiles } from '../platform/localfiles/indexeddb';
 import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
-import { OfflineImageBloc, type ItemAccess } from './OfflineImageBloc';
+import {
+  OfflineImageBloc,
+  type ItemAccess,
+  type OfflineImageBlocOptions,
+} from './OfflineImageBloc';
 import type { RootImages } from './rootImages';
 
 export type BrowserImages = RootImages;
@@ -16,6 +20,7 @@ export function createBrowserOfflineImageBloc(
   database: ObjectDatabase,
   storage: FileStorage,
   items: ItemAccess,
+  server?: OfflineImageBlocOptions['server'],
 ): BrowserImages {
   const files = indexedDbLocalFiles();
   const images = browserImageStorage(storage, files);
@@ -26,6 +31,7 @@ export function createBrowserOfflineImageBloc(
     preferences: async () => browserPreferences(),
     items,
     images,
+    server,
   });
   return { queue, images, files };
 }
