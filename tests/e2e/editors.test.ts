@@ -430,6 +430,12 @@ test('with background upload switched on, an item with two pictures saves offlin
   await expect.poll(() => badge.count()).toBeGreaterThan(0);
   expect(await top(page).locator('[data-offline="missing"]').count()).toBe(0);
   await shot(page, 'queued-pictures');
+  // So does the item's page, at full size.
+  await row(page, 'Summicron').first().click();
+  await expect
+    .poll(() => page.locator('[data-route]:visible [data-offline="badge"]').count())
+    .toBeGreaterThan(0);
+  await shot(page, 'queued-item-page');
 
   await context.setOffline(false);
   const { db, close } = accountDatabase(server.url, robin.token);
@@ -447,7 +453,9 @@ test('with background upload switched on, an item with two pictures saves offlin
   const uploaded = (await itemOnServer(db, robin, 'Summicron'))!;
   expect(new Set(uploaded.images as string[]).size).toBe(2);
   expect(uploaded.imageUrl).toBe((uploaded.images as string[])[0]);
-  await expect.poll(() => badge.count()).toBe(0);
+  await expect
+    .poll(() => page.locator('[data-route]:visible [data-offline]').count(), { timeout: 20_000 })
+    .toBe(0);
   await context.close();
 });
 
