@@ -436,6 +436,21 @@ test('with background upload switched on, an item with two pictures saves offlin
     .poll(() => page.locator('[data-route]:visible [data-offline="badge"]').count())
     .toBeGreaterThan(0);
   await shot(page, 'queued-item-page');
+  // Its editor shows them from the queue's copies too.
+  await page
+    .locator('[data-route]:visible')
+    .getByRole('button', { name: 'Edit item', exact: true })
+    .click();
+  await expect.poll(() => heading(page).textContent()).toBe('Edit Item');
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('img[alt^="Image "]')
+        .evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(2);
+  await button(page, 'Back').click();
+  await expect.poll(() => heading(page).textContent()).not.toBe('Edit Item');
 
   await context.setOffline(false);
   const { db, close } = accountDatabase(server.url, robin.token);

@@ -195,13 +195,13 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
     if (!untouched) {
       const n = wrappers.length;
       const s = Math.min(Math.max(model.selectedImage.value ?? 0, 0), n - 1);
-      // An edit that keeps the stored picture the item already shows keeps its thumbnail: nothing
-      // to remake, which also lets such a save go through without a network.
+      // An edit that keeps the picture the item already shows (stored, or still queued) keeps its
+      // thumbnail: nothing to remake, which also lets such a save go through without a network.
       const original = model.originalItem;
       const keptThumb =
         o.isEdit &&
         n > 0 &&
-        wrappers[s].hasValidImageUrl &&
+        wrappers[s].imageUrl !== null &&
         wrappers[s].imageUrl === original.imageUrl &&
         original.thumbImageUrl
           ? original.thumbImageUrl

@@ -70,8 +70,8 @@ const objectUrl = (bytes: Uint8Array) =>
   URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 
 /**
- * A URL to show the wrapper: its download URL, else an object URL of its bytes or of its local
- * file's (revoked when it goes).
+ * A URL to show the wrapper: its download URL, else an object URL of its bytes, of its local
+ * file's or of a queued upload's copy (revoked when it goes).
  */
 function useWrapperUrl(w: ImageWrapper, imageBytes: ImageEditing['imageBytes']): string | null {
   const [url, setUrl] = useState<string | null>(w.hasValidImageUrl ? w.imageUrl : null);
@@ -83,7 +83,7 @@ function useWrapperUrl(w: ImageWrapper, imageBytes: ImageEditing['imageBytes']):
       return () => URL.revokeObjectURL(made);
     }
     setUrl(null);
-    if (!w.path) return;
+    if (!w.path && w.imageUrl === null) return;
     let live = true;
     let made: string | null = null;
     imageBytes(w).then(

@@ -16,7 +16,7 @@ import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageS
 import type { RecognitionService } from '../../platform/recognition';
 import type { PermissionService } from '../../platform/permissions';
 import type { PickerService } from '../../platform/picker';
-import type { ImageWrapper } from '../../models/ImageWrapper';
+import { ImageWrapper } from '../../models/ImageWrapper';
 import { imageSource } from '../../utils/storage/imageSource';
 import type { LocalFiles } from '../../platform/localfiles/index';
 import { rootImagesOf } from '../../bloc/rootImages';
@@ -43,7 +43,8 @@ export interface EditorServices {
   permissions: PermissionService;
   /** New pictures from the device, and the cropper's showing and cutting. */
   picker: PickerService;
-  /** The bytes of an image being edited: downloaded for a stored one, else its own or its file's. */
+  /** The bytes of an image being edited: downloaded for a stored one, else its own or its file's
+   * (the queue's copy for one waiting for upload). */
   imageBytes(wrapper: ImageWrapper): Promise<Uint8Array>;
   /** The device's files, where pictures picked while background upload is on are kept. */
   files: LocalFiles;
@@ -107,6 +108,12 @@ export function useEditorServices(): EditorServices {
     if (!data || !layer || !images || !app) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
     const source = imageSource(images.files);
+    // A picture still queued for upload is read from the queue's copy.
+    const local = (w: ImageWrapper) => {
+      const id = w.path === null && !w.hasValidImageUrl ? w.imageUrl : null;
+      const path = id !== null ? images.queue.hasOfflineCopy(id)?.path : null;
+      return path ? new ImageWrapper(null, path) : w;
+    };
     return {
       items: {
         updateItem: (item, c) => data.updateItem(item, c),
@@ -128,7 +135,7 @@ export function useEditorServices(): EditorServices {
       recognition: app.recognition,
       permissions: app.permissions,
       picker: app.picker,
-      imageBytes: async (w) => w.bytes ?? source(w),
+      imageBytes: async (w) => w.bytes ?? source(local(w)),
       files: images.files,
     };
   }, [given, objects, app]);
