@@ -211,15 +211,27 @@ describe('an upload run', () => {
 });
 
 describe('the trigger', () => {
-  test('the server reached again retries a failed record at once, without its wait', async () => {
+  test('the server connection back up retries a failed record at once, without its wait', async () => {
+    const h = harness({ records: [record('46')], item: item(['46']) });
+    h.failing.add('46');
+    await h.settle();
+    h.failing.clear();
+    h.server(false);
+    h.server(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.uploads).toEqual(['image:46', 'image:46']);
+  });
+
+  test('no run starts while the server connection is down, even after a failed record\u2019s wait', async () => {
     const h = harness({ records: [record('45')], item: item(['45']) });
     h.failing.add('45');
     await h.settle();
-    h.failing.clear();
-    h.server(true);
-    await vi.advanceTimersByTimeAsync(1000);
     expect(h.uploads).toEqual(['image:45']);
+    h.failing.clear();
     h.server(false);
+    h.bloc.triggerImageUpload();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.uploads).toEqual(['image:45']);
     h.server(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.uploads).toEqual(['image:45', 'image:45']);

@@ -50,8 +50,9 @@ export interface OfflineImageBlocOptions {
   items: ItemAccess;
   images: ImageStorage;
   /**
-   * The app's connection to its server, where there is one: each time it comes back up, records
-   * waiting after failed uploads are tried at once (the device's network may never have gone).
+   * The app's connection to its server, where there is one: while it is down no run starts (no
+   * upload could succeed); each time it comes back up, records waiting after failed uploads are
+   * tried at once (the device's network may never have gone).
    */
   server?: { onConnectedChange(callback: (connected: boolean) => void): () => void };
   micros?: () => number;
@@ -72,6 +73,8 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
   private readonly backoff: UploadBackoff;
   private stopListening: (() => void) | null = null;
   private stopServer: (() => void) | null = null;
+  /** Whether the server connection is up; null while unknown or without one. */
+  private serverUp: boolean | null = null;
   private disposed = false;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
@@ -182,14 +185,14 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     this.ids = monotonicIdGenerator(this.o.micros ?? systemMicros, largest);
     if (this.disposed) return;
     this.stopListening = this.o.connectivity.onChange((result) => this.connectivityChanged(result));
-    let serverUp: boolean | null = null;
     this.stopServer =
       this.o.server?.onConnectedChange((up) => {
-        if (up && serverUp === false) {
+        const back = up && this.serverUp === false;
+        this.serverUp = up;
+        if (back) {
           this.backoff.clear();
           this.triggerImageUpload();
         }
-        serverUp = up;
       }) ?? null;
     this.connectivityChanged(await this.o.connectivity.check());
   }
@@ -225,6 +228,7 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.running || !this.hasConnectivity || !this.hasOfflineImages || this.disposed) return;
+    if (this.serverUp === false) return;
     this.running = true;
     try {
       const startedAt = this.now();
