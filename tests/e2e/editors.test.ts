@@ -164,6 +164,42 @@ async function storedItem(page: Page, name: string): Promise<Record<string, unkn
   throw new Error(`no stored item ${name}`);
 }
 
+/** Stops the server the app talks to now: the first one, or the one started again after it. */
+async function stopServer(): Promise<void> {
+  if (restarted) {
+    await restarted.close();
+    restarted = null;
+  } else await server.close();
+}
+
+/** Starts the server again on its port and data. */
+async function startServer(): Promise<RunningServer> {
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
+  return restarted;
+}
+
+/** Switches background upload on in the drawer and closes its warning. */
+async function switchBackgroundUploadOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const box = page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('checkbox', { name: 'Background upload (experimental)' });
+  expect(await box.isChecked()).toBe(false);
+  await box.click();
+  const warning = page.getByRole('dialog', { name: 'Background upload' });
+  await expect.poll(() => warning.count()).toBe(1);
+  await shot(page, 'background-upload-warning');
+  await warning.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => warning.count()).toBe(0);
+}
+
 const FIELDS: [string, string][] = [
   ['Colour', 'Text'],
   ['Count', 'Whole number'],
@@ -384,15 +420,9 @@ test('with background upload switched on, an item with two pictures saves offlin
   });
   const page = await context.newPage();
   await signIn(page);
+  await switchBackgroundUploadOn(page);
   const menu = page.getByRole('dialog', { name: 'Menu' });
   const uploadSwitch = menu.getByRole('checkbox', { name: 'Background upload (experimental)' });
-  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
-  expect(await uploadSwitch.isChecked()).toBe(false);
-  await uploadSwitch.click();
-  const warning = page.getByRole('dialog', { name: 'Background upload' });
-  await expect.poll(() => warning.count()).toBe(1);
-  await shot(page, 'background-upload-warning');
-  await warning.getByRole('button', { name: 'OK', exact: true }).click();
   // The setting is kept on the device: after a reload the drawer shows it on.
   await page.reload();
   await page.getByRole('button', { name: 'Open menu', exact: true }).click();
@@ -517,20 +547,13 @@ test('an edit with changes asks before closing; a save with the server gone show
   await expect(storedItem(page, 'Hammer')).rejects.toThrow('no stored item');
 
   // With the server gone the item shows at once, and reaches the server once it is back.
-  await server.close();
+  await stopServer();
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Saw');
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Saw').count()).toBeGreaterThan(0);
-  restarted = await launch(
-    readConfig({
-      ...process.env,
-      PORT: String(server.port),
-      VARNEX_DATA_DIR: server.dataDir,
-      VARNEX_APP_DIR: path.resolve('dist'),
-    }),
-  );
-  const { db, close } = accountDatabase(restarted.url, robin.token);
+  const live = await startServer();
+  const { db, close } = accountDatabase(live.url, robin.token);
   try {
     await expect
       .poll(
@@ -554,9 +577,9 @@ test('an edit with changes asks before closing; a save with the server gone show
 
   // A write the server refuses is reported and undone: robin writes in oak's collection while oak
   // takes the write role away.
-  const oakAccount = await verifiedAccount(restarted.url, server.dataDir, 'oak@example.com');
-  const oak = accountDatabase(restarted.url, oakAccount.token);
-  const own = accountDatabase(restarted.url, robin.token);
+  const oakAccount = await verifiedAccount(live.url, server.dataDir, 'oak@example.com');
+  const oak = accountDatabase(live.url, oakAccount.token);
+  const own = accountDatabase(live.url, robin.token);
   try {
     await oak.db.ref('collections/shared1').set({
       uid: 'shared1',
@@ -585,5 +608,51 @@ test('an edit with changes asks before closing; a save with the server gone show
     own.close();
   }
   await shot(page, 'refused-write');
+  await context.close();
+});
+
+test('with background upload on and the server gone, an item with two pictures saves; they reach the server once it is back, each once', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await switchBackgroundUploadOn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Filters');
+  await button(page, 'Save').click();
+  await page.getByText('Filters', { exact: true }).first().click();
+  await stopServer();
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('ND8');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'ring.png', mimeType: 'image/png', buffer: await colouredPicture('#1abc9c') },
+    { name: 'glass.png', mimeType: 'image/png', buffer: await colouredPicture('#34495e') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'ND8').count()).toBeGreaterThan(0);
+
+  const { db, close } = accountDatabase((await startServer()).url, robin.token);
+  onTestFinished(close);
+  await expect
+    .poll(
+      async () => {
+        const item = await itemOnServer(db, robin, 'ND8');
+        const urls = [...((item?.images as string[]) ?? []), item?.thumbImageUrl];
+        return urls.length === 3 && urls.every((u) => String(u).startsWith('http'));
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+  const uploaded = (await itemOnServer(db, robin, 'ND8'))!;
+  expect(new Set(uploaded.images as string[]).size).toBe(2);
   await context.close();
 });
