@@ -501,6 +501,16 @@ test('with background upload switched on, an item with two pictures saves offlin
   await expect
     .poll(() => page.locator('[data-route]:visible [data-offline]').count(), { timeout: 20_000 })
     .toBe(0);
+
+  // Switched off, it shows no warning and stays off after a reload.
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await uploadSwitch.click();
+  await expect.poll(() => uploadSwitch.isChecked()).toBe(false);
+  expect(await page.getByRole('dialog', { name: 'Background upload' }).count()).toBe(0);
+  await page.reload();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await expect.poll(() => uploadSwitch.count()).toBe(1);
+  expect(await uploadSwitch.isChecked()).toBe(false);
   await context.close();
 });
 
