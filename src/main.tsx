@@ -65,7 +65,7 @@ if (element) {
         device,
         connection: cloud.connection(),
         offlineImages: (database, items) =>
-          createBrowserOfflineImageBloc(database, cloud.storage(), items),
+          createBrowserOfflineImageBloc(database, cloud.storage(), items, cloud.connection()),
       });
       const services = browserAppServices(
         device.access,

@@ -1,7 +1,9 @@
 // The browsing views' services for the whole app, made once over the root's objects and the app
 // services: the shared collections state, the selection, the signed-in user, the filter
-// broadcast, the data layer's reads and writes, the users cache and the item lists.
+// broadcast, the data layer's reads and writes, the users cache, the item lists and the offline
+// image queue.
 import { useMemo, type ReactNode } from 'react';
+import { map } from 'rxjs';
 import { isSnapshot } from '../bloc/dataLayer';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
@@ -10,7 +12,13 @@ import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
 import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
 import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
-import { BrowsingContext, type BrowsingServices } from '../views/browsing/browsingServices';
+import { rootImagesOf, type RootImages } from '../bloc/rootImages';
+import { localImageUrl } from '../utils/storage/browser';
+import {
+  BrowsingContext,
+  type BrowsingServices,
+  type OfflineImageSource,
+} from '../views/browsing/browsingServices';
 import {
   useAppServices,
   useDataLayer,
@@ -18,6 +26,18 @@ import {
   useRootObjects,
   useUsers,
 } from './rootContext';
+
+/** What the image views show of the queue: queued files by their ids, the upload under way. */
+function offlineImageSource(images: RootImages | null): OfflineImageSource | undefined {
+  if (!images) return undefined;
+  const { queue, files } = images;
+  return {
+    uploading: queue.stream.pipe(map((s) => s.uploadingImageId)),
+    pathOf: (id) => queue.hasOfflineCopy(id)?.path ?? null,
+    localUrl: (path) => localImageUrl(files, path),
+    progress: images.images.imageSavingProgressStream(),
+  };
+}
 
 export function BrowsingRoot({ children }: { children: ReactNode }) {
   const objects = useRootObjects();
@@ -61,6 +81,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       },
       itemsOf,
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
+      offlineImages: offlineImageSource(rootImagesOf(objects.offlineImageBloc)),
     };
   }, [objects, services, preferences, layer, users]);
   return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;

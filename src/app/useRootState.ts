@@ -2,6 +2,7 @@
 // the object notifies.
 import { useEffect, useReducer } from 'react';
 import type { OfflineImageBloc } from '../bloc/OfflineImageBloc';
+import { rootImagesOf } from '../bloc/rootImages';
 import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { AuthUser } from '../models/AuthModel';
 import type { InvitesProvider } from '../bloc/InvitesProvider';
@@ -42,9 +43,7 @@ export function usePublicCollections(): PublicCollectionsBloc {
   return useNotifier(useRootObjects().get('publicCollectionsBloc') as PublicCollectionsBloc);
 }
 
+/** The offline image queue, or null where the root was made without one. */
 export function useOfflineImageBloc(): OfflineImageBloc | null {
-  const bloc = useRootObjects().offlineImageBloc;
-  return typeof bloc === 'object' && bloc !== null && 'isBackgroundUploadEnabled' in bloc
-    ? (bloc as OfflineImageBloc)
-    : null;
+  return rootImagesOf(useRootObjects().offlineImageBloc)?.queue ?? null;
 }

@@ -35,6 +35,7 @@ function harness(
     connectivity?: 'wifi' | 'none' | 'ethernet';
   } = {},
 ) {
+  const serverListeners = new Set<(up: boolean) => void>();
   const records = memoryOfflineImageRecords(options.records ?? []);
   const files = memoryLocalFiles(
     Object.fromEntries((options.records ?? []).filter((r) => r.path).map((r) => [r.path!, BYTES])),
@@ -73,6 +74,9 @@ function harness(
       },
     },
     images: images as ImageStorage,
+    server: {
+      onConnectedChange: (l) => (l(true), serverListeners.add(l), () => serverListeners.delete(l)),
+    },
     log: (line) => log.push(line),
   });
   bloc.stream.subscribe((s) => (uploading = s.uploadingImageId));
@@ -87,6 +91,8 @@ function harness(
     failing,
     log,
     during: (f: () => void) => (duringUpload = f),
+    /** The app's connection to the server goes down or comes up. */
+    server: (up: boolean) => serverListeners.forEach((l) => l(up)),
     /** Lets the start-up finish and the first trigger's run happen. */
     settle: async (ms = 1000) => {
       await bloc.ready;
@@ -205,6 +211,33 @@ describe('an upload run', () => {
 });
 
 describe('the trigger', () => {
+  test('the server connection back up retries a failed record at once, without its wait', async () => {
+    const h = harness({ records: [record('46')], item: item(['46']) });
+    h.failing.add('46');
+    await h.settle();
+    h.failing.clear();
+    h.server(false);
+    h.server(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.uploads).toEqual(['image:46', 'image:46']);
+  });
+
+  test('no run starts while the server connection is down, even after a failed record\u2019s wait', async () => {
+    const h = harness({ records: [record('45')], item: item(['45']) });
+    h.failing.add('45');
+    await h.settle();
+    expect(h.uploads).toEqual(['image:45']);
+    h.failing.clear();
+    h.server(false);
+    h.bloc.triggerImageUpload();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.uploads).toEqual(['image:45']);
+    h.server(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.uploads).toEqual(['image:45', 'image:45']);
+    expect(h.records.count()).toBe(0);
+  });
+
   test('restarts its one-second timer on every trigger', async () => {
     const h = harness({ records: [record('51')], item: item(['51']), connectivity: 'none' });
     await h.bloc.ready;

@@ -49,6 +49,12 @@ export interface OfflineImageBlocOptions {
   preferences: () => Promise<Preferences>;
   items: ItemAccess;
   images: ImageStorage;
+  /**
+   * The app's connection to its server, where there is one: while it is down no run starts (no
+   * upload could succeed); each time it comes back up, records waiting after failed uploads are
+   * tried at once (the device's network may never have gone).
+   */
+  server?: { onConnectedChange(callback: (connected: boolean) => void): () => void };
   micros?: () => number;
   now?: () => number;
   backoff?: BackoffPolicy;
@@ -66,6 +72,9 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
   private lastId: string | undefined;
   private readonly backoff: UploadBackoff;
   private stopListening: (() => void) | null = null;
+  private stopServer: (() => void) | null = null;
+  /** Whether the server connection is up; null while unknown or without one. */
+  private serverUp: boolean | null = null;
   private disposed = false;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
@@ -145,6 +154,7 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.stopListening?.();
+    this.stopServer?.();
     super.dispose();
   }
 
@@ -175,6 +185,15 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     this.ids = monotonicIdGenerator(this.o.micros ?? systemMicros, largest);
     if (this.disposed) return;
     this.stopListening = this.o.connectivity.onChange((result) => this.connectivityChanged(result));
+    this.stopServer =
+      this.o.server?.onConnectedChange((up) => {
+        const back = up && this.serverUp === false;
+        this.serverUp = up;
+        if (back) {
+          this.backoff.clear();
+          this.triggerImageUpload();
+        }
+      }) ?? null;
     this.connectivityChanged(await this.o.connectivity.check());
   }
 
@@ -209,6 +228,7 @@ export class OfflineImageBloc extends Bloc<OfflineImageState> implements Offline
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.running || !this.hasConnectivity || !this.hasOfflineImages || this.disposed) return;
+    if (this.serverUp === false) return;
     this.running = true;
     try {
       const startedAt = this.now();

@@ -5,24 +5,22 @@ import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserPreferences } from '../platform/preferences/browser';
 import type { FileStorage } from '../platform/storage';
 import { browserImageStorage } from '../utils/storage/browser';
-import type { ImageStorage } from '../utils/storage/imageStorage';
-import type { LocalFiles } from '../platform/localfiles/index';
 import { indexedDbLocalFiles } from '../platform/localfiles/indexeddb';
 import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
-import { OfflineImageBloc, type ItemAccess } from './OfflineImageBloc';
+import {
+  OfflineImageBloc,
+  type ItemAccess,
+  type OfflineImageBlocOptions,
+} from './OfflineImageBloc';
+import type { RootImages } from './rootImages';
 
-export interface BrowserImages {
-  queue: OfflineImageBloc;
-  /** The storage module the item and collection saves use with this queue. */
-  images: ImageStorage;
-  /** Where queued copies live; image views read them from here. */
-  files: LocalFiles;
-}
+export type BrowserImages = RootImages;
 
 export function createBrowserOfflineImageBloc(
   database: ObjectDatabase,
   storage: FileStorage,
   items: ItemAccess,
+  server?: OfflineImageBlocOptions['server'],
 ): BrowserImages {
   const files = indexedDbLocalFiles();
   const images = browserImageStorage(storage, files);
@@ -33,6 +31,7 @@ export function createBrowserOfflineImageBloc(
     preferences: async () => browserPreferences(),
     items,
     images,
+    server,
   });
   return { queue, images, files };
 }

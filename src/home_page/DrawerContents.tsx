@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { usePreferences } from '../app/rootContext';
 import { useAuthUser, useOfflineImageBloc } from '../app/useRootState';
 import { useAppServices } from '../app/rootContext';
@@ -70,6 +70,14 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
   const { openUrl, settings } = useAppServices();
   const offlineImages = useOfflineImageBloc();
   const [upload, setUpload] = useState(() => offlineImages?.isBackgroundUploadEnabled ?? false);
+  // The queue reads the stored setting at start; a drawer opened before that shows it once read.
+  useEffect(() => {
+    let live = true;
+    void offlineImages?.ready.then(
+      () => live && setUpload(offlineImages.isBackgroundUploadEnabled),
+    );
+    return () => void (live = false);
+  }, [offlineImages]);
   const dark = useTheme().palette.mode === 'dark';
   const site = (path: string) => void openUrl(`${settings.siteHost}${path}`).catch(() => undefined);
   const act = (run: () => void | Promise<void>) => () => {

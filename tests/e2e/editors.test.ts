@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { accountDatabase } from './support/nodeDatabase';
 import { launchBrowser } from './support/browser';
@@ -164,6 +164,42 @@ async function storedItem(page: Page, name: string): Promise<Record<string, unkn
   throw new Error(`no stored item ${name}`);
 }
 
+/** Stops the server the app talks to now: the first one, or the one started again after it. */
+async function stopServer(): Promise<void> {
+  if (restarted) {
+    await restarted.close();
+    restarted = null;
+  } else await server.close();
+}
+
+/** Starts the server again on its port and data. */
+async function startServer(): Promise<RunningServer> {
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
+  return restarted;
+}
+
+/** Switches background upload on in the drawer and closes its warning. */
+async function switchBackgroundUploadOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const box = page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('checkbox', { name: 'Background upload (experimental)' });
+  expect(await box.isChecked()).toBe(false);
+  await box.click();
+  const warning = page.getByRole('dialog', { name: 'Background upload' });
+  await expect.poll(() => warning.count()).toBe(1);
+  await shot(page, 'background-upload-warning');
+  await warning.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => warning.count()).toBe(0);
+}
+
 const FIELDS: [string, string][] = [
   ['Colour', 'Text'],
   ['Count', 'Whole number'],
@@ -306,6 +342,178 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await context.close();
 });
 
+/** A picture of its own colour, so that two of them are two different files. */
+async function colouredPicture(background: string): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+test('a save that fails offline keeps the editor with what was typed and picked; saved again online it arrives whole', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Cameras');
+  await button(page, 'Save').click();
+  await page.getByText('Cameras', { exact: true }).first().click();
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Leica');
+  await field(page, 'Notes').fill('two lenses');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#2e86c1') },
+    { name: 'back.png', mimeType: 'image/png', buffer: await colouredPicture('#28b463') },
+  ]);
+  const previews = top(page).getByRole('img', { name: /^Image \d$/ });
+  await expect.poll(() => previews.count()).toBe(2);
+
+  await context.setOffline(true);
+  await button(page, 'Save').click();
+  const failed = page.getByRole('dialog', { name: 'Error saving' });
+  await expect.poll(() => failed.count(), { timeout: 40_000 }).toBe(1);
+  await failed.getByRole('button').click();
+  await expect.poll(() => failed.count()).toBe(0);
+  expect(await heading(page).textContent()).toBe('Add Item');
+  expect(await field(page, 'Name*').inputValue()).toBe('Leica');
+  expect(await field(page, 'Notes').inputValue()).toBe('two lenses');
+  expect(await previews.count()).toBe(2);
+
+  await context.setOffline(false);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Leica').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  const stored = await storedItem(page, 'Leica');
+  expect(stored.notes).toBe('two lenses');
+  expect(stored.images).toHaveLength(2);
+  for (const url of [...(stored.images as string[]), stored.thumbImageUrl])
+    expect(String(url)).toMatch(/^http/);
+  await context.close();
+});
+
+type AccountDb = ReturnType<typeof accountDatabase>['db'];
+
+/** The item of that name in the account's collections as the server holds it, or null. */
+async function itemOnServer(
+  db: AccountDb,
+  account: TestAccount,
+  name: string,
+): Promise<Record<string, unknown> | null> {
+  const mine = await db.ref(`user-collections/${account.uid}`).get();
+  for (const c of Object.keys((mine.val() ?? {}) as object)) {
+    const list = (await db.ref(`items-list/${c}`).get()).val() as Record<
+      string,
+      Record<string, unknown>
+    > | null;
+    const found = Object.values(list ?? {}).find((item) => item.name === name);
+    if (found) return found;
+  }
+  return null;
+}
+
+test('with background upload switched on, an item with two pictures saves offline, shows them queued and uploads them once back online', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await switchBackgroundUploadOn(page);
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  const uploadSwitch = menu.getByRole('checkbox', { name: 'Background upload (experimental)' });
+  // The setting is kept on the device: after a reload the drawer shows it on.
+  await page.reload();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await expect.poll(() => uploadSwitch.isChecked()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menu.count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Lenses');
+  await button(page, 'Save').click();
+  await page.getByText('Lenses', { exact: true }).first().click();
+  await context.setOffline(true);
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('Summicron');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#af601a') },
+    { name: 'side.png', mimeType: 'image/png', buffer: await colouredPicture('#7d3c98') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await shot(page, 'item-pictures-offline');
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Summicron').count()).toBeGreaterThan(0);
+  const queued = await storedItem(page, 'Summicron');
+  const ids = [...(queued.images as string[]), queued.thumbImageUrl, queued.imageUrl];
+  expect(ids).toHaveLength(4);
+  for (const id of ids) expect(String(id)).toMatch(/^\d+$/);
+  // The list shows the queued thumbnail from its local copy, with the upload badge.
+  const badge = top(page).locator('[data-offline="small"], [data-offline="badge"]');
+  await expect.poll(() => badge.count()).toBeGreaterThan(0);
+  expect(await top(page).locator('[data-offline="missing"]').count()).toBe(0);
+  await shot(page, 'queued-pictures');
+  // So does the item's page, at full size.
+  await row(page, 'Summicron').first().click();
+  await expect
+    .poll(() => page.locator('[data-route]:visible [data-offline="badge"]').count())
+    .toBeGreaterThan(0);
+  await shot(page, 'queued-item-page');
+  // Its editor shows them from the queue's copies too.
+  await page
+    .locator('[data-route]:visible')
+    .getByRole('button', { name: 'Edit item', exact: true })
+    .click();
+  await expect.poll(() => heading(page).textContent()).toBe('Edit Item');
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('img[alt^="Image "]')
+        .evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(2);
+  await button(page, 'Back').click();
+  await expect.poll(() => heading(page).textContent()).not.toBe('Edit Item');
+
+  await context.setOffline(false);
+  const { db, close } = accountDatabase(server.url, robin.token);
+  onTestFinished(close);
+  await expect
+    .poll(
+      async () => {
+        const item = await itemOnServer(db, robin, 'Summicron');
+        const urls = [...((item?.images as string[]) ?? []), item?.thumbImageUrl, item?.imageUrl];
+        return urls.length === 4 && urls.every((u) => String(u).startsWith('http'));
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+  const uploaded = (await itemOnServer(db, robin, 'Summicron'))!;
+  expect(new Set(uploaded.images as string[]).size).toBe(2);
+  expect(uploaded.imageUrl).toBe((uploaded.images as string[])[0]);
+  await expect
+    .poll(() => page.locator('[data-route]:visible [data-offline]').count(), { timeout: 20_000 })
+    .toBe(0);
+
+  // Switched off, it shows no warning and stays off after a reload.
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await uploadSwitch.click();
+  await expect.poll(() => uploadSwitch.isChecked()).toBe(false);
+  expect(await page.getByRole('dialog', { name: 'Background upload' }).count()).toBe(0);
+  await page.reload();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await expect.poll(() => uploadSwitch.count()).toBe(1);
+  expect(await uploadSwitch.isChecked()).toBe(false);
+  await context.close();
+});
+
 test('an edit with changes asks before closing; a save with the server gone shows at once and arrives later; a refused write is shown and undone', async () => {
   const context = await browser.newContext({
     locale: 'en-GB',
@@ -349,20 +557,13 @@ test('an edit with changes asks before closing; a save with the server gone show
   await expect(storedItem(page, 'Hammer')).rejects.toThrow('no stored item');
 
   // With the server gone the item shows at once, and reaches the server once it is back.
-  await server.close();
+  await stopServer();
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Saw');
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Saw').count()).toBeGreaterThan(0);
-  restarted = await launch(
-    readConfig({
-      ...process.env,
-      PORT: String(server.port),
-      VARNEX_DATA_DIR: server.dataDir,
-      VARNEX_APP_DIR: path.resolve('dist'),
-    }),
-  );
-  const { db, close } = accountDatabase(restarted.url, robin.token);
+  const live = await startServer();
+  const { db, close } = accountDatabase(live.url, robin.token);
   try {
     await expect
       .poll(
@@ -386,9 +587,9 @@ test('an edit with changes asks before closing; a save with the server gone show
 
   // A write the server refuses is reported and undone: robin writes in oak's collection while oak
   // takes the write role away.
-  const oakAccount = await verifiedAccount(restarted.url, server.dataDir, 'oak@example.com');
-  const oak = accountDatabase(restarted.url, oakAccount.token);
-  const own = accountDatabase(restarted.url, robin.token);
+  const oakAccount = await verifiedAccount(live.url, server.dataDir, 'oak@example.com');
+  const oak = accountDatabase(live.url, oakAccount.token);
+  const own = accountDatabase(live.url, robin.token);
   try {
     await oak.db.ref('collections/shared1').set({
       uid: 'shared1',
@@ -417,5 +618,51 @@ test('an edit with changes asks before closing; a save with the server gone show
     own.close();
   }
   await shot(page, 'refused-write');
+  await context.close();
+});
+
+test('with background upload on and the server gone, an item with two pictures saves; they reach the server once it is back, each once', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await switchBackgroundUploadOn(page);
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  await field(page, 'Name*').fill('Filters');
+  await button(page, 'Save').click();
+  await page.getByText('Filters', { exact: true }).first().click();
+  await stopServer();
+  await addEntry(page, 'Add Item');
+  await field(page, 'Name*').fill('ND8');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'ring.png', mimeType: 'image/png', buffer: await colouredPicture('#1abc9c') },
+    { name: 'glass.png', mimeType: 'image/png', buffer: await colouredPicture('#34495e') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'ND8').count()).toBeGreaterThan(0);
+
+  const { db, close } = accountDatabase((await startServer()).url, robin.token);
+  onTestFinished(close);
+  await expect
+    .poll(
+      async () => {
+        const item = await itemOnServer(db, robin, 'ND8');
+        const urls = [...((item?.images as string[]) ?? []), item?.thumbImageUrl];
+        return urls.length === 3 && urls.every((u) => String(u).startsWith('http'));
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+  const uploaded = (await itemOnServer(db, robin, 'ND8'))!;
+  expect(new Set(uploaded.images as string[]).size).toBe(2);
   await context.close();
 });

@@ -202,6 +202,28 @@ describe('save', () => {
     expect(progress.filter((p) => p !== 0)).toEqual([50, 100]);
   });
 
+  test.each([
+    ['a stored picture', url(1), 'http://t'],
+    ['a picture still queued', '1700000000000001', '1700000000000002'],
+  ])(
+    'an edit that adds a picture and keeps showing %s keeps its thumbnail, with no download',
+    async (_name, shown, thumb) => {
+      const o = open({ imageUrl: shown, images: [shown], thumbImageUrl: thumb });
+      o.services.images = createImageStorage({
+        storage: o.storage,
+        resizer: { resize: async (b) => b },
+        loadSource: async () =>
+          Promise.reject(new ImageStorageError('source-unreadable', 'offline')),
+        log: () => undefined,
+      });
+      o.storage.objects.set('thumbs/c1/i1', new Uint8Array([1]));
+      await save(o, [new ImageWrapper(shown), picked()]);
+      expect(o.written[0]).toMatchObject({ imageUrl: shown, thumbImageUrl: thumb });
+      expect(o.written[0].images).toHaveLength(2);
+      expect(o.storage.objects.get('thumbs/c1/i1')).toEqual(new Uint8Array([1]));
+    },
+  );
+
   test('one new image runs progress up to 90 with its fractions, then 90 and 100', async () => {
     const o = open();
     const progress = await save(o, [picked()]);

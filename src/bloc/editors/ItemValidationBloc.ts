@@ -193,8 +193,21 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
       wrappers.every((w) => w.imageUrl !== null) &&
       wrappers.length > 0;
     if (!untouched) {
-      void images.deleteThumbsImage(item.collectionUid, item.uid);
-      if (wrappers.length === 0) {
+      const n = wrappers.length;
+      const s = Math.min(Math.max(model.selectedImage.value ?? 0, 0), n - 1);
+      // An edit that keeps the picture the item already shows (stored, or still queued) keeps its
+      // thumbnail: nothing to remake, which also lets such a save go through without a network.
+      const original = model.originalItem;
+      const keptThumb =
+        o.isEdit &&
+        n > 0 &&
+        wrappers[s].imageUrl !== null &&
+        wrappers[s].imageUrl === original.imageUrl &&
+        original.thumbImageUrl
+          ? original.thumbImageUrl
+          : null;
+      if (keptThumb === null) void images.deleteThumbsImage(item.collectionUid, item.uid);
+      if (n === 0) {
         item = item.copyWith({
           imageUrl: null,
           thumbImageUrl: null,
@@ -202,12 +215,12 @@ export class ItemValidationBloc extends ValidatingBloc<ItemFieldModel> {
           selectedImageIndex: null,
         });
       } else {
-        const n = wrappers.length;
-        const s = Math.min(Math.max(model.selectedImage.value ?? 0, 0), n - 1);
         check();
-        const thumb = await images
-          .getThumbImageFuture(item.collectionUid, item.uid, wrappers[s], queue, signal)
-          .catch((e: unknown) => outsideThumb(e, wrappers[s]));
+        const thumb =
+          keptThumb ??
+          (await images
+            .getThumbImageFuture(item.collectionUid, item.uid, wrappers[s], queue, signal)
+            .catch((e: unknown) => outsideThumb(e, wrappers[s])));
         newCount = wrappers.filter((w) => w.imageUrl === null).length;
         const step = newCount === 0 ? 90 : 90 / newCount;
         let done = 0;

@@ -42,8 +42,9 @@ export interface ImageEditing {
   imageBytes(wrapper: ImageWrapper): Promise<Uint8Array>;
 }
 
-/** A stored picture or one held in memory can be cropped; a queued upload cannot. */
-export const canEdit = (w: ImageWrapper) => w.hasValidImageUrl || w.bytes !== null;
+/** A stored picture, one held in memory or a local file can be cropped; a queued upload cannot. */
+export const canEdit = (w: ImageWrapper) =>
+  w.hasValidImageUrl || w.bytes !== null || w.path !== null;
 
 /** The cropped picture as a new wrapper; null when cancelled, or after telling why it failed. */
 export async function editWrapper(
@@ -65,16 +66,39 @@ export async function editWrapper(
   }
 }
 
-/** A URL to show the wrapper: its download URL, else an object URL of its bytes (revoked when it goes). */
-function useWrapperUrl(w: ImageWrapper): string | null {
+const objectUrl = (bytes: Uint8Array) =>
+  URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+
+/**
+ * A URL to show the wrapper: its download URL, else an object URL of its bytes, of its local
+ * file's or of a queued upload's copy (revoked when it goes).
+ */
+function useWrapperUrl(w: ImageWrapper, imageBytes: ImageEditing['imageBytes']): string | null {
   const [url, setUrl] = useState<string | null>(w.hasValidImageUrl ? w.imageUrl : null);
   useEffect(() => {
     if (w.hasValidImageUrl) return setUrl(w.imageUrl);
-    if (!w.bytes) return setUrl(null);
-    const made = URL.createObjectURL(new Blob([w.bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [w]);
+    if (w.bytes) {
+      const made = objectUrl(w.bytes);
+      setUrl(made);
+      return () => URL.revokeObjectURL(made);
+    }
+    setUrl(null);
+    if (!w.path && w.imageUrl === null) return;
+    let live = true;
+    let made: string | null = null;
+    imageBytes(w).then(
+      (bytes) => {
+        if (!live) return;
+        made = objectUrl(bytes);
+        setUrl(made);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [w, imageBytes]);
   return url;
 }
 
@@ -103,7 +127,7 @@ export function PreviewImage({
   editing: ImageEditing;
   onEdited: (edited: ImageWrapper) => void;
 }) {
-  const url = useWrapperUrl(wrapper);
+  const url = useWrapperUrl(wrapper, editing.imageBytes);
   const name = `${i18n('Image')} ${index + 1}`;
   const remove = async () => {
     const sure = await confirmDialog(

@@ -3,7 +3,6 @@
 // root's objects supply them; a test passes its own through EditorServicesContext.
 import { createContext, useContext, useMemo } from 'react';
 import type { Observable } from 'rxjs';
-import type { BrowserImages } from '../../bloc/browserOfflineImageBloc';
 import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
 import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
 import type { MirrorReader } from '../../bloc/dataLayer';
@@ -17,8 +16,10 @@ import type { ImageStorage, OfflineImageQueue } from '../../utils/storage/imageS
 import type { RecognitionService } from '../../platform/recognition';
 import type { PermissionService } from '../../platform/permissions';
 import type { PickerService } from '../../platform/picker';
-import type { ImageWrapper } from '../../models/ImageWrapper';
+import { ImageWrapper } from '../../models/ImageWrapper';
 import { imageSource } from '../../utils/storage/imageSource';
+import type { LocalFiles } from '../../platform/localfiles/index';
+import { rootImagesOf } from '../../bloc/rootImages';
 
 export interface EditorServices {
   items: ItemWrites;
@@ -42,8 +43,11 @@ export interface EditorServices {
   permissions: PermissionService;
   /** New pictures from the device, and the cropper's showing and cutting. */
   picker: PickerService;
-  /** The bytes of an image being edited: downloaded for a stored one, else its own. */
+  /** The bytes of an image being edited: downloaded for a stored one, else its own or its file's
+   * (the queue's copy for one waiting for upload). */
   imageBytes(wrapper: ImageWrapper): Promise<Uint8Array>;
+  /** The device's files, where pictures picked while background upload is on are kept. */
+  files: LocalFiles;
 }
 
 export class EditorServicesMissing extends Error {
@@ -99,11 +103,17 @@ export function useEditorServices(): EditorServices {
     if (given) return given;
     if (!objects) throw new EditorServicesMissing();
     const data = objects.dataAccess;
-    const images = objects.offlineImageBloc as BrowserImages | null;
+    const images = rootImagesOf(objects.offlineImageBloc);
     const layer = objects.dataLayer;
-    if (!data || !layer || !images?.images || !app) throw new EditorServicesMissing();
+    if (!data || !layer || !images || !app) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
     const source = imageSource(images.files);
+    // A picture still queued for upload is read from the queue's copy.
+    const local = (w: ImageWrapper) => {
+      const id = w.path === null && !w.hasValidImageUrl ? w.imageUrl : null;
+      const path = id !== null ? images.queue.hasOfflineCopy(id)?.path : null;
+      return path ? new ImageWrapper(null, path) : w;
+    };
     return {
       items: {
         updateItem: (item, c) => data.updateItem(item, c),
@@ -125,7 +135,8 @@ export function useEditorServices(): EditorServices {
       recognition: app.recognition,
       permissions: app.permissions,
       picker: app.picker,
-      imageBytes: async (w) => w.bytes ?? source(w),
+      imageBytes: async (w) => w.bytes ?? source(local(w)),
+      files: images.files,
     };
   }, [given, objects, app]);
 }

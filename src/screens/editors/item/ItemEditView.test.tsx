@@ -15,6 +15,9 @@ import type { RecognitionService } from '../../../platform/recognition';
 import { memoryRecognition } from '../../../platform/recognition/memory';
 import { memoryPicker, type MemoryPicker } from '../../../platform/picker/memory';
 import { setTranslations } from '../../../utils/languageUtils';
+import { memoryLocalFiles } from '../../../platform/localfiles/index';
+import type { OfflineImage } from '../../../models/OfflineImage';
+import type { OfflineImageQueue } from '../../../utils/storage/imageStorage';
 import { EditorServicesContext, type EditorServices } from '../editorServices';
 import { ModifyItem } from './ItemEditRoute';
 
@@ -26,6 +29,9 @@ let reader: RecognitionService;
 let permissions: MemoryPermissions;
 let host: HTMLElement;
 let picker: MemoryPicker;
+let files: ReturnType<typeof memoryLocalFiles>;
+/** The offline image queue the editor gets; the harness's own (switched off) when unset. */
+let queue: OfflineImageQueue | undefined;
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -34,6 +40,8 @@ beforeEach(() => {
   reader = memoryRecognition();
   permissions = memoryPermissions();
   picker = memoryPicker();
+  files = memoryLocalFiles();
+  queue = undefined;
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -60,7 +68,7 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     collections: { updateCollection: async () => undefined, setUserCollection: () => undefined },
     countCollectionItems: async () => 0,
     images: s.services.images,
-    queue: s.services.queue,
+    queue: queue ?? s.services.queue,
     collectionSource: () => s.source,
     layer: new MemoryDataLayer(),
     userUid: () => 'me',
@@ -69,7 +77,9 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
     recognition: reader,
     permissions,
     picker,
-    imageBytes: async (w) => w.bytes ?? new Uint8Array(),
+    imageBytes: async (w) =>
+      w.bytes ?? (w.path ? await files.read(w.path) : null) ?? new Uint8Array(),
+    files,
   };
   const pops: unknown[] = [];
   const pushed: string[] = [];
@@ -91,7 +101,14 @@ function open(item: Item, isEdit: boolean, refuse?: Error, scanned?: string) {
       </NavigatorContext.Provider>,
     ),
   );
-  return { written: s.written, pops, guards, pushed };
+  return {
+    written: s.written,
+    pops,
+    guards,
+    pushed,
+    storage: s.storage,
+    writes: s.services.writes,
+  };
 }
 
 const button = (name: string) => {
@@ -262,4 +279,68 @@ test('an image is deleted only once the question is answered with Delete', async
   await act(async () => button('Save').click());
   await settle();
   expect(written.map((i) => i.images)).toEqual([[]]);
+});
+
+const photos = (...marks: number[]) =>
+  marks.map((m) => ({ name: `p${m}.png`, type: 'image/png', bytes: new Uint8Array([0x89, m]) }));
+
+test('a save that fails keeps the editor with what was typed and picked; the next Save writes it all', async () => {
+  const { written, pops, storage } = open(testItem({ name: '', images: null }), false);
+  type(input('Name'), 'Leica');
+  picker.files = photos(1, 2);
+  await act(async () => button('Add images').click());
+  await act(async () => button('Choose photo from library').click());
+  await settle();
+  storage.failPuts = () => true;
+  await act(async () => button('Save').click());
+  await settle();
+  expect(text()).toContain('Error saving');
+  await act(async () => button('OK').click());
+  await settle();
+  expect([pops, written, input('Name').value]).toEqual([[], [], 'Leica']);
+  expect(document.querySelectorAll('img')).toHaveLength(2);
+  storage.failPuts = () => false;
+  await act(async () => button('Save').click());
+  await settle();
+  expect(
+    written.map((i) => [i.name, i.images?.length, i.thumbImageUrl?.startsWith('http')]),
+  ).toEqual([['Leica', 2, true]]);
+  expect(pops).toHaveLength(1);
+});
+
+test('with background upload on, picked pictures are queued from local files, also when a failed save is made again', async () => {
+  const queued: OfflineImage[] = [];
+  let id = 0;
+  queue = {
+    isBackgroundUploadEnabled: true,
+    newId: () => String(++id),
+    // As the real queue: a missing file is refused; an image's file is moved, a thumbnail's copied.
+    async addOfflineImage(image) {
+      if (!image.path || !(await files.exists(image.path))) throw new Error('file missing');
+      if (!image.isThumbnail) await files.remove(image.path);
+      queued.push(image);
+    },
+  };
+  const { written, pops, storage, writes } = open(testItem({ name: 'Jar', images: null }), true);
+  const write = writes.updateItem;
+  let refusals = 1;
+  writes.updateItem = async (item, c) =>
+    refusals-- > 0 ? Promise.reject(new Error('write refused')) : write(item, c);
+  picker.files = photos(1, 2);
+  await act(async () => button('Add images').click());
+  await act(async () => button('Choose photo from library').click());
+  await settle();
+  expect(document.querySelectorAll('img')).toHaveLength(2);
+  for (const answer of ['OK', null]) {
+    await act(async () => button('Save').click());
+    await settle();
+    if (answer) await act(async () => button(answer).click());
+  }
+  expect(pops).toHaveLength(1);
+  expect(storage.objects.size).toBe(0);
+  const [item] = written;
+  const last = queued.slice(-3);
+  expect(last.map((r) => r.isThumbnail)).toEqual([true, false, false]);
+  expect([item?.thumbImageUrl, ...(item?.images ?? [])]).toEqual(last.map((r) => r.id));
+  expect(last.every((r) => /^\d+$/.test(r.id) && r.path?.startsWith('picked/'))).toBe(true);
 });

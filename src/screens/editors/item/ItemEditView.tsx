@@ -20,6 +20,7 @@ import { useEditorModel } from '../../../views/inputs/useEditorModel';
 import type { EditorServices } from '../editorServices';
 import { EditorScaffold, MessageButton } from '../EditorScaffold';
 import { AddImagesButton, PreviewImage } from '../ImagePreviews';
+import { PickedPictures } from '../../../utils/storage/pickedPictures';
 import { failureText, itemSaveLimitMs, saveWithTimeout } from '../saveWithTimeout';
 import { TagChips } from '../TagChips';
 import { useEditorExit } from '../useEditorExit';
@@ -83,6 +84,8 @@ export function ItemEditView({
     (item.images ?? []).map((url) => new ImageWrapper(url)),
   );
   const [busy, setBusy] = useState(false);
+  const [picked] = useState(() => new PickedPictures(services.queue, services.files));
+  useEffect(() => () => picked.discard(), [picked]);
   const barcode = useBarcodeFill({
     bloc,
     item,
@@ -147,17 +150,16 @@ export function ItemEditView({
       i18n('Please wait...'),
       wrappers.length > 0 ? { progressStream: bloc.progressStream } : {},
     );
-    const outcome = await saveWithTimeout(
-      (signal) =>
-        bloc.save(model, {
-          collection,
-          maxImageSize: MAX_IMAGE_SIZE,
-          imageWrappers: wrappers,
-          isEdit,
-          signal,
-        }),
-      itemSaveLimitMs(wrappers.length),
-    );
+    const outcome = await saveWithTimeout(async (signal) => {
+      await picked.restore(wrappers);
+      await bloc.save(model, {
+        collection,
+        maxImageSize: MAX_IMAGE_SIZE,
+        imageWrappers: wrappers,
+        isEdit,
+        signal,
+      });
+    }, itemSaveLimitMs(wrappers.length));
     progress.close();
     if (!dialogs.mounted()) return;
     if (outcome.kind === 'saved') return exit.close();
@@ -167,7 +169,8 @@ export function ItemEditView({
             'Something went wrong whilst saving. Ensure you have a good internet connection and try again.',
           )
         : fill(i18n('The save failed: %s'), [failureText(outcome.error)]);
-    await confirmDialog(dialogs, i18n('Error saving'), message, { ng: '' });
+    // The editor stays open with everything typed and picked, so the user can save again.
+    await confirmDialog(dialogs, i18n('Error saving'), message, { ok: i18n('OK'), ng: '' });
   };
 
   const fields = useMemo(
@@ -189,7 +192,9 @@ export function ItemEditView({
     try {
       const added = await imagePicker(dialogs, maxNew, services.picker, services.permissions);
       if (added.length === 0 || !dialogs.mounted()) return;
-      setWrappers((list) => [...list, ...added]);
+      const kept = await picked.keep(added);
+      if (!dialogs.mounted()) return;
+      setWrappers((list) => [...list, ...kept]);
       await photos.read(added);
     } catch (e) {
       console.warn(`image pick: ${e instanceof Error ? e.message : String(e)}`);
@@ -379,11 +384,14 @@ export function ItemEditView({
                   bloc.add(model);
                 }}
                 editing={editing}
-                onEdited={(edited) => {
-                  setWrappers((list) => list.map((old, at) => (at === i ? edited : old)));
-                  model.images.isChanged = true;
-                  bloc.add(model);
-                }}
+                onEdited={(edited) =>
+                  void picked.keep([edited]).then(([kept]) => {
+                    if (!dialogs.mounted()) return;
+                    setWrappers((list) => list.map((old, at) => (at === i ? kept! : old)));
+                    model.images.isChanged = true;
+                    bloc.add(model);
+                  })
+                }
               />
             );
           })}
