@@ -26,6 +26,7 @@ import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/f
 import { fill, i18n } from '../../utils/languageUtils';
 import { Role } from '../../models/role';
 import { roleCheck } from '../../utils/roleCheck';
+import { deleteItemQuestion } from '../../utils/selectionActions';
 import { hasWriteRole } from '../../utils/userUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
@@ -260,12 +261,9 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
           )}
           {iconButton(i18n('Delete'), 'delete', () =>
             clearAfter(
-              confirmDialog(
-                dialogs,
-                i18n('Delete Item'),
-                `${i18n('Are you sure you want to delete')}'${one.name}'?`,
-                { ok: i18n('Delete') },
-              ).then((ok) => {
+              confirmDialog(dialogs, i18n('Delete Item'), deleteItemQuestion(one.name), {
+                ok: i18n('Delete'),
+              }).then((ok) => {
                 if (ok === true) return data.deleteItem(one).catch(() => undefined);
               }),
             ),
