@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
 import { setTranslations } from '../../utils/languageUtils';
-import { memoryBrowsing } from '../browsing/testing/memoryBrowsing';
+import { MemoryNotifier, memoryBrowsing } from '../browsing/testing/memoryBrowsing';
 import { renderView, type Rendered } from '../browsing/testing/render';
 import { HierarchyView } from './HierarchyView';
 import { RenderQuantityButtons } from './RenderQuantityButtons';
@@ -71,14 +71,25 @@ test('while something is selected the arrows take no input', async () => {
   expect((view.host.firstElementChild as HTMLElement).getAttribute('aria-disabled')).toBe('true');
 });
 
-test('the container path reads held items, marks a missing level and ends with the collection', async () => {
-  const b = memoryBrowsing({
-    collections: [Collection.fromJson({ uid: 'c', owner: 'me', name: 'Pantry' })],
-  });
-  b.items.set('jar', item('jar', { name: 'Jar', parentUid: 'shelf', isContainer: true }));
-  b.items.set('shelf', item('shelf', { name: 'Shelf', parentUid: 'gone', isContainer: true }));
-  await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat />));
-  expect(view.host.textContent).toBe("Inside 'Jar' of 'Shelf' of 'unknown'");
-  await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat={false} />));
-  expect(view.host.textContent).toBe('Container HierarchyJar↓Shelf↓unknown↓Pantry');
-});
+test.each([
+  ['held on the device', true, true],
+  ['read through the data layer, the collection the open one only', false, false],
+])(
+  'the container path from items %s marks a missing level and ends with the collection',
+  async (_n, held, listed) => {
+    const pantry = Collection.fromJson({ uid: 'c', owner: 'me', name: 'Pantry' });
+    const b = memoryBrowsing({ collections: listed ? [pantry] : [] });
+    b.services.selectedCollection = new MemoryNotifier<Collection | null>(pantry);
+    if (!held) b.services.localItem = () => null;
+    b.items.set('jar', item('jar', { name: 'Jar', parentUid: 'shelf', isContainer: true }));
+    b.items.set('shelf', item('shelf', { name: 'Shelf', parentUid: 'gone', isContainer: true }));
+    await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat />));
+    await vi.waitFor(() =>
+      expect(view.host.textContent).toBe("Inside 'Jar' of 'Shelf' of 'unknown'"),
+    );
+    await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat={false} />));
+    await vi.waitFor(() =>
+      expect(view.host.textContent).toBe('Container HierarchyJar↓Shelf↓unknown↓Pantry'),
+    );
+  },
+);
