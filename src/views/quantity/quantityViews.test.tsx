@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
 import { setTranslations } from '../../utils/languageUtils';
 import { MemoryNotifier, memoryBrowsing } from '../browsing/testing/memoryBrowsing';
 import { renderView, type Rendered } from '../browsing/testing/render';
 import { HierarchyView } from './HierarchyView';
+import { QuantityAnimated, type QuantityProps } from './QuantityValue';
 import { RenderQuantityButtons } from './RenderQuantityButtons';
 
 let view: Rendered;
@@ -93,3 +94,27 @@ test.each([
     );
   },
 );
+
+describe('the quantity slides only when its value changes, the old value sliding out', () => {
+  const q = (quantity: string, displayStyle: number | null = 0): QuantityProps => ({
+    quantity,
+    pieces: '4',
+    displayStyle,
+    showFractions: false,
+  });
+  const slides = () =>
+    [...view.host.querySelectorAll('[data-slide]')].map(
+      (el) => `${el.getAttribute('data-slide')} ${el.textContent}`,
+    );
+  test.each<[string, QuantityProps[], string[]]>([
+    ['first shown', [q('3')], []],
+    ['shown again unchanged', [q('3'), q('3')], []],
+    ['a decrease', [q('3'), q('2')], ['in-from-below 2', 'out-upwards 3']],
+    ['an increase', [q('3'), q('4')], ['in-from-above 4', 'out-downwards 3']],
+    ['a new style alone', [q('3'), q('3', 2)], []],
+    ['the fraction style', [q('3', 1), q('7', 1)], []],
+  ])('%s', async (_n, steps, expected) => {
+    for (const step of steps) await view.render(<QuantityAnimated {...step} />);
+    expect(slides()).toEqual(expected);
+  });
+});
