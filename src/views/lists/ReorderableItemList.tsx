@@ -89,18 +89,20 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     const el = scroller.current;
     const rows = list.current;
     if (index === undefined || !el || !rows) return;
-    const row = virtualizer.measurementsCache[index];
-    if (!row) return;
-    const listTop =
-      rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const to = revealOffset({
-      rowStart: listTop + row.start,
-      rowSize: row.size,
-      viewport: el.clientHeight,
-      maxScroll: el.scrollHeight - el.clientHeight,
-      at: request.at,
-    });
-    animateScrollTop(el, to, 500, request.at === 'upper' ? 'linear' : 'ease');
+    const target = () => {
+      const row = virtualizer.measurementsCache[index];
+      if (!row) return null;
+      const listTop =
+        rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      return revealOffset({
+        rowStart: listTop + row.start,
+        rowSize: row.size,
+        viewport: el.clientHeight,
+        maxScroll: el.scrollHeight - el.clientHeight,
+        at: request.at,
+      });
+    };
+    animateScrollTop(el, target, 500, request.at === 'upper' ? 'linear' : 'ease');
   }, [p.reveal, p.items, indexOf, virtualizer]);
   const sensors = useSensors(
     useSensor(MouseSensor, {

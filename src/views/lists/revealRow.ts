@@ -24,10 +24,13 @@ export function revealOffset(o: {
 
 const running = new WeakMap<Element, number>();
 
-/** Scrolls the box to the offset over ms, linearly or easing in and out; a newer one takes over. */
+/**
+ * Scrolls the box to the offset over ms, linearly or easing in and out; a newer one takes over.
+ * The offset is asked again at every frame: rows measured on the way may move it.
+ */
 export function animateScrollTop(
   el: HTMLElement,
-  to: number,
+  to: () => number | null,
   ms: number,
   curve: 'linear' | 'ease',
 ): void {
@@ -35,12 +38,19 @@ export function animateScrollTop(
   if (frame !== undefined) cancelAnimationFrame(frame);
   const from = el.scrollTop;
   const start = performance.now();
+  // Past the end the offset is followed a few frames more, until the rows it counts stay still.
+  let settle = 0;
+  let last: number | null = null;
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     const k = curve === 'linear' ? t : t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    el.scrollTop = from + (to - from) * k;
-    if (t < 1) running.set(el, requestAnimationFrame(step));
-    else running.delete(el);
+    const target = to();
+    if (target === null) return void running.delete(el);
+    el.scrollTop = from + (target - from) * k;
+    const still = t === 1 && last !== null && Math.abs(last - target) < 1;
+    last = target;
+    if (still || (t === 1 && ++settle > 30)) running.delete(el);
+    else running.set(el, requestAnimationFrame(step));
   };
   running.set(el, requestAnimationFrame(step));
 }
