@@ -63,7 +63,8 @@ export function VirtualItemGrid({
   // Rows are as high as their cells: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
   // The offset counts in the final layout: it is applied once the width is measured and the rows
-  // have the height of its cells, else the box would cut it to a shorter grid's end.
+  // have the height of its cells, and again as more rows arrive until the grid is long enough to
+  // hold it, else the box would cut it to a shorter grid's end. The user's own scroll ends it.
   const pendingOffset = useRef(initialOffset ?? 0);
   const total = virtualizer.getTotalSize();
   useLayoutEffect(() => {
@@ -71,14 +72,19 @@ export function VirtualItemGrid({
     if (!el || pendingOffset.current <= 0 || !measured) return;
     if (Math.abs(total - rows * cellHeight) > 1) return;
     el.scrollTop = pendingOffset.current;
-    pendingOffset.current = 0;
+    if (Math.abs(el.scrollTop - pendingOffset.current) < 1) pendingOffset.current = 0;
   }, [measured, total, rows, cellHeight]);
+  const userScrolls = () => void (pendingOffset.current = 0);
   return (
     <Box
       ref={(el: HTMLDivElement | null) => {
         scroller.current = el;
         if (scrollerRef) scrollerRef.current = el;
       }}
+      onWheel={userScrolls}
+      onTouchStart={userScrolls}
+      onPointerDown={userScrolls}
+      onKeyDown={userScrolls}
       sx={{ height: height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       data-grid-scroller
     >
