@@ -68,8 +68,10 @@ beforeAll(async () => {
   add('pantry', 'salt', 'Salt');
   add('pantry', 'apple', 'Apple', { thumbImageUrl: `${server.url}/icons/icon-192.png` });
   add('pantry', 'bean', 'Bean', { thumbImageUrl: `${server.url}/icons/icon-512.png` });
-  // Equal quantities sort by name: one more unit takes "Aaa jar" from the top to the end.
+  // Equal quantities sort by name: one more unit takes "Aaa jar" from the top to the end, and then
+  // "Aab jar" too.
   add('shelf', 'aaa', 'Aaa jar', { hasQuantity: true, quantity: 5 });
+  add('shelf', 'aab', 'Aab jar', { hasQuantity: true, quantity: 5 });
   for (let i = 1; i <= JARS; i++)
     add('shelf', `jar${i}`, `Jar ${String(i).padStart(2, '0')}`, {
       hasQuantity: true,
@@ -165,6 +167,16 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
   const listGrid = page.getByRole('tabpanel').locator('[data-grid-scroller]');
   await expect.poll(() => firstRow(listGrid)).toMatchObject({ columns: 3 });
   await shot(page, 'grid');
+  // A portrait tablet has the whole width, a desktop the right half of it.
+  for (const [width, height, columns] of [
+    [800, 1280, 6],
+    [1280, 800, 4],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => firstRow(listGrid)).toMatchObject({ columns });
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `lists-grid-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 400, height: 800 });
 
   await openSearch(page);
   await expect.poll(() => row(page, 'Jar 01').count()).toBe(1);
@@ -205,35 +217,42 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
   }
 });
 
-test('after a quantity change the moved row is brought back into view', async () => {
+test('after a quantity change in "Quantity" order the moved row is brought back into view', async () => {
   await page.getByRole('button', { name: 'Shelf', exact: true }).click();
-  await openSearch(page);
-  await screen(page).getByRole('button', { name: 'Filter', exact: true }).click();
-  await page.getByRole('dialog').getByLabel('Sort by').click();
-  await page.getByRole('option', { name: 'Quantity', exact: true }).click();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  // Away from the filter button, whose tooltip would cover the row.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.mouse.move(200, 790);
-  const list = screen(page).locator('[data-list-scroller]');
-  // The row's top and bottom as fractions of the visible height.
-  const placeOf = (name: string) =>
-    list.evaluate((el, n) => {
-      const r = el.querySelector(`[role="listitem"][aria-label="${n}"]`)?.getBoundingClientRect();
-      const top = el.getBoundingClientRect().top;
-      return r ? [(r.top - top) / el.clientHeight, (r.bottom - top) / el.clientHeight] : null;
-    }, name);
-  await expect.poll(async () => (await placeOf('Aaa jar'))?.[0]).toBe(0);
-  await screen(page).getByRole('button', { name: 'Increase the quantity of Aaa jar' }).click();
-  // Now last: wholly in view, its top at a fifth of the view or lower at the list's end.
-  await expect
-    .poll(async () => {
-      const place = await placeOf('Aaa jar');
-      return place !== null && place[0] >= 0.19 && place[1] <= 1;
-    })
-    .toBe(true);
-  await shot(page, 'quantity-followed');
+  // The item list first, then the search screen: each row moves from the top to the end.
+  for (const [where, name, lowest] of [
+    ['item list', 'Aaa jar', 0.0],
+    ['search', 'Aab jar', 0.19],
+  ] as const) {
+    if (where === 'search') await openSearch(page);
+    const scope = where === 'search' ? screen(page) : page.getByRole('tabpanel');
+    await scope.getByRole('button', { name: 'Filter', exact: true }).click();
+    await page.getByRole('dialog').getByLabel('Sort by').click();
+    await page.getByRole('option', { name: 'Quantity', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    // Away from the filter button, whose tooltip would cover the row.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.mouse.move(200, 790);
+    const list = scope.locator('[data-list-scroller]');
+    // The row's top and bottom as fractions of the visible height.
+    const placeOf = () =>
+      list.evaluate((el, n) => {
+        const r = el.querySelector(`[role="listitem"][aria-label="${n}"]`)?.getBoundingClientRect();
+        const top = el.getBoundingClientRect().top;
+        return r ? [(r.top - top) / el.clientHeight, (r.bottom - top) / el.clientHeight] : null;
+      }, name);
+    await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
+    await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
+    // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).
+    await expect
+      .poll(async () => {
+        const place = await placeOf();
+        return place !== null && place[0] >= lowest && place[1] <= 1;
+      })
+      .toBe(true);
+    await shot(page, `quantity-followed-${where.replace(' ', '-')}`);
+  }
 });
 
 test('a cold-opened item shows the containers it is in', async () => {
