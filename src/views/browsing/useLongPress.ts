@@ -31,6 +31,8 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0) return;
       clear();
+      // A click the last press left unsent is never taken from this one.
+      swallowClick.current = false;
       const s = {
         x: e.clientX,
         y: e.clientY,
