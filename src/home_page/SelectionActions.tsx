@@ -7,6 +7,7 @@ import { Item } from '../models/Item';
 import type { NavigatorApi } from '../routing/navigatorContext';
 import { ItemRouteArguments, MoveItemsRouteArguments } from '../routing/routeArguments';
 import { i18n } from '../utils/languageUtils';
+import { deleteItemQuestion } from '../utils/selectionActions';
 import { hasWriteRole } from '../utils/userUtils';
 import { getSelectionActions } from '../views/browsing/selectionActionButtons';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
@@ -50,12 +51,9 @@ export function SelectionActions({
             ),
           delete: () => {
             if (!one) return;
-            void confirmDialog(
-              dialogs,
-              i18n('Delete Item'),
-              `${i18n('Are you sure you want to delete')} '${one.name}'?`,
-              { ok: i18n('Delete') },
-            ).then((ok) => {
+            void confirmDialog(dialogs, i18n('Delete Item'), deleteItemQuestion(one.name), {
+              ok: i18n('Delete'),
+            }).then((ok) => {
               if (ok === true) void data.deleteItem(one).catch(() => undefined);
               selected.clear();
             });

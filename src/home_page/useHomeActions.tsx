@@ -15,6 +15,7 @@ import {
   ShareRouteArguments,
 } from '../routing/routeArguments';
 import { fill, i18n, i18nKey } from '../utils/languageUtils';
+import { deleteItemQuestion } from '../utils/selectionActions';
 import { categoryDialog } from '../views/community/CategoryView';
 import { confirmDialog, type DialogApi } from '../views/dialogs';
 import { InformationView } from '../views/headers/InformationView';
@@ -114,7 +115,7 @@ export function useHomeActions(d: HomeActionsDeps) {
         const ok = await confirmDialog(
           dialogs,
           i18n('Delete Item'),
-          `${i18n('Are you sure you want to delete')} '${item.name}'?`,
+          deleteItemQuestion(item.name),
           { ok: i18n('Delete') },
         );
         // The tab closes when the item-list listener sees the item gone.

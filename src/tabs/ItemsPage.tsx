@@ -18,6 +18,7 @@ import { useFilteredItems, useListFilterModel } from '../views/filter/useListFil
 import { CollectionHeader } from '../views/headers/CollectionHeader';
 import { ItemHeader } from '../views/headers/ItemHeader';
 import { ReorderableItemList } from '../views/lists/ReorderableItemList';
+import type { RevealRequest } from '../views/lists/revealRow';
 import { userDefinedReorder } from '../views/lists/userDefinedReorder';
 import { VirtualItemGrid } from '../views/lists/VirtualItemGrid';
 import { NetworkAwareMessage } from '../views/NetworkAwareMessage';
@@ -84,12 +85,24 @@ function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }
     if (timer.current) clearTimeout(timer.current);
     selection.clear();
   };
+  // Portrait, outside "User defined" order: a row whose quantity changed is brought back into view.
+  const [reveal, setReveal] = useState<RevealRequest | null>(null);
+  const followQuantity = !landscape && !userDefined;
   return (
     <ReorderableItemList
       items={rows}
       renderRow={(item) => (
-        <ListItemCard item={item} onOpen={onOpen} showQuantityButtons showHierarchy={false} />
+        <ListItemCard
+          item={item}
+          onOpen={onOpen}
+          showQuantityButtons
+          showHierarchy={false}
+          onQuantityChanged={
+            followQuantity ? () => setReveal({ uid: item.uid, at: 'center' }) : undefined
+          }
+        />
       )}
+      reveal={followQuantity ? reveal : null}
       onReorder={onReorder}
       onReorderStart={onReorderStart}
       onDragMoved={userDefined && canWrite ? onDragMoved : undefined}

@@ -23,6 +23,8 @@ describe('isLowStock', () => {
     ['pieces 0', { hasQuantity: true, quantity: 0, pieces: 0 }, '5', false],
     ['no quantity kept', { hasQuantity: false, quantity: 0 }, '5', false],
     ['restock not a number', { hasQuantity: true, quantity: 0 }, 'lots', false],
+    ['restock in hex is not a number', { hasQuantity: true, quantity: 10 }, '0x10', false],
+    ['restock with blanks around', { hasQuantity: true, quantity: 2 }, ' 2.5 ', true],
     ['no restock value', { hasQuantity: true, quantity: 0 }, undefined, false],
     ['a container with quantity', { hasQuantity: true, quantity: 0, isContainer: true }, '1', true],
   ] as const)('%s', (_, o, restock, want) => {

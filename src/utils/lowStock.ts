@@ -3,6 +3,7 @@
 import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
 import { escapeHtml } from './print/printPage';
+import { parseDecimal } from './strictNumbers';
 
 /** The key of the collection's first custom field marked restock, in the field map's order. */
 export function restockFieldKey(collection: Collection): string | null {
@@ -10,11 +11,9 @@ export function restockFieldKey(collection: Collection): string | null {
   return null;
 }
 
+/** The restock value as a decimal number ("0x10", "1e3" and "" are none): 0 when it is none. */
 function restockValue(item: Item, key: string): number {
-  const text = item.customValues.get(key);
-  if (text === undefined) return 0;
-  const value = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+  return parseDecimal(item.customValues.get(key)?.trim()) ?? 0;
 }
 
 /** Low when it has quantity and restock value × pieces (absent: 1) > quantity (absent: 0). */

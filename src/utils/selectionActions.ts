@@ -2,6 +2,7 @@
 // offered unless the signed-in user may write the collection of every selected item.
 import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
+import { i18n } from './languageUtils';
 import { hasWriteRole } from './userUtils';
 
 export type SelectionAction = 'move' | 'edit' | 'copy' | 'delete';
@@ -34,4 +35,9 @@ export function canWriteAll(
     if (!ok) return false;
   }
   return true;
+}
+
+/** The question of the dialog that deletes one item. */
+export function deleteItemQuestion(name: string): string {
+  return `${i18n('Are you sure you want to delete')} '${name}'?`;
 }

@@ -9,7 +9,8 @@ import {
   getFormattedCustomFields,
 } from './customValueDisplay';
 import { formatDate, fromString } from './formatDate';
-import { canWriteAll, selectionActionKinds } from './selectionActions';
+import { getCurrentLocale, setCurrentLocale, setTranslations } from './languageUtils';
+import { canWriteAll, deleteItemQuestion, selectionActionKinds } from './selectionActions';
 import { getTag, tagsOf } from './tagUtils';
 
 const TZ = 'America/New_York';
@@ -176,6 +177,26 @@ describe('selection actions', () => {
     expect(canWriteAll([of('mine'), of('shared')], lookup, 'me')).toBe(false);
     expect(canWriteAll([of('unknown')], lookup, 'me')).toBe(false);
     expect(canWriteAll([of('mine')], lookup, null)).toBe(false);
+  });
+
+  test.each([
+    ['en_gb', 'Nail 00', "Are you sure you want to delete 'Nail 00'?"],
+    ['de_de', "O'Brien's", "Möchten Sie wirklich löschen: 'O'Brien's'?"],
+  ])('the delete question in %s for %s', (locale, name, expected) => {
+    const key = 'Are you sure you want to delete';
+    setTranslations(
+      new Map([
+        ['en_gb', new Map([[key, key]])],
+        ['de_de', new Map([[key, 'Möchten Sie wirklich löschen:']])],
+      ]),
+    );
+    const before = getCurrentLocale();
+    setCurrentLocale(locale);
+    try {
+      expect(deleteItemQuestion(name)).toBe(expected);
+    } finally {
+      setCurrentLocale(before);
+    }
   });
 });
 

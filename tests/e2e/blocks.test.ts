@@ -210,6 +210,8 @@ test('a long press selects, then a quick tap toggles and never opens', async () 
   await c1.locator('[data-row="i3"]').click();
   await c1.locator('[data-row="i1"]').click();
   await expect.poll(() => page.locator('h1').textContent()).toBe('Browsing blocks');
+  // The tap that cleared the selection opened nothing.
+  expect(await page.title()).not.toBe('opened Apple jam');
   await c1.locator('[data-row="i4"] [data-card]').click();
   await expect.poll(() => page.title()).toBe('opened Date box');
 });

@@ -26,6 +26,7 @@ import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/f
 import { fill, i18n } from '../../utils/languageUtils';
 import { Role } from '../../models/role';
 import { roleCheck } from '../../utils/roleCheck';
+import { deleteItemQuestion } from '../../utils/selectionActions';
 import { hasWriteRole } from '../../utils/userUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
@@ -34,6 +35,7 @@ import { confirmDialog, useDialogs } from '../../views/dialogs';
 import { FilterPanel } from '../../views/filter/FilterPanel';
 import { useFilteredItems } from '../../views/filter/useListFilterModel';
 import { ReorderableItemList } from '../../views/lists/ReorderableItemList';
+import type { RevealRequest } from '../../views/lists/revealRow';
 import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
 import { MeasureSize } from '../../views/browsing/MeasureSize';
 import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
@@ -126,6 +128,8 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   const gridScroller = useRef<HTMLDivElement | null>(null);
   const [barWidth, setBarWidth] = useState(0);
   const listActions = useSearchListActions();
+  // The row whose quantity changed, brought back into view where the change moves it.
+  const [reveal, setReveal] = useState<RevealRequest | null>(null);
   // Where the results start: the given position, for the first results only.
   const start = useRef(showLatest ? 0 : (position ?? 0));
 
@@ -260,12 +264,9 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
           )}
           {iconButton(i18n('Delete'), 'delete', () =>
             clearAfter(
-              confirmDialog(
-                dialogs,
-                i18n('Delete Item'),
-                `${i18n('Are you sure you want to delete')}'${one.name}'?`,
-                { ok: i18n('Delete') },
-              ).then((ok) => {
+              confirmDialog(dialogs, i18n('Delete Item'), deleteItemQuestion(one.name), {
+                ok: i18n('Delete'),
+              }).then((ok) => {
                 if (ok === true) return data.deleteItem(one).catch(() => undefined);
               }),
             ),
@@ -345,14 +346,13 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
                     onOpen={open}
                     showQuantityButtons={!isGlobal}
                     showHierarchy
+                    onQuantityChanged={() => setReveal({ uid: item.uid, at: 'upper' })}
                   />
                 )}
                 onReorder={() => undefined}
-                onReorderStart={(index) => {
-                  const item = shown[index];
-                  if (item) selection.toggle(item);
-                }}
+                onLongPress={(item) => selection.toggle(item)}
                 onToggle={(item) => selection.toggle(item)}
+                reveal={reveal}
                 height="100%"
                 endSpace={24}
                 initialIndex={startRow(start.current, shown.length)}

@@ -259,6 +259,13 @@ describe('sorting', () => {
       ['A', 'b'],
     ],
     [
+      'no collection: a missing value does not come first',
+      { sort: 'Price', sortUid: 'dec' },
+      [item('z'), item('a', { customValues: { dec: '2' } })],
+      null,
+      ['a', 'z'],
+    ],
+    [
       'a field the collection lost: names after the missing ones',
       { sort: 'Gone', sortUid: 'gone' },
       [

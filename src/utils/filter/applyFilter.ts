@@ -116,7 +116,8 @@ export function sortItems(
   return index.map((i) => items[i]);
 }
 
-// Items lacking the value come first; see getComparator for the rules this mirrors.
+// Without a collection only the names count; otherwise items lacking the value come first. See
+// getComparator for the rules this mirrors.
 function customFieldOrder(
   items: readonly Item[],
   sortUid: string | null,
@@ -135,8 +136,8 @@ function customFieldOrder(
     if (y) return 1;
     return null;
   };
-  if (collection === null || field === undefined)
-    return (a, b) => missingFirst(a, b) ?? byName(a, b);
+  if (collection === null) return byName;
+  if (field === undefined) return (a, b) => missingFirst(a, b) ?? byName(a, b);
   if (field.type === FieldType.STRING || field.type === FieldType.SELECTION) {
     return (a, b) => missingFirst(a, b) ?? (compareTexts(values[a]!, values[b]!) || byName(a, b));
   }

@@ -6,7 +6,8 @@ export const LONG_PRESS_MS = 500;
 export const MOVE_SLOP_PX = 10;
 
 export interface PressHandlers {
-  onTap?: () => void;
+  /** Returns true when the tap was taken (a selection toggled): the click that follows is dropped. */
+  onTap?: () => boolean | void;
   onLongPress?: () => void;
 }
 
@@ -18,7 +19,8 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
     long: boolean;
     moved: boolean;
   } | null>(null);
-  const lastWasLong = useRef(false);
+  // The press just ended was a long press or a tap that was taken: its click is no tap.
+  const swallowClick = useRef(false);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
   useEffect(() => () => void (state.current?.timer && clearTimeout(state.current.timer)), []);
@@ -29,6 +31,8 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0) return;
       clear();
+      // A click the last press left unsent is never taken from this one.
+      swallowClick.current = false;
       const s = {
         x: e.clientX,
         y: e.clientY,
@@ -54,17 +58,18 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
       const s = state.current;
       clear();
       state.current = null;
-      lastWasLong.current = !!s?.long;
-      if (s && !s.long && !s.moved) latest.current.onTap?.();
+      swallowClick.current = !!s?.long;
+      if (s && !s.long && !s.moved && latest.current.onTap?.() === true)
+        swallowClick.current = true;
     },
     onPointerCancel() {
       clear();
       state.current = null;
     },
-    /** The click that follows a long press is not a tap. */
+    /** The click that follows a long press, or a tap that was taken, reaches nothing below. */
     onClickCapture(e: { preventDefault(): void; stopPropagation(): void }) {
-      if (!lastWasLong.current) return;
-      lastWasLong.current = false;
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
       e.preventDefault();
       e.stopPropagation();
     },

@@ -13,9 +13,12 @@ export interface GridItemCardProps {
   item: Item;
   onOpen: (item: Item) => void;
   selectable: boolean;
+  /** The cell's size; the card keeps a margin of 4 inside it. */
   width: number;
   height: number;
 }
+
+const MARGIN = 4;
 
 export function GridItemCard({ item, onOpen, selectable, width, height }: GridItemCardProps) {
   const theme = useTheme();
@@ -31,7 +34,7 @@ export function GridItemCard({ item, onOpen, selectable, width, height }: GridIt
     onTap: () => (selection.hasNoSelections ? onOpen(item) : select()),
     onLongPress: select,
   });
-  const imageHeight = height - 36;
+  const imageHeight = height - 2 * MARGIN - 36;
   const picture = item.thumbImageUrl ?? item.imageUrl;
   return (
     <Card
@@ -53,8 +56,9 @@ export function GridItemCard({ item, onOpen, selectable, width, height }: GridIt
         }
       }}
       sx={{
-        width,
-        height,
+        width: width - 2 * MARGIN,
+        height: height - 2 * MARGIN,
+        m: `${MARGIN}px`,
         backgroundColor: colours.background,
         color: colours.text,
         transition: 'background-color 200ms',
@@ -78,7 +82,7 @@ export function GridItemCard({ item, onOpen, selectable, width, height }: GridIt
         {picture ? (
           <GetImage
             value={picture}
-            size={width}
+            size={width - 2 * MARGIN}
             boxHeight={imageHeight - 8}
             fit="cover"
             padding={4}

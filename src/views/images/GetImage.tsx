@@ -78,12 +78,25 @@ function Tint({ colour }: { colour?: string }) {
   ) : null;
 }
 
+type LoadState = 'loading' | 'ready' | 'error';
+
+/**
+ * The load state of one URL: it starts as "loading" whenever the URL changes, in the same render,
+ * so that a picture the browser already holds (whose load event can come before any effect runs)
+ * is not put back to loading after it has loaded.
+ */
+function useLoadState(url: string | null | undefined): [LoadState, (s: LoadState) => void] {
+  const [held, setHeld] = useState<{ url: string | null | undefined; state: LoadState }>({
+    url,
+    state: 'loading',
+  });
+  const state = held.url === url ? held.state : 'loading';
+  return [state, (next) => setHeld({ url, state: next })];
+}
+
 function NetworkImage(p: GetImageProps) {
-  const [state, setState] = useState<'loading' | 'ready' | 'error'>('loading');
-  const [placeholderState, setPlaceholderState] = useState<'loading' | 'ready' | 'error'>(
-    'loading',
-  );
-  useEffect(() => setState('loading'), [p.value]);
+  const [state, setState] = useLoadState(p.value);
+  const [placeholderState, setPlaceholderState] = useLoadState(p.placeholderUrl);
   const fade = p.placeholderUrl ? 20 : 500;
   if (state === 'error') {
     if (p.showPlaceholderOnError && p.placeholderUrl && placeholderState !== 'error') {

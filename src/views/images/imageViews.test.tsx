@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useLayoutEffect } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { memoryBrowsing } from '../browsing/testing/memoryBrowsing';
@@ -80,4 +80,26 @@ test('ImageView reports loaded once per URL, and again for a new one; a loaded t
   await show('https://x/b.png');
   await fire(imgs().at(-1)!, 'load');
   expect(onLoaded).toHaveBeenCalledTimes(2);
+});
+
+test('a picture the browser already holds stays shown when the value changes to it in place', async () => {
+  // Such a picture reports its load as soon as it is in the page, before the view's effects run.
+  function LoadsAtOnce({ url }: { url: string }) {
+    useLayoutEffect(() => {
+      view.host.querySelector(`img[src="${url}"]`)?.dispatchEvent(new Event('load'));
+    }, [url]);
+    return null;
+  }
+  const b = memoryBrowsing();
+  for (const url of ['https://x/a.png', 'https://x/b.png'])
+    await view.render(
+      b.wrap(
+        <>
+          <GetImage value={url} size={100} />
+          <LoadsAtOnce url={url} />
+        </>,
+      ),
+    );
+  const img = view.host.querySelector<HTMLImageElement>('img[src="https://x/b.png"]');
+  expect(img?.style.opacity).toBe('1');
 });

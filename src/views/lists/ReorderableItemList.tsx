@@ -1,6 +1,7 @@
 // A virtualised list of item rows (only the rows in view are in the DOM) that can be reordered
 // by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
-// move the focused one. While items are selected nothing lifts, and a quick tap toggles a row.
+// move the focused one. While items are selected nothing lifts, and a quick tap toggles a row
+// (and opens nothing).
 import {
   closestCenter,
   DndContext,
@@ -16,10 +17,11 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
+import { animateScrollTop, revealOffset, type RevealRequest } from './revealRow';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -32,6 +34,11 @@ export interface ReorderableItemListProps {
   onDragMoved?: () => void;
   /** A quick tap while items are selected. */
   onToggle: (item: Item) => void;
+  /**
+   * Every long press, also while items are selected (where rows are never dragged); without it a
+   * long press while nothing is selected goes to onReorderStart.
+   */
+  onLongPress?: (item: Item) => void;
   estimateRowHeight?: number;
   /** The scrolling box; the list scrolls itself when absent. */
   height?: number | string;
@@ -40,6 +47,11 @@ export interface ReorderableItemListProps {
   header?: ReactNode;
   /** The row shown at the top when the list first appears. */
   initialIndex?: number;
+  /**
+   * A row to bring into view (a new request each time): at once, and again when the rows next
+   * change, as a change that moves the row (a new quantity in "Quantity" order) arrives.
+   */
+  reveal?: RevealRequest | null;
 }
 
 const GAP = 8;
@@ -63,6 +75,35 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   }, [virtualizer]);
   const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
   const indexOf = useMemo(() => new Map(ids.map((id, i) => [id, i])), [ids]);
+  const list = useRef<HTMLDivElement | null>(null);
+  // The request being followed, the rows it was last applied to, and whether it is done.
+  const following = useRef<{ request: RevealRequest; items: readonly Item[]; done: boolean }>(null);
+  useEffect(() => {
+    const request = p.reveal ?? null;
+    const f = following.current;
+    if (!request) return void (following.current = null);
+    if (f?.request === request && (f.done || f.items === p.items)) return;
+    // A new request is applied now, and once more when the rows next change.
+    following.current = { request, items: p.items, done: f?.request === request };
+    const index = indexOf.get(request.uid);
+    const el = scroller.current;
+    const rows = list.current;
+    if (index === undefined || !el || !rows) return;
+    const target = () => {
+      const row = virtualizer.measurementsCache[index];
+      if (!row) return null;
+      const listTop =
+        rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      return revealOffset({
+        rowStart: listTop + row.start,
+        rowSize: row.size,
+        viewport: el.clientHeight,
+        maxScroll: el.scrollHeight - el.clientHeight,
+        at: request.at,
+      });
+    };
+    animateScrollTop(el, target, 500, request.at === 'upper' ? 'linear' : 'ease');
+  }, [p.reveal, p.items, indexOf, virtualizer]);
   const sensors = useSensors(
     useSensor(MouseSensor, {
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
@@ -98,7 +139,8 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   api.current = {
     renderRow: p.renderRow,
     onToggle: p.onToggle,
-    onLongPress: (index) => p.onReorderStart?.(index),
+    onLongPress: (item, index) => (p.onLongPress ? p.onLongPress(item) : p.onReorderStart?.(index)),
+    longPressAlways: !!p.onLongPress,
     onMoveKey: (index, d) => moveByKey(index, d),
     droppedAt,
   };
@@ -123,6 +165,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
           <div
+            ref={list}
             role="list"
             style={{
               position: 'relative',
@@ -165,7 +208,9 @@ interface RowApi {
   renderRow: (item: Item, index: number) => ReactNode;
   onToggle: (item: Item) => void;
   /** The long press when no drag can start (the sensor reports it otherwise). */
-  onLongPress: (index: number) => void;
+  onLongPress: (item: Item, index: number) => void;
+  /** Long presses count while items are selected too. */
+  longPressAlways: boolean;
   onMoveKey: (index: number, delta: -1 | 1) => void;
   droppedAt: { current: number };
 }
@@ -191,8 +236,15 @@ const SortableRow = memo(function SortableRow({
     disabled: !draggable,
   });
   const press = useLongPress({
-    onTap: () => selection.hasSelections && api.current.onToggle(item),
-    onLongPress: draggable || selecting ? undefined : () => api.current.onLongPress(index),
+    onTap: () => {
+      if (!selection.hasSelections) return false;
+      api.current.onToggle(item);
+      return true;
+    },
+    onLongPress:
+      draggable || (selecting && !api.current.longPressAlways)
+        ? undefined
+        : () => api.current.onLongPress(item, index),
   });
   const droppedAt = api.current.droppedAt;
   const onToggle = api.current.onToggle;

@@ -1,19 +1,30 @@
-// A virtualised grid of item tiles: as many columns as fit (at least two), tiles 0.6 as wide as
-// high, only the rows in view in the DOM.
+// A virtualised grid of item tiles: one column per 130 px of the width (at most 800), cells
+// 0.6 as wide as high, only the rows in view in the DOM.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
-import { MeasureSize } from '../browsing/MeasureSize';
 import { GridItemCard } from '../cards/GridItemCard';
+import { gridLayout } from './gridLayout';
 
-const GAP = 8;
-const TARGET_TILE = 150;
-
-/** Columns and tile width for a content width. */
-export function gridLayout(width: number): { columns: number; tile: number } {
-  const columns = Math.max(2, Math.floor((width + GAP) / (TARGET_TILE + GAP)));
-  return { columns, tile: Math.floor((width - GAP * (columns - 1)) / columns) };
+/** The scrolling box's width with and without its scroll bar, followed as it changes. */
+function useBoxWidths(box: RefObject<HTMLDivElement | null>): { outer: number; inner: number } {
+  const [widths, setWidths] = useState({ outer: 0, inner: 0 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () =>
+      setWidths((w) =>
+        w.outer === el.offsetWidth && w.inner === el.clientWidth
+          ? w
+          : { outer: el.offsetWidth, inner: el.clientWidth },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box]);
+  return widths;
 }
 
 export function VirtualItemGrid({
@@ -36,70 +47,77 @@ export function VirtualItemGrid({
   scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  const { columns, tile } = gridLayout(width || 320);
-  const tileHeight = Math.round(tile / 0.6);
+  const widths = useBoxWidths(scroller);
+  const measured = widths.outer > 0;
+  const { columns, cell, cellHeight } = gridLayout(
+    measured ? widths.outer : 390,
+    measured ? widths.inner : 390,
+  );
   const rows = Math.ceil(items.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => tileHeight + GAP,
+    estimateSize: () => cellHeight,
     overscan: 3,
   });
-  // Rows are as high as their tiles: a new width gives new row heights.
-  useLayoutEffect(() => virtualizer.measure(), [tileHeight, virtualizer]);
-  // The offset counts in the measured layout: it is applied once the width is known.
+  // Rows are as high as their cells: a new width gives new row heights.
+  useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
+  // The offset counts in the final layout: it is applied once the width is measured and the rows
+  // have the height of its cells, and again as more rows arrive until the grid is long enough to
+  // hold it, else the box would cut it to a shorter grid's end. The user's own scroll ends it.
   const pendingOffset = useRef(initialOffset ?? 0);
+  const total = virtualizer.getTotalSize();
   useLayoutEffect(() => {
-    if (width === 0 || pendingOffset.current <= 0) return;
-    virtualizer.scrollToOffset(pendingOffset.current);
-    pendingOffset.current = 0;
-  }, [width, virtualizer]);
+    const el = scroller.current;
+    if (!el || pendingOffset.current <= 0 || !measured) return;
+    if (Math.abs(total - rows * cellHeight) > 1) return;
+    el.scrollTop = pendingOffset.current;
+    if (Math.abs(el.scrollTop - pendingOffset.current) < 1) pendingOffset.current = 0;
+  }, [measured, total, rows, cellHeight]);
+  const userScrolls = () => void (pendingOffset.current = 0);
   return (
     <Box
       ref={(el: HTMLDivElement | null) => {
         scroller.current = el;
         if (scrollerRef) scrollerRef.current = el;
       }}
+      onWheel={userScrolls}
+      onTouchStart={userScrolls}
+      onPointerDown={userScrolls}
+      onKeyDown={userScrolls}
       sx={{ height: height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       data-grid-scroller
     >
       {header}
-      <MeasureSize onChange={(s) => setWidth(s.width)}>
-        <div
-          role="list"
-          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              // Inline: a class per scroll position would grow the style sheet at every frame.
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: tileHeight,
-                transform: `translateY(${row.start}px)`,
-                display: 'flex',
-                gap: GAP,
-              }}
-            >
-              {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
-                <Box key={item.uid} role="listitem">
-                  <GridItemCard
-                    item={item}
-                    onOpen={onOpen}
-                    selectable={selectable}
-                    width={tile}
-                    height={tileHeight}
-                  />
-                </Box>
-              ))}
-            </div>
-          ))}
-        </div>
-      </MeasureSize>
+      <div role="list" style={{ position: 'relative', width: '100%', height: total }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            // Inline: a class per scroll position would grow the style sheet at every frame.
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: cellHeight,
+              transform: `translateY(${row.start}px)`,
+              display: 'flex',
+            }}
+          >
+            {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
+              <Box key={item.uid} role="listitem" style={{ width: cell, flexShrink: 0 }}>
+                <GridItemCard
+                  item={item}
+                  onOpen={onOpen}
+                  selectable={selectable}
+                  width={cell}
+                  height={cellHeight}
+                />
+              </Box>
+            ))}
+          </div>
+        ))}
+      </div>
     </Box>
   );
 }

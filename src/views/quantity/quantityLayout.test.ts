@@ -3,6 +3,7 @@ import {
   containerNames,
   daysLeft,
   expiryLevel,
+  heldContainerNames,
   quantityLayout,
   slideDirection,
 } from './quantityLayout';
@@ -73,11 +74,23 @@ test.each<[string, Record<string, { name: string; parentUid: string }>, string, 
   ],
   ['a parent that is its own parent stops', { a: { name: 'A', parentUid: 'a' } }, 'a', ['A']],
   ['directly in the collection: nothing', {}, 'c', []],
-])('%s', (_n, held, start, expected) =>
-  expect(containerNames(start, 'c', (u) => held[u] ?? null)).toEqual(expected),
+])('%s', async (_n, held, start, expected) =>
+  expect(await containerNames(start, 'c', async (u) => held[u] ?? null)).toEqual(expected),
 );
 
-test('a chain longer than the cap stops at the cap', () => {
+test('a chain longer than the cap stops at the cap', async () => {
   const lookup = (u: string) => ({ name: u, parentUid: `${u}x` });
-  expect(containerNames('a', 'c', lookup)).toHaveLength(64);
+  expect(await containerNames('a', 'c', lookup)).toHaveLength(64);
+});
+
+test('from held levels alone: the names when every level is held, else none', () => {
+  const held: Record<string, { name: string; parentUid: string }> = {
+    jar: { name: 'Jar', parentUid: 'shelf' },
+    shelf: { name: 'Shelf', parentUid: 'c' },
+    tin: { name: 'Tin', parentUid: 'gone' },
+  };
+  const of = (u: string) => held[u] ?? null;
+  expect(heldContainerNames('jar', 'c', of)).toEqual(['Jar', 'Shelf']);
+  expect(heldContainerNames('tin', 'c', of)).toBeNull();
+  expect(heldContainerNames('c', 'c', of)).toEqual([]);
 });

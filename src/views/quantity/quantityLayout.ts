@@ -70,16 +70,16 @@ export function expiryLevel(days: number): 'expired' | 'soon' | null {
 
 export const MAX_HIERARCHY_DEPTH = 64;
 
-/**
- * The names of the containers above an item, innermost first, read from items the device holds:
- * "unknown" for a level that is missing or has no name. The walk stops at the collection, at a
- * missing level, at a loop, and after MAX_HIERARCHY_DEPTH levels.
- */
-export function containerNames(
+/** One container as the walk up the path needs it; null when it cannot be read. */
+export type ContainerLevel = { name: string; parentUid: string } | null;
+
+// The walk from the item's parent up to the collection: yields each uid to read, is given the
+// level read, returns the names. It stops at the collection, at a level that cannot be read, at a
+// loop, and after MAX_HIERARCHY_DEPTH levels.
+function* containerWalk(
   parentUid: string,
   collectionUid: string,
-  lookup: (uid: string) => { name: string; parentUid: string } | null,
-): string[] {
+): Generator<string, string[], ContainerLevel> {
   const names: string[] = [];
   const seen = new Set<string>();
   let uid: string | null = parentUid;
@@ -90,9 +90,40 @@ export function containerNames(
     names.length < MAX_HIERARCHY_DEPTH
   ) {
     seen.add(uid);
-    const item = lookup(uid);
-    names.push(item?.name ? item.name : 'unknown');
-    uid = item?.parentUid ?? null;
+    const level: ContainerLevel = yield uid;
+    names.push(level?.name ? level.name : 'unknown');
+    uid = level?.parentUid ?? null;
   }
   return names;
+}
+
+/**
+ * The names of the containers above an item, innermost first, each level read in turn: "unknown"
+ * for a level that cannot be read or has no name.
+ */
+export async function containerNames(
+  parentUid: string,
+  collectionUid: string,
+  read: (uid: string) => ContainerLevel | Promise<ContainerLevel>,
+): Promise<string[]> {
+  const walk = containerWalk(parentUid, collectionUid);
+  let step = walk.next(null as ContainerLevel);
+  while (!step.done) step = walk.next(await read(step.value));
+  return step.value;
+}
+
+/** The same names from the levels the device holds; null as soon as one level is not held. */
+export function heldContainerNames(
+  parentUid: string,
+  collectionUid: string,
+  held: (uid: string) => ContainerLevel,
+): string[] | null {
+  const walk = containerWalk(parentUid, collectionUid);
+  let step = walk.next(null as ContainerLevel);
+  while (!step.done) {
+    const level = held(step.value);
+    if (level === null) return null;
+    step = walk.next(level);
+  }
+  return step.value;
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
 import { setTranslations } from '../../utils/languageUtils';
-import { memoryBrowsing } from '../browsing/testing/memoryBrowsing';
+import { MemoryNotifier, memoryBrowsing } from '../browsing/testing/memoryBrowsing';
 import { renderView, type Rendered } from '../browsing/testing/render';
 import { HierarchyView } from './HierarchyView';
+import { QuantityAnimated, type QuantityProps } from './QuantityValue';
 import { RenderQuantityButtons } from './RenderQuantityButtons';
 
 let view: Rendered;
@@ -71,14 +72,49 @@ test('while something is selected the arrows take no input', async () => {
   expect((view.host.firstElementChild as HTMLElement).getAttribute('aria-disabled')).toBe('true');
 });
 
-test('the container path reads held items, marks a missing level and ends with the collection', async () => {
-  const b = memoryBrowsing({
-    collections: [Collection.fromJson({ uid: 'c', owner: 'me', name: 'Pantry' })],
+test.each([
+  ['held on the device', true, true],
+  ['read through the data layer, the collection the open one only', false, false],
+])(
+  'the container path from items %s marks a missing level and ends with the collection',
+  async (_n, held, listed) => {
+    const pantry = Collection.fromJson({ uid: 'c', owner: 'me', name: 'Pantry' });
+    const b = memoryBrowsing({ collections: listed ? [pantry] : [] });
+    b.services.selectedCollection = new MemoryNotifier<Collection | null>(pantry);
+    if (!held) b.services.localItem = () => null;
+    b.items.set('jar', item('jar', { name: 'Jar', parentUid: 'shelf', isContainer: true }));
+    b.items.set('shelf', item('shelf', { name: 'Shelf', parentUid: 'gone', isContainer: true }));
+    await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat />));
+    await vi.waitFor(() =>
+      expect(view.host.textContent).toBe("Inside 'Jar' of 'Shelf' of 'unknown'"),
+    );
+    await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat={false} />));
+    await vi.waitFor(() =>
+      expect(view.host.textContent).toBe('Container HierarchyJar↓Shelf↓unknown↓Pantry'),
+    );
+  },
+);
+
+describe('the quantity slides only when its value changes, the old value sliding out', () => {
+  const q = (quantity: string, displayStyle: number | null = 0): QuantityProps => ({
+    quantity,
+    pieces: '4',
+    displayStyle,
+    showFractions: false,
   });
-  b.items.set('jar', item('jar', { name: 'Jar', parentUid: 'shelf', isContainer: true }));
-  b.items.set('shelf', item('shelf', { name: 'Shelf', parentUid: 'gone', isContainer: true }));
-  await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat />));
-  expect(view.host.textContent).toBe("Inside 'Jar' of 'Shelf' of 'unknown'");
-  await view.render(b.wrap(<HierarchyView collectionUid="c" parentUid="jar" flat={false} />));
-  expect(view.host.textContent).toBe('Container HierarchyJar↓Shelf↓unknown↓Pantry');
+  const slides = () =>
+    [...view.host.querySelectorAll('[data-slide]')].map(
+      (el) => `${el.getAttribute('data-slide')} ${el.textContent}`,
+    );
+  test.each<[string, QuantityProps[], string[]]>([
+    ['first shown', [q('3')], []],
+    ['shown again unchanged', [q('3'), q('3')], []],
+    ['a decrease', [q('3'), q('2')], ['in-from-below 2', 'out-upwards 3']],
+    ['an increase', [q('3'), q('4')], ['in-from-above 4', 'out-downwards 3']],
+    ['a new style alone', [q('3'), q('3', 2)], []],
+    ['the fraction style', [q('3', 1), q('7', 1)], []],
+  ])('%s', async (_n, steps, expected) => {
+    for (const step of steps) await view.render(<QuantityAnimated {...step} />);
+    expect(slides()).toEqual(expected);
+  });
 });
