@@ -141,6 +141,10 @@ async function pickDay(page: Page, label: string, day: number) {
   await field(page, label).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  // The header follows the British order: weekday, day, month ("Tue 15 Dec").
+  await expect
+    .poll(() => dialog.locator('.MuiPickersToolbar-content').textContent())
+    .toMatch(new RegExp(`^\\S+ ${day} \\S+$`));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
