@@ -6,7 +6,7 @@ import { LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
 import { BrowsingRoot } from './app/browsingRoot';
 import { RootContext, type RootServices } from './app/rootContext';
-import { SnackBarHost } from './app/snackBars';
+import { SnackBarProvider } from './app/snackBars';
 import { SnackBarQueue } from './bloc/SnackBarQueue';
 import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
@@ -83,11 +83,11 @@ export function MyApp({
     <RootContext.Provider value={root}>
       <ThemeHolder startTheme={startTheme}>
         <LocaleContext.Provider value={localeState}>
-          <SnackBarHost queue={snackBars}>
+          <SnackBarProvider value={snackBars}>
             <BrowsingRoot>
               <Navigator router={router} />
             </BrowsingRoot>
-          </SnackBarHost>
+          </SnackBarProvider>
           {updates && <UpdateSnackbar updates={updates} />}
         </LocaleContext.Provider>
       </ThemeHolder>

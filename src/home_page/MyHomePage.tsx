@@ -12,7 +12,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocale } from '../app/localeState';
 import { useAppServices, useDataLayer } from '../app/rootContext';
-import { useSnackBars } from '../app/snackBars';
+import { QueuedSnackBar, useSnackBars } from '../app/snackBars';
 import {
   useAuthUser,
   useInvites,
@@ -277,6 +277,7 @@ export function MyHomePage({ title }: { title: string }) {
           dialogs={dialogs}
         />
       </Drawer>
+      <QueuedSnackBar />
       {dialogs.element}
     </Box>
   );

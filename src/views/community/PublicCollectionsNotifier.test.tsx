@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { RootContext, type RootServices } from '../../app/rootContext';
-import { SnackBarHost } from '../../app/snackBars';
+import { QueuedSnackBar, SnackBarProvider } from '../../app/snackBars';
 import { SnackBarQueue } from '../../bloc/SnackBarQueue';
 import { PublicStatus } from '../../models/PublicCollection';
 import { memoryPreferences } from '../../platform/preferences/memory';
@@ -40,9 +40,10 @@ test('the new public collections notice takes the place of a snack bar already s
   await act(async () =>
     root.render(
       <RootContext.Provider value={services}>
-        <SnackBarHost queue={queue}>
+        <SnackBarProvider value={queue}>
           <PublicCollectionsNotifier />
-        </SnackBarHost>
+          <QueuedSnackBar />
+        </SnackBarProvider>
       </RootContext.Provider>,
     ),
   );
