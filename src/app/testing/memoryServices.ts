@@ -14,13 +14,7 @@ import { memoryRecognition, type MemoryRecognition } from '../../platform/recogn
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { DocumentDatabase } from '../../platform/documents';
 import { CloudStore } from '../../utils/cloudstore/CloudStore';
-import type {
-  AppServices,
-  AppSettings,
-  HomeData,
-  ServerLink,
-  WriteFailure,
-} from '../appServices';
+import type { AppServices, AppSettings, HomeData, ServerLink, WriteFailure } from '../appServices';
 
 export interface MemoryServices extends AppServices {
   readonly calls: string[];
