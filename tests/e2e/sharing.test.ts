@@ -441,12 +441,27 @@ test('an invitation to a deleted collection says so and is removed; offline an a
   await buttons.getByRole('button', { name: 'Remove invitation' }).click();
   await expect.poll(() => cards.count()).toBe(1);
 
+  // The owner has the users screen open with a change when the server goes.
+  const owner = await signedIn('olive@example.com');
+  await openCollection(owner, `Stamps ${HOSTILE}`);
+  await barAction(owner, 'Manage users');
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Manage Users');
+  await top(owner).getByRole('combobox', { name: 'Role: bob' }).click();
+  await owner.getByRole('option', { name: 'Read', exact: true }).click();
+
   // With the server gone the answer waits, and the screen says so; it arrives once it is back.
   await server.close();
   await cards.getByRole('button', { name: 'Accept invite' }).click();
   await expect
     .poll(() => bob.getByText('No network: the answer is sent when it returns').count())
     .toBe(1);
+  await top(owner).getByRole('button', { name: 'Save' }).click();
+  await expect
+    .poll(() => owner.getByText('No network: the changes are saved when it returns').count())
+    .toBe(1);
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  const ask = owner.getByRole('dialog', { name: 'Discard changes' });
+  await expect.poll(() => ask.count()).toBe(1);
   restarted = await launch(
     readConfig({
       ...process.env,
@@ -458,6 +473,35 @@ test('an invitation to a deleted collection says so and is removed; offline an a
   await expect
     .poll(() => top(bob).getByText('You have no invites').count(), { timeout: 30_000 })
     .toBe(1);
+  // The saved roles arrive while the question is open: the screen waits for the answer.
+  const o2 = accountDatabase(server.url, olive.token);
+  try {
+    await expect
+      .poll(
+        async () =>
+          Object.values(
+            ((await o2.db
+              .ref('collections/s1/userRoles')
+              .get()
+              .then((snap) => snap.val())
+              .catch(() => null)) ?? {}) as object,
+          ).sort(),
+        { timeout: 30_000 },
+      )
+      .toEqual(['ADMIN', 'READ']);
+  } finally {
+    o2.close();
+  }
+  // The save has finished (its button no longer waits) and the screen is still there, under the
+  // question (which hides it from the accessibility tree meanwhile).
+  const users = owner.locator('[data-route]:visible h1', { hasText: 'Manage Users' });
+  await expect
+    .poll(() => owner.locator('[data-route]:visible button[aria-label="Save"]').isDisabled())
+    .toBe(false);
+  expect(await ask.count()).toBe(1);
+  expect(await users.count()).toBe(1);
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => users.count()).toBe(0);
   await expect
     .poll(() => bob.getByText('No network: the answer is sent when it returns').count())
     .toBe(0);

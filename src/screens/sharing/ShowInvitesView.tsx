@@ -10,10 +10,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useInvites } from '../../app/useRootState';
-import { useServerConnected } from '../../app/useServerConnected';
+import { useNetworkWaitNote } from '../../app/useNetworkWaitNote';
 import type { Invite } from '../../models/people';
 import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
@@ -24,16 +24,14 @@ import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
 export function ShowInvitesView() {
   const data = useRootObjects().dataAccess;
   const invites = useInvites();
-  const connected = useServerConnected();
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [failure, setFailure] = useState<Note | null>(null);
   /** Invitations whose collection was found deleted. */
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
-  const [offlineSeen, setOfflineSeen] = useState(false);
-  const waiting = busy.size > 0 && !connected;
-  useEffect(() => {
-    if (!waiting) setOfflineSeen(false);
-  }, [waiting]);
+  const offline = useNetworkWaitNote(
+    busy.size > 0,
+    i18n('No network: the answer is sent when it returns'),
+  );
 
   const refused = async (c: string, accept: boolean) => {
     const exists = !accept || (await data!.collectionExists(c).catch(() => true));
@@ -127,13 +125,8 @@ export function ShowInvitesView() {
         )}
       </Breakpoints>
       <NoteSnackbar
-        note={
-          failure ??
-          (waiting && !offlineSeen
-            ? { kind: 'info', text: i18n('No network: the answer is sent when it returns') }
-            : null)
-        }
-        onClose={() => (failure ? setFailure(null) : setOfflineSeen(true))}
+        note={failure ?? offline.note}
+        onClose={() => (failure ? setFailure(null) : offline.dismiss())}
       />
     </Box>
   );
