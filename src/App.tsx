@@ -6,6 +6,8 @@ import { LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
 import { BrowsingRoot } from './app/browsingRoot';
 import { RootContext, type RootServices } from './app/rootContext';
+import { SnackBarProvider } from './app/snackBars';
+import { SnackBarQueue } from './bloc/SnackBarQueue';
 import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
 import type { ObjectDatabase } from './platform/objectdb';
@@ -46,6 +48,7 @@ export function MyApp({
     preferences,
     services,
   }));
+  const [snackBars] = useState(() => new SnackBarQueue());
   const [router] = useState(() => {
     const r = new AppRouterDelegate(root.objects.auth, debug);
     r.setNewRoutePath(parseRouteInformation(locationOfHash(location.hash)));
@@ -80,9 +83,11 @@ export function MyApp({
     <RootContext.Provider value={root}>
       <ThemeHolder startTheme={startTheme}>
         <LocaleContext.Provider value={localeState}>
-          <BrowsingRoot>
-            <Navigator router={router} />
-          </BrowsingRoot>
+          <SnackBarProvider value={snackBars}>
+            <BrowsingRoot>
+              <Navigator router={router} />
+            </BrowsingRoot>
+          </SnackBarProvider>
           {updates && <UpdateSnackbar updates={updates} />}
         </LocaleContext.Provider>
       </ThemeHolder>

@@ -89,6 +89,8 @@ function read(ctx: Ctx): boolean {
     case 'collections':
       if (d < 2) return false;
       if (d >= 3 && p[2] === 'shared') return !guest && isA(ctx, v, c);
+      // An invited user may learn whether the collection still exists (its owner), nothing more.
+      if (d === 3 && p[2] === 'owner' && !guest && invitePending(ctx, v, c)) return true;
       return isPub(v, c) || (!guest && (isM(ctx, v, c) || isMod(ctx)));
     case 'items':
     case 'items-list':

@@ -8,6 +8,7 @@ import type { BarcodeService } from '../platform/barcodes';
 import type { PermissionService } from '../platform/permissions';
 import type { PickerService } from '../platform/picker';
 import type { ProductLookup } from '../platform/productlookup';
+import type { Connection } from '../platform/connection';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/device';
 import type { PageLifecycle } from '../platform/page';
@@ -66,6 +67,8 @@ export interface ThreadSnapshots {
   ): { unsubscribe(): void };
 }
 
+export type ServerLink = Pick<Connection, 'isConnected' | 'onConnectedChange'>;
+
 export interface AppServices {
   readonly data: HomeData;
   readonly share: ShareService;
@@ -93,6 +96,8 @@ export interface AppServices {
   readonly device: DeviceInfo;
   /** Whether and how the device is online. */
   readonly connectivity: Connectivity;
+  /** Whether the app reaches its server now (writes made meanwhile wait for it). */
+  readonly serverLink: ServerLink;
   /** The guard that asks before the page is left with unsaved work. */
   readonly page: PageLifecycle;
   /** Reads the text and objects of photos on the device. */

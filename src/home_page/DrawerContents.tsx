@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { usePreferences } from '../app/rootContext';
+import { usePreferences, useUsers } from '../app/rootContext';
 import { useAuthUser, useOfflineImageBloc } from '../app/useRootState';
 import { useAppServices } from '../app/rootContext';
 import { LanguageSelector } from '../languages/LanguageSelector';
@@ -28,6 +28,7 @@ import { i18n } from '../utils/languageUtils';
 import { getThemeProperties } from '../utils/themeUtils';
 import { AboutView } from '../views/AboutView';
 import { AppIcon } from '../views/AppIcon';
+import { useUserRecord } from '../views/browsing/useUserRecord';
 import type { DialogApi } from '../views/dialogs';
 import logo from '../views/maker-logo.svg';
 
@@ -249,11 +250,12 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
 
 function AboutDialog({ onClose }: { onClose(): void }) {
   const user = useAuthUser();
+  const record = useUserRecord(useUsers(), user?.uid ?? null);
   return (
     <Dialog open onClose={onClose}>
       <DialogContent>
         <Box sx={{ minWidth: 260 }}>
-          <AboutView authUser={user} record={null} />
+          <AboutView authUser={user} record={record} />
         </Box>
       </DialogContent>
     </Dialog>

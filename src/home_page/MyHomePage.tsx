@@ -8,11 +8,11 @@ import {
   DialogContent,
   DialogTitle,
   Drawer,
-  Snackbar,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocale } from '../app/localeState';
 import { useAppServices, useDataLayer } from '../app/rootContext';
+import { QueuedSnackBar, useSnackBars } from '../app/snackBars';
 import {
   useAuthUser,
   useInvites,
@@ -78,11 +78,7 @@ export function MyHomePage({ title }: { title: string }) {
   const accountData = useAccountData();
   const width = useWindowWidth();
   const [drawer, setDrawer] = useState(false);
-  const [snack, setSnack] = useState<{
-    text: string;
-    action?: { label: string; run(): void };
-    ms: number;
-  } | null>(null);
+  const snackBars = useSnackBars();
 
   const clearBadge = useCallback(
     (collectionUid: string) => {
@@ -150,22 +146,22 @@ export function MyHomePage({ title }: { title: string }) {
   useEffect(() => {
     const n = inviteTotal;
     if (inviteCount.current < n) {
-      setSnack({
+      snackBars.show({
         text: i18n('You have new collection invites'),
         ms: 10_000,
         action: { label: i18n('SHOW'), run: () => void navigator.push('/show-invites') },
       });
     }
     inviteCount.current = n;
-  }, [inviteTotal, navigator]);
+  }, [inviteTotal, navigator, snackBars]);
 
   // Writes the server refused: every one is told.
   useEffect(() => {
     const s = services.writeFailures.subscribe((f) =>
-      setSnack({ text: `${i18n('The server refused a change')}: ${f.message}`, ms: 8000 }),
+      snackBars.show({ text: `${i18n('The server refused a change')}: ${f.message}`, ms: 8000 }),
     );
     return () => s.unsubscribe();
-  }, [services]);
+  }, [services, snackBars]);
 
   // Writes that wait in memory only: lost if the app closes before the server has them.
   useEffect(() => {
@@ -217,7 +213,7 @@ export function MyHomePage({ title }: { title: string }) {
     showGuestWelcome,
     showUserWelcome,
     publicCollections,
-    setSnack,
+    snackBars,
   });
 
   const cardClicked = home.cardClicked;
@@ -296,19 +292,7 @@ export function MyHomePage({ title }: { title: string }) {
           dialogs={dialogs}
         />
       </Drawer>
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={snack?.ms ?? 4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
-        message={snack?.text}
-        action={
-          snack?.action && (
-            <Button color="inherit" onClick={() => (setSnack(null), snack.action?.run())}>
-              {snack.action.label}
-            </Button>
-          )
-        }
-      />
+      <QueuedSnackBar />
       {dialogs.element}
     </Box>
   );

@@ -3,6 +3,7 @@
 import { Box, Dialog } from '@mui/material';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { AppServices } from '../app/appServices';
+import type { SnackBarQueue } from '../bloc/SnackBarQueue';
 import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { Collection } from '../models/Collection';
 import type { NavigatorApi } from '../routing/navigatorContext';
@@ -24,8 +25,6 @@ import type { AppBarAction } from './homeActions';
 import type { TabModel } from './homeTabs';
 import type { useHomeTabs } from './useHomeTabs';
 
-type Snack = { text: string; ms: number } | null;
-
 export interface HomeActionsDeps {
   home: ReturnType<typeof useHomeTabs>;
   shown: TabModel;
@@ -38,13 +37,13 @@ export interface HomeActionsDeps {
   signOut(): Promise<void>;
   showGuestWelcome(): void;
   showUserWelcome(): void;
-  setSnack(snack: Snack): void;
+  snackBars: SnackBarQueue;
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function useHomeActions(d: HomeActionsDeps) {
-  const { home, shown, collection, uid, dialogs, navigator, services, setSnack } = d;
+  const { home, shown, collection, uid, dialogs, navigator, services, snackBars } = d;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const gridKey = shown.page.kind === 'list' ? shown.key : null;
   useEffect(
@@ -53,7 +52,7 @@ export function useHomeActions(d: HomeActionsDeps) {
   );
 
   const failed = (what: string) => (e: unknown) =>
-    setSnack({ text: `${i18n(what)}: ${message(e)}`, ms: 8000 });
+    snackBars.show({ text: `${i18n(what)}: ${message(e)}`, ms: 8000 });
   const openUid = home.tabs.collectionUid;
 
   const information = () => {
@@ -183,7 +182,7 @@ export function useHomeActions(d: HomeActionsDeps) {
         await services.data
           .updatePublicCollection(entry.copyWith({ categories: [...ids] }), collection)
           .then(() =>
-            setSnack({
+            snackBars.show({
               text: fill(i18n("'%s' is accepted as a public collection"), [collection.name]),
               ms: 4000,
             }),

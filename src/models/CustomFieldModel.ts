@@ -11,11 +11,11 @@ export function defaultFormat(type: FieldType | null): string {
     case FieldType.INTEGER:
     case FieldType.DECIMAL:
     case FieldType.CURRENCY:
-      return '%2$s: ' + '%1$d';
+      return '%2$s: %1$d';
     case FieldType.DATE:
-      return '%1$tF';
+      return '%2$s: %1$tF';
     default:
-      return '%1$s';
+      return '%2$s: %1$s';
   }
 }
 

@@ -57,18 +57,19 @@ export function LoginView({
     // Once per screen: the failure is taken out of the address bar when it is read.
   }, [auth]);
 
-  const outside = (providerId: string) => async () => {
+  const outside = (providerId: string, name: string) => async () => {
     setBusy(true);
     try {
-      if ((await startOutsideSignIn(auth, providerId)) === 'not-offered') await showFailure();
+      if ((await startOutsideSignIn(auth, providerId)) === 'not-offered')
+        await showFailure(texts.providerNotSetUp(name));
     } catch (e) {
       await showFailure(failureText(e));
     } finally {
       setBusy(false);
     }
   };
-  const handleGoogleSignIn = outside(GOOGLE_PROVIDER_ID);
-  const handleAppleSignIn = outside(APPLE_PROVIDER_ID);
+  const handleGoogleSignIn = outside(GOOGLE_PROVIDER_ID, 'Google');
+  const handleAppleSignIn = outside(APPLE_PROVIDER_ID, 'Apple');
 
   const handleGuestSignIn = async () => {
     setBusy(true);

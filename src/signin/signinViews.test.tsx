@@ -220,10 +220,13 @@ describe('outside providers', () => {
     expect(auth.calls).toContain(`signInWithProvider("${providerId}")`);
   });
 
-  test('a provider the server does not offer gives the general error', async () => {
+  test.each([
+    ['Sign in with Apple', 'Sign-in with Apple is not set up on this server.CANCEL'],
+    ['Sign in with Google', 'Sign-in with Google is not set up on this server.CANCEL'],
+  ])('%s on a server that does not offer it says so', async (button, text) => {
     auth.offered = [];
-    await app.press('Sign in with Apple');
-    expect(app.dialogText()).toBe('An error occurredCANCEL');
+    await app.press(button);
+    expect(app.dialogText()).toBe(text);
     expect(auth.calls.some((c) => c.startsWith('signInWithProvider'))).toBe(false);
   });
 

@@ -68,6 +68,10 @@ export function browserAppServices(
     openUrl: browserOpenUrl(),
     device: browserDevice(),
     connectivity: browserConnectivity(),
+    serverLink: {
+      isConnected: () => cloud.connection().isConnected(),
+      onConnectedChange: (callback) => cloud.connection().onConnectedChange(callback),
+    },
     page: browserPageLifecycle(window),
     recognition: browserRecognition(),
   };

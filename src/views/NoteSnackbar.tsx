@@ -1,9 +1,9 @@
-// A screen's outcome note in a snack bar: a success hides itself after 4 s, an error stays until
-// it is closed; a tap elsewhere never closes it. The last note stays drawn while it fades out.
+// A screen's outcome note in a snack bar: a success hides itself after 4 s, an error or a notice
+// stays until it is closed or withdrawn; a tap elsewhere never closes it. The last note stays drawn while it fades out.
 import { Alert, Snackbar } from '@mui/material';
 import { useRef } from 'react';
 
-export type Note = { kind: 'success' | 'error'; text: string };
+export type Note = { kind: 'success' | 'error' | 'info'; text: string };
 
 export function NoteSnackbar({ note, onClose }: { note: Note | null; onClose: () => void }) {
   const last = useRef<Note | null>(null);

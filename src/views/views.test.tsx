@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AuthUser } from '../models/AuthModel';
 import { User } from '../models/people';
 import { setTranslations } from '../utils/languageUtils';
-import { userNameOf } from './AboutView';
+import { UserBloc } from '../bloc/UserBloc';
+import { AboutView, userNameOf } from './AboutView';
+import { useUserRecord } from './browsing/useUserRecord';
 import { NetworkAwareMessage } from './NetworkAwareMessage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -61,5 +63,38 @@ describe('NetworkAwareMessage', () => {
   test('counts as connected until the check answers', async () => {
     await act(async () => root.render(<NetworkAwareMessage check={() => new Promise(() => {})} />));
     expect(host.querySelector('p')?.textContent).toBe('Loading');
+  });
+});
+
+describe('the about box follows the signed-in user record', () => {
+  let root: Root;
+  let host: HTMLElement;
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  function About({ users, authUser }: { users: UserBloc; authUser: AuthUser | null }) {
+    return <AboutView authUser={authUser} record={useUserRecord(users, authUser?.uid ?? null)} />;
+  }
+
+  test.each([
+    ['an account without a display name shows its record', account(''), 'Ada', 'Ada'],
+    ['the account name stands before the record', account('Ann'), 'Ada', 'Ann'],
+    ['a record that cannot be read leaves the guest name', account(''), null, 'Guest User'],
+  ])('%s', async (_name, authUser, stored, expected) => {
+    const users = new UserBloc(() => ({
+      dbGetUser: async (uid: string) => {
+        if (stored === null) throw new Error('offline');
+        return new User(stored, uid);
+      },
+    }));
+    await act(async () => root.render(<About users={users} authUser={authUser} />));
+    expect(host.textContent).toContain(expected);
   });
 });

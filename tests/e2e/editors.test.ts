@@ -141,6 +141,10 @@ async function pickDay(page: Page, label: string, day: number) {
   await field(page, label).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  // The header follows the British order: weekday, day, month ("Tue 15 Dec").
+  await expect
+    .poll(() => dialog.locator('.MuiPickersToolbar-content').textContent())
+    .toMatch(new RegExp(`^\\S+ ${day} \\S+$`));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
@@ -265,7 +269,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await field(page, 'Unit size').fill('4');
   await field(page, 'Quantity units').fill('kg');
   // Every display style previews the numbers being typed; the last one chosen is saved.
-  for (const preview of ['10 kg', '2 2/4 kg', '10 / 4 kg', '10 of 4 kg']) {
+  for (const preview of ['10 kg', '2 1/2 kg', '2.50 kg', '10 of 4 kg']) {
     await top(page).getByRole('radio', { name: preview }).check();
     await expect.poll(() => top(page).getByRole('radio', { name: preview }).isChecked()).toBe(true);
   }

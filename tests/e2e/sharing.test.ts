@@ -1,6 +1,7 @@
 // Sharing by e-mail against a real server, two users in two browser contexts: the owner invites
 // an address typed in another letter case, the invited user sees the invitation as text, accepts
 // it and finds the collection in their list; another invitation is rejected.
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -9,9 +10,15 @@ import { launchBrowser } from './support/browser';
 import { drawerEntry, expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { invitationKey } from '../../protocol/keys';
+import type { RunningServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { launch } from '../../server/server';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 let server: TestServer;
+/** The same server started again on its port and data after it was stopped. */
+let restarted: RunningServer | null = null;
 let browser: Browser;
 let olive: TestAccount;
 const contexts: BrowserContext[] = [];
@@ -53,7 +60,10 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const c of contexts) await c.close();
   await browser?.close();
-  await server?.stop();
+  if (restarted) {
+    await restarted.close();
+    await rm(server.dataDir, { recursive: true, force: true });
+  } else await server?.stop();
 });
 
 async function signedIn(email: string): Promise<Page> {
@@ -387,4 +397,112 @@ test('the writer edits an item the owner sees, comments on it and on a new threa
   await top(owner).getByRole('button', { name: 'Back' }).click();
   await owner.getByRole('tab', { name: 'My Collections' }).click();
   await expect.poll(() => owner.getByRole('button', { name: 'New comments' }).count()).toBe(0);
+});
+
+test('an invitation to a deleted collection says so and is removed; offline an answer waits for the network', async () => {
+  const k = invitationKey('bob@example.com');
+  const o = accountDatabase(server.url, olive.token);
+  try {
+    for (const [c, name] of [
+      ['gone', 'Buttons'],
+      ['later', 'Shells'],
+    ]) {
+      await o.db.ref(`collections/${c}`).set({
+        uid: c,
+        owner: olive.uid,
+        name,
+        timestamp: 1,
+        userRoles: { [olive.uid]: 'ADMIN' },
+      });
+      await o.db
+        .ref(`invites/${k}/${c}`)
+        .set(`'Olive' has invited you to share the collection '${name}'`);
+      await o.db.ref(`collections/${c}/shared/${k}`).set(true);
+    }
+    // Deleted as an older app did: its invitation stayed behind.
+    await o.db.ref('collections/gone').set(null);
+  } finally {
+    o.close();
+  }
+
+  const bob = await signedIn('bob@example.com');
+  await drawerEntry(bob, 'Invites');
+  const cards = top(bob).getByRole('listitem');
+  await expect.poll(() => cards.count()).toBe(2);
+  const buttons = cards.filter({ hasText: "'Buttons'" });
+  await buttons.getByRole('button', { name: 'Accept invite' }).click();
+  await expect
+    .poll(() =>
+      bob.getByText('This collection no longer exists. You can remove the invitation.').count(),
+    )
+    .toBe(1);
+  expect(await buttons.getByRole('button', { name: 'Accept invite' }).count()).toBe(0);
+  await shot(bob, 'invite-deleted');
+  await buttons.getByRole('button', { name: 'Remove invitation' }).click();
+  await expect.poll(() => cards.count()).toBe(1);
+
+  // The owner has the users screen open with a change when the server goes.
+  const owner = await signedIn('olive@example.com');
+  await openCollection(owner, `Stamps ${HOSTILE}`);
+  await barAction(owner, 'Manage users');
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Manage Users');
+  await top(owner).getByRole('combobox', { name: 'Role: bob' }).click();
+  await owner.getByRole('option', { name: 'Read', exact: true }).click();
+
+  // With the server gone the answer waits, and the screen says so; it arrives once it is back.
+  await server.close();
+  await cards.getByRole('button', { name: 'Accept invite' }).click();
+  await expect
+    .poll(() => bob.getByText('No network: the answer is sent when it returns').count())
+    .toBe(1);
+  await top(owner).getByRole('button', { name: 'Save' }).click();
+  await expect
+    .poll(() => owner.getByText('No network: the changes are saved when it returns').count())
+    .toBe(1);
+  await top(owner).getByRole('button', { name: 'Back' }).click();
+  const ask = owner.getByRole('dialog', { name: 'Discard changes' });
+  await expect.poll(() => ask.count()).toBe(1);
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
+  await expect
+    .poll(() => top(bob).getByText('You have no invites').count(), { timeout: 30_000 })
+    .toBe(1);
+  // The saved roles arrive while the question is open: the screen waits for the answer.
+  const o2 = accountDatabase(server.url, olive.token);
+  try {
+    await expect
+      .poll(
+        async () =>
+          Object.values(
+            ((await o2.db
+              .ref('collections/s1/userRoles')
+              .get()
+              .then((snap) => snap.val())
+              .catch(() => null)) ?? {}) as object,
+          ).sort(),
+        { timeout: 30_000 },
+      )
+      .toEqual(['ADMIN', 'READ']);
+  } finally {
+    o2.close();
+  }
+  // The save has finished (its button no longer waits) and the screen is still there, under the
+  // question (which hides it from the accessibility tree meanwhile).
+  const users = owner.locator('[data-route]:visible h1', { hasText: 'Manage Users' });
+  await expect
+    .poll(() => owner.locator('[data-route]:visible button[aria-label="Save"]').isDisabled())
+    .toBe(false);
+  expect(await ask.count()).toBe(1);
+  expect(await users.count()).toBe(1);
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => users.count()).toBe(0);
+  await expect
+    .poll(() => bob.getByText('No network: the answer is sent when it returns').count())
+    .toBe(0);
 });

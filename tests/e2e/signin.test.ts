@@ -272,3 +272,29 @@ test.each([
   await signOut(page);
   await page.close();
 });
+
+test('on a server without Google or Apple settings their buttons say that sign-in is not set up', async () => {
+  const plain = await startTestServer();
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(plain.url);
+    for (const provider of ['Google', 'Apple']) {
+      await button(page, `Sign in with ${provider}`).click();
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain(`Sign-in with ${provider} is not set up on this server.`);
+      await shot(page, `provider-not-set-up-${provider}`);
+      await dialog.getByRole('button', { name: 'CANCEL' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    expect(new URL(page.url()).origin).toBe(plain.url);
+  } finally {
+    await context.close();
+    await plain.stop();
+  }
+});

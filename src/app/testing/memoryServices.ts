@@ -14,7 +14,7 @@ import { memoryRecognition, type MemoryRecognition } from '../../platform/recogn
 import { memoryShare, type MemoryShare } from '../../platform/share/memory';
 import type { DocumentDatabase } from '../../platform/documents';
 import { CloudStore } from '../../utils/cloudstore/CloudStore';
-import type { AppServices, AppSettings, HomeData, WriteFailure } from '../appServices';
+import type { AppServices, AppSettings, HomeData, ServerLink, WriteFailure } from '../appServices';
 
 export interface MemoryServices extends AppServices {
   readonly calls: string[];
@@ -29,6 +29,28 @@ export interface MemoryServices extends AppServices {
   readonly barcodes: MemoryBarcodes;
   readonly productLookup: MemoryProductLookup;
   readonly recognition: MemoryRecognition;
+  readonly serverLink: MemoryServerLink;
+}
+
+/** A server link whose state the test sets. */
+export interface MemoryServerLink extends ServerLink {
+  setConnected(connected: boolean): void;
+}
+
+export function memoryServerLink(connected = true): MemoryServerLink {
+  const listeners = new Set<(connected: boolean) => void>();
+  return {
+    isConnected: () => connected,
+    onConnectedChange(callback) {
+      listeners.add(callback);
+      callback(connected);
+      return () => void listeners.delete(callback);
+    },
+    setConnected(next) {
+      connected = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
 }
 
 export const TEST_SETTINGS: AppSettings = {
@@ -81,6 +103,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     print: memoryPrint(),
     device: memoryDevice(),
     connectivity: memoryConnectivity(),
+    serverLink: memoryServerLink(),
     page: memoryPageLifecycle(),
     failures,
     writeFailures: failures,

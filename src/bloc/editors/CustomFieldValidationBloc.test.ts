@@ -125,7 +125,6 @@ describe('the format example', () => {
     ],
   ] as const)('%s', (_n, type, selections, name, format, expected) => {
     const { model, bloc } = open({ type, selections });
-    if (type === FieldType.STRING && format === null) model.format.value = '%2$s: %1$s';
     if (format !== null) model.format.setValue(format);
     expect(model.formatExample.value).toBe('');
     model.name.setValue(name);
@@ -135,6 +134,18 @@ describe('the format example', () => {
 });
 
 describe('type changes', () => {
+  test.each([
+    [FieldType.INTEGER, '%2$s: %1$d'],
+    [FieldType.DECIMAL, '%2$s: %1$d'],
+    [FieldType.CURRENCY, '%2$s: %1$d'],
+    [FieldType.DATE, '%2$s: %1$tF'],
+    [FieldType.STRING, '%2$s: %1$s'],
+    [FieldType.SELECTION, '%2$s: %1$s'],
+    [FieldType.BOOLEAN, '%2$s: %1$s'],
+  ])('the default format of %s names the field before its value', (type, format) =>
+    expect(defaultFormat(type)).toBe(format),
+  );
+
   test('a default format follows the type; a typed one stays', () => {
     const { model } = open({ type: FieldType.STRING });
     expect(model.format.value).toBe(defaultFormat(FieldType.STRING));
@@ -175,7 +186,7 @@ describe('fromModel', () => {
 
   test('a format edited to its default is stored as missing; an untouched one keeps its value', () => {
     const edited = open({ name: 'n', type: FieldType.DATE, format: 'x' });
-    edited.model.format.setValue('%1$tF');
+    edited.model.format.setValue('%2$s: %1$tF');
     expect(edited.model.fromModel().format).toBeNull();
     const untouched = open({ name: 'n', format: '%1$s' });
     untouched.model.name.setValue('m');

@@ -73,7 +73,9 @@ describe('appending a code to the barcode fields', () => {
     ['an empty field takes the code without a leading blank', null, CODE, CODE],
     ['a field with text gets a blank and the code', 'abc', CODE, `abc ${CODE}`],
     ['the same code is not added twice', CODE, CODE, CODE],
-    ['a code inside a longer code is not added', `9${CODE}1`, CODE, `9${CODE}1`],
+    ['a code inside a longer code is still added', `9${CODE}1`, CODE, `9${CODE}1 ${CODE}`],
+    ['a code already held among others is not added', `123 ${CODE} 77`, CODE, `123 ${CODE} 77`],
+    ['a short code that ends a longer one', '123 9123456', '456', '123 9123456 456'],
   ])('%s', (_name, before, code, after) => {
     const b = new ItemValidationBloc(
       new ItemFieldModel(testItem()),

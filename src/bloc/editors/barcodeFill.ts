@@ -15,7 +15,7 @@ import type { ItemValidationBloc } from './ItemValidationBloc';
 
 export const MAX_ITEM_IMAGES = 10;
 
-/** Appends the code to each STRING barcode field that does not hold it yet; true when any changed. */
+/** Appends the code to each STRING barcode field that does not hold that whole code yet; true when any changed. */
 export function appendBarcode(
   model: ItemFieldModel,
   collection: Collection | null,
@@ -27,7 +27,7 @@ export function appendBarcode(
     const value = model.customValueModels.get(id);
     if (!value) continue;
     const text = value.value ?? '';
-    if (text.includes(code)) continue;
+    if (text.split(/\s+/).includes(code)) continue;
     value.setValue(`${text} ${code}`.trim());
     changed = true;
   }

@@ -9,7 +9,8 @@ import { useBeforeUnload } from './useBeforeUnload';
 export interface EditorExit {
   /** The back button: asks when modified, then closes. */
   back(): Promise<void>;
-  /** Closes without asking (after a save), with the result the opener receives. */
+  /** Closes without asking (after a save), with the result the opener receives; while the
+   * question is open, once it is answered. */
   close(result?: unknown): void;
   /** Put on the editor's root element: only the editor on top guards the back button. */
   rootRef: RefObject<HTMLDivElement | null>;
@@ -33,8 +34,14 @@ export function useEditorExit(
   modified.current = isModified;
   const leaving = useRef(false);
   const asking = useRef(false);
+  /** A close asked for while the question is open: it follows the answer. */
+  const closeAfterAnswer = useRef<{ result?: unknown } | null>(null);
   const close = useCallback(
     (result?: unknown) => {
+      if (asking.current) {
+        closeAfterAnswer.current = { result };
+        return;
+      }
       leaving.current = true;
       nav.pop(result);
     },
@@ -46,7 +53,12 @@ export function useEditorExit(
     asking.current = true;
     const exit = await confirmDialog(dialogs, i18n(title), i18n(message));
     asking.current = false;
-    if (exit === true && dialogs.mounted()) close();
+    const saved = closeAfterAnswer.current;
+    closeAfterAnswer.current = null;
+    if (!dialogs.mounted()) return;
+    // Saved meanwhile: nothing is left to discard, so either answer leaves.
+    if (saved) close(saved.result);
+    else if (exit === true) close();
   }, [close, dialogs, isModified, title, message]);
   const backRef = useRef(back);
   backRef.current = back;

@@ -17,6 +17,7 @@ import {
 import { useEffect, useState } from 'react';
 import { firstValueFrom, timeout } from 'rxjs';
 import { useAppServices, useRootObjects, useUsers } from '../../app/rootContext';
+import { useNetworkWaitNote } from '../../app/useNetworkWaitNote';
 import { usePublicCollections, useSelectedCollection } from '../../app/useRootState';
 import { User } from '../../models/people';
 import { getRole, getRoleName, Role, type UserRole } from '../../models/role';
@@ -44,6 +45,10 @@ export function ManageUsersView() {
   const [pending, setPending] = useState<UserRole[]>([]);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
+  const offline = useNetworkWaitNote(
+    saving,
+    i18n('No network: the changes are saved when it returns'),
+  );
   const exit = useEditorExit(
     dialogs,
     () => pending.length > 0,
@@ -143,8 +148,12 @@ export function ManageUsersView() {
         )}
       </Breakpoints>
       <NoteSnackbar
-        note={failed ? { kind: 'error', text: i18n('The role changes could not be saved') } : null}
-        onClose={() => setFailed(false)}
+        note={
+          failed
+            ? { kind: 'error', text: i18n('The role changes could not be saved') }
+            : offline.note
+        }
+        onClose={() => (failed ? setFailed(false) : offline.dismiss())}
       />
       {dialogs.element}
     </Box>

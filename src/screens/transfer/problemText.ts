@@ -2,7 +2,6 @@
 import type { BackupProblem } from '../../utils/backup/backupZip';
 import { BackupFileError } from '../../utils/backup/backupZip';
 import { FileProblemError, type FileProblem } from '../../utils/files/pickedFile';
-import { ImportError } from '../../utils/import/runImport';
 import { fill, i18n } from '../../utils/languageUtils';
 
 export function problemText(problem: FileProblem | BackupProblem, maxMegabytes: number): string {
@@ -28,8 +27,7 @@ export function problemText(problem: FileProblem | BackupProblem, maxMegabytes: 
 /** A translated "… failed: %s" with the reason, in the user's language where it is known. */
 export function failureText(text: string, error: unknown): string {
   let reason: string;
-  if (error instanceof ImportError) reason = i18n('The file has no rows to import');
-  else if (error instanceof FileProblemError || error instanceof BackupFileError)
+  if (error instanceof FileProblemError || error instanceof BackupFileError)
     reason = problemText(error.problem, 0);
   else reason = error instanceof Error ? error.message : String(error);
   return fill(text, [reason]);

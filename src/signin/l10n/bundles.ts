@@ -16,6 +16,8 @@ export interface TranslationBundle {
   recoverHelpLabel: string;
   sendButtonLabel: string;
   errorOccurred: string;
+  /** The sign-in's provider (Google, Apple) is not among the ones this server offers. */
+  providerNotSetUp(provider: string): string;
   passwordInvalidMessage: string;
   checkEmailLink: string;
   signInGoogle: string;
@@ -44,6 +46,7 @@ export const bundleEn: TranslationBundle = Object.freeze({
   recoverHelpLabel: 'Get instructions sent to this email that explain how to reset your password',
   sendButtonLabel: 'SEND',
   errorOccurred: 'An error occurred',
+  providerNotSetUp: (provider: string) => `Sign-in with ${provider} is not set up on this server.`,
   passwordInvalidMessage: 'The password is invalid or the user does not have password.',
   checkEmailLink: CHECK_EMAIL,
   signInGoogle: 'Sign in with Google',
@@ -73,6 +76,8 @@ export const bundleFr: TranslationBundle = Object.freeze({
     'Obtenez des instructions envoyées à cet e-mail pour expliquer comment réinitialiser votre mot de passe',
   sendButtonLabel: 'ENVOYER',
   errorOccurred: 'Une erreur est survenue',
+  providerNotSetUp: (provider: string) =>
+    `La connexion avec ${provider} n’est pas configurée sur ce serveur.`,
   passwordInvalidMessage: "Le mot de passe est invalide ou l'utilisateur n'a pas de mot de passe.",
   checkEmailLink: CHECK_EMAIL,
   signInGoogle: 'Connexion avec Google',
@@ -101,6 +106,8 @@ export const bundleDe: TranslationBundle = Object.freeze({
   recoverHelpLabel: 'Erhalte Anweisungen zum Wiederherstellen des Passworts an diese Email',
   sendButtonLabel: 'SENDEN',
   errorOccurred: 'Ein Fehler ist aufgetreten',
+  providerNotSetUp: (provider: string) =>
+    `Die Anmeldung mit ${provider} ist auf diesem Server nicht eingerichtet.`,
   passwordInvalidMessage: 'Das Passwort ist ungültig oder der Bentutzer hat kein Passwort.',
   checkEmailLink: CHECK_EMAIL,
   signInGoogle: 'Mit Google anmelden',
@@ -130,6 +137,8 @@ export const bundlePt: TranslationBundle = Object.freeze({
     'Siga as instruções enviadas para esse e-mail para descobrir como redefinir sua senha',
   sendButtonLabel: 'ENVIAR',
   errorOccurred: 'Ocorreu um erro',
+  providerNotSetUp: (provider: string) =>
+    `O início de sessão com ${provider} não está configurado neste servidor.`,
   passwordInvalidMessage: 'A senha é inválida ou o usuário não possui uma senha.',
   checkEmailLink: CHECK_EMAIL,
   signInGoogle: 'Login com o Google',
@@ -158,6 +167,8 @@ export const bundleEs: TranslationBundle = Object.freeze({
     'Sigue las instrucciones enviadas a este email para descubrir cómo reiniciar tu contraseña',
   sendButtonLabel: 'ENVIAR',
   errorOccurred: 'Occurió un error',
+  providerNotSetUp: (provider: string) =>
+    `El inicio de sesión con ${provider} no está configurado en este servidor.`,
   passwordInvalidMessage: 'La contraseña es inválida o el usuario no tiene contraseña.',
   checkEmailLink: CHECK_EMAIL,
   signInGoogle: 'Entrar con Google',

@@ -99,6 +99,14 @@ describe('deleteCollection', () => {
     expect(stored(core, 'user-fav-collections/alice/c1')).toBe(true);
   });
 
+  test('its open invitations go with it', async () => {
+    await alice.access.registerInvite('bo@example.com', 'Alice', col);
+    const key = Object.keys(stored(core, 'invites') as object)[0];
+    await alice.access.deleteCollection('c1');
+    await until(() => stored(core, 'collections/c1') === null, 'collection gone');
+    await until(() => stored(core, `invites/${key}/c1`) === null, 'invitation gone');
+  });
+
   test('a collection without items leaves no archive/{c} node', async () => {
     const empty = collectionOf('alice', 'c9', 'Empty');
     await createCollection(alice, empty);

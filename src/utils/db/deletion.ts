@@ -110,6 +110,9 @@ export async function deleteCollection(ctx: DbContext, c: string): Promise<void>
   const collection = Collection.fromJson(snapshot.val());
   for (const uid of collection.userRoles.keys())
     issued(ctx.root.child(`user-collections/${uid}/${c}`).set(null));
+  // Invitations still open would offer a collection that no longer exists.
+  for (const key of collection.shared?.keys() ?? [])
+    issued(ctx.root.child(`invites/${key}/${c}`).set(null));
   await ctx.root
     .child(`archive-collections/${collection.uid}`)
     .set(collection.toJson({ clock: ctx.clock }));

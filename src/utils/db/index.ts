@@ -26,6 +26,7 @@ import {
 import {
   acceptInvite,
   clearInviteRequest,
+  collectionExists,
   leaveCollection,
   makeCollectionPublic,
   manageUserRoles,
@@ -90,6 +91,7 @@ export function bindDataAccess(ctx: DbContext) {
       registerInvite(ctx, address, sender, collection),
     acceptInvite: (k: string, c: string, u: string) => acceptInvite(ctx, k, c, u),
     clearInviteRequest: (k: string, c: string) => clearInviteRequest(ctx, k, c),
+    collectionExists: (c: string) => collectionExists(ctx, c),
     manageUserRoles: (c: string, changes: readonly UserRole[]) => manageUserRoles(ctx, c, changes),
     leaveCollection: (c: string, u: string) => leaveCollection(ctx, c, u),
     makeCollectionPublic: (collection: Collection) => makeCollectionPublic(ctx, collection),

@@ -35,6 +35,11 @@ export function acceptInvite(
   });
 }
 
+/** Whether the collection still exists; an invited user may read this much of it. */
+export async function collectionExists(ctx: DbContext, collectionUid: string): Promise<boolean> {
+  return (await ctx.root.child(`collections/${collectionUid}/owner`).get()).exists();
+}
+
 /** Removes the invitation and its pending mark (declining). */
 export function clearInviteRequest(
   ctx: DbContext,

@@ -6,7 +6,7 @@ import { openCore, openDevice, stored, type Core, type Device } from '../db-quar
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
 import { createKeyGenerator } from '../../../protocol/keys';
 import { rebuildIndex } from '../db/rebuildIndex';
-import { ImportError, runImport, type ImportServices } from './runImport';
+import { runImport, type ImportServices } from './runImport';
 
 const common = (key: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === key)!);
 const col = collectionOf('alice');
@@ -91,16 +91,25 @@ describe('runImport', () => {
     expect(progress.filter((p) => p > 50 && p < 100).length).toBeGreaterThan(1);
   });
 
-  test('a file of only a header imports nothing and says so', async () => {
-    await expect(
-      runImport(
-        services(),
-        { collection: col, headers: HEADERS, mappings, text: 'Name,Maker\n' },
-        () => {},
-      ),
-    ).rejects.toBeInstanceOf(ImportError);
-    expect(Object.keys(stored(core, 'collections/c1') as object)).not.toContain('customFields');
+  test('a file of only a header adds its new field and tag, no item, and keeps the index', async () => {
+    const progress: number[] = [];
+    const result = await runImport(
+      services(),
+      { collection: col, headers: HEADERS, mappings, text: 'Name,Maker,Group,Tags\r\n' },
+      (p) => progress.push(p),
+    );
+    expect(result.items).toEqual([]);
     expect(newItems()).toEqual([]);
+    const storedCol = stored(core, 'collections/c1') as {
+      customFields: Record<string, { name: string }>;
+      tags: Record<string, { name: string }>;
+    };
+    expect(Object.values(storedCol.customFields).map((f) => f.name)).toEqual(['Maker']);
+    expect(Object.values(storedCol.tags).map((t) => t.name)).toEqual(['Group']);
+    expect(Object.keys(stored(core, 'items-list/c1') as object)).toEqual(['old1']);
+    expect(Object.keys(stored(core, 'items-search/c1') as object).sort()).toEqual(['lamp', 'old']);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress.every((p) => Number.isFinite(p))).toBe(true);
   });
 
   test.each([

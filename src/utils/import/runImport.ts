@@ -39,16 +39,6 @@ export interface ImportInput {
   text: string;
 }
 
-export class ImportError extends Error {
-  constructor(
-    readonly code: 'no-rows',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ImportError';
-  }
-}
-
 const ROWS_PER_PAUSE = 2000;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -113,8 +103,8 @@ export async function runImport(
   s.log(`Import: finished field mappings ${timer.splitTime()}`);
   const existing = await s.getAllItems(c);
   s.log(`Import: read existing items ${timer.splitTime()}`);
+  // A file of only a header adds no item; its new fields and tags are still written.
   const rows = readCsv(input.text).slice(1);
-  if (rows.length === 0) throw new ImportError('no-rows', 'The file has no rows to import');
   s.log(`Import: read csv import file ${timer.splitTime()}`);
 
   const matcher = new TagMatcher(working, s.newKey);
@@ -144,7 +134,7 @@ export async function runImport(
   const prefix = `items-search/${c}`;
   const wordEntries = indexEntries(prefix, index);
   const total = itemEntries.length + wordEntries.length;
-  const step = (done: number) => progress(50 + Math.floor((done * 50) / total));
+  const step = (done: number) => progress(50 + (total === 0 ? 0 : Math.floor((done * 50) / total)));
 
   let collectionWritten = false;
   let itemsWritten = false;

@@ -1,10 +1,9 @@
 // A user's display name by uid: the cached record first, then each fetched one.
 import { Typography, type TypographyProps } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { User } from '../../models/people';
 import { i18n } from '../../utils/languageUtils';
 import { firstGrapheme } from '../../utils/roleCheck';
 import { useBrowsing } from './browsingServices';
+import { useUserRecord } from './useUserRecord';
 
 export interface UserNameProps extends Omit<TypographyProps, 'children'> {
   owner: string;
@@ -20,12 +19,7 @@ export function UserName({
   ...text
 }: UserNameProps) {
   const { users } = useBrowsing();
-  const [user, setUser] = useState<User | null>(() => users.getUser(owner));
-  useEffect(() => {
-    setUser(users.getUser(owner));
-    const sub = users.stream(owner).subscribe(setUser);
-    return () => sub.unsubscribe();
-  }, [owner, users]);
+  const user = useUserRecord(users, owner);
   const name = user?.name ? user.name : i18n('Unknown');
   return (
     <Typography component="span" {...text}>

@@ -1,7 +1,7 @@
 // Tells the user, once, that more public collections have been accepted since they last looked.
-import { Button, Snackbar } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePreferences } from '../../app/rootContext';
+import { useSnackBars } from '../../app/snackBars';
 import { useObservable } from '../../app/useObservable';
 import { usePublicCollections } from '../../app/useRootState';
 import { PublicStatus } from '../../models/PublicCollection';
@@ -17,8 +17,8 @@ export function PublicCollectionsNotifier() {
   const bloc = usePublicCollections();
   const navigator = useNavigator();
   const entries = useObservable(bloc.stream, null);
+  const snackBars = useSnackBars();
   const stored = useRef(-1);
-  const [open, setOpen] = useState(false);
   useEffect(() => {
     let value: number;
     try {
@@ -33,26 +33,19 @@ export function PublicCollectionsNotifier() {
       ? [...entries.values()].filter((e) => e.status === PublicStatus.ACCEPTED).length
       : -1;
     const { notify, store } = publicNotice(stored.current, accepted);
-    if (notify) setTimeout(() => setOpen(true), 0);
+    if (notify)
+      setTimeout(() => {
+        // In place of whatever the page shows now, so it is seen.
+        snackBars.showNow({
+          text: i18n('There are new Public Collections'),
+          ms: 5000,
+          action: { label: i18n('SHOW'), run: () => void navigator.push('/public-collections') },
+        });
+      }, 0);
     if (store !== null) {
       stored.current = store;
       void prefs.set(PUBLIC_COUNT_KEY, store);
     }
-  }, [entries, prefs]);
-  return (
-    <Snackbar
-      open={open}
-      autoHideDuration={5000}
-      onClose={() => setOpen(false)}
-      message={i18n('There are new Public Collections')}
-      action={
-        <Button
-          color="inherit"
-          onClick={() => (setOpen(false), void navigator.push('/public-collections'))}
-        >
-          {i18n('SHOW')}
-        </Button>
-      }
-    />
-  );
+  }, [entries, prefs, snackBars, navigator]);
+  return null;
 }

@@ -15,6 +15,7 @@ import {
   localDayAndTime,
   localMidnight,
   pickerTexts,
+  toolbarFormat,
 } from './pickerLocale';
 import { labelOf, useScrollIntoView } from './useScrollIntoView';
 
@@ -106,7 +107,10 @@ export function DateFormFieldModel({
                 maxDate={MAX_DATE}
                 onAccept={pickedDay}
                 onClose={() => setStep(null)}
-                slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+                slotProps={{
+                  actionBar: { actions: ['cancel', 'accept'] },
+                  toolbar: { toolbarFormat: toolbarFormat(locale) },
+                }}
               />
             ) : (
               <StaticTimePicker

@@ -35,6 +35,30 @@ export function pickerTexts(locale: string) {
   return (TEXTS[key] ?? pickersEnUS).components.MuiLocalizationProvider.defaultProps.localeText;
 }
 
+const TOKENS: Partial<Record<Intl.DateTimeFormatPartTypes, (value: string) => string>> = {
+  weekday: () => 'EEE',
+  day: () => 'd',
+  month: (value) => (/^\d+$/.test(value) ? 'M' : 'MMM'),
+};
+
+/**
+ * The date picker header's format (date-fns tokens) in the language's own order of weekday, day
+ * and month, as its short written dates have them ("EEE d MMM" in en-GB, "EEE, MMM d" in en-US).
+ */
+export function toolbarFormat(locale: string): string {
+  const parts = new Intl.DateTimeFormat(locale.replace('_', '-'), {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+  }).formatToParts(new Date(2000, 11, 30));
+  return parts
+    .map((part) => {
+      const token = TOKENS[part.type];
+      return token ? token(part.value) : `'${part.value.replace(/'/g, "''")}'`;
+    })
+    .join('');
+}
+
 /** Midnight local time of the picked day: never through UTC, which would shift the day. */
 export function localMidnight(day: Date): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();

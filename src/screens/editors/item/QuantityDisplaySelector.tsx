@@ -4,7 +4,13 @@ import { Box, Radio, Stack, Typography } from '@mui/material';
 import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBloc';
 import type { ItemFieldModel } from '../../../models/ItemFieldModel';
 import { i18n } from '../../../utils/languageUtils';
-import { DISPLAY_STYLES, previewNumbers, quantityText } from './quantityPreview';
+import { QuantityValue } from '../../../views/quantity/QuantityValue';
+import {
+  DISPLAY_STYLES,
+  previewLabel,
+  previewNumbers,
+  previewShowsFractions,
+} from './quantityPreview';
 
 export function QuantityDisplaySelector({
   model,
@@ -29,7 +35,7 @@ export function QuantityDisplaySelector({
       </Typography>
       <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {DISPLAY_STYLES.map((style) => {
-          const text = quantityText(quantity, pieces, units, style);
+          const label = previewLabel(quantity, pieces, units, style);
           return (
             <Box
               key={style}
@@ -47,9 +53,17 @@ export function QuantityDisplaySelector({
               <Radio
                 checked={(model.displayStyle?.value ?? 0) === style}
                 onChange={() => choose(style)}
-                slotProps={{ input: { 'aria-label': text } }}
+                slotProps={{ input: { 'aria-label': label } }}
               />
-              <Typography>{text}</Typography>
+              <Box aria-hidden sx={{ py: 0.5, minWidth: 24 }}>
+                <QuantityValue
+                  quantity={quantity}
+                  pieces={pieces}
+                  units={units ?? ''}
+                  displayStyle={style}
+                  showFractions={previewShowsFractions(style)}
+                />
+              </Box>
             </Box>
           );
         })}

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { setTranslations } from '../../../utils/languageUtils';
-import { previewNumbers, quantityText } from './quantityPreview';
+import { previewLabel, previewNumbers } from './quantityPreview';
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -16,13 +16,15 @@ test.each([
   expect(previewNumbers(q, p)).toEqual(expected),
 );
 
+// The labels follow the lists' quantity display: reduced fractions, two decimals, zero fractions
+// drawn in the fraction style.
 test.each([
   [0, '10', '4', 'kg', '10 kg'],
-  [1, '10', '4', 'kg', '2 2/4 kg'],
-  [1, '8', '4', null, '2'],
+  [1, '10', '4', 'kg', '2 1/2 kg'],
+  [1, '8', '4', null, '2 0/1'],
   [1, '3', '4', null, '3/4'],
-  [2, '10', '4', 'kg', '10 / 4 kg'],
+  [2, '10', '4', 'kg', '2.50 kg'],
   [3, '10', '4', '', '10 of 4'],
 ])('style %i of %s and %s %s', (style, q, p, u, expected) =>
-  expect(quantityText(q, p, u, style)).toBe(expected),
+  expect(previewLabel(q, p, u, style)).toBe(expected),
 );

@@ -1,5 +1,6 @@
-// The preview texts of the display-style chooser: the numbers being typed, drawn in each style.
-import { i18n } from '../../../utils/languageUtils';
+// The preview numbers of the display-style chooser and a spoken label for each choice; the
+// previews themselves are drawn by the lists' own quantity display.
+import { quantityLayout } from '../../../views/quantity/quantityLayout';
 
 /** The styles in the order offered. */
 export const DISPLAY_STYLES = [0, 3, 1, 2] as const;
@@ -15,29 +16,22 @@ export function previewNumbers(
   return { quantity: q === '' ? '4' : q, pieces: p === '' ? '3' : p };
 }
 
-/** One style's text: 0 the count, 1 wholes and a fraction, 2 quantity / unit size, 3 quantity " of " unit size. */
-export function quantityText(
+/** Fractions are drawn in the fraction style's preview only. */
+export const previewShowsFractions = (style: number): boolean => style === 1;
+
+/** The text of one style's preview, as the quantity display draws it (for the choice's label). */
+export function previewLabel(
   quantity: string,
   pieces: string,
   units: string | null,
   style: number,
 ): string {
-  const u = units ? ` ${units}` : '';
-  const q = Number(quantity);
-  const p = Number(pieces);
-  switch (style) {
-    case 1: {
-      if (!Number.isInteger(q) || !Number.isInteger(p) || p <= 0) return `${quantity}${u}`;
-      const whole = Math.trunc(q / p);
-      const rest = q % p;
-      if (rest === 0) return `${whole}${u}`;
-      return `${whole === 0 ? '' : `${whole} `}${rest}/${p}${u}`;
-    }
-    case 2:
-      return `${quantity} / ${pieces}${u}`;
-    case 3:
-      return `${quantity}${i18n(' of ')}${pieces}${u}`;
-    default:
-      return `${quantity}${u}`;
+  const layout = quantityLayout(quantity, pieces, style, previewShowsFractions(style));
+  let text: string;
+  if (layout.kind === 'text') text = layout.text;
+  else {
+    const fraction = layout.showFraction ? `${layout.numerator}/${layout.denominator}` : '';
+    text = [layout.whole, fraction].filter((part) => part !== null && part !== '').join(' ');
   }
+  return units ? `${text} ${units}` : text;
 }
