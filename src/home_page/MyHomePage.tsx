@@ -168,7 +168,7 @@ export function MyHomePage({ title }: { title: string }) {
     const s = services.writesKept.subscribe(
       (kept) =>
         !kept &&
-        setSnack({
+        snackBars.show({
           text: i18n(
             'Changes cannot be kept on this device: keep the app open until they reach the server',
           ),
@@ -176,7 +176,7 @@ export function MyHomePage({ title }: { title: string }) {
         }),
     );
     return () => s.unsubscribe();
-  }, [services]);
+  }, [services, snackBars]);
 
   const facts: ActionFacts = {
     guest,
