@@ -120,11 +120,35 @@ async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
     .locator('[data-route]:visible')
     .getByRole('button', { name: 'Add', exact: true })
     .last();
-  // The speed dial may still be open from before; a press then closes it.
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
+  // It opens over the page's own colour at 0.8 opacity, its labels on one line each.
+  const looks = await page.evaluate(() => {
+    const overlay = [...document.querySelectorAll<HTMLElement>('.MuiBackdrop-root')].find(
+      (b) => getComputedStyle(b).visibility !== 'hidden' && b.getBoundingClientRect().width > 0,
+    );
+    const labels = [...document.querySelectorAll('.MuiSpeedDialAction-staticTooltipLabel')];
+    return {
+      overlay: overlay ? getComputedStyle(overlay).backgroundColor : null,
+      opacity: overlay ? getComputedStyle(overlay).opacity : null,
+      page: getComputedStyle(document.body).backgroundColor,
+      labels: labels.map((l) => {
+        const style = getComputedStyle(l);
+        return [
+          style.fontSize,
+          l.getBoundingClientRect().height < 2 * parseFloat(style.lineHeight),
+        ];
+      }),
+    };
+  });
+  expect([looks.overlay, looks.opacity]).toEqual([looks.page, '0.8']);
+  expect(looks.labels).toEqual([
+    ['18px', true],
+    ['18px', true],
+  ]);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `dial-${which}.png`) });
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe(which);
 }
