@@ -149,15 +149,9 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
         !guest && { label: i18n('Account management'), run: push('/account-management') },
       ],
     },
+    // A guest's home page lists the public collections themselves.
     ...(guest
-      ? [
-          // A guest browses and previews the catalogue; joining asks to sign in.
-          {
-            heading: i18n('Public Collections'),
-            divider: true,
-            entries: [{ label: i18n('View public collections'), run: push('/public-collections') }],
-          },
-        ]
+      ? []
       : [
           {
             heading: i18n('Public Collections'),

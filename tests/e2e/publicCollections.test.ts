@@ -221,10 +221,29 @@ test('the reviewing account categorises and accepts it', async () => {
   await expect.poll(() => text(page, `'${STAMPS}' is accepted as a public collection`)).toBe(1);
 });
 
-test('a guest finds it by search and category and previews it level by level', async () => {
-  const page = await newPage();
-  await page.getByRole('button', { name: 'Continue as a guest' }).click();
-  await expectHome(page, { guest: true });
+test('a guest sees it on the home page and only the guest drawer; a user finds it by search and category and previews it level by level', async () => {
+  const guest = await newPage();
+  await guest.getByRole('button', { name: 'Continue as a guest' }).click();
+  await expectHome(guest, { guest: true });
+  await expect.poll(() => text(guest, 'Viewing 1 public collections.')).toBe(1);
+  expect(await card(guest, STAMPS).count()).toBe(1);
+  await guest.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const menu = guest.getByRole('dialog', { name: 'Menu' });
+  await expect
+    .poll(() => menu.getByRole('button').allTextContents())
+    .toEqual([
+      'About',
+      'Language',
+      'Sign in',
+      "What's new?",
+      'Hints and Tips',
+      'Privacy policy',
+      'Terms and conditions',
+    ]);
+  await shot(guest, 'guest-drawer');
+
+  await verifiedAccount(server.url, server.dataDir, 'pat@example.com');
+  const page = await signedIn('pat@example.com');
   await openCatalogue(page);
   expect(await top(page).getByText('Stamps, Money', { exact: true }).count()).toBe(1);
   await shot(page, 'catalogue');
@@ -274,11 +293,11 @@ test('a guest finds it by search and category and previews it level by level', a
   await row('Stamp 1').click();
   await expect.poll(tabs).toEqual([STAMPS, 'Stamp 1']);
 
-  // Back: the question is asked again; a guest's OK asks to sign in and writes nothing.
+  // Back: the question is asked again; CANCEL writes nothing.
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => join.count()).toBe(1);
-  await join.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => text(page, 'Sign in to subscribe to collections')).toBe(1);
+  await join.getByRole('button', { name: 'CANCEL' }).click();
+  await expect.poll(() => join.count()).toBe(0);
   expect(await page.locator('img[src=x]').count()).toBe(0);
 });
 
