@@ -76,9 +76,11 @@ describe('comment store with two members writing at once', () => {
       w.addComment('c', 't1', 't1', comment('k2', 'w'), [author('w')]),
       r.addComment('c', 't1', 't1', comment('k3', 'r'), [author('r')]),
     ]);
+    const k1 = Comment.fromMap((await commentData(w, 't1')).comments.k1);
+    const edited = new Comment('k1', 'edited', k1.created, k1.created + 1000, 'w');
     await Promise.all([
       w.resetComments('c', 't1', 't1', {
-        comments: [comment('k1', 'w', 'edited')],
+        comments: [edited],
         deletedCommentIds: ['k2'],
       }),
       r.addComment('c', 't1', 't1', comment('k4', 'r'), [author('r')]),

@@ -116,7 +116,7 @@ export class CloudStore {
   ): Promise<void> {
     const t = entryKey(thread.id);
     try {
-      await this.addCommentThread(c, thread, [author], roles);
+      await this.addThreadUnlessListed(c, thread, author, roles);
     } catch (error) {
       if (!isCode(error, 'not-found')) throw error;
       const document = CommentThreadDocument.create({
@@ -128,10 +128,29 @@ export class CloudStore {
         await this.createCommentThreadDocument(c, document);
       } catch (second) {
         if (!isCode(second, 'already-exists')) throw second;
-        await this.addCommentThread(c, thread, [author], roles);
+        await this.addThreadUnlessListed(c, thread, author, roles);
       }
     }
     await this.createComment(c, t, first);
+  }
+
+  /**
+   * Adds the thread; when another member started the same thread meanwhile (an item's first
+   * comments sent at once), the server keeps that member's entry and theirs stands.
+   */
+  private async addThreadUnlessListed(
+    c: string,
+    thread: CommentThread,
+    author: CommentAuthor,
+    roles: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    try {
+      await this.addCommentThread(c, thread, [author], roles);
+    } catch (error) {
+      if (!isCode(error, 'permission-denied')) throw error;
+      const listed = (await this.threadDoc(c).get()).get(`threads.${entryKey(thread.id)}`);
+      if (listed === undefined || listed === null) throw error;
+    }
   }
 
   /** After a new comment: the thread is changed now and read by its writer only. */
