@@ -94,6 +94,69 @@ describe('two users sharing a collection', () => {
   });
 });
 
+describe('a member removed by an admin', () => {
+  const k = 'bob%40example%2Ecom';
+  const record = (uid: string) => ({
+    username: `${uid} Tester`,
+    email: `${uid}@example.com`,
+    encodedEmail: `${uid}%40example%2Ecom`,
+    created: '2026-01-01T00:00:00.000',
+    displayName: uid,
+  });
+
+  test('joining uses the invitation up; a removal takes the follow node and any invitation left behind', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    await bob.db.ref('users/bob').set(record('bob'));
+    await createCollection(alice, col);
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    // A grant of one's own role that leaves the invitation in place is refused.
+    await expect(bob.db.ref('collections/c1/userRoles/bob').set('READ')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await bob.access.acceptInvite(k, 'c1', 'bob');
+    await bob.access.subscribeToNotification('c1', 'bob');
+    await until(() => stored(core, 'notifications/registered/c1/bob') === 0);
+    // An invitation sent again to a member stays until the member is removed.
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    await alice.access.writeItem(itemOf(col, 'i1'), null);
+    await alice.access.manageUserRoles('c1', [{ user: new User('bob', 'bob'), role: Role.REMOVE }]);
+    expect([
+      roles(),
+      stored(core, 'user-collections/bob/c1'),
+      stored(core, 'notifications/registered/c1/bob'),
+      stored(core, `invites/${k}`),
+      stored(core, 'collections/c1/shared'),
+    ]).toEqual([{ alice: 'ADMIN' }, null, null, null, null]);
+    await expect(bob.access.acceptInvite(k, 'c1', 'bob')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(roles()).toEqual({ alice: 'ADMIN' });
+  });
+
+  test('joining a public collection uses up an invitation to it as well', async () => {
+    const alice = await device('alice', { settings: { publicAdminAccountUid: 'rev' } });
+    const rev = await device('rev', { settings: { publicAdminAccountUid: 'rev' } });
+    const bob = await device('bob');
+    await createCollection(alice, col);
+    await alice.access.makeCollectionPublic(col);
+    await rev.access.updatePublicCollection(
+      PublicCollection.fromJson(
+        'c1',
+        stored(core, 'collections-public/c1') as Record<string, never>,
+      ),
+      col,
+    );
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    expect(await bob.access.subscribeToPublicCollection(col)).toBe(true);
+    expect([roles(), stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([
+      { alice: 'ADMIN', rev: 'READ', bob: 'READ' },
+      null,
+      null,
+    ]);
+  });
+});
+
 describe('public collections', () => {
   const publish = async (settings: { publicAdminAccountUid?: string }) => {
     const alice = await device('alice', { settings });

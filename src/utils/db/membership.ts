@@ -63,7 +63,9 @@ export async function manageUserRoles(
           [`collections/${c}/shared/${u}`]: null,
         });
     } else if (role === Role.REMOVE) {
+      // The server takes the member's unused invitation to c with it.
       await ctx.root.update({
+        [`notifications/registered/${c}/${u}`]: null,
         [`user-collections/${u}/${c}`]: null,
         [`collections/${c}/userRoles/${u}`]: null,
       });
@@ -144,7 +146,16 @@ export async function subscribeToPublicCollection(
   const barred = ctx.settings.nonSubscribingDisplayName;
   if (barred !== '' && user.displayName === barred) return false;
   const c = stored.collectionUid;
-  await ctx.root.child(`collections/${c}/userRoles/${user.uid}`).set(getRoleName(Role.READ));
+  // Joining uses up an invitation to the same collection, when there is one.
+  const joined: Record<string, unknown> = {
+    [`collections/${c}/userRoles/${user.uid}`]: getRoleName(Role.READ),
+  };
+  if (user.email !== null && user.emailVerified && !user.isAnonymous) {
+    const k = invitationKey(user.email);
+    joined[`invites/${k}/${c}`] = null;
+    joined[`collections/${c}/shared/${k}`] = null;
+  }
+  await ctx.root.update(joined);
   await ctx.root.child(`user-collections/${user.uid}/${c}`).set(true);
   subscribeToNotification(ctx, c, user.uid);
   return true;
