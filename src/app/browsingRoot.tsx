@@ -3,6 +3,7 @@
 // broadcast, the data layer's reads and writes, the users cache and the item lists.
 import { useMemo, type ReactNode } from 'react';
 import { isSnapshot } from '../bloc/dataLayer';
+import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
@@ -61,6 +62,10 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       },
       itemsOf,
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
+      publicUserName(collectionUid) {
+        const bloc = objects.get('publicCollectionsBloc') as PublicCollectionsBloc | undefined;
+        return bloc?.lastValue?.get(collectionUid)?.userName || null;
+      },
     };
   }, [objects, services, preferences, layer, users]);
   return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;
