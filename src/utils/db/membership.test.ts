@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Collection } from '../../models/Collection';
+import { MAX_NAME_LENGTH } from '../../models/names';
 import { User } from '../../models/people';
 import { PublicCollection, PublicStatus } from '../../models/PublicCollection';
 import { Role } from '../../models/role';
@@ -91,6 +92,46 @@ describe('two users sharing a collection', () => {
       null,
       { alice: 'ADMIN' },
     ]);
+  });
+});
+
+describe('invitation texts within the limit', () => {
+  test.each([
+    [
+      'a collection named longer than a name may be is refused, nothing written',
+      1,
+      'S'.repeat(MAX_NAME_LENGTH + 1),
+    ],
+    ['the longest names fit the invitation text', MAX_NAME_LENGTH, 'S'.repeat(MAX_NAME_LENGTH)],
+  ])('%s', async (_case, senderLength, name) => {
+    const alice = await device('alice');
+    const named = col.copyWith({ name });
+    await createCollection(alice, col);
+    // Stored as a name could be before there was a limit.
+    await core.realtime.database.write(
+      null,
+      [{ path: ['collections', 'c1', 'name'], value: name }],
+      true,
+    );
+    const k = 'bob%40example%2Ecom';
+    const sent = alice.access.registerInvite(
+      'bob@example.com',
+      'A'.repeat(senderLength + 20),
+      named,
+    );
+    if (name.length > MAX_NAME_LENGTH) {
+      await expect(sent).rejects.toMatchObject({ code: 'name-too-long' });
+      expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([
+        null,
+        null,
+      ]);
+    } else {
+      await sent;
+      // The sender's name is cut to the limit, so the whole text is stored.
+      expect(stored(core, `invites/${k}/c1`)).toBe(
+        `'${'A'.repeat(MAX_NAME_LENGTH)}' has invited you to share the collection '${name}'`,
+      );
+    }
   });
 });
 
