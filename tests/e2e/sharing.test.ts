@@ -109,6 +109,14 @@ async function signedIn(email: string): Promise<Page> {
 }
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
+
+/** The server's value at a path as the account of `o` reads it ("offline" until connected). */
+const storedBy = (o: ReturnType<typeof accountDatabase>) => (path: string) =>
+  o.db
+    .ref(path)
+    .get()
+    .then((snap) => snap.val() as unknown)
+    .catch(() => 'offline');
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
   ['phone', { width: 400, height: 800 }],
@@ -225,12 +233,7 @@ test('the owner invites by e-mail; the invited user accepts one invitation and r
   expect(await bob.getByRole('button', { name: 'Delete Item' }).count()).toBe(0);
 
   const o = accountDatabase(server.url, olive.token);
-  const stored = (path: string) =>
-    o.db
-      .ref(path)
-      .get()
-      .then((snap) => snap.val() as unknown)
-      .catch(() => 'offline');
+  const stored = storedBy(o);
   try {
     await expect
       .poll(async () => Object.values((await stored('collections/s1/userRoles')) as object).sort())
@@ -264,12 +267,7 @@ test('a collection named longer than a name may be is not shared, and the owner 
     .toBe(1);
   await shot(owner, 'share-refused');
   const o = accountDatabase(server.url, olive.token);
-  const stored = (path: string) =>
-    o.db
-      .ref(path)
-      .get()
-      .then((snap) => snap.val() as unknown)
-      .catch(() => 'offline');
+  const stored = storedBy(o);
   try {
     await expect.poll(() => stored('collections/s3/name')).toBe(LONG);
     expect(await stored('collections/s3/shared')).toBeNull();
@@ -313,12 +311,7 @@ test('the owner makes the member a writer and withdraws an invitation; leaving u
   await expect.poll(() => ask.count()).toBe(0);
   await top(page).getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => page.getByRole('heading', { name: 'Manage Users' }).count()).toBe(0);
-  const stored = (path: string) =>
-    o.db
-      .ref(path)
-      .get()
-      .then((snap) => snap.val() as unknown)
-      .catch(() => 'offline');
+  const stored = storedBy(o);
   try {
     await expect
       .poll(async () => Object.values((await stored('collections/s1/userRoles')) as object).sort())
