@@ -8,6 +8,16 @@ import { documentFixture, type DocumentFixture } from './testing/harness';
 let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
 
+/** Lists thread t in the thread document, started by uid: its comment document's title is theirs. */
+async function listThread(uid: string, t: string, title: string): Promise<void> {
+  await f
+    .client(uid)
+    .db.doc('threads/c')
+    .set({
+      threads: { [t]: { id: t, title, authorId: uid, hasRead: [uid], uniqueViewers: [uid] } },
+    });
+}
+
 beforeEach(() => {
   f = documentFixture();
   f.members.set('c', { owner: 'o', userRoles: roles });
@@ -43,6 +53,7 @@ function recorder<T>(stream: Observable<T>) {
 describe('documents', () => {
   test('set, nested update, field delete and delete, with timestamps kept to the nanosecond', async () => {
     const { db } = f.client('w');
+    await listThread('w', 't1', 'T');
     const ref = db.doc('threads/c/t1/t1');
     const created = new Timestamp(1_700_000_000, 123_456_789);
     await ref.set({
@@ -81,6 +92,7 @@ describe('documents', () => {
   });
 
   test('a create of a document made meanwhile fails with already-exists and keeps the first', async () => {
+    await listThread('w', 't1', 'T');
     const first = f.client('w').db.doc('threads/c/t1/t1');
     const second = f.client('r').db.doc('threads/c/t1/t1');
     const results = await Promise.allSettled([
@@ -151,6 +163,7 @@ describe('documents', () => {
 describe('queries', () => {
   test('a limited query stream gives the first documents by id and follows its collection only', async () => {
     const { db } = f.client('r');
+    await listThread('r', 't1', 'T');
     const stream = recorder(db.collection('threads/c/t1').limit(1).snapshots());
     expect((await stream.next()).empty).toBe(true);
     await db.doc('threads/c/t1/t1').set({ comments: {} });

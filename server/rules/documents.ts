@@ -169,12 +169,12 @@ function commentDocumentWrite(
   )
     return false;
   if (!createdKept(before, after) || !optionalText(after.threadTitle)) return false;
-  // The title follows the thread's rule: its author or an ADMIN sets it (a comment document
-  // whose thread is not listed has no author to keep it).
-  if (!sameValue(before?.threadTitle, after.threadTitle)) {
+  // The title follows the thread's rule: its author or an ADMIN sets it; any member may copy the
+  // thread's own title (the first comment of a thread another member started at the same time).
+  if (!sameValue(before?.threadTitle, after.threadTitle) && level < LEVEL.admin) {
     const thread = threadOf();
-    if (level < LEVEL.admin && thread !== undefined && fieldOf(thread, 'authorId') !== uid)
-      return false;
+    if (!isMap(thread)) return false;
+    if (thread.authorId !== uid && !sameValue(thread.title, after.threadTitle)) return false;
   }
   // A member writes their own author entry; an entry left without comments may go.
   const authorsLeft = new Set(Object.values(next).map((c) => fieldOf(c, 'authorId')));
