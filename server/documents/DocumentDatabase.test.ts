@@ -7,6 +7,7 @@ import { documentFixture, type DocumentFixture } from './testing/harness';
 
 let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
+const at = (seconds: number) => new Timestamp(seconds, 0);
 
 /** Lists thread t in the thread document, started by uid: its comment document's title is theirs. */
 async function listThread(uid: string, t: string, title: string): Promise<void> {
@@ -109,20 +110,26 @@ describe('documents', () => {
     const ref = db.doc('threads/c');
     const stream = recorder(ref.snapshots());
     expect((await stream.next()).exists).toBe(false);
-    await ref.set({ authors: {}, threads: {}, created: 1, modified: 1 });
-    expect((await stream.next()).get('modified')).toBe(1);
-    await ref.update({ modified: 2 });
-    expect((await stream.next()).get('modified')).toBe(2);
+    await ref.set({ authors: {}, threads: {}, created: at(1), modified: at(1) });
+    expect((await stream.next()).get('modified')).toEqual(at(1));
+    await ref.update({ modified: at(2) });
+    expect((await stream.next()).get('modified')).toEqual(at(2));
     stream.stop();
   });
 
   test("the thread document's roles are the collection's, whatever the client writes", async () => {
     const { db } = f.client('r');
     const ref = db.doc('threads/c');
-    await ref.set({ authors: {}, threads: {}, roles: { r: 'ADMIN' }, created: 1, modified: 1 });
+    await ref.set({
+      authors: {},
+      threads: {},
+      roles: { r: 'ADMIN' },
+      created: at(1),
+      modified: at(1),
+    });
     expect((await ref.get()).get('roles')).toEqual(roles);
     f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'READ' } });
-    await ref.update({ 'roles.r': 'ADMIN', modified: 2 });
+    await ref.update({ 'roles.r': 'ADMIN', modified: at(2) });
     expect((await ref.get()).get('roles')).toEqual({ ...roles, n: 'READ' });
     const stream = recorder(ref.snapshots());
     await stream.next();
@@ -134,7 +141,7 @@ describe('documents', () => {
   test('two writers updating different fields of one document at once both keep their change', async () => {
     const a = f.client('w').db;
     const b = f.client('r').db;
-    await a.doc('threads/c').set({ authors: {}, threads: {}, created: 1, modified: 1 });
+    await a.doc('threads/c').set({ authors: {}, threads: {}, created: at(1), modified: at(1) });
     const writes = [];
     for (let i = 0; i < 20; i++) {
       writes.push(
@@ -186,8 +193,8 @@ describe('batches', () => {
     await db.doc('threads/c').set({
       authors: {},
       threads: { t1: { id: 't1' }, t2: { id: 't2' } },
-      created: 1,
-      modified: 1,
+      created: at(1),
+      modified: at(1),
     });
     await db.doc('threads/c/t1/t1').set({ comments: { k: { id: 'k', authorId: 'o' } } });
     await db.doc('threads/c/t2/t2').set({ comments: {} });
@@ -200,7 +207,7 @@ describe('batches', () => {
     expect((await stream.next()).exists).toBe(true);
     await db
       .batch()
-      .update(db.doc('threads/c'), { threads: {}, authors: {}, modified: 2 })
+      .update(db.doc('threads/c'), { threads: {}, authors: {}, modified: at(2) })
       .delete(db.doc('threads/c/t1/t1'))
       .delete(db.doc('threads/c/t2/t2'))
       .commit();
@@ -259,7 +266,9 @@ describe('access', () => {
     ];
     for (const { who, code } of cases) {
       await expect(who.doc('threads/c').get()).rejects.toMatchObject({ code });
-      await expect(who.doc('threads/c').update({ modified: 5 })).rejects.toMatchObject({ code });
+      await expect(who.doc('threads/c').update({ modified: at(5) })).rejects.toMatchObject({
+        code,
+      });
       expect(await recorder(who.doc('threads/c').snapshots()).error()).toMatchObject({ code });
     }
     expect((await f.client('o').db.doc('threads/c').get()).get('modified')).toBeUndefined();
@@ -286,8 +295,11 @@ describe('access', () => {
     const stream = recorder(db.doc('threads/c').snapshots());
     expect((await stream.next()).exists).toBe(false);
     connection.reconnect();
-    await f.client('w').db.doc('threads/c').set({ threads: {}, modified: 3 });
+    await f
+      .client('w')
+      .db.doc('threads/c')
+      .set({ threads: {}, modified: at(3) });
     const after = await stream.next();
-    expect(after.exists && after.get('modified')).toBe(3);
+    expect(after.exists && after.get('modified')).toEqual(at(3));
   });
 });

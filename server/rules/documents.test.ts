@@ -13,6 +13,7 @@ const user = (uid: string, extra: Partial<Identity> = {}): Identity => ({
   signInTime: 0,
   ...extra,
 });
+const at = (seconds: number): WireMap => ({ $ts: [seconds, 0] });
 const owner = user('o');
 const admin = user('a');
 const writer = user('w');
@@ -38,8 +39,8 @@ const threadDoc = (threads: WireMap): WireMap => ({
   authors: {},
   threads,
   roles: {},
-  created: 1,
-  modified: 1,
+  created: at(1),
+  modified: at(1),
 });
 const comment = (id: string, authorId: string, text = 'hi'): WireMap => ({
   id,
@@ -304,7 +305,7 @@ const rows: Row[] = [
     op: 'write',
     path: 'threads/c/t1/t1',
     before: twoComments,
-    after: { ...twoComments, modified: 9, authors: { r: { id: 'r', name: 'R' } } },
+    after: { ...twoComments, modified: at(9), authors: { r: { id: 'r', name: 'R' } } },
     expect: 'allow',
   },
   // Every field of the thread document has its rule.
@@ -347,7 +348,7 @@ const rows: Row[] = [
   threadWrite(
     'a thread keeps its created time',
     writer,
-    threadDoc({ t1: thread({ created: 5 }) }),
+    threadDoc({ t1: thread({ created: at(5) }) }),
     'deny',
   ),
   threadWrite(
@@ -409,11 +410,20 @@ const rows: Row[] = [
   threadWrite(
     'the thread document keeps its created time',
     reader,
-    { ...oneThread, created: 2 },
+    { ...oneThread, created: at(2) },
     'deny',
   ),
   threadWrite('a field no rule names is refused', reader, { ...oneThread, pinned: 't1' }, 'deny'),
-  threadWrite('modified is any member’s', reader, { ...oneThread, modified: 7 }, 'allow'),
+  threadWrite('modified is any member’s', reader, { ...oneThread, modified: at(7) }, 'allow'),
+  // The readers take nothing but timestamps and maps where these stand.
+  threadWrite('modified is a timestamp', reader, { ...oneThread, modified: 7 }, 'deny'),
+  threadWrite(
+    "a thread's times are timestamps",
+    writer,
+    threadDoc({ t1: thread({ modified: 'now' }) }),
+    'deny',
+  ),
+  threadWrite('threads is a map', admin, { ...oneThread, threads: 'none' }, 'deny'),
   // Every field of the comment document has its rule.
   commentWrite(
     "a reader may not retitle another member's thread in its comment document",
@@ -460,9 +470,9 @@ const rows: Row[] = [
   commentWrite(
     'an edit keeps the comment’s created time',
     reader,
-    commentDoc({ c1: { ...comment('c1', 'r', 'edited'), created: 9 }, c2: comment('c2', 'w') }),
+    commentDoc({ c1: { ...comment('c1', 'r', 'edited'), created: at(9) }, c2: comment('c2', 'w') }),
     'deny',
-    commentDoc({ c1: { ...comment('c1', 'r'), created: 1 }, c2: comment('c2', 'w') }),
+    commentDoc({ c1: { ...comment('c1', 'r'), created: at(1) }, c2: comment('c2', 'w') }),
   ),
   commentWrite(
     'a comment is stored under its own id',

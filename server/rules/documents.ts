@@ -1,6 +1,6 @@
 // The rules of the document database and of file storage. Both decide by the caller's place in
 // the collection the path names, read from the realtime tree (collections/c/owner, userRoles).
-import type { WireMap, WireValue } from '../../protocol/documentWire';
+import { timestampOf, type WireMap, type WireValue } from '../../protocol/documentWire';
 import { MAX_NAME_LENGTH } from '../../protocol/limits';
 import { LEVEL, memberLevel, type Membership } from '../documents/membership';
 import type { Resource, RuleContext, RuleTable } from './index';
@@ -85,7 +85,7 @@ function threadDocumentWrite(
   if (after === null) return level >= LEVEL.admin;
   if (!onlyKnownFields(before, after, ['authors', 'threads', 'roles', 'created', 'modified']))
     return false;
-  if (!createdKept(before, after)) return false;
+  if (!createdKept(before, after) || !times(after) || !mapOrAbsent(after.threads)) return false;
   const admin = level >= LEVEL.admin;
   if (!authorsWrite(uid, before, after, (id) => id === uid || admin)) return false;
   const old = entries(before?.threads);
@@ -120,6 +120,7 @@ function threadWrite(
   if (!isMap(thread) || !Object.keys(thread).every((k) => THREAD_FIELDS.includes(k))) return false;
   if (!optionalText(thread.title) || !isUidList(thread.hasRead) || !isUidList(thread.uniqueViewers))
     return false;
+  if (!times(thread)) return false;
   const hasRead = uidList(fieldOf(thread, 'hasRead'));
   const viewers = uidList(fieldOf(thread, 'uniqueViewers'));
   if (prior === null || !isMap(prior))
@@ -169,6 +170,7 @@ function commentDocumentWrite(
   )
     return false;
   if (!createdKept(before, after) || !optionalText(after.threadTitle)) return false;
+  if (!times(after) || !mapOrAbsent(after.comments)) return false;
   // The title follows the thread's rule: its author or an ADMIN sets it; any member may copy the
   // thread's own title (the first comment of a thread another member started at the same time).
   if (!sameValue(before?.threadTitle, after.threadTitle) && level < LEVEL.admin) {
@@ -193,6 +195,7 @@ function commentEntry(
   if (!isMap(comment) || !Object.keys(comment).every((k) => COMMENT_FIELDS.includes(k)))
     return false;
   if (comment.authorId !== uid || comment.id !== id || !optionalText(comment.comment)) return false;
+  if (!times(comment)) return false;
   return prior === null || sameValue(fieldOf(prior, 'created'), comment.created);
 }
 
@@ -224,6 +227,18 @@ export function validName(name: WireValue | undefined): boolean {
 }
 
 /** "created" is set when the document is made and stays; "modified" is any member's. */
+/** "created" and "modified", where present, are timestamps: the readers take nothing else. */
+function times(map: WireMap): boolean {
+  return ['created', 'modified'].every((k) => {
+    const v = map[k];
+    return v === undefined || (isMap(v) && timestampOf(v) !== null);
+  });
+}
+
+function mapOrAbsent(value: WireValue | undefined): boolean {
+  return value === undefined || isMap(value);
+}
+
 function createdKept(before: WireMap | null, after: WireMap): boolean {
   return (
     before === null || !Object.hasOwn(before, 'created') || sameValue(before.created, after.created)
