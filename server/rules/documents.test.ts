@@ -503,6 +503,25 @@ const rows: Row[] = [
     { ...twoComments, pinned: true },
     'deny',
   ),
+  commentWrite(
+    'the comment document’s modified is a timestamp',
+    reader,
+    { ...twoComments, modified: 'x' },
+    'deny',
+  ),
+  commentWrite(
+    "a comment's times are timestamps",
+    reader,
+    commentDoc({ ...(twoComments.comments as WireMap), c3: { ...comment('c3', 'r'), created: 3 } }),
+    'deny',
+  ),
+  commentWrite(
+    'comments is a map',
+    writer,
+    { ...twoComments, comments: 'none' },
+    'deny',
+    commentDoc({}),
+  ),
 ];
 
 for (const r of rows) {
