@@ -65,15 +65,16 @@ describe('documents', () => {
     });
     await ref.update({
       'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' },
+      'comments.k3': { id: 'k3', authorId: 'w', comment: 'three' },
       modified: Timestamp.fromMillis(1500),
     });
-    await ref.update({ threadTitle: deleteField() });
+    await ref.update({ 'comments.k3': deleteField() });
     const snap = await ref.get();
     expect(snap.exists).toBe(true);
     expect(Object.keys(snap.get('comments') as object).sort()).toEqual(['k1', 'k2']);
     expect(snap.get('comments.k1.created')).toEqual(created);
     expect((snap.get('modified') as Timestamp).toMillis()).toBe(1500);
-    expect(snap.data()).not.toHaveProperty('threadTitle');
+    expect(snap.get('comments.k3')).toBeUndefined();
 
     // Another connection to the database file sees the committed document.
     const other = openDatabase(f.dir);

@@ -424,6 +424,12 @@ const rows: Row[] = [
     'deny',
   ),
   threadWrite('threads is a map', admin, { ...oneThread, threads: 'none' }, 'deny'),
+  threadWrite(
+    'the fields the readers need stay',
+    reader,
+    { threads: oneThread.threads, roles: {}, created: at(1), modified: at(1) },
+    'deny',
+  ),
   // Every field of the comment document has its rule.
   commentWrite(
     "a reader may not retitle another member's thread in its comment document",
@@ -513,6 +519,12 @@ const rows: Row[] = [
     "a comment's times are timestamps",
     reader,
     commentDoc({ ...(twoComments.comments as WireMap), c3: { ...comment('c3', 'r'), created: 3 } }),
+    'deny',
+  ),
+  commentWrite(
+    'the comment document keeps its title',
+    writer,
+    { authors: {}, comments: twoComments.comments },
     'deny',
   ),
   commentWrite(

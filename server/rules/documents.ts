@@ -86,6 +86,7 @@ function threadDocumentWrite(
   if (!onlyKnownFields(before, after, ['authors', 'threads', 'roles', 'created', 'modified']))
     return false;
   if (!createdKept(before, after) || !times(after) || !mapOrAbsent(after.threads)) return false;
+  if (!keptPresent(before, after, ['authors', 'threads', 'created', 'modified'])) return false;
   const admin = level >= LEVEL.admin;
   if (!authorsWrite(uid, before, after, (id) => id === uid || admin)) return false;
   const old = entries(before?.threads);
@@ -171,6 +172,8 @@ function commentDocumentWrite(
     return false;
   if (!createdKept(before, after) || !optionalText(after.threadTitle)) return false;
   if (!times(after) || !mapOrAbsent(after.comments)) return false;
+  if (!keptPresent(before, after, ['authors', 'comments', 'threadTitle', 'created', 'modified']))
+    return false;
   // The title follows the thread's rule: its author or an ADMIN sets it; any member may copy the
   // thread's own title (the first comment of a thread another member started at the same time).
   if (!sameValue(before?.threadTitle, after.threadTitle) && level < LEVEL.admin) {
@@ -233,6 +236,17 @@ function times(map: WireMap): boolean {
     const v = map[k];
     return v === undefined || (isMap(v) && timestampOf(v) !== null);
   });
+}
+
+/** Fields the readers need stay once the document has them. */
+function keptPresent(before: WireMap | null, after: WireMap, keys: string[]): boolean {
+  return keys.every(
+    (k) =>
+      before === null ||
+      before[k] === undefined ||
+      before[k] === null ||
+      (after[k] !== undefined && after[k] !== null),
+  );
 }
 
 function mapOrAbsent(value: WireValue | undefined): boolean {
