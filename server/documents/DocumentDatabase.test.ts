@@ -9,15 +9,18 @@ let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
 const at = (seconds: number) => new Timestamp(seconds, 0);
 
-/** Lists thread t in the thread document, started by uid: its comment document's title is theirs. */
-async function listThread(uid: string, t: string, title: string): Promise<void> {
+/** Lists threads in the thread document, started by uid: their comment documents' titles are theirs. */
+async function listThread(uid: string, title: string, ...ids: string[]): Promise<void> {
+  const threads = Object.fromEntries(
+    ids.map((t) => [t, { id: t, title, authorId: uid, hasRead: [uid], uniqueViewers: [uid] }]),
+  );
   await f
     .client(uid)
     .db.doc('threads/c')
-    .set({
-      threads: { [t]: { id: t, title, authorId: uid, hasRead: [uid], uniqueViewers: [uid] } },
-    });
+    .set({ authors: {}, threads, created: at(1), modified: at(1) });
 }
+/** What a comment document holds besides its comments, as the app makes it. */
+const commentFields = { authors: {}, threadTitle: 'T', created: at(1), modified: at(1) };
 
 beforeEach(() => {
   f = documentFixture();
@@ -54,7 +57,7 @@ function recorder<T>(stream: Observable<T>) {
 describe('documents', () => {
   test('set, nested update, field delete and delete, with timestamps kept to the nanosecond', async () => {
     const { db } = f.client('w');
-    await listThread('w', 't1', 'T');
+    await listThread('w', 'T', 't1');
     const ref = db.doc('threads/c/t1/t1');
     const created = new Timestamp(1_700_000_000, 123_456_789);
     await ref.set({
@@ -62,6 +65,7 @@ describe('documents', () => {
       comments: { k1: { id: 'k1', authorId: 'w', comment: 'one', created } },
       threadTitle: 'T',
       created,
+      modified: created,
     });
     await ref.update({
       'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' },
@@ -94,12 +98,12 @@ describe('documents', () => {
   });
 
   test('a create of a document made meanwhile fails with already-exists and keeps the first', async () => {
-    await listThread('w', 't1', 'T');
+    await listThread('w', 'T', 't1');
     const first = f.client('w').db.doc('threads/c/t1/t1');
     const second = f.client('r').db.doc('threads/c/t1/t1');
     const results = await Promise.allSettled([
-      first.create({ authors: {}, comments: { a: { id: 'a', authorId: 'w' } }, threadTitle: 'T' }),
-      second.create({ authors: {}, comments: { b: { id: 'b', authorId: 'r' } }, threadTitle: 'T' }),
+      first.create({ ...commentFields, comments: { a: { id: 'a', authorId: 'w' } } }),
+      second.create({ ...commentFields, comments: { b: { id: 'b', authorId: 'r' } } }),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'already-exists' });
@@ -171,14 +175,14 @@ describe('documents', () => {
 describe('queries', () => {
   test('a limited query stream gives the first documents by id and follows its collection only', async () => {
     const { db } = f.client('r');
-    await listThread('r', 't1', 'T');
+    await listThread('r', 'T', 't1', 't2');
     const stream = recorder(db.collection('threads/c/t1').limit(1).snapshots());
     expect((await stream.next()).empty).toBe(true);
-    await db.doc('threads/c/t1/t1').set({ comments: {} });
+    await db.doc('threads/c/t1/t1').set({ ...commentFields, comments: {} });
     const first = await stream.next();
     expect(first.docs.map((d) => d.id)).toEqual(['t1']);
     expect(first.docs[0].ref.path).toBe('threads/c/t1/t1');
-    await db.doc('threads/c/t2/t2').set({ comments: {} });
+    await db.doc('threads/c/t2/t2').set({ ...commentFields, comments: {} });
     await db.doc('threads/c/t1/t1').update({ threadTitle: 'x' });
     const second = await stream.next();
     expect(second.size).toBe(1);
@@ -299,7 +303,7 @@ describe('access', () => {
     await f
       .client('w')
       .db.doc('threads/c')
-      .set({ threads: {}, modified: at(3) });
+      .set({ authors: {}, threads: {}, created: at(1), modified: at(3) });
     const after = await stream.next();
     expect(after.exists && after.get('modified')).toEqual(at(3));
   });

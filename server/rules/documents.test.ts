@@ -47,7 +47,13 @@ const comment = (id: string, authorId: string, text = 'hi'): WireMap => ({
   authorId,
   comment: text,
 });
-const commentDoc = (comments: WireMap): WireMap => ({ authors: {}, comments, threadTitle: 'T' });
+const commentDoc = (comments: WireMap): WireMap => ({
+  authors: {},
+  comments,
+  threadTitle: 'T',
+  created: at(1),
+  modified: at(1),
+});
 
 interface Row {
   name: string;
@@ -424,6 +430,24 @@ const rows: Row[] = [
     'deny',
   ),
   threadWrite('threads is a map', admin, { ...oneThread, threads: 'none' }, 'deny'),
+  {
+    name: 'a member makes a thread document only with the fields its readers need',
+    as: reader,
+    op: 'write',
+    path: 'threads/c',
+    before: null,
+    after: { threads: {} },
+    expect: 'deny',
+  },
+  {
+    name: 'an admin may make a bare thread document',
+    as: admin,
+    op: 'write',
+    path: 'threads/c',
+    before: null,
+    after: { threads: {} },
+    expect: 'allow',
+  },
   threadWrite(
     'the fields the readers need stay',
     reader,

@@ -86,7 +86,8 @@ function threadDocumentWrite(
   if (!onlyKnownFields(before, after, ['authors', 'threads', 'roles', 'created', 'modified']))
     return false;
   if (!createdKept(before, after) || !times(after) || !mapOrAbsent(after.threads)) return false;
-  if (!keptPresent(before, after, ['authors', 'threads', 'created', 'modified'])) return false;
+  if (!readable(before, after, admin_(level), ['authors', 'threads', 'created', 'modified']))
+    return false;
   const admin = level >= LEVEL.admin;
   if (!authorsWrite(uid, before, after, (id) => id === uid || admin)) return false;
   const old = entries(before?.threads);
@@ -172,8 +173,8 @@ function commentDocumentWrite(
     return false;
   if (!createdKept(before, after) || !optionalText(after.threadTitle)) return false;
   if (!times(after) || !mapOrAbsent(after.comments)) return false;
-  if (!keptPresent(before, after, ['authors', 'comments', 'threadTitle', 'created', 'modified']))
-    return false;
+  const needed = ['authors', 'comments', 'threadTitle', 'created', 'modified'];
+  if (!readable(before, after, admin_(level), needed)) return false;
   // The title follows the thread's rule: its author or an ADMIN sets it; any member may copy the
   // thread's own title (the first comment of a thread another member started at the same time).
   if (!sameValue(before?.threadTitle, after.threadTitle) && level < LEVEL.admin) {
@@ -238,15 +239,16 @@ function times(map: WireMap): boolean {
   });
 }
 
-/** Fields the readers need stay once the document has them. */
-function keptPresent(before: WireMap | null, after: WireMap, keys: string[]): boolean {
-  return keys.every(
-    (k) =>
-      before === null ||
-      before[k] === undefined ||
-      before[k] === null ||
-      (after[k] !== undefined && after[k] !== null),
-  );
+const admin_ = (level: number) => level >= LEVEL.admin;
+const present = (map: WireMap, k: string) => map[k] !== undefined && map[k] !== null;
+
+/**
+ * The fields the readers need: a member makes a document with all of them (an ADMIN may make
+ * one bare), and they stay once the document has them.
+ */
+function readable(before: WireMap | null, after: WireMap, admin: boolean, keys: string[]): boolean {
+  if (before === null) return admin || keys.every((k) => present(after, k));
+  return keys.every((k) => !present(before, k) || present(after, k));
 }
 
 function mapOrAbsent(value: WireValue | undefined): boolean {
