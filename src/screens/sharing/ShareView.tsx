@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
 import { useNavigator } from '../../routing/navigatorContext';
-import { MAX_NAME_LENGTH } from '../../models/names';
+import { MAX_NAME_LENGTH, storedDisplayName } from '../../models/names';
 import { InviteError } from '../../utils/db/membership';
 import { fill, i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
@@ -30,7 +30,11 @@ export function ShareView() {
     const address = value.trim();
     setBusy(true);
     data
-      .registerInvite(address, user?.displayName ?? user?.email ?? '', collection)
+      .registerInvite(
+        address,
+        storedDisplayName(user?.displayName) ?? user?.email ?? '',
+        collection,
+      )
       .then(() => {
         setValue('');
         setNote({
