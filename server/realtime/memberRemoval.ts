@@ -1,8 +1,9 @@
 // The server's own part of removing a member: when someone else takes a member's role away, the
 // member's invitation to that collection (found by the key of the address on their user record,
-// which the remover cannot read) and their follow node go in the same commit, so an invitation
+// which the remover may not read) and their follow node go in the same commit, so an invitation
 // left behind cannot bring them back and no count keeps rising for them.
 import { getAt, isMap, type Tree, type Write } from '../../protocol/tree';
+import { invitationKey } from '../rules/keys';
 
 export function memberRemovalWrites(
   writes: readonly Write[],
@@ -29,8 +30,9 @@ export function memberRemovalWrites(
         if (getAt(after, path) !== null) out.push({ path, value: null });
       };
       removal(['notifications', 'registered', c, u]);
-      const k = getAt(before, ['users', u, 'encodedEmail']);
-      if (typeof k !== 'string' || k === '') continue;
+      const email = getAt(before, ['users', u, 'email']);
+      if (typeof email !== 'string' || email === '') continue;
+      const k = invitationKey(email);
       removal(['invites', k, c]);
       removal(['collections', c, 'shared', k]);
     }
