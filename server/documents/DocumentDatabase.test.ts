@@ -253,6 +253,26 @@ describe('batches', () => {
 });
 
 describe('access', () => {
+  // A thread of w's with its comment document, as the app makes them; then one update each.
+  test.each([
+    { who: 'r', doc: 'threads/c', fields: { 'threads.t1.title': 'Mine now' }, ok: false },
+    { who: 'r', doc: 'threads/c', fields: { 'authors.w.name': 'Someone' }, ok: false },
+    { who: 'r', doc: 'threads/c', fields: { 'authors.r': { id: 'r', name: 'Rita' } }, ok: true },
+    { who: 'r', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Mine now' }, ok: false },
+    { who: 'w', doc: 'threads/c', fields: { 'threads.t1.title': 'Renamed' }, ok: true },
+    { who: 'w', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Renamed' }, ok: true },
+    { who: 'o', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Renamed' }, ok: true },
+  ])('$who updating $doc with $fields: allowed $ok', async ({ who, doc, fields, ok }) => {
+    await listThread('w', 'T', 't1');
+    await f
+      .client('w')
+      .db.doc('threads/c/t1/t1')
+      .set({ ...commentFields, comments: {} });
+    const update = f.client(who).db.doc(doc).update(fields);
+    if (ok) await update;
+    else await expect(update).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   test('non-members, guests and signed-out callers are refused', async () => {
     await f.client('o').db.doc('threads/c').set({ threads: {} });
     const cases = [
