@@ -1,6 +1,11 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { deleteField, Timestamp, type DocumentDatabaseError } from '../../src/platform/documents';
+import {
+  deleteField,
+  Timestamp,
+  type DocumentDatabaseError,
+  type UpdateValue,
+} from '../../src/platform/documents';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { documentFixture, type DocumentFixture } from './testing/harness';
@@ -254,7 +259,7 @@ describe('batches', () => {
 
 describe('access', () => {
   // A thread of w's with its comment document, as the app makes them; then one update each.
-  test.each([
+  test.each<{ who: string; doc: string; fields: Record<string, UpdateValue>; ok: boolean }>([
     { who: 'r', doc: 'threads/c', fields: { 'threads.t1.title': 'Mine now' }, ok: false },
     { who: 'r', doc: 'threads/c', fields: { 'authors.w.name': 'Someone' }, ok: false },
     { who: 'r', doc: 'threads/c', fields: { 'authors.r': { id: 'r', name: 'Rita' } }, ok: true },

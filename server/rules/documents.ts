@@ -82,13 +82,12 @@ function threadDocumentWrite(
   before: WireMap | null,
   after: WireMap | null,
 ): boolean {
-  if (after === null) return level >= LEVEL.admin;
+  const admin = level >= LEVEL.admin;
+  if (after === null) return admin;
   if (!onlyKnownFields(before, after, ['authors', 'threads', 'roles', 'created', 'modified']))
     return false;
   if (!createdKept(before, after) || !times(after) || !mapOrAbsent(after.threads)) return false;
-  if (!readable(before, after, admin_(level), ['authors', 'threads', 'created', 'modified']))
-    return false;
-  const admin = level >= LEVEL.admin;
+  if (!readable(before, after, admin, ['authors', 'threads', 'created', 'modified'])) return false;
   if (!authorsWrite(uid, before, after, (id) => id === uid || admin)) return false;
   const old = entries(before?.threads);
   const next = entries(after.threads);
@@ -174,7 +173,7 @@ function commentDocumentWrite(
   if (!createdKept(before, after) || !optionalText(after.threadTitle)) return false;
   if (!times(after) || !mapOrAbsent(after.comments)) return false;
   const needed = ['authors', 'comments', 'threadTitle', 'created', 'modified'];
-  if (!readable(before, after, admin_(level), needed)) return false;
+  if (!readable(before, after, level >= LEVEL.admin, needed)) return false;
   // The title follows the thread's rule: its author or an ADMIN sets it; any member may copy the
   // thread's own title (the first comment of a thread another member started at the same time).
   if (!sameValue(before?.threadTitle, after.threadTitle) && level < LEVEL.admin) {
@@ -230,7 +229,6 @@ export function validName(name: WireValue | undefined): boolean {
   return typeof name === 'string' && name.trim() !== '' && name.length <= MAX_NAME_LENGTH;
 }
 
-/** "created" is set when the document is made and stays; "modified" is any member's. */
 /** "created" and "modified", where present, are timestamps: the readers take nothing else. */
 function times(map: WireMap): boolean {
   return ['created', 'modified'].every((k) => {
@@ -239,7 +237,6 @@ function times(map: WireMap): boolean {
   });
 }
 
-const admin_ = (level: number) => level >= LEVEL.admin;
 const present = (map: WireMap, k: string) => map[k] !== undefined && map[k] !== null;
 
 /**
@@ -255,6 +252,7 @@ function mapOrAbsent(value: WireValue | undefined): boolean {
   return value === undefined || isMap(value);
 }
 
+/** "created" is set when the document is made and stays; "modified" is any member's. */
 function createdKept(before: WireMap | null, after: WireMap): boolean {
   return (
     before === null || !Object.hasOwn(before, 'created') || sameValue(before.created, after.created)
