@@ -1,7 +1,7 @@
 // The rules of the document database and of file storage. Both decide by the caller's place in
 // the collection the path names, read from the realtime tree (collections/c/owner, userRoles).
 import { timestampOf, type WireMap, type WireValue } from '../../protocol/documentWire';
-import { MAX_NAME_LENGTH } from '../../protocol/limits';
+import { validName } from './names';
 import { LEVEL, memberLevel, type Membership } from '../documents/membership';
 import type { Resource, RuleContext, RuleTable } from './index';
 
@@ -222,11 +222,6 @@ function authorsWrite(
     if (name !== undefined && name !== null && !validName(name)) return false;
   }
   return true;
-}
-
-/** A display name as the rules take it: text, not blank, at most MAX_NAME_LENGTH characters. */
-export function validName(name: WireValue | undefined): boolean {
-  return typeof name === 'string' && name.trim() !== '' && name.length <= MAX_NAME_LENGTH;
 }
 
 /** "created" and "modified", where present, are timestamps: the readers take nothing else. */

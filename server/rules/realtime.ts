@@ -3,8 +3,8 @@
 import { equalTrees, isMap, type Tree } from '../../protocol/tree';
 import type { DataView, Resource, RuleContext, RuleTable } from './index';
 import { encodeKey, invitationKey } from './keys';
-import { MAX_INVITE_LENGTH, MAX_NAME_LENGTH } from '../../protocol/limits';
-import { validName } from './documents';
+import { MAX_INVITE_LENGTH } from '../../protocol/limits';
+import { validName, withinLimit } from './names';
 
 type Rt = Extract<Resource, { db: 'realtime' }>;
 type Ctx = RuleContext<Rt>;
@@ -245,7 +245,7 @@ function collectionWrite(ctx: Ctx, c: string): boolean {
   const uid = ctx.identity.uid;
   if (b === null && a === null) return true;
   if (a !== null && !isMap(a)) return false;
-  if (!equalTrees(field(b, 'name'), field(a, 'name')) && !collectionName(field(a, 'name')))
+  if (!equalTrees(field(b, 'name'), field(a, 'name')) && !withinLimit(field(a, 'name')))
     return false;
   if (b === null) {
     const roles = field(a, 'userRoles');
@@ -293,11 +293,6 @@ function roleWrite(ctx: Ctx, c: string, u: string, _b: Tree, a: Tree): boolean {
   return a === 'READ' && (invitePending(ctx, before, c) || isPub(before, c));
 }
 
-/** A name within the name limit. */
-function collectionName(name: Tree): boolean {
-  return typeof name !== 'string' || name.length <= MAX_NAME_LENGTH;
-}
-
 function publicWrite(ctx: Ctx, c: string): boolean {
   const b = at(ctx.before, 'collections-public', c);
   const a = at(ctx.after, 'collections-public', c);
@@ -306,7 +301,7 @@ function publicWrite(ctx: Ctx, c: string): boolean {
   // The names an entry carries fit the name limit (entries stored before it may keep theirs).
   for (const key of ['collectionName', 'userName']) {
     const name = field(a, key);
-    if (!equalTrees(field(b, key), name) && !collectionName(name)) return false;
+    if (!equalTrees(field(b, key), name) && !withinLimit(name)) return false;
   }
   const status = field(a, 'status');
   if (status === 'PENDING' && isO(ctx, ctx.before, c)) return true;
@@ -334,11 +329,7 @@ function userWrite(ctx: Ctx): boolean {
   if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeKey(email)) return false;
   // A display name that changes is text, not blank, within the name limit.
   const name = field(a, 'displayName');
-  if (
-    !equalTrees(field(b, 'displayName'), name) &&
-    !validName(typeof name === 'string' ? name : undefined)
-  )
-    return false;
+  if (!equalTrees(field(b, 'displayName'), name) && !validName(name)) return false;
   return (
     b === null ||
     field(b, 'created') === null ||
