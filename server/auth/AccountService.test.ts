@@ -5,6 +5,7 @@ import { DATABASE_FILE } from '../db/sqlite';
 import { setLogSink } from '../log';
 import { mayReachData } from '../identity';
 import { bearerOf, signedUpUser, startAuthServer, type AuthTestServer } from './testing/harness';
+import { MAX_NAME_LENGTH } from '../../protocol/limits';
 
 let s: AuthTestServer;
 beforeEach(async () => {
@@ -284,10 +285,14 @@ describe('account changes', () => {
     expect((await s.get('/api/auth/user', bearerOf(ivy.body.accessToken))).body.user).toMatchObject(
       { displayName: 'Ivy Green' },
     );
-    expect(
-      (await s.post('profile', { displayName: 'x'.repeat(300) }, bearerOf(ivy.body.accessToken)))
-        .body.code,
-    ).toBe('invalid-display-name');
+    // The limit of every stored name, so the invitation text and public entries can carry it.
+    const named = async (n: number) =>
+      (await s.post('profile', { displayName: 'x'.repeat(n) }, bearerOf(ivy.body.accessToken)))
+        .body;
+    expect((await named(MAX_NAME_LENGTH)).user).toMatchObject({
+      displayName: 'x'.repeat(MAX_NAME_LENGTH),
+    });
+    expect((await named(MAX_NAME_LENGTH + 1)).code).toBe('invalid-display-name');
   });
 
   test('verify-before-update: the link to the new address changes it; a late sign-in must be renewed', async () => {

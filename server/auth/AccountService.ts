@@ -18,6 +18,7 @@ import { newUid } from './secrets';
 import { Sessions, userRecord, type Session, type UserRecord } from './Sessions';
 import type { AccountRow, ActionKind, AccountStore } from './AccountStore';
 import type { Clock } from './AccessTokens';
+import { MAX_NAME_LENGTH } from '../../protocol/limits';
 
 /** Who is asking: the client's network address, for the rate limits. */
 export interface Caller {
@@ -51,7 +52,8 @@ export const DEFAULT_LIMITS: AuthLimits = {
 
 /** A sign-in older than this must be repeated before the address can be changed. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
-export const MAX_DISPLAY_NAME_LENGTH = 256;
+/** The display name's limit is the one of every name the databases store. */
+export const MAX_DISPLAY_NAME_LENGTH = MAX_NAME_LENGTH;
 
 export class AccountService {
   readonly links: ActionLinks;

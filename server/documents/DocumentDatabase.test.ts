@@ -1,6 +1,11 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { deleteField, Timestamp, type DocumentDatabaseError } from '../../src/platform/documents';
+import {
+  deleteField,
+  Timestamp,
+  type DocumentDatabaseError,
+  type UpdateValue,
+} from '../../src/platform/documents';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { Listeners } from './Listeners';
@@ -9,6 +14,20 @@ import { documentFixture, type DocumentFixture } from './testing/harness';
 
 let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
+const at = (seconds: number) => new Timestamp(seconds, 0);
+
+/** Lists threads in the thread document, started by uid: their comment documents' titles are theirs. */
+async function listThread(uid: string, title: string, ...ids: string[]): Promise<void> {
+  const threads = Object.fromEntries(
+    ids.map((t) => [t, { id: t, title, authorId: uid, hasRead: [uid], uniqueViewers: [uid] }]),
+  );
+  await f
+    .client(uid)
+    .db.doc('threads/c')
+    .set({ authors: {}, threads, created: at(1), modified: at(1) });
+}
+/** What a comment document holds besides its comments, as the app makes it. */
+const commentFields = { authors: {}, threadTitle: 'T', created: at(1), modified: at(1) };
 
 beforeEach(() => {
   f = documentFixture();
@@ -44,13 +63,14 @@ function recorder<T>(stream: Observable<T>) {
 
 describe('documents', () => {
   test('a commit stored is answered as stored even when its listeners fail', async () => {
+    await listThread('w', 'T', 't1');
     const logged: string[] = [];
     const restore = setLogSink((line) => logged.push(line));
     vi.spyOn(Listeners.prototype, 'changed').mockImplementation(() => {
       throw new Error('listeners broke');
     });
     const { db } = f.client('w');
-    await db.doc('threads/c/t1/t1').set({ authors: {}, comments: {}, threadTitle: 'T' });
+    await db.doc('threads/c/t1/t1').set({ ...commentFields, comments: {} });
     vi.restoreAllMocks();
     setLogSink(restore);
     expect((await db.doc('threads/c/t1/t1').get()).exists).toBe(true);
@@ -59,6 +79,7 @@ describe('documents', () => {
 
   test('set, nested update, field delete and delete, with timestamps kept to the nanosecond', async () => {
     const { db } = f.client('w');
+    await listThread('w', 'T', 't1');
     const ref = db.doc('threads/c/t1/t1');
     const created = new Timestamp(1_700_000_000, 123_456_789);
     await ref.set({
@@ -66,18 +87,20 @@ describe('documents', () => {
       comments: { k1: { id: 'k1', authorId: 'w', comment: 'one', created } },
       threadTitle: 'T',
       created,
+      modified: created,
     });
     await ref.update({
       'comments.k2': { id: 'k2', authorId: 'w', comment: 'two' },
+      'comments.k3': { id: 'k3', authorId: 'w', comment: 'three' },
       modified: Timestamp.fromMillis(1500),
     });
-    await ref.update({ threadTitle: deleteField() });
+    await ref.update({ 'comments.k3': deleteField() });
     const snap = await ref.get();
     expect(snap.exists).toBe(true);
     expect(Object.keys(snap.get('comments') as object).sort()).toEqual(['k1', 'k2']);
     expect(snap.get('comments.k1.created')).toEqual(created);
     expect((snap.get('modified') as Timestamp).toMillis()).toBe(1500);
-    expect(snap.data()).not.toHaveProperty('threadTitle');
+    expect(snap.get('comments.k3')).toBeUndefined();
 
     // Another connection to the database file sees the committed document.
     const other = openDatabase(f.dir);
@@ -97,11 +120,12 @@ describe('documents', () => {
   });
 
   test('a create of a document made meanwhile fails with already-exists and keeps the first', async () => {
+    await listThread('w', 'T', 't1');
     const first = f.client('w').db.doc('threads/c/t1/t1');
     const second = f.client('r').db.doc('threads/c/t1/t1');
     const results = await Promise.allSettled([
-      first.create({ authors: {}, comments: { a: { id: 'a', authorId: 'w' } }, threadTitle: 'T' }),
-      second.create({ authors: {}, comments: { b: { id: 'b', authorId: 'r' } }, threadTitle: 'T' }),
+      first.create({ ...commentFields, comments: { a: { id: 'a', authorId: 'w' } } }),
+      second.create({ ...commentFields, comments: { b: { id: 'b', authorId: 'r' } } }),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'already-exists' });
@@ -113,20 +137,26 @@ describe('documents', () => {
     const ref = db.doc('threads/c');
     const stream = recorder(ref.snapshots());
     expect((await stream.next()).exists).toBe(false);
-    await ref.set({ authors: {}, threads: {}, created: 1, modified: 1 });
-    expect((await stream.next()).get('modified')).toBe(1);
-    await ref.update({ modified: 2 });
-    expect((await stream.next()).get('modified')).toBe(2);
+    await ref.set({ authors: {}, threads: {}, created: at(1), modified: at(1) });
+    expect((await stream.next()).get('modified')).toEqual(at(1));
+    await ref.update({ modified: at(2) });
+    expect((await stream.next()).get('modified')).toEqual(at(2));
     stream.stop();
   });
 
   test("the thread document's roles are the collection's, whatever the client writes", async () => {
     const { db } = f.client('r');
     const ref = db.doc('threads/c');
-    await ref.set({ authors: {}, threads: {}, roles: { r: 'ADMIN' }, created: 1, modified: 1 });
+    await ref.set({
+      authors: {},
+      threads: {},
+      roles: { r: 'ADMIN' },
+      created: at(1),
+      modified: at(1),
+    });
     expect((await ref.get()).get('roles')).toEqual(roles);
     f.members.set('c', { owner: 'o', userRoles: { ...roles, n: 'READ' } });
-    await ref.update({ 'roles.r': 'ADMIN', modified: 2 });
+    await ref.update({ 'roles.r': 'ADMIN', modified: at(2) });
     expect((await ref.get()).get('roles')).toEqual({ ...roles, n: 'READ' });
     const stream = recorder(ref.snapshots());
     await stream.next();
@@ -138,7 +168,7 @@ describe('documents', () => {
   test('two writers updating different fields of one document at once both keep their change', async () => {
     const a = f.client('w').db;
     const b = f.client('r').db;
-    await a.doc('threads/c').set({ authors: {}, threads: {}, created: 1, modified: 1 });
+    await a.doc('threads/c').set({ authors: {}, threads: {}, created: at(1), modified: at(1) });
     const writes = [];
     for (let i = 0; i < 20; i++) {
       writes.push(
@@ -167,13 +197,14 @@ describe('documents', () => {
 describe('queries', () => {
   test('a limited query stream gives the first documents by id and follows its collection only', async () => {
     const { db } = f.client('r');
+    await listThread('r', 'T', 't1', 't2');
     const stream = recorder(db.collection('threads/c/t1').limit(1).snapshots());
     expect((await stream.next()).empty).toBe(true);
-    await db.doc('threads/c/t1/t1').set({ comments: {} });
+    await db.doc('threads/c/t1/t1').set({ ...commentFields, comments: {} });
     const first = await stream.next();
     expect(first.docs.map((d) => d.id)).toEqual(['t1']);
     expect(first.docs[0].ref.path).toBe('threads/c/t1/t1');
-    await db.doc('threads/c/t2/t2').set({ comments: {} });
+    await db.doc('threads/c/t2/t2').set({ ...commentFields, comments: {} });
     await db.doc('threads/c/t1/t1').update({ threadTitle: 'x' });
     const second = await stream.next();
     expect(second.size).toBe(1);
@@ -189,8 +220,8 @@ describe('batches', () => {
     await db.doc('threads/c').set({
       authors: {},
       threads: { t1: { id: 't1' }, t2: { id: 't2' } },
-      created: 1,
-      modified: 1,
+      created: at(1),
+      modified: at(1),
     });
     await db.doc('threads/c/t1/t1').set({ comments: { k: { id: 'k', authorId: 'o' } } });
     await db.doc('threads/c/t2/t2').set({ comments: {} });
@@ -203,7 +234,7 @@ describe('batches', () => {
     expect((await stream.next()).exists).toBe(true);
     await db
       .batch()
-      .update(db.doc('threads/c'), { threads: {}, authors: {}, modified: 2 })
+      .update(db.doc('threads/c'), { threads: {}, authors: {}, modified: at(2) })
       .delete(db.doc('threads/c/t1/t1'))
       .delete(db.doc('threads/c/t2/t2'))
       .commit();
@@ -244,6 +275,26 @@ describe('batches', () => {
 });
 
 describe('access', () => {
+  // A thread of w's with its comment document, as the app makes them; then one update each.
+  test.each<{ who: string; doc: string; fields: Record<string, UpdateValue>; ok: boolean }>([
+    { who: 'r', doc: 'threads/c', fields: { 'threads.t1.title': 'Mine now' }, ok: false },
+    { who: 'r', doc: 'threads/c', fields: { 'authors.w.name': 'Someone' }, ok: false },
+    { who: 'r', doc: 'threads/c', fields: { 'authors.r': { id: 'r', name: 'Rita' } }, ok: true },
+    { who: 'r', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Mine now' }, ok: false },
+    { who: 'w', doc: 'threads/c', fields: { 'threads.t1.title': 'Renamed' }, ok: true },
+    { who: 'w', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Renamed' }, ok: true },
+    { who: 'o', doc: 'threads/c/t1/t1', fields: { threadTitle: 'Renamed' }, ok: true },
+  ])('$who updating $doc with $fields: allowed $ok', async ({ who, doc, fields, ok }) => {
+    await listThread('w', 'T', 't1');
+    await f
+      .client('w')
+      .db.doc('threads/c/t1/t1')
+      .set({ ...commentFields, comments: {} });
+    const update = f.client(who).db.doc(doc).update(fields);
+    if (ok) await update;
+    else await expect(update).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   test('non-members, guests and signed-out callers are refused', async () => {
     await f.client('o').db.doc('threads/c').set({ threads: {} });
     const cases = [
@@ -262,7 +313,9 @@ describe('access', () => {
     ];
     for (const { who, code } of cases) {
       await expect(who.doc('threads/c').get()).rejects.toMatchObject({ code });
-      await expect(who.doc('threads/c').update({ modified: 5 })).rejects.toMatchObject({ code });
+      await expect(who.doc('threads/c').update({ modified: at(5) })).rejects.toMatchObject({
+        code,
+      });
       expect(await recorder(who.doc('threads/c').snapshots()).error()).toMatchObject({ code });
     }
     expect((await f.client('o').db.doc('threads/c').get()).get('modified')).toBeUndefined();
@@ -289,8 +342,11 @@ describe('access', () => {
     const stream = recorder(db.doc('threads/c').snapshots());
     expect((await stream.next()).exists).toBe(false);
     connection.reconnect();
-    await f.client('w').db.doc('threads/c').set({ threads: {}, modified: 3 });
+    await f
+      .client('w')
+      .db.doc('threads/c')
+      .set({ authors: {}, threads: {}, created: at(1), modified: at(3) });
     const after = await stream.next();
-    expect(after.exists && after.get('modified')).toBe(3);
+    expect(after.exists && after.get('modified')).toEqual(at(3));
   });
 });

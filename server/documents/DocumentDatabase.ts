@@ -57,12 +57,19 @@ export class DocumentDatabase {
             return null;
           }
         });
+        // The thread document of the same collection, as this batch leaves it so far, is what
+        // a comment document's rules may consult.
+        const threadDoc = (p: readonly string[]): WireMap | null => {
+          if (p.length !== 2 || p[0] !== segments[0] || p[1] !== segments[1]) return null;
+          const key = p.join('/');
+          return pending.has(key) ? (pending.get(key) ?? null) : this.store.get(key);
+        };
         const allowed = this.access.canAccess(
           identity,
           { db: 'documents', path: segments, membership },
           'write',
           lazyView(segments, before),
-          lazyView(segments, after),
+          lazyView(segments, after, threadDoc),
         );
         if (failure) throw failure;
         if (!allowed) throw denied(identity, write.path);
@@ -178,10 +185,14 @@ export class DocumentDatabase {
   }
 }
 
-/** A view holding one document at its path, read when first asked for. */
-function lazyView(path: readonly string[], data: () => WireMap | null): DataView {
+/** A view holding one document at its path, read when first asked for, and others by `rest`. */
+function lazyView(
+  path: readonly string[],
+  data: () => WireMap | null,
+  rest: (p: readonly string[]) => WireMap | null = () => null,
+): DataView {
   return {
-    get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data() : null),
+    get: (p) => (p.length === path.length && p.every((s, i) => s === path[i]) ? data() : rest(p)),
   };
 }
 

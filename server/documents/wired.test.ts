@@ -17,6 +17,9 @@ import { launch } from '../server';
 import { localNetwork } from '../../src/platform/connection/inprocess';
 import { SessionConnection } from '../../src/platform/connection/SessionConnection';
 import { documentModule } from './index';
+import { Timestamp } from '../../src/platform/documents';
+
+const at = (seconds: number) => new Timestamp(seconds, 0);
 
 let server: RunningServer;
 const cleanups: (() => unknown)[] = [];
@@ -106,7 +109,7 @@ test('members from the realtime tree: roles written by the server, a removed rea
   const stranger = createDocumentDatabase(await connect('user:sam'));
   await reader
     .doc('threads/c1')
-    .set({ authors: {}, threads: {}, roles: { rita: 'ADMIN' }, created: 1, modified: 1 });
+    .set({ authors: {}, threads: {}, roles: { rita: 'ADMIN' }, created: at(1), modified: at(1) });
   expect((await reader.doc('threads/c1').get()).get('roles')).toEqual({
     olive: 'ADMIN',
     rita: 'READ',
@@ -193,12 +196,12 @@ test('after the network comes back, a listener follows again under the same acco
   net.setOnline(true);
   for (;;) {
     try {
-      await olive.doc('threads/c1').set({ threads: {}, modified: 7 });
+      await olive.doc('threads/c1').set({ threads: {}, modified: at(7) });
       break;
     } catch {
       await new Promise((r) => setTimeout(r, 5));
     }
   }
   await until(2);
-  expect(seen).toEqual([undefined, 7]);
+  expect(seen).toEqual([undefined, at(7)]);
 });

@@ -7,6 +7,7 @@ import type { Identity } from '../identity';
 import { log } from '../log';
 import type { Access, DataView } from '../rules';
 import type { TreeStore } from './RealtimeStore';
+import { memberRemovalWrites } from './memberRemoval';
 import { notificationWrites } from './notifications';
 import { SubscriptionIndex, type Subscription, type SubscriptionGroup } from './SubscriptionIndex';
 import { WrittenView } from './WrittenView';
@@ -88,7 +89,10 @@ export class RealtimeDatabase {
       }
     }
     let after = applyWrites(before, writes);
-    const extra = notificationWrites(writes, before, after, identity?.uid ?? null);
+    const writer = identity?.uid ?? null;
+    const extra = notificationWrites(writes, before, after, writer).concat(
+      memberRemovalWrites(writes, before, after, writer),
+    );
     if (extra.length > 0) after = applyWrites(after, extra);
     const all = [...writes, ...extra];
     this.latest = after;

@@ -188,8 +188,15 @@ test.each([
 
 test('a member’s document update of many fields applies each of them', async () => {
   const writer = await rawClient(hub, 'user:wes');
+  // Threads of the writer's own, as a member may start them.
+  const own = Object.fromEntries(
+    Object.entries(fields(MAX_UPDATE_FIELDS)).map(([path, title]) => {
+      const id = path.split('.')[1];
+      return [`threads.${id}`, { id, title, authorId: 'wes' }];
+    }),
+  );
   await writer.request('doc.commit', {
-    writes: [{ op: 'update', path: 'threads/c1', fields: fields(MAX_UPDATE_FIELDS) }],
+    writes: [{ op: 'update', path: 'threads/c1', fields: own }],
   });
   const { doc } = (await owner.request('doc.get', { path: 'threads/c1' })) as {
     doc: { data: { threads: Record<string, { title: string }> } };

@@ -4,6 +4,7 @@ import type { Identity } from '../identity';
 import { setLogSink } from '../log';
 import { createAccess, type DataView } from './index';
 import { invitationKey } from './keys';
+import { MAX_NAME_LENGTH } from '../../protocol/limits';
 
 const person = (uid: string, extra: Partial<Identity> = {}): Identity => ({
   uid,
@@ -50,7 +51,8 @@ const fixture = fromJson({
       },
     },
     c2: { uid: 'c2', owner: 'owner', name: 'Coins', userRoles: { owner: 'ADMIN' } },
-    c3: { uid: 'c3', owner: 'owner', name: 'Shells', userRoles: { owner: 'ADMIN' } },
+    // Named before names had a limit.
+    c3: { uid: 'c3', owner: 'owner', name: 'S'.repeat(455), userRoles: { owner: 'ADMIN' } },
   },
   'collections-public': {
     c1: { status: 'PENDING', collectionName: 'Stamps', userName: 'Olive', timestamp: 5 },
@@ -98,6 +100,8 @@ type Row = {
   op: 'read' | 'write';
   path: string;
   value?: unknown;
+  /** Further paths written in the same update; every path of it must be allowed. */
+  also?: Record<string, unknown>;
   expect: 'allow' | 'deny';
 };
 const r = (
@@ -106,20 +110,22 @@ const r = (
   path: string,
   expect: Row['expect'],
   value?: unknown,
-): Row => ({ as, op, path, expect, value });
+  also?: Record<string, unknown>,
+): Row => ({ as, op, path, expect, value, also });
 
 function check(row: Row): 'allow' | 'deny' {
-  const path = seg(row.path);
-  const after = row.op === 'write' ? setAt(fixture, path, fromJson(row.value ?? null)) : fixture;
-  const ok = access.canAccess(
-    callers[row.as],
-    { db: 'realtime', path },
-    row.op,
-    view(fixture),
-    view(after),
+  const writes: [string[], unknown][] = [
+    [seg(row.path), row.value],
+    ...Object.entries(row.also ?? {}).map(([p, v]): [string[], unknown] => [seg(p), v]),
+  ];
+  let after = fixture;
+  if (row.op === 'write') for (const [p, v] of writes) after = setAt(after, p, fromJson(v ?? null));
+  const ok = (row.op === 'write' ? writes : writes.slice(0, 1)).every(([path]) =>
+    access.canAccess(callers[row.as], { db: 'realtime', path }, row.op, view(fixture), view(after)),
   );
   return ok ? 'allow' : 'deny';
 }
+const usesInvite = { [`invites/${K}/c1`]: null, [`collections/c1/shared/${K}`]: null };
 
 const c1 = toJson(getAt(fixture, ['collections', 'c1'])) as {
   userRoles: Record<string, string>;
@@ -136,6 +142,16 @@ const readerRecord = {
   encodedEmail: 'reader%40example%2Ecom',
   created: '2020-01-01',
 };
+
+const longest = 'n'.repeat(MAX_NAME_LENGTH);
+const tooLong = longest + 'n';
+const pending = (names: { collectionName?: string; userName?: string | null }) => ({
+  status: 'PENDING',
+  collectionName: 'Shells',
+  userName: 'Olive',
+  timestamp: 7,
+  ...names,
+});
 
 const groups: Record<string, Row[]> = {
   'collections/c': [
@@ -178,6 +194,33 @@ const groups: Record<string, Row[]> = {
     r('moderator', 'write', 'collections/c1', 'allow', null),
     r('admin', 'write', 'collections/c1', 'deny', null),
   ],
+  // One limit for collection names and display names, which later writes carry.
+  'name lengths': [
+    r('writer', 'write', 'collections/c1/name', 'allow', longest),
+    r('writer', 'write', 'collections/c1/name', 'deny', tooLong),
+    r('writer', 'write', 'collections/c1', 'deny', { ...c1, name: tooLong }),
+    r('stranger', 'write', 'collections/c8', 'deny', {
+      ...newCollection('c8', 'stranger'),
+      name: tooLong,
+    }),
+    r('owner', 'write', 'collections/c3/notes', 'allow', 'a name stored before the limit stays'),
+    r('owner', 'write', 'collections-public/c3', 'allow', pending({ collectionName: longest })),
+    r('owner', 'write', 'collections-public/c3', 'allow', pending({ userName: null })),
+    r('owner', 'write', 'collections-public/c3', 'deny', pending({ collectionName: tooLong })),
+    r('owner', 'write', 'collections-public/c3', 'deny', pending({ userName: tooLong })),
+    r('reader', 'write', 'users/reader/displayName', 'allow', longest),
+    r('reader', 'write', 'users/reader/displayName', 'deny', tooLong),
+    r('reader', 'write', 'users/reader/displayName', 'deny', '   '),
+    r('reader', 'write', 'users/reader/displayName', 'deny', ''),
+    r('reader', 'write', 'users/reader', 'deny', { ...readerRecord, displayName: ' ' }),
+    r('stranger', 'write', 'users/stranger', 'deny', {
+      email: 'stranger@example.com',
+      encodedEmail: 'stranger%40example%2Ecom',
+      created: '2026-01-01',
+      displayName: ' ',
+    }),
+    r('reader', 'write', 'users/reader/lastUsed', 'allow', '2026-01-01'),
+  ],
   // Only the owner touches `owner` and the owner's role, however the write is shaped.
   'owner and the owner role': [
     ...(['admin', 'writer', 'reader', 'stranger', 'moderator', 'reviewer'] as const).map((as) =>
@@ -196,8 +239,23 @@ const groups: Record<string, Row[]> = {
     r('owner', 'write', 'collections/c1', 'allow', { ...c1, name: 'Old stamps' }),
   ],
   'collections/c/userRoles/u': [
-    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'allow', 'READ'),
-    r('invitee', 'write', 'collections/c3/userRoles/invitee', 'allow', 'READ'),
+    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'allow', 'READ', usesInvite),
+    r('invitee', 'write', 'collections/c3/userRoles/invitee', 'allow', 'READ', {
+      [`invites/${K}/c3`]: null,
+    }),
+    // Joining by an invitation uses it up in the same update: none of it may stay.
+    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'deny', 'READ'),
+    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'deny', 'READ', {
+      [`invites/${K}/c1`]: null,
+    }),
+    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'deny', 'READ', {
+      [`collections/c1/shared/${K}`]: null,
+    }),
+    r('invitee', 'write', 'collections/c2/userRoles/invitee', 'allow', 'READ'),
+    r('invitee', 'write', 'collections/c1/userRoles/invitee', 'allow', 'READ', {
+      ...usesInvite,
+      'user-collections/invitee/c1': true,
+    }),
     r('invitee', 'write', 'collections/c1/userRoles/invitee', 'deny', 'WRITE'),
     r('invitee', 'write', 'collections/c1/userRoles/stranger', 'deny', 'READ'),
     r('stranger', 'write', 'collections/c1/userRoles/stranger', 'deny', 'READ'),
@@ -404,6 +462,13 @@ const groups: Record<string, Row[]> = {
     r('owner', 'write', 'notifications/registered/c1', 'allow', null),
     r('moderator', 'write', 'notifications/registered/c1', 'allow', null),
     r('admin', 'write', 'notifications/registered/c1', 'deny', null),
+    // Removing a member removes their follow node too.
+    r('admin', 'write', 'notifications/registered/c1/reader', 'allow', null, {
+      'collections/c1/userRoles/reader': null,
+      'user-collections/reader/c1': null,
+    }),
+    r('admin', 'write', 'notifications/registered/c1/reader', 'deny', 0),
+    r('writer', 'write', 'notifications/registered/c1/reader', 'deny', null),
     r('owner', 'write', 'notifications/registered/c1', 'deny', { owner: 0 }),
   ],
   'notifications/changed/c': [

@@ -3,12 +3,13 @@
 import { equalTrees, isMap, type Tree } from '../../protocol/tree';
 import type { DataView, Resource, RuleContext, RuleTable } from './index';
 import { encodeKey, invitationKey } from './keys';
+import { MAX_INVITE_LENGTH } from '../../protocol/limits';
+import { validName, withinLimit } from './names';
 
 type Rt = Extract<Resource, { db: 'realtime' }>;
 type Ctx = RuleContext<Rt>;
 
 const ROLES = new Set(['READ', 'WRITE', 'ADMIN']);
-const MAX_INVITE_LENGTH = 500;
 
 /** Depth at which each top-level node's rules apply; writes above it are split. */
 function ruleDepth(p: readonly string[]): number | null {
@@ -220,6 +221,8 @@ function anchoredWrite(ctx: Ctx): boolean {
       if (p[1] === 'registered') {
         const cc = p[2];
         if (p.length === 3) return a === null && (isO(ctx, before, cc) || isMod(ctx));
+        // A member's removal takes their follow node with it.
+        if (p.length === 4 && a === null && isA(ctx, before, cc)) return true;
         return p.length === 4 && p[3] === uid && (a === 0 || a === null) && isM(ctx, before, cc);
       }
       if (p[1] === 'changed' && p.length === 3) {
@@ -244,6 +247,8 @@ function collectionWrite(ctx: Ctx, c: string): boolean {
   const uid = ctx.identity.uid;
   if (b === null && a === null) return true;
   if (a !== null && !isMap(a)) return false;
+  if (!equalTrees(field(b, 'name'), field(a, 'name')) && !withinLimit(field(a, 'name')))
+    return false;
   if (b === null) {
     const roles = field(a, 'userRoles');
     return (
@@ -279,6 +284,14 @@ function roleWrite(ctx: Ctx, c: string, u: string, _b: Tree, a: Tree): boolean {
   if (isA(ctx, before, c)) return true;
   if (u !== ctx.identity.uid) return false;
   if (a === null) return true;
+  // Joining uses the invitation up: both of its nodes go in the same update.
+  const k = keyOf(ctx);
+  if (
+    k !== null &&
+    (at(ctx.after, 'invites', k, c) !== null ||
+      at(ctx.after, 'collections', c, 'shared', k) !== null)
+  )
+    return false;
   return a === 'READ' && (invitePending(ctx, before, c) || isPub(before, c));
 }
 
@@ -287,6 +300,11 @@ function publicWrite(ctx: Ctx, c: string): boolean {
   const a = at(ctx.after, 'collections-public', c);
   if (a === null) return b === null || isO(ctx, ctx.before, c) || isRev(ctx) || isMod(ctx);
   if (!isMap(a)) return false;
+  // The names an entry carries fit the name limit (entries stored before it may keep theirs).
+  for (const key of ['collectionName', 'userName']) {
+    const name = field(a, key);
+    if (!equalTrees(field(b, key), name) && !withinLimit(name)) return false;
+  }
   const status = field(a, 'status');
   if (status === 'PENDING' && isO(ctx, ctx.before, c)) return true;
   if (!isRev(ctx) || b === null || (status !== 'ACCEPTED' && status !== 'REJECTED')) return false;
@@ -311,6 +329,9 @@ function userWrite(ctx: Ctx): boolean {
   const a = at(ctx.after, 'users', u);
   if (a === null || !isMap(a)) return false;
   if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeKey(email)) return false;
+  // A display name that changes is text, not blank, within the name limit.
+  const name = field(a, 'displayName');
+  if (!equalTrees(field(b, 'displayName'), name) && !validName(name)) return false;
   return (
     b === null ||
     field(b, 'created') === null ||

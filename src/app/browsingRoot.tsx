@@ -5,6 +5,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { isSnapshot } from '../bloc/dataLayer';
+import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
@@ -82,6 +83,10 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       itemsOf,
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
       offlineImages: offlineImageSource(rootImagesOf(objects.offlineImageBloc)),
+      publicUserName(collectionUid) {
+        const bloc = objects.get('publicCollectionsBloc') as PublicCollectionsBloc | undefined;
+        return bloc?.lastValue?.get(collectionUid)?.userName || null;
+      },
     };
   }, [objects, services, preferences, layer, users]);
   return <BrowsingContext.Provider value={browsing}>{children}</BrowsingContext.Provider>;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { MAX_NAME_LENGTH } from './names';
 import { DbUser, localIsoTime } from './DbUser';
 
 // 2024-07-01 10:20:30.045 UTC, 11:20:30.045 in London (summer time)
@@ -13,6 +14,10 @@ describe('DbUser', () => {
     ['Ann Lee Smith', 'Ann'],
     ['Solo', 'Solo'],
     [null, 'Unknown'],
+    // A display name is never blank and stays within the name limit.
+    ['   ', 'Unknown'],
+    ['  Ann Lee', 'Ann'],
+    ['x'.repeat(MAX_NAME_LENGTH + 50), 'x'.repeat(MAX_NAME_LENGTH)],
   ])('user name %s gives the display name %s', (username, displayName) => {
     expect(new DbUser(username, null, { clock: () => T }).displayName).toBe(displayName);
   });

@@ -2,6 +2,7 @@
 
 import { encodeString } from '../../protocol/keys';
 import { type Clock, type DbObject, MapReader, systemClock } from './dbValue';
+import { storedDisplayName } from './names';
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
@@ -30,7 +31,10 @@ export class DbUser {
   readonly lastUsed: string;
   readonly created: string;
 
-  /** Values not given take defaults: the current local time, the encoded address, the first word of the user name. */
+  /**
+   * Values not given take defaults: the current local time, the encoded address, the first word
+   * of the user name (within the name limit; "Unknown" when there is none).
+   */
   constructor(username: string | null, email: string | null, options: DbUserOptions = {}) {
     const clock = options.clock ?? systemClock;
     this.username = username;
@@ -39,7 +43,7 @@ export class DbUser {
     this.lastUsed = options.lastUsed ?? localIsoTime(clock());
     this.encodedEmail = options.encodedEmail ?? encodeString(email ?? '');
     this.displayName =
-      options.displayName ?? (username === null ? 'Unknown' : username.split(' ')[0]);
+      options.displayName ?? storedDisplayName(username?.trim().split(' ')[0]) ?? 'Unknown';
   }
 
   static fromJson(map: unknown, clock: Clock = systemClock): DbUser {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../../protocol/Timestamp';
+import { MAX_NAME_LENGTH } from './names';
 import {
   Comment,
   CommentAuthor,
@@ -19,9 +20,14 @@ describe('new records', () => {
     expect([t.hasRead, t.uniqueViewers, t.created, t.modified]).toEqual([['U'], ['U'], T0, T0]);
   });
 
-  test('an author without display name is "unknown", translated', () => {
-    const a = CommentAuthor.fromFirebaseUser({ uid: 'U', displayName: null }, (k) => `<${k}>`);
-    expect(a.toMap()).toEqual({ name: '<unknown>', id: 'U' });
+  test.each([
+    [null, '<unknown>'],
+    ['   ', '<unknown>'],
+    [' Ann ', 'Ann'],
+    ['x'.repeat(MAX_NAME_LENGTH + 1), 'x'.repeat(MAX_NAME_LENGTH)],
+  ])('an author with display name %j is named %j ("unknown" translated)', (displayName, name) => {
+    const a = CommentAuthor.fromFirebaseUser({ uid: 'U', displayName }, (k) => `<${k}>`);
+    expect(a.toMap()).toEqual({ name, id: 'U' });
   });
 
   test('threads with the same id are equal', () => {

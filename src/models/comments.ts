@@ -9,6 +9,7 @@ import {
   type Micros,
 } from './commentTime';
 import { type Lookup, MapReader, RecordReadError } from './dbValue';
+import { storedDisplayName } from './names';
 
 type Doc = Readonly<Record<string, unknown>>;
 
@@ -57,7 +58,10 @@ export class CommentAuthor {
     account: { uid: string; displayName?: string | null },
     i18n: Lookup,
   ): CommentAuthor {
-    return new CommentAuthor(account.displayName || i18n('unknown'), account.uid);
+    return new CommentAuthor(
+      storedDisplayName(account.displayName) ?? i18n('unknown'),
+      account.uid,
+    );
   }
 
   static fromMap(map: Doc): CommentAuthor {

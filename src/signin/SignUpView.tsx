@@ -10,6 +10,7 @@ import { signUpTitleOf } from './l10n/bundles';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { SignInPage } from './SignInPage';
 import { failureText, showErrorDialog } from './utils';
+import { MAX_NAME_LENGTH } from '../models/names';
 
 export function SignUpView({ email }: { email: string }) {
   const texts = useTolvLocalizations();
@@ -62,6 +63,7 @@ export function SignUpView({ email }: { email: string }) {
         autoFocus
         value={name}
         onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
       />
     </SignInPage>
   );

@@ -11,6 +11,7 @@ import { AppIcon } from '../views/AppIcon';
 import { CollectionNotificationBadge } from '../views/community/CollectionNotificationBadge';
 import { NewForumComment } from '../views/community/NewForumComment';
 import { NoteHtml } from '../views/NoteHtml';
+import { shownName } from '../views/browsing/UserName';
 import { publicIcon, sharedCount } from './collectionOrder';
 
 export interface ListCollectionCardProps {
@@ -23,8 +24,8 @@ export interface ListCollectionCardProps {
   isMinimalalist?: boolean;
 }
 
-/** A user's display name by uid, "Unknown" while missing or empty. */
-export function useUserName(uid: string | null): string {
+/** A user's display name by uid; the fallback, else "Unknown", while missing or blank. */
+export function useUserName(uid: string | null, fallback?: string | null): string {
   const users = useUsers();
   const [name, setName] = useState(() => (uid ? users.getUser(uid)?.name : null) || '');
   useEffect(() => {
@@ -32,15 +33,17 @@ export function useUserName(uid: string | null): string {
     const s = users.stream(uid).subscribe((u) => setName(u.name ?? ''));
     return () => s.unsubscribe();
   }, [uid, users]);
-  return name || i18n('Unknown');
+  return shownName(name, fallback);
 }
 
-function OwnerLine({ ownerUid }: { ownerUid: string }) {
+function OwnerLine({ collection }: { collection: Collection }) {
+  // A guest may not read other users' records: a public collection shows its stored publisher.
+  const published = usePublicCollections().lastValue?.get(collection.uid)?.userName;
   return (
     <Typography
       variant="body2"
       sx={{ flex: 1, mt: 1 }}
-    >{`${i18n('Owned by')} ${useUserName(ownerUid)}`}</Typography>
+    >{`${i18n('Owned by')} ${useUserName(collection.owner, published)}`}</Typography>
   );
 }
 
@@ -167,7 +170,7 @@ export function ListCollectionCard({
         direction="row"
         sx={{ alignItems: 'center', justifyContent: 'flex-end', px: 1, pb: 1, flexWrap: 'wrap' }}
       >
-        {userUid !== collection.owner && <OwnerLine ownerUid={collection.owner} />}
+        {userUid !== collection.owner && <OwnerLine collection={collection} />}
         {!isMinimalalist && favCallback && (
           <NewForumComment
             collection={collection}

@@ -246,6 +246,8 @@ test('a guest sees it on the home page and only the guest drawer; a user finds i
   const page = await signedIn('pat@example.com');
   await openCatalogue(page);
   expect(await top(page).getByText('Stamps, Money', { exact: true }).count()).toBe(1);
+  // A guest reads no user records: the card names the publisher stored with the entry.
+  await expect.poll(() => card(page, STAMPS).getByText('Owned by olive').count()).toBe(1);
   await shot(page, 'catalogue');
 
   const search = top(page).getByRole('searchbox', { name: 'Search' });
@@ -277,6 +279,9 @@ test('a guest sees it on the home page and only the guest drawer; a user finds i
   const row = (name: string) =>
     top(page).getByRole('tabpanel').getByLabel(name, { exact: true }).first();
   await expect.poll(tabs).toEqual([STAMPS]);
+  await expect
+    .poll(() => top(page).getByText('This collection is owned by olive').count())
+    .toBeGreaterThan(0);
   await row('Album').click();
   await expect.poll(tabs).toEqual([STAMPS, 'Album']);
   await expect.poll(() => row('Page 1').count()).toBe(1);

@@ -14,8 +14,13 @@ import { invitationKey } from '../../protocol/keys';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
+import { MAX_NAME_LENGTH } from '../../protocol/limits';
+import { fromJson } from '../../protocol/tree';
+import { realtimeModule } from '../../server/realtime';
+import { createAccess } from '../../server/rules';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
+const LONG = `Letters ${'x'.repeat(MAX_NAME_LENGTH)}`;
 let server: TestServer;
 /** The same server started again on its port and data after it was stopped. */
 let restarted: RunningServer | null = null;
@@ -54,6 +59,32 @@ beforeAll(async () => {
   await o.db.ref('items/s1/s1/lamp').set(lamp);
   await o.db.ref('items-list/s1/lamp').set(lamp);
   o.close();
+  // A collection named before names had a limit, as the server left it.
+  const first = server;
+  await first.close();
+  const planted = realtimeModule({
+    dataDir: first.dataDir,
+    access: createAccess({ reviewerUid: null, moderatorUid: null }),
+  });
+  await planted.database.write(
+    null,
+    [
+      {
+        path: ['collections', 's3'],
+        value: fromJson({
+          uid: 's3',
+          owner: olive.uid,
+          name: LONG,
+          timestamp: 1,
+          userRoles: { [olive.uid]: 'ADMIN' },
+        }),
+      },
+      { path: ['user-collections', olive.uid, 's3'], value: true },
+    ],
+    true,
+  );
+  await planted.close?.();
+  server = await startTestServer({}, { dataDir: first.dataDir });
   browser = await launchBrowser();
 });
 
@@ -88,6 +119,14 @@ async function signedIn(email: string): Promise<Page> {
 }
 
 const top = (page: Page) => page.locator('[data-route]:visible').last();
+
+/** The server's value at a path as the account of `o` reads it ("offline" until connected). */
+const storedBy = (o: ReturnType<typeof accountDatabase>) => (path: string) =>
+  o.db
+    .ref(path)
+    .get()
+    .then((snap) => snap.val() as unknown)
+    .catch(() => 'offline');
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
   ['phone', { width: 400, height: 800 }],
@@ -204,18 +243,44 @@ test('the owner invites by e-mail; the invited user accepts one invitation and r
   expect(await bob.getByRole('button', { name: 'Delete Item' }).count()).toBe(0);
 
   const o = accountDatabase(server.url, olive.token);
-  const stored = (path: string) =>
-    o.db
-      .ref(path)
-      .get()
-      .then((snap) => snap.val() as unknown)
-      .catch(() => 'offline');
+  const stored = storedBy(o);
   try {
     await expect
       .poll(async () => Object.values((await stored('collections/s1/userRoles')) as object).sort())
       .toEqual(['ADMIN', 'READ']);
     expect(await stored('collections/s2/shared')).toBeNull();
     expect(await stored('collections/s1/shared')).toBeNull();
+  } finally {
+    o.close();
+  }
+});
+
+test('a collection named longer than a name may be is not shared, and the owner is told why', async () => {
+  const owner = await signedIn('olive@example.com');
+  const card = owner.getByRole('button', { name: LONG, exact: true });
+  await expect.poll(() => card.count()).toBe(1);
+  await card.click();
+  await barAction(owner, 'Invite users');
+  await expect.poll(() => top(owner).locator('h1').textContent()).toBe('Share Collection');
+  await top(owner)
+    .getByRole('textbox', { name: /Email address/ })
+    .fill('carol@example.com');
+  await top(owner).getByRole('button', { name: 'Share', exact: true }).click();
+  await expect
+    .poll(() =>
+      owner
+        .getByText(
+          `The collection's name is longer than ${MAX_NAME_LENGTH} characters: shorten it in the collection editor to share the collection`,
+        )
+        .count(),
+    )
+    .toBe(1);
+  await shot(owner, 'share-refused');
+  const o = accountDatabase(server.url, olive.token);
+  const stored = storedBy(o);
+  try {
+    await expect.poll(() => stored('collections/s3/name')).toBe(LONG);
+    expect(await stored('collections/s3/shared')).toBeNull();
   } finally {
     o.close();
   }
@@ -256,12 +321,7 @@ test('the owner makes the member a writer and withdraws an invitation; leaving u
   await expect.poll(() => ask.count()).toBe(0);
   await top(page).getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => page.getByRole('heading', { name: 'Manage Users' }).count()).toBe(0);
-  const stored = (path: string) =>
-    o.db
-      .ref(path)
-      .get()
-      .then((snap) => snap.val() as unknown)
-      .catch(() => 'offline');
+  const stored = storedBy(o);
   try {
     await expect
       .poll(async () => Object.values((await stored('collections/s1/userRoles')) as object).sort())

@@ -172,7 +172,12 @@ test('a new user signs up, sets the password from the mail, signs in, renames, a
   await button(page, 'CHANGE NAME').click();
   // The user record's name: the display name, or the first word of the account's name.
   await expect.poll(() => field(page, 'Name').inputValue()).toMatch(/^Pat( Doe)?$/);
-  await field(page, 'Name').fill('Pat Smith');
+  // A name of blanks would show as nothing beside the user's comments: it is refused.
+  await field(page, 'Name').fill('   ');
+  await expect.poll(() => page.getByText('The name cannot be blank').count()).toBe(1);
+  expect(await button(page, 'CHANGE NAME').isDisabled()).toBe(true);
+  await shot(page, 'account-name-blank');
+  await field(page, 'Name').fill(' Pat Smith ');
   await button(page, 'CHANGE NAME').click();
   await expect.poll(() => page.getByText('Name changed to Pat Smith').count()).toBe(1);
   await shot(page, 'account-name');

@@ -38,8 +38,8 @@ const common = (uid: string) => ({
   log: () => {},
 });
 
-function comments(uid: string, threadId = 'item1'): CommentsBloc {
-  const b = new CommentsBloc({ ...common(uid), threadId, title: 'Item Lamp' });
+function comments(uid: string, threadId = 'item1', title = 'Item Lamp'): CommentsBloc {
+  const b = new CommentsBloc({ ...common(uid), threadId, title });
   made.push(b);
   b.start();
   return b;
@@ -90,11 +90,17 @@ describe('comments of a thread', () => {
     expect(await threadDoc()).toBeUndefined();
   });
 
-  test('two members making the first comment at once both keep theirs', async () => {
-    const [r, w] = [comments('r'), comments('w')];
+  test.each([
+    ['under the same title', 'Item Lamp'],
+    ['under titles in two languages', 'Artikel Lamp'],
+  ])('two members making the first comment at once both keep theirs, %s', async (_case, title) => {
+    const [r, w] = [comments('r'), comments('w', 'item1', title)];
     await Promise.all([r.send('from r'), w.send('from w')]);
     await until(() => texts(r).length === 2, 'both comments');
     expect([...texts(r)].sort()).toEqual(['from r', 'from w']);
+    // The thread and its comment document carry the title of whoever listed the thread first.
+    const listed = (await threadDoc())?.threads.item1.title;
+    expect([r.lastValue?.document?.threadTitle]).toEqual([listed]);
   });
 
   test('a later comment marks the thread unread for everyone but its writer', async () => {

@@ -6,6 +6,7 @@ import {
   reorderFields,
 } from '../../models/CollectionFieldModel';
 import { FieldType } from '../../models/fieldType';
+import { MAX_NAME_LENGTH } from '../../models/names';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import { Tag } from '../../models/Tag';
 import { setTranslations } from '../../utils/languageUtils';
@@ -67,6 +68,14 @@ describe('validate', () => {
     ['a missing name when asked', null, false, true, 'You must enter a name for the collection'],
     ['a missing name, not asked, not changed', null, false, false, null],
     ['a name', 'Books', true, true, null],
+    ['a name of the longest length', 'b'.repeat(MAX_NAME_LENGTH), true, true, null],
+    [
+      'a name longer than a name may be',
+      'b'.repeat(MAX_NAME_LENGTH + 1),
+      true,
+      false,
+      `A name can have at most ${MAX_NAME_LENGTH} characters`,
+    ],
   ] as const)('%s', (_n, value, changed, validateName, error) => {
     const { model, bloc } = open();
     model.name.value = value;

@@ -3,7 +3,8 @@
 import type { Collection } from '../../models/Collection';
 import type { CollectionFieldModel } from '../../models/CollectionFieldModel';
 import type { ImageWrapper } from '../../models/ImageWrapper';
-import { i18n } from '../../utils/languageUtils';
+import { MAX_NAME_LENGTH, nameProblem } from '../../models/names';
+import { fill, i18n } from '../../utils/languageUtils';
 import type { ImageStorage } from '../../utils/storage/imageStorage';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
 
@@ -35,9 +36,12 @@ export class CollectionValidationBloc extends ValidatingBloc<CollectionFieldMode
     const value = model.name.value;
     const blank = value !== null && value.trim() === '';
     const missing = value === null && ((options.validateName ?? false) || model.name.isChanged);
+    const long = value !== null && nameProblem(value) === 'too-long';
     if (blank || missing) model.name.setError(i18n('You must enter a name for the collection'));
+    else if (long)
+      model.name.setError(fill(i18n('A name can have at most %d characters'), [MAX_NAME_LENGTH]));
     else model.name.hasError = false;
-    model.isModelValid = !(blank || missing);
+    model.isModelValid = !(blank || missing || long);
     this.add(model);
   }
 

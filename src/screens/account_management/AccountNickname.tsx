@@ -5,6 +5,7 @@ import { useLocale } from '../../app/localeState';
 import { recordError } from '../../platform/crash/browser';
 import { useAuthService } from '../../signin/authService';
 import { fill, i18n } from '../../utils/languageUtils';
+import { MAX_NAME_LENGTH, nameProblem } from '../../models/names';
 import { useAccountData } from './accountData';
 import { AccountPage } from './AccountPage';
 import { useUserRecord } from './useUserRecord';
@@ -28,19 +29,28 @@ export function AccountNickname() {
       </AccountPage>
     );
   }
-  const disabled = edited !== null && (edited === '' || edited === record.name);
+  // Stored trimmed; a name of blanks is refused, as the server does.
+  const name = edited?.trim() ?? null;
+  const problem = edited === null ? null : nameProblem(edited);
+  const disabled = edited !== null && (problem !== null || name === record.name);
+  const problemText =
+    problem === 'blank'
+      ? i18n('The name cannot be blank')
+      : problem === 'too-long'
+        ? fill(i18n('A name can have at most %d characters'), [MAX_NAME_LENGTH])
+        : null;
 
   const change = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (edited === null || edited === '' || edited === record.name) return;
+    if (name === null || problem !== null || name === record.name) return;
     try {
-      await data.updateUserName(uid, edited);
+      await data.updateUserName(uid, name);
     } catch (e) {
       recordError(e, 'account-nickname');
       return;
     }
     data.users.removeUser(uid);
-    if (alive.current) setSnack(fill(i18n('Name changed'), [edited]));
+    if (alive.current) setSnack(fill(i18n('Name changed'), [name]));
   };
 
   return (
@@ -51,6 +61,9 @@ export function AccountNickname() {
           label={i18n('Name')}
           value={edited ?? record.name}
           onChange={(e) => setEdited(e.target.value)}
+          error={problemText !== null}
+          helperText={problemText ?? ' '}
+          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
         />
         <Button
           variant="contained"

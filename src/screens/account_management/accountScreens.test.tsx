@@ -5,6 +5,7 @@ import { AuthError } from '../../platform/auth';
 import { renderApp, type Harness } from '../../signin/testing/appHarness';
 import { FakeAccountData } from '../../signin/testing/FakeAccountData';
 import { FakeAuth, verifiedUser } from '../../signin/testing/FakeAuth';
+import { MAX_NAME_LENGTH } from '../../models/names';
 import { setTranslations } from '../../utils/languageUtils';
 
 let auth: FakeAuth;
@@ -68,6 +69,28 @@ describe('name', () => {
     expect(app.button('CHANGE NAME').disabled).toBe(true);
     expect(document.body.textContent).toContain('Name changed to <b>Pat</b> & Co');
     expect(document.querySelector('b')).toBeNull();
+  });
+
+  test.each([
+    ['only blanks', '   ', 'The name cannot be blank'],
+    ['the current name between blanks', '  Pat ', null],
+    [
+      'a name longer than a name may be',
+      'p'.repeat(MAX_NAME_LENGTH + 1),
+      'A name can have at most',
+    ],
+  ])('%s cannot be saved', async (_case, typed, why) => {
+    await app.type('Name', typed);
+    expect(app.button('CHANGE NAME').disabled).toBe(true);
+    if (why) expect(document.body.textContent).toContain(why);
+    await app.press('CHANGE NAME');
+    expect(data.calls).toEqual([]);
+  });
+
+  test('a new name is stored trimmed', async () => {
+    await app.type('Name', '  Patricia  ');
+    await app.press('CHANGE NAME');
+    expect(data.calls).toEqual(['updateUserName(u1, Patricia)']);
   });
 });
 

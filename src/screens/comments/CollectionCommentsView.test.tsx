@@ -11,7 +11,7 @@ import { CloudStore } from '../../utils/cloudstore/CloudStore';
 import { setTranslations } from '../../utils/languageUtils';
 import { BrowsingContext, type BrowsingServices } from '../../views/browsing/browsingServices';
 import { renderView, type Rendered } from '../../views/browsing/testing/render';
-import { Comment, CommentAuthor, CommentDocument } from '../../models/comments';
+import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
 import { CollectionCommentsView } from './CollectionCommentsView';
 import { fakeLayout } from './testing/fakeLayout';
 
@@ -108,9 +108,11 @@ test('a long thread draws only the comments near its end, newest last, and follo
     }),
   );
   const store = new CloudStore(f.client('r').db);
-  await store.createComment(
+  await store.startThread(
     'c',
-    'i1',
+    CommentThread.create({ id: 'i1', title: 'Item Lamp', authorId: 'r' }),
+    new CommentAuthor('R', 'r'),
+    new Map(),
     CommentDocument.create({
       authors: new Map([['r', new CommentAuthor('R', 'r')]]),
       comments,

@@ -1,12 +1,14 @@
 // The share screen: invites an e-mail address to the open collection. The field empties and the
 // success note shows only once both writes are acknowledged; a refused write shows an error and
-// keeps the typed address.
+// keeps the typed address, saying why when the collection's name is too long to be shared.
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
 import { useNavigator } from '../../routing/navigatorContext';
-import { i18n } from '../../utils/languageUtils';
+import { MAX_NAME_LENGTH, storedDisplayName } from '../../models/names';
+import { InviteError } from '../../utils/db/membership';
+import { fill, i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ScreenBar } from '../../views/ScreenBar';
 import { canShareWith } from './shareAddress';
@@ -28,7 +30,11 @@ export function ShareView() {
     const address = value.trim();
     setBusy(true);
     data
-      .registerInvite(address, user?.displayName ?? user?.email ?? '', collection)
+      .registerInvite(
+        address,
+        storedDisplayName(user?.displayName) ?? user?.email ?? '',
+        collection,
+      )
       .then(() => {
         setValue('');
         setNote({
@@ -36,7 +42,20 @@ export function ShareView() {
           text: `${address} ${i18n('has been invited to this collection')}`,
         });
       })
-      .catch(() => setNote({ kind: 'error', text: i18n('The invitation could not be sent') }))
+      .catch((error: unknown) =>
+        setNote({
+          kind: 'error',
+          text:
+            error instanceof InviteError && error.code === 'name-too-long'
+              ? fill(
+                  i18n(
+                    "The collection's name is longer than %d characters: shorten it in the collection editor to share the collection",
+                  ),
+                  [MAX_NAME_LENGTH],
+                )
+              : i18n('The invitation could not be sent'),
+        }),
+      )
       .finally(() => setBusy(false));
   };
 

@@ -5,6 +5,7 @@ import { itemOf } from '../db-quarn/testing/fixtures';
 import { BackupFileError, encodeBackupZip, inflateBackupEntry } from './backupZip';
 import { readBackup } from './readBackup';
 import { restorePlan } from './restorePlan';
+import { MAX_NAME_LENGTH } from '../../models/names';
 import { runBackup } from './runBackup';
 
 const enc = (v: unknown) => new TextEncoder().encode(typeof v === 'string' ? v : JSON.stringify(v));
@@ -200,6 +201,13 @@ describe('restoring one collection', () => {
       [...c.userRoles],
       c.shared,
     ]).toEqual(['NEW', 'NEW', 'NEW', 'Stamps (restored)', 'me', [['me', 'ADMIN']], null]);
+  });
+
+  test('a long name is cut so that the restored mark fits the name limit', () => {
+    const long = { ...doc, collections: { c1: { ...colJson, name: 'S'.repeat(MAX_NAME_LENGTH) } } };
+    const names = { newKey: 'NEW', userUid: 'me', restored: 'restored' };
+    const { name } = restorePlan(readBackup(zipOf(long)), 'c1', names).collection;
+    expect([name.length, name.endsWith('S (restored)')]).toEqual([MAX_NAME_LENGTH, true]);
   });
 
   test('items keep their uids and shape; the collection uid and the old owner are rewritten', () => {

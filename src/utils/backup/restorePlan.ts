@@ -2,6 +2,7 @@
 // the restoring user, and its item tree with the uids rewritten.
 import { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
+import { MAX_NAME_LENGTH, withinNameLimit } from '../../models/names';
 import { Role } from '../../models/role';
 import type { BackupContent } from './readBackup';
 
@@ -42,9 +43,10 @@ export function restorePlan(
     JSON.parse(replaceQuoted(JSON.stringify(source), oldUid, names.newKey)),
   );
   const oldOwner = read.owner;
+  const suffix = ` (${names.restored})`;
   const collection = new Collection({
     ...read,
-    name: `${read.name} (${names.restored})`,
+    name: `${withinNameLimit(read.name, MAX_NAME_LENGTH - suffix.length)}${suffix}`,
     owner: names.userUid,
     userRoles: new Map([[names.userUid, Role.ADMIN]]),
     shared: null,

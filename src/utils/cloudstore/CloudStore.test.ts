@@ -1,7 +1,13 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
-import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
+import {
+  Comment,
+  CommentAuthor,
+  CommentDocument,
+  CommentThread,
+  CommentThreadDocument,
+} from '../../models/comments';
 import { Timestamp } from '../../platform/documents';
 import { CloudStore } from './CloudStore';
 
@@ -76,9 +82,11 @@ describe('comment store with two members writing at once', () => {
       w.addComment('c', 't1', 't1', comment('k2', 'w'), [author('w')]),
       r.addComment('c', 't1', 't1', comment('k3', 'r'), [author('r')]),
     ]);
+    const k1 = Comment.fromMap((await commentData(w, 't1')).comments.k1);
+    const edited = new Comment('k1', 'edited', k1.created, k1.created + 1000, 'w');
     await Promise.all([
       w.resetComments('c', 't1', 't1', {
-        comments: [comment('k1', 'w', 'edited')],
+        comments: [edited],
         deletedCommentIds: ['k2'],
       }),
       r.addComment('c', 't1', 't1', comment('k4', 'r'), [author('r')]),
@@ -133,6 +141,37 @@ describe('comment store with two members writing at once', () => {
     const after = await threadData(w);
     expect(after.threads.t1.hasRead).toEqual(['w']);
     expect((after.modified as Timestamp).toMillis()).toBeGreaterThan(read.modified.toMillis());
+  });
+
+  test("a member whose thread another listed first makes its comment document under that thread's title", async () => {
+    const [r, w] = [store('r'), store('w')];
+    await r.createCommentThreadDocument(
+      'c',
+      CommentThreadDocument.create({
+        authors: new Map([['r', author('r')]]),
+        threads: new Map([['item1', thread('item1', 'r')]]),
+        roles,
+      }),
+    );
+    const mine = CommentDocument.create({
+      threadTitle: 'Artikel Lamp',
+      authors: new Map([['w', author('w')]]),
+      comments: new Map([['k1', comment('k1', 'w')]]),
+    });
+    await w.startThread(
+      'c',
+      CommentThread.create({ id: 'item1', title: 'Artikel Lamp', authorId: 'w' }),
+      author('w'),
+      roles,
+      mine,
+    );
+    const doc = await threadData(w);
+    expect(doc.threads.item1).toMatchObject({ authorId: 'r', title: 'T item1' });
+    const comments = (await firstValueFrom(w.getComments('c', 'item1'))).docs[0].data();
+    expect([comments?.threadTitle, Object.keys(comments?.comments as object)]).toEqual([
+      'T item1',
+      ['k1'],
+    ]);
   });
 
   test('an id that would split a field path is refused before anything is written', async () => {

@@ -14,14 +14,19 @@ import {
   type UpdateValue,
 } from '../../platform/documents';
 import {
+  CommentDocument,
   CommentThreadDocument,
   type Comment,
   type CommentAuthor,
-  type CommentDocument,
   type CommentThread,
 } from '../../models/comments';
 
 export const THREADS = 'threads';
+
+/** A thread entry another member wrote first. */
+interface ListedThread {
+  title: string | null;
+}
 
 export type CloudStoreErrorCode = 'invalid-id';
 
@@ -115,8 +120,9 @@ export class CloudStore {
     first: CommentDocument,
   ): Promise<void> {
     const t = entryKey(thread.id);
+    let theirs: ListedThread | null = null;
     try {
-      await this.addCommentThread(c, thread, [author], roles);
+      theirs = await this.addThreadUnlessListed(c, thread, author, roles);
     } catch (error) {
       if (!isCode(error, 'not-found')) throw error;
       const document = CommentThreadDocument.create({
@@ -128,10 +134,43 @@ export class CloudStore {
         await this.createCommentThreadDocument(c, document);
       } catch (second) {
         if (!isCode(second, 'already-exists')) throw second;
-        await this.addCommentThread(c, thread, [author], roles);
+        theirs = await this.addThreadUnlessListed(c, thread, author, roles);
       }
     }
-    await this.createComment(c, t, first);
+    // Under another member's thread the comment document takes that thread's title.
+    const document =
+      theirs === null
+        ? first
+        : new CommentDocument(
+            theirs.title ?? first.threadTitle,
+            first.authors,
+            first.comments,
+            first.created,
+            first.modified,
+          );
+    await this.createComment(c, t, document);
+  }
+
+  /**
+   * Adds the thread, giving null; when another member started the same thread meanwhile (an
+   * item's first comments sent at once), the server keeps that member's entry, which is given.
+   */
+  private async addThreadUnlessListed(
+    c: string,
+    thread: CommentThread,
+    author: CommentAuthor,
+    roles: ReadonlyMap<string, string>,
+  ): Promise<ListedThread | null> {
+    try {
+      await this.addCommentThread(c, thread, [author], roles);
+      return null;
+    } catch (error) {
+      if (!isCode(error, 'permission-denied')) throw error;
+      const listed = (await this.threadDoc(c).get()).get(`threads.${entryKey(thread.id)}`);
+      if (listed === undefined || listed === null || typeof listed !== 'object') throw error;
+      const title = (listed as { title?: unknown }).title;
+      return { title: typeof title === 'string' ? title : null };
+    }
   }
 
   /** After a new comment: the thread is changed now and read by its writer only. */

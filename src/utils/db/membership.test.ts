@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Collection } from '../../models/Collection';
+import { MAX_NAME_LENGTH } from '../../models/names';
 import { User } from '../../models/people';
 import { PublicCollection, PublicStatus } from '../../models/PublicCollection';
 import { Role } from '../../models/role';
@@ -90,6 +91,109 @@ describe('two users sharing a collection', () => {
       null,
       null,
       { alice: 'ADMIN' },
+    ]);
+  });
+});
+
+describe('invitation texts within the limit', () => {
+  test.each([
+    [
+      'a collection named longer than a name may be is refused, nothing written',
+      1,
+      'S'.repeat(MAX_NAME_LENGTH + 1),
+    ],
+    ['the longest names fit the invitation text', MAX_NAME_LENGTH, 'S'.repeat(MAX_NAME_LENGTH)],
+  ])('%s', async (_case, senderLength, name) => {
+    const alice = await device('alice');
+    const named = col.copyWith({ name });
+    await createCollection(alice, col);
+    // Stored as a name could be before there was a limit.
+    await core.realtime.database.write(
+      null,
+      [{ path: ['collections', 'c1', 'name'], value: name }],
+      true,
+    );
+    const k = 'bob%40example%2Ecom';
+    const sent = alice.access.registerInvite(
+      'bob@example.com',
+      'A'.repeat(senderLength + 20),
+      named,
+    );
+    if (name.length > MAX_NAME_LENGTH) {
+      await expect(sent).rejects.toMatchObject({ code: 'name-too-long' });
+      expect([stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([
+        null,
+        null,
+      ]);
+    } else {
+      await sent;
+      // The sender's name is cut to the limit, so the whole text is stored.
+      expect(stored(core, `invites/${k}/c1`)).toBe(
+        `'${'A'.repeat(MAX_NAME_LENGTH)}' has invited you to share the collection '${name}'`,
+      );
+    }
+  });
+});
+
+describe('a member removed by an admin', () => {
+  const k = 'bob%40example%2Ecom';
+  const record = (uid: string) => ({
+    username: `${uid} Tester`,
+    email: `${uid}@example.com`,
+    encodedEmail: `${uid}%40example%2Ecom`,
+    created: '2026-01-01T00:00:00.000',
+    displayName: uid,
+  });
+
+  test('joining uses the invitation up; a removal takes the follow node and any invitation left behind', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    await bob.db.ref('users/bob').set(record('bob'));
+    await createCollection(alice, col);
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    // A grant of one's own role that leaves the invitation in place is refused.
+    await expect(bob.db.ref('collections/c1/userRoles/bob').set('READ')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await bob.access.acceptInvite(k, 'c1', 'bob');
+    await bob.access.subscribeToNotification('c1', 'bob');
+    await until(() => stored(core, 'notifications/registered/c1/bob') === 0);
+    // An invitation sent again to a member stays until the member is removed.
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    await alice.access.writeItem(itemOf(col, 'i1'), null);
+    await alice.access.manageUserRoles('c1', [{ user: new User('bob', 'bob'), role: Role.REMOVE }]);
+    expect([
+      roles(),
+      stored(core, 'user-collections/bob/c1'),
+      stored(core, 'notifications/registered/c1/bob'),
+      stored(core, `invites/${k}`),
+      stored(core, 'collections/c1/shared'),
+    ]).toEqual([{ alice: 'ADMIN' }, null, null, null, null]);
+    await expect(bob.access.acceptInvite(k, 'c1', 'bob')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(roles()).toEqual({ alice: 'ADMIN' });
+  });
+
+  test('joining a public collection uses up an invitation to it as well', async () => {
+    const alice = await device('alice', { settings: { publicAdminAccountUid: 'rev' } });
+    const rev = await device('rev', { settings: { publicAdminAccountUid: 'rev' } });
+    const bob = await device('bob');
+    await createCollection(alice, col);
+    await alice.access.makeCollectionPublic(col);
+    await rev.access.updatePublicCollection(
+      PublicCollection.fromJson(
+        'c1',
+        stored(core, 'collections-public/c1') as Record<string, never>,
+      ),
+      col,
+    );
+    await alice.access.registerInvite('bob@example.com', 'Alice', col);
+    expect(await bob.access.subscribeToPublicCollection(col)).toBe(true);
+    expect([roles(), stored(core, `invites/${k}`), stored(core, 'collections/c1/shared')]).toEqual([
+      { alice: 'ADMIN', rev: 'READ', bob: 'READ' },
+      null,
+      null,
     ]);
   });
 });

@@ -3,19 +3,35 @@ import { nowMillis } from '../../models/dbValue';
 import type { PublicCollection } from '../../models/PublicCollection';
 import { getRoleName, Role, type UserRole } from '../../models/role';
 import { Collection } from '../../models/Collection';
+import { MAX_NAME_LENGTH, storedDisplayName, withinNameLimit } from '../../models/names';
 import type { DbContext } from './context';
 import { invitationKey } from '../../../protocol/keys';
 import { subscribeToNotification } from './notifications';
 
-/** Invites an address: the invitation under its key and the pending mark on the collection. */
+export type InviteErrorCode = 'name-too-long';
+
+export class InviteError extends Error {
+  constructor(readonly code: InviteErrorCode) {
+    super(`The collection's name is longer than ${MAX_NAME_LENGTH} characters`);
+    this.name = 'InviteError';
+  }
+}
+
+/**
+ * Invites an address: the invitation under its key and the pending mark on the collection.
+ * A collection named longer than the name limit (before there was one) cannot be shared: its
+ * invitation text would not fit; nothing is written then.
+ */
 export async function registerInvite(
   ctx: DbContext,
   address: string,
   sender: string,
   collection: Collection,
 ): Promise<void> {
+  if (collection.name.length > MAX_NAME_LENGTH) throw new InviteError('name-too-long');
   const k = invitationKey(address);
-  const text = `'${sender}' has invited you to share the collection '${collection.name}'`;
+  const from = withinNameLimit(sender.trim());
+  const text = `'${from}' has invited you to share the collection '${collection.name}'`;
   await ctx.root.child(`invites/${k}/${collection.uid}`).set(text);
   await ctx.root.child(`collections/${collection.uid}/shared/${k}`).set(true);
 }
@@ -68,7 +84,9 @@ export async function manageUserRoles(
           [`collections/${c}/shared/${u}`]: null,
         });
     } else if (role === Role.REMOVE) {
+      // The server takes the member's unused invitation to c with it.
       await ctx.root.update({
+        [`notifications/registered/${c}/${u}`]: null,
         [`user-collections/${u}/${c}`]: null,
         [`collections/${c}/userRoles/${u}`]: null,
       });
@@ -102,8 +120,8 @@ export async function makeCollectionPublic(ctx: DbContext, collection: Collectio
   const c = collection.collectionUid;
   await ctx.root.child(`collections-public/${c}`).set({
     status: 'PENDING',
-    collectionName: collection.name,
-    userName: ctx.currentUser()?.displayName ?? null,
+    collectionName: withinNameLimit(collection.name),
+    userName: storedDisplayName(ctx.currentUser()?.displayName),
     timestamp: nowMillis(ctx.clock),
   });
   const admin = reviewer(ctx);
@@ -125,7 +143,7 @@ export async function updatePublicCollection(
 ): Promise<void> {
   await ctx.root.child(`collections-public/${collection.uid}`).set({
     status: 'ACCEPTED',
-    collectionName: collection.name,
+    collectionName: withinNameLimit(collection.name),
     userName: entry.userName,
     timestamp: entry.timestamp,
     categories: JSON.stringify(entry.categories ?? []),
@@ -149,7 +167,16 @@ export async function subscribeToPublicCollection(
   const barred = ctx.settings.nonSubscribingDisplayName;
   if (barred !== '' && user.displayName === barred) return false;
   const c = stored.collectionUid;
-  await ctx.root.child(`collections/${c}/userRoles/${user.uid}`).set(getRoleName(Role.READ));
+  // Joining uses up an invitation to the same collection, when there is one.
+  const joined: Record<string, unknown> = {
+    [`collections/${c}/userRoles/${user.uid}`]: getRoleName(Role.READ),
+  };
+  if (user.email !== null && user.emailVerified && !user.isAnonymous) {
+    const k = invitationKey(user.email);
+    joined[`invites/${k}/${c}`] = null;
+    joined[`collections/${c}/shared/${k}`] = null;
+  }
+  await ctx.root.update(joined);
   await ctx.root.child(`user-collections/${user.uid}/${c}`).set(true);
   subscribeToNotification(ctx, c, user.uid);
   return true;

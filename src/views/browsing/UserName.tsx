@@ -10,17 +10,27 @@ export interface UserNameProps extends Omit<TypographyProps, 'children'> {
   /** Only the first character, as an avatar's initial. */
   firstCharacterOnly?: boolean;
   prefix?: string;
+  /** Shown when the user's record gives no name (a guest may not read it): a stored copy of it. */
+  fallback?: string | null;
+}
+
+/** The name, else the fallback, else "Unknown"; a name of blanks counts as none. */
+export function shownName(name: string | null | undefined, fallback?: string | null): string {
+  if (name && name.trim() !== '') return name;
+  if (fallback && fallback.trim() !== '') return fallback;
+  return i18n('Unknown');
 }
 
 export function UserName({
   owner,
   firstCharacterOnly = false,
   prefix = '',
+  fallback = null,
   ...text
 }: UserNameProps) {
   const { users } = useBrowsing();
   const user = useUserRecord(users, owner);
-  const name = user?.name ? user.name : i18n('Unknown');
+  const name = shownName(user?.name, fallback);
   return (
     <Typography component="span" {...text}>
       {prefix}

@@ -69,6 +69,8 @@ export interface BrowsingServices {
   openUrl(url: string): void;
   /** The offline image queue; absent where background upload does not exist. */
   offlineImages?: OfflineImageSource;
+  /** The user name stored with a collection's public entry (its publisher's), or null. */
+  publicUserName?(collectionUid: string): string | null;
 }
 
 export const BrowsingContext = createContext<BrowsingServices | null>(null);

@@ -32,6 +32,21 @@ test('UserName: the cached name, then fetched ones; an empty name is Unknown', a
   expect(view.host.textContent).toBe('By Zoë Z');
 });
 
+test('UserName: a name of blanks is none; a stored copy stands in for a name that cannot be read', async () => {
+  const b = memoryBrowsing({ users: [new User('  ', 'u1')] });
+  await view.render(
+    b.wrap(
+      <>
+        <UserName owner="u1" />|<UserName owner="u1" fallback="Olive" />|
+        <UserName owner="nobody" fallback="Olive" />|<UserName owner="nobody" fallback=" " />
+      </>,
+    ),
+  );
+  expect(view.host.textContent).toBe('Unknown|Olive|Olive|Unknown');
+  await act(async () => b.publishUser(new User('Zoë', 'u1')));
+  expect(view.host.textContent).toBe('Zoë|Zoë|Olive|Unknown');
+});
+
 test('RoleCheck shows its child to a role holder only, and nothing when signed out', async () => {
   const collection = Collection.fromJson({ uid: 'c', owner: 'me' });
   const shown = async (user: 'me' | 'other' | null) => {

@@ -6,7 +6,7 @@ import { Role } from '../../models/role';
 import { CollectionRouteArguments } from '../../routing/routeArguments';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
-import { useCollection, useSignedInUser } from '../browsing/browsingServices';
+import { useBrowsing, useCollection, useSignedInUser } from '../browsing/browsingServices';
 import { MarkdownText } from '../browsing/MarkdownText';
 import { useRoleCheck } from '../browsing/RoleCheck';
 import { UserName } from '../browsing/UserName';
@@ -27,6 +27,7 @@ export function CollectionHeader({
 }) {
   const collection = useCollection(collectionUid);
   const user = useSignedInUser();
+  const browsing = useBrowsing();
   const admin = useRoleCheck([Role.ADMIN]);
   const nav = useNavigator();
   const picture = collection ? (collection.thumbImageUrl ?? collection.imageUrl) : null;
@@ -63,6 +64,7 @@ export function CollectionHeader({
           <UserName
             owner={collection.owner}
             prefix={`${i18n('This collection is owned by')} `}
+            fallback={browsing.publicUserName?.(collection.uid)}
             variant="body2"
           />
         )}

@@ -37,6 +37,7 @@ import { renderTag } from '../../../views/tags/renderTag';
 import { useTheme } from '@mui/material/styles';
 import { useEditorExit } from '../useEditorExit';
 import { CustomFieldEditPanel } from './CustomFieldEditPanel';
+import { MAX_NAME_LENGTH } from '../../../models/names';
 
 /** A new field definition as the add button makes it: a text field numbered after the others. */
 export function newFieldDefinition(count: number): CustomField {
@@ -194,6 +195,7 @@ export function CollectionEditView({
       <SectionCard title={i18n('Details')}>
         <TextFormFieldModel
           field={model.name}
+          maxLength={MAX_NAME_LENGTH}
           onChanged={(t) => {
             model.name.setValue(t);
             validate();
