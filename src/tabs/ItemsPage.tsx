@@ -188,7 +188,7 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   }
   const header =
     parent instanceof Collection ? (
-      <CollectionHeader collectionUid={parent.uid} wide={landscape} />
+      <CollectionHeader collectionUid={parent.uid} shown={parent} wide={landscape} />
     ) : (
       <ItemHeader
         collectionUid={parent.collectionUid}

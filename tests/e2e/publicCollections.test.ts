@@ -226,7 +226,8 @@ test('a guest sees it on the home page and only the guest drawer; a user finds i
   await guest.getByRole('button', { name: 'Continue as a guest' }).click();
   await expectHome(guest, { guest: true });
   await expect.poll(() => text(guest, 'Viewing 1 public collections.')).toBe(1);
-  expect(await card(guest, STAMPS).count()).toBe(1);
+  // A guest reads no user records: the card names the publisher stored with the entry.
+  await expect.poll(() => card(guest, STAMPS).getByText('Owned by olive').count()).toBe(1);
   await guest.getByRole('button', { name: 'Open menu', exact: true }).click();
   const menu = guest.getByRole('dialog', { name: 'Menu' });
   await expect
@@ -246,8 +247,6 @@ test('a guest sees it on the home page and only the guest drawer; a user finds i
   const page = await signedIn('pat@example.com');
   await openCatalogue(page);
   expect(await top(page).getByText('Stamps, Money', { exact: true }).count()).toBe(1);
-  // A guest reads no user records: the card names the publisher stored with the entry.
-  await expect.poll(() => card(page, STAMPS).getByText('Owned by olive').count()).toBe(1);
   await shot(page, 'catalogue');
 
   const search = top(page).getByRole('searchbox', { name: 'Search' });

@@ -2,6 +2,7 @@
 // the edit button.
 import { Box, Fab, Tooltip } from '@mui/material';
 import { useEffect } from 'react';
+import type { Collection } from '../../models/Collection';
 import { Role } from '../../models/role';
 import { CollectionRouteArguments } from '../../routing/routeArguments';
 import { useNavigator } from '../../routing/navigatorContext';
@@ -16,16 +17,19 @@ import { collectionHeaderTextHeight } from './headerLayout';
 
 export function CollectionHeader({
   collectionUid,
+  shown = null,
   onImageLoaded,
   availableHeight = 600,
   wide = false,
 }: {
   collectionUid: string;
+  /** The collection as the page has it, for one the user's collections do not hold (a preview). */
+  shown?: Collection | null;
   onImageLoaded?: () => void;
   availableHeight?: number;
   wide?: boolean;
 }) {
-  const collection = useCollection(collectionUid);
+  const collection = useCollection(collectionUid) ?? shown;
   const user = useSignedInUser();
   const browsing = useBrowsing();
   const admin = useRoleCheck([Role.ADMIN]);
