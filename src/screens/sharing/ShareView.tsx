@@ -3,6 +3,7 @@
 // keeps the typed address, saying why when the collection's name is too long to be shared.
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { useNetworkWaitNote } from '../../app/useNetworkWaitNote';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, useSelectedCollection } from '../../app/useRootState';
 import { useNavigator } from '../../routing/navigatorContext';
@@ -22,6 +23,10 @@ export function ShareView() {
   const [value, setValue] = useState('');
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<Note | null>(null);
+  const offline = useNetworkWaitNote(
+    busy,
+    i18n('No network: the invitation is sent when it returns'),
+  );
   const enabled =
     !busy && data !== null && collection !== null && canShareWith(value, user?.email ?? null);
 
@@ -83,7 +88,10 @@ export function ShareView() {
           </Button>
         </Box>
       </Breakpoints>
-      <NoteSnackbar note={note} onClose={() => setNote(null)} />
+      <NoteSnackbar
+        note={note ?? offline.note}
+        onClose={() => (note ? setNote(null) : offline.dismiss())}
+      />
     </Box>
   );
 }
