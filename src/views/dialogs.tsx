@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useServerConnected } from '../app/useServerConnected';
 import { i18n } from '../utils/languageUtils';
 
 export interface DialogApi {
@@ -149,12 +150,30 @@ function ProgressBar({ source }: { source: ProgressSource }) {
   );
 }
 
-/** A message that the user cannot dismiss, with an optional progress bar; the caller closes it. */
+/** While the server cannot be reached: that the work waits for it, and a way to stop it. */
+function NetworkWait({ onLeave }: { onLeave(): void }) {
+  if (useServerConnected()) return null;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography color="warning.main">
+        {i18n('Waiting for the network. LEAVE stops and removes what was written.')}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button onClick={onLeave}>{i18n('LEAVE')}</Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * A message that the user cannot dismiss, with an optional progress bar; the caller closes it.
+ * With `onLeave`, a wait for the server offers to stop.
+ */
 export function messageDialog(
   dialogs: DialogApi,
   title: string,
   message: string,
-  o: { progressStream?: ProgressSource; showIndeterminate?: boolean } = {},
+  o: { progressStream?: ProgressSource; showIndeterminate?: boolean; onLeave?: () => void } = {},
 ): MessageDialogHandle {
   let closeIt: (() => void) | null = null;
   let closeAsked = false;
@@ -181,6 +200,7 @@ export function messageDialog(
                 <LinearProgress aria-label={i18n('Progress')} />
               </Box>
             )}
+            {o.onLeave && <NetworkWait onLeave={o.onLeave} />}
           </Box>
         </Dialog>
       );

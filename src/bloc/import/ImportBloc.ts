@@ -114,11 +114,11 @@ export class ImportBloc extends WizardBloc<ImportState> {
   }
 
   /** Runs the import with the current mappings; completes when everything is written. */
-  async startImport(): Promise<void> {
+  async startImport(signal?: AbortSignal): Promise<void> {
     const { headers, mappings } = this.state;
     if (this.text === null) throw new Error('No file has been chosen');
     await runImport(
-      this.services,
+      { ...this.services, signal },
       { collection: this.collection, headers, mappings, text: this.text },
       (p) => this.publishProgress(p),
     );

@@ -133,7 +133,7 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
    * Restores the chosen collections in the order chosen; progress rises through each one. A
    * failure removes what was written of that collection; those restored before it stay.
    */
-  async startRestore(): Promise<void> {
+  async startRestore(signal?: AbortSignal): Promise<void> {
     const backup = this.backup;
     if (!backup) throw new Error('No readable backup has been chosen');
     const timer = new MillisTimer();
@@ -148,7 +148,7 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
         this.services.log(
           `Dodgy item whilst getting all items for restore ${JSON.stringify(value)}`,
         );
-      await installCollection(this.services, plan, (f) =>
+      await installCollection({ ...this.services, signal }, plan, (f) =>
         this.publishProgress(Math.floor(((n + f) * 100) / ids.length)),
       );
       this.services.log(

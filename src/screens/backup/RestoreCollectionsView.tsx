@@ -16,6 +16,7 @@ import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
 import { FilePickButton } from '../transfer/FilePickButton';
 import { failureText, problemText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
+import { untilLeft } from '../../utils/transfer/leaving';
 
 export function restoreBlocFor(userUid: string, s: TransferServices): RestoreCollectionBloc {
   return new RestoreCollectionBloc(userUid, {
@@ -155,9 +156,9 @@ export function RestoreCollectionsView({ bloc }: { bloc: RestoreCollectionBloc }
         finalLabel={i18n('RESTORE')}
         failurePrefix="Restore failed: "
         failureMessage={(e) => failureText(i18n('Restore failed: %s'), e)}
-        run={async () => {
-          await s.readyFor(bloc.userUid);
-          await bloc.startRestore();
+        run={async (signal) => {
+          await untilLeft(s.readyFor(bloc.userUid), signal);
+          await bloc.startRestore(signal);
         }}
         onSuccess={() => nav.popToFirst()}
         renderStep={(state) =>

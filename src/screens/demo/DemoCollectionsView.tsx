@@ -15,6 +15,7 @@ import { useBlocState } from '../../views/wizard/useBlocState';
 import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
 import { failureText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
+import { LeftError, untilLeft } from '../../utils/transfer/leaving';
 
 const demoTexts = (n: 1 | 2) =>
   n === 1
@@ -38,11 +39,13 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
       { ok: i18n('OK') },
     );
     if (ok !== true || !dialogs.mounted()) return;
+    const leaving = new AbortController();
     const dialog = messageDialog(dialogs, i18n('Adding demo collection'), i18n('Please wait...'), {
       showIndeterminate: true,
+      onLeave: () => leaving.abort(),
     });
     try {
-      await s.readyFor(userUid);
+      await untilLeft(s.readyFor(userUid), leaving.signal);
       await installDemo(
         {
           root: s.root(),
@@ -53,6 +56,7 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
           assets: s.assets,
           newKey: () => s.newKey(),
           texts: demoTexts,
+          signal: leaving.signal,
         },
         n,
       );
@@ -61,7 +65,12 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
     } catch (error) {
       s.log(`Adding the demo failed: ${error instanceof Error ? error.message : String(error)}`);
       dialog.close();
-      if (dialogs.mounted()) setFailure(failureText(i18n('Adding the demo failed: %s'), error));
+      if (dialogs.mounted())
+        setFailure(
+          error instanceof LeftError
+            ? i18n('Stopped: what was written is removed once the network returns')
+            : failureText(i18n('Adding the demo failed: %s'), error),
+        );
     }
   };
 

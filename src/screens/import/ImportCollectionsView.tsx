@@ -43,7 +43,7 @@ export function ImportCollectionsView({ bloc }: { bloc: ImportBloc }) {
         finalLabel={i18n('IMPORT')}
         failurePrefix="Import failed: "
         failureMessage={(e) => failureText(i18n('Import failed: %s'), e)}
-        run={() => bloc.startImport()}
+        run={(signal) => bloc.startImport(signal)}
         onSuccess={() => nav.pop()}
         renderStep={(state) =>
           state.step === 0 ? (

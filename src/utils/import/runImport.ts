@@ -11,6 +11,7 @@ import type { DatabaseReference } from '../../platform/realtime';
 import { readCsv } from '../csv/readCsv';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { MillisTimer } from '../MillisTimer';
+import { LeftError, untilLeft } from '../transfer/leaving';
 import {
   removePaths,
   writeInChunks,
@@ -29,6 +30,8 @@ export interface ImportServices {
   limits?: WriteLimits;
   /** Lets the page draw between batches of rows. */
   pause?: () => Promise<void>;
+  /** Leaving: what was sent is taken back behind it and a LeftError is thrown at once. */
+  signal?: AbortSignal;
 }
 
 export interface ImportInput {
@@ -101,7 +104,7 @@ export async function runImport(
   );
   const plan = planColumns(mappings);
   s.log(`Import: finished field mappings ${timer.splitTime()}`);
-  const existing = await s.getAllItems(c);
+  const existing = await untilLeft(s.getAllItems(c), s.signal);
   s.log(`Import: read existing items ${timer.splitTime()}`);
   // A file of only a header adds no item; its new fields and tags are still written.
   const rows = readCsv(input.text).slice(1);
@@ -138,20 +141,24 @@ export async function runImport(
 
   let collectionWritten = false;
   let itemsWritten = false;
+  const signal = s.signal;
   try {
-    await s.updateCollection(collection);
+    // Once sent, the collection's new fields and tags reach the server even after leaving.
     collectionWritten = true;
+    await untilLeft(s.updateCollection(collection), signal);
     s.log(`Import: updated collection ${timer.splitTime()}`);
     let done = 0;
     await writeInChunks(s.root, itemEntries, {
       limits: s.limits,
       onChunk: (i, n) => step((done = (itemEntries.length * i) / n)),
+      signal,
     });
     itemsWritten = true;
     s.log(`Import: created new items ${timer.splitTime()}`);
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
       onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
+      signal,
       // Words put back as the existing items alone give them.
       undo: (written) =>
         indexEntries(
@@ -166,13 +173,22 @@ export async function runImport(
     s.log(
       `Import: undoing after failure: ${error instanceof Error ? error.message : String(error)}`,
     );
+    // After leaving the undo is queued behind the writes without waiting for the server.
+    const left = error instanceof LeftError;
+    const undo = async (write: Promise<void>) => {
+      const settled = write.catch(() => undefined);
+      if (!left) await settled;
+    };
     if (itemsWritten)
-      await removePaths(
-        s.root,
-        itemEntries.map(([p]) => p),
-        s.limits,
-      ).catch(() => undefined);
-    if (collectionWritten) await s.updateCollection(original).catch(() => undefined);
+      await undo(
+        removePaths(
+          s.root,
+          itemEntries.map(([p]) => p),
+          s.limits,
+          left,
+        ),
+      );
+    if (collectionWritten) await undo(s.updateCollection(original));
     throw error;
   }
   progress(100);

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { chunkEntries, WriteTooLargeError, type PathValue } from './chunkedWrites';
+import type { DatabaseReference } from '../../platform/realtime';
+import { chunkEntries, writeInChunks, WriteTooLargeError, type PathValue } from './chunkedWrites';
+import { LeftError } from './leaving';
 
 const entries = (n: number, value: unknown = 1): PathValue[] =>
   Array.from({ length: n }, (_, i) => [`p/${i}`, value]);
@@ -51,5 +53,30 @@ describe('splitting large writes', () => {
         maxBytes: 10_000,
       }),
     ).toThrow(WriteTooLargeError);
+  });
+});
+
+describe('leaving a write that waits for the server', () => {
+  test('stops sending, queues the removal of every update sent behind them and throws at once', async () => {
+    const sent: Record<string, unknown>[] = [];
+    // A server that never answers: each update waits, as while offline.
+    const root = {
+      update: (chunk: Record<string, unknown>) => (sent.push(chunk), new Promise<void>(() => {})),
+    } as unknown as DatabaseReference;
+    const leaving = new AbortController();
+    const write = writeInChunks(root, entries(20), {
+      limits: { maxPaths: 2, maxLeaves: 100, maxBytes: 10_000 },
+      signal: leaving.signal,
+    });
+    await Promise.resolve();
+    const before = sent.length;
+    leaving.abort();
+    await expect(write).rejects.toBeInstanceOf(LeftError);
+    expect(before).toBe(8);
+    const removals = sent.slice(before);
+    expect(removals.flatMap((c) => Object.keys(c))).toEqual(
+      Array.from({ length: 16 }, (_, i) => `p/${i}`),
+    );
+    expect(removals.flatMap((c) => Object.values(c)).every((v) => v === null)).toBe(true);
   });
 });

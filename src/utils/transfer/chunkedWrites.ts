@@ -2,6 +2,7 @@
 // per-message limits, written one after the other, with the undo of whatever was written.
 import { MAX_MESSAGE_BYTES, MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../../protocol/limits';
 import type { DatabaseReference } from '../../platform/realtime';
+import { LeftError, untilLeft } from './leaving';
 
 export interface WriteLimits {
   /** Paths named by one update. */
@@ -103,6 +104,11 @@ export interface ChunkedWriteOptions {
   onChunk?: (done: number, total: number) => void;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
   undo?: (written: readonly string[]) => PathValue[];
+  /**
+   * Leaving: no more updates are sent, the undo of every update sent is queued behind them
+   * without waiting, and a LeftError is thrown at once.
+   */
+  signal?: AbortSignal;
 }
 
 /** Updates sent before the first of them is acknowledged. */
@@ -122,46 +128,68 @@ export async function writeInChunks(
   const stored: boolean[] = [];
   let failure: { error: unknown } | null = null;
   let done = 0;
+  let sent = 0;
   const flying: Promise<void>[] = [];
-  for (let i = 0; i < chunks.length && !failure; i++) {
-    const sent = root.update(chunks[i]).then(
-      () => {
-        stored[i] = true;
-        options.onChunk?.(++done, chunks.length);
-      },
-      (error: unknown) => {
-        failure ??= { error };
-      },
-    );
-    flying.push(sent);
-    if (flying.length >= IN_FLIGHT) await flying.shift();
+  const undoOf = (written: string[]) =>
+    options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
+  try {
+    for (let i = 0; i < chunks.length && !failure; i++) {
+      if (options.signal?.aborted) break;
+      const write = root.update(chunks[i]).then(
+        () => {
+          stored[i] = true;
+          options.onChunk?.(++done, chunks.length);
+        },
+        (error: unknown) => {
+          failure ??= { error };
+        },
+      );
+      sent = i + 1;
+      flying.push(write);
+      if (flying.length >= IN_FLIGHT) await untilLeft(flying.shift()!, options.signal);
+    }
+    await untilLeft(Promise.all(flying), options.signal);
+  } catch (error) {
+    if (!(error instanceof LeftError)) throw error;
   }
-  await Promise.all(flying);
+  if (options.signal?.aborted) {
+    const written = chunks.slice(0, sent).flatMap((chunk) => Object.keys(chunk));
+    void writeEntries(root, undoOf(written), options.limits, true).catch(() => undefined);
+    throw new LeftError();
+  }
   if (!failure) return;
   const written = chunks.flatMap((chunk, i) => (stored[i] ? Object.keys(chunk) : []));
-  const undo = options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
-  await writeEntries(root, undo, options.limits).catch(() => undefined);
+  await writeEntries(root, undoOf(written), options.limits).catch(() => undefined);
   throw (failure as { error: unknown }).error;
 }
 
-/** Writes the entries in updates within the limits, without undo (for removals and undos). */
+/**
+ * Writes the entries in updates within the limits, without undo (for removals and undos); each
+ * after the one before is stored, or, `queued`, all at once (they still apply in order), so that
+ * all of them wait for a server that cannot be reached.
+ */
 export async function writeEntries(
   root: DatabaseReference,
   entries: readonly PathValue[],
   limits?: WriteLimits,
+  queued = false,
 ): Promise<void> {
-  for (const chunk of chunkEntries(entries, limits)) await root.update(chunk);
+  const chunks = chunkEntries(entries, limits);
+  if (queued) await Promise.all(chunks.map((chunk) => root.update(chunk)));
+  else for (const chunk of chunks) await root.update(chunk);
 }
 
-/** Deletes the paths, in updates within the limits. */
+/** Deletes the paths, in updates within the limits (`queued`: all sent at once). */
 export function removePaths(
   root: DatabaseReference,
   paths: readonly string[],
   limits?: WriteLimits,
+  queued = false,
 ): Promise<void> {
   return writeEntries(
     root,
     paths.map((p) => [p, null] as const),
     limits,
+    queued,
   );
 }

@@ -6,6 +6,7 @@ import type { Item } from '../../models/Item';
 import type { DatabaseReference } from '../../platform/realtime';
 import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { removePaths, writeInChunks, type PathValue, type WriteLimits } from './chunkedWrites';
+import { LeftError, untilLeft } from './leaving';
 
 export interface InstallServices {
   root: DatabaseReference;
@@ -13,6 +14,8 @@ export interface InstallServices {
   clock(): number;
   log(line: string): void;
   limits?: WriteLimits;
+  /** Leaving: the writes sent are taken back behind them and a LeftError is thrown at once. */
+  signal?: AbortSignal;
 }
 
 export interface InstallPlan {
@@ -46,34 +49,55 @@ export async function installCollection(
   const total = itemEntries.length + wordEntries.length + 1;
   const listPath = `user-collections/${s.userUid}/${c}`;
   const favPath = `user-fav-collections/${s.userUid}/${c}`;
-  const written = { collection: false, list: false, items: false, index: false };
+  const written = { collection: false, list: false, items: false, index: false, favourite: false };
+  // What was sent: after leaving, these still reach the server, so they are taken back too.
+  const sent = { ...written };
+  const signal = s.signal;
   try {
-    await s.root.child(`collections/${c}`).set(plan.collection.toJson({ clock: s.clock }));
+    sent.collection = true;
+    await untilLeft(
+      s.root.child(`collections/${c}`).set(plan.collection.toJson({ clock: s.clock })),
+      signal,
+    );
     written.collection = true;
-    await s.root.child(listPath).set(true);
+    sent.list = true;
+    await untilLeft(s.root.child(listPath).set(true), signal);
     written.list = true;
     progress(1 / total);
+    sent.items = true;
     await writeInChunks(s.root, itemEntries, {
       limits: s.limits,
       onChunk: (i, n) => progress((1 + (itemEntries.length * i) / n) / total),
+      signal,
     });
     written.items = true;
+    sent.index = true;
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
       onChunk: (i, n) => progress((1 + itemEntries.length + (wordEntries.length * i) / n) / total),
+      signal,
     });
     written.index = true;
-    if (plan.favourite) await s.root.child(favPath).set(true);
+    if (plan.favourite) {
+      sent.favourite = true;
+      await untilLeft(s.root.child(favPath).set(true), signal);
+    }
   } catch (error) {
     s.log(
       `Removing the partly written collection ${c}: ${error instanceof Error ? error.message : String(error)}`,
     );
-    const undo = async (paths: string[]) =>
-      removePaths(s.root, paths, s.limits).catch(() => undefined);
-    if (written.index) await undo([`items-search/${c}`]);
-    if (written.items) await undo([`items/${c}`, `items-list/${c}`]);
-    if (written.list) await undo([listPath]);
-    if (written.collection) await undo([`collections/${c}`]);
+    // After leaving the removals are queued without waiting for the server, in the same order.
+    const left = error instanceof LeftError;
+    const done = left ? sent : written;
+    const undo = async (paths: string[]) => {
+      const removal = removePaths(s.root, paths, s.limits, left).catch(() => undefined);
+      if (!left) await removal;
+    };
+    if (done.favourite) await undo([favPath]);
+    if (done.index) await undo([`items-search/${c}`]);
+    if (done.items) await undo([`items/${c}`, `items-list/${c}`]);
+    if (done.list) await undo([listPath]);
+    if (done.collection) await undo([`collections/${c}`]);
     throw error;
   }
   progress(1);

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WizardBloc, type WizardState } from '../../bloc/wizard/WizardBloc';
 import { setTranslations } from '../../utils/languageUtils';
 import { byText, click, renderView, type Rendered } from '../browsing/testing/render';
+import { RootContext, type RootServices } from '../../app/rootContext';
+import { memoryServerLink, memoryServices } from '../../app/testing/memoryServices';
+import { LeftError, untilLeft } from '../../utils/transfer/leaving';
 import { StepWizard } from './StepWizard';
 
 interface State extends WizardState {
@@ -35,19 +38,26 @@ afterEach(() => {
 
 const disabled = (text: string) => (byText(text) as HTMLButtonElement | undefined)?.disabled;
 
-async function wizard(run: () => Promise<void>, onSuccess = vi.fn()) {
+async function wizard(
+  run: (signal: AbortSignal) => Promise<void>,
+  onSuccess = vi.fn(),
+  serverLink = memoryServerLink(),
+) {
   const bloc = new TestWizard();
+  const root = { services: { ...memoryServices(), serverLink } } as unknown as RootServices;
   view = await renderView(
-    <StepWizard
-      bloc={bloc}
-      dialogTitle="Working"
-      finalLabel="FINISH"
-      failurePrefix="Test failed: "
-      failureMessage={(e) => `Failed: ${String((e as Error).message)}`}
-      renderStep={(s) => <p data-step={s.step}>step {s.step}</p>}
-      run={run}
-      onSuccess={onSuccess}
-    />,
+    <RootContext.Provider value={root}>
+      <StepWizard
+        bloc={bloc}
+        dialogTitle="Working"
+        finalLabel="FINISH"
+        failurePrefix="Test failed: "
+        failureMessage={(e) => `Failed: ${String((e as Error).message)}`}
+        renderStep={(s) => <p data-step={s.step}>step {s.step}</p>}
+        run={run}
+        onSuccess={onSuccess}
+      />
+    </RootContext.Provider>,
   );
   return { bloc, onSuccess };
 }
@@ -89,5 +99,34 @@ describe('the step wizard', () => {
     await click(byText('FINISH'));
     await act(async () => {});
     expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  test('waiting for a server that cannot be reached offers LEAVE, which stops the operation', async () => {
+    const link = memoryServerLink(true);
+    let left: unknown = null;
+    const { bloc, onSuccess } = await wizard(
+      (signal) =>
+        untilLeft(new Promise<void>(() => {}), signal).catch((e: unknown) => {
+          left = e;
+          throw e;
+        }),
+      vi.fn(),
+      link,
+    );
+    await act(async () => bloc.setReady(true));
+    bloc.next();
+    bloc.next();
+    await act(async () => {});
+    await click(byText('FINISH'));
+    expect(byText('LEAVE')).toBeUndefined();
+    await act(async () => link.setConnected(false));
+    expect(document.body.textContent).toContain('Waiting for the network');
+    await click(byText('LEAVE'));
+    await act(async () => {});
+    expect(left).toBeInstanceOf(LeftError);
+    expect(document.querySelector('[role=alert]')?.textContent).toContain(
+      'Stopped: what was written is removed once the network returns',
+    );
+    expect([bloc.state.step, onSuccess.mock.calls.length]).toEqual([2, 0]);
   });
 });

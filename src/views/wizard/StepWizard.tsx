@@ -5,6 +5,7 @@ import { Alert, Box, Button, Snackbar, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import type { WizardBloc, WizardState } from '../../bloc/wizard/WizardBloc';
 import { i18n } from '../../utils/languageUtils';
+import { LeftError } from '../../utils/transfer/leaving';
 import { Breakpoints } from '../Breakpoints';
 import { messageDialog, useDialogs } from '../dialogs';
 import { StepContent } from './StepContent';
@@ -22,7 +23,8 @@ export interface StepWizardProps<S extends WizardState> {
   /** The message shown for a failure, already translated. */
   failureMessage(error: unknown): string;
   renderStep(state: S): ReactNode;
-  run(): Promise<void>;
+  /** The operation; leaving (while it waits for the server) aborts the signal. */
+  run(signal: AbortSignal): Promise<void>;
   /** Leaves the wizard after success. */
   onSuccess(): void;
 }
@@ -49,16 +51,23 @@ export function StepWizard<S extends WizardState>(p: StepWizardProps<S>) {
     runningRef.current = true;
     setRunning(true);
     setFailure(null);
+    const leaving = new AbortController();
     const dialog = messageDialog(dialogs, p.dialogTitle, i18n('Please wait...'), {
       progressStream: p.bloc.importProgressStream,
+      onLeave: () => leaving.abort(),
     });
     let failed = false;
     try {
-      await p.run();
+      await p.run(leaving.signal);
     } catch (error) {
       failed = true;
       console.log(`${p.failurePrefix}${error instanceof Error ? error.message : String(error)}`);
-      if (dialogs.mounted()) setFailure(p.failureMessage(error));
+      if (dialogs.mounted())
+        setFailure(
+          error instanceof LeftError
+            ? i18n('Stopped: what was written is removed once the network returns')
+            : p.failureMessage(error),
+        );
     }
     dialog.close();
     runningRef.current = false;
