@@ -6,9 +6,16 @@ import WebSocket from 'ws';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import path from 'node:path';
+import { rm } from 'node:fs/promises';
+import type { RunningServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { launch } from '../../server/server';
 
 // A new user brings data in and takes it out: the demos, a CSV import, a backup and a restore.
 let server: TestServer;
+/** The same server started again on its port and data after it was stopped. */
+let restarted: RunningServer | null = null;
 let browser: Browser;
 let nia: TestAccount;
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
@@ -21,7 +28,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
+  if (restarted) {
+    await restarted.close();
+    await rm(server.dataDir, { recursive: true, force: true });
+  } else await server?.stop();
 });
 
 /** One realtime read as the account, over its own socket. */
@@ -309,4 +319,53 @@ test('two collections are backed up into one zip, and one of them restores as a 
   expect(await read(`items/${uid}/${uid}/odd/customValues`)).toEqual({ x: 5 });
   expect(await collectionNamed('Record collection')).not.toBeNull();
   await context.close();
+});
+
+test('a demo added while the server is gone says that it waits; leaving keeps nothing of it', async () => {
+  const ctx = await browser.newContext({ locale: 'en-GB', viewport: { width: 400, height: 800 } });
+  const p = await ctx.newPage();
+  await p.goto(server.url);
+  await signIn(p);
+  const named = async (name: string) => {
+    let n = 0;
+    for (const uid of await userCollections())
+      if (((await read(`collections/${uid}`)) as { name?: string } | null)?.name === name) n++;
+    return n;
+  };
+  const pantries = await named('Kitchen pantry');
+  const records = await named('Record collection');
+  const addDemo = async (title: string) => {
+    await openDrawerEntry(p, 'Demo Collections');
+    await expect.poll(() => button(p, title).count()).toBe(1);
+    await button(p, title).click();
+    await p.getByRole('button', { name: 'OK', exact: true }).click();
+  };
+
+  await server.close();
+  await addDemo('Kitchen pantry');
+  const wait = p.getByRole('dialog', { name: 'Adding demo collection' });
+  await expect.poll(() => wait.getByText(/^Waiting for the network/).count()).toBe(1);
+  if (SHOTS) await p.screenshot({ path: `${SHOTS}/demo-waiting-400x800.png` });
+  await wait.getByRole('button', { name: 'LEAVE' }).click();
+  await expect
+    .poll(() =>
+      p.getByText('Stopped: what was written is removed once the network returns').count(),
+    )
+    .toBe(1);
+  expect(await wait.count()).toBe(0);
+
+  restarted = await launch(
+    readConfig({
+      ...process.env,
+      PORT: String(server.port),
+      VARNEX_DATA_DIR: server.dataDir,
+      VARNEX_APP_DIR: path.resolve('dist'),
+    }),
+  );
+  // A later install goes out after the left one and its removal: once it is there, both were.
+  await button(p, 'Back').click();
+  await addDemo('Record collection');
+  await expect.poll(() => named('Record collection'), { timeout: 30_000 }).toBe(records + 1);
+  expect(await named('Kitchen pantry')).toBe(pantries);
+  await ctx.close();
 });
