@@ -1,9 +1,10 @@
 // Searches one collection on the device: its word index from the mirror box "items-search" and
 // its items from an item-list state object. Queries, index changes and item changes each put a
-// query into one stream, whose trailing throttle runs at most one search per 250 ms.
+// query into one stream, whose throttle runs the first query of a quiet spell at once and then at
+// most one search per 250 ms, always ending with the latest query.
 import { Subject } from 'rxjs';
 import type { Item } from '../../models/Item';
-import { throttleTrailing } from '../../utils/timing/pacing';
+import { PACE_MS, throttleLeadingTrailing } from '../../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../../protocol/timers';
 import { Bloc } from '../Bloc';
 import { print } from '../log';
@@ -44,6 +45,8 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   private lastQuery: string | null = null;
   private pendingQuery: string | null = null;
   private lastResult: ItemMap | null = null;
+  /** The item map the last search ran over. */
+  private searchedItems: ItemMap | null = null;
   private readonly queries = new Subject<string>();
   private readonly itemsList: QuarnItemsListBloc;
   private readonly layer: MirrorReader;
@@ -59,7 +62,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     this.itemsList = new QuarnItemsListBloc(collectionUid, { listen, layer: this.layer });
     this.subscriptions.push(
       this.queries
-        .pipe(throttleTrailing(250, options.timers ?? systemTimers))
+        .pipe(throttleLeadingTrailing(PACE_MS, options.timers ?? systemTimers))
         .subscribe(() => this.runSearch()),
     );
     this.layer.addItemsSearchListener(collectionUid, listen);
@@ -68,7 +71,9 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
       this.layer
         .itemsSearchStream(collectionUid)
         .subscribe((e) => this.processSearchSnapshot(isSnapshot(e.value) ? e.value : null)),
-      this.itemsList.stream.subscribe(() => {
+      this.itemsList.stream.subscribe((items) => {
+        // The map the last search already ran over (the current one, at once) changes nothing.
+        if (items === this.searchedItems) return;
         this.lastResult = null;
         this.queries.next('');
       }),
@@ -84,7 +89,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     this.loading = value;
   }
 
-  /** Queues a query; the search runs at the end of the throttle window with the latest one. */
+  /** Queues a query: it runs at once into an idle stream, else with the latest at the window's end. */
   search(text: string | null): void {
     this.isSearching = true;
     this.pendingQuery = (text ?? '').trim();
@@ -119,6 +124,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     const query = this.pendingQuery ?? this.lastQuery ?? '';
     this.pendingQuery = null;
     const items = this.itemsList.lastValue ?? new Map<string, Item>();
+    this.searchedItems = this.itemsList.lastValue ?? null;
     if (query === '') {
       this.lastQuery = '';
       this.setLastItems(items);

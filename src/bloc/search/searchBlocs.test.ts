@@ -29,20 +29,22 @@ function setup() {
 }
 
 describe('SearchItemsBloc', () => {
-  test('after construction it is not loading; all items follow 250 ms later', () => {
+  test('after construction it is not loading and has published all items, once', () => {
     const layer = new MemoryDataLayer();
     const timers = new ManualTimers();
     layer.put('items-list', 'c', { i1: itemJson('i1') });
     const bloc = new SearchItemsBloc('c', { layer, timers });
     live.push(bloc);
+    const published: number[] = [];
+    bloc.stream.subscribe(() => published.push(timers.now));
     expect(bloc.isLoading).toBe(false);
-    expect(bloc.hasValue).toBe(false);
-    timers.advance(250);
     expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1']);
+    timers.advance(1000);
+    expect(published).toEqual([0]);
     expect(layer.calls).toEqual(['add items-list c live', 'add items-search c live']);
   });
 
-  test('typing within one window runs one search with the whole text; indexed uids the list lacks are left out', () => {
+  test('the first key of a burst searches at once, the rest once at the window end with the whole text; indexed uids the list lacks are left out', () => {
     const { timers, bloc, published } = setup();
     timers.advance(250);
     for (const text of ['r', 're', 'red', 'red ', 'red b']) {
@@ -52,7 +54,8 @@ describe('SearchItemsBloc', () => {
     expect(bloc.isSearching).toBe(true);
     timers.advance(250);
     expect(published).toEqual([
-      [250, ['i1', 'i2', 'i3']],
+      [0, ['i1', 'i2', 'i3']],
+      [250, ['i1', 'i2']],
       [500, ['i1']],
     ]);
     expect(bloc.isSearching).toBe(false);
@@ -78,14 +81,16 @@ describe('SearchItemsBloc', () => {
 
   test('a blank query gives all items; a query after dispose publishes nothing; a second dispose releases nothing', () => {
     const { layer, timers, bloc, published } = setup();
+    bloc.search('blue');
     bloc.search('   ');
     timers.advance(250);
-    expect(published.at(-1)?.[1]).toEqual(['i1', 'i2', 'i3']);
+    expect(published.at(-1)).toEqual([250, ['i1', 'i2', 'i3']]);
     bloc.search('red');
+    bloc.search('blue');
     bloc.dispose();
     bloc.dispose();
     timers.advance(250);
-    expect(published).toHaveLength(1);
+    expect(published).toHaveLength(2);
     expect(layer.calls.filter((c) => c.startsWith('remove'))).toEqual([
       'remove items-search c',
       'remove items-list c',
@@ -105,13 +110,21 @@ describe('GlobalSearchItemsBloc', () => {
     layer.put('items-search', 'a', { red: { i1: true } });
     layer.put('items-search', 'b', { red: { i2: true }, blue: { i3: true } });
     const bloc = new GlobalSearchItemsBloc(['a', 'b'], { layer, timers });
+    const published: [number, string[]][] = [];
+    bloc.stream.subscribe((m) => published.push([timers.now, [...m.keys()]]));
     timers.advance(500);
-    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2', 'i3']);
     bloc.search(' red ');
+    expect(bloc.isSearching).toBe(false);
+    bloc.search('blue');
+    bloc.search('red');
     expect(bloc.isSearching).toBe(true);
     timers.advance(250);
     expect(bloc.isSearching).toBe(false);
-    timers.advance(250);
+    expect(published).toEqual([
+      [0, ['i1', 'i2', 'i3']],
+      [500, ['i1', 'i2']],
+      [750, ['i1', 'i2']],
+    ]);
     const merged = bloc.lastValue ?? new Map<string, Item>();
     expect([...merged.keys()]).toEqual(['i1', 'i2']);
     expect(bloc.lastItems).toEqual([]);

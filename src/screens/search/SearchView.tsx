@@ -23,6 +23,7 @@ import { Item } from '../../models/Item';
 import { useNavigator } from '../../routing/navigatorContext';
 import { ItemRouteArguments, MoveItemsRouteArguments } from '../../routing/routeArguments';
 import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/filter/savedFilters';
+import { SortedPicker } from '../../utils/filter/SortedPicker';
 import { fill, i18n } from '../../utils/languageUtils';
 import { Role } from '../../models/role';
 import { roleCheck } from '../../utils/roleCheck';
@@ -73,6 +74,33 @@ function useResults(bloc: ISearchItemsBloc): ItemMap | null {
     return () => sub.unsubscribe();
   }, [bloc]);
   return results;
+}
+
+/**
+ * The results as shown, filtered and sorted by the model. In one collection the whole collection
+ * is sorted once per change of its items or the model, and each search's matches are picked from
+ * it in order; the matches of several collections are sorted themselves.
+ */
+function useShownResults(
+  bloc: ISearchItemsBloc,
+  only: Collection | null,
+  homeCollection: Collection | null,
+  model: FilterModel,
+  results: ItemMap | null,
+): Item[] {
+  const all = only === null ? null : (bloc.allItems ?? null);
+  const sortedAll = useFilteredItems(only, model, all);
+  const picker = useMemo(() => new SortedPicker(sortedAll), [sortedAll]);
+  const merged = useMemo(
+    () => (only === null ? [...(results?.values() ?? [])] : null),
+    [only, results],
+  );
+  const sortedMerged = useFilteredItems(homeCollection, model, merged);
+  return useMemo(() => {
+    if (only === null) return sortedMerged;
+    if (results === null) return [];
+    return results === all ? sortedAll : picker.pick(results.keys(), results.size);
+  }, [only, sortedMerged, results, all, sortedAll, picker]);
 }
 
 /**
@@ -135,8 +163,8 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   }, [bloc, text]);
 
   const byUid = useMemo(() => new Map(collections.map((c) => [c.uid, c])), [collections]);
-  const list = useMemo(() => [...(results?.values() ?? [])], [results]);
-  const shown = useFilteredItems(only ?? homeCollection, filterModel, list);
+  const shown = useShownResults(bloc, only, homeCollection, filterModel, results);
+  const found = results?.size ?? 0;
   const canWriteIn = (collectionUid: string) =>
     !user?.isAnonymous && hasWriteRole(byUid.get(collectionUid) ?? null, user?.uid);
 
@@ -204,9 +232,9 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
     isGlobal,
     isLoading: results === null && bloc.isLoading,
     isSearching: bloc.isSearching,
-    results: list.length,
+    results: found,
   });
-  const status = searchStatus(bloc.isSearching, shown.length, list.length);
+  const status = searchStatus(bloc.isSearching, shown.length, found);
   const statusText =
     status.kind === 'searching'
       ? i18n('Searching...')
@@ -296,7 +324,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   if (body === 'too-many')
     content = (
       <Stack sx={{ alignItems: 'center', py: 4 }} spacing={2}>
-        <Typography>{fill(i18n('Found matching items'), [list.length])}</Typography>
+        <Typography>{fill(i18n('Found matching items'), [found])}</Typography>
         <NetworkAwareMessage message={i18n('too many results')} showSpinner={false} />
       </Stack>
     );
