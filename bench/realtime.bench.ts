@@ -150,15 +150,20 @@ export async function run(): Promise<void> {
         acked++;
       }
     });
+    // One shared write every gap, whether or not the last one was acknowledged yet.
     const sharing = (async () => {
+      const acks: Promise<Message>[] = [];
       while (!stop) {
         shared++;
-        await owner.request('rt.set', {
-          path: 'collections-public/c1/timestamp',
-          v: performance.now(),
-        });
+        acks.push(
+          owner.request('rt.set', {
+            path: 'collections-public/c1/timestamp',
+            v: performance.now(),
+          }),
+        );
         await sleep(FANOUT_GAP_MS);
       }
+      await Promise.all(acks);
     })();
     await sleep(LOAD_MS);
     stop = true;

@@ -67,13 +67,17 @@ function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
   return bloc;
 }
 
+/**
+ * The last published results. Every publication redraws the screen, the same map again too: it
+ * ends a search (the searching mark) whose result did not change.
+ */
 function useResults(bloc: ISearchItemsBloc): ItemMap | null {
-  const [results, setResults] = useState<ItemMap | null>(null);
+  const [published, setPublished] = useState<{ results: ItemMap } | null>(null);
   useEffect(() => {
-    const sub = bloc.stream.subscribe((m) => setResults(m));
+    const sub = bloc.stream.subscribe((results) => setPublished({ results }));
     return () => sub.unsubscribe();
   }, [bloc]);
-  return results;
+  return published?.results ?? null;
 }
 
 /**
