@@ -4,6 +4,7 @@ import { ManualTimers } from '../../utils/timing/testing/ManualTimers';
 import { itemJson } from '../testing/fixtures';
 import { MemoryDataLayer } from '../testing/MemoryDataLayer';
 import { GlobalSearchItemsBloc } from './GlobalSearchItemsBloc';
+import { SearchMatches } from './SearchMatches';
 import { SearchItemsBloc } from './SearchItemsBloc';
 
 // Item-list state objects share listeners per collection across instances; end each test's own.
@@ -60,6 +61,34 @@ describe('SearchItemsBloc', () => {
     ]);
     expect(bloc.isSearching).toBe(false);
     expect(bloc.lastItems.map((i) => i.uid)).toEqual(['i1']);
+    // The numbers it gives its matches name exactly the uids it holds (i9 of "red" left out).
+    const matches = bloc.lastValue as SearchMatches;
+    expect(matches).toBeInstanceOf(SearchMatches);
+    expect(Array.from(matches.numbers, (n) => matches.uids[n])).toEqual(['i1']);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('warm %s: the index is readied in a task of its own, before any query', (warm, uids) => {
+    const layer = new MemoryDataLayer();
+    const timers = new ManualTimers();
+    layer.put('items-list', 'c', { i1: itemJson('i1') });
+    layer.put('items-search', 'c', {
+      red: { i1: true },
+      redwood: { i1: true },
+      blue: { i1: true },
+    });
+    const bloc = new SearchItemsBloc('c', { layer, timers, warm });
+    live.push(bloc);
+    expect(bloc.indexUids).toBeNull();
+    timers.advance(0);
+    expect(bloc.indexUids?.length ?? 0).toBe(uids);
+    // A new index is readied again, unless the object is disposed first.
+    layer.put('items-search', 'c', { blue: { i2: true, i1: true } });
+    bloc.dispose();
+    timers.advance(0);
+    expect(bloc.indexUids).toBeNull();
   });
 
   test('an index change re-runs the query in force; an item change publishes the new items', () => {

@@ -16,6 +16,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAppServices, useDataLayer } from '../../app/rootContext';
 import { GlobalSearchItemsBloc } from '../../bloc/search/GlobalSearchItemsBloc';
 import { SearchItemsBloc, type ISearchItemsBloc } from '../../bloc/search/SearchItemsBloc';
+import { SearchMatches } from '../../bloc/search/SearchMatches';
 import type { ItemMap } from '../../bloc/QuarnItemsBloc';
 import type { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
@@ -59,8 +60,8 @@ function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
   const bloc = useMemo<ISearchItemsBloc>(
     () =>
       uids.length < 2
-        ? new SearchItemsBloc(uids[0] ?? '', { layer })
-        : new GlobalSearchItemsBloc(uids, { layer }),
+        ? new SearchItemsBloc(uids[0] ?? '', { layer, warm: true })
+        : new GlobalSearchItemsBloc(uids, { layer, warm: true }),
     [key, layer], // eslint-disable-line react-hooks/exhaustive-deps
   );
   useEffect(() => () => void bloc.dispose(), [bloc]);
@@ -95,6 +96,15 @@ function useShownResults(
   const all = only === null ? null : (bloc.allItems ?? null);
   const sortedAll = useFilteredItems(only, model, all);
   const picker = useMemo(() => new SortedPicker(sortedAll), [sortedAll]);
+  // Readies the positions of the index's uids in the list before the next key needs them.
+  useEffect(() => {
+    if (!(bloc instanceof SearchItemsBloc)) return;
+    const timer = setTimeout(() => {
+      const uids = bloc.indexUids;
+      if (uids) picker.pickNumbered(uids, []);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [bloc, picker, results]);
   const merged = useMemo(
     () => (only === null ? [...(results?.values() ?? [])] : null),
     [only, results],
@@ -103,7 +113,10 @@ function useShownResults(
   return useMemo(() => {
     if (only === null) return sortedMerged;
     if (results === null) return [];
-    return results === all ? sortedAll : picker.pick(results.keys(), results.size);
+    if (results === all) return sortedAll;
+    return results instanceof SearchMatches
+      ? picker.pickNumbered(results.uids, results.numbers)
+      : picker.pick(results.keys(), results.size);
   }, [only, sortedMerged, results, all, sortedAll, picker]);
 }
 

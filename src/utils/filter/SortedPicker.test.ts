@@ -28,6 +28,17 @@ describe('SortedPicker', () => {
     expect(uids(picker.pick(picks, picks.length))).toEqual(expected);
     // The same picker answers again from its positions.
     expect(uids(picker.pick(new Set(picks), new Set(picks).size))).toEqual(expected);
+    // By number in a list of uids that also holds uids the sorted list lacks.
+    const known = ['zz', ...new Set(picks)];
+    const numbers = picks.map((uid) => known.indexOf(uid));
+    expect(uids(picker.pickNumbered(known, numbers))).toEqual(expected);
+    expect(uids(picker.pickNumbered(known, numbers))).toEqual(expected);
+  });
+
+  test('numbers are read against the list of uids they come with', () => {
+    const picker = new SortedPicker(sorted);
+    expect(uids(picker.pickNumbered(['u01', 'u02'], [0]))).toEqual(['u01']);
+    expect(uids(picker.pickNumbered(['u02', 'u01'], [0]))).toEqual(['u02']);
   });
 
   test('picks from an empty list are empty', () => {
