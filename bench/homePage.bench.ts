@@ -77,19 +77,17 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 
-/** Milliseconds from the card's tap to the first row of the list. */
-async function openCollection(page: Page, c: string): Promise<number> {
+/**
+ * Milliseconds from the card's tap to the first row of the list: a row of its own (the items of
+ * the collection opened in between are named otherwise).
+ */
+async function openCollection(page: Page, c: string, row = /^Item \d+$/): Promise<number> {
   await page.getByRole('tab', { name: 'My Collections' }).click();
   const card = page.getByRole('button', { name: c, exact: true });
   await card.waitFor();
   const start = performance.now();
   await card.click();
-  // A row of the measured collections (the one opened in between names its items otherwise).
-  await page
-    .getByRole('tabpanel')
-    .getByRole('listitem', { name: /^Item \d+$/ })
-    .first()
-    .waitFor();
+  await page.getByRole('tabpanel').getByRole('listitem', { name: row }).first().waitFor();
   return performance.now() - start;
 }
 
@@ -169,7 +167,7 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await signIn(page, server.url, 'bench@example.com');
       const first = await openCollection(page, c);
-      await openCollection(page, OTHER);
+      await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
       const fps = await scrollFps(page);
       const item = await openItem(page);
