@@ -1,6 +1,7 @@
 // The home page in Chromium against the real server: a collection of 50 000 items opened from
 // the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
-// beside the same page showing a collection of 50 items, as a ratio.
+// beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
+// on a fresh device (a new browser context), so its first open fetches it from the server.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,8 @@ import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 
 const BIG = 50_000;
 const SMALL = 50;
+/** The collection opened in between, so that the next open of the measured one starts anew. */
+const OTHER = 'Other';
 // Two paths per item; an update names at most 1000.
 const CHUNK = 400;
 
@@ -24,6 +27,7 @@ async function makeCollection(
   owner: string,
   c: string,
   count: number,
+  itemName: (i: number) => string = (i) => `Item ${i}`,
 ): Promise<void> {
   const { db, close } = accountDatabase(url, token);
   await db.ref(`collections/${c}`).set({
@@ -45,7 +49,7 @@ async function makeCollection(
         parentUid: c,
         collectionOwnerUid: owner,
         owner,
-        name: `Item ${i}`,
+        name: itemName(i),
         notes: 'A note',
         hasQuantity: true,
         quantity: i % 7,
@@ -73,14 +77,17 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 
-/** Milliseconds from the card's tap to the first row of the list. */
-async function openCollection(page: Page, c: string): Promise<number> {
+/**
+ * Milliseconds from the card's tap to the first row of the list: a row of its own (the items of
+ * the collection opened in between are named otherwise).
+ */
+async function openCollection(page: Page, c: string, row = /^Item \d+$/): Promise<number> {
   await page.getByRole('tab', { name: 'My Collections' }).click();
   const card = page.getByRole('button', { name: c, exact: true });
   await card.waitFor();
   const start = performance.now();
   await card.click();
-  await page.getByRole('tabpanel').getByRole('listitem').first().waitFor();
+  await page.getByRole('tabpanel').getByRole('listitem', { name: row }).first().waitFor();
   return performance.now() - start;
 }
 
@@ -108,10 +115,23 @@ function scrollFps(page: Page): Promise<number> {
   return page.evaluate(SCROLL_SCRIPT) as Promise<number>;
 }
 
-/** Milliseconds from a row's tap to the item page's heading. */
+/** Scrolls the shown list back to its top. Plain page script, like SCROLL_SCRIPT. */
+const TOP_SCRIPT = `(() => {
+  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => !p.hidden);
+  for (const e of panel ? panel.querySelectorAll('*') : [])
+    if (e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible') e.scrollTop = 0;
+})()`;
+
+/**
+ * Milliseconds from a row's tap to the item page's heading. The row is the list's first item,
+ * found by its name once the list stands at its top (a row taken by position may be one drawn
+ * above the visible part, which the list replaces while the tap scrolls to it).
+ */
 async function openItem(page: Page): Promise<number> {
-  const row = page.getByRole('tabpanel').getByRole('listitem').first();
-  const name = (await row.getAttribute('aria-label')) ?? '';
+  await page.evaluate(TOP_SCRIPT);
+  const name = 'Item 0';
+  const row = page.getByRole('tabpanel').getByRole('listitem', { name, exact: true });
+  await row.waitFor();
   const start = performance.now();
   await row.click();
   await page.getByRole('tabpanel').getByRole('heading', { name, exact: true }).waitFor();
@@ -132,25 +152,27 @@ export async function run(): Promise<void> {
     const writing = performance.now();
     await makeCollection(server.url, owner.token, owner.uid, 'Big', BIG);
     await makeCollection(server.url, owner.token, owner.uid, 'Small', SMALL);
+    await makeCollection(server.url, owner.token, owner.uid, OTHER, 5, (i) => `Other ${i}`);
     console.log(
       `collections written in ${((performance.now() - writing) / 1000).toFixed(1)} s (${BIG} and ${SMALL} items)`,
     );
-    const context = await browser.newContext({
-      locale: 'en-GB',
-      viewport: { width: 400, height: 800 },
-    });
-    const page = await context.newPage();
-    await signIn(page, server.url, 'bench@example.com');
     const figures: Record<string, { first: number; again: number; fps: number; item: number }> = {};
     for (const c of ['Small', 'Big']) {
-      // The first open fetches the items into the mirror; the second opens from it.
+      // A fresh device: the first open fetches the items into its mirror; the second, after
+      // another collection was opened, opens from it.
+      const context = await browser.newContext({
+        locale: 'en-GB',
+        viewport: { width: 400, height: 800 },
+      });
+      const page = await context.newPage();
+      await signIn(page, server.url, 'bench@example.com');
       const first = await openCollection(page, c);
-      await openCollection(page, c === 'Big' ? 'Small' : 'Big').catch(() => 0);
+      await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
       const fps = await scrollFps(page);
-      await openCollection(page, c);
       const item = await openItem(page);
       figures[c] = { first, again, fps, item };
+      await context.close();
     }
     const b = figures.Big;
     const s = figures.Small;
@@ -165,7 +187,6 @@ export async function run(): Promise<void> {
     line('open collection to first rows (mirror)', b.again, s.again, 'ms');
     line('scrolling', b.fps, s.fps, 'fps');
     line('open an item tab', b.item, s.item, 'ms');
-    await context.close();
   } finally {
     await browser.close();
     await server.close();

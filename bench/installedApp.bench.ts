@@ -74,8 +74,13 @@ async function serve(appDir: string): Promise<RunningServer & { dataDir: string 
 async function untilMirroredList(page: Page): Promise<number> {
   const start = performance.now();
   await page.reload();
-  await page.getByText('Shells', { exact: true }).waitFor();
+  await shown(page, 'Shells');
   return performance.now() - start;
+}
+
+/** Waits for a text on the page; it may show more than once (a card and a tab). */
+async function shown(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
 }
 
 export async function run(): Promise<void> {
@@ -147,6 +152,8 @@ export async function run(): Promise<void> {
     await app.getByRole('button', { name: 'NEXT', exact: true }).click();
     await route.getByLabel('Password', { exact: true }).fill('a good password');
     await app.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+    // The list drawn from the server first: its collection is in the mirror before any reload.
+    await shown(app, 'Shells');
     await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await untilMirroredList(app);
     const online: number[] = [];

@@ -1,8 +1,9 @@
 // Searching as the user types, in Chromium against the real server: the time from each keystroke
 // to its results shown (status line and rows drawn, next frame) on the search screen of a
 // collection of 50 000 items, beside the same typing over a collection of 50 items, as a ratio.
-// The search state object waits 250 ms after the first keystroke of a burst before it searches
-// (the pacing of the query stream); the figures beyond that window are printed too.
+// The search state object searches the first key of a burst at once and then at most once per
+// 250 ms (the pacing of the query stream): keys typed after a pause longer than that window show
+// the search's own cost; keys typed as soon as the previous results show also wait for the window.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,7 +141,7 @@ async function typeSearch(
   c: string,
   count: number,
   search: WordSearch,
-  profile = false,
+  { paused, profile = false }: { paused: boolean; profile?: boolean },
 ): Promise<number[]> {
   await page.getByRole('tab', { name: 'My Collections' }).click();
   await page.getByRole('button', { name: c, exact: true }).click();
@@ -170,6 +171,8 @@ async function typeSearch(
       continue;
     }
     before = expected;
+    // A pause in typing: the query window of the previous key has closed.
+    if (paused) await page.waitForTimeout(WINDOW_MS + 50);
     await page.evaluate(AWAIT(statusText(expected)));
     await page.keyboard.type(key);
     const ms = (await page.evaluate('window.__shown')) as number;
@@ -235,14 +238,20 @@ export async function run(): Promise<void> {
     });
     const page = await context.newPage();
     await signIn(page, server.url, 'bench@example.com');
-    const figures: Record<string, number[]> = {};
+    const figures: Record<string, { paused: number[]; running: number[] }> = {};
     for (const [c, count] of [
       ['Small', SMALL],
       ['Big', BIG],
     ] as const) {
-      // The first round fills the mirror; the second is measured.
-      await typeSearch(page, c, count, indexes[c]);
-      figures[c] = await typeSearch(page, c, count, indexes[c], profile && c === 'Big');
+      // The first round fills the mirror; the next ones are measured.
+      await typeSearch(page, c, count, indexes[c], { paused: true });
+      figures[c] = {
+        paused: await typeSearch(page, c, count, indexes[c], {
+          paused: true,
+          profile: profile && c === 'Big',
+        }),
+        running: await typeSearch(page, c, count, indexes[c], { paused: false }),
+      };
     }
     const counts = [...TYPED.replace(' ', '')].map((_, i) => {
       const typed = TYPED.slice(0, i + 1 + (i >= TYPED.indexOf(' ') ? 1 : 0));
@@ -251,25 +260,21 @@ export async function run(): Promise<void> {
     console.log(
       `search as you type "${TYPED}", ${BIG} items vs ${SMALL} items, 400x800; results per key (big): ${counts.join(', ')}`,
     );
-    const b = figures.Big;
-    const s = figures.Small;
     const line = (label: string, big: number, small: number) =>
       console.log(
-        `  ${label.padEnd(44)} ${big.toFixed(0).padStart(5)} ms  vs ${small.toFixed(0).padStart(5)} ms  ratio ${(big / small).toFixed(2)}x`,
+        `  ${label.padEnd(52)} ${big.toFixed(0).padStart(5)} ms  vs ${small.toFixed(0).padStart(5)} ms  ratio ${(big / small).toFixed(2)}x`,
       );
-    line('keystroke to results shown, median', median(b), median(s));
-    line('keystroke to results shown, slowest', Math.max(...b), Math.max(...s));
-    line(
-      `beyond the ${WINDOW_MS} ms query window, median (aim < 50)`,
-      median(b) - WINDOW_MS,
-      median(s) - WINDOW_MS,
-    );
-    line(
-      `beyond the ${WINDOW_MS} ms query window, slowest`,
-      Math.max(...b) - WINDOW_MS,
-      Math.max(...s) - WINDOW_MS,
-    );
-    console.log(`  per key (big): ${b.map((t) => t.toFixed(0)).join(', ')} ms`);
+    for (const [kind, label] of [
+      ['paused', `each key after a pause of more than ${WINDOW_MS} ms`],
+      ['running', 'each key as soon as the previous results show'],
+    ] as const) {
+      const b = figures.Big[kind];
+      const s = figures.Small[kind];
+      console.log(` ${label}:`);
+      line('keystroke to results shown, median (aim < 50 ms)', median(b), median(s));
+      line('keystroke to results shown, slowest', Math.max(...b), Math.max(...s));
+      console.log(`  per key (big): ${b.map((t) => t.toFixed(0)).join(', ')} ms`);
+    }
     await context.close();
   } finally {
     await browser.close();

@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { nodeRecognition } from '../src/platform/recognition/node';
 import { precompressFolder } from '../scripts/precompress';
+import { readConfig } from '../server/config';
+import { launch } from '../server/server';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
-import { startTestServer } from '../tests/e2e/support/server';
 
 const ROUNDS = 4;
 /** tsx keeps function names with a helper that pages do not have; evaluated functions need it. */
@@ -54,9 +55,10 @@ async function openEditor(page: Page, url: string, email: string): Promise<void>
   await page.getByText('Labels', { exact: true }).first().click();
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
+  // The button may be drawn before it answers: tap again until the menu shows.
   for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
     await add.click();
-    await page.waitForTimeout(300);
+    await action.waitFor({ timeout: 1000 }).catch(() => undefined);
   }
   await action.click();
   await top(page).locator('h1', { hasText: 'Add Item' }).waitFor();
@@ -73,10 +75,13 @@ async function inBrowser(url: string, email: string, photos: Buffer[]): Promise<
     const label = top(page).getByRole('textbox', { name: 'Label', exact: true });
     const times: number[] = [];
     for (const [i, buffer] of photos.entries()) {
+      // The photo is picked the way a user does: "Add images", then the library.
+      await top(page).getByRole('button', { name: 'Add images', exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose photo from library', exact: true }).click();
+      const files = await chooser;
       const start = performance.now();
-      await top(page)
-        .locator('input[type=file]')
-        .setInputFiles({ name: `label${i}.jpg`, mimeType: 'image/jpeg', buffer });
+      await files.setFiles({ name: `label${i}.jpg`, mimeType: 'image/jpeg', buffer });
       await label.evaluate(
         (el, n) =>
           new Promise<void>((resolve) => {
@@ -115,12 +120,16 @@ async function inNode(photos: Buffer[]): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
-  await precompressFolder('dist');
-  const server = await startTestServer();
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-ocr-app-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-ocr-data-'));
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await precompressFolder(appDir);
+  const server = await launch(
+    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
+  );
   try {
     const email = 'ocr@example.com';
-    await verifiedAccount(server.url, server.dataDir, email);
+    await verifiedAccount(server.url, dataDir, email);
     const photos = await Promise.all(Array.from({ length: ROUNDS }, (_, i) => photo(i)));
     const browser = await inBrowser(server.url, email, photos);
     const node = await inNode(photos);
@@ -137,6 +146,8 @@ export async function run(): Promise<void> {
       `ratio Chromium / Node: first ${(browser[0]! / node[0]!).toFixed(2)}, then ${(warm / nodeWarm).toFixed(2)}`,
     );
   } finally {
-    await server.stop();
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
   }
 }

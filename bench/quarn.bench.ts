@@ -1,5 +1,6 @@
 // The box store on its Node backend against LevelDB, LMDB and SQLite on the same data, in one
-// run: small puts, random gets, reopening a box of many entries, and big values rewritten.
+// run: small puts, random gets, reopening a box of many entries, and big values rewritten. Every
+// store writes with the same durability and grouping (see quarnPeers) and reads synchronously.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,7 @@ const openBoxStore: OpenStore = async (dir) => {
   const box = await quarn.openBox('bench');
   return {
     name: 'box store (Node files)',
+    writes: 'unsynced appends; puts waiting together in one append (up to 4 MB)',
     // A plain object is stored as a map, byte for byte as a Map would be.
     put: (k, v) => box.put(k, v),
     get: (k) => box.get(k),
@@ -54,28 +56,25 @@ async function putAll(store: BenchStore, count: number): Promise<void> {
   await Promise.all(pending);
 }
 
-async function measure(open: OpenStore): Promise<{ name: string; ms: number[] }> {
+async function measure(open: OpenStore): Promise<{ name: string; writes: string; ms: number[] }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-'));
   try {
     let store = await open(dir);
-    const name = store.name;
+    const { name, writes } = store;
     const puts = await time(() => putAll(store, SMALL));
     let seed = 12345;
     const gets = await time(async () => {
       let found = 0;
       for (let i = 0; i < SMALL; i++) {
         seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-        const v = store.get(key(seed % SMALL));
-        if ((v instanceof Promise ? await v : v) !== undefined) found++;
+        if (store.get(key(seed % SMALL)) !== undefined) found++;
       }
       if (found !== SMALL) throw new Error(`${name}: ${found} of ${SMALL} found`);
     });
     await store.close();
     const reopen = await time(async () => {
       store = await open(dir);
-      const v = store.get(key(SMALL - 1));
-      if ((v instanceof Promise ? await v : v) === undefined)
-        throw new Error(`${name}: lost entries`);
+      if (store.get(key(SMALL - 1)) === undefined) throw new Error(`${name}: lost entries`);
     });
     const big = new Uint8Array(BIG_BYTES).map((_, i) => i & 0xff);
     const bigPuts = await time(async () => {
@@ -85,7 +84,7 @@ async function measure(open: OpenStore): Promise<{ name: string; ms: number[] }>
       }
     });
     await store.close();
-    return { name, ms: [puts, gets, reopen, bigPuts] };
+    return { name, writes, ms: [puts, gets, reopen, bigPuts] };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -94,7 +93,7 @@ async function measure(open: OpenStore): Promise<{ name: string; ms: number[] }>
 export async function run(): Promise<void> {
   const workloads = [
     `${SMALL} small puts (unawaited, then all awaited)`,
-    `${SMALL} random gets`,
+    `${SMALL} random gets (synchronous)`,
     `reopen of ${SMALL} entries and one get`,
     `${BIG_PUTS} puts of a ${BIG_BYTES / 1024 / 1024} MB value under one key (each awaited)`,
   ];
@@ -105,6 +104,8 @@ export async function run(): Promise<void> {
   console.log(
     `sizes: keys "key-000000".."key-${SMALL - 1}", values {name, quantity, done}; big value ${BIG_BYTES} bytes`,
   );
+  console.log('writes:');
+  for (const r of results) console.log(`  ${r.name.padEnd(26)} ${r.writes}`);
   console.log('ratio = peer time / box store time (above 1: the box store is faster)');
   workloads.forEach((w, i) => {
     console.log(`\n${w}`);

@@ -1,20 +1,21 @@
-// The realtime database on loopback: a server in a child process, 1 000 WebSocket clients each
-// subscribed to one node. Measures acknowledged writes per second (pipelined writers, each ack
-// after its group commit) and the delay from a write to its delivery at every subscriber. The
-// published limit of the hosted realtime database is 1 000 writes per second per database.
+// The realtime database on loopback under load: a server in a child process, 1 000 WebSocket
+// clients each subscribed to a shared node and to its own node, all writing to their own node at
+// once (one write in flight each) while an owner writes to the shared node every 20 ms. Measures,
+// in the same run, the acknowledged writes per second, the delay from each write to its delivery
+// back to its writer's subscription, and from each shared write to its delivery at every
+// subscriber. The published limit of the hosted realtime database is 1 000 writes per second per
+// database. The clients run in this process, whose own load is part of the delays.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Client, startServer } from './realtimeServer';
 import { openDatabase } from '../server/db/sqlite';
+import { Client, startServer, type Message } from './realtimeServer';
 
 const SUBSCRIBERS = 1000;
-const WRITERS = 16;
-const IN_FLIGHT = 64;
-const THROUGHPUT_MS = 4000;
-const LATENCY_WRITES = 100;
-const LATENCY_GAP_MS = 20;
+const LOAD_MS = 4000;
+const FANOUT_GAP_MS = 20;
 const HOSTED_WRITES_PER_S = 1000;
+const DRAIN_MS = 30_000;
 
 // The peer: the same file settings (WAL, synchronous FULL), one transaction per write, in process.
 function singleCommitsPerSecond(dir: string): number {
@@ -32,6 +33,8 @@ function singleCommitsPerSecond(dir: string): number {
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-rt-'));
@@ -55,70 +58,94 @@ export async function run(): Promise<void> {
         )),
       );
     }
-    const delays: number[] = [];
+    const fanout: number[] = [];
+    const echo: number[] = [];
+    // Per subscriber: the send time of each of its writes not yet delivered back, by key.
+    const sent = subscribers.map(() => new Map<string, number>());
     let initial = 0;
-    for (const s of subscribers) {
+    subscribers.forEach((s, n) => {
       s.onPush = (m) => {
         if (m.t === 'rt.value') initial++;
         if (m.t !== 'rt.change') return;
-        for (const c of m.changes ?? [])
-          if (c.p === 'timestamp' && typeof c.v === 'number' && c.v > 0)
-            delays.push(performance.now() - c.v);
+        const now = performance.now();
+        for (const c of m.changes ?? []) {
+          if (c.p === 'timestamp' && typeof c.v === 'number' && c.v > 0) fanout.push(now - c.v);
+          const at = sent[n].get(c.p);
+          if (at !== undefined) {
+            sent[n].delete(c.p);
+            echo.push(now - at);
+          }
+        }
       };
       void s.request('rt.sub', { sid: 'p', path: 'collections-public/c1' });
-    }
-    while (initial < SUBSCRIBERS) await new Promise((r) => setTimeout(r, 10));
+      void s.request('rt.sub', { sid: 'own', path: `user-fav-collections/s${n}` });
+    });
+    while (initial < 2 * SUBSCRIBERS) await sleep(10);
 
-    // Delivery: one write at a time, each reaching all subscribers.
-    for (let i = 0; i < LATENCY_WRITES; i++) {
-      await owner.request('rt.set', {
-        path: 'collections-public/c1/timestamp',
-        v: performance.now(),
-      });
-      await new Promise((r) => setTimeout(r, LATENCY_GAP_MS));
-    }
-    while (delays.length < LATENCY_WRITES * SUBSCRIBERS)
-      await new Promise((r) => setTimeout(r, 10));
-    delays.sort((a, b) => a - b);
-
-    // Throughput: pipelined writers, each to its own nodes, while the subscribers stay connected.
-    const writers = await Promise.all(
-      Array.from({ length: WRITERS }, (_, n) => Client.open(port, `user:w${n}`)),
-    );
-    let acked = 0;
     let stop = false;
+    let acked = 0;
+    let shared = 0;
     const start = performance.now();
-    await Promise.all(
-      writers.map(async (w, n) => {
-        let seq = 0;
-        const lane = async () => {
-          while (!stop) {
-            await w.request('rt.set', { path: `user-fav-collections/w${n}/k${++seq}`, v: true });
-            acked++;
-            if (performance.now() - start > THROUGHPUT_MS) stop = true;
-          }
-        };
-        await Promise.all(Array.from({ length: IN_FLIGHT / 4 }, lane));
-      }),
-    );
-    const perSecond = acked / ((performance.now() - start) / 1000);
+    const writing = subscribers.map(async (s, n) => {
+      let seq = 0;
+      while (!stop) {
+        const key = `k${++seq}`;
+        sent[n].set(key, performance.now());
+        await s.request('rt.set', { path: `user-fav-collections/s${n}/${key}`, v: true });
+        acked++;
+      }
+    });
+    // One shared write every gap, whether or not the last one was acknowledged yet.
+    const sharing = (async () => {
+      const acks: Promise<Message>[] = [];
+      while (!stop) {
+        shared++;
+        acks.push(
+          owner.request('rt.set', {
+            path: 'collections-public/c1/timestamp',
+            v: performance.now(),
+          }),
+        );
+        await sleep(FANOUT_GAP_MS);
+      }
+      await Promise.all(acks);
+    })();
+    await sleep(LOAD_MS);
+    stop = true;
+    await Promise.all([...writing, sharing]);
+    const seconds = (performance.now() - start) / 1000;
+    const perSecond = acked / seconds;
+    // Deliveries still on their way after the last acknowledgement.
+    const drainStart = performance.now();
+    const pending = () => sent.reduce((k, m) => k + m.size, 0);
+    while (
+      (fanout.length < shared * SUBSCRIBERS || pending() > 0) &&
+      performance.now() - drainStart < DRAIN_MS
+    )
+      await sleep(10);
+    fanout.sort((a, b) => a - b);
+    echo.sort((a, b) => a - b);
     const peerDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-sqlite-'));
     const single = singleCommitsPerSecond(peerDir);
     rmSync(peerDir, { recursive: true, force: true });
 
+    const ms = (xs: number[], q: number) => quantile(xs, q).toFixed(1);
     console.log(
-      `sizes: ${SUBSCRIBERS} subscribed clients; ${WRITERS} writers x ${IN_FLIGHT / 4} requests in flight for ${THROUGHPUT_MS / 1000} s; ${LATENCY_WRITES} writes fanned out to every subscriber`,
+      `sizes: ${SUBSCRIBERS} clients, each subscribed to a shared node and to its own, each writing to its own node (one write in flight) for ${LOAD_MS / 1000} s; meanwhile a write to the shared node every ${FANOUT_GAP_MS} ms`,
     );
     console.log(
-      `acknowledged writes/s: ${Math.round(perSecond)}  (hosted limit ${HOSTED_WRITES_PER_S}/s: ratio ${(perSecond / HOSTED_WRITES_PER_S).toFixed(2)}x)`,
+      `acknowledged writes/s under load: ${Math.round(perSecond)}  (hosted limit ${HOSTED_WRITES_PER_S}/s: ratio ${(perSecond / HOSTED_WRITES_PER_S).toFixed(2)}x)`,
     );
     console.log(
-      `peer, one SQLite transaction per write (WAL, synchronous FULL, in process): ${Math.round(single)}/s; acknowledged writes over the socket: ratio ${(perSecond / single).toFixed(2)}x`,
+      `peer, one SQLite transaction per write (WAL, synchronous FULL, in process, no load): ${Math.round(single)}/s; acknowledged writes over the socket: ratio ${(perSecond / single).toFixed(2)}x`,
     );
     console.log(
-      `delivery latency to ${SUBSCRIBERS} subscribers: median ${quantile(delays, 0.5).toFixed(2)} ms, p99 ${quantile(delays, 0.99).toFixed(2)} ms (${delays.length} deliveries)`,
+      `write to its delivery back to the writer's subscription: median ${ms(echo, 0.5)} ms, p99 ${ms(echo, 0.99)} ms (${echo.length} of ${acked} writes delivered)`,
     );
-    for (const c of [owner, ...subscribers, ...writers]) c.ws.terminate();
+    console.log(
+      `shared write to its delivery at all ${SUBSCRIBERS} subscribers, under that load: median ${ms(fanout, 0.5)} ms, p99 ${ms(fanout, 0.99)} ms (aim < 100; ${fanout.length} of ${shared * SUBSCRIBERS} deliveries)`,
+    );
+    for (const c of [owner, ...subscribers]) c.ws.terminate();
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

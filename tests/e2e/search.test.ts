@@ -111,6 +111,10 @@ test.each([
     // Within the open collection: a result opens in a tab; the next search starts from its text.
     await page.getByRole('button', { name: 'Pantry', exact: true }).click();
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    // Opened with an empty field over the collection's loaded items: all of them, not searching.
+    await expect
+      .poll(() => screen(page).getByTestId('search-status').textContent())
+      .toMatch(/^Found \d+ matching items$/);
     const field = screen(page).getByLabel('Search', { exact: true });
     await field.fill(':gre');
     await expect

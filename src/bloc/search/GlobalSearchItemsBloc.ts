@@ -1,8 +1,9 @@
 // Searches several collections through one single-collection search each (lookups one-shot) and
-// publishes the merged matches, a later collection's item winning for the same uid.
+// publishes the merged matches, a later collection's item winning for the same uid. The results
+// the children give in one go (a query, the first results) are merged once, at once.
 import { Subject } from 'rxjs';
 import type { Item } from '../../models/Item';
-import { throttleTrailing } from '../../utils/timing/pacing';
+import { PACE_MS, throttleLeadingTrailing } from '../../utils/timing/pacing';
 import { systemTimers } from '../../../protocol/timers';
 import { Bloc } from '../Bloc';
 import type { Unsubscribable } from '../dataLayer';
@@ -13,6 +14,8 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
   private readonly children: SearchItemsBloc[];
   private readonly merges = new Subject<void>();
   private readonly subscriptions: Unsubscribable[] = [];
+  /** Set while child results are gathered into one merge request. */
+  private batch: { requested: boolean } | null = null;
 
   constructor(
     readonly collectionUids: readonly string[],
@@ -22,17 +25,39 @@ export class GlobalSearchItemsBloc extends Bloc<ItemMap> implements ISearchItems
     this.children = collectionUids.map(
       (uid) => new SearchItemsBloc(uid, { ...options, listen: false }),
     );
-    for (const child of this.children)
-      this.subscriptions.push(child.stream.subscribe(() => this.merges.next()));
     this.subscriptions.push(
       this.merges
-        .pipe(throttleTrailing(250, options.timers ?? systemTimers))
+        .pipe(throttleLeadingTrailing(PACE_MS, options.timers ?? systemTimers))
         .subscribe(() => this.mergeResults()),
     );
+    // Each child's first result may already be there: one merge for all of them.
+    this.together(() => {
+      for (const child of this.children)
+        this.subscriptions.push(child.stream.subscribe(() => this.requestMerge()));
+    });
   }
 
   search(text: string | null): void {
-    for (const child of this.children) child.search(text);
+    this.together(() => {
+      for (const child of this.children) child.search(text);
+    });
+  }
+
+  private requestMerge(): void {
+    if (this.batch) this.batch.requested = true;
+    else this.merges.next();
+  }
+
+  /** Runs work that may give several child results in a row; they make one merge request. */
+  private together(work: () => void): void {
+    const batch = { requested: false };
+    this.batch = batch;
+    try {
+      work();
+    } finally {
+      this.batch = null;
+    }
+    if (batch.requested) this.merges.next();
   }
 
   get isSearching(): boolean {

@@ -1,6 +1,7 @@
 // A word index made ready for queries: every word in one text (separated by a character no key
 // holds), so a term's matching words are found by the engine's string search instead of a test
-// of every word; an exact term is one lookup. The terms are intersected smallest first.
+// of every word; an exact term is one lookup. Each uid is numbered once, so the terms are
+// intersected (smallest first) over arrays of numbers instead of sets of strings.
 import { queryTerms, termMatches } from './queryTerms';
 import type { WordIndex } from './searchQuery';
 
@@ -10,7 +11,12 @@ const SEPARATOR_CODE = 1;
 
 export class WordSearch {
   private readonly words: string[] = [];
-  private readonly postings: (readonly string[])[] = [];
+  /** The numbers of every word's uids, word after word in index order. */
+  private readonly postings: Int32Array;
+  /** Where each word's numbers start in postings; one more entry marks the end. */
+  private readonly postingStarts: Int32Array;
+  /** Every uid of the index, numbered in order of first appearance. */
+  readonly uids: readonly string[];
   private readonly ids = new Map<string, number>();
   /** SEPARATOR + each word + SEPARATOR …, in index order. */
   private readonly text: string;
@@ -26,10 +32,27 @@ export class WordSearch {
     const starts: number[] = [];
     const idAt: number[] = [];
     let at = 0;
+    const numbers = new Map<string, number>();
+    const all: string[] = [];
+    let total = 0;
+    for (const uids of index.values()) total += uids.length;
+    this.postings = new Int32Array(total);
+    this.postingStarts = new Int32Array(index.size + 1);
+    let next = 0;
     for (const [word, uids] of index) {
       const id = this.words.length;
       this.words.push(word);
-      this.postings.push(uids);
+      this.postingStarts[id] = next;
+      for (const uid of uids) {
+        let n = numbers.get(uid);
+        if (n === undefined) {
+          n = all.length;
+          numbers.set(uid, n);
+          all.push(uid);
+        }
+        this.postings[next++] = n;
+      }
+      this.postingStarts[id + 1] = next;
       this.ids.set(word, id);
       if (word.includes(SEPARATOR)) {
         this.odd.push(id);
@@ -43,6 +66,7 @@ export class WordSearch {
     this.starts = Int32Array.from(starts);
     this.idAt = Int32Array.from(idAt);
     this.text = SEPARATOR + parts.join(SEPARATOR) + SEPARATOR;
+    this.uids = all;
   }
 
   get size(): number {
@@ -51,33 +75,49 @@ export class WordSearch {
 
   /** The uids of the items matching every term of the query (see searchIndex). */
   find(query: string): string[] {
+    return Array.from(this.findNumbers(query), (n) => this.uids[n]);
+  }
+
+  /** As find, the matches given by their numbers in uids. */
+  findNumbers(query: string): Int32Array {
     const terms = queryTerms(query);
-    if (terms.length === 0) return [];
+    if (terms.length === 0) return new Int32Array(0);
     const matched = terms.map((t) => this.wordsOf(t));
-    if (matched.some((ids) => ids.length === 0)) return [];
-    // Every term but the first narrows a set, the smallest first; the first gives the order.
+    if (matched.some((ids) => ids.length === 0)) return new Int32Array(0);
+    const n = this.uids.length;
+    // Every term but the first narrows the allowed uids, the smallest first; the first gives the order.
     const others = matched
       .slice(1)
-      .map((ids) => ({ ids, count: ids.reduce((n, id) => n + this.postings[id].length, 0) }))
+      .map((ids) => ({
+        ids,
+        count: ids.reduce((k, id) => k + this.postingStarts[id + 1] - this.postingStarts[id], 0),
+      }))
       .sort((a, b) => a.count - b.count);
-    let allowed: Set<string> | null = null;
+    let allowed: Uint8Array | null = null;
     for (const { ids } of others) {
-      const next = new Set<string>();
+      const next = new Uint8Array(n);
+      let kept = 0;
       for (const id of ids)
-        for (const uid of this.postings[id])
-          if (allowed === null || allowed.has(uid)) next.add(uid);
-      if (next.size === 0) return [];
+        for (let p = this.postingStarts[id]; p < this.postingStarts[id + 1]; p++) {
+          const u = this.postings[p];
+          if (next[u] === 0 && (allowed === null || allowed[u] === 1)) {
+            next[u] = 1;
+            kept++;
+          }
+        }
+      if (kept === 0) return new Int32Array(0);
       allowed = next;
     }
-    const out: string[] = [];
-    const seen = new Set<string>();
+    const out: number[] = [];
+    const seen = new Uint8Array(n);
     for (const id of matched[0])
-      for (const uid of this.postings[id]) {
-        if (seen.has(uid) || (allowed !== null && !allowed.has(uid))) continue;
-        seen.add(uid);
-        out.push(uid);
+      for (let p = this.postingStarts[id]; p < this.postingStarts[id + 1]; p++) {
+        const u = this.postings[p];
+        if (seen[u] === 1 || (allowed !== null && allowed[u] === 0)) continue;
+        seen[u] = 1;
+        out.push(u);
       }
-    return out;
+    return Int32Array.from(out);
   }
 
   /** The ids of the words a term matches, in index order. */

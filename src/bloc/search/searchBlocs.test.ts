@@ -4,6 +4,7 @@ import { ManualTimers } from '../../utils/timing/testing/ManualTimers';
 import { itemJson } from '../testing/fixtures';
 import { MemoryDataLayer } from '../testing/MemoryDataLayer';
 import { GlobalSearchItemsBloc } from './GlobalSearchItemsBloc';
+import { SearchMatches } from './SearchMatches';
 import { SearchItemsBloc } from './SearchItemsBloc';
 
 // Item-list state objects share listeners per collection across instances; end each test's own.
@@ -29,20 +30,22 @@ function setup() {
 }
 
 describe('SearchItemsBloc', () => {
-  test('after construction it is not loading; all items follow 250 ms later', () => {
+  test('after construction it is not loading and has published all items, once', () => {
     const layer = new MemoryDataLayer();
     const timers = new ManualTimers();
     layer.put('items-list', 'c', { i1: itemJson('i1') });
     const bloc = new SearchItemsBloc('c', { layer, timers });
     live.push(bloc);
+    const published: number[] = [];
+    bloc.stream.subscribe(() => published.push(timers.now));
     expect(bloc.isLoading).toBe(false);
-    expect(bloc.hasValue).toBe(false);
-    timers.advance(250);
     expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1']);
+    timers.advance(1000);
+    expect(published).toEqual([0]);
     expect(layer.calls).toEqual(['add items-list c live', 'add items-search c live']);
   });
 
-  test('typing within one window runs one search with the whole text; indexed uids the list lacks are left out', () => {
+  test('the first key of a burst searches at once, the rest once at the window end with the whole text; indexed uids the list lacks are left out', () => {
     const { timers, bloc, published } = setup();
     timers.advance(250);
     for (const text of ['r', 're', 'red', 'red ', 'red b']) {
@@ -52,11 +55,40 @@ describe('SearchItemsBloc', () => {
     expect(bloc.isSearching).toBe(true);
     timers.advance(250);
     expect(published).toEqual([
-      [250, ['i1', 'i2', 'i3']],
+      [0, ['i1', 'i2', 'i3']],
+      [250, ['i1', 'i2']],
       [500, ['i1']],
     ]);
     expect(bloc.isSearching).toBe(false);
     expect(bloc.lastItems.map((i) => i.uid)).toEqual(['i1']);
+    // The numbers it gives its matches name exactly the uids it holds (i9 of "red" left out).
+    const matches = bloc.lastValue as SearchMatches;
+    expect(matches).toBeInstanceOf(SearchMatches);
+    expect(Array.from(matches.numbers, (n) => matches.uids[n])).toEqual(['i1']);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('warm %s: the index is readied in a task of its own, before any query', (warm, uids) => {
+    const layer = new MemoryDataLayer();
+    const timers = new ManualTimers();
+    layer.put('items-list', 'c', { i1: itemJson('i1') });
+    layer.put('items-search', 'c', {
+      red: { i1: true },
+      redwood: { i1: true },
+      blue: { i1: true },
+    });
+    const bloc = new SearchItemsBloc('c', { layer, timers, warm });
+    live.push(bloc);
+    expect(bloc.indexUids).toBeNull();
+    timers.advance(0);
+    expect(bloc.indexUids?.length ?? 0).toBe(uids);
+    // A new index is readied again, unless the object is disposed first.
+    layer.put('items-search', 'c', { blue: { i2: true, i1: true } });
+    bloc.dispose();
+    timers.advance(0);
+    expect(bloc.indexUids).toBeNull();
   });
 
   test('an index change re-runs the query in force; an item change publishes the new items', () => {
@@ -78,14 +110,16 @@ describe('SearchItemsBloc', () => {
 
   test('a blank query gives all items; a query after dispose publishes nothing; a second dispose releases nothing', () => {
     const { layer, timers, bloc, published } = setup();
+    bloc.search('blue');
     bloc.search('   ');
     timers.advance(250);
-    expect(published.at(-1)?.[1]).toEqual(['i1', 'i2', 'i3']);
+    expect(published.at(-1)).toEqual([250, ['i1', 'i2', 'i3']]);
     bloc.search('red');
+    bloc.search('blue');
     bloc.dispose();
     bloc.dispose();
     timers.advance(250);
-    expect(published).toHaveLength(1);
+    expect(published).toHaveLength(2);
     expect(layer.calls.filter((c) => c.startsWith('remove'))).toEqual([
       'remove items-search c',
       'remove items-list c',
@@ -105,13 +139,21 @@ describe('GlobalSearchItemsBloc', () => {
     layer.put('items-search', 'a', { red: { i1: true } });
     layer.put('items-search', 'b', { red: { i2: true }, blue: { i3: true } });
     const bloc = new GlobalSearchItemsBloc(['a', 'b'], { layer, timers });
+    const published: [number, string[]][] = [];
+    bloc.stream.subscribe((m) => published.push([timers.now, [...m.keys()]]));
     timers.advance(500);
-    expect([...(bloc.lastValue ?? new Map()).keys()]).toEqual(['i1', 'i2', 'i3']);
     bloc.search(' red ');
+    expect(bloc.isSearching).toBe(false);
+    bloc.search('blue');
+    bloc.search('red');
     expect(bloc.isSearching).toBe(true);
     timers.advance(250);
     expect(bloc.isSearching).toBe(false);
-    timers.advance(250);
+    expect(published).toEqual([
+      [0, ['i1', 'i2', 'i3']],
+      [500, ['i1', 'i2']],
+      [750, ['i1', 'i2']],
+    ]);
     const merged = bloc.lastValue ?? new Map<string, Item>();
     expect([...merged.keys()]).toEqual(['i1', 'i2']);
     expect(bloc.lastItems).toEqual([]);

@@ -16,6 +16,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAppServices, useDataLayer } from '../../app/rootContext';
 import { GlobalSearchItemsBloc } from '../../bloc/search/GlobalSearchItemsBloc';
 import { SearchItemsBloc, type ISearchItemsBloc } from '../../bloc/search/SearchItemsBloc';
+import { SearchMatches } from '../../bloc/search/SearchMatches';
 import type { ItemMap } from '../../bloc/QuarnItemsBloc';
 import type { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
@@ -23,6 +24,7 @@ import { Item } from '../../models/Item';
 import { useNavigator } from '../../routing/navigatorContext';
 import { ItemRouteArguments, MoveItemsRouteArguments } from '../../routing/routeArguments';
 import { getFilterModel, searchFilterKey, storeFilterModel } from '../../utils/filter/savedFilters';
+import { SortedPicker } from '../../utils/filter/SortedPicker';
 import { fill, i18n } from '../../utils/languageUtils';
 import { Role } from '../../models/role';
 import { roleCheck } from '../../utils/roleCheck';
@@ -60,21 +62,64 @@ function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
   const bloc = useMemo<ISearchItemsBloc>(
     () =>
       uids.length < 2
-        ? new SearchItemsBloc(uids[0] ?? '', { layer })
-        : new GlobalSearchItemsBloc(uids, { layer }),
+        ? new SearchItemsBloc(uids[0] ?? '', { layer, warm: true })
+        : new GlobalSearchItemsBloc(uids, { layer, warm: true }),
     [key, layer], // eslint-disable-line react-hooks/exhaustive-deps
   );
   useEffect(() => () => void bloc.dispose(), [bloc]);
   return bloc;
 }
 
+/**
+ * The last published results. Every publication redraws the screen, the same map again too: it
+ * ends a search (the searching mark) whose result did not change.
+ */
 function useResults(bloc: ISearchItemsBloc): ItemMap | null {
-  const [results, setResults] = useState<ItemMap | null>(null);
+  const [published, setPublished] = useState<{ results: ItemMap } | null>(null);
   useEffect(() => {
-    const sub = bloc.stream.subscribe((m) => setResults(m));
+    const sub = bloc.stream.subscribe((results) => setPublished({ results }));
     return () => sub.unsubscribe();
   }, [bloc]);
-  return results;
+  return published?.results ?? null;
+}
+
+/**
+ * The results as shown, filtered and sorted by the model. In one collection the whole collection
+ * is sorted once per change of its items or the model, and each search's matches are picked from
+ * it in order; the matches of several collections are sorted themselves.
+ */
+function useShownResults(
+  bloc: ISearchItemsBloc,
+  only: Collection | null,
+  homeCollection: Collection | null,
+  model: FilterModel,
+  results: ItemMap | null,
+): Item[] {
+  const all = only === null ? null : (bloc.allItems ?? null);
+  const sortedAll = useFilteredItems(only, model, all);
+  const picker = useMemo(() => new SortedPicker(sortedAll), [sortedAll]);
+  // Readies the positions of the index's uids in the list before the next key needs them.
+  useEffect(() => {
+    if (!(bloc instanceof SearchItemsBloc)) return;
+    const timer = setTimeout(() => {
+      const uids = bloc.indexUids;
+      if (uids) picker.pickNumbered(uids, []);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [bloc, picker, results]);
+  const merged = useMemo(
+    () => (only === null ? [...(results?.values() ?? [])] : null),
+    [only, results],
+  );
+  const sortedMerged = useFilteredItems(homeCollection, model, merged);
+  return useMemo(() => {
+    if (only === null) return sortedMerged;
+    if (results === null) return [];
+    if (results === all) return sortedAll;
+    return results instanceof SearchMatches
+      ? picker.pickNumbered(results.uids, results.numbers)
+      : picker.pick(results.keys(), results.size);
+  }, [only, sortedMerged, results, all, sortedAll, picker]);
 }
 
 /**
@@ -139,8 +184,8 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   }, [bloc, text]);
 
   const byUid = useMemo(() => new Map(collections.map((c) => [c.uid, c])), [collections]);
-  const list = useMemo(() => [...(results?.values() ?? [])], [results]);
-  const shown = useFilteredItems(only ?? homeCollection, filterModel, list);
+  const shown = useShownResults(bloc, only, homeCollection, filterModel, results);
+  const found = results?.size ?? 0;
   const canWriteIn = (collectionUid: string) =>
     !user?.isAnonymous && hasWriteRole(byUid.get(collectionUid) ?? null, user?.uid);
 
@@ -208,9 +253,9 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
     isGlobal,
     isLoading: results === null && bloc.isLoading,
     isSearching: bloc.isSearching,
-    results: list.length,
+    results: found,
   });
-  const status = searchStatus(bloc.isSearching, shown.length, list.length);
+  const status = searchStatus(bloc.isSearching, shown.length, found);
   const statusText =
     status.kind === 'searching'
       ? i18n('Searching...')
@@ -297,7 +342,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   if (body === 'too-many')
     content = (
       <Stack sx={{ alignItems: 'center', py: 4 }} spacing={2}>
-        <Typography>{fill(i18n('Found matching items'), [list.length])}</Typography>
+        <Typography>{fill(i18n('Found matching items'), [found])}</Typography>
         <NetworkAwareMessage message={i18n('too many results')} showSpinner={false} />
       </Stack>
     );
