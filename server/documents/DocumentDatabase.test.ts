@@ -1,6 +1,12 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { deleteField, Timestamp, type DocumentDatabaseError } from '../../src/platform/documents';
+import {
+  deleteField,
+  Timestamp,
+  type DocumentDatabaseError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/platform/documents';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { Listeners } from './Listeners';
@@ -16,13 +22,26 @@ beforeEach(() => {
 });
 afterEach(() => f.close());
 
-/** Takes the values of a stream one by one. */
+/** What a snapshot holds, whether or not the server has answered its writes yet. */
+function contentOf(v: unknown): string {
+  const s = v as Partial<QuerySnapshot & DocumentSnapshot>;
+  return JSON.stringify(s.docs ? s.docs.map((d) => [d.id, d.data()]) : s.data?.());
+}
+
+/** Takes the values of a stream one by one; a value holding what the one before held is skipped. */
 function recorder<T>(stream: Observable<T>) {
   const values: T[] = [];
   let failure: DocumentDatabaseError | null = null;
   let wake: (() => void) | null = null;
+  let previous: string | null = null;
   const subscription = stream.subscribe({
-    next: (v) => (values.push(v), wake?.()),
+    next: (v) => {
+      const content = contentOf(v);
+      if (content === previous) return;
+      previous = content;
+      values.push(v);
+      wake?.();
+    },
     error: (e: DocumentDatabaseError) => ((failure = e), wake?.()),
   });
   async function until(ready: () => boolean): Promise<void> {

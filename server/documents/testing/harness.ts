@@ -12,6 +12,7 @@ import { loopbackConnection, type LoopbackConnection } from './loopback';
 import type { Membership, MembershipReader } from '../membership';
 import { documentService } from '../service';
 import { DocumentStore } from '../DocumentStore';
+import { WriteReceipts } from '../../realtime/writeReceipts';
 
 export class MemoryMembers implements MembershipReader {
   private readonly collections = new Map<string, Membership>();
@@ -61,6 +62,7 @@ export function documentFixture(): DocumentFixture {
     new DocumentStore(sqlite),
     members,
     createAccess({ reviewerUid: null, moderatorUid: null }),
+    new WriteReceipts(sqlite, undefined, Date.now, 'doc_write_id'),
   );
   const service = documentService(database);
   const connections: LoopbackConnection[] = [];
