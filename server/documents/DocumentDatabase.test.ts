@@ -11,7 +11,7 @@ import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { Listeners } from './Listeners';
 import { setLogSink } from '../log';
-import { documentFixture, type DocumentFixture } from './testing/harness';
+import { documentFixture, identity, type DocumentFixture } from './testing/harness';
 
 let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
@@ -199,6 +199,37 @@ describe('queries', () => {
     expect(second.docs[0].get('threadTitle')).toBe('x');
     expect((await db.collection('threads/c/t1').get()).size).toBe(1);
     stream.stop();
+  });
+});
+
+describe('write ids', () => {
+  const create = (text: string) => [
+    {
+      op: 'create',
+      path: 'threads/c/t1/t1',
+      data: { comments: { a: { authorId: 'w', comment: text } } },
+    },
+  ];
+  test.each([
+    ['the same account sends it again: taken, not applied twice', 'w', 'w1', 'one'],
+    ['another account uses the same id: its own commit', 'o', 'w1', 'already-exists'],
+    ['without an id: applied again', 'w', undefined, 'already-exists'],
+  ])('%s', async (_name, second, wid, outcome) => {
+    await f.database.commit(identity('w'), create('one'), 'w1');
+    const again = f.database.commit(identity(second), create('two'), wid);
+    if (outcome === 'already-exists') await expect(again).rejects.toMatchObject({ code: outcome });
+    else await again;
+    await expect(
+      f.database.get(identity('o'), 'threads/c/t1/t1', undefined),
+    ).resolves.toMatchObject({
+      doc: { data: { comments: { a: { comment: 'one' } } } },
+    });
+  });
+
+  test.each([[''], [7], ['x'.repeat(65)]])('a write id %j is refused', async (wid) => {
+    await expect(f.database.commit(identity('w'), create('one'), wid)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });
 

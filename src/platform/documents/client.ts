@@ -290,6 +290,7 @@ export function createDocumentDatabase(
       done: false,
     };
     const done = new Promise<void>((resolve, reject) => (w.settle = { resolve, reject }));
+    done.catch(() => undefined); // callers that do not wait have seen it leave the view
     queue.push(w);
     refresh();
     stored(async () => {

@@ -87,25 +87,34 @@ export class CloudStore {
     return this.commentDoc(c, t, t).create(document.toMap());
   }
 
-  addCommentThread(
-    c: string,
+  private threadFields(
     thread: CommentThread,
     authors: readonly CommentAuthor[],
     roles: ReadonlyMap<string, string>,
-  ): Promise<void> {
+  ): Record<string, UpdateValue> {
     const fields: Record<string, UpdateValue> = {
       [`threads.${entryKey(thread.id)}`]: thread.toMap(),
     };
     for (const a of authors) fields[`authors.${entryKey(a.id)}`] = a.toMap();
     fields.roles = Object.fromEntries(roles);
     fields.modified = this.now();
-    return this.threadDoc(c).update(fields);
+    return fields;
+  }
+
+  addCommentThread(
+    c: string,
+    thread: CommentThread,
+    authors: readonly CommentAuthor[],
+    roles: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    return this.threadDoc(c).update(this.threadFields(thread, authors, roles));
   }
 
   /**
-   * Starts a thread with its first comment: adds the thread to the collection's thread document,
-   * making that document when there is none and adding to it when another member made it
-   * meanwhile; then makes the thread's comment document.
+   * Starts a thread with its first comment: one commit adds the thread to the collection's thread
+   * document and makes the thread's comment document, so both are kept (and sent) together. When
+   * the server has no thread document the commit makes it; when another member made it meanwhile,
+   * the thread is added to theirs.
    */
   async startThread(
     c: string,
@@ -115,8 +124,14 @@ export class CloudStore {
     first: CommentDocument,
   ): Promise<void> {
     const t = entryKey(thread.id);
+    const added = () =>
+      this.db
+        .batch()
+        .update(this.threadDoc(c), this.threadFields(thread, [author], roles))
+        .create(this.commentDoc(c, t, t), first.toMap())
+        .commit();
     try {
-      await this.addCommentThread(c, thread, [author], roles);
+      await added();
     } catch (error) {
       if (!isCode(error, 'not-found')) throw error;
       const document = CommentThreadDocument.create({
@@ -125,13 +140,16 @@ export class CloudStore {
         roles,
       });
       try {
-        await this.createCommentThreadDocument(c, document);
+        await this.db
+          .batch()
+          .create(this.threadDoc(c), document.toMap())
+          .create(this.commentDoc(c, t, t), first.toMap())
+          .commit();
       } catch (second) {
         if (!isCode(second, 'already-exists')) throw second;
-        await this.addCommentThread(c, thread, [author], roles);
+        await added();
       }
     }
-    await this.createComment(c, t, first);
   }
 
   /** After a new comment: the thread is changed now and read by its writer only. */

@@ -1,0 +1,123 @@
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
+import { memoryPendingStore } from '../realtime/pending';
+import { arrayUnion, type DocumentSnapshot } from './index';
+import type { StoredCommit } from './client';
+
+let f: DocumentFixture;
+
+beforeEach(() => {
+  f = documentFixture();
+  f.members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', w: 'WRITE' } });
+});
+afterEach(() => f.close());
+
+const DOC = 'threads/c/t1/t1';
+const by = (comment: string, authorId = 'w') => ({ authorId, comment });
+
+/** A client over a pending store that outlives it, as the browser's does a reload. */
+function device(uid: string, store = memoryPendingStore<StoredCommit>()) {
+  const { db, connection } = f.client(uid, { pending: store, currentUid: () => uid });
+  return { db, connection, store };
+}
+
+async function onServer(path: string) {
+  return (await f.client('o').db.doc(path).get()).data();
+}
+
+function latest(db: ReturnType<typeof device>['db'], path: string) {
+  let last: DocumentSnapshot | null = null;
+  const s = db
+    .doc(path)
+    .snapshots()
+    .subscribe((snap) => (last = snap));
+  return { now: () => last, stop: () => s.unsubscribe() };
+}
+
+describe('commits waiting on the device', () => {
+  test('an offline commit shows at once as pending, survives a reload and reaches the server once', async () => {
+    const first = device('w');
+    first.connection.setOnline(false);
+    const seen = latest(first.db, DOC);
+    void first.db
+      .batch()
+      .create(first.db.doc(DOC), { comments: { a: by('one') } })
+      .commit()
+      .catch(() => undefined);
+    void first.db
+      .doc(DOC)
+      .update({ 'comments.b': by('two'), viewers: arrayUnion('w') })
+      .catch(() => undefined);
+    expect(seen.now()).toMatchObject({ exists: true, hasPendingWrites: true });
+    expect(seen.now()?.data()).toEqual({
+      comments: { a: by('one'), b: by('two') },
+      viewers: ['w'],
+    });
+    expect(seen.now()?.confirmedData()).toBeUndefined();
+    // Offline, a read is answered from the device's view.
+    expect((await first.db.doc(DOC).get()).get('comments.b.comment')).toBe('two');
+    await expect.poll(() => first.store.writes().length).toBe(2);
+    seen.stop();
+
+    const again = device('w', first.store);
+    await expect
+      .poll(() => onServer(DOC))
+      .toEqual({ comments: { a: by('one'), b: by('two') }, viewers: ['w'] });
+    await expect.poll(() => again.store.writes()).toEqual([]);
+  });
+
+  test('a commit whose answer was lost is sent again and applied once', async () => {
+    const { db, connection, store } = device('w');
+    // The server takes it, but the connection drops before its answer arrives.
+    const commit = f.database.commit.bind(f.database);
+    vi.spyOn(f.database, 'commit').mockImplementationOnce(async (...args) => {
+      await commit(...args);
+      connection.setOnline(false);
+    });
+    const made = db.doc(DOC).create({ comments: { a: by('one') } });
+    await expect.poll(() => connection.isConnected()).toBe(false);
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    expect(store.writes()).toHaveLength(1);
+    connection.setOnline(true);
+    await made;
+    expect(store.writes()).toEqual([]);
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+  });
+
+  test('a refused commit leaves the view and rejects; the commits after it still go', async () => {
+    const { db, connection, store } = device('w');
+    connection.setOnline(false);
+    await f
+      .client('o')
+      .db.doc(DOC)
+      .create({ comments: { theirs: by('first', 'o') } });
+    const seen = latest(db, DOC);
+    const refused = db.doc(DOC).create({ comments: { mine: by('late') } });
+    const kept = db.doc('threads/c/t2/t2').create({ comments: {} });
+    expect(seen.now()?.get('comments.mine.comment')).toBe('late');
+    connection.setOnline(true);
+    await expect(refused).rejects.toMatchObject({ code: 'already-exists' });
+    await kept;
+    await expect.poll(() => seen.now()?.data()).toEqual({ comments: { theirs: by('first', 'o') } });
+    expect(await onServer('threads/c/t2/t2')).toEqual({ comments: {} });
+    await expect.poll(() => store.writes()).toEqual([]);
+    seen.stop();
+  });
+
+  test("another account's kept commits wait for it and are never shown or sent for this one", async () => {
+    const store = memoryPendingStore<StoredCommit>();
+    const ann = device('w', store);
+    ann.connection.setOnline(false);
+    void ann.db
+      .doc(DOC)
+      .create({ comments: {} })
+      .catch(() => undefined);
+    await expect.poll(() => store.writes().length).toBe(1);
+    const other = device('o', store);
+    const snap = await firstValueFrom(other.db.doc(DOC).snapshots());
+    expect(snap.exists).toBe(false);
+    await expect.poll(() => store.writes().length).toBe(1);
+    expect(await onServer(DOC)).toBeUndefined();
+  });
+});
