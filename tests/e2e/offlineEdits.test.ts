@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
+import { PENDING_DOCUMENTS_DB } from '../../src/platform/documents/client';
 import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
@@ -75,16 +76,20 @@ const item = (c: string, uid: string, parentUid: string, o: Record<string, unkno
   ...o,
 });
 
-async function makeCollection(c: string): Promise<void> {
+/** others: more members' roles (a shared collection has comments). */
+async function makeCollection(c: string, others: Record<string, string> = {}): Promise<void> {
   const { db, close } = accountDatabase(first.url, olive.token);
-  await db.ref(`collections/${c}`).set({
+  const collection = (roles: Record<string, string>) => ({
     uid: c,
     owner: olive.uid,
     name: `Shed ${c}`,
     timestamp: 1,
     showQuantity: true,
-    userRoles: { [olive.uid]: 'ADMIN' },
+    userRoles: { [olive.uid]: 'ADMIN', ...roles },
   });
+  // A collection is made with its owner alone; the owner then shares it.
+  await db.ref(`collections/${c}`).set(collection({}));
+  if (Object.keys(others).length > 0) await db.ref(`collections/${c}`).set(collection(others));
   await db.ref(`user-collections/${olive.uid}/${c}`).set(true);
   for (const i of [
     item(c, 'Box', c, { isContainer: true }),
@@ -218,6 +223,99 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await context.close();
 });
 
+/** Presses an app-bar action, from the bar or from its overflow menu. */
+async function barAction(page: Page, name: string): Promise<void> {
+  const direct = page.getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0) return direct.click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+test('after a start without the server, a comment on an item and a new thread show at once as not sent and reach the server once it is back, each once', async () => {
+  const c = 'shed4';
+  await makeCollection(c, { someoneElse: 'READ' });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+  await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
+  await expect.poll(() => row(page, 'Saw').count()).toBe(1);
+
+  await stopServer();
+  await page.reload();
+  await expectHome(page);
+  await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
+  await row(page, 'Saw').click();
+  await expect.poll(() => page.getByRole('tab', { name: 'Saw', selected: true }).count()).toBe(1);
+
+  // The item's thread opens from what the device knows, and takes a comment.
+  await barAction(page, 'Item comments');
+  await expect.poll(() => top(page).locator('h1').textContent()).toBe('Item Saw');
+  const input = top(page).getByRole('textbox', { name: 'Comment' });
+  await input.fill('Blunt again');
+  await top(page).getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => input.inputValue()).toBe('');
+  const bubbles = top(page).getByRole('listitem');
+  await expect.poll(() => bubbles.count()).toBe(1);
+  await expect.poll(() => bubbles.getByText('Not sent yet').count()).toBe(1);
+  if (SHOTS)
+    for (const [label, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: path.join(SHOTS, `comment-not-sent-${label}.png`) });
+    }
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // A new thread from the collection's threads.
+  await page.getByRole('tab', { name: `Shed ${c}` }).click();
+  await barAction(page, 'Collection comments');
+  await expect.poll(() => top(page).locator('h1').textContent()).toBe('Collection comments');
+  const help = page.getByRole('dialog', { name: 'Collection comments' });
+  await expect.poll(() => help.count()).toBe(1);
+  await help.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await top(page).getByRole('button', { name: 'New comment' }).click();
+  const form = page.getByRole('dialog', { name: 'New comment' });
+  await form.getByLabel('Title').fill('Shelf');
+  await form.getByLabel('Comment').fill('Where does this go?');
+  await form.getByRole('button', { name: 'Create' }).click();
+  await expect.poll(() => top(page).getByRole('listitem').getByText('Shelf').count()).toBe(1);
+  expect(errors).toEqual([]);
+
+  await startServer();
+  const { docs, close } = accountDatabase(first.url, olive.token);
+  type Entries = Record<string, { title?: string; comment?: string }>;
+  const entries = async (path: string, field: string) =>
+    ((await docs.doc(path).get()).get(field) ?? {}) as Entries;
+  try {
+    await expect
+      .poll(
+        async () => {
+          const threads = Object.values(await entries(`threads/${c}`, 'threads'));
+          return threads.map((t) => t.title).sort();
+        },
+        { timeout: 40_000 },
+      )
+      .toEqual(['Item Saw', 'Shelf']);
+    await expect
+      .poll(async () => Object.values(await entries(`threads/${c}/Saw/Saw`, 'comments')))
+      .toMatchObject([{ comment: 'Blunt again' }]);
+    const threads = await entries(`threads/${c}`, 'threads');
+    const shelf = Object.keys(threads).find((id) => threads[id].title === 'Shelf')!;
+    await expect
+      .poll(async () => Object.values(await entries(`threads/${c}/${shelf}/${shelf}`, 'comments')))
+      .toMatchObject([{ comment: 'Where does this go?' }]);
+    await expect.poll(() => pendingWrites(page, PENDING_DOCUMENTS_DB), { timeout: 20_000 }).toBe(0);
+  } finally {
+    close();
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 const NOT_KEPT =
   'Changes cannot be kept on this device: keep the app open until they reach the server';
 
@@ -290,7 +388,7 @@ test.each([
 );
 
 /** The number of writes waiting in the page's pending-write database. */
-const pendingWrites = (page: Page) =>
+const pendingWrites = (page: Page, db = PENDING_DB) =>
   page.evaluate(
     (name) =>
       new Promise<number>((resolve, reject) => {
@@ -303,5 +401,5 @@ const pendingWrites = (page: Page) =>
         };
         open.onerror = () => reject(open.error);
       }),
-    PENDING_DB,
+    db,
   );
