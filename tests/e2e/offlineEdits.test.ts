@@ -1,5 +1,6 @@
-// Edits through the screens after the app started without the server: each reaches the server
-// once it is back, once; and a pending-write database left by a newer app version.
+// Edits, pictures and comments through the screens after the app started without the server:
+// each reaches the server once it is back, once; and a pending-write database left by a newer
+// app version.
 import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
+import { addFromLibrary } from './support/pictures';
 import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
@@ -140,7 +142,25 @@ const mirrored = (page: Page, c: string) =>
     c,
   );
 
-test('after a start without the server, an edit, a quantity change, a new item, a move and a deletion reach the server once it is back, each once', async () => {
+async function switchBackgroundUploadOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await menu.getByRole('checkbox', { name: 'Background upload (experimental)' }).click();
+  const warning = page.getByRole('dialog', { name: 'Background upload' });
+  await warning.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => warning.count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menu.count()).toBe(0);
+}
+
+async function picture(background: string): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+test('after a start without the server, an edit, a quantity change, a new item, a new item with two pictures (background upload on), a move and a deletion reach the server once it is back, each once', async () => {
   const c = 'shed1';
   await makeCollection(c);
   const context = await browser.newContext({
@@ -151,6 +171,7 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
+  await switchBackgroundUploadOn(page);
   await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
   await expect.poll(() => row(page, 'Junk').count()).toBe(1);
 
@@ -179,6 +200,25 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Hammer').count()).toBe(1);
 
+  // A new item with two pictures: kept on the device until the server is back.
+  await page.getByRole('button', { name: 'Add', exact: true }).last().click();
+  await page.getByRole('menuitem', { name: 'Add Item' }).click();
+  await expect.poll(() => top(page).locator('h1').first().textContent()).toBe('Add Item');
+  await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Lens');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await picture('#af601a') },
+    { name: 'side.png', mimeType: 'image/png', buffer: await picture('#7d3c98') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Lens').count()).toBe(1);
+
   await select(page, 'Rake');
   await page.getByRole('button', { name: 'Move selected items' }).click();
   await top(page).getByRole('treeitem', { name: 'Box' }).click();
@@ -195,7 +235,16 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   const { db, close } = accountDatabase(first.url, olive.token);
   type Stored = Record<
     string,
-    { uid: string; name: string; parentUid: string; notes?: string; quantity?: number }
+    {
+      uid: string;
+      name: string;
+      parentUid: string;
+      notes?: string;
+      quantity?: number;
+      images?: string[];
+      thumbImageUrl?: string;
+      imageUrl?: string;
+    }
   >;
   const list = async () => ((await db.ref(`items-list/${c}`).get()).val() ?? {}) as Stored;
   try {
@@ -209,13 +258,28 @@ test('after a start without the server, an edit, a quantity change, a new item, 
       )
       .toEqual(['sharpened', 3, 'Box', false]);
     await expect.poll(() => pendingWrites(page), { timeout: 20_000 }).toBe(0);
+    // The pictures are uploaded and the item points at them, once.
+    await expect
+      .poll(
+        async () => {
+          const lens = Object.values(await list()).find((i) => i.name === 'Lens');
+          const urls = [...(lens?.images ?? []), lens?.thumbImageUrl, lens?.imageUrl];
+          return urls.length === 4 && urls.every((u) => String(u).startsWith('http'));
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe(true);
     const l = await list();
     expect(Object.values(l).filter((i) => i.name === 'Hammer')).toHaveLength(1);
+    const lenses = Object.values(l).filter((i) => i.name === 'Lens');
+    expect(lenses).toHaveLength(1);
+    expect(new Set(lenses[0].images).size).toBe(2);
     expect(l.Nails?.quantity).toBe(3);
     const hammer = Object.values(l).find((i) => i.name === 'Hammer')!.uid;
     const tree = (await db.ref(`items/${c}`).get()).val() as Record<string, Stored>;
     expect(Object.keys(tree.Box ?? {})).toEqual(['Rake']);
-    expect(Object.keys(tree[c] ?? {}).sort()).toEqual(['Box', 'Nails', 'Saw', hammer].sort());
+    const lens = lenses[0].uid;
+    expect(Object.keys(tree[c] ?? {}).sort()).toEqual(['Box', 'Nails', 'Saw', hammer, lens].sort());
   } finally {
     close();
   }
