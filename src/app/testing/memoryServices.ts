@@ -46,6 +46,7 @@ const unavailableDocuments: DocumentDatabase = {
   collection: noDocuments,
   doc: noDocuments,
   batch: noDocuments,
+  keptOnDevice: new BehaviorSubject(true),
 };
 
 export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServices {

@@ -120,4 +120,23 @@ describe('commits waiting on the device', () => {
     await expect.poll(() => store.writes().length).toBe(1);
     expect(await onServer(DOC)).toBeUndefined();
   });
+
+  test('a commit the device cannot keep still reaches the server, and says so until one is kept again', async () => {
+    const inner = memoryPendingStore<StoredCommit>();
+    let broken = true;
+    const store = {
+      ...inner,
+      add: (w: Omit<StoredCommit, 'id'>) =>
+        broken ? Promise.reject(new Error('disk full')) : inner.add(w),
+    };
+    const { db } = f.client('w', { pending: store, log: () => {} });
+    const kept: boolean[] = [];
+    db.keptOnDevice.subscribe((k) => kept.push(k));
+    await db.doc(DOC).create({ comments: { a: by('one') } });
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    await expect.poll(() => kept).toEqual([true, false]);
+    broken = false;
+    await db.doc(DOC).update({ 'comments.b': by('two') });
+    await expect.poll(() => kept).toEqual([true, false, true]);
+  });
 });

@@ -4,7 +4,7 @@
 // id so that the server applies it once however often it is sent. A refused commit leaves the
 // view and rejects its promise. Snapshots and reads offline come from the device's view.
 import type { DocumentPush, WireSnapshot } from '../../../protocol/socket';
-import { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
 import { getKey } from '../../../protocol/keys';
 import { ServerRefusal, type Connection } from '../connection';
 import { memoryPendingStore, type PendingStore } from '../realtime/pending';
@@ -104,6 +104,7 @@ export function createDocumentDatabase(
   const confirmed = new Map<string, WireMap | null>();
   const queries = new Map<string, string[]>();
   const queue: PendingCommit[] = [];
+  const keptOnDevice = new BehaviorSubject(true);
   let nextSid = 1;
   let wasConnected = connection.isConnected();
   let loaded = false;
@@ -302,8 +303,10 @@ export function createDocumentDatabase(
         });
       } catch (error) {
         log(`Document write not kept on the device: ${String(error)}`);
+        keptOnDevice.next(false);
         return;
       }
+      keptOnDevice.next(true);
       // Answered while it was being stored.
       if (w.done) await store.remove(w.id);
     });
@@ -407,6 +410,7 @@ export function createDocumentDatabase(
   return {
     collection: collectionRef,
     doc: docRef,
+    keptOnDevice: keptOnDevice.pipe(distinctUntilChanged()),
     batch(): WriteBatch {
       const writes: WireWrite[] = [];
       let committed = false;

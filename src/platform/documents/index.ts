@@ -87,4 +87,6 @@ export interface DocumentDatabase {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /** False while the latest commit could not be kept on the device (it waits in memory only). */
+  readonly keptOnDevice: Observable<boolean>;
 }
