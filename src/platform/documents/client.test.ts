@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
 import { memoryPendingStore } from '../realtime/pending';
 import { arrayUnion, type DocumentSnapshot } from './index';
-import type { StoredCommit } from './client';
+import type { DocumentCopy, StoredCommit } from './client';
 
 let f: DocumentFixture;
 
@@ -49,7 +49,7 @@ describe('commits waiting on the device', () => {
       .doc(DOC)
       .update({ 'comments.b': by('two'), viewers: arrayUnion('w') })
       .catch(() => undefined);
-    expect(seen.now()).toMatchObject({ exists: true, hasPendingWrites: true });
+    await expect.poll(() => seen.now()?.hasPendingWrites).toBe(true);
     expect(seen.now()?.data()).toEqual({
       comments: { a: by('one'), b: by('two') },
       viewers: ['w'],
@@ -138,5 +138,35 @@ describe('commits waiting on the device', () => {
     broken = false;
     await db.doc(DOC).update({ 'comments.b': by('two') });
     await expect.poll(() => kept).toEqual([true, false, true]);
+  });
+
+  test("an offline start shows the server's copies of the earlier run, to their account only", async () => {
+    await f
+      .client('o')
+      .db.doc(DOC)
+      .create({ comments: { a: by('one', 'o') } });
+    const copies = memoryPendingStore<DocumentCopy>();
+    const start = (uid: string) => {
+      const { db, connection } = f.client(uid, { copies, currentUid: () => uid });
+      return { db, connection };
+    };
+    const online = start('w');
+    const read = latest(online.db, DOC);
+    await expect.poll(() => read.now()?.exists).toBe(true);
+    await expect.poll(() => copies.writes().map((c) => c.path)).toEqual([DOC]);
+    read.stop();
+
+    for (const [uid, shown] of [
+      ['w', ['a']],
+      ['o', []],
+    ] as const) {
+      const { db, connection } = start(uid);
+      connection.setOnline(false);
+      const query = await firstValueFrom(db.collection('threads/c/t1').limit(1).snapshots());
+      expect(query.docs.map((d) => Object.keys(d.data()?.comments ?? {}))).toEqual(
+        shown.length ? [shown] : [],
+      );
+      expect((await db.doc(DOC).get()).exists).toBe(shown.length > 0);
+    }
   });
 });

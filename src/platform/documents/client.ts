@@ -58,9 +58,25 @@ export interface StoredCommit {
 
 export const PENDING_DOCUMENTS_DB = 'varnex-documents-pending';
 
+/** The server's last copy of a document, kept on the device for an offline start. */
+export interface DocumentCopy {
+  id: number;
+  path: string;
+  /** The account the server gave it to: shown offline to that account only. */
+  uid: string | null;
+  /** Null: the document does not exist. */
+  data: WireMap | null;
+}
+
+export const DOCUMENT_COPIES_DB = 'varnex-documents-copies';
+/** Copies kept; the least recently given ones go first. */
+const MAX_COPIES = 500;
+
 export interface DocumentClientOptions {
   /** Where commits wait for the server; in memory when absent. */
   pending?: PendingStore<StoredCommit>;
+  /** Where the server's copies of documents are kept between runs; none when absent. */
+  copies?: PendingStore<DocumentCopy>;
   newKey?: () => string;
   log?: (line: string) => void;
   /** The signed-in account; each commit is tagged with it. */
@@ -109,6 +125,19 @@ export function createDocumentDatabase(
   let wasConnected = connection.isConnected();
   let loaded = false;
   let sending = false;
+  // The copies of an earlier run, by path; and whether they and the kept commits are loaded,
+  // before which an offline listener does not answer.
+  const copies = new Map<string, DocumentCopy>();
+  let deviceKnown = false;
+  let copyChain: Promise<unknown> = (options.copies?.load() ?? Promise.resolve([])).then(
+    (kept) => {
+      for (const k of kept)
+        if (!copies.has(k.path)) copies.set(k.path, k);
+        // Given again meanwhile: the newer copy stands.
+        else void options.copies?.remove(k.id).catch(() => undefined);
+    },
+    (error: unknown) => log(`Document copies could not be read: ${String(error)}`),
+  );
   let storeChain: Promise<unknown> = store.load().then(
     (kept) => {
       queue.unshift(
@@ -122,6 +151,37 @@ export function createDocumentDatabase(
     refresh();
     pump();
   });
+  const deviceReady = Promise.all([storeChain, copyChain]).then(() => {
+    deviceKnown = true;
+    if (!connection.isConnected()) for (const l of listeners.values()) l.ready = true;
+    refresh();
+  });
+
+  const copyOf = (path: string): DocumentCopy | undefined => {
+    const copy = copies.get(path);
+    return copy && copy.uid === (options.currentUid?.() ?? null) ? copy : undefined;
+  };
+
+  /** Keeps the server's copy of the document for a later offline start. */
+  function remember(path: string, data: WireMap | null): void {
+    const keep = options.copies;
+    if (!keep) return;
+    const uid = connection.uid?.() ?? null;
+    const old = copies.get(path);
+    if (old && old.uid === uid && JSON.stringify(old.data) === JSON.stringify(data)) return;
+    const copy: DocumentCopy = { id: 0, path, uid, data };
+    copies.delete(path);
+    copies.set(path, copy);
+    const dropped = copies.size > MAX_COPIES ? copies.values().next().value : undefined;
+    if (dropped) copies.delete(dropped.path);
+    copyChain = copyChain
+      .then(async () => {
+        for (const gone of [old, dropped]) if (gone && gone.id > 0) await keep.remove(gone.id);
+        copy.id = await keep.add({ path, uid, data });
+        if (copies.get(path) !== copy) await keep.remove(copy.id);
+      })
+      .catch((error: unknown) => log(`Document copy not kept: ${String(error)}`));
+  }
   const stored = (work: () => Promise<unknown>) => {
     storeChain = storeChain
       .then(work)
@@ -134,7 +194,9 @@ export function createDocumentDatabase(
     w.uid === undefined || !connection.uid || w.uid === connection.uid();
 
   function local(path: string): LocalDocument {
-    const server = confirmed.get(path) ?? null;
+    const server = confirmed.has(path)
+      ? (confirmed.get(path) ?? null)
+      : (copyOf(path)?.data ?? null);
     let data = server;
     let touched = false;
     for (const w of queue)
@@ -153,7 +215,10 @@ export function createDocumentDatabase(
   }
 
   function localQuery(path: string, limit: number | null): LocalDocument[] {
-    const paths = new Set(queries.get(queryKey(path, limit)) ?? []);
+    const answered = queries.get(queryKey(path, limit));
+    const paths = new Set(answered ?? []);
+    if (!answered)
+      for (const p of copies.keys()) if (parentPath(p) === path && copyOf(p)) paths.add(p);
     for (const w of queue)
       if (!w.done && mayShow(w))
         for (const x of w.writes) if (parentPath(x.path) === path) paths.add(x.path);
@@ -183,7 +248,10 @@ export function createDocumentDatabase(
 
   function learn(message: WireSnapshot, path: string, limit: number | null): void {
     const docs: WireDocument[] = 'doc' in message ? [message.doc] : message.docs;
-    for (const d of docs) confirmed.set(d.path, d.exists ? d.data : null);
+    for (const d of docs) {
+      confirmed.set(d.path, d.exists ? d.data : null);
+      remember(d.path, d.exists ? d.data : null);
+    }
     if ('docs' in message)
       queries.set(
         queryKey(path, limit),
@@ -218,7 +286,7 @@ export function createDocumentDatabase(
     if (connected && !wasConnected) {
       for (const [sid, l] of listeners) sendListen(sid, l);
       pump();
-    } else if (!connected) {
+    } else if (!connected && deviceKnown) {
       for (const l of listeners.values()) l.ready = true;
       refresh();
     }
@@ -249,7 +317,7 @@ export function createDocumentDatabase(
       const l: ActiveListener = {
         path,
         limit,
-        ready: !connection.isConnected(),
+        ready: !connection.isConnected() && deviceKnown,
         last: null,
         next: (s) => subscriber.next(convert(s)),
         fail: (e) => subscriber.error(e),
@@ -268,7 +336,8 @@ export function createDocumentDatabase(
 
   /** Asks the server; offline (or cut off meanwhile) the device's view answers. */
   async function read(path: string, limit: number | null, kind: 'doc' | 'query') {
-    if (connection.isConnected()) {
+    if (!connection.isConnected()) await deviceReady;
+    else {
       try {
         const answer = await connection.request<WireSnapshot>('doc.get', {
           path,
@@ -323,8 +392,11 @@ export function createDocumentDatabase(
   function acknowledged(w: PendingCommit): void {
     // Until the listeners bring the server's own copy, keep what it now holds.
     for (const x of w.writes) {
-      if (x.op !== 'update' || confirmed.has(x.path))
-        confirmed.set(x.path, applyLocally(confirmed.get(x.path) ?? null, x));
+      if (x.op !== 'update' || confirmed.has(x.path)) {
+        const data = applyLocally(confirmed.get(x.path) ?? null, x);
+        confirmed.set(x.path, data);
+        remember(x.path, data);
+      }
       for (const [key, paths] of queries)
         if (key.startsWith(parentPath(x.path) + '\u0000') && !paths.includes(x.path))
           paths.push(x.path);
