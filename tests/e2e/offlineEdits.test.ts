@@ -295,7 +295,7 @@ async function barAction(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
-test('after a start without the server, a comment on an item and a new thread show at once as not sent and reach the server once it is back, each once', async () => {
+test("after a start without the server, an item's thread opens with the comments the device knew; a new comment and a new thread show at once as not sent and reach the server once it is back, each once", async () => {
   const c = 'shed4';
   await makeCollection(c, { someoneElse: 'READ' });
   const context = await browser.newContext({
@@ -306,25 +306,35 @@ test('after a start without the server, a comment on an item and a new thread sh
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
-  await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
-  await expect.poll(() => row(page, 'Saw').count()).toBe(1);
+  const openItemComments = async () => {
+    await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
+    await row(page, 'Saw').click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Saw', selected: true }).count()).toBe(1);
+    await barAction(page, 'Item comments');
+    await expect.poll(() => top(page).locator('h1').textContent()).toBe('Item Saw');
+  };
+  const input = top(page).getByRole('textbox', { name: 'Comment' });
+  const bubbles = top(page).getByRole('listitem');
+  const send = async (text: string) => {
+    await input.fill(text);
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => input.inputValue()).toBe('');
+  };
+  // Online, a first comment: the device keeps the server's copy of the thread.
+  await openItemComments();
+  await send('Sharp');
+  await expect.poll(() => bubbles.count()).toBe(1);
+  await expect.poll(() => bubbles.getByText('Not sent yet').count()).toBe(0);
 
   await stopServer();
   await page.reload();
   await expectHome(page);
-  await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
-  await row(page, 'Saw').click();
-  await expect.poll(() => page.getByRole('tab', { name: 'Saw', selected: true }).count()).toBe(1);
 
   // The item's thread opens from what the device knows, and takes a comment.
-  await barAction(page, 'Item comments');
-  await expect.poll(() => top(page).locator('h1').textContent()).toBe('Item Saw');
-  const input = top(page).getByRole('textbox', { name: 'Comment' });
-  await input.fill('Blunt again');
-  await top(page).getByRole('button', { name: 'Send' }).click();
-  await expect.poll(() => input.inputValue()).toBe('');
-  const bubbles = top(page).getByRole('listitem');
-  await expect.poll(() => bubbles.count()).toBe(1);
+  await openItemComments();
+  await expect.poll(() => bubbles.getByText('Sharp').count()).toBe(1);
+  await send('Blunt again');
+  await expect.poll(() => bubbles.count()).toBe(2);
   await expect.poll(() => bubbles.getByText('Not sent yet').count()).toBe(1);
   if (SHOTS)
     for (const [label, size] of SIZES) {
@@ -365,8 +375,12 @@ test('after a start without the server, a comment on an item and a new thread sh
       )
       .toEqual(['Item Saw', 'Shelf']);
     await expect
-      .poll(async () => Object.values(await entries(`threads/${c}/Saw/Saw`, 'comments')))
-      .toMatchObject([{ comment: 'Blunt again' }]);
+      .poll(async () =>
+        Object.values(await entries(`threads/${c}/Saw/Saw`, 'comments'))
+          .map((x) => x.comment)
+          .sort(),
+      )
+      .toEqual(['Blunt again', 'Sharp']);
     const threads = await entries(`threads/${c}`, 'threads');
     const shelf = Object.keys(threads).find((id) => threads[id].title === 'Shelf')!;
     await expect
