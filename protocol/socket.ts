@@ -61,7 +61,8 @@ export type RealtimePush =
 
 /** Bodies of the document database's requests ("doc." prefix). */
 export interface DocumentRequests {
-  'doc.commit': { writes: WireWrite[] };
+  /** `wid`: the client's own id of the commit; a commit sent again under it is not applied twice. */
+  'doc.commit': { writes: WireWrite[]; wid?: string };
   'doc.get': { path: string; limit?: number };
   'doc.listen': { sid: string; path: string; limit?: number };
   'doc.unlisten': { sid: string };

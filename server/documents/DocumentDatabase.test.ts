@@ -5,12 +5,14 @@ import {
   Timestamp,
   type DocumentDatabaseError,
   type UpdateValue,
+  type DocumentSnapshot,
+  type QuerySnapshot,
 } from '../../src/platform/documents';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { Listeners } from './Listeners';
 import { setLogSink } from '../log';
-import { documentFixture, type DocumentFixture } from './testing/harness';
+import { documentFixture, identity, type DocumentFixture } from './testing/harness';
 
 let f: DocumentFixture;
 const roles = { o: 'ADMIN', w: 'WRITE', r: 'READ' };
@@ -35,13 +37,26 @@ beforeEach(() => {
 });
 afterEach(() => f.close());
 
-/** Takes the values of a stream one by one. */
+/** What a snapshot holds, whether or not the server has answered its writes yet. */
+function contentOf(v: unknown): string {
+  const s = v as Partial<QuerySnapshot & DocumentSnapshot>;
+  return JSON.stringify(s.docs ? s.docs.map((d) => [d.id, d.data()]) : s.data?.());
+}
+
+/** Takes the values of a stream one by one; a value holding what the one before held is skipped. */
 function recorder<T>(stream: Observable<T>) {
   const values: T[] = [];
   let failure: DocumentDatabaseError | null = null;
   let wake: (() => void) | null = null;
+  let previous: string | null = null;
   const subscription = stream.subscribe({
-    next: (v) => (values.push(v), wake?.()),
+    next: (v) => {
+      const content = contentOf(v);
+      if (content === previous) return;
+      previous = content;
+      values.push(v);
+      wake?.();
+    },
     error: (e: DocumentDatabaseError) => ((failure = e), wake?.()),
   });
   async function until(ready: () => boolean): Promise<void> {
@@ -211,6 +226,37 @@ describe('queries', () => {
     expect(second.docs[0].get('threadTitle')).toBe('x');
     expect((await db.collection('threads/c/t1').get()).size).toBe(1);
     stream.stop();
+  });
+});
+
+describe('write ids', () => {
+  const create = (text: string) => [
+    {
+      op: 'create',
+      path: 'threads/c/t1/t1',
+      data: { comments: { a: { authorId: 'w', comment: text } } },
+    },
+  ];
+  test.each([
+    ['the same account sends it again: taken, not applied twice', 'w', 'w1', 'one'],
+    ['another account uses the same id: its own commit', 'o', 'w1', 'already-exists'],
+    ['without an id: applied again', 'w', undefined, 'already-exists'],
+  ])('%s', async (_name, second, wid, outcome) => {
+    await f.database.commit(identity('w'), create('one'), 'w1');
+    const again = f.database.commit(identity(second), create('two'), wid);
+    if (outcome === 'already-exists') await expect(again).rejects.toMatchObject({ code: outcome });
+    else await again;
+    await expect(
+      f.database.get(identity('o'), 'threads/c/t1/t1', undefined),
+    ).resolves.toMatchObject({
+      doc: { data: { comments: { a: { comment: 'one' } } } },
+    });
+  });
+
+  test.each([[''], [7], ['x'.repeat(65)]])('a write id %j is refused', async (wid) => {
+    await expect(f.database.commit(identity('w'), create('one'), wid)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });
 

@@ -12,6 +12,7 @@ import { collectionOfPath } from '../rules/documents';
 import type { DocumentStore } from './DocumentStore';
 import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
 import { MAX_UPDATE_FIELDS } from '../../protocol/limits';
+import { MAX_WRITE_ID_LENGTH, type WriteReceipts } from '../realtime/writeReceipts';
 
 const ROLES_FIELD = 'roles';
 
@@ -22,20 +23,27 @@ export class DocumentDatabase {
     private readonly store: DocumentStore,
     private readonly members: MembershipReader,
     private readonly access: Access,
+    /** Remembers the write ids of taken commits; without it a commit sent again is applied again. */
+    private readonly receipts: WriteReceipts | null = null,
   ) {
     this.listeners = new Listeners(members, (target, identity, membership) =>
       this.snapshot(target, identity, membership),
     );
   }
 
-  /** Applies all writes in one transaction, or none of them; throws DocumentError. */
-  async commit(identity: Identity | null, writes: unknown): Promise<void> {
+  /**
+   * Applies all writes in one transaction, or none of them; throws DocumentError. A commit under a
+   * write id its account's commits already took is answered as taken and not applied again.
+   */
+  async commit(identity: Identity | null, writes: unknown, wid?: unknown): Promise<void> {
     const batch = parseWrites(writes);
+    const receipt = writeIdOf(wid, identity, this.receipts);
     const memberships = await this.membershipsOf(
       identity,
       batch.map((w) => w.segments),
     );
     const changed = this.store.transaction(() => {
+      if (receipt && this.receipts?.has(receipt.uid, receipt.wid)) return [];
       const pending = new Map<string, WireMap | null>();
       for (const { write, segments } of batch) {
         const membership = memberships.get(segments[1]) ?? null;
@@ -76,6 +84,7 @@ export class DocumentDatabase {
         pending.set(write.path, after());
       }
       for (const [path, data] of pending) this.store.put(path, data);
+      if (receipt) this.receipts?.record(receipt.uid, receipt.wid);
       return [...pending.keys()];
     });
     // Stored: what the listeners do with it never turns the commit into a failure.
@@ -183,6 +192,17 @@ export class DocumentDatabase {
     );
     return result;
   }
+}
+
+function writeIdOf(
+  wid: unknown,
+  identity: Identity | null,
+  receipts: WriteReceipts | null,
+): { uid: string; wid: string } | null {
+  if (wid === undefined) return null;
+  if (typeof wid !== 'string' || wid === '' || wid.length > MAX_WRITE_ID_LENGTH)
+    throw new DocumentError('invalid-argument', 'A write id is a short text');
+  return identity && receipts ? { uid: identity.uid, wid } : null;
 }
 
 /** A view holding one document at its path, read when first asked for, and others by `rest`. */

@@ -8,6 +8,7 @@ import { DocumentDatabase } from './DocumentDatabase';
 import type { MembershipReader } from './membership';
 import { documentService } from './service';
 import { DocumentStore } from './DocumentStore';
+import { WriteReceipts, type WriteIdLimits } from '../realtime/writeReceipts';
 
 export interface DocumentModule extends ServerModule {
   database: DocumentDatabase;
@@ -21,9 +22,15 @@ export function documentModule(options: {
   access: Access;
   /** Counts the listeners per account and client address. */
   quota?: SubscriptionQuota;
+  writeIds?: WriteIdLimits;
 }): DocumentModule {
   const sqlite = openDatabase(options.dataDir);
-  const database = new DocumentDatabase(new DocumentStore(sqlite), options.members, options.access);
+  const database = new DocumentDatabase(
+    new DocumentStore(sqlite),
+    options.members,
+    options.access,
+    new WriteReceipts(sqlite, options.writeIds, Date.now, 'doc_write_id'),
+  );
   return {
     database,
     service: documentService(database, options.quota),

@@ -1,5 +1,5 @@
 // The document database over the client's socket: requests "doc.*", pushes "doc.snap" and "doc.error".
-//   doc.commit   { writes: WireWrite[] }             applies all or none
+//   doc.commit   { writes: WireWrite[], wid? }       applies all or none, once per write id
 //   doc.get      { path, limit? }                     -> { doc } | { docs }
 //   doc.listen   { sid, path, limit? }                then pushes { t: "doc.snap", sid, doc | docs }
 //   doc.unlisten { sid }                              a listener that loses its right gets
@@ -54,7 +54,7 @@ export function documentService(
   ): Promise<unknown> {
     switch (t) {
       case 'doc.commit':
-        await database.commit(session.identity(), body.writes);
+        await database.commit(session.identity(), body.writes, body.wid);
         return null;
       case 'doc.get':
         return database.get(session.identity(), body.path, body.limit);

@@ -177,7 +177,7 @@ test('after the network comes back, a listener follows again under the same acco
     });
   const connections = [connect('olive'), connect('rita')];
   cleanups.push(() => connections.forEach((c) => c.close()));
-  const [olive, rita] = connections.map(createDocumentDatabase);
+  const [olive, rita] = connections.map((c) => createDocumentDatabase(c));
 
   const seen: unknown[] = [];
   let wake = () => undefined as void;

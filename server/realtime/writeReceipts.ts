@@ -33,21 +33,24 @@ export class WriteReceipts {
     db: SqliteDatabase,
     private readonly limits: WriteIdLimits = DEFAULT_WRITE_ID_LIMITS,
     private readonly now: () => number = Date.now,
+    /** Each database that takes write ids keeps them in its own table. */
+    table = 'rt_write_id',
   ) {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`Not a table name: ${table}`);
     if (!(limits.perAccount >= 1) || !(limits.maxAgeMs > 0))
       throw new Error(`Write id limits must be positive: ${JSON.stringify(limits)}`);
-    db.exec(`CREATE TABLE IF NOT EXISTS rt_write_id (
+    db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
       uid TEXT NOT NULL, wid TEXT NOT NULL, seq INTEGER NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (uid, wid)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS rt_write_id_seq ON rt_write_id (uid, seq);
-      CREATE INDEX IF NOT EXISTS rt_write_id_at ON rt_write_id (at);`);
-    const find = db.prepare('SELECT 1 FROM rt_write_id WHERE uid = ? AND wid = ? AND at > ?');
+      CREATE INDEX IF NOT EXISTS ${table}_seq ON ${table} (uid, seq);
+      CREATE INDEX IF NOT EXISTS ${table}_at ON ${table} (at);`);
+    const find = db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? AND wid = ? AND at > ?`);
     // seq counts each account's ids, so the newest `perAccount` of them are a range of it.
-    const insert = db.prepare(`INSERT OR IGNORE INTO rt_write_id (uid, wid, seq, at)
-      SELECT @uid, @wid, COALESCE(MAX(seq), 0) + 1, @at FROM rt_write_id WHERE uid = @uid`);
-    const trim = db.prepare(`DELETE FROM rt_write_id WHERE uid = @uid
-      AND seq <= (SELECT MAX(seq) FROM rt_write_id WHERE uid = @uid) - @keep`);
-    const expire = db.prepare('DELETE FROM rt_write_id WHERE at <= ?');
+    const insert = db.prepare(`INSERT OR IGNORE INTO ${table} (uid, wid, seq, at)
+      SELECT @uid, @wid, COALESCE(MAX(seq), 0) + 1, @at FROM ${table} WHERE uid = @uid`);
+    const trim = db.prepare(`DELETE FROM ${table} WHERE uid = @uid
+      AND seq <= (SELECT MAX(seq) FROM ${table} WHERE uid = @uid) - @keep`);
+    const expire = db.prepare(`DELETE FROM ${table} WHERE at <= ?`);
     this.find = (uid, wid, since) => find.get(uid, wid, since);
     this.insert = (uid, wid, at) => void insert.run({ uid, wid, at });
     this.trim = (uid, keep) => void trim.run({ uid, keep });

@@ -1,5 +1,6 @@
 // The app services of the browser: the device's data access, the browser's share sheet, print
 // frame and URL opener, the realtime database's refused writes, and the settings.
+import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
 import { browserBarcodes } from '../platform/barcodes/browser';
@@ -50,8 +51,15 @@ export function browserAppServices(
       subscribe: (next) =>
         cloud.database().errors.subscribe((failure) => next({ message: failure.message })),
     },
+    // Kept only when both databases keep their writes on the device.
     writesKept: {
-      subscribe: (next) => cloud.database().keptOnDevice.subscribe(next),
+      subscribe: (next) =>
+        combineLatest([cloud.database().keptOnDevice, cloud.documents().keptOnDevice])
+          .pipe(
+            map(([rt, docs]) => rt && docs),
+            distinctUntilChanged(),
+          )
+          .subscribe(next),
     },
     settings: {
       webFrontEndBaseUrl: config.webFrontEndBaseUrl,

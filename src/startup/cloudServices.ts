@@ -6,7 +6,7 @@ import type { Auth } from '../platform/auth';
 import { connectToServer } from '../platform/connection/browser';
 import type { SessionConnection } from '../platform/connection/SessionConnection';
 import type { DocumentDatabase } from '../platform/documents';
-import { createDocumentDatabase } from '../platform/documents/client';
+import { openBrowserDocuments } from '../platform/documents/browser';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { openBrowserRealtime } from '../platform/realtime/browser';
 import type { ProductLookup } from '../platform/productlookup';
@@ -60,6 +60,9 @@ export function createCloudServices(): CloudServices {
       connection = c;
       // Writes belong to the account that made them and wait for it across a switch.
       database = openBrowserRealtime(c, { currentUid: () => auth.currentUser?.uid ?? null });
+      // Opened with the connection, so that comments kept on the device go out without the
+      // comment screens being opened again.
+      documents = openBrowserDocuments(c, { currentUid: () => auth.currentUser?.uid ?? null });
     }
     return { database, connection };
   };
@@ -96,7 +99,7 @@ export function createCloudServices(): CloudServices {
         transport: xhrTransport(),
         getToken: () => accounts().getIdToken(),
       })),
-    documents: () => (documents ??= createDocumentDatabase(open().connection)),
+    documents: () => (open(), documents as DocumentDatabase),
     productLookup: () =>
       (productLookup ??= createHttpProductLookup({ getToken: () => accounts().getIdToken() })),
   };

@@ -49,6 +49,9 @@ test('a member writes comment documents from the page and follows them in stream
       const db = api.createDocumentDatabase(connection);
 
       const seen: string[] = [];
+      let opened = () => {};
+      // The page's own writes show in the stream at once: the server's first answer comes first.
+      const first = new Promise<void>((resolve) => (opened = resolve));
       const done = new Promise<void>((resolve) => {
         db.collection('threads/c1/t1')
           .limit(1)
@@ -58,9 +61,11 @@ test('a member writes comment documents from the page and follows them in stream
               ? null
               : (s.docs[0].get('comments') as Record<string, unknown>);
             seen.push(comments === null ? 'none' : Object.keys(comments).sort().join(','));
+            opened();
             if (seen.at(-1) === 'k2') resolve();
           });
       });
+      await first;
       const created = api.Timestamp.fromMillis(1_700_000_000_123);
       await db
         .batch()

@@ -1,5 +1,6 @@
-// Edits through the screens after the app started without the server: each reaches the server
-// once it is back, once; and a pending-write database left by a newer app version.
+// Edits, pictures and comments through the screens after the app started without the server:
+// each reaches the server once it is back, once; and a pending-write database left by a newer
+// app version.
 import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -8,10 +9,12 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
+import { PENDING_DOCUMENTS_DB } from '../../src/platform/documents/client';
 import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
+import { addFromLibrary } from './support/pictures';
 import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
@@ -75,16 +78,20 @@ const item = (c: string, uid: string, parentUid: string, o: Record<string, unkno
   ...o,
 });
 
-async function makeCollection(c: string): Promise<void> {
+/** others: more members' roles (a shared collection has comments). */
+async function makeCollection(c: string, others: Record<string, string> = {}): Promise<void> {
   const { db, close } = accountDatabase(first.url, olive.token);
-  await db.ref(`collections/${c}`).set({
+  const collection = (roles: Record<string, string>) => ({
     uid: c,
     owner: olive.uid,
     name: `Shed ${c}`,
     timestamp: 1,
     showQuantity: true,
-    userRoles: { [olive.uid]: 'ADMIN' },
+    userRoles: { [olive.uid]: 'ADMIN', ...roles },
   });
+  // A collection is made with its owner alone; the owner then shares it.
+  await db.ref(`collections/${c}`).set(collection({}));
+  if (Object.keys(others).length > 0) await db.ref(`collections/${c}`).set(collection(others));
   await db.ref(`user-collections/${olive.uid}/${c}`).set(true);
   for (const i of [
     item(c, 'Box', c, { isContainer: true }),
@@ -135,7 +142,25 @@ const mirrored = (page: Page, c: string) =>
     c,
   );
 
-test('after a start without the server, an edit, a quantity change, a new item, a move and a deletion reach the server once it is back, each once', async () => {
+async function switchBackgroundUploadOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await menu.getByRole('checkbox', { name: 'Background upload (experimental)' }).click();
+  const warning = page.getByRole('dialog', { name: 'Background upload' });
+  await warning.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect.poll(() => warning.count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menu.count()).toBe(0);
+}
+
+async function picture(background: string): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+test('after a start without the server, an edit, a quantity change, a new item, a new item with two pictures (background upload on), a move and a deletion reach the server once it is back, each once', async () => {
   const c = 'shed1';
   await makeCollection(c);
   const context = await browser.newContext({
@@ -146,6 +171,7 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page);
+  await switchBackgroundUploadOn(page);
   await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
   await expect.poll(() => row(page, 'Junk').count()).toBe(1);
 
@@ -174,6 +200,25 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Hammer').count()).toBe(1);
 
+  // A new item with two pictures: kept on the device until the server is back.
+  await page.getByRole('button', { name: 'Add', exact: true }).last().click();
+  await page.getByRole('menuitem', { name: 'Add Item' }).click();
+  await expect.poll(() => top(page).locator('h1').first().textContent()).toBe('Add Item');
+  await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Lens');
+  await addFromLibrary(page, button(page, 'Add images'), [
+    { name: 'front.png', mimeType: 'image/png', buffer: await picture('#af601a') },
+    { name: 'side.png', mimeType: 'image/png', buffer: await picture('#7d3c98') },
+  ]);
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: /^Image \d$/ })
+        .count(),
+    )
+    .toBe(2);
+  await button(page, 'Save').click();
+  await expect.poll(() => row(page, 'Lens').count()).toBe(1);
+
   await select(page, 'Rake');
   await page.getByRole('button', { name: 'Move selected items' }).click();
   await top(page).getByRole('treeitem', { name: 'Box' }).click();
@@ -190,7 +235,16 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   const { db, close } = accountDatabase(first.url, olive.token);
   type Stored = Record<
     string,
-    { uid: string; name: string; parentUid: string; notes?: string; quantity?: number }
+    {
+      uid: string;
+      name: string;
+      parentUid: string;
+      notes?: string;
+      quantity?: number;
+      images?: string[];
+      thumbImageUrl?: string;
+      imageUrl?: string;
+    }
   >;
   const list = async () => ((await db.ref(`items-list/${c}`).get()).val() ?? {}) as Stored;
   try {
@@ -204,13 +258,135 @@ test('after a start without the server, an edit, a quantity change, a new item, 
       )
       .toEqual(['sharpened', 3, 'Box', false]);
     await expect.poll(() => pendingWrites(page), { timeout: 20_000 }).toBe(0);
+    // The pictures are uploaded and the item points at them, once.
+    await expect
+      .poll(
+        async () => {
+          const lens = Object.values(await list()).find((i) => i.name === 'Lens');
+          const urls = [...(lens?.images ?? []), lens?.thumbImageUrl, lens?.imageUrl];
+          return urls.length === 4 && urls.every((u) => String(u).startsWith('http'));
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBe(true);
     const l = await list();
     expect(Object.values(l).filter((i) => i.name === 'Hammer')).toHaveLength(1);
+    const lenses = Object.values(l).filter((i) => i.name === 'Lens');
+    expect(lenses).toHaveLength(1);
+    expect(new Set(lenses[0].images).size).toBe(2);
     expect(l.Nails?.quantity).toBe(3);
     const hammer = Object.values(l).find((i) => i.name === 'Hammer')!.uid;
     const tree = (await db.ref(`items/${c}`).get()).val() as Record<string, Stored>;
     expect(Object.keys(tree.Box ?? {})).toEqual(['Rake']);
-    expect(Object.keys(tree[c] ?? {}).sort()).toEqual(['Box', 'Nails', 'Saw', hammer].sort());
+    const lens = lenses[0].uid;
+    expect(Object.keys(tree[c] ?? {}).sort()).toEqual(['Box', 'Nails', 'Saw', hammer, lens].sort());
+  } finally {
+    close();
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** Presses an app-bar action, from the bar or from its overflow menu. */
+async function barAction(page: Page, name: string): Promise<void> {
+  const direct = page.getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0) return direct.click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+test("after a start without the server, an item's thread opens with the comments the device knew; a new comment and a new thread show at once as not sent and reach the server once it is back, each once", async () => {
+  const c = 'shed4';
+  await makeCollection(c, { someoneElse: 'READ' });
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 800, height: 1280 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+  const openItemComments = async () => {
+    await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
+    await row(page, 'Saw').click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Saw', selected: true }).count()).toBe(1);
+    await barAction(page, 'Item comments');
+    await expect.poll(() => top(page).locator('h1').textContent()).toBe('Item Saw');
+  };
+  const input = top(page).getByRole('textbox', { name: 'Comment' });
+  const bubbles = top(page).getByRole('listitem');
+  const send = async (text: string) => {
+    await input.fill(text);
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => input.inputValue()).toBe('');
+  };
+  // Online, a first comment: the device keeps the server's copy of the thread.
+  await openItemComments();
+  await send('Sharp');
+  await expect.poll(() => bubbles.count()).toBe(1);
+  await expect.poll(() => bubbles.getByText('Not sent yet').count()).toBe(0);
+
+  await stopServer();
+  await page.reload();
+  await expectHome(page);
+
+  // The item's thread opens from what the device knows, and takes a comment.
+  await openItemComments();
+  await expect.poll(() => bubbles.getByText('Sharp').count()).toBe(1);
+  await send('Blunt again');
+  await expect.poll(() => bubbles.count()).toBe(2);
+  await expect.poll(() => bubbles.getByText('Not sent yet').count()).toBe(1);
+  if (SHOTS)
+    for (const [label, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: path.join(SHOTS, `comment-not-sent-${label}.png`) });
+    }
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // A new thread from the collection's threads.
+  await page.getByRole('tab', { name: `Shed ${c}` }).click();
+  await barAction(page, 'Collection comments');
+  await expect.poll(() => top(page).locator('h1').textContent()).toBe('Collection comments');
+  const help = page.getByRole('dialog', { name: 'Collection comments' });
+  await expect.poll(() => help.count()).toBe(1);
+  await help.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await top(page).getByRole('button', { name: 'New comment' }).click();
+  const form = page.getByRole('dialog', { name: 'New comment' });
+  await form.getByLabel('Title').fill('Shelf');
+  await form.getByLabel('Comment').fill('Where does this go?');
+  await form.getByRole('button', { name: 'Create' }).click();
+  await expect.poll(() => top(page).getByRole('listitem').getByText('Shelf').count()).toBe(1);
+  expect(errors).toEqual([]);
+
+  await startServer();
+  const { docs, close } = accountDatabase(first.url, olive.token);
+  type Entries = Record<string, { title?: string; comment?: string }>;
+  const entries = async (path: string, field: string) =>
+    ((await docs.doc(path).get()).get(field) ?? {}) as Entries;
+  try {
+    await expect
+      .poll(
+        async () => {
+          const threads = Object.values(await entries(`threads/${c}`, 'threads'));
+          return threads.map((t) => t.title).sort();
+        },
+        { timeout: 40_000 },
+      )
+      .toEqual(['Item Saw', 'Shelf']);
+    await expect
+      .poll(async () =>
+        Object.values(await entries(`threads/${c}/Saw/Saw`, 'comments'))
+          .map((x) => x.comment)
+          .sort(),
+      )
+      .toEqual(['Blunt again', 'Sharp']);
+    const threads = await entries(`threads/${c}`, 'threads');
+    const shelf = Object.keys(threads).find((id) => threads[id].title === 'Shelf')!;
+    await expect
+      .poll(async () => Object.values(await entries(`threads/${c}/${shelf}/${shelf}`, 'comments')))
+      .toMatchObject([{ comment: 'Where does this go?' }]);
+    await expect.poll(() => pendingWrites(page, PENDING_DOCUMENTS_DB), { timeout: 20_000 }).toBe(0);
   } finally {
     close();
   }
@@ -290,7 +466,7 @@ test.each([
 );
 
 /** The number of writes waiting in the page's pending-write database. */
-const pendingWrites = (page: Page) =>
+const pendingWrites = (page: Page, db = PENDING_DB) =>
   page.evaluate(
     (name) =>
       new Promise<number>((resolve, reject) => {
@@ -303,5 +479,5 @@ const pendingWrites = (page: Page) =>
         };
         open.onerror = () => reject(open.error);
       }),
-    PENDING_DB,
+    db,
   );

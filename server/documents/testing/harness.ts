@@ -5,13 +5,17 @@ import path from 'node:path';
 import { openDatabase, type SqliteDatabase } from '../../db/sqlite';
 import type { Identity } from '../../identity';
 import { createAccess } from '../../rules';
-import { createDocumentDatabase } from '../../../src/platform/documents/client';
+import {
+  createDocumentDatabase,
+  type DocumentClientOptions,
+} from '../../../src/platform/documents/client';
 import type { DocumentDatabase as DocumentClient } from '../../../src/platform/documents';
 import { DocumentDatabase } from '../DocumentDatabase';
 import { loopbackConnection, type LoopbackConnection } from './loopback';
 import type { Membership, MembershipReader } from '../membership';
 import { documentService } from '../service';
 import { DocumentStore } from '../DocumentStore';
+import { WriteReceipts } from '../../realtime/writeReceipts';
 
 export class MemoryMembers implements MembershipReader {
   private readonly collections = new Map<string, Membership>();
@@ -49,7 +53,10 @@ export interface DocumentFixture {
   sqlite: SqliteDatabase;
   members: MemoryMembers;
   database: DocumentDatabase;
-  client(uid: string | Identity | null): { db: DocumentClient; connection: LoopbackConnection };
+  client(
+    uid: string | Identity | null,
+    options?: DocumentClientOptions,
+  ): { db: DocumentClient; connection: LoopbackConnection };
   close(): void;
 }
 
@@ -61,6 +68,7 @@ export function documentFixture(): DocumentFixture {
     new DocumentStore(sqlite),
     members,
     createAccess({ reviewerUid: null, moderatorUid: null }),
+    new WriteReceipts(sqlite, undefined, Date.now, 'doc_write_id'),
   );
   const service = documentService(database);
   const connections: LoopbackConnection[] = [];
@@ -69,13 +77,13 @@ export function documentFixture(): DocumentFixture {
     sqlite,
     members,
     database,
-    client(who) {
+    client(who, options) {
       const connection = loopbackConnection(
         [service],
         typeof who === 'string' ? identity(who) : who,
       );
       connections.push(connection);
-      return { db: createDocumentDatabase(connection), connection };
+      return { db: createDocumentDatabase(connection, options), connection };
     },
     close() {
       for (const c of connections) c.close();

@@ -10,6 +10,8 @@ export interface LoopbackConnection extends Connection {
   setIdentity(identity: Identity | null): void;
   /** Drops the link as a lost socket would: the server session ends, then it comes back. */
   reconnect(): void;
+  /** Offline, requests fail and the answers of those in flight are lost; online, a new session starts. */
+  setOnline(online: boolean): void;
 }
 
 let sessionCount = 0;
@@ -24,6 +26,8 @@ export function loopbackConnection(
   let connected = true;
   let session = newSession();
   let chain: Promise<unknown> = Promise.resolve();
+  // Sessions cut by going offline: their answers never arrive.
+  const cut = new WeakSet<SocketSession>();
 
   function newSession(): SocketSession & { close(): void } {
     const closers: (() => void)[] = [];
@@ -76,7 +80,16 @@ export function loopbackConnection(
       };
       const result = chain.then(run, run);
       chain = result.catch(() => undefined);
-      return result;
+      const lost = () => {
+        if (cut.has(s)) throw new Disconnected();
+      };
+      return result.then(
+        (value) => (lost(), value),
+        (error: unknown) => {
+          lost();
+          throw error;
+        },
+      );
     },
     onPush(prefix, callback) {
       const h = { prefix, callback };
@@ -89,6 +102,7 @@ export function loopbackConnection(
       return () => void connectedHandlers.delete(callback);
     },
     isConnected: () => connected,
+    uid: () => current?.uid ?? null,
     close() {
       session.close();
       setConnected(false);
@@ -102,6 +116,17 @@ export function loopbackConnection(
       setConnected(false);
       session = newSession();
       setConnected(true);
+    },
+    setOnline(online) {
+      if (online === connected) return;
+      if (online) {
+        session = newSession();
+        setConnected(true);
+      } else {
+        cut.add(session);
+        session.close();
+        setConnected(false);
+      }
     },
   };
 }

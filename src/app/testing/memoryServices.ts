@@ -68,6 +68,7 @@ const unavailableDocuments: DocumentDatabase = {
   collection: noDocuments,
   doc: noDocuments,
   batch: noDocuments,
+  keptOnDevice: new BehaviorSubject(true),
 };
 
 export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServices {

@@ -1,12 +1,18 @@
 // The comments of one thread: follows its comment document and writes new, edited and deleted
-// comments. Sends run one after another, so a comment sent before the document of the one before
-// it has come back still finds that document; every write resolves once the server has it.
-import type { Subscription } from 'rxjs';
+// comments. The document database shows a write at once and keeps it on the device until the
+// server has it, so a comment sent offline, or before the document of the one before it came
+// back, still finds that document. A sent comment is listed as pending until the server has it;
+// one the server refuses leaves the list and is reported on `refusals` with its text.
+import { Subject, type Subscription } from 'rxjs';
 import { getKey } from '../../../protocol/keys';
 import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
 import { systemMicroClock, type MicroClock } from '../../models/commentTime';
 import type { Lookup } from '../../models/dbValue';
-import { DocumentDatabaseError } from '../../platform/documents';
+import {
+  DocumentDatabaseError,
+  type DocumentData,
+  type DocumentValue,
+} from '../../platform/documents';
 import type { CloudStore } from '../../utils/cloudstore/CloudStore';
 import { authorsLeftWithoutComments, sortedComments } from '../../utils/comments/commentLists';
 import { Bloc } from '../Bloc';
@@ -17,6 +23,16 @@ export interface CommentsState {
   readonly document: CommentDocument | null;
   /** Oldest first. */
   readonly comments: readonly Comment[];
+  /** Ids of the comments whose latest change the server has not answered yet. */
+  readonly pending: ReadonlySet<string>;
+}
+
+/** A change of the comments that the server refused; it is no longer shown. */
+export interface CommentRefusal {
+  readonly action: 'send' | 'edit' | 'delete';
+  /** The text of a refused new comment, to offer again. */
+  readonly text?: string;
+  readonly error: unknown;
 }
 
 export interface CommentsAccount {
@@ -48,15 +64,16 @@ export interface CommentsOptions {
   log?: (line: string) => void;
 }
 
+/** How often a comment may switch between joining the document and making it as the server answers. */
+const MAX_TRIES = 3;
+
 export class CommentsBloc extends Bloc<CommentsState> {
   private subscription: Subscription | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Set once a write of this screen made (or found) the comment document. */
-  private documentKnown = false;
+  readonly refusals = new Subject<CommentRefusal>();
 
   constructor(private readonly o: CommentsOptions) {
     super(true);
-    this.add({ loaded: false, document: null, comments: [] });
+    this.add({ loaded: false, document: null, comments: [], pending: new Set() });
   }
 
   start(): void {
@@ -65,7 +82,8 @@ export class CommentsBloc extends Bloc<CommentsState> {
     this.subscription = store.getComments(c, t).subscribe({
       next: (snapshot) => {
         let document: CommentDocument | null = null;
-        const data = snapshot.docs[0]?.data();
+        const first = snapshot.docs[0];
+        const data = first?.data();
         if (data) {
           try {
             document = CommentDocument.fromMap(data);
@@ -74,7 +92,12 @@ export class CommentsBloc extends Bloc<CommentsState> {
           }
         }
         this.isLoading = false;
-        this.add({ loaded: true, document, comments: sortedComments(document) });
+        this.add({
+          loaded: true,
+          document,
+          comments: sortedComments(document),
+          pending: first?.hasPendingWrites ? unconfirmed(data, first.confirmedData()) : NONE,
+        });
       },
       error: (error: unknown) =>
         this.log(`Exception listening on comments for ${t}: ${String(error)}`),
@@ -89,78 +112,116 @@ export class CommentsBloc extends Bloc<CommentsState> {
     return CommentAuthor.fromFirebaseUser(this.o.account, this.o.i18n);
   }
 
-  /** Runs writes in the order asked; a failed one does not stop the next. */
-  private inTurn<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(write);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Sends a comment; rejects with CommentError('blank') for text that is only blanks. */
+  /**
+   * Sends a comment; rejects with CommentError('blank') for text that is only blanks. It resolves
+   * once the comment is shown and kept on the device; a refusal by the server comes on `refusals`.
+   */
   send(text: string): Promise<void> {
     if (text.trim() === '') return Promise.reject(new CommentError('blank'));
-    return this.inTurn(() => this.write(text));
-  }
-
-  private async write(text: string): Promise<void> {
-    const { store, collectionUid: c, threadId: t, account } = this.o;
+    const { account } = this.o;
     const clock = this.o.clock ?? systemMicroClock;
     const comment = Comment.create(
       { id: (this.o.newKey ?? getKey)(), authorId: account.uid, comment: text },
       clock,
     );
-    const author = this.author();
-    if (!this.documentKnown && !this.lastValue?.document) {
-      const thread = CommentThread.create(
-        { id: t, title: this.o.title, authorId: account.uid },
-        clock,
-      );
-      const first = CommentDocument.create(
-        {
-          authors: new Map([[account.uid, author]]),
-          comments: new Map([[comment.id ?? '', comment]]),
-          threadTitle: this.o.title,
-        },
-        clock,
-      );
-      try {
-        await store.startThread(c, thread, author, this.o.roles(), first);
-        this.documentKnown = true;
-        return;
-      } catch (error) {
-        // Another member made the comment document first: this comment joins it.
-        if (!(error instanceof DocumentDatabaseError && error.code === 'already-exists'))
-          throw error;
-      }
-    }
-    await store.addComment(c, t, t, comment, [author]);
-    this.documentKnown = true;
-    await store.updateTimestampCommentThread(c, t, account.uid);
+    const written = this.lastValue?.document ? this.join(comment, 1) : this.make(comment, 1);
+    written.catch((error: unknown) => this.refused({ action: 'send', text, error }));
+    return Promise.resolve();
   }
 
-  /** Replaces the text of one's own comment. */
+  private refused(refusal: CommentRefusal): void {
+    this.log(`Comment ${refusal.action} refused: ${String(refusal.error)}`);
+    this.refusals.next(refusal);
+  }
+
+  /** Makes the thread's comment document with the comment, or joins the one another member made. */
+  private async make(comment: Comment, tries: number): Promise<void> {
+    const { store, collectionUid: c, threadId: t, account } = this.o;
+    const clock = this.o.clock ?? systemMicroClock;
+    const author = this.author();
+    const thread = CommentThread.create(
+      { id: t, title: this.o.title, authorId: account.uid },
+      clock,
+    );
+    const first = CommentDocument.create(
+      {
+        authors: new Map([[account.uid, author]]),
+        comments: new Map([[comment.id ?? '', comment]]),
+        threadTitle: this.o.title,
+      },
+      clock,
+    );
+    try {
+      await store.startThread(c, thread, author, this.o.roles(), first);
+    } catch (error) {
+      if (!(isCode(error, 'already-exists') && tries < MAX_TRIES)) throw error;
+      await this.join(comment, tries + 1);
+    }
+  }
+
+  /** Adds the comment to the thread's comment document, making it when the server has none. */
+  private async join(comment: Comment, tries: number): Promise<void> {
+    const { store, collectionUid: c, threadId: t, account } = this.o;
+    const added = store.addComment(c, t, t, comment, [this.author()]);
+    // Marking the thread changed matters less than the comment: a refusal is only logged.
+    store
+      .updateTimestampCommentThread(c, t, account.uid)
+      .catch((error: unknown) => this.log(`Thread ${t} not marked changed: ${String(error)}`));
+    try {
+      await added;
+    } catch (error) {
+      if (!(isCode(error, 'not-found') && tries < MAX_TRIES)) throw error;
+      await this.make(comment, tries + 1);
+    }
+  }
+
+  /** Replaces the text of one's own comment; resolves once the server has it. */
   edit(comment: Comment, text: string): Promise<void> {
     if (text.trim() === '') return Promise.reject(new CommentError('blank'));
     const clock = this.o.clock ?? systemMicroClock;
     const edited = new Comment(comment.id, text, comment.created, clock(), comment.authorId);
     const { store, collectionUid: c, threadId: t } = this.o;
-    return this.inTurn(() => store.resetComments(c, t, t, { comments: [edited] }));
+    return store.resetComments(c, t, t, { comments: [edited] });
   }
 
-  /** Deletes comments, and the authors left without any. */
+  /** Deletes comments, and the authors left without any; resolves once the server has it. */
   delete(ids: readonly string[]): Promise<void> {
     const document = this.lastValue?.document;
     if (!document || ids.length === 0) return Promise.resolve();
     const { store, collectionUid: c, threadId: t } = this.o;
     const gone = authorsLeftWithoutComments(document, new Set(ids));
-    return this.inTurn(() =>
-      store.resetComments(c, t, t, { deletedCommentIds: ids, deletedAuthorIds: gone }),
-    );
+    return store.resetComments(c, t, t, { deletedCommentIds: ids, deletedAuthorIds: gone });
   }
 
   override dispose(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
+    this.refusals.complete();
     super.dispose();
   }
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+/** The comment ids whose entry differs from the server's. */
+function unconfirmed(
+  data: DocumentData | undefined,
+  confirmed: DocumentData | undefined,
+): ReadonlySet<string> {
+  const mine = entries(data);
+  const theirs = entries(confirmed);
+  return new Set(
+    Object.keys(mine).filter((id) => JSON.stringify(mine[id]) !== JSON.stringify(theirs[id])),
+  );
+}
+
+function entries(data: DocumentData | undefined): Record<string, DocumentValue> {
+  const comments = data?.comments;
+  return comments !== null && typeof comments === 'object' && !Array.isArray(comments)
+    ? (comments as Record<string, DocumentValue>)
+    : {};
+}
+
+function isCode(error: unknown, code: DocumentDatabaseError['code']): boolean {
+  return error instanceof DocumentDatabaseError && error.code === code;
 }

@@ -73,8 +73,9 @@ describe('comments of a thread', () => {
     await Promise.all([r.send('second'), r.send('third')]);
     await until(() => texts(r).length === 3, 'three comments');
     expect(texts(r)).toEqual(['first', 'second', 'third']);
-    const doc = await threadDoc();
-    expect(doc?.threads.item1).toMatchObject({ title: 'Item Lamp', hasRead: ['r'] });
+    await expect
+      .poll(async () => (await threadDoc())?.threads.item1)
+      .toMatchObject({ title: 'Item Lamp', hasRead: ['r'] });
   });
 
   test('a first comment sent before the first snapshot, then another at once, are both kept', async () => {
@@ -112,7 +113,7 @@ describe('comments of a thread', () => {
     await until(() => (t.lastValue?.threads[0].hasRead ?? []).includes('w'), 'w has read');
     await until(() => w.lastValue?.document !== null, 'w has the document');
     await w.send('two');
-    expect((await threadDoc())?.threads.item1.hasRead).toEqual(['w']);
+    await expect.poll(async () => (await threadDoc())?.threads.item1.hasRead).toEqual(['w']);
   });
 
   test('the author edits their comment; nobody else may, and a refused edit changes nothing', async () => {
@@ -200,5 +201,62 @@ describe('threads of a collection', () => {
     expect(o.lastValue!.threads.length).toBe(0);
     await until(() => w.lastValue?.document?.threads.size === 0, 'deletion seen');
     expect(w.lastValue!.document!.authors.size).toBe(0);
+  });
+});
+
+describe('comments and threads written offline', () => {
+  function offline(uid: string) {
+    const { db, connection } = f.client(uid);
+    connection.setOnline(false);
+    const cloud = new CloudStore(db, () => Timestamp.fromMillis((clock += 1000)));
+    const o = { ...common(uid), store: cloud };
+    const opened = <B extends { start(): void; dispose(): void }>(b: B) => {
+      made.push(b);
+      b.start();
+      return b;
+    };
+    return {
+      connection,
+      comments: () => opened(new CommentsBloc({ ...o, threadId: 'item1', title: 'Item Lamp' })),
+      threads: () => opened(new CommentThreadsBloc(o)),
+    };
+  }
+
+  test('comments and a thread started offline show at once as pending and each reach the server once', async () => {
+    const device = offline('r');
+    const c = device.comments();
+    await until(() => c.lastValue?.loaded === true, 'comments opened offline');
+    await c.send('one');
+    await c.send('two');
+    expect(texts(c)).toEqual(['one', 'two']);
+    expect(c.lastValue!.pending.size).toBe(2);
+    const t = device.threads();
+    await until(() => t.lastValue?.loaded === true, 'threads opened offline');
+    const started = t.startThread('Shelf', 'Where does this go?');
+    await until(() => t.lastValue!.threads.some((x) => x.title === 'Shelf'), 'thread listed');
+
+    device.connection.setOnline(true);
+    await started;
+    await until(() => c.lastValue?.pending.size === 0, 'comments answered');
+    const seen = comments('o');
+    await until(() => texts(seen).length === 2, 'comments on the server');
+    expect(texts(seen)).toEqual(['one', 'two']);
+    await expect
+      .poll(async () => Object.values((await threadDoc())?.threads ?? {}).map((x) => x.title))
+      .toEqual(expect.arrayContaining(['Item Lamp', 'Shelf']));
+    expect(Object.keys((await threadDoc())!.threads)).toHaveLength(2);
+  });
+
+  test('a comment the server refuses is reported with its text', async () => {
+    const device = offline('x');
+    const c = device.comments();
+    const refused: (string | undefined)[] = [];
+    c.refusals.subscribe((r) => refused.push(r.text));
+    await until(() => c.lastValue?.loaded === true, 'opened offline');
+    await c.send('not a member');
+    expect(texts(c)).toEqual(['not a member']);
+    device.connection.setOnline(true);
+    await until(() => refused.length > 0, 'refusal reported');
+    expect(refused).toEqual(['not a member']);
   });
 });

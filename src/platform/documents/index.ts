@@ -1,5 +1,8 @@
 // The document database as the app sees it: collection and document references, whole-document
 // and field writes, atomic batches, and snapshot streams of documents and limited queries.
+// A write shows in the snapshots at once and is kept on the device until the server answers it;
+// its promise settles with that answer (a refusal takes the write back out of the snapshots).
+// Offline, snapshots and reads come from what the device knows.
 import type { Observable } from 'rxjs';
 import type { DocumentErrorCode } from '../../../protocol/errors';
 import type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
@@ -24,8 +27,12 @@ export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly exists: boolean;
+  /** Writes not yet answered by the server are laid over it. */
+  readonly hasPendingWrites: boolean;
   /** The document's fields, or undefined when it does not exist. */
   data(): DocumentData | undefined;
+  /** The fields as the server last gave them (undefined: none or unknown). */
+  confirmedData(): DocumentData | undefined;
   /** The value at a dotted field path, or undefined. */
   get(fieldPath: string): DocumentValue | undefined;
 }
@@ -80,4 +87,6 @@ export interface DocumentDatabase {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /** False while the latest commit could not be kept on the device (it waits in memory only). */
+  readonly keptOnDevice: Observable<boolean>;
 }

@@ -1,4 +1,5 @@
-// Snapshots built from the documents the server sends.
+// Snapshots built from the device's view of documents: the server's last word with the writes it
+// has not answered yet laid over it.
 import type { DocumentReference, DocumentSnapshot, QuerySnapshot } from './index';
 import { Timestamp } from '../../../protocol/Timestamp';
 import {
@@ -6,21 +7,33 @@ import {
   type DocumentData,
   type DocumentValue,
   type WireDocument,
+  type WireMap,
 } from '../../../protocol/documentWire';
 
-export function makeDocumentSnapshot(doc: WireDocument, ref: DocumentReference): DocumentSnapshot {
+/** A document as the device shows it, and as the server last gave it when that differs. */
+export interface LocalDocument extends WireDocument {
+  /** Absent: the same as the document (no writes wait for it); null: none or unknown. */
+  confirmed?: WireMap | null;
+}
+
+export function makeDocumentSnapshot(doc: LocalDocument, ref: DocumentReference): DocumentSnapshot {
   const data = doc.exists && doc.data ? decodeMap(doc.data) : undefined;
+  const pending = doc.confirmed !== undefined;
+  let confirmed: DocumentData | undefined | null = pending ? null : data;
   return {
     id: ref.id,
     ref,
     exists: data !== undefined,
+    hasPendingWrites: pending,
     data: () => data,
+    confirmedData: () =>
+      (confirmed ??= doc.confirmed ? decodeMap(doc.confirmed) : undefined) ?? undefined,
     get: (fieldPath) => valueAt(data, fieldPath),
   };
 }
 
 export function makeQuerySnapshot(
-  docs: readonly WireDocument[],
+  docs: readonly LocalDocument[],
   refOf: (path: string) => DocumentReference,
 ): QuerySnapshot {
   const snapshots = docs.map((d) => makeDocumentSnapshot(d, refOf(d.path)));

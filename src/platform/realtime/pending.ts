@@ -14,19 +14,24 @@ export interface StoredWrite {
   wid?: string;
 }
 
-export interface PendingStore {
+/** What a pending store keeps: any record under an id the store gives it. */
+export interface Kept {
+  id: number;
+}
+
+export interface PendingStore<W extends Kept = StoredWrite> {
   /** Every kept write, oldest first. */
-  load(): Promise<StoredWrite[]>;
+  load(): Promise<W[]>;
   /** Keeps the write under a new id, which it returns. */
-  add(write: Omit<StoredWrite, 'id'>): Promise<number>;
+  add(write: Omit<W, 'id'>): Promise<number>;
   remove(id: number): Promise<void>;
 }
 
 /** Kept in memory only (Node, tests): a new store starts from what `seed` holds. */
-export function memoryPendingStore(
-  seed: StoredWrite[] = [],
-): PendingStore & { writes(): StoredWrite[] } {
-  const map = new Map<number, StoredWrite>(seed.map((w) => [w.id, w]));
+export function memoryPendingStore<W extends Kept = StoredWrite>(
+  seed: NoInfer<W>[] = [],
+): PendingStore<W> & { writes(): W[] } {
+  const map = new Map<number, W>(seed.map((w) => [w.id, w]));
   let lastId = Math.max(0, ...seed.map((w) => w.id));
   return {
     async load() {
@@ -34,7 +39,7 @@ export function memoryPendingStore(
     },
     async add(write) {
       const id = ++lastId;
-      map.set(id, structuredClone({ ...write, id }));
+      map.set(id, structuredClone({ ...write, id } as W));
       return id;
     },
     async remove(id) {

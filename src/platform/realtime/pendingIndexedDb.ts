@@ -1,6 +1,6 @@
 // Pending writes in IndexedDB (the browser): one object store whose key generator gives each
 // write its id, so that tabs adding at once never share one and a removed id never returns.
-import type { PendingStore, StoredWrite } from './pending';
+import type { Kept, PendingStore, StoredWrite } from './pending';
 
 export const PENDING_DB = 'varnex-realtime-pending';
 const STORE = 'writes';
@@ -13,7 +13,7 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     db.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
     return;
   }
-  const old = tx.objectStore(STORE).getAll() as IDBRequest<StoredWrite[]>;
+  const old = tx.objectStore(STORE).getAll() as IDBRequest<Kept[]>;
   old.onsuccess = () => {
     db.deleteObjectStore(STORE);
     const store = db.createObjectStore(STORE, { keyPath: 'id', autoIncrement: true });
@@ -99,11 +99,11 @@ async function openStore(o: Opening): Promise<IDBDatabase> {
   return openAt(o, VERSION);
 }
 
-export function indexedDbPendingStore(
+export function indexedDbPendingStore<W extends Kept = StoredWrite>(
   factory: IDBFactory = indexedDB,
   name = PENDING_DB,
   o: { openWaitMs?: number } = {},
-): PendingStore {
+): PendingStore<W> {
   // A failed open is not kept: the next use tries again.
   let opened: Promise<IDBDatabase> | null = null;
   // An open or replacement waits for another page to let go: every open would wait behind it.
@@ -156,11 +156,11 @@ export function indexedDbPendingStore(
   };
   return {
     async load() {
-      const all = await run('readonly', (s) => s.getAll() as IDBRequest<StoredWrite[]>);
+      const all = await run('readonly', (s) => s.getAll() as IDBRequest<W[]>);
       return all.sort((a, b) => a.id - b.id);
     },
     async add(write) {
-      const { id: _ignored, ...fields } = write as StoredWrite;
+      const { id: _ignored, ...fields } = write as W;
       return Number(await run('readwrite', (s) => s.add(fields)));
     },
     async remove(id) {

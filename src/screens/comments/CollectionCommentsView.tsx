@@ -83,6 +83,17 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
     };
   }, [browsing, c, t]);
 
+  // A comment the server refused is gone from the list: say so and offer its text again.
+  useEffect(() => {
+    if (!bloc) return;
+    const s = bloc.refusals.subscribe((refusal) => {
+      if (refusal.action !== 'send') return;
+      setFailure('The comment could not be sent');
+      setText((now) => (now === '' && refusal.text ? refusal.text : now));
+    });
+    return () => s.unsubscribe();
+  }, [bloc]);
+
   const comments = useMemo(() => state?.comments ?? [], [state]);
   const keys = useMemo(() => comments.map((x, i) => x.id ?? `#${i}`), [comments]);
   const rows = useRowVirtualizer(list, keys, 96);
@@ -257,6 +268,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
                     comment={x}
                     own={x.authorId === uid}
                     selected={x.id !== null && selected.has(x.id)}
+                    pending={x.id !== null && state.pending.has(x.id)}
                     onToggle={
                       uid && x.id && canSelectComment(x, uid, role)
                         ? () => toggle(x.id as string)

@@ -13,11 +13,14 @@ export function CommentBubble({
   comment,
   own,
   selected,
+  pending = false,
   onToggle,
 }: {
   comment: Comment;
   own: boolean;
   selected: boolean;
+  /** The server does not have its latest change yet. */
+  pending?: boolean;
   /** Absent when the user may not select this comment. */
   onToggle?: () => void;
 }) {
@@ -72,6 +75,7 @@ export function CommentBubble({
         )}
         <Typography variant="caption" component="div" sx={{ mt: 1 }}>
           {formatDate(comment.created / 1000, { locale })}
+          {pending && ` · ${i18n('Not sent yet')}`}
         </Typography>
       </Box>
     </Box>

@@ -92,25 +92,35 @@ export class CloudStore {
     return this.commentDoc(c, t, t).create(document.toMap());
   }
 
-  addCommentThread(
-    c: string,
+  private threadFields(
     thread: CommentThread,
     authors: readonly CommentAuthor[],
     roles: ReadonlyMap<string, string>,
-  ): Promise<void> {
+  ): Record<string, UpdateValue> {
     const fields: Record<string, UpdateValue> = {
       [`threads.${entryKey(thread.id)}`]: thread.toMap(),
     };
     for (const a of authors) fields[`authors.${entryKey(a.id)}`] = a.toMap();
     fields.roles = Object.fromEntries(roles);
     fields.modified = this.now();
-    return this.threadDoc(c).update(fields);
+    return fields;
+  }
+
+  addCommentThread(
+    c: string,
+    thread: CommentThread,
+    authors: readonly CommentAuthor[],
+    roles: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    return this.threadDoc(c).update(this.threadFields(thread, authors, roles));
   }
 
   /**
-   * Starts a thread with its first comment: adds the thread to the collection's thread document,
-   * making that document when there is none and adding to it when another member made it
-   * meanwhile; then makes the thread's comment document.
+   * Starts a thread with its first comment: one commit adds the thread to the collection's thread
+   * document and makes the thread's comment document, so both are kept (and sent) together. When
+   * the server has no thread document the commit makes it; when another member made it meanwhile,
+   * the thread is added to theirs; when another member started the same thread meanwhile (an
+   * item's first comments sent at once), the comment goes under that member's thread and title.
    */
   async startThread(
     c: string,
@@ -120,9 +130,32 @@ export class CloudStore {
     first: CommentDocument,
   ): Promise<void> {
     const t = entryKey(thread.id);
-    let theirs: ListedThread | null = null;
+    const added = async () => {
+      try {
+        await this.db
+          .batch()
+          .update(this.threadDoc(c), this.threadFields(thread, [author], roles))
+          .create(this.commentDoc(c, t, t), first.toMap())
+          .commit();
+      } catch (error) {
+        if (!isCode(error, 'permission-denied') && !isCode(error, 'already-exists')) throw error;
+        const theirs = await this.listedThread(c, thread);
+        if (theirs === null) throw error;
+        await this.createComment(
+          c,
+          t,
+          new CommentDocument(
+            theirs.title ?? first.threadTitle,
+            first.authors,
+            first.comments,
+            first.created,
+            first.modified,
+          ),
+        );
+      }
+    };
     try {
-      theirs = await this.addThreadUnlessListed(c, thread, author, roles);
+      await added();
     } catch (error) {
       if (!isCode(error, 'not-found')) throw error;
       const document = CommentThreadDocument.create({
@@ -131,46 +164,24 @@ export class CloudStore {
         roles,
       });
       try {
-        await this.createCommentThreadDocument(c, document);
+        await this.db
+          .batch()
+          .create(this.threadDoc(c), document.toMap())
+          .create(this.commentDoc(c, t, t), first.toMap())
+          .commit();
       } catch (second) {
         if (!isCode(second, 'already-exists')) throw second;
-        theirs = await this.addThreadUnlessListed(c, thread, author, roles);
+        await added();
       }
     }
-    // Under another member's thread the comment document takes that thread's title.
-    const document =
-      theirs === null
-        ? first
-        : new CommentDocument(
-            theirs.title ?? first.threadTitle,
-            first.authors,
-            first.comments,
-            first.created,
-            first.modified,
-          );
-    await this.createComment(c, t, document);
   }
 
-  /**
-   * Adds the thread, giving null; when another member started the same thread meanwhile (an
-   * item's first comments sent at once), the server keeps that member's entry, which is given.
-   */
-  private async addThreadUnlessListed(
-    c: string,
-    thread: CommentThread,
-    author: CommentAuthor,
-    roles: ReadonlyMap<string, string>,
-  ): Promise<ListedThread | null> {
-    try {
-      await this.addCommentThread(c, thread, [author], roles);
-      return null;
-    } catch (error) {
-      if (!isCode(error, 'permission-denied')) throw error;
-      const listed = (await this.threadDoc(c).get()).get(`threads.${entryKey(thread.id)}`);
-      if (listed === undefined || listed === null || typeof listed !== 'object') throw error;
-      const title = (listed as { title?: unknown }).title;
-      return { title: typeof title === 'string' ? title : null };
-    }
+  /** The thread's entry in the thread document when another member listed it first, else null. */
+  private async listedThread(c: string, thread: CommentThread): Promise<ListedThread | null> {
+    const listed = (await this.threadDoc(c).get()).get(`threads.${entryKey(thread.id)}`);
+    if (listed === undefined || listed === null || typeof listed !== 'object') return null;
+    const title = (listed as { title?: unknown }).title;
+    return { title: typeof title === 'string' ? title : null };
   }
 
   /** After a new comment: the thread is changed now and read by its writer only. */

@@ -6,11 +6,15 @@ import {
   SessionConnection,
   type Transport,
 } from '../../../src/platform/connection/SessionConnection';
+import type { DocumentDatabase } from '../../../src/platform/documents';
+import { createDocumentDatabase } from '../../../src/platform/documents/client';
 import type { RealtimeDatabase } from '../../../src/platform/realtime';
 import { openNodeRealtime } from '../../../src/platform/realtime/node';
 
 export interface AccountDatabase {
   db: RealtimeDatabase;
+  /** The document database (comment threads) over the same socket. */
+  docs: DocumentDatabase;
   close(): void;
 }
 
@@ -32,5 +36,9 @@ export function accountDatabase(serverUrl: string, token: string): AccountDataba
     transport: socketTransport(serverUrl),
     getToken: async () => token,
   });
-  return { db: openNodeRealtime(connection), close: () => connection.close() };
+  return {
+    db: openNodeRealtime(connection),
+    docs: createDocumentDatabase(connection),
+    close: () => connection.close(),
+  };
 }

@@ -1,0 +1,172 @@
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
+import { memoryPendingStore } from '../realtime/pending';
+import { arrayUnion, type DocumentSnapshot } from './index';
+import type { DocumentCopy, StoredCommit } from './client';
+
+let f: DocumentFixture;
+
+beforeEach(() => {
+  f = documentFixture();
+  f.members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', w: 'WRITE' } });
+});
+afterEach(() => f.close());
+
+const DOC = 'threads/c/t1/t1';
+const by = (comment: string, authorId = 'w') => ({ authorId, comment });
+
+/** A client over a pending store that outlives it, as the browser's does a reload. */
+function device(uid: string, store = memoryPendingStore<StoredCommit>()) {
+  const { db, connection } = f.client(uid, { pending: store, currentUid: () => uid });
+  return { db, connection, store };
+}
+
+async function onServer(path: string) {
+  return (await f.client('o').db.doc(path).get()).data();
+}
+
+function latest(db: ReturnType<typeof device>['db'], path: string) {
+  let last: DocumentSnapshot | null = null;
+  const s = db
+    .doc(path)
+    .snapshots()
+    .subscribe((snap) => (last = snap));
+  return { now: () => last, stop: () => s.unsubscribe() };
+}
+
+describe('commits waiting on the device', () => {
+  test('an offline commit shows at once as pending, survives a reload and reaches the server once', async () => {
+    const first = device('w');
+    first.connection.setOnline(false);
+    const seen = latest(first.db, DOC);
+    void first.db
+      .batch()
+      .create(first.db.doc(DOC), { comments: { a: by('one') } })
+      .commit()
+      .catch(() => undefined);
+    void first.db
+      .doc(DOC)
+      .update({ 'comments.b': by('two'), viewers: arrayUnion('w') })
+      .catch(() => undefined);
+    await expect.poll(() => seen.now()?.hasPendingWrites).toBe(true);
+    expect(seen.now()?.data()).toEqual({
+      comments: { a: by('one'), b: by('two') },
+      viewers: ['w'],
+    });
+    expect(seen.now()?.confirmedData()).toBeUndefined();
+    // Offline, a read is answered from the device's view.
+    expect((await first.db.doc(DOC).get()).get('comments.b.comment')).toBe('two');
+    await expect.poll(() => first.store.writes().length).toBe(2);
+    seen.stop();
+
+    const again = device('w', first.store);
+    await expect
+      .poll(() => onServer(DOC))
+      .toEqual({ comments: { a: by('one'), b: by('two') }, viewers: ['w'] });
+    await expect.poll(() => again.store.writes()).toEqual([]);
+  });
+
+  test('a commit whose answer was lost is sent again and applied once', async () => {
+    const { db, connection, store } = device('w');
+    // The server takes it, but the connection drops before its answer arrives.
+    const commit = f.database.commit.bind(f.database);
+    vi.spyOn(f.database, 'commit').mockImplementationOnce(async (...args) => {
+      await commit(...args);
+      connection.setOnline(false);
+    });
+    const made = db.doc(DOC).create({ comments: { a: by('one') } });
+    await expect.poll(() => connection.isConnected()).toBe(false);
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    expect(store.writes()).toHaveLength(1);
+    connection.setOnline(true);
+    await made;
+    expect(store.writes()).toEqual([]);
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+  });
+
+  test('a refused commit leaves the view and rejects; the commits after it still go', async () => {
+    const { db, connection, store } = device('w');
+    connection.setOnline(false);
+    await f
+      .client('o')
+      .db.doc(DOC)
+      .create({ comments: { theirs: by('first', 'o') } });
+    const seen = latest(db, DOC);
+    const refused = db.doc(DOC).create({ comments: { mine: by('late') } });
+    const kept = db.doc('threads/c/t2/t2').create({ comments: {} });
+    expect(seen.now()?.get('comments.mine.comment')).toBe('late');
+    connection.setOnline(true);
+    await expect(refused).rejects.toMatchObject({ code: 'already-exists' });
+    await kept;
+    await expect.poll(() => seen.now()?.data()).toEqual({ comments: { theirs: by('first', 'o') } });
+    expect(await onServer('threads/c/t2/t2')).toEqual({ comments: {} });
+    await expect.poll(() => store.writes()).toEqual([]);
+    seen.stop();
+  });
+
+  test("another account's kept commits wait for it and are never shown or sent for this one", async () => {
+    const store = memoryPendingStore<StoredCommit>();
+    const ann = device('w', store);
+    ann.connection.setOnline(false);
+    void ann.db
+      .doc(DOC)
+      .create({ comments: {} })
+      .catch(() => undefined);
+    await expect.poll(() => store.writes().length).toBe(1);
+    const other = device('o', store);
+    const snap = await firstValueFrom(other.db.doc(DOC).snapshots());
+    expect(snap.exists).toBe(false);
+    await expect.poll(() => store.writes().length).toBe(1);
+    expect(await onServer(DOC)).toBeUndefined();
+  });
+
+  test('a commit the device cannot keep still reaches the server, and says so until one is kept again', async () => {
+    const inner = memoryPendingStore<StoredCommit>();
+    let broken = true;
+    const store = {
+      ...inner,
+      add: (w: Omit<StoredCommit, 'id'>) =>
+        broken ? Promise.reject(new Error('disk full')) : inner.add(w),
+    };
+    const { db } = f.client('w', { pending: store, log: () => {} });
+    const kept: boolean[] = [];
+    db.keptOnDevice.subscribe((k) => kept.push(k));
+    await db.doc(DOC).create({ comments: { a: by('one') } });
+    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    await expect.poll(() => kept).toEqual([true, false]);
+    broken = false;
+    await db.doc(DOC).update({ 'comments.b': by('two') });
+    await expect.poll(() => kept).toEqual([true, false, true]);
+  });
+
+  test("an offline start shows the server's copies of the earlier run, to their account only", async () => {
+    await f
+      .client('o')
+      .db.doc(DOC)
+      .create({ comments: { a: by('one', 'o') } });
+    const copies = memoryPendingStore<DocumentCopy>();
+    const start = (uid: string) => {
+      const { db, connection } = f.client(uid, { copies, currentUid: () => uid });
+      return { db, connection };
+    };
+    const online = start('w');
+    const read = latest(online.db, DOC);
+    await expect.poll(() => read.now()?.exists).toBe(true);
+    await expect.poll(() => copies.writes().map((c) => c.path)).toEqual([DOC]);
+    read.stop();
+
+    for (const [uid, shown] of [
+      ['w', ['a']],
+      ['o', []],
+    ] as const) {
+      const { db, connection } = start(uid);
+      connection.setOnline(false);
+      const query = await firstValueFrom(db.collection('threads/c/t1').limit(1).snapshots());
+      expect(query.docs.map((d) => Object.keys(d.data()?.comments ?? {}))).toEqual(
+        shown.length ? [shown] : [],
+      );
+      expect((await db.doc(DOC).get()).exists).toBe(shown.length > 0);
+    }
+  });
+});
