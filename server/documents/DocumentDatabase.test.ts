@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/platform/documents';
+import { encodeMap } from '../../protocol/documentWire';
 import { openDatabase } from '../db/sqlite';
 import { DocumentStore } from './DocumentStore';
 import { Listeners } from './Listeners';
@@ -230,13 +231,18 @@ describe('queries', () => {
 });
 
 describe('write ids', () => {
+  // A whole comment document of a listed thread, as the app makes it, in its wire form.
   const create = (text: string) => [
     {
       op: 'create',
       path: 'threads/c/t1/t1',
-      data: { comments: { a: { authorId: 'w', comment: text } } },
+      data: encodeMap({
+        ...commentFields,
+        comments: { a: { id: 'a', authorId: 'w', comment: text, created: at(1) } },
+      }),
     },
   ];
+  beforeEach(() => listThread('w', 'T', 't1'));
   test.each([
     ['the same account sends it again: taken, not applied twice', 'w', 'w1', 'one'],
     ['another account uses the same id: its own commit', 'o', 'w1', 'already-exists'],

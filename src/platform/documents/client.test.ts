@@ -2,19 +2,53 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
 import { memoryPendingStore } from '../realtime/pending';
-import { arrayUnion, type DocumentSnapshot } from './index';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from './index';
 import type { DocumentCopy, StoredCommit } from './client';
 
 let f: DocumentFixture;
 
-beforeEach(() => {
+const at = (seconds: number) => new Timestamp(seconds, 0);
+const listed = (t: string) => ({
+  id: t,
+  title: 'T',
+  authorId: 'o',
+  hasRead: ['o'],
+  uniqueViewers: ['o'],
+});
+
+beforeEach(async () => {
   f = documentFixture();
   f.members.set('c', { owner: 'o', userRoles: { o: 'ADMIN', w: 'WRITE' } });
+  // The threads listed, as the app lists them before their comment documents are made.
+  await f
+    .client('o')
+    .db.doc('threads/c')
+    .set({
+      authors: {},
+      threads: { t1: listed('t1'), t2: listed('t2') },
+      created: at(1),
+      modified: at(1),
+    });
 });
 afterEach(() => f.close());
 
 const DOC = 'threads/c/t1/t1';
-const by = (comment: string, authorId = 'w') => ({ authorId, comment });
+/** A comment keyed by its id. */
+const by = (id: string, comment: string, authorId = 'w') => ({
+  [id]: { id, authorId, comment, created: at(1) },
+});
+/** A whole comment document of the listed thread, as the app makes it. */
+const commentDoc = (comments: DocumentData = {}): DocumentData => ({
+  authors: {},
+  threadTitle: 'T',
+  created: at(1),
+  modified: at(1),
+  comments,
+});
+
+async function commentsOnServer(path: string) {
+  return ((await onServer(path)) as { comments?: unknown } | undefined)?.comments;
+}
 
 /** A client over a pending store that outlives it, as the browser's does a reload. */
 function device(uid: string, store = memoryPendingStore<StoredCommit>()) {
@@ -42,18 +76,15 @@ describe('commits waiting on the device', () => {
     const seen = latest(first.db, DOC);
     void first.db
       .batch()
-      .create(first.db.doc(DOC), { comments: { a: by('one') } })
+      .create(first.db.doc(DOC), commentDoc(by('a', 'one')))
       .commit()
       .catch(() => undefined);
     void first.db
       .doc(DOC)
-      .update({ 'comments.b': by('two'), viewers: arrayUnion('w') })
+      .update({ 'comments.b': by('b', 'two').b })
       .catch(() => undefined);
     await expect.poll(() => seen.now()?.hasPendingWrites).toBe(true);
-    expect(seen.now()?.data()).toEqual({
-      comments: { a: by('one'), b: by('two') },
-      viewers: ['w'],
-    });
+    expect(seen.now()?.data()?.comments).toEqual({ ...by('a', 'one'), ...by('b', 'two') });
     expect(seen.now()?.confirmedData()).toBeUndefined();
     // Offline, a read is answered from the device's view.
     expect((await first.db.doc(DOC).get()).get('comments.b.comment')).toBe('two');
@@ -62,8 +93,8 @@ describe('commits waiting on the device', () => {
 
     const again = device('w', first.store);
     await expect
-      .poll(() => onServer(DOC))
-      .toEqual({ comments: { a: by('one'), b: by('two') }, viewers: ['w'] });
+      .poll(() => commentsOnServer(DOC))
+      .toEqual({ ...by('a', 'one'), ...by('b', 'two') });
     await expect.poll(() => again.store.writes()).toEqual([]);
   });
 
@@ -75,14 +106,14 @@ describe('commits waiting on the device', () => {
       await commit(...args);
       connection.setOnline(false);
     });
-    const made = db.doc(DOC).create({ comments: { a: by('one') } });
+    const made = db.doc(DOC).create(commentDoc(by('a', 'one')));
     await expect.poll(() => connection.isConnected()).toBe(false);
-    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    expect(await commentsOnServer(DOC)).toEqual(by('a', 'one'));
     expect(store.writes()).toHaveLength(1);
     connection.setOnline(true);
     await made;
     expect(store.writes()).toEqual([]);
-    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    expect(await commentsOnServer(DOC)).toEqual(by('a', 'one'));
   });
 
   test('a refused commit leaves the view and rejects; the commits after it still go', async () => {
@@ -91,16 +122,16 @@ describe('commits waiting on the device', () => {
     await f
       .client('o')
       .db.doc(DOC)
-      .create({ comments: { theirs: by('first', 'o') } });
+      .create(commentDoc(by('theirs', 'first', 'o')));
     const seen = latest(db, DOC);
-    const refused = db.doc(DOC).create({ comments: { mine: by('late') } });
-    const kept = db.doc('threads/c/t2/t2').create({ comments: {} });
+    const refused = db.doc(DOC).create(commentDoc(by('mine', 'late')));
+    const kept = db.doc('threads/c/t2/t2').create(commentDoc());
     expect(seen.now()?.get('comments.mine.comment')).toBe('late');
     connection.setOnline(true);
     await expect(refused).rejects.toMatchObject({ code: 'already-exists' });
     await kept;
-    await expect.poll(() => seen.now()?.data()).toEqual({ comments: { theirs: by('first', 'o') } });
-    expect(await onServer('threads/c/t2/t2')).toEqual({ comments: {} });
+    await expect.poll(() => seen.now()?.data()?.comments).toEqual(by('theirs', 'first', 'o'));
+    expect(await commentsOnServer('threads/c/t2/t2')).toEqual({});
     await expect.poll(() => store.writes()).toEqual([]);
     seen.stop();
   });
@@ -111,7 +142,7 @@ describe('commits waiting on the device', () => {
     ann.connection.setOnline(false);
     void ann.db
       .doc(DOC)
-      .create({ comments: {} })
+      .create(commentDoc())
       .catch(() => undefined);
     await expect.poll(() => store.writes().length).toBe(1);
     const other = device('o', store);
@@ -132,11 +163,11 @@ describe('commits waiting on the device', () => {
     const { db } = f.client('w', { pending: store, log: () => {} });
     const kept: boolean[] = [];
     db.keptOnDevice.subscribe((k) => kept.push(k));
-    await db.doc(DOC).create({ comments: { a: by('one') } });
-    expect(await onServer(DOC)).toEqual({ comments: { a: by('one') } });
+    await db.doc(DOC).create(commentDoc(by('a', 'one')));
+    expect(await commentsOnServer(DOC)).toEqual(by('a', 'one'));
     await expect.poll(() => kept).toEqual([true, false]);
     broken = false;
-    await db.doc(DOC).update({ 'comments.b': by('two') });
+    await db.doc(DOC).update({ 'comments.b': by('b', 'two').b });
     await expect.poll(() => kept).toEqual([true, false, true]);
   });
 
@@ -144,7 +175,7 @@ describe('commits waiting on the device', () => {
     await f
       .client('o')
       .db.doc(DOC)
-      .create({ comments: { a: by('one', 'o') } });
+      .create(commentDoc(by('a', 'one', 'o')));
     const copies = memoryPendingStore<DocumentCopy>();
     const start = (uid: string) => {
       const { db, connection } = f.client(uid, { copies, currentUid: () => uid });
