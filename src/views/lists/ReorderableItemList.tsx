@@ -203,7 +203,6 @@ const SortableRow = memo(function SortableRow({
       ref={setNodeRef}
       role="listitem"
       aria-label={item.name}
-      tabIndex={0}
       data-row={item.uid}
       {...pointer}
       {...(draggable ? listeners : {})}
@@ -222,10 +221,10 @@ const SortableRow = memo(function SortableRow({
         if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
           e.preventDefault();
           onMoveKey(e.key === 'ArrowUp' ? -1 : 1);
-        } else if (e.key === ' ' && e.target === e.currentTarget) {
+        } else if (e.key === ' ' && isToggle(e.target)) {
           e.preventDefault();
           onToggle(item);
-        } else if (e.key === 'Enter' && e.target === e.currentTarget) {
+        } else if (e.key === 'Enter' && isToggle(e.target)) {
           e.preventDefault();
           (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
         }
@@ -239,10 +238,28 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
       }}
     >
       {api.current.renderRow(item, index)}
+      {/* The row's one focus stop: a toggle over the card, announcing whether it is selected;
+          pointers pass through to the card and its controls. */}
+      <Box
+        component="span"
+        role="button"
+        tabIndex={0}
+        aria-label={item.name}
+        aria-pressed={selection.isSelected(item)}
+        data-row-toggle
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          borderRadius: 1,
+          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+        }}
+      />
     </Box>
   );
 });
+
+const isToggle = (t: EventTarget) => t instanceof HTMLElement && t.hasAttribute('data-row-toggle');
