@@ -155,6 +155,8 @@ export function ListCollectionCard({
                   onClick={() => cardClickedCallback(collection)}
                   aria-pressed={selected}
                   sx={{
+                    // Static, so that its cover (and ripple) spans the card, not the title.
+                    position: 'static',
                     font: 'inherit',
                     textAlign: 'left',
                     justifyContent: 'flex-start',

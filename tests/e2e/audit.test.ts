@@ -26,6 +26,7 @@ const FIXED_COLOURS = [
 ];
 
 const EMAIL = 'ada@example.com';
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
 let server: TestServer;
 let browser: Browser;
 let page: Page;
@@ -56,6 +57,9 @@ async function audit(screen: string): Promise<void> {
   const found: string[] = [];
   for (const size of SIZES) {
     await page.setViewportSize(size);
+    // A tooltip left by the last press would be measured while it fades.
+    await page.mouse.move(1, size.height - 1);
+    await expect.poll(() => page.locator('.MuiTooltip-popper').count()).toBe(0);
     // Transitions (a dialog fading in) would be measured half-way.
     await expect
       .poll(() =>
@@ -64,6 +68,10 @@ async function audit(screen: string): Promise<void> {
         ),
       )
       .toBe(true);
+    if (SHOTS)
+      await page.screenshot({
+        path: `${SHOTS}/audit-${screen.replace(/\W+/g, '-')}-${size.width}x${size.height}.png`,
+      });
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
     const violations = await page.evaluate(async (fixed) => {
       type Axe = {

@@ -238,28 +238,18 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
+        '& [data-row-toggle]:focus-visible': {
+          outline: 2,
+          outlineColor: 'primary.main',
+          outlineOffset: 2,
+          borderRadius: 1,
+        },
       }}
     >
       {api.current.renderRow(item, index)}
-      {/* The row's one focus stop: a toggle over the card, announcing whether it is selected;
-          pointers pass through to the card and its controls. */}
-      <Box
-        component="span"
-        role="button"
-        tabIndex={0}
-        aria-label={item.name}
-        aria-pressed={selection.isSelected(item)}
-        data-row-toggle
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          borderRadius: 1,
-          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
-        }}
-      />
     </Box>
   );
 });
 
+/** The card's toggle (`data-row-toggle`) is the row's focus stop. */
 const isToggle = (t: EventTarget) => t instanceof HTMLElement && t.hasAttribute('data-row-toggle');
