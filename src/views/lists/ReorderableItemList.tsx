@@ -238,10 +238,11 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
+        // Inside the edge: the card clips what lies beyond it.
         '& [data-row-toggle]:focus-visible': {
           outline: 2,
           outlineColor: 'primary.main',
-          outlineOffset: 2,
+          outlineOffset: -2,
           borderRadius: 1,
         },
       }}
