@@ -21,7 +21,7 @@ ${view.error ? `<p role="alert">${esc(view.error)}</p>` : ''}
 <form method="post" action="/auth/action">
 <input type="hidden" name="mode" value="${esc(view.mode)}">
 <input type="hidden" name="oobCode" value="${esc(view.oobCode)}">
-<input type="email" name="username" value="${esc(view.email)}" autocomplete="username" hidden>
+<input type="email" name="username" value="${esc(view.email)}" autocomplete="username" aria-label="Email" hidden>
 <label>New password <input type="password" name="newPassword" autocomplete="new-password" required minlength="8"></label>
 <button type="submit">Save</button>
 </form>`;
@@ -43,7 +43,7 @@ ${view.error ? `<p role="alert">${esc(view.error)}</p>` : ''}
 export function sendPage(res: ServerResponse, status: number, view: PageView): void {
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>Varnex</title>
-<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}label,input,button{display:block;margin:.5rem 0}</style></head>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}label,input,button{display:block;margin:.5rem 0}[hidden]{display:none}</style></head>
 <body>${body(view)}</body></html>`;
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',

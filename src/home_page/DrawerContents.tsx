@@ -11,6 +11,7 @@ import {
   DialogContent,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
@@ -183,6 +184,7 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
       ],
     },
   ];
+  const uploadLabel = `${i18n('Background upload')} (${i18n('experimental')})`;
   return (
     <Box sx={{ width: 280, maxWidth: '85vw', pb: 3 }} role="navigation" aria-label={i18n('Menu')}>
       <Stack sx={{ alignItems: 'center', py: 2, gap: 1 }}>
@@ -196,48 +198,54 @@ export function DrawerContents({ onClose, resetPages, signOut, dialogs }: Drawer
           sx={{ maxHeight: 75, maxWidth: '80%', filter: dark ? 'invert(1)' : 'none' }}
         />
       </Stack>
-      <List dense>
-        {sections.map((s, si) => (
-          <Fragment key={si}>
-            {s.divider && <Divider sx={{ my: 0.5 }} />}
-            <Typography component="h2" variant="subtitle2" sx={{ fontWeight: 700, px: 2, pt: 1 }}>
-              {s.heading}
-            </Typography>
+      {sections.map((s, si) => (
+        <Fragment key={si}>
+          {s.divider && <Divider sx={{ my: 0.5 }} />}
+          <Typography
+            id={`drawer-section-${si}`}
+            component="h2"
+            variant="subtitle2"
+            sx={{ fontWeight: 700, px: 2, pt: 1 }}
+          >
+            {s.heading}
+          </Typography>
+          <List dense disablePadding aria-labelledby={`drawer-section-${si}`}>
             {s.entries
               .filter((e): e is Entry => e !== false)
               .map((e, i) => (
-                <ListItemButton
-                  key={i}
-                  component="button"
-                  onClick={act(e.run)}
-                  sx={{ width: '100%' }}
-                >
-                  <ListItemText primary={e.label} />
-                  {e.link && <AppIcon name="openInNew" fontSize="small" />}
-                </ListItemButton>
+                <ListItem key={i} disablePadding>
+                  <ListItemButton component="button" onClick={act(e.run)} sx={{ width: '100%' }}>
+                    <ListItemText primary={e.label} />
+                    {e.link && <AppIcon name="openInNew" fontSize="small" />}
+                  </ListItemButton>
+                </ListItem>
               ))}
             {si === 0 && !guest && (
-              <ListItemButton
-                component="button"
-                onClick={() => void changeUpload(!upload)}
-                sx={{ width: '100%' }}
-              >
-                <ListItemText primary={`${i18n('Background upload')} (${i18n('experimental')})`} />
-                <Checkbox
-                  edge="end"
-                  checked={upload}
-                  tabIndex={-1}
-                  slotProps={{
-                    input: {
-                      'aria-label': `${i18n('Background upload')} (${i18n('experimental')})`,
-                    },
+              // The whole row is the checkbox's label: one control, no button around it.
+              <ListItem disablePadding>
+                <Box
+                  component="label"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    width: '100%',
+                    pl: 2,
+                    pr: 1,
+                    cursor: 'pointer',
                   }}
-                />
-              </ListItemButton>
+                >
+                  <ListItemText primary={uploadLabel} />
+                  <Checkbox
+                    edge="end"
+                    checked={upload}
+                    onChange={(e) => void changeUpload(e.target.checked)}
+                  />
+                </Box>
+              </ListItem>
             )}
-          </Fragment>
-        ))}
-      </List>
+          </List>
+        </Fragment>
+      ))}
     </Box>
   );
 }

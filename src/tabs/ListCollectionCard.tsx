@@ -1,7 +1,7 @@
 // The card of one collection: image, name, favourite heart, notes, owner, new-comments icon,
 // change badge, shared and public icons. The collections tab, and with fewer parts the merge,
 // publishing, public-catalogue, restore, backup and demo screens, use it.
-import { Box, Card, CardActionArea, IconButton, Stack, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useUsers } from '../app/rootContext';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
@@ -22,6 +22,8 @@ export interface ListCollectionCardProps {
   /** Whether the favourite heart is filled. */
   favourite?: boolean;
   isMinimalalist?: boolean;
+  /** On a screen that picks collections: whether this one is picked (announced as pressed). */
+  selected?: boolean;
 }
 
 /** A user's display name by uid; the fallback, else "Unknown", while missing or blank. */
@@ -112,6 +114,7 @@ export function ListCollectionCard({
   favCallback,
   favourite = false,
   isMinimalalist = false,
+  selected,
 }: ListCollectionCardProps) {
   const user = useAuthUser();
   const userUid = user?.uid ?? null;
@@ -149,7 +152,31 @@ export function ListCollectionCard({
               component="h3"
               sx={{ fontSize: 20, fontWeight: 400, flex: 1, overflowWrap: 'anywhere' }}
             >
-              {collection.name}
+              {cardClickedCallback ? (
+                // The card's one button, named by its title; its cover takes taps on the whole card.
+                <ButtonBase
+                  onClick={() => cardClickedCallback(collection)}
+                  aria-pressed={selected}
+                  sx={{
+                    // Static, so that its cover (and ripple) spans the card, not the title.
+                    position: 'static',
+                    font: 'inherit',
+                    textAlign: 'left',
+                    justifyContent: 'flex-start',
+                    '&::after': { content: '""', position: 'absolute', inset: 0 },
+                    '&.Mui-focusVisible::after': {
+                      outline: 2,
+                      outlineColor: 'primary.main',
+                      outlineOffset: -2,
+                      borderRadius: 'inherit',
+                    },
+                  }}
+                >
+                  {collection.name}
+                </ButtonBase>
+              ) : (
+                collection.name
+              )}
             </Typography>
           </Stack>
           {notes && (
@@ -168,7 +195,15 @@ export function ListCollectionCard({
       </Stack>
       <Stack
         direction="row"
-        sx={{ alignItems: 'center', justifyContent: 'flex-end', px: 1, pb: 1, flexWrap: 'wrap' }}
+        sx={{
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          px: 1,
+          pb: 1,
+          flexWrap: 'wrap',
+          // Its buttons sit over the card's cover.
+          '& button': { position: 'relative', zIndex: 1 },
+        }}
       >
         {userUid !== collection.owner && <OwnerLine collection={collection} />}
         {!isMinimalalist && favCallback && (
@@ -203,20 +238,18 @@ export function ListCollectionCard({
     </>
   );
   return (
-    <Card elevation={1} sx={{ m: 0.5, position: 'relative' }} data-collection={collection.uid}>
-      {cardClickedCallback ? (
-        <CardActionArea
-          component="div"
-          onClick={() => cardClickedCallback(collection)}
-          aria-label={collection.name}
-        >
-          {body}
-        </CardActionArea>
-      ) : (
-        body
-      )}
+    <Card
+      elevation={1}
+      sx={{
+        m: 0.5,
+        position: 'relative',
+        ...(cardClickedCallback && { cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }),
+      }}
+      data-collection={collection.uid}
+    >
+      {body}
       {favCallback && (
-        <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+        <Box sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1 }}>
           <FavouriteIcon favourite={favourite} onTap={() => favCallback(collection.uid)} />
         </Box>
       )}

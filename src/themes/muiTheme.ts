@@ -44,6 +44,14 @@ export function toMuiTheme(s: ColourScheme): Theme {
       },
     },
     shape: { borderRadius: 12 },
+    components: {
+      // Material 3 plain tooltips: opaque inverse surface, so their text keeps its contrast.
+      MuiTooltip: {
+        styleOverrides: {
+          tooltip: { backgroundColor: c(s.inverseSurface), color: c(s.onInverseSurface) },
+        },
+      },
+    },
     transitions: { duration: { standard: 200 } },
   });
 }

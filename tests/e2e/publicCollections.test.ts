@@ -156,7 +156,11 @@ async function openCatalogue(page: Page): Promise<void> {
   await expect.poll(() => text(page, 'Showing 1 of 1 public collections')).toBe(1);
 }
 
-const card = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+/** A collection's card, found by its title button. */
+const card = (page: Page, name: string) =>
+  top(page)
+    .locator('[data-collection]')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
 
 test('the owner publishes a collection of 50 entries once the server takes it; a smaller one is refused', async () => {
   // The first request for review goes out as an acceptance, which the server refuses.

@@ -51,7 +51,8 @@ export function CommentBubble({
         role={onToggle ? 'button' : 'article'}
         tabIndex={onToggle ? 0 : undefined}
         aria-pressed={onToggle ? selected : undefined}
-        aria-label={text ?? i18n('<deleted>')}
+        // A toggle is named by what it shows (text and date); an article by its text.
+        aria-label={onToggle ? undefined : (text ?? i18n('<deleted>'))}
         onClick={onToggle}
         onKeyDown={keys}
         sx={{

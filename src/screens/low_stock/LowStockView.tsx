@@ -113,6 +113,7 @@ export function LowStockView({ collection }: { collection: Collection }) {
               onOpen={() => undefined}
               showQuantityButtons={false}
               showHierarchy={false}
+              selectable={false}
             />
           </Box>
         ))}

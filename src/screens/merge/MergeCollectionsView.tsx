@@ -95,15 +95,7 @@ export function MergeCollectionsView() {
               key={c.uid}
               role="listitem"
               aria-label={c.name}
-              aria-selected={on}
-              tabIndex={0}
               onClick={() => toggle(c)}
-              onKeyDown={(e) => {
-                if (e.key === ' ' || e.key === 'Enter') {
-                  e.preventDefault();
-                  toggle(c);
-                }
-              }}
               sx={{
                 position: 'relative',
                 border: 1,
@@ -127,6 +119,26 @@ export function MergeCollectionsView() {
                   sx={{ position: 'absolute', top: 4, left: 4, color: 'success.main' }}
                 />
               )}
+              {/* The entry's focus stop, announced as pressed while picked. */}
+              <Box
+                component="span"
+                role="button"
+                tabIndex={0}
+                aria-label={c.name}
+                aria-pressed={on}
+                onKeyDown={(e) => {
+                  if (e.key === ' ' || e.key === 'Enter') {
+                    e.preventDefault();
+                    toggle(c);
+                  }
+                }}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: 'inherit',
+                  '&:focus-visible': { outline: 2, outlineColor: 'primary.main' },
+                }}
+              />
             </Box>
           );
         })}

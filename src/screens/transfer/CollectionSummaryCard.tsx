@@ -20,12 +20,13 @@ export function CollectionSummaryCard({
     <ListCollectionCard
       collection={collection}
       isMinimalalist
+      selected={selected}
       cardClickedCallback={onTap ? () => onTap() : undefined}
     />
   );
   if (selected === undefined) return card;
   return (
-    <Box sx={{ position: 'relative' }} aria-selected={selected}>
+    <Box sx={{ position: 'relative' }}>
       {selected && (
         <Box
           aria-hidden

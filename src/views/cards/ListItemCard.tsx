@@ -23,6 +23,11 @@ export interface ListItemCardProps {
   showQuantityButtons: boolean;
   showHierarchy: boolean;
   onQuantityChanged?: () => void;
+  /**
+   * In a list that selects: picture and texts are one toggle button announcing the selection,
+   * the row's focus stop; the quantity buttons sit beside it.
+   */
+  selectable?: boolean;
 }
 
 export function ListItemCard({
@@ -31,6 +36,7 @@ export function ListItemCard({
   showQuantityButtons,
   showHierarchy,
   onQuantityChanged,
+  selectable = true,
 }: ListItemCardProps) {
   const theme = useTheme();
   const selection = useSelection();
@@ -46,7 +52,6 @@ export function ListItemCard({
       // A filled card (Material 3): no shadow to paint at every scrolled frame.
       elevation={0}
       data-card={item.uid}
-      aria-selected={selected}
       onClick={() => selection.hasNoSelections && onOpen(item)}
       sx={{
         minHeight: item.imageUrl ? 150 : 70,
@@ -58,87 +63,97 @@ export function ListItemCard({
         transition: 'background-color 200ms',
       }}
     >
-      {picture ? (
-        <Box sx={{ position: 'relative', maxHeight: 150, flexShrink: 0, alignSelf: 'center' }}>
-          <GetImage value={picture} size={100} fit="cover" padding={4} />
-          {(item.images?.length ?? 0) >= 2 && (
-            <Icon
-              name="photoLibrary"
-              aria-label=""
-              sx={{
-                position: 'absolute',
-                top: -1,
-                right: -1,
-                fontSize: 24,
-                color: 'secondary.main',
-              }}
-            />
-          )}
-        </Box>
-      ) : (
-        <Box sx={{ width: 8, flexShrink: 0 }} />
-      )}
       <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          pl: '4px',
-          pr: 1,
-          pt: 1,
-          pointerEvents: 'none',
-          '& a': { pointerEvents: 'auto' },
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-        }}
+        {...(selectable && {
+          role: 'button',
+          tabIndex: 0,
+          'aria-pressed': selected,
+          'data-row-toggle': true,
+        })}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch' }}
       >
-        <Typography
-          component="h3"
+        {picture ? (
+          <Box sx={{ position: 'relative', maxHeight: 150, flexShrink: 0, alignSelf: 'center' }}>
+            <GetImage value={picture} size={100} fit="cover" padding={4} />
+            {(item.images?.length ?? 0) >= 2 && (
+              <Icon
+                name="photoLibrary"
+                aria-label=""
+                sx={{
+                  position: 'absolute',
+                  top: -1,
+                  right: -1,
+                  fontSize: 24,
+                  color: 'secondary.main',
+                }}
+              />
+            )}
+          </Box>
+        ) : (
+          <Box sx={{ width: 8, flexShrink: 0 }} />
+        )}
+        <Box
           sx={{
-            fontSize: 18,
-            fontWeight: 600,
-            color: colours.text ?? 'text.primary',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
+            flex: 1,
+            minWidth: 0,
+            pl: '4px',
+            pr: 1,
+            pt: 1,
+            pointerEvents: 'none',
+            '& a': { pointerEvents: 'auto' },
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
           }}
         >
-          {item.name}
-        </Typography>
-        {item.notes && item.notes.trim() !== '' && (
-          <FadedEdge maxHeight={90}>
-            <MarkdownText markdown={item.notes} />
-          </FadedEdge>
-        )}
-        {item.customValues.size > 0 && (
-          <Box sx={{ mt: 1 }}>
-            <ListCustomValues item={item} isList />
-          </Box>
-        )}
-        {item.tags && item.tags.length > 0 && (
-          <Box sx={{ mb: 1 }}>
-            <DisplayFilterTags
-              tagUids={item.tags}
-              inverted={selected}
-              collectionUid={item.collectionUid}
-              spacing={2}
-              alignment="start"
-            />
-          </Box>
-        )}
-        {showHierarchy && item.parentUid !== item.collectionUid && (
-          <HierarchyView collectionUid={item.collectionUid} parentUid={item.parentUid} flat />
-        )}
-        {!item.isContainer &&
-          item.hasQuantity &&
-          (item.quantity ?? 0) > 0 &&
-          (item.expires ?? 0) > 0 && (
-            <Box sx={{ mt: '4px', mb: 1 }}>
-              <Expiry expires={item.expires!} />
+          <Typography
+            component="h3"
+            sx={{
+              fontSize: 18,
+              fontWeight: 600,
+              color: colours.text ?? 'text.primary',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            {item.name}
+          </Typography>
+          {item.notes && item.notes.trim() !== '' && (
+            <FadedEdge maxHeight={90}>
+              <MarkdownText markdown={item.notes} />
+            </FadedEdge>
+          )}
+          {item.customValues.size > 0 && (
+            <Box sx={{ mt: 1 }}>
+              <ListCustomValues item={item} isList />
             </Box>
           )}
+          {item.tags && item.tags.length > 0 && (
+            <Box sx={{ mb: 1 }}>
+              <DisplayFilterTags
+                tagUids={item.tags}
+                inverted={selected}
+                collectionUid={item.collectionUid}
+                spacing={2}
+                alignment="start"
+              />
+            </Box>
+          )}
+          {showHierarchy && item.parentUid !== item.collectionUid && (
+            <HierarchyView collectionUid={item.collectionUid} parentUid={item.parentUid} flat />
+          )}
+          {!item.isContainer &&
+            item.hasQuantity &&
+            (item.quantity ?? 0) > 0 &&
+            (item.expires ?? 0) > 0 && (
+              <Box sx={{ mt: '4px', mb: 1 }}>
+                <Expiry expires={item.expires!} />
+              </Box>
+            )}
+        </Box>
       </Box>
       {item.hasQuantity && !item.isContainer && (
         <Box sx={{ alignSelf: 'center', flexShrink: 0 }} onClick={(e) => e.stopPropagation()}>

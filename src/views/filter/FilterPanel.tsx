@@ -39,6 +39,15 @@ export function FilterBottomSheet({
   );
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function FilterPanel({
   collectionUid,
   filterKey,
@@ -62,9 +71,12 @@ export function FilterPanel({
       <ButtonBase
         onClick={() => setOpen(true)}
         sx={{ flex: 1, minHeight: 40, pr: '36px', justifyContent: 'center' }}
-        aria-label={i18n('Sort and filter options')}
       >
         {child ?? <ItemCounts collectionUid={collectionUid} listKey={filterKey} />}
+        {/* Named by what it shows, then what it does. */}
+        <Box component="span" sx={visuallyHidden}>
+          {i18n('Sort and filter options')}
+        </Box>
       </ButtonBase>
       {!hideFilterButton && (
         <Tooltip title={i18n('Filter')}>

@@ -255,7 +255,6 @@ const SortableRow = memo(function SortableRow({
       ref={setNodeRef}
       role="listitem"
       aria-label={item.name}
-      tabIndex={0}
       data-row={item.uid}
       {...pointer}
       {...(draggable ? listeners : {})}
@@ -274,10 +273,10 @@ const SortableRow = memo(function SortableRow({
         if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
           e.preventDefault();
           onMoveKey(e.key === 'ArrowUp' ? -1 : 1);
-        } else if (e.key === ' ' && e.target === e.currentTarget) {
+        } else if (e.key === ' ' && isToggle(e.target)) {
           e.preventDefault();
           onToggle(item);
-        } else if (e.key === 'Enter' && e.target === e.currentTarget) {
+        } else if (e.key === 'Enter' && isToggle(e.target)) {
           e.preventDefault();
           (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
         }
@@ -291,10 +290,19 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+        // Inside the edge: the card clips what lies beyond it.
+        '& [data-row-toggle]:focus-visible': {
+          outline: 2,
+          outlineColor: 'primary.main',
+          outlineOffset: -2,
+          borderRadius: 1,
+        },
       }}
     >
       {api.current.renderRow(item, index)}
     </Box>
   );
 });
+
+/** The card's toggle (`data-row-toggle`) is the row's focus stop. */
+const isToggle = (t: EventTarget) => t instanceof HTMLElement && t.hasAttribute('data-row-toggle');

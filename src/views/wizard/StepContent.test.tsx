@@ -16,7 +16,8 @@ test('a step forward slides in from the right, a step back from the left; the ol
   view = await renderView(<StepContent step={1}>one</StepContent>);
   await view.render(<StepContent step={2}>two</StepContent>);
   expect(shown()).toEqual([['2', 'right']]);
-  expect(document.querySelector('[aria-hidden]')?.textContent).toBe('one');
+  // The leaving copy takes no focus and is out of the accessibility tree.
+  expect(document.querySelector('[inert]')?.textContent).toBe('one');
   await view.render(<StepContent step={1}>one again</StepContent>);
   expect(shown()).toEqual([['1', 'left']]);
   // New content of the same step is shown in place.

@@ -1,6 +1,7 @@
 // The current step's content. A new step slides in from one full width away (from the right
 // going forward, from the left going back) while fading in, and the old one slides and fades
-// out the other way, over 250 ms. Content of an unchanged step updates in place.
+// out the other way, over 250 ms, inert (out of focus and of the accessibility tree). Content of
+// an unchanged step updates in place.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
@@ -44,7 +45,7 @@ export function StepContent({ step, children }: { step: number; children: ReactN
     <Box sx={{ position: 'relative', overflow: 'hidden' }}>
       {leaving && (
         <Box
-          aria-hidden
+          inert
           sx={{
             position: 'absolute',
             inset: 0,
