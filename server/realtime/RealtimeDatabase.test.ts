@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../log';
 import { createAccess } from '../rules';
-import { fromJson, type Json } from '../../protocol/tree';
+import { fromJson, toJson, type Json } from '../../protocol/tree';
+import { PART_BUDGET, PartsAssembly } from '../../protocol/snapshotParts';
 import type { Identity } from '../identity';
 import { RealtimeDatabase } from './RealtimeDatabase';
 import type { Subscription } from './SubscriptionIndex';
@@ -166,6 +167,37 @@ describe('subscriptions', () => {
       { t: 'rt.change', sid: 's1', changes: [{ p: 'i1/name', v: 'B' }] },
       { t: 'rt.change', sid: 's1', changes: [{ p: '', v: null }] },
     ]);
+  });
+
+  test('a value over the part budget comes in parts to a client that assembles them, its changes after it', async () => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    const old = await rawClient(core.hub, 'user:reader');
+    const v: Record<string, unknown> = {};
+    for (let i = 0; i < 300; i++)
+      v[`i${i}`] = item('c1', 'c1', `i${i}`, { name: 'x'.repeat(1000) });
+    await owner.request('rt.update', { path: 'items/c1/c1', v });
+    const before = await owner.request('rt.get', { path: 'items/c1/c1' });
+    await Promise.all([
+      reader.request('rt.sub', { sid: 's', path: 'items/c1/c1', parts: true }),
+      old.request('rt.sub', { sid: 's', path: 'items/c1/c1' }),
+      owner.request('rt.set', { path: 'items/c1/c1/i7/name', v: 'B' }),
+    ]);
+    await expect.poll(() => reader.pushes.at(-1)?.t).toBe('rt.change');
+    const kinds = reader.pushes.map((p) => p.t);
+    const parts = kinds.filter((t) => t === 'rt.part').length;
+    expect(parts).toBeGreaterThan(1);
+    expect(kinds).toEqual([...Array<string>(parts).fill('rt.part'), 'rt.value', 'rt.change']);
+    expect(reader.pushes[parts]).toMatchObject({ v: null, parts });
+    const assembly = new PartsAssembly();
+    for (const p of reader.pushes.slice(0, parts)) {
+      expect(JSON.stringify(p).length).toBeLessThan(PART_BUDGET + 100);
+      assembly.add(p.pieces);
+    }
+    expect(toJson(fromJson(assembly.value()))).toEqual(before);
+    expect(reader.pushes[parts + 1]).toMatchObject({ changes: [{ p: 'i7/name', v: 'B' }] });
+    // A client that does not ask for parts gets the value whole, as before.
+    await expect.poll(() => old.pushes.map((p) => p.t)).toEqual(['rt.value', 'rt.change']);
+    expect(old.pushes[0].v).toEqual(before);
   });
 
   test('changes arrive in commit order and an unsubscribed node gets no more', async () => {

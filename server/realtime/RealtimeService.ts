@@ -1,6 +1,7 @@
 // The realtime database over the socket: requests "rt.get", "rt.set", "rt.update", "rt.sub",
-// "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
-// path relative to the subscription and the new value there) and "rt.cancel" (right lost).
+// "rt.unsub"; pushes "rt.value" (a subscription's first value, after "rt.part" frames for a large
+// one), "rt.change" (its changes, each a path relative to the subscription and the new value
+// there) and "rt.cancel" (right lost).
 import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
 import { parsePath, PathError } from '../../protocol/realtimePaths';
 import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
@@ -12,6 +13,8 @@ import type { Subscription } from './SubscriptionIndex';
 import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
 import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
 import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
+import { log } from '../log';
+import { snapshotFrames } from '../../protocol/snapshotParts';
 
 export interface SubscriptionLimits {
   /** Live subscriptions one connection may hold at once. */
@@ -21,6 +24,9 @@ export interface SubscriptionLimits {
 }
 
 class SessionSubscription implements Subscription {
+  /** The change frames held back while the first value goes out in parts. */
+  backlog: string[] | null = null;
+  ended = false;
   constructor(
     readonly session: SocketSession,
     readonly sid: string,
@@ -57,7 +63,9 @@ export class RealtimeService implements SocketService {
     }
     // The frame { t: "rt.change", sid, changes } (a RealtimePush), its changes encoded once for
     // every subscriber that gets the same list.
-    sub.session.pushEncoded(`{"t":"rt.change","sid":${JSON.stringify(sub.sid)},"changes":${wire}}`);
+    const frame = `{"t":"rt.change","sid":${JSON.stringify(sub.sid)},"changes":${wire}}`;
+    if (sub.backlog) sub.backlog.push(frame);
+    else sub.session.pushEncoded(frame);
   }
 
   /** Tells a subscriber that its subscription has ended. */
@@ -87,9 +95,35 @@ export class RealtimeService implements SocketService {
   }
 
   private forget(sub: SessionSubscription): void {
+    sub.ended = true;
     sub.ticket.release();
     const subs = this.bySession.get(sub.session);
     if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);
+  }
+
+  // The value is cut into frames lazily, each sent once the one before it is written: a value of
+  // any size neither piles up in the socket's buffer nor holds up the other clients. Its changes
+  // wait until the closing frame is out.
+  private async sendInParts(sub: SessionSubscription, value: Tree): Promise<void> {
+    const frames = snapshotFrames(sub.sid, value);
+    const first = frames.next();
+    if (first.done) return;
+    let next = frames.next();
+    if (next.done) return void sub.session.pushEncoded(first.value);
+    sub.backlog = [];
+    try {
+      await sub.session.pushWritten!(first.value);
+      while (!next.done && !sub.ended) {
+        await sub.session.pushWritten!(next.value);
+        next = frames.next();
+      }
+    } catch (error) {
+      log('Realtime value not sent: ', error);
+    } finally {
+      const held = sub.backlog;
+      sub.backlog = null;
+      if (!sub.ended) for (const frame of held) sub.session.pushEncoded(frame);
+    }
   }
 
   identityChanged(session: SocketSession): void {
@@ -133,6 +167,7 @@ export class RealtimeService implements SocketService {
           session.onClose(() => {
             for (const s of created.values()) {
               db.unsubscribe(s);
+              s.ended = true;
               s.ticket.release();
             }
             this.bySession.delete(session);
@@ -157,7 +192,8 @@ export class RealtimeService implements SocketService {
           throw error;
         }
         subs.set(sid, sub);
-        session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
+        if (body.parts === true && session.pushWritten) void this.sendInParts(sub, value);
+        else session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
         return null;
       }
       case 'rt.unsub': {

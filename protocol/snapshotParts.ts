@@ -1,0 +1,98 @@
+// A large node sent in parts: the sender walks the tree lazily and cuts it into pieces (a path
+// below the node and the JSON text of the value there) that it packs into frames of about a
+// budget each; the receiver sets each piece into one plain object and reads the tree from it
+// when the closing frame comes. Pieces never overlap, and none lies below another.
+import { isMap, type Json, type Tree, type TreeNode } from './tree';
+
+/** Characters of JSON text one part carries at most (a single oversized leaf aside). */
+export const PART_BUDGET = 256 * 1024;
+
+/** The JSON text of node, or null as soon as it grows over limit characters. */
+export function encodeWithin(node: TreeNode, limit: number): string | null {
+  if (!isMap(node)) {
+    const text = JSON.stringify(node);
+    return text.length <= limit ? text : null;
+  }
+  let out = '{';
+  for (const [key, child] of node) {
+    const head = (out.length > 1 ? ',' : '') + JSON.stringify(key) + ':';
+    const inner = encodeWithin(child, limit - out.length - head.length - 1);
+    if (inner === null) return null;
+    out += head + inner;
+  }
+  out += '}';
+  return out.length <= limit ? out : null;
+}
+
+/** The pieces of a node, each at most budget characters unless it is a single leaf. */
+export function* pieces(
+  node: TreeNode,
+  budget: number,
+  path: readonly string[] = [],
+): Generator<{ p: string; text: string }> {
+  const text = encodeWithin(node, budget);
+  if (text !== null || !isMap(node)) {
+    yield { p: path.join('/'), text: text ?? JSON.stringify(node) };
+    return;
+  }
+  for (const [key, child] of node) yield* pieces(child, budget, [...path, key]);
+}
+
+/**
+ * The frames of a value for subscription sid: one rt.value when it fits the budget, else rt.part
+ * frames and a closing rt.value that names how many parts came before it.
+ */
+export function* snapshotFrames(sid: string, value: Tree, budget = PART_BUDGET): Generator<string> {
+  const sidText = JSON.stringify(sid);
+  const whole = value === null ? 'null' : encodeWithin(value, budget);
+  if (whole !== null) {
+    yield `{"t":"rt.value","sid":${sidText},"v":${whole}}`;
+    return;
+  }
+  const head = `{"t":"rt.part","sid":${sidText},"pieces":[`;
+  let frame = '';
+  let parts = 0;
+  for (const piece of pieces(value as TreeNode, budget)) {
+    const entry = `{"p":${JSON.stringify(piece.p)},"v":${piece.text}}`;
+    if (frame !== '' && frame.length + entry.length > budget) {
+      yield head + frame + ']}';
+      parts++;
+      frame = '';
+    }
+    frame += (frame === '' ? '' : ',') + entry;
+  }
+  if (frame !== '') {
+    yield head + frame + ']}';
+    parts++;
+  }
+  yield `{"t":"rt.value","sid":${sidText},"v":null,"parts":${parts}}`;
+}
+
+/** Collects the pieces of one value as they come. */
+export class PartsAssembly {
+  private root: Record<string, Json> = Object.create(null) as Record<string, Json>;
+  count = 0;
+
+  /** Takes the pieces of one rt.part frame; ignores malformed ones. */
+  add(pieces: unknown): void {
+    this.count++;
+    if (!Array.isArray(pieces)) return;
+    for (const piece of pieces as { p?: unknown; v?: unknown }[]) {
+      if (typeof piece?.p !== 'string' || piece.p === '') continue;
+      const segs = piece.p.split('/');
+      let node = this.root;
+      for (let i = 0; i < segs.length - 1; i++) {
+        const next = node[segs[i]];
+        if (next === null || typeof next !== 'object' || Array.isArray(next))
+          node = node[segs[i]] = Object.create(null) as Record<string, Json>;
+        else node = next;
+      }
+      node[segs[segs.length - 1]] = piece.v as Json;
+    }
+  }
+
+  /** The assembled value as plain JSON. */
+  value(): Json {
+    return this.root;
+  }
+}
