@@ -2,7 +2,7 @@
 // committed through the store before they are acknowledged or shown to anyone, and value
 // subscriptions that receive the whole node first and then each committed change.
 import type { RealtimeErrorCode } from '../../protocol/errors';
-import { getAt, applyWrites, type Tree, type Write } from '../../protocol/tree';
+import { getAt, applyWrites, type Tree, type TreeNode, type Write } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { log } from '../log';
 import type { Access, DataView } from '../rules';
@@ -52,6 +52,11 @@ export class RealtimeDatabase {
   ) {
     this.latest = store.load();
     this.committed = this.latest;
+  }
+
+  /** The JSON text of a node as the store read it, while it is known (see TreeStore). */
+  knownText(node: TreeNode): string | undefined {
+    return this.store.knownText?.(node);
   }
 
   /** The committed value at path, without any access check (server use only). */

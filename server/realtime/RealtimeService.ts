@@ -14,7 +14,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
 import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
 import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
 import { log } from '../log';
-import { snapshotFrames } from '../../protocol/snapshotParts';
+import { PART_BUDGET, snapshotFrames } from '../../protocol/snapshotParts';
 
 export interface SubscriptionLimits {
   /** Live subscriptions one connection may hold at once. */
@@ -105,7 +105,8 @@ export class RealtimeService implements SocketService {
   // any size neither piles up in the socket's buffer nor holds up the other clients. Its changes
   // wait until the closing frame is out.
   private async sendInParts(sub: SessionSubscription, value: Tree): Promise<void> {
-    const frames = snapshotFrames(sub.sid, value);
+    const db = this.db();
+    const frames = snapshotFrames(sub.sid, value, PART_BUDGET, (node) => db.knownText(node));
     const first = frames.next();
     if (first.done) return;
     let next = frames.next();

@@ -5,7 +5,9 @@
 // are committed in one transaction (a group commit); each caller's promise settles only after that
 // transaction is on disk. The write ids of the clients' writes go into the same transaction
 // (writeReceipts.ts).
-import { fromJson, getAt, isMap, mapOf, type Tree, type TreeNode } from '../../protocol/tree';
+import { getAt, isMap, mapOf, type Json, type Tree, type TreeNode } from '../../protocol/tree';
+import { OrderedMap } from '../../protocol/OrderedMap';
+import { compareKeys } from '../../protocol/realtimePaths';
 import { encodeWithin } from '../../protocol/snapshotParts';
 import type { SqliteDatabase } from '../db/sqlite';
 import type { WriteReceipts } from './writeReceipts';
@@ -33,11 +35,14 @@ export interface TreeStore {
   commit(change: StoredChange): Promise<void>;
   /** Whether a write of uid under the write id wid has been committed (and is still remembered). */
   hasWriteId?(uid: string, wid: string): boolean;
+  /** The JSON text of a node as it was read, while it is known. */
+  knownText?(node: TreeNode): string | undefined;
 }
 
 /** Characters of JSON one subtree row holds at most; a larger subtree is kept in several rows. */
 export const ROW_CHARS = 16 * 1024;
 
+const EMPTY = OrderedMap.empty<TreeNode>(compareKeys);
 const LAYOUT_KEY = 'rows';
 const LAYOUT = 'subtrees';
 
@@ -113,6 +118,26 @@ export class RealtimeStore implements TreeStore {
     })();
   }
 
+  // The JSON texts of subtree rows, by the node read from them, until the node is first read:
+  // sent on as they are without building the node.
+  private readonly texts = new WeakMap<object, string>();
+
+  /** The JSON text of a node read from a row and not yet built. */
+  readonly knownText = (node: TreeNode): string | undefined =>
+    typeof node === 'object' ? this.texts.get(node) : undefined;
+
+  // A subtree row is built when it is first read; others at once.
+  private rowTree(text: string): Tree {
+    if (text.charCodeAt(0) !== 0x7b) return storedTree(JSON.parse(text) as Json);
+    const node: OrderedMap<TreeNode> = OrderedMap.lazy(() => {
+      this.texts.delete(node);
+      const built = storedTree(JSON.parse(text) as Json);
+      return built instanceof OrderedMap ? (built as OrderedMap<TreeNode>) : EMPTY;
+    }, compareKeys);
+    this.texts.set(node, text);
+    return node;
+  }
+
   private rowCount(): number {
     return this.db.prepare('SELECT COUNT(*) FROM rt_leaf').pluck().get() as number;
   }
@@ -124,7 +149,7 @@ export class RealtimeStore implements TreeStore {
       path: string;
       value: string;
     }>) {
-      const value = fromJson(JSON.parse(row.value));
+      const value = this.rowTree(row.value);
       if (row.path === '') return value;
       if (value === null) continue;
       const segs = row.path.split('/');
@@ -140,7 +165,7 @@ export class RealtimeStore implements TreeStore {
       node.set(segs[segs.length - 1], value);
     }
     const seal = (m: Building): TreeNode =>
-      mapOf([...m.entries()].map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
+      keyOrdered([...m.entries()].map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
     return root.size === 0 ? null : seal(root);
   }
 
@@ -211,7 +236,7 @@ export class RealtimeStore implements TreeStore {
   /** Writes the rows of node at path: one when it fits, else those of its children. */
   private emit(path: string[], node: Tree): void {
     if (node === null) return;
-    const text = encodeWithin(node, this.rowChars);
+    const text = encodeWithin(node, this.rowChars, this.knownText);
     if (text !== null || !isMap(node)) this.put(path.join('/'), text ?? JSON.stringify(node));
     else for (const [k, child] of node) this.emit([...path, k], child);
   }
@@ -220,4 +245,25 @@ export class RealtimeStore implements TreeStore {
 /** The keys of path and of each node above it. */
 function prefixes(path: readonly string[]): string[] {
   return Array.from({ length: path.length + 1 }, (_, i) => path.slice(0, i).join('/'));
+}
+
+/**
+ * The tree of a stored row. Rows were checked when they were written and list their keys in key
+ * order, so maps are built as they come (sorted only when they do not).
+ */
+function storedTree(value: Json): Tree {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const entries: [string, TreeNode][] = [];
+  for (const key in value) {
+    const child = storedTree(value[key]);
+    if (child !== null) entries.push([key, child]);
+  }
+  return entries.length === 0 ? null : keyOrdered(entries);
+}
+
+/** A map of these entries, sorted only when they are not in key order already. */
+function keyOrdered(entries: [string, TreeNode][]): TreeNode {
+  for (let i = 1; i < entries.length; i++)
+    if (compareKeys(entries[i - 1][0], entries[i][0]) >= 0) return mapOf(entries);
+  return OrderedMap.fromSorted(entries, compareKeys);
 }
