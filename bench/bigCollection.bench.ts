@@ -44,19 +44,30 @@ async function subscribeRaw(port: number, parts: boolean) {
   const assembly = new PartsAssembly();
   c.ws.on('message', (data: Buffer) => frames.push(data.length));
   const t0 = performance.now();
+  let firstMs = 0;
+  let receivedMs = 0;
   const result = await new Promise<{ ms: number; dropped: boolean }>((resolve) => {
     c.ws.once('close', () => resolve({ ms: performance.now() - t0, dropped: true }));
     c.onPush = (m) => {
       const push = m as { t?: string; pieces?: unknown; v?: unknown; parts?: number };
+      if (firstMs === 0) firstMs = performance.now() - t0;
       if (push.t === 'rt.part') assembly.add(push.pieces);
       if (push.t !== 'rt.value') return;
-      fromJson(push.parts ? assembly.value() : push.v);
+      receivedMs = performance.now() - t0;
+      if (push.parts) assembly.tree();
+      else fromJson(push.v);
       resolve({ ms: performance.now() - t0, dropped: false });
     };
     void c.send('rt.sub', { sid: 'big', path: NODE, ...(parts ? { parts: true } : {}) });
   });
   c.ws.terminate();
-  return { ...result, frames: frames.length, largest: Math.max(...frames) };
+  return {
+    ...result,
+    firstMs,
+    receivedMs,
+    frames: frames.length,
+    largest: frames.length === 0 ? 0 : Math.max(...frames),
+  };
 }
 
 async function subscribeClient(port: number): Promise<number> {
@@ -102,13 +113,13 @@ export async function run(): Promise<void> {
 
     const parts = await subscribeRaw(again.port, true);
     console.log(
-      `whole collection at a subscriber, in parts: ${parts.ms.toFixed(0)} ms, ${parts.frames} frames, largest ${mb(parts.largest)}`,
+      `whole collection at a subscriber, in parts: first part ${parts.firstMs.toFixed(0)} ms, last ${parts.receivedMs.toFixed(0)} ms, assembled and checked ${parts.ms.toFixed(0)} ms; ${parts.frames} frames, largest ${mb(parts.largest)}`,
     );
     const app = await subscribeClient(again.port);
     console.log(`whole collection through the app's client (first value): ${app.toFixed(0)} ms`);
     const whole = await subscribeRaw(again.port, false);
     console.log(
-      `whole collection as one message (clients without parts): ${whole.dropped ? 'dropped after' : ''} ${whole.ms.toFixed(0)} ms, largest frame ${mb(whole.largest)}`,
+      `whole collection as one message (clients without parts): ${whole.dropped ? `socket dropped after ${whole.ms.toFixed(0)} ms, ${whole.frames} frames received` : `${whole.ms.toFixed(0)} ms, largest frame ${mb(whole.largest)}`}`,
     );
     await stop(again.child);
   } finally {

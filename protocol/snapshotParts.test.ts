@@ -32,7 +32,7 @@ describe('values in parts', () => {
       assembly.add(f.pieces);
     }
     expect(last.parts ?? 0).toBe(frames.length);
-    const back = fromJson(last.parts ? assembly.value() : last.v);
+    const back = last.parts ? assembly.tree() : fromJson(last.v);
     expect(equalTrees(back, tree)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // below the node and the JSON text of the value there) that it packs into frames of about a
 // budget each; the receiver sets each piece into one plain object and reads the tree from it
 // when the closing frame comes. Pieces never overlap, and none lies below another.
-import { isMap, toJson, type Json, type Tree, type TreeMap, type TreeNode } from './tree';
+import { fromJson, isMap, mapOf, toJson, type Tree, type TreeMap, type TreeNode } from './tree';
 
 /** Characters of JSON text one part carries at most (a single oversized leaf aside). */
 export const PART_BUDGET = 256 * 1024;
@@ -113,31 +113,50 @@ export function* snapshotFrames(
   yield `{"t":"rt.value","sid":${sidText},"v":null,"parts":${parts}}`;
 }
 
-/** Collects the pieces of one value as they come. */
+type Building = Map<string, Building | TreeNode>;
+
+/**
+ * Collects the pieces of one value as they come, each read into its tree on arrival, so that the
+ * work is spread over the parts; a piece that is not a valid value is left out.
+ */
 export class PartsAssembly {
-  private root: Record<string, Json> = Object.create(null) as Record<string, Json>;
+  private readonly root: Building = new Map();
   count = 0;
 
-  /** Takes the pieces of one rt.part frame; ignores malformed ones. */
+  /** Takes the pieces of one rt.part frame. */
   add(pieces: unknown): void {
     this.count++;
     if (!Array.isArray(pieces)) return;
     for (const piece of pieces as { p?: unknown; v?: unknown }[]) {
       if (typeof piece?.p !== 'string' || piece.p === '') continue;
+      let tree: Tree;
+      try {
+        tree = fromJson(piece.v);
+      } catch {
+        continue;
+      }
+      if (tree === null) continue;
       const segs = piece.p.split('/');
       let node = this.root;
       for (let i = 0; i < segs.length - 1; i++) {
-        const next = node[segs[i]];
-        if (next === null || typeof next !== 'object' || Array.isArray(next))
-          node = node[segs[i]] = Object.create(null) as Record<string, Json>;
-        else node = next;
+        let next = node.get(segs[i]);
+        if (!(next instanceof Map)) node.set(segs[i], (next = new Map()));
+        node = next as Building;
       }
-      node[segs[segs.length - 1]] = piece.v as Json;
+      node.set(segs[segs.length - 1], tree);
     }
   }
 
-  /** The assembled value as plain JSON. */
-  value(): Json {
-    return this.root;
+  /** The assembled value. */
+  tree(): Tree {
+    const seal = (m: Building): TreeNode | null => {
+      const entries: [string, TreeNode][] = [];
+      for (const [k, v] of m) {
+        const child = v instanceof Map ? seal(v as Building) : v;
+        if (child !== null) entries.push([k, child]);
+      }
+      return entries.length === 0 ? null : mapOf(entries);
+    };
+    return seal(this.root);
   }
 }

@@ -193,7 +193,7 @@ describe('subscriptions', () => {
       expect(JSON.stringify(p).length).toBeLessThan(PART_BUDGET + 100);
       assembly.add(p.pieces);
     }
-    expect(toJson(fromJson(assembly.value()))).toEqual(before);
+    expect(toJson(assembly.tree())).toEqual(before);
     expect(reader.pushes[parts + 1]).toMatchObject({ changes: [{ p: 'i7/name', v: 'B' }] });
     // A client that does not ask for parts gets the value whole, as before.
     await expect.poll(() => old.pushes.map((p) => p.t)).toEqual(['rt.value', 'rt.change']);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import { openDatabase } from '../db/sqlite';
-import { applyWrites, fromJson, toJson, type Tree, type Write } from '../../protocol/tree';
+import { snapshotFrames } from '../../protocol/snapshotParts';
+import { applyWrites, fromJson, getAt, toJson, type Tree, type Write } from '../../protocol/tree';
 import { RealtimeStore, ROW_CHARS } from './RealtimeStore';
 import { legacyRows } from './testing/legacyRows';
 
@@ -60,6 +61,13 @@ test('a file of one row per leaf loads as it was and is rewritten into item rows
   expect(toJson(store.load())).toEqual(toJson(tree));
   expect(store.needsRewrite()).toBe(false);
   expect(rows()).toBe(22);
-  expect(toJson(new RealtimeStore(db, null, 100).load())).toEqual(toJson(tree));
+  // Read back, its item rows are sent as they were stored, without building them first.
+  const reread = new RealtimeStore(db, null, 100);
+  const loaded = reread.load();
+  const sent = [...snapshotFrames('s', loaded, 300, reread.knownText)];
+  expect(reread.knownText(getAt(loaded, ['items', 'c1', 'i3'])!)).toBeDefined();
+  expect(sent).toEqual([...snapshotFrames('s', tree, 300)]);
+  expect(toJson(loaded)).toEqual(toJson(tree));
+  expect(reread.knownText(getAt(loaded, ['items', 'c1', 'i3'])!)).toBeUndefined();
   db.close();
 });

@@ -242,7 +242,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
           subscribe(g);
           return;
         }
-        cache.serverSet(g.path, safeTree(parts ? parts.value() : m.v), true);
+        cache.serverSet(g.path, parts && m.parts ? parts.tree() : safeTree(m.v), true);
         break;
       }
       case 'rt.change':
