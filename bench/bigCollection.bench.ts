@@ -17,6 +17,7 @@ import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 
 const ITEMS = Number(process.env.BENCH_BIG_ITEMS ?? 100_000);
 const NODE = 'items/c1/c1';
+const GIVE_UP_MS = 60_000;
 
 async function timedStart(dir: string): Promise<{ ms: number; child: ChildProcess; port: number }> {
   const t0 = performance.now();
@@ -70,16 +71,20 @@ async function subscribeRaw(port: number, parts: boolean) {
   };
 }
 
-async function subscribeClient(port: number): Promise<number> {
+/** The time to the first value through the app's client; null when it has none in GIVE_UP_MS. */
+async function subscribeClient(port: number): Promise<number | null> {
   const { db, close } = accountDatabase(`http://127.0.0.1:${port}`, 'user:owner');
   const t0 = performance.now();
-  const ms = await new Promise<number>((resolve) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ms = await new Promise<number | null>((resolve) => {
+    timer = setTimeout(() => resolve(null), GIVE_UP_MS);
     const sub = db.ref(NODE).onValue((s) => {
       if (!s.exists()) return;
       sub.cancel();
       resolve(performance.now() - t0);
     });
   });
+  clearTimeout(timer);
   close();
   return ms;
 }
@@ -116,7 +121,9 @@ export async function run(): Promise<void> {
       `whole collection at a subscriber, in parts: first part ${parts.firstMs.toFixed(0)} ms, last ${parts.receivedMs.toFixed(0)} ms, assembled and checked ${parts.ms.toFixed(0)} ms; ${parts.frames} frames, largest ${mb(parts.largest)}`,
     );
     const app = await subscribeClient(again.port);
-    console.log(`whole collection through the app's client (first value): ${app.toFixed(0)} ms`);
+    console.log(
+      `whole collection through the app's client (first value): ${app === null ? `none in ${GIVE_UP_MS / 1000} s` : `${app.toFixed(0)} ms`}`,
+    );
     const whole = await subscribeRaw(again.port, false);
     console.log(
       `whole collection as one message (clients without parts): ${whole.dropped ? `socket dropped after ${whole.ms.toFixed(0)} ms, ${whole.frames} frames received` : `${whole.ms.toFixed(0)} ms, largest frame ${mb(whole.largest)}`}`,
