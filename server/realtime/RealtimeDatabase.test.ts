@@ -200,7 +200,7 @@ describe('subscriptions', () => {
     expect(old.pushes[0].v).toEqual(before);
   });
 
-  test('changes arrive in commit order and an unsubscribed node gets no more', async () => {
+  test("changes arrive in commit order, a group commit's in one frame, and an unsubscribed node gets no more", async () => {
     const reader = await rawClient(core.hub, 'user:reader');
     await reader.request('rt.sub', { sid: 'n', path: 'collections/c1/name' });
     const sends = [];
@@ -210,10 +210,11 @@ describe('subscriptions', () => {
     await reader.request('rt.unsub', { sid: 'n' });
     await owner.request('rt.set', { path: 'collections/c1/name', v: 'after' });
     await settle();
-    const seen = reader.pushes
-      .filter((p) => p.t === 'rt.change')
-      .map((p) => (p.changes as { v: unknown }[])[0].v);
+    const frames = reader.pushes.filter((p) => p.t === 'rt.change');
+    const seen = frames.flatMap((p) => (p.changes as { v: unknown }[]).map((c) => c.v));
     expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    // The writes of one group commit reach a subscriber in one frame.
+    expect(frames.length).toBeLessThan(50);
   });
 
   test('every subscriber of a node gets each change once, also above and below the write', async () => {

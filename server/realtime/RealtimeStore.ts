@@ -5,7 +5,15 @@
 // are committed in one transaction (a group commit); each caller's promise settles only after that
 // transaction is on disk. The write ids of the clients' writes go into the same transaction
 // (writeReceipts.ts).
-import { getAt, isMap, mapOf, type Json, type Tree, type TreeNode } from '../../protocol/tree';
+import {
+  getAt,
+  isMap,
+  mapOf,
+  type Json,
+  type Tree,
+  type TreeNode,
+  type Write,
+} from '../../protocol/tree';
 import { OrderedMap } from '../../protocol/OrderedMap';
 import { compareKeys } from '../../protocol/realtimePaths';
 import { encodeWithin } from '../../protocol/snapshotParts';
@@ -20,6 +28,8 @@ export interface StoredChange {
   after: Tree;
   /** The client's id of the write, kept in the same transaction. */
   writeId?: { uid: string; wid: string };
+  /** The writes of the change, for its publication. */
+  writes?: Write[];
 }
 
 interface Queued {
@@ -37,6 +47,11 @@ export interface TreeStore {
   hasWriteId?(uid: string, wid: string): boolean;
   /** The JSON text of a node as it was read, while it is known. */
   knownText?(node: TreeNode): string | undefined;
+  /**
+   * Sets who hears of each committed batch (its changes in commit order), before the promise of
+   * any of them settles.
+   */
+  onCommitted?(listener: (changes: StoredChange[]) => void): void;
 }
 
 /** Characters of JSON one subtree row holds at most; a larger subtree is kept in several rows. */
@@ -87,6 +102,12 @@ export class RealtimeStore implements TreeStore {
       if (!this.marked() && db.prepare('SELECT 1 FROM rt_leaf LIMIT 1').get() === undefined)
         this.mark();
     })();
+  }
+
+  private committedListener: ((changes: StoredChange[]) => void) | null = null;
+
+  onCommitted(listener: (changes: StoredChange[]) => void): void {
+    this.committedListener = listener;
   }
 
   hasWriteId(uid: string, wid: string): boolean {
@@ -196,6 +217,11 @@ export class RealtimeStore implements TreeStore {
     }
     this.stats.transactions += 1;
     this.stats.changes += batch.length;
+    try {
+      this.committedListener?.(batch.map((q) => q.change));
+    } catch (error) {
+      log('Realtime commit listener failed: ', error);
+    }
     // Only now, with the transaction on disk, is any write of it acknowledged.
     for (const q of batch) q.resolve();
   }
