@@ -217,6 +217,27 @@ describe('subscriptions', () => {
     expect(frames.length).toBeLessThan(50);
   });
 
+  test('the changes of a large group commit come in frames of about the part budget, in order', async () => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    await reader.request('rt.sub', { sid: 'big', path: 'items/c1/c1' });
+    const writes = Array.from({ length: 4 }, (_, w) => {
+      const v: Record<string, unknown> = {};
+      for (let i = 0; i < 10; i++)
+        v[`w${w}i${i}`] = item('c1', 'c1', `w${w}i${i}`, { name: 'x'.repeat(9000) });
+      return owner.request('rt.update', { path: 'items/c1/c1', v });
+    });
+    await Promise.all(writes);
+    await expect
+      .poll(() => reader.pushes.flatMap((p) => (p.t === 'rt.change' ? p.changes : [])).length)
+      .toBe(40);
+    const frames = reader.pushes.filter((p) => p.t === 'rt.change');
+    expect(frames.length).toBeGreaterThan(1);
+    for (const f of frames) expect(JSON.stringify(f).length).toBeLessThan(PART_BUDGET + 10_000);
+    expect(frames.flatMap((f) => (f.changes as { p: string }[]).map((c) => c.p))).toEqual(
+      Array.from({ length: 40 }, (_, n) => `w${Math.floor(n / 10)}i${n % 10}`),
+    );
+  });
+
   test('every subscriber of a node gets each change once, also above and below the write', async () => {
     const a = await rawClient(core.hub, 'user:reader');
     const b = await rawClient(core.hub, 'user:writer');

@@ -42,7 +42,7 @@ export class RealtimeService implements SocketService {
   readonly prefix = 'rt';
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
-  private readonly encoded = new WeakMap<object, string>();
+  private readonly encoded = new WeakMap<object, string[]>();
 
   constructor(
     private readonly db: () => RealtimeDatabase,
@@ -55,17 +55,19 @@ export class RealtimeService implements SocketService {
   /** Sends a committed change to its subscriber. */
   deliverChange(sub: Subscription, changes: { p: string[]; v: Tree }[]): void {
     if (!(sub instanceof SessionSubscription)) return;
-    let wire = this.encoded.get(changes);
-    if (wire === undefined) {
-      const list: RealtimeChange[] = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
-      wire = JSON.stringify(list);
-      this.encoded.set(changes, wire);
+    let wires = this.encoded.get(changes);
+    if (wires === undefined) {
+      wires = changeLists(changes);
+      this.encoded.set(changes, wires);
     }
-    // The frame { t: "rt.change", sid, changes } (a RealtimePush), its changes encoded once for
+    // Frames { t: "rt.change", sid, changes } (RealtimePush), their changes encoded once for
     // every subscriber that gets the same list.
-    const frame = `{"t":"rt.change","sid":${JSON.stringify(sub.sid)},"changes":${wire}}`;
-    if (sub.backlog) sub.backlog.push(frame);
-    else sub.session.pushEncoded(frame);
+    const sid = JSON.stringify(sub.sid);
+    for (const wire of wires) {
+      const frame = `{"t":"rt.change","sid":${sid},"changes":${wire}}`;
+      if (sub.backlog) sub.backlog.push(frame);
+      else sub.session.pushEncoded(frame);
+    }
   }
 
   /** Tells a subscriber that its subscription has ended. */
@@ -210,6 +212,25 @@ export class RealtimeService implements SocketService {
         throw new ServiceError('unknown-request', `Unknown request ${t}`);
     }
   }
+}
+
+/**
+ * The changes as JSON lists of about PART_BUDGET characters each (a single larger change alone):
+ * the changes of a whole group commit never make one huge frame.
+ */
+function changeLists(changes: { p: string[]; v: Tree }[]): string[] {
+  const lists: string[] = [];
+  let list = '';
+  for (const c of changes) {
+    const one = JSON.stringify({ p: c.p.join('/'), v: toJson(c.v) } satisfies RealtimeChange);
+    if (list !== '' && list.length + one.length > PART_BUDGET) {
+      lists.push(`[${list}]`);
+      list = '';
+    }
+    list += (list === '' ? '' : ',') + one;
+  }
+  if (list !== '') lists.push(`[${list}]`);
+  return lists;
 }
 
 function widOf(v: unknown): string | null {
