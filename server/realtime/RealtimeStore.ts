@@ -139,24 +139,24 @@ export class RealtimeStore implements TreeStore {
     })();
   }
 
-  // The JSON texts of subtree rows, by the node read from them, until the node is first read:
-  // sent on as they are without building the node.
-  private readonly texts = new WeakMap<object, string>();
-
   /** The JSON text of a node read from a row and not yet built. */
-  readonly knownText = (node: TreeNode): string | undefined =>
-    typeof node === 'object' ? this.texts.get(node) : undefined;
+  readonly knownText = (node: TreeNode): string | undefined => {
+    const source = node instanceof OrderedMap ? node.unbuiltSource() : undefined;
+    return typeof source === 'string' ? source : undefined;
+  };
 
-  // A subtree row is built when it is first read; others at once.
+  // A subtree row is built when it is first read, others at once; until then its text is sent on
+  // as it is, without building it.
   private rowTree(text: string): Tree {
     if (text.charCodeAt(0) !== 0x7b) return storedTree(JSON.parse(text) as Json);
-    const node: OrderedMap<TreeNode> = OrderedMap.lazy(() => {
-      this.texts.delete(node);
-      const built = storedTree(JSON.parse(text) as Json);
-      return built instanceof OrderedMap ? (built as OrderedMap<TreeNode>) : EMPTY;
-    }, compareKeys);
-    this.texts.set(node, text);
-    return node;
+    return OrderedMap.lazy(
+      () => {
+        const built = storedTree(JSON.parse(text) as Json);
+        return built instanceof OrderedMap ? (built as OrderedMap<TreeNode>) : EMPTY;
+      },
+      compareKeys,
+      text,
+    );
   }
 
   private rowCount(): number {
