@@ -115,12 +115,41 @@ export function* snapshotFrames(
 
 type Building = Map<string, Building | TreeNode>;
 
+/** A tree put together from nodes at disjoint paths, none below another. */
+export class TreeAssembly {
+  private readonly root: Building = new Map();
+
+  /** Sets node at the path "a/b/c" (not the root). */
+  set(path: string, node: TreeNode): void {
+    const segs = path.split('/');
+    let at = this.root;
+    for (let i = 0; i < segs.length - 1; i++) {
+      let next = at.get(segs[i]);
+      if (!(next instanceof Map)) at.set(segs[i], (next = new Map()));
+      at = next as Building;
+    }
+    at.set(segs[segs.length - 1], node);
+  }
+
+  tree(): Tree {
+    const seal = (m: Building): TreeNode | null => {
+      const entries: [string, TreeNode][] = [];
+      for (const [k, v] of m) {
+        const child = v instanceof Map ? seal(v as Building) : v;
+        if (child !== null) entries.push([k, child]);
+      }
+      return entries.length === 0 ? null : mapOf(entries);
+    };
+    return seal(this.root);
+  }
+}
+
 /**
  * Collects the pieces of one value as they come, each read into its tree on arrival, so that the
  * work is spread over the parts; a piece that is not a valid value is left out.
  */
 export class PartsAssembly {
-  private readonly root: Building = new Map();
+  private readonly assembly = new TreeAssembly();
   count = 0;
 
   /** Takes the pieces of one rt.part frame. */
@@ -135,28 +164,12 @@ export class PartsAssembly {
       } catch {
         continue;
       }
-      if (tree === null) continue;
-      const segs = piece.p.split('/');
-      let node = this.root;
-      for (let i = 0; i < segs.length - 1; i++) {
-        let next = node.get(segs[i]);
-        if (!(next instanceof Map)) node.set(segs[i], (next = new Map()));
-        node = next as Building;
-      }
-      node.set(segs[segs.length - 1], tree);
+      if (tree !== null) this.assembly.set(piece.p, tree);
     }
   }
 
   /** The assembled value. */
   tree(): Tree {
-    const seal = (m: Building): TreeNode | null => {
-      const entries: [string, TreeNode][] = [];
-      for (const [k, v] of m) {
-        const child = v instanceof Map ? seal(v as Building) : v;
-        if (child !== null) entries.push([k, child]);
-      }
-      return entries.length === 0 ? null : mapOf(entries);
-    };
-    return seal(this.root);
+    return this.assembly.tree();
   }
 }

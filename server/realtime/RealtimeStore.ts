@@ -16,7 +16,7 @@ import {
 } from '../../protocol/tree';
 import { OrderedMap } from '../../protocol/OrderedMap';
 import { compareKeys } from '../../protocol/realtimePaths';
-import { encodeWithin } from '../../protocol/snapshotParts';
+import { encodeWithin, TreeAssembly } from '../../protocol/snapshotParts';
 import type { SqliteDatabase } from '../db/sqlite';
 import type { WriteReceipts } from './writeReceipts';
 import { log } from '../log';
@@ -164,30 +164,16 @@ export class RealtimeStore implements TreeStore {
   }
 
   private read(): Tree {
-    type Building = Map<string, Building | TreeNode>;
-    const root: Building = new Map();
+    const assembly = new TreeAssembly();
     for (const row of this.db.prepare('SELECT path, value FROM rt_leaf').iterate() as Iterable<{
       path: string;
       value: string;
     }>) {
       const value = this.rowTree(row.value);
       if (row.path === '') return value;
-      if (value === null) continue;
-      const segs = row.path.split('/');
-      let node = root;
-      for (let i = 0; i < segs.length - 1; i++) {
-        let next = node.get(segs[i]);
-        if (!(next instanceof Map)) {
-          next = new Map();
-          node.set(segs[i], next);
-        }
-        node = next as Building;
-      }
-      node.set(segs[segs.length - 1], value);
+      if (value !== null) assembly.set(row.path, value);
     }
-    const seal = (m: Building): TreeNode =>
-      keyOrdered([...m.entries()].map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
-    return root.size === 0 ? null : seal(root);
+    return assembly.tree();
   }
 
   /** Queues a change for the next group commit; resolves once it is committed. */
@@ -273,10 +259,7 @@ function prefixes(path: readonly string[]): string[] {
   return Array.from({ length: path.length + 1 }, (_, i) => path.slice(0, i).join('/'));
 }
 
-/**
- * The tree of a stored row. Rows were checked when they were written and list their keys in key
- * order, so maps are built as they come (sorted only when they do not).
- */
+/** The tree of a stored row; rows were checked when they were written, so not again here. */
 function storedTree(value: Json): Tree {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
   const entries: [string, TreeNode][] = [];
@@ -284,12 +267,5 @@ function storedTree(value: Json): Tree {
     const child = storedTree(value[key]);
     if (child !== null) entries.push([key, child]);
   }
-  return entries.length === 0 ? null : keyOrdered(entries);
-}
-
-/** A map of these entries, sorted only when they are not in key order already. */
-function keyOrdered(entries: [string, TreeNode][]): TreeNode {
-  for (let i = 1; i < entries.length; i++)
-    if (compareKeys(entries[i - 1][0], entries[i][0]) >= 0) return mapOf(entries);
-  return OrderedMap.fromSorted(entries, compareKeys);
+  return entries.length === 0 ? null : mapOf(entries);
 }
