@@ -79,22 +79,25 @@ export function* pieces(
 }
 
 /**
- * The frames of a value for subscription sid: one rt.value when it fits the budget, else rt.part
- * frames and a closing rt.value that names how many parts came before it.
+ * The frames of a value for subscription sid (or the read of that id, with idField "gid"): one
+ * rt.value when it fits the budget, else rt.part frames and a closing rt.value that names how many
+ * parts came before it.
  */
 export function* snapshotFrames(
   sid: string,
   value: Tree,
   budget = PART_BUDGET,
   known: KnownText = unknown,
+  idField: 'sid' | 'gid' = 'sid',
 ): Generator<string> {
   const sidText = JSON.stringify(sid);
+  const id = `"${idField}":${sidText}`;
   const whole = value === null ? 'null' : encodeWithin(value, budget, known);
   if (whole !== null) {
-    yield `{"t":"rt.value","sid":${sidText},"v":${whole}}`;
+    yield `{"t":"rt.value",${id},"v":${whole}}`;
     return;
   }
-  const head = `{"t":"rt.part","sid":${sidText},"pieces":[`;
+  const head = `{"t":"rt.part",${id},"pieces":[`;
   let frame = '';
   let parts = 0;
   for (const piece of pieces(value as TreeNode, budget, known)) {
@@ -110,7 +113,7 @@ export function* snapshotFrames(
     yield head + frame + ']}';
     parts++;
   }
-  yield `{"t":"rt.value","sid":${sidText},"v":null,"parts":${parts}}`;
+  yield `{"t":"rt.value",${id},"v":null,"parts":${parts}}`;
 }
 
 type Building = Map<string, Building | TreeNode>;

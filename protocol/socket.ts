@@ -39,7 +39,11 @@ export interface AuthAnswer {
 
 /** Bodies of the realtime database's requests ("rt." prefix). */
 export interface RealtimeRequests {
-  'rt.get': { path: string };
+  /**
+   * With `parts` and the client's id `gid` of the read, a value over the part budget comes as
+   * rt.part pushes and a closing rt.value, all with that gid, and the answer is null.
+   */
+  'rt.get': { path: string; parts?: boolean; gid?: string };
   /** `wid`: the client's own id of the write; a write sent again under it is not applied twice. */
   'rt.set': { path: string; v: Json; wid?: string };
   'rt.update': { path: string; v: Json; wid?: string };
@@ -67,6 +71,8 @@ export type RealtimePiece = RealtimeChange;
 export type RealtimePush =
   | { t: 'rt.value'; sid: string; v: Json; parts?: number }
   | { t: 'rt.part'; sid: string; pieces: RealtimePiece[] }
+  | { t: 'rt.value'; gid: string; v: null; parts: number }
+  | { t: 'rt.part'; gid: string; pieces: RealtimePiece[] }
   | { t: 'rt.change'; sid: string; changes: RealtimeChange[] }
   | { t: 'rt.cancel'; sid: string; code: RealtimeErrorCode; message: string };
 

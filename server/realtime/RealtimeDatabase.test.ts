@@ -198,6 +198,24 @@ describe('subscriptions', () => {
     // A client that does not ask for parts gets the value whole, as before.
     await expect.poll(() => old.pushes.map((p) => p.t)).toEqual(['rt.value', 'rt.change']);
     expect(old.pushes[0].v).toEqual(before);
+    // A read asking for parts gets them before its answer, null; one that does not, the value.
+    const reads = await rawClient(core.hub, 'user:reader');
+    expect(
+      await reads.request('rt.get', { path: 'items/c1/c1', parts: true, gid: 'g' }),
+    ).toBeNull();
+    const readParts = reads.pushes.filter((p) => p.t === 'rt.part' && p.gid === 'g');
+    expect(readParts.length).toBeGreaterThan(1);
+    expect(reads.pushes.at(-1)).toMatchObject({ t: 'rt.value', gid: 'g', parts: readParts.length });
+    const read = new PartsAssembly();
+    for (const p of readParts) read.add(p.pieces);
+    const now = before as Record<string, Record<string, unknown>>;
+    expect(toJson(read.tree())).toEqual({ ...now, i7: { ...now.i7, name: 'B' } });
+    expect(
+      await reads.request('rt.get', { path: 'items/c1/c1/i7/name', parts: true, gid: 'h' }),
+    ).toBe('B');
+    expect(await old.request('rt.get', { path: 'items/c1/c1/i8' })).toEqual(
+      (before as Record<string, unknown>).i8,
+    );
   });
 
   test("changes arrive in commit order, a group commit's in one frame, and an unsubscribed node gets no more", async () => {

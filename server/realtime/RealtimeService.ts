@@ -4,7 +4,15 @@
 // there) and "rt.cancel" (right lost).
 import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
 import { parsePath, PathError } from '../../protocol/realtimePaths';
-import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
+import {
+  isMap,
+  toJson,
+  ValueError,
+  type Json,
+  type Tree,
+  type TreeNode,
+  type Write,
+} from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError, type CancelReason } from './RealtimeDatabase';
@@ -14,7 +22,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
 import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
 import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
 import { log } from '../log';
-import { PART_BUDGET, snapshotFrames } from '../../protocol/snapshotParts';
+import { encodeWithin, PART_BUDGET, snapshotFrames } from '../../protocol/snapshotParts';
 
 export interface SubscriptionLimits {
   /** Live subscriptions one connection may hold at once. */
@@ -129,6 +137,20 @@ export class RealtimeService implements SocketService {
     }
   }
 
+  // A read's value over the part budget goes out in paced parts before the answer (null).
+  private async readInParts(session: SocketSession, gid: string, value: Tree): Promise<Json> {
+    const db = this.db();
+    const known = (node: TreeNode) => db.knownText(node);
+    if (encodeWithin(value as TreeNode, PART_BUDGET, known) !== null) return toJson(value);
+    let closed = false;
+    session.onClose(() => (closed = true));
+    for (const frame of snapshotFrames(gid, value, PART_BUDGET, known, 'gid')) {
+      if (closed) break;
+      await session.pushWritten!(frame);
+    }
+    return null;
+  }
+
   identityChanged(session: SocketSession): void {
     const subs = this.bySession.get(session);
     if (subs) this.db().recheck(subs.values());
@@ -144,8 +166,11 @@ export class RealtimeService implements SocketService {
     const db = this.db();
     const identity = session.identity();
     switch (t) {
-      case 'rt.get':
-        return toJson(db.get(identity, pathOf(body.path)));
+      case 'rt.get': {
+        const value = db.get(identity, pathOf(body.path));
+        if (body.parts !== true || !session.pushWritten || value === null) return toJson(value);
+        return this.readInParts(session, sidOf(body.gid, 'gid'), value);
+      }
       case 'rt.set':
       case 'rt.update': {
         const wid = widOf(body.wid);
@@ -284,12 +309,12 @@ function pathOf(value: unknown): string[] {
   return parsePath(value);
 }
 
-function sidOf(value: unknown): string {
+function sidOf(value: unknown, name = 'sid'): string {
   if (
     (typeof value !== 'string' || value.length === 0 || value.length > 64) &&
     !Number.isInteger(value)
   ) {
-    throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
+    throw new RealtimeError('invalid-request', `${name} must be a short text or an integer`);
   }
   return String(value);
 }

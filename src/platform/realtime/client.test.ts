@@ -141,6 +141,9 @@ describe('online', () => {
     await w.db.ref('items/c1/c1/i5/name').set('B');
     await until(() => theirs.seen.length === 2);
     expect((theirs.seen[1] as Record<string, { name: string }>).i5.name).toBe('B');
+    const read = (await r.db.ref('items/c1/c1').get()).val() as Record<string, object>;
+    expect(read.i5).toEqual({ ...(big.i5 as object), name: 'B' });
+    expect(Object.keys(read)).toHaveLength(300);
   });
 
   test('an update is atomic: a bad key refuses the whole update and nothing shows', async () => {

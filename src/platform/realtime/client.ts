@@ -125,6 +125,35 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const bySid = new Map<string, Group>();
   // The first values that come in parts, by subscription, until their closing frame.
   const assemblies = new Map<string, PartsAssembly>();
+  // The reads waiting for their value in parts, by read id; `expected` is set by the closing frame.
+  const readParts = new Map<string, { parts: PartsAssembly; expected: number | null }>();
+  let nextGid = 0;
+
+  function readPush(m: RealtimePush & { gid: string }): void {
+    const read = readParts.get(String(m.gid));
+    if (!read) return;
+    if (m.t === 'rt.part') read.parts.add(m.pieces);
+    else if (m.t === 'rt.value') read.expected = typeof m.parts === 'number' ? m.parts : 0;
+  }
+
+  /** Reads a node from the server; a large value comes in parts. */
+  async function serverRead(path: string[]): Promise<Tree> {
+    const gid = String(++nextGid);
+    const read = { parts: new PartsAssembly(), expected: null as number | null };
+    readParts.set(gid, read);
+    let answer: unknown;
+    try {
+      answer = await connection.request('rt.get', { path: keyOf(path), parts: true, gid });
+    } finally {
+      readParts.delete(gid);
+    }
+    if (read.expected === null) return safeTree(answer);
+    if (read.parts.count !== read.expected)
+      throw new Error(
+        `Realtime value of ${keyOf(path)} incomplete: ${read.parts.count} of ${read.expected} parts`,
+      );
+    return read.parts.tree();
+  }
   let nextSid = 0;
   let loaded = false;
   let sending = false;
@@ -220,6 +249,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   const offPush = connection.onPush('rt', (frame) => {
     const m = frame as RealtimePush;
+    if ('gid' in m) return void readPush(m);
     const sid = String(m.sid);
     const g = bySid.get(sid);
     if (!g) return void assemblies.delete(sid);
@@ -596,7 +626,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         reads.add(taken);
         let v: Tree;
         try {
-          v = safeTree(await connection.request('rt.get', { path: keyOf(path) }));
+          v = await serverRead(path);
         } finally {
           reads.delete(taken);
         }
