@@ -2,7 +2,7 @@
 // how long the server takes to start on it (a file of the earlier layout of one row per leaf,
 // whose first start rewrites it, and the same file afterwards) against an empty one, and how long
 // a subscriber takes to hold the whole collection: assembled from parts, through the app's
-// client, and as one message (what clients that do not ask for parts get).
+// client (also read once), and as one message (what clients that do not ask for parts get).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +89,22 @@ async function subscribeClient(port: number): Promise<number | null> {
   return ms;
 }
 
+async function readClient(port: number): Promise<number> {
+  const { db, close } = accountDatabase(`http://127.0.0.1:${port}`, 'user:owner');
+  // Connected first, so that the read goes to the server.
+  await new Promise<void>((resolve) => {
+    const sub = db.ref('collections/c1/name').onValue(() => {
+      sub.cancel();
+      resolve();
+    });
+  });
+  const t0 = performance.now();
+  await db.ref(NODE).get();
+  const ms = performance.now() - t0;
+  close();
+  return ms;
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 export async function run(): Promise<void> {
@@ -124,6 +140,8 @@ export async function run(): Promise<void> {
     console.log(
       `whole collection through the app's client (first value): ${app === null ? `none in ${GIVE_UP_MS / 1000} s` : `${app.toFixed(0)} ms`}`,
     );
+    const read = await readClient(again.port);
+    console.log(`whole collection read once through the app's client: ${read.toFixed(0)} ms`);
     const whole = await subscribeRaw(again.port, false);
     console.log(
       `whole collection as one message (clients without parts): ${whole.dropped ? `socket dropped after ${whole.ms.toFixed(0)} ms, ${whole.frames} frames received` : `${whole.ms.toFixed(0)} ms, largest frame ${mb(whole.largest)}`}`,
