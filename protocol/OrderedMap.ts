@@ -30,10 +30,42 @@ class Branch<V> {
 type Node<V> = Leaf<V> | Branch<V>;
 
 export class OrderedMap<V> implements ReadonlyMap<string, V> {
+  private built: Node<V> | null;
+  private build: (() => OrderedMap<V>) | null = null;
+  private source: unknown = undefined;
+
   private constructor(
-    private readonly root: Node<V>,
+    root: Node<V> | null,
     private readonly order: KeyOrder,
-  ) {}
+  ) {
+    this.built = root;
+  }
+
+  private get root(): Node<V> {
+    if (this.built === null) {
+      const make = this.build!;
+      this.build = null;
+      this.source = undefined;
+      this.built = make().root;
+    }
+    return this.built;
+  }
+
+  /**
+   * A map that build makes (in the same key order) when it is first read; `source`, what it is
+   * built from (its stored text, say), is told by unbuiltSource until then.
+   */
+  static lazy<V>(build: () => OrderedMap<V>, order: KeyOrder, source?: unknown): OrderedMap<V> {
+    const map = new OrderedMap<V>(null, order);
+    map.build = build;
+    map.source = source;
+    return map;
+  }
+
+  /** The source of a lazy map that has not been built yet, else undefined. */
+  unbuiltSource(): unknown {
+    return this.source;
+  }
 
   static empty<V>(order: KeyOrder): OrderedMap<V> {
     return new OrderedMap<V>(new Leaf<V>([], []), order);

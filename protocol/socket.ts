@@ -39,11 +39,19 @@ export interface AuthAnswer {
 
 /** Bodies of the realtime database's requests ("rt." prefix). */
 export interface RealtimeRequests {
-  'rt.get': { path: string };
+  /**
+   * With `parts` and the client's id `gid` of the read, a value over the part budget comes as
+   * rt.part pushes and a closing rt.value, all with that gid, and the answer is null.
+   */
+  'rt.get': { path: string; parts?: boolean; gid?: string };
   /** `wid`: the client's own id of the write; a write sent again under it is not applied twice. */
   'rt.set': { path: string; v: Json; wid?: string };
   'rt.update': { path: string; v: Json; wid?: string };
-  'rt.sub': { sid: string; path: string };
+  /**
+   * `parts`: the client assembles rt.part frames, so a value over the part budget comes in parts
+   * (snapshotParts.ts); without it the value comes whole.
+   */
+  'rt.sub': { sid: string; path: string; parts?: boolean };
   'rt.unsub': { sid: string };
 }
 
@@ -53,9 +61,18 @@ export interface RealtimeChange {
   v: Json;
 }
 
-/** Pushes of the realtime database: a subscription's first value, its changes, its end. */
+/** One piece of a value sent in parts: a path below the node and the value there. */
+export type RealtimePiece = RealtimeChange;
+
+/**
+ * Pushes of the realtime database: a subscription's first value (whole, or as the pieces of the
+ * rt.part frames before it when `parts` counts them), its changes, its end.
+ */
 export type RealtimePush =
-  | { t: 'rt.value'; sid: string; v: Json }
+  | { t: 'rt.value'; sid: string; v: Json; parts?: number }
+  | { t: 'rt.part'; sid: string; pieces: RealtimePiece[] }
+  | { t: 'rt.value'; gid: string; v: null; parts: number }
+  | { t: 'rt.part'; gid: string; pieces: RealtimePiece[] }
   | { t: 'rt.change'; sid: string; changes: RealtimeChange[] }
   | { t: 'rt.cancel'; sid: string; code: RealtimeErrorCode; message: string };
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../log';
 import { createAccess } from '../rules';
-import { fromJson, type Json } from '../../protocol/tree';
+import { fromJson, toJson, type Json } from '../../protocol/tree';
+import { PART_BUDGET, PartsAssembly } from '../../protocol/snapshotParts';
 import type { Identity } from '../identity';
 import { RealtimeDatabase } from './RealtimeDatabase';
 import type { Subscription } from './SubscriptionIndex';
@@ -168,7 +169,56 @@ describe('subscriptions', () => {
     ]);
   });
 
-  test('changes arrive in commit order and an unsubscribed node gets no more', async () => {
+  test('a value over the part budget comes in parts to a client that assembles them, its changes after it', async () => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    const old = await rawClient(core.hub, 'user:reader');
+    const v: Record<string, unknown> = {};
+    for (let i = 0; i < 300; i++)
+      v[`i${i}`] = item('c1', 'c1', `i${i}`, { name: 'x'.repeat(1000) });
+    await owner.request('rt.update', { path: 'items/c1/c1', v });
+    const before = await owner.request('rt.get', { path: 'items/c1/c1' });
+    await Promise.all([
+      reader.request('rt.sub', { sid: 's', path: 'items/c1/c1', parts: true }),
+      old.request('rt.sub', { sid: 's', path: 'items/c1/c1' }),
+      owner.request('rt.set', { path: 'items/c1/c1/i7/name', v: 'B' }),
+    ]);
+    await expect.poll(() => reader.pushes.at(-1)?.t).toBe('rt.change');
+    const kinds = reader.pushes.map((p) => p.t);
+    const parts = kinds.filter((t) => t === 'rt.part').length;
+    expect(parts).toBeGreaterThan(1);
+    expect(kinds).toEqual([...Array<string>(parts).fill('rt.part'), 'rt.value', 'rt.change']);
+    expect(reader.pushes[parts]).toMatchObject({ v: null, parts });
+    const assembly = new PartsAssembly();
+    for (const p of reader.pushes.slice(0, parts)) {
+      expect(JSON.stringify(p).length).toBeLessThan(PART_BUDGET + 100);
+      assembly.add(p.pieces);
+    }
+    expect(toJson(assembly.tree())).toEqual(before);
+    expect(reader.pushes[parts + 1]).toMatchObject({ changes: [{ p: 'i7/name', v: 'B' }] });
+    // A client that does not ask for parts gets the value whole, as before.
+    await expect.poll(() => old.pushes.map((p) => p.t)).toEqual(['rt.value', 'rt.change']);
+    expect(old.pushes[0].v).toEqual(before);
+    // A read asking for parts gets them before its answer, null; one that does not, the value.
+    const reads = await rawClient(core.hub, 'user:reader');
+    expect(
+      await reads.request('rt.get', { path: 'items/c1/c1', parts: true, gid: 'g' }),
+    ).toBeNull();
+    const readParts = reads.pushes.filter((p) => p.t === 'rt.part' && p.gid === 'g');
+    expect(readParts.length).toBeGreaterThan(1);
+    expect(reads.pushes.at(-1)).toMatchObject({ t: 'rt.value', gid: 'g', parts: readParts.length });
+    const read = new PartsAssembly();
+    for (const p of readParts) read.add(p.pieces);
+    const now = before as Record<string, Record<string, unknown>>;
+    expect(toJson(read.tree())).toEqual({ ...now, i7: { ...now.i7, name: 'B' } });
+    expect(
+      await reads.request('rt.get', { path: 'items/c1/c1/i7/name', parts: true, gid: 'h' }),
+    ).toBe('B');
+    expect(await old.request('rt.get', { path: 'items/c1/c1/i8' })).toEqual(
+      (before as Record<string, unknown>).i8,
+    );
+  });
+
+  test("changes arrive in commit order, a group commit's in one frame, and an unsubscribed node gets no more", async () => {
     const reader = await rawClient(core.hub, 'user:reader');
     await reader.request('rt.sub', { sid: 'n', path: 'collections/c1/name' });
     const sends = [];
@@ -178,10 +228,32 @@ describe('subscriptions', () => {
     await reader.request('rt.unsub', { sid: 'n' });
     await owner.request('rt.set', { path: 'collections/c1/name', v: 'after' });
     await settle();
-    const seen = reader.pushes
-      .filter((p) => p.t === 'rt.change')
-      .map((p) => (p.changes as { v: unknown }[])[0].v);
+    const frames = reader.pushes.filter((p) => p.t === 'rt.change');
+    const seen = frames.flatMap((p) => (p.changes as { v: unknown }[]).map((c) => c.v));
     expect(seen).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    // The writes of one group commit reach a subscriber in one frame.
+    expect(frames.length).toBeLessThan(50);
+  });
+
+  test('the changes of a large group commit come in frames of about the part budget, in order', async () => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    await reader.request('rt.sub', { sid: 'big', path: 'items/c1/c1' });
+    const writes = Array.from({ length: 4 }, (_, w) => {
+      const v: Record<string, unknown> = {};
+      for (let i = 0; i < 10; i++)
+        v[`w${w}i${i}`] = item('c1', 'c1', `w${w}i${i}`, { name: 'x'.repeat(9000) });
+      return owner.request('rt.update', { path: 'items/c1/c1', v });
+    });
+    await Promise.all(writes);
+    await expect
+      .poll(() => reader.pushes.flatMap((p) => (p.t === 'rt.change' ? p.changes : [])).length)
+      .toBe(40);
+    const frames = reader.pushes.filter((p) => p.t === 'rt.change');
+    expect(frames.length).toBeGreaterThan(1);
+    for (const f of frames) expect(JSON.stringify(f).length).toBeLessThan(PART_BUDGET + 10_000);
+    expect(frames.flatMap((f) => (f.changes as { p: string }[]).map((c) => c.p))).toEqual(
+      Array.from({ length: 40 }, (_, n) => `w${Math.floor(n / 10)}i${n % 10}`),
+    );
   });
 
   test('every subscriber of a node gets each change once, also above and below the write', async () => {

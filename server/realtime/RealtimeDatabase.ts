@@ -2,7 +2,7 @@
 // committed through the store before they are acknowledged or shown to anyone, and value
 // subscriptions that receive the whole node first and then each committed change.
 import type { RealtimeErrorCode } from '../../protocol/errors';
-import { getAt, applyWrites, type Tree, type Write } from '../../protocol/tree';
+import { getAt, applyWrites, type Tree, type TreeNode, type Write } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { log } from '../log';
 import type { Access, DataView } from '../rules';
@@ -53,6 +53,24 @@ export class RealtimeDatabase {
   ) {
     this.latest = store.load();
     this.committed = this.latest;
+    // A store that tells of its batches gets one publication per batch: each subscriber gets
+    // one frame for all the batch's writes, before any of them is acknowledged.
+    this.batched = store.onCommitted !== undefined;
+    store.onCommitted?.((changes) => {
+      const steps = changes.map((c) => ({
+        writes: c.writes ?? [],
+        before: c.before,
+        after: c.after,
+      }));
+      guarded('Realtime publish failed: ', () => this.published(steps));
+    });
+  }
+
+  private readonly batched: boolean;
+
+  /** The JSON text of a node as the store read it, while it is known (see TreeStore). */
+  knownText(node: TreeNode): string | undefined {
+    return this.store.knownText?.(node);
   }
 
   /** The committed value at path, without any access check (server use only). */
@@ -96,9 +114,15 @@ export class RealtimeDatabase {
     if (extra.length > 0) after = applyWrites(after, extra);
     const all = [...writes, ...extra];
     this.latest = after;
-    return this.store.commit({ paths: all.map((w) => w.path), before, after, writeId }).then(
+    const paths = all.map((w) => w.path);
+    return this.store.commit({ paths, before, after, writeId, writes: all }).then(
       // Stored, so acknowledged: what follows the commit never turns it into a failure.
-      () => void guarded('Realtime publish failed: ', () => this.published(all, before, after)),
+      () => {
+        if (!this.batched)
+          guarded('Realtime publish failed: ', () =>
+            this.published([{ writes: all, before, after }]),
+          );
+      },
       (error: unknown) => {
         // The batch failed as a whole: nothing after it was applied outside the batch.
         this.latest = this.committed;
@@ -181,15 +205,17 @@ export class RealtimeDatabase {
 
   // Each step runs whatever the one before it did. Rights first: a subscriber that may no longer
   // read its node is cancelled before the write's changes go out, so it never sees them.
-  private published(writes: Write[], before: Tree, after: Tree): void {
-    this.committed = after;
-    for (const l of [...this.commitListeners]) {
-      try {
-        l(writes.map((w) => w.path));
-      } catch (error) {
-        log('Commit listener failed: ', error);
+  private published(steps: Step[]): void {
+    this.committed = steps[steps.length - 1].after;
+    const writes = steps.flatMap((s) => s.writes);
+    for (const step of steps)
+      for (const l of [...this.commitListeners]) {
+        try {
+          l(step.writes.map((w) => w.path));
+        } catch (error) {
+          log('Commit listener failed: ', error);
+        }
       }
-    }
     const rights = collectionsTouched(writes, true);
     if (rights !== null)
       guarded('Rights re-check failed: ', () =>
@@ -197,34 +223,38 @@ export class RealtimeDatabase {
           rights === 'all' ? this.subscriptions.all() : this.subscriptions.ofCollections(rights),
         ),
       );
-    guarded('Realtime delivery failed: ', () => this.deliverChanges(writes, before, after));
-    const touched = collectionsTouched(writes, false);
-    if (touched === null) return;
-    for (const c of touched === 'all' ? Array.from(this.watchers.keys()) : touched) {
-      for (const cb of Array.from(this.watchers.get(c) ?? []))
-        guarded('Membership watcher failed: ', cb);
+    guarded('Realtime delivery failed: ', () => this.deliverChanges(steps));
+    for (const step of steps) {
+      const touched = collectionsTouched(step.writes, false);
+      if (touched === null) continue;
+      for (const c of touched === 'all' ? Array.from(this.watchers.keys()) : touched) {
+        for (const cb of Array.from(this.watchers.get(c) ?? []))
+          guarded('Membership watcher failed: ', cb);
+      }
     }
   }
 
-  private deliverChanges(writes: Write[], before: Tree, after: Tree): void {
-    const view = viewOf(after);
+  // The changes of every step go to a subscriber in one list, in commit order.
+  private deliverChanges(steps: Step[]): void {
+    const view = viewOf(steps[steps.length - 1].after);
     // One list of changes per subscribed path, shared by its subscribers unless redacted: the
     // work grows with the writes and the paths subscribed around them, not with the subscribers.
     const byPath = new Map<
       SubscriptionGroup,
       { changes: { p: string[]; v: Tree }[]; subs: ReadonlySet<Subscription> }
     >();
-    for (const w of writes) {
-      for (const group of this.subscriptions.groupsAround(w.path)) {
-        let entry = byPath.get(group);
-        if (!entry) byPath.set(group, (entry = { changes: [], subs: group.subs }));
-        const at = group.path;
-        if (w.path.length >= at.length)
-          entry.changes.push({ p: w.path.slice(at.length), v: getAt(after, w.path) });
-        else if (getAt(before, at) !== getAt(after, at))
-          entry.changes.push({ p: [], v: getAt(after, at) });
+    for (const { writes, before, after } of steps)
+      for (const w of writes) {
+        for (const group of this.subscriptions.groupsAround(w.path)) {
+          let entry = byPath.get(group);
+          if (!entry) byPath.set(group, (entry = { changes: [], subs: group.subs }));
+          const at = group.path;
+          if (w.path.length >= at.length)
+            entry.changes.push({ p: w.path.slice(at.length), v: getAt(after, w.path) });
+          else if (getAt(before, at) !== getAt(after, at))
+            entry.changes.push({ p: [], v: getAt(after, at) });
+        }
       }
-    }
     for (const { changes, subs } of byPath.values()) {
       if (changes.length === 0) continue;
       for (const sub of Array.from(subs)) {
@@ -285,6 +315,13 @@ const RIGHTS_FIELDS: Record<string, ReadonlySet<string>> = {
  * write at or below collections/c or collections-public/c), or with `rightsOnly` those whose read
  * rights may change.
  */
+/** One committed write: its writes and the trees before and after it. */
+interface Step {
+  writes: Write[];
+  before: Tree;
+  after: Tree;
+}
+
 function collectionsTouched(writes: Write[], rightsOnly: boolean): Set<string> | 'all' | null {
   let all = false;
   const cs = new Set<string>();

@@ -1,9 +1,18 @@
 // The realtime database over the socket: requests "rt.get", "rt.set", "rt.update", "rt.sub",
-// "rt.unsub"; pushes "rt.value" (a subscription's first value), "rt.change" (its changes, each a
-// path relative to the subscription and the new value there) and "rt.cancel" (right lost).
+// "rt.unsub"; pushes "rt.value" (a subscription's first value, after "rt.part" frames for a large
+// one), "rt.change" (its changes, each a path relative to the subscription and the new value
+// there) and "rt.cancel" (right lost).
 import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
 import { parsePath, PathError } from '../../protocol/realtimePaths';
-import { isMap, toJson, ValueError, type Tree, type Write } from '../../protocol/tree';
+import {
+  isMap,
+  toJson,
+  ValueError,
+  type Json,
+  type Tree,
+  type TreeNode,
+  type Write,
+} from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
 import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
 import { RealtimeDatabase, RealtimeError, type CancelReason } from './RealtimeDatabase';
@@ -12,6 +21,8 @@ import type { Subscription } from './SubscriptionIndex';
 import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
 import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
 import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
+import { log } from '../log';
+import { encodeWithin, PART_BUDGET, snapshotFrames } from '../../protocol/snapshotParts';
 
 export interface SubscriptionLimits {
   /** Live subscriptions one connection may hold at once. */
@@ -21,6 +32,9 @@ export interface SubscriptionLimits {
 }
 
 class SessionSubscription implements Subscription {
+  /** The change frames held back while the first value goes out in parts. */
+  backlog: string[] | null = null;
+  ended = false;
   constructor(
     readonly session: SocketSession,
     readonly sid: string,
@@ -36,7 +50,7 @@ export class RealtimeService implements SocketService {
   readonly prefix = 'rt';
   private readonly bySession = new Map<SocketSession, Map<string, SessionSubscription>>();
   // The changes of one commit are the same list for every subscriber of a path: encode once.
-  private readonly encoded = new WeakMap<object, string>();
+  private readonly encoded = new WeakMap<object, string[]>();
 
   constructor(
     private readonly db: () => RealtimeDatabase,
@@ -49,15 +63,19 @@ export class RealtimeService implements SocketService {
   /** Sends a committed change to its subscriber. */
   deliverChange(sub: Subscription, changes: { p: string[]; v: Tree }[]): void {
     if (!(sub instanceof SessionSubscription)) return;
-    let wire = this.encoded.get(changes);
-    if (wire === undefined) {
-      const list: RealtimeChange[] = changes.map((c) => ({ p: c.p.join('/'), v: toJson(c.v) }));
-      wire = JSON.stringify(list);
-      this.encoded.set(changes, wire);
+    let wires = this.encoded.get(changes);
+    if (wires === undefined) {
+      wires = changeLists(changes);
+      this.encoded.set(changes, wires);
     }
-    // The frame { t: "rt.change", sid, changes } (a RealtimePush), its changes encoded once for
+    // Frames { t: "rt.change", sid, changes } (RealtimePush), their changes encoded once for
     // every subscriber that gets the same list.
-    sub.session.pushEncoded(`{"t":"rt.change","sid":${JSON.stringify(sub.sid)},"changes":${wire}}`);
+    const sid = JSON.stringify(sub.sid);
+    for (const wire of wires) {
+      const frame = `{"t":"rt.change","sid":${sid},"changes":${wire}}`;
+      if (sub.backlog) sub.backlog.push(frame);
+      else sub.session.pushEncoded(frame);
+    }
   }
 
   /** Tells a subscriber that its subscription has ended. */
@@ -87,9 +105,50 @@ export class RealtimeService implements SocketService {
   }
 
   private forget(sub: SessionSubscription): void {
+    sub.ended = true;
     sub.ticket.release();
     const subs = this.bySession.get(sub.session);
     if (subs?.get(sub.sid) === sub) subs.delete(sub.sid);
+  }
+
+  // The value is cut into frames lazily, each sent once the one before it is written: a value of
+  // any size neither piles up in the socket's buffer nor holds up the other clients. Its changes
+  // wait until the closing frame is out.
+  private async sendInParts(sub: SessionSubscription, value: Tree): Promise<void> {
+    const db = this.db();
+    const frames = snapshotFrames(sub.sid, value, PART_BUDGET, (node) => db.knownText(node));
+    const first = frames.next();
+    if (first.done) return;
+    let next = frames.next();
+    if (next.done) return void sub.session.pushEncoded(first.value);
+    sub.backlog = [];
+    try {
+      await sub.session.pushWritten!(first.value);
+      while (!next.done && !sub.ended) {
+        await sub.session.pushWritten!(next.value);
+        next = frames.next();
+      }
+    } catch (error) {
+      log('Realtime value not sent: ', error);
+    } finally {
+      const held = sub.backlog;
+      sub.backlog = null;
+      if (!sub.ended) for (const frame of held) sub.session.pushEncoded(frame);
+    }
+  }
+
+  // A read's value over the part budget goes out in paced parts before the answer (null).
+  private async readInParts(session: SocketSession, gid: string, value: Tree): Promise<Json> {
+    const db = this.db();
+    const known = (node: TreeNode) => db.knownText(node);
+    if (encodeWithin(value as TreeNode, PART_BUDGET, known) !== null) return toJson(value);
+    let closed = false;
+    session.onClose(() => (closed = true));
+    for (const frame of snapshotFrames(gid, value, PART_BUDGET, known, 'gid')) {
+      if (closed) break;
+      await session.pushWritten!(frame);
+    }
+    return null;
   }
 
   identityChanged(session: SocketSession): void {
@@ -107,8 +166,11 @@ export class RealtimeService implements SocketService {
     const db = this.db();
     const identity = session.identity();
     switch (t) {
-      case 'rt.get':
-        return toJson(db.get(identity, pathOf(body.path)));
+      case 'rt.get': {
+        const value = db.get(identity, pathOf(body.path));
+        if (body.parts !== true || !session.pushWritten || value === null) return toJson(value);
+        return this.readInParts(session, sidOf(body.gid, 'gid'), value);
+      }
       case 'rt.set':
       case 'rt.update': {
         const wid = widOf(body.wid);
@@ -133,6 +195,7 @@ export class RealtimeService implements SocketService {
           session.onClose(() => {
             for (const s of created.values()) {
               db.unsubscribe(s);
+              s.ended = true;
               s.ticket.release();
             }
             this.bySession.delete(session);
@@ -157,7 +220,8 @@ export class RealtimeService implements SocketService {
           throw error;
         }
         subs.set(sid, sub);
-        session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
+        if (body.parts === true && session.pushWritten) void this.sendInParts(sub, value);
+        else session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
         return null;
       }
       case 'rt.unsub': {
@@ -173,6 +237,25 @@ export class RealtimeService implements SocketService {
         throw new ServiceError('unknown-request', `Unknown request ${t}`);
     }
   }
+}
+
+/**
+ * The changes as JSON lists of about PART_BUDGET characters each (a single larger change alone):
+ * the changes of a whole group commit never make one huge frame.
+ */
+function changeLists(changes: { p: string[]; v: Tree }[]): string[] {
+  const lists: string[] = [];
+  let list = '';
+  for (const c of changes) {
+    const one = JSON.stringify({ p: c.p.join('/'), v: toJson(c.v) } satisfies RealtimeChange);
+    if (list !== '' && list.length + one.length > PART_BUDGET) {
+      lists.push(`[${list}]`);
+      list = '';
+    }
+    list += (list === '' ? '' : ',') + one;
+  }
+  if (list !== '') lists.push(`[${list}]`);
+  return lists;
 }
 
 function widOf(v: unknown): string | null {
@@ -226,12 +309,12 @@ function pathOf(value: unknown): string[] {
   return parsePath(value);
 }
 
-function sidOf(value: unknown): string {
+function sidOf(value: unknown, name = 'sid'): string {
   if (
     (typeof value !== 'string' || value.length === 0 || value.length > 64) &&
     !Number.isInteger(value)
   ) {
-    throw new RealtimeError('invalid-request', 'sid must be a short text or an integer');
+    throw new RealtimeError('invalid-request', `${name} must be a short text or an integer`);
   }
   return String(value);
 }

@@ -1,18 +1,25 @@
-// Keeps the realtime tree in SQLite, one row per leaf (a scalar or a whole list) keyed by its
-// path. Writes queued in one turn of the event loop are committed in one transaction (a group
-// commit); each caller's promise settles only after that transaction is on disk. The write ids
-// of the clients' writes go into the same transaction (writeReceipts.ts).
+// Keeps the realtime tree in SQLite, keyed by path: a row holds a leaf (a scalar or a whole list)
+// or a whole subtree of up to ROW_CHARS characters of JSON (an item), and no row lies below
+// another. Files of the earlier layout (a row per leaf) read the same, and are rewritten into this
+// one once, in one transaction, at their first load. Writes queued in one turn of the event loop
+// are committed in one transaction (a group commit); each caller's promise settles only after that
+// transaction is on disk. The write ids of the clients' writes go into the same transaction
+// (writeReceipts.ts).
 import {
   getAt,
   isMap,
-  leaves,
   mapOf,
   type Json,
   type Tree,
   type TreeNode,
+  type Write,
 } from '../../protocol/tree';
+import { OrderedMap } from '../../protocol/OrderedMap';
+import { compareKeys } from '../../protocol/realtimePaths';
+import { encodeWithin, TreeAssembly } from '../../protocol/snapshotParts';
 import type { SqliteDatabase } from '../db/sqlite';
 import type { WriteReceipts } from './writeReceipts';
+import { log } from '../log';
 
 /** One committed unit: rewrite the nodes at these paths from `after`. */
 export interface StoredChange {
@@ -21,6 +28,8 @@ export interface StoredChange {
   after: Tree;
   /** The client's id of the write, kept in the same transaction. */
   writeId?: { uid: string; wid: string };
+  /** The writes of the change, for its publication. */
+  writes?: Write[];
 }
 
 interface Queued {
@@ -36,61 +45,135 @@ export interface TreeStore {
   commit(change: StoredChange): Promise<void>;
   /** Whether a write of uid under the write id wid has been committed (and is still remembered). */
   hasWriteId?(uid: string, wid: string): boolean;
+  /** The JSON text of a node as it was read, while it is known. */
+  knownText?(node: TreeNode): string | undefined;
+  /**
+   * Sets who hears of each committed batch (its changes in commit order), before the promise of
+   * any of them settles.
+   */
+  onCommitted?(listener: (changes: StoredChange[]) => void): void;
 }
+
+/** Characters of JSON one subtree row holds at most; a larger subtree is kept in several rows. */
+export const ROW_CHARS = 16 * 1024;
+
+const EMPTY = OrderedMap.empty<TreeNode>(compareKeys);
+const LAYOUT_KEY = 'rows';
+const LAYOUT = 'subtrees';
 
 export class RealtimeStore implements TreeStore {
   private queue: Queued[] = [];
   private scheduled = false;
-  private readonly del: (lo: string, hi: string, exact: string) => void;
+  private readonly delRange: (lo: string, hi: string) => void;
   private readonly delAll: () => void;
   private readonly delOne: (path: string) => void;
+  private readonly has: (path: string) => boolean;
   private readonly put: (path: string, value: string) => void;
+  private readonly marked: () => boolean;
+  private readonly mark: () => void;
 
   constructor(
     private readonly db: SqliteDatabase,
     private readonly receipts: WriteReceipts | null = null,
+    private readonly rowChars = ROW_CHARS,
   ) {
     db.exec(
       'CREATE TABLE IF NOT EXISTS rt_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
-    const del = db.prepare('DELETE FROM rt_leaf WHERE path = ? OR (path > ? AND path < ?)');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS rt_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+    );
+    const delRange = db.prepare('DELETE FROM rt_leaf WHERE path > ? AND path < ?');
     const delAll = db.prepare('DELETE FROM rt_leaf');
     const delOne = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
+    const has = db.prepare('SELECT 1 FROM rt_leaf WHERE path = ?').pluck();
     const put = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
-    this.del = (lo, hi, exact) => void del.run(exact, lo, hi);
+    const marked = db.prepare('SELECT value FROM rt_meta WHERE key = ?').pluck();
+    const mark = db.prepare('INSERT OR REPLACE INTO rt_meta (key, value) VALUES (?, ?)');
+    this.delRange = (lo, hi) => void delRange.run(lo, hi);
     this.delAll = () => void delAll.run();
     this.delOne = (path) => void delOne.run(path);
+    this.has = (path) => has.get(path) !== undefined;
     this.put = (path, value) => void put.run(path, value);
+    this.marked = () => marked.get(LAYOUT_KEY) === LAYOUT;
+    this.mark = () => void mark.run(LAYOUT_KEY, LAYOUT);
+    // A new file starts in the current layout.
+    db.transaction(() => {
+      if (!this.marked() && db.prepare('SELECT 1 FROM rt_leaf LIMIT 1').get() === undefined)
+        this.mark();
+    })();
+  }
+
+  private committedListener: ((changes: StoredChange[]) => void) | null = null;
+
+  onCommitted(listener: (changes: StoredChange[]) => void): void {
+    this.committedListener = listener;
   }
 
   hasWriteId(uid: string, wid: string): boolean {
     return this.receipts?.has(uid, wid) ?? false;
   }
 
-  /** Reads the whole tree. */
+  /** Whether the file still holds rows of the layout of one row per leaf. */
+  needsRewrite(): boolean {
+    return !this.marked();
+  }
+
+  /** Reads the whole tree; a file of the earlier layout is rewritten into the current one. */
   load(): Tree {
-    type Building = Map<string, Building | TreeNode>;
-    const root: Building = new Map();
+    const tree = this.read();
+    if (this.needsRewrite()) {
+      log('Realtime store rewriting its rows into subtree rows, rows now: ', this.rowCount());
+      this.rewrite(tree);
+      log('Realtime store rewritten, rows now: ', this.rowCount());
+    }
+    return tree;
+  }
+
+  /** Rewrites every row from tree in one transaction: a kill leaves the old rows or the new. */
+  rewrite(tree: Tree): void {
+    this.db.transaction(() => {
+      this.delAll();
+      this.emit([], tree);
+      this.mark();
+    })();
+  }
+
+  /** The JSON text of a node read from a row and not yet built. */
+  readonly knownText = (node: TreeNode): string | undefined => {
+    const source = node instanceof OrderedMap ? node.unbuiltSource() : undefined;
+    return typeof source === 'string' ? source : undefined;
+  };
+
+  // A subtree row is built when it is first read, others at once; until then its text is sent on
+  // as it is, without building it.
+  private rowTree(text: string): Tree {
+    if (text.charCodeAt(0) !== 0x7b) return storedTree(JSON.parse(text) as Json);
+    return OrderedMap.lazy(
+      () => {
+        const built = storedTree(JSON.parse(text) as Json);
+        return built instanceof OrderedMap ? (built as OrderedMap<TreeNode>) : EMPTY;
+      },
+      compareKeys,
+      text,
+    );
+  }
+
+  private rowCount(): number {
+    return this.db.prepare('SELECT COUNT(*) FROM rt_leaf').pluck().get() as number;
+  }
+
+  private read(): Tree {
+    const assembly = new TreeAssembly();
     for (const row of this.db.prepare('SELECT path, value FROM rt_leaf').iterate() as Iterable<{
       path: string;
       value: string;
     }>) {
-      const segs = row.path === '' ? [] : row.path.split('/');
-      if (segs.length === 0) return JSON.parse(row.value) as TreeNode;
-      let node = root;
-      for (let i = 0; i < segs.length - 1; i++) {
-        let next = node.get(segs[i]);
-        if (!(next instanceof Map)) {
-          next = new Map();
-          node.set(segs[i], next);
-        }
-        node = next as Building;
-      }
-      node.set(segs[segs.length - 1], JSON.parse(row.value) as Json as TreeNode);
+      const value = this.rowTree(row.value);
+      if (row.path === '') return value;
+      if (value !== null) assembly.set(row.path, value);
     }
-    const seal = (m: Building): TreeNode =>
-      mapOf([...m.entries()].map(([k, v]) => [k, v instanceof Map ? seal(v as Building) : v]));
-    return root.size === 0 ? null : seal(root);
+    return assembly.tree();
   }
 
   /** Queues a change for the next group commit; resolves once it is committed. */
@@ -120,6 +203,11 @@ export class RealtimeStore implements TreeStore {
     }
     this.stats.transactions += 1;
     this.stats.changes += batch.length;
+    try {
+      this.committedListener?.(batch.map((q) => q.change));
+    } catch (error) {
+      log('Realtime commit listener failed: ', error);
+    }
     // Only now, with the transaction on disk, is any write of it acknowledged.
     for (const q of batch) q.resolve();
   }
@@ -127,41 +215,57 @@ export class RealtimeStore implements TreeStore {
   /** Committed transactions and the changes they held, since the store was opened. */
   readonly stats = { transactions: 0, changes: 0 };
 
-  // Only the rows that can exist are deleted: the tree before the change tells which.
+  // The rows of a write start at the row above its path when there is one (a subtree, list or
+  // scalar that the write changes inside), else at the path itself; the rows there are replaced
+  // by those of the node after the change. A path inside a node rewritten already is done.
   private writeChange(change: StoredChange): void {
+    const rewritten = new Set<string>();
     for (const path of change.paths) {
-      const { at, leafAbove, node } = rewriteRoot(change.before, path);
+      if (prefixes(path).some((p) => rewritten.has(p))) continue;
+      const above = this.rowAbove(path);
+      const at = above ?? path;
       const key = at.join('/');
-      if (leafAbove !== null) this.delOne(leafAbove.join('/'));
-      if (node !== null) {
-        if (at.length === 0) this.delAll();
-        else if (isMap(node)) this.del(key + '/', key + '0', key);
-        else this.delOne(key);
+      if (at.length === 0) this.delAll();
+      else {
+        this.delOne(key);
+        if (above === null) this.delRange(key + '/', key + '0');
       }
-      for (const [leafPath, value] of leaves(getAt(change.after, at), [...at]))
-        this.put(leafPath.join('/'), JSON.stringify(value));
+      this.emit(at, getAt(change.after, at));
+      rewritten.add(key);
     }
     if (change.writeId) this.receipts?.record(change.writeId.uid, change.writeId.wid);
   }
+
+  /** The path of the row that holds a node strictly above path, if any. */
+  private rowAbove(path: readonly string[]): string[] | null {
+    for (let i = 0; i < path.length; i++) {
+      const p = path.slice(0, i);
+      if (this.has(p.join('/'))) return p;
+    }
+    return null;
+  }
+
+  /** Writes the rows of node at path: one when it fits, else those of its children. */
+  private emit(path: string[], node: Tree): void {
+    if (node === null) return;
+    const text = encodeWithin(node, this.rowChars, this.knownText);
+    if (text !== null || !isMap(node)) this.put(path.join('/'), text ?? JSON.stringify(node));
+    else for (const [k, child] of node) this.emit([...path, k], child);
+  }
 }
 
-/**
- * Where the rows of a write start, and the row of a scalar it replaces above that: a write below a
- * list turns the list into a map, so the rows of the whole list are rewritten; a write below a
- * scalar replaces its row. `node` is what stood at `at` before.
- */
-function rewriteRoot(
-  before: Tree,
-  path: readonly string[],
-): { at: string[]; leafAbove: string[] | null; node: Tree } {
-  let node = before;
-  for (let i = 0; i < path.length; i++) {
-    if (node === null) return { at: [...path], leafAbove: null, node: null };
-    if (!isMap(node)) {
-      if (Array.isArray(node)) return { at: path.slice(0, i), leafAbove: null, node };
-      return { at: [...path], leafAbove: path.slice(0, i), node: null };
-    }
-    node = node.get(path[i]) ?? null;
+/** The keys of path and of each node above it. */
+function prefixes(path: readonly string[]): string[] {
+  return Array.from({ length: path.length + 1 }, (_, i) => path.slice(0, i).join('/'));
+}
+
+/** The tree of a stored row; rows were checked when they were written, so not again here. */
+function storedTree(value: Json): Tree {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const entries: [string, TreeNode][] = [];
+  for (const key in value) {
+    const child = storedTree(value[key]);
+    if (child !== null) entries.push([key, child]);
   }
-  return { at: [...path], leafAbove: null, node };
+  return entries.length === 0 ? null : mapOf(entries);
 }

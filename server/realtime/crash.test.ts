@@ -5,7 +5,8 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db/sqlite';
-import { getAt } from '../../protocol/tree';
+import { equalTrees, fromJson, getAt } from '../../protocol/tree';
+import { legacyRows } from './testing/legacyRows';
 import { RealtimeStore } from './RealtimeStore';
 
 // 256 writes in flight, so that each group commit holds many of them.
@@ -184,4 +185,43 @@ test('tagged writes whose answers were lost in a SIGKILL are each applied once w
     second.child.kill('SIGKILL');
     await second.exited;
   }
+});
+
+test('a server killed with SIGKILL while it rewrites a file of one row per leaf loses nothing and finishes the rewrite at its next start', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'varnex-crash-layout-'));
+  const items = Object.fromEntries(
+    Array.from({ length: 5000 }, (_, i) => [
+      `i${i}`,
+      Object.fromEntries(Array.from({ length: 20 }, (_, k) => [`f${k}`, `value ${i} ${k}`])),
+    ]),
+  );
+  const tree = fromJson({ items: { c1: { c1: items } } });
+  const db = openDatabase(dataDir);
+  legacyRows(db, tree);
+  db.close();
+
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (_code, signal) => resolve(signal)),
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+    if (out.includes('rewriting')) child.kill('SIGKILL');
+  });
+  expect(await exited).toBe('SIGKILL');
+  expect(out).not.toContain('PORT');
+
+  const again = openDatabase(dataDir);
+  const store = new RealtimeStore(again);
+  expect(store.needsRewrite()).toBe(true);
+  expect(equalTrees(store.load(), tree)).toBe(true);
+  expect(store.needsRewrite()).toBe(false);
+  expect(again.prepare('SELECT COUNT(*) FROM rt_leaf').pluck().get()).toBe(5000);
+  expect(equalTrees(new RealtimeStore(again).load(), tree)).toBe(true);
+  again.close();
 });

@@ -26,7 +26,8 @@ export const ACCOUNT_RECHECK_MS = 10_000;
 
 /** The transport's side of a session. */
 export interface Peer {
-  send(text: string): void;
+  /** Sends a frame; `written` is called once it has left (or was dropped with the socket). */
+  send(text: string, written?: () => void): void;
   close(code?: number, reason?: string): void;
 }
 
@@ -195,6 +196,11 @@ class Session implements SocketSession {
 
   pushEncoded(text: string): void {
     if (this.open) this.peer.send(text);
+  }
+
+  pushWritten(text: string): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    return new Promise((resolve) => this.peer.send(text, resolve));
   }
 
   onClose(callback: () => void): void {

@@ -41,12 +41,12 @@ export function socketModule(hub: SessionHub): ServerModule {
     };
     const link = hub.connect(
       {
-        send(text) {
-          if (ws.readyState !== ws.OPEN) return;
+        send(text, written) {
+          if (ws.readyState !== ws.OPEN) return void written?.();
           if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
             log('Socket dropped, too far behind: ', ws.bufferedAmount);
             ws.terminate();
-            return;
+            return void written?.();
           }
           if (sent === 'none') {
             sent = 'one';
@@ -55,7 +55,8 @@ export function socketModule(hub: SessionHub): ServerModule {
             sent = 'corked';
             raw.cork();
           }
-          ws.send(text);
+          if (written) ws.send(text, () => written());
+          else ws.send(text);
         },
         close(code, reason) {
           ws.close(code, reason);

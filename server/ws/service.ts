@@ -11,6 +11,11 @@ export interface SocketSession {
   push(message: PushFrame): void;
   /** A push already encoded as the JSON text of its frame, for pushes that share encoded parts. */
   pushEncoded(text: string): void;
+  /**
+   * An encoded push that resolves once the socket has written it (or dropped it), so a long run
+   * of frames goes out no faster than the client reads it.
+   */
+  pushWritten?(text: string): Promise<void>;
   /** Called once when the socket closes. */
   onClose(callback: () => void): void;
 }

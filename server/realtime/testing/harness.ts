@@ -103,8 +103,9 @@ export async function rawClient(
   let closed = false;
   const link = hub.connect(
     {
-      send(text) {
+      send(text, written) {
         queueMicrotask(() => {
+          written?.();
           const m = JSON.parse(text) as {
             re?: number;
             ok?: boolean;

@@ -4,7 +4,11 @@ import type { Transport, TransportLink } from './SessionConnection';
 
 /** What the server core offers a transport (the socket hub's connect). */
 export interface LocalSocketServer {
-  connect(peer: { send(text: string): void; close(code?: number, reason?: string): void }): {
+  connect(peer: {
+    /** `written` is called once the frame has been handed over. */
+    send(text: string, written?: () => void): void;
+    close(code?: number, reason?: string): void;
+  }): {
     receive(text: string): void;
     closed(): void;
   };
@@ -38,7 +42,11 @@ export function localNetwork(server: LocalSocketServer): LocalNetwork {
     }
     links.add(cut);
     serverSide = server.connect({
-      send: (text) => queueMicrotask(() => open && handlers.onMessage(text)),
+      send: (text, written) =>
+        queueMicrotask(() => {
+          if (open) handlers.onMessage(text);
+          written?.();
+        }),
       close: () => cut(),
     });
     queueMicrotask(() => open && handlers.onOpen());

@@ -129,6 +129,23 @@ describe('online', () => {
     expect((await r.db.ref('items/c1/c1/i1/name').get()).val()).toBe('A');
   });
 
+  test('a node too large for one message comes in parts and is shown once, whole', async () => {
+    const w = client('user:writer');
+    const r = client('user:reader');
+    const big: Record<string, unknown> = {};
+    for (let i = 0; i < 300; i++) big[`i${i}`] = item(`i${i}`, { name: 'x'.repeat(1000) });
+    await w.db.ref('items/c1/c1').update(big);
+    const theirs = values(r.db, 'items/c1/c1');
+    await until(() => theirs.seen.length === 1);
+    expect(theirs.seen[0]).toEqual(big);
+    await w.db.ref('items/c1/c1/i5/name').set('B');
+    await until(() => theirs.seen.length === 2);
+    expect((theirs.seen[1] as Record<string, { name: string }>).i5.name).toBe('B');
+    const read = (await r.db.ref('items/c1/c1').get()).val() as Record<string, object>;
+    expect(read.i5).toEqual({ ...(big.i5 as object), name: 'B' });
+    expect(Object.keys(read)).toHaveLength(300);
+  });
+
   test('an update is atomic: a bad key refuses the whole update and nothing shows', async () => {
     const w = client('user:writer');
     const mine = values(w.db, 'items-list/c1');

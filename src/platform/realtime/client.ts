@@ -26,6 +26,7 @@ import {
   type Write,
 } from '../../../protocol/tree';
 import { setWrites, updateWrites } from '../../../protocol/realtimeWrites';
+import { PartsAssembly } from '../../../protocol/snapshotParts';
 import {
   RealtimeError,
   type DataSnapshot,
@@ -122,6 +123,37 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
   const queue: QueuedWrite[] = [];
   const groups = new Map<string, Group>();
   const bySid = new Map<string, Group>();
+  // The first values that come in parts, by subscription, until their closing frame.
+  const assemblies = new Map<string, PartsAssembly>();
+  // The reads waiting for their value in parts, by read id; `expected` is set by the closing frame.
+  const readParts = new Map<string, { parts: PartsAssembly; expected: number | null }>();
+  let nextGid = 0;
+
+  function readPush(m: RealtimePush & { gid: string }): void {
+    const read = readParts.get(String(m.gid));
+    if (!read) return;
+    if (m.t === 'rt.part') read.parts.add(m.pieces);
+    else if (m.t === 'rt.value') read.expected = typeof m.parts === 'number' ? m.parts : 0;
+  }
+
+  /** Reads a node from the server; a large value comes in parts. */
+  async function serverRead(path: string[]): Promise<Tree> {
+    const gid = String(++nextGid);
+    const read = { parts: new PartsAssembly(), expected: null as number | null };
+    readParts.set(gid, read);
+    let answer: unknown;
+    try {
+      answer = await connection.request('rt.get', { path: keyOf(path), parts: true, gid });
+    } finally {
+      readParts.delete(gid);
+    }
+    if (read.expected === null) return safeTree(answer);
+    if (read.parts.count !== read.expected)
+      throw new Error(
+        `Realtime value of ${keyOf(path)} incomplete: ${read.parts.count} of ${read.expected} parts`,
+      );
+    return read.parts.tree();
+  }
   let nextSid = 0;
   let loaded = false;
   let sending = false;
@@ -217,12 +249,32 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
 
   const offPush = connection.onPush('rt', (frame) => {
     const m = frame as RealtimePush;
-    const g = bySid.get(String(m.sid));
-    if (!g) return;
+    if ('gid' in m) return void readPush(m);
+    const sid = String(m.sid);
+    const g = bySid.get(sid);
+    if (!g) return void assemblies.delete(sid);
     switch (m.t) {
-      case 'rt.value':
-        cache.serverSet(g.path, safeTree(m.v), true);
+      case 'rt.part': {
+        let parts = assemblies.get(sid);
+        if (!parts) assemblies.set(sid, (parts = new PartsAssembly()));
+        parts.add(m.pieces);
+        return;
+      }
+      case 'rt.value': {
+        const parts = assemblies.get(sid);
+        assemblies.delete(sid);
+        if (typeof m.parts === 'number' && parts?.count !== m.parts) {
+          log(
+            `Realtime value of ${keyOf(g.path)} incomplete: ${parts?.count ?? 0} of ${m.parts} parts`,
+          );
+          bySid.delete(sid);
+          connection.request('rt.unsub', { sid }).catch(() => undefined);
+          subscribe(g);
+          return;
+        }
+        cache.serverSet(g.path, parts && m.parts ? parts.tree() : safeTree(m.v), true);
         break;
+      }
       case 'rt.change':
         if (!Array.isArray(m.changes)) return;
         for (const c of m.changes as Partial<RealtimeChange>[]) {
@@ -256,6 +308,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       for (const w of queue) w.state = 'unsent';
       for (const g of groups.values()) g.sid = null;
       bySid.clear();
+      assemblies.clear();
     }
   });
 
@@ -271,15 +324,17 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     const sid = String(++nextSid);
     g.sid = sid;
     bySid.set(sid, g);
-    connection.request('rt.sub', { sid, path: keyOf(g.path) }).catch((error: unknown) => {
-      if (error instanceof ServerRefusal && bySid.get(sid) === g)
-        endGroup(g, {
-          code: error.code,
-          message: error.message,
-          path: keyOf(g.path),
-          operation: 'listen',
-        });
-    });
+    connection
+      .request('rt.sub', { sid, path: keyOf(g.path), parts: true })
+      .catch((error: unknown) => {
+        if (error instanceof ServerRefusal && bySid.get(sid) === g)
+          endGroup(g, {
+            code: error.code,
+            message: error.message,
+            path: keyOf(g.path),
+            operation: 'listen',
+          });
+      });
   }
 
   function endGroup(g: Group, failure: RealtimeFailure): void {
@@ -571,7 +626,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         reads.add(taken);
         let v: Tree;
         try {
-          v = safeTree(await connection.request('rt.get', { path: keyOf(path) }));
+          v = await serverRead(path);
         } finally {
           reads.delete(taken);
         }
