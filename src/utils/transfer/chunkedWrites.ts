@@ -33,9 +33,8 @@ export class WriteTooLargeError extends Error {
 }
 
 const encoder = new TextEncoder();
-/** UTF-8 length of the entry as it travels in an update. */
-const sizeOf = (path: string, value: unknown) =>
-  encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
+/** UTF-8 length of the text as JSON holds it (quotes and escapes aside). */
+const utf8Length = (text: string) => encoder.encode(text).length;
 
 /** Scalars and lists in the value, as the server counts what a write stores. */
 function leavesOf(value: unknown): number {
@@ -65,9 +64,17 @@ export function chunkEntries(
       if (named.has(path.slice(0, i))) return true;
     return false;
   };
+  // One value often stands at several paths (an item and its list entry): it is sized once.
+  const sized = new Map<unknown, { bytes: number; leaves: number }>();
   for (const [path, value] of entries) {
-    const size = sizeOf(path, value);
-    const count = leavesOf(value);
+    let known = sized.get(value);
+    if (!known) {
+      known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
+      if (typeof value === 'object' && value !== null) sized.set(value, known);
+    }
+    // The entry as it travels in an update: "path":value and a comma.
+    const size = known.bytes + utf8Length(path) + 6;
+    const count = known.leaves;
     if (size + 2 > limits.maxBytes || count > limits.maxLeaves)
       throw new WriteTooLargeError(path, size);
     if (
@@ -124,7 +131,8 @@ export async function writeInChunks(
   let done = 0;
   const flying: Promise<void>[] = [];
   for (let i = 0; i < chunks.length && !failure; i++) {
-    const sent = root.update(chunks[i]).then(
+    // Lost with the page anyway (the rest of the write would be too): not kept on the device.
+    const sent = root.update(chunks[i], { transient: true }).then(
       () => {
         stored[i] = true;
         options.onChunk?.(++done, chunks.length);
