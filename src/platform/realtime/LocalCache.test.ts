@@ -56,7 +56,7 @@ const cases: { name: string; steps: Step[] }[] = [
     ],
   },
   {
-    name: 'many changes at once, past the point where the whole tree is rebuilt',
+    name: 'many changes at once, folded in before they are read',
     steps: [
       { server: '', value: { n: 1 } },
       { add: Array.from({ length: 600 }, (_, i) => w(`i/k${i}`, { v: i })) },

@@ -118,18 +118,13 @@ export class LocalCache {
     return getAt(this.shown!, path);
   }
 
+  // Rebuilding would cost about as much, but would give every branch a new identity: the
+  // listeners would then compare each value whole.
   private touched(paths: readonly (readonly string[])[]): void {
     if (this.shown === undefined) return;
     for (const p of paths) this.stale.push(p);
-    // Past the size of a rebuild, rebuilding costs less.
-    if (this.stale.length > 1024 && this.stale.length > this.pendingWrites())
-      this.shown = undefined;
-  }
-
-  private pendingWrites(): number {
-    let n = 0;
-    for (const p of this.pending) n += p.writes.length;
-    return n;
+    // Unread for long (nothing listens), they are folded in before they pile up.
+    if (this.stale.length > 4096) this.settle();
   }
 
   /** Brings the shown tree up to date: rebuilt whole, or recomputed at the stale paths. */
