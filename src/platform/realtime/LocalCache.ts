@@ -18,6 +18,19 @@ export interface PendingWrites {
 
 const keyOf = (path: readonly string[]) => path.join('\u0000');
 
+// The keys of a path and of each path above it, root first; made once per path.
+const prefixCache = new WeakMap<readonly string[], string[]>();
+function prefixKeys(path: readonly string[]): string[] {
+  let keys = prefixCache.get(path);
+  if (!keys) {
+    keys = [''];
+    for (let i = 0; i < path.length; i++)
+      keys.push(i === 0 ? path[0] : `${keys[i]}\u0000${path[i]}`);
+    prefixCache.set(path, keys);
+  }
+  return keys;
+}
+
 /** The paths with none of the others above them (a path covers everything below it). */
 function outermost(paths: readonly (readonly string[])[]): (readonly string[])[] {
   const sorted = paths.map((p) => [keyOf(p), p] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
@@ -142,10 +155,11 @@ export class LocalCache {
     const byKey = new Map<string, { path: readonly string[]; writes: Write[] }>();
     const above = new Map<string, string[]>();
     for (const path of roots) {
-      const key = keyOf(path);
+      const keys = prefixKeys(path);
+      const key = keys[path.length];
       byKey.set(key, { path, writes: [] });
       for (let i = 0; i < path.length; i++) {
-        const up = keyOf(path.slice(0, i));
+        const up = keys[i];
         const list = above.get(up);
         if (list) list.push(key);
         else above.set(up, [key]);
@@ -153,9 +167,10 @@ export class LocalCache {
     }
     for (const p of this.pending)
       for (const w of p.writes) {
-        for (const key of above.get(keyOf(w.path)) ?? []) byKey.get(key)!.writes.push(w);
+        const keys = prefixKeys(w.path);
+        for (const key of above.get(keys[w.path.length]) ?? []) byKey.get(key)!.writes.push(w);
         for (let i = 0; i <= w.path.length; i++) {
-          const at = byKey.get(i === w.path.length ? keyOf(w.path) : keyOf(w.path.slice(0, i)));
+          const at = byKey.get(keys[i]);
           if (at) {
             at.writes.push(w);
             break;
