@@ -32,9 +32,23 @@ export class WriteTooLargeError extends Error {
   }
 }
 
-const encoder = new TextEncoder();
-/** UTF-8 length of the text as JSON holds it (quotes and escapes aside). */
-const utf8Length = (text: string) => encoder.encode(text).length;
+/** UTF-8 length of the text (a lone surrogate counts as the 3 bytes of its replacement). */
+export function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      n += 1;
+      continue;
+    }
+    // Three bytes, or four for a surrogate pair's two units.
+    n += 2;
+    const next = c >= 0xd800 && c <= 0xdbff ? text.charCodeAt(i + 1) : NaN;
+    if (next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return n;
+}
 
 /** Scalars and lists in the value, as the server counts what a write stores. */
 function leavesOf(value: unknown): number {
@@ -49,7 +63,14 @@ export function chunkEntries(
   entries: readonly PathValue[],
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Record<string, unknown>[] {
-  const chunks: Record<string, unknown>[] = [];
+  return [...chunksOf(entries, limits)];
+}
+
+/** The updates of chunkEntries, each made when asked for, with the count of its entries. */
+function* chunksOf(
+  entries: readonly PathValue[],
+  limits: WriteLimits = DEFAULT_WRITE_LIMITS,
+): Generator<Record<string, unknown>> {
   let chunk: Record<string, unknown> = {};
   let paths = 0;
   let bytes = 2;
@@ -84,7 +105,7 @@ export function chunkEntries(
         leaves + count > limits.maxLeaves ||
         overlaps(path))
     ) {
-      chunks.push(chunk);
+      yield chunk;
       chunk = {};
       paths = 0;
       bytes = 2;
@@ -100,13 +121,12 @@ export function chunkEntries(
     bytes += size;
     leaves += count;
   }
-  if (paths > 0) chunks.push(chunk);
-  return chunks;
+  if (paths > 0) yield chunk;
 }
 
 export interface ChunkedWriteOptions {
   limits?: WriteLimits;
-  /** Called after each acknowledged update with (done, total). */
+  /** Called after each acknowledged update with the entries stored so far and all entries. */
   onChunk?: (done: number, total: number) => void;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
   undo?: (written: readonly string[]) => PathValue[];
@@ -125,17 +145,31 @@ export async function writeInChunks(
   entries: readonly PathValue[],
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
-  const chunks = chunkEntries(entries, options.limits);
+  // Each update is made as the one before it goes out, so the first is sent at once.
+  const chunks: Record<string, unknown>[] = [];
   const stored: boolean[] = [];
   let failure: { error: unknown } | null = null;
   let done = 0;
   const flying: Promise<void>[] = [];
-  for (let i = 0; i < chunks.length && !failure; i++) {
+  const made = chunksOf(entries, options.limits);
+  while (!failure) {
+    let next: IteratorResult<Record<string, unknown>>;
+    try {
+      next = made.next();
+    } catch (error) {
+      // A value too large for any update: what was sent before it is put back.
+      failure = { error };
+      break;
+    }
+    if (next.done) break;
+    const chunk = next.value;
+    const i = chunks.push(chunk) - 1;
+    const size = Object.keys(chunk).length;
     // Lost with the page anyway (the rest of the write would be too): not kept on the device.
-    const sent = root.update(chunks[i], { transient: true }).then(
+    const sent = root.update(chunk, { transient: true }).then(
       () => {
         stored[i] = true;
-        options.onChunk?.(++done, chunks.length);
+        options.onChunk?.((done += size), entries.length);
       },
       (error: unknown) => {
         failure ??= { error };
