@@ -1,7 +1,16 @@
 // The client's local copy of the database: what the server sent (for the nodes that were loaded
 // completely) with the writes that wait for the server laid over it, oldest first. Dropping a
 // pending write (acknowledged or refused) is all it takes to show the server's truth again.
-import { applyWrites, getAt, setAt, type Tree, type Write } from '../../../protocol/tree';
+// The shown tree is kept between reads: a change marks the paths it touched, and a read
+// recomputes only those, so the branches nothing touched keep their identity.
+import {
+  applyWrites,
+  equalTrees,
+  getAt,
+  setAt,
+  type Tree,
+  type Write,
+} from '../../../protocol/tree';
 
 export interface PendingWrites {
   readonly writes: readonly Write[];
@@ -9,17 +18,45 @@ export interface PendingWrites {
 
 const keyOf = (path: readonly string[]) => path.join('\u0000');
 
+// The keys of a path and of each path above it, root first; made once per path.
+const prefixCache = new WeakMap<readonly string[], string[]>();
+function prefixKeys(path: readonly string[]): string[] {
+  let keys = prefixCache.get(path);
+  if (!keys) {
+    keys = [''];
+    for (let i = 0; i < path.length; i++)
+      keys.push(i === 0 ? path[0] : `${keys[i]}\u0000${path[i]}`);
+    prefixCache.set(path, keys);
+  }
+  return keys;
+}
+
+/** The paths with none of the others above them (a path covers everything below it). */
+function outermost(paths: readonly (readonly string[])[]): (readonly string[])[] {
+  const sorted = paths.map((p) => [keyOf(p), p] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+  const out: (readonly string[])[] = [];
+  let last: string | null = null;
+  for (const [key, path] of sorted) {
+    if (last !== null && (key === last || last === '' || key.startsWith(last + '\u0000'))) continue;
+    out.push(path);
+    last = key;
+  }
+  return out;
+}
+
 export class LocalCache {
   private server: Tree = null;
   private readonly known = new Set<string>();
   private readonly pending: PendingWrites[] = [];
   private shown: Tree | undefined = undefined;
+  /** Paths whose shown value may be stale; all of them when `shown` is undefined. */
+  private stale: (readonly string[])[] = [];
 
   /** The server's value of a node; `complete` marks it as fully loaded. */
   serverSet(path: readonly string[], value: Tree, complete: boolean): void {
     this.server = setAt(this.server, path, value);
     if (complete) this.known.add(keyOf(path));
-    this.shown = undefined;
+    this.touched([path]);
   }
 
   /**
@@ -47,7 +84,7 @@ export class LocalCache {
   /** Applies writes the server has taken to its copy, without marking anything loaded. */
   serverApply(writes: readonly Write[]): void {
     this.server = applyWrites(this.server, writes);
-    this.shown = undefined;
+    this.touched(writes.map((w) => w.path));
   }
 
   /** The node is no longer kept up to date: it counts as unknown again (its data stays). */
@@ -77,7 +114,7 @@ export class LocalCache {
     const i = this.pending.indexOf(entry);
     if (i < 0) return;
     this.pending.splice(i, 1);
-    this.shown = undefined;
+    this.touched(entry.writes.map((w) => w.path));
   }
 
   /** Whether the whole value at path is known: loaded, or replaced by a pending write. */
@@ -90,9 +127,68 @@ export class LocalCache {
 
   /** The value shown at path: the server's copy with the pending writes applied. */
   visible(path: readonly string[]): Tree {
-    if (this.shown === undefined)
+    this.settle();
+    return getAt(this.shown!, path);
+  }
+
+  // Rebuilding would cost about as much, but would give every branch a new identity: the
+  // listeners would then compare each value whole.
+  private touched(paths: readonly (readonly string[])[]): void {
+    if (this.shown === undefined) return;
+    for (const p of paths) this.stale.push(p);
+    // Unread for long (nothing listens), they are folded in before they pile up.
+    if (this.stale.length > 4096) this.settle();
+  }
+
+  /** Brings the shown tree up to date: rebuilt whole, or recomputed at the stale paths. */
+  private settle(): void {
+    if (this.shown === undefined) {
+      this.stale = [];
       this.shown = this.pending.reduce<Tree>((t, p) => applyWrites(t, p.writes), this.server);
-    return getAt(this.shown, path);
+      return;
+    }
+    if (this.stale.length === 0) return;
+    const roots = outermost(this.stale);
+    this.stale = [];
+    // The pending writes that reach each stale path, oldest first: those at or below it, and
+    // those above it (which replace it whole).
+    const byKey = new Map<string, { path: readonly string[]; writes: Write[] }>();
+    const above = new Map<string, string[]>();
+    for (const path of roots) {
+      const keys = prefixKeys(path);
+      const key = keys[path.length];
+      byKey.set(key, { path, writes: [] });
+      for (let i = 0; i < path.length; i++) {
+        const up = keys[i];
+        const list = above.get(up);
+        if (list) list.push(key);
+        else above.set(up, [key]);
+      }
+    }
+    for (const p of this.pending)
+      for (const w of p.writes) {
+        const keys = prefixKeys(w.path);
+        for (const key of above.get(keys[w.path.length]) ?? []) byKey.get(key)!.writes.push(w);
+        for (let i = 0; i <= w.path.length; i++) {
+          const at = byKey.get(keys[i]);
+          if (at) {
+            at.writes.push(w);
+            break;
+          }
+        }
+      }
+    let shown = this.shown;
+    for (const { path, writes } of byKey.values()) {
+      let v = getAt(this.server, path);
+      for (const w of writes)
+        v =
+          w.path.length <= path.length
+            ? getAt(w.value, path.slice(w.path.length))
+            : setAt(v, w.path.slice(path.length), w.value);
+      // An equal value stays as shown: the listeners' last trees keep sharing it.
+      if (!equalTrees(getAt(shown, path), v)) shown = setAt(shown, path, v);
+    }
+    this.shown = shown;
   }
 
   /**

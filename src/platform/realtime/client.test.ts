@@ -429,6 +429,27 @@ test('writes the store cannot take still reach the server, are said not kept, an
   expect(w.errors).toEqual([]);
 });
 
+test('a transient update shows at once and reaches the server in order, without being kept on the device', async () => {
+  const store = memoryPendingStore();
+  const w = client('user:writer', store, { offline: true });
+  await w.db.ready();
+  const list = values(w.db, 'items-list/c1');
+  void w.db.ref('items-list/c1/i1').set(item('i1', { n: 1 }));
+  const bulk = w.db
+    .ref('items-list/c1')
+    .update({ i1: item('i1', { n: 2 }), i2: item('i2') }, { transient: true });
+  void w.db.ref('items-list/c1/i2/n').set(3);
+  await w.db.kept();
+  expect(store.writes().map((x) => x.path)).toEqual(['items-list/c1/i1', 'items-list/c1/i2/n']);
+  w.net.setOnline(true);
+  await bulk;
+  await until(() => core.realtime.reader.get('items-list/c1/i2/n') === 3);
+  expect(core.realtime.reader.get('items-list/c1/i1/n')).toBe(2);
+  const last = { i1: item('i1', { n: 2 }), i2: item('i2', { n: 3 }) };
+  await until(() => isDeepStrictEqual(list.seen.at(-1), last));
+  await until(async () => (await store.load()).length === 0);
+});
+
 test("offline, a node never loaded is read from the device's copy with the pending writes over it, and its listeners see writes below it", async () => {
   const raw = await rawClient(core.hub, 'user:writer');
   await raw.request('rt.set', { path: 'items-list/c1/i1', v: item('i1', { n: 1 }) });

@@ -364,8 +364,10 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     }, 0);
   }
 
-  function refresh(): void {
+  /** Delivers the changed values; with writes, only to the listeners of paths they touch. */
+  function refresh(writes?: readonly Write[]): void {
     for (const g of [...groups.values()]) {
+      if (writes && !writes.some((w) => related(w.path, g.path))) continue;
       if (!cache.isKnown(g.path)) continue;
       for (const l of [...g.listeners]) if (g.listeners.has(l)) deliver(g, l);
     }
@@ -511,7 +513,12 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     w.settle?.reject(failure);
   }
 
-  function write(kind: 'set' | 'update', path: string[], value: unknown): Promise<void> {
+  function write(
+    kind: 'set' | 'update',
+    path: string[],
+    value: unknown,
+    transient = false,
+  ): Promise<void> {
     let writes: Write[];
     try {
       writes = kind === 'set' ? setWrites(path, value) : updateWrites(path, value);
@@ -544,9 +551,11 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
     if (!connection.isConnected()) for (const x of writes) seedAbove(x.path);
     queue.push(w);
     cache.addPending(w);
-    refresh();
-    w.unkept = true;
-    stored(keepUnkept);
+    refresh(writes);
+    if (!transient) {
+      w.unkept = true;
+      stored(keepUnkept);
+    }
     pump();
     return done;
   }
@@ -690,7 +699,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
       push: () => ref([...path, newKey()]),
       get: () => get(path),
       set: (value) => write('set', path, value),
-      update: (values) => write('update', path, values),
+      update: (values, o) => write('update', path, values, o?.transient),
       onValue: (cb, onCancel) => onValue(path, cb, onCancel),
     };
   }

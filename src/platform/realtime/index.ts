@@ -33,6 +33,14 @@ export interface ValueSubscription {
   cancel(): void;
 }
 
+export interface WriteOptions {
+  /**
+   * One part of a large write (an import, a restore) that is lost anyway when the page goes: it
+   * waits for the server in memory only, not in the device's store of pending writes.
+   */
+  transient?: boolean;
+}
+
 export interface DatabaseReference {
   /** The last segment of the path, or null for the root. */
   readonly key: string | null;
@@ -47,7 +55,7 @@ export interface DatabaseReference {
   /** Replaces the node (null removes it); resolves when the server has stored it. */
   set(value: unknown): Promise<void>;
   /** Replaces each named child (keys may be paths; null removes), all or none; resolves when stored. */
-  update(values: Record<string, unknown>): Promise<void>;
+  update(values: Record<string, unknown>, options?: WriteOptions): Promise<void>;
   /** Calls back with the node's value now (when known) and after every change. */
   onValue(
     callback: (snapshot: DataSnapshot) => void,

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { DatabaseReference } from '../../platform/realtime';
-import { chunkEntries, writeInChunks, WriteTooLargeError, type PathValue } from './chunkedWrites';
+import {
+  chunkEntries,
+  utf8Length,
+  writeInChunks,
+  WriteTooLargeError,
+  type PathValue,
+} from './chunkedWrites';
 import { LeftError } from './leaving';
 
 const entries = (n: number, value: unknown = 1): PathValue[] =>
@@ -54,6 +60,34 @@ describe('splitting large writes', () => {
       }),
     ).toThrow(WriteTooLargeError);
   });
+
+  test('a value too large after others were sent refuses the write and puts back what was sent', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const root = {
+      update: (values: Record<string, unknown>) => (sent.push(values), Promise.resolve()),
+    } as unknown as DatabaseReference;
+    const list: PathValue[] = [...entries(3), ['big', 'x'.repeat(500)]];
+    await expect(
+      writeInChunks(root, list, { limits: { maxPaths: 2, maxLeaves: 10, maxBytes: 100 } }),
+    ).rejects.toThrow(WriteTooLargeError);
+    // The update holding p/2 waits for the next value, which it never gets.
+    expect(sent).toEqual([
+      { 'p/0': 1, 'p/1': 1 },
+      { 'p/0': null, 'p/1': null },
+    ]);
+  });
+});
+
+test.each([
+  ['plain', 'Jar 1 of plum jam'],
+  ['two-byte letters', 'Käse für Zoë'],
+  ['three-byte letters', '梅ジャム'],
+  ['a surrogate pair', 'jam 🍓 jar'],
+  ['a lone high surrogate, at the end too', 'a\ud83cb\ud83c'],
+  ['a lone low surrogate', 'a\udf53b'],
+  ['empty', ''],
+])('UTF-8 length of %s text, as the encoder gives it', (_name, text) => {
+  expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
 });
 
 describe('leaving a write that waits for the server', () => {

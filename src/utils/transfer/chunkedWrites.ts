@@ -33,10 +33,23 @@ export class WriteTooLargeError extends Error {
   }
 }
 
-const encoder = new TextEncoder();
-/** UTF-8 length of the entry as it travels in an update. */
-const sizeOf = (path: string, value: unknown) =>
-  encoder.encode(JSON.stringify(value) ?? 'null').length + encoder.encode(path).length + 6;
+/** UTF-8 length of the text (a lone surrogate counts as the 3 bytes of its replacement). */
+export function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      n += 1;
+      continue;
+    }
+    // Three bytes, or four for a surrogate pair's two units.
+    n += 2;
+    const next = c >= 0xd800 && c <= 0xdbff ? text.charCodeAt(i + 1) : NaN;
+    if (next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return n;
+}
 
 /** Scalars and lists in the value, as the server counts what a write stores. */
 function leavesOf(value: unknown): number {
@@ -51,7 +64,14 @@ export function chunkEntries(
   entries: readonly PathValue[],
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Record<string, unknown>[] {
-  const chunks: Record<string, unknown>[] = [];
+  return [...chunksOf(entries, limits)];
+}
+
+/** The updates of chunkEntries, each made when asked for, with the count of its entries. */
+function* chunksOf(
+  entries: readonly PathValue[],
+  limits: WriteLimits = DEFAULT_WRITE_LIMITS,
+): Generator<Record<string, unknown>> {
   let chunk: Record<string, unknown> = {};
   let paths = 0;
   let bytes = 2;
@@ -66,9 +86,17 @@ export function chunkEntries(
       if (named.has(path.slice(0, i))) return true;
     return false;
   };
+  // One value often stands at several paths (an item and its list entry): it is sized once.
+  const sized = new Map<unknown, { bytes: number; leaves: number }>();
   for (const [path, value] of entries) {
-    const size = sizeOf(path, value);
-    const count = leavesOf(value);
+    let known = sized.get(value);
+    if (!known) {
+      known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
+      if (typeof value === 'object' && value !== null) sized.set(value, known);
+    }
+    // The entry as it travels in an update: "path":value and a comma.
+    const size = known.bytes + utf8Length(path) + 6;
+    const count = known.leaves;
     if (size + 2 > limits.maxBytes || count > limits.maxLeaves)
       throw new WriteTooLargeError(path, size);
     if (
@@ -78,7 +106,7 @@ export function chunkEntries(
         leaves + count > limits.maxLeaves ||
         overlaps(path))
     ) {
-      chunks.push(chunk);
+      yield chunk;
       chunk = {};
       paths = 0;
       bytes = 2;
@@ -94,13 +122,12 @@ export function chunkEntries(
     bytes += size;
     leaves += count;
   }
-  if (paths > 0) chunks.push(chunk);
-  return chunks;
+  if (paths > 0) yield chunk;
 }
 
 export interface ChunkedWriteOptions {
   limits?: WriteLimits;
-  /** Called after each acknowledged update with (done, total). */
+  /** Called after each acknowledged update with the entries stored so far and all entries. */
   onChunk?: (done: number, total: number) => void;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
   undo?: (written: readonly string[]) => PathValue[];
@@ -124,28 +151,40 @@ export async function writeInChunks(
   entries: readonly PathValue[],
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
-  const chunks = chunkEntries(entries, options.limits);
+  // Each update is made as the one before it goes out, so the first is sent at once.
+  const chunks: Record<string, unknown>[] = [];
   const stored: boolean[] = [];
   let failure: { error: unknown } | null = null;
   let done = 0;
-  let sent = 0;
   const flying: Promise<void>[] = [];
+  const made = chunksOf(entries, options.limits);
   const undoOf = (written: string[]) =>
     options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
   try {
-    for (let i = 0; i < chunks.length && !failure; i++) {
-      if (options.signal?.aborted) break;
-      const write = root.update(chunks[i]).then(
+    while (!failure && !options.signal?.aborted) {
+      let next: IteratorResult<Record<string, unknown>>;
+      try {
+        next = made.next();
+      } catch (error) {
+        // A value too large for any update: what was sent before it is put back.
+        failure = { error };
+        break;
+      }
+      if (next.done) break;
+      const chunk = next.value;
+      const i = chunks.push(chunk) - 1;
+      const size = Object.keys(chunk).length;
+      // Lost with the page anyway (the rest of the write would be too): not kept on the device.
+      const sent = root.update(chunk, { transient: true }).then(
         () => {
           stored[i] = true;
-          options.onChunk?.(++done, chunks.length);
+          options.onChunk?.((done += size), entries.length);
         },
         (error: unknown) => {
           failure ??= { error };
         },
       );
-      sent = i + 1;
-      flying.push(write);
+      flying.push(sent);
       if (flying.length >= IN_FLIGHT) await untilLeft(flying.shift()!, options.signal);
     }
     await untilLeft(Promise.all(flying), options.signal);
@@ -153,7 +192,7 @@ export async function writeInChunks(
     if (!(error instanceof LeftError)) throw error;
   }
   if (options.signal?.aborted) {
-    const written = chunks.slice(0, sent).flatMap((chunk) => Object.keys(chunk));
+    const written = chunks.flatMap((chunk) => Object.keys(chunk));
     void writeEntries(root, undoOf(written), options.limits, true).catch(() => undefined);
     throw new LeftError();
   }

@@ -1,7 +1,8 @@
 // Markdown through the one sanitising renderer; a tapped link opens outside the app.
-import { Box, type SxProps, type Theme } from '@mui/material';
+import { type SxProps, type Theme } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useMemo, type MouseEvent } from 'react';
-import { customStyle, mdToHtml } from '../markdown';
+import { cachedMdToHtml, customStyle } from '../markdown';
 import { useBrowsing } from './browsingServices';
 
 const noteSx = Object.fromEntries(
@@ -14,6 +15,13 @@ const noteSx = Object.fromEntries(
   ]),
 );
 
+// Static: made into a class once, not resolved again for each note mounted.
+const Note = styled('div')({
+  ...noteSx,
+  '& p': { marginTop: 0, marginBottom: 0 },
+  overflowWrap: 'anywhere',
+});
+
 export function MarkdownText({
   markdown,
   sx,
@@ -24,7 +32,7 @@ export function MarkdownText({
   className?: string;
 }) {
   const { openUrl } = useBrowsing();
-  const html = useMemo(() => mdToHtml(markdown), [markdown]);
+  const html = useMemo(() => cachedMdToHtml(markdown), [markdown]);
   const onClick = (e: MouseEvent) => {
     const link = (e.target as HTMLElement).closest('a');
     if (!link) return;
@@ -34,14 +42,10 @@ export function MarkdownText({
     if (href) openUrl(href);
   };
   return (
-    <Box
+    <Note
       className={className ?? 'note-html'}
       onClick={onClick}
-      sx={[
-        noteSx,
-        { '& p': { my: 0 }, overflowWrap: 'anywhere' },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
-      ]}
+      sx={sx}
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );

@@ -1,7 +1,9 @@
 // A box that fades out the bottom of content taller than its maximum height.
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { MeasureSize } from '../browsing/MeasureSize';
+
+const Clip = styled('div')({ overflow: 'hidden' });
 
 export function FadedEdge({
   children,
@@ -15,16 +17,15 @@ export function FadedEdge({
   const [faded, setFaded] = useState(false);
   const mask = `linear-gradient(to bottom, #000 ${stops[0] * 100}%, transparent ${stops[1] * 100}%)`;
   return (
-    <Box
+    <Clip
       data-faded={faded}
-      sx={{
+      style={{
         maxHeight,
-        overflow: 'hidden',
         maskImage: faded ? mask : undefined,
         WebkitMaskImage: faded ? mask : undefined,
       }}
     >
       <MeasureSize onChange={(s) => setFaded(s.height >= maxHeight)}>{children}</MeasureSize>
-    </Box>
+    </Clip>
   );
 }

@@ -1,7 +1,7 @@
 // The list row of an item or container: picture, name, notes, custom values, tags, container
 // path, expiry and the quantity (with arrows for writers).
-import { Box, Card, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Card, Typography } from '@mui/material';
+import { styled, useTheme } from '@mui/material/styles';
 import type { Item } from '../../models/Item';
 import { hasWriteRole } from '../../utils/userUtils';
 import { useCollection, useSelection, useSignedInUser } from '../browsing/browsingServices';
@@ -48,91 +48,49 @@ export function ListItemCard({
   const quantityButtons = !!item.hasQuantity && showQuantityButtons && writer;
   const picture = item.thumbImageUrl ?? item.imageUrl;
   return (
-    <Card
+    <RowCard
       // A filled card (Material 3): no shadow to paint at every scrolled frame.
       elevation={0}
       data-card={item.uid}
       onClick={() => selection.hasNoSelections && onOpen(item)}
-      sx={{
+      style={{
         minHeight: item.imageUrl ? 150 : 70,
         backgroundColor: colours.background,
         color: colours.text,
-        display: 'flex',
-        alignItems: 'stretch',
-        cursor: 'pointer',
-        transition: 'background-color 200ms',
       }}
     >
-      <Box
+      <Content
         {...(selectable && {
           role: 'button',
           tabIndex: 0,
           'aria-pressed': selected,
           'data-row-toggle': true,
         })}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch' }}
       >
         {picture ? (
-          <Box sx={{ position: 'relative', maxHeight: 150, flexShrink: 0, alignSelf: 'center' }}>
+          <Picture>
             <GetImage value={picture} size={100} fit="cover" padding={4} />
             {(item.images?.length ?? 0) >= 2 && (
-              <Icon
-                name="photoLibrary"
-                aria-label=""
-                sx={{
-                  position: 'absolute',
-                  top: -1,
-                  right: -1,
-                  fontSize: 24,
-                  color: 'secondary.main',
-                }}
-              />
+              <Icon name="photoLibrary" aria-label="" sx={manyPicturesSx} />
             )}
-          </Box>
+          </Picture>
         ) : (
-          <Box sx={{ width: 8, flexShrink: 0 }} />
+          <NoPicture />
         )}
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            pl: '4px',
-            pr: 1,
-            pt: 1,
-            pointerEvents: 'none',
-            '& a': { pointerEvents: 'auto' },
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          <Typography
-            component="h3"
-            sx={{
-              fontSize: 18,
-              fontWeight: 600,
-              color: colours.text ?? 'text.primary',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-word',
-            }}
-          >
-            {item.name}
-          </Typography>
+        <Body>
+          <Title component="h3">{item.name}</Title>
           {item.notes && item.notes.trim() !== '' && (
             <FadedEdge maxHeight={90}>
               <MarkdownText markdown={item.notes} />
             </FadedEdge>
           )}
           {item.customValues.size > 0 && (
-            <Box sx={{ mt: 1 }}>
+            <Above>
               <ListCustomValues item={item} isList />
-            </Box>
+            </Above>
           )}
           {item.tags && item.tags.length > 0 && (
-            <Box sx={{ mb: 1 }}>
+            <Below>
               <DisplayFilterTags
                 tagUids={item.tags}
                 inverted={selected}
@@ -140,7 +98,7 @@ export function ListItemCard({
                 spacing={2}
                 alignment="start"
               />
-            </Box>
+            </Below>
           )}
           {showHierarchy && item.parentUid !== item.collectionUid && (
             <HierarchyView collectionUid={item.collectionUid} parentUid={item.parentUid} flat />
@@ -149,14 +107,14 @@ export function ListItemCard({
             item.hasQuantity &&
             (item.quantity ?? 0) > 0 &&
             (item.expires ?? 0) > 0 && (
-              <Box sx={{ mt: '4px', mb: 1 }}>
+              <ExpiryBox>
                 <Expiry expires={item.expires!} />
-              </Box>
+              </ExpiryBox>
             )}
-        </Box>
-      </Box>
+        </Body>
+      </Content>
       {item.hasQuantity && !item.isContainer && (
-        <Box sx={{ alignSelf: 'center', flexShrink: 0 }} onClick={(e) => e.stopPropagation()}>
+        <Quantity onClick={(e) => e.stopPropagation()}>
           {quantityButtons ? (
             <RenderQuantityButtons
               key={`buttons-${item.uid}`}
@@ -166,8 +124,59 @@ export function ListItemCard({
           ) : (
             <ItemQuantity item={item} />
           )}
-        </Box>
+        </Quantity>
       )}
-    </Card>
+    </RowCard>
   );
 }
+
+// Static styles, made into classes once: a card mounted while scrolling resolves none of them.
+const RowCard = styled(Card)({
+  display: 'flex',
+  alignItems: 'stretch',
+  cursor: 'pointer',
+  transition: 'background-color 200ms',
+});
+const Content = styled('div')({ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch' });
+const Picture = styled('div')({
+  position: 'relative',
+  maxHeight: 150,
+  flexShrink: 0,
+  alignSelf: 'center',
+});
+const NoPicture = styled('div')({ width: 8, flexShrink: 0 });
+const manyPicturesSx = {
+  position: 'absolute',
+  top: -1,
+  right: -1,
+  fontSize: 24,
+  color: 'secondary.main',
+} as const;
+// In pixels: the theme's spacing unit is 8.
+const Body = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  paddingLeft: 4,
+  paddingRight: 8,
+  paddingTop: 8,
+  pointerEvents: 'none',
+  '& a': { pointerEvents: 'auto' },
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+});
+// The card's own colour (the theme's text colour unless selected or a container).
+const Title = styled(Typography)({
+  fontSize: 18,
+  fontWeight: 600,
+  color: 'inherit',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+}) as typeof Typography;
+const Above = styled('div')({ marginTop: 8 });
+const Below = styled('div')({ marginBottom: 8 });
+const ExpiryBox = styled('div')({ marginTop: 4, marginBottom: 8 });
+const Quantity = styled('div')({ alignSelf: 'center', flexShrink: 0 });

@@ -17,7 +17,16 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
@@ -62,12 +71,19 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   // A drag that has begun goes on although its long press just selected the row.
   const [dragging, setDragging] = useState(false);
   const draggable = !!p.onDragMoved && (selection.hasNoSelections || dragging);
+  // A new key function makes the list measure every row again: it changes only with the rows.
+  const items = p.items;
+  const getItemKey = useCallback((i: number) => items[i].uid, [items]);
+  const rowHeight = p.estimateRowHeight ?? 110;
+  const estimateSize = useCallback(() => rowHeight + GAP, [rowHeight]);
   const virtualizer = useVirtualizer({
-    count: p.items.length,
+    count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (p.estimateRowHeight ?? 110) + GAP,
+    estimateSize,
     overscan: 6,
-    getItemKey: (i) => p.items[i].uid,
+    getItemKey,
+    // Rows for a new scroll position render with the frame, not synchronously in the scroll event.
+    useFlushSync: false,
   });
   const startAt = useRef(p.initialIndex ?? 0);
   useLayoutEffect(() => {

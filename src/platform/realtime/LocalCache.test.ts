@@ -1,0 +1,116 @@
+import { describe, expect, test } from 'vitest';
+import { applyWrites, fromJson, toJson, type Tree, type Write } from '../../../protocol/tree';
+import { LocalCache, type PendingWrites } from './LocalCache';
+
+const w = (path: string, value: unknown): Write => ({
+  path: path === '' ? [] : path.split('/'),
+  value: fromJson(value),
+});
+
+type Step =
+  { server: string; value: unknown } | { add: Write[] } | { remove: number } | { apply: Write[] };
+
+// Each case runs its steps, reading after each one, and checks the shown tree against the
+// server's copy with the pending writes replayed from scratch.
+const cases: { name: string; steps: Step[] }[] = [
+  {
+    name: 'an acknowledged write gives way to the server value below and above it',
+    steps: [
+      { server: '', value: { a: { x: 1, y: 2 }, b: 3 } },
+      { add: [w('a/x', 10)] },
+      { add: [w('a', { z: 1 })] },
+      { server: 'a/y', value: 5 },
+      { remove: 0 },
+      { remove: 0 },
+    ],
+  },
+  {
+    name: 'a later write above a removed one still covers it',
+    steps: [
+      { server: '', value: { a: { x: 1 } } },
+      { add: [w('a/x', 2), w('b', 1)] },
+      { add: [w('a', 7)] },
+      { remove: 0 },
+      { server: 'a/x', value: 3 },
+    ],
+  },
+  {
+    name: 'lists stay lists where a pending write holds them, and turn to maps below server changes',
+    steps: [
+      { server: '', value: { l: [1, 2], m: [3, 4] } },
+      { add: [w('l', [{ a: 5 }, 6])] },
+      { server: 'l/0', value: { a: 9 } },
+      { server: 'm/1', value: 8 },
+      { remove: 0 },
+    ],
+  },
+  {
+    name: 'removals empty and drop the maps above them',
+    steps: [
+      { server: '', value: { a: { b: { c: 1 } }, d: 1 } },
+      { add: [w('a/b/c', null)] },
+      { add: [w('a/b/e', 2)] },
+      { remove: 1 },
+      { apply: [w('a/b/c', null)] },
+      { remove: 0 },
+    ],
+  },
+  {
+    name: 'many changes at once, folded in before they are read',
+    steps: [
+      { server: '', value: { n: 1 } },
+      { add: Array.from({ length: 600 }, (_, i) => w(`i/k${i}`, { v: i })) },
+      { apply: Array.from({ length: 1500 }, (_, i) => w(`i/k${i}`, { v: i, s: 1 })) },
+      { remove: 0 },
+    ],
+  },
+  {
+    name: 'a write to the root',
+    steps: [
+      { server: '', value: { a: 1 } },
+      { add: [w('b', 2)] },
+      { add: [w('', { c: 3 })] },
+      { server: 'a', value: 4 },
+      { remove: 1 },
+      { remove: 0 },
+    ],
+  },
+];
+
+describe('LocalCache shown tree', () => {
+  test.each(cases)('$name', ({ steps }) => {
+    const cache = new LocalCache();
+    let server: Tree = null;
+    const pending: PendingWrites[] = [];
+    for (const step of steps) {
+      if ('server' in step) {
+        const write = w(step.server, step.value);
+        cache.serverSet(write.path, write.value, true);
+        server = applyWrites(server, [write]);
+      } else if ('add' in step) {
+        const entry = { writes: step.add };
+        pending.push(entry);
+        cache.addPending(entry);
+      } else if ('remove' in step) {
+        cache.removePending(pending.splice(step.remove, 1)[0]);
+      } else {
+        cache.serverApply(step.apply);
+        server = applyWrites(server, step.apply);
+      }
+      const expected = pending.reduce((t, p) => applyWrites(t, p.writes), server);
+      expect(toJson(cache.visible([]))).toEqual(toJson(expected));
+    }
+  });
+
+  test('branches no change touched keep their identity', () => {
+    const cache = new LocalCache();
+    cache.serverSet([], fromJson({ a: { x: 1 }, b: { y: 2 } }), true);
+    const entry = { writes: [w('a/x', 5)] };
+    cache.addPending(entry);
+    const b = cache.visible(['b']);
+    cache.serverSet(['a', 'x'], 5, false);
+    cache.removePending(entry);
+    expect(cache.visible(['b'])).toBe(b);
+    expect(cache.visible(['a', 'x'])).toBe(5);
+  });
+});
