@@ -82,8 +82,6 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     estimateSize,
     overscan: 6,
     getItemKey,
-    // Rows for a new scroll position render with the frame, not synchronously in the scroll event.
-    useFlushSync: false,
   });
   const startAt = useRef(p.initialIndex ?? 0);
   useLayoutEffect(() => {
