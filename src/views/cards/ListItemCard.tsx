@@ -46,7 +46,6 @@ export function ListItemCard({
       // A filled card (Material 3): no shadow to paint at every scrolled frame.
       elevation={0}
       data-card={item.uid}
-      aria-selected={selected}
       onClick={() => selection.hasNoSelections && onOpen(item)}
       sx={{
         minHeight: item.imageUrl ? 150 : 70,

@@ -1,6 +1,7 @@
 // A virtualised list of item rows (only the rows in view are in the DOM) that can be reordered
 // by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
 // move the focused one. While items are selected nothing lifts, and a quick tap toggles a row.
+// The list is one Tab stop: arrows, Home and End move the focus, Enter opens, Space selects.
 import {
   closestCenter,
   DndContext,
@@ -18,8 +19,10 @@ import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Item } from '../../models/Item';
+import { i18n } from '../../utils/languageUtils';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
+import { keepRendered, useRovingFocus } from './useRovingFocus';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -30,8 +33,10 @@ export interface ReorderableItemListProps {
   onReorderStart?: (index: number) => void;
   /** Given only where rows may be dragged: called once per drag, when it moved more than 10 px. */
   onDragMoved?: () => void;
-  /** A quick tap while items are selected. */
+  /** A quick tap while items are selected, and Space on a row. */
   onToggle: (item: Item) => void;
+  /** Enter on a row (without it, Enter clicks the row's card). */
+  onOpen?: (item: Item) => void;
   estimateRowHeight?: number;
   /** The scrolling box; the list scrolls itself when absent. */
   height?: number | string;
@@ -50,12 +55,28 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   // A drag that has begun goes on although its long press just selected the row.
   const [dragging, setDragging] = useState(false);
   const draggable = !!p.onDragMoved && (selection.hasNoSelections || dragging);
+  const rowHeight = (p.estimateRowHeight ?? 110) + GAP;
+  const rowsEl = useRef<HTMLDivElement | null>(null);
+  const roving = useRovingFocus({
+    count: p.items.length,
+    container: rowsEl,
+    pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight),
+    scrollTo: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    onEnter: (index) => {
+      const item = p.items[index];
+      if (!item) return;
+      if (p.onOpen) p.onOpen(item);
+      else rowsEl.current?.querySelector<HTMLElement>(`[data-card="${item.uid}"]`)?.click();
+    },
+    onSpace: (index) => p.items[index] && p.onToggle(p.items[index]),
+  });
   const virtualizer = useVirtualizer({
     count: p.items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (p.estimateRowHeight ?? 110) + GAP,
+    estimateSize: () => rowHeight,
     overscan: 6,
     getItemKey: (i) => p.items[i].uid,
+    rangeExtractor: (range) => keepRendered(range, roving.active),
   });
   const startAt = useRef(p.initialIndex ?? 0);
   useLayoutEffect(() => {
@@ -100,12 +121,16 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     onToggle: p.onToggle,
     onLongPress: (index) => p.onReorderStart?.(index),
     onMoveKey: (index, d) => moveByKey(index, d),
+    onFocus: (index) => roving.itemProps(index).onFocus(),
     droppedAt,
   };
   const moveByKey = (index: number, delta: -1 | 1) => {
     const to = index + delta;
     if (!p.onDragMoved || to < 0 || to >= p.items.length) return;
     p.onReorder(index, delta > 0 ? index + 2 : index - 1);
+    // The focused row moves with its item.
+    roving.setActive(to);
+    virtualizer.scrollToIndex(to, { align: 'auto' });
   };
   return (
     <Box
@@ -123,7 +148,12 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
           <div
-            role="list"
+            ref={rowsEl}
+            role="grid"
+            aria-label={i18n('Items')}
+            aria-rowcount={p.items.length}
+            aria-multiselectable
+            onKeyDown={roving.onKeyDown}
             style={{
               position: 'relative',
               width: '100%',
@@ -150,6 +180,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
                   index={row.index}
                   draggable={draggable}
                   selecting={selection.hasSelections}
+                  tabIndex={roving.itemProps(row.index).tabIndex}
                   api={api}
                 />
               </div>
@@ -167,6 +198,7 @@ interface RowApi {
   /** The long press when no drag can start (the sensor reports it otherwise). */
   onLongPress: (index: number) => void;
   onMoveKey: (index: number, delta: -1 | 1) => void;
+  onFocus: (index: number) => void;
   droppedAt: { current: number };
 }
 
@@ -175,6 +207,8 @@ interface RowProps {
   index: number;
   draggable: boolean;
   selecting: boolean;
+  /** 0 for the row that holds the list's Tab stop. */
+  tabIndex: number;
   api: { readonly current: RowApi };
 }
 
@@ -183,6 +217,7 @@ const SortableRow = memo(function SortableRow({
   index,
   draggable,
   selecting,
+  tabIndex,
   api,
 }: RowProps) {
   const selection = useSelection();
@@ -195,15 +230,17 @@ const SortableRow = memo(function SortableRow({
     onLongPress: draggable || selecting ? undefined : () => api.current.onLongPress(index),
   });
   const droppedAt = api.current.droppedAt;
-  const onToggle = api.current.onToggle;
   const onMoveKey = (d: -1 | 1) => api.current.onMoveKey(index, d);
   const { onKeyDown: _ignored, ...pointer } = press;
   return (
     <Box
       ref={setNodeRef}
-      role="listitem"
+      role="row"
       aria-label={item.name}
-      tabIndex={0}
+      aria-rowindex={index + 1}
+      aria-selected={selection.isSelected(item)}
+      tabIndex={tabIndex}
+      data-nav-index={index}
       data-row={item.uid}
       {...pointer}
       {...(draggable ? listeners : {})}
@@ -218,16 +255,11 @@ const SortableRow = memo(function SortableRow({
         press.onPointerDown(e);
         listeners?.onPointerDown?.(e);
       }}
+      onFocus={() => api.current.onFocus(index)}
       onKeyDown={(e) => {
         if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
           e.preventDefault();
           onMoveKey(e.key === 'ArrowUp' ? -1 : 1);
-        } else if (e.key === ' ' && e.target === e.currentTarget) {
-          e.preventDefault();
-          onToggle(item);
-        } else if (e.key === 'Enter' && e.target === e.currentTarget) {
-          e.preventDefault();
-          (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
         }
       }}
       style={{ transform: CSS.Translate.toString(transform), transition }}
@@ -242,7 +274,7 @@ const SortableRow = memo(function SortableRow({
         '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
       }}
     >
-      {api.current.renderRow(item, index)}
+      <div role="gridcell">{api.current.renderRow(item, index)}</div>
     </Box>
   );
 });

@@ -1,11 +1,14 @@
 // A virtualised grid of item tiles: as many columns as fit (at least two), tiles 0.6 as wide as
-// high, only the rows in view in the DOM.
+// high, only the rows in view in the DOM. The grid is one Tab stop: arrows move by a tile across
+// and by a row up and down, Home and End go to the first and last tile.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
+import { i18n } from '../../utils/languageUtils';
 import { MeasureSize } from '../browsing/MeasureSize';
 import { GridItemCard } from '../cards/GridItemCard';
+import { keepRendered, useRovingFocus } from './useRovingFocus';
 
 const GAP = 8;
 const TARGET_TILE = 150;
@@ -40,11 +43,20 @@ export function VirtualItemGrid({
   const { columns, tile } = gridLayout(width || 320);
   const tileHeight = Math.round(tile / 0.6);
   const rows = Math.ceil(items.length / columns);
+  const cells = useRef<HTMLDivElement | null>(null);
+  const roving = useRovingFocus({
+    count: items.length,
+    columns,
+    container: cells,
+    pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / (tileHeight + GAP)),
+    scrollTo: (index) => virtualizer.scrollToIndex(Math.floor(index / columns), { align: 'auto' }),
+  });
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => tileHeight + GAP,
     overscan: 3,
+    rangeExtractor: (range) => keepRendered(range, Math.floor(roving.active / columns)),
   });
   // Rows are as high as their tiles: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [tileHeight, virtualizer]);
@@ -67,12 +79,20 @@ export function VirtualItemGrid({
       {header}
       <MeasureSize onChange={(s) => setWidth(s.width)}>
         <div
-          role="list"
+          ref={cells}
+          role="grid"
+          aria-label={i18n('Items')}
+          aria-rowcount={rows}
+          aria-colcount={columns}
+          aria-multiselectable
+          onKeyDown={roving.onKeyDown}
           style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
         >
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
+              role="row"
+              aria-rowindex={row.index + 1}
               // Inline: a class per scroll position would grow the style sheet at every frame.
               style={{
                 position: 'absolute',
@@ -85,17 +105,21 @@ export function VirtualItemGrid({
                 gap: GAP,
               }}
             >
-              {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
-                <Box key={item.uid} role="listitem">
-                  <GridItemCard
-                    item={item}
-                    onOpen={onOpen}
-                    selectable={selectable}
-                    width={tile}
-                    height={tileHeight}
-                  />
-                </Box>
-              ))}
+              {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => {
+                const index = row.index * columns + i;
+                return (
+                  <Box key={item.uid} onFocus={() => roving.itemProps(index).onFocus()}>
+                    <GridItemCard
+                      item={item}
+                      onOpen={onOpen}
+                      selectable={selectable}
+                      width={tile}
+                      height={tileHeight}
+                      cell={{ index, active: index === roving.active }}
+                    />
+                  </Box>
+                );
+              })}
             </div>
           ))}
         </div>
