@@ -94,6 +94,7 @@ function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }
       onReorderStart={onReorderStart}
       onDragMoved={userDefined && canWrite ? onDragMoved : undefined}
       onToggle={(item) => selection.toggle(item)}
+      onOpen={onOpen}
       height="100%"
       endSpace={120}
     />

@@ -353,6 +353,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
                   if (item) selection.toggle(item);
                 }}
                 onToggle={(item) => selection.toggle(item)}
+                onOpen={open}
                 height="100%"
                 endSpace={24}
                 initialIndex={startRow(start.current, shown.length)}

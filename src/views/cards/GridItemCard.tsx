@@ -46,6 +46,7 @@ export function GridItemCard({ item, onOpen, selectable, width, height, cell }: 
             role: 'gridcell',
             tabIndex: cell.active ? 0 : -1,
             'data-nav-index': cell.index,
+            'data-focus-key': item.uid,
             'aria-selected': selected,
           }
         : { role: 'button', tabIndex: 0, 'aria-pressed': selected })}

@@ -241,6 +241,8 @@ const SortableRow = memo(function SortableRow({
       aria-selected={selection.isSelected(item)}
       tabIndex={tabIndex}
       data-nav-index={index}
+      // Drawn anew when its hidden tab is shown again: the focus finds it by its key.
+      data-focus-key={item.uid}
       data-row={item.uid}
       {...pointer}
       {...(draggable ? listeners : {})}

@@ -1,0 +1,105 @@
+// Where the keyboard focus goes when a screen or a tab comes to the top: back to what had it
+// there before (what opened the screen that has gone), else to the screen's heading. A row of a
+// virtualised list is drawn anew when its page is shown again: it carries FOCUS_KEY, and the
+// new element with the same key takes the focus once it is drawn.
+
+/** The attribute naming an element that may be drawn anew while its page is hidden. */
+export const FOCUS_KEY = 'data-focus-key';
+
+const TRAIL_LENGTH = 8;
+/** Frames to wait for a keyed element to be drawn again before the heading takes the focus. */
+const WAIT_FRAMES = 30;
+
+/** Whether the element is in the document and laid out (not inside a hidden screen or tab). */
+function shown(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0;
+}
+
+function focusOn(el: HTMLElement): boolean {
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+type Restored = 'done' | 'wait' | 'none';
+
+/** The elements that had the focus inside one screen or tab, latest last. */
+export class FocusTrail {
+  private readonly els: { el: HTMLElement; key: string | null }[] = [];
+
+  note(el: HTMLElement): void {
+    const at = this.els.findIndex((e) => e.el === el);
+    if (at >= 0) this.els.splice(at, 1);
+    this.els.push({ el, key: el.getAttribute(FOCUS_KEY) });
+    if (this.els.length > TRAIL_LENGTH) this.els.shift();
+  }
+
+  /** Focuses the latest of them still shown, or its new drawing in container. */
+  restore(container: HTMLElement): Restored {
+    for (let i = this.els.length - 1; i >= 0; i--) {
+      const { el, key } = this.els[i];
+      if (shown(el) && focusOn(el)) return 'done';
+      if (key === null || el.isConnected) continue;
+      const again = container.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`);
+      if (!again) return 'wait';
+      if (shown(again) && focusOn(again)) {
+        this.els[i] = { el: again, key };
+        return 'done';
+      }
+    }
+    return 'none';
+  }
+}
+
+/** Whether the focus is inside the element. */
+export function holdsFocus(container: HTMLElement): boolean {
+  const active = document.activeElement;
+  return !!active && active !== document.body && container.contains(active);
+}
+
+/**
+ * Focuses the container's first heading, waiting for it when it is not rendered yet; the wait
+ * ends when the focus moves into the container by other means. Returns the end of the wait.
+ */
+export function focusHeading(container: HTMLElement): () => void {
+  const attempt = (): boolean => {
+    if (holdsFocus(container)) return true;
+    const heading = [...container.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')].find(
+      (h) => !h.closest('[hidden]'),
+    );
+    if (!heading) return false;
+    // Focusable by script only: a heading is no Tab stop.
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (attempt()) return () => {};
+  const observer = new MutationObserver(() => attempt() && observer.disconnect());
+  observer.observe(container, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * After a screen or tab came to the top: unless it already holds the focus, gives it back to
+ * what had it there, else to its heading. Returns the end of any wait.
+ */
+export function settleFocus(container: HTMLElement, trail: FocusTrail | undefined): () => void {
+  let stopHeading = () => {};
+  let frame = 0;
+  let frames = 0;
+  const settled = (): boolean => {
+    if (holdsFocus(container)) return true;
+    const restored = trail?.restore(container) ?? 'none';
+    if (restored === 'done') return true;
+    if (restored === 'wait' && frames++ < WAIT_FRAMES) return false;
+    stopHeading = focusHeading(container);
+    return true;
+  };
+  const step = () => {
+    if (!settled()) frame = requestAnimationFrame(step);
+  };
+  if (!settled()) frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    stopHeading();
+  };
+}
