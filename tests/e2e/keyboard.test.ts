@@ -2,6 +2,7 @@
 // collection of 1 000 items, moving through its list and grid with the arrow keys, End and Home,
 // selecting with Space, opening with Enter and leaving with Escape, focus coming back to what
 // opened each screen and visible on the controls in both themes.
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
@@ -10,6 +11,7 @@ import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
+const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const COUNT = 1000;
 const C = 'shed';
 let server: TestServer;
@@ -120,8 +122,13 @@ async function signIn(page: Page): Promise<void> {
 
 describe.each([
   ['light', { width: 400, height: 800 }],
+  ['dark', { width: 800, height: 1280 }],
   ['dark', { width: 1280, height: 800 }],
-] as const)('in the %s theme', (scheme, viewport) => {
+] as const)('in the %s theme at %o', (scheme, viewport) => {
+  const shot = async (page: Page, name: string) => {
+    const file = `keyboard-${name}-${scheme}-${viewport.width}.png`;
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, file) });
+  };
   test('the list and grid of a collection are walked with the keyboard alone', async () => {
     const context = await browser.newContext({ locale: 'en-GB', viewport, colorScheme: scheme });
     const page = await context.newPage();
@@ -146,6 +153,7 @@ describe.each([
 
     await press(page, 'ArrowDown', 3);
     expect(await focused(page)).toMatchObject({ name: name(4), row: '4', inView: true });
+    await shot(page, 'list');
     await press(page, 'End');
     await expect
       .poll(() => focused(page))
@@ -193,12 +201,29 @@ describe.each([
     await expect.poll(async () => (await focused(page))?.role).not.toBe('button');
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toMatchObject({ name: 'Search', ring: true });
+    await shot(page, 'button');
+    // The drawer closes on Escape and gives the focus back to its button.
+    await tabTo(page, 'Open menu', 'Shift+Tab');
+    await press(page, 'Enter');
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(1);
+    await press(page, 'Escape');
+    await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
+    await expect.poll(() => focused(page)).toMatchObject({ name: 'Open menu' });
+    expect(await page.getByRole('tab', { name: 'Shed', selected: true }).count()).toBe(1);
 
     // The grid: arrows across and down by its columns, End to the last tile.
     await tabTo(page, 'Toggle grid view', 'Shift+Tab');
     await press(page, 'Enter');
     const grid = page.getByRole('tabpanel').getByRole('grid', { name: 'Items' });
     await expect.poll(() => grid.getByRole('gridcell').count()).toBeGreaterThan(0);
+    // Once the grid knows its width, its first row has no room left for another tile.
+    const filled = () =>
+      grid.evaluate((el) => {
+        const cells = el.querySelectorAll('[aria-rowindex="1"] [role="gridcell"]');
+        const last = cells[cells.length - 1]?.getBoundingClientRect();
+        return !!last && el.getBoundingClientRect().right - last.right < last.width;
+      });
+    await expect.poll(filled).toBe(true);
     const columns = Number(await grid.getAttribute('aria-colcount'));
     expect(columns).toBeGreaterThanOrEqual(2);
     await tabTo(page, name(1));
@@ -212,6 +237,8 @@ describe.each([
       .toMatchObject({ name: name(COUNT), row: String(Math.ceil(COUNT / columns)), inView: true });
     await press(page, 'Space');
     await expect.poll(() => grid.locator('[aria-selected="true"]').count()).toBe(1);
+    await press(page, 'ArrowLeft');
+    await shot(page, 'grid');
     await context.close();
   });
 });
