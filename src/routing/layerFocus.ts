@@ -56,9 +56,16 @@ export function holdsFocus(container: HTMLElement): boolean {
   return !!active && active !== document.body && container.contains(active);
 }
 
+/** Runs stop at the first focus anywhere: the user or the screen has put it somewhere. */
+function untilFocusMoves(stop: () => void): () => void {
+  const onFocus = () => stop();
+  document.addEventListener('focusin', onFocus, { once: true });
+  return () => document.removeEventListener('focusin', onFocus);
+}
+
 /**
  * Focuses the container's first heading, waiting for it when it is not rendered yet; the wait
- * ends when the focus moves into the container by other means. Returns the end of the wait.
+ * ends when the focus moves by other means. Returns the end of the wait.
  */
 export function focusHeading(container: HTMLElement): () => void {
   const attempt = (): boolean => {
@@ -73,9 +80,14 @@ export function focusHeading(container: HTMLElement): () => void {
     return true;
   };
   if (attempt()) return () => {};
-  const observer = new MutationObserver(() => attempt() && observer.disconnect());
+  const observer = new MutationObserver(() => attempt() && stop());
+  const stop = () => {
+    observer.disconnect();
+    stopListening();
+  };
+  const stopListening = untilFocusMoves(stop);
   observer.observe(container, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  return stop;
 }
 
 /**
@@ -94,12 +106,17 @@ export function settleFocus(container: HTMLElement, trail: FocusTrail | undefine
     stopHeading = focusHeading(container);
     return true;
   };
+  if (settled()) return () => stopHeading();
   const step = () => {
-    if (!settled()) frame = requestAnimationFrame(step);
+    if (settled()) stopListening();
+    else frame = requestAnimationFrame(step);
   };
-  if (!settled()) frame = requestAnimationFrame(step);
-  return () => {
+  const stop = () => {
     cancelAnimationFrame(frame);
+    stopListening();
     stopHeading();
   };
+  const stopListening = untilFocusMoves(() => cancelAnimationFrame(frame));
+  frame = requestAnimationFrame(step);
+  return stop;
 }

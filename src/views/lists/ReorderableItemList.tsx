@@ -59,6 +59,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   const rowsEl = useRef<HTMLDivElement | null>(null);
   const roving = useRovingFocus({
     count: p.items.length,
+    initial: p.initialIndex,
     container: rowsEl,
     pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight),
     scrollTo: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),

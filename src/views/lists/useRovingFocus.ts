@@ -11,6 +11,8 @@ export const NAV_INDEX = 'data-nav-index';
 
 export interface RovingFocusOptions {
   count: number;
+  /** The item that holds the Tab stop at first. */
+  initial?: number;
   /** Items per row (1 for a list). */
   columns?: number;
   /** The element the items are in. */
@@ -43,7 +45,7 @@ export function keepRendered(range: Range, row: number): number[] {
 }
 
 export function useRovingFocus(o: RovingFocusOptions): RovingFocus {
-  const [stored, setStored] = useState(0);
+  const [stored, setStored] = useState(o.initial ?? 0);
   const active = Math.max(0, Math.min(stored, o.count - 1));
   const latest = useRef(o);
   latest.current = o;
