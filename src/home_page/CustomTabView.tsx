@@ -4,7 +4,7 @@
 // that opened the tab left), else to that page's heading.
 import { Box, Tab, Tabs } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { FocusTrail, settleFocus } from '../routing/layerFocus';
+import { LastFocus, settleFocus } from '../routing/layerFocus';
 import { useTabSwipe } from './useTabSwipe';
 
 export interface CustomTabViewProps {
@@ -29,14 +29,15 @@ export function CustomTabView({
   const shown = Math.max(0, Math.min(position, keys.length - 1));
   const swipe = useTabSwipe(shown, keys.length, onPosition);
   const pages = useRef<HTMLElement | null>(null);
-  const trails = useRef(new Map<string, FocusTrail>());
+  const lastFocus = useRef(new Map<string, LastFocus>());
   const shownKey = keys[shown];
   const lastKey = useRef(shownKey);
   const stopSettling = useRef(() => {});
   useLayoutEffect(() => {
     if (lastKey.current === shownKey) return;
     lastKey.current = shownKey;
-    for (const key of trails.current.keys()) if (!keys.includes(key)) trails.current.delete(key);
+    for (const key of lastFocus.current.keys())
+      if (!keys.includes(key)) lastFocus.current.delete(key);
     stopSettling.current();
     stopSettling.current = () => {};
     const box = pages.current;
@@ -47,7 +48,7 @@ export function CustomTabView({
     const active = document.activeElement;
     const lost =
       !active || active === document.body || (box.contains(active) && !page.contains(active));
-    if (lost) stopSettling.current = settleFocus(page, trails.current.get(shownKey));
+    if (lost) stopSettling.current = settleFocus(page, lastFocus.current.get(shownKey));
   });
   useEffect(() => () => stopSettling.current(), []);
   if (keys.length < 1) return null;
@@ -108,9 +109,10 @@ export function CustomTabView({
             hidden={i !== shown}
             data-page-key={key}
             onFocus={(e) => {
-              let trail = trails.current.get(key);
-              if (!trail) trails.current.set(key, (trail = new FocusTrail()));
-              trail.note(e.target);
+              if (!e.currentTarget.contains(e.target)) return;
+              let last = lastFocus.current.get(key);
+              if (!last) lastFocus.current.set(key, (last = new LastFocus()));
+              last.note(e.target);
             }}
             sx={{
               flex: 1,

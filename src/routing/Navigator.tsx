@@ -21,7 +21,7 @@ import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfig
 import { StandalonePage } from './StandalonePage';
 import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
 import { HistoryLayers, type LayerKind } from './HistoryLayers';
-import { FocusTrail, settleFocus } from './layerFocus';
+import { LastFocus, settleFocus } from './layerFocus';
 
 interface Pushed {
   id: number;
@@ -243,17 +243,17 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   ];
   const topKey = views[views.length - 1]?.key;
   const layerEls = useRef(new Map<string, HTMLElement>());
-  const trails = useRef(new Map<string, FocusTrail>());
+  const lastFocus = useRef(new Map<string, LastFocus>());
   const shownTop = useRef(topKey);
   const stopSettling = useRef(() => {});
   useLayoutEffect(() => {
     if (shownTop.current === topKey || !topKey) return;
     shownTop.current = topKey;
     const keys = new Set(views.map((v) => v.key));
-    for (const key of trails.current.keys()) if (!keys.has(key)) trails.current.delete(key);
+    for (const key of lastFocus.current.keys()) if (!keys.has(key)) lastFocus.current.delete(key);
     stopSettling.current();
     const el = layerEls.current.get(topKey);
-    stopSettling.current = el ? settleFocus(el, trails.current.get(topKey)) : () => {};
+    stopSettling.current = el ? settleFocus(el, lastFocus.current.get(topKey)) : () => {};
   });
   useEffect(() => () => stopSettling.current(), []);
   return (
@@ -265,11 +265,11 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
             if (el) layerEls.current.set(layer.key, el);
             else layerEls.current.delete(layer.key);
           }}
-          // Portals (dialogs, menus) count as the layer's too.
           onFocus={(e) => {
-            let trail = trails.current.get(layer.key);
-            if (!trail) trails.current.set(layer.key, (trail = new FocusTrail()));
-            trail.note(e.target);
+            if (!e.currentTarget.contains(e.target)) return;
+            let last = lastFocus.current.get(layer.key);
+            if (!last) lastFocus.current.set(layer.key, (last = new LastFocus()));
+            last.note(e.target);
           }}
           data-route={layer.key}
           sx={{

@@ -1,18 +1,20 @@
-// Where the keyboard focus goes when a screen or a tab comes to the top: back to what had it
-// there before (what opened the screen that has gone), else to the screen's heading. A row of a
+// Where the keyboard focus goes when a screen or a tab comes to the top: back to what last had it
+// there (what opened the screen that has gone), else to the screen's heading. A row of a
 // virtualised list is drawn anew when its page is shown again: it carries FOCUS_KEY, and the
 // new element with the same key takes the focus once it is drawn.
 
 /** The attribute naming an element that may be drawn anew while its page is hidden. */
 export const FOCUS_KEY = 'data-focus-key';
 
-const TRAIL_LENGTH = 8;
 /** Frames to wait for a keyed element to be drawn again before the heading takes the focus. */
 const WAIT_FRAMES = 30;
 
-/** Whether the element is in the document and laid out (not inside a hidden screen or tab). */
+/** Whether the element is in the document and can be seen (not in a hidden page, not faded out). */
 function shown(el: Element): boolean {
-  return el.isConnected && el.getClientRects().length > 0;
+  if (!el.isConnected) return false;
+  if (typeof el.checkVisibility === 'function')
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  return el.getClientRects().length > 0;
 }
 
 function focusOn(el: HTMLElement): boolean {
@@ -22,31 +24,27 @@ function focusOn(el: HTMLElement): boolean {
 
 type Restored = 'done' | 'wait' | 'none';
 
-/** The elements that had the focus inside one screen or tab, latest last. */
-export class FocusTrail {
-  private readonly els: { el: HTMLElement; key: string | null }[] = [];
+/**
+ * The element that last had the focus inside one screen or tab (portals not counted: a closed
+ * menu's entry is no place to come back to).
+ */
+export class LastFocus {
+  private last: { el: HTMLElement; key: string | null } | null = null;
 
   note(el: HTMLElement): void {
-    const at = this.els.findIndex((e) => e.el === el);
-    if (at >= 0) this.els.splice(at, 1);
-    this.els.push({ el, key: el.getAttribute(FOCUS_KEY) });
-    if (this.els.length > TRAIL_LENGTH) this.els.shift();
+    this.last = { el, key: el.getAttribute(FOCUS_KEY) };
   }
 
-  /** Focuses the latest of them still shown, or its new drawing in container. */
+  /** Focuses it again, or its new drawing in container; nothing when it is hidden or gone. */
   restore(container: HTMLElement): Restored {
-    for (let i = this.els.length - 1; i >= 0; i--) {
-      const { el, key } = this.els[i];
-      if (shown(el) && focusOn(el)) return 'done';
-      if (key === null || el.isConnected) continue;
-      const again = container.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`);
-      if (!again) return 'wait';
-      if (shown(again) && focusOn(again)) {
-        this.els[i] = { el: again, key };
-        return 'done';
-      }
-    }
-    return 'none';
+    if (!this.last) return 'none';
+    const { el, key } = this.last;
+    if (shown(el)) return focusOn(el) ? 'done' : 'none';
+    if (key === null || el.isConnected) return 'none';
+    const again = container.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`);
+    if (!again) return 'wait';
+    this.last = { el: again, key };
+    return shown(again) && focusOn(again) ? 'done' : 'none';
   }
 }
 
@@ -94,13 +92,13 @@ export function focusHeading(container: HTMLElement): () => void {
  * After a screen or tab came to the top: unless it already holds the focus, gives it back to
  * what had it there, else to its heading. Returns the end of any wait.
  */
-export function settleFocus(container: HTMLElement, trail: FocusTrail | undefined): () => void {
+export function settleFocus(container: HTMLElement, last: LastFocus | undefined): () => void {
   let stopHeading = () => {};
   let frame = 0;
   let frames = 0;
   const settled = (): boolean => {
     if (holdsFocus(container)) return true;
-    const restored = trail?.restore(container) ?? 'none';
+    const restored = last?.restore(container) ?? 'none';
     if (restored === 'done') return true;
     if (restored === 'wait' && frames++ < WAIT_FRAMES) return false;
     stopHeading = focusHeading(container);
