@@ -90,11 +90,19 @@ const press = async (page: Page, key: string, times = 1) => {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 };
 
-/** Presses Tab until the control of that name has the focus. */
-async function tabTo(page: Page, target: string, key = 'Tab'): Promise<void> {
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/** Presses Tab until the control of that name (or that passes the test) has the focus. */
+async function tabTo(
+  page: Page,
+  target: string | ((f: NonNullable<Focused>) => boolean),
+  key = 'Tab',
+): Promise<void> {
+  const reached = (f: Focused) =>
+    !!f && (typeof target === 'string' ? f.name === target : target(f));
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press(key);
-    if ((await focused(page))?.name === target) return;
+    if (reached(await focused(page))) return;
   }
   throw new Error(
     `Tab never reached "${target}"; the focus is on ${JSON.stringify(await focused(page))}`,
@@ -210,6 +218,16 @@ describe.each([
     await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
     await expect.poll(() => focused(page)).toMatchObject({ name: 'Open menu' });
     expect(await page.getByRole('tab', { name: 'Shed', selected: true }).count()).toBe(1);
+
+    // Scrolled away (as by the wheel) while the focus is elsewhere: Tab enters where one looks.
+    await page
+      .getByRole('tabpanel')
+      .locator('[data-list-scroller]')
+      .evaluate((el) => el.scrollTo(0, 40_000));
+    await tabTo(page, (f) => f.role === 'row');
+    const entered = await focused(page);
+    expect(Number(entered?.row)).toBeGreaterThan(100);
+    expect(entered?.inView).toBe(true);
 
     // The grid: arrows across and down by its columns, End to the last tile.
     await tabTo(page, 'Toggle grid view', 'Shift+Tab');

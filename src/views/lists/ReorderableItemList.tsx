@@ -22,7 +22,7 @@ import type { Item } from '../../models/Item';
 import { i18n } from '../../utils/languageUtils';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
-import { keepRendered, useRovingFocus } from './useRovingFocus';
+import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -61,6 +61,8 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     count: p.items.length,
     initial: p.initialIndex,
     container: rowsEl,
+    scroller,
+    inView: () => inView(virtualizer, scroller.current),
     pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight),
     scrollTo: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
     onEnter: (index) => {

@@ -8,7 +8,7 @@ import type { Item } from '../../models/Item';
 import { i18n } from '../../utils/languageUtils';
 import { MeasureSize } from '../browsing/MeasureSize';
 import { GridItemCard } from '../cards/GridItemCard';
-import { keepRendered, useRovingFocus } from './useRovingFocus';
+import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
 
 const GAP = 8;
 const TARGET_TILE = 150;
@@ -48,6 +48,11 @@ export function VirtualItemGrid({
     count: items.length,
     columns,
     container: cells,
+    scroller,
+    inView: () => {
+      const rows = inView(virtualizer, scroller.current);
+      return rows && [rows[0] * columns, rows[1] * columns + columns - 1];
+    },
     pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / (tileHeight + GAP)),
     scrollTo: (index) => virtualizer.scrollToIndex(Math.floor(index / columns), { align: 'auto' }),
   });

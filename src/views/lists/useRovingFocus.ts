@@ -1,9 +1,18 @@
 // One Tab stop for a virtualised list or grid: the active item alone has tabIndex 0, the keys of
 // listKeys move it (scrolling the list so that it is rendered), Enter and Space go to the
 // caller. The active item must stay rendered while it is off screen (see keepRendered), so that
-// Tab always finds it and focus is not dropped when the user scrolls away from it.
+// Tab always finds it and focus is not dropped when the user scrolls away from it. While the
+// focus is elsewhere, a scroll that leaves the active item out of view gives the Tab stop to
+// the first item in view, so that Tab enters the list where the user is looking.
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { nextIndex } from './listKeys';
 
 /** The attribute that numbers the focusable items. */
@@ -17,6 +26,9 @@ export interface RovingFocusOptions {
   columns?: number;
   /** The element the items are in. */
   container: RefObject<HTMLElement | null>;
+  /** The scrolling box and the first and last items in its view. */
+  scroller?: RefObject<HTMLElement | null>;
+  inView?(): [number, number] | null;
   /** Rows in one page of the scroller. */
   pageRows?(): number;
   /** Scrolls the item at index into view, so that it is rendered. */
@@ -50,6 +62,22 @@ export function useRovingFocus(o: RovingFocusOptions): RovingFocus {
   const latest = useRef(o);
   latest.current = o;
   const focusPending = useRef(false);
+  const activeNow = useRef(active);
+  activeNow.current = active;
+
+  useEffect(() => {
+    const el = o.scroller?.current;
+    if (!el) return;
+    const onScroll = () => {
+      const { container, inView } = latest.current;
+      if (container.current?.contains(document.activeElement)) return;
+      const view = inView?.();
+      if (!view || (activeNow.current >= view[0] && activeNow.current <= view[1])) return;
+      setStored(view[0]);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [o.scroller]);
 
   useLayoutEffect(() => {
     if (!focusPending.current) return;
@@ -99,4 +127,15 @@ export function useRovingFocus(o: RovingFocusOptions): RovingFocus {
       else moveTo(to);
     },
   };
+}
+
+/** The first and last rows wholly or partly in the scroller's view. */
+export function inView(
+  virtualizer: { getVirtualItemForOffset(offset: number): { index: number } | undefined },
+  scroller: HTMLElement | null,
+): [number, number] | null {
+  if (!scroller || scroller.clientHeight === 0) return null;
+  const first = virtualizer.getVirtualItemForOffset(scroller.scrollTop);
+  const last = virtualizer.getVirtualItemForOffset(scroller.scrollTop + scroller.clientHeight - 1);
+  return first && last ? [first.index, last.index] : null;
 }
