@@ -201,6 +201,11 @@ describe.each([
       .poll(() => page.getByRole('tab', { name: 'Shed', selected: true }).count())
       .toBe(1);
     await expect.poll(() => focused(page)).toMatchObject({ role: 'row', name: name(1) });
+    // The drag order keys still move the focused row, the focus going with it.
+    await press(page, 'Alt+ArrowDown');
+    await expect.poll(() => focused(page)).toMatchObject({ name: name(1), row: '2' });
+    await press(page, 'Alt+ArrowUp');
+    await expect.poll(() => focused(page)).toMatchObject({ name: name(1), row: '1' });
 
     // A screen pushed over the home page: its heading takes the focus, Escape pops it and the
     // focus comes back to the button that opened it.
