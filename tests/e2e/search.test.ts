@@ -129,11 +129,7 @@ test.each([
       .toBe(':gre');
 
     // Select the one result and move it into the container Tin.
-    await screen(page)
-      .getByRole('listitem', { name: 'Green tea', exact: true })
-      .getByRole('button', { pressed: false })
-      .first()
-      .focus();
+    await screen(page).getByRole('row', { name: 'Green tea', exact: true }).focus();
     await page.keyboard.press('Space');
     await screen(page).getByRole('button', { name: 'Move', exact: true }).click();
     await expect
