@@ -68,7 +68,6 @@ export function ListItemCard({
           role: 'button',
           tabIndex: 0,
           'aria-pressed': selected,
-          'data-row-toggle': true,
         })}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch' }}
       >
