@@ -1,7 +1,8 @@
 // A virtualised list of item rows (only the rows in view are in the DOM) that can be reordered
 // by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
 // move the focused one. While items are selected nothing lifts, and a quick tap toggles a row
-// (and opens nothing). The list is one Tab stop: arrows, Home and End move the focus, Enter opens, Space selects.
+// (and opens nothing). The list is one Tab stop: arrows, Home and End move the focus, Enter
+// opens, Space selects.
 import {
   closestCenter,
   DndContext,
@@ -325,7 +326,7 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        // Inside the edge: the card clips what lies beyond it.
+        // Inside the edge: the scrolling box clips what lies beyond the row's sides.
         '&:focus-visible': {
           outline: 2,
           outlineColor: 'primary.main',
