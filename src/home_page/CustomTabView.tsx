@@ -1,7 +1,10 @@
 // A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
-// `hidden`), so a page keeps its scroll position and state while another tab is shown.
+// `hidden`), so a page keeps its scroll position and state while another tab is shown. When the
+// focus was on the page that went away, it goes back to what had it on the page shown (the row
+// that opened the tab left), else to that page's heading.
 import { Box, Tab, Tabs } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { LastFocus, settleFocus } from '../routing/layerFocus';
 import { useTabSwipe } from './useTabSwipe';
 
 export interface CustomTabViewProps {
@@ -25,6 +28,29 @@ export function CustomTabView({
 }: CustomTabViewProps) {
   const shown = Math.max(0, Math.min(position, keys.length - 1));
   const swipe = useTabSwipe(shown, keys.length, onPosition);
+  const pages = useRef<HTMLElement | null>(null);
+  const lastFocus = useRef(new Map<string, LastFocus>());
+  const shownKey = keys[shown];
+  const lastKey = useRef(shownKey);
+  const stopSettling = useRef(() => {});
+  useLayoutEffect(() => {
+    if (lastKey.current === shownKey) return;
+    lastKey.current = shownKey;
+    for (const key of lastFocus.current.keys())
+      if (!keys.includes(key)) lastFocus.current.delete(key);
+    stopSettling.current();
+    stopSettling.current = () => {};
+    const box = pages.current;
+    const page = [...(box?.children ?? [])].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.pageKey === shownKey,
+    );
+    if (!box || !page) return;
+    const active = document.activeElement;
+    const lost =
+      !active || active === document.body || (box.contains(active) && !page.contains(active));
+    if (lost) stopSettling.current = settleFocus(page, lastFocus.current.get(shownKey));
+  });
+  useEffect(() => () => stopSettling.current(), []);
   if (keys.length < 1) return null;
   return (
     <Box
@@ -61,6 +87,7 @@ export function CustomTabView({
       </Tabs>
       <Box
         {...swipe}
+        ref={pages}
         data-testid={`${idPrefix}-pages`}
         sx={{
           display: 'flex',
@@ -80,6 +107,13 @@ export function CustomTabView({
             id={`${idPrefix}-page-${i}`}
             aria-labelledby={`${idPrefix}-tab-${i}`}
             hidden={i !== shown}
+            data-page-key={key}
+            onFocus={(e) => {
+              if (!e.currentTarget.contains(e.target)) return;
+              let last = lastFocus.current.get(key);
+              if (!last) lastFocus.current.set(key, (last = new LastFocus()));
+              last.note(e.target);
+            }}
             sx={{
               flex: 1,
               minHeight: 0,

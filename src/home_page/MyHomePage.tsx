@@ -1,5 +1,6 @@
 // The home page of every signed-in user: a row of tabs (the collections, the open collection and
-// what was opened from it) under the app bar, the add button and the drawer.
+// what was opened from it) under the app bar, the add button and the drawer. Escape clears the
+// selection, else leaves an item's or container's tab for the tab it was opened from.
 import {
   Box,
   Button,
@@ -9,7 +10,7 @@ import {
   DialogTitle,
   Drawer,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocale } from '../app/localeState';
 import { useAppServices, useDataLayer } from '../app/rootContext';
 import { QueuedSnackBar, useSnackBars } from '../app/snackBars';
@@ -239,8 +240,20 @@ export function MyHomePage({ title }: { title: string }) {
     return <ItemTabHeader item={t.page.kind === 'list' ? (t.page.parent as Item) : t.page.item} />;
   };
   const selecting = selectedItems.hasSelections;
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.nativeEvent.isComposing) return;
+    // Under a pushed screen the page is hidden: the screen takes the key.
+    if (e.currentTarget.getClientRects().length === 0) return;
+    const opened =
+      shown.page.kind === 'item' ||
+      (shown.page.kind === 'list' && !(shown.page.parent instanceof Collection));
+    if (selecting) selectedItems.clear();
+    else if (opened) navigator.pop();
+    else return;
+    e.preventDefault();
+  };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} onKeyDown={onKeyDown}>
       <HomeAppBar
         title={title}
         layout={layout}

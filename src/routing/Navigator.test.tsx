@@ -131,3 +131,25 @@ test("the first page's held back steps run before the page is left; a screen ove
     expect(visibleText()).toEqual(['sign-in page']);
   }
 });
+
+test('Escape pops the top screen with its heading focused; an Escape a dialog took, or one with nothing over the first page, pops nothing', async () => {
+  const escape = (o: { taken?: boolean } = {}) => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (o.taken) e.preventDefault();
+    act(() => void window.dispatchEvent(e));
+  };
+  escape();
+  await settle();
+  expect(visibleText()).toEqual(['sign-in page']);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => void (result = nav.pushPage(<h1>escape screen</h1>)));
+  expect(visibleText()).toEqual(['escape screen']);
+  expect(document.activeElement?.textContent).toBe('escape screen');
+  escape({ taken: true });
+  await settle();
+  expect(visibleText()).toEqual(['escape screen']);
+  escape();
+  await settle();
+  expect(visibleText()).toEqual(['sign-in page']);
+  expect(await result).toBeUndefined();
+});

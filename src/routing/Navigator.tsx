@@ -1,8 +1,18 @@
 // Shows the page stack with the pushed screens over it, and keeps one browser history entry per
 // layer above the bottom page, so that the browser's back button runs the app's own popping.
 // Popping the standalone item page resets the hash, so that a reload does not reopen it.
+// Escape pops the top screen as back does; the focus goes to a new screen's heading and comes
+// back to what had it when the screen under it is shown again.
 import { Box, Typography } from '@mui/material';
-import { Component, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { useLocale } from '../app/localeState';
 import { MyHomePage } from '../home_page/MyHomePage';
 import { appRoutes } from './appRoutes';
@@ -11,6 +21,7 @@ import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfig
 import { StandalonePage } from './StandalonePage';
 import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
 import { HistoryLayers, type LayerKind } from './HistoryLayers';
+import { LastFocus, settleFocus } from './layerFocus';
 
 interface Pushed {
   id: number;
@@ -211,6 +222,18 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     };
   }, [router]);
 
+  // Escape leaves a pushed screen or the item page of a link; keys a dialog or menu took stay theirs.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (pushed.current.length === 0 && !layers.current.has('standalone')) return;
+      e.preventDefault();
+      api.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [api]);
+
   const views: { key: string; view: ReactNode }[] = [
     ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
     ...pushed.current.map((p) => ({
@@ -218,11 +241,36 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
       view: p.view ?? <NamedRoute name={p.name} args={p.args} />,
     })),
   ];
+  const topKey = views[views.length - 1]?.key;
+  const layerEls = useRef(new Map<string, HTMLElement>());
+  const lastFocus = useRef(new Map<string, LastFocus>());
+  const shownTop = useRef(topKey);
+  const stopSettling = useRef(() => {});
+  useLayoutEffect(() => {
+    if (shownTop.current === topKey || !topKey) return;
+    shownTop.current = topKey;
+    const keys = new Set(views.map((v) => v.key));
+    for (const key of lastFocus.current.keys()) if (!keys.has(key)) lastFocus.current.delete(key);
+    stopSettling.current();
+    const el = layerEls.current.get(topKey);
+    stopSettling.current = el ? settleFocus(el, lastFocus.current.get(topKey)) : () => {};
+  });
+  useEffect(() => () => stopSettling.current(), []);
   return (
     <NavigatorContext.Provider value={api}>
       {views.map((layer, i) => (
         <Box
           key={layer.key}
+          ref={(el: HTMLElement | null) => {
+            if (el) layerEls.current.set(layer.key, el);
+            else layerEls.current.delete(layer.key);
+          }}
+          onFocus={(e) => {
+            if (!e.currentTarget.contains(e.target)) return;
+            let last = lastFocus.current.get(layer.key);
+            if (!last) lastFocus.current.set(layer.key, (last = new LastFocus()));
+            last.note(e.target);
+          }}
           data-route={layer.key}
           sx={{
             display: i === views.length - 1 ? 'block' : 'none',

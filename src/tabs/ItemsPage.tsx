@@ -97,6 +97,7 @@ function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }
           onOpen={onOpen}
           showQuantityButtons
           showHierarchy={false}
+          selectable={false}
           onQuantityChanged={
             followQuantity ? () => setReveal({ uid: item.uid, at: 'center' }) : undefined
           }
@@ -107,6 +108,7 @@ function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }
       onReorderStart={onReorderStart}
       onDragMoved={userDefined && canWrite ? onDragMoved : undefined}
       onToggle={(item) => selection.toggle(item)}
+      onOpen={onOpen}
       height="100%"
       endSpace={120}
     />

@@ -51,6 +51,13 @@ export function toMuiTheme(s: ColourScheme): Theme {
           tooltip: { backgroundColor: c(s.inverseSurface), color: c(s.onInverseSurface) },
         },
       },
+      // A ring inside the control in its own text colour: it contrasts with the control's
+      // background as its text does, on filled buttons and app bars as on plain surfaces.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } },
+        },
+      },
     },
     transitions: { duration: { standard: 200 } },
   });

@@ -222,8 +222,8 @@ test('a collection as list and grid, its filter sheet, an item and its editor', 
   await action('Toggle grid view');
   await expect.poll(() => list.getAttribute('data-layout')).not.toBe('grid');
 
-  await page.getByRole('tabpanel').getByRole('listitem', { name: 'Fridge' }).click();
-  await page.getByRole('tabpanel').getByRole('listitem', { name: 'Mature cheddar' }).click();
+  await page.getByRole('tabpanel').getByRole('row', { name: 'Fridge' }).click();
+  await page.getByRole('tabpanel').getByRole('row', { name: 'Mature cheddar' }).click();
   await shown(page.getByRole('button', { name: 'Edit item' }));
   await audit('item page');
   await page.getByRole('button', { name: 'Edit item' }).first().click();
@@ -370,9 +370,9 @@ test('merge, move and low stock', async () => {
   await backHome();
 
   await page.getByText('Kitchen pantry', { exact: true }).first().click();
-  const row = page.getByRole('tabpanel').getByRole('listitem').first();
+  const row = page.getByRole('tabpanel').getByRole('row').first();
   await shown(row);
-  await row.locator('[data-row-toggle]').focus();
+  await row.focus();
   await page.keyboard.press('Space');
   await shown(page.getByRole('button', { name: 'Move selected items' }));
   await audit('selection');

@@ -201,7 +201,7 @@ test('a scanned code fills a new item from the product lookup', async () => {
   // The product picture stays on its own site and is saved by URL.
   await top(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect
-    .poll(() => page.getByRole('listitem', { name: 'Dark chocolate', exact: true }).count())
+    .poll(() => page.getByRole('row', { name: 'Dark chocolate', exact: true }).count())
     .toBe(1);
   await context.close();
 });

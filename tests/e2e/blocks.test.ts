@@ -194,7 +194,7 @@ test('cards in list and grid at three sizes, from the real data layer; a hostile
   ).toBeUndefined();
   await shot(page, 'list');
   await page.getByRole('button', { name: 'Grid view' }).click();
-  await expect.poll(() => c1.locator('[role=button][aria-label="Apple jam"]').count()).toBe(1);
+  await expect.poll(() => c1.locator('[role=gridcell][aria-label="Apple jam"]').count()).toBe(1);
   await shot(page, 'grid');
   await page.getByRole('button', { name: 'List view' }).click();
 });

@@ -48,8 +48,8 @@ const heading = (page: Page) => top(page).locator('h1').first();
 /** A row of the item list, whichever role the list gives its rows. */
 const row = (page: Page, name: string) =>
   page
-    .getByRole('listitem', { name, exact: true })
-    .or(page.getByRole('button', { name, exact: true }));
+    .getByRole('row', { name, exact: true })
+    .or(page.getByRole('gridcell', { name, exact: true }));
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
@@ -283,9 +283,9 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await shot(page, 'container-new');
   await button(page, 'Save').click();
   await expect
-    .poll(() => page.getByRole('listitem', { name: 'Shelf', exact: true }).count())
+    .poll(() => page.getByRole('row', { name: 'Shelf', exact: true }).count())
     .toBeGreaterThan(0);
-  await page.getByRole('listitem', { name: 'Shelf', exact: true }).first().click();
+  await page.getByRole('row', { name: 'Shelf', exact: true }).first().click();
   await addEntry(page, 'Add Item');
   await shot(page, 'item-new');
   await field(page, 'Name*').fill('Apples');
@@ -321,7 +321,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await shot(page, 'item-filled');
   await button(page, 'Save').click();
   await expect
-    .poll(() => page.getByRole('listitem', { name: 'Apples', exact: true }).count(), {
+    .poll(() => page.getByRole('row', { name: 'Apples', exact: true }).count(), {
       timeout: 20_000,
     })
     .toBeGreaterThan(0);

@@ -103,7 +103,7 @@ afterEach(async () => {
 });
 
 const screen = (p: Page) => p.locator('[data-route]:visible');
-const row = (p: Page, name: string) => screen(p).getByRole('listitem', { name, exact: true });
+const row = (p: Page, name: string) => screen(p).getByRole('row', { name, exact: true });
 const heading = (p: Page) => screen(p).locator('h1').first().textContent();
 const tabNames = (p: Page) => p.getByRole('tab').allTextContents();
 const openSearch = (p: Page) =>
@@ -157,8 +157,9 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
   await page.getByRole('button', { name: 'Toggle grid view' }).click();
   const firstRow = (scroller: Locator) =>
     scroller.evaluate((el) => {
-      const tiles = [...el.querySelectorAll('[role="listitem"]')].map((t) =>
-        t.getBoundingClientRect(),
+      // Each tile's cell: the tile and the margin around it.
+      const tiles = [...el.querySelectorAll('[role="gridcell"]')].map((t) =>
+        t.parentElement!.getBoundingClientRect(),
       );
       const top = tiles[0]?.top;
       const row = tiles.filter((t) => Math.abs(t.top - top) < 1);
@@ -197,11 +198,11 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
       .toBe(offset);
     // A tile wholly in view, so that tapping it scrolls nothing.
     const tile = grid()
-      .getByRole('button')
+      .getByRole('gridcell')
       .nth(
         await grid().evaluate((el) => {
           const box = el.getBoundingClientRect();
-          return [...el.querySelectorAll('[role="button"]')].findIndex((t) => {
+          return [...el.querySelectorAll('[role="gridcell"]')].findIndex((t) => {
             const r = t.getBoundingClientRect();
             return r.top >= box.top && r.bottom <= box.bottom;
           });
@@ -238,7 +239,7 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
     // The row's top and bottom as fractions of the visible height.
     const placeOf = () =>
       list.evaluate((el, n) => {
-        const r = el.querySelector(`[role="listitem"][aria-label="${n}"]`)?.getBoundingClientRect();
+        const r = el.querySelector(`[role="row"][aria-label="${n}"]`)?.getBoundingClientRect();
         const top = el.getBoundingClientRect().top;
         return r ? [(r.top - top) / el.clientHeight, (r.bottom - top) / el.clientHeight] : null;
       }, name);

@@ -129,11 +129,7 @@ test.each([
       .toBe(':gre');
 
     // Select the one result and move it into the container Tin.
-    await screen(page)
-      .getByRole('listitem', { name: 'Green tea', exact: true })
-      .getByRole('button', { pressed: false })
-      .first()
-      .focus();
+    await screen(page).getByRole('row', { name: 'Green tea', exact: true }).focus();
     await page.keyboard.press('Space');
     await screen(page).getByRole('button', { name: 'Move', exact: true }).click();
     await expect
@@ -268,13 +264,13 @@ test('coming back from a result restores the text and where the list or grid sto
   // A tile wholly in view, so that clicking it scrolls nothing.
   const inView = await grid.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    return [...el.querySelectorAll('[role="listitem"]')].findIndex((tile) => {
+    return [...el.querySelectorAll('[role="gridcell"]')].findIndex((tile) => {
       const r = tile.getBoundingClientRect();
       return r.top >= box.top && r.bottom <= box.bottom;
     });
   });
-  const tile = grid.getByRole('listitem').nth(inView);
-  const tileName = await tile.getByRole('button').first().getAttribute('aria-label');
+  const tile = grid.getByRole('gridcell').nth(inView);
+  const tileName = await tile.getAttribute('aria-label');
   // Where the grid stood when the tile was tapped (pressing it may scroll it fully into view).
   await grid.evaluate((el) => {
     const w = window as unknown as { gridTop: number };
@@ -283,7 +279,7 @@ test('coming back from a result restores the text and where the list or grid sto
       once: true,
     });
   });
-  await tile.getByRole('button').first().click();
+  await tile.click();
   await expect.poll(() => page.getByRole('tab', { name: tileName ?? '' }).count()).toBe(1);
   await page.getByRole('tab', { name: 'Shelf' }).click();
   await openSearch();

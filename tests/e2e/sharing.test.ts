@@ -161,7 +161,7 @@ async function openCollection(page: Page, name: string): Promise<void> {
 
 /** Opens an item of the open collection's list in its tab (named as when it was first opened). */
 async function openItem(page: Page, name: string, tab = name): Promise<void> {
-  const row = page.getByRole('listitem', { name, exact: true });
+  const row = page.getByRole('row', { name, exact: true });
   await expect.poll(() => row.count()).toBeGreaterThan(0);
   await row.first().click();
   await expect.poll(() => page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
@@ -366,7 +366,7 @@ test('the writer edits an item the owner sees, comments on it and on a new threa
   await top(bob).getByRole('button', { name: 'Save' }).click();
   await openCollection(owner, stamps);
   await expect
-    .poll(() => owner.getByRole('listitem', { name: 'Brass lamp', exact: true }).count())
+    .poll(() => owner.getByRole('row', { name: 'Brass lamp', exact: true }).count())
     .toBeGreaterThan(0);
 
   // A new thread from the collection's threads.

@@ -391,6 +391,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
                     onOpen={open}
                     showQuantityButtons={!isGlobal}
                     showHierarchy
+                    selectable={false}
                     onQuantityChanged={() => setReveal({ uid: item.uid, at: 'upper' })}
                   />
                 )}
@@ -398,6 +399,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
                 onLongPress={(item) => selection.toggle(item)}
                 onToggle={(item) => selection.toggle(item)}
                 reveal={reveal}
+                onOpen={open}
                 height="100%"
                 endSpace={24}
                 initialIndex={startRow(start.current, shown.length)}

@@ -1,5 +1,6 @@
 // The grid tile of an item or container. A long press (or Space) selects; while anything is
-// selected a tap toggles instead of opening.
+// selected a tap toggles instead of opening. Enter opens. In a grid it is the grid's cell, whose
+// Tab stop the grid moves; alone it is a toggle button.
 import { Box, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { Item } from '../../models/Item';
@@ -16,11 +17,13 @@ export interface GridItemCardProps {
   /** The cell's size; the card keeps a margin of 4 inside it. */
   width: number;
   height: number;
+  /** The tile is a cell of a grid: its index there and whether it holds the grid's Tab stop. */
+  cell?: { index: number; active: boolean };
 }
 
 const MARGIN = 4;
 
-export function GridItemCard({ item, onOpen, selectable, width, height }: GridItemCardProps) {
+export function GridItemCard({ item, onOpen, selectable, width, height, cell }: GridItemCardProps) {
   const theme = useTheme();
   const selection = useSelection();
   const user = useSignedInUser();
@@ -40,19 +43,25 @@ export function GridItemCard({ item, onOpen, selectable, width, height }: GridIt
     <Card
       elevation={0}
       data-card={item.uid}
-      role="button"
-      tabIndex={0}
       aria-label={item.name}
-      aria-pressed={selected}
+      {...(cell
+        ? {
+            role: 'gridcell',
+            tabIndex: cell.active ? 0 : -1,
+            'data-nav-index': cell.index,
+            'data-focus-key': item.uid,
+            'aria-selected': selected,
+          }
+        : { role: 'button', tabIndex: 0, 'aria-pressed': selected })}
       {...press}
       onKeyDown={(e) => {
+        if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
         if (e.key === ' ') {
           e.preventDefault();
           select();
         } else if (e.key === 'Enter') {
           e.preventDefault();
-          if (selection.hasNoSelections) onOpen(item);
-          else select();
+          onOpen(item);
         }
       }}
       sx={{

@@ -24,8 +24,8 @@ export interface ListItemCardProps {
   showHierarchy: boolean;
   onQuantityChanged?: () => void;
   /**
-   * In a list that selects: picture and texts are one toggle button announcing the selection,
-   * the row's focus stop; the quantity buttons sit beside it.
+   * Picture and texts are one toggle button announcing the selection, the quantity buttons
+   * beside it. Off in a grid whose row holds the focus and announces the selection itself.
    */
   selectable?: boolean;
 }
@@ -64,7 +64,6 @@ export function ListItemCard({
           role: 'button',
           tabIndex: 0,
           'aria-pressed': selected,
-          'data-row-toggle': true,
         })}
       >
         {picture ? (

@@ -152,7 +152,7 @@ describe('grid tile', () => {
     await pointer(el, 'pointerdown');
     await pointer(el, 'pointerup');
   };
-  const tile = async (b: ReturnType<typeof memoryBrowsing>, selectable = true) => {
+  const tile = async (b: ReturnType<typeof memoryBrowsing>, selectable = true, inGrid = false) => {
     const onOpen = vi.fn();
     await view.render(
       b.wrap(
@@ -163,6 +163,7 @@ describe('grid tile', () => {
             selectable={selectable}
             width={120}
             height={200}
+            cell={inGrid ? { index: 0, active: true } : undefined}
           />
           <GridItemCard
             item={item('b')}
@@ -170,6 +171,7 @@ describe('grid tile', () => {
             selectable={selectable}
             width={120}
             height={200}
+            cell={inGrid ? { index: 1, active: false } : undefined}
           />
         </>,
       ),
@@ -202,5 +204,31 @@ describe('grid tile', () => {
     const { a } = await tile(b, selectable);
     await longPress(a);
     expect(b.services.selectedItems.hasNoSelections).toBe(true);
+  });
+
+  const key = async (el: Element, k: string) =>
+    act(async () => void el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true })));
+
+  test.each([
+    ['alone, a toggle button', false, { role: 'button', tabs: ['0', '0'], state: 'aria-pressed' }],
+    [
+      'in a grid, a cell holding the Tab stop',
+      true,
+      { role: 'gridcell', tabs: ['0', '-1'], state: 'aria-selected' },
+    ],
+  ])('%s: Space toggles the selection, Enter opens even while selecting', async (_n, inGrid, o) => {
+    const b = memoryBrowsing({ collections: [collection] });
+    const { onOpen, a, bTile } = await tile(b, true, inGrid);
+    expect([
+      a.getAttribute('role'),
+      a.getAttribute('tabindex'),
+      bTile.getAttribute('tabindex'),
+    ]).toEqual([o.role, ...o.tabs]);
+    await key(a, ' ');
+    expect(a.getAttribute(o.state)).toBe('true');
+    await key(bTile, 'Enter');
+    expect(onOpen).toHaveBeenCalledOnce();
+    await key(a, ' ');
+    expect(a.getAttribute(o.state)).toBe('false');
   });
 });

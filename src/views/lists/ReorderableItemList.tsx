@@ -1,7 +1,8 @@
 // A virtualised list of item rows (only the rows in view are in the DOM) that can be reordered
 // by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
 // move the focused one. While items are selected nothing lifts, and a quick tap toggles a row
-// (and opens nothing).
+// (and opens nothing). The list is one Tab stop: arrows, Home and End move the focus, Enter
+// opens, Space selects.
 import {
   closestCenter,
   DndContext,
@@ -28,9 +29,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { Item } from '../../models/Item';
+import { i18n } from '../../utils/languageUtils';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
 import { animateScrollTop, revealOffset, type RevealRequest } from './revealRow';
+import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -41,13 +44,15 @@ export interface ReorderableItemListProps {
   onReorderStart?: (index: number) => void;
   /** Given only where rows may be dragged: called once per drag, when it moved more than 10 px. */
   onDragMoved?: () => void;
-  /** A quick tap while items are selected. */
+  /** A quick tap while items are selected, and Space on a row. */
   onToggle: (item: Item) => void;
   /**
    * Every long press, also while items are selected (where rows are never dragged); without it a
    * long press while nothing is selected goes to onReorderStart.
    */
   onLongPress?: (item: Item) => void;
+  /** Enter on a row (without it, Enter clicks the row's card). */
+  onOpen?: (item: Item) => void;
   estimateRowHeight?: number;
   /** The scrolling box; the list scrolls itself when absent. */
   height?: number | string;
@@ -74,14 +79,32 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   // A new key function makes the list measure every row again: it changes only with the rows.
   const items = p.items;
   const getItemKey = useCallback((i: number) => items[i].uid, [items]);
-  const rowHeight = p.estimateRowHeight ?? 110;
-  const estimateSize = useCallback(() => rowHeight + GAP, [rowHeight]);
+  const rowHeight = (p.estimateRowHeight ?? 110) + GAP;
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const rowsEl = useRef<HTMLDivElement | null>(null);
+  const roving = useRovingFocus({
+    count: p.items.length,
+    initial: p.initialIndex,
+    container: rowsEl,
+    scroller,
+    inView: () => inView(virtualizer, scroller.current),
+    pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / rowHeight),
+    scrollTo: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    onEnter: (index) => {
+      const item = p.items[index];
+      if (!item) return;
+      if (p.onOpen) p.onOpen(item);
+      else rowsEl.current?.querySelector<HTMLElement>(`[data-card="${item.uid}"]`)?.click();
+    },
+    onSpace: (index) => p.items[index] && p.onToggle(p.items[index]),
+  });
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     overscan: 6,
     getItemKey,
+    rangeExtractor: (range) => keepRendered(range, roving.active),
   });
   const startAt = useRef(p.initialIndex ?? 0);
   useLayoutEffect(() => {
@@ -89,7 +112,6 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   }, [virtualizer]);
   const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
   const indexOf = useMemo(() => new Map(ids.map((id, i) => [id, i])), [ids]);
-  const list = useRef<HTMLDivElement | null>(null);
   // The request being followed, the rows it was last applied to, and whether it is done.
   const following = useRef<{ request: RevealRequest; items: readonly Item[]; done: boolean }>(null);
   useEffect(() => {
@@ -101,7 +123,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     following.current = { request, items: p.items, done: f?.request === request };
     const index = indexOf.get(request.uid);
     const el = scroller.current;
-    const rows = list.current;
+    const rows = rowsEl.current;
     if (index === undefined || !el || !rows) return;
     const target = () => {
       const row = virtualizer.measurementsCache[index];
@@ -156,12 +178,16 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     onLongPress: (item, index) => (p.onLongPress ? p.onLongPress(item) : p.onReorderStart?.(index)),
     longPressAlways: !!p.onLongPress,
     onMoveKey: (index, d) => moveByKey(index, d),
+    onFocus: (index) => roving.itemProps(index).onFocus(),
     droppedAt,
   };
   const moveByKey = (index: number, delta: -1 | 1) => {
     const to = index + delta;
     if (!p.onDragMoved || to < 0 || to >= p.items.length) return;
     p.onReorder(index, delta > 0 ? index + 2 : index - 1);
+    // The focused row moves with its item.
+    roving.setActive(to);
+    virtualizer.scrollToIndex(to, { align: 'auto' });
   };
   return (
     <Box
@@ -179,8 +205,12 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
           <div
-            ref={list}
-            role="list"
+            ref={rowsEl}
+            role="grid"
+            aria-label={i18n('Items')}
+            aria-rowcount={p.items.length}
+            aria-multiselectable
+            onKeyDown={roving.onKeyDown}
             style={{
               position: 'relative',
               width: '100%',
@@ -207,6 +237,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
                   index={row.index}
                   draggable={draggable}
                   selecting={selection.hasSelections}
+                  tabIndex={roving.itemProps(row.index).tabIndex}
                   api={api}
                 />
               </div>
@@ -226,6 +257,7 @@ interface RowApi {
   /** Long presses count while items are selected too. */
   longPressAlways: boolean;
   onMoveKey: (index: number, delta: -1 | 1) => void;
+  onFocus: (index: number) => void;
   droppedAt: { current: number };
 }
 
@@ -234,6 +266,8 @@ interface RowProps {
   index: number;
   draggable: boolean;
   selecting: boolean;
+  /** 0 for the row that holds the list's Tab stop. */
+  tabIndex: number;
   api: { readonly current: RowApi };
 }
 
@@ -242,6 +276,7 @@ const SortableRow = memo(function SortableRow({
   index,
   draggable,
   selecting,
+  tabIndex,
   api,
 }: RowProps) {
   const selection = useSelection();
@@ -261,14 +296,19 @@ const SortableRow = memo(function SortableRow({
         : () => api.current.onLongPress(item, index),
   });
   const droppedAt = api.current.droppedAt;
-  const onToggle = api.current.onToggle;
   const onMoveKey = (d: -1 | 1) => api.current.onMoveKey(index, d);
   const { onKeyDown: _ignored, ...pointer } = press;
   return (
     <Box
       ref={setNodeRef}
-      role="listitem"
+      role="row"
       aria-label={item.name}
+      aria-rowindex={index + 1}
+      aria-selected={selection.isSelected(item)}
+      tabIndex={tabIndex}
+      data-nav-index={index}
+      // Drawn anew when its hidden tab is shown again: the focus finds it by its key.
+      data-focus-key={item.uid}
       data-row={item.uid}
       {...pointer}
       {...(draggable ? listeners : {})}
@@ -283,16 +323,11 @@ const SortableRow = memo(function SortableRow({
         press.onPointerDown(e);
         listeners?.onPointerDown?.(e);
       }}
+      onFocus={() => api.current.onFocus(index)}
       onKeyDown={(e) => {
         if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
           e.preventDefault();
           onMoveKey(e.key === 'ArrowUp' ? -1 : 1);
-        } else if (e.key === ' ' && isToggle(e.target)) {
-          e.preventDefault();
-          onToggle(item);
-        } else if (e.key === 'Enter' && isToggle(e.target)) {
-          e.preventDefault();
-          (e.currentTarget.querySelector('[data-card]') as HTMLElement | null)?.click();
         }
       }}
       style={{ transform: CSS.Translate.toString(transform), transition }}
@@ -304,8 +339,8 @@ const SortableRow = memo(function SortableRow({
         touchAction: draggable ? 'manipulation' : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        // Inside the edge: the card clips what lies beyond it.
-        '& [data-row-toggle]:focus-visible': {
+        // Inside the edge: the scrolling box clips what lies beyond the row's sides.
+        '&:focus-visible': {
           outline: 2,
           outlineColor: 'primary.main',
           outlineOffset: -2,
@@ -313,10 +348,7 @@ const SortableRow = memo(function SortableRow({
         },
       }}
     >
-      {api.current.renderRow(item, index)}
+      <div role="gridcell">{api.current.renderRow(item, index)}</div>
     </Box>
   );
 });
-
-/** The card's toggle (`data-row-toggle`) is the row's focus stop. */
-const isToggle = (t: EventTarget) => t instanceof HTMLElement && t.hasAttribute('data-row-toggle');

@@ -1,11 +1,14 @@
 // A virtualised grid of item tiles: one column per 130 px of the width (at most 800), cells
-// 0.6 as wide as high, only the rows in view in the DOM.
+// 0.6 as wide as high, only the rows in view in the DOM. The grid is one Tab stop: arrows move by
+// a tile across and by a row up and down, Home and End go to the first and last tile.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
+import { i18n } from '../../utils/languageUtils';
 import { GridItemCard } from '../cards/GridItemCard';
 import { gridLayout } from './gridLayout';
+import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
 
 /** The scrolling box's width with and without its scroll bar, followed as it changes. */
 function useBoxWidths(box: RefObject<HTMLDivElement | null>): { outer: number; inner: number } {
@@ -54,11 +57,25 @@ export function VirtualItemGrid({
     measured ? widths.inner : 390,
   );
   const rows = Math.ceil(items.length / columns);
+  const cells = useRef<HTMLDivElement | null>(null);
+  const roving = useRovingFocus({
+    count: items.length,
+    columns,
+    container: cells,
+    scroller,
+    inView: () => {
+      const rows = inView(virtualizer, scroller.current);
+      return rows && [rows[0] * columns, rows[1] * columns + columns - 1];
+    },
+    pageRows: () => Math.floor((scroller.current?.clientHeight ?? 0) / cellHeight),
+    scrollTo: (index) => virtualizer.scrollToIndex(Math.floor(index / columns), { align: 'auto' }),
+  });
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => cellHeight,
     overscan: 3,
+    rangeExtractor: (range) => keepRendered(range, Math.floor(roving.active / columns)),
   });
   // Rows are as high as their cells: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
@@ -89,10 +106,21 @@ export function VirtualItemGrid({
       data-grid-scroller
     >
       {header}
-      <div role="list" style={{ position: 'relative', width: '100%', height: total }}>
+      <div
+        ref={cells}
+        role="grid"
+        aria-label={i18n('Items')}
+        aria-rowcount={rows}
+        aria-colcount={columns}
+        aria-multiselectable
+        onKeyDown={roving.onKeyDown}
+        style={{ position: 'relative', width: '100%', height: total }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
+            role="row"
+            aria-rowindex={row.index + 1}
             // Inline: a class per scroll position would grow the style sheet at every frame.
             style={{
               position: 'absolute',
@@ -104,17 +132,25 @@ export function VirtualItemGrid({
               display: 'flex',
             }}
           >
-            {items.slice(row.index * columns, row.index * columns + columns).map((item) => (
-              <Box key={item.uid} role="listitem" style={{ width: cell, flexShrink: 0 }}>
-                <GridItemCard
-                  item={item}
-                  onOpen={onOpen}
-                  selectable={selectable}
-                  width={cell}
-                  height={cellHeight}
-                />
-              </Box>
-            ))}
+            {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => {
+              const index = row.index * columns + i;
+              return (
+                <Box
+                  key={item.uid}
+                  style={{ width: cell, flexShrink: 0 }}
+                  onFocus={() => roving.itemProps(index).onFocus()}
+                >
+                  <GridItemCard
+                    item={item}
+                    onOpen={onOpen}
+                    selectable={selectable}
+                    width={cell}
+                    height={cellHeight}
+                    cell={{ index, active: index === roving.active }}
+                  />
+                </Box>
+              );
+            })}
           </div>
         ))}
       </div>
