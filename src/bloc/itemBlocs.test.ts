@@ -106,18 +106,37 @@ describe('QuarnItemsListBloc', () => {
     bloc.dispose();
   });
 
-  test("instances of one collection share one listener, registered with the first one's flag and removed by the last", async () => {
-    const layer = new MemoryDataLayer();
-    const once = new QuarnItemsListBloc('c', { layer, listen: false });
-    const live = new QuarnItemsListBloc('c', { layer, listen: true });
-    once.dispose();
+  test.each([
+    {
+      name: 'a live holder after a one-shot holder registers live',
+      open: [
+        { layer: 0, listen: false },
+        { layer: 0, listen: true },
+      ],
+      calls: [['add items-list c once', 'add items-list c live']],
+    },
+    {
+      name: 'layers with the same collection each keep their own listener',
+      open: [
+        { layer: 0, listen: true },
+        { layer: 1, listen: true },
+      ],
+      calls: [['add items-list c live'], ['add items-list c live']],
+    },
+  ])('$name; each holder lets its own go once', async ({ open, calls }) => {
+    const layers = calls.map(() => new MemoryDataLayer());
+    const blocs = open.map(
+      (o) => new QuarnItemsListBloc('c', { layer: layers[o.layer], listen: o.listen }),
+    );
+    expect(layers.map((l) => l.calls)).toEqual(calls);
+    blocs[0].dispose();
+    blocs[0].dispose();
     await settle();
-    expect(layer.calls).toEqual(['add items-list c once']);
-    live.dispose();
-    live.dispose();
+    expect(layers[0].calls).toEqual([...calls[0], 'remove items-list c']);
+    expect(layers.slice(1).map((l) => l.calls)).toEqual(calls.slice(1));
+    blocs[1].dispose();
     await settle();
-    expect(layer.calls).toEqual(['add items-list c once', 'remove items-list c']);
-    expect(QuarnItemsListBloc.liveCount('c')).toBe(0);
+    expect(layers.flatMap((l) => l.calls).filter((c) => c.startsWith('remove'))).toHaveLength(2);
   });
 });
 
