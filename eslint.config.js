@@ -72,8 +72,8 @@ export default tseslint.config(
     rules: restrict(SERVER),
   },
   {
-    files: ['src/models/**', 'src/utils/formatter/**', 'src/quarn/**'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    files: ['src/models/**', 'src/utils/**', 'src/quarn/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/utils/db/**', 'src/utils/db-quarn/**'],
     rules: restrict(
       SERVER,
       {

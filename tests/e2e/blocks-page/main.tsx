@@ -18,7 +18,7 @@ import { authSourceOf } from '../../../src/providers/accountsAuthSource';
 import { Quarn } from '../../../src/quarn';
 import { browserStartupServices } from '../../../src/startup/browserServices';
 import { createCloudServices } from '../../../src/startup/cloudServices';
-import { schemeFromSeed } from '../../../src/themes/colourScheme';
+import { schemeFromSeed } from '../../../src/utils/colourScheme';
 import { toMuiTheme } from '../../../src/themes/muiTheme';
 import { openAppDataLayer } from '../../../src/utils/db-quarn/appDataLayer';
 import { loadJsonTable, setCurrentLocale, setTranslations } from '../../../src/utils/languageUtils';
