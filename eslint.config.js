@@ -99,6 +99,18 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: restrict(APP),
   },
+  // Server tiers: the stores, databases and access rules under the socket services, HTTP routes
+  // and modules that use them, which sit under the transport.
+  {
+    files: ['server/db/**', 'server/rules/**', 'server/**/*Store.ts', 'server/**/*Database.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: restrict(APP, {
+      regex:
+        '^(\\.\\./)+((http|ws)(/|$)|(app|server|main)$)|(^|/)(routes|service|module)$|Service$',
+      message:
+        'Stores, databases and access rules do not import the transport, services or routes.',
+    }),
+  },
   {
     files: ['protocol/**/*.ts'],
     ignores: ['**/*.test.ts'],
