@@ -1,6 +1,6 @@
 // Start-up: prepares, one step after another, everything the first screens read synchronously,
 // marking a benchmark split after each step and printing the benchmark at the end.
-import { Benchmarks, type MicroClock } from '../benchmark/BenchmarkTimer';
+import { startBenchmark, type MicroClock } from '../benchmark/BenchmarkTimer';
 import type { AssetBundle } from '../platform/assets';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { readString, type Preferences } from '../platform/preferences';
@@ -91,7 +91,7 @@ export async function readStartLocaleTag(
 }
 
 export async function initialiseApp(s: StartupServices): Promise<StartupResult> {
-  const benchmark = Benchmarks.register(STARTUP_BENCHMARK, s.clock);
+  const benchmark = startBenchmark(STARTUP_BENCHMARK, s.clock);
   benchmark.markSplit('initializing');
   await step('ui', () => s.prepareUi());
   benchmark.markSplit('initialized');
