@@ -7,6 +7,7 @@ import { useLocale } from '../app/localeState';
 import { MyHomePage } from '../home_page/MyHomePage';
 import { appRoutes } from './appRoutes';
 import { NavigatorContext, type NavigatorApi } from './navigatorContext';
+import { RouterContext } from './routerContext';
 import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfiguration';
 import { StandalonePage } from './StandalonePage';
 import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
@@ -63,8 +64,6 @@ function PageView({ page }: { page: PageEntry }) {
   return <StandalonePage page={page} />;
 }
 
-let historyStarted = false;
-
 export function Navigator({ router }: { router: AppRouterDelegate }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushed = useRef<Pushed[]>([]);
@@ -98,8 +97,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   });
 
   useEffect(() => {
-    if (historyStarted) return;
-    historyStarted = true;
+    if (!router.claimHistory()) return;
     const hash = location.hash;
     if (hasDeepLink(parseRouteInformation(locationOfHash(hash)))) {
       history.replaceState({ vx: 0 }, '', `${baseUrl()}#/`);
@@ -107,7 +105,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     } else {
       history.replaceState({ vx: 0 }, '', location.href);
     }
-  }, []);
+  }, [router]);
 
   useEffect(() => {
     const popLayer = (kind: LayerKind, result: unknown, alone: boolean) => {
@@ -219,20 +217,22 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     })),
   ];
   return (
-    <NavigatorContext.Provider value={api}>
-      {views.map((layer, i) => (
-        <Box
-          key={layer.key}
-          data-route={layer.key}
-          sx={{
-            display: i === views.length - 1 ? 'block' : 'none',
-            minHeight: '100vh',
-            bgcolor: 'background.default',
-          }}
-        >
-          <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
-        </Box>
-      ))}
-    </NavigatorContext.Provider>
+    <RouterContext.Provider value={router}>
+      <NavigatorContext.Provider value={api}>
+        {views.map((layer, i) => (
+          <Box
+            key={layer.key}
+            data-route={layer.key}
+            sx={{
+              display: i === views.length - 1 ? 'block' : 'none',
+              minHeight: '100vh',
+              bgcolor: 'background.default',
+            }}
+          >
+            <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
+          </Box>
+        ))}
+      </NavigatorContext.Provider>
+    </RouterContext.Provider>
   );
 }
