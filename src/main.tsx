@@ -93,6 +93,7 @@ if (element) {
               <MyApp
                 startTheme={result.theme}
                 startLocaleTag={result.localeTag}
+                translations={result.translations}
                 offlineImageDatabase={result.offlineImageDatabase}
                 factories={factories}
                 preferences={preferences}
