@@ -5,4 +5,6 @@ declare class TextEncoder {
 }
 declare function setTimeout(callback: () => void, ms?: number): unknown;
 declare function clearTimeout(handle: unknown): void;
+// A var, as the runtimes' own declarations are: code reads it as globalThis.crypto.
+// eslint-disable-next-line no-var
 declare var crypto: { getRandomValues<T extends ArrayBufferView>(array: T): T };
