@@ -141,6 +141,25 @@ describe('QuarnItemsListBloc', () => {
 });
 
 describe('over the mirror', () => {
+  test("a live list after a one-shot one makes the mirror's listener live; each holds it once", async () => {
+    const core = openCore();
+    const device = await openDevice(core, 'alice');
+    try {
+      await createCollection(device, collectionOf('alice'));
+      const kind = device.mirror.itemsListKind;
+      const once = new QuarnItemsListBloc('c1', { layer: device.layer, listen: false });
+      const live = new QuarnItemsListBloc('c1', { layer: device.layer, listen: true });
+      expect([kind.isLive('c1'), kind.holders('c1')]).toEqual([true, 2]);
+      once.dispose();
+      expect([kind.isLive('c1'), kind.holders('c1')]).toEqual([true, 1]);
+      live.dispose();
+      expect(kind.holders('c1')).toBe(0);
+    } finally {
+      await device.close();
+      core.close();
+    }
+  });
+
   test('a save publishes new maps with the change; the maps and the node published before stay as they were', async () => {
     const core = openCore();
     const device = await openDevice(core, 'alice');
