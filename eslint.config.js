@@ -72,8 +72,8 @@ export default tseslint.config(
     rules: restrict(SERVER),
   },
   {
-    files: ['src/models/**', 'src/utils/formatter/**', 'src/quarn/**'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    files: ['src/models/**', 'src/utils/**', 'src/quarn/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/utils/db/**', 'src/utils/db-quarn/**'],
     rules: restrict(
       SERVER,
       {
@@ -98,6 +98,18 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: restrict(APP),
+  },
+  // Server tiers: the stores, databases and access rules under the socket services, HTTP routes
+  // and modules that use them, which sit under the transport.
+  {
+    files: ['server/db/**', 'server/rules/**', 'server/**/*Store.ts', 'server/**/*Database.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: restrict(APP, {
+      regex:
+        '^(\\.\\./)+((http|ws)(/|$)|(app|server|main)$)|(^|/)(routes|service|module)$|Service$',
+      message:
+        'Stores, databases and access rules do not import the transport, services or routes.',
+    }),
   },
   {
     files: ['protocol/**/*.ts'],

@@ -8,6 +8,7 @@ import { nodeCrc32 } from '../src/platform/checksum/node';
 import { openNodeFiles } from '../src/platform/files/node';
 import { createQuarn } from '../src/quarn';
 import {
+  MissingPeer,
   openLevel,
   openLmdbStore,
   openSqlite,
@@ -98,8 +99,14 @@ export async function run(): Promise<void> {
     `${BIG_PUTS} puts of a ${BIG_BYTES / 1024 / 1024} MB value under one key (each awaited)`,
   ];
   const results = [];
-  for (const open of [openBoxStore, openLevel, openLmdbStore, openSqlite])
-    results.push(await measure(open));
+  for (const open of [openBoxStore, openLevel, openLmdbStore, openSqlite]) {
+    try {
+      results.push(await measure(open));
+    } catch (error) {
+      if (!(error instanceof MissingPeer)) throw error;
+      console.log(`quarn bench: skipping ${error.peer}: ${error.message}`);
+    }
+  }
   const [box, ...peers] = results;
   console.log(
     `sizes: keys "key-000000".."key-${SMALL - 1}", values {name, quantity, done}; big value ${BIG_BYTES} bytes`,

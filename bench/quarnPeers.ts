@@ -2,10 +2,9 @@
 // records (JSON for LevelDB and SQLite, LMDB's own encoding) or raw bytes. Every store is set to
 // the box store's durability and batching: each acknowledged write is in the file (handed to the
 // system, so it outlives the process; none is flushed to the disk with fsync), and the puts issued
-// in one turn of the event loop go to the file as one commit.
+// in one turn of the event loop go to the file as one commit. LevelDB and LMDB are optional native
+// packages: a store whose package is missing or does not load is skipped.
 import Database from 'better-sqlite3';
-import { ClassicLevel } from 'classic-level';
-import { open as openLmdb, type RootDatabase } from 'lmdb';
 import path from 'node:path';
 
 export type BenchValue = Record<string, unknown> | Uint8Array;
@@ -21,6 +20,44 @@ export interface BenchStore {
 }
 
 export type OpenStore = (dir: string) => Promise<BenchStore>;
+
+/** A store whose package is missing: its name and why it cannot be measured. */
+export class MissingPeer extends Error {
+  constructor(
+    readonly peer: string,
+    reason: string,
+  ) {
+    super(`${peer} is not available: ${reason}`);
+  }
+}
+
+// The optional packages' shapes, as far as used here; imported by a name the compiler does not
+// resolve, so the type check holds where they are not installed.
+interface LevelDb {
+  open(): Promise<void>;
+  batch(ops: { type: 'put'; key: string; value: Buffer }[]): Promise<void>;
+  getSync(key: string): Buffer | undefined;
+  close(): Promise<void>;
+}
+interface LevelModule {
+  ClassicLevel: new (location: string, options: { valueEncoding: 'buffer' }) => LevelDb;
+}
+interface LmdbDb {
+  put(key: string, value: BenchValue): Promise<boolean>;
+  get(key: string): unknown;
+  close(): Promise<void>;
+}
+interface LmdbModule {
+  open(options: { path: string; noSync: boolean }): LmdbDb;
+}
+
+async function optional<T>(peer: string): Promise<T> {
+  try {
+    return (await import(/* @vite-ignore */ peer)) as T;
+  } catch (error) {
+    throw new MissingPeer(peer, error instanceof Error ? error.message : String(error));
+  }
+}
 
 const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 const encode = (v: BenchValue) =>
@@ -55,7 +92,8 @@ function grouped(
 }
 
 export const openLevel: OpenStore = async (dir) => {
-  const db = new ClassicLevel<string, Buffer>(path.join(dir, 'level'), { valueEncoding: 'buffer' });
+  const { ClassicLevel } = await optional<LevelModule>('classic-level');
+  const db = new ClassicLevel(path.join(dir, 'level'), { valueEncoding: 'buffer' });
   await db.open();
   return {
     name: 'LevelDB (classic-level)',
@@ -69,7 +107,8 @@ export const openLevel: OpenStore = async (dir) => {
 };
 
 export const openLmdbStore: OpenStore = async (dir) => {
-  const db: RootDatabase = openLmdb({ path: path.join(dir, 'lmdb'), noSync: true });
+  const { open } = await optional<LmdbModule>('lmdb');
+  const db = open({ path: path.join(dir, 'lmdb'), noSync: true });
   return {
     name: 'LMDB (lmdb)',
     writes: 'unsynced commits (noSync); its own one transaction per turn',

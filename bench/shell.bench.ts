@@ -26,7 +26,8 @@ export async function run(): Promise<void> {
   const dom = new JSDOM('');
   Object.assign(globalThis, { window: dom.window });
   const { mdToHtml } = await import('../src/views/markdown');
-  const { i18n, setCurrentLocale, loadTranslations } = await import('../src/utils/languageUtils');
+  const { i18n, installTranslations, setCurrentLocale, loadTranslations } =
+    await import('../src/utils/languageUtils');
   const { nodeAssets } = await import('../src/platform/assets/node');
 
   const notes = Array.from({ length: NOTES }, (_, i) => note(i));
@@ -40,7 +41,7 @@ export async function run(): Promise<void> {
     `  mdToHtml (sanitised) ${((ours / NOTES) * 1000).toFixed(1)} µs/note  ratio ${(ours / peer).toFixed(2)}x`,
   );
 
-  await loadTranslations(nodeAssets(process.cwd()));
+  installTranslations(await loadTranslations(nodeAssets(process.cwd())));
   const tables = JSON.parse(
     await nodeAssets(process.cwd()).loadString('assets/locales/ja_jp.json'),
   ) as Record<string, string>;

@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
 echo "== type check"
-npx tsc --noEmit -p tsconfig.json
+npx tsc -b tsconfig.runtimes.json
 echo "== lint"
 npm run --silent lint
 echo "== unit and browser tests"

@@ -2,7 +2,7 @@ import { CorePalette } from '@material/material-color-utilities';
 import { existsSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
-import { cssColour, DEFAULT_M3_SEED, toMaterialColorScheme } from '../src/themes/colourScheme';
+import { cssColour, DEFAULT_M3_SEED, toMaterialColorScheme } from '../src/utils/colourScheme';
 
 type Icon = { src: string; sizes: string; type: string; purpose: string };
 const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as Record<

@@ -18,12 +18,14 @@ import { RootObjects } from './providers/RootObjects';
 import { Navigator } from './routing/Navigator';
 import { locationOfHash, parseRouteInformation } from './routing/pageConfiguration';
 import { AppRouterDelegate } from './routing/AppRouterDelegate';
-import { setCurrentLocale } from './utils/languageUtils';
+import { installTranslations, setCurrentLocale, type Translations } from './utils/languageUtils';
 import { UpdateSnackbar } from './views/UpdateSnackbar';
 
 export interface MyAppProps {
   startTheme: AppTheme;
   startLocaleTag: string;
+  /** The start-up's texts, installed once for the app; tests install theirs beforehand. */
+  translations?: Translations;
   offlineImageDatabase: ObjectDatabase;
   factories: RootObjectFactories;
   preferences: Preferences;
@@ -36,6 +38,7 @@ export interface MyAppProps {
 export function MyApp({
   startTheme,
   startLocaleTag,
+  translations,
   offlineImageDatabase,
   factories,
   preferences,
@@ -56,6 +59,7 @@ export function MyApp({
   });
   const [locale, setLocale] = useState<{ tag: SupportedLocale; version: number }>(() => {
     const tag = resolveLocale(startLocaleTag);
+    if (translations) installTranslations(translations);
     setCurrentLocale(tag);
     return { tag, version: 0 };
   });

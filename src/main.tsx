@@ -12,7 +12,7 @@ import { browserPreferences } from './platform/preferences/browser';
 import { shortVibration } from './platform/haptics/browser';
 import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
-import { Quarn } from './quarn';
+import { createQuarn } from './quarn';
 import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadAppConfig } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
@@ -43,9 +43,11 @@ if (element) {
   });
   // Made once for the page: a retried start-up keeps them.
   const cloud = createCloudServices();
+  const quarn = createQuarn();
+  const startup = browserStartupServices(cloud, quarn);
   const start = async () => {
     try {
-      const result = await initialiseApp(browserStartupServices(cloud));
+      const result = await initialiseApp(startup);
       const preferences = browserPreferences();
       const auth = cloud.auth;
       // The reviewing account is the server's setting; the build's serves an older server.
@@ -53,7 +55,7 @@ if (element) {
         buildReviewer: dataSettings.publicAdminAccountUid,
       });
       const device = await openAppDataLayer({
-        quarn: Quarn,
+        quarn,
         database: cloud.database(),
         currentUser: () => auth.currentUser,
         settings: { ...dataSettings, publicAdminAccountUid: config.publicAdminAccountUid },
@@ -91,6 +93,7 @@ if (element) {
               <MyApp
                 startTheme={result.theme}
                 startLocaleTag={result.localeTag}
+                translations={result.translations}
                 offlineImageDatabase={result.offlineImageDatabase}
                 factories={factories}
                 preferences={preferences}

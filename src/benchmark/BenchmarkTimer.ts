@@ -66,17 +66,9 @@ export class BenchmarkTimer {
   }
 }
 
-const registry = new Map<string, BenchmarkTimer>();
-
-export const Benchmarks = {
-  /** Creates and starts a benchmark, replacing an earlier one of the same name. */
-  register(name: string, clock?: MicroClock): BenchmarkTimer {
-    const timer = new BenchmarkTimer(name, clock);
-    timer.start();
-    registry.set(name, timer);
-    return timer;
-  },
-  get(name: string): BenchmarkTimer | undefined {
-    return registry.get(name);
-  },
-};
+/** A started benchmark; its owner keeps it and prints it. */
+export function startBenchmark(name: string, clock?: MicroClock): BenchmarkTimer {
+  const timer = new BenchmarkTimer(name, clock);
+  timer.start();
+  return timer;
+}

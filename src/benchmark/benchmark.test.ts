@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MillisTimer } from '../utils/MillisTimer';
-import { Benchmarks, formatSplitTime } from './BenchmarkTimer';
+import { formatSplitTime, startBenchmark } from './BenchmarkTimer';
 import { formatWith } from './humanReadable';
 
 const MS = 1000;
@@ -24,10 +24,7 @@ describe('benchmark report', () => {
     const base = new Date(2026, 4, 1, 9, 3, 7, 42).getTime() * MS;
     const times = [base, base + 1500 * MS + 7, base + 1600 * MS + 7, base + 2000 * MS];
     let i = 0;
-    const timer = Benchmarks.register(
-      'Varnex startup',
-      () => times[Math.min(i++, times.length - 1)],
-    );
+    const timer = startBenchmark('Varnex startup', () => times[Math.min(i++, times.length - 1)]);
     expect(timer.markSplit('a')).toBe(1500 * MS + 7);
     timer.markSplit('b');
     expect(timer.results()).toBe(
@@ -37,7 +34,6 @@ describe('benchmark report', () => {
         '  2026-05-01 09:03:08.642007 b - 100ms\n' +
         'Total: 2s\n',
     );
-    expect(Benchmarks.get('Varnex startup')).toBe(timer);
   });
 
   test('split times are local', () => {

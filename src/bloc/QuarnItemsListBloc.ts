@@ -1,5 +1,6 @@
-// All items of one collection from the mirror box "items-list". Instances of one collection share
-// one cloud listener: the first registers it, the last to be disposed removes it.
+// All items of one collection from the mirror box "items-list". Each instance holds the layer's
+// listener of its collection once; the layer counts holders and keeps the listener live while any
+// live holder stays.
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
 import type { ItemMap } from './QuarnItemsBloc';
@@ -14,8 +15,6 @@ import {
   type MirrorSnapshot,
   type Unsubscribable,
 } from './dataLayer';
-
-const instances = new Map<string, QuarnItemsListBloc[]>();
 
 /** Every item of a stored items-list node; collection records and unreadable maps are left out. */
 export function parseItemsList(value: unknown): ItemMap {
@@ -97,17 +96,7 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
       const chained = event.changes && this.last !== null && event.previous === this.last;
       this.processSnapshot(snapshot, chained ? event.changes : null);
     });
-    let list = instances.get(collectionUid);
-    if (!list) {
-      this.layer.addItemsListListener(collectionUid, options.listen ?? true);
-      instances.set(collectionUid, (list = []));
-    }
-    list.push(this);
-  }
-
-  /** How many instances of the collection live; for the listener's owners. */
-  static liveCount(collectionUid: string): number {
-    return instances.get(collectionUid)?.length ?? 0;
+    this.layer.addItemsListListener(collectionUid, options.listen ?? true);
   }
 
   private processSnapshot(
@@ -124,19 +113,11 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     this.add(items);
   }
 
-  /** Lets go of the shared listener once; a second call does nothing. */
+  /** Lets go of this instance's hold on the listener once; a second call does nothing. */
   override dispose(): void {
     if (this.isClosed) return;
     this.subscription.unsubscribe();
-    const list = instances.get(this.collectionUid);
-    if (list) {
-      const i = list.indexOf(this);
-      if (i >= 0) list.splice(i, 1);
-      if (list.length === 0) {
-        instances.delete(this.collectionUid);
-        void this.layer.removeItemsListListener(this.collectionUid);
-      }
-    }
+    void this.layer.removeItemsListListener(this.collectionUid);
     super.dispose();
   }
 }

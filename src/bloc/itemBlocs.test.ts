@@ -106,22 +106,60 @@ describe('QuarnItemsListBloc', () => {
     bloc.dispose();
   });
 
-  test("instances of one collection share one listener, registered with the first one's flag and removed by the last", async () => {
-    const layer = new MemoryDataLayer();
-    const once = new QuarnItemsListBloc('c', { layer, listen: false });
-    const live = new QuarnItemsListBloc('c', { layer, listen: true });
-    once.dispose();
+  test.each([
+    {
+      name: 'a live holder after a one-shot holder registers live',
+      open: [
+        { layer: 0, listen: false },
+        { layer: 0, listen: true },
+      ],
+      calls: [['add items-list c once', 'add items-list c live']],
+    },
+    {
+      name: 'layers with the same collection each keep their own listener',
+      open: [
+        { layer: 0, listen: true },
+        { layer: 1, listen: true },
+      ],
+      calls: [['add items-list c live'], ['add items-list c live']],
+    },
+  ])('$name; each holder lets its own go once', async ({ open, calls }) => {
+    const layers = calls.map(() => new MemoryDataLayer());
+    const blocs = open.map(
+      (o) => new QuarnItemsListBloc('c', { layer: layers[o.layer], listen: o.listen }),
+    );
+    expect(layers.map((l) => l.calls)).toEqual(calls);
+    blocs[0].dispose();
+    blocs[0].dispose();
     await settle();
-    expect(layer.calls).toEqual(['add items-list c once']);
-    live.dispose();
-    live.dispose();
+    expect(layers[0].calls).toEqual([...calls[0], 'remove items-list c']);
+    expect(layers.slice(1).map((l) => l.calls)).toEqual(calls.slice(1));
+    blocs[1].dispose();
     await settle();
-    expect(layer.calls).toEqual(['add items-list c once', 'remove items-list c']);
-    expect(QuarnItemsListBloc.liveCount('c')).toBe(0);
+    expect(layers.flatMap((l) => l.calls).filter((c) => c.startsWith('remove'))).toHaveLength(2);
   });
 });
 
 describe('over the mirror', () => {
+  test("a live list after a one-shot one makes the mirror's listener live; each holds it once", async () => {
+    const core = openCore();
+    const device = await openDevice(core, 'alice');
+    try {
+      await createCollection(device, collectionOf('alice'));
+      const kind = device.mirror.itemsListKind;
+      const once = new QuarnItemsListBloc('c1', { layer: device.layer, listen: false });
+      const live = new QuarnItemsListBloc('c1', { layer: device.layer, listen: true });
+      expect([kind.isLive('c1'), kind.holders('c1')]).toEqual([true, 2]);
+      once.dispose();
+      expect([kind.isLive('c1'), kind.holders('c1')]).toEqual([true, 1]);
+      live.dispose();
+      expect(kind.holders('c1')).toBe(0);
+    } finally {
+      await device.close();
+      core.close();
+    }
+  });
+
   test('a save publishes new maps with the change; the maps and the node published before stay as they were', async () => {
     const core = openCore();
     const device = await openDevice(core, 'alice');

@@ -24,7 +24,7 @@ import {
 import { SUPPORT_EMAIL } from '../config/buildSettings';
 import { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
-import { getDeepLinkConfiguration } from '../routing/AppRouterDelegate';
+import { useRouter } from '../routing/routerContext';
 import { useNavigator } from '../routing/navigatorContext';
 import { hasDeepLink } from '../routing/pageConfiguration';
 import { useAccountData } from '../screens/account_management/accountData';
@@ -67,6 +67,7 @@ export function MyHomePage({ title }: { title: string }) {
   useLocale();
   const user = useAuthUser();
   const guest = user?.isAnonymous ?? false;
+  const router = useRouter();
   const uid = user?.uid ?? null;
   const services = useAppServices();
   const selectedCollection = useSelectedCollection();
@@ -123,10 +124,10 @@ export function MyHomePage({ title }: { title: string }) {
     if (!guest || guestInfoShown.current) return;
     guestInfoShown.current = true;
     // A visitor who came by an item link reads the item, not the welcome.
-    if (hasDeepLink(getDeepLinkConfiguration())) return;
+    if (hasDeepLink(router?.deepLinkConfiguration() ?? null)) return;
     const frame = requestAnimationFrame(() => dialogs.mounted() && showGuestWelcome());
     return () => cancelAnimationFrame(frame);
-  }, [guest, dialogs, showGuestWelcome]);
+  }, [guest, dialogs, showGuestWelcome, router]);
   const showUserWelcome = useCallback(() => {
     if (!uid) return;
     void dialogs.open<void>((close) => (

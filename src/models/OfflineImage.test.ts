@@ -1,14 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
-import { openObjectDatabase } from '../platform/objectdb/indexeddb';
+import {
+  createOfflineImageStore,
+  offlineImages,
+  openObjectDatabase,
+} from '../platform/objectdb/indexeddb';
 import { Backup } from './Backup';
 import { ImageWrapper } from './ImageWrapper';
 import { monotonicIdGenerator, OfflineImage } from './OfflineImage';
 import {
-  createOfflineImageStore,
   deserializeOfflineImage,
   deserializeOfflineImageProp,
-  offlineImages,
   serializeOfflineImage,
   type StoredOfflineImage,
 } from './offlineImageStore';

@@ -28,19 +28,6 @@ export interface StoredOfflineImage {
   hasValidImageUrl: boolean;
 }
 
-/** Creates the object store; call from the database's upgrade step. */
-export function createOfflineImageStore(db: IDBDatabase): IDBObjectStore {
-  return db.createObjectStore(OFFLINE_IMAGE_STORE, { keyPath: OFFLINE_IMAGE_KEY_PATH });
-}
-
-/** The store of queued uploads, keyed by their `id` text. */
-export function offlineImages(
-  db: IDBDatabase,
-  mode: IDBTransactionMode = 'readonly',
-): IDBObjectStore {
-  return db.transaction(OFFLINE_IMAGE_STORE, mode).objectStore(OFFLINE_IMAGE_STORE);
-}
-
 /** The stored form and its key. `hasValidImageUrl` is written as the url stands now. */
 export function serializeOfflineImage(image: OfflineImage): {
   key: string;

@@ -1,11 +1,10 @@
 // The objects the app root owns, made through factories over the device's data layer.
 import { afterConnectionSpeaksFor, type IdentityConnection } from '../app/connectionGate';
 import type { DataLayer } from '../bloc/dataLayer';
-import { noVibration, type Vibrate } from '../platform/haptics';
+import type { Vibrate } from '../platform/haptics';
 import type { ItemAccess } from '../bloc/OfflineImageBloc';
 import { dataLayerItems } from '../bloc/offlineImageItems';
 import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
-import { MemoryDataLayer } from '../bloc/testing/MemoryDataLayer';
 import type { AuthModel, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataAccess } from '../utils/db';
@@ -74,20 +73,5 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
     offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
     dataAccess: () => device.access,
     dataLayer: () => device.layer,
-  };
-}
-
-/** Objects over an empty memory data layer for views tested without one: nothing is stored. */
-export function placeholderFactories(authSource: () => AuthUserSource): RootObjectFactories {
-  const layer = new MemoryDataLayer();
-  return {
-    authSource,
-    publicCollectionsBloc: () => new PublicCollectionsBloc('all', layer),
-    selectedCollection: () => new SelectedCollectionProvider(layer),
-    selectedItems: () => new SelectedItemsProvider(noVibration),
-    persistenceManager: () => ({ update() {} }),
-    invitesProvider: () => new InvitesProvider(layer),
-    offlineImageBloc: (database) => ({ database }),
-    dataLayer: () => layer,
   };
 }

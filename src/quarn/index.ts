@@ -1,5 +1,5 @@
 // The box store's public face: the engine, boxes, stored objects and the types adapters use.
-export { Quarn, QuarnImpl, createQuarn, type OpenBoxOptions } from './registry/QuarnImpl';
+export { QuarnImpl, createQuarn, type OpenBoxOptions } from './registry/QuarnImpl';
 export type { Box, BoxBase, CompactionStrategy, StoredEntry } from './box/box';
 export { defaultCompactionStrategy } from './box/box';
 export type { BoxEvent } from './box/boxEvent';

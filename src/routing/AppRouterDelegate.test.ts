@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AuthModel, type AuthUser, type AuthUserSource } from '../models/AuthModel';
 import { EMPTY_CONFIGURATION, locationOfHash, parseRouteInformation } from './pageConfiguration';
-import { AppRouterDelegate, buildPages, getDeepLinkConfiguration } from './AppRouterDelegate';
+import { AppRouterDelegate, buildPages } from './AppRouterDelegate';
 
 describe('deep links', () => {
   test.each([
@@ -77,10 +77,25 @@ describe('router over the signed-in user', () => {
     expect(r.pages().map((p) => p.name)).toEqual(['/', '/standalone-item']);
     r.onPopPage('/standalone-item');
     expect(r.pages().map((p) => p.name)).toEqual(['/']);
-    expect(getDeepLinkConfiguration()).toEqual(EMPTY_CONFIGURATION);
+    expect(r.deepLinkConfiguration()).toEqual(EMPTY_CONFIGURATION);
     expect(notified).toBe(4);
     expect(lines.every((l) => /^Router has [12] pages$/.test(l))).toBe(true);
     r.dispose();
+  });
+
+  test("each router keeps its own deep link and sets up the page's history once", () => {
+    const auth = new AuthModel(fakeAccounts(null).source);
+    const linked = new AppRouterDelegate(auth);
+    linked.setNewRoutePath(parseRouteInformation('/guest/c1/i1'));
+    const other = new AppRouterDelegate(auth);
+    expect([linked, other].map((r) => r.pages().length)).toEqual([2, 1]);
+    expect([linked.claimHistory(), linked.claimHistory(), other.claimHistory()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    linked.dispose();
+    other.dispose();
   });
 
   test('an unverified user stays on the sign-in page and the change is logged by uid only', () => {

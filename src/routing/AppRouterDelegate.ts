@@ -25,15 +25,11 @@ export function buildPages(isSignedIn: boolean, deepLink: PageConfiguration | nu
 }
 
 /** The last configuration that named both ids; outlives any one router. */
-let deepLinkConfiguration: PageConfiguration | null = null;
-
-export function getDeepLinkConfiguration(): PageConfiguration | null {
-  return deepLinkConfiguration;
-}
-
 export class AppRouterDelegate {
   private readonly listeners = new Set<() => void>();
   private readonly removeAuthListener: () => void;
+  private deepLink: PageConfiguration | null = null;
+  private historyClaimed = false;
 
   constructor(
     private readonly auth: AuthModel,
@@ -42,29 +38,36 @@ export class AppRouterDelegate {
     this.removeAuthListener = auth.addListener(() => this.notify());
   }
 
+  /** The item link the page was opened with; its ids are cleared once its page is popped. */
+  deepLinkConfiguration(): PageConfiguration | null {
+    return this.deepLink;
+  }
+
+  /** True the first time only: the browser history is set up once for the router's page. */
+  claimHistory(): boolean {
+    if (this.historyClaimed) return false;
+    this.historyClaimed = true;
+    return true;
+  }
+
   pages(): PageEntry[] {
-    const pages = buildPages(this.auth.isSignedIn, deepLinkConfiguration);
+    const pages = buildPages(this.auth.isSignedIn, this.deepLink);
     this.debug(`Router has ${pages.length} pages`);
     return pages;
   }
 
   /** Stores a configuration that names both ids (others leave the deep link alone), then notifies. */
   setNewRoutePath(configuration: PageConfiguration): void {
-    if (hasDeepLink(configuration)) deepLinkConfiguration = configuration;
+    if (hasDeepLink(configuration)) this.deepLink = configuration;
     this.notify();
   }
 
   /** Popping the standalone page clears the deep link so that no later rebuild brings it back. */
   onPopPage(name: string): void {
     if (name !== '/standalone-item') return;
-    if (deepLinkConfiguration)
-      deepLinkConfiguration = copyWith(deepLinkConfiguration, {
-        collectionUid: null,
-        itemUid: null,
-      });
-    this.setNewRoutePath(
-      deepLinkConfiguration ?? { path: '/', collectionUid: null, itemUid: null },
-    );
+    if (this.deepLink)
+      this.deepLink = copyWith(this.deepLink, { collectionUid: null, itemUid: null });
+    this.setNewRoutePath(this.deepLink ?? { path: '/', collectionUid: null, itemUid: null });
   }
 
   addListener(listener: () => void): () => void {

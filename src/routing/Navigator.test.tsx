@@ -7,7 +7,7 @@ import { memoryServices } from '../app/testing/memoryServices';
 import type { AuthUser, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { memoryPreferences } from '../platform/preferences/memory';
-import { placeholderFactories } from '../providers/rootObjectFactories';
+import { placeholderFactories } from '../providers/testing/placeholderFactories';
 import { setTranslations } from '../utils/languageUtils';
 import { getThemeData, LIGHT_BLUE } from '../utils/themeUtils';
 import { appRoutes } from './appRoutes';

@@ -17,6 +17,7 @@ import { useLocale } from '../app/localeState';
 import { MyHomePage } from '../home_page/MyHomePage';
 import { appRoutes } from './appRoutes';
 import { NavigatorContext, type NavigatorApi } from './navigatorContext';
+import { RouterContext } from './routerContext';
 import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfiguration';
 import { StandalonePage } from './StandalonePage';
 import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
@@ -74,8 +75,6 @@ function PageView({ page }: { page: PageEntry }) {
   return <StandalonePage page={page} />;
 }
 
-let historyStarted = false;
-
 export function Navigator({ router }: { router: AppRouterDelegate }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushed = useRef<Pushed[]>([]);
@@ -109,8 +108,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   });
 
   useEffect(() => {
-    if (historyStarted) return;
-    historyStarted = true;
+    if (!router.claimHistory()) return;
     const hash = location.hash;
     if (hasDeepLink(parseRouteInformation(locationOfHash(hash)))) {
       history.replaceState({ vx: 0 }, '', `${baseUrl()}#/`);
@@ -118,7 +116,7 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
     } else {
       history.replaceState({ vx: 0 }, '', location.href);
     }
-  }, []);
+  }, [router]);
 
   useEffect(() => {
     const popLayer = (kind: LayerKind, result: unknown, alone: boolean) => {
@@ -257,30 +255,32 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   });
   useEffect(() => () => stopSettling.current(), []);
   return (
-    <NavigatorContext.Provider value={api}>
-      {views.map((layer, i) => (
-        <Box
-          key={layer.key}
-          ref={(el: HTMLElement | null) => {
-            if (el) layerEls.current.set(layer.key, el);
-            else layerEls.current.delete(layer.key);
-          }}
-          onFocus={(e) => {
-            if (!e.currentTarget.contains(e.target)) return;
-            let last = lastFocus.current.get(layer.key);
-            if (!last) lastFocus.current.set(layer.key, (last = new LastFocus()));
-            last.note(e.target);
-          }}
-          data-route={layer.key}
-          sx={{
-            display: i === views.length - 1 ? 'block' : 'none',
-            minHeight: '100vh',
-            bgcolor: 'background.default',
-          }}
-        >
-          <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
-        </Box>
-      ))}
-    </NavigatorContext.Provider>
+    <RouterContext.Provider value={router}>
+      <NavigatorContext.Provider value={api}>
+        {views.map((layer, i) => (
+          <Box
+            key={layer.key}
+            ref={(el: HTMLElement | null) => {
+              if (el) layerEls.current.set(layer.key, el);
+              else layerEls.current.delete(layer.key);
+            }}
+            onFocus={(e) => {
+              if (!e.currentTarget.contains(e.target)) return;
+              let last = lastFocus.current.get(layer.key);
+              if (!last) lastFocus.current.set(layer.key, (last = new LastFocus()));
+              last.note(e.target);
+            }}
+            data-route={layer.key}
+            sx={{
+              display: i === views.length - 1 ? 'block' : 'none',
+              minHeight: '100vh',
+              bgcolor: 'background.default',
+            }}
+          >
+            <RouteErrorBoundary>{layer.view}</RouteErrorBoundary>
+          </Box>
+        ))}
+      </NavigatorContext.Provider>
+    </RouterContext.Provider>
   );
 }

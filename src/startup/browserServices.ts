@@ -6,7 +6,7 @@ import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
 import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { browserPreferences } from '../platform/preferences/browser';
 import { browserLook } from '../themes/browserLook';
-import { Quarn } from '../quarn';
+import type { QuarnImpl } from '../quarn';
 import { openBrowserFiles } from '../platform/files/browser';
 import type { Files } from '../platform/files';
 import type { CloudServices } from './cloudServices';
@@ -16,13 +16,15 @@ import type { StartupServices } from './initialiseApp';
 /** The documents directory of the box files. */
 const DOCUMENTS_DIR = 'varnex';
 
-let crashReportingStarted = false;
-// The documents directory is claimed once per page: a retried start-up must not ask for it again,
-// or it would find its own claim and fall back to boxes in memory.
-let documents: Promise<Files> | null = null;
-
-export function browserStartupServices(cloud: CloudServices): StartupServices {
+/**
+ * The start-up steps of one page over its box store; made once per page, so a retried start-up
+ * reuses them: crash reporting starts once, and the documents directory is claimed once (asked
+ * again, it would find its own claim and fall back to boxes in memory).
+ */
+export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): StartupServices {
   const prefs = browserPreferences();
+  let crashReportingStarted = false;
+  let documents: Promise<Files> | null = null;
   return {
     async prepareUi() {
       document.documentElement.style.setProperty('min-height', '100%');
@@ -42,9 +44,9 @@ export function browserStartupServices(cloud: CloudServices): StartupServices {
       pending.catch(() => {
         if (documents === pending) documents = null;
       });
-      await Quarn.initForApp(() => pending);
+      await quarn.initForApp(() => pending);
     },
-    openLocalBoxes: () => openLocalBoxes(Quarn),
+    openLocalBoxes: () => openLocalBoxes(quarn),
     objectDatabaseName: OBJECT_DATABASE_NAME,
     openObjectDatabase: () => openObjectDatabase(),
     preferences: async () => prefs,

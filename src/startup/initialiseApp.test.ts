@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { memoryAssets } from '../platform/assets/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
 import type { Preferences } from '../platform/preferences';
-import { i18n, setCurrentLocale } from '../utils/languageUtils';
 import {
   initialiseApp,
   readStartLocaleTag,
@@ -76,8 +75,8 @@ describe('start-up', () => {
       belowSdk29: false,
       theme: { usePlatform: false, scheme: { brightness: 'dark' } },
     });
-    setCurrentLocale('en-GB');
-    expect(i18n('OK')).toBe('Fine');
+    result.translations.setLocale('en-GB');
+    expect(result.translations.text('OK')).toBe('Fine');
   });
 
   test.each([

@@ -1,10 +1,10 @@
 // Start-up: prepares, one step after another, everything the first screens read synchronously,
 // marking a benchmark split after each step and printing the benchmark at the end.
-import { Benchmarks, type MicroClock } from '../benchmark/BenchmarkTimer';
+import { startBenchmark, type MicroClock } from '../benchmark/BenchmarkTimer';
 import type { AssetBundle } from '../platform/assets';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { readString, type Preferences } from '../platform/preferences';
-import { loadTranslations } from '../utils/languageUtils';
+import { loadTranslations, type Translations } from '../utils/languageUtils';
 import { getSavedThemeData, type AppTheme, type PlatformLook } from '../utils/themeUtils';
 import { PREF_LOCALE } from '../languages/locales';
 import type { LocalBoxes } from './localBoxes';
@@ -42,6 +42,8 @@ export interface StartupResult {
   theme: AppTheme;
   /** The start locale tag, possibly of a locale the app does not support. */
   localeTag: string;
+  /** The texts of every table, for the app root to install. */
+  translations: Translations;
   offlineImageDatabase: ObjectDatabase;
   boxes: LocalBoxes;
   belowSdk29: boolean;
@@ -91,13 +93,13 @@ export async function readStartLocaleTag(
 }
 
 export async function initialiseApp(s: StartupServices): Promise<StartupResult> {
-  const benchmark = Benchmarks.register(STARTUP_BENCHMARK, s.clock);
+  const benchmark = startBenchmark(STARTUP_BENCHMARK, s.clock);
   benchmark.markSplit('initializing');
   await step('ui', () => s.prepareUi());
   benchmark.markSplit('initialized');
   await step('cloud', () => s.initCloud());
   benchmark.markSplit('firebase initialized');
-  await step('translations', () => loadTranslations(s.assets));
+  const translations = await step('translations', () => loadTranslations(s.assets));
   benchmark.markSplit('translations loaded');
   await step('crash-reporting', () => {
     s.enableOfflinePersistence();
@@ -117,5 +119,12 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   benchmark.markSplit('theme initialized');
   const sdk = await step('device-info', () => s.androidSdkLevel());
   s.print(benchmark.results());
-  return { theme, localeTag, offlineImageDatabase, boxes, belowSdk29: sdk !== null && sdk < 29 };
+  return {
+    theme,
+    localeTag,
+    translations,
+    offlineImageDatabase,
+    boxes,
+    belowSdk29: sdk !== null && sdk < 29,
+  };
 }

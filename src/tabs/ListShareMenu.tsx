@@ -9,7 +9,7 @@ import type { Item } from '../models/Item';
 import type { ShareOutcome } from '../platform/share';
 import { getShareCSV } from '../utils/share/shareCsv';
 import { getShareText } from '../utils/share/shareText';
-import { printItems } from '../utils/print/printItems';
+import { printItems } from '../views/printItems';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 

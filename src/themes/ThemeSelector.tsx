@@ -25,7 +25,7 @@ import {
 } from '../utils/themeUtils';
 import { i18n, i18nKey } from '../utils/languageUtils';
 import { browserLook } from './browserLook';
-import { cssColour, type Brightness } from './colourScheme';
+import { cssColour, type Brightness } from '../utils/colourScheme';
 
 const SWATCH_LABELS: Record<string, string> = {
   red: i18nKey('Red'),

@@ -2,7 +2,7 @@
 // colours as its palette.
 import { CorePalette } from '@material/material-color-utilities';
 import type { PlatformLook } from '../utils/themeUtils';
-import { DEFAULT_M3_SEED, type Brightness } from './colourScheme';
+import { DEFAULT_M3_SEED, type Brightness } from '../utils/colourScheme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

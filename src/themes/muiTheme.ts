@@ -1,6 +1,6 @@
 // Maps a Material 3 colour scheme into an MUI theme.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { cssColour as c, type ColourScheme } from './colourScheme';
+import { cssColour as c, type ColourScheme } from '../utils/colourScheme';
 
 /** Material 3 roles that MUI's palette has no place for, read by cards, chips and badges. */
 export interface SchemeRoles {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { memoryAssets } from '../platform/assets/memory';
-import { fill, i18n, loadTranslations, setCurrentLocale, setTranslations } from './languageUtils';
+import {
+  fill,
+  i18n,
+  installTranslations,
+  loadTranslations,
+  setCurrentLocale,
+  setTranslations,
+} from './languageUtils';
 
 const tables = (entries: Record<string, Record<string, string>>) =>
   new Map(Object.entries(entries).map(([name, t]) => [name, new Map(Object.entries(t))]));
@@ -73,13 +80,15 @@ describe('lookup fallbacks', () => {
 
 describe('loading tables from the asset list', () => {
   test('only .json files under assets/locales are read; a later file of the same name wins whole', async () => {
-    await loadTranslations(
-      memoryAssets({
-        'assets/locales/en_gb.json': '{"a":"first a","b":"first b"}',
-        'assets/locales/readme.txt': 'not a table',
-        'assets/other/de_de.json': '{"a":"not a locale"}',
-        'assets/locales/en_GB.json': '{"a":"second a"}',
-      }),
+    installTranslations(
+      await loadTranslations(
+        memoryAssets({
+          'assets/locales/en_gb.json': '{"a":"first a","b":"first b"}',
+          'assets/locales/readme.txt': 'not a table',
+          'assets/other/de_de.json': '{"a":"not a locale"}',
+          'assets/locales/en_GB.json': '{"a":"second a"}',
+        }),
+      ),
     );
     setCurrentLocale('en-GB');
     expect([i18n('a'), i18n('b')]).toEqual(['second a', 'b']);
@@ -89,12 +98,16 @@ describe('loading tables from the asset list', () => {
 
   test('no tables at all: every lookup gives its key', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    await loadTranslations(memoryAssets({ 'assets/images/logo.svg': '<svg/>' }));
+    installTranslations(
+      await loadTranslations(memoryAssets({ 'assets/images/logo.svg': '<svg/>' })),
+    );
     expect(i18n('Select a language')).toBe('Select a language');
   });
 
   test('an empty key with an empty text is skipped', async () => {
-    await loadTranslations(memoryAssets({ 'assets/locales/en_gb.json': '{"":"","a":"A"}' }));
+    installTranslations(
+      await loadTranslations(memoryAssets({ 'assets/locales/en_gb.json': '{"":"","a":"A"}' })),
+    );
     setCurrentLocale('en-GB');
     expect(i18n('a')).toBe('A');
   });

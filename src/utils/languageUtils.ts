@@ -1,5 +1,7 @@
 // The translation lookup: every text the user sees is looked up by its key (as a rule the
-// English text itself) in the tables under assets/locales, loaded once at start-up.
+// English text itself) in the tables under assets/locales. The start-up loads them into one
+// `Translations`, which the app root installs once for `i18n`; tests install theirs with
+// `setTranslations`.
 import type { AssetBundle } from '../platform/assets';
 import { sprintf } from './sprintf';
 
@@ -21,11 +23,6 @@ export type TranslationTables = Map<string, Map<string, string>>;
 
 const DEFAULT_TABLE = 'en_GB';
 const LOCALES_DIR = 'assets/locales';
-
-/** key → (table name → text); tables keep their insertion order. */
-let translations: Map<string, Map<string, string>> | null = null;
-let currentLocale = 'en_us';
-const reportedMissing = new Set<string>();
 
 function parseObject(
   text: string,
@@ -85,41 +82,10 @@ export async function fromAssetDirectory(bundle: AssetBundle): Promise<Translati
   return tables;
 }
 
-/** Builds the lookup from the given tables; fails on an empty table name or an empty key with a text. */
-export function setTranslations(tables: TranslationTables): void {
-  const byKey = new Map<string, Map<string, string>>();
-  for (const [name, table] of tables) {
-    if (name === '')
-      throw new TranslationError('empty-table-name', 'A translation table has an empty name');
-    for (const [key, text] of table) {
-      if (key === '') {
-        if (text === '') continue;
-        throw new TranslationError('empty-key', `Table ${name} has a text with an empty key`);
-      }
-      let texts = byKey.get(key);
-      if (!texts) byKey.set(key, (texts = new Map()));
-      texts.set(name, text);
-    }
-  }
-  translations = byKey;
-  reportedMissing.clear();
-}
+/** key → (table name → text); tables keep their insertion order. */
+type TextsByKey = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
-/** Start-up step: loads every table of the bundle. */
-export async function loadTranslations(bundle: AssetBundle): Promise<void> {
-  setTranslations(await fromAssetDirectory(bundle));
-}
-
-/** Sets the lookup's locale from a language tag or locale name ("de-DE", "de_DE"). */
-export function setCurrentLocale(tag: string): void {
-  currentLocale = tag.replace(/-/g, '_').toLowerCase();
-}
-
-export function getCurrentLocale(): string {
-  return currentLocale;
-}
-
-function lookup(texts: Map<string, string>, locale: string): string | undefined {
+function lookup(texts: ReadonlyMap<string, string>, locale: string): string | undefined {
   const own = texts.get(locale);
   if (own !== undefined) return own;
   const language = locale.slice(0, 2);
@@ -131,19 +97,90 @@ function lookup(texts: Map<string, string>, locale: string): string | undefined 
   return texts.get(DEFAULT_TABLE);
 }
 
+/** The app's texts by key and the locale they are read in. */
+export class Translations {
+  private localeName = 'en_us';
+  private readonly reportedMissing = new Set<string>();
+
+  /** Without tables (null) every lookup fails as not loaded. */
+  constructor(private readonly byKey: TextsByKey | null) {}
+
+  /** The lookup of the given tables; fails on an empty table name or an empty key with a text. */
+  static fromTables(tables: TranslationTables): Translations {
+    const byKey = new Map<string, Map<string, string>>();
+    for (const [name, table] of tables) {
+      if (name === '')
+        throw new TranslationError('empty-table-name', 'A translation table has an empty name');
+      for (const [key, text] of table) {
+        if (key === '') {
+          if (text === '') continue;
+          throw new TranslationError('empty-key', `Table ${name} has a text with an empty key`);
+        }
+        let texts = byKey.get(key);
+        if (!texts) byKey.set(key, (texts = new Map()));
+        texts.set(name, text);
+      }
+    }
+    return new Translations(byKey);
+  }
+
+  get locale(): string {
+    return this.localeName;
+  }
+
+  /** Sets the locale from a language tag or locale name ("de-DE", "de_DE"). */
+  setLocale(tag: string): void {
+    this.localeName = tag.replace(/-/g, '_').toLowerCase();
+  }
+
+  /** The translation of key in the locale; the key itself when no table has it. */
+  text(key: string): string {
+    if (!this.byKey)
+      throw new TranslationError('not-loaded', 'Translations are used before they are loaded');
+    const texts = this.byKey.get(key);
+    if (!texts) {
+      if (!this.reportedMissing.has(key)) {
+        this.reportedMissing.add(key);
+        console.info(`i18n missing key: ${key}`);
+      }
+      return key;
+    }
+    return lookup(texts, this.localeName) ?? key;
+  }
+}
+
+/** The translations `i18n` reads: none until the app root (or a test) installs them. */
+let installed = new Translations(null);
+
+/** Makes `i18n` read these translations; the app root calls it once with the start-up's. */
+export function installTranslations(translations: Translations): void {
+  installed = translations;
+}
+
+/** Installs the lookup of the given tables, in the locale set before; for tests and tools. */
+export function setTranslations(tables: TranslationTables): void {
+  const next = Translations.fromTables(tables);
+  next.setLocale(installed.locale);
+  installed = next;
+}
+
+/** Start-up step: the translations of every table of the bundle. */
+export async function loadTranslations(bundle: AssetBundle): Promise<Translations> {
+  return Translations.fromTables(await fromAssetDirectory(bundle));
+}
+
+/** Sets the installed lookup's locale from a language tag or locale name ("de-DE", "de_DE"). */
+export function setCurrentLocale(tag: string): void {
+  installed.setLocale(tag);
+}
+
+export function getCurrentLocale(): string {
+  return installed.locale;
+}
+
 /** The translation of key in the current locale; the key itself when no table has it. */
 export function i18n(key: string): string {
-  if (!translations)
-    throw new TranslationError('not-loaded', 'Translations are used before they are loaded');
-  const texts = translations.get(key);
-  if (!texts) {
-    if (!reportedMissing.has(key)) {
-      reportedMissing.add(key);
-      console.info(`i18n missing key: ${key}`);
-    }
-    return key;
-  }
-  return lookup(texts, currentLocale) ?? key;
+  return installed.text(key);
 }
 
 /** Marks a text as a translation key for a lookup made later (lists of keys); returns it unchanged. */

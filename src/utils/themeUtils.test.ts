@@ -1,7 +1,7 @@
 import { CorePalette } from '@material/material-color-utilities';
 import { describe, expect, test } from 'vitest';
 import { memoryPreferences } from '../platform/preferences/memory';
-import { DEFAULT_M3_SEED, schemeFromSeed, type Brightness } from '../themes/colourScheme';
+import { DEFAULT_M3_SEED, schemeFromSeed, type Brightness } from './colourScheme';
 import {
   getMaterialColorFromColor,
   getSavedThemeData,

@@ -7,7 +7,7 @@ import {
   toMaterialColorScheme,
   type Brightness,
   type ColourScheme,
-} from '../themes/colourScheme';
+} from './colourScheme';
 
 export const PREF_THEME_COLOUR = 'theme-colour';
 export const PREF_THEME_USE_PLATFORM = 'theme-use-platform';

@@ -1,4 +1,5 @@
 // Opens the object database in IndexedDB with the offline image collection as its one store.
+import { OFFLINE_IMAGE_KEY_PATH } from '../../models/offlineImageStore';
 import { OFFLINE_IMAGE_DB, OFFLINE_IMAGE_STORE, type ObjectDatabase } from './index';
 
 export class ObjectDatabaseError extends Error {
@@ -41,4 +42,17 @@ export function openObjectDatabase(
       resolve({ name, db, close: () => db.close() });
     };
   });
+}
+
+/** Creates the object store; call from the database's upgrade step. */
+export function createOfflineImageStore(db: IDBDatabase): IDBObjectStore {
+  return db.createObjectStore(OFFLINE_IMAGE_STORE, { keyPath: OFFLINE_IMAGE_KEY_PATH });
+}
+
+/** The store of queued uploads, keyed by their `id` text. */
+export function offlineImages(
+  db: IDBDatabase,
+  mode: IDBTransactionMode = 'readonly',
+): IDBObjectStore {
+  return db.transaction(OFFLINE_IMAGE_STORE, mode).objectStore(OFFLINE_IMAGE_STORE);
 }

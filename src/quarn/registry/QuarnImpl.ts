@@ -134,6 +134,3 @@ export class QuarnImpl extends TypeRegistryImpl {
 export function createQuarn(log?: QuarnLog): QuarnImpl {
   return new QuarnImpl(log);
 }
-
-/** The engine of the app. */
-export const Quarn = new QuarnImpl();

@@ -19,7 +19,7 @@ import type { Item } from '../../models/Item';
 import type { LowStockRouteArguments } from '../../routing/routeArguments';
 import { i18n } from '../../utils/languageUtils';
 import { findLowStock, reorderText, restockFieldKey } from '../../utils/lowStock';
-import { printReorderItems } from '../../utils/print/printItems';
+import { printReorderItems } from '../../views/printItems';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ListItemCard } from '../../views/cards/ListItemCard';

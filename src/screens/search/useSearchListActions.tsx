@@ -12,7 +12,7 @@ import type { Item } from '../../models/Item';
 import type { ShareOutcome } from '../../platform/share';
 import { replaceWordIndex, rebuildIndex } from '../../utils/db/rebuildIndex';
 import { i18n } from '../../utils/languageUtils';
-import { printItems } from '../../utils/print/printItems';
+import { printItems } from '../../views/printItems';
 import { getShareCSV } from '../../utils/share/shareCsv';
 import { getShareText } from '../../utils/share/shareText';
 import { messageDialog, useDialogs } from '../../views/dialogs';

@@ -7,7 +7,7 @@ import { memoryServices } from '../../app/testing/memoryServices';
 import type { ObjectDatabase } from '../../platform/objectdb';
 import { memoryPreferences } from '../../platform/preferences/memory';
 import { authSourceOf } from '../../providers/accountsAuthSource';
-import { placeholderFactories } from '../../providers/rootObjectFactories';
+import { placeholderFactories } from '../../providers/testing/placeholderFactories';
 import { getThemeData, LIGHT_BLUE } from '../../utils/themeUtils';
 import { AccountDataContext, type AccountData } from '../../screens/account_management/accountData';
 import { AuthServiceContext } from '../authService';

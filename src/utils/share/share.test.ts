@@ -5,7 +5,7 @@ import { FieldType } from '../../models/fieldType';
 import { Item, type ItemChanges } from '../../models/Item';
 import { Tag } from '../../models/Tag';
 import { setTranslations } from '../languageUtils';
-import { printItems } from '../print/printItems';
+import { printItems } from '../../views/printItems';
 import { escapeHtml, renderPageAsHtml, type PrintFormatting } from '../print/printPage';
 import { convert, csvCell, csvLabels } from './shareCsv';
 import { convertDate } from './localIsoDate';

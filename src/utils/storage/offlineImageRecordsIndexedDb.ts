@@ -1,11 +1,11 @@
 // Queued uploads in the object database opened at start-up (IndexedDB in the browser).
 import {
   deserializeOfflineImage,
-  offlineImages,
   serializeOfflineImage,
   type StoredOfflineImage,
 } from '../../models/offlineImageStore';
 import type { ObjectDatabase } from '../../platform/objectdb';
+import { offlineImages } from '../../platform/objectdb/indexeddb';
 import { mirroredRecords, type OfflineImageRecords } from './offlineImageRecords';
 
 function done(request: IDBRequest, tx: IDBTransaction): Promise<void> {

@@ -15,10 +15,10 @@ import { SelectedItemsProvider } from '../../../src/bloc/SelectedItemsProvider';
 import { SelectedCollectionProvider } from '../../../src/bloc/SelectedCollectionProvider';
 import { UserBloc } from '../../../src/bloc/UserBloc';
 import { authSourceOf } from '../../../src/providers/accountsAuthSource';
-import { Quarn } from '../../../src/quarn';
+import { createQuarn } from '../../../src/quarn';
 import { browserStartupServices } from '../../../src/startup/browserServices';
 import { createCloudServices } from '../../../src/startup/cloudServices';
-import { schemeFromSeed } from '../../../src/themes/colourScheme';
+import { schemeFromSeed } from '../../../src/utils/colourScheme';
 import { toMuiTheme } from '../../../src/themes/muiTheme';
 import { openAppDataLayer } from '../../../src/utils/db-quarn/appDataLayer';
 import { loadJsonTable, setCurrentLocale, setTranslations } from '../../../src/utils/languageUtils';
@@ -133,10 +133,11 @@ if (bench) {
 async function startReal(): Promise<void> {
   const cloud = createCloudServices();
   await cloud.init();
-  await browserStartupServices(cloud).initLocalStore();
+  const quarn = createQuarn();
+  await browserStartupServices(cloud, quarn).initLocalStore();
   const auth = cloud.auth;
   const device = await openAppDataLayer({
-    quarn: Quarn,
+    quarn,
     database: cloud.database(),
     currentUser: () => auth.currentUser,
     readyFor: (uid) => cloud.databaseReadyFor(uid, 10_000),

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { toMuiTheme } from '../../../themes/muiTheme';
-import { schemeFromSeed } from '../../../themes/colourScheme';
+import { schemeFromSeed } from '../../../utils/colourScheme';
 import { LIGHT_BLUE } from '../../../utils/themeUtils';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,10 +1,10 @@
 // Prints a list of items: the page's HTML with each value escaped, through the print service.
-import type { Collection } from '../../models/Collection';
-import type { Item } from '../../models/Item';
-import type { PrintService } from '../../platform/print';
-import { mdToHtml } from '../../views/markdown';
-import { getFormattedCustomFields } from '../customValueDisplay';
-import { renderPageAsHtml } from './printPage';
+import type { Collection } from '../models/Collection';
+import type { Item } from '../models/Item';
+import type { PrintService } from '../platform/print';
+import { mdToHtml } from './markdown';
+import { getFormattedCustomFields } from '../utils/customValueDisplay';
+import { renderPageAsHtml } from '../utils/print/printPage';
 
 function shortDate(millis: number, locale: string): string {
   try {
