@@ -5,6 +5,7 @@ import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
+import { resizeTo } from './support/still';
 
 // Cropping pictures in the editors: a picture just added (its bytes) and a stored one (downloaded
 // from its address) go through the "Edit image" dialog; what is saved is the cropped picture.
@@ -89,8 +90,7 @@ async function cropMiddleThird(page: Page, name: string, shot?: string) {
   await drag('Right edge of the crop frame', picture.x + (2 * picture.width) / 3);
   if (SHOTS && shot) {
     for (const [label, size] of SIZES) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(400);
+      await resizeTo(page, size);
       await page.screenshot({ path: path.join(SHOTS, `${shot}-${label}.png`) });
     }
     await page.setViewportSize({ width: 400, height: 800 });
