@@ -147,10 +147,10 @@ test('pictures are cropped in the editors, just added or downloaded once stored;
   await page.getByText('Shelf', { exact: true }).first().click();
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Jar');
