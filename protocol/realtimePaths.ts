@@ -47,13 +47,6 @@ export function joinPath(segments: readonly string[]): string {
   return segments.join('/');
 }
 
-/** True when a is b or lies above it. */
-export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 // Keys that read as array indices (canonical decimal below 2^32 - 1) come first in numeric
 // order, then the others by UTF-16 code units. This is also the order in which a JavaScript
 // object lists its keys when they are inserted sorted, so plain objects keep it on the wire.

@@ -5,14 +5,11 @@
 import { useMemo, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { isSnapshot } from '../bloc/dataLayer';
-import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
-import type { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
-import type { SelectedItemsProvider } from '../bloc/SelectedItemsProvider';
 import { rootImagesOf, type RootImages } from '../bloc/rootImages';
 import { localImageUrl } from '../utils/storage/browser';
 import {
@@ -48,11 +45,11 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
   const users = useUsers();
   const browsing = useMemo<BrowsingServices>(() => {
     const { auth } = objects;
-    const selectedCollection = objects.get('selectedCollection') as SelectedCollectionProvider;
+    const selectedCollection = objects.get('selectedCollection');
     const itemsOf = sharedItemsBlocs((c, p) => new QuarnItemsBloc(c, p, { layer }));
     return {
       collections: () => QuarnUserCollectionsBloc.instance,
-      selectedItems: objects.get('selectedItems') as SelectedItemsProvider,
+      selectedItems: objects.get('selectedItems'),
       selectedCollection,
       auth: {
         get value(): AuthUser | null {
@@ -84,8 +81,8 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
       offlineImages: offlineImageSource(rootImagesOf(objects.offlineImageBloc)),
       publicUserName(collectionUid) {
-        const bloc = objects.get('publicCollectionsBloc') as PublicCollectionsBloc | undefined;
-        return bloc?.lastValue?.get(collectionUid)?.userName || null;
+        const bloc = objects.get('publicCollectionsBloc');
+        return bloc.lastValue?.get(collectionUid)?.userName || null;
       },
     };
   }, [objects, services, preferences, layer, users]);

@@ -4,7 +4,7 @@ import type { DataLayer } from '../bloc/dataLayer';
 import type { UserBloc } from '../bloc/UserBloc';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './appServices';
-import type { LazyRootObject, Disposable } from '../providers/rootObjectFactories';
+import type { LazyRootObject, LazyRootObjects } from '../providers/rootObjectFactories';
 import type { RootObjects } from '../providers/RootObjects';
 
 export interface RootServices {
@@ -48,6 +48,6 @@ export function useUsers(): UserBloc {
 }
 
 /** A lazily made root object; made on its first use. */
-export function useRootObject(kind: LazyRootObject): Disposable {
+export function useRootObject<K extends LazyRootObject>(kind: K): LazyRootObjects[K] {
   return useRoot().objects.get(kind);
 }

@@ -28,19 +28,19 @@ export function useAuthUser(): AuthUser | null {
 }
 
 export function useSelectedCollection(): SelectedCollectionProvider {
-  return useNotifier(useRootObjects().get('selectedCollection') as SelectedCollectionProvider);
+  return useNotifier(useRootObjects().get('selectedCollection'));
 }
 
 export function useSelectedItems(): SelectedItemsProvider {
-  return useNotifier(useRootObjects().get('selectedItems') as SelectedItemsProvider);
+  return useNotifier(useRootObjects().get('selectedItems'));
 }
 
 export function useInvites(): InvitesProvider {
-  return useNotifier(useRootObjects().get('invitesProvider') as InvitesProvider);
+  return useNotifier(useRootObjects().get('invitesProvider'));
 }
 
 export function usePublicCollections(): PublicCollectionsBloc {
-  return useNotifier(useRootObjects().get('publicCollectionsBloc') as PublicCollectionsBloc);
+  return useNotifier(useRootObjects().get('publicCollectionsBloc'));
 }
 
 /** The offline image queue, or null where the root was made without one. */

@@ -25,5 +25,3 @@ export function formatWith(micros: number): string {
     .map(([unit, n]) => `${n}${unit}`)
     .join(' ');
 }
-
-export const HumanReadable = { formatWith };

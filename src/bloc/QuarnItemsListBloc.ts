@@ -22,7 +22,7 @@ export function parseItemsList(value: unknown): ItemMap {
   const items = new Map<string, Item>();
   for (const [uid, itemMap] of mapEntries(value) ?? []) {
     if (childOf(itemMap, 'type') === 'collection') {
-      print('Weird, we have a collection in the items list... ', itemMap);
+      print('Collection record in an items list, skipped: ', itemMap);
       continue;
     }
     try {
@@ -53,7 +53,7 @@ function parseStoredList(value: ParsingChildren): ItemMap {
         continue;
       }
     }
-    print('Weird, we have a collection in the items list... ', value.get(uid));
+    print('Collection record in an items list, skipped: ', value.get(uid));
   }
   return orderedFrom(items);
 }

@@ -144,7 +144,7 @@ describe('Item.toJson', () => {
   });
 
   test('toString', () => {
-    expect(read({ name: 'Jam' }).toString()).toBe('Collection(uid: i1, name: Jam)');
+    expect(read({ name: 'Jam' }).toString()).toBe('Item(uid: i1, name: Jam)');
   });
 });
 

@@ -261,7 +261,7 @@ export class Item extends ProvidableModel {
   }
 
   override toString(): string {
-    return 'Collection(uid: ' + this.uid + ', name: ' + this.name + ')';
+    return 'Item(uid: ' + this.uid + ', name: ' + this.name + ')';
   }
 
   /** The comparison of a sort option, ascending. */

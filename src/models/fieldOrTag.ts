@@ -60,6 +60,3 @@ export function targetsOf(collection: Collection): Map<string, FieldOrTag> {
   for (const [uid, tag] of collection.tags ?? []) out.set(uid, tagTarget(tag));
   return out;
 }
-
-export const isCommon = (t: FieldOrTag | null | undefined, key: string): boolean =>
-  t?.kind === 'common' && t.common.key === key;

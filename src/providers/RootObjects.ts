@@ -8,9 +8,9 @@ import { FilterBloc } from '../bloc/FilterBloc';
 import { UserBloc } from '../bloc/UserBloc';
 import type { DataAccess } from '../utils/db';
 import type {
-  Disposable,
-  InvitesProviderLike,
+  LazyRootFactories,
   LazyRootObject,
+  LazyRootObjects,
   PersistenceManagerLike,
   RootObjectFactories,
 } from './rootObjectFactories';
@@ -29,7 +29,7 @@ export class RootObjects {
   readonly filterBloc = new FilterBloc();
   /** The start of the public catalogue's "new" window, fixed at its first reading. */
   readonly newWindow = new NewWindow();
-  private readonly lazy = new Map<LazyRootObject, Disposable>();
+  private lazy: Partial<LazyRootObjects> = {};
   private readonly removeAuthListener: () => void;
 
   constructor(
@@ -47,31 +47,26 @@ export class RootObjects {
     this.users = layer ? new UserBloc(() => layer) : null;
     this.removeAuthListener = this.auth.addListener(() => {
       this.persistenceManager.update(this.auth);
-      (this.lazy.get('invitesProvider') as InvitesProviderLike | undefined)?.update(this.auth);
+      this.lazy.invitesProvider?.update(this.auth);
     });
   }
 
   /** A lazily made object, made on its first use and kept after. */
-  get(kind: LazyRootObject): Disposable {
-    let made = this.lazy.get(kind);
-    if (!made) {
-      if (kind === 'invitesProvider') {
-        const invites = this.factories.invitesProvider();
-        invites.update(this.auth);
-        made = invites;
-      } else {
-        made = this.factories[kind]();
-      }
-      this.lazy.set(kind, made);
-    }
+  get<K extends LazyRootObject>(kind: K): LazyRootObjects[K] {
+    const known = this.lazy[kind];
+    if (known) return known;
+    const factories: LazyRootFactories = this.factories;
+    const made = factories[kind]();
+    this.lazy[kind] = made;
+    if (kind === 'invitesProvider') this.lazy.invitesProvider?.update(this.auth);
     return made;
   }
 
   /** Ends the objects that end with the root; the persistence manager and image queue live on. */
   dispose(): void {
     this.removeAuthListener();
-    for (const made of this.lazy.values()) made.dispose();
-    this.lazy.clear();
+    for (const made of Object.values(this.lazy)) made.dispose();
+    this.lazy = {};
     this.auth.dispose();
   }
 }

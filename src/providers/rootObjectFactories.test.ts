@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
-import type { AuthUser, AuthUserSource } from '../models/AuthModel';
+import type { InvitesProvider } from '../bloc/InvitesProvider';
+import type { AuthModel, AuthUser, AuthUserSource } from '../models/AuthModel';
 import { localNetwork } from '../platform/connection/inprocess';
 import { SessionConnection } from '../platform/connection/SessionConnection';
 import { memoryFiles } from '../platform/files/memory';
@@ -31,10 +31,13 @@ test('root objects: made in order, lazily where due, updated on user changes, ke
     onUserChanged: (cb) => ((emit = cb), () => log.push('auth stream cancelled')),
     signInAnonymously: async () => null,
   };
-  const disposable = (name: string) => () => (
-    log.push(`make ${name}`),
-    { dispose: () => log.push(`dispose ${name}`) }
-  );
+  // Stand-ins that only log; the root never calls more of them than this.
+  const disposable =
+    <T>(name: string) =>
+    (): T => (
+      log.push(`make ${name}`),
+      { dispose: () => log.push(`dispose ${name}`) } as unknown as T
+    );
   const factories: RootObjectFactories = {
     authSource: () => (log.push('make auth'), source),
     publicCollectionsBloc: disposable('public'),
@@ -44,13 +47,14 @@ test('root objects: made in order, lazily where due, updated on user changes, ke
       log.push('make persistence'),
       { update: (a) => log.push(`persistence ${a.isSignedIn}`) }
     ),
-    invitesProvider: () => (
-      log.push('make invites'),
-      {
-        update: (a) => log.push(`invites ${a.isSignedIn}`),
+    invitesProvider: () => {
+      log.push('make invites');
+      const invites = {
+        update: (a: Pick<AuthModel, 'user'> | null) => log.push(`invites ${a?.user != null}`),
         dispose: () => log.push('dispose invites'),
-      }
-    ),
+      };
+      return invites as unknown as InvitesProvider;
+    },
     offlineImageBloc: (db) => (log.push(`make images over ${db.name}`), {}),
   };
   const root = new RootObjects(factories, { name: 'db' } as ObjectDatabase);
@@ -163,10 +167,7 @@ describe('root objects over the data layer and the server core', () => {
     const session = QuarnUserCollectionsBloc.instance;
     expect(session).not.toBeNull();
     await until(
-      () =>
-        (app.root.get('publicCollectionsBloc') as PublicCollectionsBloc).lastValue?.has(
-          'shells',
-        ) === true,
+      () => app.root.get('publicCollectionsBloc').lastValue?.has('shells') === true,
       'published',
     );
 

@@ -23,28 +23,30 @@ export interface PersistenceManagerLike {
   update(auth: AuthModel): void;
 }
 
-/** Follows the invitations of the signed-in user's e-mail. */
-export interface InvitesProviderLike extends Disposable {
-  update(auth: AuthModel): void;
+/** The lazily made root objects by name. */
+export interface LazyRootObjects {
+  publicCollectionsBloc: PublicCollectionsBloc;
+  selectedCollection: SelectedCollectionProvider;
+  selectedItems: SelectedItemsProvider;
+  /** Follows the invitations of the signed-in user's e-mail. */
+  invitesProvider: InvitesProvider;
 }
 
-export interface RootObjectFactories {
+/** The name of a lazily made root object. */
+export type LazyRootObject = keyof LazyRootObjects;
+
+/** A factory for each lazily made root object. */
+export type LazyRootFactories = { [K in LazyRootObject]: () => LazyRootObjects[K] };
+
+export interface RootObjectFactories extends LazyRootFactories {
   authSource(): AuthUserSource;
-  publicCollectionsBloc(): Disposable;
-  selectedCollection(): Disposable;
-  selectedItems(): Disposable;
   persistenceManager(): PersistenceManagerLike;
-  invitesProvider(): InvitesProviderLike;
   offlineImageBloc(database: ObjectDatabase): unknown;
   /** The data layer's write and read functions the editors use; absent for views tested without one. */
   dataAccess?(): DataAccess;
   /** The data layer the state objects made by screens read; absent for views tested without one. */
   dataLayer?(): DataLayer;
 }
-
-/** The lazily made rows, in the order they are provided. */
-export type LazyRootObject =
-  'publicCollectionsBloc' | 'selectedCollection' | 'selectedItems' | 'invitesProvider';
 
 export interface DataServices {
   authSource(): AuthUserSource;

@@ -55,7 +55,3 @@ export function locationOfHash(hash: string): string {
   const h = hash.startsWith('#') ? hash.slice(1) : hash;
   return h === '' ? '/' : h;
 }
-
-export function restoreRouteInformation(c: PageConfiguration): string {
-  return c.collectionUid ? `/${c.collectionUid}/${c.itemUid ?? ''}` : '/';
-}

@@ -1,7 +1,7 @@
 // The start-up steps as they run in the browser.
 import { browserAssets } from '../platform/assets/browser';
 import { startCrashReporting } from '../platform/crash/browser';
-import { androidSdkLevel, browserLocaleName } from '../platform/device/browser';
+import { browserLocaleName } from '../platform/device/browser';
 import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
 import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { browserPreferences } from '../platform/preferences/browser';
@@ -52,7 +52,6 @@ export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): 
     preferences: async () => prefs,
     platformLook: browserLook,
     platformLocaleName: browserLocaleName,
-    androidSdkLevel,
     print: (text) => console.log(text),
   };
 }

@@ -33,7 +33,6 @@ function services(calls: string[], over: Partial<StartupServices> = {}): Startup
       memoryPreferences({ locale: 'ja-JP', 'theme-use-platform': false, 'theme-is-dark': true }),
     platformLook: { brightness: () => 'light', corePalette: () => null },
     platformLocaleName: () => 'fr_FR',
-    androidSdkLevel: async () => (calls.push('device'), null),
     print: (text) => void calls.push(`print:${text}`),
     ...over,
   };
@@ -51,7 +50,6 @@ describe('start-up', () => {
       'store',
       'boxes',
       'objectdb',
-      'device',
     ]);
     const report = calls[calls.length - 1].replace(/^print:/, '').split('\n');
     expect(report[0]).toBe('Varnex startup:');
@@ -72,7 +70,6 @@ describe('start-up', () => {
     expect(result.boxes).toBe(boxes);
     expect(result).toMatchObject({
       localeTag: 'ja-JP',
-      belowSdk29: false,
       theme: { usePlatform: false, scheme: { brightness: 'dark' } },
     });
     result.translations.setLocale('en-GB');
@@ -86,6 +83,15 @@ describe('start-up', () => {
       ['ui', 'cloud'],
     ],
     ['cloud', { initCloud: async () => Promise.reject(new Error('unreachable')) }, ['ui']],
+    [
+      'offline-persistence',
+      {
+        enableOfflinePersistence: () => {
+          throw new Error('no storage');
+        },
+      },
+      ['ui', 'cloud'],
+    ],
     [
       'local-boxes',
       { openLocalBoxes: async () => Promise.reject(new Error('box locked')) },
@@ -106,14 +112,6 @@ describe('start-up', () => {
       expect(calls).toEqual(ran);
     },
   );
-
-  test.each([
-    [28, true],
-    [29, false],
-  ])('SDK level %d: belowSdk29 %s', async (level, below) => {
-    const result = await initialiseApp(services([], { androidSdkLevel: async () => level }));
-    expect(result.belowSdk29).toBe(below);
-  });
 });
 
 describe('start locale', () => {

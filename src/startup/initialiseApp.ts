@@ -33,8 +33,6 @@ export interface StartupServices {
   platformLook: PlatformLook;
   /** The platform's locale name, such as en_GB or fr-FR. */
   platformLocaleName(): string;
-  /** The Android SDK level, null on other platforms. */
-  androidSdkLevel(): Promise<number | null>;
   print(text: string): void;
 }
 
@@ -46,19 +44,17 @@ export interface StartupResult {
   translations: Translations;
   offlineImageDatabase: ObjectDatabase;
   boxes: LocalBoxes;
-  belowSdk29: boolean;
 }
 
 export type StartupStep =
   | 'ui'
   | 'cloud'
   | 'translations'
-  | 'crash-reporting'
+  | 'offline-persistence'
   | 'local-store'
   | 'local-boxes'
   | 'object-database'
-  | 'theme'
-  | 'device-info';
+  | 'theme';
 
 export class StartupFailure extends Error {
   readonly code = 'startup-failed';
@@ -101,7 +97,7 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   benchmark.markSplit('firebase initialized');
   const translations = await step('translations', () => loadTranslations(s.assets));
   benchmark.markSplit('translations loaded');
-  await step('crash-reporting', () => {
+  await step('offline-persistence', () => {
     s.enableOfflinePersistence();
     void s.startCrashReporting().catch(() => {});
   });
@@ -117,14 +113,6 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   );
   const localeTag = await readStartLocaleTag(s);
   benchmark.markSplit('theme initialized');
-  const sdk = await step('device-info', () => s.androidSdkLevel());
   s.print(benchmark.results());
-  return {
-    theme,
-    localeTag,
-    translations,
-    offlineImageDatabase,
-    boxes,
-    belowSdk29: sdk !== null && sdk < 29,
-  };
+  return { theme, localeTag, translations, offlineImageDatabase, boxes };
 }

@@ -194,7 +194,3 @@ export function fill(text: string, values: readonly unknown[]): string {
 }
 
 export const Localization = { i18n, fill };
-
-/** The table readers under the names the start-up uses. */
-export const _Importer = { fromAssetDirectory, fromAssetFile };
-export const _JSONImporter = { _load: loadJsonTable };

@@ -167,10 +167,10 @@ async function signedIn(
 async function addItem(page: Page) {
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
 }

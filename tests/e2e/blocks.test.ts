@@ -10,6 +10,7 @@ import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
+import { pageStill, resizeTo } from './support/still';
 
 // The browsing blocks (cards, headers, filter panels, reorderable lists) on a page of their own,
 // over the device's real data layer and a real server: list and grid at three sizes, selection
@@ -146,8 +147,7 @@ const rowNames = (p: Page, key: string) =>
 
 async function shot(p: Page, name: string) {
   for (const [label, size] of SIZES) {
-    await p.setViewportSize(size);
-    await p.waitForTimeout(150);
+    await resizeTo(p, size);
     if (SHOTS) await p.screenshot({ path: path.join(SHOTS, `blocks-${name}-${label}.png`) });
     const sideways = await p.evaluate(
       () => document.documentElement.scrollWidth > window.innerWidth,
@@ -157,22 +157,32 @@ async function shot(p: Page, name: string) {
   await p.setViewportSize({ width: 400, height: 800 });
 }
 
-async function longPress(p: Page, target: ReturnType<Page['locator']>, thenMoveBy?: number) {
+/**
+ * Holds the mouse down on the target until `taken` holds (the long press has done its work), then,
+ * when asked, drags it down by `thenMoveBy` and lets go once the list has come to rest.
+ */
+async function longPress(
+  p: Page,
+  target: ReturnType<Page['locator']>,
+  taken: () => Promise<boolean>,
+  thenMoveBy?: number,
+) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(30, box.height / 2);
   await p.mouse.move(x, y);
   await p.mouse.down();
-  await p.waitForTimeout(700);
+  await expect.poll(taken).toBe(true);
   if (thenMoveBy !== undefined) {
-    for (let i = 1; i <= 12; i++) {
-      await p.mouse.move(x, y + (thenMoveBy * i) / 12);
-      await p.waitForTimeout(30);
-    }
-    await p.waitForTimeout(150);
+    await p.mouse.move(x, y + thenMoveBy, { steps: 12 });
+    await pageStill(p);
   }
   await p.mouse.up();
 }
+
+/** A row being dragged is lifted above the others. */
+const lifted = (row: ReturnType<Page['locator']>) => async () =>
+  (await row.evaluate((el) => getComputedStyle(el).zIndex)) === '2';
 
 test('cards in list and grid at three sizes, from the real data layer; a hostile note stays inert', async () => {
   page = await openPage(true);
@@ -201,8 +211,11 @@ test('cards in list and grid at three sizes, from the real data layer; a hostile
 
 test('a long press selects, then a quick tap toggles and never opens', async () => {
   const c1 = section(page, 'c1');
-  await longPress(page, c1.locator('[data-row="i1"]'));
-  await expect.poll(() => page.locator('h1').textContent()).toBe('1 selected');
+  await longPress(
+    page,
+    c1.locator('[data-row="i1"]'),
+    async () => (await page.locator('h1').textContent()) === '1 selected',
+  );
   expect(await page.getByRole('button', { name: 'Delete selected item' }).count()).toBe(1);
   await c1.locator('[data-row="i3"]').click();
   await expect.poll(() => page.locator('h1').textContent()).toBe('2 selected');
@@ -226,13 +239,13 @@ test('a drag reorders the list and the new order survives a reload', async () =>
   await longPress(
     page,
     c1.locator('[data-row="i1"]'),
+    lifted(c1.locator('[data-row="i1"]')),
     third.y + third.height / 2 - (first.y + first.height / 2),
   );
   await expect
     .poll(() => rowNames(page, 'c1'))
     .toEqual(['Shelf box', 'Bean tin', 'Cherry pie', 'Apple jam', 'Date box']);
   await expect.poll(() => page.locator('h1').textContent()).toBe('Browsing blocks');
-  await page.waitForTimeout(500);
   const again = await openPage(false);
   await expect
     .poll(() => rowNames(again, 'c1'))

@@ -153,11 +153,12 @@ async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
   await expect.poll(() => heading(page).textContent()).toBe(which);
 }
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+/** Holds the mouse down on the target until the selection's button `shows` appears. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>, shows: string) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect.poll(() => page.getByRole('button', { name: shows, exact: true }).count()).toBe(1);
   await page.mouse.up();
 }
 
@@ -347,7 +348,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
   expect(String(stored.thumbImageUrl)).toMatch(/^http/);
 
   // Edit it: a long press selects the row, the selection's Edit opens the editor on it.
-  await longPress(page, row(page, 'Apples').first());
+  await longPress(page, row(page, 'Apples').first(), 'Edit selected item');
   await page.getByRole('button', { name: 'Edit selected item', exact: true }).click();
   await expect.poll(() => heading(page).textContent()).toBe('Edit Item');
   await field(page, 'Name*').fill('Green apples');
@@ -356,7 +357,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
     .poll(() => row(page, 'Green apples').count(), { timeout: 20_000 })
     .toBeGreaterThan(0);
   // Copy it: a new item with the same values and images.
-  await longPress(page, row(page, 'Green apples').first());
+  await longPress(page, row(page, 'Green apples').first(), 'Copy selected item');
   await page.getByRole('button', { name: 'Copy selected item', exact: true }).click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   await field(page, 'Name*').fill('Red apples');

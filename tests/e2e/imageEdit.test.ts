@@ -5,6 +5,7 @@ import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
+import { resizeTo } from './support/still';
 
 // Cropping pictures in the editors: a picture just added (its bytes) and a stored one (downloaded
 // from its address) go through the "Edit image" dialog; what is saved is the cropped picture.
@@ -89,8 +90,7 @@ async function cropMiddleThird(page: Page, name: string, shot?: string) {
   await drag('Right edge of the crop frame', picture.x + (2 * picture.width) / 3);
   if (SHOTS && shot) {
     for (const [label, size] of SIZES) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(400);
+      await resizeTo(page, size);
       await page.screenshot({ path: path.join(SHOTS, `${shot}-${label}.png`) });
     }
     await page.setViewportSize({ width: 400, height: 800 });
@@ -147,10 +147,10 @@ test('pictures are cropped in the editors, just added or downloaded once stored;
   await page.getByText('Shelf', { exact: true }).first().click();
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Jar');

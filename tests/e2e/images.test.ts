@@ -31,6 +31,8 @@ type Probe = {
     queued: boolean;
   } | null>;
   progress(): number[];
+  unanswered(): number;
+  knowsOffline(): Promise<boolean>;
   resize(base64: string, size: number): Promise<Shown & { png: boolean; bytes: number }>;
 };
 
@@ -107,25 +109,27 @@ test('offline, a queued photo shows from its local copy; back online it is uploa
   expect(thumb).toMatch(/^\d+$/);
   expect(image).toMatch(/^\d+$/);
   expect(await call(page, 'showQueued', image)).toEqual({ width: 320, height: 240 });
-  await page.waitForTimeout(1500);
+  // Once the queue knows the network is gone it tries nothing, and the item stays as it was.
+  await expect.poll(() => call(page, 'knowsOffline')).toBe(true);
+  expect(await call(page, 'unanswered')).toBe(0);
   expect((await call(page, 'item'))?.images).toEqual([image]);
 
   await context.setOffline(false);
-  let item = await call(page, 'item');
-  for (
-    let tries = 0;
-    tries < 120 &&
-    !(
-      item &&
-      !item.queued &&
-      item.images?.[0]?.startsWith('http') &&
-      item.thumbImageUrl?.startsWith('http')
-    );
-    tries++
-  ) {
-    await page.waitForTimeout(250);
-    item = await call(page, 'item');
-  }
+  await expect
+    .poll(
+      async () => {
+        const i = await call(page, 'item');
+        return (
+          !!i &&
+          !i.queued &&
+          !!i.images?.[0]?.startsWith('http') &&
+          !!i.thumbImageUrl?.startsWith('http')
+        );
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const item = await call(page, 'item');
   if (!item) throw new Error('the item is gone');
   expect(item.images![0]).toMatch(/^http/);
   expect(item.imageUrl).toBe(item.images![0]);

@@ -150,7 +150,11 @@ test('the page policy blocks a script injected into the page, as one in a note w
     const script = document.createElement('script');
     script.textContent = 'window.__pwned = 2';
     document.body.append(host, script);
-    await new Promise((r) => setTimeout(r, 200));
+    // Both refusals reported: the browser has dealt with the handler and the script.
+    await new Promise<void>((resolve) => {
+      const seen = () => (new Set(blocked).size >= 2 ? resolve() : requestAnimationFrame(seen));
+      seen();
+    });
     return {
       pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
       blocked: [...new Set(blocked)].sort(),

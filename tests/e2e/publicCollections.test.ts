@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser';
 import { drawerEntry, expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { resizeTo } from './support/still';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const STAMPS = `Stamps of Europe ${HOSTILE}`;
@@ -139,8 +140,7 @@ const SIZES = [
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   for (const [label, size] of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
+    await resizeTo(page, size);
     await page.screenshot({ path: path.join(SHOTS, `public-${name}-${label}.png`) });
     const sideways = await page.evaluate(
       () => document.documentElement.scrollWidth > window.innerWidth,

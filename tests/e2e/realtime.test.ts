@@ -186,16 +186,19 @@ test('two tabs with waiting writes: online again, each write reaches the server 
       if (v?.notes === 'A3') break;
       await new Promise((r) => setTimeout(r, 25));
     }
-    // Time for a stray second send to arrive.
-    await new Promise((r) => setTimeout(r, 500));
     return (await db.ref('collections/c7').get()).val();
   }, owner.token);
+  // A later write answered in each tab: a stray second send of an earlier one went out before it.
+  const marker = `user-collections/${owner.uid}/c7`;
+  await Promise.all(
+    tabs.map((t) =>
+      t.evaluate((p) => (window as unknown as { tab: Tab }).tab.db.ref(p).set(true), marker),
+    ),
+  );
   expect(onServer).toMatchObject({ name: 'B2', notes: 'A3' });
-  expect(sent.map((s) => s.split(' ').slice(0, 2).join(' '))).toEqual([
-    'rt.set collections/c7',
-    'rt.set collections/c7/name',
-    'rt.set collections/c7/notes',
-  ]);
+  expect(
+    sent.filter((s) => !s.includes(marker)).map((s) => s.split(' ').slice(0, 2).join(' ')),
+  ).toEqual(['rt.set collections/c7', 'rt.set collections/c7/name', 'rt.set collections/c7/notes']);
   await reader.context().close();
   await context.close();
 });

@@ -116,10 +116,10 @@ test('the text and objects of a new photo fill the text fields of a new item', a
 
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
   await field(page, 'Name*').fill('Jam');
@@ -197,10 +197,10 @@ test('a reader that cannot be loaded is reported, and the photo is kept', async 
   await page.getByText('Offline', { exact: true }).first().click();
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  for (let i = 0; i < 4 && !(await action.isVisible()); i++) {
-    await add.click();
-    await page.waitForTimeout(300);
-  }
+  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  await expect
+    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .toBe(true);
   await action.click();
   await addPhoto(page, 'label.jpg', 'image/jpeg', await photoOf(['Apricot Jam']));
   await expect

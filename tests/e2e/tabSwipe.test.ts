@@ -6,6 +6,7 @@ import { launchBrowser } from './support/browser';
 import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { pageStill } from './support/still';
 
 // On a touch screen the home page's tab pages follow a sideways swipe; an upward swipe still
 // scrolls the list inside and leaves the tab; tapping a tab still chooses it.
@@ -52,7 +53,10 @@ afterAll(async () => {
 
 const shownTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 
-/** A one-finger drag from (x0, y0) to (x1, y1) in `steps` moves, 16 ms apart. */
+/**
+ * A one-finger drag from (x0, y0) to (x1, y1) in `steps` moves, 16 ms apart; it returns once the
+ * page has handled the finger's lift (or the browser took the gesture for a scroll).
+ */
 async function touchDrag(
   cdp: CDPSession,
   page: Page,
@@ -60,6 +64,19 @@ async function touchDrag(
   [x1, y1]: [number, number],
   steps = 8,
 ) {
+  await page.evaluate(() => {
+    const w = window as unknown as { gestureEnded?: Promise<void> };
+    w.gestureEnded = new Promise((resolve) => {
+      const ended = () => {
+        document.removeEventListener('pointerup', ended);
+        document.removeEventListener('pointercancel', ended);
+        resolve();
+      };
+      // On the document: the app's own handlers below it have run by then.
+      document.addEventListener('pointerup', ended);
+      document.addEventListener('pointercancel', ended);
+    });
+  });
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: x0, y: y0 }],
@@ -71,6 +88,7 @@ async function touchDrag(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.evaluate(() => (window as unknown as { gestureEnded?: Promise<void> }).gestureEnded);
 }
 
 /** How far the lists of the shown page are scrolled. */
@@ -114,18 +132,19 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
 
   // A short slow sideways drag springs back.
   await touchDrag(cdp, page, [200, 500], [260, 500], 20);
-  await page.waitForTimeout(300);
   expect(await shownTab(page)).toContain('Shelf');
 
   // Sideways to the right: the collections tab; to the left: back to the collection.
   await touchDrag(cdp, page, [60, 500], [340, 510]);
   await expect.poll(() => shownTab(page)).toBe('My Collections');
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'swipe-collections-phone.png') });
+  if (SHOTS) {
+    await pageStill(page);
+    await page.screenshot({ path: path.join(SHOTS, 'swipe-collections-phone.png') });
+  }
   await touchDrag(cdp, page, [340, 500], [60, 505]);
   await expect.poll(() => shownTab(page)).toContain('Shelf');
   // No page past the last one.
   await touchDrag(cdp, page, [340, 500], [60, 505]);
-  await page.waitForTimeout(300);
   expect(await shownTab(page)).toContain('Shelf');
 
   // A tap on a tab still chooses it.

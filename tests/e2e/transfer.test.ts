@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import { resizeTo } from './support/still';
 import path from 'node:path';
 import { rm } from 'node:fs/promises';
 import type { RunningServer } from '../../server/app';
@@ -80,8 +81,7 @@ async function shots(page: Page, name: string): Promise<void> {
     [800, 1280],
     [1280, 800],
   ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
+    await resizeTo(page, { width: w, height: h });
     await page.screenshot({ path: `${SHOTS}/${name}-${w}x${h}.png` });
     const wide = await page.evaluate(
       () => document.documentElement.scrollWidth > document.documentElement.clientWidth,

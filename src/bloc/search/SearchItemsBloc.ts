@@ -141,7 +141,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
 
   private processSearchSnapshot(snapshot: MirrorSnapshot | null): void {
     this.index = readWordIndex(snapshot?.value, (error) =>
-      print('Error im search ', String(error)),
+      print('Word index unreadable: ', String(error)),
     );
     this.prepared = null;
     this.lastResult = null;

@@ -6,11 +6,6 @@ export function browserLocaleName(): string {
   return navigator.language || 'en-GB';
 }
 
-/** Browsers have no Android SDK level. */
-export async function androidSdkLevel(): Promise<number | null> {
-  return null;
-}
-
 export function browserDevice(): DeviceInfo {
   return { localeName: browserLocaleName };
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Vibrate } from './index';
 import { shortVibration } from './browser';
-import { noVibration } from './index';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const implementations: Record<string, Vibrate> = { none: noVibration, browser: shortVibration };
+// The none implementation does nothing at all: there is nothing of it to check.
+const implementations: Record<string, Vibrate> = { browser: shortVibration };
 
 for (const [kind, vibrate] of Object.entries(implementations)) {
   describe(`${kind} vibration`, () => {

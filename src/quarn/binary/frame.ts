@@ -23,10 +23,3 @@ export function valueFrame(key: Key, value: unknown, length?: number, offset = -
 export function deletionFrame(key: Key, length?: number, offset = -1): Frame {
   return { key, value: undefined, deleted: true, length, offset };
 }
-
-/** The text form of a frame for logs. */
-export function frameToString(frame: Frame): string {
-  return frame.deleted
-    ? `Frame.deleted(key: ${frame.key}, length: ${frame.length})`
-    : `Frame(key: ${frame.key}, value: ${String(frame.value)}, length: ${frame.length}, offset: ${frame.offset})`;
-}

@@ -44,8 +44,13 @@ afterEach(() => app.unmount());
 async function openAccountManagement() {
   await app.press('Open menu');
   await app.press('Account management');
-  await act(() => new Promise((r) => setTimeout(r, 400)));
-  await app.settle();
+  await vi.waitFor(
+    async () => {
+      await app.settle();
+      expect([app.title(), app.dialogText()]).toEqual(['Account management', '']);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
 }
 
 describe('name', () => {

@@ -106,7 +106,7 @@ export function useEditorServices(): EditorServices {
     const images = rootImagesOf(objects.offlineImageBloc);
     const layer = objects.dataLayer;
     if (!data || !layer || !images || !app) throw new EditorServicesMissing();
-    const selected = objects.get('selectedCollection') as SelectedCollectionProvider;
+    const selected = objects.get('selectedCollection');
     const source = imageSource(images.files);
     // A picture still queued for upload is read from the queue's copy.
     const local = (w: ImageWrapper) => {

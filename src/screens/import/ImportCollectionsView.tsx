@@ -5,7 +5,6 @@ import { useRootObject, useRootObjects } from '../../app/rootContext';
 import { useTransferServices, type TransferServices } from '../../app/transferServices';
 import { ImportBloc } from '../../bloc/import/ImportBloc';
 import type { Collection } from '../../models/Collection';
-import type { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvider';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
@@ -60,7 +59,7 @@ export function ImportCollectionsView({ bloc }: { bloc: ImportBloc }) {
 }
 
 export function ImportCollectionsRoute() {
-  const selected = useRootObject('selectedCollection') as SelectedCollectionProvider;
+  const selected = useRootObject('selectedCollection');
   const services = useTransferServices();
   const { auth } = useRootObjects();
   const userUid = auth.user?.uid ?? '';

@@ -1,13 +1,12 @@
 // The signed-in user's own collections, sorted by lower-cased name; null until they are loaded.
 import { useEffect, useState } from 'react';
 import { useRootObject } from '../../app/rootContext';
-import type { PublicCollectionsBloc } from '../../bloc/PublicCollectionsBloc';
 import type { Collection } from '../../models/Collection';
 import { MakePublicCollectionsProvider } from '../../bloc/MakePublicCollectionsProvider';
 import { sessionCollections } from '../../bloc/sessionCollections';
 
 export function useOwnCollections(userUid: string | null): readonly Collection[] | null {
-  const publicBloc = useRootObject('publicCollectionsBloc') as PublicCollectionsBloc;
+  const publicBloc = useRootObject('publicCollectionsBloc');
   const [own, setOwn] = useState<readonly Collection[] | null>(null);
   useEffect(() => {
     if (!userUid) return;

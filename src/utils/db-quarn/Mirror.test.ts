@@ -3,6 +3,8 @@ import { mapEntries } from '../../bloc/dataLayer';
 import type { DbMap } from '../../models/dbValue';
 import { PublicCollection } from '../../models/PublicCollection';
 import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
+import { ManualTimers } from '../timing/testing/ManualTimers';
+import { RESUBSCRIBE_MS } from './MirrorKind';
 import { openCore, openDevice, stored, until, type Core, type Device } from './testing/device';
 import { collectionOf, createCollection, itemOf, putItems } from './testing/fixtures';
 
@@ -23,7 +25,7 @@ afterEach(async () => {
 });
 
 const listed = () => (mapEntries(alice.mirror.itemsList('c1')?.value) ?? []).map(([k]) => k);
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const inItems = () => (mapEntries(alice.mirror.items('c1', 'c1')?.value) ?? []).map(([k]) => k);
 
 describe('holders of a key', () => {
   test('the live list stays until its last holder leaves', async () => {
@@ -35,8 +37,11 @@ describe('holders of a key', () => {
     await putItems(alice, [itemOf(col, 'b')]);
     await until(() => listed().length === 2, 'still live');
     await m.removeItemsListListener('c1');
+    // The same write reaches a live listener of the items: by then it would have reached the list.
+    m.addItemsListener('c1', 'c1');
+    await until(() => inItems().includes('b'), 'items listener');
     await putItems(alice, [itemOf(col, 'c')]);
-    await settle();
+    await until(() => inItems().includes('c'), 'the write seen by the items listener');
     expect(listed()).toEqual(['a', 'b']);
   });
 
@@ -103,13 +108,16 @@ describe('holders of a key', () => {
   });
 
   test('a refused listener whose last holder left is not subscribed again', async () => {
-    const bob = await openDevice(core, 'bob');
+    const timers = new ManualTimers();
+    const bob = await openDevice(core, 'bob', { timers });
     try {
       bob.mirror.addCollectionsListener('c1');
       await until(() => !bob.mirror.collectionsKind.isLive('c1'), 'listener refused');
       await bob.mirror.removeCollectionsListener('c1');
       await alice.db.ref('collections/c1/userRoles/bob').set('READ');
-      await new Promise((r) => setTimeout(r, 1500));
+      timers.advance(RESUBSCRIBE_MS.reduce((sum: number, ms) => sum + ms, 0));
+      // A read sent after every pause has run is answered after any subscription made meanwhile.
+      await bob.db.ref('collections/c1').get();
       expect(bob.mirror.collection('c1')).toBeNull();
     } finally {
       await bob.close();

@@ -81,9 +81,9 @@ describe('uploads', () => {
     const { images, queue, storage } = setup();
     await images.getThumbImageFuture('c', 'i', new ImageWrapper(null, null, photo), queue);
     storage.deleteDelayMs = 30;
-    void images.deleteThumbsImage('c', 'i');
+    const deleting = images.deleteThumbsImage('c', 'i');
     await images.getThumbImageFuture('c', 'i', new ImageWrapper(null, null, photo), queue);
-    await new Promise((r) => setTimeout(r, 60));
+    await deleting;
     expect(storage.objects.has('thumbs/c/i')).toBe(true);
   });
 

@@ -9,8 +9,17 @@ import { createFileStorage } from '../../../src/platform/storage/refs';
 import { workerResizer } from '../../../src/utils/image/workerResizer';
 import { localImageUrl } from '../../../src/utils/storage/browser';
 
+// Sends that got no answer (offline): the sign that an upload was tried and failed.
+let unanswered = 0;
+const xhr = xhrTransport();
 const storage = createFileStorage({
-  transport: xhrTransport(),
+  transport: {
+    send: (request) =>
+      xhr.send(request).catch((error: unknown) => {
+        unanswered++;
+        throw error;
+      }),
+  },
   getToken: async () => 'token-of-w',
 });
 const items = new Map<string, Item>();
@@ -91,6 +100,11 @@ const probe = {
       : null;
   },
   progress: () => progress,
+  unanswered: () => unanswered,
+  /** Whether the queue has seen the network go: from then on it starts no upload. */
+  async knowsOffline(): Promise<boolean> {
+    return !(await bloc).hasConnectivity;
+  },
   async resize(
     base64: string,
     size: number,
