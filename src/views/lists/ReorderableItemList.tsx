@@ -20,6 +20,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
+import { useScrollMargin } from './useScrollMargin';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -46,6 +47,8 @@ const GAP = 8;
 
 export function ReorderableItemList(p: ReorderableItemListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const listBox = useRef<HTMLDivElement | null>(null);
+  const scrollMargin = useScrollMargin(scroller, listBox, !!p.header);
   const selection = useSelection();
   // A drag that has begun goes on although its long press just selected the row.
   const [dragging, setDragging] = useState(false);
@@ -55,6 +58,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => (p.estimateRowHeight ?? 110) + GAP,
     overscan: 6,
+    scrollMargin,
     getItemKey: (i) => p.items[i].uid,
   });
   const startAt = useRef(p.initialIndex ?? 0);
@@ -123,6 +127,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
           <div
+            ref={listBox}
             role="list"
             style={{
               position: 'relative',
@@ -141,7 +146,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
                   top: 0,
                   left: 0,
                   width: '100%',
-                  transform: `translateY(${row.start}px)`,
+                  transform: `translateY(${row.start - scrollMargin}px)`,
                   paddingBottom: GAP,
                 }}
               >

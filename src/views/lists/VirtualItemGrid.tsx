@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import type { Item } from '../../models/Item';
 import { MeasureSize } from '../browsing/MeasureSize';
 import { GridItemCard } from '../cards/GridItemCard';
+import { useScrollMargin } from './useScrollMargin';
 
 const GAP = 8;
 const TARGET_TILE = 150;
@@ -36,6 +37,8 @@ export function VirtualItemGrid({
   scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const listBox = useRef<HTMLDivElement | null>(null);
+  const scrollMargin = useScrollMargin(scroller, listBox, !!header);
   const [width, setWidth] = useState(0);
   const { columns, tile } = gridLayout(width || 320);
   const tileHeight = Math.round(tile / 0.6);
@@ -45,6 +48,7 @@ export function VirtualItemGrid({
     getScrollElement: () => scroller.current,
     estimateSize: () => tileHeight + GAP,
     overscan: 3,
+    scrollMargin,
   });
   // Rows are as high as their tiles: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [tileHeight, virtualizer]);
@@ -67,6 +71,7 @@ export function VirtualItemGrid({
       {header}
       <MeasureSize onChange={(s) => setWidth(s.width)}>
         <div
+          ref={listBox}
           role="list"
           style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
         >
@@ -80,7 +85,7 @@ export function VirtualItemGrid({
                 left: 0,
                 width: '100%',
                 height: tileHeight,
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${row.start - scrollMargin}px)`,
                 display: 'flex',
                 gap: GAP,
               }}
