@@ -1,7 +1,8 @@
 // A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
-// `hidden`), so a page keeps its scroll position and state while another tab is shown.
+// `hidden`), so a page keeps its scroll position and state while another tab is shown. A new
+// page slides in; a sideways swipe drags the pages along.
 import { Box, Tab, Tabs } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useTabSwipe } from './useTabSwipe';
 
 export interface CustomTabViewProps {
@@ -24,13 +25,27 @@ export function CustomTabView({
   idPrefix = 'home',
 }: CustomTabViewProps) {
   const shown = Math.max(0, Math.min(position, keys.length - 1));
-  const swipe = useTabSwipe(shown, keys.length, onPosition);
+  const track = useRef<HTMLDivElement | null>(null);
+  const strip = useRef<HTMLDivElement | null>(null);
+  // The indicator moves between two tabs' places as the finger goes.
+  const indicator = (from: number, to: number, fraction: number) => {
+    const root = strip.current;
+    const bar = root?.querySelector<HTMLElement>('.MuiTabs-indicator');
+    const a = root?.querySelector<HTMLElement>(`#${idPrefix}-tab-${from}`);
+    const b = root?.querySelector<HTMLElement>(`#${idPrefix}-tab-${to}`);
+    if (!bar || !a || !b) return;
+    bar.style.transform = fraction
+      ? `translateX(${(b.offsetLeft - a.offsetLeft) * fraction}px)`
+      : '';
+  };
+  const { companion, handlers } = useTabSwipe(track, shown, keys.length, onPosition, indicator);
   if (keys.length < 1) return null;
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowX: 'clip' }}
     >
       <Tabs
+        ref={strip}
         value={shown}
         onChange={(_e, i: number) => onPosition?.(i)}
         variant="scrollable"
@@ -60,9 +75,11 @@ export function CustomTabView({
         ))}
       </Tabs>
       <Box
-        {...swipe}
+        ref={track}
+        {...handlers}
         data-testid={`${idPrefix}-pages`}
         sx={{
+          position: 'relative',
           display: 'flex',
           flexDirection: 'column',
           flex: 1,
@@ -73,23 +90,37 @@ export function CustomTabView({
           '& *': { touchAction: 'pan-y' },
         }}
       >
-        {keys.map((key, i) => (
-          <Box
-            key={key}
-            role="tabpanel"
-            id={`${idPrefix}-page-${i}`}
-            aria-labelledby={`${idPrefix}-tab-${i}`}
-            hidden={i !== shown}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: i === shown ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            {page(i)}
-          </Box>
-        ))}
+        {keys.map((key, i) => {
+          const beside = companion && companion.index === i && i !== shown ? companion.side : 0;
+          return (
+            <Box
+              key={key}
+              role="tabpanel"
+              id={`${idPrefix}-page-${i}`}
+              aria-labelledby={`${idPrefix}-tab-${i}`}
+              aria-hidden={beside ? true : undefined}
+              hidden={i !== shown && !beside}
+              data-beside={beside || undefined}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: i === shown || beside ? 'flex' : 'none',
+                flexDirection: 'column',
+                ...(beside
+                  ? {
+                      position: 'absolute',
+                      top: 0,
+                      bottom: 0,
+                      width: '100%',
+                      left: `${beside * 100}%`,
+                    }
+                  : {}),
+              }}
+            >
+              {page(i)}
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );
