@@ -13,7 +13,7 @@ import { accountDatabase, type AccountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
-const SIZES = [
+const _SIZES = [
   ['phone', 400, 800],
   ['tablet', 800, 1280],
   ['desktop', 1280, 800],
@@ -210,5 +210,44 @@ test('an item page whose item is deleted says so', async () => {
   await expect
     .poll(() => page.getByText('This item has been deleted', { exact: true }).count())
     .toBe(1);
+  await context.close();
+});
+
+test('a collection marked as favourite leaves its place, enters at the top and is scrolled into view', async () => {
+  const { context, page } = await open();
+  const cdp = await context.newCDPSession(page);
+  const list = page.getByRole('list', { name: 'My Collections' });
+  const cards = list.getByRole('listitem');
+  await expect.poll(() => cards.count()).toBe(8);
+  const scroller = list.locator('xpath=..');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const shelf = cards.filter({ hasText: 'Everything kept in the shelf.' });
+  await expect.poll(async () => (await box(shelf)).y).toBeLessThan(800);
+
+  // Slowed down a hundredfold: the card fades out of its place while it grows in at the top.
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await shelf.getByRole('button', { name: 'Add to favourites' }).click();
+  const leaving = list.locator('li[data-leaving]');
+  await expect.poll(() => leaving.count()).toBe(1);
+  expect(await leaving.textContent()).toContain('Everything kept in the shelf.');
+  const entering = list.locator('li').first();
+  await expect.poll(() => entering.textContent()).toContain('Everything kept in the shelf.');
+  const shrinking = async () => [
+    Number(await leaving.evaluate((el) => getComputedStyle(el).opacity)),
+    (await box(entering)).height,
+  ];
+  await expect.poll(async () => (await shrinking())[0]).toBeLessThan(1);
+  expect((await shrinking())[1]).toBeLessThan((await box(cards.nth(1))).height);
+
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => leaving.count()).toBe(0);
+  // Wholly in view at the top of the list.
+  const view = await box(scroller);
+  await expect.poll(async () => (await box(entering)).y).toBeGreaterThanOrEqual(view.y - 1);
+  const card = await box(entering);
+  expect(card.y + card.height).toBeLessThanOrEqual(view.y + view.height);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(50);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'collections-favourite-phone.png') });
   await context.close();
 });
