@@ -2,12 +2,12 @@
 // by dragging: a long press (mouse or touch, 500 ms, 10 px slop) lifts the row, Alt+Arrow keys
 // move the focused one. While items are selected nothing lifts, and a quick tap toggles a row.
 import {
-  closestCenter,
   DndContext,
   MouseSensor,
   TouchSensor,
   useSensor,
   useSensors,
+  type CollisionDetection,
   type DragEndEvent,
   type DragMoveEvent,
   type DragStartEvent,
@@ -20,6 +20,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from
 import type { Item } from '../../models/Item';
 import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
+import { nextInsertIndex, placesDuringDrag, type RowPlace } from './dropPlace';
 import { useScrollMargin } from './useScrollMargin';
 
 export interface ReorderableItemListProps {
@@ -75,11 +76,43 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
     }),
   );
+  // The drop place follows the dragged row's edges: the row it lands on is the drag's "over".
+  const insertAt = useRef(-1);
+  const dropPlace: CollisionDetection = ({
+    active,
+    collisionRect,
+    droppableRects,
+    droppableContainers,
+  }) => {
+    const dragged = indexOf.get(String(active.id));
+    if (dragged === undefined) return [];
+    const natural: RowPlace[] = [];
+    for (const c of droppableContainers) {
+      const rect = droppableRects.get(c.id);
+      const index = indexOf.get(String(c.id));
+      if (rect && index !== undefined)
+        natural.push({ index, start: rect.top, extent: rect.height });
+    }
+    const shift = (droppableRects.get(active.id)?.height ?? collisionRect.height) + GAP;
+    if (insertAt.current < 0) insertAt.current = dragged;
+    const now = placesDuringDrag(natural, dragged, insertAt.current, shift);
+    const insert = nextInsertIndex(
+      now,
+      dragged,
+      collisionRect.top,
+      collisionRect.height,
+      insertAt.current,
+    );
+    insertAt.current = insert;
+    const over = p.items[insert > dragged ? insert - 1 : insert];
+    return over ? [{ id: over.uid }] : [];
+  };
   const moved = useRef(false);
   // The click that ends a drag is not a tap on the row.
   const droppedAt = useRef(0);
   const onDragStart = (e: DragStartEvent) => {
     moved.current = false;
+    insertAt.current = -1;
     setDragging(true);
     p.onReorderStart?.(indexOf.get(String(e.active.id)) ?? -1);
   };
@@ -91,6 +124,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   };
   const onDragEnd = (e: DragEndEvent) => {
     droppedAt.current = performance.now();
+    insertAt.current = -1;
     setDragging(false);
     const from = indexOf.get(String(e.active.id));
     const over = e.over ? indexOf.get(String(e.over.id)) : undefined;
@@ -120,7 +154,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       {p.header}
       <DndContext
         sensors={sensors}
-        collisionDetection={closestCenter}
+        collisionDetection={dropPlace}
         onDragStart={onDragStart}
         onDragMove={onDragMove}
         onDragEnd={onDragEnd}
