@@ -13,7 +13,7 @@ import { accountDatabase, type AccountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
-const _SIZES = [
+const SIZES = [
   ['phone', 400, 800],
   ['tablet', 800, 1280],
   ['desktop', 1280, 800],
@@ -88,9 +88,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function open(width = 400, height = 800): Promise<{ context: BrowserContext; page: Page }> {
+async function open(
+  width = 400,
+  height = 800,
+  locale = 'en-GB',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    locale: 'en-GB',
+    locale,
     viewport: { width, height },
     hasTouch: true,
     isMobile: width < 800,
@@ -250,4 +254,36 @@ test('a collection marked as favourite leaves its place, enters at the top and i
   expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(50);
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'collections-favourite-phone.png') });
   await context.close();
+});
+
+test('the browsing pages fit each size without sideways scrolling, in two languages', async () => {
+  const fits = (page: Page) =>
+    page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  for (const [size, width, height] of SIZES)
+    for (const locale of SHOTS ? ['en-GB', 'de-DE'] : ['en-GB']) {
+      const { context, page } = await open(width, height, locale);
+      const shot = async (name: string) => {
+        expect(await fits(page)).toBe(true);
+        if (SHOTS)
+          await page.screenshot({ path: path.join(SHOTS, `${name}-${size}-${locale}.png`) });
+      };
+      await expect.poll(() => page.locator('[data-card], li').count()).toBeGreaterThan(0);
+      await shot('collections');
+      await page.getByText('Shelf', { exact: true }).first().click();
+      await expect.poll(() => panel(page).locator('[data-card="item03"]').count()).toBe(1);
+      await shot('items');
+      await panel(page)
+        .locator('[data-list-scroller]')
+        .evaluate((el) => el.scrollBy(0, 5000));
+      await panel(page).locator('[data-card="photo"]').click();
+      await expect
+        .poll(() =>
+          panel(page)
+            .locator('img[src$="wide.png"]')
+            .evaluate((i) => i.complete),
+        )
+        .toBe(true);
+      await shot('item');
+      await context.close();
+    }
 });
