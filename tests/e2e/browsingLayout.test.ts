@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome, signInByEmail } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { accountDatabase, type AccountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -88,13 +88,9 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function open(
-  width = 400,
-  height = 800,
-  locale = 'en-GB',
-): Promise<{ context: BrowserContext; page: Page }> {
+async function open(width = 400, height = 800): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    locale,
+    locale: 'en-GB',
     viewport: { width, height },
     hasTouch: true,
     isMobile: width < 800,
@@ -261,8 +257,17 @@ test('the browsing pages fit each size without sideways scrolling, in two langua
     page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
   for (const [size, width, height] of SIZES)
     for (const locale of SHOTS ? ['en-GB', 'de-DE'] : ['en-GB']) {
-      const { context, page } = await open(width, height, locale);
+      const { context, page } = await open(width, height);
+      if (locale !== 'en-GB') {
+        await drawerEntry(page, 'Language');
+        await page.getByRole('radio', { name: locale }).check();
+        await page.getByRole('button', { name: 'OK' }).click();
+        await expect
+          .poll(() => page.getByRole('tab', { name: 'Meine Sammlungen' }).count())
+          .toBe(1);
+      }
       const shot = async (name: string) => {
+        await expect.poll(() => page.locator('[data-beside]').count()).toBe(0);
         expect(await fits(page)).toBe(true);
         if (SHOTS)
           await page.screenshot({ path: path.join(SHOTS, `${name}-${size}-${locale}.png`) });
@@ -280,7 +285,9 @@ test('the browsing pages fit each size without sideways scrolling, in two langua
         .poll(() =>
           panel(page)
             .locator('img[src$="wide.png"]')
-            .evaluate((i) => i.complete),
+            .evaluateAll(
+              (all) => all.length > 0 && all.every((i) => (i as HTMLImageElement).complete),
+            ),
         )
         .toBe(true);
       await shot('item');
