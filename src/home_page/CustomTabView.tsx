@@ -1,6 +1,5 @@
 // A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
-// `hidden`), so a page keeps its scroll position and state while another tab is shown. A new
-// page slides in; a sideways swipe drags the pages along.
+// `hidden`), so a page keeps its scroll position and state while another tab is shown.
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { useTabSwipe } from './useTabSwipe';
@@ -25,7 +24,6 @@ export function CustomTabView({
   idPrefix = 'home',
 }: CustomTabViewProps) {
   const shown = Math.max(0, Math.min(position, keys.length - 1));
-  const track = useRef<HTMLDivElement | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
   // The indicator moves between two tabs' places as the finger goes.
   const indicator = (from: number, to: number, fraction: number) => {
@@ -38,7 +36,7 @@ export function CustomTabView({
       ? `translateX(${(b.offsetLeft - a.offsetLeft) * fraction}px)`
       : '';
   };
-  const { companion, handlers } = useTabSwipe(track, shown, keys.length, onPosition, indicator);
+  const swipe = useTabSwipe(shown, keys.length, onPosition, indicator);
   if (keys.length < 1) return null;
   return (
     <Box
@@ -75,11 +73,9 @@ export function CustomTabView({
         ))}
       </Tabs>
       <Box
-        ref={track}
-        {...handlers}
+        {...swipe}
         data-testid={`${idPrefix}-pages`}
         sx={{
-          position: 'relative',
           display: 'flex',
           flexDirection: 'column',
           flex: 1,
@@ -90,37 +86,23 @@ export function CustomTabView({
           '& *': { touchAction: 'pan-y' },
         }}
       >
-        {keys.map((key, i) => {
-          const beside = companion && companion.index === i && i !== shown ? companion.side : 0;
-          return (
-            <Box
-              key={key}
-              role="tabpanel"
-              id={`${idPrefix}-page-${i}`}
-              aria-labelledby={`${idPrefix}-tab-${i}`}
-              aria-hidden={beside ? true : undefined}
-              hidden={i !== shown && !beside}
-              data-beside={beside || undefined}
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                display: i === shown || beside ? 'flex' : 'none',
-                flexDirection: 'column',
-                ...(beside
-                  ? {
-                      position: 'absolute',
-                      top: 0,
-                      bottom: 0,
-                      width: '100%',
-                      left: `${beside * 100}%`,
-                    }
-                  : {}),
-              }}
-            >
-              {page(i)}
-            </Box>
-          );
-        })}
+        {keys.map((key, i) => (
+          <Box
+            key={key}
+            role="tabpanel"
+            id={`${idPrefix}-page-${i}`}
+            aria-labelledby={`${idPrefix}-tab-${i}`}
+            hidden={i !== shown}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: i === shown ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {page(i)}
+          </Box>
+        ))}
       </Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome, signInByEmail } from './support/home';
+import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -131,51 +131,5 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
   // A tap on a tab still chooses it.
   await page.getByRole('tab', { name: 'My Collections' }).tap();
   await expect.poll(() => shownTab(page)).toBe('My Collections');
-  await context.close();
-});
-
-test('a tapped tab slides its page in beside the old one; a swipe drags the neighbour along', async () => {
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(server.url);
-  await signInByEmail(page, 'olive@example.com');
-  await expectHome(page);
-  await page.getByText('Shelf', { exact: true }).first().click();
-  await expect.poll(() => shownTab(page)).toContain('Shelf');
-  const beside = page.locator('[role=tabpanel][data-beside]');
-  await expect.poll(() => beside.count()).toBe(0);
-  // Slowed down a hundredfold, the slide can be watched.
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
-  await page.getByRole('tab', { name: 'My Collections' }).tap();
-  await expect.poll(() => beside.count()).toBe(1);
-  // The new page comes from the left, the old one leaves to the right: both partly in view.
-  const left = async () => (await page.getByRole('tabpanel').boundingBox())!.x;
-  await expect.poll(left).toBeLessThan(-1);
-  expect(await left()).toBeGreaterThan(-400);
-  expect(await beside.getAttribute('data-beside')).toBe('1');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await expect.poll(() => beside.count()).toBe(0);
-  expect(await left()).toBe(0);
-
-  // Half a swipe to the left: the collection's page follows the finger on the right.
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 300, y: 500 }],
-  });
-  for (const x of [280, 250, 200, 150])
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 502 }] });
-  await expect.poll(() => beside.count()).toBe(1);
-  expect(await beside.getAttribute('data-beside')).toBe('1');
-  expect(Math.round(await left())).toBe(-150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => shownTab(page)).toContain('Shelf');
-  await expect.poll(() => beside.count()).toBe(0);
   await context.close();
 });
