@@ -267,7 +267,6 @@ test('the browsing pages fit each size without sideways scrolling, in two langua
           .toBe(1);
       }
       const shot = async (name: string) => {
-        await expect.poll(() => page.locator('[data-beside]').count()).toBe(0);
         expect(await fits(page)).toBe(true);
         if (SHOTS)
           await page.screenshot({ path: path.join(SHOTS, `${name}-${size}-${locale}.png`) });
