@@ -27,7 +27,19 @@ export function CustomTabView({
   idPrefix = 'home',
 }: CustomTabViewProps) {
   const shown = Math.max(0, Math.min(position, keys.length - 1));
-  const swipe = useTabSwipe(shown, keys.length, onPosition);
+  const strip = useRef<HTMLDivElement | null>(null);
+  // The indicator moves between two tabs' places as the finger goes.
+  const indicator = (from: number, to: number, fraction: number) => {
+    const root = strip.current;
+    const bar = root?.querySelector<HTMLElement>('.MuiTabs-indicator');
+    const a = root?.querySelector<HTMLElement>(`#${idPrefix}-tab-${from}`);
+    const b = root?.querySelector<HTMLElement>(`#${idPrefix}-tab-${to}`);
+    if (!bar || !a || !b) return;
+    bar.style.transform = fraction
+      ? `translateX(${(b.offsetLeft - a.offsetLeft) * fraction}px)`
+      : '';
+  };
+  const swipe = useTabSwipe(shown, keys.length, onPosition, indicator);
   const pages = useRef<HTMLElement | null>(null);
   const lastFocus = useRef(new Map<string, LastFocus>());
   const shownKey = keys[shown];
@@ -57,6 +69,7 @@ export function CustomTabView({
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowX: 'clip' }}
     >
       <Tabs
+        ref={strip}
         value={shown}
         onChange={(_e, i: number) => onPosition?.(i)}
         variant="scrollable"

@@ -17,7 +17,13 @@ interface Gesture {
 /** Past an end there is no page: the page moves a third as far as the finger. */
 const EDGE_RESISTANCE = 3;
 
-export function useTabSwipe(index: number, count: number, onPosition?: (i: number) => void) {
+export function useTabSwipe(
+  index: number,
+  count: number,
+  onPosition?: (i: number) => void,
+  /** The strip's indicator, moved along with the finger towards the neighbouring tab. */
+  indicator?: (from: number, to: number, fraction: number) => void,
+) {
   const gesture = useRef<Gesture | null>(null);
   const place = (el: HTMLElement, dx: number | null) => {
     el.style.transition = dx === null ? 'transform 200ms ease-out' : 'none';
@@ -28,6 +34,7 @@ export function useTabSwipe(index: number, count: number, onPosition?: (i: numbe
     if (!g || e.pointerId !== g.id) return;
     gesture.current = null;
     place(g.el, null);
+    indicator?.(index, index, 0);
     if (cancelled || !g.sideways) return;
     const to = swipeTarget(
       { dx: e.clientX - g.x, dy: e.clientY - g.y, ms: e.timeStamp - g.t, width: g.el.clientWidth },
@@ -57,6 +64,12 @@ export function useTabSwipe(index: number, count: number, onPosition?: (i: numbe
       if (!g.sideways) return;
       const pastEnd = (dx > 0 && index === 0) || (dx < 0 && index === count - 1);
       place(g.el, pastEnd ? dx / EDGE_RESISTANCE : dx);
+      if (!pastEnd)
+        indicator?.(
+          index,
+          dx < 0 ? index + 1 : index - 1,
+          Math.min(1, Math.abs(dx) / g.el.clientWidth),
+        );
     },
     onPointerUp: (e: PointerEvent<HTMLElement>) => end(e, false),
     onPointerCancel: (e: PointerEvent<HTMLElement>) => end(e, true),

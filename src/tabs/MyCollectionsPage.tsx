@@ -2,7 +2,7 @@
 // public collections) with favourites, and the welcome panel when there are none.
 import { useDataLayer } from '../app/rootContext';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/QuarnCollectionsBloc';
 import { QuarnUserFavCollectionsBloc } from '../bloc/QuarnUserFavCollectionsBloc';
 import { useObservable } from '../app/useObservable';
@@ -12,6 +12,7 @@ import type { Collection } from '../models/Collection';
 import { i18n, fill } from '../utils/languageUtils';
 import { PublicCollectionsNotifier } from '../views/community/PublicCollectionsNotifier';
 import { orderCollections } from './collectionOrder';
+import { AnimatedList } from '../views/lists/AnimatedList';
 import { EmptyHomePageView } from './EmptyHomePageView';
 import { ListCollectionCard, useUserName } from './ListCollectionCard';
 
@@ -68,24 +69,35 @@ function CollectionList({
   const favourites = useObservable(favBloc?.stream ?? null, [] as readonly string[]);
   const publicBloc = usePublicCollections();
   const ordered = orderCollections(collections, publicBloc.lastValue ?? new Map(), favourites);
+  // A card just marked or unmarked as favourite moves: it is brought into view once it is in
+  // its new place.
+  const follow = useRef<string | null>(null);
+  const onFavourite = (uid: string) => {
+    follow.current = uid;
+    void favBloc?.toggle(uid);
+  };
+  const onEntered = (uid: string, el: HTMLElement) => {
+    if (follow.current !== uid) return;
+    follow.current = null;
+    el.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  };
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
-      <Box
-        component="ul"
-        aria-label={i18n('My Collections')}
-        sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 800, pb: '120px' }}
-      >
-        {ordered.map((c) => (
-          <Box component="li" key={c.uid}>
-            <ListCollectionCard
-              collection={c}
-              cardClickedCallback={onClick}
-              favourite={favourites.includes(c.uid)}
-              favCallback={favBloc ? (uid) => void favBloc.toggle(uid) : undefined}
-            />
-          </Box>
-        ))}
-      </Box>
+      <AnimatedList
+        items={ordered}
+        uidOf={(c) => c.uid}
+        label={i18n('My Collections')}
+        onEntered={onEntered}
+        sx={{ width: '100%', maxWidth: 800, pb: '120px' }}
+        render={(c) => (
+          <ListCollectionCard
+            collection={c}
+            cardClickedCallback={onClick}
+            favourite={favourites.includes(c.uid)}
+            favCallback={favBloc ? onFavourite : undefined}
+          />
+        )}
+      />
     </Box>
   );
 }

@@ -3,10 +3,12 @@ import {
   chooseImage,
   galleryAllowed,
   initialIndex,
+  landscapeThumbSize,
   landscapeWidths,
   layoutHeight,
   pulledImageWidth,
   restOffset,
+  thumbsOpacity,
 } from './itemPageLayout';
 
 const item = (
@@ -48,8 +50,15 @@ test.each([
   expect(pulledImageWidth(w, a, o, r)).toBe(want),
 );
 
+test('the portrait thumbnails show until the card is scrolled up near the top', () =>
+  // layout 656: hidden from 462 on
+  expect([0, 461, 462, 600].map((o) => thumbsOpacity(o, 656))).toEqual([1, 1, 0, 0]));
+
 test('landscape widths', () => {
   expect(landscapeWidths(1600, true, 3)).toEqual({ details: 720, image: 720, thumbs: 80 });
+  // 1280 wide: thumbnails of 64 fit the 56 column.
+  expect(landscapeThumbSize(landscapeWidths(1280, true, 3).thumbs, 56)).toBe(56);
+  expect(landscapeThumbSize(landscapeWidths(900, true, 3).thumbs, 56)).toBe(45);
   expect(landscapeWidths(1600, true, 1)).toEqual({ details: 800, image: 800, thumbs: 0 });
   expect(landscapeWidths(1000, false, 0)).toEqual({ details: 800, image: 0, thumbs: 0 });
 });

@@ -58,6 +58,9 @@ export function pulledImageWidth(
   return (screenWidth * (h + (rest - offset))) / h;
 }
 
+/** The portrait thumbnail strip shows until the card has scrolled up near the top. */
+export const thumbsOpacity = (offset: number, layout: number) => (offset < layout - 194 ? 1 : 0);
+
 /** The landscape page's widths for a page width W. */
 export function landscapeWidths(
   pageWidth: number,
@@ -75,6 +78,9 @@ export function landscapeWidths(
   }
   return { details, image, thumbs };
 }
+
+/** The landscape thumbnails' size: the share of the image column, at most the column's width. */
+export const landscapeThumbSize = (thumbs: number, column: number) => Math.min(thumbs, column);
 
 /** The gallery opens only when every image is already stored (none still waits in the upload queue). */
 export const galleryAllowed = (images: readonly string[]) =>

@@ -253,6 +253,41 @@ test('a drag reorders the list and the new order survives a reload', async () =>
   page = again;
 });
 
+test('a dragged row takes a place only once its edge passes the middle of a row', async () => {
+  const c1 = section(page, 'c1');
+  const order = ['Shelf box', 'Bean tin', 'Cherry pie', 'Apple jam', 'Date box'];
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect.poll(() => rowNames(page, 'c1')).toEqual(order);
+  await c1.locator('[data-row="i4"]').scrollIntoViewIfNeeded();
+  const places = async () => {
+    const jam = (await c1.locator('[data-row="i1"]').boundingBox())!;
+    const date = (await c1.locator('[data-row="i4"]').boundingBox())!;
+    return { jam, date, middle: jam.y + jam.height / 2 };
+  };
+  const { jam, date, middle } = await places();
+  // Apple jam is the taller row: the dragged row's centre comes nearer its centre than to its own
+  // place before the dragged row's top reaches its upper half.
+  expect(jam.height).toBeGreaterThan(date.height + 20);
+  const dateRow = c1.locator('[data-row="i4"]');
+  await longPress(page, dateRow, lifted(dateRow), middle + 6 - date.y);
+  await expect.poll(() => page.locator('h1').textContent()).toBe('Browsing blocks');
+  expect(await rowNames(page, 'c1')).toEqual(order);
+  const again = await places();
+  await longPress(page, dateRow, lifted(dateRow), again.middle - 6 - again.date.y);
+  await expect
+    .poll(() => rowNames(page, 'c1'))
+    .toEqual(['Shelf box', 'Bean tin', 'Cherry pie', 'Date box', 'Apple jam']);
+  // Down again: once its bottom edge is in the lower half of Apple jam, it lands below it.
+  const back = await places();
+  await longPress(
+    page,
+    dateRow,
+    lifted(dateRow),
+    back.middle + 6 - (back.date.y + back.date.height),
+  );
+  await expect.poll(() => rowNames(page, 'c1')).toEqual(order);
+});
+
 test('the filter panel changes the list it belongs to and no other', async () => {
   const box = section(page, 'box');
   await box.getByRole('button', { name: 'Filter', exact: true }).click();

@@ -4,12 +4,12 @@
 // (and opens nothing). The list is one Tab stop: arrows, Home and End move the focus, Enter
 // opens, Space selects.
 import {
-  closestCenter,
   DndContext,
   MouseSensor,
   TouchSensor,
   useSensor,
   useSensors,
+  type CollisionDetection,
   type DragEndEvent,
   type DragMoveEvent,
   type DragStartEvent,
@@ -34,6 +34,8 @@ import { useSelection } from '../browsing/browsingServices';
 import { LONG_PRESS_MS, MOVE_SLOP_PX, useLongPress } from '../browsing/useLongPress';
 import { animateScrollTop, revealOffset, type RevealRequest } from './revealRow';
 import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
+import { nextInsertIndex, placesDuringDrag, type RowPlace } from './dropPlace';
+import { useScrollMargin } from './useScrollMargin';
 
 export interface ReorderableItemListProps {
   items: readonly Item[];
@@ -72,6 +74,8 @@ const GAP = 8;
 
 export function ReorderableItemList(p: ReorderableItemListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const rowsEl = useRef<HTMLDivElement | null>(null);
+  const scrollMargin = useScrollMargin(scroller, rowsEl, !!p.header);
   const selection = useSelection();
   // A drag that has begun goes on although its long press just selected the row.
   const [dragging, setDragging] = useState(false);
@@ -81,7 +85,6 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   const getItemKey = useCallback((i: number) => items[i].uid, [items]);
   const rowHeight = (p.estimateRowHeight ?? 110) + GAP;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const rowsEl = useRef<HTMLDivElement | null>(null);
   const roving = useRovingFocus({
     count: p.items.length,
     initial: p.initialIndex,
@@ -103,6 +106,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     getScrollElement: () => scroller.current,
     estimateSize,
     overscan: 6,
+    scrollMargin,
     getItemKey,
     rangeExtractor: (range) => keepRendered(range, roving.active),
   });
@@ -148,11 +152,43 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
     }),
   );
+  // The drop place follows the dragged row's edges: the row it lands on is the drag's "over".
+  const insertAt = useRef(-1);
+  const dropPlace: CollisionDetection = ({
+    active,
+    collisionRect,
+    droppableRects,
+    droppableContainers,
+  }) => {
+    const dragged = indexOf.get(String(active.id));
+    if (dragged === undefined) return [];
+    const natural: RowPlace[] = [];
+    for (const c of droppableContainers) {
+      const rect = droppableRects.get(c.id);
+      const index = indexOf.get(String(c.id));
+      if (rect && index !== undefined)
+        natural.push({ index, start: rect.top, extent: rect.height });
+    }
+    const shift = (droppableRects.get(active.id)?.height ?? collisionRect.height) + GAP;
+    if (insertAt.current < 0) insertAt.current = dragged;
+    const now = placesDuringDrag(natural, dragged, insertAt.current, shift);
+    const insert = nextInsertIndex(
+      now,
+      dragged,
+      collisionRect.top,
+      collisionRect.height,
+      insertAt.current,
+    );
+    insertAt.current = insert;
+    const over = p.items[insert > dragged ? insert - 1 : insert];
+    return over ? [{ id: over.uid }] : [];
+  };
   const moved = useRef(false);
   // The click that ends a drag is not a tap on the row.
   const droppedAt = useRef(0);
   const onDragStart = (e: DragStartEvent) => {
     moved.current = false;
+    insertAt.current = -1;
     setDragging(true);
     p.onReorderStart?.(indexOf.get(String(e.active.id)) ?? -1);
   };
@@ -164,6 +200,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
   };
   const onDragEnd = (e: DragEndEvent) => {
     droppedAt.current = performance.now();
+    insertAt.current = -1;
     setDragging(false);
     const from = indexOf.get(String(e.active.id));
     const over = e.over ? indexOf.get(String(e.over.id)) : undefined;
@@ -198,7 +235,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       {p.header}
       <DndContext
         sensors={sensors}
-        collisionDetection={closestCenter}
+        collisionDetection={dropPlace}
         onDragStart={onDragStart}
         onDragMove={onDragMove}
         onDragEnd={onDragEnd}
@@ -228,7 +265,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
                   top: 0,
                   left: 0,
                   width: '100%',
-                  transform: `translateY(${row.start}px)`,
+                  transform: `translateY(${row.start - scrollMargin}px)`,
                   paddingBottom: GAP,
                 }}
               >

@@ -9,6 +9,7 @@ import { i18n } from '../../utils/languageUtils';
 import { GridItemCard } from '../cards/GridItemCard';
 import { gridLayout } from './gridLayout';
 import { inView, keepRendered, useRovingFocus } from './useRovingFocus';
+import { useScrollMargin } from './useScrollMargin';
 
 /** The scrolling box's width with and without its scroll bar, followed as it changes. */
 function useBoxWidths(box: RefObject<HTMLDivElement | null>): { outer: number; inner: number } {
@@ -58,6 +59,7 @@ export function VirtualItemGrid({
   );
   const rows = Math.ceil(items.length / columns);
   const cells = useRef<HTMLDivElement | null>(null);
+  const scrollMargin = useScrollMargin(scroller, cells, !!header);
   const roving = useRovingFocus({
     count: items.length,
     columns,
@@ -76,6 +78,7 @@ export function VirtualItemGrid({
     estimateSize: () => cellHeight,
     overscan: 3,
     rangeExtractor: (range) => keepRendered(range, Math.floor(roving.active / columns)),
+    scrollMargin,
   });
   // Rows are as high as their cells: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
@@ -128,7 +131,7 @@ export function VirtualItemGrid({
               left: 0,
               width: '100%',
               height: cellHeight,
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${row.start - scrollMargin}px)`,
               display: 'flex',
             }}
           >

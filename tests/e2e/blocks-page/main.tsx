@@ -3,7 +3,7 @@
 // it and runs the device's real data layer (mirror boxes, listeners, writes).
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import { CssBaseline } from '@mui/material';
+import { Box, CssBaseline, Paper } from '@mui/material';
 import '../../../src/themes/fonts';
 import { Collection } from '../../../src/models/Collection';
 import { Item } from '../../../src/models/Item';
@@ -29,6 +29,7 @@ import {
 } from '../../../src/views/browsing/browsingServices';
 import { deviceBrowsingServices } from '../../../src/views/browsing/deviceBrowsingServices';
 import { memoryBrowsing } from '../../../src/views/browsing/testing/memoryBrowsing';
+import { SliverPinnedHeader } from '../../../src/views/browsing/SliverPinnedHeader';
 import { ListItemCard } from '../../../src/views/cards/ListItemCard';
 import { ReorderableItemList } from '../../../src/views/lists/ReorderableItemList';
 import enGb from '../../../assets/locales/en_gb.json';
@@ -93,6 +94,17 @@ if (bench) {
       }
       onReorder={() => {}}
       onToggle={() => {}}
+      header={
+        // "header": the portrait item list's collapsing header over the rows.
+        location.hash.includes('header') ? (
+          <SliverPinnedHeader minExtent={42}>
+            <Paper elevation={5} square sx={{ bgcolor: 'background.default' }}>
+              <Box sx={{ height: 160, p: 1 }}>Bench: the collection's notes</Box>
+              <Box sx={{ height: 42, textAlign: 'center' }}>Showing {n} items</Box>
+            </Paper>
+          </SliverPinnedHeader>
+        ) : undefined
+      }
     />,
   );
   const firstRows = new Promise<number>((resolve) => {

@@ -24,3 +24,16 @@ export async function drawerEntry(page: Page, name: string): Promise<void> {
     .click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
 }
+
+/** Signs in on the sign-in page with an account's e-mail and its test password. */
+export async function signInByEmail(
+  page: Page,
+  email: string,
+  password = 'a good password',
+): Promise<void> {
+  await button(page, 'Sign in with email').click();
+  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
+  await button(page, 'NEXT').click();
+  await page.locator('[data-route]:visible').getByLabel('Password', { exact: true }).fill(password);
+  await button(page, 'SIGN IN').click();
+}
