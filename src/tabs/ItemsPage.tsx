@@ -1,8 +1,8 @@
 // The children of a collection or container as a list or a grid under a header describing the
 // parent: sorted and filtered by the list's saved settings, virtualised so that a list of any
 // length opens and scrolls alike. Over 800 wide the header stands on the left half.
-import { Box, Paper, Stack, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppServices } from '../app/rootContext';
 import { useAuthUser, useSelectedCollection, useSelectedItems } from '../app/useRootState';
 import { Collection } from '../models/Collection';
@@ -22,7 +22,6 @@ import type { RevealRequest } from '../views/lists/revealRow';
 import { userDefinedReorder } from '../views/lists/userDefinedReorder';
 import { VirtualItemGrid } from '../views/lists/VirtualItemGrid';
 import { NetworkAwareMessage } from '../views/NetworkAwareMessage';
-import { SliverPinnedHeader } from '../views/browsing/SliverPinnedHeader';
 import { ListShareMenu } from './ListShareMenu';
 import { useDelayedItems } from './useDelayedItems';
 
@@ -33,8 +32,6 @@ export interface ItemsPageProps {
 }
 
 export const LANDSCAPE_MIN_WIDTH = 801;
-/** The filter bar's height: what stays of the portrait header once it has collapsed. */
-export const FILTER_BAR_HEIGHT = 42;
 const userDefinedOrder = (model: FilterModel) => model.sort === 'User defined';
 
 interface ListPartProps {
@@ -45,7 +42,6 @@ interface ListPartProps {
   canWrite: boolean;
   landscape: boolean;
   onOpen(item: Item): void;
-  header?: ReactNode;
 }
 
 /**
@@ -53,16 +49,7 @@ interface ListPartProps {
  * in landscape; in portrait after 500 ms in "User defined" order, else 1000 ms), and in "User
  * defined" order a row moved more than 10 px is dragged into a new place instead.
  */
-function ListPart({
-  shown,
-  all,
-  model,
-  collection,
-  canWrite,
-  landscape,
-  onOpen,
-  header,
-}: ListPartProps) {
+function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }: ListPartProps) {
   const selection = useSelectedItems();
   const { data } = useAppServices();
   const [rows, setRows] = useState(shown);
@@ -124,7 +111,6 @@ function ListPart({
       onOpen={onOpen}
       height="100%"
       endSpace={120}
-      header={header}
     />
   );
 }
@@ -157,6 +143,51 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   const screenWidth = useWidth();
   const width = landscape ? Math.min(screenWidth / 2, 1600) : screenWidth;
   const canWrite = !user?.isAnonymous && hasWriteRole(collection, userUid);
+  let content;
+  if (loading)
+    content = (
+      <Box sx={{ py: 8 }}>
+        <NetworkAwareMessage />
+      </Box>
+    );
+  else if (shown.length === 0) {
+    const text =
+      items && items.size > 0 && isFiltered(model)
+        ? i18n('No items shown due to filtering')
+        : canWrite
+          ? i18n('Add items using the button below')
+          : i18n('There are no items in the list');
+    content = <Typography sx={{ textAlign: 'center', py: 8 }}>{text}</Typography>;
+  } else {
+    content = (
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
+        data-testid="item-list"
+        data-layout={grid ? 'grid' : 'list'}
+      >
+        <Box sx={{ width: '100%', maxWidth: Math.min(width, 800), height: '100%' }}>
+          {grid ? (
+            <VirtualItemGrid
+              items={shown}
+              onOpen={onCardClicked}
+              selectable={canWrite}
+              height="100%"
+            />
+          ) : (
+            <ListPart
+              shown={shown}
+              all={items}
+              model={model}
+              collection={collection}
+              canWrite={canWrite}
+              landscape={landscape}
+              onOpen={onCardClicked}
+            />
+          )}
+        </Box>
+      </Box>
+    );
+  }
   const header =
     parent instanceof Collection ? (
       <CollectionHeader collectionUid={parent.uid} shown={parent} wide={landscape} />
@@ -169,7 +200,7 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
       />
     );
   const bar = (
-    <Stack direction="row" sx={{ alignItems: 'center', minHeight: FILTER_BAR_HEIGHT }}>
+    <Stack direction="row" sx={{ alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FilterPanel collectionUid={parent.collectionUid} filterKey={listKey} />
       </Box>
@@ -177,74 +208,6 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
         <ListShareMenu collection={collection} items={shown} filtered={isFiltered(model)} />
       )}
     </Stack>
-  );
-  // Portrait: the header scrolls away with the rows until only the filter bar is left, which
-  // stays pinned; scrolling back brings the header back at once.
-  const pinned = landscape ? undefined : (
-    <SliverPinnedHeader minExtent={FILTER_BAR_HEIGHT}>
-      <Paper elevation={5} square sx={{ bgcolor: 'background.default' }}>
-        {header}
-        {bar}
-      </Paper>
-    </SliverPinnedHeader>
-  );
-  let message: ReactNode = null;
-  if (loading) message = <NetworkAwareMessage />;
-  else if (shown.length === 0)
-    message = (
-      <Typography sx={{ textAlign: 'center' }}>
-        {items && items.size > 0 && isFiltered(model)
-          ? i18n('No items shown due to filtering')
-          : canWrite
-            ? i18n('Add items using the button below')
-            : i18n('There are no items in the list')}
-      </Typography>
-    );
-  const content =
-    message !== null ? (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {pinned}
-        <Box sx={{ py: 8 }}>{message}</Box>
-      </Box>
-    ) : grid ? (
-      <VirtualItemGrid
-        items={shown}
-        onOpen={onCardClicked}
-        selectable={canWrite}
-        height="100%"
-        header={pinned}
-      />
-    ) : (
-      <ListPart
-        shown={shown}
-        all={items}
-        model={model}
-        collection={collection}
-        canWrite={canWrite}
-        landscape={landscape}
-        onOpen={onCardClicked}
-        header={pinned}
-      />
-    );
-  const framed = (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
-      data-testid={message === null ? 'item-list' : undefined}
-      data-layout={grid ? 'grid' : 'list'}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: Math.min(width, 800),
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          ...(landscape && !grid && message === null ? { pr: '4px' } : {}),
-        }}
-      >
-        {content}
-      </Box>
-    </Box>
   );
   if (landscape) {
     return (
@@ -262,12 +225,30 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
         >
           <Box sx={{ width: '100%', maxWidth: 800 }}>{header}</Box>
         </Box>
-        <Stack sx={{ width: '50%', maxWidth: 1600, minHeight: 0 }}>
+        <Stack sx={{ width: '50%', minHeight: 0 }}>
           {bar}
-          {framed}
+          {content}
         </Stack>
       </Stack>
     );
   }
-  return <Stack sx={{ flex: 1, minHeight: 0 }}>{framed}</Stack>;
+  return (
+    <Stack sx={{ flex: 1, minHeight: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          boxShadow: 2,
+          maxHeight: '45%',
+          overflowY: 'auto',
+        }}
+      >
+        <Box sx={{ width: '100%', maxWidth: 800 }}>
+          {header}
+          {bar}
+        </Box>
+      </Box>
+      {content}
+    </Stack>
+  );
 }

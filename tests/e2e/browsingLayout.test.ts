@@ -129,33 +129,6 @@ async function touchDrag(cdp: CDPSession, [x0, y0]: number[], [x1, y1]: number[]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the portrait item list header collapses to its pinned filter bar and floats back', async () => {
-  const { context, page } = await open();
-  await openShelf(page);
-  const scroller = panel(page).locator('[data-list-scroller]');
-  const header = panel(page).locator('[data-pinned-header]');
-  const bar = panel(page).getByRole('button', { name: 'Sort and filter options' });
-  const notes = panel(page).getByText('Everything kept in the shelf.');
-  await expect.poll(async () => (await box(header)).height).toBeGreaterThan(100);
-  const top = (await box(scroller)).y;
-  const expanded = (await box(header)).height;
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'items-header-phone.png') });
-
-  await scroller.evaluate((el) => el.scrollBy(0, 600));
-  // Only the filter bar stays, at the top of the list.
-  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
-  expect(Math.abs((await box(bar)).y - top)).toBeLessThan(4);
-  expect((await box(notes)).y + (await box(notes)).height).toBeLessThanOrEqual(top);
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'items-header-collapsed-phone.png') });
-
-  // Scrolling back 30 shows 30 more of the header, wherever the list stands.
-  await scroller.evaluate((el) => el.scrollBy(0, -30));
-  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(72);
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  await expect.poll(async () => Math.round((await box(header)).y - top)).toBe(0);
-  await context.close();
-});
-
 test('the portrait item page: the card rests over the picture, a finger pulling it enlarges the picture', async () => {
   const { context, page } = await open();
   const cdp = await context.newCDPSession(page);

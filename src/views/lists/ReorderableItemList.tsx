@@ -135,7 +135,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       const listTop =
         rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
       return revealOffset({
-        rowStart: listTop + row.start,
+        rowStart: listTop + row.start - scrollMargin,
         rowSize: row.size,
         viewport: el.clientHeight,
         maxScroll: el.scrollHeight - el.clientHeight,
@@ -143,7 +143,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       });
     };
     animateScrollTop(el, target, 500, request.at === 'upper' ? 'linear' : 'ease');
-  }, [p.reveal, p.items, indexOf, virtualizer]);
+  }, [p.reveal, p.items, indexOf, virtualizer, scrollMargin]);
   const sensors = useSensors(
     useSensor(MouseSensor, {
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
