@@ -1,10 +1,11 @@
 // The realtime server of server/realtime/testing/server.ts in a child process, for the benchmarks
 // that talk to it over loopback sockets. By default the socket limits are raised (many sockets
 // come from the one loopback address); `env` replaces them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { fileURLToPath } from 'node:url';
+import { runScript } from '../server/testing/childScript';
 
 export const OPEN_LIMITS: Record<string, string> = {
   VARNEX_SOCKETS_PER_ADDRESS: '1000000',
@@ -13,7 +14,7 @@ export const OPEN_LIMITS: Record<string, string> = {
   VARNEX_SUBSCRIPTIONS_PER_ADDRESS: '10000000',
 };
 
-export function startServer(
+export async function startServer(
   dataDir: string,
   env: Record<string, string> = OPEN_LIMITS,
 ): Promise<{ child: ChildProcess; port: number }> {
@@ -21,19 +22,8 @@ export function startServer(
     path.dirname(fileURLToPath(import.meta.url)),
     '../server/realtime/testing/server.ts',
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', () => reject(new Error('bench server exited')));
-  });
+  const { child, until } = runScript(script, [dataDir], { ...process.env, ...env });
+  return { child, port: Number((await until(/PORT (\d+)/))[1]) };
 }
 
 export type Message = {

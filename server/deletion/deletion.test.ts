@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db/sqlite';
+import { runScript } from '../testing/childScript';
 import { DocumentStore } from '../documents/DocumentStore';
 import { AccountStore } from '../auth/AccountStore';
 import { RealtimeStore } from '../realtime/RealtimeStore';
@@ -179,23 +179,11 @@ describe('a deletion stopped midway', () => {
     for (const who of [world.dora, world.mia, world.otto]) who.close();
     await first.close();
 
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+    const { child, exited, until } = runScript(
+      path.join(import.meta.dirname, 'testing', 'server.ts'),
+      [dataDir],
     );
-    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-      child.once('exit', (_code, signal) => resolve(signal)),
-    );
-    const held = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /HELD (\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', () => reject(new Error(`server exited before the deletion: ${out}`)));
-    });
+    const held = (await until(/HELD (\S+)/))[1];
     child.kill('SIGKILL');
     expect(await exited).toBe('SIGKILL');
 

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../db/sqlite';
+import { runScript } from '../testing/childScript';
 import { equalTrees, fromJson, getAt } from '../../protocol/tree';
 import { legacyRows } from './testing/legacyRows';
 import { RealtimeStore } from './RealtimeStore';
@@ -14,25 +14,12 @@ const WRITERS = 8;
 const IN_FLIGHT = 32;
 const KILL_AFTER_ACKS = 3000;
 
+const SERVER = path.join(import.meta.dirname, 'testing', 'server.ts');
+
 /** The realtime server in a child process on dataDir, once it listens. */
 async function startChild(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (_code, signal) => resolve(signal)),
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', () => reject(new Error('server exited before listening')));
-  });
+  const { child, exited, until } = runScript(SERVER, [dataDir]);
+  const port = Number((await until(/PORT (\d+)/))[1]);
   return { child, port, exited };
 }
 
@@ -200,21 +187,11 @@ test('a server killed with SIGKILL while it rewrites a file of one row per leaf 
   legacyRows(db, tree);
   db.close();
 
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'server.ts'), dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (_code, signal) => resolve(signal)),
-  );
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => {
-    out += d.toString();
-    if (out.includes('rewriting')) child.kill('SIGKILL');
-  });
+  const { child, exited, until, printed } = runScript(SERVER, [dataDir]);
+  await until(/rewriting/);
+  child.kill('SIGKILL');
   expect(await exited).toBe('SIGKILL');
-  expect(out).not.toContain('PORT');
+  expect(printed()).not.toContain('PORT');
 
   const again = openDatabase(dataDir);
   const store = new RealtimeStore(again);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { accountDatabase } from './support/nodeDatabase';
 import { launchBrowser } from './support/browser';
-import { addFromLibrary } from './support/pictures';
+import { addColouredPictures, addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
@@ -371,14 +371,6 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await context.close();
 });
 
-/** A picture of its own colour, so that two of them are two different files. */
-async function colouredPicture(background: string): Promise<Buffer> {
-  const sharp = (await import('sharp')).default;
-  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
-    .png()
-    .toBuffer();
-}
-
 test('a save that fails offline keeps the editor with what was typed and picked; saved again online it arrives whole', async () => {
   const context = await browser.newContext({
     locale: 'en-GB',
@@ -393,12 +385,11 @@ test('a save that fails offline keeps the editor with what was typed and picked;
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Leica');
   await field(page, 'Notes').fill('two lenses');
-  await addFromLibrary(page, button(page, 'Add images'), [
-    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#2e86c1') },
-    { name: 'back.png', mimeType: 'image/png', buffer: await colouredPicture('#28b463') },
-  ]);
   const previews = top(page).getByRole('img', { name: /^Image \d$/ });
-  await expect.poll(() => previews.count()).toBe(2);
+  await addColouredPictures(page, button(page, 'Add images'), previews, {
+    'front.png': '#2e86c1',
+    'back.png': '#28b463',
+  });
 
   await context.setOffline(true);
   await button(page, 'Save').click();
@@ -466,17 +457,15 @@ test('with background upload switched on, an item with two pictures saves offlin
   await context.setOffline(true);
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Summicron');
-  await addFromLibrary(page, button(page, 'Add images'), [
-    { name: 'front.png', mimeType: 'image/png', buffer: await colouredPicture('#af601a') },
-    { name: 'side.png', mimeType: 'image/png', buffer: await colouredPicture('#7d3c98') },
-  ]);
-  await expect
-    .poll(() =>
-      top(page)
-        .getByRole('img', { name: /^Image \d$/ })
-        .count(),
-    )
-    .toBe(2);
+  await addColouredPictures(
+    page,
+    button(page, 'Add images'),
+    top(page).getByRole('img', { name: /^Image \d$/ }),
+    {
+      'front.png': '#af601a',
+      'side.png': '#7d3c98',
+    },
+  );
   await shot(page, 'item-pictures-offline');
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Summicron').count()).toBeGreaterThan(0);
@@ -665,17 +654,15 @@ test('with background upload on and the server gone, an item with two pictures s
   await stopServer();
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('ND8');
-  await addFromLibrary(page, button(page, 'Add images'), [
-    { name: 'ring.png', mimeType: 'image/png', buffer: await colouredPicture('#1abc9c') },
-    { name: 'glass.png', mimeType: 'image/png', buffer: await colouredPicture('#34495e') },
-  ]);
-  await expect
-    .poll(() =>
-      top(page)
-        .getByRole('img', { name: /^Image \d$/ })
-        .count(),
-    )
-    .toBe(2);
+  await addColouredPictures(
+    page,
+    button(page, 'Add images'),
+    top(page).getByRole('img', { name: /^Image \d$/ }),
+    {
+      'ring.png': '#1abc9c',
+      'glass.png': '#34495e',
+    },
+  );
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'ND8').count()).toBeGreaterThan(0);
 

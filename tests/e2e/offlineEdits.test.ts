@@ -14,7 +14,7 @@ import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
-import { addFromLibrary } from './support/pictures';
+import { addColouredPictures } from './support/pictures';
 import { expectHome } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
@@ -153,13 +153,6 @@ async function switchBackgroundUploadOn(page: Page): Promise<void> {
   await expect.poll(() => menu.count()).toBe(0);
 }
 
-async function picture(background: string): Promise<Buffer> {
-  const sharp = (await import('sharp')).default;
-  return sharp({ create: { width: 64, height: 48, channels: 3, background } })
-    .png()
-    .toBuffer();
-}
-
 test('after a start without the server, an edit, a quantity change, a new item, a new item with two pictures (background upload on), a move and a deletion reach the server once it is back, each once', async () => {
   const c = 'shed1';
   await makeCollection(c);
@@ -205,17 +198,15 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await page.getByRole('menuitem', { name: 'Add Item' }).click();
   await expect.poll(() => top(page).locator('h1').first().textContent()).toBe('Add Item');
   await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Lens');
-  await addFromLibrary(page, button(page, 'Add images'), [
-    { name: 'front.png', mimeType: 'image/png', buffer: await picture('#af601a') },
-    { name: 'side.png', mimeType: 'image/png', buffer: await picture('#7d3c98') },
-  ]);
-  await expect
-    .poll(() =>
-      top(page)
-        .getByRole('img', { name: /^Image \d$/ })
-        .count(),
-    )
-    .toBe(2);
+  await addColouredPictures(
+    page,
+    button(page, 'Add images'),
+    top(page).getByRole('img', { name: /^Image \d$/ }),
+    {
+      'front.png': '#af601a',
+      'side.png': '#7d3c98',
+    },
+  );
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Lens').count()).toBe(1);
 
