@@ -147,7 +147,10 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
   await touchDrag(cdp, page, [340, 500], [60, 505]);
   expect(await shownTab(page)).toContain('Shelf');
 
-  // A tap on a tab still chooses it.
+  // A tap on a tab still chooses it. A touch while the last swipe still flings only stops the
+  // fling (the browser sends no click for it, as on a phone), so the fling is stopped first with
+  // a touch on the app bar's heading, which takes no taps.
+  await page.getByRole('heading', { level: 1 }).first().tap();
   await page.getByRole('tab', { name: 'My Collections' }).tap();
   await expect.poll(() => shownTab(page)).toBe('My Collections');
   await context.close();
