@@ -4,6 +4,8 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 export const MOVE_SLOP_PX = 10;
+/** How late the long-press timer may run before it gives a queued lift its turn. */
+const LATE_MS = 50;
 
 export interface PressHandlers {
   /** Returns true when the tap was taken (a selection toggled): the click that follows is dropped. */
@@ -40,9 +42,15 @@ export function useLongPress({ onTap, onLongPress }: PressHandlers) {
         long: false,
         moved: false,
       };
-      s.timer = setTimeout(() => {
+      const pressed = performance.now();
+      const fire = () => {
         s.long = true;
         latest.current.onLongPress?.();
+      };
+      s.timer = setTimeout(() => {
+        // A timer that ran late found the page busy: a lift queued meanwhile is handled first.
+        if (performance.now() - pressed > LONG_PRESS_MS + LATE_MS) s.timer = setTimeout(fire, 0);
+        else fire();
       }, LONG_PRESS_MS);
       state.current = s;
     },
