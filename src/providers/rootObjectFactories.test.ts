@@ -214,7 +214,8 @@ describe('root objects over the data layer and the server core', () => {
   test('an unverified account, held at start or arriving later, never starts the data layer', async () => {
     const app = await openApp({ uid: 'ursula', kind: 'unverified' });
     app.signIn('uma', 'unverified');
-    await new Promise((r) => setTimeout(r, 50));
+    // The persistence manager has taken both accounts and decided on each.
+    await app.device.persistenceManager.settled();
     expect(app.device.session.dbStarted).toBe(false);
     expect(app.device.mirror.userUid).toBeNull();
     expect(stored(core, 'users/ursula') ?? null).toBeNull();

@@ -51,7 +51,14 @@ test('a hostile note renders inert, its safe parts kept', async () => {
     host.innerHTML = mdToHtml(note);
     document.body.append(host);
     for (const a of host.querySelectorAll('a')) a.click();
-    await new Promise((r) => setTimeout(r, 300));
+    // Every picture has loaded or failed, and the turn that would run its handlers has passed.
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        [...host.querySelectorAll('img')].every((i) => i.complete)
+          ? setTimeout(resolve, 0)
+          : requestAnimationFrame(check);
+      check();
+    });
     return {
       pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
       bold: host.querySelector('strong')?.textContent ?? null,

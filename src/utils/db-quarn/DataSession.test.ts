@@ -106,7 +106,7 @@ describe('sign-in', () => {
       const bob = await device('bob', { kind: 'unverified' });
       if (when === 'later') bob.persistenceManager.update(model(null));
       bob.persistenceManager.update(model({ ...bob.user }));
-      await new Promise((r) => setTimeout(r, 20));
+      await bob.persistenceManager.settled();
       expect(bob.session.dbStarted).toBe(false);
       expect(bob.registry.collectionListeners.size + bob.mirror.collectionsKind.keys.length).toBe(
         0,
@@ -168,7 +168,7 @@ describe('sign-out and switching users', () => {
 test('a guest who becomes a full account gets the data layer of an account', async () => {
   const g = await device('g1');
   g.persistenceManager.update(model(account('g1', 'guest')));
-  await new Promise((r) => setTimeout(r, 10));
+  await g.persistenceManager.settled();
   expect(stored(core, 'users/g1')).toBeNull();
   g.persistenceManager.update(model(g.user));
   await g.persistenceManager.settled();

@@ -155,7 +155,11 @@ describe('what is stored', () => {
       now += minutesLater * 60_000;
       m.addItemsListListener('c1', false);
       if (reads) await until(() => listed().length === 2, 'read again');
-      else await new Promise((r) => setTimeout(r, 250));
+      // Lookups go out in turn: one queued after the request is answered after any it made.
+      else
+        await new Promise<void>((r) =>
+          alice.registry.addQuarnListener('collections/c1', () => r(), false),
+        );
       expect(listed().length).toBe(reads ? 2 : 1);
       m.addItemsListListener('c1', true);
       await until(() => listed().length === 2, 'a live request is never refused');
