@@ -1,7 +1,8 @@
 // The CSV import in Chromium against the real server (10 000 and 50 000 rows): rows per second,
 // peak page heap and how the progress bar moves, against a raw writer sending the same items
 // over one socket in updates as large as the server takes. Backup and restore of a collection
-// of 10 000 items against JSON.stringify + zip (and unzip + JSON.parse) of the same data.
+// of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
+// of the same data.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -273,7 +274,7 @@ async function importBench(): Promise<void> {
 }
 
 export async function backupRestoreBench(): Promise<void> {
-  const N = 10_000;
+  const N = Number(process.env.VARNEX_RESTORE_ITEMS ?? 10_000);
   const core = openCore();
   const device = await openDevice(core, 'alice');
   try {
@@ -328,6 +329,7 @@ export async function backupRestoreBench(): Promise<void> {
     const decodeMs = performance.now() - t;
     await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
     const restoreMs = performance.now() - t;
+    const heap = process.memoryUsage().heapUsed;
     t = performance.now();
     JSON.parse(strFromU8(unzipSync(peerZip)['collections.json']));
     const peerRestoreMs = performance.now() - t;
@@ -335,7 +337,7 @@ export async function backupRestoreBench(): Promise<void> {
       `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
     );
     console.log(
-      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x`,
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap after ${(heap / 2 ** 20).toFixed(0)} MiB`,
     );
   } finally {
     await device.close();
