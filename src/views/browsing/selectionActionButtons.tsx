@@ -3,7 +3,7 @@ import { IconButton, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { i18n } from '../../utils/languageUtils';
 import { selectionActionKinds, type SelectionAction } from '../../utils/selectionActions';
-import { Icon, type IconName } from '../icons';
+import { AppIcon, type IconName } from '../AppIcon';
 
 export interface SelectionCallbacks {
   copy(): void;
@@ -35,7 +35,7 @@ export function getSelectionActions(
         onClick={callbacks[kind]}
         sx={{ color: (t) => t.palette.scheme.onInverseSurface }}
       >
-        <Icon name={LOOK[kind].icon} />
+        <AppIcon name={LOOK[kind].icon} />
       </IconButton>
     </Tooltip>
   ));

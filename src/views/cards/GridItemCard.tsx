@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Item } from '../../models/Item';
 import { useSelection, useSignedInUser } from '../browsing/browsingServices';
 import { useLongPress } from '../browsing/useLongPress';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { GetImage } from '../images/GetImage';
 import { cardColours } from './cardColours';
 
@@ -97,8 +97,8 @@ export function GridItemCard({ item, onOpen, selectable, width, height, cell }: 
             padding={4}
           />
         ) : (
-          <Icon
-            name={item.isContainer ? 'photoAlbum' : 'photo'}
+          <AppIcon
+            name={item.isContainer ? 'photoAlbum' : 'image'}
             sx={{
               fontSize: Math.min(96, imageHeight),
               opacity: 0.3,

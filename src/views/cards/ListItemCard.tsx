@@ -6,7 +6,7 @@ import type { Item } from '../../models/Item';
 import { hasWriteRole } from '../../utils/userUtils';
 import { useCollection, useSelection, useSignedInUser } from '../browsing/browsingServices';
 import { MarkdownText } from '../browsing/MarkdownText';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { GetImage } from '../images/GetImage';
 import { Expiry } from '../quantity/Expiry';
 import { HierarchyView } from '../quantity/HierarchyView';
@@ -70,7 +70,7 @@ export function ListItemCard({
           <Picture>
             <GetImage value={picture} size={100} fit="cover" padding={4} />
             {(item.images?.length ?? 0) >= 2 && (
-              <Icon name="photoLibrary" aria-label="" sx={manyPicturesSx} />
+              <AppIcon name="photoLibrary" aria-label="" sx={manyPicturesSx} />
             )}
           </Picture>
         ) : (

@@ -4,7 +4,7 @@ import { Box, ButtonBase, Drawer, IconButton, Tooltip, Typography } from '@mui/m
 import { useState, type ReactNode } from 'react';
 import { i18n } from '../../utils/languageUtils';
 import { ItemCounts } from '../headers/ItemCounts';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { FilterPanelOptions } from './FilterPanelOptions';
 
 export interface FilterPanelProps {
@@ -92,7 +92,7 @@ export function FilterPanel({
               color: iconColor,
             }}
           >
-            <Icon name="filterList" />
+            <AppIcon name="filterList" />
           </IconButton>
         </Tooltip>
       )}

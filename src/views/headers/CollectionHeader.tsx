@@ -11,7 +11,7 @@ import { useBrowsing, useCollection, useSignedInUser } from '../browsing/browsin
 import { MarkdownText } from '../browsing/MarkdownText';
 import { useRoleCheck } from '../browsing/RoleCheck';
 import { UserName } from '../browsing/UserName';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { GetImage } from '../images/GetImage';
 import { collectionHeaderTextHeight } from './headerLayout';
 
@@ -85,7 +85,7 @@ export function CollectionHeader({
               void nav.push('/create-collection', new CollectionRouteArguments(collection, true))
             }
           >
-            <Icon name="edit" />
+            <AppIcon name="edit" />
           </Fab>
         </Tooltip>
       )}

@@ -10,7 +10,7 @@ import { useItemsOf } from '../browsing/browsingServices';
 import { MarkdownText } from '../browsing/MarkdownText';
 import { useRoleCheck } from '../browsing/RoleCheck';
 import { ListCustomValues } from '../cards/ListCustomValues';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { GetImage } from '../images/GetImage';
 import { DisplayFilterTags } from '../tags/DisplayFilterTags';
 
@@ -102,7 +102,7 @@ export function ItemHeader({
             sx={{ position: 'absolute', top: wide ? 8 : 0, right: wide ? -8 : 4 }}
             onClick={() => void nav.push('/create-item', new ItemRouteArguments(container, true))}
           >
-            <Icon name="edit" />
+            <AppIcon name="edit" />
           </Fab>
         </Tooltip>
       )}

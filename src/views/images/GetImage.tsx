@@ -2,7 +2,7 @@
 // offline image id from its queued local file with an upload badge or the upload's progress.
 import { Box, LinearProgress } from '@mui/material';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { useBrowsing } from '../browsing/browsingServices';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -120,7 +120,7 @@ function NetworkImage(p: GetImageProps) {
         aria-label={p.alt || undefined}
         data-broken="true"
       >
-        <Icon name="brokenImage" sx={{ fontSize: icon, color: 'error.main', opacity: 0.5 }} />
+        <AppIcon name="brokenImage" sx={{ fontSize: icon, color: 'error.main', opacity: 0.5 }} />
       </Box>
     );
   }
@@ -152,8 +152,8 @@ function NetworkImage(p: GetImageProps) {
               justifyContent: 'center',
             }}
           >
-            <Icon
-              name="photo"
+            <AppIcon
+              name="image"
               sx={{ fontSize: Math.min(p.size, 200) * 0.6, color: 'text.disabled' }}
             />
           </Box>
@@ -225,7 +225,7 @@ function OfflineImage(p: GetImageProps) {
         aria-label={p.alt || undefined}
         data-offline="missing"
       >
-        <Icon
+        <AppIcon
           name="cloudUpload"
           sx={{ fontSize: Math.min(p.size, 200) * 0.8, color: p.colour ?? 'primary.main' }}
         />
@@ -255,7 +255,7 @@ function OfflineImage(p: GetImageProps) {
           sx={{ position: 'absolute', left: 8, right: 8, bottom: '15%' }}
         />
       ) : small ? (
-        <Icon
+        <AppIcon
           name="cloudUpload"
           sx={{ position: 'absolute', right: 2, bottom: 2, fontSize: 20, color: 'primary.main' }}
         />
@@ -272,7 +272,7 @@ function OfflineImage(p: GetImageProps) {
             display: 'flex',
           }}
         >
-          <Icon name="cloudUpload" sx={{ fontSize: 32, color: 'primary.main' }} />
+          <AppIcon name="cloudUpload" sx={{ fontSize: 32, color: 'primary.main' }} />
         </Box>
       )}
     </Box>

@@ -6,7 +6,7 @@ import type { Item } from '../../models/Item';
 import { fill, i18n } from '../../utils/languageUtils';
 import { useBrowsing, useNotifier, useSelection } from '../browsing/browsingServices';
 import { useLongPress } from '../browsing/useLongPress';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 import { QuantityValue } from './QuantityValue';
 
 export function RenderQuantityButtons({ item, onChanged }: { item: Item; onChanged?: () => void }) {
@@ -46,7 +46,7 @@ export function RenderQuantityButtons({ item, onChanged }: { item: Item; onChang
         {...up}
         aria-label={fill(i18n('Increase the quantity of %s'), [item.name])}
       >
-        <Icon name="arrowUp" />
+        <AppIcon name="arrowUp" />
       </IconButton>
       <Box sx={{ pr: '14px', minWidth: 24 }}>
         <QuantityValue
@@ -62,7 +62,7 @@ export function RenderQuantityButtons({ item, onChanged }: { item: Item; onChang
         {...down}
         aria-label={fill(i18n('Decrease the quantity of %s'), [item.name])}
       >
-        <Icon name="arrowDown" />
+        <AppIcon name="arrowDown" />
       </IconButton>
     </Box>
   );

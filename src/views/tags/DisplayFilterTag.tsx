@@ -3,7 +3,7 @@ import { Box, Chip, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { Tag } from '../../models/Tag';
 import { argbToCss, contrastColor, cssToArgb } from '../../utils/colourUtils';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 
 export interface DisplayFilterTagProps {
   tag: Tag;
@@ -43,7 +43,7 @@ export function DisplayFilterTag({
         aria-pressed={selectable ? selected : undefined}
         icon={
           selectable ? (
-            <Icon
+            <AppIcon
               name={selected ? 'checkCircle' : 'circle'}
               sx={{ '&&': { color: argbToCss(contrastColor(resolved)) } }}
             />

@@ -5,7 +5,7 @@ import type { Tag } from '../../models/Tag';
 import { argbToCss } from '../../utils/colourUtils';
 import { fill, i18n } from '../../utils/languageUtils';
 import { confirmDialog, type DialogApi } from '../dialogs';
-import { Icon } from '../icons';
+import { AppIcon } from '../AppIcon';
 
 /** A chip keyed by the tag uid whose delete button, once confirmed, calls onDelete with the uid. */
 export function renderTag(
@@ -28,7 +28,7 @@ export function renderTag(
       label={name}
       onDelete={() => void ask()}
       deleteIcon={
-        <Icon
+        <AppIcon
           name="cancel"
           aria-label={fill(i18n('Delete tag %s'), [name])}
           titleAccess={fill(i18n('Delete tag %s'), [name])}
