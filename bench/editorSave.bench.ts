@@ -8,6 +8,7 @@ import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account'
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { bundleScript } from '../tests/e2e/support/bundle';
 import { startTestServer, type TestServer } from '../tests/e2e/support/server';
+import { signInByEmail } from '../tests/e2e/support/home';
 
 const SIZES = [10_000, 50_000];
 const ROUNDS = 5;
@@ -80,17 +81,7 @@ async function seed(
 
 async function signIn(page: Page, url: string, email: string) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByRole('textbox', { name: 'Email', exact: true })
-    .fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await page.getByRole('button', { name: 'Add Collection' }).first().waitFor({ timeout: 60_000 });
 }
 

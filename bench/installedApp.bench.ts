@@ -14,6 +14,7 @@ import { launch } from '../server/server';
 import { precompressFolder } from '../scripts/precompress';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { signInByEmail } from '../tests/e2e/support/home';
 
 const ROUNDS = 5;
 /** A fast mobile connection: 60 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up. */
@@ -146,12 +147,7 @@ export async function run(): Promise<void> {
     const user = await browser.newContext({ locale: 'en-GB' });
     const app = await user.newPage();
     await app.goto(withCompression.url);
-    await app.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-    const route = app.locator('[data-route]:visible');
-    await route.getByLabel('Email', { exact: true }).fill('olive@example.com');
-    await app.getByRole('button', { name: 'NEXT', exact: true }).click();
-    await route.getByLabel('Password', { exact: true }).fill('a good password');
-    await app.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+    await signInByEmail(app, 'olive@example.com');
     // The list drawn from the server first: its collection is in the mirror before any reload.
     await shown(app, 'Shells');
     await app.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -16,6 +16,7 @@ import { WordSearch } from '../src/bloc/search/WordSearch';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
+import { signInByEmail } from '../tests/e2e/support/home';
 
 const BIG = Number(process.env.VARNEX_BENCH_ITEMS ?? 50_000);
 const SMALL = 50;
@@ -96,14 +97,7 @@ async function makeCollection(
 
 async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 

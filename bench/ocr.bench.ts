@@ -13,6 +13,7 @@ import { readConfig } from '../server/config';
 import { launch } from '../server/server';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { signInByEmail } from '../tests/e2e/support/home';
 
 const ROUNDS = 4;
 /** tsx keeps function names with a helper that pages do not have; evaluated functions need it. */
@@ -37,11 +38,7 @@ async function openEditor(page: Page, url: string, email: string): Promise<void>
   const button = (name: string) => top(page).getByRole('button', { name, exact: true });
   const field = (name: string) => top(page).getByRole('textbox', { name, exact: true });
   await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await field('Email').fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await page.getByRole('button', { name: 'Add Collection' }).first().click();
   await field('Name*').fill('Labels');
   await button('Add a custom field').click();

@@ -28,6 +28,7 @@ import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrite
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { signInByEmail } from '../tests/e2e/support/home';
 
 const csvOf = (rows: number) =>
   [
@@ -239,17 +240,7 @@ async function importBench(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-    await page
-      .locator('[data-route]:visible')
-      .getByLabel('Email', { exact: true })
-      .fill('bench@example.com');
-    await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-    await page
-      .locator('[data-route]:visible')
-      .getByLabel('Password', { exact: true })
-      .fill('a good password');
-    await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+    await signInByEmail(page, 'bench@example.com');
     await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
     // VARNEX_IMPORT_ROWS=10000 runs one size only.
     const sizes = process.env.VARNEX_IMPORT_ROWS

@@ -6,7 +6,7 @@ import { getAt } from '../../protocol/tree';
 import { createNodeAuth } from '../../src/platform/auth/node';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -26,8 +26,6 @@ afterAll(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) =>
-  page.locator('[data-route]:visible').getByLabel(label, { exact: true });
 
 function stored(path: string[]): unknown {
   const db = openDatabase(server.dataDir);
@@ -52,11 +50,7 @@ test('a deletion asked for in the app is carried out, and the app is signed out'
 
   const page = await browser.newPage();
   await page.goto(server.url);
-  await button(page, 'Sign in with email').click();
-  await field(page, 'Email').fill('dora@example.com');
-  await button(page, 'NEXT').click();
-  await field(page, 'Password').fill('a good password');
-  await button(page, 'SIGN IN').click();
+  await signInByEmail(page, 'dora@example.com');
   await expectHome(page);
   await expect.poll(() => page.getByText('Shells', { exact: true }).count()).toBeGreaterThan(0);
 

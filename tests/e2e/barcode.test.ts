@@ -13,7 +13,7 @@ import { FieldType } from '../../src/models/fieldType';
 import { bmpFile, ean13Raster, y4mFile } from '../../src/platform/barcodes/testing/ean13Picture';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -154,11 +154,7 @@ async function signedIn(
   context.on('request', (r) => void (r.url().endsWith('.wasm') && wasm.push(r.url())));
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   await expectHome(page);
   await page.getByRole('button', { name: 'Pantry', exact: true }).click();
   return { context, page };

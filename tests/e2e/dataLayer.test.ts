@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { bundleScript } from './support/bundle';
 import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
@@ -120,13 +120,8 @@ test('a member signs in by e-mail: the own list and collections reach the mirror
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
-  const visible = page.locator('[data-route]:visible');
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await visible.getByLabel('Email', { exact: true }).fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await visible.getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   await expect.poll(() => page.getByRole('button', { name: 'Open menu' }).count()).toBe(1);
   await expect
     .poll(async () =>

@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
+import { signInByEmail } from './support/home';
 
 // A new user builds a collection in the app: fields of every type and two tags, a container and
 // an item in it with an image, quantity, expiry, tags and custom values; edits, copies, cancels an
@@ -67,17 +68,7 @@ async function shot(page: Page, name: string) {
 
 async function signIn(page: Page) {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Email', { exact: true })
-    .fill('robin@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'robin@example.com');
   await expect
     .poll(() => page.getByRole('button', { name: 'Add Collection' }).count())
     .toBeGreaterThan(0);

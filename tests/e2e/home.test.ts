@@ -12,7 +12,7 @@ import { launch } from '../../server/server';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer } from './support/server';
 
@@ -105,14 +105,7 @@ async function makePantry(c: string): Promise<void> {
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await expectHome(page);
 }
 

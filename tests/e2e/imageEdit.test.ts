@@ -6,6 +6,7 @@ import { launchBrowser } from './support/browser';
 import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
 import { resizeTo } from './support/still';
+import { signInByEmail } from './support/home';
 
 // Cropping pictures in the editors: a picture just added (its bytes) and a stored one (downloaded
 // from its address) go through the "Edit image" dialog; what is saved is the cropped picture.
@@ -35,11 +36,7 @@ const cropper = (page: Page) => page.getByRole('dialog', { name: 'Edit image' })
 
 async function signIn(page: Page) {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill('robin@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'robin@example.com');
   await expect
     .poll(() => page.getByRole('button', { name: 'Add Collection' }).count())
     .toBeGreaterThan(0);

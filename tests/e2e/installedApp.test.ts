@@ -11,7 +11,7 @@ import { launch } from '../../server/server';
 import { PENDING_DB } from '../../src/platform/realtime/pendingIndexedDb';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
 // The built app as a user installs it: its service worker, manifest, headers and compressed files.
@@ -55,18 +55,13 @@ async function socket(
   return all.map((_, i) => answers.get(i + 1)).slice(1);
 }
 
-const visible = (page: Page) => page.locator('[data-route]:visible');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The worker downloads the whole app before it takes over; on a busy machine that takes a while. */
 const INSTALL = { timeout: 30_000 };
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await button(page, 'Sign in with email').click();
-  await visible(page).getByLabel('Email', { exact: true }).fill(email);
-  await button(page, 'NEXT').click();
-  await visible(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await button(page, 'SIGN IN').click();
+  await signInByEmail(page, email);
   await expectHome(page);
 }
 

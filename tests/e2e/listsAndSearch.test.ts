@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -90,11 +90,7 @@ beforeEach(async () => {
   context = await browser.newContext({ locale: 'en-GB', viewport: { width: 400, height: 800 } });
   page = await context.newPage();
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await screen(page).getByLabel('Email', { exact: true }).fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await screen(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   await expectHome(page);
 });
 

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -73,12 +73,8 @@ test.each([
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+    await signInByEmail(page, 'olive@example.com');
     const screen = page.locator('[data-route]:visible');
-    await screen.getByLabel('Email', { exact: true }).fill('olive@example.com');
-    await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-    await screen.getByLabel('Password', { exact: true }).fill('a good password');
-    await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await expectHome(page);
     await page.getByRole('button', { name: 'Pantry', exact: true }).click();
     const lowStock = page.getByRole('menuitem', { name: 'Show low stock items' });

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -61,12 +61,8 @@ test('two collections merge into one with a container per source; the sources st
   });
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   const screen = page.locator('[data-route]:visible');
-  await screen.getByLabel('Email', { exact: true }).fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await screen.getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
   await expectHome(page);
   await drawerEntry(page, 'Merge Collections');
   // The help link opens the maker's page in a new tab (answered here: nothing leaves the machine).

@@ -15,7 +15,7 @@ import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
 import { addColouredPictures } from './support/pictures';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -113,11 +113,7 @@ const row = (page: Page, name: string) =>
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(first.url);
-  await button(page, 'Sign in with email').click();
-  await top(page).getByLabel('Email', { exact: true }).fill('olive@example.com');
-  await button(page, 'NEXT').click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await button(page, 'SIGN IN').click();
+  await signInByEmail(page, 'olive@example.com');
   await expectHome(page);
 }
 

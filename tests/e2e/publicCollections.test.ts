@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 import { resizeTo } from './support/still';
@@ -114,14 +114,7 @@ async function newPage(link = new Link()): Promise<Page> {
 
 async function signedIn(email: string, link?: Link): Promise<Page> {
   const page = await newPage(link);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await expectHome(page);
   return page;
 }

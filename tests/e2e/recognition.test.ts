@@ -12,6 +12,7 @@ import { addFromLibrary } from './support/pictures';
 import { startTestServer, type TestServer } from './support/server';
 import { recognitionAssets } from '../../scripts/recognitionAssets';
 import { staticHandler } from '../../server/http/static';
+import { signInByEmail } from './support/home';
 
 // A new user marks text fields of a collection to capture the text and to describe the objects
 // of photos, adds a photo to a new item and sees the fields filled, all from our own server.
@@ -71,11 +72,7 @@ async function photoOf(lines: string[]): Promise<Buffer> {
 
 async function signIn(page: Page, url = server.url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill('robin@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'robin@example.com');
   await expect
     .poll(() => page.getByRole('button', { name: 'Add Collection' }).count())
     .toBeGreaterThan(0);

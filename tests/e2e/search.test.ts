@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -65,17 +65,7 @@ afterAll(async () => {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Email', { exact: true })
-    .fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   await expectHome(page);
 }
 

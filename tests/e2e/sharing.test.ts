@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 import { invitationKey } from '../../protocol/keys';
@@ -106,14 +106,7 @@ async function signedIn(email: string): Promise<Page> {
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await expectHome(page);
   return page;
 }

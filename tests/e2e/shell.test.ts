@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { setLogSink } from '../../server/log';
 import { verifiedAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { drawerEntry, expectHome } from './support/home';
+import { drawerEntry, expectHome, signInByEmail } from './support/home';
 import { startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
@@ -26,14 +26,7 @@ const bodyBrightness = (page: Page) =>
 
 /** Signs a verified account in through the e-mail sign-in. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page.locator('[data-route]:visible').getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, email);
   await expectHome(page);
 }
 

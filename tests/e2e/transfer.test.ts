@@ -12,6 +12,7 @@ import { rm } from 'node:fs/promises';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
+import { signInByEmail } from './support/home';
 
 // A new user brings data in and takes it out: the demos, a CSV import, a backup and a restore.
 let server: TestServer;
@@ -59,11 +60,7 @@ const top = (page: Page) => page.locator('[data-route]:visible');
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill('nia@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await top(page).getByLabel('Password', { exact: true }).fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'nia@example.com');
   await expect
     .poll(() => page.getByRole('button', { name: 'Open menu' }).count(), { timeout: 20_000 })
     .toBe(1);
