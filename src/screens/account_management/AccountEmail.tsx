@@ -1,6 +1,5 @@
 // Asks for a new e-mail address: a link goes to the new address, which replaces the old one once
 // the link is followed.
-import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useLocale } from '../../app/localeState';
 import { useRootObjects } from '../../app/rootContext';
@@ -10,7 +9,7 @@ import { signOutProviders } from '../../signin/utils';
 import { fill, i18n } from '../../utils/languageUtils';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
 import { useAccountData } from './accountData';
-import { AccountPage } from './AccountPage';
+import { AccountFieldPage } from './AccountFieldPage';
 import { emailChangeFailure } from './emailChange';
 import { useUserRecord } from './useUserRecord';
 
@@ -27,13 +26,6 @@ export function AccountEmail() {
   const [error, setError] = useState<string | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
 
-  if (!record) {
-    return (
-      <AccountPage title={i18n('Account email')}>
-        <Typography align="center">{i18n('loading')}</Typography>
-      </AccountPage>
-    );
-  }
   const current = model.user?.email ?? '';
   const disabled = edited !== null && (edited === '' || edited === current);
 
@@ -68,34 +60,28 @@ export function AccountEmail() {
   };
 
   return (
-    <AccountPage title={i18n('Account email')}>
-      <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
-        <Typography>{i18n('change email 1')}</Typography>
-        <TextField
-          type="email"
-          label={i18n('email')}
-          value={edited ?? current}
-          onChange={(e) => setEdited(e.target.value)}
-          error={error !== null}
-          helperText={error ?? ' '}
-          slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
-        />
-        <Button
-          variant="contained"
-          disabled={disabled}
-          onClick={() => void request()}
-          sx={{ alignSelf: 'center' }}
-        >
-          {i18n('Change email request').toUpperCase()}
-        </Button>
-      </Stack>
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ''}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-      />
+    <AccountFieldPage
+      title={i18n('Account email')}
+      loading={!record}
+      intro={i18n('change email 1')}
+      field={{
+        type: 'email',
+        label: i18n('email'),
+        value: edited ?? current,
+        onChange: setEdited,
+        problem: error,
+        slotProps: { htmlInput: { autoCapitalize: 'none', spellCheck: false } },
+      }}
+      action={{
+        label: i18n('Change email request'),
+        disabled,
+        onClick: () => void request(),
+        align: 'center',
+      }}
+      snack={snack}
+      onSnackClosed={() => setSnack(null)}
+    >
       {dialogs.element}
-    </AccountPage>
+    </AccountFieldPage>
   );
 }

@@ -1,5 +1,4 @@
 // Changes the signed-in account's display name in its user record.
-import { Button, Snackbar, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../app/localeState';
 import { recordError } from '../../platform/crash/browser';
@@ -7,7 +6,7 @@ import { useAuthService } from '../../signin/authService';
 import { fill, i18n } from '../../utils/languageUtils';
 import { MAX_NAME_LENGTH, nameProblem } from '../../models/names';
 import { useAccountData } from './accountData';
-import { AccountPage } from './AccountPage';
+import { AccountFieldPage } from './AccountFieldPage';
 import { useUserRecord } from './useUserRecord';
 
 export function AccountNickname() {
@@ -22,17 +21,11 @@ export function AccountNickname() {
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
-  if (!record || !uid) {
-    return (
-      <AccountPage title={i18n('Account name')}>
-        <Typography align="center">{i18n('loading')}</Typography>
-      </AccountPage>
-    );
-  }
   // Stored trimmed; a name of blanks is refused, as the server does.
   const name = edited?.trim() ?? null;
+  const loading = !record || !uid;
   const problem = edited === null ? null : nameProblem(edited);
-  const disabled = edited !== null && (problem !== null || name === record.name);
+  const disabled = edited !== null && (problem !== null || name === record?.name);
   const problemText =
     problem === 'blank'
       ? i18n('The name cannot be blank')
@@ -42,7 +35,7 @@ export function AccountNickname() {
 
   const change = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (name === null || problem !== null || name === record.name) return;
+    if (loading || name === null || problem !== null || name === record.name) return;
     try {
       await data.updateUserName(uid, name);
     } catch (e) {
@@ -54,32 +47,25 @@ export function AccountNickname() {
   };
 
   return (
-    <AccountPage title={i18n('Account name')}>
-      <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
-        <Typography>{i18n('change name 1')}</Typography>
-        <TextField
-          label={i18n('Name')}
-          value={edited ?? record.name}
-          onChange={(e) => setEdited(e.target.value)}
-          error={problemText !== null}
-          helperText={problemText ?? ' '}
-          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
-        />
-        <Button
-          variant="contained"
-          disabled={disabled}
-          onClick={() => void change()}
-          sx={{ alignSelf: 'flex-start' }}
-        >
-          {i18n('Change name').toUpperCase()}
-        </Button>
-      </Stack>
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ''}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-      />
-    </AccountPage>
+    <AccountFieldPage
+      title={i18n('Account name')}
+      loading={loading}
+      intro={i18n('change name 1')}
+      field={{
+        label: i18n('Name'),
+        value: edited ?? record?.name ?? '',
+        onChange: setEdited,
+        problem: problemText,
+        slotProps: { htmlInput: { maxLength: MAX_NAME_LENGTH } },
+      }}
+      action={{
+        label: i18n('Change name'),
+        disabled,
+        onClick: () => void change(),
+        align: 'flex-start',
+      }}
+      snack={snack}
+      onSnackClosed={() => setSnack(null)}
+    />
   );
 }
