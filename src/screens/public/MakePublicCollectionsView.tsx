@@ -1,11 +1,9 @@
 // The publishing screen: the user's own collections; a tap asks to publish (50 entries or more)
 // or to revoke an entry. Its messages wait for the server's answer (see publishing.ts).
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, usePublicCollections } from '../../app/useRootState';
-import { MakePublicCollectionsProvider } from '../../bloc/MakePublicCollectionsProvider';
-import { sessionCollections } from '../../bloc/sessionCollections';
 import type { PublicCollectionModel } from '../../models/publicCatalogue';
 import { ListCollectionCard } from '../../tabs/ListCollectionCard';
 import { fill, i18n, i18nKey } from '../../utils/languageUtils';
@@ -13,35 +11,15 @@ import { Breakpoints } from '../../views/Breakpoints';
 import { SliverPinnedHeader } from '../../views/browsing/SliverPinnedHeader';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
 import { ScreenBar } from '../../views/ScreenBar';
+import { useOwnCollectionRows } from '../transfer/useOwnCollections';
 import { publishingTap, type PublishOutcome, type PublishQuestion } from './publishing';
 import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
 
 /** The own collections with their entries; null until both have arrived. */
 function useOwnRows(userUid: string | null): readonly PublicCollectionModel[] | null {
   const publicBloc = usePublicCollections();
-  const publicLoaded = publicBloc.hasValue || !publicBloc.isLoading;
-  const [rows, setRows] = useState<readonly PublicCollectionModel[] | null>(null);
-  useEffect(() => {
-    if (!userUid) return;
-    let source;
-    try {
-      source = sessionCollections();
-    } catch {
-      return;
-    }
-    const provider = new MakePublicCollectionsProvider(publicBloc, {
-      userUid,
-      userCollections: source,
-    });
-    const show = () => setRows(source.hasValue ? provider.userCollections : null);
-    show();
-    const remove = provider.addListener(show);
-    return () => {
-      remove();
-      provider.dispose();
-    };
-  }, [publicBloc, userUid]);
-  return publicLoaded ? rows : null;
+  const rows = useOwnCollectionRows(userUid);
+  return publicBloc.hasValue || !publicBloc.isLoading ? rows : null;
 }
 
 const OUTCOME_TEXT: Record<PublishOutcome, string> = {

@@ -1,13 +1,17 @@
-// The signed-in user's own collections, sorted by lower-cased name; null until they are loaded.
-import { useEffect, useState } from 'react';
+// The signed-in user's own collections, sorted by lower-cased name, with their public entries;
+// null until they are loaded.
+import { useEffect, useMemo, useState } from 'react';
 import { useRootObject } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
+import type { PublicCollectionModel } from '../../models/publicCatalogue';
 import { MakePublicCollectionsProvider } from '../../bloc/MakePublicCollectionsProvider';
 import { sessionCollections } from '../../bloc/sessionCollections';
 
-export function useOwnCollections(userUid: string | null): readonly Collection[] | null {
+export function useOwnCollectionRows(
+  userUid: string | null,
+): readonly PublicCollectionModel[] | null {
   const publicBloc = useRootObject('publicCollectionsBloc');
-  const [own, setOwn] = useState<readonly Collection[] | null>(null);
+  const [rows, setRows] = useState<readonly PublicCollectionModel[] | null>(null);
   useEffect(() => {
     if (!userUid) return;
     let source;
@@ -20,8 +24,7 @@ export function useOwnCollections(userUid: string | null): readonly Collection[]
       userUid,
       userCollections: source,
     });
-    const show = () =>
-      setOwn(source.hasValue ? provider.userCollections.map((row) => row.collection) : null);
+    const show = () => setRows(source.hasValue ? provider.userCollections : null);
     show();
     const remove = provider.addListener(show);
     return () => {
@@ -29,5 +32,10 @@ export function useOwnCollections(userUid: string | null): readonly Collection[]
       provider.dispose();
     };
   }, [publicBloc, userUid]);
-  return own;
+  return rows;
+}
+
+export function useOwnCollections(userUid: string | null): readonly Collection[] | null {
+  const rows = useOwnCollectionRows(userUid);
+  return useMemo(() => rows?.map((row) => row.collection) ?? null, [rows]);
 }
