@@ -24,17 +24,17 @@ import { canSelectComment } from '../../utils/comments/commentLists';
 import { i18n } from '../../utils/languageUtils';
 import { roleOf } from '../../utils/roleCheck';
 import { AppIcon } from '../../views/AppIcon';
+import { BarIconButton } from '../../views/BarIconButton';
 import { Breakpoints } from '../../views/Breakpoints';
 import { useBrowsing, useCollection } from '../../views/browsing/browsingServices';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
 import { isDownloadUrl } from '../../views/images/GetImage';
-import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
 import { ScreenBar } from '../../views/ScreenBar';
 import { CommentBubble } from './CommentBubble';
 import { commentThreadForm } from './CommentThreadForm';
 import { commentsHelp } from './commentsHelp';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
-import { useRowVirtualizer, VirtualRows } from './VirtualRows';
+import { LoadedRows, useRowVirtualizer } from './VirtualRows';
 import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export function CollectionCommentsView({ args }: { args: CollectionCommentsRouteArguments }) {
@@ -168,68 +168,48 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
           }}
         >
           <Toolbar>
-            <Tooltip title={i18n('Back')}>
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label={i18n('Back')}
-                onClick={() => setSelected(new Set())}
-              >
-                <AppIcon name="close" />
-              </IconButton>
-            </Tooltip>
+            <BarIconButton
+              edge="start"
+              icon="close"
+              label={i18n('Back')}
+              onClick={() => setSelected(new Set())}
+            />
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
               {title}
             </Typography>
             {editable && (
-              <Tooltip title={i18n('Edit selected comment')}>
-                <IconButton
-                  color="inherit"
-                  aria-label={i18n('Edit selected comment')}
-                  onClick={() => void edit()}
-                >
-                  <AppIcon name="edit" />
-                </IconButton>
-              </Tooltip>
+              <BarIconButton
+                icon="edit"
+                label={i18n('Edit selected comment')}
+                onClick={() => void edit()}
+              />
             )}
-            <Tooltip title={i18n('Delete selected comments')}>
-              <IconButton
-                color="inherit"
-                aria-label={i18n('Delete selected comments')}
-                onClick={() => void remove()}
-              >
-                <AppIcon name="delete" />
-              </IconButton>
-            </Tooltip>
+            <BarIconButton
+              icon="delete"
+              label={i18n('Delete selected comments')}
+              onClick={() => void remove()}
+            />
           </Toolbar>
         </AppBar>
       ) : (
         <ScreenBar title={title}>
           {item && (
-            <Tooltip title={i18n('Show item')}>
-              <IconButton
-                color="inherit"
-                aria-label={i18n('Show item')}
-                onClick={() =>
-                  void navigator.push(
-                    '/standalone-item',
-                    new StandaloneItemPageRouteArguments(item.uid, c),
-                  )
-                }
-              >
-                <AppIcon name="openInNew" />
-              </IconButton>
-            </Tooltip>
+            <BarIconButton
+              icon="openInNew"
+              label={i18n('Show item')}
+              onClick={() =>
+                void navigator.push(
+                  '/standalone-item',
+                  new StandaloneItemPageRouteArguments(item.uid, c),
+                )
+              }
+            />
           )}
-          <Tooltip title={i18n('Help')}>
-            <IconButton
-              color="inherit"
-              aria-label={i18n('Help')}
-              onClick={() => void commentsHelp(dialogs, services.settings.markdownGuideUrl)}
-            >
-              <AppIcon name="help" />
-            </IconButton>
-          </Tooltip>
+          <BarIconButton
+            icon="help"
+            label={i18n('Help')}
+            onClick={() => void commentsHelp(dialogs, services.settings.markdownGuideUrl)}
+          />
         </ScreenBar>
       )}
       {image && (
@@ -251,34 +231,29 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
       )}
       <Box ref={list} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
         <Breakpoints padding="0 8px">
-          {!state?.loaded ? (
-            <Typography sx={{ textAlign: 'center', mt: 2 }}>{i18n('Loading comments')}</Typography>
-          ) : comments.length === 0 ? (
-            <Box sx={{ mt: 2 }}>
-              <NetworkAwareMessage message={`${i18n('No comments')} 😲`} showSpinner={false} />
-            </Box>
-          ) : (
-            <VirtualRows
-              virtualizer={rows}
-              label={i18n('Comments')}
-              row={(i) => {
-                const x = comments[i];
-                return (
-                  <CommentBubble
-                    comment={x}
-                    own={x.authorId === uid}
-                    selected={x.id !== null && selected.has(x.id)}
-                    pending={x.id !== null && state.pending.has(x.id)}
-                    onToggle={
-                      uid && x.id && canSelectComment(x, uid, role)
-                        ? () => toggle(x.id as string)
-                        : undefined
-                    }
-                  />
-                );
-              }}
-            />
-          )}
+          <LoadedRows
+            loaded={state?.loaded === true}
+            loading={i18n('Loading comments')}
+            empty={`${i18n('No comments')} 😲`}
+            virtualizer={rows}
+            label={i18n('Comments')}
+            row={(i) => {
+              const x = comments[i];
+              return (
+                <CommentBubble
+                  comment={x}
+                  own={x.authorId === uid}
+                  selected={x.id !== null && selected.has(x.id)}
+                  pending={x.id !== null && state?.pending.has(x.id) === true}
+                  onToggle={
+                    uid && x.id && canSelectComment(x, uid, role)
+                      ? () => toggle(x.id as string)
+                      : undefined
+                  }
+                />
+              );
+            }}
+          />
         </Breakpoints>
       </Box>
       <Box sx={{ position: 'relative', bgcolor: 'background.default' }}>

@@ -29,15 +29,15 @@ import { localeTag } from '../../utils/formatDate';
 import { i18n } from '../../utils/languageUtils';
 import { roleCheck } from '../../utils/roleCheck';
 import { AppIcon } from '../../views/AppIcon';
+import { BarIconButton } from '../../views/BarIconButton';
 import { Breakpoints } from '../../views/Breakpoints';
 import { UserName } from '../../views/browsing/UserName';
 import { useCollection } from '../../views/browsing/browsingServices';
 import { confirmDialog, useDialogs, type DialogApi } from '../../views/dialogs';
-import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
 import { ScreenBar } from '../../views/ScreenBar';
 import { commentThreadForm } from './CommentThreadForm';
 import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
-import { useRowVirtualizer, VirtualRows } from './VirtualRows';
+import { LoadedRows, useRowVirtualizer } from './VirtualRows';
 import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export const COMMENTS_SHOWN_KEY = 'comments-shown-v1';
@@ -126,44 +126,29 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={i18n('Collection comments')}>
-        <Tooltip title={i18n('Help')}>
-          <IconButton
-            color="inherit"
-            aria-label={i18n('Help')}
-            onClick={() => threadsHelp(dialogs)}
-          >
-            <AppIcon name="help" />
-          </IconButton>
-        </Tooltip>
+        <BarIconButton icon="help" label={i18n('Help')} onClick={() => threadsHelp(dialogs)} />
       </ScreenBar>
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
         <Breakpoints padding={8}>
-          {!state?.loaded ? (
-            <Typography sx={{ textAlign: 'center', mt: 2 }}>
-              {i18n('Loading threads...')}
-            </Typography>
-          ) : state.threads.length === 0 ? (
-            <Box sx={{ mt: 2 }}>
-              <NetworkAwareMessage message={i18n('No comment threads')} showSpinner={false} />
-            </Box>
-          ) : (
-            <VirtualRows
-              virtualizer={rows}
-              label={i18n('Collection comments')}
-              row={(i) => {
-                const t = threads[i];
-                return (
-                  <ThreadRow
-                    thread={t}
-                    unread={uid !== null && !hasReadThread(t, uid)}
-                    isAdmin={isAdmin}
-                    onOpen={() => open(t)}
-                    onDelete={() => void remove(t)}
-                  />
-                );
-              }}
-            />
-          )}
+          <LoadedRows
+            loaded={state?.loaded === true}
+            loading={i18n('Loading threads...')}
+            empty={i18n('No comment threads')}
+            virtualizer={rows}
+            label={i18n('Collection comments')}
+            row={(i) => {
+              const t = threads[i];
+              return (
+                <ThreadRow
+                  thread={t}
+                  unread={uid !== null && !hasReadThread(t, uid)}
+                  isAdmin={isAdmin}
+                  onOpen={() => open(t)}
+                  onDelete={() => void remove(t)}
+                />
+              );
+            }}
+          />
         </Breakpoints>
       </Box>
       <Tooltip title={i18n('New comment')}>

@@ -1,8 +1,9 @@
 // A list whose rows are drawn only while in (or near) view of its scroller; each row is measured,
 // so rows of any height follow one another.
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode, RefObject } from 'react';
+import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
 
 export type RowVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
@@ -49,4 +50,28 @@ export function VirtualRows({
       ))}
     </Box>
   );
+}
+
+/** The rows once loaded; before, a line that they are loading, and a message when there are none. */
+export function LoadedRows({
+  loaded,
+  loading,
+  empty,
+  ...rows
+}: {
+  loaded: boolean;
+  loading: string;
+  empty: string;
+  virtualizer: RowVirtualizer;
+  label: string;
+  row(index: number): ReactNode;
+}) {
+  if (!loaded) return <Typography sx={{ textAlign: 'center', mt: 2 }}>{loading}</Typography>;
+  if (rows.virtualizer.options.count === 0)
+    return (
+      <Box sx={{ mt: 2 }}>
+        <NetworkAwareMessage message={empty} showSpinner={false} />
+      </Box>
+    );
+  return <VirtualRows {...rows} />;
 }
