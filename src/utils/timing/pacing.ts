@@ -1,7 +1,9 @@
 // The pacing rules of the data layer as stream operators: throttles that keep the last value of a
-// burst and a debounce that also lets the first value of a quiet spell through at once.
-import { Observable, type OperatorFunction } from 'rxjs';
+// burst (RxJS's own, on the given timers) and a debounce that also lets the first value of a
+// quiet spell through at once.
+import { auditTime, Observable, throttleTime, type OperatorFunction } from 'rxjs';
 import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
+import { timersScheduler } from './timersScheduler';
 
 /** The window of the collection feeds, the catalogue refreshes, search queries and item box events. */
 export const PACE_MS = 250;
@@ -15,36 +17,7 @@ export function throttleLeadingTrailing<T>(
   ms: number = PACE_MS,
   timers: Timers = systemTimers,
 ): OperatorFunction<T, T> {
-  return (source) =>
-    new Observable<T>((subscriber) => {
-      let timer: TimerHandle | null = null;
-      let held: { value: T } | null = null;
-      const open = (): void => {
-        timer = timers.setTimeout(() => {
-          timer = null;
-          if (held) {
-            const { value } = held;
-            held = null;
-            subscriber.next(value);
-            open();
-          }
-        }, ms);
-      };
-      const subscription = source.subscribe({
-        next(value) {
-          if (timer === null) {
-            subscriber.next(value);
-            open();
-          } else held = { value };
-        },
-        error: (e: unknown) => subscriber.error(e),
-        complete: () => subscriber.complete(),
-      });
-      return () => {
-        subscription.unsubscribe();
-        if (timer !== null) timers.clearTimeout(timer);
-      };
-    });
+  return throttleTime<T>(ms, timersScheduler(timers), { leading: true, trailing: true });
 }
 
 /**
@@ -55,29 +28,10 @@ export function throttleTrailing<T>(
   ms: number = PACE_MS,
   timers: Timers = systemTimers,
 ): OperatorFunction<T, T> {
-  return (source) =>
-    new Observable<T>((subscriber) => {
-      let timer: TimerHandle | null = null;
-      let held: T;
-      const subscription = source.subscribe({
-        next(value) {
-          held = value;
-          if (timer !== null) return;
-          timer = timers.setTimeout(() => {
-            timer = null;
-            subscriber.next(held);
-          }, ms);
-        },
-        error: (e: unknown) => subscriber.error(e),
-        complete: () => subscriber.complete(),
-      });
-      return () => {
-        subscription.unsubscribe();
-        if (timer !== null) timers.clearTimeout(timer);
-      };
-    });
+  return auditTime<T>(ms, timersScheduler(timers));
 }
 
+// RxJS has no debounce that also lets the first value through at once.
 /**
  * Leading and trailing debounce: a value arriving while no timer runs passes at once. Every value
  * restarts a timer of ms; when it runs out, the last value passes unless it is the one that
