@@ -3,15 +3,12 @@
 import { Collapse, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBloc';
-import { QuarnItemsListBloc } from '../../../bloc/QuarnItemsListBloc';
-import type { ItemMap } from '../../../bloc/QuarnItemsBloc';
 import { ImageWrapper } from '../../../models/ImageWrapper';
 import type { Item } from '../../../models/Item';
 import { useNavigator } from '../../../routing/navigatorContext';
 import { CollectionRouteArguments } from '../../../routing/routeArguments';
-import { fill, i18n } from '../../../utils/languageUtils';
-import { confirmDialog, messageDialog, useDialogs } from '../../../views/dialogs';
-import { imagePicker } from '../../../views/picker/imagePicker';
+import { i18n } from '../../../utils/languageUtils';
+import { useDialogs } from '../../../views/dialogs';
 import { SwitchFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { DateFormFieldModel } from '../../../views/inputs/DateFormFieldModel';
 import { SectionCard } from '../../../views/inputs/SectionCard';
@@ -19,51 +16,20 @@ import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { useEditorModel } from '../../../views/inputs/useEditorModel';
 import type { EditorServices } from '../editorServices';
 import { EditorScaffold, MessageButton } from '../EditorScaffold';
-import { AddImagesButton, PreviewImage } from '../ImagePreviews';
 import { PickedPictures } from '../../../utils/storage/pickedPictures';
-import { failureText, itemSaveLimitMs, saveWithTimeout } from '../saveWithTimeout';
 import { TagChips } from '../TagChips';
 import { useEditorExit } from '../useEditorExit';
 import { CustomValueInput } from './CustomValueInput';
 import { QuantityDisplaySelector } from './QuantityDisplaySelector';
 import { UnitsSelector } from './UnitsSelector';
 import { useBarcodeFill } from './useBarcodeFill';
+import { ItemImagesSection } from './ItemImagesSection';
+import { useItemSave } from './useItemSave';
+import { useItemsList } from './useItemsList';
 import { usePhotoRecognition } from './usePhotoRecognition';
 
-/** The longer side of a stored item image. */
-const MAX_IMAGE_SIZE = 2000;
-const MAX_IMAGES = 10;
 /** Collections with fewer items show the sections that explain where tags and fields are made. */
 const HELP_BELOW_ITEMS = 6;
-
-/**
- * The collection's flat item list, read once: the first list that holds items (or the mirror's
- * empty one while nothing more comes), so that a save does not make the editor parse it again.
- */
-function useItemsList(collectionUid: string, services: EditorServices): ItemMap | undefined {
-  const [items, setItems] = useState<ItemMap | undefined>(undefined);
-  useEffect(() => {
-    const bloc = new QuarnItemsListBloc(collectionUid, { layer: services.layer });
-    let done = false;
-    const sub = bloc.stream.subscribe((map) => {
-      if (done) return;
-      setItems(map);
-      if (map.size > 0) {
-        done = true;
-        queueMicrotask(() => {
-          sub.unsubscribe();
-          bloc.dispose();
-        });
-      }
-    });
-    return () => {
-      if (done) return;
-      sub.unsubscribe();
-      bloc.dispose();
-    };
-  }, [collectionUid, services]);
-  return items;
-}
 
 export function ItemEditView({
   bloc,
@@ -137,41 +103,16 @@ export function ItemEditView({
     validate();
   };
 
-  const save = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const hasNew = wrappers.some((w) => w.imageUrl === null);
-    if (!model.modified && !hasNew && (model.name.value ?? '').trim() !== '' && isEdit)
-      return exit.close();
-    bloc.validate(model, { setValidationTimestamp: true });
-    if (!model.isModelValid || !collection) return;
-    const progress = messageDialog(
-      dialogs,
-      i18n(isContainer ? 'Saving Container' : 'Saving Item'),
-      i18n('Please wait...'),
-      wrappers.length > 0 ? { progressStream: bloc.progressStream } : {},
-    );
-    const outcome = await saveWithTimeout(async (signal) => {
-      await picked.restore(wrappers);
-      await bloc.save(model, {
-        collection,
-        maxImageSize: MAX_IMAGE_SIZE,
-        imageWrappers: wrappers,
-        isEdit,
-        signal,
-      });
-    }, itemSaveLimitMs(wrappers.length));
-    progress.close();
-    if (!dialogs.mounted()) return;
-    if (outcome.kind === 'saved') return exit.close();
-    const message =
-      outcome.kind === 'timeout'
-        ? i18n(
-            'Something went wrong whilst saving. Ensure you have a good internet connection and try again.',
-          )
-        : fill(i18n('The save failed: %s'), [failureText(outcome.error)]);
-    // The editor stays open with everything typed and picked, so the user can save again.
-    await confirmDialog(dialogs, i18n('Error saving'), message, { ok: i18n('OK'), ng: '' });
-  };
+  const save = useItemSave({
+    bloc,
+    model,
+    isEdit,
+    isContainer,
+    wrappers,
+    picked,
+    dialogs,
+    close: () => exit.close(),
+  });
 
   const fields = useMemo(
     () =>
@@ -185,24 +126,6 @@ export function ItemEditView({
   const showQuantity = !isContainer && collection?.showQuantity === true;
   const showExpiry = !isContainer && collection?.showExpiry === true;
   const quantityOn = model.quantity?.inputDisabled !== true;
-  const maxNew = isContainer ? 1 - wrappers.length : MAX_IMAGES - wrappers.length;
-  const editing = { dialogs, picker: services.picker, imageBytes: services.imageBytes };
-  const addImages = async () => {
-    setBusy(true);
-    try {
-      const added = await imagePicker(dialogs, maxNew, services.picker, services.permissions);
-      if (added.length === 0 || !dialogs.mounted()) return;
-      const kept = await picked.keep(added);
-      if (!dialogs.mounted()) return;
-      setWrappers((list) => [...list, ...kept]);
-      await photos.read(added);
-    } catch (e) {
-      console.warn(`image pick: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      if (dialogs.mounted()) setBusy(false);
-    }
-  };
-
   return (
     <EditorScaffold
       rootRef={exit.rootRef}
@@ -347,57 +270,18 @@ export function ItemEditView({
           )}
         </SectionCard>
       )}
-      <SectionCard
-        title={i18n(isContainer ? 'Image' : 'Images')}
-        action={maxNew > 0 ? <AddImagesButton onClick={() => void addImages()} /> : undefined}
-      >
-        <Stack
-          direction="row"
-          useFlexGap
-          sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}
-        >
-          {wrappers.map((w, i) => {
-            const one = wrappers.length === 1;
-            return (
-              <PreviewImage
-                key={i}
-                index={i}
-                wrapper={w}
-                selected={model.selectedImage.value === i}
-                maxWidth={one ? 300 : 200}
-                minHeight={100}
-                maxHeight={one ? 300 : 200}
-                onSelect={
-                  isContainer
-                    ? undefined
-                    : () => {
-                        model.selectedImage.setValue(i);
-                        bloc.add(model);
-                      }
-                }
-                onDelete={() => {
-                  setWrappers((list) => list.filter((_, at) => at !== i));
-                  if (model.selectedImage.value === i) model.selectedImage.setValue(-1);
-                  else if ((model.selectedImage.value ?? 0) > i)
-                    model.selectedImage.value = (model.selectedImage.value ?? 0) - 1;
-                  model.images.isChanged = true;
-                  bloc.add(model);
-                }}
-                editing={editing}
-                onEdited={(edited) =>
-                  void picked.keep([edited]).then(([kept]) => {
-                    if (!dialogs.mounted()) return;
-                    setWrappers((list) => list.map((old, at) => (at === i ? kept! : old)));
-                    model.images.isChanged = true;
-                    bloc.add(model);
-                  })
-                }
-              />
-            );
-          })}
-        </Stack>
-        {photos.status}
-      </SectionCard>
+      <ItemImagesSection
+        bloc={bloc}
+        model={model}
+        isContainer={isContainer}
+        wrappers={wrappers}
+        setWrappers={setWrappers}
+        picked={picked}
+        dialogs={dialogs}
+        services={services}
+        photos={photos}
+        setBusy={setBusy}
+      />
       {dialogs.element}
       {barcode.snackbar}
     </EditorScaffold>
