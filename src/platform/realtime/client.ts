@@ -26,8 +26,6 @@ import {
   type RealtimeFailure,
 } from './index';
 
-export { SEND_LOCK } from './PendingQueue';
-
 export interface RealtimeClientOptions {
   connection: Connection;
   /** Where writes wait for the server. */
