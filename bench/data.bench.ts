@@ -16,6 +16,8 @@ import type { FileHandle, Files } from '../src/platform/files';
 import { openNodeFiles } from '../src/platform/files/node';
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { createRealtimeDatabase } from '../src/platform/realtime/client';
+import { memoryPendingStore } from '../src/platform/realtime/pending';
+import { memoryLocks } from '../src/platform/locks/memory';
 import { fromJson } from '../protocol/tree';
 import { createQuarn } from '../src/quarn';
 import { Collection } from '../src/models/Collection';
@@ -101,7 +103,12 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
     };
   };
   const connection = new SessionConnection({ transport, getToken: async () => 'user:alice' });
-  const database = createRealtimeDatabase({ connection, log: () => {} });
+  const database = createRealtimeDatabase({
+    connection,
+    pending: memoryPendingStore(),
+    locks: memoryLocks(),
+    log: () => {},
+  });
   const written = { bytes: 0 };
   const quarn = createQuarn(() => {});
   quarn.init(counting(await openNodeFiles(path.join(dir, 'boxes')), written), {
@@ -211,7 +218,12 @@ async function coldOpen(
   const connection = new SessionConnection({
     transport: () => ({ send: () => {}, close: () => {} }),
   });
-  const database = createRealtimeDatabase({ connection, log: () => {} });
+  const database = createRealtimeDatabase({
+    connection,
+    pending: memoryPendingStore(),
+    locks: memoryLocks(),
+    log: () => {},
+  });
   const quarn = createQuarn(() => {});
   quarn.init(await openNodeFiles(path.join(dir, 'boxes')), { crc32: nodeCrc32() });
   const boxes = await quarnInitDBs(quarn);

@@ -6,7 +6,9 @@ import { localNetwork } from '../platform/connection/inprocess';
 import { SessionConnection } from '../platform/connection/SessionConnection';
 import { memoryFiles } from '../platform/files/memory';
 import type { ObjectDatabase } from '../platform/objectdb';
+import { memoryLocks } from '../platform/locks/memory';
 import { createRealtimeDatabase } from '../platform/realtime/client';
+import { memoryPendingStore } from '../platform/realtime/pending';
 import { createQuarn } from '../quarn';
 import { openLocalBoxes } from '../startup/localBoxes';
 import { openAppDataLayer } from '../utils/db-quarn/appDataLayer';
@@ -123,6 +125,8 @@ describe('root objects over the data layer and the server core', () => {
     changes.add(() => void connection.authenticate().catch(() => undefined));
     const database = createRealtimeDatabase({
       connection,
+      pending: memoryPendingStore(),
+      locks: memoryLocks(),
       currentUid: () => current?.uid ?? null,
       log: () => {},
     });

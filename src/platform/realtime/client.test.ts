@@ -40,7 +40,7 @@ type SentWrites = { t: string; path: string; v: unknown }[];
 
 function client(
   token: string,
-  pending?: PendingStore,
+  pending: PendingStore = memoryPendingStore(),
   o: { locks?: Locks; offline?: boolean; sent?: SentWrites } = {},
 ) {
   const net = localNetwork(core.hub);
@@ -65,7 +65,7 @@ function client(
   const db = createRealtimeDatabase({
     connection,
     pending,
-    locks: o.locks,
+    locks: o.locks ?? memoryLocks(),
     newKey: () => `k${String(++keyCounter).padStart(4, '0')}`,
     log: () => {},
   });
@@ -367,6 +367,7 @@ test('a write waits for the account that made it: never shown to, nor sent as, a
   const db = createRealtimeDatabase({
     connection,
     pending: memoryPendingStore(),
+    locks: memoryLocks(),
     currentUid: () => current,
     log: () => {},
   });

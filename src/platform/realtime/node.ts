@@ -1,5 +1,7 @@
-// The realtime database in Node (tests, tools): pending writes kept in memory.
+// The realtime database in Node (tests, tools): pending writes kept in memory, sent under a
+// lock of this client's own.
 import type { Connection } from '../connection';
+import { memoryLocks } from '../locks/memory';
 import { createRealtimeDatabase, type RealtimeClientOptions } from './client';
 import { memoryPendingStore } from './pending';
 import type { RealtimeDatabase } from './index';
@@ -8,5 +10,10 @@ export function openNodeRealtime(
   connection: Connection,
   options: Pick<RealtimeClientOptions, 'currentUid'> = {},
 ): RealtimeDatabase {
-  return createRealtimeDatabase({ connection, pending: memoryPendingStore(), ...options });
+  return createRealtimeDatabase({
+    connection,
+    pending: memoryPendingStore(),
+    locks: memoryLocks(),
+    ...options,
+  });
 }

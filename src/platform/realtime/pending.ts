@@ -1,5 +1,5 @@
 // Where writes wait until the server has acknowledged them, so they survive a reload. Every tab
-// of the app shares the browser's store: a write may be sent by any of them (see client.ts).
+// of the app shares the browser's store: a write may be sent by any of them (see PendingQueue.ts).
 import type { Json } from '../../../protocol/tree';
 
 export interface StoredWrite {

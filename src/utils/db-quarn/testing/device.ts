@@ -7,7 +7,8 @@ import { SessionConnection } from '../../../platform/connection/SessionConnectio
 import { memoryFiles, type MemoryFiles } from '../../../platform/files/memory';
 import { createRealtimeDatabase } from '../../../platform/realtime/client';
 import type { RealtimeDatabase, RealtimeFailure } from '../../../platform/realtime';
-import type { PendingStore } from '../../../platform/realtime/pending';
+import { memoryPendingStore, type PendingStore } from '../../../platform/realtime/pending';
+import { memoryLocks } from '../../../platform/locks/memory';
 import { createQuarn } from '../../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../../db/context';
 import { quarnInitDBs, allBoxes, type MirrorBoxes } from '../boxes';
@@ -66,7 +67,12 @@ export async function openDevice(core: Core, uid: string, o: DeviceOptions = {})
     getToken: async () => `${kind}:${uid}`,
     backoff: { initialMs: 1, maxMs: 4 },
   });
-  const db = createRealtimeDatabase({ connection, pending: o.pending, log: () => {} });
+  const db = createRealtimeDatabase({
+    connection,
+    pending: o.pending ?? memoryPendingStore(),
+    locks: memoryLocks(),
+    log: () => {},
+  });
   const errors: RealtimeFailure[] = [];
   db.errors.subscribe((e) => errors.push(e));
   const lines: string[] = [];
