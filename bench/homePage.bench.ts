@@ -92,7 +92,7 @@ async function openCollection(
   await card.waitFor();
   const from = start ?? performance.now();
   await card.click();
-  await page.getByRole('tabpanel').getByRole('listitem', { name: row }).first().waitFor();
+  await page.getByRole('tabpanel').getByRole('row', { name: row }).first().waitFor();
   return performance.now() - from;
 }
 
@@ -142,7 +142,7 @@ const TOP_SCRIPT = `(() => {
 async function openItem(page: Page): Promise<number> {
   await page.evaluate(TOP_SCRIPT);
   const name = 'Item 0';
-  const row = page.getByRole('tabpanel').getByRole('listitem', { name, exact: true });
+  const row = page.getByRole('tabpanel').getByRole('row', { name, exact: true });
   await row.waitFor();
   const start = performance.now();
   await row.click();
