@@ -30,6 +30,7 @@ import { createDeviceDataLayer } from '../src/utils/db-quarn/deviceDataLayer';
 
 const SIZES = [1_000, 50_000];
 const SAVES = 7;
+const FIRST_ROWS = 20;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -206,11 +207,14 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
   };
 }
 
-/** Opens the boxes written by `saves` without a server and waits for the first lists; heap per item. */
+/**
+ * Opens the boxes written by `saves` without a server until the first lists serve a screen's
+ * rows, then until they hold every item parsed; heap per item.
+ */
 async function coldOpen(
   n: number,
   dir: string,
-): Promise<{ ms: number; heapPerItem: number; buffersPerItem: number }> {
+): Promise<{ ms: number; allMs: number; heapPerItem: number; buffersPerItem: number }> {
   gc();
   const base = process.memoryUsage().heapUsed;
   const t0 = performance.now();
@@ -231,9 +235,16 @@ async function coldOpen(
   const data = createDeviceDataLayer({ ctx, boxes });
   const list = new QuarnItemsListBloc('c1', { layer: data.layer, listen: false });
   const top = new QuarnItemsBloc('c1', 'c1', { layer: data.layer });
+  // The rows of a first screen, read by key; the size then needs every item parsed.
+  for (let i = 0; i < FIRST_ROWS; i++) {
+    const uid = `i${String(i).padStart(6, '0')}`;
+    if (!list.lastValue?.get(uid) || !top.lastValue?.get(uid))
+      throw new Error(`cold open: ${uid} missing`);
+  }
   const ms = performance.now() - t0;
   if (list.lastValue?.size !== n || top.lastValue?.size !== n)
     throw new Error('cold open: lists incomplete');
+  const allMs = performance.now() - t0;
   gc();
   const heapPerItem = (process.memoryUsage().heapUsed - base) / n;
   // The item boxes keep the bytes of their files (values are decoded from them when read).
@@ -247,12 +258,18 @@ async function coldOpen(
   database.close();
   connection.close();
   await Promise.all(allBoxes(boxes).map((b) => b.close()));
-  return { ms, heapPerItem, buffersPerItem };
+  return { ms, allMs, heapPerItem, buffersPerItem };
 }
 
 export async function run(): Promise<void> {
   setLogSink(() => {});
-  const rows: (SaveResult & { n: number; open: number; heap: number; buffers: number })[] = [];
+  const rows: (SaveResult & {
+    n: number;
+    open: number;
+    all: number;
+    heap: number;
+    buffers: number;
+  })[] = [];
   for (const n of SIZES) {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-data-bench-'));
     try {
@@ -262,6 +279,7 @@ export async function run(): Promise<void> {
         n,
         ...save,
         open: open.ms,
+        all: open.allMs,
         heap: open.heapPerItem,
         buffers: open.buffersPerItem,
       });
@@ -278,7 +296,7 @@ export async function run(): Promise<void> {
     console.log(
       `n = ${String(x.n).padStart(6)}: mirror holds it ${x.toMirror.toFixed(1)} ms, state objects hold it ${x.toBlocs.toFixed(1)} ms, server stored it ${x.toServer.toFixed(1)} ms; ` +
         `sent ${x.sent} B; written to the box files ${x.written} B (+ ${x.compaction.toFixed(0)} B compaction, amortised) = ${((x.written + x.compaction) / x.itemBytes).toFixed(1)}× the item; ` +
-        `cold open to the first lists ${x.open.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
+        `cold open to the first lists ${x.open.toFixed(0)} ms, every item parsed ${x.all.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
     );
   }
   const ratio = (f: (x: SaveResult) => number) => (f(big) / f(small)).toFixed(2);
@@ -286,6 +304,6 @@ export async function run(): Promise<void> {
     `ratio n = ${big.n} / n = ${small.n} (goal: within 2): state objects hold it ${ratio((x) => x.toBlocs)}, mirror holds it ${ratio((x) => x.toMirror)}, server stored it ${ratio((x) => x.toServer)}, bytes written ${ratio((x) => x.written + x.compaction)}`,
   );
   console.log(
-    `cold open of n = ${big.n}: ${big.open.toFixed(0)} ms (goal below 500, ratio ${(big.open / 500).toFixed(2)}); heap ${kb(big.heap)} per item (goal at most 1.5 kB, ratio ${(big.heap / 1536).toFixed(2)}; with the file bytes ${kb(big.heap + big.buffers)}, ratio ${((big.heap + big.buffers) / 1536).toFixed(2)})`,
+    `cold open of n = ${big.n}: ${big.open.toFixed(0)} ms (goal below 500, ratio ${(big.open / 500).toFixed(2)}), every item parsed ${big.all.toFixed(0)} ms; heap ${kb(big.heap)} per item (goal at most 1.5 kB, ratio ${(big.heap / 1536).toFixed(2)}; with the file bytes ${kb(big.heap + big.buffers)}, ratio ${((big.heap + big.buffers) / 1536).toFixed(2)})`,
   );
 }

@@ -75,14 +75,26 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
  * Milliseconds from the card's tap to the first row of the list: a row of its own (the items of
  * the collection opened in between are named otherwise).
  */
-async function openCollection(page: Page, c: string, row = /^Item \d+$/): Promise<number> {
+async function openCollection(
+  page: Page,
+  c: string,
+  row = /^Item \d+$/,
+  start?: number,
+): Promise<number> {
   await page.getByRole('tab', { name: 'My Collections' }).click();
   const card = page.getByRole('button', { name: c, exact: true });
   await card.waitFor();
-  const start = performance.now();
+  const from = start ?? performance.now();
   await card.click();
-  await page.getByRole('tabpanel').getByRole('listitem', { name: row }).first().waitFor();
-  return performance.now() - start;
+  await page.getByRole('tabpanel').getByRole('row', { name: row }).first().waitFor();
+  return performance.now() - from;
+}
+
+/** Milliseconds from a reload of the page to the first rows of the collection, tapped once shown. */
+async function reloadToRows(page: Page, c: string): Promise<number> {
+  const start = performance.now();
+  await page.reload();
+  return openCollection(page, c, undefined, start);
 }
 
 /**
@@ -124,7 +136,7 @@ const TOP_SCRIPT = `(() => {
 async function openItem(page: Page): Promise<number> {
   await page.evaluate(TOP_SCRIPT);
   const name = 'Item 0';
-  const row = page.getByRole('tabpanel').getByRole('listitem', { name, exact: true });
+  const row = page.getByRole('tabpanel').getByRole('row', { name, exact: true });
   await row.waitFor();
   const start = performance.now();
   await row.click();
@@ -150,7 +162,10 @@ export async function run(): Promise<void> {
     console.log(
       `collections written in ${((performance.now() - writing) / 1000).toFixed(1)} s (${BIG} and ${SMALL} items)`,
     );
-    const figures: Record<string, { first: number; again: number; fps: number; item: number }> = {};
+    const figures: Record<
+      string,
+      { first: number; again: number; reload: number; fps: number; item: number }
+    > = {};
     for (const c of ['Small', 'Big']) {
       // A fresh device: the first open fetches the items into its mirror; the second, after
       // another collection was opened, opens from it.
@@ -163,9 +178,10 @@ export async function run(): Promise<void> {
       const first = await openCollection(page, c);
       await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
+      const reload = await reloadToRows(page, c);
       const fps = await scrollFps(page);
       const item = await openItem(page);
-      figures[c] = { first, again, fps, item };
+      figures[c] = { first, again, reload, fps, item };
       await context.close();
     }
     const b = figures.Big;
@@ -179,6 +195,7 @@ export async function run(): Promise<void> {
     );
     line('open collection to first rows (fetching)', b.first, s.first, 'ms');
     line('open collection to first rows (mirror)', b.again, s.again, 'ms');
+    line('reload to first rows (mirror)', b.reload, s.reload, 'ms');
     line('scrolling', b.fps, s.fps, 'fps');
     line('open an item tab', b.item, s.item, 'ms');
   } finally {

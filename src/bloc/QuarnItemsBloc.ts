@@ -6,14 +6,17 @@ import { Bloc } from './Bloc';
 import { toObservable } from './events';
 import { tap } from 'rxjs';
 import {
+  lazyItemNode,
   mergeItemChanges,
   mergeItemNode,
   orderedFrom,
   orderedOf,
   type HeldItem,
 } from './itemsMerge';
+import { LazyMap } from './LazyMap';
 import { print } from './log';
 import {
+  isParsingChildren,
   isSnapshot,
   type MirrorEvent,
   type MirrorReader,
@@ -23,6 +26,9 @@ import {
 
 export type ItemMap = ReadonlyMap<string, Item>;
 
+/** Items parsed per turn while the rest of a node opened from the mirror waits to be parsed. */
+export const PARSE_SLICE = 500;
+
 export class QuarnItemsBloc extends Bloc<ItemMap> {
   private held: ReadonlyMap<string, HeldItem> = new Map();
   private readonly subscription: Unsubscribable;
@@ -30,6 +36,8 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   // not known, so the next processing looks at every child).
   private received: MirrorSnapshot | null = null;
   private changes: Set<string> | null = null;
+  private readonly timers: Timers;
+  private stopSlices: () => void = () => undefined;
 
   constructor(
     readonly collectionUid: string,
@@ -38,11 +46,12 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   ) {
     super(false);
     const layer = options.layer;
+    this.timers = options.timers ?? systemTimers;
     this.processSnapshot(layer.items(collectionUid, parentUid));
     this.subscription = toObservable(layer.itemsStream(collectionUid, parentUid))
       .pipe(
         tap((event) => this.note(event)),
-        debounceLeadingTrailing(250, options.timers ?? systemTimers),
+        debounceLeadingTrailing(250, this.timers),
       )
       .subscribe((event) => {
         if (isSnapshot(event.value)) this.processSnapshot(event.value);
@@ -62,6 +71,17 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
     if (!snapshot) return;
     const first = !this.hasValue;
     const onBad = (map: unknown) => print('Item failed to be resolved. Map is ', map);
+    if (first && isParsingChildren(snapshot.value)) {
+      // Opened from the mirror: published at once, each item parsed when first read and the
+      // rest in slices meanwhile.
+      this.held = lazyItemNode(snapshot.value, onBad);
+      this.received = snapshot;
+      this.changes = new Set();
+      const items = (this.held as LazyMap<HeldItem>).derived((h) => h.item);
+      this.stopSlices = items.makeInSlices(this.timers, PARSE_SLICE);
+      this.add(items);
+      return;
+    }
     const changes = !first && snapshot === this.received ? this.changes : null;
     const { held, changed } = changes
       ? mergeItemChanges(this.held, snapshot.value, changes, onBad)
@@ -69,12 +89,14 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
     this.held = held;
     this.received = snapshot;
     this.changes = new Set();
-    if (first || changed)
-      this.add(publishedItems(held, changes ? this.lastValue : undefined, changes));
+    if (!first && !changed) return;
+    this.stopSlices();
+    this.add(publishedItems(held, changes ? this.lastValue : undefined, changes));
   }
 
   /** The cloud listener of the key stays; the mirror follows the node until sign-out. */
   override dispose(): void {
+    this.stopSlices();
     this.subscription.unsubscribe();
     super.dispose();
   }

@@ -3,8 +3,10 @@
 // live holder stays.
 import { Item } from '../models/Item';
 import { Bloc } from './Bloc';
-import type { ItemMap } from './QuarnItemsBloc';
-import { childOf, heldItemOf, orderedFrom, orderedOf } from './itemsMerge';
+import { PARSE_SLICE, type ItemMap } from './QuarnItemsBloc';
+import { LazyMap } from './LazyMap';
+import { systemTimers, type Timers } from '../../protocol/timers';
+import { childOf, heldItemOf, orderedOf } from './itemsMerge';
 import { print } from './log';
 import {
   isParsingChildren,
@@ -34,28 +36,25 @@ export function parseItemsList(value: unknown): ItemMap {
   return items;
 }
 
-// The same from the mirror's map: each stored child parsed once for every state object.
-function parseStoredList(value: ParsingChildren): ItemMap {
-  const items: [string, Item][] = [];
-  for (const uid of value.keys()) {
+// The same from the mirror's map: each stored child parsed on first use, once for every state
+// object.
+function parseStoredList(value: ParsingChildren): LazyMap<Item> {
+  return new LazyMap([...value.keys()], (uid) => {
     try {
       const held = value.parsedChild(uid, heldItemOf)!;
-      if (!held.collectionRecord) {
-        items.push([uid, held.item]);
-        continue;
-      }
+      if (!held.collectionRecord) return held.item;
     } catch (error) {
       if (childOf(value.get(uid), 'type') !== 'collection') {
         print(
           'Problem inflating item: ',
           `${String(error)}, from ${JSON.stringify(value.get(uid))}`,
         );
-        continue;
+        return undefined;
       }
     }
     print('Collection record in an items list, skipped: ', value.get(uid));
-  }
-  return orderedFrom(items);
+    return undefined;
+  });
 }
 
 /**
@@ -82,13 +81,16 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
   private readonly subscription: Unsubscribable;
   private readonly layer: MirrorReader;
   private last: MirrorSnapshot | null = null;
+  private readonly timers: Timers;
+  private stopSlices: () => void = () => undefined;
 
   constructor(
     readonly collectionUid: string,
-    options: { listen?: boolean; layer: MirrorReader },
+    options: { listen?: boolean; layer: MirrorReader; timers?: Timers },
   ) {
     super(true);
     this.layer = options.layer;
+    this.timers = options.timers ?? systemTimers;
     this.processSnapshot(this.layer.itemsList(collectionUid));
     this.subscription = this.layer.itemsListStream(collectionUid).subscribe((event) => {
       const snapshot = isSnapshot(event.value) ? event.value : null;
@@ -104,18 +106,25 @@ export class QuarnItemsListBloc extends Bloc<ItemMap> {
     changes: ReadonlySet<string> | null = null,
   ): void {
     const last = this.lastValue;
-    const items =
-      changes && last
-        ? updateItemsList(last, snapshot?.value, changes)
-        : orderedOf(parseItemsList(snapshot?.value));
+    let items: ItemMap;
+    if (changes && last) items = updateItemsList(last, snapshot?.value, changes);
+    else {
+      const parsed = parseItemsList(snapshot?.value);
+      items = parsed instanceof LazyMap ? parsed : orderedOf(parsed);
+    }
     this.last = snapshot;
     this.isLoading = false;
+    this.stopSlices();
+    // A node opened from the mirror is published before its items are parsed; the rest of them
+    // are parsed in slices meanwhile.
+    if (items instanceof LazyMap) this.stopSlices = items.makeInSlices(this.timers, PARSE_SLICE);
     this.add(items);
   }
 
   /** Lets go of this instance's hold on the listener once; a second call does nothing. */
   override dispose(): void {
     if (this.isClosed) return;
+    this.stopSlices();
     this.subscription.unsubscribe();
     void this.layer.removeItemsListListener(this.collectionUid);
     super.dispose();

@@ -6,7 +6,8 @@ import { OrderedMap } from '../../protocol/OrderedMap';
 import { compareKeys } from '../../protocol/realtimePaths';
 import { isDbMap, valueOf } from '../models/dbValue';
 import { Item } from '../models/Item';
-import { isParsingChildren, mapEntries } from './dataLayer';
+import { isParsingChildren, mapEntries, type ParsingChildren } from './dataLayer';
+import { LazyMap } from './LazyMap';
 
 /** An item with the raw change marks of the map it was parsed from. */
 export interface HeldItem {
@@ -23,9 +24,10 @@ export interface MergeResult {
   readonly changed: boolean;
 }
 
-/** The map as a persistent one in key order (itself when it is one). */
+/** The map as a persistent one in key order (itself when it is one; a lazy one made whole). */
 export function orderedOf<V>(map: ReadonlyMap<string, V>): OrderedMap<V> {
   if (map instanceof OrderedMap) return map as OrderedMap<V>;
+  if (map instanceof LazyMap) return (map as LazyMap<V>).all();
   return orderedFrom([...map]);
 }
 
@@ -59,6 +61,24 @@ function* childrenOf(value: unknown): Iterable<[string, () => unknown]> {
   } else {
     for (const [uid, itemMap] of mapEntries(value) ?? []) yield [uid, () => itemMap];
   }
+}
+
+/**
+ * The items of a mirror's node, each parsed on first use (shared with the node's other readers);
+ * a child that fails to parse is left out and given to onBadItem.
+ */
+export function lazyItemNode(
+  value: ParsingChildren,
+  onBadItem: (map: unknown) => void = () => undefined,
+): LazyMap<HeldItem> {
+  return new LazyMap([...value.keys()], (uid) => {
+    try {
+      return value.parsedChild(uid, heldItemOf);
+    } catch {
+      onBadItem(value.get(uid));
+      return undefined;
+    }
+  });
 }
 
 export function mergeItemNode(

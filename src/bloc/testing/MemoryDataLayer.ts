@@ -31,11 +31,22 @@ export class MemoryDataLayer implements DataLayer {
   userReads = 0;
   private readonly events = new Subject<KeyedEvent>();
 
-  /** Stores a snapshot {key, value} under key, as a cloud delivery would. */
-  put(box: BoxName, key: string, value: unknown, snapshotKey: string = key): void {
+  /**
+   * Stores a snapshot {key, value} under key, as a cloud delivery would; with changes, the
+   * event names the children changed since the snapshot stored before.
+   */
+  put(
+    box: BoxName,
+    key: string,
+    value: unknown,
+    snapshotKey: string = key,
+    changes?: ReadonlySet<string>,
+  ): void {
     const snapshot: MirrorSnapshot = { key: snapshotKey, value };
+    const previous = this.get(box, key);
     this.box(box).set(key, snapshot);
-    this.events.next({ box, key, value: snapshot, deleted: false });
+    const chain = changes ? { changes, previous } : {};
+    this.events.next({ box, key, value: snapshot, deleted: false, ...chain });
   }
 
   delete(box: BoxName, key: string): void {

@@ -1,8 +1,10 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
 import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../../bloc/QuarnItemsListBloc';
+import { Item } from '../../models/Item';
 import type { DataSnapshot } from '../../platform/realtime';
+import { ManualTimers } from '../timing/testing/ManualTimers';
 import { memoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { createQuarn } from '../../quarn';
 import { allBoxes, quarnInitDBs } from './boxes';
@@ -107,5 +109,58 @@ test('the list and the items state objects over a reopened mirror share the item
   ]);
   list.dispose();
   top.dispose();
+  await m.close();
+});
+
+test('the state objects over a reopened mirror publish before parsing, parse the rest in slices, see every item when asked and keep a write that comes meanwhile', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  m.items.shareStored('c1c1', m.list, 'c1');
+  layer.put('items-list', 'c1', m.list.get('c1')!.value);
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const parses = vi.spyOn(Item, 'fromJson');
+  const timers = new ManualTimers();
+  const list = new QuarnItemsListBloc('c1', { layer, timers });
+  const top = new QuarnItemsBloc('c1', 'c1', { layer, timers });
+  const opened = [list.lastValue!, top.lastValue!];
+  expect(parses).not.toHaveBeenCalled();
+  expect([opened[0].get('b')?.name, opened[1].get('b') === opened[0].get('b')]).toEqual([
+    'B',
+    true,
+  ]);
+  expect(parses).toHaveBeenCalledTimes(1);
+
+  // Changes delivered before the rest is parsed: the lists hold them and every other item.
+  m.list.store(
+    'c1',
+    snapshot('c1', { a: json('a', 'A2'), b: json('b', 'B'), x: json('x', 'list x') }),
+  );
+  layer.put('items-list', 'c1', m.list.get('c1')!.value, 'c1', new Set(['a']));
+  m.items.store(
+    'c1c1',
+    snapshot('c1', { a: json('a', 'A'), b: json('b', 'B'), x: json('x', 'items x') }),
+  );
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1', new Set(['y']));
+  const names = (items: ReadonlyMap<string, Item>) => [...items.values()].map((i) => i.name);
+  expect([names(list.lastValue!), names(top.lastValue!)]).toEqual([
+    ['A2', 'B', 'list x'],
+    ['A', 'B', 'items x'],
+  ]);
+  // What was published first still reads the node it was made from, in full.
+  expect([opened[0].size, opened[1].size, names(opened[1])]).toEqual([
+    3,
+    4,
+    ['A', 'B', 'items x', 'Y'],
+  ]);
+
+  // Left alone, an opened node is parsed in slices after the opening, each child once.
+  const again = new QuarnItemsListBloc('c1', { layer, timers });
+  parses.mockClear();
+  timers.advance(0);
+  expect(parses).toHaveBeenCalledTimes(3);
+  expect(names(again.lastValue!)).toEqual(['A2', 'B', 'list x']);
+  expect(parses).toHaveBeenCalledTimes(3);
+  parses.mockRestore();
+  for (const b of [list, top, again]) b.dispose();
   await m.close();
 });
