@@ -2,15 +2,9 @@
 // the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
 // beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
 // on a fresh device (a new browser context), so its first open fetches it from the server.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { readConfig } from '../server/config';
-import { launch } from '../server/server';
-import { precompressFolder } from '../scripts/precompress';
 import { verifiedAccount } from '../tests/e2e/support/account';
+import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 import { signInByEmail } from '../tests/e2e/support/home';
@@ -145,20 +139,14 @@ async function openItem(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-home-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-home-data-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  await precompressFolder(appDir);
-  const server = await launch(
-    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
-  );
+  const app = await servedApp('home');
   const browser = await launchBrowser();
   try {
-    const owner = await verifiedAccount(server.url, dataDir, 'bench@example.com');
+    const owner = await verifiedAccount(app.url, app.dataDir, 'bench@example.com');
     const writing = performance.now();
-    await makeCollection(server.url, owner.token, owner.uid, 'Big', BIG);
-    await makeCollection(server.url, owner.token, owner.uid, 'Small', SMALL);
-    await makeCollection(server.url, owner.token, owner.uid, OTHER, 5, (i) => `Other ${i}`);
+    await makeCollection(app.url, owner.token, owner.uid, 'Big', BIG);
+    await makeCollection(app.url, owner.token, owner.uid, 'Small', SMALL);
+    await makeCollection(app.url, owner.token, owner.uid, OTHER, 5, (i) => `Other ${i}`);
     console.log(
       `collections written in ${((performance.now() - writing) / 1000).toFixed(1)} s (${BIG} and ${SMALL} items)`,
     );
@@ -174,7 +162,7 @@ export async function run(): Promise<void> {
         viewport: { width: 400, height: 800 },
       });
       const page = await context.newPage();
-      await signIn(page, server.url, 'bench@example.com');
+      await signIn(page, app.url, 'bench@example.com');
       const first = await openCollection(page, c);
       await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
@@ -200,8 +188,6 @@ export async function run(): Promise<void> {
     line('open an item tab', b.item, s.item, 'ms');
   } finally {
     await browser.close();
-    await server.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }

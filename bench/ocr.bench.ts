@@ -6,12 +6,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { nodeRecognition } from '../src/platform/recognition/node';
-import { precompressFolder } from '../scripts/precompress';
-import { readConfig } from '../server/config';
-import { launch } from '../server/server';
 import { verifiedAccount } from '../tests/e2e/support/account';
+import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { signInByEmail } from '../tests/e2e/support/home';
 
@@ -117,18 +114,12 @@ async function inNode(photos: Buffer[]): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-ocr-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-ocr-data-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  await precompressFolder(appDir);
-  const server = await launch(
-    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
-  );
+  const app = await servedApp('ocr');
   try {
     const email = 'ocr@example.com';
-    await verifiedAccount(server.url, dataDir, email);
+    await verifiedAccount(app.url, app.dataDir, email);
     const photos = await Promise.all(Array.from({ length: ROUNDS }, (_, i) => photo(i)));
-    const browser = await inBrowser(server.url, email, photos);
+    const browser = await inBrowser(app.url, email, photos);
     const node = await inNode(photos);
     const warm = median(browser.slice(1));
     const nodeWarm = median(node.slice(1));
@@ -143,8 +134,6 @@ export async function run(): Promise<void> {
       `ratio Chromium / Node: first ${(browser[0]! / node[0]!).toFixed(2)}, then ${(warm / nodeWarm).toFixed(2)}`,
     );
   } finally {
-    await server.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }

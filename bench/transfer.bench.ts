@@ -3,16 +3,9 @@
 // over one socket in updates as large as the server takes. Backup and restore of a collection
 // of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
 // of the same data.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import WebSocket from 'ws';
-import { readConfig } from '../server/config';
-import { launch } from '../server/server';
-import { precompressFolder } from '../scripts/precompress';
 import { Collection } from '../src/models/Collection';
 import { commonTarget } from '../src/models/fieldOrTag';
 import { COMMON_FIELDS } from '../src/models/people';
@@ -27,6 +20,7 @@ import { fullItemJson } from '../src/utils/db/itemJson';
 import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrites';
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
+import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { signInByEmail } from '../tests/e2e/support/home';
 
@@ -221,25 +215,16 @@ async function rawWrite(url: string, token: string, uid: string, rows: number) {
 }
 
 async function importBench(): Promise<void> {
-  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-data-'));
-  await build({
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, minify: process.env.VARNEX_PROFILE !== '1' },
-  });
-  await precompressFolder(appDir);
-  const server = await launch(
-    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
-  );
+  const app = await servedApp('import');
   const browser = await launchBrowser();
   try {
-    const user = await verifiedAccount(server.url, dataDir, 'bench@example.com');
+    const user = await verifiedAccount(app.url, app.dataDir, 'bench@example.com');
     const context = await browser.newContext({
       locale: 'en-GB',
       viewport: { width: 1280, height: 800 },
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.url);
     await signInByEmail(page, 'bench@example.com');
     await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
     // VARNEX_IMPORT_ROWS=10000 runs one size only.
@@ -247,8 +232,8 @@ async function importBench(): Promise<void> {
       ? [Number(process.env.VARNEX_IMPORT_ROWS)]
       : [10_000, 50_000];
     for (const rows of sizes) {
-      const r = await importInBrowser(page, server.url, user.token, user.uid, rows);
-      const raw = await rawWrite(server.url, user.token, user.uid, rows);
+      const r = await importInBrowser(page, app.url, user.token, user.uid, rows);
+      const raw = await rawWrite(app.url, user.token, user.uid, rows);
       console.log(
         `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
           `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%); ` +
@@ -258,9 +243,7 @@ async function importBench(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
