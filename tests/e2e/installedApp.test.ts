@@ -327,3 +327,41 @@ test('a second version served while a page is open leaves the page working and o
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a server that refuses the app’s protocol version: the app says so and its action reloads the page', async () => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  // The server as it meets an app of another version: the app's sign-ins name the next protocol.
+  await context.routeWebSocket(/\/api\/ws/, (ws) => {
+    const toServer = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (typeof m !== 'string') return toServer.send(m);
+      const frame = JSON.parse(m) as { t: string; protocol?: number };
+      toServer.send(frame.t === 'auth' ? JSON.stringify({ ...frame, protocol: 1000 }) : m);
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await button(page, 'Als Gast fortfahren').click();
+  const notice = page.getByText('Diese Version der App funktioniert nicht mehr mit dem Server');
+  await expect.poll(() => notice.count()).toBe(1);
+  // The guest's welcome, a modal dialog, hides the rest of the page from assistive technology.
+  await button(page, 'OK').click();
+  if (SHOTS) {
+    for (const [width, height] of [
+      [400, 800],
+      [800, 1280],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: path.join(SHOTS, `version-refused-${width}x${height}.png`) });
+    }
+  }
+  await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true));
+  await button(page, 'Neu laden zum Aktualisieren').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload ?? false))
+    .toBe(false);
+  // The reloaded page is refused as well: the notice is back.
+  await expect.poll(() => notice.count()).toBe(1);
+  await context.close();
+});
