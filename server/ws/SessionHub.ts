@@ -10,14 +10,20 @@
 // Each client address and each account may hold only so many sessions, and a session that has
 // no identity for `signInMs` (guests sign in as guest accounts, so it has no use) is closed.
 import { randomUUID } from 'node:crypto';
-import { PROTOCOL_VERSION, type AnswerFrame, type PushFrame } from '../../protocol/socket';
+import {
+  PROTOCOL_VERSION,
+  type AnswerFrame,
+  type AuthAnswer,
+  type AuthRequest,
+  type PushFrame,
+} from '../../protocol/socket';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
 import { MAX_MESSAGE_BYTES } from '../../protocol/limits';
 import type { TimerHandle } from '../../protocol/timers';
 import { Expiry, systemClock, type SessionClock } from './Expiry';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
-import { ServiceError, type SocketService, type SocketSession } from './service';
+import { ServiceError, type Arriving, type SocketService, type SocketSession } from './service';
 
 export { MAX_MESSAGE_BYTES };
 
@@ -295,7 +301,7 @@ class Session implements SocketSession {
   ): Promise<void> | void {
     if (!this.open) return;
     if (request.t === 'auth') {
-      const done = this.authenticate(request.token, request.protocol);
+      const done = this.authenticate({ token: request.token, protocol: request.protocol });
       this.answer(request.id, done);
       return done.then(
         () => undefined,
@@ -336,10 +342,7 @@ class Session implements SocketSession {
   }
 
   /** Answers with the uid and, for a token that expires, the ms it has left (by the server's clock). */
-  private async authenticate(
-    token: unknown,
-    protocol: unknown,
-  ): Promise<{ uid: string | null; expiresIn?: number }> {
+  private async authenticate({ token, protocol }: Arriving<AuthRequest>): Promise<AuthAnswer> {
     let next: Identity | null = null;
     let expiresAt: number | null = null;
     this.refusedProtocol = protocolRefusal(protocol);
