@@ -61,6 +61,19 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const INSTALL = { timeout: 30_000 };
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
+/** With VARNEX_SCREENSHOTS set, the page at each test size in that folder as name-WxH.png. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const [width, height] of [
+    [400, 800],
+    [800, 1280],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+  }
+}
+
 async function signIn(page: Page, email: string): Promise<void> {
   await button(page, 'Sign in with email').click();
   await visible(page).getByLabel('Email', { exact: true }).fill(email);
@@ -309,16 +322,7 @@ test('a second version served while a page is open leaves the page working and o
   await button(page, 'Continue as a guest').click();
   await expectHome(page, { guest: true });
   expect(await version()).toBe('1');
-  if (SHOTS) {
-    for (const [width, height] of [
-      [400, 800],
-      [800, 1280],
-      [1280, 800],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: path.join(SHOTS, `update-offered-${width}x${height}.png`) });
-    }
-  }
+  await screenshots(page, 'update-offered');
 
   await button(page, 'Reload to update').click();
   await expect.poll(version).toBe('2');
@@ -346,16 +350,7 @@ test('a server that refuses the app’s protocol version: the app says so and it
   await expect.poll(() => notice.count()).toBe(1);
   // The guest's welcome, a modal dialog, hides the rest of the page from assistive technology.
   await button(page, 'OK').click();
-  if (SHOTS) {
-    for (const [width, height] of [
-      [400, 800],
-      [800, 1280],
-      [1280, 800],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: path.join(SHOTS, `version-refused-${width}x${height}.png`) });
-    }
-  }
+  await screenshots(page, 'version-refused');
   await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true));
   await button(page, 'Neu laden zum Aktualisieren').click();
   await expect
