@@ -6,8 +6,8 @@
 // The first request of a connection may be { t: "auth", token, protocol } (and again whenever the
 // token is refreshed); until then the session has no identity. A protocol other than the server's
 // PROTOCOL_VERSION is refused with "unsupported-protocol" (the client must be reloaded); an auth
-// without one is taken as the current version, as older clients send none. Its answer is AuthAnswer: the uid and
-// the ms the token has left. At that moment the session loses the identity, and every request
+// without one is taken as the current version, as clients made before versions send none. Its
+// answer is AuthAnswer: the uid and the ms the token has left. At that moment the session loses the identity, and every request
 // but auth is refused with "user-token-expired" until a fresh token is sent; the same happens at
 // once when the account is removed, disabled or loses the address the token names. A request is
 // at most MAX_MESSAGE_BYTES (limits.ts); a larger one is refused with "too-large". The services'

@@ -155,7 +155,7 @@ function remove(index: Map<string, Set<Session>>, key: string, session: Session)
 
 /**
  * The refusal of a client's protocol version, or null when the server speaks it. An auth without
- * a version comes from a client older than versions and is taken as the current one.
+ * one comes from a client made before versions were sent, and is taken as the current version.
  */
 function protocolRefusal(protocol: unknown): ServiceError | null {
   if (protocol === undefined || protocol === PROTOCOL_VERSION) return null;
