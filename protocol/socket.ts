@@ -7,11 +7,11 @@
 // token is refreshed); until then the session has no identity. A protocol other than the server's
 // PROTOCOL_VERSION is refused with "unsupported-protocol" (the client must be reloaded); an auth
 // without one is taken as the current version, as clients made before versions send none. Its
-// answer is AuthAnswer: the uid and the ms the token has left. At that moment the session loses the identity, and every request
-// but auth is refused with "user-token-expired" until a fresh token is sent; the same happens at
-// once when the account is removed, disabled or loses the address the token names. A request is
-// at most MAX_MESSAGE_BYTES (limits.ts); a larger one is refused with "too-large". The services'
-// own requests and pushes are typed below.
+// answer is AuthAnswer: the uid and the ms the token has left. At that moment the session loses
+// the identity, and every request but auth is refused with "user-token-expired" until a fresh
+// token is sent; the same happens at once when the account is removed, disabled or loses the
+// address the token names. A request is at most MAX_MESSAGE_BYTES (limits.ts); a larger one is
+// refused with "too-large". The services' own requests, answers and pushes are typed below.
 import type { WireDocument, WireWrite } from './documentWire';
 import type { DocumentErrorCode, RealtimeErrorCode } from './errors';
 import type { Json } from './tree';
