@@ -29,6 +29,9 @@ export type AuthErrorCode =
 /** Why a socket session's token is refused. */
 export type TokenErrorCode = 'invalid-token' | 'user-token-expired';
 
+/** A sign-in whose protocol version the server does not speak: the client must be reloaded. */
+export type ProtocolErrorCode = 'unsupported-protocol';
+
 /** Refusals of the document database; "unavailable" is the client's own (no connection). */
 export type DocumentErrorCode =
   | 'not-found'

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { invitationKey as serverKey } from '../server/rules/keys';
 import { createKeyGenerator, encodeString, getKey, invitationKey } from './keys';
 
 describe('encodeString', () => {
@@ -56,8 +55,10 @@ describe('getKey', () => {
   });
 });
 
-test('an invitation key is the key of the lower-cased address, the same the server derives', () => {
-  for (const address of ['Bob.Smith@Example.COM', 'élodie+x@mail.fr', 'a b@c.d'])
-    expect(invitationKey(address)).toBe(serverKey(address));
-  expect(invitationKey('Bob.Smith@Example.COM')).toBe('bob%2Esmith%40example%2Ecom');
+test.each([
+  ['Bob.Smith@Example.COM', 'bob%2Esmith%40example%2Ecom'],
+  ['élodie+x@mail.fr', '%C3%A9lodie%2Bx%40mail%2Efr'],
+  ['a b@c.d', 'a+b%40c%2Ed'],
+])('the invitation key of %s is the key of the lower-cased address', (address, expected) => {
+  expect(invitationKey(address)).toBe(expected);
 });

@@ -3,13 +3,15 @@
 //   server -> client  { re: id, ok: true, v? }                  its answer
 //                     { re: id, ok: false, code, message }      a refusal
 //                     { t, ...body }                            a push (no re)
-// The first request of a connection may be { t: "auth", token } (and again whenever the token
-// is refreshed); until then the session has no identity. Its answer is AuthAnswer: the uid and
-// the ms the token has left. At that moment the session loses the identity, and every request
-// but auth is refused with "user-token-expired" until a fresh token is sent; the same happens at
-// once when the account is removed, disabled or loses the address the token names. A request is
-// at most MAX_MESSAGE_BYTES (limits.ts); a larger one is refused with "too-large". The services'
-// own requests and pushes are typed below.
+// The first request of a connection may be { t: "auth", token, protocol } (and again whenever the
+// token is refreshed); until then the session has no identity. A protocol other than the server's
+// PROTOCOL_VERSION is refused with "unsupported-protocol" (the client must be reloaded); an auth
+// without one is taken as the current version, as clients made before versions send none. Its
+// answer is AuthAnswer: the uid and the ms the token has left. At that moment the session loses
+// the identity, and every request but auth is refused with "user-token-expired" until a fresh
+// token is sent; the same happens at once when the account is removed, disabled or loses the
+// address the token names. A request is at most MAX_MESSAGE_BYTES (limits.ts); a larger one is
+// refused with "too-large". The services' own requests, answers and pushes are typed below.
 import type { WireDocument, WireWrite } from './documentWire';
 import type { DocumentErrorCode, RealtimeErrorCode } from './errors';
 import type { Json } from './tree';
@@ -26,9 +28,14 @@ export type AnswerFrame =
 /** Any push as it arrives, before its service has looked at it. */
 export type PushFrame = { t: string } & Record<string, unknown>;
 
+/** The version of these messages; raised whenever a change would break a client of the last one. */
+export const PROTOCOL_VERSION = 1;
+
 export interface AuthRequest {
   /** A current access token, or null to drop the identity. */
   token: string | null;
+  /** The client's PROTOCOL_VERSION. */
+  protocol?: number;
 }
 
 /** The answer to auth: the account, and for a token that expires the ms it has left. */
@@ -53,6 +60,16 @@ export interface RealtimeRequests {
    */
   'rt.sub': { sid: string; path: string; parts?: boolean };
   'rt.unsub': { sid: string };
+}
+
+/** Answers of the realtime database's requests (what the answer frame's v holds; absent is null). */
+export interface RealtimeAnswers {
+  /** The value, or null when it came in parts. */
+  'rt.get': Json;
+  'rt.set': null;
+  'rt.update': null;
+  'rt.sub': null;
+  'rt.unsub': null;
 }
 
 /** One change of a subscription: a path relative to it ("" for itself) and the new value there. */
@@ -87,6 +104,19 @@ export interface DocumentRequests {
 
 /** What a document listener receives: one document, or a query's documents. */
 export type WireSnapshot = { doc: WireDocument } | { docs: WireDocument[] };
+
+/** Answers of the document database's requests. */
+export interface DocumentAnswers {
+  'doc.commit': null;
+  'doc.get': WireSnapshot;
+  'doc.listen': null;
+  'doc.unlisten': null;
+}
+
+/** The services' requests by name ("<prefix>.<op>"), their bodies and their answers. */
+export interface ServiceRequests extends RealtimeRequests, DocumentRequests {}
+export interface ServiceAnswers extends RealtimeAnswers, DocumentAnswers {}
+export type ServiceRequestName = keyof ServiceRequests;
 
 /** Pushes of the document database: a listener's current state, or its end. */
 export type DocumentPush =

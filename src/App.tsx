@@ -31,6 +31,8 @@ export interface MyAppProps {
   preferences: Preferences;
   /** New versions of the app; none in tests and in development. */
   updates?: AppUpdates;
+  /** Calls back when the server refuses this version of the app; returns the cancel function. */
+  versionRefused?: (listener: () => void) => () => void;
   services: AppServices;
   debug?: (line: string) => void;
 }
@@ -44,6 +46,7 @@ export function MyApp({
   preferences,
   services,
   updates,
+  versionRefused,
   debug,
 }: MyAppProps) {
   const [root] = useState<RootServices>(() => ({
@@ -92,7 +95,7 @@ export function MyApp({
               <Navigator router={router} />
             </BrowsingRoot>
           </SnackBarProvider>
-          {updates && <UpdateSnackbar updates={updates} />}
+          {updates && <UpdateSnackbar updates={updates} versionRefused={versionRefused} />}
         </LocaleContext.Provider>
       </ThemeHolder>
     </RootContext.Provider>

@@ -98,6 +98,7 @@ if (element) {
                 factories={factories}
                 preferences={preferences}
                 updates={updates}
+                versionRefused={(listener) => cloud.connection().onVersionRefused(listener)}
                 services={services}
               />
             </TransferServicesContext.Provider>

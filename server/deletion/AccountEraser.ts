@@ -9,7 +9,7 @@ import type { DocumentDatabase } from '../documents/DocumentDatabase';
 import type { WireMap } from '../../protocol/documentWire';
 import { log } from '../log';
 import type { RealtimeDatabase } from '../realtime/RealtimeDatabase';
-import { invitationKey } from '../rules/keys';
+import { invitationKey } from '../../protocol/keys';
 import type { ObjectStore } from '../storage/ObjectStore';
 import type { Eraser } from './AccountDeletions';
 import type { DeletionPlan } from './DeletionRequests';

@@ -4,8 +4,14 @@
 //   doc.listen   { sid, path, limit? }                then pushes { t: "doc.snap", sid, doc | docs }
 //   doc.unlisten { sid }                              a listener that loses its right gets
 //                                                     { t: "doc.error", sid, code, message } and ends
-import type { DocumentPush } from '../../protocol/socket';
-import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
+import type { DocumentAnswers, DocumentPush, DocumentRequests } from '../../protocol/socket';
+import {
+  handlerOf,
+  ServiceError,
+  type RequestHandlers,
+  type SocketService,
+  type SocketSession,
+} from '../ws/service';
 import type { DocumentDatabase } from './DocumentDatabase';
 import { DocumentError } from './errors';
 import type { ListenHandle } from './Listeners';
@@ -47,67 +53,60 @@ export function documentService(
     return listeners;
   }
 
-  async function handle(
-    session: SocketSession,
-    t: string,
-    body: Record<string, unknown>,
-  ): Promise<unknown> {
-    switch (t) {
-      case 'doc.commit':
-        await database.commit(session.identity(), body.writes, body.wid);
-        return null;
-      case 'doc.get':
-        return database.get(session.identity(), body.path, body.limit);
-      case 'doc.listen': {
-        const sid = body.sid;
-        if (typeof sid !== 'string' || sid === '')
-          throw new DocumentError('invalid-argument', 'A listener needs an id');
-        const listeners = listenersOf(session);
-        if (listeners.has(sid))
-          throw new DocumentError('invalid-argument', `Listener ${sid} exists`);
-        if (listeners.size >= MAX_LISTENERS_PER_SESSION)
-          throw new DocumentError('resource-exhausted', 'Too many listeners');
-        const ticket = quota.take(session);
-        if (typeof ticket === 'string') throw new DocumentError('resource-exhausted', ticket);
-        let handle: ListenHandle;
-        try {
-          handle = database.listen(
-            { path: body.path, limit: body.limit },
-            () => session.identity(),
-            (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
-            (error) => {
-              if (listeners.get(sid)?.handle === handle) listeners.delete(sid);
-              ticket.release();
-              session.push({
-                t: 'doc.error',
-                sid,
-                code: error.code,
-                message: error.message,
-              } satisfies DocumentPush);
-            },
-          );
-        } catch (error) {
-          ticket.release();
-          throw error;
-        }
-        listeners.set(sid, { handle, ticket });
-        return null;
+  const handlers: RequestHandlers<DocumentRequests, DocumentAnswers> = {
+    'doc.commit': async (session, body) => {
+      await database.commit(session.identity(), body.writes, body.wid);
+      return null;
+    },
+    'doc.get': (session, body) => database.get(session.identity(), body.path, body.limit),
+    'doc.listen': (session, body) => {
+      const sid = body.sid;
+      if (typeof sid !== 'string' || sid === '')
+        throw new DocumentError('invalid-argument', 'A listener needs an id');
+      const listeners = listenersOf(session);
+      if (listeners.has(sid)) throw new DocumentError('invalid-argument', `Listener ${sid} exists`);
+      if (listeners.size >= MAX_LISTENERS_PER_SESSION)
+        throw new DocumentError('resource-exhausted', 'Too many listeners');
+      const ticket = quota.take(session);
+      if (typeof ticket === 'string') throw new DocumentError('resource-exhausted', ticket);
+      let handle: ListenHandle;
+      try {
+        handle = database.listen(
+          { path: body.path, limit: body.limit },
+          () => session.identity(),
+          (snapshot) => session.push({ t: 'doc.snap', sid, ...snapshot } satisfies DocumentPush),
+          (error) => {
+            if (listeners.get(sid)?.handle === handle) listeners.delete(sid);
+            ticket.release();
+            session.push({
+              t: 'doc.error',
+              sid,
+              code: error.code,
+              message: error.message,
+            } satisfies DocumentPush);
+          },
+        );
+      } catch (error) {
+        ticket.release();
+        throw error;
       }
-      case 'doc.unlisten': {
-        const listeners = sessions.get(session.id);
-        if (listeners) end(listeners, String(body.sid));
-        return null;
-      }
-      default:
-        throw new DocumentError('invalid-argument', `Unknown request ${t}`);
-    }
-  }
+      listeners.set(sid, { handle, ticket });
+      return null;
+    },
+    'doc.unlisten': (session, body) => {
+      const listeners = sessions.get(session.id);
+      if (listeners) end(listeners, String(body.sid));
+      return null;
+    },
+  };
 
   return {
     prefix: 'doc',
     async handle(session, t, body) {
       try {
-        return await handle(session, t, body);
+        const run = handlerOf(handlers, t);
+        if (!run) throw new DocumentError('invalid-argument', `Unknown request ${t}`);
+        return await run(session, body);
       } catch (error) {
         if (error instanceof DocumentError) throw new ServiceError(error.code, error.message);
         throw error;

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
 import { readConfig } from '../config';
 import { openCore, type Core } from '../realtime/testing/harness';
+import type { ServiceAnswers, ServiceRequestName, ServiceRequests } from '../../protocol/socket';
 import { fromJson } from '../../protocol/tree';
 import { createAccess } from '../rules';
 import { socketModule } from '../ws/endpoint';
@@ -70,12 +71,14 @@ async function connect(token: string): Promise<Connection> {
       for (const h of handlers) if (m.t.startsWith(h.prefix + '.')) h.callback(m as { t: string });
   });
   await new Promise((r) => ws.once('open', r));
+  const call = (t: string, body: object) =>
+    new Promise<unknown>((resolve, reject) => {
+      waiting.set(++id, { resolve, reject });
+      ws.send(JSON.stringify({ id, t, ...body }));
+    });
   const connection: Connection = {
-    request<T>(t: string, body: Record<string, unknown>) {
-      return new Promise<T>((resolve, reject) => {
-        waiting.set(++id, { resolve: resolve as (v: unknown) => void, reject });
-        ws.send(JSON.stringify({ id, t, ...body }));
-      });
+    request<K extends ServiceRequestName>(t: K, body: ServiceRequests[K]) {
+      return call(t, body) as Promise<ServiceAnswers[K]>;
     },
     onPush(prefix, callback) {
       const h = { prefix, callback };
@@ -86,7 +89,7 @@ async function connect(token: string): Promise<Connection> {
     isConnected: () => ws.readyState === ws.OPEN,
     close: () => ws.close(),
   };
-  await connection.request('auth', { token });
+  await call('auth', { token });
   return connection;
 }
 

@@ -2,7 +2,12 @@
 // "rt.unsub"; pushes "rt.value" (a subscription's first value, after "rt.part" frames for a large
 // one), "rt.change" (its changes, each a path relative to the subscription and the new value
 // there) and "rt.cancel" (right lost).
-import type { RealtimeChange, RealtimePush } from '../../protocol/socket';
+import type {
+  RealtimeAnswers,
+  RealtimeChange,
+  RealtimePush,
+  RealtimeRequests,
+} from '../../protocol/socket';
 import { parsePath, PathError } from '../../protocol/realtimePaths';
 import {
   isMap,
@@ -14,7 +19,14 @@ import {
   type Write,
 } from '../../protocol/tree';
 import { setWrites, updateWrites } from '../../protocol/realtimeWrites';
-import { ServiceError, type SocketService, type SocketSession } from '../ws/service';
+import {
+  handlerOf,
+  ServiceError,
+  type Arriving,
+  type RequestHandlers,
+  type SocketService,
+  type SocketSession,
+} from '../ws/service';
 import { RealtimeDatabase, RealtimeError, type CancelReason } from './RealtimeDatabase';
 import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
@@ -92,7 +104,9 @@ export class RealtimeService implements SocketService {
 
   async handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown> {
     try {
-      return await this.run(session, t, body);
+      const run = handlerOf(this.handlers, t);
+      if (!run) throw new ServiceError('unknown-request', `Unknown request ${t}`);
+      return await run(session, body);
     } catch (error) {
       if (
         error instanceof RealtimeError ||
@@ -158,84 +172,78 @@ export class RealtimeService implements SocketService {
 
   // Everything up to the commit runs synchronously, so the writes of one session apply in the
   // order its requests arrive.
-  private run(
+  private readonly handlers: RequestHandlers<RealtimeRequests, RealtimeAnswers> = {
+    'rt.get': (session, body) => {
+      const value = this.db().get(session.identity(), pathOf(body.path));
+      if (body.parts !== true || !session.pushWritten || value === null) return toJson(value);
+      return this.readInParts(session, sidOf(body.gid, 'gid'), value);
+    },
+    'rt.set': (session, body) => this.write(session, body, (path) => setWrites(path, body.v)),
+    'rt.update': (session, body) =>
+      this.write(session, body, (path) => updateWrites(path, limitedUpdate(body.v))),
+    'rt.sub': (session, body) => {
+      const db = this.db();
+      const sid = sidOf(body.sid);
+      let subs = this.bySession.get(session);
+      if (!subs) {
+        const created = new Map<string, SessionSubscription>();
+        this.bySession.set(session, (subs = created));
+        session.onClose(() => {
+          for (const s of created.values()) {
+            db.unsubscribe(s);
+            s.ended = true;
+            s.ticket.release();
+          }
+          this.bySession.delete(session);
+        });
+      }
+      if (subs.has(sid))
+        throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
+      if (subs.size >= this.limits.perSocket)
+        throw new RealtimeError(
+          'invalid-request',
+          `At most ${this.limits.perSocket} subscriptions per connection`,
+        );
+      const path = pathOf(body.path);
+      const ticket = this.limits.quota.take(session);
+      if (typeof ticket === 'string') throw new RealtimeError('invalid-request', ticket);
+      const sub = new SessionSubscription(session, sid, path, ticket);
+      let value: Tree;
+      try {
+        value = db.subscribe(sub);
+      } catch (error) {
+        ticket.release();
+        throw error;
+      }
+      subs.set(sid, sub);
+      if (body.parts === true && session.pushWritten) void this.sendInParts(sub, value);
+      else session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
+      return null;
+    },
+    'rt.unsub': (session, body) => {
+      const sid = sidOf(body.sid);
+      const sub = this.bySession.get(session)?.get(sid);
+      if (sub) {
+        this.db().unsubscribe(sub);
+        this.forget(sub);
+      }
+      return null;
+    },
+  };
+
+  private async write(
     session: SocketSession,
-    t: string,
-    body: Record<string, unknown>,
-  ): Promise<unknown> | unknown {
+    body: Arriving<RealtimeRequests['rt.set']>,
+    writesAt: (path: string[]) => Write[],
+  ): Promise<null> {
     const db = this.db();
     const identity = session.identity();
-    switch (t) {
-      case 'rt.get': {
-        const value = db.get(identity, pathOf(body.path));
-        if (body.parts !== true || !session.pushWritten || value === null) return toJson(value);
-        return this.readInParts(session, sidOf(body.gid, 'gid'), value);
-      }
-      case 'rt.set':
-      case 'rt.update': {
-        const wid = widOf(body.wid);
-        const build = () => {
-          const path = pathOf(body.path);
-          const writes =
-            t === 'rt.set' ? setWrites(path, body.v) : updateWrites(path, limitedUpdate(body.v));
-          return limitedLeaves(writes);
-        };
-        const done =
-          wid === null || identity === null
-            ? db.write(identity, build())
-            : db.writeOnce(identity, wid, build);
-        return done.then(() => null);
-      }
-      case 'rt.sub': {
-        const sid = sidOf(body.sid);
-        let subs = this.bySession.get(session);
-        if (!subs) {
-          const created = new Map<string, SessionSubscription>();
-          this.bySession.set(session, (subs = created));
-          session.onClose(() => {
-            for (const s of created.values()) {
-              db.unsubscribe(s);
-              s.ended = true;
-              s.ticket.release();
-            }
-            this.bySession.delete(session);
-          });
-        }
-        if (subs.has(sid))
-          throw new RealtimeError('invalid-request', `Subscription ${sid} exists already`);
-        if (subs.size >= this.limits.perSocket)
-          throw new RealtimeError(
-            'invalid-request',
-            `At most ${this.limits.perSocket} subscriptions per connection`,
-          );
-        const path = pathOf(body.path);
-        const ticket = this.limits.quota.take(session);
-        if (typeof ticket === 'string') throw new RealtimeError('invalid-request', ticket);
-        const sub = new SessionSubscription(session, sid, path, ticket);
-        let value: Tree;
-        try {
-          value = db.subscribe(sub);
-        } catch (error) {
-          ticket.release();
-          throw error;
-        }
-        subs.set(sid, sub);
-        if (body.parts === true && session.pushWritten) void this.sendInParts(sub, value);
-        else session.push({ t: 'rt.value', sid, v: toJson(value) } satisfies RealtimePush);
-        return null;
-      }
-      case 'rt.unsub': {
-        const sid = sidOf(body.sid);
-        const sub = this.bySession.get(session)?.get(sid);
-        if (sub) {
-          db.unsubscribe(sub);
-          this.forget(sub);
-        }
-        return null;
-      }
-      default:
-        throw new ServiceError('unknown-request', `Unknown request ${t}`);
-    }
+    const wid = widOf(body.wid);
+    const build = () => limitedLeaves(writesAt(pathOf(body.path)));
+    await (wid === null || identity === null
+      ? db.write(identity, build())
+      : db.writeOnce(identity, wid, build));
+    return null;
   }
 }
 

@@ -3,7 +3,7 @@
 // which the remover may not read) and their follow node go in the same commit, so an invitation
 // left behind cannot bring them back and no count keeps rising for them.
 import { getAt, isMap, type Tree, type Write } from '../../protocol/tree';
-import { invitationKey } from '../rules/keys';
+import { invitationKey } from '../../protocol/keys';
 
 export function memberRemovalWrites(
   writes: readonly Write[],

@@ -3,7 +3,7 @@ import { fromJson, getAt, setAt, toJson, type Tree } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { setLogSink } from '../log';
 import { createAccess, type DataView } from './index';
-import { invitationKey } from './keys';
+import { invitationKey } from '../../protocol/keys';
 import { MAX_NAME_LENGTH } from '../../protocol/limits';
 
 const person = (uid: string, extra: Partial<Identity> = {}): Identity => ({

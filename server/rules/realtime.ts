@@ -2,7 +2,7 @@
 // above the level where a rule applies is checked child by child (only the children it changes).
 import { equalTrees, isMap, type Tree } from '../../protocol/tree';
 import type { DataView, Resource, RuleContext, RuleTable } from './index';
-import { encodeKey, invitationKey } from './keys';
+import { encodeString, invitationKey } from '../../protocol/keys';
 import { MAX_INVITE_LENGTH } from '../../protocol/limits';
 import { validName, withinLimit } from './names';
 
@@ -328,7 +328,7 @@ function userWrite(ctx: Ctx): boolean {
   const b = at(ctx.before, 'users', u);
   const a = at(ctx.after, 'users', u);
   if (a === null || !isMap(a)) return false;
-  if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeKey(email)) return false;
+  if (field(a, 'email') !== email || field(a, 'encodedEmail') !== encodeString(email)) return false;
   // A display name that changes is text, not blank, within the name limit.
   const name = field(a, 'displayName');
   if (!equalTrees(field(b, 'displayName'), name) && !validName(name)) return false;

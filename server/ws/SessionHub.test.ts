@@ -5,6 +5,7 @@ import { openCore, rawClient, type Core, type RawClient } from '../realtime/test
 import { documentModule } from '../documents';
 import { createAccess } from '../rules';
 import type { ConnectionLimits } from './limits';
+import { PROTOCOL_VERSION } from '../../protocol/socket';
 
 setLogSink(() => {});
 let core: Core;
@@ -64,6 +65,29 @@ test('a request that arrives after the expiry, before its timer has fired, is re
   expect(await codeOf(c.request('rt.get', { path: 'user-fav-collections/ann' }))).toBe(
     'permission-denied',
   );
+});
+
+describe('the protocol version of the sign-in', () => {
+  test.each<[string, unknown, string]>([
+    ['none, as older clients send', undefined, 'ok'],
+    ['the current one', PROTOCOL_VERSION, 'ok'],
+    ['a newer one', PROTOCOL_VERSION + 1, 'unsupported-protocol'],
+    ['an older one', PROTOCOL_VERSION - 1, 'unsupported-protocol'],
+    ['not a number', String(PROTOCOL_VERSION), 'unsupported-protocol'],
+  ])('%s: %s', async (_name, protocol, expected) => {
+    core = openCore();
+    const path = 'user-fav-collections/ann';
+    const c = await rawClient(core.hub, 'user:ann');
+    await c.request('rt.set', { path: `${path}/c1`, v: true });
+    expect(await codeOf(c.request('auth', { token: 'user:ann', protocol }))).toBe(expected);
+    if (expected === 'ok')
+      return void expect(await c.request('rt.get', { path })).toEqual({ c1: true });
+    // Refused: no identity is left, and nothing but a sign-in in the server's version is served.
+    expect(await codeOf(c.request('rt.get', { path: 'collections-public' }))).toBe(expected);
+    expect(await codeOf(c.request('doc.get', { path: 'threads/c1/t1' }))).toBe(expected);
+    await c.request('auth', { token: 'user:ann', protocol: PROTOCOL_VERSION });
+    expect(await c.request('rt.get', { path })).toEqual({ c1: true });
+  });
 });
 
 describe('limits per socket, account and client address', () => {

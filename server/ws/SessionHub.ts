@@ -10,14 +10,20 @@
 // Each client address and each account may hold only so many sessions, and a session that has
 // no identity for `signInMs` (guests sign in as guest accounts, so it has no use) is closed.
 import { randomUUID } from 'node:crypto';
-import type { AnswerFrame, PushFrame } from '../../protocol/socket';
+import {
+  PROTOCOL_VERSION,
+  type AnswerFrame,
+  type AuthAnswer,
+  type AuthRequest,
+  type PushFrame,
+} from '../../protocol/socket';
 import { TokenError, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
 import { MAX_MESSAGE_BYTES } from '../../protocol/limits';
 import type { TimerHandle } from '../../protocol/timers';
 import { Expiry, systemClock, type SessionClock } from './Expiry';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits';
-import { ServiceError, type SocketService, type SocketSession } from './service';
+import { ServiceError, type Arriving, type SocketService, type SocketSession } from './service';
 
 export { MAX_MESSAGE_BYTES };
 
@@ -147,6 +153,19 @@ function remove(index: Map<string, Set<Session>>, key: string, session: Session)
   if (set.size === 0) index.delete(key);
 }
 
+/**
+ * The refusal of a client's protocol version, or null when the server speaks it. An auth without
+ * one comes from a client made before versions were sent, and is taken as the current version.
+ */
+function protocolRefusal(protocol: unknown): ServiceError | null {
+  if (protocol === undefined || protocol === PROTOCOL_VERSION) return null;
+  const theirs = typeof protocol === 'number' ? `protocol ${protocol}` : 'an unknown protocol';
+  return new ServiceError(
+    'unsupported-protocol',
+    `This server speaks protocol ${PROTOCOL_VERSION} and the app ${theirs}; reload the app`,
+  );
+}
+
 class Session implements SocketSession {
   readonly id = randomUUID();
   private who: Identity | null = null;
@@ -156,6 +175,8 @@ class Session implements SocketSession {
   private readonly closers: (() => void)[] = [];
   private open = true;
   private expired = false;
+  /** Set by an auth of a protocol this server does not speak; every request but auth is refused with it. */
+  private refusedProtocol: ServiceError | null = null;
   private readonly expiry: Expiry;
 
   constructor(
@@ -280,12 +301,16 @@ class Session implements SocketSession {
   ): Promise<void> | void {
     if (!this.open) return;
     if (request.t === 'auth') {
-      const done = this.authenticate(request.token);
+      const done = this.authenticate({ token: request.token, protocol: request.protocol });
       this.answer(request.id, done);
       return done.then(
         () => undefined,
         () => undefined,
       );
+    }
+    if (this.refusedProtocol) {
+      this.answer(request.id, Promise.reject(this.refusedProtocol));
+      return;
     }
     this.expiry.check();
     if (this.expired) {
@@ -317,11 +342,12 @@ class Session implements SocketSession {
   }
 
   /** Answers with the uid and, for a token that expires, the ms it has left (by the server's clock). */
-  private async authenticate(token: unknown): Promise<{ uid: string | null; expiresIn?: number }> {
+  private async authenticate({ token, protocol }: Arriving<AuthRequest>): Promise<AuthAnswer> {
     let next: Identity | null = null;
     let expiresAt: number | null = null;
-    let failure: unknown = null;
-    if (token !== null && token !== undefined) {
+    this.refusedProtocol = protocolRefusal(protocol);
+    let failure: unknown = this.refusedProtocol;
+    if (failure === null && token !== null && token !== undefined) {
       if (typeof token !== 'string')
         failure = new ServiceError('invalid-token', 'The token is not text');
       else {

@@ -33,8 +33,29 @@ export class ServiceError extends Error {
 export interface SocketService {
   /** Requests whose t starts with prefix + "." go to this service. */
   readonly prefix: string;
-  /** Answers a request; throw ServiceError for a refusal the client should see. */
+  /**
+   * Answers a request as it came off the wire (t any name with the prefix); throw ServiceError for
+   * a refusal the client should see. Services look t up in their RequestHandlers.
+   */
   handle(session: SocketSession, t: string, body: Record<string, unknown>): Promise<unknown>;
   /** The identity of a session changed (sign-in, sign-out, token refresh). */
   identityChanged?(session: SocketSession): void;
+}
+
+/** A request body as it arrives: the fields the request names, each holding anything until checked. */
+export type Arriving<Body> = { readonly [F in keyof Body]?: unknown };
+
+/** One handler per request of a service, from its shared request bodies R and answers A. */
+export type RequestHandlers<R, A extends { [K in keyof R]: unknown }> = {
+  readonly [K in keyof R]: (session: SocketSession, body: Arriving<R[K]>) => A[K] | Promise<A[K]>;
+};
+
+type AnyHandler = (session: SocketSession, body: Record<string, unknown>) => unknown;
+
+/** The handler of the request named t, or undefined when the service has none of that name. */
+export function handlerOf<R, A extends { [K in keyof R]: unknown }>(
+  handlers: RequestHandlers<R, A>,
+  t: string,
+): AnyHandler | undefined {
+  return Object.hasOwn(handlers, t) ? (handlers[t as keyof R] as AnyHandler) : undefined;
 }

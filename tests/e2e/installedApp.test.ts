@@ -60,6 +60,19 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const INSTALL = { timeout: 30_000 };
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
+/** With VARNEX_SCREENSHOTS set, the page at each test size in that folder as name-WxH.png. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const [width, height] of [
+    [400, 800],
+    [800, 1280],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+  }
+}
+
 async function signIn(page: Page, email: string): Promise<void> {
   await signInByEmail(page, email);
   await expectHome(page);
@@ -304,21 +317,41 @@ test('a second version served while a page is open leaves the page working and o
   await button(page, 'Continue as a guest').click();
   await expectHome(page, { guest: true });
   expect(await version()).toBe('1');
-  if (SHOTS) {
-    for (const [width, height] of [
-      [400, 800],
-      [800, 1280],
-      [1280, 800],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: path.join(SHOTS, `update-offered-${width}x${height}.png`) });
-    }
-  }
+  await screenshots(page, 'update-offered');
 
   await button(page, 'Reload to update').click();
   await expect.poll(version).toBe('2');
   await expectHome(page);
   expect(await page.getByText('A new version is ready').count()).toBe(0);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a server that refuses the app’s protocol version: the app says so and its action reloads the page', async () => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  // The server as it meets an app of another version: the app's sign-ins name the next protocol.
+  await context.routeWebSocket(/\/api\/ws/, (ws) => {
+    const toServer = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (typeof m !== 'string') return toServer.send(m);
+      const frame = JSON.parse(m) as { t: string; protocol?: number };
+      toServer.send(frame.t === 'auth' ? JSON.stringify({ ...frame, protocol: 1000 }) : m);
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await button(page, 'Als Gast fortfahren').click();
+  const notice = page.getByText('Diese Version der App funktioniert nicht mehr mit dem Server');
+  await expect.poll(() => notice.count()).toBe(1);
+  // The guest's welcome, a modal dialog, hides the rest of the page from assistive technology.
+  await button(page, 'OK').click();
+  await screenshots(page, 'version-refused');
+  await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true));
+  await button(page, 'Neu laden zum Aktualisieren').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload ?? false))
+    .toBe(false);
+  // The reloaded page is refused as well: the notice is back.
+  await expect.poll(() => notice.count()).toBe(1);
   await context.close();
 });

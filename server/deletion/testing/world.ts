@@ -2,7 +2,7 @@
 // Dora owns two collections (items, word index, public entry, archive, invitation, threads,
 // files) of which Mia is a member; Dora is a WRITE member of Otto's collection, comments there,
 // follows it, and has an invitation to another of Otto's collections (cD10).
-import { invitationKey } from '../../rules/keys';
+import { invitationKey } from '../../../protocol/keys';
 import type { Client, Core } from './harness';
 import { signedIn } from './harness';
 

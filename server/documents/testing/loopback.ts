@@ -1,5 +1,6 @@
 // A client Connection wired straight to socket services in this process, for tests. Messages pass
 // through JSON as on the wire, and one connection's requests are answered in order.
+import type { ServiceAnswers, ServiceRequestName, ServiceRequests } from '../../../protocol/socket';
 import type { Identity } from '../../identity';
 import { ServiceError, type SocketService, type SocketSession } from '../../ws/service';
 import { Disconnected, ServerRefusal, type Connection } from '../../../src/platform/connection';
@@ -60,7 +61,11 @@ export function loopbackConnection(
   }
 
   return {
-    request<T>(t: string, body: Record<string, unknown>): Promise<T> {
+    request<K extends ServiceRequestName>(
+      t: K,
+      body: ServiceRequests[K],
+    ): Promise<ServiceAnswers[K]> {
+      type T = ServiceAnswers[K];
       if (!connected) return Promise.reject(new Disconnected());
       const service = services.find((s) => t.startsWith(s.prefix + '.'));
       const s = session;

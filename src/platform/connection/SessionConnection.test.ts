@@ -1,10 +1,11 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { PROTOCOL_VERSION, type WireSnapshot } from '../../../protocol/socket';
 import { openCore, type Core } from '../../../server/realtime/testing/harness';
 import { setLogSink } from '../../../server/log';
 import { ManualTimers } from '../../utils/timing/testing/ManualTimers';
-import { localNetwork } from './inprocess';
+import { localNetwork, type LocalNetwork, type LocalSocketServer } from './inprocess';
 import { backoffDelay, SessionConnection } from './SessionConnection';
-import { Disconnected } from './index';
+import { Disconnected, type Connection } from './index';
 
 setLogSink(() => {});
 let core: Core;
@@ -128,6 +129,93 @@ test('closed by the server for want of an identity, the connection opens again a
   token = 'user:ann';
   await connection.authenticate();
   await until(() => connection.isConnected() && connection.uid() === 'ann');
+});
+
+test('requests are held to the shared names, bodies and answers by the compiler', () => {
+  const calls = (c: Connection) => {
+    // @ts-expect-error: a name that is not a request
+    void c.request('rt.gte', { path: 'x' });
+    // @ts-expect-error: a field the body does not have
+    void c.request('rt.get', { pth: 'x' });
+    // @ts-expect-error: a subscription without its id
+    void c.request('rt.sub', { path: 'x' });
+    // @ts-expect-error: a commit answers null, not a snapshot
+    const snapshot: Promise<WireSnapshot> = c.request('doc.commit', { writes: [] });
+    const read: Promise<WireSnapshot> = c.request('doc.get', { path: 'threads/c1' });
+    return [snapshot, read];
+  };
+  expect(calls).toBeTypeOf('function');
+});
+
+describe('a server that refuses the app’s protocol version', () => {
+  // The real server as it meets an app of another version: from the switch on, the app's
+  // sign-ins name the next protocol.
+  function otherVersionApp(server: LocalSocketServer): {
+    server: LocalSocketServer;
+    switch(): void;
+  } {
+    let other = false;
+    const rewrite = (text: string) => {
+      const frame = JSON.parse(text) as { t: string; protocol?: number };
+      return other && frame.t === 'auth'
+        ? JSON.stringify({ ...frame, protocol: PROTOCOL_VERSION + 1 })
+        : text;
+    };
+    return {
+      server: {
+        connect(peer) {
+          const link = server.connect(peer);
+          return { receive: (text) => link.receive(rewrite(text)), closed: () => link.closed() };
+        },
+      },
+      switch: () => void (other = true),
+    };
+  }
+
+  type Refuse = (net: LocalNetwork, c: SessionConnection, timers: ManualTimers) => Promise<void>;
+  test.each<[string, Refuse]>([
+    [
+      'at a reconnect',
+      async (net, c, timers) => {
+        net.setOnline(false);
+        await until(() => !c.isConnected());
+        net.setOnline(true);
+        timers.advance(4);
+      },
+    ],
+    [
+      'at a sign-in on the open link',
+      async (_net, c) => {
+        await expect(c.authenticate()).rejects.toMatchObject({ code: 'unsupported-protocol' });
+      },
+    ],
+  ])('%s: the app is told once, and the connection stays down', async (_name, refuse) => {
+    core = openCore();
+    const app = otherVersionApp(core.hub);
+    const net = localNetwork(app.server);
+    const timers = new ManualTimers();
+    connection = new SessionConnection({
+      transport: net.transport,
+      getToken: async () => 'user:ann',
+      backoff: { initialMs: 1, maxMs: 4 },
+      timers,
+    });
+    const refusals: string[] = [];
+    connection.onVersionRefused((r) => refusals.push(r.code));
+    await until(() => connection.isConnected());
+    app.switch();
+    await refuse(net, connection, timers);
+    await until(() => refusals.length > 0);
+    expect(refusals).toEqual(['unsupported-protocol']);
+    expect(connection.isConnected()).toBe(false);
+    // Nothing is planned: no reconnect, and none on asking either.
+    expect(timers.pendingCount).toBe(0);
+    connection.reconnectNow();
+    await expect(connection.request('rt.get', { path: 'x' })).rejects.toBeInstanceOf(Disconnected);
+    const late: string[] = [];
+    connection.onVersionRefused((r) => late.push(r.code));
+    expect(late).toEqual(['unsupported-protocol']);
+  });
 });
 
 test.each([

@@ -2,6 +2,13 @@
 // prefix, the auth message at every (re)connect and again before the token expires, and
 // reconnecting with growing, jittered pauses.
 // The transports (a browser WebSocket, an in-process link to the server core) only open links.
+import {
+  PROTOCOL_VERSION,
+  type AuthRequest,
+  type ServiceAnswers,
+  type ServiceRequestName,
+  type ServiceRequests,
+} from '../../../protocol/socket';
 import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 import { Disconnected, ServerRefusal, type Connection } from './index';
 import { TokenRenewal } from './TokenRenewal';
@@ -55,6 +62,10 @@ type Answer = { re: number; ok: boolean; v?: unknown; code?: string; message?: s
 
 const TOKEN_CODES = new Set(['invalid-token', 'user-token-expired']);
 
+/** The server does not speak this app's protocol: only a reload into another version helps. */
+const isProtocolRefusal = (error: unknown): error is ServerRefusal =>
+  error instanceof ServerRefusal && error.code === 'unsupported-protocol';
+
 export class SessionConnection implements AuthenticatedConnection {
   private link: TransportLink | null = null;
   private connected = false;
@@ -70,6 +81,8 @@ export class SessionConnection implements AuthenticatedConnection {
   private readonly stateHandlers = new Set<(connected: boolean) => void>();
   private readonly identityHandlers = new Set<(uid: string | null) => void>();
   private authUid: string | null = null;
+  private versionRefusal: ServerRefusal | null = null;
+  private readonly versionHandlers = new Set<(refusal: ServerRefusal) => void>();
   private readonly backoff: { initialMs: number; maxMs: number };
   private readonly timers: Timers;
   private readonly renewal: TokenRenewal;
@@ -81,9 +94,12 @@ export class SessionConnection implements AuthenticatedConnection {
     this.open();
   }
 
-  request<T = unknown>(t: string, body: Record<string, unknown>): Promise<T> {
+  request<K extends ServiceRequestName>(
+    t: K,
+    body: ServiceRequests[K],
+  ): Promise<ServiceAnswers[K]> {
     if (!this.connected || !this.link) return Promise.reject(new Disconnected());
-    return this.send(this.link, t, body) as Promise<T>;
+    return this.send(this.link, t, body) as Promise<ServiceAnswers[K]>;
   }
 
   onPush(prefix: string, callback: (message: Push) => void): () => void {
@@ -109,6 +125,12 @@ export class SessionConnection implements AuthenticatedConnection {
   onIdentityChange(callback: (uid: string | null) => void): () => void {
     this.identityHandlers.add(callback);
     return () => void this.identityHandlers.delete(callback);
+  }
+
+  onVersionRefused(callback: (refusal: ServerRefusal) => void): () => void {
+    this.versionHandlers.add(callback);
+    if (this.versionRefusal) callback(this.versionRefusal);
+    return () => void this.versionHandlers.delete(callback);
   }
 
   async authenticate(): Promise<void> {
@@ -139,6 +161,7 @@ export class SessionConnection implements AuthenticatedConnection {
       if (this.link === link) {
         this.renewal.cancel();
         this.setUid(null);
+        if (isProtocolRefusal(error)) this.refusedVersion(link, error);
       }
       throw error;
     }
@@ -148,7 +171,8 @@ export class SessionConnection implements AuthenticatedConnection {
     link: TransportLink,
     token: string | null,
   ): Promise<{ uid: string | null; expiresIn: number | undefined }> {
-    const answer = (await this.send(link, 'auth', { token })) as {
+    const auth: AuthRequest = { token, protocol: PROTOCOL_VERSION };
+    const answer = (await this.send(link, 'auth', auth)) as {
       uid?: unknown;
       expiresIn?: unknown;
     } | null;
@@ -174,13 +198,13 @@ export class SessionConnection implements AuthenticatedConnection {
 
   /** Reconnects at once instead of waiting out the pause (for example when the device comes online). */
   reconnectNow(): void {
-    if (this.closed || this.link) return;
+    if (this.closed || this.link || this.versionRefusal) return;
     if (this.timer) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.open();
   }
 
-  private send(link: TransportLink, t: string, body: Record<string, unknown>): Promise<unknown> {
+  private send(link: TransportLink, t: string, body: object): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { t, resolve, reject });
@@ -238,7 +262,8 @@ export class SessionConnection implements AuthenticatedConnection {
       this.options.log?.(
         `Connection sign-in failed: ${error instanceof Error ? error.message : String(error)}`,
       );
-      if (this.link === link) {
+      if (this.link === link && isProtocolRefusal(error)) this.refusedVersion(link, error);
+      else if (this.link === link) {
         this.attempt++;
         link.close();
         this.dropped();
@@ -275,6 +300,16 @@ export class SessionConnection implements AuthenticatedConnection {
     for (const h of [...this.pushHandlers]) if (m.t.startsWith(h.prefix + '.')) h.callback(m);
   }
 
+  // Every later attempt would be refused the same way: the connection stays down.
+  private refusedVersion(link: TransportLink, refusal: ServerRefusal): void {
+    this.versionRefusal = refusal;
+    if (this.timer) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    link.close();
+    this.dropped();
+    for (const h of [...this.versionHandlers]) h(refusal);
+  }
+
   private dropped(): void {
     this.link = null;
     this.renewal.cancel();
@@ -285,7 +320,7 @@ export class SessionConnection implements AuthenticatedConnection {
   }
 
   private schedule(): void {
-    if (this.closed || this.timer) return;
+    if (this.closed || this.timer || this.versionRefusal) return;
     const wait = backoffDelay(this.attempt, this.backoff, (this.options.random ?? Math.random)());
     this.timer = this.timers.setTimeout(() => this.open(), wait);
   }

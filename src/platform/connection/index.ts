@@ -1,5 +1,6 @@
 // The one connection of the app to its server, shared by the realtime and document databases.
 // Requests are answered in order of arrival per connection; pushes arrive between answers.
+import type { ServiceAnswers, ServiceRequestName, ServiceRequests } from '../../../protocol/socket';
 
 export interface ConnectionError {
   code: string;
@@ -8,7 +9,7 @@ export interface ConnectionError {
 
 export interface Connection {
   /** Sends a request ("<prefix>.<op>") and resolves with the answer's value; rejects with a ServerRefusal or when offline. */
-  request<T = unknown>(t: string, body: Record<string, unknown>): Promise<T>;
+  request<K extends ServiceRequestName>(t: K, body: ServiceRequests[K]): Promise<ServiceAnswers[K]>;
   /** Receives pushes whose t starts with prefix + "."; returns the cancel function. */
   onPush(
     prefix: string,
@@ -22,6 +23,11 @@ export interface Connection {
   uid?(): string | null;
   /** Called when that account changes; returns the cancel function. */
   onIdentityChange?(callback: (uid: string | null) => void): () => void;
+  /**
+   * Called (at once when it already happened) when the server refuses this app's protocol
+   * version; the connection then stays down until the page is reloaded. Returns the cancel function.
+   */
+  onVersionRefused?(callback: (refusal: ServerRefusal) => void): () => void;
 }
 
 export class ServerRefusal extends Error implements ConnectionError {

@@ -339,7 +339,7 @@ export function createDocumentDatabase(
     if (!connection.isConnected()) await deviceReady;
     else {
       try {
-        const answer = await connection.request<WireSnapshot>('doc.get', {
+        const answer = await connection.request('doc.get', {
           path,
           ...(limit === null ? {} : { limit }),
         });
@@ -418,7 +418,7 @@ export function createDocumentDatabase(
     const w = queue.find((x) => !x.done && maySend(x));
     if (!w) return;
     sending = true;
-    connection.request<unknown>('doc.commit', { writes: w.writes, wid: w.wid }).then(
+    connection.request('doc.commit', { writes: w.writes, wid: w.wid }).then(
       () => {
         sending = false;
         if (!w.done) acknowledged(w);

@@ -26,7 +26,12 @@ export function registerServiceWorker({
 }: ServiceWorkerOptions = {}): ServiceWorkerUpdates {
   const flag = new UpdateFlag();
   if (!('serviceWorker' in navigator))
-    return { onUpdateReady: (l) => flag.listen(l), applyUpdate() {}, register() {} };
+    return {
+      onUpdateReady: (l) => flag.listen(l),
+      applyUpdate() {},
+      reload: () => location.reload(),
+      register() {},
+    };
   const wb = new Workbox(url);
   let asked = false;
   // The new version took over this page without it asking (another tab switched): only a reload is left.
@@ -47,13 +52,18 @@ export function registerServiceWorker({
     }
   });
   let registered = false;
+  const applyUpdate = () => {
+    if (!flag.value) return;
+    asked = true;
+    if (overtaken) location.reload();
+    else wb.messageSkipWaiting();
+  };
   return {
     onUpdateReady: (l) => flag.listen(l),
-    applyUpdate() {
-      if (!flag.value) return;
-      asked = true;
-      if (overtaken) location.reload();
-      else wb.messageSkipWaiting();
+    applyUpdate,
+    reload() {
+      if (flag.value) applyUpdate();
+      else location.reload();
     },
     register() {
       if (registered) return;

@@ -5,6 +5,8 @@ export interface AppUpdates {
   onUpdateReady(listener: (ready: boolean) => void): () => void;
   /** Lets the waiting version take over and reloads the page into it; nothing when none waits. */
   applyUpdate(): void;
+  /** Reloads the page into the newest version there is: the waiting one, else the server's. */
+  reload(): void;
 }
 
 /** A small holder of the ready flag and its listeners, shared by the implementations. */
