@@ -99,6 +99,7 @@ if (element) {
                 preferences={preferences}
                 updates={updates}
                 services={services}
+                boxesInMemory={result.boxesInMemory}
               />
             </TransferServicesContext.Provider>
           </AccountDataContext.Provider>

@@ -7,8 +7,7 @@ import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { browserPreferences } from '../platform/preferences/browser';
 import { browserLook } from '../themes/browserLook';
 import type { QuarnImpl } from '../quarn';
-import { openBrowserFiles } from '../platform/files/browser';
-import type { Files } from '../platform/files';
+import { openBrowserFiles, type BrowserFiles } from '../platform/files/browser';
 import type { CloudServices } from './cloudServices';
 import { openLocalBoxes } from './localBoxes';
 import type { StartupServices } from './initialiseApp';
@@ -24,7 +23,7 @@ const DOCUMENTS_DIR = 'varnex';
 export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): StartupServices {
   const prefs = browserPreferences();
   let crashReportingStarted = false;
-  let documents: Promise<Files> | null = null;
+  let documents: Promise<BrowserFiles> | null = null;
   return {
     async prepareUi() {
       document.documentElement.style.setProperty('min-height', '100%');
@@ -39,12 +38,14 @@ export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): 
       await startCrashReporting();
     },
     async initLocalStore() {
-      documents ??= openBrowserFiles(DOCUMENTS_DIR).then((d) => d.files);
+      documents ??= openBrowserFiles(DOCUMENTS_DIR);
       const pending = documents;
       pending.catch(() => {
         if (documents === pending) documents = null;
       });
-      await quarn.initForApp(() => pending);
+      await quarn.initForApp(() => pending.then((d) => d.files));
+      const opened = await pending;
+      return opened.persistent ? null : opened.reason;
     },
     openLocalBoxes: () => openLocalBoxes(quarn),
     objectDatabaseName: OBJECT_DATABASE_NAME,
