@@ -1,6 +1,6 @@
 // The start-up steps as they run in the browser.
 import { browserAssets } from '../platform/assets/browser';
-import { startCrashReporting } from '../platform/crash/browser';
+import type { CrashReporter } from '../platform/crash';
 import { browserLocaleName } from '../platform/device/browser';
 import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
 import { openObjectDatabase } from '../platform/objectdb/indexeddb';
@@ -17,12 +17,15 @@ const DOCUMENTS_DIR = 'varnex';
 
 /**
  * The start-up steps of one page over its box store; made once per page, so a retried start-up
- * reuses them: crash reporting starts once, and the documents directory is claimed once (asked
- * again, it would find its own claim and fall back to boxes in memory).
+ * reuses them: the documents directory is claimed once (asked again, it would find its own
+ * claim and fall back to boxes in memory); the crash reporter starts only once anyway.
  */
-export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): StartupServices {
+export function browserStartupServices(
+  cloud: CloudServices,
+  quarn: QuarnImpl,
+  crash: CrashReporter,
+): StartupServices {
   const prefs = browserPreferences();
-  let crashReportingStarted = false;
   let documents: Promise<BrowserFiles> | null = null;
   return {
     async prepareUi() {
@@ -33,9 +36,7 @@ export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): 
     // The browser's realtime client keeps its pending writes in IndexedDB from its first use.
     enableOfflinePersistence() {},
     async startCrashReporting() {
-      if (crashReportingStarted) return;
-      crashReportingStarted = true;
-      await startCrashReporting();
+      crash.start();
     },
     async initLocalStore() {
       documents ??= openBrowserFiles(DOCUMENTS_DIR);
