@@ -16,7 +16,7 @@ import {
   itemOf,
   putItems,
 } from '../utils/db-quarn/testing/fixtures';
-import { sharpResizer } from '../utils/image/sharpResizer';
+import { sharpResizer } from '../platform/resizer/node';
 import { createImageStorage } from '../utils/storage/imageStorage';
 import { memoryLocalFiles } from '../platform/localfiles/index';
 import { memoryStorage } from '../utils/storage/memoryStorage';
