@@ -6,25 +6,3 @@ export interface AppUpdates {
   /** Lets the waiting version take over and reloads the page into it; nothing when none waits. */
   applyUpdate(): void;
 }
-
-/** A small holder of the ready flag and its listeners, shared by the implementations. */
-export class UpdateFlag {
-  private ready = false;
-  private readonly listeners = new Set<(ready: boolean) => void>();
-
-  get value(): boolean {
-    return this.ready;
-  }
-
-  set(ready: boolean): void {
-    if (ready === this.ready) return;
-    this.ready = ready;
-    for (const l of [...this.listeners]) l(ready);
-  }
-
-  listen(listener: (ready: boolean) => void): () => void {
-    this.listeners.add(listener);
-    listener(this.ready);
-    return () => this.listeners.delete(listener);
-  }
-}
