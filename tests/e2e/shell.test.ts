@@ -212,6 +212,32 @@ test.each([
   },
 );
 
+test('a browser without Web Locks starts, and tells that it keeps no data on the device and its tabs are not coordinated', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  await context.addInitScript({ content: 'delete Navigator.prototype.locks;' });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Continue as a guest', exact: true }).click();
+  await expectHome(page, { guest: true });
+  await expect
+    .poll(() =>
+      page
+        .getByText(
+          "This browser cannot keep data on the device or coordinate the app's tabs: use one tab",
+          { exact: true },
+        )
+        .count(),
+    )
+    .toBe(1);
+  expect(logs.filter((l) => /^(files|locks): /.test(l))).toEqual([
+    'files: varnex kept in memory only (no-locks): this browser has no Web Locks',
+    'locks: this browser has no Web Locks; tabs of the app are not coordinated',
+  ]);
+  await context.close();
+});
+
 test('an uncaught error in the page reaches the server log as one line', async () => {
   const lines: string[] = [];
   const previous = setLogSink((line) => {
