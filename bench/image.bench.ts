@@ -9,7 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/support/browser';
-import { sharpResizer } from '../src/utils/image/sharpResizer';
+import { sharpResizer } from '../src/platform/resizer/node';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;

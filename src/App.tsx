@@ -10,6 +10,8 @@ import { SnackBarProvider } from './app/snackBars';
 import { SnackBarQueue } from './bloc/SnackBarQueue';
 import { ThemeHolder } from './app/ThemeHolder';
 import { resolveLocale, type SupportedLocale } from './languages/locales';
+import { inMemoryNotice } from './app/inMemoryNotice';
+import type { InMemoryReason } from './platform/files';
 import type { ObjectDatabase } from './platform/objectdb';
 import type { Preferences } from './platform/preferences';
 import type { AppUpdates } from './platform/updates';
@@ -34,6 +36,8 @@ export interface MyAppProps {
   /** Calls back when the server refuses this version of the app; returns the cancel function. */
   versionRefused?: (listener: () => void) => () => void;
   services: AppServices;
+  /** Why this page keeps the app's data in memory only, told once to the user; null when kept. */
+  boxesInMemory?: InMemoryReason | null;
   debug?: (line: string) => void;
 }
 
@@ -47,6 +51,7 @@ export function MyApp({
   services,
   updates,
   versionRefused,
+  boxesInMemory = null,
   debug,
 }: MyAppProps) {
   const [root] = useState<RootServices>(() => ({
@@ -73,6 +78,11 @@ export function MyApp({
     },
     [root, router],
   );
+  useEffect(() => {
+    if (!boxesInMemory) return;
+    const id = snackBars.show(inMemoryNotice(boxesInMemory));
+    return () => snackBars.hide(id);
+  }, [snackBars, boxesInMemory]);
   useEffect(() => {
     document.documentElement.lang = locale.tag;
   }, [locale]);

@@ -7,7 +7,7 @@ import { IDENTITY_WAIT_MS } from './app/connectionGate';
 import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
 import { boxGridPreferences } from './bloc/gridPreferences';
 import { dataSettings } from './config/buildSettings';
-import { recordError } from './platform/crash/browser';
+import { browserCrashReporter } from './platform/crash/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { shortVibration } from './platform/haptics/browser';
 import { registerServiceWorker } from './platform/updates/browser';
@@ -37,14 +37,15 @@ const element = document.getElementById('root');
 if (element) {
   // The built app works offline from its service worker; the development server has none.
   const updates = import.meta.env.MODE === 'development' ? undefined : registerServiceWorker();
+  const crash = browserCrashReporter();
   const root = createRoot(element, {
-    onUncaughtError: (error) => recordError(error, 'react'),
-    onCaughtError: (error) => recordError(error, 'react'),
+    onUncaughtError: (error) => crash.record(error, 'react'),
+    onCaughtError: (error) => crash.record(error, 'react'),
   });
   // Made once for the page: a retried start-up keeps them.
   const cloud = createCloudServices();
   const quarn = createQuarn();
-  const startup = browserStartupServices(cloud, quarn);
+  const startup = browserStartupServices(cloud, quarn, crash);
   const start = async () => {
     try {
       const result = await initialiseApp(startup);
@@ -74,6 +75,7 @@ if (element) {
         boxGridPreferences(result.boxes.itemPreferences),
         config,
         cloud,
+        crash,
       );
       // The account screens read through the device's data access once the connection speaks
       // for the signed-in user.
@@ -100,6 +102,7 @@ if (element) {
                 updates={updates}
                 versionRefused={(listener) => cloud.connection().onVersionRefused(listener)}
                 services={services}
+                boxesInMemory={result.boxesInMemory}
               />
             </TransferServicesContext.Provider>
           </AccountDataContext.Provider>

@@ -13,7 +13,7 @@ import { fromJson } from '../../protocol/tree';
 import { createAccess } from '../rules';
 import { socketModule } from '../ws/endpoint';
 import { ServerRefusal, type Connection } from '../../src/platform/connection';
-import { createDocumentDatabase } from '../../src/platform/documents/client';
+import { openNodeDocuments } from '../../src/platform/documents/node';
 import { launch } from '../server';
 import { localNetwork } from '../../src/platform/connection/inprocess';
 import { SessionConnection } from '../../src/platform/connection/SessionConnection';
@@ -108,8 +108,8 @@ test('members from the realtime tree: roles written by the server, a removed rea
   });
   await owner.request('rt.set', { path: 'collections/c1/userRoles/rita', v: 'READ' });
 
-  const reader = createDocumentDatabase(await connect('user:rita'));
-  const stranger = createDocumentDatabase(await connect('user:sam'));
+  const reader = openNodeDocuments(await connect('user:rita'));
+  const stranger = openNodeDocuments(await connect('user:sam'));
   await reader
     .doc('threads/c1')
     .set({ authors: {}, threads: {}, roles: { rita: 'ADMIN' }, created: at(1), modified: at(1) });
@@ -180,7 +180,7 @@ test('after the network comes back, a listener follows again under the same acco
     });
   const connections = [connect('olive'), connect('rita')];
   cleanups.push(() => connections.forEach((c) => c.close()));
-  const [olive, rita] = connections.map((c) => createDocumentDatabase(c));
+  const [olive, rita] = connections.map((c) => openNodeDocuments(c));
 
   const seen: unknown[] = [];
   let wake = () => undefined as void;

@@ -10,6 +10,7 @@ import type { PickerService } from '../platform/picker';
 import type { ProductLookup } from '../platform/productlookup';
 import type { Connection } from '../platform/connection';
 import type { Connectivity } from '../platform/connectivity';
+import type { CrashReporter } from '../platform/crash';
 import type { DeviceInfo } from '../platform/device';
 import type { PageLifecycle } from '../platform/page';
 import type { PrintService } from '../platform/print';
@@ -102,4 +103,6 @@ export interface AppServices {
   readonly page: PageLifecycle;
   /** Reads the text and objects of photos on the device. */
   readonly recognition: RecognitionService;
+  /** Where errors that nothing else handles are reported. */
+  readonly crash: CrashReporter;
 }

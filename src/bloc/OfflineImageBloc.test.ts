@@ -5,7 +5,7 @@ import { OfflineImage } from '../models/OfflineImage';
 import { memoryConnectivity } from '../platform/connectivity/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
 import type { ImageStorage } from '../utils/storage/imageStorage';
-import { memoryLocalFiles } from '../platform/localfiles/index';
+import { memoryLocalFiles } from '../platform/localfiles/memory';
 import { memoryOfflineImageRecords } from '../utils/storage/offlineImageRecords';
 import { BACKGROUND_UPLOAD_PREFERENCE, OfflineImageBloc } from './OfflineImageBloc';
 

@@ -16,9 +16,9 @@ import {
   itemOf,
   putItems,
 } from '../utils/db-quarn/testing/fixtures';
-import { sharpResizer } from '../utils/image/sharpResizer';
+import { sharpResizer } from '../platform/resizer/node';
 import { createImageStorage } from '../utils/storage/imageStorage';
-import { memoryLocalFiles } from '../platform/localfiles/index';
+import { memoryLocalFiles } from '../platform/localfiles/memory';
 import { memoryStorage } from '../utils/storage/memoryStorage';
 import { memoryOfflineImageRecords } from '../utils/storage/offlineImageRecords';
 import { OfflineImageBloc } from './OfflineImageBloc';

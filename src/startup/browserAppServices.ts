@@ -3,6 +3,7 @@
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import type { AppServices } from '../app/appServices';
 import type { GridPreferences } from '../bloc/gridPreferences';
+import type { CrashReporter } from '../platform/crash';
 import { browserBarcodes } from '../platform/barcodes/browser';
 import { browserPermissions } from '../platform/permissions/browser';
 import { browserPicker } from '../platform/picker/browser';
@@ -27,12 +28,14 @@ export function browserAppServices(
   gridPreferences: GridPreferences,
   config: AppConfig,
   cloud: CloudServices,
+  crash: CrashReporter,
 ): AppServices {
   // Made at first use: the document database connects then.
   let store: CloudStore | null = null;
   const comments = (): CloudStore => (store ??= new CloudStore(cloud.documents()));
   return {
     gridPreferences,
+    crash,
     data: {
       ...access,
       // A read right after a sign-in waits until the connection speaks for the new user.

@@ -1,14 +1,13 @@
 // The start-up steps as they run in the browser.
 import { browserAssets } from '../platform/assets/browser';
-import { startCrashReporting } from '../platform/crash/browser';
+import type { CrashReporter } from '../platform/crash';
 import { browserLocaleName } from '../platform/device/browser';
 import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
 import { openObjectDatabase } from '../platform/objectdb/indexeddb';
 import { browserPreferences } from '../platform/preferences/browser';
 import { browserLook } from '../themes/browserLook';
 import type { QuarnImpl } from '../quarn';
-import { openBrowserFiles } from '../platform/files/browser';
-import type { Files } from '../platform/files';
+import { openBrowserFiles, type BrowserFiles } from '../platform/files/browser';
 import type { CloudServices } from './cloudServices';
 import { openLocalBoxes } from './localBoxes';
 import type { StartupServices } from './initialiseApp';
@@ -18,13 +17,16 @@ const DOCUMENTS_DIR = 'varnex';
 
 /**
  * The start-up steps of one page over its box store; made once per page, so a retried start-up
- * reuses them: crash reporting starts once, and the documents directory is claimed once (asked
- * again, it would find its own claim and fall back to boxes in memory).
+ * reuses them: the documents directory is claimed once (asked again, it would find its own
+ * claim and fall back to boxes in memory); the crash reporter starts only once anyway.
  */
-export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): StartupServices {
+export function browserStartupServices(
+  cloud: CloudServices,
+  quarn: QuarnImpl,
+  crash: CrashReporter,
+): StartupServices {
   const prefs = browserPreferences();
-  let crashReportingStarted = false;
-  let documents: Promise<Files> | null = null;
+  let documents: Promise<BrowserFiles> | null = null;
   return {
     async prepareUi() {
       document.documentElement.style.setProperty('min-height', '100%');
@@ -34,17 +36,17 @@ export function browserStartupServices(cloud: CloudServices, quarn: QuarnImpl): 
     // The browser's realtime client keeps its pending writes in IndexedDB from its first use.
     enableOfflinePersistence() {},
     async startCrashReporting() {
-      if (crashReportingStarted) return;
-      crashReportingStarted = true;
-      await startCrashReporting();
+      crash.start();
     },
     async initLocalStore() {
-      documents ??= openBrowserFiles(DOCUMENTS_DIR).then((d) => d.files);
+      documents ??= openBrowserFiles(DOCUMENTS_DIR);
       const pending = documents;
       pending.catch(() => {
         if (documents === pending) documents = null;
       });
-      await quarn.initForApp(() => pending);
+      await quarn.initForApp(() => pending.then((d) => d.files));
+      const opened = await pending;
+      return opened.persistent ? null : opened.reason;
     },
     openLocalBoxes: () => openLocalBoxes(quarn),
     objectDatabaseName: OBJECT_DATABASE_NAME,

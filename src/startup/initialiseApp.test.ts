@@ -22,7 +22,7 @@ function services(calls: string[], over: Partial<StartupServices> = {}): Startup
     assets: memoryAssets({ 'assets/locales/en_gb.json': '{"OK":"Fine"}' }),
     enableOfflinePersistence: () => void calls.push('persistence'),
     startCrashReporting: rec('crash'),
-    initLocalStore: rec('store'),
+    initLocalStore: async () => (calls.push('store'), null),
     openLocalBoxes: async () => (calls.push('boxes'), boxes),
     objectDatabaseName: 'IndexedDB',
     openObjectDatabase: async () => (
@@ -69,11 +69,19 @@ describe('start-up', () => {
     expect(report[report.length - 2]).toMatch(/^Total: \d+ms$/);
     expect(result.boxes).toBe(boxes);
     expect(result).toMatchObject({
+      boxesInMemory: null,
       localeTag: 'ja-JP',
       theme: { usePlatform: false, scheme: { brightness: 'dark' } },
     });
     result.translations.setLocale('en-GB');
     expect(result.translations.text('OK')).toBe('Fine');
+  });
+
+  test('passes on why the boxes are kept in memory only', async () => {
+    const result = await initialiseApp(
+      services([], { initLocalStore: async () => 'other-tab' as const }),
+    );
+    expect(result.boxesInMemory).toBe('other-tab');
   });
 
   test.each([

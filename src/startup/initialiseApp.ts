@@ -2,6 +2,7 @@
 // marking a benchmark split after each step and printing the benchmark at the end.
 import { startBenchmark, type MicroClock } from '../benchmark/BenchmarkTimer';
 import type { AssetBundle } from '../platform/assets';
+import type { InMemoryReason } from '../platform/files';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { readString, type Preferences } from '../platform/preferences';
 import { loadTranslations, type Translations } from '../utils/languageUtils';
@@ -22,8 +23,11 @@ export interface StartupServices {
   enableOfflinePersistence(): void;
   /** Starts crash reporting; from then on it receives every framework error. */
   startCrashReporting(): Promise<void>;
-  /** Starts the box store in the documents directory. */
-  initLocalStore(): Promise<void>;
+  /**
+   * Starts the box store in the documents directory; resolves with why its files live in memory
+   * only, or null when they are kept on the device.
+   */
+  initLocalStore(): Promise<InMemoryReason | null>;
   /** Registers the adapters and opens "item_preferences" and the mirror boxes. */
   openLocalBoxes(): Promise<LocalBoxes>;
   /** The name shown in the split after the object database is open. */
@@ -44,6 +48,8 @@ export interface StartupResult {
   translations: Translations;
   offlineImageDatabase: ObjectDatabase;
   boxes: LocalBoxes;
+  /** Why the box store keeps its data in memory only; null when it is kept on the device. */
+  boxesInMemory: InMemoryReason | null;
 }
 
 export type StartupStep =
@@ -102,7 +108,7 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
     void s.startCrashReporting().catch(() => {});
   });
   benchmark.markSplit('quarn initializing');
-  await step('local-store', () => s.initLocalStore());
+  const boxesInMemory = await step('local-store', () => s.initLocalStore());
   benchmark.markSplit('quarn init()');
   const boxes = await step('local-boxes', () => s.openLocalBoxes());
   benchmark.markSplit('quarn initialized');
@@ -114,5 +120,5 @@ export async function initialiseApp(s: StartupServices): Promise<StartupResult> 
   const localeTag = await readStartLocaleTag(s);
   benchmark.markSplit('theme initialized');
   s.print(benchmark.results());
-  return { theme, localeTag, translations, offlineImageDatabase, boxes };
+  return { theme, localeTag, translations, offlineImageDatabase, boxes, boxesInMemory };
 }

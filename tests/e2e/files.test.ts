@@ -9,13 +9,14 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 
-// The browser files on the Origin Private File System, through a small page built here.
+// The browser files on the Origin Private File System and the Web Locks, through a small page
+// built here.
 let out: string;
 let server: Server;
 let url: string;
 let browser: Browser;
 
-type Probe = { persistent: boolean; content: string | null };
+type Probe = { persistent: boolean; reason: string | null; content: string | null };
 type Results = { name: string; error: string | null }[];
 
 beforeAll(async () => {
@@ -60,11 +61,15 @@ const probe = (page: Page, write: string | null) =>
     write,
   );
 
-test('the files contract holds on the Origin Private File System', async () => {
+test.each([
+  ['files', 'the Origin Private File System', 'runContract'],
+  ['locks', 'Web Locks', 'runLockContract'],
+] as const)('the %s contract holds on %s', async (_what, _on, run) => {
   const page = await browser.newPage();
   await open(page);
-  const results = await page.evaluate(() =>
-    (window as unknown as { runContract(): Promise<Results> }).runContract(),
+  const results = await page.evaluate(
+    (r) => (window as unknown as Record<typeof r, () => Promise<Results>>)[r](),
+    run,
   );
   expect(results.length).toBeGreaterThan(0);
   expect(results.filter((r) => r.error !== null)).toEqual([]);
@@ -89,19 +94,20 @@ test('a box on the Origin Private File System keeps its entries across reloads',
   await context.close();
 });
 
-test('data survives a reload, and a second page of the app falls back to memory quietly', async () => {
+test('data survives a reload, and a second page of the app keeps its files in memory and says so', async () => {
   const context = await browser.newContext();
   const first = await context.newPage();
   const errors: string[] = [];
   first.on('pageerror', (e) => errors.push(e.message));
   await open(first);
+  const kept = { persistent: true, reason: null };
   expect(await probe(first, 'kept across reloads')).toEqual({
-    persistent: true,
+    ...kept,
     content: 'kept across reloads',
   });
   await first.reload();
   await first.waitForFunction(() => 'probe' in window);
-  expect(await probe(first, null)).toEqual({ persistent: true, content: 'kept across reloads' });
+  expect(await probe(first, null)).toEqual({ ...kept, content: 'kept across reloads' });
 
   const second = await context.newPage();
   second.on('pageerror', (e) => errors.push(e.message));
@@ -110,29 +116,46 @@ test('data survives a reload, and a second page of the app falls back to memory 
     if (m.type() === 'error' || m.type() === 'warning') warnings.push(m.text());
   });
   await open(second);
-  expect(await probe(second, null)).toEqual({ persistent: false, content: null });
-  expect(await probe(second, 'only here')).toEqual({ persistent: false, content: 'only here' });
-  expect(await probe(first, null)).toEqual({ persistent: true, content: 'kept across reloads' });
+  const inMemory = { persistent: false, reason: 'other-tab' };
+  expect(await probe(second, null)).toEqual({ ...inMemory, content: null });
+  expect(await probe(second, 'only here')).toEqual({ ...inMemory, content: 'only here' });
+  expect(await probe(first, null)).toEqual({ ...kept, content: 'kept across reloads' });
   expect(errors).toEqual([]);
-  expect(warnings).toEqual([]);
+  expect(warnings).toEqual([
+    'files: probe kept in memory only (other-tab): another tab of the app holds it',
+  ]);
   await context.close();
 });
 
 // Init scripts run in the page before the app, as plain JavaScript.
 test.each([
-  ['has no workers', 'delete window.Worker;'],
+  ['has no workers', 'delete window.Worker;', 'no-private-files'],
   [
     'cannot load the files worker',
     'const W = window.Worker; window.Worker = class extends W { constructor(u, o) { super("/no-such-worker.js", o); } };',
+    'no-private-files',
   ],
-])('a browser that %s runs on files in memory without an error', async (_name, script) => {
-  const context = await browser.newContext();
-  await context.addInitScript({ content: script });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await open(page);
-  expect(await probe(page, 'in memory')).toEqual({ persistent: false, content: 'in memory' });
-  expect(errors).toEqual([]);
-  await context.close();
-});
+  ['has no Web Locks', 'delete Navigator.prototype.locks;', 'no-locks'],
+])(
+  'a browser that %s runs on files in memory without an error and says why',
+  async (_name, script, reason) => {
+    const context = await browser.newContext();
+    await context.addInitScript({ content: script });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const warnings: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    await open(page);
+    expect(await probe(page, 'in memory')).toEqual({
+      persistent: false,
+      reason,
+      content: 'in memory',
+    });
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual([
+      expect.stringMatching(`^files: probe kept in memory only \\(${reason}\\): `),
+    ]);
+    await context.close();
+  },
+);

@@ -4,12 +4,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { MemoryMembers, identity } from '../../server/documents/testing/harness';
 import { TokenError, type TokenVerifier } from '../../server/identity';
 import { createAccess } from '../../server/rules';
 import { storageModule } from '../../server/storage';
+import { resizeCases } from '../../src/platform/resizer/testing/contract';
 import { launchBrowser } from './support/browser';
 
 // Image storage and the offline image queue in Chromium, on a small page served by a real
@@ -33,7 +34,7 @@ type Probe = {
   progress(): number[];
   unanswered(): number;
   knowsOffline(): Promise<boolean>;
-  resize(base64: string, size: number): Promise<Shown & { png: boolean; bytes: number }>;
+  resizeBytes(base64: string, size: number): Promise<string>;
 };
 
 beforeAll(async () => {
@@ -142,34 +143,20 @@ test('offline, a queued photo shows from its local copy; back online it is uploa
   await context.close();
 });
 
-test('the resize worker turns by EXIF orientation, enlarges small pictures and passes undecodable bytes', async () => {
-  const context = await browser.newContext();
-  const page = await open(context);
-  const rotated = await sharp({
-    create: { width: 400, height: 300, channels: 3, background: '#113355' },
-  })
-    .jpeg()
-    .withMetadata({ orientation: 6 })
-    .toBuffer();
-  const small = await sharp({
-    create: { width: 100, height: 50, channels: 3, background: '#335511' },
-  })
-    .png()
-    .toBuffer();
-  const text = Buffer.from('not a picture');
-  expect(await call(page, 'resize', rotated.toString('base64'), 200)).toMatchObject({
-    width: 200,
-    height: 267,
-    png: true,
+describe('the resize worker', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await browser.newContext();
+    page = await open(context);
   });
-  expect(await call(page, 'resize', small.toString('base64'), 210)).toMatchObject({
-    width: 210,
-    height: 105,
-    png: true,
-  });
-  expect(await call(page, 'resize', text.toString('base64'), 210)).toMatchObject({
-    png: false,
-    bytes: text.byteLength,
-  });
-  await context.close();
+  afterAll(() => context?.close());
+  const resize = async (bytes: Uint8Array, size: number) =>
+    new Uint8Array(
+      Buffer.from(
+        await call(page, 'resizeBytes', Buffer.from(bytes).toString('base64'), size),
+        'base64',
+      ),
+    );
+  for (const c of resizeCases) test(c.name, () => c.run(resize));
 });

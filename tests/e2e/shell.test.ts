@@ -152,6 +152,85 @@ test('a retry that succeeds keeps the boxes on disk, not in memory', async () =>
   await context.close();
 });
 
+test.each([
+  {
+    locale: 'en-GB',
+    guest: 'Continue as a guest',
+    welcome: 'Welcome Guest',
+    notice: 'The app is open in another tab: this tab does not keep data on the device',
+  },
+  {
+    locale: 'fr-FR',
+    guest: "Continuer en tant qu'invité",
+    welcome: 'Bienvenue, invité',
+    notice:
+      "L'application est ouverte dans un autre onglet : cet onglet ne garde pas de données sur l'appareil",
+  },
+])(
+  'a second tab of the app tells the user that it does not keep data on the device ($locale)',
+  async ({ locale, guest, welcome, notice }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
+    // A guest's home page greets once per page: its welcome is closed.
+    const home = async (page: Page) => {
+      const dialog = page.getByRole('dialog', { name: welcome });
+      await expect.poll(() => dialog.count()).toBe(1);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    };
+    const first = await context.newPage();
+    await first.goto(server.url);
+    await first.getByRole('button', { name: guest, exact: true }).click();
+    await home(first);
+    const second = await context.newPage();
+    const logs: string[] = [];
+    second.on('console', (m) => logs.push(m.text()));
+    await second.goto(server.url);
+    await home(second);
+    await expect.poll(() => second.getByText(notice, { exact: true }).count()).toBe(1);
+    expect(logs.filter((l) => l.includes('kept in memory only'))).toEqual([
+      'files: varnex kept in memory only (other-tab): another tab of the app holds it',
+    ]);
+    expect(await first.getByText(notice, { exact: true }).count()).toBe(0);
+    const shots = process.env.VARNEX_SCREENSHOTS;
+    if (shots)
+      for (const size of [
+        { width: 400, height: 800 },
+        { width: 800, height: 1280 },
+        { width: 1280, height: 800 },
+      ]) {
+        await second.setViewportSize(size);
+        await second.screenshot({ path: `${shots}/second-tab-${locale}-${size.width}.png` });
+      }
+    await context.close();
+  },
+);
+
+test('a browser without Web Locks starts, and tells that it keeps no data on the device and its tabs are not coordinated', async () => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  await context.addInitScript({ content: 'delete Navigator.prototype.locks;' });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Continue as a guest', exact: true }).click();
+  await expectHome(page, { guest: true });
+  await expect
+    .poll(() =>
+      page
+        .getByText(
+          "This browser cannot keep data on the device or coordinate the app's tabs: use one tab",
+          { exact: true },
+        )
+        .count(),
+    )
+    .toBe(1);
+  expect(logs.filter((l) => /^(files|locks): /.test(l))).toEqual([
+    'files: varnex kept in memory only (no-locks): this browser has no Web Locks',
+    'locks: this browser has no Web Locks; tabs of the app are not coordinated',
+  ]);
+  await context.close();
+});
+
 test('an uncaught error in the page reaches the server log as one line', async () => {
   const lines: string[] = [];
   const previous = setLogSink((line) => {

@@ -10,7 +10,7 @@ import type { RealtimeModule } from '../../realtime';
 import { createModules, type ModuleOptions } from '../../server';
 import type { DeletionModule } from '../index';
 import { SessionConnection } from '../../../src/platform/connection/SessionConnection';
-import { createDocumentDatabase } from '../../../src/platform/documents/client';
+import { openNodeDocuments } from '../../../src/platform/documents/node';
 import type { DocumentDatabase } from '../../../src/platform/documents';
 import { openNodeRealtime } from '../../../src/platform/realtime/node';
 import type { RealtimeDatabase } from '../../../src/platform/realtime';
@@ -88,7 +88,7 @@ export async function clientOf(
   });
   // The clients are made before the connection is up, as the app makes them.
   const db = openNodeRealtime(connection);
-  const docs = createDocumentDatabase(connection);
+  const docs = openNodeDocuments(connection);
   await new Promise<void>((resolve) => {
     if (connection.isConnected()) resolve();
     connection.onConnectedChange((up) => up && resolve());

@@ -8,7 +8,9 @@ import { createAccess } from '../../rules';
 import {
   createDocumentDatabase,
   type DocumentClientOptions,
+  type StoredCommit,
 } from '../../../src/platform/documents/client';
+import { memoryPendingStore } from '../../../src/platform/realtime/pending';
 import type { DocumentDatabase as DocumentClient } from '../../../src/platform/documents';
 import { DocumentDatabase } from '../DocumentDatabase';
 import { loopbackConnection, type LoopbackConnection } from './loopback';
@@ -55,7 +57,7 @@ export interface DocumentFixture {
   database: DocumentDatabase;
   client(
     uid: string | Identity | null,
-    options?: DocumentClientOptions,
+    options?: Partial<DocumentClientOptions>,
   ): { db: DocumentClient; connection: LoopbackConnection };
   close(): void;
 }
@@ -83,7 +85,13 @@ export function documentFixture(): DocumentFixture {
         typeof who === 'string' ? identity(who) : who,
       );
       connections.push(connection);
-      return { db: createDocumentDatabase(connection, options), connection };
+      return {
+        db: createDocumentDatabase(connection, {
+          pending: memoryPendingStore<StoredCommit>(),
+          ...options,
+        }),
+        connection,
+      };
     },
     close() {
       for (const c of connections) c.close();

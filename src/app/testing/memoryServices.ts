@@ -7,6 +7,7 @@ import { memoryPermissions, type MemoryPermissions } from '../../platform/permis
 import { memoryPicker, type MemoryPicker } from '../../platform/picker/memory';
 import { MemoryProductLookup } from '../../platform/productlookup/memory';
 import { memoryConnectivity } from '../../platform/connectivity/memory';
+import { memoryCrashReporter, type MemoryCrashReporter } from '../../platform/crash/memory';
 import { memoryDevice } from '../../platform/device/memory';
 import { memoryPageLifecycle } from '../../platform/page/memory';
 import { memoryPrint, type MemoryPrint } from '../../platform/print/memory';
@@ -29,6 +30,7 @@ export interface MemoryServices extends AppServices {
   readonly barcodes: MemoryBarcodes;
   readonly productLookup: MemoryProductLookup;
   readonly recognition: MemoryRecognition;
+  readonly crash: MemoryCrashReporter;
   readonly serverLink: MemoryServerLink;
 }
 
@@ -117,6 +119,7 @@ export function memoryServices(settings: Partial<AppSettings> = {}): MemoryServi
     barcodes: memoryBarcodes(),
     productLookup: new MemoryProductLookup(),
     recognition: memoryRecognition(),
+    crash: memoryCrashReporter(),
     threadDocument: () => ({ subscribe: () => ({ unsubscribe() {} }) }),
     comments: new CloudStore(unavailableDocuments),
     opened,

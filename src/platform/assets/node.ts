@@ -22,6 +22,9 @@ export function nodeAssets(root: string): AssetBundle {
       return JSON.stringify(Object.fromEntries(files.map((p) => [p, [p]])));
     },
     async loadString(p) {
+      // Only the asset folder is served, never a file elsewhere in the tree.
+      if (!p.startsWith('assets/') || p.split('/').some((s) => s === '..' || s === '.'))
+        throw new AssetMissing(p);
       try {
         return await readFile(path.join(root, p), 'utf8');
       } catch {

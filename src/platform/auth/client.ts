@@ -6,6 +6,7 @@ import {
   type AuthErrorCode,
   type AuthProvider,
   type AuthUser,
+  type TokenStore,
 } from './index';
 
 export interface AuthClientOptions {
@@ -13,7 +14,7 @@ export interface AuthClientOptions {
   fetch: typeof fetch;
   /** Where the refresh token goes: an HttpOnly cookie, or kept by the client in `refreshStore`. */
   delivery: 'cookie' | 'body';
-  refreshStore?: { get(): string | null; set(token: string | null): void };
+  refreshStore?: TokenStore;
   /** Keeps the last user (never a token) so that a start without network still knows who it is. */
   userCache?: { load(): AuthUser | null; save(user: AuthUser | null): void };
   /** Opens a provider's sign-in; absent where pages cannot be left. */

@@ -60,3 +60,9 @@ export interface Auth {
   /** A current access token for the other services; null when signed out. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }
+
+/** Where a client that keeps its own refresh token (not in a cookie) keeps it. */
+export interface TokenStore {
+  get(): string | null;
+  set(token: string | null): void;
+}

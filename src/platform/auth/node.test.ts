@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startAuthServer, type AuthTestServer } from '../../../server/auth/testing/harness';
 import type { AuthUser } from './index';
-import { createNodeAuth, memoryTokenStore } from './node';
+import { memoryTokenStore } from './memory';
+import { createNodeAuth } from './node';
 
 let s: AuthTestServer;
 beforeEach(async () => {

@@ -1,7 +1,9 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { documentFixture, type DocumentFixture } from '../../../server/documents/testing/harness';
-import { memoryPendingStore } from '../realtime/pending';
+import { IDBFactory } from 'fake-indexeddb';
+import { memoryPendingStore, type Kept, type PendingStore } from '../realtime/pending';
+import { indexedDbPendingStore } from '../realtime/pendingIndexedDb';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from './index';
 import type { DocumentCopy, StoredCommit } from './client';
 
@@ -50,8 +52,15 @@ async function commentsOnServer(path: string) {
   return ((await onServer(path)) as { comments?: unknown } | undefined)?.comments;
 }
 
+// The stores of the two implementations: Node's in memory, the browser's in IndexedDB.
+const stores: { name: string; make<W extends Kept>(): PendingStore<W> }[] = [
+  { name: 'memory', make: () => memoryPendingStore() },
+  { name: 'IndexedDB', make: () => indexedDbPendingStore(new IDBFactory(), 'pending') },
+];
+let makeStore: <W extends Kept>() => PendingStore<W> = stores[0]!.make;
+
 /** A client over a pending store that outlives it, as the browser's does a reload. */
-function device(uid: string, store = memoryPendingStore<StoredCommit>()) {
+function device(uid: string, store = makeStore<StoredCommit>()) {
   const { db, connection } = f.client(uid, { pending: store, currentUid: () => uid });
   return { db, connection, store };
 }
@@ -69,7 +78,8 @@ function latest(db: ReturnType<typeof device>['db'], path: string) {
   return { now: () => last, stop: () => s.unsubscribe() };
 }
 
-describe('commits waiting on the device', () => {
+describe.each(stores)('commits waiting on the device ($name)', ({ make }) => {
+  beforeEach(() => void (makeStore = make));
   test('an offline commit shows at once as pending, survives a reload and reaches the server once', async () => {
     const first = device('w');
     first.connection.setOnline(false);
@@ -88,14 +98,14 @@ describe('commits waiting on the device', () => {
     expect(seen.now()?.confirmedData()).toBeUndefined();
     // Offline, a read is answered from the device's view.
     expect((await first.db.doc(DOC).get()).get('comments.b.comment')).toBe('two');
-    await expect.poll(() => first.store.writes().length).toBe(2);
+    await expect.poll(async () => (await first.store.load()).length).toBe(2);
     seen.stop();
 
     const again = device('w', first.store);
     await expect
       .poll(() => commentsOnServer(DOC))
       .toEqual({ ...by('a', 'one'), ...by('b', 'two') });
-    await expect.poll(() => again.store.writes()).toEqual([]);
+    await expect.poll(() => again.store.load()).toEqual([]);
   });
 
   test('a commit whose answer was lost is sent again and applied once', async () => {
@@ -109,10 +119,10 @@ describe('commits waiting on the device', () => {
     const made = db.doc(DOC).create(commentDoc(by('a', 'one')));
     await expect.poll(() => connection.isConnected()).toBe(false);
     expect(await commentsOnServer(DOC)).toEqual(by('a', 'one'));
-    expect(store.writes()).toHaveLength(1);
+    expect(await store.load()).toHaveLength(1);
     connection.setOnline(true);
     await made;
-    expect(store.writes()).toEqual([]);
+    expect(await store.load()).toEqual([]);
     expect(await commentsOnServer(DOC)).toEqual(by('a', 'one'));
   });
 
@@ -126,34 +136,34 @@ describe('commits waiting on the device', () => {
     const seen = latest(db, DOC);
     const refused = db.doc(DOC).create(commentDoc(by('mine', 'late')));
     const kept = db.doc('threads/c/t2/t2').create(commentDoc());
-    expect(seen.now()?.get('comments.mine.comment')).toBe('late');
+    await expect.poll(() => seen.now()?.get('comments.mine.comment')).toBe('late');
     connection.setOnline(true);
     await expect(refused).rejects.toMatchObject({ code: 'already-exists' });
     await kept;
     await expect.poll(() => seen.now()?.data()?.comments).toEqual(by('theirs', 'first', 'o'));
     expect(await commentsOnServer('threads/c/t2/t2')).toEqual({});
-    await expect.poll(() => store.writes()).toEqual([]);
+    await expect.poll(() => store.load()).toEqual([]);
     seen.stop();
   });
 
   test("another account's kept commits wait for it and are never shown or sent for this one", async () => {
-    const store = memoryPendingStore<StoredCommit>();
+    const store = makeStore<StoredCommit>();
     const ann = device('w', store);
     ann.connection.setOnline(false);
     void ann.db
       .doc(DOC)
       .create(commentDoc())
       .catch(() => undefined);
-    await expect.poll(() => store.writes().length).toBe(1);
+    await expect.poll(async () => (await store.load()).length).toBe(1);
     const other = device('o', store);
     const snap = await firstValueFrom(other.db.doc(DOC).snapshots());
     expect(snap.exists).toBe(false);
-    await expect.poll(() => store.writes().length).toBe(1);
+    await expect.poll(async () => (await store.load()).length).toBe(1);
     expect(await onServer(DOC)).toBeUndefined();
   });
 
   test('a commit the device cannot keep still reaches the server, and says so until one is kept again', async () => {
-    const inner = memoryPendingStore<StoredCommit>();
+    const inner = makeStore<StoredCommit>();
     let broken = true;
     const store = {
       ...inner,
@@ -176,7 +186,7 @@ describe('commits waiting on the device', () => {
       .client('o')
       .db.doc(DOC)
       .create(commentDoc(by('a', 'one', 'o')));
-    const copies = memoryPendingStore<DocumentCopy>();
+    const copies = makeStore<DocumentCopy>();
     const start = (uid: string) => {
       const { db, connection } = f.client(uid, { copies, currentUid: () => uid });
       return { db, connection };
@@ -184,7 +194,7 @@ describe('commits waiting on the device', () => {
     const online = start('w');
     const read = latest(online.db, DOC);
     await expect.poll(() => read.now()?.exists).toBe(true);
-    await expect.poll(() => copies.writes().map((c) => c.path)).toEqual([DOC]);
+    await expect.poll(async () => (await copies.load()).map((c) => c.path)).toEqual([DOC]);
     read.stop();
 
     for (const [uid, shown] of [

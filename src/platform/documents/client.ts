@@ -7,7 +7,7 @@ import type { DocumentPush, WireSnapshot } from '../../../protocol/socket';
 import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
 import { getKey } from '../../../protocol/keys';
 import { ServerRefusal, type Connection } from '../connection';
-import { memoryPendingStore, type PendingStore } from '../realtime/pending';
+import type { PendingStore } from '../realtime/pending';
 import { applyLocally } from './localWrites';
 import {
   DocumentDatabaseError,
@@ -73,8 +73,8 @@ export const DOCUMENT_COPIES_DB = 'varnex-documents-copies';
 const MAX_COPIES = 500;
 
 export interface DocumentClientOptions {
-  /** Where commits wait for the server; in memory when absent. */
-  pending?: PendingStore<StoredCommit>;
+  /** Where commits wait for the server. */
+  pending: PendingStore<StoredCommit>;
   /** Where the server's copies of documents are kept between runs; none when absent. */
   copies?: PendingStore<DocumentCopy>;
   newKey?: () => string;
@@ -110,9 +110,9 @@ const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function createDocumentDatabase(
   connection: Connection,
-  options: DocumentClientOptions = {},
+  options: DocumentClientOptions,
 ): DocumentDatabase {
-  const store = options.pending ?? memoryPendingStore<StoredCommit>();
+  const store = options.pending;
   const newKey = options.newKey ?? getKey;
   const log = options.log ?? ((line: string) => console.log(line));
   const listeners = new Map<string, ActiveListener>();

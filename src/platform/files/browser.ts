@@ -1,7 +1,15 @@
 // The Origin Private File System, through a dedicated worker that holds its sync access
 // handles. Locks are Web Locks held while open. Only one tab owns a directory: a tab that
-// cannot get it runs on files in memory, which for the box store's caches is merely slower.
-import { checkName, FilesError, type FileHandle, type FileLock, type Files } from './index';
+// cannot get it runs on files in memory, which for the box store's caches is merely slower,
+// and says so (a log line here, and the reason for the app to tell the user).
+import {
+  checkName,
+  FilesError,
+  type FileHandle,
+  type FileLock,
+  type Files,
+  type InMemoryReason,
+} from './index';
 import { memoryFiles } from './memory';
 import type { OpfsAnswer, OpfsRequest, OpfsValue } from './opfsProtocol';
 
@@ -172,11 +180,10 @@ function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
   });
 }
 
-export interface BrowserFiles {
-  files: Files;
-  /** False when another tab owns the directory and these files live in memory only. */
-  persistent: boolean;
-}
+export type BrowserFiles =
+  | { files: Files; persistent: true }
+  /** The files live in memory only, for the reason given. */
+  | { files: Files; persistent: false; reason: InMemoryReason };
 
 /** The OPFS directory `dir` (nested with "/") without claiming it for this tab. */
 export async function opfsFiles(dir: string): Promise<Files> {
@@ -187,21 +194,20 @@ export async function opfsFiles(dir: string): Promise<Files> {
   return new OpfsFiles(w, dir);
 }
 
-/** The OPFS directory `dir` for this tab, or files in memory when another tab owns it. */
+/** The OPFS directory `dir` for this tab, or files in memory when it cannot have it. */
 export async function openBrowserFiles(dir: string): Promise<BrowserFiles> {
+  const inMemory = (reason: InMemoryReason, why: string): BrowserFiles => {
+    console.warn(`files: ${dir} kept in memory only (${reason}): ${why}`);
+    return { files: memoryFiles(), persistent: false, reason };
+  };
+  // Without Web Locks (not a secure context) no tab can claim the directory.
+  if (!globalThis.navigator?.locks) return inMemory('no-locks', 'this browser has no Web Locks');
   const owner = await holdLock(`${LOCK_PREFIX}${dir}`, OWNER_WAIT_MS);
-  if (!owner) {
-    console.info(`files: ${dir} is in use by another tab; this tab keeps its boxes in memory`);
-    return { files: memoryFiles(), persistent: false };
-  }
+  if (!owner) return inMemory('other-tab', 'another tab of the app holds it');
   try {
     return { files: await opfsFiles(dir), persistent: true };
   } catch (e) {
-    // A browser without the private file system (or its worker) still runs, on a cache in memory.
     owner();
-    console.info(
-      `files: no private file system (${e instanceof Error ? e.message : String(e)}); this tab keeps its boxes in memory`,
-    );
-    return { files: memoryFiles(), persistent: false };
+    return inMemory('no-private-files', e instanceof Error ? e.message : String(e));
   }
 }

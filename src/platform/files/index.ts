@@ -58,6 +58,12 @@ export interface Files {
   lock(name: string): Promise<FileLock>;
 }
 
+/**
+ * Why a directory's files live in memory only, lost when the page goes: another tab owns the
+ * directory, the browser has no private file system, or it has no Web Locks to claim one with.
+ */
+export type InMemoryReason = 'other-tab' | 'no-private-files' | 'no-locks';
+
 /** Rejects names that could reach outside the directory. */
 export function checkName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {

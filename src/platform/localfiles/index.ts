@@ -19,17 +19,3 @@ export function extensionOf(path: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot) : '';
 }
-
-/** Files in memory, for tests. */
-export function memoryLocalFiles(
-  initial: Record<string, Uint8Array> = {},
-): LocalFiles & { readonly files: Map<string, Uint8Array> } {
-  const files = new Map(Object.entries(initial));
-  return {
-    files,
-    read: async (path) => files.get(path)?.slice() ?? null,
-    exists: async (path) => files.has(path),
-    write: async (path, bytes) => void files.set(path, bytes.slice()),
-    remove: async (path) => void files.delete(path),
-  };
-}

@@ -2,7 +2,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { expect, test } from 'vitest';
 import { OfflineImage } from '../../models/OfflineImage';
 import { openObjectDatabase } from '../objectdb/indexeddb';
-import { indexedDbLocalFiles } from './indexeddb';
 import { indexedDbOfflineImageRecords } from '../../utils/storage/offlineImageRecordsIndexedDb';
 
 const record = (id: string, url: string | null = null) =>
@@ -40,15 +39,4 @@ test('queued records survive a restart; a deleted one does not', async () => {
     ['2', 'http://files.test/x', 'offline_images/2.jpg', false],
   ]);
   expect(again.get('2')?.hasValidImageUrl).toBe(true);
-});
-
-test('local files are written, read, replaced and removed by path', async () => {
-  const files = indexedDbLocalFiles(new IDBFactory(), 'f');
-  expect(await files.read('offline_images/1.png')).toBeNull();
-  await files.write('offline_images/1.png', new Uint8Array([1, 2]));
-  await files.write('offline_images/1.png', new Uint8Array([3]));
-  expect(await files.read('offline_images/1.png')).toEqual(new Uint8Array([3]));
-  expect(await files.exists('offline_images/1.png')).toBe(true);
-  await files.remove('offline_images/1.png');
-  expect(await files.exists('offline_images/1.png')).toBe(false);
 });

@@ -1,5 +1,5 @@
-// What every Locks implementation does (memory.test.ts); the browser's Web Locks are used by
-// the two-tab test of tests/e2e/realtime.test.ts.
+// What every Locks implementation does: run on memory locks (memory.test.ts) and on the
+// browser's Web Locks in Chromium (tests/e2e/files.test.ts).
 import type { Locks } from './index';
 
 export interface LockCase {

@@ -1,7 +1,8 @@
 // App updates through the service worker (Workbox): a new version installs in the background and
 // waits; only when the page asks does it take over, and the page then reloads into it.
 import { Workbox } from 'workbox-window';
-import { UpdateFlag, type AppUpdates } from './index';
+import type { AppUpdates } from './index';
+import { UpdateFlag } from './updateFlag';
 
 export interface ServiceWorkerOptions {
   /** The worker's script, at the root so that it controls the whole app. */

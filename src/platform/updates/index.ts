@@ -8,25 +8,3 @@ export interface AppUpdates {
   /** Reloads the page into the newest version there is: the waiting one, else the server's. */
   reload(): void;
 }
-
-/** A small holder of the ready flag and its listeners, shared by the implementations. */
-export class UpdateFlag {
-  private ready = false;
-  private readonly listeners = new Set<(ready: boolean) => void>();
-
-  get value(): boolean {
-    return this.ready;
-  }
-
-  set(ready: boolean): void {
-    if (ready === this.ready) return;
-    this.ready = ready;
-    for (const l of [...this.listeners]) l(ready);
-  }
-
-  listen(listener: (ready: boolean) => void): () => void {
-    this.listeners.add(listener);
-    listener(this.ready);
-    return () => this.listeners.delete(listener);
-  }
-}

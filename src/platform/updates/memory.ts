@@ -1,5 +1,6 @@
 // App updates for tests: a new version is offered by hand, and applying it is counted.
-import { UpdateFlag, type AppUpdates } from './index';
+import type { AppUpdates } from './index';
+import { UpdateFlag } from './updateFlag';
 
 export interface MemoryUpdates extends AppUpdates {
   offer(): void;

@@ -5,7 +5,7 @@ import { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvide
 import { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
 import type { AuthUserSource } from '../../models/AuthModel';
-import { noVibration } from '../../platform/haptics';
+import { noVibration } from '../../platform/haptics/memory';
 import type { RootObjectFactories } from '../rootObjectFactories';
 
 /** Objects over an empty memory data layer for views tested without one: nothing is stored. */

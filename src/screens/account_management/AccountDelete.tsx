@@ -3,8 +3,7 @@
 import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../app/localeState';
-import { useRootObjects } from '../../app/rootContext';
-import { recordError } from '../../platform/crash/browser';
+import { useAppServices, useRootObjects } from '../../app/rootContext';
 import { useNavigator } from '../../routing/navigatorContext';
 import { i18n } from '../../utils/languageUtils';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
@@ -18,6 +17,7 @@ export function AccountDelete() {
   useLocale();
   const model = useRootObjects().auth;
   const data = useAccountData();
+  const { crash } = useAppServices();
   const nav = useNavigator();
   const dialogs = useDialogs();
   const theme = useTheme();
@@ -40,10 +40,10 @@ export function AccountDelete() {
         setRequested(stored);
         setLoaded(true);
       },
-      (e: unknown) => recordError(e, 'account-delete'),
+      (e: unknown) => crash.record(e, 'account-delete'),
     );
     return () => void (live = false);
-  }, [model, data]);
+  }, [model, data, crash]);
 
   const store = async (flag: boolean) => {
     if (!userId) return;
@@ -51,7 +51,7 @@ export function AccountDelete() {
       await data.setAccountDeletionStatus(userId, flag);
     } catch (e) {
       // A failed write leaves the flag as it was.
-      recordError(e, 'account-delete');
+      crash.record(e, 'account-delete');
       return;
     }
     if (dialogs.mounted()) setRequested(flag);

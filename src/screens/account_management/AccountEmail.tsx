@@ -2,8 +2,7 @@
 // the link is followed.
 import { useState } from 'react';
 import { useLocale } from '../../app/localeState';
-import { useRootObjects } from '../../app/rootContext';
-import { recordError } from '../../platform/crash/browser';
+import { useAppServices, useRootObjects } from '../../app/rootContext';
 import { useAuthService } from '../../signin/authService';
 import { signOutProviders } from '../../signin/utils';
 import { fill, i18n } from '../../utils/languageUtils';
@@ -18,6 +17,7 @@ export function AccountEmail() {
   const auth = useAuthService();
   const model = useRootObjects().auth;
   const data = useAccountData();
+  const { crash } = useAppServices();
   const dialogs = useDialogs();
   const [uid] = useState(() => auth.currentUser?.uid ?? null);
   const record = useUserRecord(data.users, uid);
@@ -40,7 +40,7 @@ export function AccountEmail() {
     } catch (e) {
       const failure = emailChangeFailure(e);
       if (!failure) {
-        recordError(e, 'account-email');
+        crash.record(e, 'account-email');
         return;
       }
       if (failure.kind === 'sign-in-required') {

@@ -1,7 +1,7 @@
 // Changes the signed-in account's display name in its user record.
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../app/localeState';
-import { recordError } from '../../platform/crash/browser';
+import { useAppServices } from '../../app/rootContext';
 import { useAuthService } from '../../signin/authService';
 import { fill, i18n } from '../../utils/languageUtils';
 import { MAX_NAME_LENGTH, nameProblem } from '../../models/names';
@@ -13,6 +13,7 @@ export function AccountNickname() {
   useLocale();
   const auth = useAuthService();
   const data = useAccountData();
+  const { crash } = useAppServices();
   const [uid] = useState(() => auth.currentUser?.uid ?? null);
   const record = useUserRecord(data.users, uid);
   /** Null until the user types. */
@@ -39,7 +40,7 @@ export function AccountNickname() {
     try {
       await data.updateUserName(uid, name);
     } catch (e) {
-      recordError(e, 'account-nickname');
+      crash.record(e, 'account-nickname');
       return;
     }
     data.users.removeUser(uid);

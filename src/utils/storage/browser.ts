@@ -1,7 +1,7 @@
 // The image storage of the browser: scaling in a worker, local files in IndexedDB, and the view
 // of a queued image from its local copy.
 import type { FileStorage } from '../../platform/storage';
-import { workerResizer } from '../image/workerResizer';
+import { workerResizer } from '../../platform/resizer/browser';
 import { createImageStorage, type ImageStorage } from './imageStorage';
 import { imageSource } from './imageSource';
 import type { LocalFiles } from '../../platform/localfiles/index';

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import { monotonicIdGenerator, systemMicros, type OfflineImage } from '../../models/OfflineImage';
-import { sharpResizer } from '../image/sharpResizer';
+import { sharpResizer } from '../../platform/resizer/node';
 import { createImageStorage, type OfflineImageQueue } from './imageStorage';
 import { memoryStorage } from './memoryStorage';
 

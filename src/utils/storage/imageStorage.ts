@@ -10,7 +10,7 @@ import {
   type IdGenerator,
 } from '../../models/OfflineImage';
 import type { FileStorage, StorageReference } from '../../platform/storage';
-import type { ImageResizer } from '../image';
+import type { ImageResizer } from '../../platform/resizer';
 import { getImageRef, getRef } from './paths';
 
 export const THUMBNAIL_SIZE = 210;

@@ -16,6 +16,7 @@ import { SelectedCollectionProvider } from '../../../src/bloc/SelectedCollection
 import { UserBloc } from '../../../src/bloc/UserBloc';
 import { authSourceOf } from '../../../src/providers/accountsAuthSource';
 import { createQuarn } from '../../../src/quarn';
+import { memoryCrashReporter } from '../../../src/platform/crash/memory';
 import { browserStartupServices } from '../../../src/startup/browserServices';
 import { createCloudServices } from '../../../src/startup/cloudServices';
 import { schemeFromSeed } from '../../../src/utils/colourScheme';
@@ -146,7 +147,7 @@ async function startReal(): Promise<void> {
   const cloud = createCloudServices();
   await cloud.init();
   const quarn = createQuarn();
-  await browserStartupServices(cloud, quarn).initLocalStore();
+  await browserStartupServices(cloud, quarn, memoryCrashReporter()).initLocalStore();
   const auth = cloud.auth;
   const device = await openAppDataLayer({
     quarn,

@@ -1,6 +1,8 @@
-// A page that exercises the browser files in Chromium for tests/e2e/files.test.ts.
+// A page that exercises the browser files and Web Locks in Chromium for tests/e2e/files.test.ts.
 import { openBrowserFiles, opfsFiles } from '../../../src/platform/files/browser';
 import { contractCases } from '../../../src/platform/files/contract';
+import { browserLocks } from '../../../src/platform/locks/browser';
+import { lockCases } from '../../../src/platform/locks/contract';
 import { createQuarn } from '../../../src/quarn';
 
 const enc = new TextEncoder();
@@ -21,13 +23,27 @@ async function runContract(): Promise<{ name: string; error: string | null }[]> 
   return results;
 }
 
+async function runLockContract(): Promise<{ name: string; error: string | null }[]> {
+  const results: { name: string; error: string | null }[] = [];
+  for (const c of lockCases) {
+    try {
+      await c.run(browserLocks());
+      results.push({ name: c.name, error: null });
+    } catch (e) {
+      results.push({ name: c.name, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+  return results;
+}
+
 // Claims the probe directory for this page, as the app does at start-up, and keeps it.
 const claimed = openBrowserFiles('probe');
 
 async function probe(
   write: string | null,
-): Promise<{ persistent: boolean; content: string | null }> {
-  const { files, persistent } = await claimed;
+): Promise<{ persistent: boolean; reason: string | null; content: string | null }> {
+  const opened = await claimed;
+  const { files, persistent } = opened;
   if (write !== null) {
     const h = await files.open('probe.txt', { create: true });
     await h.truncate(0);
@@ -36,7 +52,11 @@ async function probe(
     await h.close();
   }
   const bytes = await files.readFile('probe.txt');
-  return { persistent, content: bytes === null ? null : dec.decode(bytes) };
+  return {
+    persistent,
+    reason: opened.persistent ? null : opened.reason,
+    content: bytes === null ? null : dec.decode(bytes),
+  };
 }
 
 // A box of the box store on the same files: its content after an optional put.
@@ -52,4 +72,4 @@ async function boxProbe(put: string | null): Promise<[string, unknown][]> {
   return [...box.keys].map((k) => [String(k), box.get(k)]);
 }
 
-Object.assign(window, { runContract, probe, boxProbe });
+Object.assign(window, { runContract, runLockContract, probe, boxProbe });

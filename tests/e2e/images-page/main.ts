@@ -6,7 +6,7 @@ import { Item } from '../../../src/models/Item';
 import { openObjectDatabase } from '../../../src/platform/objectdb/indexeddb';
 import { xhrTransport } from '../../../src/platform/storage/browser';
 import { createFileStorage } from '../../../src/platform/storage/refs';
-import { workerResizer } from '../../../src/utils/image/workerResizer';
+import { workerResizer } from '../../../src/platform/resizer/browser';
 import { localImageUrl } from '../../../src/utils/storage/browser';
 
 // Sends that got no answer (offline): the sign that an upload was tried and failed.
@@ -118,6 +118,13 @@ const probe = {
       ? await createImageBitmap(new Blob([out as Uint8Array<ArrayBuffer>]))
       : { width: 0, height: 0 };
     return { width: shown.width, height: shown.height, png, bytes: out.byteLength, ms };
+  },
+  /** The resize worker's bytes, for the resizer contract to read. */
+  async resizeBytes(base64: string, size: number): Promise<string> {
+    const out = await resizer.resize(fromBase64(base64), size);
+    let text = '';
+    for (const byte of out) text += String.fromCharCode(byte);
+    return btoa(text);
   },
 };
 

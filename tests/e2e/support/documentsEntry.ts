@@ -1,8 +1,17 @@
 // The browser document client over the app's socket connection, bundled on its own for test pages.
 import { connectToServer } from '../../../src/platform/connection/browser';
-import { createDocumentDatabase } from '../../../src/platform/documents/client';
+import type { Connection } from '../../../src/platform/connection';
+import { createDocumentDatabase, type StoredCommit } from '../../../src/platform/documents/client';
+import { memoryPendingStore } from '../../../src/platform/realtime/pending';
 import { deleteField, Timestamp } from '../../../src/platform/documents';
 
 Object.assign(window, {
-  varnexDocuments: { connectToServer, createDocumentDatabase, deleteField, Timestamp },
+  varnexDocuments: {
+    connectToServer,
+    // Commits wait in memory: each page starts with none.
+    createDocumentDatabase: (connection: Connection) =>
+      createDocumentDatabase(connection, { pending: memoryPendingStore<StoredCommit>() }),
+    deleteField,
+    Timestamp,
+  },
 });

@@ -7,7 +7,7 @@ import {
   type Transport,
 } from '../../../src/platform/connection/SessionConnection';
 import type { DocumentDatabase } from '../../../src/platform/documents';
-import { createDocumentDatabase } from '../../../src/platform/documents/client';
+import { openNodeDocuments } from '../../../src/platform/documents/node';
 import type { RealtimeDatabase } from '../../../src/platform/realtime';
 import { openNodeRealtime } from '../../../src/platform/realtime/node';
 
@@ -38,7 +38,7 @@ export function accountDatabase(serverUrl: string, token: string): AccountDataba
   });
   return {
     db: openNodeRealtime(connection),
-    docs: createDocumentDatabase(connection),
+    docs: openNodeDocuments(connection),
     close: () => connection.close(),
   };
 }

@@ -15,7 +15,7 @@ import type { RecognitionService } from '../../../platform/recognition';
 import { memoryRecognition } from '../../../platform/recognition/memory';
 import { memoryPicker, type MemoryPicker } from '../../../platform/picker/memory';
 import { setTranslations } from '../../../utils/languageUtils';
-import { memoryLocalFiles } from '../../../platform/localfiles/index';
+import { memoryLocalFiles } from '../../../platform/localfiles/memory';
 import type { OfflineImage } from '../../../models/OfflineImage';
 import type { OfflineImageQueue } from '../../../utils/storage/imageStorage';
 import { EditorServicesContext, type EditorServices } from '../editorServices';

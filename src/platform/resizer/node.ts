@@ -1,6 +1,6 @@
 // The resizer of Node: sharp, which decodes, turns, scales and encodes on its own thread pool.
 import sharp, { type Metadata } from 'sharp';
-import { resizeTarget } from './geometry';
+import { resizeTarget } from '../../utils/image/geometry';
 import type { ImageResizer } from './index';
 
 export function sharpResizer(): ImageResizer {

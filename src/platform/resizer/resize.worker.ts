@@ -1,7 +1,7 @@
 // The resize worker of the browser: createImageBitmap decodes, turned by the EXIF orientation and
 // scaled by nearest neighbour; an OffscreenCanvas encodes PNG. Only JPEGs carry an orientation here.
-import { jpegHeader } from './exif';
-import { resizeTarget, type Size } from './geometry';
+import { jpegHeader } from '../../utils/image/exif';
+import { resizeTarget, type Size } from '../../utils/image/geometry';
 import type { ResizeReply, ResizeRequest } from './resizeProtocol';
 
 async function resize(bytes: Uint8Array, size: number): Promise<Uint8Array> {
