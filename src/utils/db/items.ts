@@ -1,5 +1,6 @@
 // Item writes. Each change is one atomic multi-path update, so an item is never left missing
 // from, or doubled in, the tree under "items" and the flat list under "items-list".
+import { CodedError } from '../../../protocol/errors';
 import type { Collection } from '../../models/Collection';
 import { nowMillis } from '../../models/dbValue';
 import { Item } from '../../models/Item';
@@ -67,12 +68,9 @@ export function updateNotificationForCollection(ctx: DbContext, collectionUid: s
 }
 
 /** Why a move was refused before anything was written. */
-export class MoveItemsError extends Error {
-  constructor(
-    readonly code: 'mixed-collections' | 'into-itself',
-    message: string,
-  ) {
-    super(message);
+export class MoveItemsError extends CodedError<'mixed-collections' | 'into-itself'> {
+  constructor(code: 'mixed-collections' | 'into-itself', message: string) {
+    super(code, message);
     this.name = 'MoveItemsError';
   }
 }
