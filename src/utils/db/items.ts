@@ -8,7 +8,7 @@ import { getIndexableWords } from './indexableWords';
 import type { DataSnapshot } from '../../platform/realtime';
 import { errorText, issued, type DbContext } from './context';
 import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './itemJson';
-import { getCollection } from './reads';
+import { getCollectionOrLog } from './reads';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 
 export interface UpdateItemOptions {
@@ -177,7 +177,7 @@ export async function updateQuantity(
   const updated = stored.copyWith({ quantity });
   issued(writeItem(ctx, updated, collection, { quantityChange: true }));
   if (quantity === stored.quantity) return;
-  const words = collection ?? (await getCollection(ctx, item.collectionUid));
+  const words = collection ?? (await getCollectionOrLog(ctx, item.collectionUid));
   if (words === null) return;
   void updateSearchTerms(
     ctx,
