@@ -4,6 +4,7 @@
 // system, so it outlives the process; none is flushed to the disk with fsync), and the puts issued
 // in one turn of the event loop go to the file as one commit. LevelDB and LMDB are optional native
 // packages: a store whose package is missing or does not load is skipped.
+import { CodedError } from '../protocol/errors';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -22,12 +23,12 @@ export interface BenchStore {
 export type OpenStore = (dir: string) => Promise<BenchStore>;
 
 /** A store whose package is missing: its name and why it cannot be measured. */
-export class MissingPeer extends Error {
+export class MissingPeer extends CodedError<'missing-peer'> {
   constructor(
     readonly peer: string,
     reason: string,
   ) {
-    super(`${peer} is not available: ${reason}`);
+    super('missing-peer', `${peer} is not available: ${reason}`);
   }
 }
 

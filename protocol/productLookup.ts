@@ -33,11 +33,4 @@ export interface LookupAnswer {
   body: JsonObject;
 }
 
-export type LookupErrorCode =
-  | 'bad-code'
-  | 'bad-service'
-  | 'unauthenticated'
-  | 'too-many-requests'
-  | 'lookup-failed'
-  | 'lookup-timeout'
-  | 'lookup-too-large';
+export type { LookupErrorCode } from './errors';

@@ -1,15 +1,16 @@
 // Paths of the realtime database: parsing, validation and the order of keys. Shared by the
 // server and the client, so it imports nothing.
 
+import { CodedError } from './errors';
+
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 
 export type PathErrorCode = 'invalid-path';
 
-export class PathError extends Error {
-  readonly code: PathErrorCode = 'invalid-path';
+export class PathError extends CodedError<PathErrorCode> {
   constructor(message: string) {
-    super(message);
+    super('invalid-path', message);
     this.name = 'PathError';
   }
 }

@@ -4,6 +4,7 @@
 // nodes it passes. A list is kept whole as a leaf; writing below it turns it into a map with
 // index keys. Null and empty maps or lists are absence. Shared by the server and the client
 // cache; imports nothing outside.
+import { CodedError } from './errors';
 import { OrderedMap } from './OrderedMap';
 import { compareKeys, keyProblem } from './realtimePaths';
 
@@ -17,10 +18,9 @@ export const MAX_TEXT_LENGTH = 10_000;
 
 export type ValueErrorCode = 'invalid-value';
 
-export class ValueError extends Error {
-  readonly code: ValueErrorCode = 'invalid-value';
+export class ValueError extends CodedError<ValueErrorCode> {
   constructor(message: string) {
-    super(message);
+    super('invalid-value', message);
     this.name = 'ValueError';
   }
 }

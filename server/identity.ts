@@ -1,5 +1,5 @@
 // Who is calling: the verified identity taken from an access token.
-import type { TokenErrorCode } from '../protocol/errors';
+import { CodedError, type TokenErrorCode } from '../protocol/errors';
 
 export interface Identity {
   uid: string;
@@ -13,12 +13,9 @@ export interface Identity {
 
 export type { TokenErrorCode };
 
-export class TokenError extends Error {
-  constructor(
-    readonly code: TokenErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class TokenError extends CodedError<TokenErrorCode> {
+  constructor(code: TokenErrorCode, message: string) {
+    super(code, message);
     this.name = 'TokenError';
   }
 }

@@ -68,7 +68,7 @@ describe('sign-up and the set-password link', () => {
   test('a mail that cannot be sent fails the sign-up and leaves the address free', async () => {
     s.failNextMail();
     const failed = await s.post('sign-up', { email: 'bo@example.com', displayName: 'Bo' });
-    expect([failed.status, failed.body.code]).toEqual([503, 'internal-error']);
+    expect([failed.status, failed.body.code]).toEqual([503, 'internal']);
     expect((await s.post('sign-in-methods', { email: 'bo@example.com' })).body.methods).toEqual([]);
     expect((await s.post('sign-up', { email: 'bo@example.com', displayName: 'Bo' })).status).toBe(
       200,
@@ -144,7 +144,15 @@ test.each([
     route: 'profile',
     body: { displayName: 'X' },
     status: 401,
-    code: 'invalid-user-token',
+    code: 'unauthenticated',
+  },
+  {
+    name: 'profile with another scheme than Bearer',
+    route: 'profile',
+    body: { displayName: 'X' },
+    headers: { authorization: 'Basic YTpi' },
+    status: 401,
+    code: 'unauthenticated',
   },
   {
     name: 'forged token',

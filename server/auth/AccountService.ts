@@ -276,7 +276,7 @@ export class AccountService {
 
 function mailFailed(e: unknown): AuthError {
   log('Auth mail not sent: ', e);
-  return new AuthError('internal-error', 'The mail could not be sent');
+  return new AuthError('internal', 'The mail could not be sent');
 }
 
 function checkDisplayName(input: unknown): string | null {

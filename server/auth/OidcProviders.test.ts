@@ -452,7 +452,7 @@ test('an unreachable issuer sends the browser back with the failure', async () =
   });
   try {
     const r = await down.get('/api/auth/oidc/google.com/start');
-    expect([r.status, r.location]).toEqual([303, '/?auth_error=internal-error']);
+    expect([r.status, r.location]).toEqual([303, '/?auth_error=internal']);
   } finally {
     await down.stop();
   }

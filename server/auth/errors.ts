@@ -1,6 +1,6 @@
 // The failures of the accounts service, named as the screens expect them.
 
-import type { AuthServerErrorCode } from '../../protocol/errors';
+import { CodedError, type AuthServerErrorCode } from '../../protocol/errors';
 
 export type AuthErrorCode = AuthServerErrorCode;
 
@@ -22,15 +22,14 @@ const STATUS: Record<AuthErrorCode, number> = {
   'invalid-credential': 400,
   'account-exists-with-different-credential': 409,
   'invalid-argument': 400,
-  'internal-error': 503,
+  unauthenticated: 401,
+  'not-found': 404,
+  internal: 503,
 };
 
-export class AuthError extends Error {
-  constructor(
-    readonly code: AuthErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class AuthError extends CodedError<AuthErrorCode> {
+  constructor(code: AuthErrorCode, message: string) {
+    super(code, message);
     this.name = 'AuthError';
   }
 

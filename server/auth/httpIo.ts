@@ -81,11 +81,6 @@ export function refreshCookie(
   return attrs.join('; ');
 }
 
-export function bearer(req: IncomingMessage): string | null {
-  const h = req.headers.authorization ?? '';
-  return h.startsWith('Bearer ') ? h.slice(7).trim() : null;
-}
-
 /** The caller's network address, the key of the per-client rate limits. */
 export function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';

@@ -2,16 +2,16 @@
 // callbacks. Errors leave as { status, code, message }.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Handler } from '../app';
+import { bearerIdentity } from '../http/bearer';
 import { HttpError, sendJson } from '../http/respond';
 import { log } from '../log';
-import { TokenError, type Identity, type TokenVerifier } from '../identity';
+import type { Identity, TokenVerifier } from '../identity';
 import type { AccountService, Caller } from './AccountService';
 import { sendPage } from './actionPage';
 import { BINDING_COOKIE, bindingCookies, browserBinding } from './browserBinding';
 import { AuthError } from './errors';
 import { FormPostTickets } from './FormPostTickets';
 import {
-  bearer,
   clientAddress,
   cookie,
   readForm,
@@ -62,17 +62,12 @@ export function authHandler(d: RouteDeps): Handler {
     return rest;
   };
 
-  const identity = async (req: IncomingMessage): Promise<Identity> => {
-    const token = bearer(req);
-    if (!token) throw new AuthError('invalid-user-token', 'Sign in first');
-    try {
-      return await d.verifier.verify(token);
-    } catch (e) {
-      if (e instanceof TokenError && e.code === 'user-token-expired')
-        throw new AuthError('user-token-expired', e.message);
-      throw new AuthError('invalid-user-token', 'The access token is not valid');
-    }
-  };
+  const identity = (req: IncomingMessage): Promise<Identity> =>
+    bearerIdentity(req, d.verifier, (e) =>
+      e.code === 'user-token-expired'
+        ? new AuthError('user-token-expired', e.message)
+        : new AuthError('invalid-user-token', 'The access token is not valid'),
+    );
 
   const refreshToken = (req: IncomingMessage, body: Fields) =>
     typeof body.refreshToken === 'string' ? body.refreshToken : cookie(req, REFRESH_COOKIE);
@@ -161,7 +156,7 @@ export function authHandler(d: RouteDeps): Handler {
         ],
       });
     } catch (e) {
-      const code = e instanceof AuthError ? e.code : 'internal-error';
+      const code = e instanceof AuthError ? e.code : 'internal';
       redirect(res, `/?auth_error=${encodeURIComponent(code)}`, {
         'Set-Cookie': clearBinding(req),
       });
@@ -219,7 +214,7 @@ export function authHandler(d: RouteDeps): Handler {
             redirect(res, target.href, {
               'Set-Cookie': bindingCookies(binding, FLOW_TTL_MS / 1000, secure(req)),
             });
-          else redirect(res, `/?auth_error=internal-error`);
+          else redirect(res, '/?auth_error=internal');
         }
         return true;
       }

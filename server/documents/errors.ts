@@ -1,15 +1,12 @@
 // The refusals of the document database, as the client sees them.
 
-import type { DocumentErrorCode } from '../../protocol/errors';
+import { CodedError, type DocumentErrorCode } from '../../protocol/errors';
 
 export type { DocumentErrorCode };
 
-export class DocumentError extends Error {
-  constructor(
-    readonly code: DocumentErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class DocumentError extends CodedError<DocumentErrorCode> {
+  constructor(code: DocumentErrorCode, message: string) {
+    super(code, message);
     this.name = 'DocumentError';
   }
 }

@@ -1,4 +1,5 @@
 // Who belongs to a collection, as the document rules need it; read from the realtime tree.
+import { LEVEL, rankOf, type Level } from '../rules/roles';
 
 export interface Membership {
   /** collections/c/owner */
@@ -14,12 +15,8 @@ export interface MembershipReader {
   watch?(collectionUid: string, onChange: () => void): () => void;
 }
 
-/** 4 owner, 3 ADMIN, 2 WRITE, 1 READ, 0 not a member. */
-export function memberLevel(m: Membership | null, uid: string): number {
-  if (!m) return 0;
-  if (m.owner === uid) return 4;
-  const role = Object.hasOwn(m.userRoles, uid) ? m.userRoles[uid] : undefined;
-  return role === 'ADMIN' ? 3 : role === 'WRITE' ? 2 : role === 'READ' ? 1 : 0;
+/** The rank of uid in the collection (LEVEL.none when there is no such collection). */
+export function memberLevel(m: Membership | null, uid: string): Level {
+  if (!m) return LEVEL.none;
+  return rankOf(uid, m.owner, Object.hasOwn(m.userRoles, uid) ? m.userRoles[uid] : undefined);
 }
-
-export const LEVEL = { member: 1, writer: 2, admin: 3, owner: 4 } as const;

@@ -1,13 +1,14 @@
 // The one error shape of the HTTP boundary: { status, code, message }, never a raw exception.
 import type { ServerResponse } from 'node:http';
+import { CodedError, type HttpErrorCode } from '../../protocol/errors';
 
-export class HttpError extends Error {
+export class HttpError extends CodedError<HttpErrorCode> {
   constructor(
     readonly status: number,
-    readonly code: string,
+    code: HttpErrorCode,
     message: string,
   ) {
-    super(message);
+    super(code, message);
     this.name = 'HttpError';
   }
 }

@@ -1,16 +1,16 @@
 // One request to a lookup service: a time-out over the whole exchange, no redirects, a cap on
 // the answer's size, and the body read as a JSON object.
-import type { JsonObject, LookupErrorCode } from '../../protocol/productLookup';
+import { CodedError, type LookupErrorCode } from '../../protocol/errors';
+import type { JsonObject } from '../../protocol/productLookup';
 
-export class LookupFailure extends Error {
-  constructor(
-    readonly code: Extract<
-      LookupErrorCode,
-      'lookup-failed' | 'lookup-timeout' | 'lookup-too-large'
-    >,
-    message: string,
-  ) {
-    super(message);
+type LookupFailureCode = Extract<
+  LookupErrorCode,
+  'lookup-failed' | 'lookup-timeout' | 'lookup-too-large'
+>;
+
+export class LookupFailure extends CodedError<LookupFailureCode> {
+  constructor(code: LookupFailureCode, message: string) {
+    super(code, message);
     this.name = 'LookupFailure';
   }
 }

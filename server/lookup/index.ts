@@ -15,7 +15,8 @@ import type { ServerModule } from '../app';
 import { clientAddress } from '../auth/httpIo';
 import { RateLimiter, type Limit } from '../auth/RateLimiter';
 import { HttpError, sendError, sendJson } from '../http/respond';
-import { mayReachData, TokenError, type Identity, type TokenVerifier } from '../identity';
+import { bearerIdentity } from '../http/bearer';
+import { mayReachData, type Identity, type TokenVerifier } from '../identity';
 import { log } from '../log';
 import { fetchJsonObject, LookupFailure, type ServiceRequest } from './fetchAnswer';
 import { DEFAULT_LOOKUP_SETTINGS, type LookupSettings } from './settings';
@@ -63,16 +64,7 @@ export function lookupModule(options: LookupModuleOptions): ServerModule {
   );
 
   async function caller(req: IncomingMessage): Promise<Identity> {
-    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-    if (!match) throw new HttpError(401, 'unauthenticated', 'Sign in first');
-    let identity: Identity;
-    try {
-      identity = await options.verifier.verify(match[1]);
-    } catch (error) {
-      if (error instanceof TokenError)
-        throw new HttpError(401, 'unauthenticated', 'The sign-in has expired or is not valid');
-      throw error;
-    }
+    const identity = await bearerIdentity(req, options.verifier);
     if (!mayReachData(identity))
       throw new HttpError(403, 'unauthenticated', 'Verify your e-mail address first');
     return identity;

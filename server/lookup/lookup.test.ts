@@ -182,11 +182,18 @@ describe('lookup route', () => {
   });
 
   test.each([
-    [null, 401],
-    ['nobody', 401],
-    ['unverified', 403],
-  ])('caller %s is refused with %i', async (token, status) => {
-    expect((await ask('service=upcitemdb&code=12345678', token)).status).toBe(status);
+    [null, 401, 'unauthenticated'],
+    ['Bearer nobody', 401, 'unauthenticated'],
+    ['Basic YWxpY2U6eA==', 401, 'unauthenticated'],
+    ['Bearer unverified', 403, 'unauthenticated'],
+  ])('authorization %s is refused with %i %s', async (header, status, code) => {
+    const response = await fetch(`${server.url}/api/lookup?service=upcitemdb&code=12345678`, {
+      headers: header ? { Authorization: header } : {},
+    });
+    expect([response.status, ((await response.json()) as { code?: unknown }).code]).toEqual([
+      status,
+      code,
+    ]);
   });
 
   test.each<[string, Behaviour, number, string]>([

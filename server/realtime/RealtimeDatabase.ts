@@ -1,7 +1,7 @@
 // The realtime database core: the tree in memory, writes checked by the access rules and
 // committed through the store before they are acknowledged or shown to anyone, and value
 // subscriptions that receive the whole node first and then each committed change.
-import type { RealtimeErrorCode } from '../../protocol/errors';
+import { CodedError, type RealtimeErrorCode } from '../../protocol/errors';
 import { getAt, applyWrites, type Tree, type TreeNode, type Write } from '../../protocol/tree';
 import type { Identity } from '../identity';
 import { log } from '../log';
@@ -14,12 +14,9 @@ import { WrittenView } from './WrittenView';
 
 export type { RealtimeErrorCode };
 
-export class RealtimeError extends Error {
-  constructor(
-    readonly code: RealtimeErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class RealtimeError extends CodedError<RealtimeErrorCode> {
+  constructor(code: RealtimeErrorCode, message: string) {
+    super(code, message);
     this.name = 'RealtimeError';
   }
 }

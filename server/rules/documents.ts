@@ -2,7 +2,8 @@
 // the collection the path names, read from the realtime tree (collections/c/owner, userRoles).
 import { timestampOf, type WireMap, type WireValue } from '../../protocol/documentWire';
 import { validName } from './names';
-import { LEVEL, memberLevel, type Membership } from '../documents/membership';
+import { memberLevel, type Membership } from '../documents/membership';
+import { LEVEL } from './roles';
 import type { Resource, RuleContext, RuleTable } from './index';
 
 /** A document (or, for a query, a collection path) below "threads". */

@@ -573,3 +573,60 @@ test('a rule that throws denies, with a log line', () => {
   setLogSink(previous);
   expect(lines).toEqual(['Access check failed, denied: realtime collections/c1 read: disk gone']);
 });
+
+// The realtime, document and storage rules rank a stored role word the same way.
+describe('one ranking of members for every database', () => {
+  const u = person('u');
+  const ranks = { none: 0, member: 1, writer: 2, admin: 3, owner: 4 };
+  test.each([
+    { role: 'READ', rank: 'member' },
+    { role: 'WRITE', rank: 'writer' },
+    { role: 'ADMIN', rank: 'admin' },
+    { role: 'admin', rank: 'none' },
+    { role: 'REMOVE', rank: 'none' },
+    { role: 'constructor', rank: 'none' },
+    { role: undefined, rank: 'none' },
+    { role: 'READ', owner: true, rank: 'owner' },
+  ] as const)('$role (owner: $owner) ranks as $rank', ({ role, owner, rank }) => {
+    const roles: Record<string, string> = { other: 'READ' };
+    if (role !== undefined) roles.u = role;
+    const ownerUid = owner ? 'u' : 'o';
+    const tree = fromJson({
+      collections: { c5: { uid: 'c5', owner: ownerUid, name: 'N', userRoles: roles } },
+    });
+    const rt = (op: 'read' | 'write', path: string, value: unknown) =>
+      access.canAccess(
+        u,
+        { db: 'realtime', path: seg(path) },
+        op,
+        view(tree),
+        view(op === 'write' ? setAt(tree, seg(path), fromJson(value)) : tree),
+      );
+    const membership = { owner: ownerUid, userRoles: roles };
+    const none: DataView = { get: () => null };
+    const file = (op: 'read' | 'write') =>
+      access.canAccess(
+        u,
+        { db: 'storage', path: ['images', 'c5', 'i'], membership },
+        op,
+        none,
+        none,
+      );
+    const at = ranks[rank];
+    expect({
+      read: rt('read', 'collections/c5', null),
+      rename: rt('write', 'collections/c5/name', 'M'),
+      grant: rt('write', 'collections/c5/userRoles/other', 'WRITE'),
+      remove: rt('write', 'collections/c5', null),
+      fileRead: file('read'),
+      fileWrite: file('write'),
+    }).toEqual({
+      read: at >= ranks.member,
+      rename: at >= ranks.writer,
+      grant: at >= ranks.admin,
+      remove: at >= ranks.owner,
+      fileRead: at >= ranks.member,
+      fileWrite: at >= ranks.writer,
+    });
+  });
+});

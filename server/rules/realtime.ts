@@ -5,11 +5,10 @@ import type { DataView, Resource, RuleContext, RuleTable } from './index';
 import { encodeString, invitationKey } from '../../protocol/keys';
 import { MAX_INVITE_LENGTH } from '../../protocol/limits';
 import { validName, withinLimit } from './names';
+import { LEVEL, rankOf, ROLE_WORDS } from './roles';
 
 type Rt = Extract<Resource, { db: 'realtime' }>;
 type Ctx = RuleContext<Rt>;
-
-const ROLES = new Set(['READ', 'WRITE', 'ADMIN']);
 
 /** Depth at which each top-level node's rules apply; writes above it are split. */
 function ruleDepth(p: readonly string[]): number | null {
@@ -44,18 +43,15 @@ const text = (v: DataView, ...path: string[]): string | null => {
 function owner(v: DataView, c: string): string | null {
   return text(v, 'collections', c, 'owner');
 }
-function isO(ctx: Ctx, v: DataView, c: string): boolean {
-  return owner(v, c) === ctx.identity.uid;
+/** The caller's rank in collection c as the view holds it. */
+function rank(ctx: Ctx, v: DataView, c: string): number {
+  const uid = ctx.identity.uid;
+  return rankOf(uid, owner(v, c), text(v, 'collections', c, 'userRoles', uid));
 }
-function isA(ctx: Ctx, v: DataView, c: string): boolean {
-  return isO(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'ADMIN';
-}
-function isW(ctx: Ctx, v: DataView, c: string): boolean {
-  return isA(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'WRITE';
-}
-function isM(ctx: Ctx, v: DataView, c: string): boolean {
-  return isW(ctx, v, c) || text(v, 'collections', c, 'userRoles', ctx.identity.uid) === 'READ';
-}
+const isO = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.owner;
+const isA = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.admin;
+const isW = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.writer;
+const isM = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.member;
 function isPub(v: DataView, c: string): boolean {
   return text(v, 'collections-public', c, 'status') === 'ACCEPTED';
 }
@@ -280,7 +276,7 @@ function roleWrite(ctx: Ctx, c: string, u: string, _b: Tree, a: Tree): boolean {
   const before = ctx.before;
   const ownerUid = owner(before, c);
   if (ownerUid === null || u === ownerUid) return false;
-  if (a !== null && !(typeof a === 'string' && ROLES.has(a))) return false;
+  if (a !== null && !(typeof a === 'string' && ROLE_WORDS.has(a))) return false;
   if (isA(ctx, before, c)) return true;
   if (u !== ctx.identity.uid) return false;
   if (a === null) return true;

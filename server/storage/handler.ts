@@ -8,7 +8,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { Identity, TokenVerifier } from '../identity';
-import { TokenError } from '../identity';
+import { bearerIdentity } from '../http/bearer';
 import { HttpError, sendError, sendJson } from '../http/respond';
 import { log } from '../log';
 import type { MembershipReader } from '../documents/membership';
@@ -47,17 +47,7 @@ export function storageHandler(options: StorageHandlerOptions) {
     target: StoragePath,
     op: Operation,
   ): Promise<Identity> {
-    const header = req.headers.authorization ?? '';
-    const match = /^Bearer (\S+)$/.exec(header);
-    if (!match) throw new HttpError(401, 'unauthenticated', 'Sign in first');
-    let identity: Identity;
-    try {
-      identity = await options.verifier.verify(match[1]);
-    } catch (error) {
-      if (error instanceof TokenError)
-        throw new HttpError(401, 'unauthenticated', 'The sign-in has expired or is not valid');
-      throw error;
-    }
+    const identity = await bearerIdentity(req, options.verifier);
     const membership = await options.members.membership(target.collectionUid);
     const resource = { db: 'storage' as const, path: target.path.split('/'), membership };
     if (!options.access.canAccess(identity, resource, op, NO_DATA, NO_DATA))

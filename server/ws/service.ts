@@ -1,5 +1,6 @@
 // The seam between the one WebSocket of a client and the services that speak over it; the frames
 // are described in protocol/socket.ts.
+import { CodedError, type SocketRefusalCode } from '../../protocol/errors';
 import type { PushFrame } from '../../protocol/socket';
 import type { Identity } from '../identity';
 
@@ -20,12 +21,9 @@ export interface SocketSession {
   onClose(callback: () => void): void;
 }
 
-export class ServiceError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+export class ServiceError extends CodedError<SocketRefusalCode> {
+  constructor(code: SocketRefusalCode, message: string) {
+    super(code, message);
     this.name = 'ServiceError';
   }
 }

@@ -1,6 +1,7 @@
 // What the import, backup, restore and demo screens use: the database root for their large
 // writes, two data-access calls, keys, the clock, the build number, the file saver and the
 // asset bundle. Start-up makes them once; tests give their own.
+import { CodedError } from '../../protocol/errors';
 import { createContext, useContext } from 'react';
 import type { Collection } from '../models/Collection';
 import type { Item } from '../models/Item';
@@ -27,10 +28,9 @@ export interface TransferServices {
 
 export const TransferServicesContext = createContext<TransferServices | null>(null);
 
-export class NoTransferServices extends Error {
-  readonly code = 'no-transfer-services';
+export class NoTransferServices extends CodedError<'no-transfer-services'> {
   constructor() {
-    super('The transfer screens are used outside the app root');
+    super('no-transfer-services', 'The transfer screens are used outside the app root');
     this.name = 'NoTransferServices';
   }
 }

@@ -1,5 +1,6 @@
 // The signed-in user's pending invitations, followed under the key of their lower-cased address,
 // which is how invitations are written.
+import { CodedError } from '../../protocol/errors';
 import type { AuthModel } from '../models/AuthModel';
 import type { Invite } from '../models/people';
 import { StateNotifier } from './StateNotifier';
@@ -7,10 +8,9 @@ import { print } from './log';
 import type { RecordListeners } from './dataLayer';
 import { invitationKey } from '../../protocol/keys';
 
-export class InvitesProviderUnset extends Error {
-  readonly code = 'invites-user-unset' as const;
+export class InvitesProviderUnset extends CodedError<'invites-user-unset'> {
   constructor(field: string) {
-    super(`No signed-in user has set ${field} yet`);
+    super('invites-user-unset', `No signed-in user has set ${field} yet`);
     this.name = 'InvitesProviderUnset';
   }
 }

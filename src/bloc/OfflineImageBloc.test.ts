@@ -46,6 +46,7 @@ function harness(
   const writes: Item[] = [];
   const uploads: string[] = [];
   const failing = new Set<string>();
+  const unreadable = new Set<string>();
   let uploading: string | null = null;
   let duringUpload: (() => void) | null = null;
   const upload = async (kind: string, wrapper: ImageWrapper) => {
@@ -67,7 +68,10 @@ function harness(
     connectivity,
     preferences: async () => memoryPreferences({ [BACKGROUND_UPLOAD_PREFERENCE]: true }),
     items: {
-      getItem: async (c, i) => stored.get(`${c}/${i}`) ?? null,
+      getItem: async (c, i) => {
+        if (unreadable.has(`${c}/${i}`)) throw new Error(`${c}/${i} not read`);
+        return stored.get(`${c}/${i}`) ?? null;
+      },
       updateItem: async (next) => {
         writes.push(next);
         stored.set(`${next.collectionUid}/${next.uid}`, next);
@@ -89,6 +93,7 @@ function harness(
     writes,
     uploads,
     failing,
+    unreadable,
     log,
     during: (f: () => void) => (duringUpload = f),
     /** The app's connection to the server goes down or comes up. */
@@ -173,6 +178,16 @@ describe('an upload run', () => {
     expect(h.writes).toEqual([]);
     expect(h.records.count()).toBe(0);
     expect(h.files.files.size).toBe(0);
+  });
+
+  test('a record whose item cannot be read stays with its file for a later run', async () => {
+    const h = harness({ records: [record('51')], item: item(['51']) });
+    h.unreadable.add('c/i');
+    await h.settle();
+    expect(h.uploads).toEqual([]);
+    expect(h.records.all().map((r) => r.id)).toEqual(['51']);
+    expect(h.files.files.has('offline_images/51.jpg')).toBe(true);
+    expect(h.log).toEqual(['Problem uploading images Error: c/i not read']);
   });
 
   test('a record whose item disappears during its upload is dropped and the run goes on', async () => {

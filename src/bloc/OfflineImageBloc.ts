@@ -2,6 +2,7 @@
 // the object database and a copy of the file in the queue folder) and are uploaded one after
 // another whenever there is a Wi-Fi or mobile connection; each upload replaces the record's id in
 // its item by the download URL. Created once by the app root; lives as long as the app.
+import { CodedError } from '../../protocol/errors';
 import { ImageWrapper } from '../models/ImageWrapper';
 import type { Item } from '../models/Item';
 import {
@@ -33,10 +34,9 @@ export interface ItemAccess {
   updateItem(item: Item): Promise<void>;
 }
 
-export class OfflineImageQueueError extends Error {
-  readonly code = 'source-file-missing';
+export class OfflineImageQueueError extends CodedError<'source-file-missing'> {
   constructor(readonly path: string) {
-    super(`The image file to queue is missing: ${path}`);
+    super('source-file-missing', `The image file to queue is missing: ${path}`);
     this.name = 'OfflineImageQueueError';
   }
 }

@@ -1,11 +1,11 @@
 // The signed-in session's shared collections state object, which the data layer keeps open
 // from sign-in to sign-out.
+import { CodedError } from '../../protocol/errors';
 import { QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
 
-export class NoSessionCollections extends Error {
-  readonly code = 'no-session-collections' as const;
+export class NoSessionCollections extends CodedError<'no-session-collections'> {
   constructor() {
-    super('No signed-in session holds the user collections');
+    super('no-session-collections', 'No signed-in session holds the user collections');
     this.name = 'NoSessionCollections';
   }
 }

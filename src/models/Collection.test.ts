@@ -4,6 +4,7 @@ import { CustomField } from './CustomField';
 import { FieldType } from './fieldType';
 import { Role } from './role';
 import { Tag } from './Tag';
+import { RecordReadError } from './dbValue';
 
 const clock = () => 1_700_000_000_123;
 const base = { uid: 'c1', owner: 'u1' };
@@ -81,7 +82,7 @@ describe('Collection.fromJson', () => {
     ['text timestamp', { ...base, timestamp: '1' }],
     ['list of roles', { ...base, userRoles: ['ADMIN'] }],
   ])('fails on %s', (_name, map) => {
-    expect(() => Collection.fromJson(map)).toThrow(TypeError);
+    expect(() => Collection.fromJson(map)).toThrow(RecordReadError);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CustomField } from './CustomField';
 import { FieldType, getFieldType, getFieldTypeObj } from './fieldType';
+import { RecordReadError } from './dbValue';
 
 describe('field types', () => {
   test.each([
@@ -119,7 +120,7 @@ describe('CustomField map form', () => {
     ['numeric type', { type: 1 }],
     ['not a map', 'STRING'],
   ])('fails on a %s', (_name, map) => {
-    expect(() => CustomField.fromJson(map)).toThrow(TypeError);
+    expect(() => CustomField.fromJson(map)).toThrow(RecordReadError);
   });
 
   test('round trip keeps every value', () => {

@@ -1,4 +1,5 @@
 // A list's saved sort and filter settings, kept as JSON in the device preferences.
+import { CodedError } from '../../protocol/errors';
 import { type DbMap, type DbObject, MapReader } from './dbValue';
 
 export const QUANTITY = { GE0: 'GE0', GT0: 'GT0', EQ0: 'EQ0' } as const;
@@ -10,10 +11,9 @@ const _quantityTypes: readonly (readonly [QUANTITY, string])[] = [
   [QUANTITY.EQ0, 'Q=0'],
 ];
 
-export class FilterModelError extends Error {
-  readonly code = 'no-element';
+export class FilterModelError extends CodedError<'no-element'> {
   constructor(readonly word: string | null) {
-    super(`no quantity filter named ${JSON.stringify(word)}`);
+    super('no-element', `no quantity filter named ${JSON.stringify(word)}`);
     this.name = 'FilterModelError';
   }
 }

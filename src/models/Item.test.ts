@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Collection } from './Collection';
 import { Item, ItemError } from './Item';
+import { RecordReadError } from './dbValue';
 
 const clock = () => 1_000_000;
 const ids = { uid: 'i1', collectionUid: 'c1', parentUid: 'c1', collectionOwnerUid: 'u1' };
@@ -57,7 +58,7 @@ describe('Item.fromJson', () => {
     ['map of images', { ...ids, images: { a: 'x' } }],
     ['non-text image timestamp', { ...ids, imageTimestamps: [5] }],
   ])('fails on %s', (_name, map) => {
-    expect(() => Item.fromJson(map, clock)).toThrow(TypeError);
+    expect(() => Item.fromJson(map, clock)).toThrow(RecordReadError);
   });
 });
 

@@ -1,5 +1,6 @@
 // An entry of a collection: a catalogued thing or a container of other items, under its
 // collection and its parent (the collection or a container).
+import { CodedError } from '../../protocol/errors';
 
 import { getKey } from '../../protocol/keys';
 import { Collection } from './Collection';
@@ -58,9 +59,10 @@ export type ItemChanges = Partial<Pick<ItemFields, Required>> & Partial<Omit<Ite
 
 export type ItemErrorCode = 'copy-of-collection' | 'copy-without-quantity-flag';
 
-export class ItemError extends Error {
-  constructor(readonly code: ItemErrorCode) {
+export class ItemError extends CodedError<ItemErrorCode> {
+  constructor(code: ItemErrorCode) {
     super(
+      code,
       code === 'copy-of-collection'
         ? 'a copy needs an item as its source'
         : 'the source of a copy has no hasQuantity',

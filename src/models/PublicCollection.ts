@@ -1,5 +1,6 @@
 // A collection's public entry under "collections-public", and the fixed table of public
 // categories.
+import { CodedError } from '../../protocol/errors';
 import { type DbMap, MapReader } from './dbValue';
 import { hashAll } from './hash';
 import { ProvidableModel } from './ProvidableModel';
@@ -31,12 +32,12 @@ export function getPublicStatus(word: string | null | undefined): PublicStatus |
 
 export type PublicCategoriesErrorCode = 'categories-not-json' | 'categories-not-a-list';
 
-export class PublicCategoriesError extends Error {
+export class PublicCategoriesError extends CodedError<PublicCategoriesErrorCode> {
   constructor(
-    readonly code: PublicCategoriesErrorCode,
+    code: PublicCategoriesErrorCode,
     readonly uid: string,
   ) {
-    super(`${code}: ${uid}`);
+    super(code, `${code}: ${uid}`);
     this.name = 'PublicCategoriesError';
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Tag } from './Tag';
+import { RecordReadError } from './dbValue';
 
 describe('Tag map form', () => {
   test('writes the keys in order with colours as signed 32-bit integers', () => {
@@ -53,7 +54,7 @@ describe('Tag map form', () => {
     ['numeric name', { name: 3 }],
     ['text flag', { transparent: 'yes' }],
   ])('fails on a %s', (_name, map) => {
-    expect(() => Tag.fromJson(map)).toThrow(TypeError);
+    expect(() => Tag.fromJson(map)).toThrow(RecordReadError);
   });
 
   test('copyWith keeps omitted fields and clears those given null', () => {

@@ -1,6 +1,7 @@
 // The values records are read from and written to: the realtime database's texts, numbers,
 // booleans, lists and maps with text keys. Readers accept plain objects and Maps; writers give
 // plain objects, their keys set in the order the record's form lists them.
+import { CodedError } from '../../protocol/errors';
 
 export type DbValue = null | boolean | number | string | readonly DbValue[] | DbMap;
 export type DbMap = { readonly [key: string]: DbValue } | ReadonlyMap<string, DbValue>;
@@ -16,13 +17,14 @@ export type Lookup = (key: string) => string;
 export type RecordReadErrorCode = 'missing-key' | 'wrong-kind';
 
 /** A map that does not hold a record: a required key is missing or a value has the wrong kind. */
-export class RecordReadError extends TypeError {
+export class RecordReadError extends CodedError<RecordReadErrorCode> {
   constructor(
-    readonly code: RecordReadErrorCode,
+    code: RecordReadErrorCode,
     readonly key: string,
     expected: string,
   ) {
     super(
+      code,
       code === 'missing-key' ? `missing ${expected} under "${key}"` : `"${key}" is not ${expected}`,
     );
     this.name = 'RecordReadError';

@@ -1,5 +1,6 @@
 // The object-store schema of queued uploads and their stored form. Records are keyed by their
 // `id` text, so storing a record with an id already present replaces it.
+import { CodedError } from '../../protocol/errors';
 import { OFFLINE_IMAGE_STORE } from '../platform/objectdb';
 import { OfflineImage } from './OfflineImage';
 
@@ -63,10 +64,9 @@ export function deserializeOfflineImage(stored: Partial<StoredOfflineImage>): Of
   });
 }
 
-export class UnknownPropertyError extends RangeError {
-  readonly code = 'unknown-property';
+export class UnknownPropertyError extends CodedError<'unknown-property'> {
   constructor(readonly property: number) {
-    super(`Unknown property: ${property}`);
+    super('unknown-property', `Unknown property: ${property}`);
     this.name = 'UnknownPropertyError';
   }
 }

@@ -1,31 +1,15 @@
 // The box store's own error type: a fixed message, printed as "QuarnError: " and the message,
 // and a code that callers can switch on.
 
-export type QuarnErrorCode =
-  | 'key-out-of-range'
-  | 'value-out-of-range'
-  | 'unknown-type'
-  | 'unknown-type-id'
-  | 'unsupported-key-type'
-  | 'type-id-not-allowed'
-  | 'type-id-taken'
-  | 'object-in-other-box'
-  | 'object-under-other-key'
-  | 'box-closed'
-  | 'box-not-found'
-  | 'box-type-mismatch'
-  | 'no-home-directory'
-  | 'not-in-box'
-  | 'compaction-eof'
-  | 'other';
+import { CodedError, type QuarnErrorCode } from '../../protocol/errors';
 
-export class QuarnError extends Error {
+export type { QuarnErrorCode };
+
+export class QuarnError extends CodedError<QuarnErrorCode> {
   override readonly name = 'QuarnError';
-  readonly code: QuarnErrorCode;
 
   constructor(message: string, code: QuarnErrorCode = 'other') {
-    super(message);
-    this.code = code;
+    super(code, message);
   }
 
   override toString(): string {

@@ -1,5 +1,6 @@
 // The one table of named routes: each pushed name, the argument record it requires, and the view
 // that fills it once its screen has been registered.
+import { CodedError } from '../../protocol/errors';
 import * as A from './routeArguments';
 
 type RecordClass = abstract new (...args: never[]) => object;
@@ -39,13 +40,12 @@ export const ROUTE_TABLE = [
 
 export type RouteName = (typeof ROUTE_TABLE)[number][0];
 
-export class RouteArgumentsError extends Error {
-  readonly code = 'route-arguments';
+export class RouteArgumentsError extends CodedError<'route-arguments'> {
   constructor(
     readonly route: string,
     expected: string,
   ) {
-    super(`Route ${route} needs ${expected}`);
+    super('route-arguments', `Route ${route} needs ${expected}`);
     this.name = 'RouteArgumentsError';
   }
 }

@@ -1,5 +1,6 @@
 // Start-up: prepares, one step after another, everything the first screens read synchronously,
 // marking a benchmark split after each step and printing the benchmark at the end.
+import { CodedError } from '../../protocol/errors';
 import { startBenchmark, type MicroClock } from '../benchmark/BenchmarkTimer';
 import type { AssetBundle } from '../platform/assets';
 import type { InMemoryReason } from '../platform/files';
@@ -62,13 +63,15 @@ export type StartupStep =
   | 'object-database'
   | 'theme';
 
-export class StartupFailure extends Error {
-  readonly code = 'startup-failed';
+export class StartupFailure extends CodedError<'startup-failed'> {
   constructor(
     readonly step: StartupStep,
     override readonly cause: unknown,
   ) {
-    super(`Start-up failed at ${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      'startup-failed',
+      `Start-up failed at ${step}: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'StartupFailure';
   }
 }

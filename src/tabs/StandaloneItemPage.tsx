@@ -22,7 +22,9 @@ import { AppIcon } from '../views/AppIcon';
 import { AnItemPage } from './AnItemPage';
 
 type State =
-  { kind: 'loading' } | { kind: 'item'; item: Item } | { kind: 'sign-in-failed'; message: string };
+  | { kind: 'loading' }
+  | { kind: 'item'; item: Item }
+  | { kind: 'sign-in-failed' | 'read-failed'; message: string };
 
 export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRouteArguments }) {
   useLocale();
@@ -48,8 +50,15 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
           return;
         }
       }
-      // A missing or unreadable item leaves the page loading; the back action leaves it.
-      const item = await data.getItem(collectionUid, itemUid);
+      // A missing item leaves the page loading (the back action leaves it); a failed read is shown.
+      let item: Item | null;
+      try {
+        item = await data.getItem(collectionUid, itemUid);
+      } catch (e) {
+        if (shown)
+          setState({ kind: 'read-failed', message: e instanceof Error ? e.message : String(e) });
+        return;
+      }
       if (shown && item) setState({ kind: 'item', item });
     })();
     return () => {
@@ -81,7 +90,7 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
           <CircularProgress aria-label={i18n('Loading')} />
         </Stack>
       )}
-      {state.kind === 'sign-in-failed' && (
+      {(state.kind === 'sign-in-failed' || state.kind === 'read-failed') && (
         <Stack
           role="alert"
           spacing={2}
@@ -94,7 +103,9 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
           }}
         >
           <Typography>
-            {i18n('The item could not be opened: signing in as a guest failed.')}
+            {state.kind === 'sign-in-failed'
+              ? i18n('The item could not be opened: signing in as a guest failed.')
+              : i18n('The item could not be opened: reading it failed.')}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {state.message}

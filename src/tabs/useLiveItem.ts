@@ -1,6 +1,7 @@
 // The item page's item as the data layer publishes it among its siblings.
 import { useEffect, useState } from 'react';
 import { useObservable } from '../app/useObservable';
+import { print } from '../bloc/log';
 import type { Item } from '../models/Item';
 import { useBrowsing, type ItemsSource } from '../views/browsing/browsingServices';
 
@@ -34,7 +35,7 @@ export function useLiveItem(item: Item): LiveItem {
     let live = true;
     data.getItem(item.collectionUid, item.uid).then(
       (found) => live && setDeleted(found === null),
-      () => undefined,
+      (error: unknown) => print('Item not read: ', String(error)),
     );
     return () => {
       live = false;

@@ -2,18 +2,16 @@
 // English text itself) in the tables under assets/locales. The start-up loads them into one
 // `Translations`, which the app root installs once for `i18n`; tests install theirs with
 // `setTranslations`.
+import { CodedError } from '../../protocol/errors';
 import type { AssetBundle } from '../platform/assets';
 import { sprintf } from './sprintf';
 
 export type TranslationErrorCode =
   'asset-list-invalid' | 'table-invalid' | 'empty-key' | 'empty-table-name' | 'not-loaded';
 
-export class TranslationError extends Error {
-  constructor(
-    readonly code: TranslationErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class TranslationError extends CodedError<TranslationErrorCode> {
+  constructor(code: TranslationErrorCode, message: string) {
+    super(code, message);
     this.name = 'TranslationError';
   }
 }

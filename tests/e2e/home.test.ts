@@ -290,7 +290,7 @@ describe.each([
     await markContext.close();
   });
 
-  test('an item link opens for a visitor as a guest; a failed guest sign-in offers a retry', async () => {
+  test('an item link opens for a visitor as a guest; a failed guest sign-in or read offers a retry', async () => {
     const visitor = await browser.newContext({ locale: 'en-GB', viewport });
     const v = await visitor.newPage();
     await v.route('**/api/auth/anonymous', (route) => route.abort());
@@ -304,6 +304,21 @@ describe.each([
     await expect.poll(() => v.getByRole('heading', { name: 'Tea', level: 1 }).count()).toBe(1);
     expect(await v.getByText('green').count()).toBe(1);
     await shot(v, 'standalone', size);
+    // A link into a collection the visitor may not read says so instead of loading for ever.
+    const o = accountDatabase(server.url, olive.token);
+    await o.db.ref(`collections/${c}-own`).set({
+      uid: `${c}-own`,
+      owner: olive.uid,
+      name: 'Own',
+      timestamp: 1,
+      userRoles: { [olive.uid]: 'ADMIN' },
+    });
+    o.close();
+    const w = await visitor.newPage();
+    await w.goto(`${server.url}/#/${c}-own/Cup`);
+    await expect.poll(() => w.getByRole('alert').textContent()).toContain('reading it failed');
+    expect(await w.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    await shot(w, 'standalone-unread', size);
     await visitor.close();
   });
 });

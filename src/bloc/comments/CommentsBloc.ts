@@ -3,6 +3,7 @@
 // server has it, so a comment sent offline, or before the document of the one before it came
 // back, still finds that document. A sent comment is listed as pending until the server has it;
 // one the server refuses leaves the list and is reported on `refusals` with its text.
+import { CodedError } from '../../../protocol/errors';
 import { Subject, type Subscription } from 'rxjs';
 import { getKey } from '../../../protocol/keys';
 import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
@@ -42,9 +43,9 @@ export interface CommentsAccount {
 
 export type CommentErrorCode = 'blank';
 
-export class CommentError extends Error {
-  constructor(readonly code: CommentErrorCode) {
-    super(code === 'blank' ? 'A comment needs some text' : code);
+export class CommentError extends CodedError<CommentErrorCode> {
+  constructor(code: CommentErrorCode) {
+    super(code, code === 'blank' ? 'A comment needs some text' : code);
     this.name = 'CommentError';
   }
 }

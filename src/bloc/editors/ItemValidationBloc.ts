@@ -1,6 +1,7 @@
 // The item and container editor's state object: keeps the model's custom values in step with
 // the item's collection, checks the model after every change and saves the edited item
 // (images, search words, the item write), reporting progress 0..100.
+import { CodedError } from '../../../protocol/errors';
 import { Subject, type Observable } from 'rxjs';
 import type { Collection } from '../../models/Collection';
 import { FieldModel } from '../../models/FieldModel';
@@ -55,10 +56,9 @@ export interface SaveOptions {
   signal?: AbortSignal;
 }
 
-export class SaveAbortedError extends Error {
-  readonly code = 'save-aborted';
+export class SaveAbortedError extends CodedError<'save-aborted'> {
   constructor() {
-    super('The save was cancelled');
+    super('save-aborted', 'The save was cancelled');
     this.name = 'SaveAbortedError';
   }
 }

@@ -29,7 +29,8 @@ const product = (images: string[]) => ({
 function setup(
   o: {
     isEdit?: boolean;
-    found?: Item | null;
+    /** The found item as read; "fails" for a read that fails. */
+    found?: Item | null | 'fails';
     matches?: string[];
     copy?: boolean;
     images?: ImageWrapper[];
@@ -50,7 +51,11 @@ function setup(
     bloc,
     isEdit: o.isEdit ?? false,
     search: (code) => (events.push(`search ${code}`), o.matches ?? []),
-    getItem: async (c, i) => (events.push(`get ${c}/${i}`), o.found ?? null),
+    getItem: async (c, i) => {
+      events.push(`get ${c}/${i}`);
+      if (o.found === 'fails') throw new Error('read failed');
+      return o.found ?? null;
+    },
     lookup: {
       ask: (service, code) => {
         if (o.closeDuringLookup) open = false;
@@ -187,14 +192,18 @@ describe('an existing item with the code', () => {
     expect(t.fill.isFilled).toBe(true);
   });
 
-  test('a found item that can no longer be read keeps the current model', async () => {
-    const t = setup({ matches: ['f1'], copy: true, found: null });
+  test.each([
+    ['is gone', null, []],
+    ['cannot be read', 'fails' as const, ['The item to copy could not be read']],
+  ])('a found item that %s keeps the current model', async (_n, read, told) => {
+    const t = setup({ matches: ['f1'], copy: true, found: read });
     const before = t.bloc.model;
     await t.fill.handle(CODE);
     expect(t.bloc.model).toBe(before);
     expect(t.barcodes()).toBeNull();
     expect(t.fill.isFilled).toBe(true);
     expect(t.lookup.asked).toEqual([]);
+    expect(t.told).toEqual(told);
   });
 
   test.each([

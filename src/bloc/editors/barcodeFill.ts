@@ -146,7 +146,13 @@ export class BarcodeFill {
     if (uids.length === 0 || (await s.askCopy()) !== true) return false;
     this.isFilled = true;
     const model = s.bloc.model;
-    const found = await s.getItem(model.originalItem.collectionUid, uids[0]);
+    let found: Item | null;
+    try {
+      found = await s.getItem(model.originalItem.collectionUid, uids[0]);
+    } catch {
+      if (s.isOpen()) s.tell(s.translate('The item to copy could not be read'));
+      return true;
+    }
     const copy = found && copyOfFound(found, model.originalItem.uid);
     if (!copy || !s.isOpen()) return true;
     const next = new ItemFieldModel(copy, s.translate);

@@ -1,4 +1,5 @@
 // The app's asset bundle: a list of its asset paths and each asset's text.
+import { CodedError } from '../../../protocol/errors';
 
 export interface AssetBundle {
   /** The asset list as JSON text: an object keyed by asset path ("assets/locales/en_gb.json"). */
@@ -7,10 +8,9 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
-export class AssetMissing extends Error {
-  readonly code = 'asset-missing';
+export class AssetMissing extends CodedError<'asset-missing'> {
   constructor(readonly path: string) {
-    super(`Asset not found: ${path}`);
+    super('asset-missing', `Asset not found: ${path}`);
     this.name = 'AssetMissing';
   }
 }

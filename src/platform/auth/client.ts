@@ -1,13 +1,7 @@
 // The accounts client over the server's HTTP API, shared by the browser and Node implementations.
 // Where the refresh token lives (an HttpOnly cookie, or in memory) is the implementation's choice.
-import {
-  AuthError,
-  type Auth,
-  type AuthErrorCode,
-  type AuthProvider,
-  type AuthUser,
-  type TokenStore,
-} from './index';
+import { AuthError, type Auth, type AuthProvider, type AuthUser, type TokenStore } from './index';
+import { authErrorCode } from '../../../protocol/errors';
 
 export interface AuthClientOptions {
   baseUrl: string;
@@ -127,7 +121,7 @@ export class AuthClient implements Auth {
     await this.restored;
     const code = this.redirectError;
     this.redirectError = null;
-    if (code) throw new AuthError(code as AuthErrorCode, 'The sign-in with the provider failed');
+    if (code) throw new AuthError(authErrorCode(code), 'The sign-in with the provider failed');
     return this.user;
   }
 
@@ -215,7 +209,7 @@ export class AuthClient implements Auth {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (withToken) {
       const token = await this.getIdToken();
-      if (!token) throw new AuthError('invalid-user-token', 'Nobody is signed in');
+      if (!token) throw new AuthError('unauthenticated', 'Nobody is signed in');
       headers.authorization = `Bearer ${token}`;
     }
     return this.request<T>(
@@ -246,10 +240,8 @@ export class AuthClient implements Auth {
     const answer = (await r.json().catch(() => null)) as
       (T & { code?: unknown; message?: unknown }) | null;
     if (r.ok && answer) return answer;
-    const code =
-      typeof answer?.code === 'string' ? (answer.code as AuthErrorCode) : 'internal-error';
     throw new AuthError(
-      code,
+      authErrorCode(answer?.code),
       typeof answer?.message === 'string'
         ? answer.message
         : `The accounts service answered ${r.status}`,

@@ -1,5 +1,5 @@
 // The accounts service as the app sees it: who is signed in, and every way to sign in and out.
-import type { AuthErrorCode } from '../../../protocol/errors';
+import { CodedError, type AuthErrorCode } from '../../../protocol/errors';
 
 export type { AuthErrorCode };
 
@@ -15,12 +15,9 @@ export interface AuthUser {
   providers: string[];
 }
 
-export class AuthError extends Error {
-  constructor(
-    readonly code: AuthErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class AuthError extends CodedError<AuthErrorCode> {
+  constructor(code: AuthErrorCode, message: string) {
+    super(code, message);
     this.name = 'AuthError';
   }
 }

@@ -106,7 +106,7 @@ test('the service’s failures reach the caller with their codes', async () => {
   expect(await codeOf(auth.signInWithEmailAndPassword('nobody@example.com', 'wrong horse'))).toBe(
     'user-not-found',
   );
-  expect(await codeOf(auth.verifyBeforeUpdateEmail('oz2@example.com'))).toBe('invalid-user-token');
+  expect(await codeOf(auth.verifyBeforeUpdateEmail('oz2@example.com'))).toBe('unauthenticated');
   await auth.signInWithEmailAndPassword('oz@example.com', 'correct horse');
   expect(await codeOf(auth.verifyBeforeUpdateEmail('oz2@example.com'))).toBe('ok');
   s.advance(10 * 60_000);

@@ -1,4 +1,5 @@
 // Reading barcodes: frame after frame from the rear camera, and from a still picture.
+import { CodedError } from '../../../protocol/errors';
 import { CameraError } from '../picker';
 
 export { CameraError };
@@ -41,10 +42,9 @@ export interface BarcodeService {
 }
 
 /** The barcode reader (its WebAssembly) could not be loaded. */
-export class BarcodeReaderError extends Error {
-  readonly code = 'reader-failed';
+export class BarcodeReaderError extends CodedError<'reader-failed'> {
   constructor(message: string) {
-    super(message);
+    super('reader-failed', message);
     this.name = 'BarcodeReaderError';
   }
 }

@@ -1,6 +1,7 @@
 // The one connection of the app to its server, shared by the realtime and document databases.
 // Requests are answered in order of arrival per connection; pushes arrive between answers.
 import type { ServiceAnswers, ServiceRequestName, ServiceRequests } from '../../../protocol/socket';
+import { CodedError, socketRefusalCode, type SocketRefusalCode } from '../../../protocol/errors';
 
 export interface ConnectionError {
   code: string;
@@ -30,20 +31,17 @@ export interface Connection {
   onVersionRefused?(callback: (refusal: ServerRefusal) => void): () => void;
 }
 
-export class ServerRefusal extends Error implements ConnectionError {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+/** A refusal the server answered; a code this app does not know reads as "unknown". */
+export class ServerRefusal extends CodedError<SocketRefusalCode> implements ConnectionError {
+  constructor(code: string, message: string) {
+    super(socketRefusalCode(code), message);
     this.name = 'ServerRefusal';
   }
 }
 
-export class Disconnected extends Error {
-  readonly code = 'disconnected';
+export class Disconnected extends CodedError<'disconnected'> {
   constructor(message = 'Not connected to the server') {
-    super(message);
+    super('disconnected', message);
     this.name = 'Disconnected';
   }
 }

@@ -4,7 +4,7 @@
 // its promise settles with that answer (a refusal takes the write back out of the snapshots).
 // Offline, snapshots and reads come from what the device knows.
 import type { Observable } from 'rxjs';
-import type { DocumentErrorCode } from '../../../protocol/errors';
+import { CodedError, type DocumentErrorCode } from '../../../protocol/errors';
 import type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol/documentWire';
 
 export { Timestamp } from '../../../protocol/Timestamp';
@@ -13,12 +13,9 @@ export type { DocumentData, DocumentValue, UpdateValue } from '../../../protocol
 
 export type { DocumentErrorCode };
 
-export class DocumentDatabaseError extends Error {
-  constructor(
-    readonly code: DocumentErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class DocumentDatabaseError extends CodedError<DocumentErrorCode> {
+  constructor(code: DocumentErrorCode, message: string) {
+    super(code, message);
     this.name = 'DocumentDatabaseError';
   }
 }

@@ -1,5 +1,6 @@
 // Hands a file the app made to the user: the system share sheet where the browser can share
 // files, else a download. The outcome says which, so the screen can tell the user.
+import { CodedError } from '../../../protocol/errors';
 
 export interface SavedFile {
   readonly name: string;
@@ -11,10 +12,9 @@ export interface SavedFile {
 /** shared: the share sheet took it; downloaded: the browser saved it; cancelled: the user closed the sheet. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
-export class SaveFileError extends Error {
-  readonly code = 'save-failed';
+export class SaveFileError extends CodedError<'save-failed'> {
   constructor(message: string) {
-    super(message);
+    super('save-failed', message);
     this.name = 'SaveFileError';
   }
 }

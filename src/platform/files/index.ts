@@ -1,6 +1,7 @@
 // The documents directory as the box store needs it: whole-file reads, random-access handles,
 // rename over an existing file and an exclusive, non-waiting lock. Paths are plain file names
 // inside the one directory an implementation is opened on.
+import { CodedError } from '../../../protocol/errors';
 
 export type FilesErrorCode =
   /** The file does not exist. */
@@ -14,12 +15,9 @@ export type FilesErrorCode =
   /** Any other failure of the underlying storage. */
   | 'io';
 
-export class FilesError extends Error {
-  constructor(
-    readonly code: FilesErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class FilesError extends CodedError<FilesErrorCode> {
+  constructor(code: FilesErrorCode, message: string) {
+    super(code, message);
     this.name = 'FilesError';
   }
 }

@@ -1,5 +1,6 @@
 // Dedicated worker holding the sync access handles of the Origin Private File System: the
 // only place where positional, synchronous file access is offered. Requests run one at a time.
+import { CodedError } from '../../../protocol/errors';
 import type { OpfsAnswer, OpfsMessage, OpfsRequest, OpfsValue } from './opfsProtocol';
 
 interface SyncHandle {
@@ -20,12 +21,9 @@ interface OpfsDir {
   removeEntry(name: string): Promise<void>;
 }
 
-class Fault extends Error {
-  constructor(
-    readonly code: 'not-found' | 'closed' | 'io',
-    message: string,
-  ) {
-    super(message);
+class Fault extends CodedError<'not-found' | 'closed' | 'io'> {
+  constructor(code: 'not-found' | 'closed' | 'io', message: string) {
+    super(code, message);
   }
 }
 

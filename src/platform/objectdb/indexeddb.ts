@@ -1,13 +1,11 @@
 // Opens the object database in IndexedDB with the offline image collection as its one store.
+import { CodedError } from '../../../protocol/errors';
 import { OFFLINE_IMAGE_KEY_PATH } from '../../models/offlineImageStore';
 import { OFFLINE_IMAGE_DB, OFFLINE_IMAGE_STORE, type ObjectDatabase } from './index';
 
-export class ObjectDatabaseError extends Error {
-  constructor(
-    readonly code: 'open-failed' | 'blocked' | 'unavailable',
-    message: string,
-  ) {
-    super(message);
+export class ObjectDatabaseError extends CodedError<'open-failed' | 'blocked' | 'unavailable'> {
+  constructor(code: 'open-failed' | 'blocked' | 'unavailable', message: string) {
+    super(code, message);
     this.name = 'ObjectDatabaseError';
   }
 }

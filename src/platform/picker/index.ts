@@ -1,14 +1,12 @@
 // Where new pictures come from: the device's files (a file input accepting images) and its
 // camera (getUserMedia), and the check that a picked file really is a picture.
+import { CodedError } from '../../../protocol/errors';
 
 export type CameraErrorCode = 'camera-refused' | 'camera-missing' | 'camera-failed';
 
-export class CameraError extends Error {
-  constructor(
-    readonly code: CameraErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class CameraError extends CodedError<CameraErrorCode> {
+  constructor(code: CameraErrorCode, message: string) {
+    super(code, message);
     this.name = 'CameraError';
   }
 }

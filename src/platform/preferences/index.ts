@@ -1,4 +1,5 @@
 // The device's key-value preferences: texts, whole numbers and flags under named keys.
+import { CodedError } from '../../../protocol/errors';
 
 export type PreferenceValue = string | number | boolean;
 
@@ -9,13 +10,12 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export class PreferenceTypeError extends Error {
-  readonly code = 'preference-type';
+export class PreferenceTypeError extends CodedError<'preference-type'> {
   constructor(
     readonly key: string,
     readonly expected: string,
   ) {
-    super(`Preference ${key} is not a ${expected}`);
+    super('preference-type', `Preference ${key} is not a ${expected}`);
     this.name = 'PreferenceTypeError';
   }
 }

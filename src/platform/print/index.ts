@@ -1,9 +1,9 @@
 // Printing a page of HTML through the platform's print dialog (where a PDF can be saved too).
+import { CodedError } from '../../../protocol/errors';
 
-export class PrintError extends Error {
-  readonly code = 'print-failed' as const;
+export class PrintError extends CodedError<'print-failed'> {
   constructor(message: string) {
-    super(message);
+    super('print-failed', message);
     this.name = 'PrintError';
   }
 }

@@ -1,5 +1,6 @@
 // The product lookup services, reached through our server: one question to one service for one
 // barcode, answered with that service's JSON object.
+import { CodedError } from '../../../protocol/errors';
 import type { LookupAnswer, LookupErrorCode, LookupService } from '../../../protocol/productLookup';
 
 export type { LookupAnswer, LookupService };
@@ -11,12 +12,9 @@ export type ProductLookupErrorCode =
   /** Our server answered something that is not a lookup answer. */
   | 'bad-answer';
 
-export class ProductLookupError extends Error {
-  constructor(
-    readonly code: ProductLookupErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class ProductLookupError extends CodedError<ProductLookupErrorCode> {
+  constructor(code: ProductLookupErrorCode, message: string) {
+    super(code, message);
     this.name = 'ProductLookupError';
   }
 }

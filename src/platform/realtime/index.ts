@@ -1,7 +1,12 @@
 // The realtime database as the app sees it: references by path, one-shot reads, writes that
 // show at once in a local cache, and value subscriptions. Writes wait durably while offline and
 // go out in order; one the server refuses is undone locally and reported on `errors`.
-import type { RealtimeErrorCode } from '../../../protocol/errors';
+import {
+  CodedError,
+  socketRefusalCode,
+  type RealtimeErrorCode,
+  type SocketRefusalCode,
+} from '../../../protocol/errors';
 import type { Observable } from 'rxjs';
 import type { Json } from '../../../protocol/tree';
 
@@ -99,14 +104,17 @@ export interface RealtimeDatabase {
   close(): Promise<void>;
 }
 
-export class RealtimeError extends Error implements RealtimeFailure {
+/** A realtime error's code: one the socket answers, or "disconnected"; any other reads as "unknown". */
+export type RealtimeErrorKind = SocketRefusalCode | 'disconnected';
+
+export class RealtimeError extends CodedError<RealtimeErrorKind> implements RealtimeFailure {
   constructor(
-    readonly code: RealtimeFailureCode,
+    code: RealtimeFailureCode,
     message: string,
     readonly path: string,
     readonly operation: RealtimeFailure['operation'],
   ) {
-    super(message);
+    super(code === 'disconnected' ? 'disconnected' : socketRefusalCode(code), message);
     this.name = 'RealtimeError';
   }
 }

@@ -1,5 +1,6 @@
 // Reads a photo on the device: the text in it, and labels for the objects it shows. Each call
 // makes a recogniser of its own and closes it when done.
+import { CodedError } from '../../../protocol/errors';
 
 /** A photo as its encoded bytes (JPEG, PNG, WebP, ...). */
 export type RecognitionImage = Uint8Array;
@@ -13,13 +14,9 @@ export type RecognitionErrorCode =
   | 'unavailable'
   | 'recognition-failed';
 
-export class RecognitionError extends Error {
-  constructor(
-    readonly code: RecognitionErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
+export class RecognitionError extends CodedError<RecognitionErrorCode> {
+  constructor(code: RecognitionErrorCode, message: string, options?: { cause?: unknown }) {
+    super(code, message, options);
     this.name = 'RecognitionError';
   }
 }

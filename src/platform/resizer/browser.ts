@@ -1,11 +1,11 @@
 // The resizer of the browser: one module worker, started on first use, shared by all callers.
+import { CodedError } from '../../../protocol/errors';
 import type { ImageResizer } from './index';
 import type { ResizeReply, ResizeRequest } from './resizeProtocol';
 
-export class ResizeError extends Error {
-  readonly code = 'resize-failed';
+export class ResizeError extends CodedError<'resize-failed'> {
   constructor(message: string) {
-    super(message);
+    super('resize-failed', message);
     this.name = 'ResizeError';
   }
 }

@@ -1,5 +1,6 @@
 // The system share sheet: Web Share where the browser offers it, else a download of the file or
 // a copy of the text. The outcome says which, so the caller can tell the user.
+import { CodedError } from '../../../protocol/errors';
 
 export interface SharedFile {
   readonly name: string;
@@ -13,12 +14,9 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'copied' | 'cancelled';
 
 export type ShareErrorCode = 'share-failed' | 'clipboard-failed';
 
-export class ShareError extends Error {
-  constructor(
-    readonly code: ShareErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class ShareError extends CodedError<ShareErrorCode> {
+  constructor(code: ShareErrorCode, message: string) {
+    super(code, message);
     this.name = 'ShareError';
   }
 }

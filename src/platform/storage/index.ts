@@ -1,5 +1,5 @@
 // File storage as the app sees it: references by path, upload of bytes with progress, download URL, delete.
-import type { StorageErrorCode } from '../../../protocol/errors';
+import { CodedError, type StorageErrorCode } from '../../../protocol/errors';
 
 export interface UploadProgress {
   bytesTransferred: number;
@@ -16,12 +16,9 @@ export interface UploadResult {
 
 export type { StorageErrorCode };
 
-export class StorageError extends Error {
-  constructor(
-    readonly code: StorageErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class StorageError extends CodedError<StorageErrorCode> {
+  constructor(code: StorageErrorCode, message: string) {
+    super(code, message);
     this.name = 'StorageError';
   }
 }

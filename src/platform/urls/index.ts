@@ -1,9 +1,9 @@
 // Opening an outside address in a new browser tab; only http, https and mailto addresses open.
+import { CodedError } from '../../../protocol/errors';
 
-export class UrlRefused extends Error {
-  readonly code = 'url-refused' as const;
+export class UrlRefused extends CodedError<'url-refused'> {
   constructor(url: string) {
-    super(`Only http, https and mailto addresses are opened: ${url}`);
+    super('url-refused', `Only http, https and mailto addresses are opened: ${url}`);
     this.name = 'UrlRefused';
   }
 }

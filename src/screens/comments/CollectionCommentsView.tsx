@@ -14,6 +14,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/rootContext';
 import { CommentsBloc, type CommentsState } from '../../bloc/comments/CommentsBloc';
+import { print } from '../../bloc/log';
 import type { Item } from '../../models/Item';
 import { useNavigator } from '../../routing/navigatorContext';
 import {
@@ -76,7 +77,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
     if (!browsing.localItem(c, t))
       browsing.data.getItem(c, t).then(
         (found) => live && found && setItem(found),
-        () => undefined,
+        (error: unknown) => print('Commented item not read: ', String(error)),
       );
     return () => {
       live = false;

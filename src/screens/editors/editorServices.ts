@@ -1,6 +1,7 @@
 // What the editors need of the app: the data layer's writes, image storage with the offline
 // queue, the selected collection, the session's collections and the signed-in user. The app
 // root's objects supply them; a test passes its own through EditorServicesContext.
+import { CodedError } from '../../../protocol/errors';
 import { createContext, useContext, useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
@@ -50,10 +51,12 @@ export interface EditorServices {
   files: LocalFiles;
 }
 
-export class EditorServicesMissing extends Error {
-  readonly code = 'editor-services-missing';
+export class EditorServicesMissing extends CodedError<'editor-services-missing'> {
   constructor() {
-    super('The editors need the data layer and image storage of the app root');
+    super(
+      'editor-services-missing',
+      'The editors need the data layer and image storage of the app root',
+    );
     this.name = 'EditorServicesMissing';
   }
 }

@@ -3,6 +3,7 @@
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { RootContext } from '../../app/rootContext';
+import { print } from '../../bloc/log';
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
 import { useNavigator } from '../../routing/navigatorContext';
@@ -43,6 +44,7 @@ export function MoveItemsView({
   const [childNodes, setChildNodes] = useState<ReadonlyMap<string, readonly ItemNode[]>>(new Map());
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const [selected, setSelected] = useState<string | null>(null);
+  const [unread, setUnread] = useState(false);
   const requested = useRef(new Set<string>());
   const collectionUid = items[0]?.collectionUid ?? null;
 
@@ -71,7 +73,10 @@ export function MoveItemsView({
         setRoot({ uid: c.uid, name: c.name });
         setOpen(new Set([c.uid]));
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        print('Collection not read: ', String(error));
+        if (live) setUnread(true);
+      });
     return () => {
       live = false;
     };
@@ -111,7 +116,9 @@ export function MoveItemsView({
           )}
         </Typography>
         <Typography sx={{ mb: 2 }}>{fill(i18n('Moving to '), [items.length])}</Typography>
-        {rows.length === 0 || childNodes.size === 0 ? (
+        {unread ? (
+          <Typography role="alert">{i18n('The collection could not be read.')}</Typography>
+        ) : rows.length === 0 || childNodes.size === 0 ? (
           <Typography>{i18n('Loading...')}</Typography>
         ) : (
           <Box role="tree" aria-label={i18n('Move')}>

@@ -1,6 +1,7 @@
 // The backup file: a zip archive whose one entry "collections.json" holds the backup document.
 // Reading it bounds the inflated size twice: by the sizes the archive declares, before anything
 // is inflated, and by counting the bytes while inflating, since declared sizes can lie.
+import { CodedError } from '../../../protocol/errors';
 import { Unzip, UnzipInflate, unzipSync, zipSync } from 'fflate';
 import type { Backup } from '../../models/Backup';
 
@@ -11,12 +12,12 @@ export const MAX_BACKUP_JSON_BYTES = 192 * 1024 * 1024;
 
 export type BackupProblem = 'not-zip' | 'no-entry' | 'too-large' | 'not-json' | 'bad-records';
 
-export class BackupFileError extends Error {
+export class BackupFileError extends CodedError<BackupProblem> {
   constructor(
     readonly problem: BackupProblem,
     message: string,
   ) {
-    super(message);
+    super(problem, message);
     this.name = 'BackupFileError';
   }
 }

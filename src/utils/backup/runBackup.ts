@@ -1,5 +1,6 @@
 // The backup of the user's own collections: each collection's node and item tree read once,
 // one after the other, into one JSON document zipped as "collections.json".
+import { CodedError } from '../../../protocol/errors';
 import { Backup } from '../../models/Backup';
 import type { DbValue } from '../../models/dbValue';
 import { backupJsonBytes, encodeBackupZip } from './backupZip';
@@ -9,12 +10,9 @@ export interface BackupReads {
   get(path: string): Promise<unknown>;
 }
 
-export class BackupError extends Error {
-  constructor(
-    readonly code: 'no-collections',
-    message: string,
-  ) {
-    super(message);
+export class BackupError extends CodedError<'no-collections'> {
+  constructor(code: 'no-collections', message: string) {
+    super(code, message);
     this.name = 'BackupError';
   }
 }

@@ -2,6 +2,7 @@
 // action changes them. Threads, comments and authors are written one entry at a time through
 // dotted field paths, and removed by field deletes, so members writing at once never erase each
 // other's entries; documents are created only where none exists.
+import { CodedError } from '../../../protocol/errors';
 import type { Observable } from 'rxjs';
 import {
   DocumentDatabaseError,
@@ -30,12 +31,12 @@ interface ListedThread {
 
 export type CloudStoreErrorCode = 'invalid-id';
 
-export class CloudStoreError extends Error {
+export class CloudStoreError extends CodedError<CloudStoreErrorCode> {
   constructor(
-    readonly code: CloudStoreErrorCode,
+    code: CloudStoreErrorCode,
     readonly id: string,
   ) {
-    super(`${code}: ${JSON.stringify(id)}`);
+    super(code, `${code}: ${JSON.stringify(id)}`);
     this.name = 'CloudStoreError';
   }
 }

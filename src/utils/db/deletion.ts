@@ -5,7 +5,7 @@ import { nowMillis } from '../../models/dbValue';
 import { Item } from '../../models/Item';
 import { issued, type DbContext } from './context';
 import { getIndexableWords } from './indexableWords';
-import { getCollection } from './reads';
+import { getCollectionOrLog } from './reads';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 
 function removeWords(ctx: DbContext, item: Item, collection: Collection): Promise<void> {
@@ -21,7 +21,7 @@ function removeWords(ctx: DbContext, item: Item, collection: Collection): Promis
 /** Deletes one item or container; completes once the collection is read and the deletion started. */
 export async function deleteItem(ctx: DbContext, item: Item): Promise<void> {
   const ms = nowMillis(ctx.clock);
-  const collection = await getCollection(ctx, item.collectionUid);
+  const collection = await getCollectionOrLog(ctx, item.collectionUid);
   void deleteInternal(ctx, item.collectionUid, [item], ms, collection).catch((error: unknown) =>
     ctx.log(`Deletion failed: ${String(error)}`),
   );

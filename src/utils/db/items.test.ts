@@ -365,4 +365,23 @@ describe('reads', () => {
     expect((await alice.access.getAllItems('c1')).map((i) => i.uid)).toEqual(['a', 'b']);
     expect(alice.lines.filter((l) => l.startsWith('Dodgy item from getAllItems '))).toHaveLength(1);
   });
+
+  // Absent is null; a read that fails, or finds a record it cannot parse, says so.
+  test.each([
+    ['an unparseable item', 'items-list/c1/bad', () => alice.access.getItem('c1', 'bad')],
+    ['a refused item', 'items-list/c2/a', () => alice.access.getItem('c2', 'a')],
+    ['a refused collection', 'collections/c2', () => alice.access.getCollection('c2')],
+  ])('a single read of %s fails with a read error naming %s', async (_name, path, read) => {
+    const bob = await openDevice(core, 'bob');
+    await createCollection(bob, collectionOf('bob', 'c2'));
+    await putItems(bob, [itemOf(collectionOf('bob', 'c2'), 'a')]);
+    await alice.db.ref('items-list/c1/bad').set({ uid: 'bad', collectionUid: 'c1', quantity: 'x' });
+    await expect(read()).rejects.toMatchObject({
+      name: 'ReadError',
+      code: 'read-failed',
+      path,
+      message: expect.stringContaining(path),
+    });
+    await bob.close();
+  });
 });

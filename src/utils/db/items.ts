@@ -1,5 +1,6 @@
 // Item writes. Each change is one atomic multi-path update, so an item is never left missing
 // from, or doubled in, the tree under "items" and the flat list under "items-list".
+import { CodedError } from '../../../protocol/errors';
 import type { Collection } from '../../models/Collection';
 import { nowMillis } from '../../models/dbValue';
 import { Item } from '../../models/Item';
@@ -7,7 +8,7 @@ import { getIndexableWords } from './indexableWords';
 import type { DataSnapshot } from '../../platform/realtime';
 import { errorText, issued, type DbContext } from './context';
 import { fullItemJson, itemFieldWrites, sameStoredItem, stampDates } from './itemJson';
-import { getCollection } from './reads';
+import { getCollectionOrLog } from './reads';
 import { updateSearchTerms, wordsOf } from './searchTerms';
 
 export interface UpdateItemOptions {
@@ -67,12 +68,9 @@ export function updateNotificationForCollection(ctx: DbContext, collectionUid: s
 }
 
 /** Why a move was refused before anything was written. */
-export class MoveItemsError extends Error {
-  constructor(
-    readonly code: 'mixed-collections' | 'into-itself',
-    message: string,
-  ) {
-    super(message);
+export class MoveItemsError extends CodedError<'mixed-collections' | 'into-itself'> {
+  constructor(code: 'mixed-collections' | 'into-itself', message: string) {
+    super(code, message);
     this.name = 'MoveItemsError';
   }
 }
@@ -179,7 +177,7 @@ export async function updateQuantity(
   const updated = stored.copyWith({ quantity });
   issued(writeItem(ctx, updated, collection, { quantityChange: true }));
   if (quantity === stored.quantity) return;
-  const words = collection ?? (await getCollection(ctx, item.collectionUid));
+  const words = collection ?? (await getCollectionOrLog(ctx, item.collectionUid));
   if (words === null) return;
   void updateSearchTerms(
     ctx,

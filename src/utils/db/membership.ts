@@ -1,4 +1,5 @@
 // Membership of collections: invitations by e-mail, roles, leaving, publishing and joining.
+import { CodedError } from '../../../protocol/errors';
 import { nowMillis } from '../../models/dbValue';
 import type { PublicCollection } from '../../models/PublicCollection';
 import { getRoleName, Role, type UserRole } from '../../models/role';
@@ -10,9 +11,9 @@ import { subscribeToNotification } from './notifications';
 
 export type InviteErrorCode = 'name-too-long';
 
-export class InviteError extends Error {
-  constructor(readonly code: InviteErrorCode) {
-    super(`The collection's name is longer than ${MAX_NAME_LENGTH} characters`);
+export class InviteError extends CodedError<InviteErrorCode> {
+  constructor(code: InviteErrorCode) {
+    super(code, `The collection's name is longer than ${MAX_NAME_LENGTH} characters`);
     this.name = 'InviteError';
   }
 }

@@ -1,4 +1,5 @@
 // User records under "users" and account-deletion requests.
+import { CodedError } from '../../../protocol/errors';
 import { DbUser } from '../../models/DbUser';
 import { nameProblem } from '../../models/names';
 import { User } from '../../models/people';
@@ -16,9 +17,12 @@ export async function dbGetUser(ctx: DbContext, uid: string): Promise<User> {
 
 export type DisplayNameErrorCode = 'blank' | 'too-long';
 
-export class DisplayNameError extends Error {
-  constructor(readonly code: DisplayNameErrorCode) {
-    super(code === 'blank' ? 'A display name cannot be blank' : 'The display name is too long');
+export class DisplayNameError extends CodedError<DisplayNameErrorCode> {
+  constructor(code: DisplayNameErrorCode) {
+    super(
+      code,
+      code === 'blank' ? 'A display name cannot be blank' : 'The display name is too long',
+    );
     this.name = 'DisplayNameError';
   }
 }

@@ -1,4 +1,5 @@
 // A file the user picked, and the checks every chosen file passes before it is read as text.
+import { CodedError } from '../../../protocol/errors';
 
 /** What a file picker gives: the name and the bytes on demand (a browser File fits). */
 export interface PickedFile {
@@ -9,12 +10,12 @@ export interface PickedFile {
 
 export type FileProblem = 'empty' | 'too-large' | 'not-text' | 'unreadable';
 
-export class FileProblemError extends Error {
+export class FileProblemError extends CodedError<FileProblem> {
   constructor(
     readonly problem: FileProblem,
     message: string,
   ) {
-    super(message);
+    super(problem, message);
     this.name = 'FileProblemError';
   }
 }

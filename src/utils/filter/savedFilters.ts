@@ -1,5 +1,6 @@
 // Each list's sort and filter settings, kept in the device preferences as the JSON text of the
 // model's map under the list's key. The list of recent changes ("latest") is never kept.
+import { CodedError } from '../../../protocol/errors';
 import { isDbMap } from '../../models/dbValue';
 import { FilterModel } from '../../models/FilterModel';
 import type { Preferences } from '../../platform/preferences';
@@ -8,12 +9,13 @@ export const LATEST_KEY = 'latest';
 
 export type SavedFilterErrorCode = 'not-json' | 'not-a-map';
 
-export class SavedFilterError extends Error {
+export class SavedFilterError extends CodedError<SavedFilterErrorCode> {
   constructor(
-    readonly code: SavedFilterErrorCode,
+    code: SavedFilterErrorCode,
     readonly key: string,
   ) {
     super(
+      code,
       `The saved filter of ${key} ${code === 'not-json' ? 'is not valid JSON' : 'is not a map'}`,
     );
     this.name = 'SavedFilterError';

@@ -1,6 +1,7 @@
 // Errors of the custom-value formatter. Format errors (the nine kinds below) either fail the
 // whole call while a format is parsed or blank out one piece while it prints; a
 // `FormatPrintError` always ends the call.
+import { CodedError } from '../../../protocol/errors';
 
 export type FormatterExceptionKind =
   | 'UnknownFormatConversionException'
@@ -13,42 +14,63 @@ export type FormatterExceptionKind =
   | 'MissingFormatArgumentException'
   | 'IllegalFormatConversionException';
 
-export abstract class FormatterException extends Error {
-  abstract readonly kind: FormatterExceptionKind;
-  constructor(readonly detail: string) {
-    super(detail);
+export abstract class FormatterException extends CodedError<FormatterExceptionKind> {
+  constructor(
+    kind: FormatterExceptionKind,
+    readonly detail: string,
+  ) {
+    super(kind, detail);
+    this.name = kind;
   }
-  override get name(): string {
-    return this.kind;
+  get kind(): FormatterExceptionKind {
+    return this.code;
   }
 }
 
 export class UnknownFormatConversionException extends FormatterException {
-  readonly kind = 'UnknownFormatConversionException';
+  constructor(detail: string) {
+    super('UnknownFormatConversionException', detail);
+  }
 }
 export class IllegalFormatPrecisionException extends FormatterException {
-  readonly kind = 'IllegalFormatPrecisionException';
+  constructor(detail: string) {
+    super('IllegalFormatPrecisionException', detail);
+  }
 }
 export class IllegalFormatWidthException extends FormatterException {
-  readonly kind = 'IllegalFormatWidthException';
+  constructor(detail: string) {
+    super('IllegalFormatWidthException', detail);
+  }
 }
 export class MissingFormatWidthException extends FormatterException {
-  readonly kind = 'MissingFormatWidthException';
+  constructor(detail: string) {
+    super('MissingFormatWidthException', detail);
+  }
 }
 export class IllegalFormatFlagsException extends FormatterException {
-  readonly kind = 'IllegalFormatFlagsException';
+  constructor(detail: string) {
+    super('IllegalFormatFlagsException', detail);
+  }
 }
 export class FormatFlagsConversionMismatchException extends FormatterException {
-  readonly kind = 'FormatFlagsConversionMismatchException';
+  constructor(detail: string) {
+    super('FormatFlagsConversionMismatchException', detail);
+  }
 }
 export class DuplicateFormatFlagsException extends FormatterException {
-  readonly kind = 'DuplicateFormatFlagsException';
+  constructor(detail: string) {
+    super('DuplicateFormatFlagsException', detail);
+  }
 }
 export class MissingFormatArgumentException extends FormatterException {
-  readonly kind = 'MissingFormatArgumentException';
+  constructor(detail: string) {
+    super('MissingFormatArgumentException', detail);
+  }
 }
 export class IllegalFormatConversionException extends FormatterException {
-  readonly kind = 'IllegalFormatConversionException';
+  constructor(detail: string) {
+    super('IllegalFormatConversionException', detail);
+  }
 }
 
 export type FormatPrintErrorCode =
@@ -58,12 +80,12 @@ export type FormatPrintErrorCode =
   | 'locale-unavailable'; // the locale's number or date formatting cannot be had
 
 /** A failure while printing that ends the whole call. */
-export class FormatPrintError extends Error {
+export class FormatPrintError extends CodedError<FormatPrintErrorCode> {
   constructor(
-    readonly code: FormatPrintErrorCode,
+    code: FormatPrintErrorCode,
     readonly value: string,
   ) {
-    super(`${code}: ${value}`);
+    super(code, `${code}: ${value}`);
     this.name = 'FormatPrintError';
   }
 }

@@ -1,11 +1,12 @@
 // Reads each product service's JSON answer into a LookupResponse. An answer that says "not
 // found" gives the empty response; one that is neither found nor not found is an error.
+import { CodedError } from '../../../protocol/errors';
 import type { JsonObject } from '../../../protocol/productLookup';
 import { httpsUrl, LookupResponse } from './LookupResponse';
 
-export class ProductAnswerError extends Error {
+export class ProductAnswerError extends CodedError<'bad-product-answer'> {
   constructor(message: string) {
-    super(message);
+    super('bad-product-answer', message);
     this.name = 'ProductAnswerError';
   }
 }

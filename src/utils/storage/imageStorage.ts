@@ -1,6 +1,7 @@
 // Images of items and collections in file storage: scaled to PNG before upload, the 210-pixel
 // thumbnails, the old thumbnail's delete, and hand-over to the offline queue when background
 // upload holds new images on the device.
+import { CodedError } from '../../../protocol/errors';
 import { Subject, type Observable } from 'rxjs';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import {
@@ -25,12 +26,9 @@ export interface OfflineImageQueue {
 
 export type ImageStorageErrorCode = 'no-image-source' | 'source-unreadable';
 
-export class ImageStorageError extends Error {
-  constructor(
-    readonly code: ImageStorageErrorCode,
-    message: string,
-  ) {
-    super(message);
+export class ImageStorageError extends CodedError<ImageStorageErrorCode> {
+  constructor(code: ImageStorageErrorCode, message: string) {
+    super(code, message);
     this.name = 'ImageStorageError';
   }
 }

@@ -2,14 +2,14 @@
 //   images/<collection>/<item>/<t>   an item image, t a microsecond time stamp
 //   thumbs/<collection>/<item>       the item's one thumbnail
 //   images/<collection>/<collection> and thumbs/<collection>/<collection>  a collection's image and thumbnail
+import { CodedError } from '../../../protocol/errors';
 import type { FileStorage, StorageReference } from '../../platform/storage';
 
 export type ImageFolder = 'images' | 'thumbs';
 
-export class ImagePathError extends Error {
-  readonly code = 'bad-path-segment';
+export class ImagePathError extends CodedError<'bad-path-segment'> {
   constructor(readonly segment: string) {
-    super(`Not a storage path segment: ${JSON.stringify(segment)}`);
+    super('bad-path-segment', `Not a storage path segment: ${JSON.stringify(segment)}`);
     this.name = 'ImagePathError';
   }
 }

@@ -1,5 +1,6 @@
 // Large writes (import, restore, demo install) split into updates that stay within the server's
 // per-message limits, written one after the other, with the undo of whatever was written.
+import { CodedError } from '../../../protocol/errors';
 import { MAX_MESSAGE_BYTES, MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../../protocol/limits';
 import type { DatabaseReference } from '../../platform/realtime';
 import { LeftError, untilLeft } from './leaving';
@@ -22,13 +23,15 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
 
 export type PathValue = readonly [path: string, value: unknown];
 
-export class WriteTooLargeError extends Error {
-  readonly code = 'write-too-large';
+export class WriteTooLargeError extends CodedError<'write-too-large'> {
   constructor(
     readonly path: string,
     readonly bytes: number,
   ) {
-    super(`The value at ${path} has ${bytes} bytes, more than one write may hold`);
+    super(
+      'write-too-large',
+      `The value at ${path} has ${bytes} bytes, more than one write may hold`,
+    );
     this.name = 'WriteTooLargeError';
   }
 }

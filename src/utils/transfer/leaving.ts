@@ -1,10 +1,10 @@
 // Long writes that the user may leave while they wait for the server: the wait ends at once, and
 // what was sent is taken back by writes queued behind it.
+import { CodedError } from '../../../protocol/errors';
 
-export class LeftError extends Error {
-  readonly code = 'left';
+export class LeftError extends CodedError<'left'> {
   constructor() {
-    super('Stopped before the server had the writes');
+    super('left', 'Stopped before the server had the writes');
     this.name = 'LeftError';
   }
 }

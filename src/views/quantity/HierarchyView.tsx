@@ -3,6 +3,7 @@
 // when the device does not hold it yet (a page opened cold, a previewed collection).
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { print } from '../../bloc/log';
 import { i18n } from '../../utils/languageUtils';
 import { useBrowsing, useCollection, useNotifier } from '../browsing/browsingServices';
 import { containerNames, heldContainerNames } from './quantityLayout';
@@ -22,7 +23,12 @@ function useContainerNames(collectionUid: string, parentUid: string): string[] |
     void containerNames(
       parentUid,
       collectionUid,
-      (uid) => localItem(collectionUid, uid) ?? data.getItem(collectionUid, uid).catch(() => null),
+      (uid) =>
+        localItem(collectionUid, uid) ??
+        data.getItem(collectionUid, uid).catch((error: unknown) => {
+          print('Container not read: ', String(error));
+          return null;
+        }),
     ).then((names) => live && setRead({ key, names }));
     return () => {
       live = false;
