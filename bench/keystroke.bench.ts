@@ -4,7 +4,7 @@
 // The search state object searches the first key of a burst at once and then at most once per
 // 250 ms (the pacing of the query stream): keys typed after a pause longer than that window show
 // the search's own cost; keys typed as soon as the previous results show also wait for the window.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -139,6 +139,13 @@ async function typeSearch(
 ): Promise<number[]> {
   await page.getByRole('tab', { name: 'My Collections' }).click();
   await page.getByRole('button', { name: c, exact: true }).click();
+  const cdp = profile ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    // VARNEX_PROFILE=open takes the opening of the search screen in too.
+    if (process.env.VARNEX_PROFILE === 'open') await cdp.send('Profiler.start');
+  }
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
   await page
     .locator('[data-route]:visible')
@@ -146,11 +153,7 @@ async function typeSearch(
     .getByText(statusText(count), { exact: true })
     .waitFor({ timeout: 180_000 });
   await page.evaluate(INSTALL);
-  const cdp = profile ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  if (cdp && process.env.VARNEX_PROFILE !== 'open') await cdp.send('Profiler.start');
   const times: number[] = [];
   let typed = '';
   let before = count;
@@ -173,7 +176,13 @@ async function typeSearch(
     if (ms < 0) throw new Error(`"${typed}" did not show ${statusText(expected)} in ${c}`);
     times.push(ms);
   }
-  if (cdp) printProfile(await cdp.send('Profiler.stop'));
+  if (cdp) {
+    const taken = (await cdp.send('Profiler.stop')) as CpuProfile;
+    printProfile(taken);
+    // VARNEX_PROFILE_FILE keeps the whole profile (.cpuprofile, for DevTools).
+    const file = process.env.VARNEX_PROFILE_FILE;
+    if (file) await writeFile(file, JSON.stringify(taken.profile));
+  }
   // Back to the home page, emptying the field for the next collection.
   await page.locator('[data-route]:visible').getByRole('button', { name: 'Back' }).first().click();
   return times;
@@ -188,7 +197,7 @@ interface CpuProfile {
   };
 }
 
-/** The functions with the most samples of their own (VARNEX_PROFILE=1, unminified build). */
+/** The functions with the most samples of their own (VARNEX_PROFILE=1 or open, unminified build). */
 function printProfile({ profile }: CpuProfile): void {
   const self = new Map<string, number>();
   for (const n of profile.nodes) {
@@ -204,7 +213,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-keys-app-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-keys-data-'));
-  const profile = process.env.VARNEX_PROFILE === '1';
+  const profile = ['1', 'open'].includes(process.env.VARNEX_PROFILE ?? '');
   await build({
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true, minify: !profile },

@@ -182,9 +182,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
       const kept = new Int32Array(found.length);
       let count = 0;
       for (const n of found) if (at[n] !== undefined) kept[count++] = n;
-      const result = new SearchMatches(search.uids, kept.subarray(0, count));
-      for (let i = 0; i < count; i++) result.set(search.uids[kept[i]], at[kept[i]]!);
-      this.setLastItems(result);
+      this.setLastItems(new SearchMatches(search.uids, kept.subarray(0, count), at));
     } else this.setLastItems(this.lastResult);
   }
 

@@ -65,6 +65,7 @@ describe('SearchItemsBloc', () => {
     const matches = bloc.lastValue as SearchMatches;
     expect(matches).toBeInstanceOf(SearchMatches);
     expect(Array.from(matches.numbers, (n) => matches.uids[n])).toEqual(['i1']);
+    expect([matches.get('i1')?.uid, matches.has('i9'), matches.size]).toEqual(['i1', false, 1]);
   });
 
   test.each([

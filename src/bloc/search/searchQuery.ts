@@ -28,15 +28,19 @@ export function readWordIndex(
   const index = new Map<string, string[]>();
   for (const [word, uids] of mapEntries(value) ?? []) {
     try {
-      const keys = mapEntries(uids);
-      if (keys)
-        index.set(
-          word,
-          keys.map(([uid]) => uid),
-        );
+      const keys = keysOf(uids);
+      if (keys) index.set(word, keys);
     } catch (error) {
       report(error);
     }
   }
   return index;
+}
+
+/** A map value's keys (without making an entry per key: an index holds one per item and word). */
+function keysOf(value: unknown): string[] | null {
+  if (value instanceof Map) return [...(value as Map<string, unknown>).keys()];
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return Object.keys(value);
+  return null;
 }

@@ -12,7 +12,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAppServices, useDataLayer } from '../../app/rootContext';
 import { GlobalSearchItemsBloc } from '../../bloc/search/GlobalSearchItemsBloc';
 import { SearchItemsBloc, type ISearchItemsBloc } from '../../bloc/search/SearchItemsBloc';
@@ -30,7 +30,7 @@ import { Role } from '../../models/role';
 import { roleCheck } from '../../utils/roleCheck';
 import { deleteItemQuestion } from '../../utils/selectionActions';
 import { hasWriteRole } from '../../utils/userUtils';
-import { AppIcon } from '../../views/AppIcon';
+import { AppIcon, type IconName } from '../../views/AppIcon';
 import { useBrowsing, useNotifier, useSelection } from '../../views/browsing/browsingServices';
 import { ListItemCard } from '../../views/cards/ListItemCard';
 import { confirmDialog, useDialogs } from '../../views/dialogs';
@@ -41,6 +41,7 @@ import type { RevealRequest } from '../../views/lists/revealRow';
 import { VirtualItemGrid } from '../../views/lists/VirtualItemGrid';
 import { MeasureSize } from '../../views/browsing/MeasureSize';
 import { NetworkAwareMessage } from '../../views/NetworkAwareMessage';
+import { useStableCallback } from '../../views/useStableCallback';
 import { ensureCameraPermission } from '../../views/permissions/ensurePermission';
 import { SearchActions } from './SearchActions';
 import { searchActionLayout, type SearchMenuRow } from './searchActions';
@@ -165,7 +166,14 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   const homeCollection = useNotifier(browsing.selectedCollection);
   const filterKey = searchFilterKey(only?.uid ?? null);
   const filterModel = useSearchFilterModel(filterKey, showLatest);
-  const [text, setText] = useState(showLatest ? '' : (searchText ?? ''));
+  const [text, setShownText] = useState(showLatest ? '' : (searchText ?? ''));
+  const latestText = useRef(text);
+  // A change is searched at once, in the same turn: the text and its results draw together.
+  const setText = (next: string) => {
+    latestText.current = next;
+    setShownText(next);
+    bloc.search(next);
+  };
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => gridPreferences.listen(filterKey, redraw), [gridPreferences, filterKey]);
   const grid = gridPreferences.isGrid(filterKey);
@@ -178,10 +186,8 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   // Where the results start: the given position, for the first results only.
   const start = useRef(showLatest ? 0 : (position ?? 0));
 
-  useEffect(() => {
-    bloc.search(text);
-    // Searches follow the field; the first one runs at once.
-  }, [bloc, text]);
+  // A new search object searches the text as it stands.
+  useEffect(() => bloc.search(latestText.current), [bloc]);
 
   const byUid = useMemo(() => new Map(collections.map((c) => [c.uid, c])), [collections]);
   const shown = useShownResults(bloc, only, homeCollection, filterModel, results);
@@ -194,7 +200,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
     if (hasShown) start.current = 0;
   }, [hasShown]);
 
-  const open = (item: Item) => {
+  const open = useStableCallback((item: Item) => {
     navigator.pop({
       item,
       searchText: text,
@@ -205,12 +211,27 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
         gridOffset: gridScroller.current?.scrollTop ?? 0,
       }),
     });
-  };
-
-  const layout = searchActionLayout(barWidth, {
-    writer: !user?.isAnonymous && roleCheck(user?.uid, [Role.ADMIN, Role.WRITE], collections[0]),
-    oneCollection: only !== null,
   });
+  const revealRow = useStableCallback((item: Item) => setReveal({ uid: item.uid, at: 'upper' }));
+  const renderRow = useCallback(
+    (item: Item) => (
+      <ResultRow
+        item={item}
+        onOpen={open}
+        showQuantityButtons={!isGlobal}
+        onQuantityChanged={revealRow}
+      />
+    ),
+    [open, revealRow, isGlobal],
+  );
+
+  const writer =
+    !user?.isAnonymous && roleCheck(user?.uid, [Role.ADMIN, Role.WRITE], collections[0]);
+  const oneCollection = only !== null;
+  const layout = useMemo(
+    () => searchActionLayout(barWidth, { writer, oneCollection }),
+    [barWidth, writer, oneCollection],
+  );
   // A scanned code becomes the search text and is searched at once.
   const scan = async () => {
     input.current?.blur();
@@ -224,7 +245,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
     if (code !== null) setText(code);
   };
 
-  const onAction = (row: SearchMenuRow) => {
+  const onAction = useStableCallback((row: SearchMenuRow) => {
     switch (row) {
       case 'help':
         void confirmDialog(dialogs, i18n('Search help'), i18n('search_message_1'), {
@@ -247,7 +268,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
             allItems: bloc.allItems,
           });
     }
-  };
+  });
 
   const body = searchBody({
     isGlobal,
@@ -270,17 +291,11 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   const oneWritable = one !== null && canWriteIn(one.collectionUid);
   const clearAfter = (p: Promise<unknown>) => void p.finally(() => selection.clear());
 
-  const iconButton = (
-    label: string,
-    icon: Parameters<typeof AppIcon>[0]['name'],
-    onClick: () => void,
-  ) => (
-    <Tooltip key={label} title={label}>
-      <IconButton color="inherit" aria-label={label} onClick={onClick}>
-        <AppIcon name={icon} />
-      </IconButton>
-    </Tooltip>
+  const iconButton = (label: string, icon: IconName, onClick: () => void) => (
+    <BarButton key={label} label={label} icon={icon} onClick={onClick} />
   );
+  const back = useStableCallback(() => navigator.pop());
+  const clear = useStableCallback(() => setText(''));
 
   const selectionBar = (
     <Toolbar sx={{ bgcolor: 'scheme.inverseSurface', color: 'scheme.onInverseSurface' }}>
@@ -323,7 +338,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
 
   const searchBar = (
     <Toolbar>
-      {iconButton(i18n('Back'), 'arrowBack', () => navigator.pop())}
+      {iconButton(i18n('Back'), 'arrowBack', back)}
       <InputBase
         inputRef={input}
         autoFocus
@@ -333,8 +348,8 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
         inputProps={{ 'aria-label': i18n('Search'), enterKeyHint: 'search' }}
         sx={{ flexGrow: 1, ml: 1, color: 'inherit' }}
       />
-      {text !== '' && iconButton(i18n('Clear'), 'close', () => setText(''))}
-      <SearchActions layout={layout} grid={grid} onAction={onAction} />
+      {text !== '' && iconButton(i18n('Clear'), 'close', clear)}
+      <MemoSearchActions layout={layout} grid={grid} onAction={onAction} />
     </Toolbar>
   );
 
@@ -385,16 +400,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
             ) : (
               <ReorderableItemList
                 items={shown}
-                renderRow={(item) => (
-                  <ListItemCard
-                    item={item}
-                    onOpen={open}
-                    showQuantityButtons={!isGlobal}
-                    showHierarchy
-                    selectable={false}
-                    onQuantityChanged={() => setReveal({ uid: item.uid, at: 'upper' })}
-                  />
-                )}
+                renderRow={renderRow}
                 onReorder={() => undefined}
                 onLongPress={(item) => selection.toggle(item)}
                 onToggle={(item) => selection.toggle(item)}
@@ -423,3 +429,49 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
     </Stack>
   );
 }
+
+// The app bar's buttons and rows are drawn again only when their own props change: a key typed
+// redraws the field, not every button's tooltip (an open one would be placed again each time).
+const BarButton = memo(function BarButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: IconName;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton color="inherit" aria-label={label} onClick={onClick}>
+        <AppIcon name={icon} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const MemoSearchActions = memo(SearchActions);
+
+/** A result row; a row whose item stays is not drawn again when the results around it change. */
+const ResultRow = memo(function ResultRow({
+  item,
+  onOpen,
+  showQuantityButtons,
+  onQuantityChanged,
+}: {
+  item: Item;
+  onOpen: (item: Item) => void;
+  showQuantityButtons: boolean;
+  onQuantityChanged: (item: Item) => void;
+}) {
+  return (
+    <ListItemCard
+      item={item}
+      onOpen={onOpen}
+      showQuantityButtons={showQuantityButtons}
+      showHierarchy
+      selectable={false}
+      onQuantityChanged={() => onQuantityChanged(item)}
+    />
+  );
+});

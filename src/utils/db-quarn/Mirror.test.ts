@@ -141,6 +141,30 @@ describe('what is stored', () => {
     expect(m.countCollectionItems('never')).toBe(0);
   });
 
+  test('a node delivered again as the box holds it is neither written nor told again', async () => {
+    const m = alice.mirror;
+    const delivered = () => m.itemsSearchKind.refreshTimes.get('c1');
+    await alice.db.ref('items-search/c1').set({ red: { a: true } });
+    m.addItemsSearchListener('c1', true);
+    await until(() => delivered() === now, 'first index');
+    const first = m.itemsSearch('c1');
+    const events: unknown[] = [];
+    const sub = alice.boxes.itemsSearch.watch('c1').subscribe((e) => events.push(e.value));
+    try {
+      await m.removeItemsSearchListener('c1');
+      now += 1;
+      m.addItemsSearchListener('c1', true);
+      await until(() => delivered() === now, 'the same index delivered anew');
+      expect(events).toEqual([]);
+      expect(m.itemsSearch('c1')).toBe(first);
+      await alice.db.ref('items-search/c1/blue/a').set(true);
+      await until(() => events.length === 1, 'the changed index stored');
+      expect(m.itemsSearch('c1')?.value).toEqual({ blue: { a: true }, red: { a: true } });
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
   test.each([
     { minutesLater: 10 + 59 / 60, reads: false },
     { minutesLater: 11, reads: true },

@@ -8,6 +8,7 @@ import type { DataSnapshot } from '../../platform/realtime';
 import type { Box } from '../../quarn';
 import type { ChildEntryBox } from './ChildEntryBox';
 import type { ListenerRegistry, SnapshotCallback } from '../db/ListenerRegistry';
+import { sameValue } from './sameValue';
 import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 
 /** One-shot lookups of a key are refused for this many whole minutes after its last snapshot. */
@@ -140,19 +141,28 @@ export class MirrorKind {
   }
 
   private store(key: string, snapshot: DataSnapshot): void {
-    if (this.o.nodes) {
-      this.o.nodes.store(key, snapshot);
-    } else {
-      const record = QuarnDataSnapshot.from(snapshot);
-      const write =
-        this.o.deleteOnNull && record.value === null
-          ? this.o.box.delete(key)
-          : this.o.box.put(key, record);
-      write.catch((error: unknown) =>
-        this.o.log(`Mirror write failed for ${key}: ${String(error)}`),
-      );
-    }
+    if (this.o.nodes) this.o.nodes.store(key, snapshot);
+    else this.storeWhole(key, snapshot.key, snapshot.val() ?? null);
     if (this.o.throttled) this.refreshTimes.set(key, this.o.now());
+  }
+
+  // A listener made again delivers the whole node anew: a node the box already holds is neither
+  // written nor told to the box's watchers again.
+  private storeWhole(key: string, nodeKey: string | null, value: unknown): void {
+    const remove = this.o.deleteOnNull === true && value === null;
+    const stored = this.o.box.get(key);
+    if (
+      !remove &&
+      stored !== undefined &&
+      stored.map !== null &&
+      stored.key === nodeKey &&
+      sameValue(stored.value, value)
+    )
+      return;
+    const write = remove
+      ? this.o.box.delete(key)
+      : this.o.box.put(key, QuarnDataSnapshot.from({ key: nodeKey, value }));
+    write.catch((error: unknown) => this.o.log(`Mirror write failed for ${key}: ${String(error)}`));
   }
 
   private notThrottled(key: string): boolean {

@@ -115,7 +115,8 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     if (startAt.current > 0) virtualizer.scrollToIndex(startAt.current, { align: 'start' });
   }, [virtualizer]);
   const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
-  const indexOf = useMemo(() => new Map(ids.map((id, i) => [id, i])), [ids]);
+  // Built at the first lookup (a reveal, a drag), not for every new list of rows.
+  const indexOf = useMemo(() => lazyIndex(ids), [ids]);
   // The request being followed, the rows it was last applied to, and whether it is done.
   const following = useRef<{ request: RevealRequest; items: readonly Item[]; done: boolean }>(null);
   useEffect(() => {
@@ -389,3 +390,9 @@ const SortableRow = memo(function SortableRow({
     </Box>
   );
 });
+
+/** The position of each uid, the map made when first asked. */
+function lazyIndex(ids: readonly string[]): { get(uid: string): number | undefined } {
+  let map: Map<string, number> | null = null;
+  return { get: (uid) => (map ??= new Map(ids.map((id, i) => [id, i]))).get(uid) };
+}
