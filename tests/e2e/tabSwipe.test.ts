@@ -200,9 +200,9 @@ test('a tapped tab slides its page in straight from a far tab; a swipe drags the
   await expect.poll(() => beside.count()).toBe(0);
   expect(await shownLeft(page)).toBe(0);
   if (SHOTS) {
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
     await page.getByRole('tab', { name: /Shelf/ }).tap();
-    await expect.poll(() => beside.count()).toBe(1);
+    await expect.poll(() => shownLeft(page)).toBeLessThan(300);
     await page.screenshot({ path: path.join(SHOTS, 'tab-slide-phone.png') });
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(() => beside.count()).toBe(0);
