@@ -1,9 +1,9 @@
-// A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
-// `hidden`), so a page keeps its scroll position and state while another tab is shown. A newly
-// shown page slides in and a sideways swipe drags the pages along (useTabSwipe); the page drawn
-// beside the shown one meanwhile is inert, out of reach of the focus and of assistive tools. When the
-// focus was on the page that went away, it goes back to what had it on the page shown (the row
-// that opened the tab left), else to that page's heading.
+// A scrollable row of tabs over their pages. Every page stays mounted and laid out (the hidden
+// ones with `hidden` and invisible), so a page keeps its scroll position and state while another
+// tab is shown. A newly shown page slides in and a sideways swipe drags the pages along
+// (useTabSwipe); the page drawn beside the shown one meanwhile is inert, out of reach of the focus
+// and of assistive tools. When the focus was on the page that went away, it goes back to what had
+// it on the page shown (the row that opened the tab left), else to that page's heading.
 import { Box, Tab, Tabs } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { LastFocus, settleFocus } from '../routing/layerFocus';
