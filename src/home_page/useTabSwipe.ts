@@ -66,7 +66,8 @@ export function useTabSwipe(
     el.style.transition = 'none';
     el.style.transform = `translateX(${dx}px)`;
     void el.offsetWidth;
-    el.style.transition = `transform ${ms}ms ease-out`;
+    // A page let go mid-way goes on decelerating; a tapped tab's page eases in and out.
+    el.style.transition = `transform ${ms}ms ${ms === SLIDE_MS ? 'ease' : 'ease-out'}`;
     el.style.transform = 'translateX(0)';
     const onEnd = (e: TransitionEvent) => {
       if (e.target === el && e.propertyName === 'transform') rest();
