@@ -1,7 +1,9 @@
-// A scrollable row of tabs over their pages. Every page stays mounted (the hidden ones with
-// `hidden`), so a page keeps its scroll position and state while another tab is shown. When the
-// focus was on the page that went away, it goes back to what had it on the page shown (the row
-// that opened the tab left), else to that page's heading.
+// A scrollable row of tabs over their pages. Every page stays mounted and laid out (the hidden
+// ones with `hidden` and invisible), so a page keeps its scroll position and state while another
+// tab is shown. A newly shown page slides in and a sideways swipe drags the pages along
+// (useTabSwipe); the page drawn beside the shown one meanwhile is inert, out of reach of the focus
+// and of assistive tools. When the focus was on the page that went away, it goes back to what had
+// it on the page shown (the row that opened the tab left), else to that page's heading.
 import { Box, Tab, Tabs } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { LastFocus, settleFocus } from '../routing/layerFocus';
@@ -39,8 +41,8 @@ export function CustomTabView({
       ? `translateX(${(b.offsetLeft - a.offsetLeft) * fraction}px)`
       : '';
   };
-  const swipe = useTabSwipe(shown, keys.length, onPosition, indicator);
   const pages = useRef<HTMLElement | null>(null);
+  const { companion, handlers } = useTabSwipe(pages, keys, shown, onPosition, indicator);
   const lastFocus = useRef(new Map<string, LastFocus>());
   const shownKey = keys[shown];
   const lastKey = useRef(shownKey);
@@ -98,9 +100,10 @@ export function CustomTabView({
           />
         ))}
       </Tabs>
+      {/* The swipe area stays in place while the pages move in it: a finger on the inert page
+          beside the shown one reaches it. */}
       <Box
-        {...swipe}
-        ref={pages}
+        {...handlers}
         data-testid={`${idPrefix}-pages`}
         sx={{
           display: 'flex',
@@ -113,30 +116,57 @@ export function CustomTabView({
           '& *': { touchAction: 'pan-y' },
         }}
       >
-        {keys.map((key, i) => (
-          <Box
-            key={key}
-            role="tabpanel"
-            id={`${idPrefix}-page-${i}`}
-            aria-labelledby={`${idPrefix}-tab-${i}`}
-            hidden={i !== shown}
-            data-page-key={key}
-            onFocus={(e) => {
-              if (!e.currentTarget.contains(e.target)) return;
-              let last = lastFocus.current.get(key);
-              if (!last) lastFocus.current.set(key, (last = new LastFocus()));
-              last.note(e.target);
-            }}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: i === shown ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            {page(i)}
-          </Box>
-        ))}
+        <Box
+          ref={pages}
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            flex: 1,
+            minHeight: 0,
+          }}
+        >
+          {keys.map((key, i) => {
+            const beside = companion?.key === key && i !== shown ? companion.side : 0;
+            return (
+              <Box
+                key={key}
+                role="tabpanel"
+                id={`${idPrefix}-page-${i}`}
+                aria-labelledby={`${idPrefix}-tab-${i}`}
+                aria-hidden={beside ? true : undefined}
+                inert={beside ? true : undefined}
+                hidden={i !== shown && !beside}
+                data-page-key={key}
+                data-beside={beside || undefined}
+                onFocus={(e) => {
+                  if (!e.currentTarget.contains(e.target)) return;
+                  let last = lastFocus.current.get(key);
+                  if (!last) lastFocus.current.set(key, (last = new LastFocus()));
+                  last.note(e.target);
+                }}
+                sx={{
+                  flex: 1,
+                  minHeight: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  // A page not shown keeps its layout, hidden: its rows keep their sizes and its
+                  // lists their scroll offsets.
+                  ...(i !== shown && {
+                    position: 'absolute',
+                    top: 0,
+                    bottom: 0,
+                    width: '100%',
+                    left: `${beside * 100}%`,
+                    visibility: beside ? 'visible' : 'hidden',
+                  }),
+                }}
+              >
+                {page(i)}
+              </Box>
+            );
+          })}
+        </Box>
       </Box>
     </Box>
   );

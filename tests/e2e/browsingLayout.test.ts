@@ -142,7 +142,8 @@ test('the portrait item page: the card rests over the picture, a finger pulling 
   const thumbs = panel(page).locator('[data-item-thumbs]');
   // The wide picture (2:1) is 200 high at 400 wide: the card's top rests 6 above its bottom.
   await expect.poll(async () => Math.round((await box(card)).y - (await box(picture)).y)).toBe(194);
-  expect((await box(picture)).width).toBe(400);
+  // Measured once the page has slid in.
+  await expect.poll(async () => (await box(picture)).width).toBe(400);
   expect(await thumbs.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'item-page-phone.png') });
 

@@ -3,13 +3,14 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome } from './support/home';
+import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 import { pageStill } from './support/still';
 
 // On a touch screen the home page's tab pages follow a sideways swipe; an upward swipe still
-// scrolls the list inside and leaves the tab; tapping a tab still chooses it.
+// scrolls the list inside and leaves the tab; tapping a tab still chooses it and slides its page
+// in. With reduced motion the keyboard switches tabs without a slide.
 let server: TestServer;
 let browser: Browser;
 let olive: TestAccount;
@@ -153,5 +154,113 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
   await page.getByRole('heading', { level: 1 }).first().tap();
   await page.getByRole('tab', { name: 'My Collections' }).tap();
   await expect.poll(() => shownTab(page)).toBe('My Collections');
+  await context.close();
+});
+
+/** The left edge of the page shown (the one beside it is hidden from the accessibility tree). */
+const shownLeft = async (page: Page) => (await page.getByRole('tabpanel').boundingBox())!.x;
+
+test('a tapped tab slides its page in straight from a far tab; a swipe drags the neighbour along', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(server.url);
+  await signInByEmail(page, 'olive@example.com');
+  await expectHome(page);
+  await page.getByText('Shelf', { exact: true }).first().click();
+  await expect.poll(() => shownTab(page)).toContain('Shelf');
+  const list = page.getByRole('tabpanel').locator('[data-list-scroller]');
+  await expect.poll(() => list.getByText('Thing 5', { exact: true }).count()).toBe(1);
+  await list.evaluate((el) => el.scrollTo(0, 300));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(300);
+  const row = (await list.getByText('Thing 9', { exact: true }).boundingBox())!;
+  await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+  await expect.poll(() => shownTab(page)).toContain('Thing 9');
+  const beside = page.locator('[role=tabpanel][data-beside]');
+  await expect.poll(() => beside.count()).toBe(0);
+
+  // Slowed down a hundredfold, the slide can be watched: from the item's tab to the first one,
+  // the collection's page between them stays hidden.
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByRole('tab', { name: 'My Collections' }).tap();
+  await expect.poll(() => beside.count()).toBe(1);
+  expect(await beside.getAttribute('id')).toBe('home-page-2');
+  expect(await beside.getAttribute('data-beside')).toBe('1');
+  expect(await page.locator('#home-page-1').isHidden()).toBe(true);
+  // The new page comes from the left, the old one leaves to the right: both partly in view.
+  await expect.poll(() => shownLeft(page)).toBeLessThan(-1);
+  expect(await shownLeft(page)).toBeGreaterThan(-400);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => beside.count()).toBe(0);
+  expect(await shownLeft(page)).toBe(0);
+  if (SHOTS) {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    await page.getByRole('tab', { name: /Shelf/ }).tap();
+    await expect.poll(() => shownLeft(page)).toBeLessThan(300);
+    await page.screenshot({ path: path.join(SHOTS, 'tab-slide-phone.png') });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(() => beside.count()).toBe(0);
+    await page.getByRole('heading', { level: 1 }).first().tap();
+    await page.getByRole('tab', { name: 'My Collections' }).tap();
+    await expect.poll(() => beside.count()).toBe(0);
+    await expect.poll(() => shownTab(page)).toBe('My Collections');
+  }
+
+  // Half a swipe to the left: the collection's page follows the finger on the right, still
+  // scrolled where it was left.
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 300, y: 500 }],
+  });
+  for (const x of [280, 250, 200, 150])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 502 }] });
+  await expect.poll(() => beside.count()).toBe(1);
+  expect(await beside.getAttribute('id')).toBe('home-page-1');
+  expect(await beside.getAttribute('data-beside')).toBe('1');
+  await expect.poll(async () => Math.round(await shownLeft(page))).toBe(-150);
+  expect(await beside.locator('[data-list-scroller]').evaluate((el) => el.scrollTop)).toBe(300);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'tab-swipe-phone.png') });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => shownTab(page)).toContain('Shelf');
+  await expect.poll(() => beside.count()).toBe(0);
+  expect(await shownLeft(page)).toBe(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(300);
+  await context.close();
+});
+
+test('with reduced motion the keyboard switches tabs without a slide', async () => {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    viewport: { width: 400, height: 800 },
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signInByEmail(page, 'olive@example.com');
+  await expectHome(page);
+  // Notes any page drawn beside the shown one.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawBeside?: boolean };
+    w.sawBeside = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-beside]')) w.sawBeside = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByText('Shelf', { exact: true }).first().click();
+  await expect.poll(() => shownTab(page)).toContain('Shelf');
+  await page.getByRole('tab', { name: /Shelf/ }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => shownTab(page)).toBe('My Collections');
+  expect(await shownLeft(page)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { sawBeside?: boolean }).sawBeside)).toBe(
+    false,
+  );
   await context.close();
 });
