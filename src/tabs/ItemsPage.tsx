@@ -2,7 +2,7 @@
 // parent: sorted and filtered by the list's saved settings, virtualised so that a list of any
 // length opens and scrolls alike. Over 800 wide the header stands on the left half.
 import { Box, Paper, Stack, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAppServices } from '../app/rootContext';
 import { useAuthUser, useSelectedCollection, useSelectedItems } from '../app/useRootState';
 import { Collection } from '../models/Collection';
@@ -162,6 +162,13 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   // (and the filter sheet it opens) stays mounted while the list loads, empties or turns grid.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const scrolls = landscape ? undefined : (scrollElement ?? undefined);
+  // A list turned grid, or back, starts at its top, as it does with a scrolling box of its own.
+  const shownAsGrid = useRef(grid);
+  useLayoutEffect(() => {
+    if (shownAsGrid.current === grid) return;
+    shownAsGrid.current = grid;
+    if (scrollElement) scrollElement.scrollTop = 0;
+  }, [grid, scrollElement]);
   let content;
   if (loading)
     content = (
