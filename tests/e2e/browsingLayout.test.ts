@@ -300,10 +300,17 @@ test('a collection marked as favourite leaves its place, enters at the top and i
 test('the browsing pages fit each size without sideways scrolling, in two languages', async () => {
   const fits = (page: Page) =>
     page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-  for (const [size, width, height] of SIZES)
+  // One sign-in per size (the server allows ten an address in a quarter hour): the second
+  // language on a new page of the signed-in context.
+  for (const [size, width, height] of SIZES) {
+    const signedIn = await open(width, height);
     for (const locale of SHOTS ? ['en-GB', 'de-DE'] : ['en-GB']) {
-      const { context, page } = await open(width, height);
+      let page = signedIn.page;
       if (locale !== 'en-GB') {
+        await page.close();
+        page = await signedIn.context.newPage();
+        await page.goto(server.url);
+        await expectHome(page);
         await drawerEntry(page, 'Language');
         await page.getByRole('radio', { name: locale }).check();
         await page.getByRole('button', { name: 'OK' }).click();
@@ -335,6 +342,7 @@ test('the browsing pages fit each size without sideways scrolling, in two langua
         )
         .toBe(true);
       await shot('item');
-      await context.close();
     }
+    await signedIn.context.close();
+  }
 });
