@@ -198,6 +198,26 @@ test('the portrait item list header collapses to its pinned filter bar, whose sh
   await page.keyboard.press('Escape');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(async () => (await rowNames(page))[0]).toBe('Thing 0');
+
+  // Arrows up from a row below the pinned bar: each focused row shows below the header.
+  await scroller.evaluate((el) => el.scrollTo(0, 1200));
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
+  const first = panel(page)
+    .locator('[data-row]')
+    .filter({ hasText: (await rowNames(page)).at(-4) });
+  await first.focus();
+  const uncovered = () =>
+    page.evaluate(() => {
+      const row = document.activeElement!.getBoundingClientRect();
+      return (
+        row.top >=
+        document.querySelector('[data-pinned-header]')!.getBoundingClientRect().bottom - 1
+      );
+    });
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(uncovered).toBe(true);
+  }
   await context.close();
 });
 

@@ -113,6 +113,9 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     estimateSize,
     overscan: 6,
     scrollMargin,
+    // A row brought into view by the keyboard lands below the header, which floats back as the
+    // list scrolls up.
+    scrollPaddingStart: outer ? scrollMargin : 0,
     getItemKey,
     rangeExtractor: (range) => keepRendered(range, roving.active),
   });

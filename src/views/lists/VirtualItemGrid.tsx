@@ -87,6 +87,8 @@ export function VirtualItemGrid({
     overscan: 3,
     rangeExtractor: (range) => keepRendered(range, Math.floor(roving.active / columns)),
     scrollMargin,
+    // A row brought into view by the keyboard lands below the header above the grid.
+    scrollPaddingStart: scrollElement ? scrollMargin : 0,
   });
   // Rows are as high as their cells: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
