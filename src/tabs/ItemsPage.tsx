@@ -1,8 +1,8 @@
 // The children of a collection or container as a list or a grid under a header describing the
 // parent: sorted and filtered by the list's saved settings, virtualised so that a list of any
 // length opens and scrolls alike. Over 800 wide the header stands on the left half.
-import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Box, Paper, Stack, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAppServices } from '../app/rootContext';
 import { useAuthUser, useSelectedCollection, useSelectedItems } from '../app/useRootState';
 import { Collection } from '../models/Collection';
@@ -22,6 +22,7 @@ import type { RevealRequest } from '../views/lists/revealRow';
 import { userDefinedReorder } from '../views/lists/userDefinedReorder';
 import { VirtualItemGrid } from '../views/lists/VirtualItemGrid';
 import { NetworkAwareMessage } from '../views/NetworkAwareMessage';
+import { SliverPinnedHeader } from '../views/browsing/SliverPinnedHeader';
 import { ListShareMenu } from './ListShareMenu';
 import { useDelayedItems } from './useDelayedItems';
 
@@ -32,6 +33,8 @@ export interface ItemsPageProps {
 }
 
 export const LANDSCAPE_MIN_WIDTH = 801;
+/** The filter bar's height: what stays of the portrait header once it has collapsed. */
+export const FILTER_BAR_HEIGHT = 42;
 const userDefinedOrder = (model: FilterModel) => model.sort === 'User defined';
 
 interface ListPartProps {
@@ -42,6 +45,8 @@ interface ListPartProps {
   canWrite: boolean;
   landscape: boolean;
   onOpen(item: Item): void;
+  /** Portrait: the page's scrolling box, which holds the header above the rows. */
+  scrollElement?: HTMLDivElement;
 }
 
 /**
@@ -49,7 +54,16 @@ interface ListPartProps {
  * in landscape; in portrait after 500 ms in "User defined" order, else 1000 ms), and in "User
  * defined" order a row moved more than 10 px is dragged into a new place instead.
  */
-function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }: ListPartProps) {
+function ListPart({
+  shown,
+  all,
+  model,
+  collection,
+  canWrite,
+  landscape,
+  onOpen,
+  scrollElement,
+}: ListPartProps) {
   const selection = useSelectedItems();
   const { data } = useAppServices();
   const [rows, setRows] = useState(shown);
@@ -111,6 +125,7 @@ function ListPart({ shown, all, model, collection, canWrite, landscape, onOpen }
       onOpen={onOpen}
       height="100%"
       endSpace={120}
+      scrollElement={scrollElement}
     />
   );
 }
@@ -143,6 +158,17 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   const screenWidth = useWidth();
   const width = landscape ? Math.min(screenWidth / 2, 1600) : screenWidth;
   const canWrite = !user?.isAnonymous && hasWriteRole(collection, userUid);
+  // Portrait: one scrolling box holds the header and whatever stands below it, so the header
+  // (and the filter sheet it opens) stays mounted while the list loads, empties or turns grid.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const scrolls = landscape ? undefined : (scrollElement ?? undefined);
+  // A list turned grid, or back, starts at its top, as it does with a scrolling box of its own.
+  const shownAsGrid = useRef(grid);
+  useLayoutEffect(() => {
+    if (shownAsGrid.current === grid) return;
+    shownAsGrid.current = grid;
+    if (scrollElement) scrollElement.scrollTop = 0;
+  }, [grid, scrollElement]);
   let content;
   if (loading)
     content = (
@@ -158,33 +184,39 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
           ? i18n('Add items using the button below')
           : i18n('There are no items in the list');
     content = <Typography sx={{ textAlign: 'center', py: 8 }}>{text}</Typography>;
-  } else {
-    content = (
+  } else if (!landscape && !scrolls) content = null;
+  else {
+    const rows = grid ? (
+      <VirtualItemGrid
+        items={shown}
+        onOpen={onCardClicked}
+        selectable={canWrite}
+        height="100%"
+        scrollElement={scrolls}
+      />
+    ) : (
+      <ListPart
+        shown={shown}
+        all={items}
+        model={model}
+        collection={collection}
+        canWrite={canWrite}
+        landscape={landscape}
+        onOpen={onCardClicked}
+        scrollElement={scrolls}
+      />
+    );
+    content = landscape ? (
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}
         data-testid="item-list"
         data-layout={grid ? 'grid' : 'list'}
       >
-        <Box sx={{ width: '100%', maxWidth: Math.min(width, 800), height: '100%' }}>
-          {grid ? (
-            <VirtualItemGrid
-              items={shown}
-              onOpen={onCardClicked}
-              selectable={canWrite}
-              height="100%"
-            />
-          ) : (
-            <ListPart
-              shown={shown}
-              all={items}
-              model={model}
-              collection={collection}
-              canWrite={canWrite}
-              landscape={landscape}
-              onOpen={onCardClicked}
-            />
-          )}
-        </Box>
+        <Box sx={{ width: '100%', maxWidth: Math.min(width, 800), height: '100%' }}>{rows}</Box>
+      </Box>
+    ) : (
+      <Box data-testid="item-list" data-layout={grid ? 'grid' : 'list'}>
+        {rows}
       </Box>
     );
   }
@@ -200,7 +232,7 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
       />
     );
   const bar = (
-    <Stack direction="row" sx={{ alignItems: 'center' }}>
+    <Stack direction="row" sx={{ alignItems: 'center', minHeight: FILTER_BAR_HEIGHT }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FilterPanel collectionUid={parent.collectionUid} filterKey={listKey} />
       </Box>
@@ -232,23 +264,31 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
       </Stack>
     );
   }
+  // The header scrolls away with the rows until only the filter bar is left, pinned at the top;
+  // scrolling back brings it back pixel by pixel.
   return (
-    <Stack sx={{ flex: 1, minHeight: 0 }}>
+    <Stack sx={{ flex: 1, minHeight: 0, alignItems: 'center' }}>
       <Box
+        ref={setScrollElement}
+        {...(grid ? { 'data-grid-scroller': true } : { 'data-list-scroller': true })}
         sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          boxShadow: 2,
-          maxHeight: '45%',
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 800,
           overflowY: 'auto',
+          overflowX: 'hidden',
+          contain: 'strict',
         }}
       >
-        <Box sx={{ width: '100%', maxWidth: 800 }}>
-          {header}
-          {bar}
-        </Box>
+        <SliverPinnedHeader minExtent={FILTER_BAR_HEIGHT}>
+          <Paper elevation={5} square sx={{ bgcolor: 'background.default' }}>
+            {header}
+            {bar}
+          </Paper>
+        </SliverPinnedHeader>
+        {content}
       </Box>
-      {content}
     </Stack>
   );
 }

@@ -55,6 +55,9 @@ beforeAll(async () => {
       notes: `Everything kept in the ${c}.\n\nSorted by room, then by shelf.`,
       timestamp: 1,
       userRoles: { [olive.uid]: 'ADMIN' },
+      ...(c === 'shelf'
+        ? { tags: { red: { uid: 'red', name: 'red', backgroundColour: -65536 } } }
+        : {}),
     });
     await o.db.ref(`user-collections/${olive.uid}/${c}`).set(true);
   }
@@ -128,6 +131,95 @@ async function touchDrag(cdp: CDPSession, [x0, y0]: number[], [x1, y1]: number[]
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** The names of the list's rows from the top, as drawn. */
+async function rowNames(page: Page): Promise<string[]> {
+  return panel(page)
+    .locator('[data-row]')
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({ name: r.getAttribute('aria-label') ?? '', y: r.getBoundingClientRect().y }))
+        .sort((a, b) => a.y - b.y)
+        .map((r) => r.name),
+    );
+}
+
+test('the portrait item list header collapses to its pinned filter bar, whose sheet opens and filters', async () => {
+  const { context, page } = await open();
+  await openShelf(page);
+  const scroller = panel(page).locator('[data-list-scroller]');
+  const header = panel(page).locator('[data-pinned-header]');
+  const bar = panel(page).getByRole('button', { name: 'Sort and filter options' });
+  const notes = panel(page).getByText('Everything kept in the shelf.');
+  await expect.poll(async () => (await box(header)).height).toBeGreaterThan(100);
+  const top = (await box(scroller)).y;
+  const expanded = (await box(header)).height;
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'items-header-phone.png') });
+
+  await scroller.evaluate((el) => el.scrollBy(0, 600));
+  // Only the filter bar stays, at the top of the list.
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
+  expect(Math.abs((await box(bar)).y - top)).toBeLessThan(4);
+  expect((await box(notes)).y + (await box(notes)).height).toBeLessThanOrEqual(top);
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'items-header-collapsed-phone.png') });
+
+  // Scrolling back 30 shows 30 more of the header, wherever the list stands.
+  await scroller.evaluate((el) => el.scrollBy(0, -30));
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(72);
+  await scroller.evaluate((el) => el.scrollBy(0, 30));
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
+
+  // The pinned bar opens the sheet, by a tap and by the keyboard, and its settings reach the list.
+  await bar.tap();
+  const sheet = page.getByRole('dialog', { name: 'Sort and filter options' });
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.getByLabel('Sort order').click();
+  await page.getByRole('option', { name: 'Descending' }).click();
+  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  // A filter that hides every row leaves the sheet open, and so does taking it back (the page
+  // under the sheet is hidden from the accessibility tree meanwhile).
+  await sheet.locator('[data-tag="red"]').click();
+  await expect.poll(() => page.getByText('No items shown due to filtering').count()).toBe(1);
+  await sheet.locator('[data-tag="red"]').click();
+  await expect.poll(() => page.locator('[data-row]').count()).toBeGreaterThan(0);
+  expect(await sheet.isVisible()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sheet.count()).toBe(0);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(async () => Math.round((await box(header)).y - top)).toBe(0);
+  await expect.poll(async () => (await rowNames(page))[0]).toBe('Photo');
+  await scroller.evaluate((el) => el.scrollBy(0, 600));
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
+  await bar.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.getByLabel('Sort order').click();
+  await page.getByRole('option', { name: 'Ascending' }).click();
+  await page.keyboard.press('Escape');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(async () => (await rowNames(page))[0]).toBe('Thing 0');
+
+  // Arrows up from a row below the pinned bar: each focused row shows below the header.
+  await scroller.evaluate((el) => el.scrollTo(0, 1200));
+  await expect.poll(async () => Math.round((await box(header)).y + expanded - top)).toBe(42);
+  const first = panel(page)
+    .locator('[data-row]')
+    .filter({ hasText: (await rowNames(page)).at(-4) });
+  await first.focus();
+  const uncovered = () =>
+    page.evaluate(() => {
+      const row = document.activeElement!.getBoundingClientRect();
+      return (
+        row.top >=
+        document.querySelector('[data-pinned-header]')!.getBoundingClientRect().bottom - 1
+      );
+    });
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(uncovered).toBe(true);
+  }
+  await context.close();
+});
 
 test('the portrait item page: the card rests over the picture, a finger pulling it enlarges the picture', async () => {
   const { context, page } = await open();
@@ -229,10 +321,17 @@ test('a collection marked as favourite leaves its place, enters at the top and i
 test('the browsing pages fit each size without sideways scrolling, in two languages', async () => {
   const fits = (page: Page) =>
     page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-  for (const [size, width, height] of SIZES)
+  // One sign-in per size (the server allows ten an address in a quarter hour): the second
+  // language on a new page of the signed-in context.
+  for (const [size, width, height] of SIZES) {
+    const signedIn = await open(width, height);
     for (const locale of SHOTS ? ['en-GB', 'de-DE'] : ['en-GB']) {
-      const { context, page } = await open(width, height);
+      let page = signedIn.page;
       if (locale !== 'en-GB') {
+        await page.close();
+        page = await signedIn.context.newPage();
+        await page.goto(server.url);
+        await expectHome(page);
         await drawerEntry(page, 'Language');
         await page.getByRole('radio', { name: locale }).check();
         await page.getByRole('button', { name: 'OK' }).click();
@@ -264,6 +363,7 @@ test('the browsing pages fit each size without sideways scrolling, in two langua
         )
         .toBe(true);
       await shot('item');
-      await context.close();
     }
+    await signedIn.context.close();
+  }
 });

@@ -232,12 +232,15 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(200, 790);
     const list = scope.locator('[data-list-scroller]');
-    // The row's top and bottom as fractions of the visible height.
+    // The row's top and bottom as fractions of the visible height, below a pinned header.
     const placeOf = () =>
       list.evaluate((el, n) => {
         const r = el.querySelector(`[role="row"][aria-label="${n}"]`)?.getBoundingClientRect();
-        const top = el.getBoundingClientRect().top;
-        return r ? [(r.top - top) / el.clientHeight, (r.bottom - top) / el.clientHeight] : null;
+        const view = el.getBoundingClientRect();
+        const header = el.querySelector('[data-pinned-header]')?.getBoundingClientRect();
+        const top = header ? Math.max(view.top, header.bottom) : view.top;
+        const height = view.top + el.clientHeight - top;
+        return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
     await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();

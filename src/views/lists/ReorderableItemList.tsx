@@ -56,11 +56,15 @@ export interface ReorderableItemListProps {
   /** Enter on a row (without it, Enter clicks the row's card). */
   onOpen?: (item: Item) => void;
   estimateRowHeight?: number;
-  /** The scrolling box; the list scrolls itself when absent. */
+  /** The height of the list's own scrolling box. */
   height?: number | string;
   /** Space below the last row. */
   endSpace?: number;
-  header?: ReactNode;
+  /**
+   * A scrolling box of the caller's that holds the list below what stands above it (a header
+   * scrolling with the rows); the list has a scrolling box of its own when absent.
+   */
+  scrollElement?: HTMLDivElement;
   /** The row shown at the top when the list first appears. */
   initialIndex?: number;
   /**
@@ -73,9 +77,11 @@ export interface ReorderableItemListProps {
 const GAP = 8;
 
 export function ReorderableItemList(p: ReorderableItemListProps) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const own = useRef<HTMLDivElement | null>(null);
+  const outer = p.scrollElement;
+  const scroller = useMemo(() => (outer ? { current: outer } : own), [outer]);
   const rowsEl = useRef<HTMLDivElement | null>(null);
-  const scrollMargin = useScrollMargin(scroller, rowsEl, !!p.header);
+  const scrollMargin = useScrollMargin(scroller, rowsEl, !!outer);
   const selection = useSelection();
   // A drag that has begun goes on although its long press just selected the row.
   const [dragging, setDragging] = useState(false);
@@ -107,6 +113,9 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     estimateSize,
     overscan: 6,
     scrollMargin,
+    // A row brought into view by the keyboard lands below the header, which floats back as the
+    // list scrolls up.
+    scrollPaddingStart: outer ? scrollMargin : 0,
     getItemKey,
     rangeExtractor: (range) => keepRendered(range, roving.active),
   });
@@ -144,7 +153,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       });
     };
     animateScrollTop(el, target, 500, request.at === 'upper' ? 'linear' : 'ease');
-  }, [p.reveal, p.items, indexOf, virtualizer, scrollMargin]);
+  }, [p.reveal, p.items, indexOf, virtualizer, scrollMargin, scroller]);
   const sensors = useSensors(
     useSensor(MouseSensor, {
       activationConstraint: { delay: LONG_PRESS_MS, tolerance: MOVE_SLOP_PX },
@@ -227,62 +236,65 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     roving.setActive(to);
     virtualizer.scrollToIndex(to, { align: 'auto' });
   };
+  const body = (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={dropPlace}
+      onDragStart={onDragStart}
+      onDragMove={onDragMove}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
+        <div
+          ref={rowsEl}
+          role="grid"
+          aria-label={i18n('Items')}
+          aria-rowcount={p.items.length}
+          aria-multiselectable
+          onKeyDown={roving.onKeyDown}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: virtualizer.getTotalSize() + (p.endSpace ?? 0),
+          }}
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              // Inline: a class per scroll position would grow the style sheet at every frame.
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start - scrollMargin}px)`,
+                paddingBottom: GAP,
+              }}
+            >
+              <SortableRow
+                item={p.items[row.index]}
+                index={row.index}
+                draggable={draggable}
+                selecting={selection.hasSelections}
+                tabIndex={roving.itemProps(row.index).tabIndex}
+                api={api}
+              />
+            </div>
+          ))}
+        </div>
+      </SortableContext>
+    </DndContext>
+  );
+  if (outer) return body;
   return (
     <Box
-      ref={scroller}
+      ref={own}
       sx={{ height: p.height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       data-list-scroller
     >
-      {p.header}
-      <DndContext
-        sensors={sensors}
-        collisionDetection={dropPlace}
-        onDragStart={onDragStart}
-        onDragMove={onDragMove}
-        onDragEnd={onDragEnd}
-      >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
-          <div
-            ref={rowsEl}
-            role="grid"
-            aria-label={i18n('Items')}
-            aria-rowcount={p.items.length}
-            aria-multiselectable
-            onKeyDown={roving.onKeyDown}
-            style={{
-              position: 'relative',
-              width: '100%',
-              height: virtualizer.getTotalSize() + (p.endSpace ?? 0),
-            }}
-          >
-            {virtualizer.getVirtualItems().map((row) => (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                // Inline: a class per scroll position would grow the style sheet at every frame.
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${row.start - scrollMargin}px)`,
-                  paddingBottom: GAP,
-                }}
-              >
-                <SortableRow
-                  item={p.items[row.index]}
-                  index={row.index}
-                  draggable={draggable}
-                  selecting={selection.hasSelections}
-                  tabIndex={roving.itemProps(row.index).tabIndex}
-                  api={api}
-                />
-              </div>
-            ))}
-          </div>
-        </SortableContext>
-      </DndContext>
+      {body}
     </Box>
   );
 }

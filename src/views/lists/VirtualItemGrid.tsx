@@ -3,7 +3,7 @@
 // a tile across and by a row up and down, Home and End go to the first and last tile.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
 import { i18n } from '../../utils/languageUtils';
 import { GridItemCard } from '../cards/GridItemCard';
@@ -36,7 +36,7 @@ export function VirtualItemGrid({
   onOpen,
   selectable,
   height,
-  header,
+  scrollElement,
   initialOffset,
   scrollerRef,
 }: {
@@ -44,13 +44,21 @@ export function VirtualItemGrid({
   onOpen: (item: Item) => void;
   selectable: boolean;
   height?: number | string;
-  header?: ReactNode;
+  /**
+   * A scrolling box of the caller's that holds the grid below what stands above it; the grid has
+   * a scrolling box of its own when absent.
+   */
+  scrollElement?: HTMLDivElement;
   /** The scroll offset in pixels when the grid first appears. */
   initialOffset?: number;
   /** Also given the scrolling box, for a caller that reads its offset. */
   scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const own = useRef<HTMLDivElement | null>(null);
+  const scroller = useMemo(
+    () => (scrollElement ? { current: scrollElement } : own),
+    [scrollElement],
+  );
   const widths = useBoxWidths(scroller);
   const measured = widths.outer > 0;
   const { columns, cell, cellHeight } = gridLayout(
@@ -59,7 +67,7 @@ export function VirtualItemGrid({
   );
   const rows = Math.ceil(items.length / columns);
   const cells = useRef<HTMLDivElement | null>(null);
-  const scrollMargin = useScrollMargin(scroller, cells, !!header);
+  const scrollMargin = useScrollMargin(scroller, cells, !!scrollElement);
   const roving = useRovingFocus({
     count: items.length,
     columns,
@@ -79,6 +87,8 @@ export function VirtualItemGrid({
     overscan: 3,
     rangeExtractor: (range) => keepRendered(range, Math.floor(roving.active / columns)),
     scrollMargin,
+    // A row brought into view by the keyboard lands below the header above the grid.
+    scrollPaddingStart: scrollElement ? scrollMargin : 0,
   });
   // Rows are as high as their cells: a new width gives new row heights.
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
@@ -93,12 +103,63 @@ export function VirtualItemGrid({
     if (Math.abs(total - rows * cellHeight) > 1) return;
     el.scrollTop = pendingOffset.current;
     if (Math.abs(el.scrollTop - pendingOffset.current) < 1) pendingOffset.current = 0;
-  }, [measured, total, rows, cellHeight]);
+  }, [measured, total, rows, cellHeight, scroller]);
   const userScrolls = () => void (pendingOffset.current = 0);
+  const body = (
+    <div
+      ref={cells}
+      role="grid"
+      aria-label={i18n('Items')}
+      aria-rowcount={rows}
+      aria-colcount={columns}
+      aria-multiselectable
+      onKeyDown={roving.onKeyDown}
+      style={{ position: 'relative', width: '100%', height: total }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="row"
+          aria-rowindex={row.index + 1}
+          // Inline: a class per scroll position would grow the style sheet at every frame.
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: cellHeight,
+            transform: `translateY(${row.start - scrollMargin}px)`,
+            display: 'flex',
+          }}
+        >
+          {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => {
+            const index = row.index * columns + i;
+            return (
+              <Box
+                key={item.uid}
+                style={{ width: cell, flexShrink: 0 }}
+                onFocus={() => roving.itemProps(index).onFocus()}
+              >
+                <GridItemCard
+                  item={item}
+                  onOpen={onOpen}
+                  selectable={selectable}
+                  width={cell}
+                  height={cellHeight}
+                  cell={{ index, active: index === roving.active }}
+                />
+              </Box>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+  if (scrollElement) return body;
   return (
     <Box
       ref={(el: HTMLDivElement | null) => {
-        scroller.current = el;
+        own.current = el;
         if (scrollerRef) scrollerRef.current = el;
       }}
       onWheel={userScrolls}
@@ -108,55 +169,7 @@ export function VirtualItemGrid({
       sx={{ height: height ?? '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
       data-grid-scroller
     >
-      {header}
-      <div
-        ref={cells}
-        role="grid"
-        aria-label={i18n('Items')}
-        aria-rowcount={rows}
-        aria-colcount={columns}
-        aria-multiselectable
-        onKeyDown={roving.onKeyDown}
-        style={{ position: 'relative', width: '100%', height: total }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="row"
-            aria-rowindex={row.index + 1}
-            // Inline: a class per scroll position would grow the style sheet at every frame.
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: cellHeight,
-              transform: `translateY(${row.start - scrollMargin}px)`,
-              display: 'flex',
-            }}
-          >
-            {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => {
-              const index = row.index * columns + i;
-              return (
-                <Box
-                  key={item.uid}
-                  style={{ width: cell, flexShrink: 0 }}
-                  onFocus={() => roving.itemProps(index).onFocus()}
-                >
-                  <GridItemCard
-                    item={item}
-                    onOpen={onOpen}
-                    selectable={selectable}
-                    width={cell}
-                    height={cellHeight}
-                    cell={{ index, active: index === roving.active }}
-                  />
-                </Box>
-              );
-            })}
-          </div>
-        ))}
-      </div>
+      {body}
     </Box>
   );
 }

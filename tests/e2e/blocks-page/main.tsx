@@ -1,6 +1,7 @@
 // A page of the browsing blocks for tests/e2e/blocks.test.ts and the list benchmark. With
 // "#bench=N" it shows N cards from memory; otherwise it signs in on the real server that serves
 // it and runs the device's real data layer (mirror boxes, listeners, writes).
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { Box, CssBaseline, Paper } from '@mui/material';
@@ -35,6 +36,32 @@ import { ListItemCard } from '../../../src/views/cards/ListItemCard';
 import { ReorderableItemList } from '../../../src/views/lists/ReorderableItemList';
 import enGb from '../../../assets/locales/en_gb.json';
 import { BlocksPage } from './BlocksPage';
+
+/** A scrolling box that holds a collapsing header and, below it, what `children` draws in it. */
+function WithPinnedHeader({
+  label,
+  children,
+}: {
+  label: string;
+  children: (scrollElement: HTMLDivElement) => ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <Box
+      ref={setScroller}
+      data-list-scroller
+      sx={{ height: '100vh', overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}
+    >
+      <SliverPinnedHeader minExtent={42}>
+        <Paper elevation={5} square sx={{ bgcolor: 'background.default' }}>
+          <Box sx={{ height: 160, p: 1 }}>Bench: the collection&apos;s notes</Box>
+          <Box sx={{ height: 42, textAlign: 'center' }}>{label}</Box>
+        </Paper>
+      </SliverPinnedHeader>
+      {scroller && children(scroller)}
+    </Box>
+  );
+}
 
 setTranslations(new Map([['en_gb', loadJsonTable(JSON.stringify(enGb))]]));
 setCurrentLocale('en_GB');
@@ -81,11 +108,11 @@ if (bench) {
   );
   const b = memoryBrowsing({ collections: [collection] });
   const start = performance.now();
-  show(
-    b.services,
+  const list = (scrollElement?: HTMLDivElement) => (
     <ReorderableItemList
       items={items}
       height="100vh"
+      scrollElement={scrollElement}
       renderRow={(item) =>
         plain ? (
           <div style={{ height: 100 }}>{item.name}</div>
@@ -95,18 +122,16 @@ if (bench) {
       }
       onReorder={() => {}}
       onToggle={() => {}}
-      header={
-        // "header": the portrait item list's collapsing header over the rows.
-        location.hash.includes('header') ? (
-          <SliverPinnedHeader minExtent={42}>
-            <Paper elevation={5} square sx={{ bgcolor: 'background.default' }}>
-              <Box sx={{ height: 160, p: 1 }}>Bench: the collection's notes</Box>
-              <Box sx={{ height: 42, textAlign: 'center' }}>Showing {n} items</Box>
-            </Paper>
-          </SliverPinnedHeader>
-        ) : undefined
-      }
-    />,
+    />
+  );
+  show(
+    b.services,
+    // "header": the portrait item list's collapsing header over the rows, in one scrolling box.
+    location.hash.includes('header') ? (
+      <WithPinnedHeader label={`Showing ${n} items`}>{list}</WithPinnedHeader>
+    ) : (
+      list()
+    ),
   );
   const firstRows = new Promise<number>((resolve) => {
     const poll = () =>
