@@ -166,14 +166,7 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   const homeCollection = useNotifier(browsing.selectedCollection);
   const filterKey = searchFilterKey(only?.uid ?? null);
   const filterModel = useSearchFilterModel(filterKey, showLatest);
-  const [text, setShownText] = useState(showLatest ? '' : (searchText ?? ''));
-  const latestText = useRef(text);
-  // A change is searched at once, in the same turn: the text and its results draw together.
-  const setText = (next: string) => {
-    latestText.current = next;
-    setShownText(next);
-    bloc.search(next);
-  };
+  const [text, setText] = useState(showLatest ? '' : (searchText ?? ''));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => gridPreferences.listen(filterKey, redraw), [gridPreferences, filterKey]);
   const grid = gridPreferences.isGrid(filterKey);
@@ -186,8 +179,10 @@ export function SearchView({ collections, showLatest, searchText, position }: Se
   // Where the results start: the given position, for the first results only.
   const start = useRef(showLatest ? 0 : (position ?? 0));
 
-  // A new search object searches the text as it stands.
-  useEffect(() => bloc.search(latestText.current), [bloc]);
+  useEffect(() => {
+    bloc.search(text);
+    // Searches follow the field; the first one runs at once.
+  }, [bloc, text]);
 
   const byUid = useMemo(() => new Map(collections.map((c) => [c.uid, c])), [collections]);
   const shown = useShownResults(bloc, only, homeCollection, filterModel, results);
