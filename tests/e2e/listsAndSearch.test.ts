@@ -242,6 +242,8 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
         const height = view.top + el.clientHeight - top;
         return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
+    // From the top of the list (the header open), whatever the sheet's closing left.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
     await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
     // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).

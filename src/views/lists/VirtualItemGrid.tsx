@@ -3,7 +3,7 @@
 // a tile across and by a row up and down, Home and End go to the first and last tile.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Item } from '../../models/Item';
 import { i18n } from '../../utils/languageUtils';
 import { GridItemCard } from '../cards/GridItemCard';
@@ -94,16 +94,27 @@ export function VirtualItemGrid({
   useLayoutEffect(() => virtualizer.measure(), [cellHeight, virtualizer]);
   // The offset counts in the final layout: it is applied once the width is measured and the rows
   // have the height of its cells, and again as more rows arrive until the grid is long enough to
-  // hold it, else the box would cut it to a shorter grid's end. The user's own scroll ends it.
+  // hold it, else the box would cut it to a shorter grid's end, and again when the box or the
+  // grid change size (the screen settling around it). The user's own scroll ends it.
   const pendingOffset = useRef(initialOffset ?? 0);
   const total = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
+  const final = measured && Math.abs(total - rows * cellHeight) <= 1;
+  const applyOffset = useRef(() => {});
+  applyOffset.current = () => {
     const el = scroller.current;
-    if (!el || pendingOffset.current <= 0 || !measured) return;
-    if (Math.abs(total - rows * cellHeight) > 1) return;
+    if (!el || pendingOffset.current <= 0 || !final) return;
     el.scrollTop = pendingOffset.current;
     if (Math.abs(el.scrollTop - pendingOffset.current) < 1) pendingOffset.current = 0;
-  }, [measured, total, rows, cellHeight, scroller]);
+  };
+  useLayoutEffect(() => applyOffset.current(), [final, total, scroller]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || pendingOffset.current <= 0 || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => applyOffset.current());
+    observer.observe(el);
+    if (cells.current) observer.observe(cells.current);
+    return () => observer.disconnect();
+  }, [scroller]);
   const userScrolls = () => void (pendingOffset.current = 0);
   const body = (
     <div
