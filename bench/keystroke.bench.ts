@@ -4,16 +4,11 @@
 // The search state object searches the first key of a burst at once and then at most once per
 // 250 ms (the pacing of the query stream): keys typed after a pause longer than that window show
 // the search's own cost; keys typed as soon as the previous results show also wait for the window.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { readConfig } from '../server/config';
-import { launch } from '../server/server';
-import { precompressFolder } from '../scripts/precompress';
 import { WordSearch } from '../src/bloc/search/WordSearch';
 import { verifiedAccount } from '../tests/e2e/support/account';
+import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 import { signInByEmail } from '../tests/e2e/support/home';
@@ -211,26 +206,15 @@ function printProfile({ profile }: CpuProfile): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<void> {
-  const appDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-keys-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-keys-data-'));
   const profile = ['1', 'open'].includes(process.env.VARNEX_PROFILE ?? '');
-  await build({
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, minify: !profile },
-  });
-  await precompressFolder(appDir);
-  const server = await launch(
-    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
-  );
+  const app = await servedApp('keys', { minify: !profile });
   const browser = await launchBrowser();
   try {
-    const owner = await verifiedAccount(server.url, dataDir, 'bench@example.com');
+    const owner = await verifiedAccount(app.url, app.dataDir, 'bench@example.com');
     const writing = performance.now();
     const indexes = {
-      Big: new WordSearch(await makeCollection(server.url, owner.token, owner.uid, 'Big', BIG)),
-      Small: new WordSearch(
-        await makeCollection(server.url, owner.token, owner.uid, 'Small', SMALL),
-      ),
+      Big: new WordSearch(await makeCollection(app.url, owner.token, owner.uid, 'Big', BIG)),
+      Small: new WordSearch(await makeCollection(app.url, owner.token, owner.uid, 'Small', SMALL)),
     };
     console.log(
       `collections written in ${((performance.now() - writing) / 1000).toFixed(1)} s (${BIG} and ${SMALL} items, with their word index)`,
@@ -240,7 +224,7 @@ export async function run(): Promise<void> {
       viewport: { width: 400, height: 800 },
     });
     const page = await context.newPage();
-    await signIn(page, server.url, 'bench@example.com');
+    await signIn(page, app.url, 'bench@example.com');
     const figures: Record<string, { paused: number[]; running: number[] }> = {};
     for (const [c, count] of [
       ['Small', SMALL],
@@ -281,8 +265,6 @@ export async function run(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }

@@ -15,13 +15,17 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** VARNEX_PROFILE=1 builds without minifying, so that profiles name the code. */
-export async function servedApp(name: string): Promise<ServedApp> {
+/** Unminified when profiling (VARNEX_PROFILE=1), so that profiles name the code. */
+export async function servedApp(name: string, o: { minify?: boolean } = {}): Promise<ServedApp> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), `varnex-bench-${name}-app-`));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), `varnex-bench-${name}-data-`));
   await build({
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, minify: process.env.VARNEX_PROFILE !== '1' },
+    build: {
+      outDir: appDir,
+      emptyOutDir: true,
+      minify: o.minify ?? process.env.VARNEX_PROFILE !== '1',
+    },
   });
   await precompressFolder(appDir);
   const server = await launch(
