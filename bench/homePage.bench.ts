@@ -92,11 +92,12 @@ async function reloadToRows(page: Page, c: string): Promise<number> {
 }
 
 /**
- * Frames per second while the shown list scrolls by 120 px per frame for two seconds. Written as
+ * Frames per second while the shown list (the selected tab's page) scrolls by 120 px per frame for two seconds. Written as
  * plain page script: the bundler's helpers do not exist in the page.
  */
 const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => !p.hidden);
+  const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+  const panel = tab && document.getElementById(tab.getAttribute('aria-controls') || '');
   const scroller = [...(panel ? panel.querySelectorAll('*') : [])].find((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
   if (!scroller) return resolve(0);
   let frames = 0;
@@ -117,7 +118,8 @@ function scrollFps(page: Page): Promise<number> {
 
 /** Scrolls the shown list back to its top. Plain page script, like SCROLL_SCRIPT. */
 const TOP_SCRIPT = `(() => {
-  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => !p.hidden);
+  const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+  const panel = tab && document.getElementById(tab.getAttribute('aria-controls') || '');
   for (const e of panel ? panel.querySelectorAll('*') : [])
     if (e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible') e.scrollTop = 0;
 })()`;
