@@ -92,13 +92,8 @@ async function touchDrag(
   await page.evaluate(() => (window as unknown as { gestureEnded?: Promise<void> }).gestureEnded);
 }
 
-/** How far the lists of the shown page are scrolled. */
-const scrolled = (page: Page) =>
-  page
-    .getByRole('tabpanel')
-    .evaluate((p) => Math.max(0, ...[...p.querySelectorAll('*')].map((e) => e.scrollTop)));
-
-test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs still take taps', async () => {
+/** A phone-sized touch page signed in as Olive, on the home page, with its protocol session. */
+async function signedInPhone() {
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 400, height: 800 },
@@ -108,18 +103,19 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign in with email', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Email', { exact: true })
-    .fill('olive@example.com');
-  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
-  await page
-    .locator('[data-route]:visible')
-    .getByLabel('Password', { exact: true })
-    .fill('a good password');
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInByEmail(page, 'olive@example.com');
   await expectHome(page);
+  return { context, page, cdp };
+}
+
+/** How far the lists of the shown page are scrolled. */
+const scrolled = (page: Page) =>
+  page
+    .getByRole('tabpanel')
+    .evaluate((p) => Math.max(0, ...[...p.querySelectorAll('*')].map((e) => e.scrollTop)));
+
+test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs still take taps', async () => {
+  const { context, page, cdp } = await signedInPhone();
   await page.getByText('Shelf', { exact: true }).first().click();
   await expect.poll(() => shownTab(page)).toContain('Shelf');
   await expect
@@ -161,17 +157,7 @@ test('tab pages follow a sideways swipe; an upward swipe scrolls the list; tabs 
 const shownLeft = async (page: Page) => (await page.getByRole('tabpanel').boundingBox())!.x;
 
 test('a tapped tab slides its page in straight from a far tab; a swipe drags the neighbour along', async () => {
-  const context = await browser.newContext({
-    locale: 'en-GB',
-    viewport: { width: 400, height: 800 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(server.url);
-  await signInByEmail(page, 'olive@example.com');
-  await expectHome(page);
+  const { context, page, cdp } = await signedInPhone();
   await page.getByText('Shelf', { exact: true }).first().click();
   await expect.poll(() => shownTab(page)).toContain('Shelf');
   const list = page.getByRole('tabpanel').locator('[data-list-scroller]');
