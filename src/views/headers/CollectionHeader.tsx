@@ -1,7 +1,6 @@
 // The header above a collection's list: picture, owner line, notes and, for administrators,
 // the edit button.
-import { Box, Fab, Tooltip } from '@mui/material';
-import { useEffect } from 'react';
+import { Box } from '@mui/material';
 import type { Collection } from '../../models/Collection';
 import { Role } from '../../models/role';
 import { CollectionRouteArguments } from '../../routing/routeArguments';
@@ -11,9 +10,8 @@ import { useBrowsing, useCollection, useSignedInUser } from '../browsing/browsin
 import { MarkdownText } from '../browsing/MarkdownText';
 import { useRoleCheck } from '../browsing/RoleCheck';
 import { UserName } from '../browsing/UserName';
-import { AppIcon } from '../AppIcon';
-import { GetImage } from '../images/GetImage';
 import { collectionHeaderTextHeight } from './headerLayout';
+import { ListHeader } from './ListHeader';
 
 export function CollectionHeader({
   collectionUid,
@@ -34,61 +32,39 @@ export function CollectionHeader({
   const browsing = useBrowsing();
   const admin = useRoleCheck([Role.ADMIN]);
   const nav = useNavigator();
-  const picture = collection ? (collection.thumbImageUrl ?? collection.imageUrl) : null;
-  useEffect(() => {
-    if (collection && !picture && onImageLoaded) requestAnimationFrame(() => onImageLoaded());
-  }, [collection, picture, onImageLoaded]);
   if (!collection) return <Box />;
   return (
-    <Box
-      sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', py: 1, minHeight: 60 }}
-      data-header="collection"
+    <ListHeader
+      kind="collection"
+      picture={collection.thumbImageUrl ?? collection.imageUrl}
+      onImageLoaded={onImageLoaded}
+      sx={{ alignItems: 'flex-start', py: 1, minHeight: 60 }}
+      textSx={{
+        pl: 1,
+        pr: admin ? '46px' : 0,
+        maxHeight: collectionHeaderTextHeight(availableHeight, wide),
+      }}
+      edit={
+        admin
+          ? {
+              label: i18n('Edit Collection'),
+              top: 8,
+              right: 0,
+              onClick: () =>
+                void nav.push('/create-collection', new CollectionRouteArguments(collection, true)),
+            }
+          : null
+      }
     >
-      {picture && (
-        <GetImage
-          value={picture}
-          size={100}
-          fit="contain"
-          padding={4}
-          alignment="top"
-          onLoaded={() => onImageLoaded && requestAnimationFrame(() => onImageLoaded())}
+      {user?.uid !== collection.owner && (
+        <UserName
+          owner={collection.owner}
+          prefix={`${i18n('This collection is owned by')} `}
+          fallback={browsing.publicUserName?.(collection.uid)}
+          variant="body2"
         />
       )}
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          pl: 1,
-          pr: admin ? '46px' : 0,
-          maxHeight: collectionHeaderTextHeight(availableHeight, wide),
-          overflowY: 'auto',
-        }}
-      >
-        {user?.uid !== collection.owner && (
-          <UserName
-            owner={collection.owner}
-            prefix={`${i18n('This collection is owned by')} `}
-            fallback={browsing.publicUserName?.(collection.uid)}
-            variant="body2"
-          />
-        )}
-        {collection.notes && <MarkdownText markdown={collection.notes} />}
-      </Box>
-      {admin && (
-        <Tooltip title={i18n('Edit Collection')}>
-          <Fab
-            size="small"
-            color="secondary"
-            aria-label={i18n('Edit Collection')}
-            sx={{ position: 'absolute', top: 8, right: 0 }}
-            onClick={() =>
-              void nav.push('/create-collection', new CollectionRouteArguments(collection, true))
-            }
-          >
-            <AppIcon name="edit" />
-          </Fab>
-        </Tooltip>
-      )}
-    </Box>
+      {collection.notes && <MarkdownText markdown={collection.notes} />}
+    </ListHeader>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { act, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
 import { Item } from '../../models/Item';
@@ -43,14 +43,15 @@ const item = (uid: string, extra: Record<string, unknown> = {}) =>
     name: uid,
     ...extra,
   });
-const collection = Collection.fromJson({
+const collectionJson = {
   uid: 'c',
   owner: 'own',
   name: 'Pantry',
   userRoles: { own: 'ADMIN', w: 'WRITE', r: 'READ' },
   tags: { red: { uid: 'red', name: 'red' } },
   customFields: { n: { id: 'n', name: 'Weight', type3: 'DECIMAL', showTotal: true } },
-});
+};
+const collection = Collection.fromJson(collectionJson);
 
 test('counts: plain, filtered as "n of m", empty, and deaf to other lists', async () => {
   const b = memoryBrowsing({ collections: [collection] });
@@ -118,6 +119,74 @@ test('a writer sees the edit button of a container header', async () => {
   b.setChildren('c', 'c', [item('box', { isContainer: true, notes: 'shelf' })]);
   await view.render(b.wrap(<ItemHeader collectionUid="c" parentUid="c" itemUid="box" />));
   expect(view.host.querySelector('button[aria-label="Edit container"]')).not.toBeNull();
+});
+
+type Browsing = ReturnType<typeof memoryBrowsing>;
+describe.each<
+  [
+    string,
+    (b: Browsing, picture: string | null, notes: string) => void,
+    (p: { onImageLoaded: () => void }) => ReactNode,
+  ]
+>([
+  [
+    'collection',
+    (b, picture, notes) =>
+      b.setCollection(
+        Collection.fromJson({
+          ...collectionJson,
+          imageUrl: picture,
+          thumbImageUrl: picture,
+          notes,
+        }),
+      ),
+    ({ onImageLoaded }) => <CollectionHeader collectionUid="c" onImageLoaded={onImageLoaded} />,
+  ],
+  [
+    'container',
+    (b, picture, notes) =>
+      b.setChildren('c', 'c', [
+        item('box', { isContainer: true, imageUrl: picture, thumbImageUrl: picture, notes }),
+      ]),
+    ({ onImageLoaded }) => (
+      <ItemHeader collectionUid="c" parentUid="c" itemUid="box" onImageLoaded={onImageLoaded} />
+    ),
+  ],
+])('the %s header picture', (_kind, publish, Header) => {
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  const img = () => view.host.querySelector('img');
+
+  test('changes in place, and reports a load or its absence, not every render', async () => {
+    const b = memoryBrowsing({ collections: [collection] });
+    const loaded = vi.fn();
+    // A new callback each render, as a parent writing it inline passes.
+    const show = () => view.render(b.wrap(<Header onImageLoaded={() => loaded()} />));
+    publish(b, null, 'first');
+    await show();
+    await frame();
+    expect(loaded).toHaveBeenCalledTimes(1);
+    await act(async () => publish(b, null, 'second'));
+    await show();
+    await frame();
+    expect(loaded).toHaveBeenCalledTimes(1);
+
+    await act(async () => publish(b, 'https://pictures.test/a.png', 'second'));
+    const first = img();
+    expect(first?.getAttribute('src')).toBe('https://pictures.test/a.png');
+    await act(async () => void first?.dispatchEvent(new Event('load')));
+    await frame();
+    expect(loaded).toHaveBeenCalledTimes(2);
+
+    await act(async () => publish(b, 'https://pictures.test/b.png', 'second'));
+    expect(img()).toBe(first);
+    expect(first?.getAttribute('src')).toBe('https://pictures.test/b.png');
+    await act(async () => publish(b, 'https://pictures.test/b.png', 'third'));
+    await frame();
+    expect(loaded).toHaveBeenCalledTimes(2);
+    await act(async () => void first?.dispatchEvent(new Event('load')));
+    await frame();
+    expect(loaded).toHaveBeenCalledTimes(3);
+  });
 });
 
 test('totals count unknown tags, add non-numbers as 0 and print whole totals with .0', () => {
