@@ -6,8 +6,7 @@ import type { CustomField } from '../models/CustomField';
 import { FieldType } from '../models/fieldType';
 import type { Item } from '../models/Item';
 import { formatDate, fromString } from './formatDate';
-import { Formatter } from './formatter';
-import { sprintf } from './sprintf';
+import { printf } from './formatter';
 
 export interface DisplayOptions {
   isList?: boolean;
@@ -55,13 +54,10 @@ export function getFormattedCustomField(
 ): string {
   if (!field.format || field.format.trim() === '') return basicFormatting(field, value, locale, o);
   const shown = field.type === FieldType.BOOLEAN ? substituteBoolean(field, value) : value;
-  try {
-    return new Formatter({ timeZone: o.timeZone })
-      .format([shown, field.name ?? ''], field.format, locale)
-      .toString();
-  } catch {
-    return basicFormatting(field, value, locale, o);
-  }
+  return (
+    printf(field.format, [shown, field.name ?? ''], locale, { timeZone: o.timeZone }) ??
+    basicFormatting(field, value, locale, o)
+  );
 }
 
 /** "name: value" without the field's format; dates in the locale's form, yes/no as the field's indicators. */
@@ -80,11 +76,9 @@ export function basicFormatting(
         timeZone: o.timeZone,
       });
       if (!field.format || field.format.trim() === '') return `${name}: ${date}`;
-      try {
-        return sprintf(field.format, [date, name]);
-      } catch {
-        return `${name}: ${value}`;
-      }
+      return (
+        printf(field.format, [date, name], locale, { timeZone: o.timeZone }) ?? `${name}: ${date}`
+      );
     }
     case FieldType.BOOLEAN:
       return `${name}: ${substituteBoolean(field, value)}`;

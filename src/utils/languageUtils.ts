@@ -4,7 +4,7 @@
 // `setTranslations`.
 import { CodedError } from '../../protocol/errors';
 import type { AssetBundle } from '../platform/assets';
-import { sprintf } from './sprintf';
+import { printf, type FormatArgument } from './formatter';
 
 export type TranslationErrorCode =
   'asset-list-invalid' | 'table-invalid' | 'empty-key' | 'empty-table-name' | 'not-loaded';
@@ -186,9 +186,9 @@ export function i18nKey(key: string): string {
   return key;
 }
 
-/** Fills a translated text's printf-style placeholders in order. */
-export function fill(text: string, values: readonly unknown[]): string {
-  return sprintf(text, values);
+/** Fills a translated text's printf-style placeholders in the current locale; a text that cannot be printed stays as written. */
+export function fill(text: string, values: readonly FormatArgument[]): string {
+  return printf(text, values, installed.locale) ?? text;
 }
 
 export const Localization = { i18n, fill };

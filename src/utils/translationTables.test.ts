@@ -7,7 +7,7 @@ import { FIELD_TYPES, getFieldTypeObj } from '../models/fieldType';
 import { COMMON_FIELDS } from '../models/people';
 import { nodeAssets } from '../platform/assets/node';
 import { fromAssetDirectory } from './languageUtils';
-import { placeholders } from './sprintf';
+import { placeholders } from './formatter';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TABLES = ['en_gb', 'en_us', 'de_de', 'fr_fr', 'es_es', 'it_it', 'ja_jp'];

@@ -9,7 +9,7 @@ import {
   getFormattedCustomFields,
 } from './customValueDisplay';
 import { formatDate, fromString } from './formatDate';
-import { getCurrentLocale, setCurrentLocale, setTranslations } from './languageUtils';
+import { fill, getCurrentLocale, setCurrentLocale, setTranslations } from './languageUtils';
 import { canWriteAll, deleteItemQuestion, selectionActionKinds } from './selectionActions';
 import { getTag, tagsOf } from './tagUtils';
 
@@ -108,6 +108,56 @@ describe('custom values', () => {
         { timeZone: TZ },
       ),
     ).toBe('on 05/03/2024');
+  });
+
+  // Translated texts ("text", through fill) and custom values ("value": the field's format of
+  // [stored value, name]; "date": a date field's fallback) print through the one printf. Rows
+  // marked "was" printed otherwise before it.
+  test.each<[string, string, (string | number)[], string]>([
+    ['text', 'Expires %s', ['1 May 2026'], 'Expires 1 May 2026'],
+    ['text', '%s has %d collections.', ['Ann', 2], 'Ann has 2 collections.'],
+    ['text', '%2$s, %1$s', ['a', 'b'], 'b, a'],
+    ['text', '[%5d|%-5d]', [42, 42], '[   42|42   ]'],
+    ['text', '[%-6s|%.3s]', ['ab', 'abcdef'], '[ab    |abc]'],
+    ['text', '%d', ['many'], 'many'],
+    ['text', '%.2f', [3.14159], '3.14'],
+    ['text', '100%% of %d', [3], '100% of 3'],
+    ['text', 'Done: 100%', [], 'Done: 100%'],
+    ['text', '%d items', [2.9], '2.9 items'], // was "2 items": a number is not cut
+    ['text', '%s and %s', ['one'], 'one and '], // was "one and %s"
+    ['text', '%i', [3], '%i'], // was "3": no such conversion, the text stays as written
+    ['value', '%2$s: %1$s', ['9.5'], 'Price: 9.5'],
+    ['value', '%d pieces', ['12'], '12 pieces'],
+    ['value', '%d', ['12.5'], '12.5'],
+    ['value', '%.2f', ['1234.5'], '1,234.50'],
+    ['value', '%% %s', ['5'], '% 5'],
+    ['value', '%s, %s, %s.', ['9.5'], '9.5, Price, .'],
+    ['value', '%q', ['x'], 'Price: x'],
+    ['date', 'on %s', [String(WHEN)], 'on 05/03/2024'],
+    ['date', '%2$s %1$s %s', [String(WHEN)], 'Price 05/03/2024 05/03/2024'],
+    ['date', '%q on %s', [String(WHEN)], 'Price: 05/03/2024'], // was "%q on 05/03/2024"
+  ])('%s %j of %j prints %j', (site, format, values, expected) => {
+    setCurrentLocale('en_GB');
+    const printed =
+      site === 'text'
+        ? fill(format, values)
+        : site === 'value'
+          ? getFormattedCustomField(field({ format }), String(values[0]), 'en_GB')
+          : basicFormatting(
+              field({ type3: 'DATE', format, showTime: false }),
+              String(values[0]),
+              'en_GB',
+              {
+                timeZone: TZ,
+              },
+            );
+    expect(printed).toBe(expected);
+  });
+
+  test('a translated text prints numbers in the current locale', () => {
+    setCurrentLocale('de_DE');
+    expect(fill('%.2f kg', [1234.5])).toBe('1.234,50 kg');
+    setCurrentLocale('en_GB');
   });
 
   const collection = Collection.fromJson({

@@ -4,7 +4,7 @@ import type { CustomField } from '../../models/CustomField';
 import { defaultFormat, type CustomFieldModel } from '../../models/CustomFieldModel';
 import { FieldType, isNumericFieldType } from '../../models/fieldType';
 import { basicFormatting as plainFormatting } from '../../utils/customValueDisplay';
-import { Formatter } from '../../utils/formatter';
+import { printf } from '../../utils/formatter';
 import { i18n } from '../../utils/languageUtils';
 import { parseDecimal } from '../../utils/strictNumbers';
 import { ValidatingBloc, type ValidateOptions } from './ValidatingBloc';
@@ -66,14 +66,11 @@ export class CustomFieldValidationBloc extends ValidatingBloc<CustomFieldModel> 
     const name = model.name.value;
     if (!format || !name) return '';
     const sample = sampleValue(model, type);
-    try {
-      return new Formatter().format([sample, name], format, this.locale).toString();
-    } catch {
-      return (
-        this.basicFormatting(model.currentField(), sample, this.locale) +
+    return (
+      printf(format, [sample, name], this.locale) ??
+      this.basicFormatting(model.currentField(), sample, this.locale) +
         i18n(' (error - check format)')
-      );
-    }
+    );
   }
 }
 

@@ -7,6 +7,7 @@ import {
   FormatPrintError,
   FormatSpecifier,
   Flags,
+  placeholders,
 } from './index';
 
 const fmt = (format: string, args: FormatArgument[] = ['12', 'Size'], locale = 'en_US') =>
@@ -179,4 +180,14 @@ describe('printing', () => {
     expect(fmt('%.999999999e', ['1'])).toMatch(/E0$/);
     expect(fmt('%.999999999s', ['abc'])).toBe('abc');
   });
+});
+
+describe('placeholders', () => {
+  test.each<[string, string[]]>([
+    ['%s: %d%%', ['1:s', '2:d']],
+    ['%2$d の %1$s', ['1:s', '2:d']],
+    ['%1$tF, %<tY %S%n', ['1:s', '1:tF', '1:tY']],
+    ['no values', []],
+    ['100%', ['unprintable']],
+  ])('of %j are %j', (text, expected) => expect(placeholders(text)).toEqual(expected));
 });

@@ -7,3 +7,4 @@ export { Conversion, DateTimeSymbols } from './conversion';
 export { FormatSpecifier, MAX_WIDTH } from './FormatSpecifier';
 export { FormatSpecifierParser } from './FormatSpecifierParser';
 export { FixedString } from './formatString';
+export { placeholders, printf } from './printf';
