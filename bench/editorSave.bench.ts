@@ -2,13 +2,11 @@
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { precompressFolder } from '../scripts/precompress';
 import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { bundleScript } from '../tests/e2e/support/bundle';
-import { startTestServer, type TestServer } from '../tests/e2e/support/server';
 import { signInByEmail } from '../tests/e2e/support/home';
+import { servedApp, type ServedApp } from './servedApp';
 
 const SIZES = [10_000, 50_000];
 const ROUNDS = 5;
@@ -30,7 +28,7 @@ type Api = {
 /** A collection of `count` items written straight to the server, from a page of its own. */
 async function seed(
   browser: Browser,
-  server: TestServer,
+  server: ServedApp,
   owner: TestAccount,
   script: string,
   c: string,
@@ -138,9 +136,7 @@ async function measure(browser: Browser, url: string, email: string, c: string):
 }
 
 export async function run(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
-  await precompressFolder('dist');
-  const server = await startTestServer();
+  const server = await servedApp('editorSave');
   const browser = await launchBrowser();
   try {
     const email = 'bench@example.com';
@@ -161,6 +157,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.stop();
+    await server.close();
   }
 }

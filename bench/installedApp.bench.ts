@@ -6,15 +6,11 @@ import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import WebSocket from 'ws';
-import type { RunningServer } from '../server/app';
-import { readConfig } from '../server/config';
-import { launch } from '../server/server';
-import { precompressFolder } from '../scripts/precompress';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { signInByEmail } from '../tests/e2e/support/home';
+import { builtApp, serveApp } from './servedApp';
 
 const ROUNDS = 5;
 /** A fast mobile connection: 60 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up. */
@@ -63,14 +59,6 @@ async function firstLoads(browser: Browser, url: string, network: typeof MOBILE 
   return { ms: median(times), bytes: median(bytes) };
 }
 
-async function serve(appDir: string): Promise<RunningServer & { dataDir: string }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-data-'));
-  const server = await launch(
-    readConfig({ ...process.env, PORT: '0', VARNEX_DATA_DIR: dataDir, VARNEX_APP_DIR: appDir }),
-  );
-  return { ...server, dataDir };
-}
-
 /** Milliseconds from a reload until the collections list shows the mirrored collection. */
 async function untilMirroredList(page: Page): Promise<number> {
   const start = performance.now();
@@ -85,16 +73,15 @@ async function shown(page: Page, text: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const packed = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-app-'));
-  const plain = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-plain-'));
-  await build({ logLevel: 'warn', build: { outDir: packed, emptyOutDir: true } });
-  await precompressFolder(packed);
-  await cp(packed, plain, { recursive: true });
+  const packed = await builtApp('installed');
+  // The same files without their precompressed copies.
+  const plain = await mkdtemp(path.join(os.tmpdir(), 'varnex-bench-installed-plain-'));
+  await cp(packed.dir, plain, { recursive: true });
   for (const e of await readdir(plain, { recursive: true, withFileTypes: true })) {
     if (/\.(br|gz)$/.test(e.name)) await rm(path.join(e.parentPath, e.name));
   }
-  const withCompression = await serve(packed);
-  const without = await serve(plain);
+  const withCompression = await serveApp('installed', packed.dir);
+  const without = await serveApp('installed-plain', plain);
   const browser = await launchBrowser();
   try {
     console.log(
@@ -165,11 +152,10 @@ export async function run(): Promise<void> {
     await user.close();
   } finally {
     await browser.close();
-    for (const s of [withCompression, without]) {
-      await s.close();
-      await rm(s.dataDir, { recursive: true, force: true });
-    }
-    for (const dir of [packed, plain]) await rm(dir, { recursive: true, force: true });
+    await withCompression.close();
+    await without.close();
+    await packed.remove();
+    await rm(plain, { recursive: true, force: true });
   }
 }
 
