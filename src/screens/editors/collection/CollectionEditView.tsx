@@ -28,7 +28,7 @@ import { useEditorServices, type EditorServices } from '../editorServices';
 import { EditorScaffold } from '../EditorScaffold';
 import { sortTagsByName } from '../TagChips';
 import { useEditorExit } from '../useEditorExit';
-import { BadgeButton, NEW_LABEL, PLAYLIST_ADD } from './BadgeButton';
+import { BadgeButton } from '../BadgeButton';
 import { CollectionImageSection } from './CollectionImageSection';
 import { CustomFieldEditPanel } from './CustomFieldEditPanel';
 import { useCollectionSave } from './useCollectionSave';
@@ -38,6 +38,11 @@ import { useDefinitionEdits } from './useDefinitionEdits';
 export function newFieldDefinition(count: number): CustomField {
   return new CustomField({ type: FieldType.STRING, order: count });
 }
+
+const NEW_LABEL =
+  'M21.41 11.58 12.41 2.58A2 2 0 0 0 11 2H4a2 2 0 0 0-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42zM5.5 7A1.5 1.5 0 1 1 7 5.5 1.5 1.5 0 0 1 5.5 7z';
+const PLAYLIST_ADD =
+  'M14 10H2v2h12v-2zm0-4H2v2h12V6zm4 8v-4h-2v4h-4v2h4v4h2v-4h4v-2h-4zM2 16h8v-2H2v2z';
 
 export function ModifyCollection({ args }: { args: CollectionRouteArguments }) {
   const services = useEditorServices();
