@@ -7,6 +7,7 @@ import type { PickerService } from '../../platform/picker';
 import { i18n } from '../../utils/languageUtils';
 import { confirmDialog, type DialogApi } from '../../views/dialogs';
 import { editImage } from '../../views/picker/ImageCropper';
+import { BadgeButton } from './BadgeButton';
 
 /** The round add-picture button of an image section; the caller picks. */
 export function AddImagesButton({
@@ -16,24 +17,11 @@ export function AddImagesButton({
   onClick: () => void;
   label?: string;
 }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{
-          bgcolor: 'secondary.main',
-          color: 'secondary.contrastText',
-          '&:hover': { bgcolor: 'secondary.dark' },
-        }}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden>
-          <path d="M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z" />
-        </svg>
-      </IconButton>
-    </Tooltip>
-  );
+  return <BadgeButton label={label} onClick={onClick} path={ADD_PHOTO} />;
 }
+
+const ADD_PHOTO =
+  'M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z';
 
 /** What the edit button needs: the dialogs, the cropper's picker and the image's bytes. */
 export interface ImageEditing {

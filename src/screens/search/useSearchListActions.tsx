@@ -42,10 +42,12 @@ export interface SearchListInput {
   allItems: ItemMap | undefined;
 }
 
-export function useSearchListActions(): {
+export interface SearchListActions {
   run(row: WriterRow, input: SearchListInput): Promise<void>;
   feedback: ReactNode;
-} {
+}
+
+export function useSearchListActions(): SearchListActions {
   const { share, print } = useAppServices();
   const transfer = useTransferServices();
   const { locale } = useLocale();

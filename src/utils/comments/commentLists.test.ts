@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { Comment, CommentThread, CommentThreadDocument } from '../../models/comments';
 import { Role } from '../../models/role';
-import { canSelectComment, listedThreads, timeAgo } from './commentLists';
+import { canSelectComment, commentSelection, listedThreads, timeAgo } from './commentLists';
 
 const comment = (authorId: string) => Comment.create({ id: 'k', authorId, comment: 'x' });
 
@@ -14,6 +14,24 @@ test.each([
   ["another's comment, REMOVE", 'you', Role.REMOVE, false],
 ] as const)('selecting %s: %s', (_name, author, role, expected) => {
   expect(canSelectComment(comment(author), 'me', role)).toBe(expected);
+});
+
+test.each([
+  ['one own comment is editable', ['a'], ['a'], 'a'],
+  ["one other's comment is not", ['b'], ['b'], null],
+  ['two own comments are not', ['a', 'c'], ['a', 'c'], null],
+  ['a comment deleted meanwhile leaves the selection', ['a', 'gone'], ['a'], 'a'],
+  ['nothing selected', [], [], null],
+] as const)('selection: %s', (_name, selected, chosen, editable) => {
+  const list = [
+    Comment.create({ id: 'a', authorId: 'me', comment: 'x' }),
+    Comment.create({ id: 'b', authorId: 'you', comment: 'x' }),
+    Comment.create({ id: 'c', authorId: 'me', comment: 'x' }),
+    Comment.create({ id: null, authorId: 'me', comment: 'x' }),
+  ];
+  const s = commentSelection(list, new Set(selected), 'me');
+  expect(s.chosen.map((x) => x.id)).toEqual(chosen);
+  expect(s.editable?.id ?? null).toBe(editable);
 });
 
 test('threads without an id or just deleted are not listed; the newest change comes first', () => {

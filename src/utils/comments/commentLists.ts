@@ -50,6 +50,20 @@ export function canSelectComment(comment: Comment, userUid: string, role: Role |
   return comment.authorId === userUid || role === Role.ADMIN || role === Role.WRITE;
 }
 
+/**
+ * The selected comments that are still listed (those deleted meanwhile leave the selection), and
+ * the one the user may edit: a single selected comment of their own.
+ */
+export function commentSelection(
+  comments: readonly Comment[],
+  selected: ReadonlySet<string>,
+  userUid: string | null,
+): { chosen: Comment[]; editable: Comment | null } {
+  const chosen = comments.filter((x) => x.id !== null && selected.has(x.id));
+  const editable = chosen.length === 1 && chosen[0].authorId === userUid ? chosen[0] : null;
+  return { chosen, editable };
+}
+
 /** Whether the user has seen the thread since its last comment. */
 export function hasReadThread(thread: CommentThread, userUid: string): boolean {
   return thread.hasRead.includes(userUid);

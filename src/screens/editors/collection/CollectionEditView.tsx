@@ -1,7 +1,8 @@
 // The collection editor: details, the two default panels, tags, image and field definitions.
 // Tags and definitions come back from their own editors into the model; nothing is written
 // until Save.
-import { IconButton, Stack, Tooltip } from '@mui/material';
+import { Stack } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { CollectionValidationBloc } from '../../../bloc/editors/CollectionValidationBloc';
 import {
@@ -10,66 +11,32 @@ import {
   reorderFields,
 } from '../../../models/CollectionFieldModel';
 import { CustomField } from '../../../models/CustomField';
-import type { CustomFieldModel } from '../../../models/CustomFieldModel';
 import { FieldType } from '../../../models/fieldType';
-import { ImageWrapper } from '../../../models/ImageWrapper';
+import type { ImageWrapper } from '../../../models/ImageWrapper';
+import { MAX_NAME_LENGTH } from '../../../models/names';
 import { Tag } from '../../../models/Tag';
 import { useNavigator } from '../../../routing/navigatorContext';
-import {
-  CustomFieldRouteArguments,
-  TagRouteArguments,
-  type CollectionRouteArguments,
-} from '../../../routing/routeArguments';
-import { getKey } from '../../../../protocol/keys';
-import { fill, i18n } from '../../../utils/languageUtils';
-import { confirmDialog, messageDialog, useDialogs } from '../../../views/dialogs';
+import type { CollectionRouteArguments } from '../../../routing/routeArguments';
+import { i18n } from '../../../utils/languageUtils';
+import { useDialogs } from '../../../views/dialogs';
 import { CheckboxFieldModel } from '../../../views/inputs/CheckFieldModels';
 import { SectionCard } from '../../../views/inputs/SectionCard';
 import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { useEditorModel } from '../../../views/inputs/useEditorModel';
+import { renderTag } from '../../../views/tags/renderTag';
 import { useEditorServices, type EditorServices } from '../editorServices';
 import { EditorScaffold } from '../EditorScaffold';
-import { AddImagesButton, PreviewImage } from '../ImagePreviews';
-import { imagePicker } from '../../../views/picker/imagePicker';
-import { failureText } from '../saveWithTimeout';
 import { sortTagsByName } from '../TagChips';
-import { renderTag } from '../../../views/tags/renderTag';
-import { useTheme } from '@mui/material/styles';
 import { useEditorExit } from '../useEditorExit';
+import { BadgeButton } from '../BadgeButton';
+import { CollectionImageSection } from './CollectionImageSection';
 import { CustomFieldEditPanel } from './CustomFieldEditPanel';
-import { MAX_NAME_LENGTH } from '../../../models/names';
+import { useCollectionSave } from './useCollectionSave';
+import { useDefinitionEdits } from './useDefinitionEdits';
 
 /** A new field definition as the add button makes it: a text field numbered after the others. */
 export function newFieldDefinition(count: number): CustomField {
   return new CustomField({ type: FieldType.STRING, order: count });
-}
-
-function BadgeButton({
-  label,
-  onClick,
-  path,
-}: {
-  label: string;
-  onClick: () => void;
-  path: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{
-          bgcolor: 'secondary.main',
-          color: 'secondary.contrastText',
-          '&:hover': { bgcolor: 'secondary.dark' },
-        }}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden>
-          <path d={path} />
-        </svg>
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 const NEW_LABEL =
@@ -108,81 +75,10 @@ export function CollectionEditView({
   const exit = useEditorExit(dialogs, () => model.modified, 'Collection modified');
   useState(() => numberFieldsOnce(model));
   const validate = () => bloc.validate(model);
-  const editing = { dialogs, picker: services.picker, imageBytes: services.imageBytes };
-  const addImage = async () => {
-    try {
-      const [first] = await imagePicker(dialogs, 1, services.picker, services.permissions);
-      if (dialogs.mounted()) setPicked(first ?? null);
-    } catch (e) {
-      // The image section stays as it was.
-      console.warn(`image pick: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  };
-
-  const editTag = async (tag: Tag, edit: boolean) => {
-    const result = await nav.push('/modify-tag', new TagRouteArguments(tag, edit));
-    if (!(result instanceof Tag)) return;
-    const saved = result.uid ? result : result.copyWith({ uid: getKey() });
-    const tags = new Map(model.tags.value ?? []);
-    tags.set(saved.uid!, saved);
-    model.tags.setValue(tags);
-    validate();
-  };
-  const editField = async (field: CustomField, edit: boolean) => {
-    const result = (await nav.push(
-      '/modify-custom-field',
-      new CustomFieldRouteArguments(field, edit),
-    )) as CustomFieldModel | undefined;
-    if (!result || typeof result.fromModel !== 'function') return;
-    let saved = result.fromModel();
-    if (!saved.id) saved = saved.copyWith({ id: getKey() });
-    const fields = new Map(model.customFields.value ?? []);
-    fields.set(saved.id!, saved);
-    model.customFields.setValue(fields);
-    validate();
-  };
-  const deleteField = async (field: CustomField) => {
-    const yes = await confirmDialog(
-      dialogs,
-      i18n('Delete custom field'),
-      i18n('Are you sure you want to delete this custom field?'),
-      { ok: i18n('Delete') },
-    );
-    if (yes !== true) return;
-    const fields = new Map(model.customFields.value ?? []);
-    fields.delete(field.id!);
-    model.customFields.setValue(fields);
-    validate();
-  };
-  const save = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    if (!model.modified && picked === null && (model.name.value ?? '').trim() !== '')
-      return exit.close();
-    bloc.validate(model, { validateName: true, setValidationTimestamp: true });
-    if (!model.isModelValid) return;
-    const progress = messageDialog(dialogs, i18n('Saving collection'), i18n('Please wait...'), {
-      showIndeterminate: true,
-    });
-    try {
-      await bloc.save(model, picked, isEdit);
-    } catch (error) {
-      progress.close();
-      if (!dialogs.mounted()) return;
-      await confirmDialog(
-        dialogs,
-        i18n('Error saving'),
-        fill(i18n('The save failed: %s'), [failureText(error)]),
-        { ng: '' },
-      );
-      return;
-    }
-    progress.close();
-    if (dialogs.mounted()) exit.close();
-  };
+  const edits = useDefinitionEdits({ model, nav, dialogs, validate });
+  const save = useCollectionSave({ bloc, model, picked, isEdit, dialogs, close: exit.close });
 
   const tags = sortTagsByName((model.tags.value ?? new Map()).values());
-  const imageUrl = model.image.value;
-  const preview = picked ?? (imageUrl ? new ImageWrapper(imageUrl) : null);
   const ts = model.validationTimestamp;
   return (
     <EditorScaffold
@@ -235,7 +131,7 @@ export function CollectionEditView({
           <BadgeButton
             label={i18n('Add a tag')}
             path={NEW_LABEL}
-            onClick={() => void editTag(Tag.newTag(), false)}
+            onClick={() => void edits.editTag(Tag.newTag(), false)}
           />
         }
       >
@@ -246,55 +142,25 @@ export function CollectionEditView({
             sx={{ flexWrap: 'wrap', gap: 0.5, justifyContent: 'center', py: 1 }}
           >
             {tags.map((t) => (
-              <span key={t.uid} onClick={() => void editTag(t, true)} style={{ cursor: 'pointer' }}>
-                {renderTag(
-                  t,
-                  (uid) => {
-                    const map = new Map(model.tags.value ?? []);
-                    map.delete(uid);
-                    model.tags.setValue(map);
-                    validate();
-                  },
-                  theme,
-                  dialogs,
-                )}
+              <span
+                key={t.uid}
+                onClick={() => void edits.editTag(t, true)}
+                style={{ cursor: 'pointer' }}
+              >
+                {renderTag(t, edits.removeTag, theme, dialogs)}
               </span>
             ))}
           </Stack>
         )}
       </SectionCard>
-      <SectionCard
-        title={i18n('Image')}
-        action={
-          !(picked && imageUrl) ? (
-            <AddImagesButton label={i18n('Add an image')} onClick={() => void addImage()} />
-          ) : undefined
-        }
-      >
-        {preview && (
-          <Stack sx={{ alignItems: 'center' }}>
-            <PreviewImage
-              index={0}
-              wrapper={preview}
-              selected={false}
-              maxWidth={250}
-              minHeight={150}
-              maxHeight={300}
-              onDelete={() => {
-                setPicked(null);
-                model.image.setValue(null);
-                bloc.add(model);
-              }}
-              editing={editing}
-              onEdited={(edited) => {
-                setPicked(edited);
-                model.image.setValue(null);
-                bloc.add(model);
-              }}
-            />
-          </Stack>
-        )}
-      </SectionCard>
+      <CollectionImageSection
+        bloc={bloc}
+        model={model}
+        picked={picked}
+        setPicked={setPicked}
+        dialogs={dialogs}
+        services={services}
+      />
       <SectionCard
         title={i18n('Custom fields')}
         action={
@@ -302,7 +168,7 @@ export function CollectionEditView({
             label={i18n('Add a custom field')}
             path={PLAYLIST_ADD}
             onClick={() =>
-              void editField(newFieldDefinition(model.customFields.value?.size ?? 0), false)
+              void edits.editField(newFieldDefinition(model.customFields.value?.size ?? 0), false)
             }
           />
         }
@@ -310,8 +176,8 @@ export function CollectionEditView({
         {(model.customFields.value?.size ?? 0) > 0 && (
           <CustomFieldEditPanel
             fields={model.orderedFields}
-            onEdit={(f) => void editField(f, true)}
-            onDelete={(f) => void deleteField(f)}
+            onEdit={(f) => void edits.editField(f, true)}
+            onDelete={(f) => void edits.deleteField(f)}
             onReorder={(p, q) => {
               reorderFields(model, p, q);
               validate();
