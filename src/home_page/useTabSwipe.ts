@@ -84,6 +84,8 @@ export function useTabSwipe(
 
   // A newly shown page slides in over the old one, from where a swipe left it or from the side.
   const key = keys[index];
+  // Runs after every render: it compares the shown page with the last one itself.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const prevKey = shownKey.current;
     shownKey.current = key;

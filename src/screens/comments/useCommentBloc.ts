@@ -39,6 +39,8 @@ export function useStartedBloc<S, B extends Started<S>>(
       sub.unsubscribe();
       b.dispose();
     };
+    // The caller names what `make` depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return [bloc, state];
 }

@@ -21,6 +21,8 @@ export function useSearchBloc(uids: readonly string[]): ISearchItemsBloc {
       uids.length < 2
         ? new SearchItemsBloc(uids[0] ?? '', { layer, warm: true })
         : new GlobalSearchItemsBloc(uids, { layer, warm: true }),
+    // `key` stands for the uids, so a new array of the same uids keeps the state object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [key, layer],
   );
   useEffect(() => () => void bloc.dispose(), [bloc]);
