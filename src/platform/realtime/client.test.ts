@@ -9,7 +9,8 @@ import { memoryLocks } from '../locks/memory';
 import type { Locks } from '../locks';
 import { createRealtimeDatabase } from './client';
 import { indexedDbPendingStore } from './pendingIndexedDb';
-import { memoryPendingStore, type PendingStore } from './pending';
+import { memoryPendingStore } from './pendingMemory';
+import { type PendingStore } from './pending';
 import type { DataSnapshot, RealtimeDatabase, RealtimeFailure } from './index';
 
 let core: Core;

@@ -1,0 +1,24 @@
+// Pending writes kept in memory only (Node, tests): lost with the process.
+import type { Kept, PendingStore, StoredWrite } from './pending';
+
+/** A new store starts from what `seed` holds. */
+export function memoryPendingStore<W extends Kept = StoredWrite>(
+  seed: NoInfer<W>[] = [],
+): PendingStore<W> & { writes(): W[] } {
+  const map = new Map<number, W>(seed.map((w) => [w.id, w]));
+  let lastId = Math.max(0, ...seed.map((w) => w.id));
+  return {
+    async load() {
+      return [...map.values()].sort((a, b) => a.id - b.id);
+    },
+    async add(write) {
+      const id = ++lastId;
+      map.set(id, structuredClone({ ...write, id } as W));
+      return id;
+    },
+    async remove(id) {
+      map.delete(id);
+    },
+    writes: () => [...map.values()].sort((a, b) => a.id - b.id),
+  };
+}
