@@ -5,11 +5,13 @@ import type { Kept, PendingStore, StoredWrite } from './pending';
 export function memoryPendingStore<W extends Kept = StoredWrite>(
   seed: NoInfer<W>[] = [],
 ): PendingStore<W> & { writes(): W[] } {
-  const map = new Map<number, W>(seed.map((w) => [w.id, w]));
+  const map = new Map<number, W>(seed.map((w) => [w.id, structuredClone(w)]));
   let lastId = Math.max(0, ...seed.map((w) => w.id));
+  // Copies, as a stored record is: a caller changing one changes nothing kept.
+  const sorted = () => [...map.values()].sort((a, b) => a.id - b.id).map((w) => structuredClone(w));
   return {
     async load() {
-      return [...map.values()].sort((a, b) => a.id - b.id);
+      return sorted();
     },
     async add(write) {
       const id = ++lastId;
@@ -19,6 +21,6 @@ export function memoryPendingStore<W extends Kept = StoredWrite>(
     async remove(id) {
       map.delete(id);
     },
-    writes: () => [...map.values()].sort((a, b) => a.id - b.id),
+    writes: sorted,
   };
 }
