@@ -9,8 +9,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 
-// The browser files on the Origin Private File System, the Web Locks and the pending store on
-// IndexedDB, through a small page built here.
+// The browser files on the Origin Private File System, the Web Locks, and the pending store and
+// object database on IndexedDB, through a small page built here.
 let out: string;
 let server: Server;
 let url: string;
@@ -65,6 +65,7 @@ test.each([
   ['files', 'the Origin Private File System', 'runContract'],
   ['locks', 'Web Locks', 'runLockContract'],
   ['pending store', 'IndexedDB', 'runPendingContract'],
+  ['object database', 'IndexedDB', 'runObjectDbContract'],
 ] as const)('the %s contract holds on %s', async (_what, _on, run) => {
   const page = await browser.newPage();
   await open(page);

@@ -1,9 +1,10 @@
-// A page that exercises the browser files, Web Locks and the IndexedDB pending store in Chromium
-// for tests/e2e/files.test.ts.
+// A page that exercises the browser files, Web Locks, and the pending store and object database
+// on IndexedDB in Chromium for tests/e2e/files.test.ts.
 import { openBrowserFiles, opfsFiles } from '../../../src/platform/files/browser';
 import { contractCases } from '../../../src/platform/files/contract';
 import { browserLocks } from '../../../src/platform/locks/browser';
 import { lockCases } from '../../../src/platform/locks/contract';
+import { objectDbCases } from '../../../src/platform/objectdb/contract';
 import { pendingCases } from '../../../src/platform/realtime/pendingContract';
 import { indexedDbPendingStore } from '../../../src/platform/realtime/pendingIndexedDb';
 import { createQuarn } from '../../../src/quarn';
@@ -39,6 +40,9 @@ const runContract = () =>
   });
 
 const runLockContract = () => runCases(lockCases, () => browserLocks());
+
+const runObjectDbContract = () =>
+  runCases(objectDbCases, (i) => ({ factory: indexedDB, name: `${run}-objects-${i}` }));
 
 const runPendingContract = () =>
   runCases(pendingCases, (i) => {
@@ -85,4 +89,11 @@ async function boxProbe(put: string | null): Promise<[string, unknown][]> {
   return [...box.keys].map((k) => [String(k), box.get(k)]);
 }
 
-Object.assign(window, { runContract, runLockContract, runPendingContract, probe, boxProbe });
+Object.assign(window, {
+  runContract,
+  runLockContract,
+  runPendingContract,
+  runObjectDbContract,
+  probe,
+  boxProbe,
+});
