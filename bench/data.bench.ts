@@ -16,7 +16,7 @@ import type { FileHandle, Files } from '../src/platform/files';
 import { openNodeFiles } from '../src/platform/files/node';
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { createRealtimeDatabase } from '../src/platform/realtime/client';
-import { memoryPendingStore } from '../src/platform/realtime/pending';
+import { memoryPendingStore } from '../src/platform/realtime/pendingMemory';
 import { memoryLocks } from '../src/platform/locks/memory';
 import { fromJson } from '../protocol/tree';
 import { createQuarn } from '../src/quarn';

@@ -8,7 +8,7 @@ import { memoryFiles } from '../platform/files/memory';
 import type { ObjectDatabase } from '../platform/objectdb';
 import { memoryLocks } from '../platform/locks/memory';
 import { createRealtimeDatabase } from '../platform/realtime/client';
-import { memoryPendingStore } from '../platform/realtime/pending';
+import { memoryPendingStore } from '../platform/realtime/pendingMemory';
 import { createQuarn } from '../quarn';
 import { openLocalBoxes } from '../startup/localBoxes';
 import { openAppDataLayer } from '../utils/db-quarn/appDataLayer';

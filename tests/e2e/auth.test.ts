@@ -9,6 +9,7 @@ import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
 import type { Auth, AuthUser } from '../../src/platform/auth';
+import { authCases } from '../../src/platform/auth/contract';
 import { outboxLink } from './support/account';
 import { launchBrowser } from './support/browser';
 
@@ -77,6 +78,28 @@ function run<T>(
 }
 
 const current = (page: Page) => run(page, async (auth) => auth.currentUser);
+
+test.each(authCases.map((c, i) => [c.name, i] as const))(
+  'the accounts contract holds on the browser client: %s',
+  async (_name, i) => {
+    const server = await serve();
+    const page = await browser.newPage();
+    await page.exposeFunction('varnexCodeFor', async (email: string) => {
+      const code = new URL(await outboxLink(server.dataDir, email)).searchParams.get('oobCode');
+      if (!code) throw new Error(`no action code mailed to ${email}`);
+      return code;
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'runAuthCase' in window);
+    const failure = await page.evaluate(
+      (n) =>
+        (window as unknown as { runAuthCase(n: number): Promise<string | null> }).runAuthCase(n),
+      i,
+    );
+    expect(failure).toBeNull();
+    await page.close();
+  },
+);
 
 test('sign up, set the password from the mailed link, sign in, stay signed in across a reload, sign out', async () => {
   const server = await serve();

@@ -9,8 +9,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 
-// The browser files on the Origin Private File System and the Web Locks, through a small page
-// built here.
+// The browser files on the Origin Private File System, the Web Locks, and the pending store and
+// object database on IndexedDB, through a small page built here.
 let out: string;
 let server: Server;
 let url: string;
@@ -64,6 +64,8 @@ const probe = (page: Page, write: string | null) =>
 test.each([
   ['files', 'the Origin Private File System', 'runContract'],
   ['locks', 'Web Locks', 'runLockContract'],
+  ['pending store', 'IndexedDB', 'runPendingContract'],
+  ['object database', 'IndexedDB', 'runObjectDbContract'],
 ] as const)('the %s contract holds on %s', async (_what, _on, run) => {
   const page = await browser.newPage();
   await open(page);

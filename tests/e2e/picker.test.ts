@@ -3,7 +3,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { bundleScript } from './support/bundle';
 
-// Cropping in Chromium: the picture made from an area has the area's size, cut to the picture.
+// The browser's picker in Chromium: the picker contract, and a crop has the area's size, cut to
+// the picture.
 let browser: Browser;
 let script: string;
 
@@ -49,5 +50,35 @@ test('a crop gives a picture of the chosen area, kept inside the picture', async
     { width: 60, height: 30, blue: true },
     { width: 50, height: 20, blue: true },
   ]);
+  await page.close();
+});
+
+test('the picker contract holds on the browser picker', async () => {
+  const page = await browser.newPage();
+  // The user picks what the test chose last: every file when the chooser takes several, else the first.
+  let chosen: { name: string; mimeType: string; buffer: Buffer }[] = [];
+  await page.exposeFunction(
+    'varnexChoose',
+    (files: { name: string; type: string; bytes: number[] }[]) =>
+      void (chosen = files.map((f) => ({
+        name: f.name,
+        mimeType: f.type,
+        buffer: Buffer.from(f.bytes),
+      }))),
+  );
+  page.on(
+    'filechooser',
+    (chooser) => void chooser.setFiles(chooser.isMultiple() ? chosen : chosen.slice(0, 1)),
+  );
+  await page.addScriptTag({ content: script });
+  const results = await page.evaluate(() =>
+    (
+      window as unknown as {
+        runPickerContract(): Promise<{ name: string; error: string | null }[]>;
+      }
+    ).runPickerContract(),
+  );
+  expect(results.length).toBeGreaterThan(0);
+  expect(results.filter((r) => r.error !== null)).toEqual([]);
   await page.close();
 });

@@ -10,7 +10,7 @@ import {
   type DocumentClientOptions,
   type StoredCommit,
 } from '../../../src/platform/documents/client';
-import { memoryPendingStore } from '../../../src/platform/realtime/pending';
+import { memoryPendingStore } from '../../../src/platform/realtime/pendingMemory';
 import type { DocumentDatabase as DocumentClient } from '../../../src/platform/documents';
 import { DocumentDatabase } from '../DocumentDatabase';
 import { loopbackConnection, type LoopbackConnection } from './loopback';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startAuthServer, type AuthTestServer } from '../../../server/auth/testing/harness';
-import type { AuthUser } from './index';
 import { memoryTokenStore } from './memory';
 import { createNodeAuth } from './node';
 
+// What the browser's client does alike is in contract.ts; these are the Node client's own.
 let s: AuthTestServer;
 beforeEach(async () => {
   s = await startAuthServer();
@@ -16,55 +16,6 @@ const codeOf = (p: Promise<unknown>) =>
     () => 'ok',
     (e: { code?: string }) => e.code,
   );
-
-test('the user stream gives each new listener the current state, then the changes', async () => {
-  const auth = client();
-  const seen: (AuthUser | null)[] = [];
-  auth.onUserChange((u) => seen.push(u));
-  await auth.ready();
-  await Promise.resolve();
-  expect(seen).toEqual([null]);
-  const guest = await auth.signInAnonymously();
-  expect(seen).toEqual([null, guest]);
-  const late: (AuthUser | null)[] = [];
-  const cancel = auth.onUserChange((u) => late.push(u));
-  expect(late).toEqual([guest]);
-  cancel();
-  await auth.signOut();
-  expect(seen).toEqual([null, guest, null]);
-  expect(late).toEqual([guest]);
-});
-
-test('sign-up, set password, sign in, a reloaded client keeps the session, sign-out ends it everywhere', async () => {
-  const store = memoryTokenStore();
-  const auth = client(store);
-  await auth.signUp('Nia@Example.com', 'Nia');
-  expect(auth.currentUser).toBeNull();
-  expect(await auth.fetchSignInMethodsForEmail('nia@example.com')).toEqual(['password']);
-  await auth.confirmPasswordReset(s.codeFor('nia@example.com'), 'correct horse');
-  const user = await auth.signInWithEmailAndPassword('nia@example.com', 'correct horse');
-  expect(user).toMatchObject({
-    email: 'nia@example.com',
-    emailVerified: true,
-    displayName: 'Nia',
-    providers: ['password'],
-  });
-
-  const reloaded = client(store);
-  await reloaded.ready();
-  expect(reloaded.currentUser).toEqual(user);
-  const identity = await s.auth.verifier.verify(String(await reloaded.getIdToken()));
-  expect(identity.uid).toBe(user.uid);
-
-  await reloaded.signOut();
-  expect(await reloaded.getIdToken()).toBeNull();
-  // The first client shares the token store: it finds itself signed out too.
-  const seen: (AuthUser | null)[] = [];
-  auth.onUserChange((u) => seen.push(u));
-  expect(await auth.getIdToken(true)).toBeNull();
-  expect(auth.currentUser).toBeNull();
-  expect(seen.at(-1)).toBeNull();
-});
 
 test('a copied refresh token: the replay revokes the session, and both holders are signed out', async () => {
   const mine = memoryTokenStore();
@@ -79,20 +30,6 @@ test('a copied refresh token: the replay revokes the session, and both holders a
   expect(auth.currentUser).toBeNull();
   expect(await codeOf(thief.getIdToken(true))).toBe('user-token-expired');
   expect(thief.currentUser).toBeNull();
-});
-
-test('concurrent token requests share one refresh (a second would replay the rotated token)', async () => {
-  const auth = client();
-  await auth.signInAnonymously();
-  const tokens = await Promise.all([
-    auth.getIdToken(true),
-    auth.getIdToken(true),
-    auth.getIdToken(true),
-  ]);
-  expect(tokens).toEqual([expect.any(String), expect.any(String), expect.any(String)]);
-  // Still signed in: no refresh token was presented twice.
-  expect(await auth.getIdToken(true)).toEqual(expect.any(String));
-  expect(auth.currentUser).not.toBeNull();
 });
 
 test('the service’s failures reach the caller with their codes', async () => {

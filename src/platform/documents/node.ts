@@ -1,6 +1,6 @@
 // The document database in Node (tests, tools): commits wait for the server in memory.
 import type { Connection } from '../connection';
-import { memoryPendingStore } from '../realtime/pending';
+import { memoryPendingStore } from '../realtime/pendingMemory';
 import { createDocumentDatabase, type DocumentClientOptions, type StoredCommit } from './client';
 import type { DocumentDatabase } from './index';
 

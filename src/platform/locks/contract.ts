@@ -1,4 +1,4 @@
-// What every Locks implementation does: run on memory locks (memory.test.ts) and on the
+// What every Locks implementation does: run on memory locks (contract.test.ts) and on the
 // browser's Web Locks in Chromium (tests/e2e/files.test.ts).
 import type { Locks } from './index';
 

@@ -6,8 +6,9 @@ import { setWrites } from '../../../protocol/realtimeWrites';
 import { toJson, type Json } from '../../../protocol/tree';
 import { LocalCache } from './LocalCache';
 import { keyOf } from './nodes';
-import { memoryPendingStore, type StoredWrite } from './pending';
-import { PendingQueue, type NewWrite } from './PendingQueue';
+import { memoryPendingStore } from './pendingMemory';
+import { type StoredWrite } from './pending';
+import { PendingQueue, SEND_LOCK, type NewWrite } from './PendingQueue';
 import { scriptedConnection } from './testing/scriptedConnection';
 import type { RealtimeError } from './index';
 
@@ -98,6 +99,41 @@ describe('a pending-write queue', () => {
     again.answer();
     await made;
     await expect.poll(() => store.writes()).toEqual([]);
+  });
+
+  test('a write the send turn found while the connection was down is sent once it is back', async () => {
+    const inner = memoryPendingStore();
+    let loadAsked: () => void = () => undefined;
+    const asked = new Promise<void>((r) => (loadAsked = r));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let loads = 0;
+    const store = {
+      ...inner,
+      // The first load (the start's) passes; the send turn's waits until released.
+      load: async () => {
+        if (loads++ > 0) {
+          loadAsked();
+          await held;
+        }
+        return inner.load();
+      },
+    };
+    const locks = memoryLocks();
+    const { net, queue } = open({ store, locks, connected: false });
+    await queue.ready();
+    net.setConnected(true);
+    await asked;
+    net.setConnected(false);
+    const made = queue.add(set('a', 1), false);
+    await queue.kept();
+    release();
+    // The turn lets go of the send lock once it has tried the write on the connection that is down.
+    await locks.run(SEND_LOCK, async () => undefined);
+    net.setConnected(true);
+    (await net.next('rt.set')).answer();
+    await made;
+    await expect.poll(() => inner.writes()).toEqual([]);
   });
 
   test('closing keeps every unanswered write in the store, transient ones aside', async () => {

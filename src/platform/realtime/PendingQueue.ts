@@ -325,8 +325,9 @@ export class PendingQueue {
       (error: unknown) => {
         if (w.attempt !== attempt || w.done) return;
         if (error instanceof ServerRefusal) this.refused(w, error);
-        else if (!(error instanceof Disconnected))
-          this.log(`Realtime write not sent: ${String(error)}`);
+        // Tried on a connection already down: the next connection sends it.
+        else if (error instanceof Disconnected) w.state = 'unsent';
+        else this.log(`Realtime write not sent: ${String(error)}`);
       },
     );
   }

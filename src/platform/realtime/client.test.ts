@@ -9,7 +9,8 @@ import { memoryLocks } from '../locks/memory';
 import type { Locks } from '../locks';
 import { createRealtimeDatabase } from './client';
 import { indexedDbPendingStore } from './pendingIndexedDb';
-import { memoryPendingStore, type PendingStore } from './pending';
+import { memoryPendingStore } from './pendingMemory';
+import { type PendingStore } from './pending';
 import type { DataSnapshot, RealtimeDatabase, RealtimeFailure } from './index';
 
 let core: Core;
@@ -38,6 +39,51 @@ let keyCounter = 0;
 /** Writes as the server receives them, from every client that reports to it. */
 type SentWrites = { t: string; path: string; v: unknown }[];
 
+// What a test waits for changes only after a frame arrives, a connection's state or account
+// changes, a listener or the error stream is called, or a pending store has done some work: each
+// of these calls `changed`, and `until` checks again after each.
+const waiters: (() => void)[] = [];
+function changed(): void {
+  for (const w of waiters.splice(0)) w();
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (;;) {
+    const next = new Promise<void>((r) => waiters.push(r));
+    if (await check()) return;
+    await next;
+  }
+}
+
+/** The transport with every frame it delivers reported to `until`. */
+function reporting(transport: Transport): Transport {
+  return (handlers) =>
+    transport({
+      onOpen: () => (handlers.onOpen(), changed()),
+      onMessage: (text) => (handlers.onMessage(text), changed()),
+      onClose: () => (handlers.onClose(), changed()),
+    });
+}
+
+/** The store with each load, add and removal reported to `until` once done. */
+function reportingStore(store: PendingStore): PendingStore {
+  const report = <T>(p: Promise<T>) => p.finally(changed);
+  return {
+    load: () => report(store.load()),
+    add: (w) => report(store.add(w)),
+    remove: (id) => report(store.remove(id)),
+  };
+}
+
+function watched(connection: SessionConnection, db: RealtimeDatabase) {
+  connection.onConnectedChange(changed);
+  connection.onIdentityChange(changed);
+  const errors: RealtimeFailure[] = [];
+  db.errors.subscribe((e) => (errors.push(e), changed()));
+  opened.push(db, connection);
+  return errors;
+}
+
 function client(
   token: string,
   pending: PendingStore = memoryPendingStore(),
@@ -58,34 +104,26 @@ function client(
     };
   };
   const connection = new SessionConnection({
-    transport,
+    transport: reporting(transport),
     getToken: async () => token,
     backoff: { initialMs: 1, maxMs: 4 },
   });
   const db = createRealtimeDatabase({
     connection,
-    pending,
+    pending: reportingStore(pending),
     locks: o.locks ?? memoryLocks(),
     newKey: () => `k${String(++keyCounter).padStart(4, '0')}`,
     log: () => {},
   });
-  const errors: RealtimeFailure[] = [];
-  db.errors.subscribe((e) => errors.push(e));
-  opened.push(db, connection);
-  return { net, connection, db, errors };
-}
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 2000 && !(await check()); i++) await new Promise((r) => setTimeout(r, 2));
-  expect(await check()).toBe(true);
+  return { net, connection, db, errors: watched(connection, db) };
 }
 
 function values(db: RealtimeDatabase, path: string) {
   const seen: unknown[] = [];
   const cancelled: RealtimeFailure[] = [];
   const sub = db.ref(path).onValue(
-    (s: DataSnapshot) => seen.push(s.val()),
-    (e) => cancelled.push(e),
+    (s: DataSnapshot) => (seen.push(s.val()), changed()),
+    (e) => (cancelled.push(e), changed()),
   );
   return { seen, cancelled, sub };
 }
@@ -260,8 +298,10 @@ describe.each(stores)('offline with the %s store', (_name, makeStore) => {
     a.net.setOnline(true);
     await until(async () => (await store.load()).length === 0);
     await until(() => core.realtime.reader.get('items-list/c1/i2') !== null);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(sent.map((w) => `${w.t} ${w.path}`)).toEqual([
+    // A write sent twice would go out before a later write of the same tab comes back.
+    const later = 'user-fav-collections/writer/c1';
+    await Promise.all([a.db.ref(later).set(true), b.db.ref(later).set(true)]);
+    expect(sent.filter((w) => w.path !== later).map((w) => `${w.t} ${w.path}`)).toEqual([
       'rt.set items-list/c1/i1',
       'rt.set items-list/c1/i1/n',
       'rt.update items-list/c1',
@@ -360,20 +400,18 @@ test('a write waits for the account that made it: never shown to, nor sent as, a
   let current = 'writer';
   const net = localNetwork(core.hub);
   const connection = new SessionConnection({
-    transport: net.transport,
+    transport: reporting(net.transport),
     getToken: async () => token,
     backoff: { initialMs: 1, maxMs: 4 },
   });
   const db = createRealtimeDatabase({
     connection,
-    pending: memoryPendingStore(),
+    pending: reportingStore(memoryPendingStore()),
     locks: memoryLocks(),
     currentUid: () => current,
     log: () => {},
   });
-  const errors: RealtimeFailure[] = [];
-  db.errors.subscribe((e) => errors.push(e));
-  opened.push(db, connection);
+  const errors = watched(connection, db);
   const seen = values(db, 'items-list/c1');
   await until(() => seen.seen.length === 1);
   net.setOnline(false);

@@ -3,7 +3,7 @@
 import type { Connection } from '../connection';
 import { memoryLocks } from '../locks/memory';
 import { createRealtimeDatabase, type RealtimeClientOptions } from './client';
-import { memoryPendingStore } from './pending';
+import { memoryPendingStore } from './pendingMemory';
 import type { RealtimeDatabase } from './index';
 
 export function openNodeRealtime(

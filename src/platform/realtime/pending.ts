@@ -26,25 +26,3 @@ export interface PendingStore<W extends Kept = StoredWrite> {
   add(write: Omit<W, 'id'>): Promise<number>;
   remove(id: number): Promise<void>;
 }
-
-/** Kept in memory only (Node, tests): a new store starts from what `seed` holds. */
-export function memoryPendingStore<W extends Kept = StoredWrite>(
-  seed: NoInfer<W>[] = [],
-): PendingStore<W> & { writes(): W[] } {
-  const map = new Map<number, W>(seed.map((w) => [w.id, w]));
-  let lastId = Math.max(0, ...seed.map((w) => w.id));
-  return {
-    async load() {
-      return [...map.values()].sort((a, b) => a.id - b.id);
-    },
-    async add(write) {
-      const id = ++lastId;
-      map.set(id, structuredClone({ ...write, id } as W));
-      return id;
-    },
-    async remove(id) {
-      map.delete(id);
-    },
-    writes: () => [...map.values()].sort((a, b) => a.id - b.id),
-  };
-}

@@ -2,7 +2,7 @@
 import { connectToServer } from '../../../src/platform/connection/browser';
 import type { Connection } from '../../../src/platform/connection';
 import { createDocumentDatabase, type StoredCommit } from '../../../src/platform/documents/client';
-import { memoryPendingStore } from '../../../src/platform/realtime/pending';
+import { memoryPendingStore } from '../../../src/platform/realtime/pendingMemory';
 import { deleteField, Timestamp } from '../../../src/platform/documents';
 
 Object.assign(window, {

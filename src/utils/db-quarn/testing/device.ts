@@ -7,7 +7,8 @@ import { SessionConnection } from '../../../platform/connection/SessionConnectio
 import { memoryFiles, type MemoryFiles } from '../../../platform/files/memory';
 import { createRealtimeDatabase } from '../../../platform/realtime/client';
 import type { RealtimeDatabase, RealtimeFailure } from '../../../platform/realtime';
-import { memoryPendingStore, type PendingStore } from '../../../platform/realtime/pending';
+import { memoryPendingStore } from '../../../platform/realtime/pendingMemory';
+import { type PendingStore } from '../../../platform/realtime/pending';
 import { memoryLocks } from '../../../platform/locks/memory';
 import { createQuarn } from '../../../quarn';
 import { createDbContext, type DbAccount, type DbSettings } from '../../db/context';
