@@ -5,7 +5,7 @@ import type { BoxEventStream } from '../../quarn';
 import type { ListenerRegistry } from '../db/ListenerRegistry';
 import type { Events, MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
-import { ChildEntryBox } from './ChildEntryBox';
+import { itemNodeBoxes, type ChildEntryBox } from './ChildEntryBox';
 import { MirrorKind } from './MirrorKind';
 import type { Timers } from '../../../protocol/timers';
 
@@ -39,8 +39,10 @@ export class Mirror {
       log: o.log ?? ((line: string) => console.log(line)),
       timers: o.timers,
     };
-    this.itemNodes = new ChildEntryBox(o.boxes.items, base.log);
-    this.itemsListNodes = new ChildEntryBox(o.boxes.itemsList, base.log);
+    // An item node reads the children its collection's list holds alike through the list.
+    const nodes = itemNodeBoxes(o.boxes, base.log);
+    this.itemsListNodes = nodes.list;
+    this.itemNodes = nodes.items;
     this.collectionsKind = new MirrorKind({
       ...base,
       box: o.boxes.collections,
