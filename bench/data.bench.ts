@@ -2,6 +2,8 @@
 // a small and a big collection in one run: the time until the mirror and the state objects hold
 // the new item, the bytes sent on the socket and written to the box files, then a cold open of
 // the mirror (boxes read from disk, state objects serving the first list) and its heap per item.
+// The first open after the deliveries also takes the children that the list and the nodes hold
+// alike into the nodes' heads; the cold open measured is the one after it.
 // Ratios compare the big collection with the small one.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -214,6 +216,7 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
 async function coldOpen(
   n: number,
   dir: string,
+  compact = false,
 ): Promise<{ ms: number; allMs: number; heapPerItem: number; buffersPerItem: number }> {
   gc();
   const base = process.memoryUsage().heapUsed;
@@ -234,6 +237,12 @@ async function coldOpen(
   const ctx = createDbContext({ database, currentUser: () => user, log: () => {} });
   const data = createDeviceDataLayer({ ctx, boxes });
   const list = new QuarnItemsListBloc('c1', { layer: data.layer, listen: false });
+  console.log(
+    'DBG',
+    boxes.items.length,
+    boxes.itemsList.length,
+    statSync(path.join(dir, 'boxes', 'items.quarn')).size,
+  );
   const top = new QuarnItemsBloc('c1', 'c1', { layer: data.layer });
   // The rows of a first screen, read by key; the size then needs every item parsed.
   for (let i = 0; i < FIRST_ROWS; i++) {
@@ -257,6 +266,8 @@ async function coldOpen(
   top.dispose();
   database.close();
   connection.close();
+  // A device open for a moment has rewritten the item box after the first open's changes.
+  if (compact) await boxes.items.compact();
   await Promise.all(allBoxes(boxes).map((b) => b.close()));
   return { ms, allMs, heapPerItem, buffersPerItem };
 }
@@ -265,6 +276,7 @@ export async function run(): Promise<void> {
   setLogSink(() => {});
   const rows: (SaveResult & {
     n: number;
+    firstOpen: number;
     open: number;
     all: number;
     heap: number;
@@ -274,10 +286,12 @@ export async function run(): Promise<void> {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-data-bench-'));
     try {
       const save = await saves(n, dir);
+      const first = await coldOpen(n, dir, true);
       const open = await coldOpen(n, dir);
       rows.push({
         n,
         ...save,
+        firstOpen: first.ms,
         open: open.ms,
         all: open.allMs,
         heap: open.heapPerItem,
@@ -296,7 +310,7 @@ export async function run(): Promise<void> {
     console.log(
       `n = ${String(x.n).padStart(6)}: mirror holds it ${x.toMirror.toFixed(1)} ms, state objects hold it ${x.toBlocs.toFixed(1)} ms, server stored it ${x.toServer.toFixed(1)} ms; ` +
         `sent ${x.sent} B; written to the box files ${x.written} B (+ ${x.compaction.toFixed(0)} B compaction, amortised) = ${((x.written + x.compaction) / x.itemBytes).toFixed(1)}× the item; ` +
-        `cold open to the first lists ${x.open.toFixed(0)} ms, every item parsed ${x.all.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
+        `first open after the deliveries ${x.firstOpen.toFixed(0)} ms; cold open to the first lists ${x.open.toFixed(0)} ms, every item parsed ${x.all.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
     );
   }
   const ratio = (f: (x: SaveResult) => number) => (f(big) / f(small)).toFixed(2);
