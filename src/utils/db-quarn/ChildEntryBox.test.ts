@@ -32,7 +32,11 @@ async function open(files: MemoryFiles, linked = true) {
     ...nodes,
     /** The children that the items box holds entries of, per node. */
     own: () => [...boxes.items.keys].map(String).filter((k) => k.includes('/')),
-    close: () => Promise.all(allBoxes(boxes).map((b) => b.close())),
+    // After the current work, as the app's boxes are never closed in the middle of it.
+    close: async () => {
+      await Promise.resolve();
+      await Promise.all(allBoxes(boxes).map((b) => b.close()));
+    },
   };
 }
 type Opened = Awaited<ReturnType<typeof open>>;
@@ -155,6 +159,20 @@ describe('item nodes read the children the list holds alike through it', () => {
       expect(views(m)).toEqual(c.want);
     }
     await m.close();
+  });
+
+  test('a save that reaches the list and a node in one turn writes the node its value once', async () => {
+    const grown: number[] = [];
+    for (const withList of [false, true]) {
+      const files = await earlierLayout();
+      const m = await open(files);
+      const before = (await files.readFile('items.quarn'))!.length;
+      if (withList) m.list.store('c1', snapshot('c1', node(changed(LIST, { a: 'A2' }))));
+      m.items.store('c1c1', snapshot('c1', node(changed(TOP, { a: 'A2' }))));
+      await m.close();
+      grown.push((await files.readFile('items.quarn'))!.length - before);
+    }
+    expect(grown[1]).toBe(grown[0]);
   });
 
   test('children delivered alike to both since are taken in at an opening once there are enough', async () => {

@@ -77,6 +77,8 @@ export class ChildEntryBox {
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** Told, before the node's children change in the box, which do (null: all of them). */
   beforeChildrenChange: ((key: string, changed: ReadonlySet<string> | null) => void) | null = null;
+  /** The source's changes whose children are yet to be kept (keepShared). */
+  private keeping: [string, ReadonlySet<string> | null][] = [];
 
   constructor(
     readonly box: Box<QuarnDataSnapshot>,
@@ -209,9 +211,21 @@ export class ChildEntryBox {
 
   /**
    * Before the source changes children of its node, the nodes that read them through it store
-   * the values they read as their own.
+   * the values they read as their own: after the current work, so that a node delivered in the
+   * same turn (a save reaches the list and the node together) writes its own value only.
    */
   keepShared(sourceKey: string, changed: ReadonlySet<string> | null): void {
+    if (this.keeping.length === 0) queueMicrotask(() => this.keepNow());
+    this.keeping.push([sourceKey, changed]);
+  }
+
+  private keepNow(): void {
+    const keeping = this.keeping;
+    this.keeping = [];
+    for (const [sourceKey, changed] of keeping) this.keepFrom(sourceKey, changed);
+  }
+
+  private keepFrom(sourceKey: string, changed: ReadonlySet<string> | null): void {
     for (const [key, node] of this.nodes) {
       const map = node.view.value;
       if (node.from !== sourceKey || node.shared === null || !(map instanceof ChildMap)) continue;
