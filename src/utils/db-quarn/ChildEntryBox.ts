@@ -140,12 +140,13 @@ export class ChildEntryBox {
       } else {
         // Own entries and the named children, merged in key order (the map then needs no sort).
         values.sort((a, b) => compareKeys(a[0], b[0]));
+        const fromList = map.storedFromInOrder(list);
         let i = 0;
         for (const child of node.shared) {
           for (; i < values.length && compareKeys(values[i][0], child) < 0; i++)
             map.setStored(values[i][0], values[i][1]);
           if (i < values.length && values[i][0] === child) map.setStored(child, values[i++][1]);
-          else if (!removed.has(child)) map.setStoredFrom(child, list);
+          else if (!removed.has(child)) fromList(child);
         }
         for (; i < values.length; i++) map.setStored(values[i][0], values[i][1]);
       }

@@ -60,12 +60,20 @@ export class ChildMap extends Map<string, unknown> {
     (this.noted ??= []).push([child, new InBox(this.box, entry)]);
   }
 
-  /** Notes the other map's stored child as one of this map's, read through the same copy. */
-  setStoredFrom(child: string, other: ChildMap): boolean {
-    const slot = other.rawGet(child);
-    if (!(slot instanceof InBox)) return false;
-    (this.noted ??= []).push([child, slot]);
-    return true;
+  /**
+   * Notes stored children of the other map as this map's, read through the same copies: each
+   * call of the function given names the next child, in key order, and notes it when the other
+   * map stores it. One walk of the other map serves them all.
+   */
+  storedFromInOrder(other: ChildMap): (child: string) => boolean {
+    const walk = other.tree[Symbol.iterator]();
+    let at = walk.next();
+    return (child) => {
+      while (!at.done && compareKeys(at.value[0], child) < 0) at = walk.next();
+      if (at.done || at.value[0] !== child || !(at.value[1] instanceof InBox)) return false;
+      (this.noted ??= []).push([child, at.value[1]]);
+      return true;
+    };
   }
 
   /** The entry the child is read from when it is a stored child of box; else undefined. */
