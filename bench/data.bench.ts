@@ -216,7 +216,6 @@ async function saves(n: number, dir: string): Promise<SaveResult> {
 async function coldOpen(
   n: number,
   dir: string,
-  compact = false,
 ): Promise<{ ms: number; allMs: number; heapPerItem: number; buffersPerItem: number }> {
   gc();
   const base = process.memoryUsage().heapUsed;
@@ -237,12 +236,6 @@ async function coldOpen(
   const ctx = createDbContext({ database, currentUser: () => user, log: () => {} });
   const data = createDeviceDataLayer({ ctx, boxes });
   const list = new QuarnItemsListBloc('c1', { layer: data.layer, listen: false });
-  console.log(
-    'DBG',
-    boxes.items.length,
-    boxes.itemsList.length,
-    statSync(path.join(dir, 'boxes', 'items.quarn')).size,
-  );
   const top = new QuarnItemsBloc('c1', 'c1', { layer: data.layer });
   // The rows of a first screen, read by key; the size then needs every item parsed.
   for (let i = 0; i < FIRST_ROWS; i++) {
@@ -266,10 +259,17 @@ async function coldOpen(
   top.dispose();
   database.close();
   connection.close();
-  // A device open for a moment has rewritten the item box after the first open's changes.
-  if (compact) await boxes.items.compact();
   await Promise.all(allBoxes(boxes).map((b) => b.close()));
   return { ms, allMs, heapPerItem, buffersPerItem };
+}
+
+/** Rewrites the item box, as a device open for a moment does after the first open's changes. */
+async function compactItemBox(dir: string): Promise<void> {
+  const quarn = createQuarn(() => {});
+  quarn.init(await openNodeFiles(path.join(dir, 'boxes')), { crc32: nodeCrc32() });
+  const boxes = await quarnInitDBs(quarn);
+  await boxes.items.compact();
+  await Promise.all(allBoxes(boxes).map((b) => b.close()));
 }
 
 export async function run(): Promise<void> {
@@ -286,7 +286,8 @@ export async function run(): Promise<void> {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-data-bench-'));
     try {
       const save = await saves(n, dir);
-      const first = await coldOpen(n, dir, true);
+      const first = await coldOpen(n, dir);
+      await compactItemBox(dir);
       const open = await coldOpen(n, dir);
       rows.push({
         n,
