@@ -2,8 +2,9 @@
 // a small and a big collection in one run: the time until the mirror and the state objects hold
 // the new item, the bytes sent on the socket and written to the box files, then a cold open of
 // the mirror (boxes read from disk, state objects serving the first list) and its heap per item.
-// The first open after the deliveries also takes the children that the list and the nodes hold
-// alike into the nodes' heads; the cold open measured is the one after it.
+// The first open after the deliveries reads the item boxes as the deliveries left them (each item
+// in the list and in its node); the children stored alike are then taken into the nodes' heads,
+// and the cold open measured is the one after it.
 // Ratios compare the big collection with the small one.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -29,6 +30,7 @@ import { QuarnItemsListBloc } from '../src/bloc/QuarnItemsListBloc';
 import { createDbContext } from '../src/utils/db/context';
 import { allBoxes, quarnInitDBs } from '../src/utils/db-quarn/boxes';
 import { createDeviceDataLayer } from '../src/utils/db-quarn/deviceDataLayer';
+import { itemNodeBoxes } from '../src/utils/db-quarn/ChildEntryBox';
 
 const SIZES = [1_000, 50_000];
 const SAVES = 7;
@@ -263,11 +265,15 @@ async function coldOpen(
   return { ms, allMs, heapPerItem, buffersPerItem };
 }
 
-/** Rewrites the item box, as a device open for a moment does after the first open's changes. */
-async function compactItemBox(dir: string): Promise<void> {
+/**
+ * Takes the children stored alike into the item nodes' heads and rewrites the item box, as a
+ * device open for a moment after its first open does; without a server.
+ */
+async function convertItemBoxes(dir: string): Promise<void> {
   const quarn = createQuarn(() => {});
   quarn.init(await openNodeFiles(path.join(dir, 'boxes')), { crc32: nodeCrc32() });
   const boxes = await quarnInitDBs(quarn);
+  await itemNodeBoxes(boxes, () => {}).items.adopted;
   await boxes.items.compact();
   await Promise.all(allBoxes(boxes).map((b) => b.close()));
 }
@@ -287,7 +293,7 @@ export async function run(): Promise<void> {
     try {
       const save = await saves(n, dir);
       const first = await coldOpen(n, dir);
-      await compactItemBox(dir);
+      await convertItemBoxes(dir);
       const open = await coldOpen(n, dir);
       rows.push({
         n,

@@ -3,7 +3,7 @@ import type { DataSnapshot } from '../../platform/realtime';
 import { memoryFiles, type MemoryFiles } from '../../platform/files/memory';
 import { createQuarn } from '../../quarn';
 import { allBoxes, quarnInitDBs } from './boxes';
-import { ADOPT_AT, ChildEntryBox, itemNodeBoxes } from './ChildEntryBox';
+import { ADOPT_AT, ChildEntryBox, itemNodeBoxes, type Later } from './ChildEntryBox';
 import { ChildMap } from './ChildMap';
 import { collectionOf, itemOf } from './testing/fixtures';
 
@@ -19,13 +19,13 @@ const snapshot = (key: string, value: unknown) =>
   ({ key, val: () => value, exists: () => value !== null }) as unknown as DataSnapshot;
 
 /** The boxes over files: item nodes reading through the list, or each holding its own copy. */
-async function open(files: MemoryFiles, linked = true) {
+async function open(files: MemoryFiles, linked = true, later?: Later) {
   const quarn = createQuarn(() => {});
   quarn.init(files);
   const boxes = await quarnInitDBs(quarn);
   const log = () => {};
   const nodes = linked
-    ? itemNodeBoxes(boxes, log)
+    ? itemNodeBoxes(boxes, log, later)
     : { list: new ChildEntryBox(boxes.itemsList, log), items: new ChildEntryBox(boxes.items, log) };
   return {
     boxes,
@@ -158,6 +158,23 @@ describe('item nodes read the children the list holds alike through it', () => {
       m = await reopen(files, m);
       expect(views(m)).toEqual(c.want);
     }
+    await m.close();
+  });
+
+  test('deliveries before the children are taken into the heads are kept', async () => {
+    const files = await earlierLayout();
+    const waiting: (() => void)[] = [];
+    let m = await open(files, true, (work) => waiting.push(work));
+    expect(m.own().length).toBe(Object.keys(TOP).length + Object.keys(IN_K).length);
+    m.items.store('c1c1', snapshot('c1', node(changed(TOP, { a: 'A5' }))));
+    m.list.store('c1', snapshot('c1', node(changed(LIST, { b: 'B5' }))));
+    for (const work of waiting) work();
+    await m.items.adopted;
+    const want = { list: changed(LIST, { b: 'B5' }), top: changed(TOP, { a: 'A5' }), inK: IN_K };
+    expect(views(m)).toEqual(want);
+    m = await reopen(files, m);
+    expect(views(m)).toEqual(want);
+    expect(m.own().sort()).toEqual(['c1c1/a', 'c1c1/b', 'c1c1/x', 'c1c1/y']);
     await m.close();
   });
 

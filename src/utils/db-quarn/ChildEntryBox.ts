@@ -60,14 +60,17 @@ interface OwnEntries {
 }
 
 type Watcher = (event: MirrorEvent) => void;
+/** Runs work after the current task (such as a timer of 0 ms); by default at once. */
+export type Later = (work: () => void) => void;
 
 /** The nodes of "items-list" and of "items", the latter reading through the former. */
 export function itemNodeBoxes(
   boxes: Pick<MirrorBoxes, 'items' | 'itemsList'>,
   log: (line: string) => void,
+  later?: Later,
 ): { list: ChildEntryBox; items: ChildEntryBox } {
   const list = new ChildEntryBox(boxes.itemsList, log);
-  const items = new ChildEntryBox(boxes.items, log, list);
+  const items = new ChildEntryBox(boxes.items, log, list, later);
   list.beforeChildrenChange = (key, changed) => items.keepShared(key, changed);
   return { list, items };
 }
@@ -85,10 +88,26 @@ export class ChildEntryBox {
     private readonly log: (line: string) => void,
     /** The box whose nodes' stored children this one's nodes may read through. */
     private readonly source: ChildEntryBox | null = null,
+    /** When the children stored alike are taken into the heads: after the first reads. */
+    later: Later = (work) => work(),
   ) {
     const own = this.load();
-    if (source !== null) for (const [key, entries] of own) this.adopt(key, entries);
+    if (source === null) {
+      this.adopted = Promise.resolve();
+      return;
+    }
+    this.adopted = new Promise((resolve) =>
+      later(() => {
+        // Boxes closed meanwhile (a test's device) are left as they are.
+        if (this.box.isOpen && source.box.isOpen)
+          for (const [key, entries] of own) this.adopt(key, entries);
+        resolve();
+      }),
+    );
   }
+
+  /** Settles once the children stored alike at opening are taken into the heads. */
+  readonly adopted: Promise<void>;
 
   // Groups the box's entries by node in one pass over the keys; only the heads are read, the
   // children stay in the box until they are read.
@@ -186,9 +205,14 @@ export class ChildEntryBox {
     const list = from === null ? null : this.sourceMap(from);
     if (from === null || list === null) return;
     const sourceBox = this.source.box;
+    // Only children that no delivery has changed since the opening, here or in the list.
     const same = own.values.filter(([child, entry]) => {
       const theirs = list.storedIn(child, sourceBox);
-      return theirs !== undefined && sameStoredBytes(entry, theirs);
+      return (
+        theirs !== undefined &&
+        map.storedIn(child, this.box) === entry &&
+        sameStoredBytes(entry, theirs)
+      );
     });
     const stale = own.removed.filter((child) => !list.has(child));
     const enough = node.shared === null ? same.length > 0 : same.length + stale.length >= ADOPT_AT;

@@ -7,7 +7,7 @@ import type { Events, MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
 import { itemNodeBoxes, type ChildEntryBox } from './ChildEntryBox';
 import { MirrorKind } from './MirrorKind';
-import type { Timers } from '../../../protocol/timers';
+import { systemTimers, type Timers } from '../../../protocol/timers';
 
 export interface MirrorOptions {
   registry: ListenerRegistry;
@@ -39,8 +39,10 @@ export class Mirror {
       log: o.log ?? ((line: string) => console.log(line)),
       timers: o.timers,
     };
-    // An item node reads the children its collection's list holds alike through the list.
-    const nodes = itemNodeBoxes(o.boxes, base.log);
+    // An item node reads the children its collection's list holds alike through the list; those
+    // stored alike are taken into the heads after the first reads.
+    const timers = o.timers ?? systemTimers;
+    const nodes = itemNodeBoxes(o.boxes, base.log, (work) => void timers.setTimeout(work, 0));
     this.itemsListNodes = nodes.list;
     this.itemNodes = nodes.items;
     this.collectionsKind = new MirrorKind({
