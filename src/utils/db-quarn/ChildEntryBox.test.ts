@@ -166,15 +166,17 @@ describe('item nodes read the children the list holds alike through it', () => {
     const waiting: (() => void)[] = [];
     let m = await open(files, true, (work) => waiting.push(work));
     expect(m.own().length).toBe(Object.keys(TOP).length + Object.keys(IN_K).length);
+    // The first reads share what they can (as the mirror's do), then deliveries come.
+    m.items.shareStored('c1c1', m.list, 'c1');
     m.items.store('c1c1', snapshot('c1', node(changed(TOP, { a: 'A5' }))));
     m.list.store('c1', snapshot('c1', node(changed(LIST, { b: 'B5' }))));
     for (const work of waiting) work();
     await m.items.adopted;
     const want = { list: changed(LIST, { b: 'B5' }), top: changed(TOP, { a: 'A5' }), inK: IN_K };
     expect(views(m)).toEqual(want);
+    expect(m.own().sort()).toEqual(['c1c1/a', 'c1c1/b', 'c1c1/x', 'c1c1/y']);
     m = await reopen(files, m);
     expect(views(m)).toEqual(want);
-    expect(m.own().sort()).toEqual(['c1c1/a', 'c1c1/b', 'c1c1/x', 'c1c1/y']);
     await m.close();
   });
 

@@ -10,8 +10,8 @@
 // list's node), and they are read through the list's copy. Own entries of the node override
 // them: a value, or a removal mark under the child's key and a trailing "/". The list keeps its
 // entries until the node has its own: before the list changes such a child, the node stores the
-// value it reads. Children stored alike in both are taken into the head at opening, which also
-// converts a box in the layout of one copy per node.
+// value it reads. Children stored alike in both are taken into the head after the opening, which
+// also converts a box in the layout of one copy per node.
 import { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import type { DataSnapshot } from '../../platform/realtime';
 import { sameStoredBytes, type Box, type StoredEntry } from '../../quarn';
@@ -205,14 +205,13 @@ export class ChildEntryBox {
     const list = from === null ? null : this.sourceMap(from);
     if (from === null || list === null) return;
     const sourceBox = this.source.box;
-    // Only children that no delivery has changed since the opening, here or in the list.
+    // Only children that no delivery has changed since the opening, here or in the list (one
+    // read through the list's copy already, by shareStored, holds the same bytes).
     const same = own.values.filter(([child, entry]) => {
       const theirs = list.storedIn(child, sourceBox);
-      return (
-        theirs !== undefined &&
-        map.storedIn(child, this.box) === entry &&
-        sameStoredBytes(entry, theirs)
-      );
+      if (theirs === undefined) return false;
+      if (map.storedIn(child, this.box) === entry) return sameStoredBytes(entry, theirs);
+      return map.storedIn(child, sourceBox) === theirs;
     });
     const stale = own.removed.filter((child) => !list.has(child));
     const enough = node.shared === null ? same.length > 0 : same.length + stale.length >= ADOPT_AT;
