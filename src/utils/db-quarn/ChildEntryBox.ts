@@ -480,6 +480,19 @@ function head(
   return new QuarnDataSnapshot(fields);
 }
 
+/**
+ * For a look at a raw box: the children a head entry names as read through another node of the
+ * source box (null when none), and whether a child key is a removal mark.
+ */
+export function sharedChildren(
+  record: QuarnDataSnapshot | undefined,
+): { from: string; children: readonly string[] } | null {
+  const shared = sharedOf(record?.map?.get(SHARED));
+  const from = record?.map?.get(FROM);
+  return shared !== null && typeof from === 'string' ? { from, children: shared } : null;
+}
+export const isRemovalMark = (child: string): boolean => child.endsWith(SEP);
+
 function sharedOf(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((c) => typeof c === 'string') ? value : null;
 }
