@@ -2,6 +2,9 @@
 // a small and a big collection in one run: the time until the mirror and the state objects hold
 // the new item, the bytes sent on the socket and written to the box files, then a cold open of
 // the mirror (boxes read from disk, state objects serving the first list) and its heap per item.
+// The first open after the deliveries reads the item boxes as the deliveries left them (each item
+// in the list and in its node); the children stored alike are then taken into the nodes' heads,
+// and the cold open measured is the one after it.
 // Ratios compare the big collection with the small one.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -27,6 +30,7 @@ import { QuarnItemsListBloc } from '../src/bloc/QuarnItemsListBloc';
 import { createDbContext } from '../src/utils/db/context';
 import { allBoxes, quarnInitDBs } from '../src/utils/db-quarn/boxes';
 import { createDeviceDataLayer } from '../src/utils/db-quarn/deviceDataLayer';
+import { itemNodeBoxes } from '../src/utils/db-quarn/ChildEntryBox';
 
 const SIZES = [1_000, 50_000];
 const SAVES = 7;
@@ -261,10 +265,24 @@ async function coldOpen(
   return { ms, allMs, heapPerItem, buffersPerItem };
 }
 
+/**
+ * Takes the children stored alike into the item nodes' heads and rewrites the item box, as a
+ * device open for a moment after its first open does; without a server.
+ */
+async function convertItemBoxes(dir: string): Promise<void> {
+  const quarn = createQuarn(() => {});
+  quarn.init(await openNodeFiles(path.join(dir, 'boxes')), { crc32: nodeCrc32() });
+  const boxes = await quarnInitDBs(quarn);
+  await itemNodeBoxes(boxes, () => {}).items.adopted;
+  await boxes.items.compact();
+  await Promise.all(allBoxes(boxes).map((b) => b.close()));
+}
+
 export async function run(): Promise<void> {
   setLogSink(() => {});
   const rows: (SaveResult & {
     n: number;
+    firstOpen: number;
     open: number;
     all: number;
     heap: number;
@@ -274,10 +292,13 @@ export async function run(): Promise<void> {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-data-bench-'));
     try {
       const save = await saves(n, dir);
+      const first = await coldOpen(n, dir);
+      await convertItemBoxes(dir);
       const open = await coldOpen(n, dir);
       rows.push({
         n,
         ...save,
+        firstOpen: first.ms,
         open: open.ms,
         all: open.allMs,
         heap: open.heapPerItem,
@@ -296,7 +317,7 @@ export async function run(): Promise<void> {
     console.log(
       `n = ${String(x.n).padStart(6)}: mirror holds it ${x.toMirror.toFixed(1)} ms, state objects hold it ${x.toBlocs.toFixed(1)} ms, server stored it ${x.toServer.toFixed(1)} ms; ` +
         `sent ${x.sent} B; written to the box files ${x.written} B (+ ${x.compaction.toFixed(0)} B compaction, amortised) = ${((x.written + x.compaction) / x.itemBytes).toFixed(1)}× the item; ` +
-        `cold open to the first lists ${x.open.toFixed(0)} ms, every item parsed ${x.all.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
+        `first open after the deliveries ${x.firstOpen.toFixed(0)} ms; cold open to the first lists ${x.open.toFixed(0)} ms, every item parsed ${x.all.toFixed(0)} ms; heap ${kb(x.heap)} per item (+ ${kb(x.buffers)} of file bytes held outside the heap)`,
     );
   }
   const ratio = (f: (x: SaveResult) => number) => (f(big) / f(small)).toFixed(2);

@@ -1,6 +1,7 @@
 // A read-only look at the mirror boxes from the browser console (and browser tests):
 // `varnexDebug.mirror("collections-public")` gives each node's key and stored value.
 import { MIRROR_BOX_NAMES } from '../utils/db-quarn/boxes';
+import { isRemovalMark, sharedChildren } from '../utils/db-quarn/ChildEntryBox';
 import type { LocalBoxes } from './localBoxes';
 
 type MirrorName = (typeof MIRROR_BOX_NAMES)[keyof typeof MIRROR_BOX_NAMES];
@@ -31,18 +32,35 @@ export function exposeDebugHook(boxes: LocalBoxes): void {
       const box = byName.get(name);
       if (!box) return {};
       const out: Record<string, unknown> = {};
+      const children = (node: string) => {
+        if (typeof out[node] !== 'object' || out[node] === null) out[node] = {};
+        return out[node] as Record<string, unknown>;
+      };
+      const marked = new Set<string>();
+      const heads: string[] = [];
       for (const key of box.keys) {
         const k = String(key);
-        const value = plain(box.get(key)?.value ?? null);
         // A node kept one entry per child ("node/child") shows as the node it assembles to.
         const at = k.indexOf('/');
         if (at < 0) {
-          out[k] ??= value;
-          continue;
+          heads.push(k);
+          out[k] ??= plain(box.get(key)?.value ?? null);
+        } else if (isRemovalMark(k)) marked.add(k.slice(0, -1));
+        else children(k.slice(0, at))[k.slice(at + 1)] = plain(box.get(key)?.value ?? null);
+      }
+      // A removal mark hides the child; an item node reads the children its head names through
+      // the collection's list.
+      for (const at of marked)
+        delete children(at.slice(0, at.indexOf('/')))[at.slice(at.indexOf('/') + 1)];
+      for (const key of name === 'items' ? heads : []) {
+        const shared = sharedChildren(box.get(key));
+        if (shared === null) continue;
+        const node = children(key);
+        for (const child of shared.children) {
+          const at = `${key}/${child}`;
+          if (!(child in node) && !marked.has(at))
+            node[child] = plain(boxes.mirror.itemsList.get(`${shared.from}/${child}`)?.value);
         }
-        const node = k.slice(0, at);
-        if (typeof out[node] !== 'object' || out[node] === null) out[node] = {};
-        (out[node] as Record<string, unknown>)[k.slice(at + 1)] = value;
       }
       return out;
     },

@@ -60,6 +60,34 @@ export class ChildMap extends Map<string, unknown> {
     (this.noted ??= []).push([child, new InBox(this.box, entry)]);
   }
 
+  /**
+   * Notes stored children of the other map as this map's, read through the same copies: each
+   * call of the function given names the next child, in key order, and notes it when the other
+   * map stores it. One walk of the other map serves them all.
+   */
+  storedFromInOrder(other: ChildMap): (child: string) => boolean {
+    const walk = other.tree[Symbol.iterator]();
+    let at = walk.next();
+    return (child) => {
+      while (!at.done && compareKeys(at.value[0], child) < 0) at = walk.next();
+      if (at.done || at.value[0] !== child || !(at.value[1] instanceof InBox)) return false;
+      (this.noted ??= []).push([child, at.value[1]]);
+      return true;
+    };
+  }
+
+  /** The entry the child is read from when it is a stored child of box; else undefined. */
+  storedIn(child: string, box: Box<QuarnDataSnapshot>): StoredEntry | undefined {
+    const slot = this.rawGet(child);
+    return slot instanceof InBox && slot.box === box ? slot.entry : undefined;
+  }
+
+  /** The children read from stored entries of box, in key order. */
+  *storedChildrenIn(box: Box<QuarnDataSnapshot>): Generator<string> {
+    for (const [child, slot] of this.tree)
+      if (slot instanceof InBox && slot.box === box) yield child;
+  }
+
   /** A copy that reads the same children the same way. */
   copy(): ChildMap {
     return new ChildMap(this.box, this.tree);
@@ -75,19 +103,23 @@ export class ChildMap extends Map<string, unknown> {
 
   /**
    * Takes over the other map's stored children that hold the same bytes as this map's, so that
-   * one stored copy serves both (what is read stays the same).
+   * one stored copy serves both (what is read stays the same); true when any was taken over.
    */
-  shareFrom(other: ChildMap): void {
+  shareFrom(other: ChildMap): boolean {
     let shared = false;
     const entries: [string, unknown][] = [];
     for (const [child, slot] of this.tree) {
       const theirs = slot instanceof InBox ? other.rawGet(child) : undefined;
-      const same = theirs instanceof InBox && sameStoredBytes((slot as InBox).entry, theirs.entry);
+      const same =
+        theirs !== slot &&
+        theirs instanceof InBox &&
+        sameStoredBytes((slot as InBox).entry, theirs.entry);
       shared ||= same;
       entries.push([child, same ? theirs : slot]);
     }
     // Rebuilt in one pass (the entries are in key order) rather than one change per child.
     if (shared) this.slots = OrderedMap.fromSorted(entries, compareKeys);
+    return shared;
   }
 
   /**

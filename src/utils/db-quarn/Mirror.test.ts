@@ -141,6 +141,24 @@ describe('what is stored', () => {
     expect(m.countCollectionItems('never')).toBe(0);
   });
 
+  test('a device opened again reads each item once from its files: an item node through the list', async () => {
+    await putItems(alice, [itemOf(col, 'b'), itemOf(col, 'c')]);
+    alice.mirror.addItemsListListener('c1', true);
+    alice.mirror.addItemsListener('c1', 'c1');
+    await until(() => listed().length === 3 && inItems().length === 3, 'delivered');
+    const files = alice.files;
+    await alice.close();
+    alice = await openDevice(core, 'alice', { files, offline: true });
+    // The first reads come before the node takes the list's copies.
+    expect([listed(), inItems()]).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+    await alice.mirror.itemNodes.adopted;
+    expect([...alice.boxes.items.keys].map(String)).toEqual(['c1c1']);
+    expect(inItems()).toEqual(['a', 'b', 'c']);
+  });
+
   test('a node delivered again as the box holds it is neither written nor told again', async () => {
     const m = alice.mirror;
     const delivered = () => m.itemsSearchKind.refreshTimes.get('c1');

@@ -5,9 +5,9 @@ import type { BoxEventStream } from '../../quarn';
 import type { ListenerRegistry } from '../db/ListenerRegistry';
 import type { Events, MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
-import { ChildEntryBox } from './ChildEntryBox';
+import { itemNodeBoxes, type ChildEntryBox } from './ChildEntryBox';
 import { MirrorKind } from './MirrorKind';
-import type { Timers } from '../../../protocol/timers';
+import { systemTimers, type Timers } from '../../../protocol/timers';
 
 export interface MirrorOptions {
   registry: ListenerRegistry;
@@ -39,8 +39,12 @@ export class Mirror {
       log: o.log ?? ((line: string) => console.log(line)),
       timers: o.timers,
     };
-    this.itemNodes = new ChildEntryBox(o.boxes.items, base.log);
-    this.itemsListNodes = new ChildEntryBox(o.boxes.itemsList, base.log);
+    // An item node reads the children its collection's list holds alike through the list; those
+    // stored alike are taken into the heads after the first reads.
+    const timers = o.timers ?? systemTimers;
+    const nodes = itemNodeBoxes(o.boxes, base.log, (work) => void timers.setTimeout(work, 0));
+    this.itemsListNodes = nodes.list;
+    this.itemNodes = nodes.items;
     this.collectionsKind = new MirrorKind({
       ...base,
       box: o.boxes.collections,
