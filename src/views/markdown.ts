@@ -145,15 +145,12 @@ export function cachedMdToHtml(markdown: string): string {
   return html;
 }
 
-let purifier: DOMPurifyInstance | null = null;
+const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
+if (purifier.isSupported) addHooks(purifier);
 
 /** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
  * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */
 export function sanitizeHtml(html: string): string {
-  if (!purifier) {
-    purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
-    if (purifier.isSupported) addHooks(purifier);
-  }
   if (!purifier.isSupported) return escapeHtml(html);
   return purifier.sanitize(html, CONFIG) as string;
 }
