@@ -130,21 +130,6 @@ export function mdToHtml(markdown: string): string {
   return sanitizeHtml(md.render(markdown));
 }
 
-// The notes last rendered, oldest first: a list shows the same notes again as it scrolls.
-const rendered = new Map<string, string>();
-export const RENDERED_NOTES_KEPT = 2000;
-
-/** mdToHtml of a note, rendered once while it is among the notes last shown. */
-export function cachedMdToHtml(markdown: string): string {
-  let html = rendered.get(markdown);
-  if (html === undefined) {
-    html = mdToHtml(markdown);
-    if (rendered.size >= RENDERED_NOTES_KEPT) rendered.delete(rendered.keys().next().value!);
-  } else rendered.delete(markdown);
-  rendered.set(markdown, html);
-  return html;
-}
-
 const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
 if (purifier.isSupported) addHooks(purifier);
 
