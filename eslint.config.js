@@ -76,6 +76,11 @@ export default tseslint.config(
           message:
             'No module-level let: make the state at start-up or in its owner and pass it down.',
         },
+        {
+          selector: 'PropertyDefinition[static=true][readonly!=true]',
+          message:
+            'No writable static fields: a shared instance belongs to its owner, which passes it down.',
+        },
       ],
     },
   },
