@@ -63,6 +63,27 @@ export default tseslint.config(
       ],
     },
   },
+  // No module state: what changes is made at start-up (or by its owner) and passed down.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Program > VariableDeclaration[kind='let'], Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+          message:
+            'No module-level let: make the state at start-up or in its owner and pass it down.',
+        },
+        {
+          selector: 'PropertyDefinition[static=true][readonly!=true]',
+          message:
+            'No writable static fields: a shared instance belongs to its owner, which passes it down.',
+        },
+      ],
+    },
+  },
   // Node scripts: the runtime's globals are there.
   { files: ['**/*.{js,mjs}'], rules: { 'no-undef': 'off' } },
   // The direction of imports: pure logic <- state <- screens; app and server apart.

@@ -1,6 +1,7 @@
 // The server logs one plain line per event: a fixed prefix and the value.
 export type LogSink = (line: string) => void;
 
+// eslint-disable-next-line no-restricted-syntax -- the process's one log output, as console is; tests redirect it
 let sink: LogSink = (line) => console.log(line);
 
 export function log(prefix: string, value?: unknown): void {

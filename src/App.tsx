@@ -1,6 +1,6 @@
 // The app root: owns the root objects, holds the current theme and locale, and builds the
 // themed app around the router. A language change keeps the theme chosen since start-up.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppTheme } from './utils/themeUtils';
 import { LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
@@ -20,6 +20,7 @@ import { RootObjects } from './providers/RootObjects';
 import { Navigator } from './routing/Navigator';
 import { locationOfHash, parseRouteInformation } from './routing/pageConfiguration';
 import { AppRouterDelegate } from './routing/AppRouterDelegate';
+import type { RouteRegistry } from './routing/routes';
 import { installTranslations, setCurrentLocale, type Translations } from './utils/languageUtils';
 import { UpdateSnackbar } from './views/UpdateSnackbar';
 
@@ -36,6 +37,8 @@ export interface MyAppProps {
   /** Calls back when the server refuses this version of the app; returns the cancel function. */
   versionRefused?: (listener: () => void) => () => void;
   services: AppServices;
+  /** The screens of the named routes. */
+  routes: RouteRegistry<ReactNode>;
   /** Why this page keeps the app's data in memory only, told once to the user; null when kept. */
   boxesInMemory?: InMemoryReason | null;
   debug?: (line: string) => void;
@@ -49,6 +52,7 @@ export function MyApp({
   factories,
   preferences,
   services,
+  routes,
   updates,
   versionRefused,
   boxesInMemory = null,
@@ -102,7 +106,7 @@ export function MyApp({
         <LocaleContext.Provider value={localeState}>
           <SnackBarProvider value={snackBars}>
             <BrowsingRoot>
-              <Navigator router={router} />
+              <Navigator router={router} routes={routes} />
             </BrowsingRoot>
           </SnackBarProvider>
           {updates && <UpdateSnackbar updates={updates} versionRefused={versionRefused} />}

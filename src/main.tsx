@@ -13,6 +13,7 @@ import { shortVibration } from './platform/haptics/browser';
 import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { createQuarn } from './quarn';
+import { createAppRoutes } from './routing/appRoutes';
 import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadAppConfig } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
@@ -45,6 +46,7 @@ if (element) {
   // Made once for the page: a retried start-up keeps them.
   const cloud = createCloudServices();
   const quarn = createQuarn();
+  const routes = createAppRoutes();
   const startup = browserStartupServices(cloud, quarn, crash);
   const start = async () => {
     try {
@@ -102,6 +104,7 @@ if (element) {
                 updates={updates}
                 versionRefused={(listener) => cloud.connection().onVersionRefused(listener)}
                 services={services}
+                routes={routes}
                 boxesInMemory={result.boxesInMemory}
               />
             </TransferServicesContext.Provider>

@@ -17,6 +17,7 @@ import {
   type BrowsingServices,
   type OfflineImageSource,
 } from '../views/browsing/browsingServices';
+import { RenderedNotes } from '../views/RenderedNotes';
 import {
   useAppServices,
   useDataLayer,
@@ -79,6 +80,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
       },
       itemsOf,
       openUrl: (url) => void services.openUrl(url).catch(() => undefined),
+      notes: new RenderedNotes(),
       offlineImages: offlineImageSource(rootImagesOf(objects.offlineImageBloc)),
       publicUserName(collectionUid) {
         const bloc = objects.get('publicCollectionsBloc');

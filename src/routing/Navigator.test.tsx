@@ -10,7 +10,7 @@ import { memoryPreferences } from '../platform/preferences/memory';
 import { placeholderFactories } from '../providers/testing/placeholderFactories';
 import { setTranslations } from '../utils/languageUtils';
 import { getThemeData, LIGHT_BLUE } from '../utils/themeUtils';
-import { appRoutes } from './appRoutes';
+import { createAppRoutes } from './appRoutes';
 import { useNavigator, type NavigatorApi } from './navigatorContext';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -20,8 +20,9 @@ function SignInProbe() {
   nav = useNavigator();
   return <p>sign-in page</p>;
 }
-appRoutes.register('/sign-in', () => <SignInProbe />);
-appRoutes.register('/show-invites', () => <p>invites screen</p>);
+const routes = createAppRoutes();
+routes.register('/sign-in', () => <SignInProbe />);
+routes.register('/show-invites', () => <p>invites screen</p>);
 
 let root: Root;
 let host: HTMLElement;
@@ -56,6 +57,7 @@ beforeEach(() => {
         factories={placeholderFactories(() => source)}
         preferences={memoryPreferences()}
         services={memoryServices()}
+        routes={routes}
       />,
     ),
   );

@@ -15,11 +15,11 @@ import {
 } from 'react';
 import { useLocale } from '../app/localeState';
 import { MyHomePage } from '../home_page/MyHomePage';
-import { appRoutes } from './appRoutes';
 import { NavigatorContext, type NavigatorApi } from './navigatorContext';
 import { RouterContext } from './routerContext';
 import { hasDeepLink, locationOfHash, parseRouteInformation } from './pageConfiguration';
 import { StandalonePage } from './StandalonePage';
+import type { RouteRegistry } from './routes';
 import type { AppRouterDelegate, PageEntry } from './AppRouterDelegate';
 import { HistoryLayers, type LayerKind } from './HistoryLayers';
 import { LastFocus, settleFocus } from './layerFocus';
@@ -59,9 +59,11 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Err
   }
 }
 
-function NamedRoute({ name, args }: { name: string; args: unknown }) {
+type AppRoutes = RouteRegistry<ReactNode>;
+
+function NamedRoute({ routes, name, args }: { routes: AppRoutes; name: string; args: unknown }) {
   useLocale();
-  const resolved = appRoutes.resolve(name, args);
+  const resolved = routes.resolve(name, args);
   return resolved.kind === 'screen' ? (
     <>{resolved.view}</>
   ) : (
@@ -69,13 +71,14 @@ function NamedRoute({ name, args }: { name: string; args: unknown }) {
   );
 }
 
-function PageView({ page }: { page: PageEntry }) {
+function PageView({ routes, page }: { routes: AppRoutes; page: PageEntry }) {
   if (page.name === '/') return <MyHomePage title="Varnex" />;
-  if (page.name === '/sign-in') return <NamedRoute name="/sign-in" args={undefined} />;
-  return <StandalonePage page={page} />;
+  if (page.name === '/sign-in')
+    return <NamedRoute routes={routes} name="/sign-in" args={undefined} />;
+  return <StandalonePage routes={routes} page={page} />;
 }
 
-export function Navigator({ router }: { router: AppRouterDelegate }) {
+export function Navigator({ router, routes }: { router: AppRouterDelegate; routes: AppRoutes }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pushed = useRef<Pushed[]>([]);
   const layers = useRef(new HistoryLayers());
@@ -233,10 +236,10 @@ export function Navigator({ router }: { router: AppRouterDelegate }) {
   }, [api]);
 
   const views: { key: string; view: ReactNode }[] = [
-    ...pages.map((p) => ({ key: p.name, view: <PageView page={p} /> })),
+    ...pages.map((p) => ({ key: p.name, view: <PageView routes={routes} page={p} /> })),
     ...pushed.current.map((p) => ({
       key: `#${p.id}`,
-      view: p.view ?? <NamedRoute name={p.name} args={p.args} />,
+      view: p.view ?? <NamedRoute routes={routes} name={p.name} args={p.args} />,
     })),
   ];
   const topKey = views[views.length - 1]?.key;

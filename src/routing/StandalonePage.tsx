@@ -1,17 +1,24 @@
 // The standalone item page of a deep link, on top of the page stack. Until the item page's own
 // screen is registered, a page with a way back and the not-defined text stands in for it.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useLocale } from '../app/localeState';
 import { i18n } from '../utils/languageUtils';
-import { appRoutes } from './appRoutes';
 import { useNavigator } from './navigatorContext';
 import { StandaloneItemPageRouteArguments } from './routeArguments';
 import type { PageEntry } from './AppRouterDelegate';
+import type { RouteRegistry } from './routes';
 
-export function StandalonePage({ page }: { page: PageEntry }) {
+export function StandalonePage({
+  routes,
+  page,
+}: {
+  routes: RouteRegistry<ReactNode>;
+  page: PageEntry;
+}) {
   useLocale();
   const navigator = useNavigator();
-  const resolved = appRoutes.resolve(
+  const resolved = routes.resolve(
     '/standalone-item',
     new StandaloneItemPageRouteArguments(page.itemUid ?? '', page.collectionUid ?? ''),
   );

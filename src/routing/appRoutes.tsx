@@ -15,18 +15,24 @@ import { SignInRoute } from '../signin/SignInRoute';
 import { registerBrowsingRoutes } from '../tabs/routes';
 import { RouteRegistry } from './routes';
 
-export const appRoutes = new RouteRegistry<ReactNode>();
-
-appRoutes.register('/sign-in', () => <SignInRoute />);
-registerAccountRoutes(appRoutes);
-registerEditorRoutes(appRoutes);
-registerTransferRoutes(appRoutes);
-registerBrowsingRoutes(appRoutes);
-registerMoveRoutes(appRoutes);
-registerMergeRoutes(appRoutes);
-registerLowStockRoutes(appRoutes);
-registerSharingRoutes(appRoutes);
-registerPublicRoutes(appRoutes);
-registerCommentRoutes(appRoutes);
-registerSearchRoutes(appRoutes);
-registerScanRoutes(appRoutes);
+/** The app's screens by route name; main.tsx makes them once for the page. */
+export function createAppRoutes(): RouteRegistry<ReactNode> {
+  const routes = new RouteRegistry<ReactNode>();
+  routes.register('/sign-in', () => <SignInRoute />);
+  for (const register of [
+    registerAccountRoutes,
+    registerEditorRoutes,
+    registerTransferRoutes,
+    registerBrowsingRoutes,
+    registerMoveRoutes,
+    registerMergeRoutes,
+    registerLowStockRoutes,
+    registerSharingRoutes,
+    registerPublicRoutes,
+    registerCommentRoutes,
+    registerSearchRoutes,
+    registerScanRoutes,
+  ])
+    register(routes);
+  return routes;
+}

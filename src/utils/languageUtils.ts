@@ -148,6 +148,7 @@ export class Translations {
 }
 
 /** The translations `i18n` reads: none until the app root (or a test) installs them. */
+// eslint-disable-next-line no-restricted-syntax -- `i18n(text)` is called bare in every view; the root installs the start-up's tables
 let installed = new Translations(null);
 
 /** Makes `i18n` read these translations; the app root calls it once with the start-up's. */

@@ -130,30 +130,12 @@ export function mdToHtml(markdown: string): string {
   return sanitizeHtml(md.render(markdown));
 }
 
-// The notes last rendered, oldest first: a list shows the same notes again as it scrolls.
-const rendered = new Map<string, string>();
-export const RENDERED_NOTES_KEPT = 2000;
-
-/** mdToHtml of a note, rendered once while it is among the notes last shown. */
-export function cachedMdToHtml(markdown: string): string {
-  let html = rendered.get(markdown);
-  if (html === undefined) {
-    html = mdToHtml(markdown);
-    if (rendered.size >= RENDERED_NOTES_KEPT) rendered.delete(rendered.keys().next().value!);
-  } else rendered.delete(markdown);
-  rendered.set(markdown, html);
-  return html;
-}
-
-let purifier: DOMPurifyInstance | null = null;
+const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
+if (purifier.isSupported) addHooks(purifier);
 
 /** Sanitises HTML for display with the rules above. Without a DOM to sanitise with (a worker, Node)
  * the sanitiser would hand its input back unchanged, so the HTML is shown as text instead. */
 export function sanitizeHtml(html: string): string {
-  if (!purifier) {
-    purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
-    if (purifier.isSupported) addHooks(purifier);
-  }
   if (!purifier.isSupported) return escapeHtml(html);
   return purifier.sanitize(html, CONFIG) as string;
 }

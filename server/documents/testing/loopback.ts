@@ -1,5 +1,6 @@
 // A client Connection wired straight to socket services in this process, for tests. Messages pass
 // through JSON as on the wire, and one connection's requests are answered in order.
+import { randomUUID } from 'node:crypto';
 import type { ServiceAnswers, ServiceRequestName, ServiceRequests } from '../../../protocol/socket';
 import type { Identity } from '../../identity';
 import { ServiceError, type SocketService, type SocketSession } from '../../ws/service';
@@ -14,8 +15,6 @@ export interface LoopbackConnection extends Connection {
   /** Offline, requests fail and the answers of those in flight are lost; online, a new session starts. */
   setOnline(online: boolean): void;
 }
-
-let sessionCount = 0;
 
 export function loopbackConnection(
   services: SocketService[],
@@ -34,7 +33,7 @@ export function loopbackConnection(
     const closers: (() => void)[] = [];
     let open = true;
     return {
-      id: `loop-${++sessionCount}`,
+      id: `loop-${randomUUID()}`,
       address: 'loopback',
       identity: () => current,
       push(message) {

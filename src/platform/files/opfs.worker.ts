@@ -27,10 +27,12 @@ class Fault extends CodedError<'not-found' | 'closed' | 'io'> {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the worker's directory, opened by its first message
 let dir: OpfsDir | null = null;
 // One access handle per open file name, shared by the page's handles on it.
 const access = new Map<string, { sync: SyncHandle; users: number }>();
 const handles = new Map<number, string>();
+// eslint-disable-next-line no-restricted-syntax -- the worker's own handle numbering
 let nextHandle = 1;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -187,6 +189,7 @@ async function handle(req: OpfsRequest): Promise<OpfsValue> {
   }
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the worker's own message order
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<OpfsMessage>) => {

@@ -11,6 +11,7 @@ import { CloudStore } from '../../utils/cloudstore/CloudStore';
 import { setTranslations } from '../../utils/languageUtils';
 import { BrowsingContext, type BrowsingServices } from '../../views/browsing/browsingServices';
 import { renderView, type Rendered } from '../../views/browsing/testing/render';
+import { RenderedNotes } from '../../views/RenderedNotes';
 import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
 import { CollectionCommentsView } from './CollectionCommentsView';
 import { fakeLayout } from './testing/fakeLayout';
@@ -36,6 +37,7 @@ beforeEach(async () => {
     data: { getItem: async () => null },
     collections: () => null,
     openUrl: () => {},
+    notes: new RenderedNotes(),
   } as unknown as BrowsingServices;
   const nav = { push: async () => undefined, pop: () => {} } as unknown as NavigatorApi;
   view = await renderView(

@@ -8,6 +8,7 @@ import type { ObjectDatabase } from '../../platform/objectdb';
 import { memoryPreferences } from '../../platform/preferences/memory';
 import { authSourceOf } from '../../providers/accountsAuthSource';
 import { placeholderFactories } from '../../providers/testing/placeholderFactories';
+import { createAppRoutes } from '../../routing/appRoutes';
 import { getThemeData, LIGHT_BLUE } from '../../utils/themeUtils';
 import { AccountDataContext, type AccountData } from '../../screens/account_management/accountData';
 import { AuthServiceContext } from '../authService';
@@ -62,6 +63,7 @@ export function renderApp(
             factories={placeholderFactories(() => authSourceOf(auth))}
             preferences={memoryPreferences()}
             services={memoryServices()}
+            routes={createAppRoutes()}
           />
         </AccountDataContext.Provider>
       </AuthServiceContext.Provider>,

@@ -2,7 +2,7 @@
 import { type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useMemo, type MouseEvent } from 'react';
-import { cachedMdToHtml, customStyle } from '../markdown';
+import { customStyle } from '../markdown';
 import { useBrowsing } from './browsingServices';
 
 const noteSx = Object.fromEntries(
@@ -31,8 +31,8 @@ export function MarkdownText({
   sx?: SxProps<Theme>;
   className?: string;
 }) {
-  const { openUrl } = useBrowsing();
-  const html = useMemo(() => cachedMdToHtml(markdown), [markdown]);
+  const { openUrl, notes } = useBrowsing();
+  const html = useMemo(() => notes.html(markdown), [notes, markdown]);
   const onClick = (e: MouseEvent) => {
     const link = (e.target as HTMLElement).closest('a');
     if (!link) return;

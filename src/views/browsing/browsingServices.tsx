@@ -9,6 +9,7 @@ import type { AuthUser } from '../../models/AuthModel';
 import type { Preferences } from '../../platform/preferences';
 import type { FilterBloc } from '../../bloc/FilterBloc';
 import type { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
+import type { RenderedNotes } from '../RenderedNotes';
 
 /** The shared collections state: the current entry of a uid, then its changes. */
 export interface CollectionSource {
@@ -67,6 +68,8 @@ export interface BrowsingServices {
   itemsOf(collectionUid: string, parentUid: string): ItemsSource;
   /** Opens an http, https or mailto link outside the app. */
   openUrl(url: string): void;
+  /** The notes' HTML, kept while they are among the last shown. */
+  notes: RenderedNotes;
   /** The offline image queue; absent where background upload does not exist. */
   offlineImages?: OfflineImageSource;
   /** The user name stored with a collection's public entry (its publisher's), or null. */

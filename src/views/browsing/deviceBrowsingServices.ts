@@ -11,6 +11,7 @@ import type { User } from '../../models/people';
 import type { Preferences } from '../../platform/preferences';
 import type { FilterBloc } from '../../bloc/FilterBloc';
 import type { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
+import { RenderedNotes } from '../RenderedNotes';
 import type { BrowsingData, BrowsingServices, OfflineImageSource } from './browsingServices';
 
 export interface DeviceBrowsingOptions {
@@ -63,6 +64,7 @@ export function deviceBrowsingServices(o: DeviceBrowsingOptions): BrowsingServic
     itemsOf: (collectionUid, parentUid) =>
       new QuarnItemsBloc(collectionUid, parentUid, { layer: o.layer }),
     openUrl: o.openUrl,
+    notes: new RenderedNotes(),
     offlineImages: o.offlineImages,
   };
 }

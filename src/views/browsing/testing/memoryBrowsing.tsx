@@ -10,6 +10,7 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FilterBloc } from '../../../bloc/FilterBloc';
 import { SelectedItemsProvider } from '../../../bloc/SelectedItemsProvider';
 import { BrowsingContext, type BrowsingServices, type Notifier } from '../browsingServices';
+import { RenderedNotes } from '../../RenderedNotes';
 
 export class MemoryNotifier<T> implements Notifier<T> {
   private readonly listeners = new Set<() => void>();
@@ -90,6 +91,7 @@ export function memoryBrowsing(
       return { lastValue: s.value, stream: s.asObservable(), dispose() {} };
     },
     openUrl: () => {},
+    notes: new RenderedNotes(),
   };
   return {
     services,
