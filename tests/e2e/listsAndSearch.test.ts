@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser';
 import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { tapInPlace } from './support/still';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 let server: TestServer;
@@ -192,7 +193,7 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
         }, offset),
       )
       .toBe(offset);
-    // A tile wholly in view, so that tapping it scrolls nothing.
+    // A tile wholly in view, tapped where it is: the grid is left at the offset set.
     const tile = grid()
       .getByRole('gridcell')
       .nth(
@@ -205,12 +206,11 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
         }),
       );
     const name = (await tile.getAttribute('aria-label')) ?? '';
-    const left = await grid().evaluate((el) => el.scrollTop);
-    await tile.click();
+    await tapInPlace(page, tile);
     await expect.poll(() => tabNames(page)).toContain(name);
     await page.getByRole('tab', { name: 'Shelf' }).click();
     await openSearch(page);
-    await expect.poll(() => grid().evaluate((el) => el.scrollTop)).toBe(left);
+    await expect.poll(() => grid().evaluate((el) => el.scrollTop)).toBe(offset);
   }
 });
 
