@@ -10,7 +10,7 @@ import { launchBrowser } from './support/browser';
 import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
-import { tapInPlace } from './support/still';
+import { pageStill, tapInPlace } from './support/still';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 let server: TestServer;
@@ -223,15 +223,18 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
   ] as const) {
     if (where === 'search') await openSearch(page);
     const scope = where === 'search' ? screen(page) : page.getByRole('tabpanel');
-    await scope.getByRole('button', { name: 'Filter', exact: true }).click();
+    const list = scope.locator('[data-list-scroller]');
+    // The sheet opens and closes over the list (the tab just opened), which stays at its top.
+    await tapInPlace(page, scope.getByRole('button', { name: 'Filter', exact: true }));
     await page.getByRole('dialog').getByLabel('Sort by').click();
     await page.getByRole('option', { name: 'Quantity', exact: true }).click();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await pageStill(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     // Away from the filter button, whose tooltip would cover the row.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(200, 790);
-    const list = scope.locator('[data-list-scroller]');
     // The row's top and bottom as fractions of the visible height, below a pinned header.
     const placeOf = () =>
       list.evaluate((el, n) => {
@@ -242,8 +245,6 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
         const height = view.top + el.clientHeight - top;
         return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
-    // From the top of the list (the header open), whatever the sheet's closing left.
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
     await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
     // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).
