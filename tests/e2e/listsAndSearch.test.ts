@@ -1,7 +1,8 @@
 // Item lists and the search screen on a phone (400×800), against a real server: taps that toggle
 // a selection open nothing, long presses on the search screen always toggle, grids keep a column
-// per 130 px and come back where they were left, a changed quantity is brought back into view,
-// a cold-opened item shows its real containers, and a picture changed in place stays visible.
+// per 130 px and come back where they were left, a list stays put as its filter sheet closes, a
+// changed quantity is brought back into view, a cold-opened item shows its real containers, and a
+// picture changed in place stays visible.
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, test } from 'vitest';
