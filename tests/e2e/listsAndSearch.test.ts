@@ -1,7 +1,8 @@
 // Item lists and the search screen on a phone (400×800), against a real server: taps that toggle
 // a selection open nothing, long presses on the search screen always toggle, grids keep a column
-// per 130 px and come back where they were left, a changed quantity is brought back into view,
-// a cold-opened item shows its real containers, and a picture changed in place stays visible.
+// per 130 px and come back where they were left, a list stays put as its filter sheet closes, a
+// changed quantity is brought back into view, a cold-opened item shows its real containers, and a
+// picture changed in place stays visible.
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, test } from 'vitest';
@@ -10,6 +11,7 @@ import { launchBrowser } from './support/browser';
 import { expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { pageStill, tapInPlace } from './support/still';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 let server: TestServer;
@@ -192,7 +194,7 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
         }, offset),
       )
       .toBe(offset);
-    // A tile wholly in view, so that tapping it scrolls nothing.
+    // A tile wholly in view, tapped where it is: the grid is left at the offset set.
     const tile = grid()
       .getByRole('gridcell')
       .nth(
@@ -205,12 +207,11 @@ test('grids have a column per 130 px, and the search grid comes back where it wa
         }),
       );
     const name = (await tile.getAttribute('aria-label')) ?? '';
-    const left = await grid().evaluate((el) => el.scrollTop);
-    await tile.click();
+    await tapInPlace(page, tile);
     await expect.poll(() => tabNames(page)).toContain(name);
     await page.getByRole('tab', { name: 'Shelf' }).click();
     await openSearch(page);
-    await expect.poll(() => grid().evaluate((el) => el.scrollTop)).toBe(left);
+    await expect.poll(() => grid().evaluate((el) => el.scrollTop)).toBe(offset);
   }
 });
 
@@ -223,15 +224,18 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
   ] as const) {
     if (where === 'search') await openSearch(page);
     const scope = where === 'search' ? screen(page) : page.getByRole('tabpanel');
-    await scope.getByRole('button', { name: 'Filter', exact: true }).click();
+    const list = scope.locator('[data-list-scroller]');
+    // The sheet opens and closes over the list (the tab just opened), which stays at its top.
+    await tapInPlace(page, scope.getByRole('button', { name: 'Filter', exact: true }));
     await page.getByRole('dialog').getByLabel('Sort by').click();
     await page.getByRole('option', { name: 'Quantity', exact: true }).click();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await pageStill(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     // Away from the filter button, whose tooltip would cover the row.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(200, 790);
-    const list = scope.locator('[data-list-scroller]');
     // The row's top and bottom as fractions of the visible height, below a pinned header.
     const placeOf = () =>
       list.evaluate((el, n) => {
@@ -242,8 +246,6 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
         const height = view.top + el.clientHeight - top;
         return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
-    // From the top of the list (the header open), whatever the sheet's closing left.
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
     await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
     // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).

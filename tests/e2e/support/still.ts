@@ -1,5 +1,7 @@
-// Waits for a page to come to rest, for checks and screenshots that must see the final layout.
-import type { Page } from 'playwright-core';
+// Waits for a page to come to rest, for checks and screenshots that must see the final layout,
+// and taps a target where it rests.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Resolves once the page is still: no finite animation or transition runs and no element's size
@@ -29,4 +31,25 @@ export async function pageStill(page: Page): Promise<void> {
 export async function resizeTo(page: Page, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);
   await pageStill(page);
+}
+
+/**
+ * Taps the middle of a target as a finger would: once the page is still and nothing lies over
+ * that point, and without scrolling anything. (A locator's click scrolls its target into view
+ * first, and scrolls again with other alignments while the target moves or a closing layer
+ * covers it, which moves the list a test is watching.)
+ */
+export async function tapInPlace(page: Page, target: Locator): Promise<void> {
+  await pageStill(page);
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit !== null && el.contains(hit);
+      }),
+    )
+    .toBe(true);
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
