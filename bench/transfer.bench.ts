@@ -3,6 +3,7 @@
 // over one socket in updates as large as the server takes. Backup and restore of a collection
 // of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
 // of the same data.
+import { writeFile } from 'node:fs/promises';
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -105,6 +106,11 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
         w.samples.push([performance.now() - start, Number(bar.getAttribute('aria-valuenow'))]);
     }, 50);
   });
+  // VARNEX_IMPORT_LOG=1 prints the import's own log lines (each step's time).
+  const logged = (m: { text(): string }) => {
+    if (m.text().startsWith('Import:')) console.log(`  page: ${m.text()}`);
+  };
+  if (process.env.VARNEX_IMPORT_LOG === '1') page.on('console', logged);
   const cdp = await page.context().newCDPSession(page);
   let peak = 0;
   const sampler = setInterval(
@@ -127,6 +133,7 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
     .waitFor({ state: 'visible', timeout: 900_000 });
   const ms = performance.now() - start;
   clearInterval(sampler);
+  page.off('console', logged);
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as {
       profile: {
@@ -137,6 +144,9 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
         }[];
       };
     };
+    // VARNEX_PROFILE_OUT=file.cpuprofile keeps the whole profile (for DevTools).
+    if (process.env.VARNEX_PROFILE_OUT)
+      await writeFile(process.env.VARNEX_PROFILE_OUT, JSON.stringify(p));
     const self = new Map<string, number>();
     for (const n of p.nodes) {
       const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
@@ -161,11 +171,21 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   const changes = samples.filter((x, i) => i === 0 || x[1] !== samples[i - 1][1]);
   let gap = 0;
   let at = 0;
+  let over = 0;
   for (let i = 1; i < changes.length; i++) {
-    if (changes[i][0] - changes[i - 1][0] > gap)
-      [gap, at] = [changes[i][0] - changes[i - 1][0], changes[i - 1][1]];
+    const still = changes[i][0] - changes[i - 1][0];
+    if (still > 1000) over++;
+    if (still > gap) [gap, at] = [still, changes[i - 1][1]];
   }
-  return { ms, peak, stored: Object.keys(stored ?? {}).length, distinct: changes.length, gap, at };
+  return {
+    ms,
+    peak,
+    stored: Object.keys(stored ?? {}).length,
+    distinct: changes.length,
+    gap,
+    at,
+    over,
+  };
 }
 
 /** The same items written by a bare client: built in Node, sent in updates within the limits. */
@@ -236,7 +256,7 @@ async function importBench(): Promise<void> {
       const raw = await rawWrite(app.url, user.token, user.uid, rows);
       console.log(
         `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
-          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%); ` +
+          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%), ${r.over} times still over 1 s; ` +
           `raw socket write of the same items ${(raw / 1000).toFixed(2)} s → import/raw ${(r.ms / raw).toFixed(2)}x`,
       );
     }
