@@ -102,6 +102,23 @@ describe('LocalCache shown tree', () => {
     }
   });
 
+  // A bulk write to nodes nobody loaded would otherwise stay in memory whole once answered.
+  test.each([
+    ['above the loaded node', 'a', { b: { c: 5 } }, true],
+    ['at it', 'a/b', { c: 5 }, true],
+    ['below it', 'a/b/c', 5, true],
+    ['to the root', '', { a: { b: { c: 5 } } }, true],
+    ['beside it', 'a/d', 5, false],
+    ['elsewhere', 'x/y', 5, false],
+  ])('a taken write %s is kept: %s', (_name, path, value, kept) => {
+    const cache = new LocalCache();
+    cache.serverSet(['a', 'b'], fromJson({ c: 1 }), true);
+    cache.visible([]);
+    const write = w(path, value);
+    cache.serverApply([write]);
+    expect(toJson(cache.visible(write.path))).toEqual(kept ? value : null);
+  });
+
   test('branches no change touched keep their identity', () => {
     const cache = new LocalCache();
     cache.serverSet([], fromJson({ a: { x: 1 }, b: { y: 2 } }), true);

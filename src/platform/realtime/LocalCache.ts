@@ -81,10 +81,24 @@ export class LocalCache {
     );
   }
 
-  /** Applies writes the server has taken to its copy, without marking anything loaded. */
+  /**
+   * Applies writes the server has taken to its copy, without marking anything loaded. Those that
+   * reach no loaded node (neither at, above nor below one) are left out: nothing would read them,
+   * and a bulk write would stay in memory whole.
+   */
   serverApply(writes: readonly Write[]): void {
-    this.server = applyWrites(this.server, writes);
-    this.touched(writes.map((w) => w.path));
+    const above = new Set<string>();
+    for (const k of this.known) {
+      const path = k === '' ? [] : k.split('\u0000');
+      for (let i = 0; i < path.length; i++) above.add(keyOf(path.slice(0, i)));
+    }
+    const kept = writes.filter((w) => {
+      const keys = prefixKeys(w.path);
+      return above.has(keys[w.path.length]) || keys.some((k) => this.known.has(k));
+    });
+    if (kept.length === 0) return;
+    this.server = applyWrites(this.server, kept);
+    this.touched(kept.map((w) => w.path));
   }
 
   /** The node is no longer kept up to date: it counts as unknown again (its data stays). */
