@@ -18,6 +18,8 @@ import { openCore, openDevice } from '../src/utils/db-quarn/testing/device';
 import { createKeyGenerator } from '../protocol/keys';
 import { buildItem, planColumns, TagMatcher } from '../src/utils/import/buildItem';
 import { fullItemJson } from '../src/utils/db/itemJson';
+import { indexEntries, rebuildIndex } from '../src/utils/db/rebuildIndex';
+import type { Item } from '../src/models/Item';
 import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrites';
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
@@ -215,23 +217,29 @@ async function rawWrite(url: string, token: string, uid: string, rows: number) {
   const matcher = new TagMatcher(collection, key);
   const now = Date.now();
   const entries: PathValue[] = [];
+  const items: Item[] = [];
   readCsv(csvOf(rows))
     .slice(1)
     .forEach((row, r) => {
-      const json = fullItemJson(
-        buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
-        now,
-      );
+      const item = buildItem({ collection, plan, matcher, newKey: key }, row, r + 1);
+      const json = fullItemJson(item, now);
+      items.push(item);
       entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
     });
-  const start = performance.now();
-  for (const chunk of chunkEntries(entries)) {
-    const answer = await s.call('rt.update', { path: '', v: chunk });
-    if (!answer.ok) throw new Error(`raw write refused: ${answer.message}`);
-  }
-  const ms = performance.now() - start;
+  const write = async (all: readonly PathValue[]) => {
+    const start = performance.now();
+    for (const chunk of chunkEntries(all)) {
+      const answer = await s.call('rt.update', { path: '', v: chunk });
+      if (!answer.ok) throw new Error(`raw write refused: ${answer.message}`);
+    }
+    return performance.now() - start;
+  };
+  const ms = await write(entries);
+  // The word index the import writes after the items.
+  const words = indexEntries(`items-search/${c}`, rebuildIndex(items, collection));
+  const indexMs = await write(words);
   s.close();
-  return ms;
+  return { ms, indexMs, words: words.length };
 }
 
 async function importBench(): Promise<void> {
@@ -257,7 +265,7 @@ async function importBench(): Promise<void> {
       console.log(
         `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
           `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%), ${r.over} times still over 1 s; ` +
-          `raw socket write of the same items ${(raw / 1000).toFixed(2)} s → import/raw ${(r.ms / raw).toFixed(2)}x`,
+          `raw socket write of the same items ${(raw.ms / 1000).toFixed(2)} s, of their word index (${raw.words} paths) ${(raw.indexMs / 1000).toFixed(2)} s → import/raw ${(r.ms / (raw.ms + raw.indexMs)).toFixed(2)}x`,
       );
     }
     await context.close();
