@@ -176,7 +176,11 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   let over = 0;
   for (let i = 1; i < changes.length; i++) {
     const still = changes[i][0] - changes[i - 1][0];
-    if (still > 1000) over++;
+    if (still > 1000) {
+      over++;
+      if (process.env.VARNEX_IMPORT_LOG === '1')
+        console.log(`  still ${Math.round(still)} ms at ${changes[i - 1][1]}%`);
+    }
     if (still > gap) [gap, at] = [still, changes[i - 1][1]];
   }
   return {
