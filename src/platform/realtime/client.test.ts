@@ -456,7 +456,7 @@ test('an update keeps and sends what its values held when it was made, one value
   const store = memoryPendingStore();
   const w = client('user:writer', store, { offline: true, sent });
   await w.db.ready();
-  const v = item('i1', { name: 'A', tags: ['x'] });
+  const v: Record<string, unknown> = item('i1', { name: 'A', tags: ['x'] });
   const saved = w.db.ref().update({ 'items/c1/c1/i1': v, 'items-list/c1/i1': v });
   v.name = 'B';
   (v.tags as string[]).push('y');
