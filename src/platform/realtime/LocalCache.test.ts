@@ -8,7 +8,11 @@ const w = (path: string, value: unknown): Write => ({
 });
 
 type Step =
-  { server: string; value: unknown } | { add: Write[] } | { remove: number } | { apply: Write[] };
+  | { server: string; value: unknown }
+  | { add: Write[] }
+  | { first: Write[] }
+  | { remove: number }
+  | { apply: Write[] };
 
 // Each case runs its steps, reading after each one, and checks the shown tree against the
 // server's copy with the pending writes replayed from scratch.
@@ -65,6 +69,19 @@ const cases: { name: string; steps: Step[] }[] = [
     ],
   },
   {
+    name: 'writes kept from an earlier run lie under those made since, also once some are removed',
+    steps: [
+      { server: '', value: { a: { x: 1, y: 1 } } },
+      { add: [w('a/x', 2)] },
+      { first: [w('a', { x: 3, y: 3 })] },
+      { first: [w('a/y', 4), w('b', 4)] },
+      { server: 'a/x', value: 5 },
+      { remove: 1 },
+      { remove: 1 },
+      { server: 'a/y', value: 6 },
+    ],
+  },
+  {
     name: 'a write to the root',
     steps: [
       { server: '', value: { a: 1 } },
@@ -91,6 +108,10 @@ describe('LocalCache shown tree', () => {
         const entry = { writes: step.add };
         pending.push(entry);
         cache.addPending(entry);
+      } else if ('first' in step) {
+        const entry = { writes: step.first };
+        pending.unshift(entry);
+        cache.addPendingFirst([entry]);
       } else if ('remove' in step) {
         cache.removePending(pending.splice(step.remove, 1)[0]);
       } else {
