@@ -108,17 +108,24 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
         w.samples.push([performance.now() - start, Number(bar.getAttribute('aria-valuenow'))]);
     }, 50);
   });
-  // VARNEX_IMPORT_LOG=1 prints the import's own log lines (each step's time).
+  const cdp = await page.context().newCDPSession(page);
+  // VARNEX_IMPORT_LOG=1 prints the import's own log lines (each step's time) with the peak
+  // page heap since the line before.
+  let stepPeak = 0;
   const logged = (m: { text(): string }) => {
-    if (m.text().startsWith('Import:')) console.log(`  page: ${m.text()}`);
+    if (!m.text().startsWith('Import:')) return;
+    console.log(`  page: ${m.text()} (peak heap ${(stepPeak / 2 ** 20).toFixed(0)} MiB)`);
+    stepPeak = 0;
   };
   if (process.env.VARNEX_IMPORT_LOG === '1') page.on('console', logged);
-  const cdp = await page.context().newCDPSession(page);
   let peak = 0;
   const sampler = setInterval(
     () =>
       void cdp.send('Runtime.getHeapUsage').then(
-        (h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)),
+        (h: { usedSize: number }) => {
+          peak = Math.max(peak, h.usedSize);
+          stepPeak = Math.max(stepPeak, h.usedSize);
+        },
         () => undefined,
       ),
     100,

@@ -31,17 +31,6 @@ function prefixKeys(path: readonly string[]): string[] {
   return keys;
 }
 
-function add(map: Map<string, Set<Write>>, key: string, w: Write): void {
-  const set = map.get(key);
-  if (set) set.add(w);
-  else map.set(key, new Set([w]));
-}
-
-function drop(map: Map<string, Set<Write>>, key: string, w: Write): void {
-  const set = map.get(key);
-  if (set?.delete(w) && set.size === 0) map.delete(key);
-}
-
 /** The paths with none of the others above them (a path covers everything below it). */
 function outermost(paths: readonly (readonly string[])[]): (readonly string[])[] {
   const sorted = paths.map((p) => [keyOf(p), p] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
@@ -59,12 +48,6 @@ export class LocalCache {
   private server: Tree = null;
   private readonly known = new Set<string>();
   private readonly pending: PendingWrites[] = [];
-  // The pending writes by path, so that a path's writes are found without walking all of them:
-  // those at each path, those strictly below each path, and each write's age (oldest lowest).
-  private readonly writesAt = new Map<string, Set<Write>>();
-  private readonly writesBelow = new Map<string, Set<Write>>();
-  private readonly age = new Map<Write, number>();
-  private ages = 0;
   private shown: Tree | undefined = undefined;
   /** Paths whose shown value may be stale; all of them when `shown` is undefined. */
   private stale: (readonly string[])[] = [];
@@ -93,7 +76,9 @@ export class LocalCache {
 
   /** Whether a pending write changes something strictly below path. */
   pendingBelow(path: readonly string[]): boolean {
-    return (this.writesBelow.get(keyOf(path))?.size ?? 0) > 0;
+    return this.pending.some((p) =>
+      p.writes.some((w) => w.path.length > path.length && path.every((s, i) => s === w.path[i])),
+    );
   }
 
   /**
@@ -123,7 +108,6 @@ export class LocalCache {
 
   addPending(entry: PendingWrites): void {
     this.pending.push(entry);
-    this.index(entry);
     // The newest write lies on top of all others, so the shown tree only needs it applied.
     if (this.shown !== undefined) this.shown = applyWrites(this.shown, entry.writes);
   }
@@ -131,14 +115,12 @@ export class LocalCache {
   /** Inserts entries kept from an earlier run before those made since. */
   addPendingFirst(entries: PendingWrites[]): void {
     this.pending.unshift(...entries);
-    this.reindex();
     this.shown = undefined;
   }
 
   /** Replaces the pending writes shown (all of them, oldest first). */
   setPending(entries: PendingWrites[]): void {
     this.pending.splice(0, this.pending.length, ...entries);
-    this.reindex();
     this.shown = undefined;
   }
 
@@ -146,36 +128,15 @@ export class LocalCache {
     const i = this.pending.indexOf(entry);
     if (i < 0) return;
     this.pending.splice(i, 1);
-    for (const w of entry.writes) {
-      const keys = prefixKeys(w.path);
-      this.age.delete(w);
-      drop(this.writesAt, keys[w.path.length], w);
-      for (let k = 0; k < w.path.length; k++) drop(this.writesBelow, keys[k], w);
-    }
     this.touched(entry.writes.map((w) => w.path));
   }
 
   /** Whether the whole value at path is known: loaded, or replaced by a pending write. */
   isKnown(path: readonly string[]): boolean {
-    const keys = prefixKeys(path);
-    for (const k of keys) if (this.known.has(k) || this.writesAt.has(k)) return true;
-    return false;
-  }
-
-  private index(entry: PendingWrites): void {
-    for (const w of entry.writes) {
-      const keys = prefixKeys(w.path);
-      this.age.set(w, ++this.ages);
-      add(this.writesAt, keys[w.path.length], w);
-      for (let k = 0; k < w.path.length; k++) add(this.writesBelow, keys[k], w);
-    }
-  }
-
-  private reindex(): void {
-    this.writesAt.clear();
-    this.writesBelow.clear();
-    this.age.clear();
-    for (const p of this.pending) this.index(p);
+    for (let i = 0; i <= path.length; i++) if (this.known.has(keyOf(path.slice(0, i)))) return true;
+    return this.pending.some((p) =>
+      p.writes.some((w) => w.path.length <= path.length && w.path.every((s, i) => s === path[i])),
+    );
   }
 
   /** The value shown at path: the server's copy with the pending writes applied. */
@@ -203,15 +164,35 @@ export class LocalCache {
     if (this.stale.length === 0) return;
     const roots = outermost(this.stale);
     this.stale = [];
-    let shown = this.shown;
+    // The pending writes that reach each stale path, oldest first: those at or below it, and
+    // those above it (which replace it whole).
+    const byKey = new Map<string, { path: readonly string[]; writes: Write[] }>();
+    const above = new Map<string, string[]>();
     for (const path of roots) {
-      // The pending writes that reach the path, oldest first: those at or above it (which
-      // replace it whole) and those below it.
       const keys = prefixKeys(path);
-      const writes: Write[] = [];
-      for (const k of keys) for (const w of this.writesAt.get(k) ?? []) writes.push(w);
-      for (const w of this.writesBelow.get(keys[path.length]) ?? []) writes.push(w);
-      if (writes.length > 1) writes.sort((a, b) => this.age.get(a)! - this.age.get(b)!);
+      const key = keys[path.length];
+      byKey.set(key, { path, writes: [] });
+      for (let i = 0; i < path.length; i++) {
+        const up = keys[i];
+        const list = above.get(up);
+        if (list) list.push(key);
+        else above.set(up, [key]);
+      }
+    }
+    for (const p of this.pending)
+      for (const w of p.writes) {
+        const keys = prefixKeys(w.path);
+        for (const key of above.get(keys[w.path.length]) ?? []) byKey.get(key)!.writes.push(w);
+        for (let i = 0; i <= w.path.length; i++) {
+          const at = byKey.get(keys[i]);
+          if (at) {
+            at.writes.push(w);
+            break;
+          }
+        }
+      }
+    let shown = this.shown;
+    for (const { path, writes } of byKey.values()) {
       let v = getAt(this.server, path);
       for (const w of writes)
         v =
