@@ -46,6 +46,8 @@ const ROWS_PER_PAUSE = 2000;
 // The progress shown when every row is built, and when every value and word is ready to write.
 const BUILT = 20;
 const PREPARED = 25;
+// Updates on their way at once: enough that the server always has the next one.
+const IN_FLIGHT = 32;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Columns mapped to "Create new field" or "Create new tags" get their new field or tag. */
@@ -166,6 +168,7 @@ export async function runImport(
     let done = 0;
     await writeInChunks(s.root, itemEntries, {
       limits: s.limits,
+      inFlight: IN_FLIGHT,
       onChunk: (i, n) => step((done = (itemEntries.length * i) / n)),
       signal,
     });
@@ -173,6 +176,7 @@ export async function runImport(
     s.log(`Import: created new items ${timer.splitTime()}`);
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
+      inFlight: IN_FLIGHT,
       onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
       signal,
       // Words put back as the existing items alone give them.

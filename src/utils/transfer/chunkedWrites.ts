@@ -139,6 +139,8 @@ export interface ChunkedWriteOptions {
    * without waiting, and a LeftError is thrown at once.
    */
   signal?: AbortSignal;
+  /** Updates sent before the first of them is acknowledged (IN_FLIGHT unless given). */
+  inFlight?: number;
 }
 
 /** Updates sent before the first of them is acknowledged. */
@@ -188,7 +190,8 @@ export async function writeInChunks(
         },
       );
       flying.push(sent);
-      if (flying.length >= IN_FLIGHT) await untilLeft(flying.shift()!, options.signal);
+      if (flying.length >= (options.inFlight ?? IN_FLIGHT))
+        await untilLeft(flying.shift()!, options.signal);
     }
     await untilLeft(Promise.all(flying), options.signal);
   } catch (error) {
