@@ -112,8 +112,18 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   // VARNEX_IMPORT_LOG=1 prints the import's own log lines (each step's time) with the peak
   // page heap since the line before.
   let stepPeak = 0;
+  // VARNEX_HEAP_SAMPLE=file: the sampled live allocations when the word index is written.
+  const heapOut = process.env.VARNEX_HEAP_SAMPLE;
+  if (heapOut) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536 });
+  }
   const logged = (m: { text(): string }) => {
     if (!m.text().startsWith('Import:')) return;
+    if (heapOut && m.text().startsWith('Import: updated search index'))
+      void cdp
+        .send('HeapProfiler.getSamplingProfile')
+        .then((h: unknown) => writeFile(heapOut, JSON.stringify(h)));
     console.log(`  page: ${m.text()} (peak heap ${(stepPeak / 2 ** 20).toFixed(0)} MiB)`);
     stepPeak = 0;
   };

@@ -48,6 +48,7 @@ const BUILT = 20;
 const PREPARED = 25;
 // Updates on their way at once: enough that the server always has the next one.
 const IN_FLIGHT = 32;
+const FRAME_MS = 50;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Columns mapped to "Create new field" or "Create new tags" get their new field or tag. */
@@ -157,6 +158,14 @@ export async function runImport(
   const step = (done: number) =>
     show(PREPARED + (total === 0 ? 0 : (done * (100 - PREPARED)) / total));
 
+  // While updates are answered, the page draws at least every FRAME_MS.
+  let sinceDrawn = new MillisTimer();
+  const between = async () => {
+    if (sinceDrawn.totalTime() < FRAME_MS) return;
+    await pause();
+    sinceDrawn = new MillisTimer();
+  };
+
   let collectionWritten = false;
   let itemsWritten = false;
   const signal = s.signal;
@@ -169,6 +178,7 @@ export async function runImport(
     await writeInChunks(s.root, itemEntries, {
       limits: s.limits,
       inFlight: IN_FLIGHT,
+      between,
       onChunk: (i, n) => step((done = (itemEntries.length * i) / n)),
       signal,
     });
@@ -177,6 +187,7 @@ export async function runImport(
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
       inFlight: IN_FLIGHT,
+      between,
       onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
       signal,
       // Words put back as the existing items alone give them.

@@ -141,6 +141,8 @@ export interface ChunkedWriteOptions {
   signal?: AbortSignal;
   /** Updates sent before the first of them is acknowledged (IN_FLIGHT unless given). */
   inFlight?: number;
+  /** Awaited before each update after the first: lets the page draw what was answered. */
+  between?: () => Promise<void>;
 }
 
 /** Updates sent before the first of them is acknowledged. */
@@ -176,6 +178,10 @@ export async function writeInChunks(
         break;
       }
       if (next.done) break;
+      if (chunks.length > 0 && options.between) {
+        await options.between();
+        if (failure || options.signal?.aborted) break;
+      }
       const chunk = next.value;
       const i = chunks.push(chunk) - 1;
       const size = Object.keys(chunk).length;
