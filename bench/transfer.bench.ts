@@ -116,7 +116,11 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   const heapOut = process.env.VARNEX_HEAP_SAMPLE;
   if (heapOut) {
     await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536 });
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 65536,
+      includeObjectsCollectedByMajorGC: process.env.VARNEX_HEAP_ALL === '1',
+      includeObjectsCollectedByMinorGC: process.env.VARNEX_HEAP_ALL === '1',
+    });
   }
   const logged = (m: { text(): string }) => {
     if (!m.text().startsWith('Import:')) return;
