@@ -140,6 +140,25 @@ describe('LocalCache shown tree', () => {
     expect(toJson(cache.visible(write.path))).toEqual(kept ? value : null);
   });
 
+  test('pending writes beside the loaded nodes are read from the writes, and show once their node loads', () => {
+    const cache = new LocalCache();
+    cache.serverSet(['a', 'b'], fromJson({ c: 1 }), true);
+    const near = { writes: [w('a/b/c', 2)] };
+    const far = { writes: [w('x/y', 1)] };
+    const later = { writes: [w('x/z', 3)] };
+    cache.addPending(near);
+    cache.addPending(far);
+    const read = (path: string) => toJson(cache.visible(w(path, null).path));
+    expect([read('a/b'), read('x/y'), cache.isKnown(['x'])]).toEqual([{ c: 2 }, 1, false]);
+    cache.removePending(far);
+    cache.addPending(later);
+    cache.serverSet(['x'], fromJson({ y: 5 }), true);
+    expect(read('x')).toEqual({ y: 5, z: 3 });
+    cache.removePending(near);
+    cache.removePending(later);
+    expect([read('a/b'), read('x')]).toEqual([{ c: 1 }, { y: 5 }]);
+  });
+
   test('branches no change touched keep their identity', () => {
     const cache = new LocalCache();
     cache.serverSet([], fromJson({ a: { x: 1 }, b: { y: 2 } }), true);

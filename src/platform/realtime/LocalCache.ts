@@ -87,15 +87,7 @@ export class LocalCache {
    * and a bulk write would stay in memory whole.
    */
   serverApply(writes: readonly Write[]): void {
-    const above = new Set<string>();
-    for (const k of this.known) {
-      const path = k === '' ? [] : k.split('\u0000');
-      for (let i = 0; i < path.length; i++) above.add(keyOf(path.slice(0, i)));
-    }
-    const kept = writes.filter((w) => {
-      const keys = prefixKeys(w.path);
-      return above.has(keys[w.path.length]) || keys.some((k) => this.known.has(k));
-    });
+    const kept = writes.filter(this.reachesKnown());
     if (kept.length === 0) return;
     this.server = applyWrites(this.server, kept);
     this.touched(kept.map((w) => w.path));
@@ -109,7 +101,8 @@ export class LocalCache {
   addPending(entry: PendingWrites): void {
     this.pending.push(entry);
     // The newest write lies on top of all others, so the shown tree only needs it applied.
-    if (this.shown !== undefined) this.shown = applyWrites(this.shown, entry.writes);
+    if (this.shown !== undefined)
+      this.shown = applyWrites(this.shown, entry.writes.filter(this.reachesKnown()));
   }
 
   /** Inserts entries kept from an earlier run before those made since. */
@@ -128,7 +121,30 @@ export class LocalCache {
     const i = this.pending.indexOf(entry);
     if (i < 0) return;
     this.pending.splice(i, 1);
-    this.touched(entry.writes.map((w) => w.path));
+    if (this.shown !== undefined)
+      this.touched(entry.writes.filter(this.reachesKnown()).map((w) => w.path));
+  }
+
+  /**
+   * Whether a write reaches a loaded node (at, above or below it). The shown tree holds only
+   * those: the others are read (when a listened path lies below one) from the pending writes,
+   * and a path loaded later is recomputed with them.
+   */
+  private reachesKnown(): (w: Write) => boolean {
+    const above = new Set<string>();
+    for (const k of this.known) {
+      const path = k === '' ? [] : k.split('\u0000');
+      for (let i = 0; i < path.length; i++) above.add(keyOf(path.slice(0, i)));
+    }
+    return (w) => {
+      const keys = prefixKeys(w.path);
+      return above.has(keys[w.path.length]) || keys.some((k) => this.known.has(k));
+    };
+  }
+
+  /** Whether path lies at or below a loaded node. */
+  private underKnown(path: readonly string[]): boolean {
+    return prefixKeys(path).some((k) => this.known.has(k));
   }
 
   /** Whether the whole value at path is known: loaded, or replaced by a pending write. */
@@ -141,6 +157,8 @@ export class LocalCache {
 
   /** The value shown at path: the server's copy with the pending writes applied. */
   visible(path: readonly string[]): Tree {
+    // Known only through a pending write that covers it: made from the writes themselves.
+    if (!this.underKnown(path)) return this.overlay(path, getAt(this.server, path));
     this.settle();
     return getAt(this.shown!, path);
   }
@@ -158,7 +176,11 @@ export class LocalCache {
   private settle(): void {
     if (this.shown === undefined) {
       this.stale = [];
-      this.shown = this.pending.reduce<Tree>((t, p) => applyWrites(t, p.writes), this.server);
+      const reaches = this.reachesKnown();
+      this.shown = this.pending.reduce<Tree>(
+        (t, p) => applyWrites(t, p.writes.filter(reaches)),
+        this.server,
+      );
       return;
     }
     if (this.stale.length === 0) return;
