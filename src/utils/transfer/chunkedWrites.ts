@@ -83,8 +83,13 @@ function* chunksOf(
   // a path and one below it.
   let named = new Set<string>();
   let above = new Set<string>();
+  // The parent of the last path taken: none of its ancestors (itself included) is named, and
+  // all are in above. Paths often come in runs of siblings (the items of one word).
+  let lastParent: string | null = null;
+  const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
   const overlaps = (path: string) => {
     if (named.has(path) || above.has(path)) return true;
+    if (parentOf(path) === lastParent) return false;
     for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
       if (named.has(path.slice(0, i))) return true;
     return false;
@@ -95,7 +100,7 @@ function* chunksOf(
     let known = sized.get(value);
     if (!known) {
       known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
-      if (typeof value === 'object' && value !== null) sized.set(value, known);
+      if (typeof value !== 'string') sized.set(value, known);
     }
     // The entry as it travels in an update: "path":value and a comma.
     const size = known.bytes + utf8Length(path) + 6;
@@ -116,11 +121,15 @@ function* chunksOf(
       leaves = 0;
       named = new Set();
       above = new Set();
+      lastParent = null;
     }
     chunk[path] = value;
     named.add(path);
-    for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
-      above.add(path.slice(0, i));
+    const parent = parentOf(path);
+    if (parent !== lastParent)
+      for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+        above.add(path.slice(0, i));
+    lastParent = path.includes('/') ? parent : null;
     paths++;
     bytes += size;
     leaves += count;
