@@ -46,8 +46,9 @@ const ROWS_PER_PAUSE = 2000;
 // The progress shown when every row is built, and when every value and word is ready to write.
 const BUILT = 20;
 const PREPARED = 25;
-// Updates on their way at once: enough that the server always has the next one.
-const IN_FLIGHT = 32;
+// Updates on their way at once: enough that the server always has the next one, few enough
+// that its answers come steadily rather than in long bursts.
+const IN_FLIGHT = 16;
 const FRAME_MS = 50;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
