@@ -11,6 +11,7 @@ import {
   type Tree,
   type Write,
 } from '../../../protocol/tree';
+import { related } from './nodes';
 
 export interface PendingWrites {
   readonly writes: readonly Write[];
@@ -131,14 +132,19 @@ export class LocalCache {
    * and a path loaded later is recomputed with them.
    */
   private reachesKnown(): (w: Write) => boolean {
-    const above = new Set<string>();
+    if (this.known.has('')) return () => true;
+    // The loaded paths by their first key: a write is compared with those of its own first key.
+    const byFirst = new Map<string, string[][]>();
     for (const k of this.known) {
-      const path = k === '' ? [] : k.split('\u0000');
-      for (let i = 0; i < path.length; i++) above.add(keyOf(path.slice(0, i)));
+      const path = k.split('\u0000');
+      const list = byFirst.get(path[0]);
+      if (list) list.push(path);
+      else byFirst.set(path[0], [path]);
     }
     return (w) => {
-      const keys = prefixKeys(w.path);
-      return above.has(keys[w.path.length]) || keys.some((k) => this.known.has(k));
+      if (w.path.length === 0) return this.known.size > 0;
+      const list = byFirst.get(w.path[0]);
+      return list !== undefined && list.some((p) => related(p, w.path));
     };
   }
 
