@@ -83,13 +83,14 @@ function* chunksOf(
   // a path and one below it.
   let named = new Set<string>();
   let above = new Set<string>();
-  // The parent of the last path taken: none of its ancestors (itself included) is named, and
-  // all are in above. Paths often come in runs of siblings (the items of one word).
-  let lastParent: string | null = null;
+  // Parents of paths taken into the chunk: none of their ancestors (themselves included) is
+  // named, and all are in above, until the chunk ends (naming one would overlap the path below
+  // it). Many paths share a parent (the items of one word, of one collection).
+  let clear = new Set<string>();
   const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
   const overlaps = (path: string) => {
     if (named.has(path) || above.has(path)) return true;
-    if (parentOf(path) === lastParent) return false;
+    if (clear.has(parentOf(path))) return false;
     for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
       if (named.has(path.slice(0, i))) return true;
     return false;
@@ -121,15 +122,18 @@ function* chunksOf(
       leaves = 0;
       named = new Set();
       above = new Set();
-      lastParent = null;
+      clear = new Set();
     }
     chunk[path] = value;
     named.add(path);
-    const parent = parentOf(path);
-    if (parent !== lastParent)
-      for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
-        above.add(path.slice(0, i));
-    lastParent = path.includes('/') ? parent : null;
+    if (path.includes('/')) {
+      const parent = parentOf(path);
+      if (!clear.has(parent)) {
+        for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+          above.add(path.slice(0, i));
+        clear.add(parent);
+      }
+    }
     paths++;
     bytes += size;
     leaves += count;
