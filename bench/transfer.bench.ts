@@ -3,6 +3,7 @@
 // over one socket in updates as large as the server takes. Backup and restore of a collection
 // of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
 // of the same data.
+import { writeFile } from 'node:fs/promises';
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -17,6 +18,8 @@ import { openCore, openDevice } from '../src/utils/db-quarn/testing/device';
 import { createKeyGenerator } from '../protocol/keys';
 import { buildItem, planColumns, TagMatcher } from '../src/utils/import/buildItem';
 import { fullItemJson } from '../src/utils/db/itemJson';
+import { indexEntries, rebuildIndex } from '../src/utils/db/rebuildIndex';
+import type { Item } from '../src/models/Item';
 import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrites';
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
@@ -106,11 +109,37 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
     }, 50);
   });
   const cdp = await page.context().newCDPSession(page);
+  // VARNEX_IMPORT_LOG=1 prints the import's own log lines (each step's time) with the peak
+  // page heap since the line before.
+  let stepPeak = 0;
+  // VARNEX_HEAP_SAMPLE=file: the sampled live allocations when the word index is written.
+  const heapOut = process.env.VARNEX_HEAP_SAMPLE;
+  if (heapOut) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 65536,
+      includeObjectsCollectedByMajorGC: process.env.VARNEX_HEAP_ALL === '1',
+      includeObjectsCollectedByMinorGC: process.env.VARNEX_HEAP_ALL === '1',
+    });
+  }
+  const logged = (m: { text(): string }) => {
+    if (!m.text().startsWith('Import:')) return;
+    if (heapOut && m.text().startsWith('Import: updated search index'))
+      void cdp
+        .send('HeapProfiler.getSamplingProfile')
+        .then((h: unknown) => writeFile(heapOut, JSON.stringify(h)));
+    console.log(`  page: ${m.text()} (peak heap ${(stepPeak / 2 ** 20).toFixed(0)} MiB)`);
+    stepPeak = 0;
+  };
+  if (process.env.VARNEX_IMPORT_LOG === '1') page.on('console', logged);
   let peak = 0;
   const sampler = setInterval(
     () =>
       void cdp.send('Runtime.getHeapUsage').then(
-        (h: { usedSize: number }) => (peak = Math.max(peak, h.usedSize)),
+        (h: { usedSize: number }) => {
+          peak = Math.max(peak, h.usedSize);
+          stepPeak = Math.max(stepPeak, h.usedSize);
+        },
         () => undefined,
       ),
     100,
@@ -127,6 +156,7 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
     .waitFor({ state: 'visible', timeout: 900_000 });
   const ms = performance.now() - start;
   clearInterval(sampler);
+  page.off('console', logged);
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as {
       profile: {
@@ -137,6 +167,9 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
         }[];
       };
     };
+    // VARNEX_PROFILE_OUT=file.cpuprofile keeps the whole profile (for DevTools).
+    if (process.env.VARNEX_PROFILE_OUT)
+      await writeFile(process.env.VARNEX_PROFILE_OUT, JSON.stringify(p));
     const self = new Map<string, number>();
     for (const n of p.nodes) {
       const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
@@ -161,11 +194,25 @@ async function importInBrowser(page: Page, url: string, token: string, uid: stri
   const changes = samples.filter((x, i) => i === 0 || x[1] !== samples[i - 1][1]);
   let gap = 0;
   let at = 0;
+  let over = 0;
   for (let i = 1; i < changes.length; i++) {
-    if (changes[i][0] - changes[i - 1][0] > gap)
-      [gap, at] = [changes[i][0] - changes[i - 1][0], changes[i - 1][1]];
+    const still = changes[i][0] - changes[i - 1][0];
+    if (still > 1000) {
+      over++;
+      if (process.env.VARNEX_IMPORT_LOG === '1')
+        console.log(`  still ${Math.round(still)} ms at ${changes[i - 1][1]}%`);
+    }
+    if (still > gap) [gap, at] = [still, changes[i - 1][1]];
   }
-  return { ms, peak, stored: Object.keys(stored ?? {}).length, distinct: changes.length, gap, at };
+  return {
+    ms,
+    peak,
+    stored: Object.keys(stored ?? {}).length,
+    distinct: changes.length,
+    gap,
+    at,
+    over,
+  };
 }
 
 /** The same items written by a bare client: built in Node, sent in updates within the limits. */
@@ -195,23 +242,29 @@ async function rawWrite(url: string, token: string, uid: string, rows: number) {
   const matcher = new TagMatcher(collection, key);
   const now = Date.now();
   const entries: PathValue[] = [];
+  const items: Item[] = [];
   readCsv(csvOf(rows))
     .slice(1)
     .forEach((row, r) => {
-      const json = fullItemJson(
-        buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
-        now,
-      );
+      const item = buildItem({ collection, plan, matcher, newKey: key }, row, r + 1);
+      const json = fullItemJson(item, now);
+      items.push(item);
       entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
     });
-  const start = performance.now();
-  for (const chunk of chunkEntries(entries)) {
-    const answer = await s.call('rt.update', { path: '', v: chunk });
-    if (!answer.ok) throw new Error(`raw write refused: ${answer.message}`);
-  }
-  const ms = performance.now() - start;
+  const write = async (all: readonly PathValue[]) => {
+    const start = performance.now();
+    for (const chunk of chunkEntries(all)) {
+      const answer = await s.call('rt.update', { path: '', v: chunk });
+      if (!answer.ok) throw new Error(`raw write refused: ${answer.message}`);
+    }
+    return performance.now() - start;
+  };
+  const ms = await write(entries);
+  // The word index the import writes after the items.
+  const words = indexEntries(`items-search/${c}`, rebuildIndex(items, collection));
+  const indexMs = await write(words);
   s.close();
-  return ms;
+  return { ms, indexMs, words: words.length };
 }
 
 async function importBench(): Promise<void> {
@@ -236,8 +289,8 @@ async function importBench(): Promise<void> {
       const raw = await rawWrite(app.url, user.token, user.uid, rows);
       console.log(
         `csv import ${rows} rows: ${(r.ms / 1000).toFixed(2)} s (${Math.round((rows * 1000) / r.ms)} rows/s), ${r.stored} items stored, ` +
-          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%); ` +
-          `raw socket write of the same items ${(raw / 1000).toFixed(2)} s → import/raw ${(r.ms / raw).toFixed(2)}x`,
+          `peak page heap ${(r.peak / 2 ** 20).toFixed(0)} MiB; progress showed ${r.distinct} values, longest still ${Math.round(r.gap)} ms (at ${r.at}%), ${r.over} times still over 1 s; ` +
+          `raw socket write of the same items ${(raw.ms / 1000).toFixed(2)} s, of their word index (${raw.words} paths) ${(raw.indexMs / 1000).toFixed(2)} s → import/raw ${(r.ms / (raw.ms + raw.indexMs)).toFixed(2)}x`,
       );
     }
     await context.close();

@@ -18,12 +18,26 @@ export function updateWrites(base: string[], changes: unknown): Write[] {
   if (changes === null || typeof changes !== 'object' || Array.isArray(changes))
     throw new ValueError('an update needs a map of paths to values');
   const writes: Write[] = [];
+  // One value often stands at several paths (an item and its list entry): its tree is made once
+  // (trees are never changed in place, so the writes may share it).
+  const made = new Map<object, { tree: Write['value']; depth: number }>();
   for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
     const rel = parsePath(key);
     if (rel.length === 0) throw new PathError('an update key must name a child');
     const path = [...base, ...rel];
     if (path.length > MAX_DEPTH) throw new PathError(`path deeper than ${MAX_DEPTH}`);
-    writes.push(checked(path, fromJson(value)));
+    if (typeof value !== 'object' || value === null) {
+      writes.push(checked(path, fromJson(value)));
+      continue;
+    }
+    let known = made.get(value);
+    if (!known) {
+      const tree = fromJson(value);
+      made.set(value, (known = { tree, depth: depthOf(tree) }));
+    }
+    if (path.length + known.depth > MAX_DEPTH)
+      throw new ValueError(`value reaches deeper than ${MAX_DEPTH} levels`);
+    writes.push({ path, value: known.tree });
   }
   if (overlapping(writes.map((w) => w.path))) throw new PathError('update paths overlap');
   return writes;

@@ -8,7 +8,11 @@ const w = (path: string, value: unknown): Write => ({
 });
 
 type Step =
-  { server: string; value: unknown } | { add: Write[] } | { remove: number } | { apply: Write[] };
+  | { server: string; value: unknown }
+  | { add: Write[] }
+  | { first: Write[] }
+  | { remove: number }
+  | { apply: Write[] };
 
 // Each case runs its steps, reading after each one, and checks the shown tree against the
 // server's copy with the pending writes replayed from scratch.
@@ -65,6 +69,19 @@ const cases: { name: string; steps: Step[] }[] = [
     ],
   },
   {
+    name: 'writes kept from an earlier run lie under those made since, also once some are removed',
+    steps: [
+      { server: '', value: { a: { x: 1, y: 1 } } },
+      { add: [w('a/x', 2)] },
+      { first: [w('a', { x: 3, y: 3 })] },
+      { first: [w('a/y', 4), w('b', 4)] },
+      { server: 'a/x', value: 5 },
+      { remove: 1 },
+      { remove: 1 },
+      { server: 'a/y', value: 6 },
+    ],
+  },
+  {
     name: 'a write to the root',
     steps: [
       { server: '', value: { a: 1 } },
@@ -91,6 +108,10 @@ describe('LocalCache shown tree', () => {
         const entry = { writes: step.add };
         pending.push(entry);
         cache.addPending(entry);
+      } else if ('first' in step) {
+        const entry = { writes: step.first };
+        pending.unshift(entry);
+        cache.addPendingFirst([entry]);
       } else if ('remove' in step) {
         cache.removePending(pending.splice(step.remove, 1)[0]);
       } else {
@@ -100,6 +121,42 @@ describe('LocalCache shown tree', () => {
       const expected = pending.reduce((t, p) => applyWrites(t, p.writes), server);
       expect(toJson(cache.visible([]))).toEqual(toJson(expected));
     }
+  });
+
+  // A bulk write to nodes nobody loaded would otherwise stay in memory whole once answered.
+  test.each([
+    ['above the loaded node', 'a', { b: { c: 5 } }, true],
+    ['at it', 'a/b', { c: 5 }, true],
+    ['below it', 'a/b/c', 5, true],
+    ['to the root', '', { a: { b: { c: 5 } } }, true],
+    ['beside it', 'a/d', 5, false],
+    ['elsewhere', 'x/y', 5, false],
+  ])('a taken write %s is kept: %s', (_name, path, value, kept) => {
+    const cache = new LocalCache();
+    cache.serverSet(['a', 'b'], fromJson({ c: 1 }), true);
+    cache.visible([]);
+    const write = w(path, value);
+    cache.serverApply([write]);
+    expect(toJson(cache.visible(write.path))).toEqual(kept ? value : null);
+  });
+
+  test('pending writes beside the loaded nodes are read from the writes, and show once their node loads', () => {
+    const cache = new LocalCache();
+    cache.serverSet(['a', 'b'], fromJson({ c: 1 }), true);
+    const near = { writes: [w('a/b/c', 2)] };
+    const far = { writes: [w('x/y', 1)] };
+    const later = { writes: [w('x/z', 3)] };
+    cache.addPending(near);
+    cache.addPending(far);
+    const read = (path: string) => toJson(cache.visible(w(path, null).path));
+    expect([read('a/b'), read('x/y'), cache.isKnown(['x'])]).toEqual([{ c: 2 }, 1, false]);
+    cache.removePending(far);
+    cache.addPending(later);
+    cache.serverSet(['x'], fromJson({ y: 5 }), true);
+    expect(read('x')).toEqual({ y: 5, z: 3 });
+    cache.removePending(near);
+    cache.removePending(later);
+    expect([read('a/b'), read('x')]).toEqual([{ c: 1 }, { y: 5 }]);
   });
 
   test('branches no change touched keep their identity', () => {

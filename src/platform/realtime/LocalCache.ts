@@ -11,6 +11,7 @@ import {
   type Tree,
   type Write,
 } from '../../../protocol/tree';
+import { related } from './nodes';
 
 export interface PendingWrites {
   readonly writes: readonly Write[];
@@ -81,10 +82,16 @@ export class LocalCache {
     );
   }
 
-  /** Applies writes the server has taken to its copy, without marking anything loaded. */
+  /**
+   * Applies writes the server has taken to its copy, without marking anything loaded. Those that
+   * reach no loaded node (neither at, above nor below one) are left out: nothing would read them,
+   * and a bulk write would stay in memory whole.
+   */
   serverApply(writes: readonly Write[]): void {
-    this.server = applyWrites(this.server, writes);
-    this.touched(writes.map((w) => w.path));
+    const kept = writes.filter(this.reachesKnown());
+    if (kept.length === 0) return;
+    this.server = applyWrites(this.server, kept);
+    this.touched(kept.map((w) => w.path));
   }
 
   /** The node is no longer kept up to date: it counts as unknown again (its data stays). */
@@ -95,7 +102,8 @@ export class LocalCache {
   addPending(entry: PendingWrites): void {
     this.pending.push(entry);
     // The newest write lies on top of all others, so the shown tree only needs it applied.
-    if (this.shown !== undefined) this.shown = applyWrites(this.shown, entry.writes);
+    if (this.shown !== undefined)
+      this.shown = applyWrites(this.shown, entry.writes.filter(this.reachesKnown()));
   }
 
   /** Inserts entries kept from an earlier run before those made since. */
@@ -114,7 +122,35 @@ export class LocalCache {
     const i = this.pending.indexOf(entry);
     if (i < 0) return;
     this.pending.splice(i, 1);
-    this.touched(entry.writes.map((w) => w.path));
+    if (this.shown !== undefined)
+      this.touched(entry.writes.filter(this.reachesKnown()).map((w) => w.path));
+  }
+
+  /**
+   * Whether a write reaches a loaded node (at, above or below it). The shown tree holds only
+   * those: the others are read (when a listened path lies below one) from the pending writes,
+   * and a path loaded later is recomputed with them.
+   */
+  private reachesKnown(): (w: Write) => boolean {
+    if (this.known.has('')) return () => true;
+    // The loaded paths by their first key: a write is compared with those of its own first key.
+    const byFirst = new Map<string, string[][]>();
+    for (const k of this.known) {
+      const path = k.split('\u0000');
+      const list = byFirst.get(path[0]);
+      if (list) list.push(path);
+      else byFirst.set(path[0], [path]);
+    }
+    return (w) => {
+      if (w.path.length === 0) return this.known.size > 0;
+      const list = byFirst.get(w.path[0]);
+      return list !== undefined && list.some((p) => related(p, w.path));
+    };
+  }
+
+  /** Whether path lies at or below a loaded node. */
+  private underKnown(path: readonly string[]): boolean {
+    return prefixKeys(path).some((k) => this.known.has(k));
   }
 
   /** Whether the whole value at path is known: loaded, or replaced by a pending write. */
@@ -127,6 +163,8 @@ export class LocalCache {
 
   /** The value shown at path: the server's copy with the pending writes applied. */
   visible(path: readonly string[]): Tree {
+    // Known only through a pending write that covers it: made from the writes themselves.
+    if (!this.underKnown(path)) return this.overlay(path, getAt(this.server, path));
     this.settle();
     return getAt(this.shown!, path);
   }
@@ -144,7 +182,11 @@ export class LocalCache {
   private settle(): void {
     if (this.shown === undefined) {
       this.stale = [];
-      this.shown = this.pending.reduce<Tree>((t, p) => applyWrites(t, p.writes), this.server);
+      const reaches = this.reachesKnown();
+      this.shown = this.pending.reduce<Tree>(
+        (t, p) => applyWrites(t, p.writes.filter(reaches)),
+        this.server,
+      );
       return;
     }
     if (this.stale.length === 0) return;

@@ -177,6 +177,23 @@ describe('a pending-write queue', () => {
     expect(sentPaths(a.net)).toEqual([]);
   });
 
+  test('writes made while earlier ones wait for answers go out at once, after another tab stored before them', async () => {
+    const store = memoryPendingStore();
+    const locks = memoryLocks();
+    const { net, queue } = open({ store, locks });
+    const first = queue.add(set('a', 1), true);
+    await net.next('rt.set');
+    const other = open({ store, locks, connected: false });
+    void other.queue.add(set('b', 2), false);
+    await other.queue.kept();
+    const second = queue.add(set('c', 3), true);
+    const third = queue.add(set('d', 4), false);
+    await expect.poll(() => sentPaths(net)).toEqual(['a', 'b', 'c', 'd']);
+    for (const x of net.open()) x.answer();
+    await Promise.all([first, second, third]);
+    await expect.poll(() => store.writes()).toEqual([]);
+  });
+
   test("another account's write is neither shown nor sent until that account is back", async () => {
     let current = 'ann';
     const { net, cache, queue } = open({ connected: false, uid: 'ann', currentUid: () => current });

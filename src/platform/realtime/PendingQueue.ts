@@ -77,6 +77,8 @@ export class PendingQueue {
   private readonly kept$ = new BehaviorSubject(true);
   private loaded = false;
   private sending = false;
+  /** Set while a send turn waits for answers: wakes it to send what came since. */
+  private wakeSender: (() => void) | null = null;
   private closed = false;
   private turn: Promise<void> = Promise.resolve();
   // Doubtful writes in the queue, and the reads waiting until they are answered: laid over a
@@ -253,9 +255,17 @@ export class PendingQueue {
     const added = this.queued(kept.filter((w) => !mine.has(w.id)));
     this.doubts += added.length;
     if (added.length > 0) {
+      // A write not in the store (id 0: transient, or not kept yet) stays just before the next
+      // newer one of this tab that is, or last when there is none.
+      const at = new Map<QueuedWrite, number>();
+      let next = Infinity;
+      for (let i = this.queue.length - 1; i >= 0; i--) {
+        if (this.queue[i].id > 0) next = this.queue[i].id;
+        at.set(this.queue[i], next);
+      }
       this.queue.push(...added);
-      // Writes not yet in the store (id 0) stay last.
-      this.queue.sort((a, b) => (a.id || Infinity) - (b.id || Infinity));
+      const place = (w: QueuedWrite) => at.get(w) ?? w.id;
+      this.queue.sort((a, b) => (place(a) === place(b) ? 0 : place(a) - place(b)));
       this.cache.setPending(this.queue.filter(this.mayShow));
       this.events.changed();
     }
@@ -267,7 +277,9 @@ export class PendingQueue {
   }
 
   private pump(): void {
-    if (!this.loaded || this.closed || this.sending || !this.connection.isConnected()) return;
+    // A turn under way sends what came since it last looked, without waiting for its answers.
+    if (this.sending) return void this.wakeSender?.();
+    if (!this.loaded || this.closed || !this.connection.isConnected()) return;
     if (!this.storeUnseen && !this.queue.some((w) => w.state === 'unsent' && this.maySend(w)))
       return;
     this.sending = true;
@@ -292,24 +304,47 @@ export class PendingQueue {
 
   // One turn of the send lock: every write of the store that this connection may send, oldest
   // first, each answered (or the connection lost) and the answered ones removed before the lock goes.
+  // Writes made while earlier ones wait for their answers go out in the same turn (after a fresh
+  // look at the store), so the server is not left idle between batches.
   private async sendRun(): Promise<void> {
-    if (this.queue.some((w) => w.unkept)) this.stored(() => this.keepUnkept());
-    await this.storeChain;
-    if (this.closed || !this.connection.isConnected()) return;
-    this.storeUnseen = false;
-    const inStore = new Set(this.queue.filter((w) => w.id > 0));
-    let kept: StoredWrite[] | null = null;
-    try {
-      kept = await this.store.load();
-    } catch (error) {
-      // Without the store this tab cannot see the others' writes, but sends its own.
-      this.log(`Realtime pending writes could not be read: ${String(error)}`);
+    const answers = new Set<Promise<void>>();
+    // After the first look, a write made while a look waits for the store is kept first: it and
+    // every newer one wait for the next look (one the store cannot take is sent by that look).
+    let present: Set<QueuedWrite> | null = null;
+    for (;;) {
+      if (this.queue.some((w) => w.unkept)) this.stored(() => this.keepUnkept());
+      await this.storeChain;
+      if (this.closed || !this.connection.isConnected()) break;
+      this.storeUnseen = false;
+      const inStore = new Set(this.queue.filter((w) => w.id > 0));
+      let kept: StoredWrite[] | null = null;
+      try {
+        kept = await this.store.load();
+      } catch (error) {
+        // Without the store this tab cannot see the others' writes, but sends its own.
+        this.log(`Realtime pending writes could not be read: ${String(error)}`);
+      }
+      const ids = kept ? this.reconcile(kept, inStore) : new Set(this.queue.map((w) => w.id));
+      const batch: QueuedWrite[] = [];
+      for (const w of this.queue) {
+        if (w.state !== 'unsent' || !this.maySend(w) || (w.id !== 0 && !ids.has(w.id))) continue;
+        if (present !== null && w.unkept && !present.has(w)) break;
+        batch.push(w);
+      }
+      for (const w of batch) {
+        const answered: Promise<void> = this.send(w).then(() => void answers.delete(answered));
+        answers.add(answered);
+      }
+      if (answers.size === 0) break;
+      // Until every answer is in, or a new write (or account) asks for another look.
+      await new Promise<void>((wake) => {
+        this.wakeSender = wake;
+        void Promise.all(answers).then(() => wake());
+      });
+      this.wakeSender = null;
+      present = new Set(this.queue);
     }
-    const ids = kept ? this.reconcile(kept, inStore) : new Set(this.queue.map((w) => w.id));
-    const batch = this.queue.filter(
-      (w) => w.state === 'unsent' && this.maySend(w) && (w.id === 0 || ids.has(w.id)),
-    );
-    await Promise.all(batch.map((w) => this.send(w)));
+    await Promise.all(answers);
     await this.storeChain;
   }
 

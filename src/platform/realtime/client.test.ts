@@ -489,6 +489,26 @@ test('a transient update shows at once and reaches the server in order, without 
   await until(async () => (await store.load()).length === 0);
 });
 
+test('an update keeps and sends what its values held when it was made, one value at two paths included', async () => {
+  const sent: SentWrites = [];
+  const store = memoryPendingStore();
+  const w = client('user:writer', store, { offline: true, sent });
+  await w.db.ready();
+  const v: Record<string, unknown> = item('i1', { name: 'A', tags: ['x'] });
+  const saved = w.db.ref().update({ 'items/c1/c1/i1': v, 'items-list/c1/i1': v });
+  v.name = 'B';
+  (v.tags as string[]).push('y');
+  const made = item('i1', { name: 'A', tags: ['x'] });
+  const update = { 'items/c1/c1/i1': made, 'items-list/c1/i1': made };
+  await w.db.kept();
+  expect(store.writes().map((x) => x.value)).toEqual([update]);
+  w.net.setOnline(true);
+  await saved;
+  expect(sent.map((x) => x.v)).toEqual([update]);
+  expect(core.realtime.reader.get('items/c1/c1/i1')).toEqual(made);
+  expect(core.realtime.reader.get('items-list/c1/i1')).toEqual(made);
+});
+
 test("offline, a node never loaded is read from the device's copy with the pending writes over it, and its listeners see writes below it", async () => {
   const raw = await rawClient(core.hub, 'user:writer');
   await raw.request('rt.set', { path: 'items-list/c1/i1', v: item('i1', { n: 1 }) });

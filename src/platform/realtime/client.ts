@@ -41,6 +41,30 @@ export interface RealtimeClientOptions {
   currentUid?: () => string | null;
 }
 
+/**
+ * The update as plain JSON, made from its checked writes (one per key, in key order): a copy the
+ * caller cannot change, in which a value standing at several paths is made once.
+ */
+function updateJson(value: unknown, writes: readonly Write[]): Json {
+  const keys = Object.keys(value as object);
+  const out: { [key: string]: Json } = {};
+  const made = new Map<Tree, Json>();
+  writes.forEach((w, i) => {
+    let v = made.get(w.value);
+    if (v === undefined) made.set(w.value, (v = toJson(w.value)));
+    // An own property even for "__proto__", which plain assignment would take as the prototype.
+    if (keys[i] === '__proto__')
+      Object.defineProperty(out, keys[i], {
+        value: v,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[keys[i]] = v;
+  });
+  return out;
+}
+
 export function createRealtimeDatabase(options: RealtimeClientOptions): RealtimeDatabase {
   const { connection } = options;
   const newKey = options.newKey ?? getKey;
@@ -131,8 +155,7 @@ export function createRealtimeDatabase(options: RealtimeClientOptions): Realtime
         ),
       );
     }
-    const json: Json =
-      kind === 'set' ? toJson(writes[0].value) : (JSON.parse(JSON.stringify(value)) as Json);
+    const json: Json = kind === 'set' ? toJson(writes[0].value) : updateJson(value, writes);
     const uid = options.currentUid?.();
     const wid = newKey();
     if (!connection.isConnected()) for (const x of writes) seedAbove(x.path);

@@ -141,6 +141,40 @@ describe('runImport', () => {
     },
   );
 
+  test('the page gets a turn after every 2000 rows built and again after every 2000 prepared, before any write', async () => {
+    const events: (number | 'pause' | 'write')[] = [];
+    const root = alice.access.ctx.root;
+    const counted = new Proxy(root, {
+      get(target, prop, receiver) {
+        if (prop === 'update')
+          return (v: Record<string, unknown>, o?: { transient?: boolean }) => {
+            events.push('write');
+            return target.update(v, o);
+          };
+        return Reflect.get(target, prop, receiver) as unknown;
+      },
+    });
+    const text = [
+      'Name,Maker,Group,Tags',
+      ...Array.from({ length: 4100 }, (_, i) => `thing${i},Acme,,red`),
+    ].join('\n');
+    await runImport(
+      {
+        ...services(counted),
+        limits: { maxPaths: 1000, maxLeaves: 10_000, maxBytes: 512 * 1024 },
+        pause: async () => void events.push('pause'),
+      },
+      { collection: col, headers: HEADERS, mappings, text },
+      (p) => events.push(p),
+    );
+    const beforeWrites = events.slice(0, events.indexOf('write'));
+    expect(beforeWrites.filter((e) => e === 'pause')).toHaveLength(4);
+    // The bar moves between every two turns.
+    const shownAt = beforeWrites.flatMap((e, i) => (e === 'pause' ? [beforeWrites[i - 1]] : []));
+    expect(shownAt).toEqual([...new Set(shownAt)].sort((a, b) => Number(a) - Number(b)));
+    expect(events.at(-1)).toBe(100);
+  });
+
   test('the index of the existing items alone is what a failed index write puts back', () => {
     const index = rebuildIndex([itemOf(col, 'a', { name: 'Red lamp' })], col);
     expect([...index].map(([w, u]) => [w, [...u]])).toEqual([

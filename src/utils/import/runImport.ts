@@ -9,7 +9,7 @@ import type { Item } from '../../models/Item';
 import { DEFAULT_TAG_BACKGROUND, DEFAULT_TAG_FOREGROUND, Tag } from '../../models/Tag';
 import type { DatabaseReference } from '../../platform/realtime';
 import { readCsv } from '../csv/readCsv';
-import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
+import { addToIndex, indexEntries, rebuildIndex } from '../db/rebuildIndex';
 import { MillisTimer } from '../MillisTimer';
 import { LeftError, untilLeft } from '../transfer/leaving';
 import {
@@ -43,6 +43,13 @@ export interface ImportInput {
 }
 
 const ROWS_PER_PAUSE = 2000;
+// The progress shown when every row is built, and when every value and word is ready to write.
+const BUILT = 20;
+const PREPARED = 25;
+// Updates on their way at once: enough that the server always has the next one, few enough
+// that its answers come steadily rather than in long bursts.
+const IN_FLIGHT = 16;
+const FRAME_MS = 50;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Columns mapped to "Create new field" or "Create new tags" get their new field or tag. */
@@ -86,7 +93,10 @@ export function resolveNewTargets(
   return { collection: collection.copyWith({ customFields: fields, tags }), mappings: resolved };
 }
 
-/** Runs the import; progress goes from 0 to 50 while rows are built and on to 100 as they are written. */
+/**
+ * Runs the import; progress (whole percents, rising) goes to BUILT while rows are built, to
+ * PREPARED while their values and words are made, and on to 100 as they are stored.
+ */
 export async function runImport(
   s: ImportServices,
   input: ImportInput,
@@ -113,31 +123,49 @@ export async function runImport(
   const matcher = new TagMatcher(working, s.newKey);
   const items: Item[] = [];
   let shown = -1;
+  const show = (percent: number) => {
+    if (Math.floor(percent) > shown) progress((shown = Math.floor(percent)));
+  };
   for (let r = 1; r <= rows.length; r++) {
     items.push(buildItem({ collection: working, plan, matcher, newKey: s.newKey }, rows[r - 1], r));
-    const percent = Math.floor((r * 50) / rows.length);
-    if (percent !== shown) progress((shown = percent));
+    show((r * BUILT) / rows.length);
     if (r % ROWS_PER_PAUSE === 0) await pause();
   }
+  // The parsed cells are no longer needed: freed while the rest is written.
+  rows.length = 0;
   const tags = new Map(working.tags ?? []);
   for (const tag of matcher.created) tags.set(tag.uid!, tag);
   const collection = working.copyWith({ tags });
 
+  // Each item's value and words, in slices between which the page draws.
   const now = s.clock();
   const itemEntries: PathValue[] = [];
-  for (const item of items) {
+  const before = rebuildIndex(existing, collection);
+  const index = new Map([...before].map(([word, uids]) => [word, new Set(uids)]));
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     // New nodes: keys without a value are left out rather than sent as null.
     const json = Object.fromEntries(
       Object.entries(item.toJson({ clock: () => now })).filter(([, v]) => v !== null),
     );
     itemEntries.push([`items/${c}/${c}/${item.uid}`, json], [`items-list/${c}/${item.uid}`, json]);
+    addToIndex(index, item, collection);
+    show(BUILT + ((i + 1) * (PREPARED - BUILT)) / items.length);
+    if ((i + 1) % ROWS_PER_PAUSE === 0) await pause();
   }
-  const index = rebuildIndex([...existing, ...items], collection);
-  const before = rebuildIndex(existing, collection);
   const prefix = `items-search/${c}`;
   const wordEntries = indexEntries(prefix, index);
   const total = itemEntries.length + wordEntries.length;
-  const step = (done: number) => progress(50 + (total === 0 ? 0 : Math.floor((done * 50) / total)));
+  const step = (done: number) =>
+    show(PREPARED + (total === 0 ? 0 : (done * (100 - PREPARED)) / total));
+
+  // While updates are answered, the page draws at least every FRAME_MS.
+  let sinceDrawn = new MillisTimer();
+  const between = async () => {
+    if (sinceDrawn.totalTime() < FRAME_MS) return;
+    await pause();
+    sinceDrawn = new MillisTimer();
+  };
 
   let collectionWritten = false;
   let itemsWritten = false;
@@ -150,6 +178,8 @@ export async function runImport(
     let done = 0;
     await writeInChunks(s.root, itemEntries, {
       limits: s.limits,
+      inFlight: IN_FLIGHT,
+      between,
       onChunk: (i, n) => step((done = (itemEntries.length * i) / n)),
       signal,
     });
@@ -157,6 +187,8 @@ export async function runImport(
     s.log(`Import: created new items ${timer.splitTime()}`);
     await writeInChunks(s.root, wordEntries, {
       limits: s.limits,
+      inFlight: IN_FLIGHT,
+      between,
       onChunk: (i, n) => step(done + (wordEntries.length * i) / n),
       signal,
       // Words put back as the existing items alone give them.
@@ -191,7 +223,7 @@ export async function runImport(
     if (collectionWritten) await undo(s.updateCollection(original));
     throw error;
   }
-  progress(100);
+  show(100);
   s.log(`Import: finished ${timer.totalTime()}`);
   return { items, collection };
 }

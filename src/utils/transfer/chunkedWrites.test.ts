@@ -42,6 +42,19 @@ describe('splitting large writes', () => {
       { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
       [2, 2, 2],
     ],
+    [
+      'a run of siblings, then one below the last of them, then their parent',
+      [
+        ['i/w/a', true],
+        ['i/w/b', true],
+        ['i/w/b/c', true],
+        ['i/w/d', true],
+        ['i/w', null],
+        ['i/x', 1],
+      ] as PathValue[],
+      { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
+      [2, 2, 2],
+    ],
   ])('%s', (_name, list, limits, expected) => {
     const chunks = chunkEntries(list, limits);
     expect(sizes(chunks)).toEqual(expected);

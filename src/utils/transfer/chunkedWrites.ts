@@ -83,8 +83,14 @@ function* chunksOf(
   // a path and one below it.
   let named = new Set<string>();
   let above = new Set<string>();
+  // Parents of paths taken into the chunk: none of their ancestors (themselves included) is
+  // named, and all are in above, until the chunk ends (naming one would overlap the path below
+  // it). Many paths share a parent (the items of one word, of one collection).
+  let clear = new Set<string>();
+  const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
   const overlaps = (path: string) => {
     if (named.has(path) || above.has(path)) return true;
+    if (clear.has(parentOf(path))) return false;
     for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
       if (named.has(path.slice(0, i))) return true;
     return false;
@@ -95,7 +101,7 @@ function* chunksOf(
     let known = sized.get(value);
     if (!known) {
       known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
-      if (typeof value === 'object' && value !== null) sized.set(value, known);
+      if (typeof value !== 'string') sized.set(value, known);
     }
     // The entry as it travels in an update: "path":value and a comma.
     const size = known.bytes + utf8Length(path) + 6;
@@ -116,11 +122,18 @@ function* chunksOf(
       leaves = 0;
       named = new Set();
       above = new Set();
+      clear = new Set();
     }
     chunk[path] = value;
     named.add(path);
-    for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
-      above.add(path.slice(0, i));
+    if (path.includes('/')) {
+      const parent = parentOf(path);
+      if (!clear.has(parent)) {
+        for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+          above.add(path.slice(0, i));
+        clear.add(parent);
+      }
+    }
     paths++;
     bytes += size;
     leaves += count;
@@ -139,6 +152,10 @@ export interface ChunkedWriteOptions {
    * without waiting, and a LeftError is thrown at once.
    */
   signal?: AbortSignal;
+  /** Updates sent before the first of them is acknowledged (IN_FLIGHT unless given). */
+  inFlight?: number;
+  /** Awaited before each update after the first: lets the page draw what was answered. */
+  between?: () => Promise<void>;
 }
 
 /** Updates sent before the first of them is acknowledged. */
@@ -174,6 +191,10 @@ export async function writeInChunks(
         break;
       }
       if (next.done) break;
+      if (chunks.length > 0 && options.between) {
+        await options.between();
+        if (failure || options.signal?.aborted) break;
+      }
       const chunk = next.value;
       const i = chunks.push(chunk) - 1;
       const size = Object.keys(chunk).length;
@@ -188,7 +209,8 @@ export async function writeInChunks(
         },
       );
       flying.push(sent);
-      if (flying.length >= IN_FLIGHT) await untilLeft(flying.shift()!, options.signal);
+      if (flying.length >= (options.inFlight ?? IN_FLIGHT))
+        await untilLeft(flying.shift()!, options.signal);
     }
     await untilLeft(Promise.all(flying), options.signal);
   } catch (error) {
