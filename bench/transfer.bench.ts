@@ -3,6 +3,8 @@
 // over one socket in updates as large as the server takes. Backup and restore of a collection
 // of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
 // of the same data.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
@@ -21,8 +23,12 @@ import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrite
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { servedApp } from './servedApp';
+import { startProfile } from './nodeProfile';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { signInByEmail } from '../tests/e2e/support/home';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
 
 const csvOf = (rows: number) =>
   [
@@ -293,6 +299,16 @@ export async function backupRestoreBench(): Promise<void> {
     const peerZip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
     const peerBackupMs = performance.now() - t;
 
+    // VARNEX_PROFILE=restore profiles the restore (read, check and writes).
+    const stopProfile =
+      process.env.VARNEX_PROFILE === 'restore' ? await startProfile('the restore') : null;
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    let peakHeap = heapBefore;
+    const sampler = setInterval(
+      () => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)),
+      20,
+    );
     t = performance.now();
     const backup = readBackup(zip);
     const restored = restorePlan(backup, c, {
@@ -303,7 +319,10 @@ export async function backupRestoreBench(): Promise<void> {
     const decodeMs = performance.now() - t;
     await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
     const restoreMs = performance.now() - t;
+    clearInterval(sampler);
     const heap = process.memoryUsage().heapUsed;
+    peakHeap = Math.max(peakHeap, heap);
+    await stopProfile?.();
     t = performance.now();
     JSON.parse(strFromU8(unzipSync(peerZip)['collections.json']));
     const peerRestoreMs = performance.now() - t;
@@ -311,7 +330,7 @@ export async function backupRestoreBench(): Promise<void> {
       `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
     );
     console.log(
-      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap after ${(heap / 2 ** 20).toFixed(0)} MiB`,
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB`,
     );
   } finally {
     await device.close();
