@@ -317,7 +317,22 @@ export async function backupRestoreBench(): Promise<void> {
       restored: 'restored',
     });
     const decodeMs = performance.now() - t;
-    await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
+    // When the progress moved: from the start of the restore to the last write.
+    const moves = [t];
+    let shown = -1;
+    await installCollection(
+      { root, userUid: 'alice', clock: Date.now, log: () => {} },
+      restored,
+      (f) => {
+        if (Math.floor(f * 100) === shown) return;
+        shown = Math.floor(f * 100);
+        moves.push(performance.now());
+      },
+    );
+    moves.push(performance.now());
+    const gaps = moves.slice(1).map((m, i) => m - moves[i]);
+    const still = Math.max(...gaps);
+    const stillAt = gaps.indexOf(still);
     const restoreMs = performance.now() - t;
     clearInterval(sampler);
     const heap = process.memoryUsage().heapUsed;
@@ -330,7 +345,7 @@ export async function backupRestoreBench(): Promise<void> {
       `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
     );
     console.log(
-      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB`,
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB; progress (in whole per cent) longest still ${still.toFixed(0)} ms (${stillAt === 0 ? 'before the first move' : `after the ${stillAt}th move`} of ${gaps.length})`,
     );
   } finally {
     await device.close();

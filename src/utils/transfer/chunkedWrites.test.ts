@@ -78,6 +78,38 @@ describe('splitting large writes', () => {
   });
 });
 
+test('entries made while they are written count against the total given; a refused update puts back the ones stored', async () => {
+  const sent: Record<string, unknown>[] = [];
+  const root = {
+    update: (values: Record<string, unknown>) => (
+      sent.push(values),
+      sent.length === 3 ? Promise.reject(new Error('refused')) : Promise.resolve()
+    ),
+  } as unknown as DatabaseReference;
+  let made = 0;
+  function* lazily(): Generator<PathValue> {
+    for (const entry of entries(7)) yield (made++, entry);
+  }
+  const progress: [number, number][] = [];
+  await expect(
+    writeInChunks(root, lazily(), {
+      limits: { maxPaths: 2, maxLeaves: 10, maxBytes: 1000 },
+      total: 7,
+      onChunk: (done, total) => progress.push([done, total]),
+    }),
+  ).rejects.toThrow('refused');
+  // Every update is sent before the refusal comes back; the last one is stored.
+  expect(progress).toEqual([
+    [2, 7],
+    [4, 7],
+    [5, 7],
+  ]);
+  expect(made).toBe(7);
+  const undo = sent.slice(4);
+  expect(undo.flatMap((c) => Object.keys(c))).toEqual(['p/0', 'p/1', 'p/2', 'p/3', 'p/6']);
+  expect(undo.flatMap((c) => Object.values(c)).every((v) => v === null)).toBe(true);
+});
+
 test.each([
   ['plain', 'Jar 1 of plum jam'],
   ['two-byte letters', 'Käse für Zoë'],

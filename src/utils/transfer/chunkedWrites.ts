@@ -70,9 +70,9 @@ export function chunkEntries(
   return [...chunksOf(entries, limits)];
 }
 
-/** The updates of chunkEntries, each made when asked for, with the count of its entries. */
+/** The updates of chunkEntries, each made when asked for. */
 function* chunksOf(
-  entries: readonly PathValue[],
+  entries: Iterable<PathValue>,
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Generator<Record<string, unknown>> {
   let chunk: Record<string, unknown> = {};
@@ -89,10 +89,11 @@ function* chunksOf(
       if (named.has(path.slice(0, i))) return true;
     return false;
   };
-  // One value often stands at several paths (an item and its list entry): it is sized once.
-  const sized = new Map<unknown, { bytes: number; leaves: number }>();
+  // One value often stands at several paths (an item and its list entry): it is sized once, and
+  // not kept alive by that.
+  const sized = new WeakMap<object, { bytes: number; leaves: number }>();
   for (const [path, value] of entries) {
-    let known = sized.get(value);
+    let known = typeof value === 'object' && value !== null ? sized.get(value) : undefined;
     if (!known) {
       known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
       if (typeof value === 'object' && value !== null) sized.set(value, known);
@@ -130,6 +131,8 @@ function* chunksOf(
 
 export interface ChunkedWriteOptions {
   limits?: WriteLimits;
+  /** How many entries there are, when they come as an iterable made while they are written. */
+  total?: number;
   /** Called after each acknowledged update with the entries stored so far and all entries. */
   onChunk?: (done: number, total: number) => void;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
@@ -147,15 +150,17 @@ const IN_FLIGHT = 8;
 /**
  * Writes the entries as several updates under root, a few in flight at a time (one connection's
  * writes apply in order). When one fails, no more are sent, the paths of the updates stored are
- * put back (removed, unless `undo` says otherwise) and the first error is thrown.
+ * put back (removed, unless `undo` says otherwise) and the first error is thrown. Entries may be
+ * made as they are written (an iterable, with `total`): only the paths of updates sent are kept.
  */
 export async function writeInChunks(
   root: DatabaseReference,
-  entries: readonly PathValue[],
+  entries: Iterable<PathValue>,
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
+  const total = Array.isArray(entries) ? entries.length : (options.total ?? 0);
   // Each update is made as the one before it goes out, so the first is sent at once.
-  const chunks: Record<string, unknown>[] = [];
+  const chunks: string[][] = [];
   const stored: boolean[] = [];
   let failure: { error: unknown } | null = null;
   let done = 0;
@@ -175,13 +180,14 @@ export async function writeInChunks(
       }
       if (next.done) break;
       const chunk = next.value;
-      const i = chunks.push(chunk) - 1;
-      const size = Object.keys(chunk).length;
+      const paths = Object.keys(chunk);
+      const i = chunks.push(paths) - 1;
+      const size = paths.length;
       // Lost with the page anyway (the rest of the write would be too): not kept on the device.
       const sent = root.update(chunk, { transient: true }).then(
         () => {
           stored[i] = true;
-          options.onChunk?.((done += size), entries.length);
+          options.onChunk?.((done += size), total);
         },
         (error: unknown) => {
           failure ??= { error };
@@ -195,12 +201,12 @@ export async function writeInChunks(
     if (!(error instanceof LeftError)) throw error;
   }
   if (options.signal?.aborted) {
-    const written = chunks.flatMap((chunk) => Object.keys(chunk));
+    const written = chunks.flat();
     void writeEntries(root, undoOf(written), options.limits, true).catch(() => undefined);
     throw new LeftError();
   }
   if (!failure) return;
-  const written = chunks.flatMap((chunk, i) => (stored[i] ? Object.keys(chunk) : []));
+  const written = chunks.flatMap((paths, i) => (stored[i] ? paths : []));
   await writeEntries(root, undoOf(written), options.limits).catch(() => undefined);
   throw (failure as { error: unknown }).error;
 }

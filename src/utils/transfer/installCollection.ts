@@ -1,10 +1,11 @@
 // Writes a whole new collection (restored from a backup or a demo): the collection, the user's
 // list entry, its items in both places, its word index and, when asked, a favourite mark, in
 // steps within the server's limits. A failure removes everything written, the collection last.
+// Items may come as they are written (a restore): then only the word index is held in full.
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
 import type { DatabaseReference } from '../../platform/realtime';
-import { indexEntries, rebuildIndex } from '../db/rebuildIndex';
+import { eachIndexEntry, indexEntryCount, rebuildIndex } from '../db/rebuildIndex';
 import { removePaths, writeInChunks, type PathValue, type WriteLimits } from './chunkedWrites';
 import { LeftError, untilLeft } from './leaving';
 
@@ -29,24 +30,62 @@ export interface InstallPlan {
   favourite?: boolean;
 }
 
-/** Installs the collection; progress gets the fraction (0 to 1) of the writes done. */
-export async function installCollection(
-  s: InstallServices,
-  plan: InstallPlan,
-  progress: (fraction: number) => void = () => {},
-): Promise<void> {
-  const c = plan.collection.uid;
-  const itemEntries: PathValue[] = [];
+/** One item of a collection installed from items made as they are written. */
+export interface PlannedItem {
+  readonly parent: string;
+  readonly uid: string;
+  /** The map stored at "items" and "items-list". */
+  readonly value: unknown;
+  /** The item as a record for the word index; null for one that cannot be read. */
+  readonly item: Item | null;
+}
+
+export interface StreamedInstallPlan {
+  collection: Collection;
+  /** How many items `items` gives. */
+  count: number;
+  /** The items, made anew at each call: read once for the word index, once to write them. */
+  items(): Iterable<PlannedItem>;
+  favourite?: boolean;
+}
+
+/** The items' writes, at both places, and how many there are. */
+function itemWrites(c: string, plan: InstallPlan | StreamedInstallPlan) {
+  if ('count' in plan) {
+    const entries = function* (): Generator<PathValue> {
+      for (const { parent, uid, value } of plan.items()) {
+        yield [`items/${c}/${parent}/${uid}`, value];
+        yield [`items-list/${c}/${uid}`, value];
+      }
+    };
+    const records = function* (): Generator<Item> {
+      for (const { item } of plan.items()) if (item) yield item;
+    };
+    return { entries: entries(), count: 2 * plan.count, records: records() };
+  }
+  const entries: PathValue[] = [];
   for (const [parent, children] of Object.entries(plan.tree)) {
     for (const [uid, value] of Object.entries(children)) {
-      itemEntries.push([`items/${c}/${parent}/${uid}`, value]);
-      if (!plan.flat) itemEntries.push([`items-list/${c}/${uid}`, value]);
+      entries.push([`items/${c}/${parent}/${uid}`, value]);
+      if (!plan.flat) entries.push([`items-list/${c}/${uid}`, value]);
     }
   }
   for (const [uid, value] of Object.entries(plan.flat ?? {}))
-    itemEntries.push([`items-list/${c}/${uid}`, value]);
-  const wordEntries = indexEntries(`items-search/${c}`, rebuildIndex(plan.items, plan.collection));
-  const total = itemEntries.length + wordEntries.length + 1;
+    entries.push([`items-list/${c}/${uid}`, value]);
+  return { entries, count: entries.length, records: plan.items };
+}
+
+/** Installs the collection; progress gets the fraction (0 to 1) of the writes done. */
+export async function installCollection(
+  s: InstallServices,
+  plan: InstallPlan | StreamedInstallPlan,
+  progress: (fraction: number) => void = () => {},
+): Promise<void> {
+  const c = plan.collection.uid;
+  const items = itemWrites(c, plan);
+  const words = rebuildIndex(items.records, plan.collection);
+  const wordCount = indexEntryCount(words);
+  const total = items.count + wordCount + 1;
   const listPath = `user-collections/${s.userUid}/${c}`;
   const favPath = `user-fav-collections/${s.userUid}/${c}`;
   const written = { collection: false, list: false, items: false, index: false, favourite: false };
@@ -65,16 +104,18 @@ export async function installCollection(
     written.list = true;
     progress(1 / total);
     sent.items = true;
-    await writeInChunks(s.root, itemEntries, {
+    await writeInChunks(s.root, items.entries, {
       limits: s.limits,
-      onChunk: (i, n) => progress((1 + (itemEntries.length * i) / n) / total),
+      total: items.count,
+      onChunk: (i) => progress((1 + i) / total),
       signal,
     });
     written.items = true;
     sent.index = true;
-    await writeInChunks(s.root, wordEntries, {
+    await writeInChunks(s.root, eachIndexEntry(`items-search/${c}`, words), {
       limits: s.limits,
-      onChunk: (i, n) => progress((1 + itemEntries.length + (wordEntries.length * i) / n) / total),
+      total: wordCount,
+      onChunk: (i) => progress((1 + items.count + i) / total),
       signal,
     });
     written.index = true;
