@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_DEPTH, parsePath } from './realtimePaths';
-import { applyWrites, fromJson, getAt, overlapping, setAt, toJson } from './tree';
+import { applyWrites, fromJson, getAt, overlapping, setAt, toJson, type Write } from './tree';
 
 const tree = (v: unknown) => fromJson(v);
 const json = (t: ReturnType<typeof fromJson>) => toJson(t);
@@ -110,6 +110,32 @@ describe('tree semantics', () => {
       { path: ['c'], value: 3 },
     ]);
     expect(json(t)).toEqual({ a: { b: 2 }, c: 3 });
+  });
+
+  // Random paths over a tree of maps, lists and scalars; values that add, replace and remove.
+  test('many writes that do not overlap apply together as they would one by one', () => {
+    let s = 5;
+    const next = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)];
+    const keys = ['a', 'b', 'c', '0', '1', '12', 'x y'];
+    const values: unknown[] = [null, null, 1, 'text', [1, 2], { a: 1, b: { c: true } }, [{ d: 2 }]];
+    let t = tree({
+      a: { b: 1, c: [1, 2, 3], '0': { x: 1 } },
+      b: 'leaf',
+      c: { a: { b: { c: 1 } } },
+    });
+    for (let round = 0; round < 400; round++) {
+      const writes: Write[] = [];
+      for (let i = 0; i < 8 + Math.floor(next() * 30); i++) {
+        const path = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(keys));
+        if (!overlapping([...writes.map((w) => w.path), path]))
+          writes.push({ path, value: fromJson(pick(values)) });
+      }
+      const oneByOne = writes.reduce((acc, w) => setAt(acc, w.path, w.value), t);
+      const together = applyWrites(t, writes);
+      expect(json(together)).toEqual(json(oneByOne));
+      t = together ?? tree({ a: 1 });
+    }
   });
 
   test.each([
