@@ -12,18 +12,21 @@ export type WordMap = Map<string, Set<string>>;
 /** word → uids of the items it occurs in; empty words and words that cannot be keys left out. */
 export function rebuildIndex(items: Iterable<Item>, collection: Collection): WordMap {
   const index: WordMap = new Map();
-  for (const item of items) {
-    for (const word of getIndexableWords(item, collection).split(' ')) {
-      if (word === '') continue;
-      let uids = index.get(word);
-      if (!uids) {
-        if (keyProblem(word) !== null) continue;
-        index.set(word, (uids = new Set()));
-      }
-      uids.add(item.uid);
-    }
-  }
+  for (const item of items) indexItem(index, item, collection);
   return index;
+}
+
+/** Adds the words of item to index. */
+export function indexItem(index: WordMap, item: Item, collection: Collection): void {
+  for (const word of getIndexableWords(item, collection).split(' ')) {
+    if (word === '') continue;
+    let uids = index.get(word);
+    if (!uids) {
+      if (keyProblem(word) !== null) continue;
+      index.set(word, (uids = new Set()));
+    }
+    uids.add(item.uid);
+  }
 }
 
 /** Items under one word written as one value (below the stored-value limit of one write); beyond it the rest go one path each. */

@@ -110,6 +110,19 @@ test('entries made while they are written count against the total given; a refus
   expect(undo.flatMap((c) => Object.values(c)).every((v) => v === null)).toBe(true);
 });
 
+test('progress by stored values counts every leaf of a map once its update is stored', async () => {
+  const root = { update: () => Promise.resolve() } as unknown as DatabaseReference;
+  const progress: number[] = [];
+  const list: PathValue[] = [['w/a', { x: true, y: true, z: true }], ...entries(3)];
+  await writeInChunks(root, list, {
+    limits: { maxPaths: 2, maxLeaves: 10, maxBytes: 1000 },
+    byLeaves: true,
+    total: 6,
+    onChunk: (done, total) => progress.push(done / total),
+  });
+  expect(progress).toEqual([4 / 6, 1]);
+});
+
 test.each([
   ['plain', 'Jar 1 of plum jam'],
   ['two-byte letters', 'Käse für Zoë'],

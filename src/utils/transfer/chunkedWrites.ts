@@ -67,14 +67,14 @@ export function chunkEntries(
   entries: readonly PathValue[],
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Record<string, unknown>[] {
-  return [...chunksOf(entries, limits)];
+  return Array.from(chunksOf(entries, limits), (c) => c.chunk);
 }
 
-/** The updates of chunkEntries, each made when asked for. */
+/** The updates of chunkEntries, each made when asked for, with the stored values it holds. */
 function* chunksOf(
   entries: Iterable<PathValue>,
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
-): Generator<Record<string, unknown>> {
+): Generator<{ chunk: Record<string, unknown>; leaves: number }> {
   let chunk: Record<string, unknown> = {};
   let paths = 0;
   let bytes = 2;
@@ -110,7 +110,7 @@ function* chunksOf(
         leaves + count > limits.maxLeaves ||
         overlaps(path))
     ) {
-      yield chunk;
+      yield { chunk, leaves };
       chunk = {};
       paths = 0;
       bytes = 2;
@@ -126,15 +126,19 @@ function* chunksOf(
     bytes += size;
     leaves += count;
   }
-  if (paths > 0) yield chunk;
+  if (paths > 0) yield { chunk, leaves };
 }
 
 export interface ChunkedWriteOptions {
   limits?: WriteLimits;
-  /** How many entries there are, when they come as an iterable made while they are written. */
+  /** How many entries there are (needed when they come as an iterable made while written). */
   total?: number;
-  /** Called after each acknowledged update with the entries stored so far and all entries. */
+  /**
+   * Called after each acknowledged update with the entries stored so far and all entries; with
+   * `byLeaves`, the stored values (scalars and lists) so far instead, and `total` counts those.
+   */
   onChunk?: (done: number, total: number) => void;
+  byLeaves?: boolean;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
   undo?: (written: readonly string[]) => PathValue[];
   /**
@@ -158,7 +162,7 @@ export async function writeInChunks(
   entries: Iterable<PathValue>,
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
-  const total = Array.isArray(entries) ? entries.length : (options.total ?? 0);
+  const total = options.total ?? (Array.isArray(entries) ? entries.length : 0);
   // Each update is made as the one before it goes out, so the first is sent at once.
   const chunks: string[][] = [];
   const stored: boolean[] = [];
@@ -170,7 +174,7 @@ export async function writeInChunks(
     options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
   try {
     while (!failure && !options.signal?.aborted) {
-      let next: IteratorResult<Record<string, unknown>>;
+      let next: IteratorResult<{ chunk: Record<string, unknown>; leaves: number }>;
       try {
         next = made.next();
       } catch (error) {
@@ -179,10 +183,10 @@ export async function writeInChunks(
         break;
       }
       if (next.done) break;
-      const chunk = next.value;
+      const { chunk, leaves } = next.value;
       const paths = Object.keys(chunk);
       const i = chunks.push(paths) - 1;
-      const size = paths.length;
+      const size = options.byLeaves ? leaves : paths.length;
       // Lost with the page anyway (the rest of the write would be too): not kept on the device.
       const sent = root.update(chunk, { transient: true }).then(
         () => {

@@ -5,7 +5,13 @@
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
 import type { DatabaseReference } from '../../platform/realtime';
-import { eachIndexEntry, indexEntryCount, rebuildIndex } from '../db/rebuildIndex';
+import {
+  eachIndexEntry,
+  indexEntryCount,
+  indexItem,
+  rebuildIndex,
+  type WordMap,
+} from '../db/rebuildIndex';
 import { removePaths, writeInChunks, type PathValue, type WriteLimits } from './chunkedWrites';
 import { LeftError, untilLeft } from './leaving';
 
@@ -44,24 +50,30 @@ export interface StreamedInstallPlan {
   collection: Collection;
   /** How many items `items` gives. */
   count: number;
-  /** The items, made anew at each call: read once for the word index, once to write them. */
+  /** The items, made as they are written; their word index is written after them. */
   items(): Iterable<PlannedItem>;
   favourite?: boolean;
 }
 
-/** The items' writes, at both places, and how many there are. */
-function itemWrites(c: string, plan: InstallPlan | StreamedInstallPlan) {
+/**
+ * The items' writes, at both places, and how many there are; the word index of the items, which
+ * items made as they are written fill as they go, and how many entries it is taken to have until
+ * then.
+ */
+function itemWrites(
+  c: string,
+  plan: InstallPlan | StreamedInstallPlan,
+): { entries: Iterable<PathValue>; count: number; words: WordMap; wordGuess: number } {
   if ('count' in plan) {
+    const words: WordMap = new Map();
     const entries = function* (): Generator<PathValue> {
-      for (const { parent, uid, value } of plan.items()) {
+      for (const { parent, uid, value, item } of plan.items()) {
+        if (item) indexItem(words, item, plan.collection);
         yield [`items/${c}/${parent}/${uid}`, value];
         yield [`items-list/${c}/${uid}`, value];
       }
     };
-    const records = function* (): Generator<Item> {
-      for (const { item } of plan.items()) if (item) yield item;
-    };
-    return { entries: entries(), count: 2 * plan.count, records: records() };
+    return { entries: entries(), count: 2 * plan.count, words, wordGuess: plan.count };
   }
   const entries: PathValue[] = [];
   for (const [parent, children] of Object.entries(plan.tree)) {
@@ -72,7 +84,8 @@ function itemWrites(c: string, plan: InstallPlan | StreamedInstallPlan) {
   }
   for (const [uid, value] of Object.entries(plan.flat ?? {}))
     entries.push([`items-list/${c}/${uid}`, value]);
-  return { entries, count: entries.length, records: plan.items };
+  const words = rebuildIndex(plan.items, plan.collection);
+  return { entries, count: entries.length, words, wordGuess: indexEntryCount(words) };
 }
 
 /** Installs the collection; progress gets the fraction (0 to 1) of the writes done. */
@@ -83,9 +96,7 @@ export async function installCollection(
 ): Promise<void> {
   const c = plan.collection.uid;
   const items = itemWrites(c, plan);
-  const words = rebuildIndex(items.records, plan.collection);
-  const wordCount = indexEntryCount(words);
-  const total = items.count + wordCount + 1;
+  const total = items.count + items.wordGuess + 1;
   const listPath = `user-collections/${s.userUid}/${c}`;
   const favPath = `user-fav-collections/${s.userUid}/${c}`;
   const written = { collection: false, list: false, items: false, index: false, favourite: false };
@@ -112,10 +123,16 @@ export async function installCollection(
     });
     written.items = true;
     sent.index = true;
-    await writeInChunks(s.root, eachIndexEntry(`items-search/${c}`, words), {
+    // The rest of the bar, now that the index is known, by stored values: a very common word
+    // is one entry of thousands.
+    let leaves = 0;
+    for (const uids of items.words.values()) leaves += Math.max(1, uids.size);
+    const at = (1 + items.count) / total;
+    await writeInChunks(s.root, eachIndexEntry(`items-search/${c}`, items.words), {
       limits: s.limits,
-      total: wordCount,
-      onChunk: (i) => progress((1 + items.count + i) / total),
+      byLeaves: true,
+      total: leaves,
+      onChunk: (i) => progress(at + ((1 - at) * i) / leaves),
       signal,
     });
     written.index = true;
