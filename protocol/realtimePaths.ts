@@ -23,7 +23,9 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN.test(key))
     return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
-  if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  // A code unit takes at most three bytes, so only a long key needs counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES)
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

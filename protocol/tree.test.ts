@@ -159,6 +159,9 @@ describe('paths', () => {
     ['/', []],
     ['', []],
     ['a/' + 'é'.repeat(384), ['a', 'é'.repeat(384)]],
+    ['梅'.repeat(256), ['梅'.repeat(256)]],
+    ['🍓'.repeat(192), ['🍓'.repeat(192)]],
+    ['k'.repeat(768), ['k'.repeat(768)]],
     [
       Array.from({ length: MAX_DEPTH }, () => 'k').join('/'),
       Array.from({ length: MAX_DEPTH }, () => 'k'),
@@ -177,6 +180,9 @@ describe('paths', () => {
     ['a control character', 'a\u0001b'],
     ['DEL', 'a\u007f'],
     ['a key over 768 bytes', 'é'.repeat(385)],
+    ['a key over 768 bytes in three-byte letters', '梅'.repeat(257)],
+    ['a key over 768 bytes in four-byte letters', '🍓'.repeat(193)],
+    ['a key over 768 bytes in one-byte letters', 'k'.repeat(769)],
     ['depth 33', Array.from({ length: MAX_DEPTH + 1 }, () => 'k').join('/')],
   ])('a path with %s is refused', (_name, text) => {
     expect(() => parsePath(text)).toThrow(expect.objectContaining({ code: 'invalid-path' }));
