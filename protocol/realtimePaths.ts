@@ -17,6 +17,7 @@ export class PathError extends CodedError<PathErrorCode> {
 
 // Forbidden in keys: . # $ [ ] / and control characters (C0 and DEL).
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Why a key is not valid, or null when it is. */
 export function keyProblem(key: string): string | null {
@@ -39,6 +40,9 @@ export function parsePath(path: string): string[] {
   const segments = text.split('/');
   if (segments.length > MAX_DEPTH)
     throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
+  // The whole text at once: no forbidden character, no empty key, too short for a long one.
+  if (!FORBIDDEN_IN_PATH.test(text) && text.length * 3 <= MAX_KEY_BYTES && !text.includes('//'))
+    return segments;
   for (const s of segments) {
     const problem = keyProblem(s);
     if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);

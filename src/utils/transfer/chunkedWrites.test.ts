@@ -42,6 +42,20 @@ describe('splitting large writes', () => {
       { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
       [2, 2, 2],
     ],
+    [
+      'siblings, then a path above them or below one of them, start a new update',
+      [
+        ['a/b/c', 1],
+        ['a/b/d', 1],
+        ['a', 1],
+        ['x/y/1', 1],
+        ['x/y/2', 1],
+        ['x/y/2/z', 1],
+        ['x/y/3', 1],
+      ] as PathValue[],
+      { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
+      [2, 3, 2],
+    ],
   ])('%s', (_name, list, limits, expected) => {
     const chunks = chunkEntries(list, limits);
     expect(sizes(chunks)).toEqual(expected);

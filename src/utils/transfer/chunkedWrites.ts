@@ -83,8 +83,13 @@ function* chunksOf(
   // a path and one below it.
   let named = new Set<string>();
   let above = new Set<string>();
+  // Parents whose ancestors are all in `above` already: none of them can be named in the chunk
+  // (naming one would overlap), so the paths below them need no walk up.
+  let parents = new Set<string>();
+  const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
   const overlaps = (path: string) => {
     if (named.has(path) || above.has(path)) return true;
+    if (parents.has(parentOf(path))) return false;
     for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
       if (named.has(path.slice(0, i))) return true;
     return false;
@@ -117,11 +122,16 @@ function* chunksOf(
       leaves = 0;
       named = new Set();
       above = new Set();
+      parents = new Set();
     }
     chunk[path] = value;
     named.add(path);
-    for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
-      above.add(path.slice(0, i));
+    const parent = parentOf(path);
+    if (!parents.has(parent)) {
+      for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+        above.add(path.slice(0, i));
+      parents.add(parent);
+    }
     paths++;
     bytes += size;
     leaves += count;
