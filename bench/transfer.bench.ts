@@ -338,6 +338,8 @@ export async function backupRestoreBench(): Promise<void> {
     const heap = process.memoryUsage().heapUsed;
     peakHeap = Math.max(peakHeap, heap);
     await stopProfile?.();
+    gc();
+    const live = process.memoryUsage().heapUsed;
     t = performance.now();
     JSON.parse(strFromU8(unzipSync(peerZip)['collections.json']));
     const peerRestoreMs = performance.now() - t;
@@ -345,7 +347,7 @@ export async function backupRestoreBench(): Promise<void> {
       `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
     );
     console.log(
-      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB; progress (in whole per cent) longest still ${still.toFixed(0)} ms (${stillAt === 0 ? 'before the first move' : `after the ${stillAt}th move`} of ${gaps.length})`,
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB (${(live / 2 ** 20).toFixed(0)} MiB once collected); progress (in whole per cent) longest still ${still.toFixed(0)} ms (${stillAt === 0 ? 'before the first move' : `after the ${stillAt}th move`} of ${gaps.length})`,
     );
   } finally {
     await device.close();
