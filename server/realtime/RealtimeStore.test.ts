@@ -127,6 +127,34 @@ test.each<[string, Write[][], string[]]>([
   },
 );
 
+test('the rows of many items written in one commit are there for the writes after them in it', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-rtstore-'));
+  const db = openDatabase(dir);
+  const store = new RealtimeStore(db);
+  const uids = Array.from({ length: 150 }, (_, i) => `i${String(i).padStart(3, '0')}`);
+  const changes: Write[][] = [
+    uids.map((u) => ({ path: at(u), value: whole })),
+    [{ path: at('i100', 'name'), value: 'Fig' }],
+    [{ path: at('i101'), value: null }],
+    [{ path: at('i102', 'notes'), value: 'x'.repeat(ROW_CHARS) }],
+    [{ path: at('i149'), value: 7 }],
+  ];
+  let tree: Tree = null;
+  await Promise.all(
+    changes.map((writes) => {
+      const before = tree;
+      tree = applyWrites(before, writes);
+      return store.commit({ paths: writes.map((w) => w.path), before, after: tree });
+    }),
+  );
+  expect(store.stats.transactions).toBe(1);
+  db.close();
+  const reopened = openDatabase(dir);
+  expect(rowKeys(reopened)).toHaveLength(149 + 2);
+  expect(toJson(new RealtimeStore(reopened).load())).toEqual(toJson(tree));
+  reopened.close();
+});
+
 test('a file of one row per leaf loads as it was and is rewritten into item rows once', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'varnex-rtstore-'));
   const db = openDatabase(dir);

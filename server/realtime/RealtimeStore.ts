@@ -57,6 +57,9 @@ export interface TreeStore {
 /** Characters of JSON one subtree row holds at most; a larger subtree is kept in several rows. */
 export const ROW_CHARS = 16 * 1024;
 
+/** Rows one statement puts. */
+const PUT_ROWS = 64;
+
 const EMPTY = OrderedMap.empty<TreeNode>(compareKeys);
 const LAYOUT_KEY = 'rows';
 const LAYOUT = 'subtrees';
@@ -71,6 +74,9 @@ export class RealtimeStore implements TreeStore {
   private readonly delOne: (path: string) => void;
   private readonly has: (path: string) => boolean;
   private readonly put: (path: string, value: string) => void;
+  /** Rows put and not yet written, as path, value, path, value... */
+  private readonly waiting: string[] = [];
+  private readonly putWaiting: () => void;
   private readonly marked: () => boolean;
   private readonly mark: () => void;
 
@@ -90,30 +96,49 @@ export class RealtimeStore implements TreeStore {
     const delOne = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
     const has = db.prepare('SELECT 1 FROM rt_leaf WHERE path = ?').pluck();
     const put = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
+    const putMany = db.prepare(
+      `INSERT OR REPLACE INTO rt_leaf (path, value) VALUES ${Array(PUT_ROWS).fill('(?, ?)').join(', ')}`,
+    );
     const marked = db.prepare('SELECT value FROM rt_meta WHERE key = ?').pluck();
     const mark = db.prepare('INSERT OR REPLACE INTO rt_meta (key, value) VALUES (?, ?)');
     // Within a commit, whether a row stands at a key is asked of SQLite once and then kept up to
-    // date by the store's own writes.
+    // date by the store's own writes. Rows are put PUT_ROWS at a time, and every row waiting is
+    // put before anything else reads or deletes rows (and before the commit ends).
     const known = this.known;
+    const waiting = this.waiting;
+    this.putWaiting = () => {
+      let i = 0;
+      for (; i + 2 * PUT_ROWS <= waiting.length; i += 2 * PUT_ROWS)
+        putMany.run(waiting.slice(i, i + 2 * PUT_ROWS));
+      for (; i < waiting.length; i += 2) put.run(waiting[i], waiting[i + 1]);
+      waiting.length = 0;
+    };
     this.delRange = (lo, hi) => {
+      this.putWaiting();
       if (delRange.run(lo, hi).changes > 0)
         for (const k of known.keys()) if (k > lo && k < hi) known.delete(k);
     };
     this.delAll = () => {
+      waiting.length = 0;
       delAll.run();
       known.clear();
     };
     this.delOne = (path) => {
+      this.putWaiting();
       delOne.run(path);
       if (known.has(path)) known.set(path, false);
     };
     this.has = (path) => {
       let present = known.get(path);
-      if (present === undefined) known.set(path, (present = has.get(path) !== undefined));
+      if (present === undefined) {
+        this.putWaiting();
+        known.set(path, (present = has.get(path) !== undefined));
+      }
       return present;
     };
     this.put = (path, value) => {
-      put.run(path, value);
+      waiting.push(path, value);
+      if (waiting.length >= 2 * PUT_ROWS) this.putWaiting();
       if (known.has(path)) known.set(path, true);
     };
     this.marked = () => marked.get(LAYOUT_KEY) === LAYOUT;
@@ -153,11 +178,16 @@ export class RealtimeStore implements TreeStore {
 
   /** Rewrites every row from tree in one transaction: a kill leaves the old rows or the new. */
   rewrite(tree: Tree): void {
-    this.db.transaction(() => {
-      this.delAll();
-      this.emit([], tree);
-      this.mark();
-    })();
+    try {
+      this.db.transaction(() => {
+        this.delAll();
+        this.emit([], tree);
+        this.putWaiting();
+        this.mark();
+      })();
+    } finally {
+      this.waiting.length = 0;
+    }
   }
 
   /** The JSON text of a node read from a row and not yet built. */
@@ -217,12 +247,14 @@ export class RealtimeStore implements TreeStore {
     try {
       this.db.transaction(() => {
         for (const q of batch) this.writeChange(q.change);
+        this.putWaiting();
       })();
     } catch (error) {
       for (const q of batch) q.reject(error);
       return;
     } finally {
       this.known.clear();
+      this.waiting.length = 0;
     }
     this.stats.transactions += 1;
     this.stats.changes += batch.length;
