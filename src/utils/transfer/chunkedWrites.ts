@@ -36,8 +36,12 @@ export class WriteTooLargeError extends CodedError<'write-too-large'> {
   }
 }
 
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
 /** UTF-8 length of the text (a lone surrogate counts as the 3 bytes of its replacement). */
 export function utf8Length(text: string): number {
+  // Most texts are plain ASCII: one native scan tells.
+  if (!NOT_ASCII.test(text)) return text.length;
   let n = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
