@@ -150,6 +150,10 @@ describe('the backup file', () => {
     ['no collectionOwnerUid', noOwner],
     ['a quantity that is a text', { ...byOther.toJson(), quantity: 'many' }],
     ['no fields at all', {}],
+    [
+      'a "__proto__" key, and the collection and old owner deep inside',
+      JSON.parse('{"customValues": {"x": 5}, "deep": {"__proto__": ["c1", {"alice": "c1 c1"}]}}'),
+    ],
   ])('an item with %s is restored as it is, left out of the word index', (_name, odd) => {
     const backup = readBackup(
       zipOf({ ...doc, items: { c1: { ...tree, c1: { ...tree.c1, i3: odd } } } }),

@@ -58,14 +58,13 @@ export function restorePlan(
     const k = key === oldUid ? names.newKey : key;
     return k === oldOwner ? names.userUid : k;
   };
-  const rewritten = (value: unknown): unknown =>
-    JSON.parse(
-      replaceQuoted(
-        replaceQuoted(JSON.stringify(value), oldUid, names.newKey),
-        oldOwner,
-        names.userUid,
-      ),
-    );
+  const rewritten = (value: unknown): unknown => {
+    if (typeof value === 'string') return renamed(value);
+    if (Array.isArray(value)) return value.map(rewritten);
+    if (typeof value !== 'object' || value === null) return value;
+    // As JSON.parse makes it: a "__proto__" key stays data.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [renamed(k), rewritten(v)]));
+  };
   const tree = (backup.trees.get(oldUid) ?? {}) as Record<string, Record<string, unknown>>;
   let count = 0;
   for (const children of Object.values(tree)) count += Object.keys(children).length;
