@@ -9,6 +9,7 @@ import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { Collection } from '../src/models/Collection';
+import type { DatabaseReference } from '../src/platform/realtime';
 import { commonTarget } from '../src/models/fieldOrTag';
 import { COMMON_FIELDS } from '../src/models/people';
 import { readBackup } from '../src/utils/backup/readBackup';
@@ -253,6 +254,47 @@ async function importBench(): Promise<void> {
   }
 }
 
+/** Writes a collection c of n items from the bench's rows under root. */
+async function seedCollection(root: DatabaseReference, c: string, n: number): Promise<void> {
+  const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({
+    name: 'Big',
+  });
+  await root.child(`collections/${c}`).set(collection.toJson());
+  const key = createKeyGenerator();
+  const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
+  const plan = planColumns(
+    new Map([
+      [0, common('itemName')],
+      [1, common('itemNotes')],
+      [3, common('itemQuantity')],
+    ]),
+  );
+  const matcher = new TagMatcher(collection, key);
+  const entries: PathValue[] = [];
+  readCsv(csvOf(n))
+    .slice(1)
+    .forEach((row, r) => {
+      const json = fullItemJson(
+        buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
+        Date.now(),
+      );
+      entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+    });
+  for (const chunk of chunkEntries(entries)) await root.update(chunk);
+}
+
+/** The peer's backup: the same collection as one JSON document, zipped. */
+async function peerBackup(reads: { get(p: string): Promise<unknown> }, c: string) {
+  const doc = {
+    collections: { [c]: await reads.get(`collections/${c}`) },
+    items: { [c]: await reads.get(`items/${c}`) },
+    buildVersion: '1',
+  };
+  const t = performance.now();
+  const zip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
+  return { zip, ms: performance.now() - t };
+}
+
 export async function backupRestoreBench(): Promise<void> {
   const N = Number(process.env.VARNEX_RESTORE_ITEMS ?? 10_000);
   const core = openCore();
@@ -260,44 +302,14 @@ export async function backupRestoreBench(): Promise<void> {
   try {
     const c = 'big';
     const root = device.access.ctx.root;
-    const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({
-      name: 'Big',
-    });
-    await root.child(`collections/${c}`).set(collection.toJson());
-    const key = createKeyGenerator();
-    const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
-    const plan = planColumns(
-      new Map([
-        [0, common('itemName')],
-        [1, common('itemNotes')],
-        [3, common('itemQuantity')],
-      ]),
-    );
-    const matcher = new TagMatcher(collection, key);
-    const entries: PathValue[] = [];
-    readCsv(csvOf(N))
-      .slice(1)
-      .forEach((row, r) => {
-        const json = fullItemJson(
-          buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
-          Date.now(),
-        );
-        entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
-      });
-    for (const chunk of chunkEntries(entries)) await root.update(chunk);
+    // Made in functions of their own, so that none of it stays alive through the restore.
+    await seedCollection(root, c, N);
     const reads = { get: async (p: string) => (await root.child(p).get()).val() };
 
     let t = performance.now();
     const zip = await runBackup(reads, [c], '1', 'My Varnex Export in JSON format');
     const backupMs = performance.now() - t;
-    const doc = {
-      collections: { [c]: await reads.get(`collections/${c}`) },
-      items: { [c]: await reads.get(`items/${c}`) },
-      buildVersion: '1',
-    };
-    t = performance.now();
-    const peerZip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
-    const peerBackupMs = performance.now() - t;
+    const { zip: peerZip, ms: peerBackupMs } = await peerBackup(reads, c);
 
     // VARNEX_PROFILE=restore profiles the restore (read, check and writes).
     const stopProfile =
