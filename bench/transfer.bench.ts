@@ -4,10 +4,13 @@
 // of 10 000 items (VARNEX_RESTORE_ITEMS) against JSON.stringify + zip (and unzip + JSON.parse)
 // of the same data.
 import { writeFile } from 'node:fs/promises';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { strToU8, unzipSync, zipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { Collection } from '../src/models/Collection';
+import type { DatabaseReference } from '../src/platform/realtime';
 import { commonTarget } from '../src/models/fieldOrTag';
 import { COMMON_FIELDS } from '../src/models/people';
 import { readBackup } from '../src/utils/backup/readBackup';
@@ -24,8 +27,12 @@ import { chunkEntries, type PathValue } from '../src/utils/transfer/chunkedWrite
 import { installCollection } from '../src/utils/transfer/installCollection';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { servedApp } from './servedApp';
+import { startProfile } from './nodeProfile';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { signInByEmail } from '../tests/e2e/support/home';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
 
 const csvOf = (rows: number) =>
   [
@@ -300,6 +307,47 @@ async function importBench(): Promise<void> {
   }
 }
 
+/** Writes a collection c of n items from the bench's rows under root. */
+async function seedCollection(root: DatabaseReference, c: string, n: number): Promise<void> {
+  const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({
+    name: 'Big',
+  });
+  await root.child(`collections/${c}`).set(collection.toJson());
+  const key = createKeyGenerator();
+  const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
+  const plan = planColumns(
+    new Map([
+      [0, common('itemName')],
+      [1, common('itemNotes')],
+      [3, common('itemQuantity')],
+    ]),
+  );
+  const matcher = new TagMatcher(collection, key);
+  const entries: PathValue[] = [];
+  readCsv(csvOf(n))
+    .slice(1)
+    .forEach((row, r) => {
+      const json = fullItemJson(
+        buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
+        Date.now(),
+      );
+      entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
+    });
+  for (const chunk of chunkEntries(entries)) await root.update(chunk);
+}
+
+/** The peer's backup: the same collection as one JSON document, zipped. */
+async function peerBackup(reads: { get(p: string): Promise<unknown> }, c: string) {
+  const doc = {
+    collections: { [c]: await reads.get(`collections/${c}`) },
+    items: { [c]: await reads.get(`items/${c}`) },
+    buildVersion: '1',
+  };
+  const t = performance.now();
+  const zip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
+  return { zip, ms: performance.now() - t };
+}
+
 export async function backupRestoreBench(): Promise<void> {
   const N = Number(process.env.VARNEX_RESTORE_ITEMS ?? 10_000);
   const core = openCore();
@@ -307,45 +355,25 @@ export async function backupRestoreBench(): Promise<void> {
   try {
     const c = 'big';
     const root = device.access.ctx.root;
-    const collection = Collection.newCollection('alice', { newKey: () => c }).copyWith({
-      name: 'Big',
-    });
-    await root.child(`collections/${c}`).set(collection.toJson());
-    const key = createKeyGenerator();
-    const common = (k: string) => commonTarget(COMMON_FIELDS.find((f) => f.key === k)!);
-    const plan = planColumns(
-      new Map([
-        [0, common('itemName')],
-        [1, common('itemNotes')],
-        [3, common('itemQuantity')],
-      ]),
-    );
-    const matcher = new TagMatcher(collection, key);
-    const entries: PathValue[] = [];
-    readCsv(csvOf(N))
-      .slice(1)
-      .forEach((row, r) => {
-        const json = fullItemJson(
-          buildItem({ collection, plan, matcher, newKey: key }, row, r + 1),
-          Date.now(),
-        );
-        entries.push([`items/${c}/${c}/${json.uid}`, json], [`items-list/${c}/${json.uid}`, json]);
-      });
-    for (const chunk of chunkEntries(entries)) await root.update(chunk);
+    // Made in functions of their own, so that none of it stays alive through the restore.
+    await seedCollection(root, c, N);
     const reads = { get: async (p: string) => (await root.child(p).get()).val() };
 
     let t = performance.now();
     const zip = await runBackup(reads, [c], '1', 'My Varnex Export in JSON format');
     const backupMs = performance.now() - t;
-    const doc = {
-      collections: { [c]: await reads.get(`collections/${c}`) },
-      items: { [c]: await reads.get(`items/${c}`) },
-      buildVersion: '1',
-    };
-    t = performance.now();
-    const peerZip = zipSync({ 'collections.json': strToU8(JSON.stringify(doc)) });
-    const peerBackupMs = performance.now() - t;
+    const { zip: peerZip, ms: peerBackupMs } = await peerBackup(reads, c);
 
+    // VARNEX_PROFILE=restore profiles the restore (read, check and writes).
+    const stopProfile =
+      process.env.VARNEX_PROFILE === 'restore' ? await startProfile('the restore') : null;
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    let peakHeap = heapBefore;
+    const sampler = setInterval(
+      () => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)),
+      20,
+    );
     t = performance.now();
     const backup = readBackup(zip);
     const restored = restorePlan(backup, c, {
@@ -354,9 +382,29 @@ export async function backupRestoreBench(): Promise<void> {
       restored: 'restored',
     });
     const decodeMs = performance.now() - t;
-    await installCollection({ root, userUid: 'alice', clock: Date.now, log: () => {} }, restored);
+    // When the progress moved: from the start of the restore to the last write.
+    const moves = [t];
+    let shown = -1;
+    await installCollection(
+      { root, userUid: 'alice', clock: Date.now, log: () => {} },
+      restored,
+      (f) => {
+        if (Math.floor(f * 100) === shown) return;
+        shown = Math.floor(f * 100);
+        moves.push(performance.now());
+      },
+    );
+    moves.push(performance.now());
+    const gaps = moves.slice(1).map((m, i) => m - moves[i]);
+    const still = Math.max(...gaps);
+    const stillAt = gaps.indexOf(still);
     const restoreMs = performance.now() - t;
+    clearInterval(sampler);
     const heap = process.memoryUsage().heapUsed;
+    peakHeap = Math.max(peakHeap, heap);
+    await stopProfile?.();
+    gc();
+    const live = process.memoryUsage().heapUsed;
     t = performance.now();
     JSON.parse(strFromU8(unzipSync(peerZip)['collections.json']));
     const peerRestoreMs = performance.now() - t;
@@ -364,7 +412,7 @@ export async function backupRestoreBench(): Promise<void> {
       `backup of ${N} items (reads included): ${backupMs.toFixed(0)} ms, ${(zip.length / 2 ** 20).toFixed(2)} MiB zip; JSON.stringify + zip ${peerBackupMs.toFixed(0)} ms → ${(backupMs / peerBackupMs).toFixed(2)}x`,
     );
     console.log(
-      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap after ${(heap / 2 ** 20).toFixed(0)} MiB`,
+      `restore of ${N} items: read and check ${decodeMs.toFixed(0)} ms, with all writes ${restoreMs.toFixed(0)} ms; unzip + JSON.parse ${peerRestoreMs.toFixed(0)} ms → check ${(decodeMs / peerRestoreMs).toFixed(2)}x, whole ${(restoreMs / peerRestoreMs).toFixed(2)}x; heap before ${(heapBefore / 2 ** 20).toFixed(0)} MiB, peak ${(peakHeap / 2 ** 20).toFixed(0)} MiB (sampled every 20 ms), after ${(heap / 2 ** 20).toFixed(0)} MiB (${(live / 2 ** 20).toFixed(0)} MiB once collected); progress (in whole per cent) longest still ${still.toFixed(0)} ms (${stillAt === 0 ? 'before the first move' : `after the ${stillAt}th move`} of ${gaps.length})`,
     );
   } finally {
     await device.close();

@@ -75,6 +75,41 @@ describe('an ordered map', () => {
     const map = OrderedMap.empty<number>(order).with('a', 1);
     expect(map.with('a', 1)).toBe(map);
     expect(map.without('b')).toBe(map);
+    const big = map.withAll(Array.from({ length: 100 }, (_, i) => [`k${i + 100}`, i] as const));
+    expect(big.withAll([...big].filter((_, i) => i % 3 === 0))).toBe(big);
+  });
+
+  // Batches of every size, into maps of every size: new keys, replaced ones, in runs and spread.
+  test('entries set together read as set one by one, and the map keeps working after', () => {
+    const next = random(3);
+    let map = OrderedMap.empty<number>(order);
+    const model = new Map<string, number>();
+    const versions: [OrderedMap<number>, [string, number][]][] = [];
+    for (let round = 0; round < 300; round++) {
+      const size = [2, 5, 40, 300, 1500][Math.floor(next() * 5)];
+      const start = Math.floor(next() * 5000);
+      const spread = next() < 0.5 ? 1 : 1 + Math.floor(next() * 20);
+      const batch = new Map<string, number>();
+      for (let i = 0; i < size; i++)
+        batch.set(`k${String(start + i * spread).padStart(6, '0')}`, round * 10_000 + i);
+      map = map.withAll(sortedEntries(batch));
+      for (const [k, v] of batch) model.set(k, v);
+      // Single changes between batches.
+      const key = `k${String(Math.floor(next() * 6000)).padStart(6, '0')}`;
+      if (next() < 0.5) {
+        map = map.without(key);
+        model.delete(key);
+      } else {
+        map = map.with(key, -round);
+        model.set(key, -round);
+      }
+      if (round % 50 === 0) versions.push([map, sortedEntries(model)]);
+    }
+    expect([...map]).toEqual(sortedEntries(model));
+    expect(map.size).toBe(model.size);
+    for (const [k, v] of model) expect(map.get(k)).toBe(v);
+    expect(map.lastKey()).toBe(sortedEntries(model).at(-1)?.[0]);
+    for (const [old, entries] of versions) expect([...old]).toEqual(entries);
   });
 
   test('the changed keys since an earlier version are those a plain comparison finds', () => {

@@ -114,6 +114,18 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
     return new OrderedMap(parts.length === 1 ? parts[0] : branchOf(parts), this.order);
   }
 
+  /**
+   * The map with every entry set; entries in key order, each key once (not checked). Each node
+   * on the way to them is copied once, however many of them it holds; this map when none changes.
+   */
+  withAll(entries: readonly (readonly [string, V])[]): OrderedMap<V> {
+    if (entries.length < 2) return entries.length === 0 ? this : this.with(...entries[0]);
+    let parts = putAll(this.root, entries, 0, entries.length, this.order);
+    if (parts.length === 1 && parts[0] === this.root) return this;
+    while (parts.length > 1) parts = grouped(parts).map(branchOf);
+    return new OrderedMap(parts[0], this.order);
+  }
+
   /** The map without key; this map when it has no such key. */
   without(key: string): OrderedMap<V> {
     const next = remove(this.root, key, this.order);
@@ -311,6 +323,75 @@ function put<V>(n: Node<V>, key: string, value: V, order: KeyOrder): Node<V>[] {
     return [new Branch(splice(n.firsts, c, 1, ...parts.map(firstKey)), kids, n.size + grown)];
   const half = kids.length >>> 1;
   return [branchOf(kids.slice(0, half)), branchOf(kids.slice(half))];
+}
+
+/** The list cut into runs of at most FANOUT, of even lengths. */
+function grouped<T>(list: readonly T[]): T[][] {
+  if (list.length <= FANOUT) return [list.slice()];
+  const count = Math.ceil(list.length / FANOUT);
+  return Array.from({ length: count }, (_, i) =>
+    list.slice(Math.floor((i * list.length) / count), Math.floor(((i + 1) * list.length) / count)),
+  );
+}
+
+// The node with entries[lo, hi) set (all within its range, in key order), as nodes of at most
+// FANOUT entries each; the same node when unchanged.
+function putAll<V>(
+  n: Node<V>,
+  entries: readonly (readonly [string, V])[],
+  lo: number,
+  hi: number,
+  order: KeyOrder,
+): Node<V>[] {
+  if (n instanceof Leaf) {
+    const keys: string[] = [];
+    const vals: V[] = [];
+    let changed = false;
+    let i = 0;
+    for (let e = lo; e < hi; e++) {
+      const [key, value] = entries[e];
+      while (i < n.keys.length && order(n.keys[i], key) < 0) {
+        keys.push(n.keys[i]);
+        vals.push(n.vals[i++]);
+      }
+      if (i < n.keys.length && n.keys[i] === key) {
+        if (n.vals[i] !== value) changed = true;
+        i++;
+      } else changed = true;
+      keys.push(key);
+      vals.push(value);
+    }
+    if (!changed) return [n];
+    for (; i < n.keys.length; i++) {
+      keys.push(n.keys[i]);
+      vals.push(n.vals[i]);
+    }
+    if (keys.length <= FANOUT) return [new Leaf(keys, vals)];
+    const count = Math.ceil(keys.length / FANOUT);
+    return Array.from({ length: count }, (_, p) => {
+      const [a, b] = [p, p + 1].map((x) => Math.floor((x * keys.length) / count));
+      return new Leaf(keys.slice(a, b), vals.slice(a, b));
+    });
+  }
+  const kids: Node<V>[] = [];
+  let changed = false;
+  let e = lo;
+  for (let c = 0; c < n.kids.length; c++) {
+    // The entries before the next child's first key belong to this child.
+    const next = c + 1 < n.kids.length ? n.firsts[c + 1] : undefined;
+    let end = e;
+    while (end < hi && (next === undefined || order(entries[end][0], next) < 0)) end++;
+    if (end === e) {
+      kids.push(n.kids[c]);
+      continue;
+    }
+    const parts = putAll(n.kids[c], entries, e, end, order);
+    if (parts.length !== 1 || parts[0] !== n.kids[c]) changed = true;
+    kids.push(...parts);
+    e = end;
+  }
+  if (!changed) return [n];
+  return grouped(kids).map(branchOf);
 }
 
 // The node without key; null when it is left empty; the same node when key is absent.

@@ -17,13 +17,16 @@ export class PathError extends CodedError<PathErrorCode> {
 
 // Forbidden in keys: . # $ [ ] / and control characters (C0 and DEL).
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Why a key is not valid, or null when it is. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN.test(key))
     return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
-  if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  // A code unit takes at most three bytes, so only a long key needs counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES)
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 
@@ -37,6 +40,9 @@ export function parsePath(path: string): string[] {
   const segments = text.split('/');
   if (segments.length > MAX_DEPTH)
     throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
+  // The whole text at once: no forbidden character, no empty key, too short for a long one.
+  if (!FORBIDDEN_IN_PATH.test(text) && text.length * 3 <= MAX_KEY_BYTES && !text.includes('//'))
+    return segments;
   for (const s of segments) {
     const problem = keyProblem(s);
     if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_DEPTH, parsePath } from './realtimePaths';
-import { applyWrites, fromJson, getAt, overlapping, setAt, toJson } from './tree';
+import { applyWrites, fromJson, getAt, overlapping, setAt, toJson, type Write } from './tree';
 
 const tree = (v: unknown) => fromJson(v);
 const json = (t: ReturnType<typeof fromJson>) => toJson(t);
@@ -112,6 +112,32 @@ describe('tree semantics', () => {
     expect(json(t)).toEqual({ a: { b: 2 }, c: 3 });
   });
 
+  // Random paths over a tree of maps, lists and scalars; values that add, replace and remove.
+  test('many writes that do not overlap apply together as they would one by one', () => {
+    let s = 5;
+    const next = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)];
+    const keys = ['a', 'b', 'c', '0', '1', '12', 'x y'];
+    const values: unknown[] = [null, null, 1, 'text', [1, 2], { a: 1, b: { c: true } }, [{ d: 2 }]];
+    let t = tree({
+      a: { b: 1, c: [1, 2, 3], '0': { x: 1 } },
+      b: 'leaf',
+      c: { a: { b: { c: 1 } } },
+    });
+    for (let round = 0; round < 400; round++) {
+      const writes: Write[] = [];
+      for (let i = 0; i < 8 + Math.floor(next() * 30); i++) {
+        const path = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(keys));
+        if (!overlapping([...writes.map((w) => w.path), path]))
+          writes.push({ path, value: fromJson(pick(values)) });
+      }
+      const oneByOne = writes.reduce((acc, w) => setAt(acc, w.path, w.value), t);
+      const together = applyWrites(t, writes);
+      expect(json(together)).toEqual(json(oneByOne));
+      t = together ?? tree({ a: 1 });
+    }
+  });
+
   test.each([
     ['a key with a dot', { 'a.b': 1 }],
     ['a key with $', { $a: 1 }],
@@ -133,6 +159,9 @@ describe('paths', () => {
     ['/', []],
     ['', []],
     ['a/' + 'é'.repeat(384), ['a', 'é'.repeat(384)]],
+    ['梅'.repeat(256), ['梅'.repeat(256)]],
+    ['🍓'.repeat(192), ['🍓'.repeat(192)]],
+    ['k'.repeat(768), ['k'.repeat(768)]],
     [
       Array.from({ length: MAX_DEPTH }, () => 'k').join('/'),
       Array.from({ length: MAX_DEPTH }, () => 'k'),
@@ -151,6 +180,9 @@ describe('paths', () => {
     ['a control character', 'a\u0001b'],
     ['DEL', 'a\u007f'],
     ['a key over 768 bytes', 'é'.repeat(385)],
+    ['a key over 768 bytes in three-byte letters', '梅'.repeat(257)],
+    ['a key over 768 bytes in four-byte letters', '🍓'.repeat(193)],
+    ['a key over 768 bytes in one-byte letters', 'k'.repeat(769)],
     ['depth 33', Array.from({ length: MAX_DEPTH + 1 }, () => 'k').join('/')],
   ])('a path with %s is refused', (_name, text) => {
     expect(() => parsePath(text)).toThrow(expect.objectContaining({ code: 'invalid-path' }));

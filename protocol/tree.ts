@@ -184,11 +184,62 @@ export interface Write {
   value: Tree;
 }
 
-/** Applies writes in order. */
+/** Writes from which on writes that do not overlap are applied together. */
+const TOGETHER = 8;
+
+/**
+ * Applies writes in order. Many writes none of which lies at or below another are applied
+ * together, each map they pass copied once (an update of a thousand items in one collection).
+ */
 export function applyWrites(tree: Tree, writes: readonly Write[]): Tree {
+  const together = writes.length >= TOGETHER ? writeTrie(writes) : null;
+  if (together) return applyTrie(tree, together);
   let t = tree;
   for (const w of writes) t = setAt(t, w.path, w.value);
   return t;
+}
+
+/** The writes by path: a node with a write holds its value, one without holds the ones below. */
+interface WriteTrie {
+  written: boolean;
+  value: Tree;
+  below: Map<string, WriteTrie> | null;
+}
+
+/** The trie of the writes; null when one lies at or below another. */
+function writeTrie(writes: readonly Write[]): WriteTrie | null {
+  const root: WriteTrie = { written: false, value: null, below: null };
+  for (const w of writes) {
+    let node = root;
+    for (const key of w.path) {
+      if (node.written) return null;
+      const below = (node.below ??= new Map());
+      let next = below.get(key);
+      if (!next) below.set(key, (next = { written: false, value: null, below: null }));
+      node = next;
+    }
+    if (node.written || node.below) return null;
+    node.written = true;
+    node.value = w.value;
+  }
+  return root;
+}
+
+// As setAt for each write of the trie: emptied maps disappear, a write below a leaf replaces it.
+function applyTrie(tree: Tree, trie: WriteTrie): Tree {
+  if (trie.written) return trie.value;
+  const map = asMap(tree);
+  const set: [string, TreeNode][] = [];
+  const removed: string[] = [];
+  for (const [key, below] of trie.below!) {
+    const child = applyTrie(map.get(key) ?? null, below);
+    if (child === null) removed.push(key);
+    else set.push([key, child]);
+  }
+  set.sort((a, b) => compareKeys(a[0], b[0]));
+  let next = map.withAll(set);
+  for (const key of removed) next = next.without(key);
+  return next.size === 0 ? null : next;
 }
 
 /** True when two paths of one update overlap (one is the other or lies above it). */

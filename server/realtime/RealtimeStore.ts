@@ -57,18 +57,26 @@ export interface TreeStore {
 /** Characters of JSON one subtree row holds at most; a larger subtree is kept in several rows. */
 export const ROW_CHARS = 16 * 1024;
 
+/** Rows one statement puts. */
+const PUT_ROWS = 64;
+
 const EMPTY = OrderedMap.empty<TreeNode>(compareKeys);
 const LAYOUT_KEY = 'rows';
 const LAYOUT = 'subtrees';
 
 export class RealtimeStore implements TreeStore {
   private queue: Queued[] = [];
+  /** Row key → whether a row stands there, as far as the current transaction has asked. */
+  private readonly known = new Map<string, boolean>();
   private scheduled = false;
   private readonly delRange: (lo: string, hi: string) => void;
   private readonly delAll: () => void;
   private readonly delOne: (path: string) => void;
   private readonly has: (path: string) => boolean;
   private readonly put: (path: string, value: string) => void;
+  /** Rows put and not yet written, as path, value, path, value... */
+  private readonly waiting: string[] = [];
+  private readonly putWaiting: () => void;
   private readonly marked: () => boolean;
   private readonly mark: () => void;
 
@@ -88,13 +96,51 @@ export class RealtimeStore implements TreeStore {
     const delOne = db.prepare('DELETE FROM rt_leaf WHERE path = ?');
     const has = db.prepare('SELECT 1 FROM rt_leaf WHERE path = ?').pluck();
     const put = db.prepare('INSERT OR REPLACE INTO rt_leaf (path, value) VALUES (?, ?)');
+    const putMany = db.prepare(
+      `INSERT OR REPLACE INTO rt_leaf (path, value) VALUES ${Array(PUT_ROWS).fill('(?, ?)').join(', ')}`,
+    );
     const marked = db.prepare('SELECT value FROM rt_meta WHERE key = ?').pluck();
     const mark = db.prepare('INSERT OR REPLACE INTO rt_meta (key, value) VALUES (?, ?)');
-    this.delRange = (lo, hi) => void delRange.run(lo, hi);
-    this.delAll = () => void delAll.run();
-    this.delOne = (path) => void delOne.run(path);
-    this.has = (path) => has.get(path) !== undefined;
-    this.put = (path, value) => void put.run(path, value);
+    // Within a commit, whether a row stands at a key is asked of SQLite once and then kept up to
+    // date by the store's own writes. Rows are put PUT_ROWS at a time, and every row waiting is
+    // put before anything else reads or deletes rows (and before the commit ends).
+    const known = this.known;
+    const waiting = this.waiting;
+    this.putWaiting = () => {
+      let i = 0;
+      for (; i + 2 * PUT_ROWS <= waiting.length; i += 2 * PUT_ROWS)
+        putMany.run(waiting.slice(i, i + 2 * PUT_ROWS));
+      for (; i < waiting.length; i += 2) put.run(waiting[i], waiting[i + 1]);
+      waiting.length = 0;
+    };
+    this.delRange = (lo, hi) => {
+      this.putWaiting();
+      if (delRange.run(lo, hi).changes > 0)
+        for (const k of known.keys()) if (k > lo && k < hi) known.delete(k);
+    };
+    this.delAll = () => {
+      waiting.length = 0;
+      delAll.run();
+      known.clear();
+    };
+    this.delOne = (path) => {
+      this.putWaiting();
+      delOne.run(path);
+      if (known.has(path)) known.set(path, false);
+    };
+    this.has = (path) => {
+      let present = known.get(path);
+      if (present === undefined) {
+        this.putWaiting();
+        known.set(path, (present = has.get(path) !== undefined));
+      }
+      return present;
+    };
+    this.put = (path, value) => {
+      waiting.push(path, value);
+      if (waiting.length >= 2 * PUT_ROWS) this.putWaiting();
+      if (known.has(path)) known.set(path, true);
+    };
     this.marked = () => marked.get(LAYOUT_KEY) === LAYOUT;
     this.mark = () => void mark.run(LAYOUT_KEY, LAYOUT);
     // A new file starts in the current layout.
@@ -132,11 +178,16 @@ export class RealtimeStore implements TreeStore {
 
   /** Rewrites every row from tree in one transaction: a kill leaves the old rows or the new. */
   rewrite(tree: Tree): void {
-    this.db.transaction(() => {
-      this.delAll();
-      this.emit([], tree);
-      this.mark();
-    })();
+    try {
+      this.db.transaction(() => {
+        this.delAll();
+        this.emit([], tree);
+        this.putWaiting();
+        this.mark();
+      })();
+    } finally {
+      this.waiting.length = 0;
+    }
   }
 
   /** The JSON text of a node read from a row and not yet built. */
@@ -196,10 +247,14 @@ export class RealtimeStore implements TreeStore {
     try {
       this.db.transaction(() => {
         for (const q of batch) this.writeChange(q.change);
+        this.putWaiting();
       })();
     } catch (error) {
       for (const q of batch) q.reject(error);
       return;
+    } finally {
+      this.known.clear();
+      this.waiting.length = 0;
     }
     this.stats.transactions += 1;
     this.stats.changes += batch.length;
@@ -217,20 +272,27 @@ export class RealtimeStore implements TreeStore {
 
   // The rows of a write start at the row above its path when there is one (a subtree, list or
   // scalar that the write changes inside), else at the path itself; the rows there are replaced
-  // by those of the node after the change. A path inside a node rewritten already is done.
+  // by those of the node after the change. Shorter paths go first, so a path inside a node
+  // rewritten already is done. `before` is the tree the rows hold: where it has nothing, or a leaf,
+  // no row lies below the path, and a node that fits one row replaces the row at its key in place.
   private writeChange(change: StoredChange): void {
     const rewritten = new Set<string>();
-    for (const path of change.paths) {
-      if (prefixes(path).some((p) => rewritten.has(p))) continue;
+    const paths = change.paths.length > 1 ? byLength(change.paths) : change.paths;
+    for (const path of paths) {
+      if (insideAny(path, rewritten)) continue;
       const above = this.rowAbove(path);
       const at = above ?? path;
       const key = at.join('/');
+      const node = getAt(change.after, at);
+      const text = node === null ? null : this.rowText(node);
       if (at.length === 0) this.delAll();
       else {
-        this.delOne(key);
-        if (above === null) this.delRange(key + '/', key + '0');
+        const was = above === null ? getAt(change.before, path) : undefined;
+        if (text === null && was !== null) this.delOne(key);
+        if (isMap(was ?? null)) this.delRange(key + '/', key + '0');
       }
-      this.emit(at, getAt(change.after, at));
+      if (text !== null) this.put(key, text);
+      else if (isMap(node)) for (const [k, child] of node) this.emit([...at, k], child);
       rewritten.add(key);
     }
     if (change.writeId) this.receipts?.record(change.writeId.uid, change.writeId.wid);
@@ -238,25 +300,46 @@ export class RealtimeStore implements TreeStore {
 
   /** The path of the row that holds a node strictly above path, if any. */
   private rowAbove(path: readonly string[]): string[] | null {
+    let key = '';
     for (let i = 0; i < path.length; i++) {
-      const p = path.slice(0, i);
-      if (this.has(p.join('/'))) return p;
+      if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
+      if (this.has(key)) return path.slice(0, i);
     }
     return null;
+  }
+
+  /** The text of node's one row, or null when it is a map too large for one. */
+  private rowText(node: TreeNode): string | null {
+    const text = encodeWithin(node, this.rowChars, this.knownText);
+    return text !== null || !isMap(node) ? (text ?? JSON.stringify(node)) : null;
   }
 
   /** Writes the rows of node at path: one when it fits, else those of its children. */
   private emit(path: string[], node: Tree): void {
     if (node === null) return;
-    const text = encodeWithin(node, this.rowChars, this.knownText);
-    if (text !== null || !isMap(node)) this.put(path.join('/'), text ?? JSON.stringify(node));
-    else for (const [k, child] of node) this.emit([...path, k], child);
+    const text = this.rowText(node);
+    if (text !== null) this.put(path.join('/'), text);
+    else if (isMap(node)) for (const [k, child] of node) this.emit([...path, k], child);
   }
 }
 
-/** The keys of path and of each node above it. */
-function prefixes(path: readonly string[]): string[] {
-  return Array.from({ length: path.length + 1 }, (_, i) => path.slice(0, i).join('/'));
+/** The paths, shorter ones first (in order otherwise). */
+function byLength(paths: readonly string[][]): string[][] {
+  for (let i = 1; i < paths.length; i++)
+    if (paths[i].length < paths[i - 1].length)
+      return [...paths].sort((a, b) => a.length - b.length);
+  return paths as string[][];
+}
+
+/** Whether the node at path or one above it is among the keys. */
+function insideAny(path: readonly string[], keys: ReadonlySet<string>): boolean {
+  if (keys.size === 0) return false;
+  let key = '';
+  for (let i = 0; i <= path.length; i++) {
+    if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
+    if (keys.has(key)) return true;
+  }
+  return false;
 }
 
 /** The tree of a stored row; rows were checked when they were written, so not again here. */

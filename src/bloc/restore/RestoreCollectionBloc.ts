@@ -144,10 +144,12 @@ export class RestoreCollectionBloc extends WizardBloc<RestoreCollectionState> {
         userUid: this.userUid,
         restored: this.services.restoredLabel(),
       });
-      for (const value of plan.unreadable)
-        this.services.log(
-          `Dodgy item whilst getting all items for restore ${JSON.stringify(value)}`,
-        );
+      if ((backup.unreadableItems.get(ids[n]) ?? 0) > 0)
+        for (const { value, item } of plan.items())
+          if (item === null)
+            this.services.log(
+              `Dodgy item whilst getting all items for restore ${JSON.stringify(value)}`,
+            );
       await installCollection({ ...this.services, signal }, plan, (f) =>
         this.publishProgress(Math.floor(((n + f) * 100) / ids.length)),
       );

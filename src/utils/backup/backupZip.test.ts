@@ -4,7 +4,8 @@ import { Collection } from '../../models/Collection';
 import { itemOf } from '../db-quarn/testing/fixtures';
 import { BackupFileError, encodeBackupZip, inflateBackupEntry } from './backupZip';
 import { readBackup } from './readBackup';
-import { restorePlan } from './restorePlan';
+import { restorePlan, type RestoredCollection } from './restorePlan';
+import type { Item } from '../../models/Item';
 import { MAX_NAME_LENGTH } from '../../models/names';
 import { runBackup } from './runBackup';
 
@@ -28,6 +29,20 @@ const doc = {
   buildVersion: '42',
 };
 const zipOf = (d: unknown) => encodeBackupZip(enc(d), 'note');
+
+/** What a plan writes: its items as a tree, their records, and the maps that have none. */
+function planned(plan: RestoredCollection) {
+  const tree: Record<string, Record<string, unknown>> = {};
+  const items: Item[] = [];
+  const unreadable: unknown[] = [];
+  for (const p of plan.items()) {
+    (tree[p.parent] ??= {})[p.uid] = p.value;
+    if (p.item) items.push(p.item);
+    else unreadable.push(p.value);
+  }
+  expect(Object.values(tree).reduce((n, c) => n + Object.keys(c).length, 0)).toBe(plan.count);
+  return { tree, items, unreadable };
+}
 
 const problem = (read: () => unknown) => {
   try {
@@ -135,12 +150,16 @@ describe('the backup file', () => {
     ['no collectionOwnerUid', noOwner],
     ['a quantity that is a text', { ...byOther.toJson(), quantity: 'many' }],
     ['no fields at all', {}],
+    [
+      'a "__proto__" key, and the collection and old owner deep inside',
+      JSON.parse('{"customValues": {"x": 5}, "deep": {"__proto__": ["c1", {"alice": "c1 c1"}]}}'),
+    ],
   ])('an item with %s is restored as it is, left out of the word index', (_name, odd) => {
     const backup = readBackup(
       zipOf({ ...doc, items: { c1: { ...tree, c1: { ...tree.c1, i3: odd } } } }),
     );
     expect([...backup.unreadableItems]).toEqual([['c1', 1]]);
-    const plan = restorePlan(backup, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' });
+    const plan = planned(restorePlan(backup, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' }));
     // Kept as it was, only the collection and the old owner renamed.
     expect(JSON.stringify(plan.tree.N.i3)).toBe(
       JSON.stringify(odd).replaceAll('"c1"', '"N"').replaceAll('"alice"', '"me"'),
@@ -211,8 +230,9 @@ describe('restoring one collection', () => {
   });
 
   test('items keep their uids and shape; the collection uid and the old owner are rewritten', () => {
-    expect(Object.keys(plan.tree)).toEqual(['NEW', 'box']);
-    const [b, other] = [plan.tree.NEW.box, plan.tree.NEW.i3] as Record<string, unknown>[];
+    const { tree, items } = planned(plan);
+    expect(Object.keys(tree)).toEqual(['NEW', 'box']);
+    const [b, other] = [tree.NEW.box, tree.NEW.i3] as Record<string, unknown>[];
     expect([b.uid, b.parentUid, b.collectionUid, b.owner, b.collectionOwnerUid]).toEqual([
       'box',
       'NEW',
@@ -221,13 +241,15 @@ describe('restoring one collection', () => {
       'me',
     ]);
     expect([other.owner]).toEqual(['member']);
-    expect((plan.tree.box.i2 as Record<string, unknown>).parentUid).toBe('box');
-    expect(plan.items.map((i) => i.uid).sort()).toEqual(['box', 'i2', 'i3']);
+    expect((tree.box.i2 as Record<string, unknown>).parentUid).toBe('box');
+    expect(items.map((i) => i.uid).sort()).toEqual(['box', 'i2', 'i3']);
   });
 
   test('a collection whose items were null restores with no items', () => {
     const empty = readBackup(zipOf({ ...doc, items: { c1: null } }));
-    expect(restorePlan(empty, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' })).toMatchObject({
+    expect(
+      planned(restorePlan(empty, 'c1', { newKey: 'N', userUid: 'me', restored: 'r' })),
+    ).toMatchObject({
       tree: {},
       items: [],
     });

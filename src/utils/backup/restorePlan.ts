@@ -1,19 +1,21 @@
 // What restoring one collection of a backup writes: the collection under a new uid, owned by
-// the restoring user, and its item tree with the uids rewritten.
+// the restoring user, and its items with the uids rewritten, each made when it is written.
 import { Collection } from '../../models/Collection';
 import { Item } from '../../models/Item';
 import { MAX_NAME_LENGTH, withinNameLimit } from '../../models/names';
 import { Role } from '../../models/role';
+import type { PlannedItem } from '../transfer/installCollection';
 import type { BackupContent } from './readBackup';
 
 export interface RestoredCollection {
   readonly collection: Collection;
-  /** Parent uid → item uid → item map, under the new uid. */
-  readonly tree: Record<string, Record<string, unknown>>;
-  /** The items that can be read, for the word index. */
-  readonly items: readonly Item[];
-  /** The maps of the items that cannot be read: restored as they are, left out of the index. */
-  readonly unreadable: readonly unknown[];
+  /** How many items `items` gives. */
+  readonly count: number;
+  /**
+   * The items under the new uids, with their parents, made anew at each call (none is kept);
+   * those that cannot be read have no record: restored as they are, left out of the index.
+   */
+  items(): Iterable<PlannedItem>;
 }
 
 /** Every JSON string or key that is exactly `from` becomes `to`; longer texts are untouched. */
@@ -51,25 +53,35 @@ export function restorePlan(
     userRoles: new Map([[names.userUid, Role.ADMIN]]),
     shared: null,
   });
-  const oldTree = backup.trees.get(oldUid);
-  let tree: Record<string, Record<string, unknown>> = {};
-  if (oldTree)
-    tree = JSON.parse(
-      replaceQuoted(
-        replaceQuoted(JSON.stringify(oldTree), oldUid, names.newKey),
-        oldOwner,
-        names.userUid,
-      ),
-    ) as typeof tree;
-  const items: Item[] = [];
-  const unreadable: unknown[] = [];
-  for (const children of Object.values(tree))
-    for (const value of Object.values(children)) {
-      try {
-        items.push(Item.fromJson(value));
-      } catch {
-        unreadable.push(value);
+  // The collection uid and the old owner are rewritten in keys and values alike.
+  const renamed = (key: string) => {
+    const k = key === oldUid ? names.newKey : key;
+    return k === oldOwner ? names.userUid : k;
+  };
+  const rewritten = (value: unknown): unknown => {
+    if (typeof value === 'string') return renamed(value);
+    if (Array.isArray(value)) return value.map(rewritten);
+    if (typeof value !== 'object' || value === null) return value;
+    // As JSON.parse makes it: a "__proto__" key stays data.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [renamed(k), rewritten(v)]));
+  };
+  const tree = (backup.trees.get(oldUid) ?? {}) as Record<string, Record<string, unknown>>;
+  let count = 0;
+  for (const children of Object.values(tree)) count += Object.keys(children).length;
+  function* items(): Generator<PlannedItem> {
+    for (const [parent, children] of Object.entries(tree)) {
+      const newParent = renamed(parent);
+      for (const [uid, stored] of Object.entries(children)) {
+        const value = rewritten(stored);
+        let item: Item | null = null;
+        try {
+          item = Item.fromJson(value);
+        } catch {
+          // Restored as it is.
+        }
+        yield { parent: newParent, uid: renamed(uid), value, item };
       }
     }
-  return { collection, tree, items, unreadable };
+  }
+  return { collection, count, items };
 }

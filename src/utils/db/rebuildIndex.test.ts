@@ -1,16 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { chunkEntries } from '../transfer/chunkedWrites';
-import { indexEntries } from './rebuildIndex';
+import { indexEntries, indexEntryCount } from './rebuildIndex';
 
 const uids = (n: number) => new Set(Array.from({ length: n }, (_, i) => `i${i}`));
 
 describe('index entries', () => {
   test('a word is one value, a removed word null, a very common word its first 9 000 items whole and the rest one path each', () => {
-    const entries = indexEntries('items-search/c', [
+    const words = [
       ['lamp', uids(2)],
       ['gone', null],
       ['the', uids(9003)],
-    ]);
+    ] as const;
+    const entries = indexEntries('items-search/c', words);
+    expect(indexEntryCount(words)).toBe(entries.length);
     expect(entries.slice(0, 2)).toEqual([
       ['items-search/c/lamp', { i0: true, i1: true }],
       ['items-search/c/gone', null],

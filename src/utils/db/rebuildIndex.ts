@@ -10,7 +10,7 @@ import { updateInParts } from './splitUpdate';
 export type WordMap = Map<string, Set<string>>;
 
 /** word → uids of the items it occurs in; empty words and words that cannot be keys left out. */
-export function rebuildIndex(items: readonly Item[], collection: Collection): WordMap {
+export function rebuildIndex(items: Iterable<Item>, collection: Collection): WordMap {
   const index: WordMap = new Map();
   for (const item of items) addToIndex(index, item, collection);
   return index;
@@ -40,20 +40,36 @@ export function indexEntries(
   prefix: string,
   words: Iterable<readonly [string, ReadonlySet<string> | null]>,
 ): PathValue[] {
-  const out: PathValue[] = [];
+  return [...eachIndexEntry(prefix, words)];
+}
+
+/** The entries of indexEntries, each made when asked for. */
+export function* eachIndexEntry(
+  prefix: string,
+  words: Iterable<readonly [string, ReadonlySet<string> | null]>,
+): Generator<PathValue> {
   for (const [word, uids] of words) {
     if (uids === null || uids.size === 0) {
-      out.push([`${prefix}/${word}`, null]);
+      yield [`${prefix}/${word}`, null];
       continue;
     }
     const list = [...uids];
-    out.push([
+    yield [
       `${prefix}/${word}`,
       Object.fromEntries(list.slice(0, WHOLE_WORD_ITEMS).map((u) => [u, true])),
-    ]);
-    for (const u of list.slice(WHOLE_WORD_ITEMS)) out.push([`${prefix}/${word}/${u}`, true]);
+    ];
+    for (let i = WHOLE_WORD_ITEMS; i < list.length; i++)
+      yield [`${prefix}/${word}/${list[i]}`, true];
   }
-  return out;
+}
+
+/** How many entries indexEntries gives for words. */
+export function indexEntryCount(
+  words: Iterable<readonly [string, ReadonlySet<string> | null]>,
+): number {
+  let n = 0;
+  for (const [, uids] of words) n += 1 + Math.max(0, (uids?.size ?? 0) - WHOLE_WORD_ITEMS);
+  return n;
 }
 
 /**

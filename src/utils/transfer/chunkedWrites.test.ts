@@ -55,6 +55,20 @@ describe('splitting large writes', () => {
       { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
       [2, 2, 2],
     ],
+    [
+      'siblings, then a path above them or below one of them, start a new update',
+      [
+        ['a/b/c', 1],
+        ['a/b/d', 1],
+        ['a', 1],
+        ['x/y/1', 1],
+        ['x/y/2', 1],
+        ['x/y/2/z', 1],
+        ['x/y/3', 1],
+      ] as PathValue[],
+      { maxPaths: 100, maxLeaves: 100, maxBytes: 10_000 },
+      [2, 3, 2],
+    ],
   ])('%s', (_name, list, limits, expected) => {
     const chunks = chunkEntries(list, limits);
     expect(sizes(chunks)).toEqual(expected);
@@ -89,6 +103,51 @@ describe('splitting large writes', () => {
       { 'p/0': null, 'p/1': null },
     ]);
   });
+});
+
+test('entries made while they are written count against the total given; a refused update puts back the ones stored', async () => {
+  const sent: Record<string, unknown>[] = [];
+  const root = {
+    update: (values: Record<string, unknown>) => (
+      sent.push(values),
+      sent.length === 3 ? Promise.reject(new Error('refused')) : Promise.resolve()
+    ),
+  } as unknown as DatabaseReference;
+  let made = 0;
+  function* lazily(): Generator<PathValue> {
+    for (const entry of entries(7)) yield (made++, entry);
+  }
+  const progress: [number, number][] = [];
+  await expect(
+    writeInChunks(root, lazily(), {
+      limits: { maxPaths: 2, maxLeaves: 10, maxBytes: 1000 },
+      total: 7,
+      onChunk: (done, total) => progress.push([done, total]),
+    }),
+  ).rejects.toThrow('refused');
+  // Every update is sent before the refusal comes back; the last one is stored.
+  expect(progress).toEqual([
+    [2, 7],
+    [4, 7],
+    [5, 7],
+  ]);
+  expect(made).toBe(7);
+  const undo = sent.slice(4);
+  expect(undo.flatMap((c) => Object.keys(c))).toEqual(['p/0', 'p/1', 'p/2', 'p/3', 'p/6']);
+  expect(undo.flatMap((c) => Object.values(c)).every((v) => v === null)).toBe(true);
+});
+
+test('progress by stored values counts every leaf of a map once its update is stored', async () => {
+  const root = { update: () => Promise.resolve() } as unknown as DatabaseReference;
+  const progress: number[] = [];
+  const list: PathValue[] = [['w/a', { x: true, y: true, z: true }], ...entries(3)];
+  await writeInChunks(root, list, {
+    limits: { maxPaths: 2, maxLeaves: 10, maxBytes: 1000 },
+    byLeaves: true,
+    total: 6,
+    onChunk: (done, total) => progress.push(done / total),
+  });
+  expect(progress).toEqual([4 / 6, 1]);
 });
 
 test.each([

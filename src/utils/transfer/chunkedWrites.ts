@@ -36,8 +36,12 @@ export class WriteTooLargeError extends CodedError<'write-too-large'> {
   }
 }
 
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
 /** UTF-8 length of the text (a lone surrogate counts as the 3 bytes of its replacement). */
 export function utf8Length(text: string): number {
+  // Most texts are plain ASCII: one native scan tells.
+  if (!NOT_ASCII.test(text)) return text.length;
   let n = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -67,14 +71,14 @@ export function chunkEntries(
   entries: readonly PathValue[],
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Record<string, unknown>[] {
-  return [...chunksOf(entries, limits)];
+  return Array.from(chunksOf(entries, limits), (c) => c.chunk);
 }
 
-/** The updates of chunkEntries, each made when asked for, with the count of its entries. */
+/** The updates of chunkEntries, each made when asked for, with the stored values it holds. */
 function* chunksOf(
-  entries: readonly PathValue[],
+  entries: Iterable<PathValue>,
   limits: WriteLimits = DEFAULT_WRITE_LIMITS,
-): Generator<Record<string, unknown>> {
+): Generator<{ chunk: Record<string, unknown>; leaves: number }> {
   let chunk: Record<string, unknown> = {};
   let paths = 0;
   let bytes = 2;
@@ -83,25 +87,25 @@ function* chunksOf(
   // a path and one below it.
   let named = new Set<string>();
   let above = new Set<string>();
-  // Parents of paths taken into the chunk: none of their ancestors (themselves included) is
-  // named, and all are in above, until the chunk ends (naming one would overlap the path below
-  // it). Many paths share a parent (the items of one word, of one collection).
-  let clear = new Set<string>();
+  // Parents whose ancestors are all in `above` already: none of them can be named in the chunk
+  // (naming one would overlap), so the paths below them need no walk up.
+  let parents = new Set<string>();
   const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
   const overlaps = (path: string) => {
     if (named.has(path) || above.has(path)) return true;
-    if (clear.has(parentOf(path))) return false;
+    if (parents.has(parentOf(path))) return false;
     for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
       if (named.has(path.slice(0, i))) return true;
     return false;
   };
-  // One value often stands at several paths (an item and its list entry): it is sized once.
-  const sized = new Map<unknown, { bytes: number; leaves: number }>();
+  // One value often stands at several paths (an item and its list entry): it is sized once, and
+  // not kept alive by that.
+  const sized = new WeakMap<object, { bytes: number; leaves: number }>();
   for (const [path, value] of entries) {
-    let known = sized.get(value);
+    let known = typeof value === 'object' && value !== null ? sized.get(value) : undefined;
     if (!known) {
       known = { bytes: utf8Length(JSON.stringify(value) ?? 'null'), leaves: leavesOf(value) };
-      if (typeof value !== 'string') sized.set(value, known);
+      if (typeof value === 'object' && value !== null) sized.set(value, known);
     }
     // The entry as it travels in an update: "path":value and a comma.
     const size = known.bytes + utf8Length(path) + 6;
@@ -115,36 +119,40 @@ function* chunksOf(
         leaves + count > limits.maxLeaves ||
         overlaps(path))
     ) {
-      yield chunk;
+      yield { chunk, leaves };
       chunk = {};
       paths = 0;
       bytes = 2;
       leaves = 0;
       named = new Set();
       above = new Set();
-      clear = new Set();
+      parents = new Set();
     }
     chunk[path] = value;
     named.add(path);
-    if (path.includes('/')) {
-      const parent = parentOf(path);
-      if (!clear.has(parent)) {
-        for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
-          above.add(path.slice(0, i));
-        clear.add(parent);
-      }
+    const parent = parentOf(path);
+    if (!parents.has(parent)) {
+      for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1))
+        above.add(path.slice(0, i));
+      parents.add(parent);
     }
     paths++;
     bytes += size;
     leaves += count;
   }
-  if (paths > 0) yield chunk;
+  if (paths > 0) yield { chunk, leaves };
 }
 
 export interface ChunkedWriteOptions {
   limits?: WriteLimits;
-  /** Called after each acknowledged update with the entries stored so far and all entries. */
+  /** How many entries there are (needed when they come as an iterable made while written). */
+  total?: number;
+  /**
+   * Called after each acknowledged update with the entries stored so far and all entries; with
+   * `byLeaves`, the stored values (scalars and lists) so far instead, and `total` counts those.
+   */
   onChunk?: (done: number, total: number) => void;
+  byLeaves?: boolean;
   /** What puts back the written paths when a later update fails; removal of each path by default. */
   undo?: (written: readonly string[]) => PathValue[];
   /**
@@ -164,15 +172,17 @@ const IN_FLIGHT = 8;
 /**
  * Writes the entries as several updates under root, a few in flight at a time (one connection's
  * writes apply in order). When one fails, no more are sent, the paths of the updates stored are
- * put back (removed, unless `undo` says otherwise) and the first error is thrown.
+ * put back (removed, unless `undo` says otherwise) and the first error is thrown. Entries may be
+ * made as they are written (an iterable, with `total`): only the paths of updates sent are kept.
  */
 export async function writeInChunks(
   root: DatabaseReference,
-  entries: readonly PathValue[],
+  entries: Iterable<PathValue>,
   options: ChunkedWriteOptions = {},
 ): Promise<void> {
+  const total = options.total ?? (Array.isArray(entries) ? entries.length : 0);
   // Each update is made as the one before it goes out, so the first is sent at once.
-  const chunks: Record<string, unknown>[] = [];
+  const chunks: string[][] = [];
   const stored: boolean[] = [];
   let failure: { error: unknown } | null = null;
   let done = 0;
@@ -182,7 +192,7 @@ export async function writeInChunks(
     options.undo ? options.undo(written) : written.map((p) => [p, null] as const);
   try {
     while (!failure && !options.signal?.aborted) {
-      let next: IteratorResult<Record<string, unknown>>;
+      let next: IteratorResult<{ chunk: Record<string, unknown>; leaves: number }>;
       try {
         next = made.next();
       } catch (error) {
@@ -195,14 +205,15 @@ export async function writeInChunks(
         await options.between();
         if (failure || options.signal?.aborted) break;
       }
-      const chunk = next.value;
-      const i = chunks.push(chunk) - 1;
-      const size = Object.keys(chunk).length;
+      const { chunk, leaves } = next.value;
+      const paths = Object.keys(chunk);
+      const i = chunks.push(paths) - 1;
+      const size = options.byLeaves ? leaves : paths.length;
       // Lost with the page anyway (the rest of the write would be too): not kept on the device.
       const sent = root.update(chunk, { transient: true }).then(
         () => {
           stored[i] = true;
-          options.onChunk?.((done += size), entries.length);
+          options.onChunk?.((done += size), total);
         },
         (error: unknown) => {
           failure ??= { error };
@@ -217,12 +228,12 @@ export async function writeInChunks(
     if (!(error instanceof LeftError)) throw error;
   }
   if (options.signal?.aborted) {
-    const written = chunks.flatMap((chunk) => Object.keys(chunk));
+    const written = chunks.flat();
     void writeEntries(root, undoOf(written), options.limits, true).catch(() => undefined);
     throw new LeftError();
   }
   if (!failure) return;
-  const written = chunks.flatMap((chunk, i) => (stored[i] ? Object.keys(chunk) : []));
+  const written = chunks.flatMap((paths, i) => (stored[i] ? paths : []));
   await writeEntries(root, undoOf(written), options.limits).catch(() => undefined);
   throw (failure as { error: unknown }).error;
 }
