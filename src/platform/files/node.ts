@@ -163,10 +163,17 @@ class NodeFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // The replaced file stays open across the rename, so that freeing its blocks (milliseconds
+    // for a file of some megabytes) happens when that handle closes, after the rename returns.
+    // Windows refuses to replace an open file.
+    const replaced =
+      process.platform === 'win32' ? null : await open(this.at(to), 'r').catch(() => null);
     try {
       await rename(this.at(from), this.at(to));
     } catch (e) {
       throw fail(e, `rename of ${from}`);
+    } finally {
+      void replaced?.close().catch(() => undefined);
     }
     await this.syncDir();
   }
