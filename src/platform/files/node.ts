@@ -50,7 +50,9 @@ class NodeFileHandle implements FileHandle {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     this.check();
-    const out = new Uint8Array(length);
+    // Not zeroed first: the read fills it (a short read's rest is cut off below). A plain view
+    // of its own memory, so that slice() still copies and nothing shares a pool.
+    const out = new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
     let done = 0;
     try {
       while (done < length) {
