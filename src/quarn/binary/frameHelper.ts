@@ -20,7 +20,7 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
   // big byte values, sized for them so that it never grows.
   const hint = byteValuesSize(frames);
   let writer = scratch.get(registry);
-  if (hint > MAX_SCRATCH_BYTES) writer = new BinaryWriterImpl(registry, hint);
+  if (hint > MAX_SCRATCH_BYTES) writer = bigWriter(registry, hint);
   else if (writer === undefined || busy.has(writer)) writer = new BinaryWriterImpl(registry);
   else writer.reset();
   busy.add(writer);
@@ -29,10 +29,11 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
     const lengths: number[] = [];
     for (const frame of frames) lengths.push(writer.writeFrame(frame));
     for (let i = 0; i < frames.length; i++) frames[i].length = lengths[i];
-    // A writer too big to keep is dropped, so its bytes need no copy.
-    return writer.capacity > MAX_SCRATCH_BYTES
-      ? writer.toBytes()
-      : keep(registry, writer.toBytes());
+    // A writer too big to keep as scratch hands out its own bytes, without a copy.
+    if (writer.capacity <= MAX_SCRATCH_BYTES) return keep(registry, writer.toBytes());
+    const bytes = writer.toBytes();
+    lent.set(bytes.buffer, { registry, writer });
+    return bytes;
   } finally {
     busy.delete(writer);
     if (writer.capacity <= MAX_SCRATCH_BYTES) scratch.set(registry, writer);
@@ -49,6 +50,32 @@ function byteValuesSize(frames: readonly Frame[]): number {
 
 const FRAME_ROOM = 320;
 const MAX_SCRATCH_BYTES = 1 << 20;
+
+// The writer of the last batch of big byte values is kept once its bytes are handed back
+// (releaseFrameBytes), so that rewriting a big value does not allocate and clear megabytes at
+// every put; one of up to MAX_KEPT_BYTES per registry.
+const MAX_KEPT_BYTES = 32 << 20;
+const idleBig = new WeakMap<TypeRegistry, BinaryWriterImpl>();
+const lent = new WeakMap<ArrayBufferLike, { registry: TypeRegistry; writer: BinaryWriterImpl }>();
+
+function bigWriter(registry: TypeRegistry, hint: number): BinaryWriterImpl {
+  const idle = idleBig.get(registry);
+  if (idle === undefined || idle.capacity < hint) return new BinaryWriterImpl(registry, hint);
+  idleBig.delete(registry);
+  idle.reset();
+  return idle;
+}
+
+/**
+ * Hands back bytes that encodeFrames gave once nothing reads them any more (their append has
+ * ended, stored or failed); their buffer may then be written over by a later batch.
+ */
+export function releaseFrameBytes(bytes: Uint8Array): void {
+  const loan = lent.get(bytes.buffer);
+  if (loan === undefined) return;
+  lent.delete(bytes.buffer);
+  if (loan.writer.capacity <= MAX_KEPT_BYTES) idleBig.set(loan.registry, loan.writer);
+}
 
 // Small batches are copied out of the scratch writer into a shared block, one after another, so
 // that a burst of puts allocates a block now and then instead of a buffer each (and batches
