@@ -17,7 +17,7 @@ export interface FrameSink {
 export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): Uint8Array {
   // One scratch writer per registry saves a fresh buffer per write; an adapter that encodes
   // frames of its own while this one is busy gets a writer of its own, and so does a batch with
-  // big byte values, sized for them so that it never grows.
+  // big byte values or texts, sized for them so that it seldom grows.
   const hint = byteValuesSize(frames);
   let writer = scratch.get(registry);
   if (hint > MAX_SCRATCH_BYTES) writer = bigWriter(registry, hint);
@@ -41,10 +41,16 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
   }
 }
 
-/** Room for the frames when their values are byte arrays: the bytes and some for the rest. */
+/**
+ * Room for the frames when their values are byte arrays or texts: the bytes (at least one per
+ * character of a text) and some for the rest.
+ */
 function byteValuesSize(frames: readonly Frame[]): number {
   let n = 0;
-  for (const f of frames) n += FRAME_ROOM + (f.value instanceof Uint8Array ? f.value.length : 0);
+  for (const { value } of frames) {
+    n += FRAME_ROOM;
+    if (value instanceof Uint8Array || typeof value === 'string') n += value.length;
+  }
   return n;
 }
 
