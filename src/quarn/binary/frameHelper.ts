@@ -32,7 +32,7 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
     // A writer too big to keep as scratch hands out its own bytes, without a copy.
     if (writer.capacity <= MAX_SCRATCH_BYTES) return keep(registry, writer.toBytes());
     const bytes = writer.toBytes();
-    lent.set(bytes.buffer, { registry, writer });
+    if (hint > MAX_SCRATCH_BYTES) lent.set(bytes.buffer, { registry, writer });
     return bytes;
   } finally {
     busy.delete(writer);
@@ -57,10 +57,11 @@ function byteValuesSize(frames: readonly Frame[]): number {
 const FRAME_ROOM = 320;
 const MAX_SCRATCH_BYTES = 1 << 20;
 
-// The writer of the last batch of big byte values is kept once its bytes are handed back
-// (releaseFrameBytes), so that rewriting a big value does not allocate and clear megabytes at
-// every put; one of up to MAX_KEPT_BYTES per registry.
-const MAX_KEPT_BYTES = 32 << 20;
+// The writer of the last batch of big byte values or texts is kept once its bytes are handed
+// back (releaseFrameBytes), so that rewriting a big value does not allocate and clear megabytes
+// at every put; one of up to MAX_KEPT_BYTES per registry. A writer that grew for a big map or
+// list is dropped after its write.
+const MAX_KEPT_BYTES = 16 << 20;
 const idleBig = new WeakMap<TypeRegistry, BinaryWriterImpl>();
 const lent = new WeakMap<ArrayBufferLike, { registry: TypeRegistry; writer: BinaryWriterImpl }>();
 
