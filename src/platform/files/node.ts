@@ -50,7 +50,9 @@ class NodeFileHandle implements FileHandle {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     this.check();
-    const out = new Uint8Array(length);
+    // Not zeroed first: the read fills it (a short read's rest is cut off below). A plain view
+    // of its own memory, so that slice() still copies and nothing shares a pool.
+    const out = new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
     let done = 0;
     try {
       while (done < length) {
@@ -163,10 +165,17 @@ class NodeFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // The replaced file stays open across the rename, so that freeing its blocks (milliseconds
+    // for a file of some megabytes) happens when that handle closes, after the rename returns.
+    // Windows refuses to replace an open file.
+    const replaced =
+      process.platform === 'win32' ? null : await open(this.at(to), 'r').catch(() => null);
     try {
       await rename(this.at(from), this.at(to));
     } catch (e) {
       throw fail(e, `rename of ${from}`);
+    } finally {
+      void replaced?.close().catch(() => undefined);
     }
     await this.syncDir();
   }

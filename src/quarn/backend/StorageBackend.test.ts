@@ -138,6 +138,49 @@ describe('compaction', () => {
     expect(await reopened(files)).toEqual({ a: 10, c: 3, d: 4 });
   });
 
+  // Each step is one append or a compaction (null); the file must end up holding exactly the
+  // live frames, in file order, whichever of them were already at the start of the file.
+  const v = valueFrame;
+  test.each([
+    ['a key written twice in one append', [[v('a', 1), v('a', 2)]], [v('a', 2)]],
+    [
+      'an overwrite of a frame in the middle of a live file',
+      [[v('a', 1), v('b', 2), v('c', 3)], [v('b', 20)]],
+      [v('a', 1), v('c', 3), v('b', 20)],
+    ],
+    ['a deletion after a live file', [[v('a', 1), v('b', 2)], [deletionFrame('a')]], [v('b', 2)]],
+    [
+      'appends after a compaction, then an overwrite of a compacted frame',
+      [[v('a', 1), v('b', 2)], [v('a', 10)], null, [v('c', 3)], [v('b', 20)]],
+      [v('a', 10), v('c', 3), v('b', 20)],
+    ],
+    [
+      'a deletion and a rewrite of the same key after a compaction',
+      [[v('a', 1), v('a', 2)], null, [v('b', 2)], [deletionFrame('a'), v('a', 3)]],
+      [v('b', 2), v('a', 3)],
+    ],
+  ] as const)('compacting after %s', async (_name, steps, live) => {
+    const files = memoryFiles();
+    const box = await openBox(files);
+    for (const step of steps) {
+      if (step === null) expect(await box.backend.compact()).toBe(true);
+      else await box.write(...step.map((f) => ({ ...f })));
+    }
+    expect(await box.backend.compact()).toBe(true);
+    const liveBytes = encodeFrames(
+      live.map((f) => ({ ...f })),
+      registry,
+    );
+    expect(await files.readFile('box.quarn')).toEqual(liveBytes);
+    expect(box.backend.deadBytes).toBe(0);
+    await box.write(v('z', 0));
+    await box.backend.close();
+    expect(await reopened(files)).toEqual({
+      ...Object.fromEntries(live.map((f) => [f.key, f.value])),
+      z: 0,
+    });
+  });
+
   test('copies the stored frame of a key whose new write is still queued, so a failure of that write loses nothing', async () => {
     const files = memoryFiles();
     const box = await openBox(files);

@@ -3,7 +3,7 @@
 // frames that are in the file, so a compaction copies exactly what the file holds, whatever
 // writes are still queued behind it.
 import type { FileHandle, FileLock, Files } from '../../platform/files';
-import { copyRanges, join, type ByteRange } from '../io/copyRuns';
+import { CHUNK_BYTES, copyRanges, join, type ByteRange } from '../io/copyRuns';
 import type { Frame } from '../binary/frame';
 import type { Key } from '../binary/key';
 import { QuarnError, type QuarnLog } from '../errors';
@@ -21,6 +21,10 @@ export class StorageBackend {
   private handle: FileHandle | null;
   private writeOffset = 0;
   private live = 0;
+  // The file's first `settled` bytes are live frames back to back: a compaction copies them as
+  // they are and leaves their frames' offsets alone, so a box that grows at its end is not
+  // walked frame by frame at every compaction.
+  private settled = 0;
   private compacting = false;
   // Where the file must be cut before the next append: set while a cut after a failed append,
   // or the emptying of a clear, has not yet succeeded.
@@ -140,10 +144,13 @@ export class StorageBackend {
     this.writeOffset = at;
   }
 
+  /** A frame now in the file (frames come in file order). */
   private remember(f: Frame): void {
+    if (f.offset === this.settled) this.settled += f.length ?? 0;
     const old = this.onDisk.get(f.key);
     if (old !== undefined) {
       this.live -= old.length ?? 0;
+      this.unsettle(old);
       // Deleted first, so that the key moves to the end: the map stays in file order.
       this.onDisk.delete(f.key);
     }
@@ -153,8 +160,16 @@ export class StorageBackend {
 
   private forget(key: Key): void {
     const old = this.onDisk.get(key);
-    if (old) this.live -= old.length ?? 0;
+    if (old) {
+      this.live -= old.length ?? 0;
+      this.unsettle(old);
+    }
     this.onDisk.delete(key);
+  }
+
+  // A frame that died ends the run of live frames at the file's start.
+  private unsettle(dead: Frame): void {
+    if (dead.offset < this.settled) this.settled = dead.offset;
   }
 
   private open(): FileHandle {
@@ -179,15 +194,26 @@ export class StorageBackend {
 
   private async compactNow(): Promise<void> {
     const handle = this.open();
-    const frames = [...this.onDisk.values()];
-    if (!inFileOrder(frames)) frames.sort(byOffset);
+    // The settled start is copied in chunks, then every frame after it.
+    const settled = this.settled;
+    const moved: Frame[] = [];
+    let ordered = true;
+    for (const f of this.onDisk.values()) {
+      if (f.offset < settled) continue;
+      if (moved.length > 0 && f.offset < moved[moved.length - 1].offset) ordered = false;
+      moved.push(f);
+    }
+    if (!ordered) moved.sort(byOffset);
+    const ranges: ByteRange[] = [];
+    for (let at = 0; at < settled; at += CHUNK_BYTES)
+      ranges.push({ offset: at, length: Math.min(CHUNK_BYTES, settled - at) });
     const out = await this.files.open(this.compactionPath, { create: true });
     try {
       await out.truncate(0);
       await copyRanges(
         handle,
         out,
-        frames as readonly ByteRange[],
+        ranges.concat(moved as readonly ByteRange[]),
         () => new QuarnError('Could not compact box: Unexpected EOF.', 'compaction-eof'),
       );
       await out.sync();
@@ -201,13 +227,14 @@ export class StorageBackend {
     } finally {
       this.handle = await this.files.open(this.path, { create: true });
     }
-    let at = 0;
-    for (const f of frames) {
+    let at = settled;
+    for (const f of moved) {
       f.offset = at;
       at += f.length ?? 0;
     }
     this.writeOffset = at;
     this.live = at;
+    this.settled = at;
     this.cutTo = null;
   }
 
@@ -221,6 +248,7 @@ export class StorageBackend {
       this.onDisk.clear();
       this.writeOffset = 0;
       this.live = 0;
+      this.settled = 0;
       this.cutTo = 0;
       await handle.truncate(0);
       await handle.sync();
@@ -249,8 +277,3 @@ export class StorageBackend {
 }
 
 const byOffset = (a: Frame, b: Frame) => a.offset - b.offset;
-
-function inFileOrder(frames: readonly Frame[]): boolean {
-  for (let i = 1; i < frames.length; i++) if (frames[i - 1].offset > frames[i].offset) return false;
-  return true;
-}

@@ -16,6 +16,9 @@ import { isQuarnListValue, type QuarnListValue } from './quarnList';
 import { TypedList } from './typedLists';
 
 export const INITIAL_BUFFER_SIZE = 4096;
+/** Texts longer than this go through the platform's encoder; shorter ones cost less in a loop. */
+export const LONG_TEXT = 128;
+const encoder = new TextEncoder();
 // A module-local copy: reads of another module's export can cost a call each in some loaders.
 const T = { ...TAG };
 
@@ -95,10 +98,29 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    if (value.length > LONG_TEXT) return this.writeLongString(value, writeByteCount);
     const length = utf8Length(value);
     if (writeByteCount) this.writeUint32(length);
     this.reserve(length);
     this.offset = writeUtf8(value, this.buffer, this.offset);
+  }
+
+  // The byte count is written once the bytes are: UTF-8 takes at least one byte per UTF-16 unit
+  // and at most three, so a text that does not fit at first fits on the second try.
+  private writeLongString(value: string, writeByteCount: boolean): void {
+    const countAt = this.offset;
+    if (writeByteCount) this.writeUint32(0);
+    const start = this.offset;
+    let rest = value;
+    this.reserve(rest.length);
+    for (;;) {
+      const { read, written } = encoder.encodeInto(rest, this.buffer.subarray(this.offset));
+      this.offset += written;
+      if (read === rest.length) break;
+      rest = rest.slice(read);
+      this.reserve(3 * rest.length);
+    }
+    if (writeByteCount) this.dataView().setUint32(countAt, this.offset - start, true);
   }
 
   private writeBytes(bytes: Uint8Array, writeByteCount: boolean): void {

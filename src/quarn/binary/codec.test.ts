@@ -209,9 +209,15 @@ test.each([
   ['lone high surrogate', 'x\uD83D'],
   ['lone low surrogate', '\uDE00y'],
   ['reversed pair', '\uDE00\uD83D'],
+  // Long texts, whose UTF-8 may not fit the room made for them at first (about 4000 bytes).
+  ['long ASCII', 'x'.repeat(5000)],
+  ['long three-byte', '日'.repeat(3000)],
+  ['long astral, a pair at the end of the first room', 'a'.repeat(3) + '😀'.repeat(1500)],
+  ['long with lone surrogates', 'x\uD83D'.repeat(1000) + '\uDE00'.repeat(1500)],
 ])('text (%s) is written as standard UTF-8', (_name, text) => {
   const bytes = encode(text);
   expect(toHex(bytes.subarray(5))).toBe(toHex(new TextEncoder().encode(text)));
+  expect(decode(bytes)).toBe(new TextDecoder().decode(new TextEncoder().encode(text)));
   expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true)).toBe(bytes.length - 5);
 });
 

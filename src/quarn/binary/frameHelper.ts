@@ -17,10 +17,10 @@ export interface FrameSink {
 export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): Uint8Array {
   // One scratch writer per registry saves a fresh buffer per write; an adapter that encodes
   // frames of its own while this one is busy gets a writer of its own, and so does a batch with
-  // big byte values, sized for them so that it never grows.
+  // big byte values or texts, sized for them so that it seldom grows.
   const hint = byteValuesSize(frames);
   let writer = scratch.get(registry);
-  if (hint > MAX_SCRATCH_BYTES) writer = new BinaryWriterImpl(registry, hint);
+  if (hint > MAX_SCRATCH_BYTES) writer = bigWriter(registry, hint);
   else if (writer === undefined || busy.has(writer)) writer = new BinaryWriterImpl(registry);
   else writer.reset();
   busy.add(writer);
@@ -29,10 +29,11 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
     const lengths: number[] = [];
     for (const frame of frames) lengths.push(writer.writeFrame(frame));
     for (let i = 0; i < frames.length; i++) frames[i].length = lengths[i];
-    // A writer too big to keep is dropped, so its bytes need no copy.
-    return writer.capacity > MAX_SCRATCH_BYTES
-      ? writer.toBytes()
-      : keep(registry, writer.toBytes());
+    // A writer too big to keep as scratch hands out its own bytes, without a copy.
+    if (writer.capacity <= MAX_SCRATCH_BYTES) return keep(registry, writer.toBytes());
+    const bytes = writer.toBytes();
+    if (hint > MAX_SCRATCH_BYTES) lent.set(bytes.buffer, { registry, writer });
+    return bytes;
   } finally {
     busy.delete(writer);
     if (writer.capacity <= MAX_SCRATCH_BYTES) scratch.set(registry, writer);
@@ -40,15 +41,48 @@ export function encodeFrames(frames: readonly Frame[], registry: TypeRegistry): 
   }
 }
 
-/** Room for the frames when their values are byte arrays: the bytes and some for the rest. */
+/**
+ * Room for the frames when their values are byte arrays or texts: the bytes (at least one per
+ * character of a text) and some for the rest.
+ */
 function byteValuesSize(frames: readonly Frame[]): number {
   let n = 0;
-  for (const f of frames) n += FRAME_ROOM + (f.value instanceof Uint8Array ? f.value.length : 0);
+  for (const { value } of frames) {
+    n += FRAME_ROOM;
+    if (value instanceof Uint8Array || typeof value === 'string') n += value.length;
+  }
   return n;
 }
 
 const FRAME_ROOM = 320;
 const MAX_SCRATCH_BYTES = 1 << 20;
+
+// The writer of the last batch of big byte values or texts is kept once its bytes are handed
+// back (releaseFrameBytes), so that rewriting a big value does not allocate and clear megabytes
+// at every put; one of up to MAX_KEPT_BYTES per registry. A writer that grew for a big map or
+// list is dropped after its write.
+const MAX_KEPT_BYTES = 16 << 20;
+const idleBig = new WeakMap<TypeRegistry, BinaryWriterImpl>();
+const lent = new WeakMap<ArrayBufferLike, { registry: TypeRegistry; writer: BinaryWriterImpl }>();
+
+function bigWriter(registry: TypeRegistry, hint: number): BinaryWriterImpl {
+  const idle = idleBig.get(registry);
+  if (idle === undefined || idle.capacity < hint) return new BinaryWriterImpl(registry, hint);
+  idleBig.delete(registry);
+  idle.reset();
+  return idle;
+}
+
+/**
+ * Hands back bytes that encodeFrames gave once nothing reads them any more (their append has
+ * ended, stored or failed); their buffer may then be written over by a later batch.
+ */
+export function releaseFrameBytes(bytes: Uint8Array): void {
+  const loan = lent.get(bytes.buffer);
+  if (loan === undefined) return;
+  lent.delete(bytes.buffer);
+  if (loan.writer.capacity <= MAX_KEPT_BYTES) idleBig.set(loan.registry, loan.writer);
+}
 
 // Small batches are copied out of the scratch writer into a shared block, one after another, so
 // that a burst of puts allocates a block now and then instead of a buffer each (and batches

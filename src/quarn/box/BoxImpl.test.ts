@@ -62,6 +62,38 @@ describe('writes', () => {
     expect([events, await fileSize(files)]).toEqual([[], 0]);
   });
 
+  // Big byte values, each filled with its own byte, of sizes that shrink and grow.
+  const bigValues = [1_300_000, 1_200_000, 1_100_000, 2_600_000].map((n, i) =>
+    new Uint8Array(n).fill(i + 1),
+  );
+  test.each([
+    [
+      'each awaited',
+      async (b: Box<unknown>) => {
+        for (const [i, v] of bigValues.entries()) await b.put(i, v);
+      },
+    ],
+    ['queued together', (b: Box<unknown>) => Promise.all(bigValues.map((v, i) => b.put(i, v)))],
+    [
+      'after a failed one',
+      async (b: Box<unknown>, files: MemoryFiles) => {
+        files.failNext('write', 'b.quarn');
+        await expect(b.put(0, new Uint8Array(1_400_000).fill(9))).rejects.toMatchObject({
+          code: 'io',
+        });
+        for (const [i, v] of bigValues.entries()) await b.put(i, v);
+      },
+    ],
+  ])('big values written %s are stored whole', async (_name, write) => {
+    const { quarn, files } = testQuarn();
+    const box = await quarn.openBox('b');
+    await write(box, files);
+    await box.close();
+    // Compared as buffers: a deep comparison of millions of elements is far too slow.
+    const stored = Object.values(await reopened(files)).map((v) => Buffer.from(v as Uint8Array));
+    expect(stored.map((v, i) => v.equals(bigValues[i]))).toEqual(bigValues.map(() => true));
+  });
+
   test('after close every operation but close fails', async () => {
     const { quarn } = testQuarn();
     const box = await quarn.openBox('b');

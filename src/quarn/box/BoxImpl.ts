@@ -1,6 +1,6 @@
 // An open box: reads from the keystore, writes through the keystore to the storage backend.
 import { deletionFrame, valueFrame, type Frame } from '../binary/frame';
-import { framesFromBytes } from '../binary/frameHelper';
+import { framesFromBytes, releaseFrameBytes } from '../binary/frameHelper';
 import type { Key } from '../binary/key';
 import type { StorageBackend } from '../backend/StorageBackend';
 import { QuarnError, type QuarnLog } from '../errors';
@@ -163,12 +163,15 @@ export class BoxImpl<E> implements Box<E> {
     }
     if (bytes === null) return Promise.resolve();
     const clears = this.clears;
+    const written = bytes;
     const done = this.backend.writeFrames(frames, bytes).then(
       () => {
+        releaseFrameBytes(written);
         this.keystore.commitTransaction();
         return this.compactIfNeeded();
       },
       (e: unknown) => {
+        releaseFrameBytes(written);
         if (clears === this.clears) this.keystore.cancelTransaction();
         else this.keystore.commitTransaction();
         throw e;

@@ -3,7 +3,7 @@
 // frame in one piece. Each chunk costs one read and one write, so chunks are large.
 import type { FileHandle } from '../../platform/files';
 
-export const CHUNK_BYTES = 1 << 20;
+export const CHUNK_BYTES = 4 << 20;
 
 export interface ByteRange {
   readonly offset: number;

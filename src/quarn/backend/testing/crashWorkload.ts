@@ -4,8 +4,13 @@ import type { Key } from '../../binary/key';
 
 export type CrashWrite = { puts: [Key, unknown][] } | { deletes: Key[] };
 
+// A text above a megabyte now and then, written alone: big writes take their own buffers and
+// make the box compact by size.
+const BIG_TEXT = 'b'.repeat(1_200_000);
+
 export function crashWrite(w: number): CrashWrite {
   if (w % 10 === 9) return { deletes: [`k${(w * 7) % 40}`, `k${(w * 3) % 40}`, w % 200] };
+  if (w % 50 === 25) return { puts: [['big', `${w}:${BIG_TEXT}`]] };
   const puts: [Key, unknown][] = [[`k${w % 40}`, `v${w}:${'x'.repeat((w % 9) * 50)}`]];
   if (w % 3 === 0) puts.push([w % 200, w]);
   if (w % 4 === 0) puts.push([`k${(w * 5) % 40}`, null]);
