@@ -1,6 +1,9 @@
 // Saving one item in Chromium, in a collection of 10 000 and of 50 000 items: the time from the
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
+// VARNEX_PROFILE=1 builds the app unminified and prints the functions with the most samples during
+// the saves in the largest collection; VARNEX_PROFILE_FILE keeps that profile (.cpuprofile).
+import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
@@ -84,7 +87,13 @@ async function signIn(page: Page, url: string, email: string) {
 }
 
 /** Milliseconds from Save to the new item's row in the list, for each round. */
-async function measure(browser: Browser, url: string, email: string, c: string): Promise<number[]> {
+async function measure(
+  browser: Browser,
+  url: string,
+  email: string,
+  c: string,
+  profile: boolean,
+): Promise<number[]> {
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 1280, height: 800 },
@@ -94,7 +103,13 @@ async function measure(browser: Browser, url: string, email: string, c: string):
   await signIn(page, url, email);
   await page.getByText(c, { exact: true }).first().click();
   await page.locator('[aria-label="Item 0"]').first().waitFor({ timeout: 120_000 });
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
   const times: number[] = [];
+  const profiles: CpuProfile['profile'][] = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = `New ${r}`;
     const action = page.getByRole('menuitem', { name: 'Add Item' });
@@ -110,6 +125,7 @@ async function measure(browser: Browser, url: string, email: string, c: string):
     await action.click();
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
+    if (cdp && r > 0) await cdp.send('Profiler.start');
     const ms = await page.evaluate(
       (name) =>
         new Promise<number>((resolve) => {
@@ -129,10 +145,65 @@ async function measure(browser: Browser, url: string, email: string, c: string):
         }),
       name,
     );
+    if (cdp && r > 0) profiles.push(((await cdp.send('Profiler.stop')) as CpuProfile).profile);
     if (r > 0) times.push(ms);
+  }
+  if (profiles.length > 0) {
+    printProfile(profiles);
+    const file = process.env.VARNEX_PROFILE_FILE;
+    if (file) await writeFile(file, JSON.stringify(profiles.at(-1)));
   }
   await context.close();
   return times;
+}
+
+interface CpuProfile {
+  profile: {
+    nodes: {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number };
+      hitCount?: number;
+      children?: number[];
+    }[];
+    samples?: number[];
+  };
+}
+
+/** The functions with the most samples, their own and with their callees, over all rounds. */
+function printProfile(profiles: CpuProfile['profile'][]): void {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let all = 0;
+  for (const profile of profiles) {
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const key = (n: CpuProfile['profile']['nodes'][number]) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    // Inclusive hits: each node's own plus its subtree's, each function counted once per stack.
+    const walk = (id: number, onStack: Set<string>): number => {
+      const n = byId.get(id)!;
+      const k = key(n);
+      const own = n.hitCount ?? 0;
+      self.set(k, (self.get(k) ?? 0) + own);
+      const fresh = !onStack.has(k);
+      if (fresh) onStack.add(k);
+      let sum = own;
+      for (const c of n.children ?? []) sum += walk(c, onStack);
+      if (fresh) {
+        onStack.delete(k);
+        total.set(k, (total.get(k) ?? 0) + sum);
+      }
+      return sum;
+    };
+    all += walk(profile.nodes[0]!.id, new Set());
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([k, hits]) => `    ${((100 * hits) / all).toFixed(1).padStart(5)} %  ${k}`)
+      .join('\n');
+  console.log(`  profile of the saves (${all} samples), own time:\n${top(self)}`);
+  console.log(`  with callees:\n${top(total)}`);
 }
 
 export async function run(): Promise<void> {
@@ -146,7 +217,8 @@ export async function run(): Promise<void> {
     for (const size of SIZES) {
       const c = `Bench ${size}`.replace(' ', '-');
       await seed(browser, server, owner, script, c, size);
-      const times = await measure(browser, server.url, email, c);
+      const profile = process.env.VARNEX_PROFILE === '1' && size === SIZES.at(-1);
+      const times = await measure(browser, server.url, email, c, profile);
       results.push(median(times));
       console.log(
         `save one item in a collection of ${size} items: median ${median(times).toFixed(1)} ms from Save to the list (rounds: ${times.map((t) => t.toFixed(0)).join(', ')})`,
