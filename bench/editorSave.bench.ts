@@ -1,8 +1,9 @@
 // Saving one item in Chromium, in a collection of 10 000 and of 50 000 items: the time from the
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
-// VARNEX_PROFILE=1 builds the app unminified and prints the functions with the most samples during
-// the saves in the largest collection; VARNEX_PROFILE_FILE keeps that profile (.cpuprofile).
+// VARNEX_PROFILE=1 builds the app unminified and prints, for each size, the functions with the most
+// samples during the saves; VARNEX_PROFILE_FILE=base keeps each round's profile as
+// base-SIZE-ROUND.cpuprofile (for DevTools, or to compare the sizes).
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account';
@@ -92,7 +93,8 @@ async function measure(
   url: string,
   email: string,
   c: string,
-  profile: boolean,
+  /** The collection's size when profiling, null when not. */
+  size: number | null,
 ): Promise<number[]> {
   const context = await browser.newContext({
     locale: 'en-GB',
@@ -103,7 +105,7 @@ async function measure(
   await signIn(page, url, email);
   await page.getByText(c, { exact: true }).first().click();
   await page.locator('[aria-label="Item 0"]').first().waitFor({ timeout: 120_000 });
-  const cdp = profile ? await context.newCDPSession(page) : null;
+  const cdp = size !== null ? await context.newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -151,7 +153,9 @@ async function measure(
   if (profiles.length > 0) {
     printProfile(profiles);
     const file = process.env.VARNEX_PROFILE_FILE;
-    if (file) await writeFile(file, JSON.stringify(profiles.at(-1)));
+    if (file)
+      for (const [i, p] of profiles.entries())
+        await writeFile(`${file}-${size}-${i + 1}.cpuprofile`, JSON.stringify(p));
   }
   await context.close();
   return times;
@@ -217,8 +221,8 @@ export async function run(): Promise<void> {
     for (const size of SIZES) {
       const c = `Bench ${size}`.replace(' ', '-');
       await seed(browser, server, owner, script, c, size);
-      const profile = process.env.VARNEX_PROFILE === '1' && size === SIZES.at(-1);
-      const times = await measure(browser, server.url, email, c, profile);
+      const profile = process.env.VARNEX_PROFILE === '1';
+      const times = await measure(browser, server.url, email, c, profile ? size : null);
       results.push(median(times));
       console.log(
         `save one item in a collection of ${size} items: median ${median(times).toFixed(1)} ms from Save to the list (rounds: ${times.map((t) => t.toFixed(0)).join(', ')})`,
