@@ -5,7 +5,7 @@
 // samples during the saves; VARNEX_PROFILE_FILE=base keeps each round's profile as
 // base-SIZE-ROUND.cpuprofile (for DevTools, or to compare the sizes).
 import { writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { bundleScript } from '../tests/e2e/support/bundle';
@@ -105,15 +105,25 @@ async function measure(
   await signIn(page, url, email);
   await page.getByText(c, { exact: true }).first().click();
   await page.locator('[aria-label="Item 0"]').first().waitFor({ timeout: 120_000 });
+  let received = 0;
+  /** Per round: socket bytes received while the editor opened + during the save. */
+  const bytes: string[] = [];
   const cdp = size !== null ? await context.newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.enable');
+    cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
+      received += e.response.payloadData.length;
+    });
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   }
   const times: number[] = [];
   const profiles: CpuProfile['profile'][] = [];
+  const spent = new Map<string, number>();
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = `New ${r}`;
+    const roundStart = received;
     const action = page.getByRole('menuitem', { name: 'Add Item' });
     const add = page
       .locator('[data-route]:visible')
@@ -128,6 +138,8 @@ async function measure(
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
     if (cdp && r > 0) await cdp.send('Profiler.start');
+    const metricsBefore = cdp && r > 0 ? await metrics(cdp) : null;
+    const receivedBefore = received;
     const ms = await page.evaluate(
       (name) =>
         new Promise<number>((resolve) => {
@@ -147,11 +159,21 @@ async function measure(
         }),
       name,
     );
+    if (cdp) bytes.push(`${receivedBefore - roundStart}+${received - receivedBefore}`);
+    if (cdp && metricsBefore) {
+      const after = await metrics(cdp);
+      for (const [k, v] of after)
+        spent.set(k, (spent.get(k) ?? 0) + v - (metricsBefore.get(k) ?? 0));
+    }
     if (cdp && r > 0) profiles.push(((await cdp.send('Profiler.stop')) as CpuProfile).profile);
     if (r > 0) times.push(ms);
   }
   if (profiles.length > 0) {
     printProfile(profiles);
+    const per = (k: string) => (((spent.get(k) ?? 0) * 1000) / profiles.length).toFixed(1);
+    console.log(
+      `  main thread per save (ms): tasks ${per('TaskDuration')}, script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}; socket bytes received per round (editor opening+save) ${bytes.join(', ')}`,
+    );
     const file = process.env.VARNEX_PROFILE_FILE;
     if (file)
       for (const [i, p] of profiles.entries())
@@ -159,6 +181,14 @@ async function measure(
   }
   await context.close();
   return times;
+}
+
+/** Chromium's running totals of the page's main thread work, in seconds. */
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
 interface CpuProfile {
