@@ -1,7 +1,11 @@
 // Saving one item in Chromium, in a collection of 10 000 and of 50 000 items: the time from the
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
-import type { Browser, Page } from 'playwright-core';
+// VARNEX_PROFILE=1 builds the app unminified and prints, for each size, the functions with the most
+// samples during the saves; VARNEX_PROFILE_FILE=base keeps each round's profile as
+// base-SIZE-ROUND.cpuprofile (for DevTools, or to compare the sizes).
+import { writeFile } from 'node:fs/promises';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { verifiedAccount, type TestAccount } from '../tests/e2e/support/account';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { bundleScript } from '../tests/e2e/support/bundle';
@@ -84,7 +88,14 @@ async function signIn(page: Page, url: string, email: string) {
 }
 
 /** Milliseconds from Save to the new item's row in the list, for each round. */
-async function measure(browser: Browser, url: string, email: string, c: string): Promise<number[]> {
+async function measure(
+  browser: Browser,
+  url: string,
+  email: string,
+  c: string,
+  /** The collection's size when profiling, null when not. */
+  size: number | null,
+): Promise<number[]> {
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 1280, height: 800 },
@@ -94,9 +105,25 @@ async function measure(browser: Browser, url: string, email: string, c: string):
   await signIn(page, url, email);
   await page.getByText(c, { exact: true }).first().click();
   await page.locator('[aria-label="Item 0"]').first().waitFor({ timeout: 120_000 });
+  let received = 0;
+  /** Per round: socket bytes received while the editor opened + during the save. */
+  const bytes: string[] = [];
+  const cdp = size !== null ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.enable');
+    cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
+      received += e.response.payloadData.length;
+    });
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
   const times: number[] = [];
+  const profiles: CpuProfile['profile'][] = [];
+  const spent = new Map<string, number>();
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = `New ${r}`;
+    const roundStart = received;
     const action = page.getByRole('menuitem', { name: 'Add Item' });
     const add = page
       .locator('[data-route]:visible')
@@ -110,6 +137,9 @@ async function measure(browser: Browser, url: string, email: string, c: string):
     await action.click();
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
+    if (cdp && r > 0) await cdp.send('Profiler.start');
+    const metricsBefore = cdp && r > 0 ? await metrics(cdp) : null;
+    const receivedBefore = received;
     const ms = await page.evaluate(
       (name) =>
         new Promise<number>((resolve) => {
@@ -129,10 +159,85 @@ async function measure(browser: Browser, url: string, email: string, c: string):
         }),
       name,
     );
+    if (cdp) bytes.push(`${receivedBefore - roundStart}+${received - receivedBefore}`);
+    if (cdp && metricsBefore) {
+      const after = await metrics(cdp);
+      for (const [k, v] of after)
+        spent.set(k, (spent.get(k) ?? 0) + v - (metricsBefore.get(k) ?? 0));
+    }
+    if (cdp && r > 0) profiles.push(((await cdp.send('Profiler.stop')) as CpuProfile).profile);
     if (r > 0) times.push(ms);
+  }
+  if (profiles.length > 0) {
+    printProfile(profiles);
+    const per = (k: string) => (((spent.get(k) ?? 0) * 1000) / profiles.length).toFixed(1);
+    console.log(
+      `  main thread per save (ms): tasks ${per('TaskDuration')}, script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}; socket bytes received per round (editor opening+save) ${bytes.join(', ')}`,
+    );
+    const file = process.env.VARNEX_PROFILE_FILE;
+    if (file)
+      for (const [i, p] of profiles.entries())
+        await writeFile(`${file}-${size}-${i + 1}.cpuprofile`, JSON.stringify(p));
   }
   await context.close();
   return times;
+}
+
+/** Chromium's running totals of the page's main thread work, in seconds. */
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return new Map(metrics.map((m) => [m.name, m.value]));
+}
+
+interface CpuProfile {
+  profile: {
+    nodes: {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number };
+      hitCount?: number;
+      children?: number[];
+    }[];
+    samples?: number[];
+  };
+}
+
+/** The functions with the most samples, their own and with their callees, over all rounds. */
+function printProfile(profiles: CpuProfile['profile'][]): void {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let all = 0;
+  for (const profile of profiles) {
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const key = (n: CpuProfile['profile']['nodes'][number]) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    // Inclusive hits: each node's own plus its subtree's, each function counted once per stack.
+    const walk = (id: number, onStack: Set<string>): number => {
+      const n = byId.get(id)!;
+      const k = key(n);
+      const own = n.hitCount ?? 0;
+      self.set(k, (self.get(k) ?? 0) + own);
+      const fresh = !onStack.has(k);
+      if (fresh) onStack.add(k);
+      let sum = own;
+      for (const c of n.children ?? []) sum += walk(c, onStack);
+      if (fresh) {
+        onStack.delete(k);
+        total.set(k, (total.get(k) ?? 0) + sum);
+      }
+      return sum;
+    };
+    all += walk(profile.nodes[0]!.id, new Set());
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([k, hits]) => `    ${((100 * hits) / all).toFixed(1).padStart(5)} %  ${k}`)
+      .join('\n');
+  console.log(`  profile of the saves (${all} samples), own time:\n${top(self)}`);
+  console.log(`  with callees:\n${top(total)}`);
 }
 
 export async function run(): Promise<void> {
@@ -146,7 +251,8 @@ export async function run(): Promise<void> {
     for (const size of SIZES) {
       const c = `Bench ${size}`.replace(' ', '-');
       await seed(browser, server, owner, script, c, size);
-      const times = await measure(browser, server.url, email, c);
+      const profile = process.env.VARNEX_PROFILE === '1';
+      const times = await measure(browser, server.url, email, c, profile ? size : null);
       results.push(median(times));
       console.log(
         `save one item in a collection of ${size} items: median ${median(times).toFixed(1)} ms from Save to the list (rounds: ${times.map((t) => t.toFixed(0)).join(', ')})`,

@@ -90,10 +90,7 @@ export function closeCollection(state: HomeTabs): HomeTabs {
 }
 
 /** Closes the first tab from 2 on whose key is no longer a known item, with every tab after it. */
-export function pruneItems(
-  state: HomeTabs,
-  known: ReadonlySet<string> | ReadonlyMap<string, unknown>,
-): HomeTabs {
+export function pruneItems(state: HomeTabs, known: { has(key: string): boolean }): HomeTabs {
   if (state.tabs.length < 2 || state.collectionUid === null) return state;
   const cut = state.tabs.findIndex((t, i) => i >= 2 && !known.has(t.key));
   if (cut < 0) return state;

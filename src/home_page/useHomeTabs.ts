@@ -142,9 +142,11 @@ export function useHomeTabs(deps: HomeTabsDeps) {
         isSnapshot(stored) && typeof stored.value === 'object' && stored.value !== null
           ? stored.value
           : {};
-      const known = new Set(
-        value instanceof Map ? [...value.keys()].map(String) : Object.keys(value),
-      );
+      // Asked per open tab only: no copy of the list's keys.
+      const known =
+        value instanceof Map
+          ? (value as ReadonlyMap<string, unknown>)
+          : { has: (key: string) => Object.prototype.hasOwnProperty.call(value, key) };
       const next = refreshItems(pruneItems(current.current, known), published);
       if (next !== current.current) update(next);
     });

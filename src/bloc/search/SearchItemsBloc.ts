@@ -7,18 +7,12 @@ import type { Item } from '../../models/Item';
 import { PACE_MS, throttleLeadingTrailing } from '../../utils/timing/pacing';
 import { systemTimers, type TimerHandle, type Timers } from '../../../protocol/timers';
 import { Bloc } from '../Bloc';
-import { print } from '../log';
-import {
-  isSnapshot,
-  type MirrorReader,
-  type MirrorSnapshot,
-  type Unsubscribable,
-} from '../dataLayer';
+import type { MirrorReader, Unsubscribable } from '../dataLayer';
 import type { ItemMap } from '../QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../QuarnItemsListBloc';
 import { SearchMatches } from './SearchMatches';
-import { readWordIndex, type WordIndex } from './searchQuery';
-import { WordSearch } from './WordSearch';
+import { CollectionWordIndex } from './CollectionWordIndex';
+import type { WordSearch } from './WordSearch';
 
 /** What the search screen uses of a search state object. */
 export interface ISearchItemsBloc {
@@ -44,10 +38,7 @@ export interface SearchOptions {
 
 export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
   isSearching = false;
-  private indexPending = true;
-  private index: WordIndex = new Map();
-  /** The index made ready for queries, at the first query after it changed. */
-  private prepared: WordSearch | null = null;
+  private readonly words: CollectionWordIndex;
   private lastQuery: string | null = null;
   private pendingQuery: string | null = null;
   private lastResult: ItemMap | null = null;
@@ -81,12 +72,12 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
         .pipe(throttleLeadingTrailing(PACE_MS, this.timers))
         .subscribe(() => this.runSearch()),
     );
-    this.layer.addItemsSearchListener(collectionUid, listen);
-    this.processSearchSnapshot(this.layer.itemsSearch(collectionUid));
+    this.words = new CollectionWordIndex(collectionUid, {
+      layer: this.layer,
+      listen,
+      onChange: () => this.indexChanged(),
+    });
     this.subscriptions.push(
-      this.layer
-        .itemsSearchStream(collectionUid)
-        .subscribe((e) => this.processSearchSnapshot(isSnapshot(e.value) ? e.value : null)),
       this.itemsList.stream.subscribe((items) => {
         // The map the last search already ran over (the current one, at once) changes nothing.
         if (items === this.searchedItems) return;
@@ -98,14 +89,6 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     this.loading = false;
   }
 
-  override get isLoading(): boolean {
-    return this.loading || this.indexPending;
-  }
-
-  override set isLoading(value: boolean) {
-    this.loading = value;
-  }
-
   /** Queues a query: it runs at once into an idle stream, else with the latest at the window's end. */
   search(text: string | null): void {
     this.isSearching = true;
@@ -115,11 +98,11 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
 
   /** The uids of the items matching the query, in index order. */
   doSearch(query: string): string[] {
-    return this.prepare().find(query);
+    return this.words.find(query);
   }
 
   private prepare(): WordSearch {
-    return (this.prepared ??= new WordSearch(this.index));
+    return this.words.search;
   }
 
   /** The item of each numbered uid of the index, made once per index and item map. */
@@ -139,14 +122,9 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     return this.itemsList.lastValue;
   }
 
-  private processSearchSnapshot(snapshot: MirrorSnapshot | null): void {
-    this.index = readWordIndex(snapshot?.value, (error) =>
-      print('Word index unreadable: ', String(error)),
-    );
-    this.prepared = null;
+  private indexChanged(): void {
     this.lastResult = null;
     this.queries.next('');
-    this.indexPending = false;
     this.scheduleWarm();
   }
 
@@ -161,7 +139,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
 
   /** The uids of the index as numbered in its matches, once it is readied; null before. */
   get indexUids(): readonly string[] | null {
-    return this.prepared?.uids ?? null;
+    return this.words.readied?.uids ?? null;
   }
 
   private runSearch(): void {
@@ -196,7 +174,7 @@ export class SearchItemsBloc extends Bloc<ItemMap> implements ISearchItemsBloc {
     if (this.isClosed) return;
     for (const s of this.subscriptions) s.unsubscribe();
     if (this.warmTimer !== null) this.timers.clearTimeout(this.warmTimer);
-    void this.layer.removeItemsSearchListener(this.collectionUid);
+    this.words.dispose();
     this.itemsList.dispose();
     super.dispose();
   }

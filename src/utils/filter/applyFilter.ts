@@ -52,7 +52,8 @@ export function applyFilter(
   return sorted;
 }
 
-function passes(model: FilterModel): (item: Item) => boolean {
+/** The model's filters (tags, hidden containers, quantity) as one test of an item. */
+export function passes(model: FilterModel): (item: Item) => boolean {
   const tags = model.tags;
   const tagSet = new Set(tags);
   const byTags: (item: Item) => boolean =

@@ -1,11 +1,13 @@
 // How a list keeps its sort and filter settings: it starts from the key's defaults, takes the
 // saved model when it loads, and takes every model published for its key (storing it when it
 // owns the list). Models of other keys are ignored.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { OrderedMap } from '../../../protocol/OrderedMap';
+import { LazyMap } from '../../bloc/LazyMap';
 import type { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
 import type { Item } from '../../models/Item';
-import { applyFilter } from '../../utils/filter/applyFilter';
+import { filterAll, filterChanges, type FilteredList } from '../../utils/filter/filterChanges';
 import { getFilterModel, storeFilterModel } from '../../utils/filter/savedFilters';
 import { useBrowsing } from '../browsing/browsingServices';
 
@@ -33,19 +35,33 @@ export function useListFilterModel(key: string, o: { store: boolean }): FilterMo
   return model;
 }
 
-/** The list's items filtered and sorted by its model, computed once per change of the inputs. */
+/**
+ * The list's items filtered and sorted by its model, computed once per change of the inputs; a
+ * change of a few items of a persistent map moves only their rows.
+ */
 export function useFilteredItems(
   collection: Collection | null,
   model: FilterModel,
   items: ReadonlyMap<string, Item> | readonly Item[] | null,
 ): Item[] {
+  const held = useRef<FilteredList | null>(null);
   return useMemo(() => {
-    const list =
-      items === null
-        ? []
-        : Array.isArray(items)
-          ? items
-          : [...(items as ReadonlyMap<string, Item>).values()];
-    return applyFilter(collection, model, list);
+    const ordered =
+      items instanceof OrderedMap ? items : items instanceof LazyMap ? items.all() : null;
+    const previous = held.current;
+    const next =
+      (previous && ordered && filterChanges(previous, collection, model, ordered)) ??
+      filterAll(
+        collection,
+        model,
+        items === null
+          ? []
+          : Array.isArray(items)
+            ? items
+            : [...(ordered ?? (items as ReadonlyMap<string, Item>)).values()],
+        ordered,
+      );
+    held.current = next;
+    return next.shown;
   }, [collection, model, items]);
 }

@@ -1,6 +1,8 @@
 // "Showing x items and y containers" for a list, with "n of m" where its filter hides some.
 import { Typography } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
+import { OrderedMap } from '../../../protocol/OrderedMap';
+import { LazyMap } from '../../bloc/LazyMap';
 import { useLocale } from '../../app/localeState';
 import type { Item } from '../../models/Item';
 import { applyFilter, isFiltered } from '../../utils/filter/applyFilter';
@@ -23,6 +25,37 @@ export function countItems(list: Iterable<Item>): { items: number; containers: n
     else items++;
   }
   return { items, containers };
+}
+
+/** A list's counts with the map they were counted in. */
+export interface Counted {
+  readonly items: ReadonlyMap<string, Item> | null;
+  readonly counts: { items: number; containers: number };
+}
+
+/**
+ * The counts of items; from those of previous, by the entries that changed, when both maps are
+ * persistent ones (a save then counts one item, not the whole list).
+ */
+export function countChanges(
+  previous: Counted | null,
+  items: ReadonlyMap<string, Item> | null,
+): Counted {
+  const map = items instanceof LazyMap ? items.all() : items;
+  const before = previous?.items;
+  if (map instanceof OrderedMap && before instanceof OrderedMap && previous) {
+    let { items: n, containers } = previous.counts;
+    for (const key of map.changedKeys(before as OrderedMap<Item>)) {
+      const was = before.get(key);
+      const now = map.get(key);
+      if (was?.isContainer) containers--;
+      else if (was) n--;
+      if (now?.isContainer) containers++;
+      else if (now) n++;
+    }
+    return { items: map, counts: { items: n, containers } };
+  }
+  return { items: map, counts: countItems(map?.values() ?? []) };
 }
 
 /** The counts line's text; empty when the list holds nothing. */
@@ -50,11 +83,12 @@ export function ItemCounts({
   const items = useItemsOf(collectionUid, listKey);
   const model = useListFilterModel(listKey, { store: false });
   const { locale } = useLocale();
+  const counted = useRef<Counted | null>(null);
   const text = useMemo(() => {
-    const list = [...(items?.values() ?? [])];
-    const all = countItems(list);
+    counted.current = countChanges(counted.current, items);
+    const all = counted.current.counts;
     if (!isFiltered(model)) return countsText(all);
-    const shown = countItems(applyFilter(collection, model, list));
+    const shown = countItems(applyFilter(collection, model, [...(items?.values() ?? [])]));
     return countsText({ ...all, filteredItems: shown.items, filteredContainers: shown.containers });
     // The locale is read by the lookups inside; a language change counts again.
   }, [items, model, collection, locale]); // eslint-disable-line react-hooks/exhaustive-deps

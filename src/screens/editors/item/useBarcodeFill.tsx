@@ -4,7 +4,7 @@ import { Fab, Snackbar, Tooltip } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BarcodeFill } from '../../../bloc/editors/barcodeFill';
 import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBloc';
-import { SearchItemsBloc } from '../../../bloc/search/SearchItemsBloc';
+import { CollectionWordIndex } from '../../../bloc/search/CollectionWordIndex';
 import type { ImageWrapper } from '../../../models/ImageWrapper';
 import type { Item } from '../../../models/Item';
 import { useNavigator } from '../../../routing/navigatorContext';
@@ -29,15 +29,16 @@ export function useBarcodeFill(o: {
   const [told, setTold] = useState<string | null>(null);
   const wrappers = useRef(o.wrappers);
   wrappers.current = o.wrappers;
-  // Codes of a new item are first looked for among the collection's items.
-  const search = useRef<SearchItemsBloc | null>(null);
+  // Codes of a new item are first looked for in the collection's word index (its items are
+  // not needed, so they are not parsed).
+  const search = useRef<CollectionWordIndex | null>(null);
   useEffect(() => {
     if (isEdit) return;
-    const b = new SearchItemsBloc(item.collectionUid, { layer: services.layer });
-    search.current = b;
+    const words = new CollectionWordIndex(item.collectionUid, { layer: services.layer });
+    search.current = words;
     return () => {
       search.current = null;
-      void b.dispose();
+      words.dispose();
     };
   }, [isEdit, item.collectionUid, services.layer]);
 
@@ -46,7 +47,7 @@ export function useBarcodeFill(o: {
       new BarcodeFill({
         bloc,
         isEdit,
-        search: (code) => search.current?.doSearch(code) ?? [],
+        search: (code) => search.current?.find(code) ?? [],
         getItem: (c, i) => services.getItem(c, i),
         lookup: services.productLookup,
         images: {
