@@ -280,7 +280,6 @@ export type WiringErrorCode =
   | 'startup-failed'
   | 'route-arguments'
   | 'no-transfer-services'
-  | 'no-session-collections'
   | 'invites-user-unset'
   | 'editor-services-missing'
   | 'missing-peer';

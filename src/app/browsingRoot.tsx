@@ -5,7 +5,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { isSnapshot } from '../bloc/dataLayer';
-import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
 import { Item } from '../models/Item';
@@ -49,7 +48,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
     const selectedCollection = objects.get('selectedCollection');
     const itemsOf = sharedItemsBlocs((c, p) => new QuarnItemsBloc(c, p, { layer }));
     return {
-      collections: () => QuarnUserCollectionsBloc.instance,
+      collections: () => objects.sessionCollections?.current ?? null,
       selectedItems: objects.get('selectedItems'),
       selectedCollection,
       auth: {

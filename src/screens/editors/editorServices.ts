@@ -7,7 +7,6 @@ import type { Observable } from 'rxjs';
 import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
 import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
 import type { MirrorReader } from '../../bloc/dataLayer';
-import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
@@ -130,7 +129,7 @@ export function useEditorServices(): EditorServices {
       images: images.images,
       queue: images.queue,
       collectionSource: (uid) =>
-        collectionSourceOf(uid, selected, () => QuarnUserCollectionsBloc.instance ?? null),
+        collectionSourceOf(uid, selected, () => objects.sessionCollections?.current ?? null),
       layer,
       userUid: () => objects.auth.user?.uid ?? null,
       getItem: (c, i) => app.data.getItem(c, i),

@@ -2,24 +2,23 @@
 // "/global_search" over all the user's collections. "/search" given none searches them all too.
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { QuarnUserCollectionsBloc, type CollectionMap } from '../../bloc/QuarnCollectionsBloc';
+import { useSessionCollections } from '../../app/rootContext';
+import type { CollectionMap } from '../../bloc/QuarnCollectionsBloc';
 import type { SearchRouteArguments } from '../../routing/routeArguments';
 import type { RouteRegistry } from '../../routing/routes';
 import { i18n } from '../../utils/languageUtils';
 import { SearchView } from './SearchView';
 
-/** The session's collections as published; the state object may appear after the screen opens. */
+/**
+ * The signed-in session's collections as published; null until a session's state object has
+ * published, and again when the session ends.
+ */
 export function useAllCollections(): CollectionMap | null {
-  const [bloc, setBloc] = useState(() => QuarnUserCollectionsBloc.instance);
+  const bloc = useSessionCollections();
   const [map, setMap] = useState<CollectionMap | null>(() => bloc?.lastValue ?? null);
   useEffect(() => {
-    if (bloc) return;
-    const timer = setInterval(() => setBloc(QuarnUserCollectionsBloc.instance), 200);
-    return () => clearInterval(timer);
-  }, [bloc]);
-  useEffect(() => {
+    setMap(bloc?.lastValue ?? null);
     if (!bloc) return;
-    setMap(bloc.lastValue ?? null);
     const sub = bloc.stream.subscribe(setMap);
     return () => sub.unsubscribe();
   }, [bloc]);
