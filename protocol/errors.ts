@@ -205,6 +205,7 @@ export type DeviceErrorCode =
   | 'save-failed'
   | 'print-failed'
   | 'url-refused'
+  | 'download-failed'
   | 'resize-failed'
   | 'asset-missing'
   | 'preference-type'
