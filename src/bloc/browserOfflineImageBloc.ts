@@ -2,6 +2,7 @@
 // start-up, with local files in IndexedDB, the browser's connectivity and preferences, images
 // scaled in a worker and downloaded with fetch, and local files shown under object URLs.
 import type { ObjectDatabase } from '../platform/objectdb';
+import { indexedDbOfflineImageRecords } from '../platform/objectdb/indexeddb';
 import { browserConnectivity } from '../platform/connectivity/browser';
 import { browserPreferences } from '../platform/preferences/browser';
 import type { FileStorage } from '../platform/storage';
@@ -11,7 +12,6 @@ import { workerResizer } from '../platform/resizer/browser';
 import { createImageStorage } from '../utils/storage/imageStorage';
 import { imageSource } from '../utils/storage/imageSource';
 import { indexedDbLocalFiles } from '../platform/localfiles/indexeddb';
-import { indexedDbOfflineImageRecords } from '../utils/storage/offlineImageRecordsIndexedDb';
 import {
   OfflineImageBloc,
   type ItemAccess,
