@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSessionCollections } from '../../app/rootContext';
 import type { CollectionMap } from '../../bloc/QuarnCollectionsBloc';
+import type { Collection } from '../../models/Collection';
 import type { SearchRouteArguments } from '../../routing/routeArguments';
 import type { RouteRegistry } from '../../routing/routes';
 import { i18n } from '../../utils/languageUtils';
@@ -25,13 +26,23 @@ export function useAllCollections(): CollectionMap | null {
   return map;
 }
 
-export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
+/**
+ * The session's collections as first published, kept while the session lasts: later changes do
+ * not restart a search. Empty until then, and again once the session ends.
+ */
+export function useCollectionsTakenOnce(): readonly Collection[] {
   const map = useAllCollections();
-  const [collections, setCollections] = useState<ReturnType<typeof listOf>>([]);
-  // The collections are taken once they are there; later changes do not restart the search.
+  const [collections, setCollections] = useState<readonly Collection[]>([]);
   useEffect(() => {
-    if (collections.length === 0 && map && map.size > 0) setCollections(listOf(map));
+    if (!map) {
+      if (collections.length > 0) setCollections([]);
+    } else if (collections.length === 0 && map.size > 0) setCollections([...map.values()]);
   }, [map, collections.length]);
+  return collections;
+}
+
+export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
+  const collections = useCollectionsTakenOnce();
   if (collections.length === 0)
     return (
       <Box
@@ -49,8 +60,6 @@ export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
     />
   );
 }
-
-const listOf = (map: CollectionMap) => [...map.values()];
 
 export function registerSearchRoutes(routes: RouteRegistry<ReactNode>): void {
   routes.register('/search', (args) => {
