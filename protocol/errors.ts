@@ -205,6 +205,7 @@ export type DeviceErrorCode =
   | 'save-failed'
   | 'print-failed'
   | 'url-refused'
+  | 'download-failed'
   | 'resize-failed'
   | 'asset-missing'
   | 'preference-type'
@@ -280,7 +281,6 @@ export type WiringErrorCode =
   | 'startup-failed'
   | 'route-arguments'
   | 'no-transfer-services'
-  | 'no-session-collections'
   | 'invites-user-unset'
   | 'editor-services-missing'
   | 'missing-peer';

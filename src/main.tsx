@@ -8,6 +8,7 @@ import { createBrowserOfflineImageBloc } from './bloc/browserOfflineImageBloc';
 import { boxGridPreferences } from './bloc/gridPreferences';
 import { dataSettings } from './config/buildSettings';
 import { browserCrashReporter } from './platform/crash/browser';
+import { browserLocalData } from './platform/localdata/browser';
 import { browserPreferences } from './platform/preferences/browser';
 import { shortVibration } from './platform/haptics/browser';
 import { registerServiceWorker } from './platform/updates/browser';
@@ -20,7 +21,6 @@ import { browserAppServices } from './startup/browserAppServices';
 import { browserStartupServices } from './startup/browserServices';
 import { browserTransferServices } from './startup/browserTransferServices';
 import { TransferServicesContext } from './app/transferServices';
-import { clearLocalData } from './startup/clearLocalData';
 import { createCloudServices } from './startup/cloudServices';
 import { AccountDataContext } from './screens/account_management/accountData';
 import {
@@ -119,7 +119,7 @@ if (element) {
           error={error}
           onRetry={() => void start()}
           onClearData={async () => {
-            await clearLocalData();
+            await browserLocalData().clear();
             location.reload();
           }}
         />,

@@ -5,13 +5,11 @@
 import { useMemo, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { isSnapshot } from '../bloc/dataLayer';
-import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../bloc/QuarnItemsBloc';
 import { sharedItemsBlocs } from '../bloc/sharedItemsBlocs';
 import { Item } from '../models/Item';
 import type { AuthUser } from '../models/AuthModel';
 import { rootImagesOf, type RootImages } from '../bloc/rootImages';
-import { localImageUrl } from '../utils/storage/browser';
 import {
   BrowsingContext,
   type BrowsingServices,
@@ -29,11 +27,11 @@ import {
 /** What the image views show of the queue: queued files by their ids, the upload under way. */
 function offlineImageSource(images: RootImages | null): OfflineImageSource | undefined {
   if (!images) return undefined;
-  const { queue, files } = images;
+  const { queue } = images;
   return {
     uploading: queue.stream.pipe(map((s) => s.uploadingImageId)),
     pathOf: (id) => queue.hasOfflineCopy(id)?.path ?? null,
-    localUrl: (path) => localImageUrl(files, path),
+    localUrl: (path) => images.localUrl(path),
     progress: images.images.imageSavingProgressStream(),
   };
 }
@@ -49,7 +47,7 @@ export function BrowsingRoot({ children }: { children: ReactNode }) {
     const selectedCollection = objects.get('selectedCollection');
     const itemsOf = sharedItemsBlocs((c, p) => new QuarnItemsBloc(c, p, { layer }));
     return {
-      collections: () => QuarnUserCollectionsBloc.instance,
+      collections: () => objects.sessionCollections?.current ?? null,
       selectedItems: objects.get('selectedItems'),
       selectedCollection,
       auth: {

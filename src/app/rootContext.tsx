@@ -1,6 +1,7 @@
 // Reaches the root's objects from anywhere below the root.
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { DataLayer } from '../bloc/dataLayer';
+import type { QuarnCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import type { UserBloc } from '../bloc/UserBloc';
 import type { Preferences } from '../platform/preferences';
 import type { AppServices } from './appServices';
@@ -38,6 +39,16 @@ export function useDataLayer(): DataLayer {
   const layer = useRoot().objects.dataLayer;
   if (!layer) throw new Error('The app root has no data layer');
   return layer;
+}
+
+/** The signed-in session's collections state object, followed as sessions come and go; null between them. */
+export function useSessionCollections(): QuarnCollectionsBloc | null {
+  const sessions = useRoot().objects.sessionCollections;
+  const subscribe = useCallback(
+    (changed: () => void) => sessions?.listen(changed) ?? (() => {}),
+    [sessions],
+  );
+  return useSyncExternalStore(subscribe, () => sessions?.current ?? null);
 }
 
 /** The app-wide cache of users' display names. */

@@ -7,7 +7,6 @@ import type { Unsubscribable } from './dataLayer';
 import type { PublicCollectionsBloc } from './PublicCollectionsBloc';
 import type { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { PublicCollectionModel } from '../models/publicCatalogue';
-import { sessionCollections } from './sessionCollections';
 
 export class MakePublicCollectionsProvider extends StateNotifier {
   private publicEntries: ReadonlyMap<string, PublicCollection>;
@@ -19,10 +18,10 @@ export class MakePublicCollectionsProvider extends StateNotifier {
 
   constructor(
     publicBloc: PublicCollectionsBloc,
-    options: { userUid: string; userCollections?: QuarnCollectionsBloc },
+    options: { userUid: string; userCollections: QuarnCollectionsBloc },
   ) {
     super();
-    const user = options.userCollections ?? sessionCollections();
+    const user = options.userCollections;
     this.publicEntries = new Map(publicBloc.lastValue ?? []);
     this.notifyListeners();
     this.subscriptions.push(

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { PublicCollectionsBloc } from './PublicCollectionsBloc';
-import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
+import { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { collectionJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from './testing/MemoryDataLayer';
 import { openUserCollections } from './userCollectionsSession';
@@ -108,12 +108,10 @@ describe('PublicCollectionsProvider', () => {
 
   test("uses the session's shared collections, which exist without the collections list being shown", async () => {
     const { layer, timers, publicBloc } = setup();
-    expect(
-      () => new PublicCollectionsProvider(publicBloc, { layer, timers, window: new NewWindow() }),
-    ).toThrow(expect.objectContaining({ code: 'no-session-collections' }));
     layer.put('user-collections', 'me', { a: true });
     const session = openUserCollections({ guest: false, layer, timers });
     const provider = new PublicCollectionsProvider(publicBloc, {
+      userCollections: session.collections,
       layer,
       timers,
       i18n: (k) => k,
@@ -127,7 +125,6 @@ describe('PublicCollectionsProvider', () => {
       'remove collections a',
     ]);
     await session.close();
-    expect(QuarnUserCollectionsBloc.instance).toBeNull();
   });
 });
 

@@ -18,11 +18,10 @@ import {
   type NewWindow,
   type PublicCollectionViewModel,
 } from '../models/publicCatalogue';
-import { sessionCollections } from './sessionCollections';
 
 export interface CatalogueOptions {
-  /** The signed-in user's collections; by default the session's shared instance. */
-  userCollections?: QuarnCollectionsBloc;
+  /** The signed-in user's collections (the session's shared state object). */
+  userCollections: QuarnCollectionsBloc;
   layer: MirrorReader;
   timers?: Timers;
   i18n?: Lookup;
@@ -47,7 +46,7 @@ export class PublicCollectionsProvider extends Bloc<PublicCollectionViewModel> {
 
   constructor(publicBloc: PublicCollectionsBloc, options: CatalogueOptions) {
     super(false);
-    const user = options.userCollections ?? sessionCollections();
+    const user = options.userCollections;
     this.lookup = options.i18n ?? i18n;
     this.window = options.window;
     this.add(initialViewModel);

@@ -1,11 +1,10 @@
 import { Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
-import type { SessionHooks } from '../utils/db-quarn/DataSession';
 import { ManualTimers } from '../utils/timing/testing/ManualTimers';
-import { QuarnCollectionsBloc, QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
+import { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { collectionJson, settle } from './testing/fixtures';
 import { MemoryDataLayer } from './testing/MemoryDataLayer';
-import { openUserCollections, userCollectionsHooks } from './userCollectionsSession';
+import { openUserCollections, UserCollectionsSessions } from './userCollectionsSession';
 
 function setup(initial: string[] = []) {
   const layer = new MemoryDataLayer();
@@ -87,7 +86,6 @@ describe('the shared collections of a session', () => {
     const timers = new ManualTimers();
     layer.put('user-collections', 'me', { a: true });
     const session = openUserCollections({ guest: false, layer, timers });
-    expect(QuarnUserCollectionsBloc.instance).toBe(session.collections);
     expect(session.collections.uids).toEqual(['a']);
     timers.advance(300);
     layer.put('user-collections', 'me', { a: true, b: true });
@@ -96,7 +94,7 @@ describe('the shared collections of a session', () => {
     timers.advance(250);
     expect(session.collections.uids).toEqual(['a', 'b', 'c']);
     await session.close();
-    expect(QuarnUserCollectionsBloc.instance).toBeNull();
+    expect(session.collections.isClosed).toBe(true);
   });
 
   test("a guest's instance holds accepted public collections only", async () => {
@@ -113,24 +111,60 @@ describe('the shared collections of a session', () => {
   });
 });
 
+const member = (uid: string) => ({
+  uid,
+  isAnonymous: false,
+  emailVerified: true,
+  email: `${uid}@x.org`,
+  displayName: null,
+});
+
 describe('session hooks', () => {
   test('sign-in opens the shared collections for the session, tear-down closes them', async () => {
     const layer = new MemoryDataLayer();
     layer.put('user-collections', 'me', { a: true });
-    const hooks: SessionHooks = userCollectionsHooks({
+    const sessions = new UserCollectionsSessions({
       layer: () => layer,
       timers: new ManualTimers(),
     });
-    hooks.started?.({
-      uid: 'me',
-      isAnonymous: false,
-      emailVerified: true,
-      email: 'me@x.org',
-      displayName: null,
-    });
-    expect(QuarnUserCollectionsBloc.instance?.uids).toEqual(['a']);
-    await hooks.stopping?.();
-    expect(QuarnUserCollectionsBloc.instance).toBeNull();
+    const seen: (readonly string[] | null)[] = [];
+    sessions.listen(() => seen.push(sessions.current?.uids ?? null));
+    sessions.started(member('me'));
+    expect(sessions.current?.uids).toEqual(['a']);
+    await sessions.stopping();
+    expect(sessions.current).toBeNull();
+    expect(seen).toEqual([['a'], null]);
     expect(layer.calls).toEqual(['add collections a', 'remove collections a']);
   });
+
+  test.each([
+    ['after a tear-down', true],
+    ['without one', false],
+  ])(
+    "the next user's session shows none of the previous user's collections (%s)",
+    async (_, tornDown) => {
+      const layer = new MemoryDataLayer();
+      layer.put('collections', 'a', collectionJson('a', 'Alice’s'));
+      layer.put('collections', 'b', collectionJson('b', 'Bob’s'));
+      layer.put('user-collections', 'alice', { a: true });
+      layer.put('user-collections', 'bob', { b: true });
+      const sessions = new UserCollectionsSessions({
+        layer: () => layer,
+        timers: new ManualTimers(),
+      });
+      layer.userUid = 'alice';
+      sessions.started(member('alice'));
+      const alices = sessions.current;
+      expect(alices && names(alices)).toEqual(['Alice’s']);
+      if (tornDown) await sessions.stopping();
+      layer.userUid = 'bob';
+      sessions.started(member('bob'));
+      await settle();
+      const bobs = sessions.current;
+      expect(bobs).not.toBe(alices);
+      expect(bobs && names(bobs)).toEqual(['Bob’s']);
+      expect(alices?.isClosed).toBe(true);
+      await sessions.stopping();
+    },
+  );
 });

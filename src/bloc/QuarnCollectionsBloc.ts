@@ -116,14 +116,3 @@ function parseInto(
     return null;
   }
 }
-
-/** The one shared state object of the signed-in user's collections (a guest's: the public ones). */
-export class QuarnUserCollectionsBloc extends QuarnCollectionsBloc {
-  // eslint-disable-next-line no-restricted-syntax -- until the data layer hands its session's instance down
-  static instance: QuarnUserCollectionsBloc | null = null;
-
-  override async dispose(): Promise<void> {
-    if (QuarnUserCollectionsBloc.instance === this) QuarnUserCollectionsBloc.instance = null;
-    await super.dispose();
-  }
-}

@@ -1,5 +1,6 @@
 // The root's offline image queue together with the storage module and the local files it works
 // with, as the app root holds them.
+import type { ImageWrapper } from '../models/ImageWrapper';
 import type { LocalFiles } from '../platform/localfiles/index';
 import type { ImageStorage } from '../utils/storage/imageStorage';
 import { OfflineImageBloc } from './OfflineImageBloc';
@@ -10,6 +11,10 @@ export interface RootImages {
   images: ImageStorage;
   /** Where picked pictures and queued copies live; image views read them from here. */
   files: LocalFiles;
+  /** The encoded bytes of an image not in memory: downloaded, else read from its local file. */
+  source(wrapper: ImageWrapper): Promise<Uint8Array>;
+  /** An object URL showing the local file at `path`, or null when it is gone; revoke it when done. */
+  localUrl(path: string): Promise<string | null>;
 }
 
 /** The root's images, or null where the root was made without them (views tested alone). */

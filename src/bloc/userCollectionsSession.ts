@@ -1,21 +1,21 @@
 // The shared collections state object of a signed-in session. The data layer opens it when a
 // user signs in and closes it at sign-out, so it exists for the whole session and not only once
 // the collections list has been shown.
-import { type Observable } from 'rxjs';
+import { BehaviorSubject, skip, type Observable } from 'rxjs';
 import { throttleLeadingTrailing } from '../utils/timing/pacing';
 import { systemTimers, type Timers } from '../../protocol/timers';
 import { type MirrorReader } from './dataLayer';
 import { PublicCollectionsBloc } from './PublicCollectionsBloc';
-import { QuarnUserCollectionsBloc } from './QuarnCollectionsBloc';
+import { QuarnCollectionsBloc } from './QuarnCollectionsBloc';
 import { UserCollectionsBloc } from './UserCollectionsBloc';
 
 export interface UserCollectionsSession {
-  readonly collections: QuarnUserCollectionsBloc;
+  readonly collections: QuarnCollectionsBloc;
   close(): Promise<void>;
 }
 
 /**
- * Makes the shared instance for a user: a member's collections follow "user-collections", a
+ * Makes the state object for a user: a member's collections follow "user-collections", a
  * guest's the accepted public collections. The feed passes one list per 250 ms.
  */
 export function openUserCollections(options: {
@@ -33,14 +33,11 @@ export function openUserCollections(options: {
   const last = feeder.lastValue;
   const initial =
     last === undefined ? [] : last instanceof Map ? [...last.keys()] : (last as readonly string[]);
-  const previous = QuarnUserCollectionsBloc.instance;
-  if (previous) void previous.dispose();
-  const collections = new QuarnUserCollectionsBloc(
+  const collections = new QuarnCollectionsBloc(
     lists.pipe(throttleLeadingTrailing(250, timers)),
     initial,
     layer,
   );
-  QuarnUserCollectionsBloc.instance = collections;
   return {
     collections,
     async close() {
@@ -50,22 +47,48 @@ export function openUserCollections(options: {
   };
 }
 
-/** Session hooks for the data layer: the shared collections open at sign-in and close at tear-down. */
-export function userCollectionsHooks(options: { layer: () => MirrorReader; timers?: Timers }) {
-  let session: UserCollectionsSession | null = null;
-  return {
-    started(user: { readonly isAnonymous: boolean }): void {
-      void session?.close();
-      session = openUserCollections({
-        guest: user.isAnonymous,
-        layer: options.layer(),
-        timers: options.timers,
-      });
-    },
-    async stopping(): Promise<void> {
-      const ending = session;
-      session = null;
-      await ending?.close();
-    },
-  };
+/** What readers see of the open session's collections. */
+export interface SessionCollections {
+  /** The signed-in session's state object; null between sessions. */
+  readonly current: QuarnCollectionsBloc | null;
+  /** Calls back each time a session's state object comes or goes; returns the removal. */
+  listen(callback: () => void): () => void;
+}
+
+/**
+ * The session hooks of a data layer that keep its users' collections: opened at each sign-in,
+ * closed at tear-down, and published so that no reader holds on to an earlier user's.
+ */
+export class UserCollectionsSessions implements SessionCollections {
+  private session: UserCollectionsSession | null = null;
+  private readonly subject = new BehaviorSubject<QuarnCollectionsBloc | null>(null);
+
+  constructor(private readonly options: { layer: () => MirrorReader; timers?: Timers }) {}
+
+  get current(): QuarnCollectionsBloc | null {
+    return this.subject.value;
+  }
+
+  listen(callback: () => void): () => void {
+    const sub = this.subject.pipe(skip(1)).subscribe(() => callback());
+    return () => sub.unsubscribe();
+  }
+
+  started(user: { readonly isAnonymous: boolean }): void {
+    const previous = this.session;
+    this.session = openUserCollections({
+      guest: user.isAnonymous,
+      layer: this.options.layer(),
+      timers: this.options.timers,
+    });
+    this.subject.next(this.session.collections);
+    void previous?.close();
+  }
+
+  async stopping(): Promise<void> {
+    const ending = this.session;
+    this.session = null;
+    this.subject.next(null);
+    await ending?.close();
+  }
 }

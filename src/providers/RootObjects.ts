@@ -4,6 +4,7 @@ import { AuthModel } from '../models/AuthModel';
 import { NewWindow } from '../models/publicCatalogue';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataLayer } from '../bloc/dataLayer';
+import type { SessionCollections } from '../bloc/userCollectionsSession';
 import { FilterBloc } from '../bloc/FilterBloc';
 import { UserBloc } from '../bloc/UserBloc';
 import type { DataAccess } from '../utils/db';
@@ -23,6 +24,8 @@ export class RootObjects {
   readonly dataAccess: DataAccess | null;
   /** The data layer for the state objects screens make; null without one. */
   readonly dataLayer: DataLayer | null;
+  /** The signed-in session's collections; null without a data layer. */
+  readonly sessionCollections: SessionCollections | null;
   /** The app-wide cache of users' display names; null without a data layer. */
   readonly users: UserBloc | null;
   /** The app-wide broadcast of the sort and filter settings just edited. */
@@ -44,6 +47,7 @@ export class RootObjects {
     this.dataAccess = factories.dataAccess?.() ?? null;
     const layer = factories.dataLayer?.() ?? null;
     this.dataLayer = layer;
+    this.sessionCollections = factories.sessionCollections?.() ?? null;
     this.users = layer ? new UserBloc(() => layer) : null;
     this.removeAuthListener = this.auth.addListener(() => {
       this.persistenceManager.update(this.auth);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { QuarnUserCollectionsBloc } from '../bloc/QuarnCollectionsBloc';
 import type { InvitesProvider } from '../bloc/InvitesProvider';
 import type { AuthModel, AuthUser, AuthUserSource } from '../models/AuthModel';
 import { localNetwork } from '../platform/connection/inprocess';
@@ -168,8 +167,7 @@ describe('root objects over the data layer and the server core', () => {
     app.signIn('gwen');
     await until(() => app.publicUids().includes('shells'), 'public entries in the mirror');
     expect(app.device.mirror.userUid).toBe('gwen');
-    const session = QuarnUserCollectionsBloc.instance;
-    expect(session).not.toBeNull();
+    expect(app.root.sessionCollections?.current).not.toBeNull();
     await until(
       () => app.root.get('publicCollectionsBloc').lastValue?.has('shells') === true,
       'published',
@@ -178,7 +176,7 @@ describe('root objects over the data layer and the server core', () => {
     app.signIn(null);
     await app.device.persistenceManager.settled();
     expect(app.device.session.dbStarted).toBe(false);
-    expect(QuarnUserCollectionsBloc.instance).toBeNull();
+    expect(app.root.sessionCollections?.current).toBeNull();
     // The mirror keeps the public entries for the next sign-in.
     expect(app.publicUids()).toContain('shells');
   });
@@ -186,6 +184,7 @@ describe('root objects over the data layer and the server core', () => {
   test('a sign-in that arrives during the tear-down is started after it: its record, its list and its collections', async () => {
     const app = await openApp({ uid: 'gwen', kind: 'guest' });
     await until(() => app.device.session.dbStarted, 'started at once for the held guest');
+    const guests = app.root.sessionCollections?.current;
     const pm = app.device.persistenceManager;
     const update = pm.update.bind(pm);
     const seen: string[] = [];
@@ -208,9 +207,11 @@ describe('root objects over the data layer and the server core', () => {
     );
     await until(() => app.boxes.userCollections.get('olive') !== undefined, 'own list mirrored');
     await until(
-      () => QuarnUserCollectionsBloc.instance?.lastValue?.get('shells')?.name === 'Shells',
+      () => app.root.sessionCollections?.current?.lastValue?.get('shells')?.name === 'Shells',
       'own collections published',
     );
+    // The guest's state object ended with its session.
+    expect(guests?.isClosed).toBe(true);
     // The sign-in reached the persistence manager while the guest's data layer was still running.
     expect(seen).toEqual(['null true', 'olive true']);
   });

@@ -8,7 +8,8 @@ import { PublicCollectionsBloc } from '../bloc/PublicCollectionsBloc';
 import type { AuthModel, AuthUserSource } from '../models/AuthModel';
 import type { ObjectDatabase } from '../platform/objectdb';
 import type { DataAccess } from '../utils/db';
-import type { DeviceDataLayer } from '../utils/db-quarn/deviceDataLayer';
+import type { SessionCollections } from '../bloc/userCollectionsSession';
+import type { AppDataLayer } from '../utils/db-quarn/appDataLayer';
 import type { Timers } from '../../protocol/timers';
 import { InvitesProvider } from '../bloc/InvitesProvider';
 import { SelectedCollectionProvider } from '../bloc/SelectedCollectionProvider';
@@ -46,6 +47,8 @@ export interface RootObjectFactories extends LazyRootFactories {
   dataAccess?(): DataAccess;
   /** The data layer the state objects made by screens read; absent for views tested without one. */
   dataLayer?(): DataLayer;
+  /** The signed-in session's collections as the data layer keeps them; absent without one. */
+  sessionCollections?(): SessionCollections;
 }
 
 export interface DataServices {
@@ -53,7 +56,7 @@ export interface DataServices {
   /** The short vibration of a selection change. */
   vibrate: Vibrate;
   /** The device's data layer, already installed for the state objects. */
-  device: DeviceDataLayer;
+  device: AppDataLayer;
   /** The connection under the database, to hold a sign-in until it speaks for the account. */
   connection: IdentityConnection;
   /** The offline image queue over the object database and the data layer's item access. */
@@ -75,5 +78,6 @@ export function dataLayerFactories(s: DataServices): RootObjectFactories {
     offlineImageBloc: (database) => s.offlineImages(database, dataLayerItems(device.access)),
     dataAccess: () => device.access,
     dataLayer: () => device.layer,
+    sessionCollections: () => device.collections,
   };
 }

@@ -1,5 +1,6 @@
 // The start-up steps as they run in the browser.
 import { browserAssets } from '../platform/assets/browser';
+import { browserCrc32 } from '../platform/checksum/browser';
 import type { CrashReporter } from '../platform/crash';
 import { browserLocaleName } from '../platform/device/browser';
 import { OBJECT_DATABASE_NAME } from '../platform/objectdb';
@@ -44,8 +45,8 @@ export function browserStartupServices(
       pending.catch(() => {
         if (documents === pending) documents = null;
       });
-      await quarn.initForApp(() => pending.then((d) => d.files));
       const opened = await pending;
+      quarn.init(opened.files, { crc32: browserCrc32() });
       return opened.persistent ? null : opened.reason;
     },
     openLocalBoxes: () => openLocalBoxes(quarn),

@@ -1,9 +1,9 @@
 // The collections tab: a count line, the user's collections as cards (a guest's: the accepted
 // public collections) with favourites, and the welcome panel when there are none.
-import { useDataLayer } from '../app/rootContext';
+import { useDataLayer, useSessionCollections } from '../app/rootContext';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { QuarnUserCollectionsBloc, type CollectionMap } from '../bloc/QuarnCollectionsBloc';
+import { useEffect, useMemo, useRef } from 'react';
+import type { CollectionMap } from '../bloc/QuarnCollectionsBloc';
 import { QuarnUserFavCollectionsBloc } from '../bloc/QuarnUserFavCollectionsBloc';
 import { useObservable } from '../app/useObservable';
 import { useAuthUser, usePublicCollections } from '../app/useRootState';
@@ -20,25 +20,6 @@ export type CollectionClicked = (
   collection: Collection,
   options?: { showLatest?: boolean },
 ) => void;
-
-/**
- * The shared collections state object of the signed-in session. The data layer makes it at sign-in,
- * possibly after this tab is shown, so the tab looks for it again until it is there.
- */
-function useUserCollections(): QuarnUserCollectionsBloc | null {
-  const [bloc, setBloc] = useState(() => QuarnUserCollectionsBloc.instance);
-  useEffect(() => {
-    const timer = setInterval(
-      () =>
-        setBloc((b) =>
-          b === QuarnUserCollectionsBloc.instance ? b : QuarnUserCollectionsBloc.instance,
-        ),
-      200,
-    );
-    return () => clearInterval(timer);
-  }, []);
-  return bloc;
-}
 
 function CollectionDetails({ user, count }: { user: AuthUser | null; count: number }) {
   const name = useUserName(user && !user.isAnonymous ? user.uid : null);
@@ -104,7 +85,7 @@ function CollectionList({
 
 export function MyCollectionsPage({ onCardClicked }: { onCardClicked: CollectionClicked }) {
   const user = useAuthUser();
-  const bloc = useUserCollections();
+  const bloc = useSessionCollections();
   const map = useObservable<CollectionMap | null>(bloc?.stream ?? null, bloc?.lastValue ?? null);
   const loading = !bloc || bloc.isLoading;
   const collections = map ? [...map.values()] : [];

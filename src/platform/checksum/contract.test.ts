@@ -1,7 +1,7 @@
-// Every CRC-32 (the box store's own, which the browser uses, and Node's) gives zlib's sums, on
+// Every CRC-32 (the browser's, which is the box store's own, and Node's) gives zlib's sums, on
 // short and long ranges at any offset.
 import { describe, expect, test } from 'vitest';
-import { crc32 as portableCrc32 } from '../../quarn/crypto/crc32';
+import { browserCrc32 } from './browser';
 import type { Crc32 } from './index';
 import { NATIVE_FROM_BYTES, nodeCrc32 } from './node';
 
@@ -9,7 +9,7 @@ const bytes = new Uint8Array(3 * NATIVE_FROM_BYTES + 7).map((_, i) => (i * 131 +
 const check = new Uint8Array([0, 0, 0, ...new TextEncoder().encode('123456789'), 0]);
 
 describe.each<{ name: string; crc: Crc32 }>([
-  { name: 'portable', crc: portableCrc32 },
+  { name: 'browser', crc: browserCrc32() },
   { name: 'Node', crc: nodeCrc32() },
 ])('$name CRC-32', ({ crc }) => {
   test.each([

@@ -1,4 +1,7 @@
-// No vibration at all, for tests.
+// Vibrations recorded instead of felt, for tests: the length of each pulse in milliseconds.
 import type { Vibrate } from './index';
 
-export const noVibration: Vibrate = () => {};
+export function memoryVibration(): Vibrate & { readonly pulses: number[] } {
+  const pulses: number[] = [];
+  return Object.assign(() => void pulses.push(10), { pulses });
+}

@@ -1,6 +1,13 @@
-// Opens the object database in IndexedDB with the offline image collection as its one store.
+// Opens the object database in IndexedDB with the offline image collection as its one store,
+// and keeps the queued uploads' records there.
 import { CodedError } from '../../../protocol/errors';
-import { OFFLINE_IMAGE_KEY_PATH } from '../../models/offlineImageStore';
+import {
+  deserializeOfflineImage,
+  OFFLINE_IMAGE_KEY_PATH,
+  serializeOfflineImage,
+  type StoredOfflineImage,
+} from '../../models/offlineImageStore';
+import { mirroredRecords, type OfflineImageRecords } from '../../utils/storage/offlineImageRecords';
 import { OFFLINE_IMAGE_DB, OFFLINE_IMAGE_STORE, type ObjectDatabase } from './index';
 
 export class ObjectDatabaseError extends CodedError<'open-failed' | 'blocked' | 'unavailable'> {
@@ -53,4 +60,34 @@ export function offlineImages(
   mode: IDBTransactionMode = 'readonly',
 ): IDBObjectStore {
   return db.transaction(OFFLINE_IMAGE_STORE, mode).objectStore(OFFLINE_IMAGE_STORE);
+}
+
+function done(request: IDBRequest, tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(request.error ?? tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+/** The queued uploads' records in the database's store, each write in its own transaction. */
+export function indexedDbOfflineImageRecords(database: ObjectDatabase): OfflineImageRecords {
+  const { db } = database;
+  return mirroredRecords({
+    readAll: () =>
+      new Promise((resolve, reject) => {
+        const request = offlineImages(db).getAll();
+        request.onsuccess = () =>
+          resolve((request.result as Partial<StoredOfflineImage>[]).map(deserializeOfflineImage));
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+      }),
+    write(image) {
+      const store = offlineImages(db, 'readwrite');
+      return done(store.put(serializeOfflineImage(image).value), store.transaction);
+    },
+    remove(id) {
+      const store = offlineImages(db, 'readwrite');
+      return done(store.delete(id), store.transaction);
+    },
+  });
 }

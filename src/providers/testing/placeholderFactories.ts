@@ -5,7 +5,7 @@ import { SelectedCollectionProvider } from '../../bloc/SelectedCollectionProvide
 import { SelectedItemsProvider } from '../../bloc/SelectedItemsProvider';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
 import type { AuthUserSource } from '../../models/AuthModel';
-import { noVibration } from '../../platform/haptics/memory';
+import { memoryVibration } from '../../platform/haptics/memory';
 import type { RootObjectFactories } from '../rootObjectFactories';
 
 /** Objects over an empty memory data layer for views tested without one: nothing is stored. */
@@ -15,7 +15,7 @@ export function placeholderFactories(authSource: () => AuthUserSource): RootObje
     authSource,
     publicCollectionsBloc: () => new PublicCollectionsBloc('all', layer),
     selectedCollection: () => new SelectedCollectionProvider(layer),
-    selectedItems: () => new SelectedItemsProvider(noVibration),
+    selectedItems: () => new SelectedItemsProvider(memoryVibration()),
     persistenceManager: () => ({ update() {} }),
     invitesProvider: () => new InvitesProvider(layer),
     offlineImageBloc: (database) => ({ database }),

@@ -7,7 +7,6 @@ import type { Observable } from 'rxjs';
 import type { CollectionSource, ItemWrites } from '../../bloc/editors/ItemValidationBloc';
 import type { CollectionWrites } from '../../bloc/editors/CollectionValidationBloc';
 import type { MirrorReader } from '../../bloc/dataLayer';
-import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { RootContext } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
 import type { Item } from '../../models/Item';
@@ -18,7 +17,6 @@ import type { RecognitionService } from '../../platform/recognition';
 import type { PermissionService } from '../../platform/permissions';
 import type { PickerService } from '../../platform/picker';
 import { ImageWrapper } from '../../models/ImageWrapper';
-import { imageSource } from '../../utils/storage/imageSource';
 import type { LocalFiles } from '../../platform/localfiles/index';
 import { rootImagesOf } from '../../bloc/rootImages';
 
@@ -110,7 +108,6 @@ export function useEditorServices(): EditorServices {
     const layer = objects.dataLayer;
     if (!data || !layer || !images || !app) throw new EditorServicesMissing();
     const selected = objects.get('selectedCollection');
-    const source = imageSource(images.files);
     // A picture still queued for upload is read from the queue's copy.
     const local = (w: ImageWrapper) => {
       const id = w.path === null && !w.hasValidImageUrl ? w.imageUrl : null;
@@ -130,7 +127,7 @@ export function useEditorServices(): EditorServices {
       images: images.images,
       queue: images.queue,
       collectionSource: (uid) =>
-        collectionSourceOf(uid, selected, () => QuarnUserCollectionsBloc.instance ?? null),
+        collectionSourceOf(uid, selected, () => objects.sessionCollections?.current ?? null),
       layer,
       userUid: () => objects.auth.user?.uid ?? null,
       getItem: (c, i) => app.data.getItem(c, i),
@@ -138,7 +135,7 @@ export function useEditorServices(): EditorServices {
       recognition: app.recognition,
       permissions: app.permissions,
       picker: app.picker,
-      imageBytes: async (w) => w.bytes ?? source(local(w)),
+      imageBytes: async (w) => w.bytes ?? images.source(local(w)),
       files: images.files,
     };
   }, [given, objects, app]);

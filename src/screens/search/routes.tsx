@@ -2,37 +2,47 @@
 // "/global_search" over all the user's collections. "/search" given none searches them all too.
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { QuarnUserCollectionsBloc, type CollectionMap } from '../../bloc/QuarnCollectionsBloc';
+import { useSessionCollections } from '../../app/rootContext';
+import type { CollectionMap } from '../../bloc/QuarnCollectionsBloc';
+import type { Collection } from '../../models/Collection';
 import type { SearchRouteArguments } from '../../routing/routeArguments';
 import type { RouteRegistry } from '../../routing/routes';
 import { i18n } from '../../utils/languageUtils';
 import { SearchView } from './SearchView';
 
-/** The session's collections as published; the state object may appear after the screen opens. */
+/**
+ * The signed-in session's collections as published; null until a session's state object has
+ * published, and again when the session ends.
+ */
 export function useAllCollections(): CollectionMap | null {
-  const [bloc, setBloc] = useState(() => QuarnUserCollectionsBloc.instance);
+  const bloc = useSessionCollections();
   const [map, setMap] = useState<CollectionMap | null>(() => bloc?.lastValue ?? null);
   useEffect(() => {
-    if (bloc) return;
-    const timer = setInterval(() => setBloc(QuarnUserCollectionsBloc.instance), 200);
-    return () => clearInterval(timer);
-  }, [bloc]);
-  useEffect(() => {
+    setMap(bloc?.lastValue ?? null);
     if (!bloc) return;
-    setMap(bloc.lastValue ?? null);
     const sub = bloc.stream.subscribe(setMap);
     return () => sub.unsubscribe();
   }, [bloc]);
   return map;
 }
 
-export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
+/**
+ * The session's collections as first published, kept while the session lasts: later changes do
+ * not restart a search. Empty until then, and again once the session ends.
+ */
+export function useCollectionsTakenOnce(): readonly Collection[] {
   const map = useAllCollections();
-  const [collections, setCollections] = useState<ReturnType<typeof listOf>>([]);
-  // The collections are taken once they are there; later changes do not restart the search.
+  const [collections, setCollections] = useState<readonly Collection[]>([]);
   useEffect(() => {
-    if (collections.length === 0 && map && map.size > 0) setCollections(listOf(map));
+    if (!map) {
+      if (collections.length > 0) setCollections([]);
+    } else if (collections.length === 0 && map.size > 0) setCollections([...map.values()]);
   }, [map, collections.length]);
+  return collections;
+}
+
+export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
+  const collections = useCollectionsTakenOnce();
   if (collections.length === 0)
     return (
       <Box
@@ -50,8 +60,6 @@ export function GlobalSearchRoute({ args }: { args: SearchRouteArguments }) {
     />
   );
 }
-
-const listOf = (map: CollectionMap) => [...map.values()];
 
 export function registerSearchRoutes(routes: RouteRegistry<ReactNode>): void {
   routes.register('/search', (args) => {

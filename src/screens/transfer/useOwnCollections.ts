@@ -1,25 +1,19 @@
 // The signed-in user's own collections, sorted by lower-cased name, with their public entries;
 // null until they are loaded.
 import { useEffect, useMemo, useState } from 'react';
-import { useRootObject } from '../../app/rootContext';
+import { useRootObject, useSessionCollections } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
 import type { PublicCollectionModel } from '../../models/publicCatalogue';
 import { MakePublicCollectionsProvider } from '../../bloc/MakePublicCollectionsProvider';
-import { sessionCollections } from '../../bloc/sessionCollections';
 
 export function useOwnCollectionRows(
   userUid: string | null,
 ): readonly PublicCollectionModel[] | null {
   const publicBloc = useRootObject('publicCollectionsBloc');
+  const source = useSessionCollections();
   const [rows, setRows] = useState<readonly PublicCollectionModel[] | null>(null);
   useEffect(() => {
-    if (!userUid) return;
-    let source;
-    try {
-      source = sessionCollections();
-    } catch {
-      return;
-    }
+    if (!userUid || !source) return;
     const provider = new MakePublicCollectionsProvider(publicBloc, {
       userUid,
       userCollections: source,
@@ -30,8 +24,9 @@ export function useOwnCollectionRows(
     return () => {
       remove();
       provider.dispose();
+      setRows(null);
     };
-  }, [publicBloc, userUid]);
+  }, [publicBloc, userUid, source]);
   return rows;
 }
 

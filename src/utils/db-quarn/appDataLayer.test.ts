@@ -1,5 +1,4 @@
 import { expect, test } from 'vitest';
-import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { memoryFiles } from '../../platform/files/memory';
 import { createQuarn } from '../../quarn';
 import { account, openCore, openDevice, until } from './testing/device';
@@ -16,12 +15,13 @@ test('the shared collections state object lives from sign-in to sign-out and sho
   const user = account('alice');
   const app = await openAppDataLayer({ quarn, database: alice.db, currentUser: () => user });
   app.persistenceManager.update({ user });
-  const shared = QuarnUserCollectionsBloc.instance;
+  const shared = app.collections.current;
   expect(shared).not.toBeNull();
   await until(() => shared?.getByUid('c1')?.name === 'Stamps', 'collection published');
   app.persistenceManager.update({ user: null });
   await app.persistenceManager.settled();
-  expect(QuarnUserCollectionsBloc.instance).toBeNull();
+  expect(app.collections.current).toBeNull();
+  expect(shared?.isClosed).toBe(true);
   await alice.close();
   core.close();
 });

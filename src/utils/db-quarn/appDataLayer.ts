@@ -2,8 +2,8 @@
 // installed for the state objects, and keeping the shared collections state object open for
 // exactly as long as a user's data layer runs.
 import {
-  openUserCollections,
-  type UserCollectionsSession,
+  UserCollectionsSessions,
+  type SessionCollections,
 } from '../../bloc/userCollectionsSession';
 import type { RealtimeDatabase } from '../../platform/realtime';
 import type { QuarnImpl } from '../../quarn';
@@ -23,7 +23,12 @@ export interface AppDataLayerOptions {
   debug?: (line: string) => void;
 }
 
-export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDataLayer> {
+export interface AppDataLayer extends DeviceDataLayer {
+  /** The signed-in session's collections state object, null between sessions. */
+  readonly collections: SessionCollections;
+}
+
+export async function openAppDataLayer(o: AppDataLayerOptions): Promise<AppDataLayer> {
   const boxes = await quarnInitDBs(o.quarn, o.debug);
   const ctx = createDbContext({
     database: o.database,
@@ -32,20 +37,7 @@ export async function openAppDataLayer(o: AppDataLayerOptions): Promise<DeviceDa
     debug: o.debug,
     readyFor: o.readyFor,
   });
-  let collections: UserCollectionsSession | null = null;
-  const data: DeviceDataLayer = createDeviceDataLayer({
-    ctx,
-    boxes,
-    hooks: {
-      started: (user) => {
-        collections = openUserCollections({ guest: user.isAnonymous, layer: data.layer });
-      },
-      stopping: async () => {
-        const open = collections;
-        collections = null;
-        await open?.close();
-      },
-    },
-  });
-  return data;
+  const collections = new UserCollectionsSessions({ layer: () => data.layer });
+  const data: DeviceDataLayer = createDeviceDataLayer({ ctx, boxes, hooks: collections });
+  return { ...data, collections };
 }

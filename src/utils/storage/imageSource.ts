@@ -1,21 +1,19 @@
 // The encoded bytes of an image that is not in memory: its download URL over HTTP, else its local file.
 import type { ImageWrapper } from '../../models/ImageWrapper';
 import { ImageStorageError } from './imageStorage';
+import { DownloadFailed, type FetchBytes } from '../../platform/http';
 import type { LocalFiles } from '../../platform/localfiles/index';
 
-export function imageSource(
-  files: LocalFiles,
-  fetchBytes: (url: string) => Promise<Response> = (url) => fetch(url),
-) {
+export function imageSource(files: LocalFiles, fetchBytes: FetchBytes) {
   return async (wrapper: ImageWrapper): Promise<Uint8Array> => {
     if (wrapper.hasValidImageUrl) {
-      const response = await fetchBytes(wrapper.imageUrl!).catch(() => null);
-      if (!response?.ok)
+      return fetchBytes(wrapper.imageUrl!).catch((e: unknown) => {
+        const status = e instanceof DownloadFailed ? e.status : null;
         throw new ImageStorageError(
           'source-unreadable',
-          `The image could not be downloaded (${response?.status ?? 'no answer'})`,
+          `The image could not be downloaded (${status ?? 'no answer'})`,
         );
-      return new Uint8Array(await response.arrayBuffer());
+      });
     }
     if (wrapper.path) {
       const bytes = await files.read(wrapper.path);

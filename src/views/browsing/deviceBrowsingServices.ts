@@ -1,7 +1,6 @@
 // The browsing services over the device's data layer and the root's objects: what the page that
 // holds cards, headers, chips and lists puts in the BrowsingContext.
 import type { Observable } from 'rxjs';
-import { QuarnUserCollectionsBloc } from '../../bloc/QuarnCollectionsBloc';
 import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
 import type { MirrorReader } from '../../bloc/dataLayer';
 import type { AuthModel } from '../../models/AuthModel';
@@ -25,8 +24,8 @@ export interface DeviceBrowsingOptions {
   users: { getUser(uid: string): User | null; stream(uid: string): Observable<User> };
   openUrl(url: string): void;
   offlineImages?: OfflineImageSource;
-  /** The shared collections state; the session's instance by default. */
-  collections?: BrowsingServices['collections'];
+  /** The signed-in session's collections state object while there is one. */
+  collections: BrowsingServices['collections'];
 }
 
 /** One stored child of the mirrored flat list, read without parsing the others. */
@@ -44,7 +43,7 @@ export function deviceBrowsingServices(o: DeviceBrowsingOptions): BrowsingServic
     addListener: (l: () => void) => o.auth.addListener(l),
   };
   return {
-    collections: o.collections ?? (() => QuarnUserCollectionsBloc.instance),
+    collections: o.collections,
     selectedItems: o.selectedItems,
     selectedCollection: o.selectedCollection,
     auth,

@@ -195,6 +195,7 @@ async function startReal(): Promise<void> {
     filterBloc: new FilterBloc(),
     users: new UserBloc(() => device.layer),
     openUrl: (url) => (document.title = `open ${url}`),
+    collections: () => device.collections.current,
   });
   const a = device.access;
   Object.assign(window, {

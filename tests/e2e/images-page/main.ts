@@ -7,7 +7,6 @@ import { openObjectDatabase } from '../../../src/platform/objectdb/indexeddb';
 import { xhrTransport } from '../../../src/platform/storage/browser';
 import { createFileStorage } from '../../../src/platform/storage/refs';
 import { workerResizer } from '../../../src/platform/resizer/browser';
-import { localImageUrl } from '../../../src/utils/storage/browser';
 
 // Sends that got no answer (offline): the sign that an upload was tried and failed.
 let unanswered = 0;
@@ -78,9 +77,9 @@ const probe = {
   },
   /** Shows a queued image from its local copy; its natural size, or null when there is no copy. */
   async showQueued(id: string): Promise<{ width: number; height: number } | null> {
-    const { queue, files } = await wired;
+    const { queue, localUrl } = await wired;
     const record = queue.hasOfflineCopy(id);
-    const url = record?.path ? await localImageUrl(files, record.path) : null;
+    const url = record?.path ? await localUrl(record.path) : null;
     return url ? load(url) : null;
   },
   async item(): Promise<{

@@ -1,8 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { expect, test } from 'vitest';
 import { OfflineImage } from '../../models/OfflineImage';
-import { openObjectDatabase } from '../objectdb/indexeddb';
-import { indexedDbOfflineImageRecords } from '../../utils/storage/offlineImageRecordsIndexedDb';
+import { indexedDbOfflineImageRecords, openObjectDatabase } from './indexeddb';
 
 const record = (id: string, url: string | null = null) =>
   new OfflineImage({
