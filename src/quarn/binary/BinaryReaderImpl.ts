@@ -236,11 +236,76 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  readsAs(expected: unknown): boolean {
+    try {
+      return this.matches(expected);
+    } catch {
+      return false;
+    }
+  }
+
+  private matches(expected: unknown): boolean {
+    const tag = this.readByte();
+    if (expected === null || expected === undefined) return tag === T.null;
+    switch (typeof expected) {
+      case 'number':
+        return (
+          tag === (Number.isInteger(expected) ? T.int : T.double) && this.readDouble() === expected
+        );
+      case 'boolean':
+        return tag === T.bool && this.readBool() === expected;
+      case 'string':
+        return tag === T.string && this.textIs(expected);
+    }
+    if (Array.isArray(expected)) {
+      if (tag !== T.list || this.readUint32() !== expected.length) return false;
+      for (const v of expected) if (!this.matches(v)) return false;
+      return true;
+    }
+    if (tag !== T.map) return false;
+    if (expected instanceof Map) {
+      if (this.readUint32() !== expected.size) return false;
+      for (const [k, v] of expected) if (!this.matches(k) || !this.matches(v)) return false;
+      return true;
+    }
+    if (!isPlainObject(expected)) return false;
+    const keys = Object.keys(expected);
+    if (this.readUint32() !== keys.length) return false;
+    for (const k of keys) if (!this.textValueIs(k) || !this.matches(expected[k])) return false;
+    return true;
+  }
+
+  private textValueIs(text: string): boolean {
+    return this.readByte() === T.string && this.textIs(text);
+  }
+
+  // Compares the stored UTF-8 with the text; ASCII without decoding it.
+  private textIs(text: string): boolean {
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.offset;
+    this.offset += n;
+    if (n === text.length) {
+      // As many bytes as characters: equal only when every character is ASCII and matches.
+      for (let i = 0; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80 || c !== this.bytes[at + i]) return false;
+      }
+      return true;
+    }
+    return n > text.length && decodeUtf8(this.bytes, at, at + n) === text;
+  }
+
   /** Reads the one value held in [start, end) of the bytes. */
   readValueIn(start: number, end: number): unknown {
+    this.within(start, end);
+    return this.read();
+  }
+
+  /** Moves to start, reading no further than end. */
+  within(start: number, end: number): void {
     this.offset = start;
     this.limit = end;
-    return this.read();
   }
 
   /**
@@ -272,6 +337,12 @@ export class BinaryReaderImpl implements BinaryReader {
     this.seek(end + 4);
     return frame;
   }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** A stored double as an integer: truncated toward zero; non-finite numbers fail. */

@@ -50,4 +50,10 @@ export interface BinaryReader {
    * (smaller in memory than maps); a map with another kind of key stays a map.
    */
   readJson(): unknown;
+  /**
+   * Whether the next value holds what writing expected stores (null, numbers, booleans, texts,
+   * lists, and maps as a Map or a plain object, in their order), compared without building it;
+   * false for anything else and for bytes that cannot be read. Moves past it when true.
+   */
+  readsAs(expected: unknown): boolean;
 }

@@ -101,6 +101,34 @@ describe('a box opened with lazy values', () => {
     await lazy.close();
   });
 
+  test('compares an entry read from the file with a value without decoding it', async () => {
+    const files = await written();
+    const { quarn } = testQuarn(files);
+    const box = await quarn.openBox('b', undefined, { lazyValues: true });
+    const entry = (key: string) => [...box.entries].find((e) => e.key === key)!;
+    const a = entry('a');
+    await box.put('d', 'written since');
+    const cases = {
+      same: box.entryMatches(a, (r) => r.readsAs({ n: 1, list: [1, 'two'] })),
+      changed: box.entryMatches(a, (r) => r.readsAs({ n: 2, list: [1, 'two'] })),
+      'written since': box.entryMatches(entry('d'), (r) => r.readsAs('written since')),
+      'a test that throws': box.entryMatches(a, (r) => r.readString() === ''),
+    };
+    expect(cases).toEqual({
+      same: true,
+      changed: false,
+      'written since': false,
+      'a test that throws': false,
+    });
+    expect(box.get('a')).toEqual(
+      new Map<string, unknown>([
+        ['n', 1],
+        ['list', [1, 'two']],
+      ]),
+    );
+    await box.close();
+  });
+
   test('a value that cannot be decoded reads as absent with a log line; the others read', async () => {
     const t = testQuarn();
     t.quarn.registerAdapter(thingAdapter);

@@ -1,4 +1,4 @@
-import { expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
 import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../../bloc/QuarnItemsListBloc';
@@ -163,4 +163,48 @@ test('the state objects over a reopened mirror publish before parsing, parse the
   parses.mockRestore();
   for (const b of [list, top, again]) b.dispose();
   await m.close();
+});
+
+describe('a node delivered again over the children read from the files', () => {
+  const item = (uid: string, name: string) => itemOf(col, uid, { name, timestamp: 1 }).toJson();
+  const [a, b, x] = [item('a', 'A'), item('b', 'B'), item('x', 'list x')];
+  const reversed = (v: Record<string, unknown>) => Object.fromEntries(Object.entries(v).reverse());
+  test.each([
+    { delivered: { a, b, x }, puts: [], gone: [], decoded: 0 },
+    // Only a child whose bytes differ is decoded, to be compared by value.
+    { delivered: { a, b: item('b', 'B2'), x }, puts: ['c1/b'], gone: [], decoded: 1 },
+    { delivered: { a, b }, puts: [], gone: ['c1/x'], decoded: 0 },
+    { delivered: { a, b, x, z: item('z', 'Z') }, puts: ['c1/z'], gone: [], decoded: 0 },
+    // Other bytes for the same data: compared by value, not stored again.
+    { delivered: { a: reversed(a), b, x }, puts: [], gone: [], decoded: 1 },
+  ])(
+    'stores $puts, removes $gone, decoding $decoded children',
+    async ({ delivered, puts, gone, decoded }) => {
+      const files = memoryFiles();
+      const first = await open(files);
+      first.list.store('c1', snapshot('c1', { a, b, x }));
+      await first.close();
+      const m = await open(files);
+      const box = m.boxes.itemsList;
+      const written = vi.spyOn(box, 'putAll');
+      const deleted = vi.spyOn(box, 'deleteAll');
+      const reads = vi.spyOn(box, 'read');
+      const changes: unknown[] = [];
+      const sub = m.list.watch('c1').subscribe((e) => changes.push(...(e.changes ?? [])));
+      m.list.store('c1', snapshot('c1', delivered));
+      await Promise.resolve();
+      expect({
+        puts: written.mock.calls.flatMap(([e]) => [...(e as Map<string, unknown>).keys()]),
+        gone: deleted.mock.calls.flatMap(([keys]) => [...keys]),
+        changes,
+        decoded: reads.mock.calls.length,
+      }).toEqual({ puts, gone, changes: [...puts, ...gone].map((k) => k.slice(3)), decoded });
+      sub.unsubscribe();
+      await m.close();
+      const back = await open(files);
+      const node = back.list.get('c1')!.value as ChildMap;
+      expect(Object.fromEntries(node)).toEqual(delivered);
+      await back.close();
+    },
+  );
 });

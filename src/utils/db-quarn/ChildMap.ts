@@ -4,10 +4,11 @@
 // holds its value. A node of 50 000 items thus opens without building them. A stored child can
 // also be shared with the same child of another node holding the same bytes, and parsed once
 // for all readers (`parsedChild`).
-import type { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
+import { snapshotReadsAs, type QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
 import { sameStoredBytes, type Box, type StoredEntry } from '../../quarn';
 import { OrderedMap } from '../../../protocol/OrderedMap';
 import { compareKeys } from '../../../protocol/realtimePaths';
+import { sameValue } from './sameValue';
 
 const UNPARSED = Symbol('unparsed');
 
@@ -103,6 +104,18 @@ export class ChildMap extends Map<string, unknown> {
     slot.parser = parse;
     slot.parsed = parsed;
     return parsed;
+  }
+
+  /**
+   * Whether the child holds the same data as a delivered JSON value. A stored child is first
+   * compared with it as bytes, without decoding them, then decoded only when they differ.
+   */
+  holdsSame(child: string, json: unknown): boolean {
+    const slot = this.rawGet(child);
+    if (slot === undefined) return false;
+    if (!(slot instanceof InBox)) return sameValue(slot, json);
+    if (slot.box.entryMatches(slot.entry, (r) => snapshotReadsAs(r, child, json))) return true;
+    return sameValue(slot.read(), json);
   }
 
   private read(slot: unknown): unknown {
