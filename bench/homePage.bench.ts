@@ -3,7 +3,8 @@
 // beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
 // on a fresh device (a new browser context), so its first open fetches it from the server.
 // VARNEX_PROFILE=reload (or item) prints a CPU profile of the big collection's reload to its first
-// rows (or of its item tab's opening), over an unminified build.
+// rows (or of its item tab's opening), over an unminified build; VARNEX_PROFILE_OF=Small profiles
+// the small one instead.
 import type { Page } from 'playwright-core';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { servedApp } from './servedApp';
@@ -178,7 +179,7 @@ export async function run(): Promise<void> {
       const first = await openCollection(page, c);
       await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
-      const big = c === 'Big';
+      const big = c === (process.env.VARNEX_PROFILE_OF ?? 'Big');
       const reload = await reloadToRows(page, c, big && PROFILE === 'reload');
       const fps = await scrollFps(page);
       const item = await openItem(page, big && PROFILE === 'item');
