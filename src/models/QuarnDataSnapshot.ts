@@ -99,6 +99,23 @@ export function snapshotReadsAs(reader: BinaryReader, key: string | null, value:
 }
 
 /**
+ * The named fields of the node's value in the snapshot record at the reader, read without
+ * decoding the rest; null when the value is no map.
+ */
+export function snapshotValueFields(
+  reader: BinaryReader,
+  names: ReadonlySet<string>,
+): Record<string, unknown> | null {
+  if (
+    reader.readByte() !== quarnDataSnapshotAdapter.typeId + USER_TYPE_ID_OFFSET ||
+    reader.readByte() !== 1 ||
+    reader.readByte() !== 0
+  )
+    return null;
+  return reader.readFieldsAt(['value'], names);
+}
+
+/**
  * Reads a field count and that many (field number, plain value) pairs; a later number wins.
  * With json, maps of text keys come back as plain objects.
  */

@@ -236,6 +236,81 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  readFieldsAt(
+    path: readonly string[],
+    names: ReadonlySet<string>,
+  ): Record<string, unknown> | null {
+    if (this.readByte() !== T.map) return null;
+    const n = this.readUint32();
+    const fields: Record<string, unknown> = {};
+    let found: Record<string, unknown> | null = path.length === 0 ? fields : null;
+    for (let i = 0; i < n; i++) {
+      // Keys are compared as bytes; only the named ones are decoded.
+      const key = path.length > 0 ? this.keyAmong([path[0]]) : this.keyAmong(names);
+      if (key === undefined) this.skip();
+      else if (path.length > 0) found = this.readFieldsAt(path.slice(1), names);
+      else if (key !== '__proto__') fields[key] = this.readJson();
+      else this.skip();
+    }
+    return found;
+  }
+
+  // Reads a map key: the one of names it is (ASCII names only), else undefined.
+  private keyAmong(names: Iterable<string>): string | undefined {
+    if (this.bytes[this.offset] !== T.string) {
+      this.skip();
+      return undefined;
+    }
+    this.offset++;
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.offset;
+    this.offset += n;
+    for (const name of names) {
+      if (name.length !== n) continue;
+      let i = 0;
+      while (i < n && name.charCodeAt(i) < 0x80 && name.charCodeAt(i) === this.bytes[at + i]) i++;
+      if (i === n) return name;
+    }
+    return undefined;
+  }
+
+  /** Moves past one value, decoding only what a record of an adapter needs. */
+  private skip(): void {
+    const tag = this.readByte();
+    const past = (bytes: number) => {
+      this.need(bytes);
+      this.offset += bytes;
+    };
+    switch (tag) {
+      case T.null:
+        return;
+      case T.int:
+      case T.double:
+        return past(8);
+      case T.bool:
+        return past(1);
+      case T.string:
+      case T.byteList:
+      case T.boolList:
+        return past(this.readUint32());
+      case T.intList:
+      case T.doubleList:
+        return past(8 * this.readUint32());
+      case T.stringList:
+        for (let i = 0, n = this.readUint32(); i < n; i++) past(this.readUint32());
+        return;
+      case T.list:
+        for (let i = 0, n = this.readUint32(); i < n; i++) this.skip();
+        return;
+      case T.map:
+        for (let i = 0, n = this.readUint32(); i < 2 * n; i++) this.skip();
+        return;
+    }
+    this.offset--;
+    this.read();
+  }
+
   readsAs(expected: unknown): boolean {
     try {
       return this.matches(expected);

@@ -56,4 +56,10 @@ export interface BinaryReader {
    * false for anything else and for bytes that cannot be read. Moves past it when true.
    */
   readsAs(expected: unknown): boolean;
+  /**
+   * Of the map reached through the maps along path, the entries named, read as `readJson`
+   * reads them, the rest moved past without being built (path keys and names in ASCII); null
+   * when a value on the way is no map or the path is missing.
+   */
+  readFieldsAt(path: readonly string[], names: ReadonlySet<string>): Record<string, unknown> | null;
 }

@@ -135,6 +135,40 @@ describe('comparing stored bytes with a value', () => {
   });
 });
 
+describe('reading some fields of a map', () => {
+  const record = new Map<unknown, unknown>([
+    ['key', 'a'],
+    [7, 'a number key'],
+    [
+      'value',
+      {
+        name: 'Shells',
+        skipped: [1, 'two', { deep: [true] }, new Uint8Array([1]), intList([3]), stringList(['s'])],
+        when: new DateTime(1000, true),
+        position: 3,
+        tags: ['x'],
+        isContainer: false,
+      },
+    ],
+  ]);
+  test.each([
+    [
+      'named fields of a nested map',
+      ['value'],
+      ['position', 'tags', 'missing'],
+      { position: 3, tags: ['x'] },
+    ],
+    ['a field after values of every kind', ['value'], ['isContainer'], { isContainer: false }],
+    ['fields of the outer map', [], ['key'], { key: 'a' }],
+    ['a path that is missing', ['nothing'], ['position'], null],
+    ['a path through a text', ['key'], ['position'], null],
+  ])('%s', (_name, path, names, fields) => {
+    expect(
+      new BinaryReaderImpl(encode(record), registry).readFieldsAt(path, new Set(names)),
+    ).toEqual(fields);
+  });
+});
+
 describe('values the writer refuses', () => {
   const cases: [string, unknown, string][] = [
     [

@@ -64,12 +64,12 @@ export class LazyFrame implements Frame {
     }
   }
 
-  /** What test finds reading the value's bytes (false when it throws); nothing is decoded for it. */
-  matches(test: (reader: BinaryReader) => boolean): boolean {
+  /** What read finds over the value's bytes (undefined when it throws); nothing else is decoded. */
+  peek<T>(read: (reader: BinaryReader) => T): T | undefined {
     try {
-      return this.withReader(test);
+      return this.withReader(read);
     } catch {
-      return false;
+      return undefined;
     }
   }
 

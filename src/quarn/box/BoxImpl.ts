@@ -123,9 +123,9 @@ export class BoxImpl<E> implements Box<E> {
     return value === undefined ? undefined : this.typed(value);
   }
 
-  entryMatches(entry: StoredEntry, test: (reader: BinaryReader) => boolean): boolean {
+  peekEntry<T>(entry: StoredEntry, read: (reader: BinaryReader) => T): T | undefined {
     this.checkOpen();
-    return isLazyFrame(entry as Frame) && (entry as LazyFrame).matches(test);
+    return isLazyFrame(entry as Frame) ? (entry as LazyFrame).peek(read) : undefined;
   }
 
   private typed(value: unknown): E {

@@ -46,11 +46,11 @@ export interface Box<E> extends BoxBase<E> {
   /** The value of an entry taken from `entries`, even after its key was written again. */
   read(entry: StoredEntry): E | undefined;
   /**
-   * What test finds over the stored bytes of an entry read from the file (a reader at its
-   * value), without decoding it; false for an entry written since the box opened, or when test
-   * throws.
+   * What read finds over the stored bytes of an entry read from the file (a reader at its
+   * value), without decoding the value itself; undefined for an entry written since the box
+   * opened, or when read throws.
    */
-  entryMatches(entry: StoredEntry, test: (reader: BinaryReader) => boolean): boolean;
+  peekEntry<T>(entry: StoredEntry, read: (reader: BinaryReader) => T): T | undefined;
 }
 
 /** Whether a box with `entries` keys and `deletedEntries` dead frames should be compacted. */

@@ -101,7 +101,7 @@ describe('a box opened with lazy values', () => {
     await lazy.close();
   });
 
-  test('compares an entry read from the file with a value without decoding it', async () => {
+  test('reads an entry from the file without decoding its value', async () => {
     const files = await written();
     const { quarn } = testQuarn(files);
     const box = await quarn.openBox('b', undefined, { lazyValues: true });
@@ -109,16 +109,18 @@ describe('a box opened with lazy values', () => {
     const a = entry('a');
     await box.put('d', 'written since');
     const cases = {
-      same: box.entryMatches(a, (r) => r.readsAs({ n: 1, list: [1, 'two'] })),
-      changed: box.entryMatches(a, (r) => r.readsAs({ n: 2, list: [1, 'two'] })),
-      'written since': box.entryMatches(entry('d'), (r) => r.readsAs('written since')),
-      'a test that throws': box.entryMatches(a, (r) => r.readString() === ''),
+      same: box.peekEntry(a, (r) => r.readsAs({ n: 1, list: [1, 'two'] })),
+      changed: box.peekEntry(a, (r) => r.readsAs({ n: 2, list: [1, 'two'] })),
+      fields: box.peekEntry(a, (r) => r.readFieldsAt([], new Set(['n']))),
+      'written since': box.peekEntry(entry('d'), (r) => r.readsAs('written since')),
+      'a read that throws': box.peekEntry(a, (r) => r.readString() === ''),
     };
     expect(cases).toEqual({
       same: true,
       changed: false,
-      'written since': false,
-      'a test that throws': false,
+      fields: { n: 1 },
+      'written since': undefined,
+      'a read that throws': undefined,
     });
     expect(box.get('a')).toEqual(
       new Map<string, unknown>([

@@ -10,6 +10,7 @@ import { createQuarn } from '../../quarn';
 import { allBoxes, quarnInitDBs } from './boxes';
 import { ChildEntryBox } from './ChildEntryBox';
 import { ChildMap } from './ChildMap';
+import type { LazyMap } from '../../bloc/LazyMap';
 import { collectionOf, itemOf } from './testing/fixtures';
 
 const col = collectionOf('alice');
@@ -162,6 +163,30 @@ test('the state objects over a reopened mirror publish before parsing, parse the
   expect(parses).toHaveBeenCalledTimes(3);
   parses.mockRestore();
   for (const b of [list, top, again]) b.dispose();
+  await m.close();
+});
+
+test('the items of a reopened node are placed and counted from a few fields of each, none decoded whole', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const parses = vi.spyOn(Item, 'fromJson');
+  const reads = vi.spyOn(m.boxes.items, 'read');
+  const top = new QuarnItemsBloc('c1', 'c1', { layer, timers: new ManualTimers() });
+  const peeked = (top.lastValue as LazyMap<Item>).peekAll()!;
+  expect(peeked.map(([uid, f]) => [uid, Object.keys(f as object).sort()])).toEqual(
+    ['a', 'b', 'x', 'y'].map((uid) => [uid, ['isContainer', 'position', 'timestamp']]),
+  );
+  expect([parses.mock.calls.length, reads.mock.calls.length]).toEqual([0, 0]);
+  // A child delivered since holds its map: its fields are taken from it.
+  const node = m.items.get('c1c1')!.value as ChildMap;
+  node.set('z', { ...json('z', 'Z'), position: 9 });
+  expect(node.childrenFields(new Set(['position', 'name'])).slice(-2)).toEqual([
+    ['y', { position: null, name: 'Y' }],
+    ['z', { position: 9, name: 'Z' }],
+  ]);
+  parses.mockRestore();
+  top.dispose();
   await m.close();
 });
 

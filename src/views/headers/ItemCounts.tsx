@@ -6,7 +6,7 @@ import type { Item } from '../../models/Item';
 import { applyFilter, isFiltered } from '../../utils/filter/applyFilter';
 import { fill, i18n } from '../../utils/languageUtils';
 import { useBrowsing, useItemsOf, useNotifier } from '../browsing/browsingServices';
-import { useListFilterModel } from '../filter/useListFilterModel';
+import { useListFilterModel, useParsing } from '../filter/useListFilterModel';
 
 export interface Counts {
   items: number;
@@ -23,6 +23,17 @@ export function countItems(list: Iterable<Item>): { items: number; containers: n
     else items++;
   }
   return { items, containers };
+}
+
+/** The counts of items from a few fields of each item's map (its container flag). */
+export function countPeeked(peeked: readonly (readonly [string, unknown])[]): {
+  items: number;
+  containers: number;
+} {
+  let containers = 0;
+  for (const [, fields] of peeked)
+    if ((fields as { isContainer?: unknown } | null)?.isContainer === true) containers++;
+  return { items: peeked.length - containers, containers };
 }
 
 /** The counts line's text; empty when the list holds nothing. */
@@ -50,14 +61,18 @@ export function ItemCounts({
   const items = useItemsOf(collectionUid, listKey);
   const model = useListFilterModel(listKey, { store: false });
   const { locale } = useLocale();
+  // While the items are parsed, the unfiltered counts come from their maps' container flags.
+  const parsing = useParsing(items);
   const text = useMemo(() => {
+    const peeked = parsing && !isFiltered(model) ? parsing.peekAll() : null;
+    if (peeked) return countsText(countPeeked(peeked));
     const list = [...(items?.values() ?? [])];
     const all = countItems(list);
     if (!isFiltered(model)) return countsText(all);
     const shown = countItems(applyFilter(collection, model, list));
     return countsText({ ...all, filteredItems: shown.items, filteredContainers: shown.containers });
     // The locale is read by the lookups inside; a language change counts again.
-  }, [items, model, collection, locale]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [items, model, collection, locale, parsing]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <Typography variant="body2" sx={{ textAlign: 'center' }} data-counts>
       {text}
