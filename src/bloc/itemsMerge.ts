@@ -55,11 +55,7 @@ export function heldItemOf(itemMap: unknown): HeldItem {
 }
 
 /** The fields of an item that place it in a list in "User defined" order and count it. */
-export const LISTING_FIELDS: ReadonlySet<string> = new Set([
-  'position',
-  'timestamp',
-  'isContainer',
-]);
+export const LISTING_FIELDS: readonly string[] = ['position', 'timestamp', 'isContainer'];
 
 /** The node's children as [uid, map]; the mirror's maps are read only when asked. */
 function* childrenOf(value: unknown): Iterable<[string, () => unknown]> {

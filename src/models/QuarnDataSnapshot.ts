@@ -104,7 +104,7 @@ export function snapshotReadsAs(reader: BinaryReader, key: string | null, value:
  */
 export function snapshotValueFields(
   reader: BinaryReader,
-  names: ReadonlySet<string>,
+  names: readonly string[],
 ): Record<string, unknown> | null {
   if (
     reader.readByte() !== quarnDataSnapshotAdapter.typeId + USER_TYPE_ID_OFFSET ||

@@ -236,17 +236,14 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
-  readFieldsAt(
-    path: readonly string[],
-    names: ReadonlySet<string>,
-  ): Record<string, unknown> | null {
+  readFieldsAt(path: readonly string[], names: readonly string[]): Record<string, unknown> | null {
     if (this.readByte() !== T.map) return null;
     const n = this.readUint32();
     const fields: Record<string, unknown> = {};
     let found: Record<string, unknown> | null = path.length === 0 ? fields : null;
     for (let i = 0; i < n; i++) {
       // Keys are compared as bytes; only the named ones are decoded.
-      const key = path.length > 0 ? this.keyAmong([path[0]]) : this.keyAmong(names);
+      const key = path.length > 0 ? this.keyAmong(path, 1) : this.keyAmong(names, names.length);
       if (key === undefined) this.skip();
       else if (path.length > 0) found = this.readFieldsAt(path.slice(1), names);
       else if (key !== '__proto__') fields[key] = this.readJson();
@@ -255,8 +252,8 @@ export class BinaryReaderImpl implements BinaryReader {
     return found;
   }
 
-  // Reads a map key: the one of names it is (ASCII names only), else undefined.
-  private keyAmong(names: Iterable<string>): string | undefined {
+  // Reads a map key: the one of the first count names it is (ASCII names only), else undefined.
+  private keyAmong(names: readonly string[], count: number): string | undefined {
     if (this.bytes[this.offset] !== T.string) {
       this.skip();
       return undefined;
@@ -266,7 +263,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(n);
     const at = this.offset;
     this.offset += n;
-    for (const name of names) {
+    for (let k = 0; k < count; k++) {
+      const name = names[k];
       if (name.length !== n) continue;
       let i = 0;
       while (i < n && name.charCodeAt(i) < 0x80 && name.charCodeAt(i) === this.bytes[at + i]) i++;

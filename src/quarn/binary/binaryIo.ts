@@ -61,5 +61,5 @@ export interface BinaryReader {
    * reads them, the rest moved past without being built (path keys and names in ASCII); null
    * when a value on the way is no map or the path is missing.
    */
-  readFieldsAt(path: readonly string[], names: ReadonlySet<string>): Record<string, unknown> | null;
+  readFieldsAt(path: readonly string[], names: readonly string[]): Record<string, unknown> | null;
 }

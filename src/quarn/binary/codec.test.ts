@@ -163,9 +163,9 @@ describe('reading some fields of a map', () => {
     ['a path that is missing', ['nothing'], ['position'], null],
     ['a path through a text', ['key'], ['position'], null],
   ])('%s', (_name, path, names, fields) => {
-    expect(
-      new BinaryReaderImpl(encode(record), registry).readFieldsAt(path, new Set(names)),
-    ).toEqual(fields);
+    expect(new BinaryReaderImpl(encode(record), registry).readFieldsAt(path, names)).toEqual(
+      fields,
+    );
   });
 });
 

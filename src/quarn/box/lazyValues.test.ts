@@ -111,7 +111,7 @@ describe('a box opened with lazy values', () => {
     const cases = {
       same: box.peekEntry(a, (r) => r.readsAs({ n: 1, list: [1, 'two'] })),
       changed: box.peekEntry(a, (r) => r.readsAs({ n: 2, list: [1, 'two'] })),
-      fields: box.peekEntry(a, (r) => r.readFieldsAt([], new Set(['n']))),
+      fields: box.peekEntry(a, (r) => r.readFieldsAt([], ['n'])),
       'written since': box.peekEntry(entry('d'), (r) => r.readsAs('written since')),
       'a read that throws': box.peekEntry(a, (r) => r.readString() === ''),
     };

@@ -181,7 +181,7 @@ test('the items of a reopened node are placed and counted from a few fields of e
   // A child delivered since holds its map: its fields are taken from it.
   const node = m.items.get('c1c1')!.value as ChildMap;
   node.set('z', { ...json('z', 'Z'), position: 9 });
-  expect(node.childrenFields(new Set(['position', 'name'])).slice(-2)).toEqual([
+  expect(node.childrenFields(['position', 'name']).slice(-2)).toEqual([
     ['y', { position: null, name: 'Y' }],
     ['z', { position: 9, name: 'Z' }],
   ]);

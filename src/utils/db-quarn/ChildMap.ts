@@ -9,7 +9,7 @@ import {
   snapshotValueFields,
   type QuarnDataSnapshot,
 } from '../../models/QuarnDataSnapshot';
-import { sameStoredBytes, type Box, type StoredEntry } from '../../quarn';
+import { sameStoredBytes, type BinaryReader, type Box, type StoredEntry } from '../../quarn';
 import { OrderedMap } from '../../../protocol/OrderedMap';
 import { compareKeys } from '../../../protocol/realtimePaths';
 import { sameValue } from './sameValue';
@@ -126,13 +126,11 @@ export class ChildMap extends Map<string, unknown> {
    * Each child in key order with the named fields of its map (null when it is no map), a stored
    * child's read without decoding the rest.
    */
-  childrenFields(names: ReadonlySet<string>): [string, Record<string, unknown> | null][] {
+  childrenFields(names: readonly string[]): [string, Record<string, unknown> | null][] {
     const out: [string, Record<string, unknown> | null][] = [];
+    const read = (r: BinaryReader) => snapshotValueFields(r, names);
     for (const [child, slot] of this.tree) {
-      const peeked =
-        slot instanceof InBox
-          ? slot.box.peekEntry(slot.entry, (r) => snapshotValueFields(r, names))
-          : undefined;
+      const peeked = slot instanceof InBox ? slot.box.peekEntry(slot.entry, read) : undefined;
       out.push([child, peeked !== undefined ? peeked : pick(this.read(slot), names)]);
     }
     return out;
@@ -195,7 +193,7 @@ export class ChildMap extends Map<string, unknown> {
   }
 }
 
-function pick(value: unknown, names: ReadonlySet<string>): Record<string, unknown> | null {
+function pick(value: unknown, names: readonly string[]): Record<string, unknown> | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const fields: Record<string, unknown> = {};
   for (const name of names)
