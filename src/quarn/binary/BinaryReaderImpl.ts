@@ -7,6 +7,7 @@ import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TAG } from './format';
 import { deletionFrame, valueFrame, type Frame } from './frame';
 import type { Key } from './key';
 import { LazyFrame, type FrameSource } from './lazyFrame';
+import { isPlainObject } from './BinaryWriterImpl';
 import { unresolvedQuarnList } from './quarnList';
 
 // Malformed UTF-8 fails the read instead of being replaced.
@@ -369,13 +370,7 @@ export class BinaryReaderImpl implements BinaryReader {
     return n > text.length && decodeUtf8(this.bytes, at, at + n) === text;
   }
 
-  /** Reads the one value held in [start, end) of the bytes. */
-  readValueIn(start: number, end: number): unknown {
-    this.within(start, end);
-    return this.read();
-  }
-
-  /** Moves to start, reading no further than end. */
+  /** Moves to start, reading no further than end (a value held in [start, end)). */
   within(start: number, end: number): void {
     this.offset = start;
     this.limit = end;
@@ -410,12 +405,6 @@ export class BinaryReaderImpl implements BinaryReader {
     this.seek(end + 4);
     return frame;
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** A stored double as an integer: truncated toward zero; non-finite numbers fail. */
