@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
-import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
+import { LISTEN_AFTER_OPEN_MS, QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../../bloc/QuarnItemsListBloc';
 import { Item } from '../../models/Item';
 import type { DataSnapshot } from '../../platform/realtime';
@@ -187,6 +187,23 @@ test('the items of a reopened node are placed and counted from a few fields of e
   ]);
   parses.mockRestore();
   top.dispose();
+  await m.close();
+});
+
+test('a node opened from the files asks for the server copy once its first rows could be drawn', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const timers = new ManualTimers();
+  const shown = new QuarnItemsBloc('c1', 'c1', { layer, timers });
+  const left = new QuarnItemsBloc('c1', 'c1', { layer, timers });
+  left.dispose();
+  const never = new QuarnItemsBloc('c1', 'none', { layer, timers });
+  const calls = () => layer.calls.filter((c) => c.startsWith('add items '));
+  expect(calls()).toEqual(['add items c1none']);
+  timers.advance(LISTEN_AFTER_OPEN_MS);
+  expect(calls()).toEqual(['add items c1none', 'add items c1c1']);
+  for (const b of [shown, never]) b.dispose();
   await m.close();
 });
 
