@@ -2,12 +2,16 @@
 // the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
 // beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
 // on a fresh device (a new browser context), so its first open fetches it from the server.
+// VARNEX_PROFILE=reload (or item) prints a CPU profile of the big collection's reload to its first
+// rows (or of its item tab's opening), over an unminified build; VARNEX_PROFILE_OF=Small profiles
+// the small one instead.
 import type { Page } from 'playwright-core';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 import { signInByEmail } from '../tests/e2e/support/home';
+import { startProfile } from './cpuProfile';
 
 const BIG = 50_000;
 const SMALL = 50;
@@ -15,6 +19,7 @@ const SMALL = 50;
 const OTHER = 'Other';
 // Two paths per item; an update names at most 1000.
 const CHUNK = 400;
+const PROFILE = process.env.VARNEX_PROFILE ?? '';
 
 async function makeCollection(
   url: string,
@@ -85,10 +90,13 @@ async function openCollection(
 }
 
 /** Milliseconds from a reload of the page to the first rows of the collection, tapped once shown. */
-async function reloadToRows(page: Page, c: string): Promise<number> {
+async function reloadToRows(page: Page, c: string, profile: boolean): Promise<number> {
+  const stop = profile ? await startProfile(page) : null;
   const start = performance.now();
   await page.reload();
-  return openCollection(page, c, undefined, start);
+  const ms = await openCollection(page, c, undefined, start);
+  await stop?.();
+  return ms;
 }
 
 /**
@@ -129,19 +137,22 @@ const TOP_SCRIPT = `(() => {
  * found by its name once the list stands at its top (a row taken by position may be one drawn
  * above the visible part, which the list replaces while the tap scrolls to it).
  */
-async function openItem(page: Page): Promise<number> {
+async function openItem(page: Page, profile: boolean): Promise<number> {
   await page.evaluate(TOP_SCRIPT);
   const name = 'Item 0';
   const row = page.getByRole('tabpanel').getByRole('row', { name, exact: true });
   await row.waitFor();
+  const stop = profile ? await startProfile(page) : null;
   const start = performance.now();
   await row.click();
   await page.getByRole('tabpanel').getByRole('heading', { name, exact: true }).waitFor();
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  await stop?.();
+  return ms;
 }
 
 export async function run(): Promise<void> {
-  const app = await servedApp('home');
+  const app = await servedApp('home', { minify: PROFILE === '' });
   const browser = await launchBrowser();
   try {
     const owner = await verifiedAccount(app.url, app.dataDir, 'bench@example.com');
@@ -168,9 +179,10 @@ export async function run(): Promise<void> {
       const first = await openCollection(page, c);
       await openCollection(page, OTHER, /^Other \d+$/);
       const again = await openCollection(page, c);
-      const reload = await reloadToRows(page, c);
+      const big = c === (process.env.VARNEX_PROFILE_OF ?? 'Big');
+      const reload = await reloadToRows(page, c, big && PROFILE === 'reload');
       const fps = await scrollFps(page);
-      const item = await openItem(page);
+      const item = await openItem(page, big && PROFILE === 'item');
       figures[c] = { first, again, reload, fps, item };
       await context.close();
     }

@@ -12,6 +12,7 @@ import { servedApp } from './servedApp';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { accountDatabase } from '../tests/e2e/support/nodeDatabase';
 import { signInByEmail } from '../tests/e2e/support/home';
+import { printProfile, type CpuProfile } from './cpuProfile';
 
 const BIG = Number(process.env.VARNEX_BENCH_ITEMS ?? 50_000);
 const SMALL = 50;
@@ -172,8 +173,8 @@ async function typeSearch(
     times.push(ms);
   }
   if (cdp) {
-    const taken = (await cdp.send('Profiler.stop')) as CpuProfile;
-    printProfile(taken);
+    const taken = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    printProfile(taken.profile);
     // VARNEX_PROFILE_FILE keeps the whole profile (.cpuprofile, for DevTools).
     const file = process.env.VARNEX_PROFILE_FILE;
     if (file) await writeFile(file, JSON.stringify(taken.profile));
@@ -181,26 +182,6 @@ async function typeSearch(
   // Back to the home page, emptying the field for the next collection.
   await page.locator('[data-route]:visible').getByRole('button', { name: 'Back' }).first().click();
   return times;
-}
-
-interface CpuProfile {
-  profile: {
-    nodes: {
-      callFrame: { functionName: string; url: string; lineNumber: number };
-      hitCount?: number;
-    }[];
-  };
-}
-
-/** The functions with the most samples of their own (VARNEX_PROFILE=1 or open, unminified build). */
-function printProfile({ profile }: CpuProfile): void {
-  const self = new Map<string, number>();
-  for (const n of profile.nodes) {
-    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-  }
-  for (const [k, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`    ${String(hits).padStart(6)}  ${k}`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

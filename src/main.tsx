@@ -50,13 +50,14 @@ if (element) {
   const startup = browserStartupServices(cloud, quarn, crash);
   const start = async () => {
     try {
-      const result = await initialiseApp(startup);
       const preferences = browserPreferences();
-      const auth = cloud.auth;
-      // The reviewing account is the server's setting; the build's serves an older server.
-      const config = await loadAppConfig(preferences, {
+      // The reviewing account is the server's setting; the build's serves an older server. Asked
+      // while the start-up runs, so that its round trip does not add to it.
+      const configured = loadAppConfig(preferences, {
         buildReviewer: dataSettings.publicAdminAccountUid,
       });
+      const [result, config] = await Promise.all([initialiseApp(startup), configured]);
+      const auth = cloud.auth;
       const device = await openAppDataLayer({
         quarn,
         database: cloud.database(),

@@ -6,11 +6,16 @@ import { LazyMap } from './LazyMap';
 /** Keys b, a, d, c (not in order); "c" cannot be made. Counts the values made per key. */
 function fixture() {
   const made: string[] = [];
-  const map = new LazyMap(['b', 'a', 'd', 'c'], (k) => {
-    made.push(k);
-    return k === 'c' ? undefined : k.toUpperCase();
-  });
-  return { map, made };
+  let peeks = 0;
+  const map = new LazyMap(
+    ['b', 'a', 'd', 'c'],
+    (k: string) => {
+      made.push(k);
+      return k === 'c' ? undefined : k.toUpperCase();
+    },
+    () => (peeks++, ['a', 'b', 'c', 'd'].map((k) => [k, `peek ${k}`] as const)),
+  );
+  return { map, made, peeks: () => peeks };
 }
 
 describe('a lazy map', () => {
@@ -65,6 +70,27 @@ describe('a lazy map', () => {
       ['b', 'BB'],
       ['d', 'DD'],
     ]);
+  });
+
+  test('peeks at every key in key order once, the unmade too, without making values, through derived maps too, until complete', () => {
+    const { map, made, peeks } = fixture();
+    const derived = map.derived((v) => v + v);
+    const peeked = ['a', 'b', 'c', 'd'].map((k) => [k, `peek ${k}`]);
+    expect([map.peekAll(), derived.peekAll(), made, peeks()]).toEqual([peeked, peeked, [], 1]);
+    let told = 0;
+    const stop = derived.whenComplete(() => told++);
+    map.whenComplete(() => (told += 10))();
+    expect([[...map.keys()], told, derived.peekAll()]).toEqual([['a', 'b', 'd'], 0, peeked]);
+    expect([[...derived.keys()], told, derived.peekAll(), map.peekAll()]).toEqual([
+      ['a', 'b', 'd'],
+      1,
+      null,
+      null,
+    ]);
+    stop();
+    derived.whenComplete(() => (told += 100));
+    expect(told).toBe(101);
+    expect(new LazyMap(['a'], (k) => k).peekAll()).toBeNull();
   });
 
   test('makes the rest in slices, one per timer turn, and stops when told', () => {

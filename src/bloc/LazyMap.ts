@@ -19,9 +19,21 @@ export class LazyMap<V> implements ReadonlyMap<string, V> {
   // Let go once every value is made, with what it reads from.
   private make: ((key: string) => V | undefined) | null;
 
-  /** keys: distinct. */
-  constructor(keys: readonly string[], make: (key: string) => V | undefined) {
+  private peek: (() => readonly (readonly [string, unknown])[]) | null;
+  private completed: (() => void)[] = [];
+
+  /**
+   * keys: distinct. peek, when given, looks at what the values would be made from (a few fields
+   * of each, say) without making them: every key in key order with what it finds, also for a
+   * value that cannot be made; asked once.
+   */
+  constructor(
+    keys: readonly string[],
+    make: (key: string) => V | undefined,
+    peek?: () => readonly (readonly [string, unknown])[],
+  ) {
     this.make = make;
+    this.peek = peek ? once(peek) : null;
     let sorted = true;
     for (let i = 1; i < keys.length && sorted; i++) sorted = compareKeys(keys[i - 1], keys[i]) < 0;
     this.sortedKeys = sorted ? keys : [...keys].sort(compareKeys);
@@ -31,10 +43,34 @@ export class LazyMap<V> implements ReadonlyMap<string, V> {
   /** The same keys with values made by f from this map's values, made when first read. */
   derived<W>(f: (value: V) => W): LazyMap<W> {
     const keys = this.whole ? [...this.whole.keys()] : this.sortedKeys;
-    return new LazyMap(keys, (key) => {
-      const v = this.get(key);
-      return v === undefined ? undefined : f(v);
-    });
+    return new LazyMap(
+      keys,
+      (key) => {
+        const v = this.get(key);
+        return v === undefined ? undefined : f(v);
+      },
+      this.peek ?? undefined,
+    );
+  }
+
+  /**
+   * Every key in key order with what peek finds for it, no value made; null once every value is
+   * made (read the map itself then) or without a peek.
+   */
+  peekAll(): readonly (readonly [string, unknown])[] | null {
+    return this.whole !== null || this.peek === null ? null : this.peek();
+  }
+
+  /** Calls listener once, when every value has been made (at once when they are). */
+  whenComplete(listener: () => void): () => void {
+    if (this.whole !== null) {
+      listener();
+      return () => undefined;
+    }
+    this.completed.push(listener);
+    return () => {
+      this.completed = this.completed.filter((l) => l !== listener);
+    };
   }
 
   /** Every value has been made. */
@@ -82,6 +118,10 @@ export class LazyMap<V> implements ReadonlyMap<string, V> {
     this.made.length = 0;
     this.sortedKeys = [];
     this.make = null;
+    this.peek = null;
+    const completed = this.completed;
+    this.completed = [];
+    for (const listener of completed) listener();
     return this.whole;
   }
 
@@ -138,4 +178,13 @@ export class LazyMap<V> implements ReadonlyMap<string, V> {
   get [Symbol.toStringTag](): string {
     return 'LazyMap';
   }
+}
+
+function once<T>(f: () => T): () => T {
+  let done = false;
+  let value: T;
+  return () => {
+    if (!done) [value, done] = [f(), true];
+    return value;
+  };
 }

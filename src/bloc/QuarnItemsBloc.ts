@@ -28,6 +28,8 @@ export type ItemMap = ReadonlyMap<string, Item>;
 
 /** Items parsed per turn while the rest of a node opened from the mirror waits to be parsed. */
 export const PARSE_SLICE = 500;
+/** How long after opening a node from the device's copy the server's copy is asked for. */
+export const LISTEN_AFTER_OPEN_MS = 100;
 
 export class QuarnItemsBloc extends Bloc<ItemMap> {
   private held: ReadonlyMap<string, HeldItem> = new Map();
@@ -38,6 +40,9 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   private changes: Set<string> | null = null;
   private readonly timers: Timers;
   private stopSlices: () => void = () => undefined;
+  private stopListenTimer: () => void = () => undefined;
+  /** Whether the first value was a node opened from the device's copy. */
+  private opened = false;
 
   constructor(
     readonly collectionUid: string,
@@ -56,7 +61,15 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
       .subscribe((event) => {
         if (isSnapshot(event.value)) this.processSnapshot(event.value);
       });
-    layer.addItemsListener(collectionUid, parentUid);
+    // A node opened from the device's copy is shown first: the server's copy of it, which can
+    // take a while to take in, is asked for once its first rows have had time to be drawn.
+    if (this.opened) {
+      const timer = this.timers.setTimeout(
+        () => layer.addItemsListener(collectionUid, parentUid),
+        LISTEN_AFTER_OPEN_MS,
+      );
+      this.stopListenTimer = () => this.timers.clearTimeout(timer);
+    } else layer.addItemsListener(collectionUid, parentUid);
   }
 
   // Every event, also those the debounce drops, adds its changed children to the set.
@@ -74,6 +87,7 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
     if (first && isParsingChildren(snapshot.value)) {
       // Opened from the mirror: published at once, each item parsed when first read and the
       // rest in slices meanwhile.
+      this.opened = true;
       this.held = lazyItemNode(snapshot.value, onBad);
       this.received = snapshot;
       this.changes = new Set();
@@ -97,6 +111,7 @@ export class QuarnItemsBloc extends Bloc<ItemMap> {
   /** The cloud listener of the key stays; the mirror follows the node until sign-out. */
   override dispose(): void {
     this.stopSlices();
+    this.stopListenTimer();
     this.subscription.unsubscribe();
     super.dispose();
   }

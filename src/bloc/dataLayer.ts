@@ -98,6 +98,8 @@ export function isSnapshot(value: unknown): value is MirrorSnapshot {
  */
 export interface ParsingChildren extends ReadonlyMap<string, unknown> {
   parsedChild<T>(child: string, parse: (json: unknown) => T): T | undefined;
+  /** Each child in key order with the named fields of its map (null: no map), none built whole. */
+  childrenFields?(names: readonly string[]): [string, Record<string, unknown> | null][];
 }
 
 export function isParsingChildren(value: unknown): value is ParsingChildren {

@@ -54,6 +54,9 @@ export function heldItemOf(itemMap: unknown): HeldItem {
     : { item, timestamp, position };
 }
 
+/** The fields of an item that place it in a list in "User defined" order and count it. */
+export const LISTING_FIELDS: readonly string[] = ['position', 'timestamp', 'isContainer'];
+
 /** The node's children as [uid, map]; the mirror's maps are read only when asked. */
 function* childrenOf(value: unknown): Iterable<[string, () => unknown]> {
   if (isParsingChildren(value)) {
@@ -71,14 +74,19 @@ export function lazyItemNode(
   value: ParsingChildren,
   onBadItem: (map: unknown) => void = () => undefined,
 ): LazyMap<HeldItem> {
-  return new LazyMap([...value.keys()], (uid) => {
-    try {
-      return value.parsedChild(uid, heldItemOf);
-    } catch {
-      onBadItem(value.get(uid));
-      return undefined;
-    }
-  });
+  const childrenFields = value.childrenFields;
+  return new LazyMap(
+    [...value.keys()],
+    (uid) => {
+      try {
+        return value.parsedChild(uid, heldItemOf);
+      } catch {
+        onBadItem(value.get(uid));
+        return undefined;
+      }
+    },
+    childrenFields && (() => childrenFields.call(value, LISTING_FIELDS)),
+  );
 }
 
 export function mergeItemNode(

@@ -1,6 +1,6 @@
 // The local copy of one node of the cloud realtime database, as the mirror boxes hold it.
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../quarn';
-import { QuarnObject } from '../quarn';
+import { QuarnObject, USER_TYPE_ID_OFFSET } from '../quarn';
 
 /** A delivered node: its key (null for the root) and its value. */
 export type CloudSnapshot = { readonly key: string | null } & (
@@ -78,6 +78,41 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
   );
+}
+
+/**
+ * Whether the bytes at the reader are a snapshot record of this key and JSON value as `write`
+ * stores it, compared without decoding them.
+ */
+export function snapshotReadsAs(reader: BinaryReader, key: string | null, value: unknown): boolean {
+  return (
+    reader.readByte() === quarnDataSnapshotAdapter.typeId + USER_TYPE_ID_OFFSET &&
+    reader.readByte() === 1 &&
+    reader.readByte() === 0 &&
+    reader.readsAs(
+      new Map<unknown, unknown>([
+        ['key', key],
+        ['value', value ?? null],
+      ]),
+    )
+  );
+}
+
+/**
+ * The named fields of the node's value in the snapshot record at the reader, read without
+ * decoding the rest; null when the value is no map.
+ */
+export function snapshotValueFields(
+  reader: BinaryReader,
+  names: readonly string[],
+): Record<string, unknown> | null {
+  if (
+    reader.readByte() !== quarnDataSnapshotAdapter.typeId + USER_TYPE_ID_OFFSET ||
+    reader.readByte() !== 1 ||
+    reader.readByte() !== 0
+  )
+    return null;
+  return reader.readFieldsAt(['value'], names);
 }
 
 /**

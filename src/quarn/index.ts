@@ -12,3 +12,4 @@ export type { BinaryReader, BinaryWriter } from './binary/binaryIo';
 export type { Key } from './binary/key';
 export { QuarnError, type QuarnErrorCode, type QuarnLog } from './errors';
 export { sameStoredBytes } from './binary/lazyFrame';
+export { USER_TYPE_ID_OFFSET } from './binary/format';

@@ -36,6 +36,8 @@ export const LANDSCAPE_MIN_WIDTH = 801;
 /** The filter bar's height: what stays of the portrait header once it has collapsed. */
 export const FILTER_BAR_HEIGHT = 42;
 const userDefinedOrder = (model: FilterModel) => model.sort === 'User defined';
+/** Rows shown of a list opened from the mirror until all its items are parsed: a few screens. */
+const FIRST_ROWS = 100;
 
 interface ListPartProps {
   shown: readonly Item[];
@@ -154,7 +156,7 @@ export function ItemsPage({ parent, userUid, onCardClicked }: ItemsPageProps) {
   const grid = gridPreferences.isGrid(listKey);
   const model = useListFilterModel(listKey, { store: true });
   const { items, loading } = useDelayedItems(parent.collectionUid, parent.uid);
-  const shown = useFilteredItems(collection, model, items);
+  const shown = useFilteredItems(collection, model, items, { firstRows: FIRST_ROWS });
   const screenWidth = useWidth();
   const width = landscape ? Math.min(screenWidth / 2, 1600) : screenWidth;
   const canWrite = !user?.isAnonymous && hasWriteRole(collection, userUid);

@@ -96,6 +96,31 @@ describe('loading tables from the asset list', () => {
     expect(i18n('a')).toBe('a');
   });
 
+  test('the tables are asked for together; the first failing one in the list is the error', async () => {
+    const files = memoryAssets({
+      'assets/locales/en_gb.json': '{"a":"A"}',
+      'assets/locales/de_de.json': '{"a": ',
+      'assets/locales/fr_fr.json': '["late"]',
+    });
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const bundle = {
+      manifest: () => files.manifest(),
+      // Each answer waits until every table was asked for, the last one first.
+      loadString: (path: string) => {
+        asked.push(path);
+        return new Promise<string>((resolve) => {
+          answers.push(() => resolve(files.loadString(path)));
+          if (answers.length === 3) for (const answer of answers.reverse()) answer();
+        });
+      },
+    };
+    await expect(loadTranslations(bundle)).rejects.toMatchObject({
+      message: expect.stringContaining('de_de.json'),
+    });
+    expect(asked).toHaveLength(3);
+  });
+
   test('no tables at all: every lookup gives its key', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     installTranslations(

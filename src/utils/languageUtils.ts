@@ -69,14 +69,19 @@ export async function fromAssetFile(
 /** Every table under assets/locales, in the asset list's order; a later file of the same name replaces the earlier whole. */
 export async function fromAssetDirectory(bundle: AssetBundle): Promise<TranslationTables> {
   const list = parseObject(await bundle.manifest(), 'asset-list-invalid', 'The asset list');
-  const tables: TranslationTables = new Map();
+  // Every file is asked for at once; they are taken in the list's order, and the first that
+  // fails in that order is the error.
+  const loads: [string, Promise<TranslationTables>][] = [];
   for (const path of Object.keys(list)) {
     if (!path.startsWith(LOCALES_DIR)) continue;
     const name = tableNameOf(path);
     if (name === null) continue;
-    const [, table] = [...(await fromAssetFile(bundle, name, path))][0];
-    tables.set(name, table);
+    const load = fromAssetFile(bundle, name, path);
+    load.catch(() => undefined);
+    loads.push([name, load]);
   }
+  const tables: TranslationTables = new Map();
+  for (const [name, load] of loads) tables.set(name, [...(await load)][0][1]);
   return tables;
 }
 

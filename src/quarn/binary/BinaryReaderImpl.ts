@@ -7,6 +7,7 @@ import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TAG } from './format';
 import { deletionFrame, valueFrame, type Frame } from './frame';
 import type { Key } from './key';
 import { LazyFrame, type FrameSource } from './lazyFrame';
+import { isPlainObject } from './BinaryWriterImpl';
 import { unresolvedQuarnList } from './quarnList';
 
 // Malformed UTF-8 fails the read instead of being replaced.
@@ -236,11 +237,143 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
-  /** Reads the one value held in [start, end) of the bytes. */
-  readValueIn(start: number, end: number): unknown {
+  readFieldsAt(path: readonly string[], names: readonly string[]): Record<string, unknown> | null {
+    if (this.readByte() !== T.map) return null;
+    const n = this.readUint32();
+    const fields: Record<string, unknown> = {};
+    let found: Record<string, unknown> | null = path.length === 0 ? fields : null;
+    for (let i = 0; i < n; i++) {
+      // Keys are compared as bytes; only the named ones are decoded.
+      const key = path.length > 0 ? this.keyAmong(path, 1) : this.keyAmong(names, names.length);
+      if (key === undefined) this.skip();
+      else if (path.length > 0) found = this.readFieldsAt(path.slice(1), names);
+      else if (key !== '__proto__') fields[key] = this.readJson();
+      else this.skip();
+    }
+    return found;
+  }
+
+  // Reads a map key: the one of the first count names it is (ASCII names only), else undefined.
+  private keyAmong(names: readonly string[], count: number): string | undefined {
+    if (this.bytes[this.offset] !== T.string) {
+      this.skip();
+      return undefined;
+    }
+    this.offset++;
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.offset;
+    this.offset += n;
+    for (let k = 0; k < count; k++) {
+      const name = names[k];
+      if (name.length !== n) continue;
+      let i = 0;
+      while (i < n && name.charCodeAt(i) < 0x80 && name.charCodeAt(i) === this.bytes[at + i]) i++;
+      if (i === n) return name;
+    }
+    return undefined;
+  }
+
+  /** Moves past one value, decoding only what a record of an adapter needs. */
+  private skip(): void {
+    const tag = this.readByte();
+    const past = (bytes: number) => {
+      this.need(bytes);
+      this.offset += bytes;
+    };
+    switch (tag) {
+      case T.null:
+        return;
+      case T.int:
+      case T.double:
+        return past(8);
+      case T.bool:
+        return past(1);
+      case T.string:
+      case T.byteList:
+      case T.boolList:
+        return past(this.readUint32());
+      case T.intList:
+      case T.doubleList:
+        return past(8 * this.readUint32());
+      case T.stringList:
+        for (let i = 0, n = this.readUint32(); i < n; i++) past(this.readUint32());
+        return;
+      case T.list:
+        for (let i = 0, n = this.readUint32(); i < n; i++) this.skip();
+        return;
+      case T.map:
+        for (let i = 0, n = this.readUint32(); i < 2 * n; i++) this.skip();
+        return;
+    }
+    this.offset--;
+    this.read();
+  }
+
+  readsAs(expected: unknown): boolean {
+    try {
+      return this.matches(expected);
+    } catch {
+      return false;
+    }
+  }
+
+  private matches(expected: unknown): boolean {
+    const tag = this.readByte();
+    if (expected === null || expected === undefined) return tag === T.null;
+    switch (typeof expected) {
+      case 'number':
+        return (
+          tag === (Number.isInteger(expected) ? T.int : T.double) && this.readDouble() === expected
+        );
+      case 'boolean':
+        return tag === T.bool && this.readBool() === expected;
+      case 'string':
+        return tag === T.string && this.textIs(expected);
+    }
+    if (Array.isArray(expected)) {
+      if (tag !== T.list || this.readUint32() !== expected.length) return false;
+      for (const v of expected) if (!this.matches(v)) return false;
+      return true;
+    }
+    if (tag !== T.map) return false;
+    if (expected instanceof Map) {
+      if (this.readUint32() !== expected.size) return false;
+      for (const [k, v] of expected) if (!this.matches(k) || !this.matches(v)) return false;
+      return true;
+    }
+    if (!isPlainObject(expected)) return false;
+    const keys = Object.keys(expected);
+    if (this.readUint32() !== keys.length) return false;
+    for (const k of keys) if (!this.textValueIs(k) || !this.matches(expected[k])) return false;
+    return true;
+  }
+
+  private textValueIs(text: string): boolean {
+    return this.readByte() === T.string && this.textIs(text);
+  }
+
+  // Compares the stored UTF-8 with the text; ASCII without decoding it.
+  private textIs(text: string): boolean {
+    const n = this.readUint32();
+    this.need(n);
+    const at = this.offset;
+    this.offset += n;
+    if (n === text.length) {
+      // As many bytes as characters: equal only when every character is ASCII and matches.
+      for (let i = 0; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80 || c !== this.bytes[at + i]) return false;
+      }
+      return true;
+    }
+    return n > text.length && decodeUtf8(this.bytes, at, at + n) === text;
+  }
+
+  /** Moves to start, reading no further than end (a value held in [start, end)). */
+  within(start: number, end: number): void {
     this.offset = start;
     this.limit = end;
-    return this.read();
   }
 
   /**

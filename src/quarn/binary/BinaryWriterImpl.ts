@@ -285,7 +285,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** Whether the writer stores the value as a map of its own keys: an object of no class. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

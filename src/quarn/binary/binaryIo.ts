@@ -50,4 +50,16 @@ export interface BinaryReader {
    * (smaller in memory than maps); a map with another kind of key stays a map.
    */
   readJson(): unknown;
+  /**
+   * Whether the next value holds what writing expected stores (null, numbers, booleans, texts,
+   * lists, and maps as a Map or a plain object, in their order), compared without building it;
+   * false for anything else and for bytes that cannot be read. Moves past it when true.
+   */
+  readsAs(expected: unknown): boolean;
+  /**
+   * Of the map reached through the maps along path, the entries named, read as `readJson`
+   * reads them, the rest moved past without being built (path keys and names in ASCII); null
+   * when a value on the way is no map or the path is missing.
+   */
+  readFieldsAt(path: readonly string[], names: readonly string[]): Record<string, unknown> | null;
 }

@@ -94,6 +94,81 @@ describe('tagged values', () => {
   });
 });
 
+describe('comparing stored bytes with a value', () => {
+  const item = { uid: 'a', name: 'Shells', n: 3, tags: ['x', 'y'], nested: { ok: true, at: 1.5 } };
+  // stored, expected, whether they match
+  const cases: [string, unknown, unknown, boolean][] = [
+    ['the same map', item, { ...item }, true],
+    ['a Map of the same entries', new Map(Object.entries(item)), item, true],
+    [
+      'the same map, keys in another order',
+      item,
+      Object.fromEntries(Object.entries(item).reverse()),
+      false,
+    ],
+    ['one text changed', item, { ...item, name: 'Shell' }, false],
+    ['a text of the same length', item, { ...item, name: 'Shelly' }, false],
+    ['one nested value changed', item, { ...item, nested: { ok: false, at: 1.5 } }, false],
+    ['a key more', item, { ...item, more: null }, false],
+    ['a list shorter', item, { ...item, tags: ['x'] }, false],
+    ['an integer for a double', 2, 2.0, true],
+    ['a double for an integer', 2, 2.5, false],
+    ['null for absent', null, undefined, true],
+    ['a text with characters beyond ASCII', 'Muschel – große', 'Muschel – große', true],
+    ['another text of as many bytes', 'Muschel – große', 'Muschel – groß€', false],
+    ['Latin-1 characters against UTF-8 bytes of as many', 'é', 'Ã©', false],
+    ['false for a text', 'false', false, false],
+    ['a typed list', intList([1]), [1], false],
+    ['a date', new DateTime(Date.UTC(2024, 0, 1), true), Date.UTC(2024, 0, 1), false],
+  ];
+  test.each(cases)('%s', (_name, stored, expected, same) => {
+    const reader = new BinaryReaderImpl(encode(stored), registry);
+    expect(reader.readsAs(expected)).toBe(same);
+  });
+
+  test.each([
+    ['malformed UTF-8', '04 02 00 00 00 C3 28', 'é'],
+    ['a count past the end', '0A 05 00 00 00 00', [null, null, null, null, null]],
+    ['a map cut short', '0B 01 00 00 00 04', { a: 1 }],
+  ])('%s is no match', (_name, bytes, expected) => {
+    expect(new BinaryReaderImpl(hex(bytes), registry).readsAs(expected)).toBe(false);
+  });
+});
+
+describe('reading some fields of a map', () => {
+  const record = new Map<unknown, unknown>([
+    ['key', 'a'],
+    [7, 'a number key'],
+    [
+      'value',
+      {
+        name: 'Shells',
+        skipped: [1, 'two', { deep: [true] }, new Uint8Array([1]), intList([3]), stringList(['s'])],
+        when: new DateTime(1000, true),
+        position: 3,
+        tags: ['x'],
+        isContainer: false,
+      },
+    ],
+  ]);
+  test.each([
+    [
+      'named fields of a nested map',
+      ['value'],
+      ['position', 'tags', 'missing'],
+      { position: 3, tags: ['x'] },
+    ],
+    ['a field after values of every kind', ['value'], ['isContainer'], { isContainer: false }],
+    ['fields of the outer map', [], ['key'], { key: 'a' }],
+    ['a path that is missing', ['nothing'], ['position'], null],
+    ['a path through a text', ['key'], ['position'], null],
+  ])('%s', (_name, path, names, fields) => {
+    expect(new BinaryReaderImpl(encode(record), registry).readFieldsAt(path, names)).toEqual(
+      fields,
+    );
+  });
+});
+
 describe('values the writer refuses', () => {
   const cases: [string, unknown, string][] = [
     [

@@ -3,6 +3,7 @@
 // bytes. The key, length and checksum were checked when the frame was read.
 import type { QuarnLog } from '../errors';
 import type { TypeRegistry } from '../registry/TypeRegistryImpl';
+import type { BinaryReader } from './binaryIo';
 import { BinaryReaderImpl } from './BinaryReaderImpl';
 import type { Frame } from './frame';
 import type { Key } from './key';
@@ -54,18 +55,34 @@ export class LazyFrame implements Frame {
 
   /** The value, decoded now; undefined (logged) when its bytes cannot be decoded. */
   get value(): unknown {
-    const { bytes, registry, log } = this.source;
+    try {
+      return this.withReader((reader) => reader.read());
+    } catch (error) {
+      const why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      this.source.log(`Quarn could not decode the value of key ${String(this.key)}: ${why}`);
+      return undefined;
+    }
+  }
+
+  /** What read finds over the value's bytes (undefined when it throws); nothing else is decoded. */
+  peek<T>(read: (reader: BinaryReader) => T): T | undefined {
+    try {
+      return this.withReader(read);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private withReader<T>(read: (reader: BinaryReaderImpl) => T): T {
+    const { bytes, registry } = this.source;
     // One reader per file serves its reads, which never nest (a read in a read gets its own).
     const shared = readers.get(this.source);
     const reader = shared && !busy.has(shared) ? shared : new BinaryReaderImpl(bytes, registry);
     if (!shared) readers.set(this.source, reader);
     busy.add(reader);
     try {
-      return reader.readValueIn(this.at, this.end);
-    } catch (error) {
-      const why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      log(`Quarn could not decode the value of key ${String(this.key)}: ${why}`);
-      return undefined;
+      reader.within(this.at, this.end);
+      return read(reader);
     } finally {
       busy.delete(reader);
     }

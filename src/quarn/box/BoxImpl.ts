@@ -1,6 +1,8 @@
 // An open box: reads from the keystore, writes through the keystore to the storage backend.
 import { deletionFrame, valueFrame, type Frame } from '../binary/frame';
+import type { BinaryReader } from '../binary/binaryIo';
 import { framesFromBytes, releaseFrameBytes } from '../binary/frameHelper';
+import { isLazyFrame, type LazyFrame } from '../binary/lazyFrame';
 import type { Key } from '../binary/key';
 import type { StorageBackend } from '../backend/StorageBackend';
 import { QuarnError, type QuarnLog } from '../errors';
@@ -119,6 +121,11 @@ export class BoxImpl<E> implements Box<E> {
     this.checkOpen();
     const value = this.keystore.valueOf(entry as Frame);
     return value === undefined ? undefined : this.typed(value);
+  }
+
+  peekEntry<T>(entry: StoredEntry, read: (reader: BinaryReader) => T): T | undefined {
+    this.checkOpen();
+    return isLazyFrame(entry as Frame) ? (entry as LazyFrame).peek(read) : undefined;
   }
 
   private typed(value: unknown): E {

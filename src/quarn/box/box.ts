@@ -1,6 +1,7 @@
 // The public shape of an open box: a persistent, ordered map from keys to values of one type,
 // held whole in memory. A write changes the index before it returns, so a get right after an
 // unawaited put sees the new value; the frame reaches the file later, in order.
+import type { BinaryReader } from '../binary/binaryIo';
 import type { Key } from '../binary/key';
 import type { BoxEventStream } from './ChangeNotifier';
 
@@ -44,6 +45,12 @@ export interface Box<E> extends BoxBase<E> {
   readonly entries: Iterable<StoredEntry>;
   /** The value of an entry taken from `entries`, even after its key was written again. */
   read(entry: StoredEntry): E | undefined;
+  /**
+   * What read finds over the stored bytes of an entry read from the file (a reader at its
+   * value), without decoding the value itself; undefined for an entry written since the box
+   * opened, or when read throws.
+   */
+  peekEntry<T>(entry: StoredEntry, read: (reader: BinaryReader) => T): T | undefined;
 }
 
 /** Whether a box with `entries` keys and `deletedEntries` dead frames should be compacted. */

@@ -101,6 +101,36 @@ describe('a box opened with lazy values', () => {
     await lazy.close();
   });
 
+  test('reads an entry from the file without decoding its value', async () => {
+    const files = await written();
+    const { quarn } = testQuarn(files);
+    const box = await quarn.openBox('b', undefined, { lazyValues: true });
+    const entry = (key: string) => [...box.entries].find((e) => e.key === key)!;
+    const a = entry('a');
+    await box.put('d', 'written since');
+    const cases = {
+      same: box.peekEntry(a, (r) => r.readsAs({ n: 1, list: [1, 'two'] })),
+      changed: box.peekEntry(a, (r) => r.readsAs({ n: 2, list: [1, 'two'] })),
+      fields: box.peekEntry(a, (r) => r.readFieldsAt([], ['n'])),
+      'written since': box.peekEntry(entry('d'), (r) => r.readsAs('written since')),
+      'a read that throws': box.peekEntry(a, (r) => r.readString() === ''),
+    };
+    expect(cases).toEqual({
+      same: true,
+      changed: false,
+      fields: { n: 1 },
+      'written since': undefined,
+      'a read that throws': undefined,
+    });
+    expect(box.get('a')).toEqual(
+      new Map<string, unknown>([
+        ['n', 1],
+        ['list', [1, 'two']],
+      ]),
+    );
+    await box.close();
+  });
+
   test('a value that cannot be decoded reads as absent with a log line; the others read', async () => {
     const t = testQuarn();
     t.quarn.registerAdapter(thingAdapter);

@@ -19,7 +19,6 @@ import { compareKeys } from '../../../protocol/realtimePaths';
 import type { MirrorEvent, MirrorSnapshot } from '../../bloc/dataLayer';
 import type { MirrorBoxes } from './boxes';
 import { ChildMap } from './ChildMap';
-import { sameValue } from './sameValue';
 
 const SEP = '/';
 /** Field of a head entry whose node's children are entries of their own. */
@@ -333,21 +332,20 @@ export class ChildEntryBox {
       old?.split && old.delivered && snapshot.childChanges
         ? snapshot.childChanges(old.delivered)
         : null;
-    for (const child of since ?? versions.keys()) {
-      const version = versions.get(child);
-      if (version === undefined) {
-        drop(child);
-        continue;
-      }
-      if (before?.has(child) && seen.get(child) === version) continue;
+    const visit = (child: string, version: unknown) => {
+      if (version === undefined) return drop(child);
+      const held = before?.has(child) === true;
+      if (held && seen.get(child) === version) return;
       const value = valueOf(child);
       seen.set(child, version);
-      if (before?.has(child) && sameValue(before.get(child), value)) continue;
+      if (held && before!.holdsSame(child, value)) return;
       next ??= copy();
       next.set(child, value);
       changed.add(child);
       puts.set(key + SEP + child, QuarnDataSnapshot.from({ key: child, value }));
-    }
+    };
+    if (since !== null) for (const child of since) visit(child, versions.get(child));
+    else for (const [child, version] of versions) visit(child, version);
     if (since === null && before && before.size + changed.size > versions.size) {
       for (const child of before.keys()) if (!versions.has(child)) drop(child);
     }

@@ -1,6 +1,6 @@
-import { expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MemoryDataLayer } from '../../bloc/testing/MemoryDataLayer';
-import { QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
+import { LISTEN_AFTER_OPEN_MS, QuarnItemsBloc } from '../../bloc/QuarnItemsBloc';
 import { QuarnItemsListBloc } from '../../bloc/QuarnItemsListBloc';
 import { Item } from '../../models/Item';
 import type { DataSnapshot } from '../../platform/realtime';
@@ -10,6 +10,7 @@ import { createQuarn } from '../../quarn';
 import { allBoxes, quarnInitDBs } from './boxes';
 import { ChildEntryBox } from './ChildEntryBox';
 import { ChildMap } from './ChildMap';
+import type { LazyMap } from '../../bloc/LazyMap';
 import { collectionOf, itemOf } from './testing/fixtures';
 
 const col = collectionOf('alice');
@@ -163,4 +164,89 @@ test('the state objects over a reopened mirror publish before parsing, parse the
   parses.mockRestore();
   for (const b of [list, top, again]) b.dispose();
   await m.close();
+});
+
+test('the items of a reopened node are placed and counted from a few fields of each, none decoded whole', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const parses = vi.spyOn(Item, 'fromJson');
+  const reads = vi.spyOn(m.boxes.items, 'read');
+  const top = new QuarnItemsBloc('c1', 'c1', { layer, timers: new ManualTimers() });
+  const peeked = (top.lastValue as LazyMap<Item>).peekAll()!;
+  expect(peeked.map(([uid, f]) => [uid, Object.keys(f as object).sort()])).toEqual(
+    ['a', 'b', 'x', 'y'].map((uid) => [uid, ['isContainer', 'position', 'timestamp']]),
+  );
+  expect([parses.mock.calls.length, reads.mock.calls.length]).toEqual([0, 0]);
+  // A child delivered since holds its map: its fields are taken from it.
+  const node = m.items.get('c1c1')!.value as ChildMap;
+  node.set('z', { ...json('z', 'Z'), position: 9 });
+  expect(node.childrenFields(['position', 'name']).slice(-2)).toEqual([
+    ['y', { position: null, name: 'Y' }],
+    ['z', { position: 9, name: 'Z' }],
+  ]);
+  parses.mockRestore();
+  top.dispose();
+  await m.close();
+});
+
+test('a node opened from the files asks for the server copy once its first rows could be drawn', async () => {
+  const m = await reopened();
+  const layer = new MemoryDataLayer();
+  layer.put('items', 'c1c1', m.items.get('c1c1')!.value, 'c1');
+  const timers = new ManualTimers();
+  const shown = new QuarnItemsBloc('c1', 'c1', { layer, timers });
+  const left = new QuarnItemsBloc('c1', 'c1', { layer, timers });
+  left.dispose();
+  const never = new QuarnItemsBloc('c1', 'none', { layer, timers });
+  const calls = () => layer.calls.filter((c) => c.startsWith('add items '));
+  expect(calls()).toEqual(['add items c1none']);
+  timers.advance(LISTEN_AFTER_OPEN_MS);
+  expect(calls()).toEqual(['add items c1none', 'add items c1c1']);
+  for (const b of [shown, never]) b.dispose();
+  await m.close();
+});
+
+describe('a node delivered again over the children read from the files', () => {
+  const item = (uid: string, name: string) => itemOf(col, uid, { name, timestamp: 1 }).toJson();
+  const [a, b, x] = [item('a', 'A'), item('b', 'B'), item('x', 'list x')];
+  const reversed = (v: Record<string, unknown>) => Object.fromEntries(Object.entries(v).reverse());
+  test.each([
+    { delivered: { a, b, x }, puts: [], gone: [], decoded: 0 },
+    // Only a child whose bytes differ is decoded, to be compared by value.
+    { delivered: { a, b: item('b', 'B2'), x }, puts: ['c1/b'], gone: [], decoded: 1 },
+    { delivered: { a, b }, puts: [], gone: ['c1/x'], decoded: 0 },
+    { delivered: { a, b, x, z: item('z', 'Z') }, puts: ['c1/z'], gone: [], decoded: 0 },
+    // Other bytes for the same data: compared by value, not stored again.
+    { delivered: { a: reversed(a), b, x }, puts: [], gone: [], decoded: 1 },
+  ])(
+    'stores $puts, removes $gone, decoding $decoded children',
+    async ({ delivered, puts, gone, decoded }) => {
+      const files = memoryFiles();
+      const first = await open(files);
+      first.list.store('c1', snapshot('c1', { a, b, x }));
+      await first.close();
+      const m = await open(files);
+      const box = m.boxes.itemsList;
+      const written = vi.spyOn(box, 'putAll');
+      const deleted = vi.spyOn(box, 'deleteAll');
+      const reads = vi.spyOn(box, 'read');
+      const changes: unknown[] = [];
+      const sub = m.list.watch('c1').subscribe((e) => changes.push(...(e.changes ?? [])));
+      m.list.store('c1', snapshot('c1', delivered));
+      await Promise.resolve();
+      expect({
+        puts: written.mock.calls.flatMap(([e]) => [...(e as Map<string, unknown>).keys()]),
+        gone: deleted.mock.calls.flatMap(([keys]) => [...keys]),
+        changes,
+        decoded: reads.mock.calls.length,
+      }).toEqual({ puts, gone, changes: [...puts, ...gone].map((k) => k.slice(3)), decoded });
+      sub.unsubscribe();
+      await m.close();
+      const back = await open(files);
+      const node = back.list.get('c1')!.value as ChildMap;
+      expect(Object.fromEntries(node)).toEqual(delivered);
+      await back.close();
+    },
+  );
 });

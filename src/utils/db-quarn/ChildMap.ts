@@ -4,10 +4,15 @@
 // holds its value. A node of 50 000 items thus opens without building them. A stored child can
 // also be shared with the same child of another node holding the same bytes, and parsed once
 // for all readers (`parsedChild`).
-import type { QuarnDataSnapshot } from '../../models/QuarnDataSnapshot';
-import { sameStoredBytes, type Box, type StoredEntry } from '../../quarn';
+import {
+  snapshotReadsAs,
+  snapshotValueFields,
+  type QuarnDataSnapshot,
+} from '../../models/QuarnDataSnapshot';
+import { sameStoredBytes, type BinaryReader, type Box, type StoredEntry } from '../../quarn';
 import { OrderedMap } from '../../../protocol/OrderedMap';
 import { compareKeys } from '../../../protocol/realtimePaths';
+import { sameValue } from './sameValue';
 
 const UNPARSED = Symbol('unparsed');
 
@@ -137,6 +142,32 @@ export class ChildMap extends Map<string, unknown> {
     return parsed;
   }
 
+  /**
+   * Whether the child holds the same data as a delivered JSON value. A stored child is first
+   * compared with it as bytes, without decoding them, then decoded only when they differ.
+   */
+  holdsSame(child: string, json: unknown): boolean {
+    const slot = this.rawGet(child);
+    if (slot === undefined) return false;
+    if (!(slot instanceof InBox)) return sameValue(slot, json);
+    if (slot.box.peekEntry(slot.entry, (r) => snapshotReadsAs(r, child, json))) return true;
+    return sameValue(slot.read(), json);
+  }
+
+  /**
+   * Each child in key order with the named fields of its map (null when it is no map), a stored
+   * child's read without decoding the rest.
+   */
+  childrenFields(names: readonly string[]): [string, Record<string, unknown> | null][] {
+    const out: [string, Record<string, unknown> | null][] = [];
+    const read = (r: BinaryReader) => snapshotValueFields(r, names);
+    for (const [child, slot] of this.tree) {
+      const peeked = slot instanceof InBox ? slot.box.peekEntry(slot.entry, read) : undefined;
+      out.push([child, peeked !== undefined ? peeked : pick(this.read(slot), names)]);
+    }
+    return out;
+  }
+
   private read(slot: unknown): unknown {
     return slot instanceof InBox ? slot.read() : slot;
   }
@@ -192,4 +223,12 @@ export class ChildMap extends Map<string, unknown> {
   ): void {
     for (const [child, value] of this.entries()) callback.call(thisArg, value, child, this);
   }
+}
+
+function pick(value: unknown, names: readonly string[]): Record<string, unknown> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields: Record<string, unknown> = {};
+  for (const name of names)
+    if (Object.hasOwn(value, name)) fields[name] = (value as Record<string, unknown>)[name];
+  return fields;
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Collection } from '../../models/Collection';
 import { FilterModel, QUANTITY, type FilterSettings } from '../../models/FilterModel';
 import { Item } from '../../models/Item';
-import { applyFilter, isFiltered } from './applyFilter';
+import { applyFilter, isFiltered, userDefinedKeys } from './applyFilter';
 
 const item = (name: string, extra: Record<string, unknown> = {}) =>
   Item.fromJson(
@@ -309,5 +309,37 @@ describe('sorting', () => {
       expect(out).toHaveLength(items.length);
       for (let i = 1; i < out.length; i++) expect(cmp(out[i - 1], out[i])).toBeLessThanOrEqual(0);
     },
+  );
+});
+
+describe('"User defined" order from a few fields of each item', () => {
+  const now = 7;
+  // Fields of maps in key order, as a node holds them; each parses but "g".
+  const maps: [string, Record<string, unknown>][] = [
+    ['a', { position: 5 }],
+    ['b', { position: 0, timestamp: 3 }],
+    ['c', { timestamp: 2 }],
+    ['d', { position: 5, timestamp: 1 }],
+    ['e', { position: 1 }],
+    ['f', { position: 0 }],
+    ['g', { position: 'first' }],
+  ];
+  const parsed = maps.flatMap(([uid, fields]) => {
+    const full = { uid, collectionUid: 'c', parentUid: 'c', collectionOwnerUid: 'o', ...fields };
+    try {
+      return [Item.fromJson(full, () => now)];
+    } catch {
+      return [];
+    }
+  });
+  test.each([{}, { order: 'Descending' }])('%o: the keys in the order of the parsed items', (s) => {
+    const keys = userDefinedKeys(model({ sort: 'User defined', ...s }), maps, now)!;
+    expect(keys.filter((k) => k !== 'g')).toEqual(
+      applyFilter(collection, model({ sort: 'User defined', ...s }), parsed).map((i) => i.uid),
+    );
+    expect(parsed.map((i) => i.uid)).not.toContain('g');
+  });
+  test.each([{ sort: 'Name' }, { quantity: QUANTITY.GT0 }, { tags: ['red'] }])('none for %o', (s) =>
+    expect(userDefinedKeys(model(s), maps, now)).toBeNull(),
   );
 });

@@ -5,6 +5,7 @@ import type { Collection } from '../../models/Collection';
 import { FieldType } from '../../models/fieldType';
 import { QUANTITY, type FilterModel } from '../../models/FilterModel';
 import type { Item } from '../../models/Item';
+import { MapReader } from '../../models/dbValue';
 import {
   compareDoubles,
   effectiveQuantity,
@@ -29,6 +30,41 @@ export function isFiltered(model: FilterModel): boolean {
 /** The key the "User defined" order sorts by: the position, or the timestamp when it has none. */
 export function orderKeyOf(item: Item): number {
   return item.position === null || item.position === 0 ? (item.timestamp ?? 0) : item.position;
+}
+
+/**
+ * The "User defined" order key of an item from a few fields of its map, as `orderKeyOf` gives it
+ * for the item parsed at `now`; Infinity for fields that would not parse.
+ */
+export function orderKeyOfFields(fields: unknown, now: number): number {
+  try {
+    const r = new MapReader(fields, 'item');
+    const position = r.int('position') ?? now;
+    return position === 0 ? (r.int('timestamp') ?? 0) : position;
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * The keys of a list in the order `applyFilter` gives its items, from a few fields of each item's
+ * map (`peeked`: key and fields, in key order) instead of the parsed items: only for a model that
+ * filters nothing and sorts in "User defined" order, else null. Keys whose item would not parse
+ * are among them; the caller leaves them out.
+ */
+export function userDefinedKeys(
+  model: FilterModel,
+  peeked: readonly (readonly [string, unknown])[],
+  now: number,
+): string[] | null {
+  if (model.sort !== SORT_USER_DEFINED || isFiltered(model)) return null;
+  const n = peeked.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = orderKeyOfFields(peeked[i][1], now);
+  const index = Array.from({ length: n }, (_, i) => i);
+  index.sort((a, b) => compareDoubles(keys[a], keys[b]));
+  if (model.order === ORDER_DESCENDING) index.reverse();
+  return index.map((i) => peeked[i][0]);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Item } from '../../models/Item';
 import { applyFilter, isFiltered } from '../../utils/filter/applyFilter';
 import { fill, i18n } from '../../utils/languageUtils';
 import { useBrowsing, useItemsOf, useNotifier } from '../browsing/browsingServices';
-import { useListFilterModel } from '../filter/useListFilterModel';
+import { useListFilterModel, useParsing } from '../filter/useListFilterModel';
 
 export interface Counts {
   items: number;
@@ -25,6 +25,17 @@ export function countItems(list: Iterable<Item>): { items: number; containers: n
     else items++;
   }
   return { items, containers };
+}
+
+/** The counts of items from a few fields of each item's map (its container flag). */
+export function countPeeked(peeked: readonly (readonly [string, unknown])[]): {
+  items: number;
+  containers: number;
+} {
+  let containers = 0;
+  for (const [, fields] of peeked)
+    if ((fields as { isContainer?: unknown } | null)?.isContainer === true) containers++;
+  return { items: peeked.length - containers, containers };
 }
 
 /** A list's counts with the map they were counted in. */
@@ -84,14 +95,18 @@ export function ItemCounts({
   const model = useListFilterModel(listKey, { store: false });
   const { locale } = useLocale();
   const counted = useRef<Counted | null>(null);
+  // While the items are parsed, the unfiltered counts come from their maps' container flags.
+  const parsing = useParsing(items);
   const text = useMemo(() => {
+    const peeked = parsing && !isFiltered(model) ? parsing.peekAll() : null;
+    if (peeked) return countsText(countPeeked(peeked));
     counted.current = countChanges(counted.current, items);
     const all = counted.current.counts;
     if (!isFiltered(model)) return countsText(all);
     const shown = countItems(applyFilter(collection, model, [...(items?.values() ?? [])]));
     return countsText({ ...all, filteredItems: shown.items, filteredContainers: shown.containers });
     // The locale is read by the lookups inside; a language change counts again.
-  }, [items, model, collection, locale]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [items, model, collection, locale, parsing]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <Typography variant="body2" sx={{ textAlign: 'center' }} data-counts>
       {text}

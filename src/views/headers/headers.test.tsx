@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LazyMap } from '../../bloc/LazyMap';
 import { Collection } from '../../models/Collection';
 import { FilterModel } from '../../models/FilterModel';
 import { Item } from '../../models/Item';
@@ -76,6 +77,27 @@ test('counts: plain, filtered as "n of m", empty, and deaf to other lists', asyn
   await act(async () => b.setChildren('c', 'c', []));
   expect(text()).toBe('');
   expect(b.services.preferences.get('c')).toBeUndefined();
+});
+
+test('counts of items still being parsed come from their container flags, none parsed', async () => {
+  const b = memoryBrowsing({ collections: [collection] });
+  const flags = [
+    ['a', false],
+    ['b', null],
+    ['x', true],
+  ] as const;
+  const made: string[] = [];
+  const items = new LazyMap(
+    flags.map(([uid]) => uid),
+    (uid) => (made.push(uid), item(uid, { isContainer: uid === 'x' })),
+    () => flags.map(([uid, isContainer]) => [uid, { isContainer }] as const),
+  );
+  b.setChildren('c', 'c', items);
+  await view.render(b.wrap(<ItemCounts collectionUid="c" listKey="c" />));
+  const text = () => view.host.querySelector('[data-counts]')?.textContent;
+  expect([text(), made]).toEqual(['Showing 2 items and 1 containers', []]);
+  await act(async () => void items.makeSome(3));
+  expect([text(), made.length]).toEqual(['Showing 2 items and 1 containers', 3]);
 });
 
 test('counts follow a language change', async () => {

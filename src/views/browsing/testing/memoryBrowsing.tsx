@@ -101,8 +101,8 @@ export function memoryBrowsing(
     setCollection(c: Collection) {
       collections.next(new Map([...collections.value, [c.uid, c]]));
     },
-    setChildren(c: string, p: string, list: Item[]) {
-      childrenOf(c, p).next(new Map(list.map((i) => [i.uid, i])));
+    setChildren(c: string, p: string, list: Item[] | ReadonlyMap<string, Item>) {
+      childrenOf(c, p).next(Array.isArray(list) ? new Map(list.map((i) => [i.uid, i])) : list);
     },
     publishUser(u: User) {
       users.set(u.uid, u);
