@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppTheme } from './utils/themeUtils';
 import { LocaleContext, type LocaleState } from './app/localeState';
 import type { AppServices } from './app/appServices';
-import { BrowsingRoot } from './app/browsingRoot';
+import { BrowsingRoot } from './app/BrowsingRoot';
 import { RootContext, type RootServices } from './app/rootContext';
 import { SnackBarProvider } from './app/snackBars';
 import { SnackBarQueue } from './bloc/SnackBarQueue';

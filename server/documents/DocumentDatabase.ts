@@ -12,7 +12,7 @@ import { collectionOfPath } from '../rules/documents';
 import type { DocumentStore } from './DocumentStore';
 import { MAX_BATCH_WRITES, MAX_WRITE_BYTES } from './validate';
 import { MAX_UPDATE_FIELDS } from '../../protocol/limits';
-import { MAX_WRITE_ID_LENGTH, type WriteReceipts } from '../realtime/writeReceipts';
+import { MAX_WRITE_ID_LENGTH, type WriteReceipts } from '../realtime/WriteReceipts';
 
 const ROLES_FIELD = 'roles';
 

@@ -8,7 +8,7 @@ import { DocumentDatabase } from './DocumentDatabase';
 import type { MembershipReader } from './membership';
 import { documentService } from './service';
 import { DocumentStore } from './DocumentStore';
-import { WriteReceipts, type WriteIdLimits } from '../realtime/writeReceipts';
+import { WriteReceipts, type WriteIdLimits } from '../realtime/WriteReceipts';
 
 export interface DocumentModule extends ServerModule {
   database: DocumentDatabase;

@@ -32,7 +32,7 @@ import { MAX_UPDATE_PATHS, MAX_WRITE_LEAVES } from '../../protocol/limits';
 import type { Subscription } from './SubscriptionIndex';
 import { DEFAULT_CONNECTION_LIMITS } from '../ws/limits';
 import { SubscriptionQuota, type QuotaTicket } from '../ws/SubscriptionQuota';
-import { MAX_WRITE_ID_LENGTH } from './writeReceipts';
+import { MAX_WRITE_ID_LENGTH } from './WriteReceipts';
 import { log } from '../log';
 import { encodeWithin, PART_BUDGET, snapshotFrames } from '../../protocol/snapshotParts';
 

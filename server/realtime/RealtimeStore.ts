@@ -4,7 +4,7 @@
 // one once, in one transaction, at their first load. Writes queued in one turn of the event loop
 // are committed in one transaction (a group commit); each caller's promise settles only after that
 // transaction is on disk. The write ids of the clients' writes go into the same transaction
-// (writeReceipts.ts).
+// (WriteReceipts.ts).
 import {
   getAt,
   isMap,
@@ -18,7 +18,7 @@ import { OrderedMap } from '../../protocol/OrderedMap';
 import { compareKeys } from '../../protocol/realtimePaths';
 import { encodeWithin, TreeAssembly } from '../../protocol/snapshotParts';
 import type { SqliteDatabase } from '../db/sqlite';
-import type { WriteReceipts } from './writeReceipts';
+import type { WriteReceipts } from './WriteReceipts';
 import { log } from '../log';
 
 /** One committed unit: rewrite the nodes at these paths from `after`. */

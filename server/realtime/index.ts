@@ -8,7 +8,7 @@ import type { Access } from '../rules';
 import { RealtimeDatabase } from './RealtimeDatabase';
 import { RealtimeService, type SubscriptionLimits } from './RealtimeService';
 import { RealtimeStore } from './RealtimeStore';
-import { WriteReceipts, type WriteIdLimits } from './writeReceipts';
+import { WriteReceipts, type WriteIdLimits } from './WriteReceipts';
 
 /** Reads committed data without access checks: for server parts that make their own decision. */
 export interface RealtimeReader extends MembershipReader {

@@ -14,7 +14,7 @@ import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
 import { useAuthService } from './authService';
 import type { TranslationBundle } from './l10n/bundles';
-import { useTolvLocalizations } from './l10n/SignInTexts';
+import { useTolvLocalizations } from './l10n/signInTexts';
 import { SignInPage } from './SignInPage';
 import { PasswordView } from './PasswordView';
 import { providersDefinitions, providersToString, stringToProvidersType } from './providers';

@@ -8,7 +8,7 @@ import { useDialogs } from '../views/dialogs';
 import { useAuthService } from './authService';
 import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, type Config, type ProvidersTypes } from './config';
 import { EmailView } from './EmailView';
-import { useTolvLocalizations } from './l10n/SignInTexts';
+import { useTolvLocalizations } from './l10n/signInTexts';
 import { providersDefinitions, stringToProvidersType } from './providers';
 import {
   copyWith,

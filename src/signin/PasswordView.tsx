@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs } from '../views/dialogs';
 import { useAuthService } from './authService';
-import { useTolvLocalizations } from './l10n/SignInTexts';
+import { useTolvLocalizations } from './l10n/signInTexts';
 import { SignInPage } from './SignInPage';
 import { TroubleSignIn } from './TroubleSignIn';
 import { showErrorDialog } from './utils';

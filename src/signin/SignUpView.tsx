@@ -7,7 +7,7 @@ import { i18n } from '../utils/languageUtils';
 import { useDialogs } from '../views/dialogs';
 import { useAuthService } from './authService';
 import { signUpTitleOf } from './l10n/bundles';
-import { useTolvLocalizations } from './l10n/SignInTexts';
+import { useTolvLocalizations } from './l10n/signInTexts';
 import { SignInPage } from './SignInPage';
 import { failureText, showErrorDialog } from './utils';
 import { MAX_NAME_LENGTH } from '../models/names';

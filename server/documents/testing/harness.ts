@@ -17,7 +17,7 @@ import { loopbackConnection, type LoopbackConnection } from './loopback';
 import type { Membership, MembershipReader } from '../membership';
 import { documentService } from '../service';
 import { DocumentStore } from '../DocumentStore';
-import { WriteReceipts } from '../../realtime/writeReceipts';
+import { WriteReceipts } from '../../realtime/WriteReceipts';
 
 export class MemoryMembers implements MembershipReader {
   private readonly collections = new Map<string, Membership>();

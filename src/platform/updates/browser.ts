@@ -2,7 +2,7 @@
 // waits; only when the page asks does it take over, and the page then reloads into it.
 import { Workbox } from 'workbox-window';
 import type { AppUpdates } from './index';
-import { UpdateFlag } from './updateFlag';
+import { UpdateFlag } from './UpdateFlag';
 
 export interface ServiceWorkerOptions {
   /** The worker's script, at the root so that it controls the whole app. */

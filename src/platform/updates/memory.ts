@@ -1,6 +1,6 @@
 // App updates for tests: a new version is offered by hand, and applying it is counted.
 import type { AppUpdates } from './index';
-import { UpdateFlag } from './updateFlag';
+import { UpdateFlag } from './UpdateFlag';
 
 export interface MemoryUpdates extends AppUpdates {
   offer(): void;

@@ -16,7 +16,7 @@ import { TextFormFieldModel } from '../../../views/inputs/TextFormFieldModel';
 import { useEditorModel } from '../../../views/inputs/useEditorModel';
 import type { EditorServices } from '../editorServices';
 import { EditorScaffold, MessageButton } from '../EditorScaffold';
-import { PickedPictures } from '../../../utils/storage/pickedPictures';
+import { PickedPictures } from '../../../utils/storage/PickedPictures';
 import { TagChips } from '../TagChips';
 import { useEditorExit } from '../useEditorExit';
 import { CustomValueInput } from './CustomValueInput';

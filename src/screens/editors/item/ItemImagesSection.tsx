@@ -6,7 +6,7 @@ import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBlo
 import type { ImageWrapper } from '../../../models/ImageWrapper';
 import type { ItemFieldModel } from '../../../models/ItemFieldModel';
 import { i18n } from '../../../utils/languageUtils';
-import type { PickedPictures } from '../../../utils/storage/pickedPictures';
+import type { PickedPictures } from '../../../utils/storage/PickedPictures';
 import type { DialogApi } from '../../../views/dialogs';
 import { SectionCard } from '../../../views/inputs/SectionCard';
 import { imagePicker } from '../../../views/picker/imagePicker';

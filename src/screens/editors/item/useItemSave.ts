@@ -5,7 +5,7 @@ import type { ItemValidationBloc } from '../../../bloc/editors/ItemValidationBlo
 import type { ItemFieldModel } from '../../../models/ItemFieldModel';
 import type { ImageWrapper } from '../../../models/ImageWrapper';
 import { fill, i18n } from '../../../utils/languageUtils';
-import type { PickedPictures } from '../../../utils/storage/pickedPictures';
+import type { PickedPictures } from '../../../utils/storage/PickedPictures';
 import { confirmDialog, messageDialog, type DialogApi } from '../../../views/dialogs';
 import { failureText, itemSaveLimitMs, saveWithTimeout } from '../saveWithTimeout';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { openDatabase, type SqliteDatabase } from '../db/sqlite';
-import { WriteReceipts } from './writeReceipts';
+import { WriteReceipts } from './WriteReceipts';
 
 const DAY = 24 * 3600_000;
 let dir: string;
