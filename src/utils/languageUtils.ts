@@ -66,17 +66,19 @@ export async function fromAssetFile(
   return new Map([[tableName, loadJsonTable(await bundle.loadString(path), path)]]);
 }
 
-/** Every table under assets/locales, in the asset list's order; a later file of the same name replaces the earlier whole. */
+/**
+ * Every table under assets/locales, in the asset list's order; a later file of the same name
+ * replaces the earlier whole. The files are loaded together, each load a round trip of its own.
+ */
 export async function fromAssetDirectory(bundle: AssetBundle): Promise<TranslationTables> {
   const list = parseObject(await bundle.manifest(), 'asset-list-invalid', 'The asset list');
+  const files = Object.keys(list).flatMap((path) => {
+    const name = path.startsWith(LOCALES_DIR) ? tableNameOf(path) : null;
+    return name === null ? [] : [{ name, path }];
+  });
+  const loaded = await Promise.all(files.map((f) => fromAssetFile(bundle, f.name, f.path)));
   const tables: TranslationTables = new Map();
-  for (const path of Object.keys(list)) {
-    if (!path.startsWith(LOCALES_DIR)) continue;
-    const name = tableNameOf(path);
-    if (name === null) continue;
-    const [, table] = [...(await fromAssetFile(bundle, name, path))][0];
-    tables.set(name, table);
-  }
+  for (const [name, table] of loaded.flatMap((t) => [...t])) tables.set(name, table);
   return tables;
 }
 
