@@ -4,15 +4,21 @@ import { expect } from 'vitest';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * A start of the app or a sign-in on a loaded machine can take longer than the usual wait for a
+ * page's change: as long as a browser action waits for its target.
+ */
+const START_MS = 30_000;
+
 /** Waits for the home page; a guest's welcome dialog is closed. */
 export async function expectHome(page: Page, o: { guest?: boolean } = {}): Promise<void> {
   if (o.guest) {
     const welcome = page.getByRole('dialog', { name: 'Welcome Guest' });
-    await expect.poll(() => welcome.count()).toBe(1);
+    await expect.poll(() => welcome.count(), { timeout: START_MS }).toBe(1);
     await welcome.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => welcome.count()).toBe(0);
   }
-  await expect.poll(() => button(page, 'Open menu').count()).toBe(1);
+  await expect.poll(() => button(page, 'Open menu').count(), { timeout: START_MS }).toBe(1);
 }
 
 /** Opens the drawer and presses one of its entries. */
