@@ -31,6 +31,24 @@ export async function drawerEntry(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
 }
 
+/**
+ * Opens the add dial of the list shown and presses one of its entries. The pointer opens the dial
+ * on its way and a press may then close it again: it is pressed until it says it is open.
+ */
+export async function addFromDial(page: Page, entry: 'Add Item' | 'Add Container'): Promise<void> {
+  const add = page
+    .locator('[data-route]:visible')
+    .getByRole('button', { name: 'Add', exact: true })
+    .last();
+  await expect
+    .poll(
+      async () =>
+        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
+    )
+    .toBe(true);
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
 /** Signs in on the sign-in page with an account's e-mail and its test password. */
 export async function signInByEmail(
   page: Page,
