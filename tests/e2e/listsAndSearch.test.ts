@@ -247,7 +247,8 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
         return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
-    await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
+    // A press held long on the arrow (pieces 0) writes nothing.
+    await tapInPlace(page, scope.getByRole('button', { name: `Increase the quantity of ${name}` }));
     // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).
     await expect
       .poll(async () => {
