@@ -18,6 +18,7 @@ import { addColouredPictures } from './support/pictures';
 import { addFromDial, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { tapInPlace } from './support/still';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
@@ -184,7 +185,7 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await expect.poll(() => page.getByRole('tabpanel').getByText('sharpened').count()).toBe(1);
   await page.getByRole('tab', { name: `Shed ${c}` }).click();
 
-  await page.getByRole('button', { name: 'Increase the quantity of Nails' }).click();
+  await tapInPlace(page, page.getByRole('button', { name: 'Increase the quantity of Nails' }));
   await expect.poll(async () => (await mirrored(page, c))?.Nails?.quantity).toBe(3);
 
   await addFromDial(page, 'Add Item');
@@ -424,7 +425,7 @@ test.each([
         await expectHome(page);
       }
       await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
-      await page.getByRole('button', { name: 'Increase the quantity of Nails' }).click();
+      await tapInPlace(page, page.getByRole('button', { name: 'Increase the quantity of Nails' }));
       const { db, close } = accountDatabase(first.url, olive.token);
       try {
         await expect
