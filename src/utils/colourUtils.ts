@@ -31,6 +31,17 @@ export function contrastColor(argb: number): number {
   return isDarkColor(argb) ? WHITE : BLACK;
 }
 
+/** The contrast ratio of two ARGB colours, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Black or white, whichever contrasts more with the colour (ARGB). */
+export function mostReadableOn(argb: number): number {
+  return contrastRatio(argb, WHITE) >= contrastRatio(argb, BLACK) ? WHITE : BLACK;
+}
+
 /** An ARGB colour as CSS. */
 export function argbToCss(argb: number): string {
   const c = argb >>> 0;

@@ -121,6 +121,24 @@ describe('loading tables from the asset list', () => {
     expect(asked).toHaveLength(3);
   });
 
+  test('the tables load together and keep the asset list order whatever order they arrive in', async () => {
+    const files = memoryAssets({
+      'assets/locales/en_gb.json': '{"a":"first a"}',
+      'assets/locales/en_GB.json': '{"a":"second a"}',
+    });
+    const waiting: (() => void)[] = [];
+    const loading = loadTranslations({
+      manifest: () => files.manifest(),
+      loadString: (path) =>
+        new Promise<string>((resolve) => waiting.push(() => resolve(files.loadString(path)))),
+    });
+    await expect.poll(() => waiting.length).toBe(2);
+    for (const arrive of waiting.reverse()) arrive();
+    installTranslations(await loading);
+    setCurrentLocale('en-GB');
+    expect(i18n('a')).toBe('second a');
+  });
+
   test('no tables at all: every lookup gives its key', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     installTranslations(

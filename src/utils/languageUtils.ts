@@ -66,7 +66,10 @@ export async function fromAssetFile(
   return new Map([[tableName, loadJsonTable(await bundle.loadString(path), path)]]);
 }
 
-/** Every table under assets/locales, in the asset list's order; a later file of the same name replaces the earlier whole. */
+/**
+ * Every table under assets/locales, in the asset list's order; a later file of the same name
+ * replaces the earlier whole. The files are loaded together, each load a round trip of its own.
+ */
 export async function fromAssetDirectory(bundle: AssetBundle): Promise<TranslationTables> {
   const list = parseObject(await bundle.manifest(), 'asset-list-invalid', 'The asset list');
   // Every file is asked for at once; they are taken in the list's order, and the first that

@@ -257,6 +257,8 @@ test('search', async () => {
   await shown(page.getByRole('tabpanel').getByTestId('item-list'));
   await action('Search');
   await top().getByLabel('Search', { exact: true }).fill('milk');
+  // The results of the whole word: the list before it shows every item.
+  await shown(top().getByText('Found 1 matching items', { exact: true }));
   await shown(top().getByText('Semi-skimmed milk'));
   await audit('search');
   await backHome();

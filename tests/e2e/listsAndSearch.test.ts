@@ -125,14 +125,14 @@ test('a tap that clears the selection opens nothing; on the search screen a long
   // The item list of a writer, in "User defined" order.
   await page.getByRole('button', { name: 'Pantry', exact: true }).click();
   await longPress(page, row(page, 'Rice'), '1');
-  await row(page, 'Salt').click();
+  await tapInPlace(page, row(page, 'Salt'));
   await expect.poll(() => heading(page)).toBe('2');
-  await row(page, 'Salt').click();
+  await tapInPlace(page, row(page, 'Salt'));
   await expect.poll(() => heading(page)).toBe('1');
-  await row(page, 'Rice').click();
+  await tapInPlace(page, row(page, 'Rice'));
   await expect.poll(() => heading(page)).toBe('Varnex');
   // A tap with nothing selected opens; the tap that cleared the selection opened nothing.
-  await row(page, 'Salt').click();
+  await tapInPlace(page, row(page, 'Salt'));
   await expect.poll(() => tabNames(page)).toContain('Salt');
   expect(await tabNames(page)).not.toContain('Rice');
 
@@ -143,9 +143,9 @@ test('a tap that clears the selection opens nothing; on the search screen a long
   await longPress(page, row(page, 'Salt'), '2');
   await longPress(page, row(page, 'Salt'), '1');
   await shot(page, 'search-selected');
-  await row(page, 'Rice').click();
+  await tapInPlace(page, row(page, 'Rice'));
   await expect.poll(() => searchField(page).count()).toBe(1);
-  await row(page, 'Bean').click();
+  await tapInPlace(page, row(page, 'Bean'));
   await expect.poll(() => tabNames(page)).toContain('Bean');
   expect(await tabNames(page)).not.toContain('Rice');
 });
@@ -247,7 +247,8 @@ test('after a quantity change in "Quantity" order the moved row is brought back 
         return r ? [(r.top - top) / height, (r.bottom - top) / height] : null;
       }, name);
     await expect.poll(async () => (await placeOf())?.[0]).toBe(0);
-    await scope.getByRole('button', { name: `Increase the quantity of ${name}` }).click();
+    // A press held long on the arrow (pieces 0) writes nothing.
+    await tapInPlace(page, scope.getByRole('button', { name: `Increase the quantity of ${name}` }));
     // Now last: wholly in view (on the search screen its top at a fifth of the view or lower).
     await expect
       .poll(async () => {

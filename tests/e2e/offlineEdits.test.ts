@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
@@ -15,9 +15,10 @@ import { verifiedAccount, type TestAccount } from './support/account';
 import { serveAppOnly } from './support/appOnly';
 import { launchBrowser } from './support/browser';
 import { addColouredPictures } from './support/pictures';
-import { expectHome, signInByEmail } from './support/home';
+import { addFromDial, expectHome, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
+import { tapInPlace } from './support/still';
 
 const SHOTS = process.env.VARNEX_SCREENSHOTS;
 const SIZES = [
@@ -45,6 +46,11 @@ afterAll(async () => {
   await new Promise((r) => (appOnly ? appOnly.close(r) : r(undefined)));
   await server?.close();
   if (first) await rm(first.dataDir, { recursive: true, force: true });
+});
+
+// A test that failed with the server stopped leaves it running for the next.
+afterEach(async () => {
+  if (appOnly) await startServer();
 });
 
 /** The server goes; only the app's files are served on its port (API and sockets cut). */
@@ -179,19 +185,17 @@ test('after a start without the server, an edit, a quantity change, a new item, 
   await expect.poll(() => page.getByRole('tabpanel').getByText('sharpened').count()).toBe(1);
   await page.getByRole('tab', { name: `Shed ${c}` }).click();
 
-  await page.getByRole('button', { name: 'Increase the quantity of Nails' }).click();
+  await tapInPlace(page, page.getByRole('button', { name: 'Increase the quantity of Nails' }));
   await expect.poll(async () => (await mirrored(page, c))?.Nails?.quantity).toBe(3);
 
-  await page.getByRole('button', { name: 'Add', exact: true }).last().click();
-  await page.getByRole('menuitem', { name: 'Add Item' }).click();
+  await addFromDial(page, 'Add Item');
   await expect.poll(() => top(page).locator('h1').first().textContent()).toBe('Add Item');
   await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Hammer');
   await button(page, 'Save').click();
   await expect.poll(() => row(page, 'Hammer').count()).toBe(1);
 
   // A new item with two pictures: kept on the device until the server is back.
-  await page.getByRole('button', { name: 'Add', exact: true }).last().click();
-  await page.getByRole('menuitem', { name: 'Add Item' }).click();
+  await addFromDial(page, 'Add Item');
   await expect.poll(() => top(page).locator('h1').first().textContent()).toBe('Add Item');
   await top(page).getByRole('textbox', { name: 'Name*', exact: true }).fill('Lens');
   await addColouredPictures(
@@ -421,7 +425,7 @@ test.each([
         await expectHome(page);
       }
       await page.getByRole('button', { name: `Shed ${c}`, exact: true }).click();
-      await page.getByRole('button', { name: 'Increase the quantity of Nails' }).click();
+      await tapInPlace(page, page.getByRole('button', { name: 'Increase the quantity of Nails' }));
       const { db, close } = accountDatabase(first.url, olive.token);
       try {
         await expect

@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
+import { contrastRatio, cssToArgb } from '../../utils/colourUtils';
 import {
   containerNames,
   daysLeft,
+  expiryColours,
   expiryLevel,
   heldContainerNames,
   quantityLayout,
@@ -50,6 +52,11 @@ test.each([
 ])('expiry %s ms ahead: %s days, %s', (ahead, days, level) => {
   expect(daysLeft(1_000_000_000_000 + ahead, 1_000_000_000_000)).toBe(days);
   expect(expiryLevel(days)).toBe(level);
+});
+
+test.each(['expired', 'soon'] as const)('the %s badge text reads at 4.5:1 or more', (level) => {
+  const { background, text } = expiryColours(level)!;
+  expect(contrastRatio(cssToArgb(background)!, cssToArgb(text)!)).toBeGreaterThanOrEqual(4.5);
 });
 
 test.each<[string, Record<string, { name: string; parentUid: string }>, string, string[]]>([

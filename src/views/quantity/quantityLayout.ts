@@ -1,5 +1,7 @@
 // How a quantity is written in each display style: 1 wholes and a fraction, 2 a decimal of
 // quantity / pieces, 3 quantity "of" pieces, anything else the plain count.
+import { red, yellow } from '@mui/material/colors';
+import { argbToCss, cssToArgb, mostReadableOn } from '../../utils/colourUtils';
 
 export type QuantityLayout =
   | {
@@ -66,6 +68,15 @@ export function daysLeft(expires: number, now: number): number {
 /** The badge colour of an expiry: red within a day or past, yellow within 5 days, none beyond. */
 export function expiryLevel(days: number): 'expired' | 'soon' | null {
   return days <= 0 ? 'expired' : days <= 5 ? 'soon' : null;
+}
+
+/** The badge's background and the text that reads best on it (CSS); null for a plain badge. */
+export function expiryColours(
+  level: 'expired' | 'soon' | null,
+): { background: string; text: string } | null {
+  if (level === null) return null;
+  const background = level === 'expired' ? red[500] : yellow[500];
+  return { background, text: argbToCss(mostReadableOn(cssToArgb(background) ?? 0)) };
 }
 
 export const MAX_HIERARCHY_DEPTH = 64;

@@ -4,15 +4,21 @@ import { expect } from 'vitest';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * A start of the app or a sign-in on a loaded machine can take longer than the usual wait for a
+ * page's change: as long as a browser action waits for its target.
+ */
+const START_MS = 30_000;
+
 /** Waits for the home page; a guest's welcome dialog is closed. */
 export async function expectHome(page: Page, o: { guest?: boolean } = {}): Promise<void> {
   if (o.guest) {
     const welcome = page.getByRole('dialog', { name: 'Welcome Guest' });
-    await expect.poll(() => welcome.count()).toBe(1);
+    await expect.poll(() => welcome.count(), { timeout: START_MS }).toBe(1);
     await welcome.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => welcome.count()).toBe(0);
   }
-  await expect.poll(() => button(page, 'Open menu').count()).toBe(1);
+  await expect.poll(() => button(page, 'Open menu').count(), { timeout: START_MS }).toBe(1);
 }
 
 /** Opens the drawer and presses one of its entries. */
@@ -23,6 +29,24 @@ export async function drawerEntry(page: Page, name: string): Promise<void> {
     .getByRole('button', { name, exact: true })
     .click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
+}
+
+/**
+ * Opens the add dial of the list shown and presses one of its entries. The pointer opens the dial
+ * on its way and a press may then close it again: it is pressed until it says it is open.
+ */
+export async function addFromDial(page: Page, entry: 'Add Item' | 'Add Container'): Promise<void> {
+  const add = page
+    .locator('[data-route]:visible')
+    .getByRole('button', { name: 'Add', exact: true })
+    .last();
+  await expect
+    .poll(
+      async () =>
+        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
+    )
+    .toBe(true);
+  await page.getByRole('menuitem', { name: entry }).click();
 }
 
 /** Signs in on the sign-in page with an account's e-mail and its test password. */

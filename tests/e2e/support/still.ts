@@ -37,7 +37,8 @@ export async function resizeTo(page: Page, size: { width: number; height: number
  * Taps the middle of a target as a finger would: once the page is still and nothing lies over
  * that point, and without scrolling anything. (A locator's click scrolls its target into view
  * first, and scrolls again with other alignments while the target moves or a closing layer
- * covers it, which moves the list a test is watching.)
+ * covers it, which moves the list a test is watching.) The press and the lift are sent to the
+ * browser together, so a busy test process cannot hold them far enough apart to make a long press.
  */
 export async function tapInPlace(page: Page, target: Locator): Promise<void> {
   await pageStill(page);
@@ -51,5 +52,14 @@ export async function tapInPlace(page: Page, target: Locator): Promise<void> {
     )
     .toBe(true);
   const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const send = (type: 'mousePressed' | 'mouseReleased', buttons: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', buttons, clickCount: 1 });
+    await Promise.all([send('mousePressed', 1), send('mouseReleased', 0)]);
+  } finally {
+    await cdp.detach();
+  }
 }
