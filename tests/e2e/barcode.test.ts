@@ -163,10 +163,15 @@ async function signedIn(
 async function addItem(page: Page) {
   const action = page.getByRole('menuitem', { name: 'Add Item' });
   const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  // The pointer opens the dial on its way and a press may then close it again: press until it
+  // says it is open (a press while it opens would close it).
   await expect
-    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .poll(
+      async () =>
+        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
+    )
     .toBe(true);
+  await expect.poll(() => action.isVisible()).toBe(true);
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
 }

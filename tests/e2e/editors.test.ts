@@ -111,10 +111,15 @@ async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
     .locator('[data-route]:visible')
     .getByRole('button', { name: 'Add', exact: true })
     .last();
-  // The pointer opens the dial on its way and a press may then close it again: press until open.
+  // The pointer opens the dial on its way and a press may then close it again: press until it
+  // says it is open (a press while it opens would close it).
   await expect
-    .poll(async () => (await action.isVisible()) || (await add.click(), action.isVisible()))
+    .poll(
+      async () =>
+        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
+    )
     .toBe(true);
+  await expect.poll(() => action.isVisible()).toBe(true);
   // It opens over the page's own colour at 0.8 opacity, its labels on one line each.
   const looks = await page.evaluate(() => {
     const overlay = [...document.querySelectorAll<HTMLElement>('.MuiBackdrop-root')].find(
