@@ -51,8 +51,12 @@ export class WrittenView implements DataView {
     }
     if (relevant.length === 0) return getAt(this.before, path);
     relevant.sort((a, b) => a - b);
-    let value = getAt(this.before, path);
-    for (const i of relevant) {
+    // The last write at or above path replaces it whole: the tree before and the writes before
+    // that one are not looked at (the common case, a write's own path).
+    let from = relevant.length - 1;
+    while (from >= 0 && this.writes[relevant[from]].path.length > path.length) from--;
+    let value = from < 0 ? getAt(this.before, path) : null;
+    for (const i of relevant.slice(Math.max(from, 0))) {
       const w = this.writes[i];
       value =
         w.path.length <= path.length
