@@ -187,14 +187,22 @@ export class RealtimeStore implements TreeStore {
       })();
     } finally {
       this.waiting.length = 0;
+      this.batchTexts.clear();
     }
   }
 
-  /** The JSON text of a node read from a row and not yet built. */
+  /**
+   * The JSON text of a node read from a row and not yet built, or of a map written as one row
+   * in the batch being committed (one value often stands at two paths; its changes go out next).
+   */
   readonly knownText = (node: TreeNode): string | undefined => {
-    const source = node instanceof OrderedMap ? node.unbuiltSource() : undefined;
-    return typeof source === 'string' ? source : undefined;
+    if (!(node instanceof OrderedMap)) return undefined;
+    const source = node.unbuiltSource();
+    return typeof source === 'string' ? source : this.batchTexts.get(node);
   };
+
+  /** The texts of the maps written as one row in the current batch, until it is published. */
+  private readonly batchTexts = new Map<TreeNode, string>();
 
   // A subtree row is built when it is first read, others at once; until then its text is sent on
   // as it is, without building it.
@@ -250,6 +258,7 @@ export class RealtimeStore implements TreeStore {
         this.putWaiting();
       })();
     } catch (error) {
+      this.batchTexts.clear();
       for (const q of batch) q.reject(error);
       return;
     } finally {
@@ -262,6 +271,8 @@ export class RealtimeStore implements TreeStore {
       this.committedListener?.(batch.map((q) => q.change));
     } catch (error) {
       log('Realtime commit listener failed: ', error);
+    } finally {
+      this.batchTexts.clear();
     }
     // Only now, with the transaction on disk, is any write of it acknowledged.
     for (const q of batch) q.resolve();
@@ -311,6 +322,7 @@ export class RealtimeStore implements TreeStore {
   /** The text of node's one row, or null when it is a map too large for one. */
   private rowText(node: TreeNode): string | null {
     const text = encodeWithin(node, this.rowChars, this.knownText);
+    if (text !== null && node instanceof OrderedMap) this.batchTexts.set(node, text);
     return text !== null || !isMap(node) ? (text ?? JSON.stringify(node)) : null;
   }
 
