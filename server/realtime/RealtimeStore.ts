@@ -289,11 +289,21 @@ export class RealtimeStore implements TreeStore {
   private writeChange(change: StoredChange): void {
     const rewritten = new Set<string>();
     const paths = change.paths.length > 1 ? byLength(change.paths) : change.paths;
+    // The row keys of the nodes above a path, kept while paths share their parent (the children
+    // of one node, written together): each path then makes only its own key.
+    let parent: readonly string[] | null = null;
+    let aboveKeys: string[] = [];
     for (const path of paths) {
-      if (insideAny(path, rewritten)) continue;
-      const above = this.rowAbove(path);
+      if (parent === null || !sameParent(parent, path)) {
+        parent = path;
+        aboveKeys = rowKeysAbove(path);
+      }
+      const own = path.length === 0 ? '' : rowKeyBelow(aboveKeys[aboveKeys.length - 1], path);
+      if (rewritten.size > 0 && (rewritten.has(own) || aboveKeys.some((k) => rewritten.has(k))))
+        continue;
+      const above = this.rowAbove(path, aboveKeys);
       const at = above ?? path;
-      const key = at.join('/');
+      const key = above === null ? own : aboveKeys[above.length];
       const node = getAt(change.after, at);
       const text = node === null ? null : this.rowText(node);
       if (at.length === 0) this.delAll();
@@ -309,13 +319,9 @@ export class RealtimeStore implements TreeStore {
     if (change.writeId) this.receipts?.record(change.writeId.uid, change.writeId.wid);
   }
 
-  /** The path of the row that holds a node strictly above path, if any. */
-  private rowAbove(path: readonly string[]): string[] | null {
-    let key = '';
-    for (let i = 0; i < path.length; i++) {
-      if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
-      if (this.has(key)) return path.slice(0, i);
-    }
+  /** The path of the row that holds a node strictly above path, if any (keys: rowKeysAbove). */
+  private rowAbove(path: readonly string[], keys: readonly string[]): string[] | null {
+    for (let i = 0; i < keys.length; i++) if (this.has(keys[i])) return path.slice(0, i);
     return null;
   }
 
@@ -343,15 +349,28 @@ function byLength(paths: readonly string[][]): string[][] {
   return paths as string[][];
 }
 
-/** Whether the node at path or one above it is among the keys. */
-function insideAny(path: readonly string[], keys: ReadonlySet<string>): boolean {
-  if (keys.size === 0) return false;
+/** The row keys of the nodes strictly above path, the root's ('') first. */
+function rowKeysAbove(path: readonly string[]): string[] {
+  const keys: string[] = [];
   let key = '';
-  for (let i = 0; i <= path.length; i++) {
+  for (let i = 0; i < path.length; i++) {
     if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
-    if (keys.has(key)) return true;
+    keys.push(key);
   }
-  return false;
+  return keys;
+}
+
+/** The row key of path, from the key of its parent. */
+function rowKeyBelow(parentKey: string, path: readonly string[]): string {
+  const last = path[path.length - 1];
+  return path.length === 1 ? last : `${parentKey}/${last}`;
+}
+
+/** Whether two paths of one length have the same parent. */
+function sameParent(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  for (let i = 0; i < a.length - 1; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The tree of a stored row; rows were checked when they were written, so not again here. */
