@@ -89,6 +89,10 @@ export function isIndexKey(key: string): boolean {
 
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
+  // Neither starts with a digit (the common case), so neither reads as an index.
+  const fa = a.charCodeAt(0);
+  const fb = b.charCodeAt(0);
+  if ((fa < 48 || fa > 57) && (fb < 48 || fb > 57)) return a < b ? -1 : 1;
   const ai = isIndexKey(a);
   const bi = isIndexKey(b);
   if (ai && bi) return Number(a) - Number(b);
