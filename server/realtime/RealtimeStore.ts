@@ -289,14 +289,17 @@ export class RealtimeStore implements TreeStore {
   private writeChange(change: StoredChange): void {
     const rewritten = new Set<string>();
     const paths = change.paths.length > 1 ? byLength(change.paths) : change.paths;
-    // The row keys of the nodes above a path, kept while paths share their parent (the children
-    // of one node, written together): each path then makes only its own key.
+    // The row keys of the nodes above a path, and the parent node before and after, kept while
+    // paths share their parent (the children of one node, written together): each path then
+    // makes only its own key and looks up only its own child.
     let parent: readonly string[] | null = null;
     let aboveKeys: string[] = [];
+    let parents: { before: Tree; after: Tree } | null = null;
     for (const path of paths) {
       if (parent === null || !sameParent(parent, path)) {
         parent = path;
         aboveKeys = rowKeysAbove(path);
+        parents = null;
       }
       const own = path.length === 0 ? '' : rowKeyBelow(aboveKeys[aboveKeys.length - 1], path);
       if (rewritten.size > 0 && (rewritten.has(own) || aboveKeys.some((k) => rewritten.has(k))))
@@ -304,11 +307,20 @@ export class RealtimeStore implements TreeStore {
       const above = this.rowAbove(path, aboveKeys);
       const at = above ?? path;
       const key = above === null ? own : aboveKeys[above.length];
-      const node = getAt(change.after, at);
+      let node: Tree;
+      let was: Tree | undefined;
+      if (above === null && path.length > 0) {
+        if (parents === null) {
+          const up = path.slice(0, -1);
+          parents = { before: getAt(change.before, up), after: getAt(change.after, up) };
+        }
+        const last = [path[path.length - 1]];
+        node = getAt(parents.after, last);
+        was = getAt(parents.before, last);
+      } else node = getAt(change.after, at);
       const text = node === null ? null : this.rowText(node);
       if (at.length === 0) this.delAll();
       else {
-        const was = above === null ? getAt(change.before, path) : undefined;
         if (text === null && was !== null) this.delOne(key);
         if (isMap(was ?? null)) this.delRange(key + '/', key + '0');
       }
