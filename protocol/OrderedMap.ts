@@ -144,11 +144,8 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
   }
 
   forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
-    const visit = (n: Node<V>): void => {
-      if (n instanceof Branch) for (const k of n.kids) visit(k);
-      else for (let i = 0; i < n.keys.length; i++) callback(n.vals[i], n.keys[i], this);
-    };
-    visit(this.root);
+    for (const leaf of leavesOf(this.root))
+      for (let i = 0; i < leaf.keys.length; i++) callback(leaf.vals[i], leaf.keys[i], this);
   }
 
   /**
@@ -224,13 +221,18 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
     return out[Symbol.iterator]();
   }
 
+  // A map of one leaf (most records) walks the leaf's own lists.
   keys(): MapIterator<string> {
+    const root = this.root;
+    if (root instanceof Leaf) return root.keys[Symbol.iterator]();
     const out: string[] = [];
     for (const leaf of leavesOf(this.root)) for (const k of leaf.keys) out.push(k);
     return out[Symbol.iterator]();
   }
 
   values(): MapIterator<V> {
+    const root = this.root;
+    if (root instanceof Leaf) return root.vals[Symbol.iterator]();
     const out: V[] = [];
     for (const leaf of leavesOf(this.root)) for (const v of leaf.vals) out.push(v);
     return out[Symbol.iterator]();
@@ -245,14 +247,17 @@ export class OrderedMap<V> implements ReadonlyMap<string, V> {
   }
 }
 
+// Plain functions rather than closures made on every call: these run for every map walked.
 function leavesOf<V>(root: Node<V>): Leaf<V>[] {
+  if (root instanceof Leaf) return [root];
   const out: Leaf<V>[] = [];
-  const visit = (n: Node<V>): void => {
-    if (n instanceof Branch) for (const k of n.kids) visit(k);
-    else out.push(n);
-  };
-  visit(root);
+  collectLeaves(root, out);
   return out;
+}
+
+function collectLeaves<V>(n: Node<V>, out: Leaf<V>[]): void {
+  if (n instanceof Branch) for (const k of n.kids) collectLeaves(k, out);
+  else out.push(n);
 }
 
 function firstKey<V>(n: Node<V>): string {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { isIndexKey } from './realtimePaths';
+import { compareKeys, isIndexKey } from './realtimePaths';
 
 test.each([
   ['0', true],
@@ -16,4 +16,23 @@ test.each([
   ['\u0663', false],
 ])('"%s" reads as an array index: %s', (key, expected) => {
   expect(isIndexKey(key)).toBe(expected);
+});
+
+test('keys sort index keys first in numeric order, then the others by code units', () => {
+  const keys = ['b', '', '10', 'a', '9', '01', '-1', 'B', '4294967295', '0', 'ab', '1a', '~'];
+  expect([...keys].sort(compareKeys)).toEqual([
+    '0',
+    '9',
+    '10',
+    '',
+    '-1',
+    '01',
+    '1a',
+    '4294967295',
+    'B',
+    'a',
+    'ab',
+    'b',
+    '~',
+  ]);
 });

@@ -17,7 +17,6 @@ export class PathError extends CodedError<PathErrorCode> {
 
 // Forbidden in keys: . # $ [ ] / and control characters (C0 and DEL).
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
-const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Why a key is not valid, or null when it is. */
 export function keyProblem(key: string): string | null {
@@ -33,22 +32,38 @@ export function keyProblem(key: string): string | null {
 /** Splits a path ("a/b", "/a/b/", "" for the root) into checked segments; throws PathError. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new PathError('path is not text');
-  let text = path;
-  if (text.startsWith('/')) text = text.slice(1);
-  if (text.endsWith('/')) text = text.slice(0, -1);
-  if (text === '') return [];
-  const segments = text.split('/');
-  if (segments.length > MAX_DEPTH)
-    throw new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
-  // The whole text at once: no forbidden character, no empty key, too short for a long one.
-  if (!FORBIDDEN_IN_PATH.test(text) && text.length * 3 <= MAX_KEY_BYTES && !text.includes('//'))
-    return segments;
-  for (const s of segments) {
-    const problem = keyProblem(s);
-    if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);
+  // One pass by character codes: split, and note whether any key may be invalid (an empty or
+  // long one, a forbidden character); only such a path has each key checked to name the fault.
+  let start = 0;
+  let end = path.length;
+  if (path.charCodeAt(0) === SLASH) start = 1;
+  if (end > start && path.charCodeAt(end - 1) === SLASH) end--;
+  if (start >= end) return [];
+  const segments: string[] = [];
+  let from = start;
+  let suspect = false;
+  for (let i = start; i < end; i++) {
+    const c = path.charCodeAt(i);
+    if (c === SLASH) {
+      if (i === from || (i - from) * 3 > MAX_KEY_BYTES) suspect = true;
+      // A segment follows every slash: more than MAX_DEPTH stops here, however long the text.
+      if (segments.push(path.slice(from, i)) === MAX_DEPTH) throw deeper(path);
+      from = i + 1;
+    } else if (c < 0x20 || c === 0x7f || c === 0x2e || c === 0x23 || c === 0x24) suspect = true;
+    else if (c === 0x5b || c === 0x5d) suspect = true;
   }
+  if (end === from || (end - from) * 3 > MAX_KEY_BYTES) suspect = true;
+  segments.push(path.slice(from, end));
+  if (suspect)
+    for (const s of segments) {
+      const problem = keyProblem(s);
+      if (problem) throw new PathError(`${problem} in path "${printable(path)}"`);
+    }
   return segments;
 }
+
+const SLASH = 0x2f;
+const deeper = (path: string) => new PathError(`path deeper than ${MAX_DEPTH}: ${printable(path)}`);
 
 export function joinPath(segments: readonly string[]): string {
   return segments.join('/');
@@ -74,6 +89,10 @@ export function isIndexKey(key: string): boolean {
 
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
+  // Neither starts with a digit (the common case), so neither reads as an index.
+  const fa = a.charCodeAt(0);
+  const fb = b.charCodeAt(0);
+  if ((fa < 48 || fa > 57) && (fb < 48 || fb > 57)) return a < b ? -1 : 1;
   const ai = isIndexKey(a);
   const bi = isIndexKey(b);
   if (ai && bi) return Number(a) - Number(b);

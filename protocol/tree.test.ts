@@ -162,6 +162,7 @@ describe('paths', () => {
     ['梅'.repeat(256), ['梅'.repeat(256)]],
     ['🍓'.repeat(192), ['🍓'.repeat(192)]],
     ['k'.repeat(768), ['k'.repeat(768)]],
+    ['k'.repeat(300) + '/b', ['k'.repeat(300), 'b']],
     [
       Array.from({ length: MAX_DEPTH }, () => 'k').join('/'),
       Array.from({ length: MAX_DEPTH }, () => 'k'),
@@ -172,6 +173,9 @@ describe('paths', () => {
 
   test.each([
     ['an empty segment', 'a//b'],
+    ['an empty first segment', '//a'],
+    ['an empty last segment', 'a//'],
+    ['a dot after a long key', 'k'.repeat(300) + '/a.b'],
     ['a dot', 'a/b.c'],
     ['#', 'a#'],
     ['$', '$a'],

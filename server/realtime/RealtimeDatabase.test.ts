@@ -294,6 +294,38 @@ describe('subscriptions', () => {
     });
   });
 
+  test('a node written whole goes to each subscriber as written, less what it may not read', async () => {
+    const reader = await rawClient(core.hub, 'user:reader');
+    await reader.request('rt.sub', { sid: 'c', path: 'collections/c1' });
+    await reader.request('rt.sub', { sid: 'l', path: 'items-list/c1' });
+    await owner.request('rt.sub', { sid: 'c', path: 'collections/c1' });
+    const roles = { owner: 'ADMIN', reader: 'READ', writer: 'WRITE' };
+    const c1 = { uid: 'c1', owner: 'owner', name: 'New', userRoles: roles };
+    const shared = { 'cy%40example%2Ecom': true };
+    const i1 = item('c1', 'c1', 'i1', { name: 'A', custom: { '10': 'x', '9': [1, 2], b: true } });
+    const i9 = item('c1', 'c1', '9', { name: 'B' });
+    await owner.request('rt.update', {
+      path: '',
+      v: {
+        'collections/c1': { ...c1, shared },
+        'items/c1/c1/i1': i1,
+        'items-list/c1/i1': i1,
+        'items-list/c1/9': i9,
+      },
+    });
+    const changes = (c: RawClient, sid: string) =>
+      c.pushes.filter((p) => p.t === 'rt.change' && p.sid === sid).map((p) => p.changes);
+    await expect.poll(() => changes(owner, 'c').length).toBe(1);
+    expect(changes(owner, 'c')).toEqual([[{ p: '', v: { ...c1, shared } }]]);
+    expect(changes(reader, 'c')).toEqual([[{ p: '', v: c1 }]]);
+    expect(changes(reader, 'l')).toEqual([
+      [
+        { p: 'i1', v: i1 },
+        { p: '9', v: i9 },
+      ],
+    ]);
+  });
+
   test.each([
     [
       'the last invitation is accepted',

@@ -96,12 +96,13 @@ export class RealtimeDatabase {
     const before = this.latest;
     if (!asServer) {
       // Checked on a view of what the write would leave, so a refusal builds nothing.
-      const bv = viewOf(before);
-      const av = new WrittenView(before, writes);
-      for (const w of writes) {
-        if (!this.access.canAccess(identity, { db: 'realtime', path: w.path }, 'write', bv, av))
-          return Promise.reject(denied('write', w.path));
-      }
+      const refused = this.access.firstRefused(
+        identity,
+        writes.map((w) => w.path),
+        viewOf(before),
+        new WrittenView(before, writes),
+      );
+      if (refused !== null) return Promise.reject(denied('write', refused));
     }
     let after = applyWrites(before, writes);
     const writer = identity?.uid ?? null;

@@ -77,7 +77,8 @@ export class RealtimeService implements SocketService {
     if (!(sub instanceof SessionSubscription)) return;
     let wires = this.encoded.get(changes);
     if (wires === undefined) {
-      wires = changeLists(changes);
+      const db = this.db();
+      wires = changeLists(changes, (node) => db.knownText(node));
       this.encoded.set(changes, wires);
     }
     // Frames { t: "rt.change", sid, changes } (RealtimePush), their changes encoded once for
@@ -251,11 +252,19 @@ export class RealtimeService implements SocketService {
  * The changes as JSON lists of about PART_BUDGET characters each (a single larger change alone):
  * the changes of a whole group commit never make one huge frame.
  */
-function changeLists(changes: { p: string[]; v: Tree }[]): string[] {
+function changeLists(
+  changes: { p: string[]; v: Tree }[],
+  known: (node: TreeNode) => string | undefined,
+): string[] {
   const lists: string[] = [];
   let list = '';
   for (const c of changes) {
-    const one = JSON.stringify({ p: c.p.join('/'), v: toJson(c.v) } satisfies RealtimeChange);
+    // { p, v } (RealtimeChange), with the value's text as the store just wrote it when it has it.
+    const text = c.v !== null && isMap(c.v) ? known(c.v) : undefined;
+    const one =
+      text === undefined
+        ? JSON.stringify({ p: c.p.join('/'), v: toJson(c.v) } satisfies RealtimeChange)
+        : `{"p":${JSON.stringify(c.p.join('/'))},"v":${text}}`;
     if (list !== '' && list.length + one.length > PART_BUDGET) {
       lists.push(`[${list}]`);
       list = '';

@@ -40,6 +40,8 @@ test.each([
   [8, 1],
   [ROW_CHARS, 3],
   [40, 3],
+  [ROW_CHARS, 12],
+  [8, 12],
 ])(
   'the rows after any sequence of grouped writes load back as the tree in memory (rows of %i characters, up to %i writes a change)',
   async (rowChars, writesPerChange) => {

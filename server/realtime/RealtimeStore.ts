@@ -187,14 +187,22 @@ export class RealtimeStore implements TreeStore {
       })();
     } finally {
       this.waiting.length = 0;
+      this.batchTexts.clear();
     }
   }
 
-  /** The JSON text of a node read from a row and not yet built. */
+  /**
+   * The JSON text of a node read from a row and not yet built, or of a map written as one row
+   * in the batch being committed (one value often stands at two paths; its changes go out next).
+   */
   readonly knownText = (node: TreeNode): string | undefined => {
-    const source = node instanceof OrderedMap ? node.unbuiltSource() : undefined;
-    return typeof source === 'string' ? source : undefined;
+    if (!(node instanceof OrderedMap)) return undefined;
+    const source = node.unbuiltSource();
+    return typeof source === 'string' ? source : this.batchTexts.get(node);
   };
+
+  /** The texts of the maps written as one row in the current batch, until it is published. */
+  private readonly batchTexts = new Map<TreeNode, string>();
 
   // A subtree row is built when it is first read, others at once; until then its text is sent on
   // as it is, without building it.
@@ -250,6 +258,7 @@ export class RealtimeStore implements TreeStore {
         this.putWaiting();
       })();
     } catch (error) {
+      this.batchTexts.clear();
       for (const q of batch) q.reject(error);
       return;
     } finally {
@@ -262,6 +271,8 @@ export class RealtimeStore implements TreeStore {
       this.committedListener?.(batch.map((q) => q.change));
     } catch (error) {
       log('Realtime commit listener failed: ', error);
+    } finally {
+      this.batchTexts.clear();
     }
     // Only now, with the transaction on disk, is any write of it acknowledged.
     for (const q of batch) q.resolve();
@@ -278,16 +289,38 @@ export class RealtimeStore implements TreeStore {
   private writeChange(change: StoredChange): void {
     const rewritten = new Set<string>();
     const paths = change.paths.length > 1 ? byLength(change.paths) : change.paths;
+    // The row keys of the nodes above a path, and the parent node before and after, kept while
+    // paths share their parent (the children of one node, written together): each path then
+    // makes only its own key and looks up only its own child.
+    let parent: readonly string[] | null = null;
+    let aboveKeys: string[] = [];
+    let parents: { before: Tree; after: Tree } | null = null;
     for (const path of paths) {
-      if (insideAny(path, rewritten)) continue;
-      const above = this.rowAbove(path);
+      if (parent === null || !sameParent(parent, path)) {
+        parent = path;
+        aboveKeys = rowKeysAbove(path);
+        parents = null;
+      }
+      const own = path.length === 0 ? '' : rowKeyBelow(aboveKeys[aboveKeys.length - 1], path);
+      if (rewritten.size > 0 && (rewritten.has(own) || aboveKeys.some((k) => rewritten.has(k))))
+        continue;
+      const above = this.rowAbove(path, aboveKeys);
       const at = above ?? path;
-      const key = at.join('/');
-      const node = getAt(change.after, at);
+      const key = above === null ? own : aboveKeys[above.length];
+      let node: Tree;
+      let was: Tree | undefined;
+      if (above === null && path.length > 0) {
+        if (parents === null) {
+          const up = path.slice(0, -1);
+          parents = { before: getAt(change.before, up), after: getAt(change.after, up) };
+        }
+        const last = [path[path.length - 1]];
+        node = getAt(parents.after, last);
+        was = getAt(parents.before, last);
+      } else node = getAt(change.after, at);
       const text = node === null ? null : this.rowText(node);
       if (at.length === 0) this.delAll();
       else {
-        const was = above === null ? getAt(change.before, path) : undefined;
         if (text === null && was !== null) this.delOne(key);
         if (isMap(was ?? null)) this.delRange(key + '/', key + '0');
       }
@@ -298,19 +331,16 @@ export class RealtimeStore implements TreeStore {
     if (change.writeId) this.receipts?.record(change.writeId.uid, change.writeId.wid);
   }
 
-  /** The path of the row that holds a node strictly above path, if any. */
-  private rowAbove(path: readonly string[]): string[] | null {
-    let key = '';
-    for (let i = 0; i < path.length; i++) {
-      if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
-      if (this.has(key)) return path.slice(0, i);
-    }
+  /** The path of the row that holds a node strictly above path, if any (keys: rowKeysAbove). */
+  private rowAbove(path: readonly string[], keys: readonly string[]): string[] | null {
+    for (let i = 0; i < keys.length; i++) if (this.has(keys[i])) return path.slice(0, i);
     return null;
   }
 
   /** The text of node's one row, or null when it is a map too large for one. */
   private rowText(node: TreeNode): string | null {
     const text = encodeWithin(node, this.rowChars, this.knownText);
+    if (text !== null && node instanceof OrderedMap) this.batchTexts.set(node, text);
     return text !== null || !isMap(node) ? (text ?? JSON.stringify(node)) : null;
   }
 
@@ -331,15 +361,28 @@ function byLength(paths: readonly string[][]): string[][] {
   return paths as string[][];
 }
 
-/** Whether the node at path or one above it is among the keys. */
-function insideAny(path: readonly string[], keys: ReadonlySet<string>): boolean {
-  if (keys.size === 0) return false;
+/** The row keys of the nodes strictly above path, the root's ('') first. */
+function rowKeysAbove(path: readonly string[]): string[] {
+  const keys: string[] = [];
   let key = '';
-  for (let i = 0; i <= path.length; i++) {
+  for (let i = 0; i < path.length; i++) {
     if (i > 0) key += (i > 1 ? '/' : '') + path[i - 1];
-    if (keys.has(key)) return true;
+    keys.push(key);
   }
-  return false;
+  return keys;
+}
+
+/** The row key of path, from the key of its parent. */
+function rowKeyBelow(parentKey: string, path: readonly string[]): string {
+  const last = path[path.length - 1];
+  return path.length === 1 ? last : `${parentKey}/${last}`;
+}
+
+/** Whether two paths of one length have the same parent. */
+function sameParent(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  for (let i = 0; i < a.length - 1; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The tree of a stored row; rows were checked when they were written, so not again here. */

@@ -8,13 +8,14 @@ interface TrieNode {
   /** Indexes (into the writes) of the writes whose path ends here. */
   here: number[];
   children: Map<string, TrieNode>;
+  /** The node at this path once worked out. */
+  known?: { value: Tree };
 }
 
 const trieNode = (): TrieNode => ({ here: [], children: new Map() });
 
 export class WrittenView implements DataView {
   private readonly root = trieNode();
-  private readonly memo = new Map<string, Tree>();
 
   constructor(
     private readonly before: Tree,
@@ -33,12 +34,21 @@ export class WrittenView implements DataView {
 
   /** The node at path as it stands once every write is applied in order. */
   get(path: readonly string[]): Tree {
-    const key = path.join('\u0000');
-    const known = this.memo.get(key);
-    if (known !== undefined || this.memo.has(key)) return known ?? null;
-    const value = this.compute(path);
-    this.memo.set(key, value);
-    return value;
+    // No write at or below path: the last write above it, if any, gives the node whole.
+    let n = this.root;
+    let last = -1;
+    for (const key of path) {
+      for (const i of n.here) if (i > last) last = i;
+      const next = n.children.get(key);
+      if (next === undefined) {
+        if (last < 0) return getAt(this.before, path);
+        const w = this.writes[last];
+        return getAt(w.value, path.slice(w.path.length));
+      }
+      n = next;
+    }
+    n.known ??= { value: this.compute(path) };
+    return n.known.value;
   }
 
   private compute(path: readonly string[]): Tree {
@@ -51,8 +61,12 @@ export class WrittenView implements DataView {
     }
     if (relevant.length === 0) return getAt(this.before, path);
     relevant.sort((a, b) => a - b);
-    let value = getAt(this.before, path);
-    for (const i of relevant) {
+    // The last write at or above path replaces it whole: the tree before and the writes before
+    // that one are not looked at (the common case, a write's own path).
+    let from = relevant.length - 1;
+    while (from >= 0 && this.writes[relevant[from]].path.length > path.length) from--;
+    let value = from < 0 ? getAt(this.before, path) : null;
+    for (const i of relevant.slice(Math.max(from, 0))) {
       const w = this.writes[i];
       value =
         w.path.length <= path.length

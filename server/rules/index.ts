@@ -36,6 +36,11 @@ export interface RuleContext<R extends Resource = Resource> {
   before: DataView;
   after: DataView;
   settings: AccessSettings;
+  /**
+   * Shared by the checks of every path of one write: what a rule works out from `identity` and
+   * `before` alone (a caller's role in a collection) is kept here and worked out once.
+   */
+  memo?: Map<string, unknown>;
 }
 
 /** The rules of one database. */
@@ -54,14 +59,28 @@ const tables: { [K in Resource['db']]: RuleTable<Extract<Resource, { db: K }>> }
 
 export interface Access {
   readonly settings: AccessSettings;
-  /** May identity perform operation on resource? before and after are the whole data around the change. */
+  /**
+   * May identity perform operation on resource? before and after are the whole data around the
+   * change; memo is shared by the checks of the paths of one write (see RuleContext).
+   */
   canAccess(
     identity: Identity | null,
     resource: Resource,
     operation: Operation,
     before: DataView,
     after: DataView,
+    memo?: Map<string, unknown>,
   ): boolean;
+  /**
+   * As canAccess for a write of every path, all in one update; the first path refused, or null
+   * when all are allowed.
+   */
+  firstRefused(
+    identity: Identity | null,
+    paths: readonly (readonly string[])[],
+    before: DataView,
+    after: DataView,
+  ): readonly string[] | null;
   /** The guarded parts of a readable value the caller may not read; empty when all may be read. */
   hiddenBelow(identity: Identity | null, resource: Resource, view: DataView): string[][];
 }
@@ -77,12 +96,13 @@ export function createAccess(settings: AccessSettings): Access {
     operation: Operation,
     before: DataView,
     after: DataView,
+    memo?: Map<string, unknown>,
   ): boolean {
     if (!mayReachData(identity)) return false;
     const table = tables[resource.db] as RuleTable | undefined;
     if (!table) return false;
     try {
-      const ctx: RuleContext = { identity, resource, before, after, settings: norm };
+      const ctx: RuleContext = { identity, resource, before, after, settings: norm, memo };
       return (
         (operation === 'read'
           ? table.read(ctx)
@@ -101,6 +121,14 @@ export function createAccess(settings: AccessSettings): Access {
   return {
     settings: norm,
     canAccess,
+    // Through this.canAccess, so that a wrapped check sees every path.
+    firstRefused(this: Access, identity, paths, before, after) {
+      const memo = new Map<string, unknown>();
+      for (const path of paths)
+        if (!this.canAccess(identity, { db: 'realtime', path }, 'write', before, after, memo))
+          return path;
+      return null;
+    },
     hiddenBelow(identity, resource, view) {
       const table = tables[resource.db] as RuleTable | undefined;
       const guarded = table?.guardedBelow?.(resource, view.get(resource.path)) ?? [];

@@ -120,10 +120,16 @@ function check(row: Row): 'allow' | 'deny' {
   ];
   let after = fixture;
   if (row.op === 'write') for (const [p, v] of writes) after = setAt(after, p, fromJson(v ?? null));
-  const ok = (row.op === 'write' ? writes : writes.slice(0, 1)).every(([path]) =>
-    access.canAccess(callers[row.as], { db: 'realtime', path }, row.op, view(fixture), view(after)),
-  );
-  return ok ? 'allow' : 'deny';
+  const [bv, av] = [view(fixture), view(after)];
+  const paths = (row.op === 'write' ? writes : writes.slice(0, 1)).map(([path]) => path);
+  const refused =
+    paths.find(
+      (path) => !access.canAccess(callers[row.as], { db: 'realtime', path }, row.op, bv, av),
+    ) ?? null;
+  // The check of a whole update refuses exactly the path that the check of each path refuses.
+  if (row.op === 'write')
+    expect(access.firstRefused(callers[row.as], paths, bv, av)).toEqual(refused);
+  return refused === null ? 'allow' : 'deny';
 }
 const usesInvite = { [`invites/${K}/c1`]: null, [`collections/c1/shared/${K}`]: null };
 
@@ -329,6 +335,37 @@ const groups: Record<string, Row[]> = {
     r('writer', 'write', 'items-search/c1', 'deny', { blue: { i1: 1 } }),
     r('writer', 'write', 'items-search/c1/blue', 'deny', true),
     r('reader', 'write', 'items-search/c1/blue/i1', 'deny', true),
+  ],
+  'one update across paths and collections': [
+    r('writer', 'write', 'items/c1/c1/i2', 'deny', item('c1', 'c1', 'i2'), {
+      'items/c2/c2/j2': item('c2', 'c2', 'j2'),
+    }),
+    r('writer', 'write', 'items-search/c2/old/j2', 'deny', true, {
+      'items-search/c1/red/i2': true,
+    }),
+    r('writer', 'write', 'items-search/c1/red/i2', 'deny', true, {
+      'items-search/c1/red/i3': 'yes',
+      'items-search/c1/red/i4': true,
+    }),
+    r('writer', 'write', 'items/c1/c1/i2', 'allow', item('c1', 'c1', 'i2'), {
+      'items-list/c1/i2': item('c1', 'c1', 'i2'),
+      'items-search/c1/red/i2': true,
+    }),
+    r('owner', 'write', 'items/c1/c1/i2', 'allow', item('c1', 'c1', 'i2'), {
+      'items/c2/c2/j2': item('c2', 'c2', 'j2'),
+      'items-search/c2/old/j2': true,
+    }),
+    r('reader', 'write', 'items-search/c1/red/i2', 'deny', true, {
+      'user-fav-collections/reader/c2': true,
+    }),
+    r('writer', 'write', 'items-search', 'allow', {
+      c1: { red: { i1: true, i2: true } },
+      c2: { old: { j1: true } },
+    }),
+    r('writer', 'write', 'items-search', 'deny', {
+      c1: { red: { i1: true, i2: true } },
+      c2: { old: { j1: true, j2: true } },
+    }),
   ],
   'user-collections/u/c': [
     r('reader', 'read', 'user-collections/reader', 'allow'),

@@ -46,7 +46,14 @@ function owner(v: DataView, c: string): string | null {
 /** The caller's rank in collection c as the view holds it. */
 function rank(ctx: Ctx, v: DataView, c: string): number {
   const uid = ctx.identity.uid;
-  return rankOf(uid, owner(v, c), text(v, 'collections', c, 'userRoles', uid));
+  // Kept for the other paths of the same write only when read from the data before it.
+  const memo = v === ctx.before ? ctx.memo : undefined;
+  const key = `rank\u0000${c}`;
+  const known = memo?.get(key);
+  if (typeof known === 'number') return known;
+  const r = rankOf(uid, owner(v, c), text(v, 'collections', c, 'userRoles', uid));
+  memo?.set(key, r);
+  return r;
 }
 const isO = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.owner;
 const isA = (ctx: Ctx, v: DataView, c: string) => rank(ctx, v, c) >= LEVEL.admin;
@@ -147,7 +154,42 @@ function splitWrite(ctx: Ctx): boolean {
   return true;
 }
 
+// The rules of the records below a collection: the caller's role, then the records left.
+function recordWrite(ctx: Ctx): boolean | null {
+  const p = ctx.resource.path;
+  const c = p[1];
+  switch (p[0]) {
+    case 'items':
+      return (
+        isW(ctx, ctx.before, c) &&
+        itemsValid(
+          ctx,
+          4,
+          (node, q) =>
+            field(node, 'uid') === q[3] &&
+            field(node, 'collectionUid') === q[1] &&
+            field(node, 'parentUid') === q[2],
+        )
+      );
+    case 'items-list':
+      return (
+        isW(ctx, ctx.before, c) &&
+        itemsValid(
+          ctx,
+          3,
+          (node, q) => field(node, 'uid') === q[2] && field(node, 'collectionUid') === q[1],
+        )
+      );
+    case 'items-search':
+      return isW(ctx, ctx.before, c) && leavesValid(ctx, 4, (leaf) => leaf === true);
+    default:
+      return null;
+  }
+}
+
 function anchoredWrite(ctx: Ctx): boolean {
+  const record = recordWrite(ctx);
+  if (record !== null) return record;
   const p = ctx.resource.path;
   const before = ctx.before;
   const uid = ctx.identity.uid;
@@ -163,29 +205,6 @@ function anchoredWrite(ctx: Ctx): boolean {
         return isA(ctx, before, c) || (a === null && p[3] === keyOf(ctx));
       }
       return collectionWrite(ctx, c);
-    case 'items':
-      return (
-        isW(ctx, before, c) &&
-        itemsValid(
-          ctx,
-          4,
-          (node, q) =>
-            field(node, 'uid') === q[3] &&
-            field(node, 'collectionUid') === q[1] &&
-            field(node, 'parentUid') === q[2],
-        )
-      );
-    case 'items-list':
-      return (
-        isW(ctx, before, c) &&
-        itemsValid(
-          ctx,
-          3,
-          (node, q) => field(node, 'uid') === q[2] && field(node, 'collectionUid') === q[1],
-        )
-      );
-    case 'items-search':
-      return isW(ctx, before, c) && leavesValid(ctx, 4, (leaf) => leaf === true);
     case 'user-collections': {
       const [, u, cc] = p;
       if (p.length !== 3 || (a !== null && a !== true)) return false;
