@@ -1,12 +1,13 @@
 // The backup screen: the user's own collections and one button that backs them all up into a
 // zip file handed to the share sheet (or downloaded). A failure is shown, never a silent end.
-import { Alert, Box, Button, Snackbar, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices } from '../../app/transferServices';
 import { BUILD_NUMBER } from '../../config/buildSettings';
 import { useNavigator } from '../../routing/navigatorContext';
 import { runBackup } from '../../utils/backup/runBackup';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { messageDialog, useDialogs } from '../../views/dialogs';
@@ -92,14 +93,10 @@ export function ExportView() {
           )}
         </Breakpoints>
       </Box>
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failure !== null ? { kind: 'error', text: failure } : null}
+        onClose={() => setFailure(null)}
+      />
       {dialogs.element}
     </TransferPage>
   );

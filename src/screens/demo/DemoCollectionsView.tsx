@@ -1,6 +1,6 @@
 // The demo screen: the two demos as collection cards; a confirmed tap installs one as a new
 // collection of the user. A failed install is shown and leaves nothing half-written.
-import { Alert, Box, Snackbar, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices } from '../../app/transferServices';
@@ -11,6 +11,7 @@ import { installDemo } from '../../utils/demo/installDemo';
 import { fill, i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { confirmDialog, messageDialog, useDialogs } from '../../views/dialogs';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
 import { useBlocState } from '../../views/wizard/useBlocState';
 import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
 import { failureText } from '../transfer/problemText';
@@ -92,14 +93,10 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
           </Stack>
         </Breakpoints>
       </Box>
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure}
-        </Alert>
-      </Snackbar>
+      <NoteSnackbar
+        note={failure !== null ? { kind: 'error', text: failure } : null}
+        onClose={() => setFailure(null)}
+      />
       {dialogs.element}
     </TransferPage>
   );
