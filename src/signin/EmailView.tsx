@@ -7,12 +7,12 @@ import {
   DialogContent,
   DialogContentText,
   Stack,
-  TextField,
 } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
 import { useAuthService } from './authService';
+import { EmailField } from './EmailField';
 import type { TranslationBundle } from './l10n/bundles';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { SignInPage } from './SignInPage';
@@ -85,17 +85,12 @@ export function EmailView() {
       dialogs={dialogs.element}
     >
       <Box>
-        <TextField
+        <EmailField
           label={texts.emailLabel}
-          type="email"
-          fullWidth
-          autoFocus
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void connexion()}
-          slotProps={{
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-          }}
+          onChange={setEmail}
+          autoFocus
+          onEnter={() => void connexion()}
         />
       </Box>
     </SignInPage>
