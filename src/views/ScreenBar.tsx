@@ -1,6 +1,6 @@
 // The app bar of a screen pushed over the home page: a back button, the title and its actions.
 import { AppBar, IconButton, Toolbar, Tooltip, Typography, type AppBarProps } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from './AppIcon';
@@ -11,6 +11,8 @@ export function ScreenBar({
   onBack,
   position = 'sticky',
   elevation,
+  ref,
+  style,
 }: {
   title: string;
   children?: ReactNode;
@@ -18,11 +20,14 @@ export function ScreenBar({
   onBack?: (() => void) | null;
   position?: AppBarProps['position'];
   elevation?: number;
+  /** For a transition that moves the bar. */
+  ref?: Ref<HTMLDivElement>;
+  style?: CSSProperties;
 }) {
   const navigator = useNavigator();
   const back = onBack === undefined ? () => void navigator.pop() : onBack;
   return (
-    <AppBar position={position} elevation={elevation}>
+    <AppBar ref={ref} style={style} position={position} elevation={elevation}>
       <Toolbar>
         {back && (
           <Tooltip title={i18n('Back')}>
