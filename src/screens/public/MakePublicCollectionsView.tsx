@@ -114,6 +114,9 @@ export function MakePublicCollectionsView() {
     <PinnedHeaderScreen
       title={i18n('Make Collections Public')}
       minExtent={0}
+      note={note}
+      onCloseNote={() => setNote(null)}
+      dialogs={dialogs.element}
       header={
         <Breakpoints padding="8px 16px">
           <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
@@ -121,9 +124,6 @@ export function MakePublicCollectionsView() {
           </Typography>
         </Breakpoints>
       }
-      note={note}
-      onCloseNote={() => setNote(null)}
-      dialogs={dialogs.element}
     >
       {body}
     </PinnedHeaderScreen>
