@@ -12,13 +12,13 @@ import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
 import { useAuthService } from './authService';
-import { EmailField } from './EmailField';
 import type { TranslationBundle } from './l10n/bundles';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { SignInPage } from './SignInPage';
 import { PasswordView } from './PasswordView';
 import { providersDefinitions, providersToString, stringToProvidersType } from './providers';
 import { SignUpView } from './SignUpView';
+import { EmailField } from './EmailField';
 
 /** Resolves with the chosen method identifier, or "" for cancel. */
 function showDialogSelectOtherProvider(

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs } from '../views/dialogs';
 import { useAuthService } from './authService';
-import { EmailField, NO_CORRECTION } from './EmailField';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { SignInPage } from './SignInPage';
 import { TroubleSignIn } from './TroubleSignIn';
 import { showErrorDialog } from './utils';
+import { EmailField, NO_CORRECTION } from './EmailField';
 
 export function PasswordView({ email: given }: { email: string }) {
   const texts = useTolvLocalizations();

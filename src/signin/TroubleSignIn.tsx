@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
 import { useAuthService } from './authService';
-import { EmailField } from './EmailField';
 import { useTolvLocalizations } from './l10n/SignInTexts';
 import { SignInPage } from './SignInPage';
 import { failureText, showErrorDialog } from './utils';
+import { EmailField } from './EmailField';
 
 /** `below`: the dialogs of the view underneath, which show the closing message after a success. */
 export function TroubleSignIn({ email: given, below }: { email: string; below: DialogApi }) {
