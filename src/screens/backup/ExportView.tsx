@@ -7,7 +7,6 @@ import { useTransferServices } from '../../app/transferServices';
 import { BUILD_NUMBER } from '../../config/buildSettings';
 import { useNavigator } from '../../routing/navigatorContext';
 import { runBackup } from '../../utils/backup/runBackup';
-import { NoteSnackbar } from '../../views/NoteSnackbar';
 import { i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { messageDialog, useDialogs } from '../../views/dialogs';
@@ -61,7 +60,11 @@ export function ExportView() {
   };
 
   return (
-    <TransferPage title={i18n('Backup Collections')}>
+    <TransferPage
+      title={i18n('Backup Collections')}
+      failure={failure}
+      onCloseFailure={() => setFailure(null)}
+    >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Breakpoints padding={16}>
           <Typography>{i18n('Backup all your collections.')}</Typography>
@@ -93,10 +96,6 @@ export function ExportView() {
           )}
         </Breakpoints>
       </Box>
-      <NoteSnackbar
-        note={failure !== null ? { kind: 'error', text: failure } : null}
-        onClose={() => setFailure(null)}
-      />
       {dialogs.element}
     </TransferPage>
   );

@@ -11,7 +11,6 @@ import { installDemo } from '../../utils/demo/installDemo';
 import { fill, i18n } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
 import { confirmDialog, messageDialog, useDialogs } from '../../views/dialogs';
-import { NoteSnackbar } from '../../views/NoteSnackbar';
 import { useBlocState } from '../../views/wizard/useBlocState';
 import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
 import { failureText } from '../transfer/problemText';
@@ -76,7 +75,11 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
   };
 
   return (
-    <TransferPage title={i18n('Demo Collections')}>
+    <TransferPage
+      title={i18n('Demo Collections')}
+      failure={failure}
+      onCloseFailure={() => setFailure(null)}
+    >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Breakpoints padding="8px 0">
           <Typography sx={{ px: 1 }}>{i18n('Demo instructions')}</Typography>
@@ -93,10 +96,6 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
           </Stack>
         </Breakpoints>
       </Box>
-      <NoteSnackbar
-        note={failure !== null ? { kind: 'error', text: failure } : null}
-        onClose={() => setFailure(null)}
-      />
       {dialogs.element}
     </TransferPage>
   );
