@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { OfflineImage } from '../models/OfflineImage';
 import { memoryConnectivity } from '../platform/connectivity/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
-import {
-  openCore,
-  openDevice,
-  stored,
-  until,
-  type Core,
-  type Device,
-} from '../utils/db-quarn/testing/device';
+import { stored, until, type Core, type Device } from '../utils/db-quarn/testing/device';
+import { devicePerTest } from '../utils/db-quarn/testing/devicePerTest';
 import {
   collectionOf,
   createCollection,
@@ -28,14 +22,10 @@ let core: Core;
 let alice: Device;
 const col = collectionOf('alice');
 
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
+devicePerTest('alice', async (device, opened) => {
+  alice = device;
+  core = opened;
   await createCollection(alice, col);
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
 });
 
 test('an uploaded image replaces its id in the stored item without a change notification', async () => {

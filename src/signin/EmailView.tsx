@@ -7,7 +7,6 @@ import {
   DialogContent,
   DialogContentText,
   Stack,
-  TextField,
 } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
@@ -19,6 +18,7 @@ import { SignInPage } from './SignInPage';
 import { PasswordView } from './PasswordView';
 import { providersDefinitions, providersToString, stringToProvidersType } from './providers';
 import { SignUpView } from './SignUpView';
+import { EmailField } from './EmailField';
 
 /** Resolves with the chosen method identifier, or "" for cancel. */
 function showDialogSelectOtherProvider(
@@ -85,17 +85,12 @@ export function EmailView() {
       dialogs={dialogs.element}
     >
       <Box>
-        <TextField
+        <EmailField
           label={texts.emailLabel}
-          type="email"
-          fullWidth
-          autoFocus
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void connexion()}
-          slotProps={{
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-          }}
+          onChange={setEmail}
+          autoFocus
+          onEnter={() => void connexion()}
         />
       </Box>
     </SignInPage>

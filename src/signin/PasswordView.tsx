@@ -8,8 +8,7 @@ import { useTolvLocalizations } from './l10n/signInTexts';
 import { SignInPage } from './SignInPage';
 import { TroubleSignIn } from './TroubleSignIn';
 import { showErrorDialog } from './utils';
-
-const noCorrection = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+import { EmailField, NO_CORRECTION } from './EmailField';
 
 export function PasswordView({ email: given }: { email: string }) {
   const texts = useTolvLocalizations();
@@ -44,14 +43,7 @@ export function PasswordView({ email: given }: { email: string }) {
       footer={{ label: texts.signInLabel, onClick: () => void connexion() }}
       dialogs={dialogs.element}
     >
-      <TextField
-        label={texts.emailLabel}
-        type="email"
-        fullWidth
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ htmlInput: noCorrection }}
-      />
+      <EmailField label={texts.emailLabel} value={email} onChange={setEmail} />
       <TextField
         label={texts.passwordLabel}
         type="password"
@@ -60,7 +52,7 @@ export function PasswordView({ email: given }: { email: string }) {
         value={password}
         onChange={(e) => setPassword(e.target.value)}
         onKeyDown={(e) => e.key === 'Enter' && void connexion()}
-        slotProps={{ htmlInput: noCorrection }}
+        slotProps={{ htmlInput: NO_CORRECTION }}
       />
       <Link
         component="button"

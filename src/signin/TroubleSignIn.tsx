@@ -1,5 +1,5 @@
 // Sends a password-reset e-mail.
-import { TextField, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../routing/navigatorContext';
 import { useDialogs, type DialogApi } from '../views/dialogs';
@@ -7,6 +7,7 @@ import { useAuthService } from './authService';
 import { useTolvLocalizations } from './l10n/signInTexts';
 import { SignInPage } from './SignInPage';
 import { failureText, showErrorDialog } from './utils';
+import { EmailField } from './EmailField';
 
 /** `below`: the dialogs of the view underneath, which show the closing message after a success. */
 export function TroubleSignIn({ email: given, below }: { email: string; below: DialogApi }) {
@@ -34,14 +35,7 @@ export function TroubleSignIn({ email: given, below }: { email: string; below: D
       footer={{ label: texts.sendButtonLabel, onClick: () => void send() }}
       dialogs={dialogs.element}
     >
-      <TextField
-        label={texts.emailLabel}
-        type="email"
-        fullWidth
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
-      />
+      <EmailField label={texts.emailLabel} value={email} onChange={setEmail} />
       <Typography variant="body2">{texts.recoverHelpLabel}</Typography>
     </SignInPage>
   );

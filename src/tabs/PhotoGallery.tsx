@@ -1,18 +1,17 @@
 // An item's pictures full screen, one per page: swipe or the arrow keys turn the page, the wheel
 // or a pinch zooms, a tap on the picture shows or hides the bar and the thumbnail strip.
-import { AppBar, Box, IconButton, Slide, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton, Slide, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
-import { useNavigator } from '../routing/navigatorContext';
 import type { PhotoGalleryRouteArguments } from '../routing/routeArguments';
 import { i18n } from '../utils/languageUtils';
 import { AppIcon } from '../views/AppIcon';
 import { ListThumbs } from '../views/cards/ListThumbs';
+import { ScreenBar } from '../views/ScreenBar';
 import { clampScale, maxScale, stepPage, wheelFactor } from './galleryZoom';
 
 const SWIPE_PX = 50;
 
 export function PhotoGalleryRoute({ args }: { args: PhotoGalleryRouteArguments }) {
-  const navigator = useNavigator();
   const urls = args.images;
   const [index, setIndex] = useState(() => Math.max(0, Math.min(args.index, urls.length - 1)));
   const [overlays, setOverlays] = useState(true);
@@ -139,41 +138,28 @@ export function PhotoGalleryRoute({ args }: { args: PhotoGalleryRouteArguments }
         )}
       </Box>
       <Slide in={overlays} direction="down">
-        <AppBar position="absolute" elevation={0}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => navigator.pop()}
-            >
-              <AppIcon name="arrowBack" />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-              {i18n('Varnex')}
-            </Typography>
-            {urls.length > 1 && (
-              <>
-                <IconButton
-                  color="inherit"
-                  aria-label={i18n('Previous picture')}
-                  disabled={index === 0}
-                  onClick={() => go(stepPage(index, -1, urls.length))}
-                >
-                  <AppIcon name="chevronLeft" />
-                </IconButton>
-                <IconButton
-                  color="inherit"
-                  aria-label={i18n('Next picture')}
-                  disabled={index === urls.length - 1}
-                  onClick={() => go(stepPage(index, 1, urls.length))}
-                >
-                  <AppIcon name="chevronRight" />
-                </IconButton>
-              </>
-            )}
-          </Toolbar>
-        </AppBar>
+        <ScreenBar title={i18n('Varnex')} position="absolute" elevation={0}>
+          {urls.length > 1 && (
+            <>
+              <IconButton
+                color="inherit"
+                aria-label={i18n('Previous picture')}
+                disabled={index === 0}
+                onClick={() => go(stepPage(index, -1, urls.length))}
+              >
+                <AppIcon name="chevronLeft" />
+              </IconButton>
+              <IconButton
+                color="inherit"
+                aria-label={i18n('Next picture')}
+                disabled={index === urls.length - 1}
+                onClick={() => go(stepPage(index, 1, urls.length))}
+              >
+                <AppIcon name="chevronRight" />
+              </IconButton>
+            </>
+          )}
+        </ScreenBar>
       </Slide>
       {urls.length > 1 && (
         <Slide in={overlays} direction="up">

@@ -1,24 +1,14 @@
 // One item on a screen of its own, outside the home page's tabs: the page of a deep link and of
 // the "/standalone-item" route. A visitor without an account is signed in as a guest first; a
 // guest sign-in that fails is shown with a retry instead of an empty page.
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocale } from '../app/localeState';
 import { useAppServices, useRootObjects } from '../app/rootContext';
 import type { Item } from '../models/Item';
-import { useNavigator } from '../routing/navigatorContext';
 import type { StandaloneItemPageRouteArguments } from '../routing/routeArguments';
 import { i18n } from '../utils/languageUtils';
-import { AppIcon } from '../views/AppIcon';
+import { ScreenBar } from '../views/ScreenBar';
 import { AnItemPage } from './AnItemPage';
 
 type State =
@@ -30,7 +20,6 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
   useLocale();
   const { auth } = useRootObjects();
   const { data } = useAppServices();
-  const navigator = useNavigator();
   const [state, setState] = useState<State>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const { itemUid, collectionUid } = args;
@@ -69,21 +58,7 @@ export function StandaloneItemPageRoute({ args }: { args: StandaloneItemPageRout
   const title = state.kind === 'item' ? state.item.name : i18n('Loading item...');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={i18n('Back')}
-            onClick={() => navigator.pop()}
-          >
-            <AppIcon name="arrowBack" />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={title} position="static" elevation={0} />
       {state.kind === 'item' && <AnItemPage item={state.item} popOpacity={0.2} standalone />}
       {state.kind === 'loading' && (
         <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

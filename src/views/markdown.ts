@@ -147,3 +147,14 @@ export const customStyle: Record<string, Record<string, string | number>> = {
   p: { marginTop: '4px', marginBottom: '4px' },
   'h1, h2, h3, h4, h5': { margin: 0 },
 };
+
+/** `customStyle` as nested selectors of a note's root element. */
+export const noteStyle: Record<string, Record<string, string | number>> = Object.fromEntries(
+  Object.entries(customStyle).map(([selector, style]) => [
+    `& ${selector
+      .split(',')
+      .map((s) => s.trim())
+      .join(', & ')}`,
+    style,
+  ]),
+);

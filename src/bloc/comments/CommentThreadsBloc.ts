@@ -2,25 +2,15 @@
 // none exists), marks a thread read when it is opened, starts and deletes threads. Writes resolve
 // once the server has them.
 import type { Subscription } from 'rxjs';
-import { getKey } from '../../../protocol/keys';
-import {
-  Comment,
-  CommentAuthor,
-  CommentDocument,
-  CommentThread,
-  CommentThreadDocument,
-} from '../../models/comments';
-import { systemMicroClock, type MicroClock } from '../../models/commentTime';
-import type { Lookup } from '../../models/dbValue';
+import { Comment, CommentThread, CommentThreadDocument } from '../../models/comments';
 import { DocumentDatabaseError } from '../../platform/documents';
-import type { CloudStore } from '../../utils/cloudstore/CloudStore';
 import {
   authorsLeftWithoutThreads,
   hasReadThread,
   listedThreads,
 } from '../../utils/comments/commentLists';
-import { Bloc } from '../Bloc';
-import { CommentError, type CommentsAccount } from './CommentsBloc';
+import { CommentError } from './CommentsBloc';
+import { CommentStoreBloc, type CommentStoreOptions } from './CommentStoreBloc';
 
 export interface ThreadsState {
   /** False until the first snapshot. */
@@ -30,31 +20,19 @@ export interface ThreadsState {
   readonly threads: readonly CommentThread[];
 }
 
-export interface ThreadsOptions {
-  store: CloudStore;
-  collectionUid: string;
-  account: CommentsAccount;
-  roles(): ReadonlyMap<string, string>;
-  i18n: Lookup;
-  newKey?: () => string;
-  clock?: MicroClock;
-  log?: (line: string) => void;
-}
+export type ThreadsOptions = CommentStoreOptions;
 
-export class CommentThreadsBloc extends Bloc<ThreadsState> {
-  private subscription: Subscription | null = null;
+export class CommentThreadsBloc extends CommentStoreBloc<ThreadsState, ThreadsOptions> {
   /** Threads of the latest deletion, kept out of the list while snapshots still carry them. */
   private hidden: ReadonlySet<string> = new Set();
 
-  constructor(private readonly o: ThreadsOptions) {
-    super(true);
-    this.add({ loaded: false, document: null, threads: [] });
+  constructor(o: ThreadsOptions) {
+    super(o, { loaded: false, document: null, threads: [] });
   }
 
-  start(): void {
-    if (this.subscription) return;
+  protected follow(): Subscription {
     const { store, collectionUid: c } = this.o;
-    this.subscription = store.getCommentThreadDocument(c).subscribe({
+    return store.getCommentThreadDocument(c).subscribe({
       next: (snapshot) => {
         let document: CommentThreadDocument | null = null;
         if (!snapshot.exists) {
@@ -87,10 +65,6 @@ export class CommentThreadsBloc extends Bloc<ThreadsState> {
     this.add({ loaded: true, document, threads: listedThreads(document, this.hidden) });
   }
 
-  private log(line: string): void {
-    (this.o.log ?? console.log)(line);
-  }
-
   /** Marks the thread read by the user (a list union of the user's uid); null when nothing to write. */
   markRead(thread: CommentThread): Promise<void> | null {
     const uid = this.o.account.uid;
@@ -101,21 +75,9 @@ export class CommentThreadsBloc extends Bloc<ThreadsState> {
   /** Starts a thread with its first comment. */
   async startThread(title: string, text: string): Promise<void> {
     if (title.trim() === '' || text.trim() === '') throw new CommentError('blank');
-    const { account, store, collectionUid: c } = this.o;
-    const clock = this.o.clock ?? systemMicroClock;
-    const id = (this.o.newKey ?? getKey)();
-    const thread = CommentThread.create({ id, title, authorId: account.uid }, clock);
-    const author = CommentAuthor.fromFirebaseUser(account, this.o.i18n);
-    const comment = Comment.create({ id, authorId: account.uid, comment: text }, clock);
-    const first = CommentDocument.create(
-      {
-        authors: new Map([[account.uid, author]]),
-        comments: new Map([[id, comment]]),
-        threadTitle: title,
-      },
-      clock,
-    );
-    await store.startThread(c, thread, author, this.o.roles(), first);
+    const id = this.newKey();
+    const comment = Comment.create({ id, authorId: this.o.account.uid, comment: text }, this.clock);
+    await this.startWith(id, title, comment);
   }
 
   /** Deletes a thread (an ADMIN's action); it leaves the list at once and comes back if refused. */
@@ -137,11 +99,5 @@ export class CommentThreadsBloc extends Bloc<ThreadsState> {
       this.publish(this.lastValue?.document ?? document);
       throw error;
     }
-  }
-
-  override dispose(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
-    super.dispose();
   }
 }

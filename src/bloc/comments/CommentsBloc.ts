@@ -5,18 +5,14 @@
 // one the server refuses leaves the list and is reported on `refusals` with its text.
 import { CodedError } from '../../../protocol/errors';
 import { Subject, type Subscription } from 'rxjs';
-import { getKey } from '../../../protocol/keys';
-import { Comment, CommentAuthor, CommentDocument, CommentThread } from '../../models/comments';
-import { systemMicroClock, type MicroClock } from '../../models/commentTime';
-import type { Lookup } from '../../models/dbValue';
+import { Comment, CommentDocument } from '../../models/comments';
 import {
   DocumentDatabaseError,
   type DocumentData,
   type DocumentValue,
 } from '../../platform/documents';
-import type { CloudStore } from '../../utils/cloudstore/CloudStore';
 import { authorsLeftWithoutComments, sortedComments } from '../../utils/comments/commentLists';
-import { Bloc } from '../Bloc';
+import { CommentStoreBloc, type CommentStoreOptions } from './CommentStoreBloc';
 
 export interface CommentsState {
   /** False until the first snapshot. */
@@ -50,37 +46,25 @@ export class CommentError extends CodedError<CommentErrorCode> {
   }
 }
 
-export interface CommentsOptions {
-  store: CloudStore;
-  collectionUid: string;
+export interface CommentsOptions extends CommentStoreOptions {
   threadId: string;
   /** The title a new thread entry takes. */
   title: string;
-  account: CommentsAccount;
-  /** The collection's roles, copied into the thread document. */
-  roles(): ReadonlyMap<string, string>;
-  i18n: Lookup;
-  newKey?: () => string;
-  clock?: MicroClock;
-  log?: (line: string) => void;
 }
 
 /** How often a comment may switch between joining the document and making it as the server answers. */
 const MAX_TRIES = 3;
 
-export class CommentsBloc extends Bloc<CommentsState> {
-  private subscription: Subscription | null = null;
+export class CommentsBloc extends CommentStoreBloc<CommentsState, CommentsOptions> {
   readonly refusals = new Subject<CommentRefusal>();
 
-  constructor(private readonly o: CommentsOptions) {
-    super(true);
-    this.add({ loaded: false, document: null, comments: [], pending: new Set() });
+  constructor(o: CommentsOptions) {
+    super(o, { loaded: false, document: null, comments: [], pending: new Set() });
   }
 
-  start(): void {
-    if (this.subscription) return;
+  protected follow(): Subscription {
     const { store, collectionUid: c, threadId: t } = this.o;
-    this.subscription = store.getComments(c, t).subscribe({
+    return store.getComments(c, t).subscribe({
       next: (snapshot) => {
         let document: CommentDocument | null = null;
         const first = snapshot.docs[0];
@@ -105,25 +89,15 @@ export class CommentsBloc extends Bloc<CommentsState> {
     });
   }
 
-  private log(line: string): void {
-    (this.o.log ?? console.log)(line);
-  }
-
-  private author(): CommentAuthor {
-    return CommentAuthor.fromFirebaseUser(this.o.account, this.o.i18n);
-  }
-
   /**
    * Sends a comment; rejects with CommentError('blank') for text that is only blanks. It resolves
    * once the comment is shown and kept on the device; a refusal by the server comes on `refusals`.
    */
   send(text: string): Promise<void> {
     if (text.trim() === '') return Promise.reject(new CommentError('blank'));
-    const { account } = this.o;
-    const clock = this.o.clock ?? systemMicroClock;
     const comment = Comment.create(
-      { id: (this.o.newKey ?? getKey)(), authorId: account.uid, comment: text },
-      clock,
+      { id: this.newKey(), authorId: this.o.account.uid, comment: text },
+      this.clock,
     );
     const written = this.lastValue?.document ? this.join(comment, 1) : this.make(comment, 1);
     written.catch((error: unknown) => this.refused({ action: 'send', text, error }));
@@ -137,23 +111,8 @@ export class CommentsBloc extends Bloc<CommentsState> {
 
   /** Makes the thread's comment document with the comment, or joins the one another member made. */
   private async make(comment: Comment, tries: number): Promise<void> {
-    const { store, collectionUid: c, threadId: t, account } = this.o;
-    const clock = this.o.clock ?? systemMicroClock;
-    const author = this.author();
-    const thread = CommentThread.create(
-      { id: t, title: this.o.title, authorId: account.uid },
-      clock,
-    );
-    const first = CommentDocument.create(
-      {
-        authors: new Map([[account.uid, author]]),
-        comments: new Map([[comment.id ?? '', comment]]),
-        threadTitle: this.o.title,
-      },
-      clock,
-    );
     try {
-      await store.startThread(c, thread, author, this.o.roles(), first);
+      await this.startWith(this.o.threadId, this.o.title, comment);
     } catch (error) {
       if (!(isCode(error, 'already-exists') && tries < MAX_TRIES)) throw error;
       await this.join(comment, tries + 1);
@@ -179,8 +138,7 @@ export class CommentsBloc extends Bloc<CommentsState> {
   /** Replaces the text of one's own comment; resolves once the server has it. */
   edit(comment: Comment, text: string): Promise<void> {
     if (text.trim() === '') return Promise.reject(new CommentError('blank'));
-    const clock = this.o.clock ?? systemMicroClock;
-    const edited = new Comment(comment.id, text, comment.created, clock(), comment.authorId);
+    const edited = new Comment(comment.id, text, comment.created, this.clock(), comment.authorId);
     const { store, collectionUid: c, threadId: t } = this.o;
     return store.resetComments(c, t, t, { comments: [edited] });
   }
@@ -195,8 +153,6 @@ export class CommentsBloc extends Bloc<CommentsState> {
   }
 
   override dispose(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
     this.refusals.complete();
     super.dispose();
   }

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { DatabaseReference } from '../../platform/realtime';
 import { runBackup } from '../../utils/backup/runBackup';
-import {
-  openCore,
-  openDevice,
-  stored,
-  type Core,
-  type Device,
-} from '../../utils/db-quarn/testing/device';
+import { stored, type Core, type Device } from '../../utils/db-quarn/testing/device';
+import { devicePerTest } from '../../utils/db-quarn/testing/devicePerTest';
 import {
   collectionOf,
   createCollection,
@@ -29,9 +24,9 @@ const c1 = collectionOf('alice', 'c1', 'Stamps');
 const c2 = collectionOf('alice', 'c2', 'Coins');
 const box = itemOf(c1, 'box', { isContainer: true });
 
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
+devicePerTest('alice', async (device, opened) => {
+  alice = device;
+  core = opened;
   await createCollection(alice, c1);
   await createCollection(alice, c2);
   await putItems(alice, [
@@ -39,10 +34,6 @@ beforeEach(async () => {
     itemOf(box, 'in-box', { name: 'penny black' }),
     ...Array.from({ length: 8 }, (_, i) => itemOf(c1, `s${i}`)),
   ]);
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
 });
 
 const asFile = (bytes: Uint8Array, name = 'collections.zip'): PickedFile => ({

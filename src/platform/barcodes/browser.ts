@@ -2,10 +2,9 @@
 // barcode-detector ponyfill, still pictures by zxing-wasm. Both load the reader's WebAssembly
 // from the app's own bundle (never their default CDN), once, on first use.
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { cameraError } from '../picker/browser';
+import { openRearCamera } from '../picker/browser';
 import {
   BarcodeReaderError,
-  CameraError,
   SCAN_FORMATS,
   type BarcodeScan,
   type BarcodeService,
@@ -92,18 +91,9 @@ export function browserBarcodes(o: BrowserBarcodeOptions = {}): BarcodeService {
 
   return {
     async startScanning(video, onCode) {
-      if (!nav.mediaDevices?.getUserMedia)
-        throw new CameraError('camera-missing', 'This browser offers no camera');
+      const opening = openRearCamera(nav);
       const ready = loadDetector();
-      let stream: MediaStream;
-      try {
-        stream = await nav.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
-      } catch (e) {
-        throw cameraError(e);
-      }
+      const stream = await opening;
       const release = () => {
         for (const track of stream.getTracks()) track.stop();
         video.srcObject = null;

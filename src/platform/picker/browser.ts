@@ -3,6 +3,18 @@
 import { clampArea } from '../../utils/cropArea';
 import { CameraError, type CameraSession, type PickedFile, type PickerService } from './index';
 
+/** Asks for the camera facing away from the user; throws at once where the browser has none. */
+export function openRearCamera(nav: Navigator): Promise<MediaStream> {
+  const media = nav.mediaDevices;
+  if (!media?.getUserMedia)
+    throw new CameraError('camera-missing', 'This browser offers no camera');
+  return media
+    .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    .catch((e: unknown) => {
+      throw cameraError(e);
+    });
+}
+
 export function cameraError(e: unknown): CameraError {
   const name = e instanceof DOMException ? e.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError')
@@ -56,17 +68,7 @@ export function browserPicker(doc: Document = document, nav: Navigator = navigat
       }
     },
     async startCamera(video) {
-      if (!nav.mediaDevices?.getUserMedia)
-        throw new CameraError('camera-missing', 'This browser offers no camera');
-      let stream: MediaStream;
-      try {
-        stream = await nav.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
-      } catch (e) {
-        throw cameraError(e);
-      }
+      const stream = await openRearCamera(nav);
       video.srcObject = stream;
       await video.play().catch(() => undefined);
       const session: CameraSession = {

@@ -1,6 +1,6 @@
 // The backup screen: the user's own collections and one button that backs them all up into a
 // zip file handed to the share sheet (or downloaded). A failure is shown, never a silent end.
-import { Alert, Box, Button, Snackbar, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices } from '../../app/transferServices';
@@ -60,7 +60,11 @@ export function ExportView() {
   };
 
   return (
-    <TransferPage title={i18n('Backup Collections')}>
+    <TransferPage
+      title={i18n('Backup Collections')}
+      failure={failure}
+      onCloseFailure={() => setFailure(null)}
+    >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Breakpoints padding={16}>
           <Typography>{i18n('Backup all your collections.')}</Typography>
@@ -92,14 +96,6 @@ export function ExportView() {
           )}
         </Breakpoints>
       </Box>
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure}
-        </Alert>
-      </Snackbar>
       {dialogs.element}
     </TransferPage>
   );

@@ -1,5 +1,5 @@
 // The restore wizard: choose a backup file, choose its collections, restore them as new ones.
-import { Box, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices, type TransferServices } from '../../app/transferServices';
@@ -13,7 +13,7 @@ import { useNavigator } from '../../routing/navigatorContext';
 import { fill, i18n } from '../../utils/languageUtils';
 import { StepWizard } from '../../views/wizard/StepWizard';
 import { CollectionSummaryCard } from '../transfer/CollectionSummaryCard';
-import { FilePickButton } from '../transfer/FilePickButton';
+import { FileChoice } from '../transfer/FileChoice';
 import { failureText, problemText } from '../transfer/problemText';
 import { TransferPage } from '../transfer/TransferPage';
 import { untilLeft } from '../../utils/transfer/leaving';
@@ -51,45 +51,20 @@ function SelectFile({
   state: RestoreCollectionState;
 }) {
   return (
-    <Box>
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{i18n('restore message')}</Typography>
-      <Box sx={{ height: 8 }} />
-      <FilePickButton
-        label={i18n('SELECT A BACKUP (ZIP) FILE')}
-        accept=".zip,application/zip"
-        disabled={state.isBusy}
-        onPicked={(f) => void bloc.setFile(f)}
-      />
-      <Box sx={{ height: 8 }} />
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          gap: 1,
-          flexWrap: 'wrap',
-        }}
-      >
-        <Typography component="span">{i18n('Selected filename: ')}</Typography>
-        {state.isBusy ? (
-          <CircularProgress size={16} aria-label={i18n('Loading...')} />
-        ) : (
-          <Typography
-            component="span"
-            sx={{ overflowWrap: 'anywhere' }}
-            data-testid="selected-file"
-          >
-            {state.zipFileName ?? `<${i18n('not selected')}>`}
-          </Typography>
-        )}
-      </Box>
-      {state.fileProblem && (
-        <Typography color="error" role="alert" sx={{ mt: 1, textAlign: 'center' }}>
-          {problemText(state.fileProblem, MAX_BACKUP_FILE_BYTES / (1024 * 1024))}
-        </Typography>
-      )}
+    <FileChoice
+      message={i18n('restore message')}
+      label={i18n('SELECT A BACKUP (ZIP) FILE')}
+      accept=".zip,application/zip"
+      busy={state.isBusy}
+      onPicked={(f) => void bloc.setFile(f)}
+      fileName={state.zipFileName}
+      problem={
+        state.fileProblem && problemText(state.fileProblem, MAX_BACKUP_FILE_BYTES / (1024 * 1024))
+      }
+      centred
+    >
       {!state.isBusy && <UnreadableNote count={unreadableCount(state)} />}
-    </Box>
+    </FileChoice>
   );
 }
 

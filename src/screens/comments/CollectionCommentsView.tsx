@@ -2,7 +2,7 @@
 // stays in the input until the server has it; a blank one is not sent. One's own comments can be
 // selected to edit or delete; a WRITE or ADMIN member can select and delete anyone's.
 import { Box } from '@mui/material';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useAppServices } from '../../app/rootContext';
 import { CommentsBloc, type CommentsState } from '../../bloc/comments/CommentsBloc';
 import { useNavigator } from '../../routing/navigatorContext';
@@ -15,19 +15,18 @@ import { i18n } from '../../utils/languageUtils';
 import { roleOf } from '../../utils/roleCheck';
 import { BarIconButton } from '../../views/BarIconButton';
 import { Breakpoints } from '../../views/Breakpoints';
-import { useCollection } from '../../views/browsing/browsingServices';
 import { useDialogs } from '../../views/dialogs';
 import { isDownloadUrl } from '../../views/images/GetImage';
-import { NoteSnackbar } from '../../views/NoteSnackbar';
 import { ScreenBar } from '../../views/ScreenBar';
 import { CommentBubble } from './CommentBubble';
 import { CommentInput } from './CommentInput';
 import { commentsHelp } from './commentsHelp';
 import { CommentsSelectionBar } from './CommentsSelectionBar';
-import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
+import { useCollectionCommentsBloc } from './useCommentBloc';
 import { useCommentComposer } from './useCommentComposer';
 import { useCommentedItem } from './useCommentedItem';
 import { useCommentSelection } from './useCommentSelection';
+import { useFailureNote } from './useFailureNote';
 import { useThreadRows } from './useThreadRows';
 import { LoadedRows } from './VirtualRows';
 
@@ -36,32 +35,26 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
   const services = useAppServices();
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const account = useCommentsAccount();
-  const collection = useCollection(c);
-  const latest = useRef(collection);
-  latest.current = collection;
-  const uid = account?.uid ?? null;
   const fallbackTitle = args.title ?? i18n('Comments');
-  const [bloc, state] = useStartedBloc<CommentsState, CommentsBloc>(
-    () =>
-      account
-        ? new CommentsBloc({
-            store: services.comments,
-            collectionUid: c,
-            threadId: t,
-            title: fallbackTitle,
-            account,
-            roles: () => rolesOf(latest.current),
-            i18n,
-          })
-        : null,
-    [services.comments, c, t, uid],
+  const { bloc, state, uid, collection } = useCollectionCommentsBloc<CommentsState, CommentsBloc>(
+    c,
+    (account, roles) =>
+      new CommentsBloc({
+        store: services.comments,
+        collectionUid: c,
+        threadId: t,
+        title: fallbackTitle,
+        account,
+        roles,
+        i18n,
+      }),
+    [services.comments, t],
   );
   const item = useCommentedItem(c, t);
-  const [failure, setFailure] = useState<string | null>(null);
-  const composer = useCommentComposer(bloc, state?.loaded === true, setFailure);
+  const { fail, note } = useFailureNote();
+  const composer = useCommentComposer(bloc, state?.loaded === true, fail);
   const comments = useMemo(() => state?.comments ?? [], [state]);
-  const selection = useCommentSelection({ bloc, comments, uid, dialogs, fail: setFailure });
+  const selection = useCommentSelection({ bloc, comments, uid, dialogs, fail });
   const list = useRef<HTMLDivElement | null>(null);
   const rows = useThreadRows(list, comments);
 
@@ -149,10 +142,7 @@ export function CollectionCommentsView({ args }: { args: CollectionCommentsRoute
       </Box>
       <CommentInput composer={composer} disabled={!bloc} />
       {dialogs.element}
-      <NoteSnackbar
-        note={failure ? { kind: 'error', text: i18n(failure) } : null}
-        onClose={() => setFailure(null)}
-      />
+      {note}
     </Box>
   );
 }

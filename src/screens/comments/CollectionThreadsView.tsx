@@ -12,7 +12,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useAppServices, usePreferences } from '../../app/rootContext';
 import { useLocale } from '../../app/localeState';
 import { CommentThreadsBloc, type ThreadsState } from '../../bloc/comments/CommentThreadsBloc';
@@ -32,13 +32,12 @@ import { AppIcon } from '../../views/AppIcon';
 import { BarIconButton } from '../../views/BarIconButton';
 import { Breakpoints } from '../../views/Breakpoints';
 import { UserName } from '../../views/browsing/UserName';
-import { useCollection } from '../../views/browsing/browsingServices';
 import { confirmDialog, useDialogs, type DialogApi } from '../../views/dialogs';
 import { ScreenBar } from '../../views/ScreenBar';
 import { commentThreadForm } from './CommentThreadForm';
-import { rolesOf, useCommentsAccount, useStartedBloc } from './useCommentBloc';
+import { useCollectionCommentsBloc } from './useCommentBloc';
+import { useFailureNote } from './useFailureNote';
 import { LoadedRows, useRowVirtualizer } from './VirtualRows';
-import { NoteSnackbar } from '../../views/NoteSnackbar';
 
 export const COMMENTS_SHOWN_KEY = 'comments-shown-v1';
 
@@ -55,24 +54,14 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
   const preferences = usePreferences();
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const account = useCommentsAccount();
-  const collection = useCollection(c);
-  const latest = useRef(collection);
-  latest.current = collection;
-  const [failure, setFailure] = useState<string | null>(null);
-  const uid = account?.uid ?? null;
-  const [bloc, state] = useStartedBloc<ThreadsState, CommentThreadsBloc>(
-    () =>
-      account
-        ? new CommentThreadsBloc({
-            store,
-            collectionUid: c,
-            account,
-            roles: () => rolesOf(latest.current),
-            i18n,
-          })
-        : null,
-    [store, c, uid],
+  const { fail, note } = useFailureNote();
+  const { bloc, state, uid, collection } = useCollectionCommentsBloc<
+    ThreadsState,
+    CommentThreadsBloc
+  >(
+    c,
+    (account, roles) => new CommentThreadsBloc({ store, collectionUid: c, account, roles, i18n }),
+    [store],
   );
 
   const helpAsked = useRef(false);
@@ -100,7 +89,7 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
   const open = (thread: CommentThread) => {
     if (!thread.id || !bloc) return;
     void navigator.push('/collection-comments', new CollectionCommentsRouteArguments(thread.id, c));
-    bloc.markRead(thread)?.catch(() => setFailure('The thread could not be marked as read'));
+    bloc.markRead(thread)?.catch(() => fail('The thread could not be marked as read'));
   };
 
   const start = async () => {
@@ -109,7 +98,7 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
     if (!result || !dialogs.mounted()) return;
     await bloc
       .startThread(result.title, result.comment)
-      .catch(() => setFailure('The thread could not be started'));
+      .catch(() => fail('The thread could not be started'));
   };
 
   const remove = async (thread: CommentThread) => {
@@ -120,7 +109,7 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
       { ok: i18n('Delete') },
     );
     if (ok !== true || !bloc) return;
-    await bloc.deleteThread(thread).catch(() => setFailure('The thread could not be deleted'));
+    await bloc.deleteThread(thread).catch(() => fail('The thread could not be deleted'));
   };
 
   return (
@@ -163,10 +152,7 @@ export function CollectionThreadsView({ args }: { args: CollectionThreadsRouteAr
         </Fab>
       </Tooltip>
       {dialogs.element}
-      <NoteSnackbar
-        note={failure ? { kind: 'error', text: i18n(failure) } : null}
-        onClose={() => setFailure(null)}
-      />
+      {note}
     </Box>
   );
 }

@@ -1,10 +1,11 @@
 // What both comment screens need: the signed-in account as an author, the collection's roles as
 // the thread document stores them, and a state object made for the screen and ended with it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuthUser } from '../../app/useRootState';
 import type { CommentsAccount } from '../../bloc/comments/CommentsBloc';
 import type { Collection } from '../../models/Collection';
 import { getRoleName } from '../../models/role';
+import { useCollection } from '../../views/browsing/browsingServices';
 
 export function useCommentsAccount(): CommentsAccount | null {
   const user = useAuthUser();
@@ -43,4 +44,33 @@ export function useStartedBloc<S, B extends Started<S>>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return [bloc, state];
+}
+
+export interface CollectionCommentsBloc<S, B> {
+  readonly bloc: B | null;
+  readonly state: S | undefined;
+  readonly uid: string | null;
+  readonly collection: Collection | null;
+}
+
+/**
+ * The state object of a comment screen of one collection, made for the signed-in member (none
+ * for a guest) with the collection's roles as they are at each write; remade when the member or
+ * `deps` change.
+ */
+export function useCollectionCommentsBloc<S, B extends Started<S>>(
+  collectionUid: string,
+  make: (account: CommentsAccount, roles: () => ReadonlyMap<string, string>) => B,
+  deps: readonly unknown[],
+): CollectionCommentsBloc<S, B> {
+  const account = useCommentsAccount();
+  const collection = useCollection(collectionUid);
+  const latest = useRef(collection);
+  latest.current = collection;
+  const uid = account?.uid ?? null;
+  const [bloc, state] = useStartedBloc<S, B>(
+    () => (account ? make(account, () => rolesOf(latest.current)) : null),
+    [collectionUid, uid, ...deps],
+  );
+  return { bloc, state, uid, collection };
 }

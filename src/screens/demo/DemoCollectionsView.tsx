@@ -1,6 +1,6 @@
 // The demo screen: the two demos as collection cards; a confirmed tap installs one as a new
 // collection of the user. A failed install is shown and leaves nothing half-written.
-import { Alert, Box, Snackbar, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useTransferServices } from '../../app/transferServices';
@@ -75,7 +75,11 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
   };
 
   return (
-    <TransferPage title={i18n('Demo Collections')}>
+    <TransferPage
+      title={i18n('Demo Collections')}
+      failure={failure}
+      onCloseFailure={() => setFailure(null)}
+    >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Breakpoints padding="8px 0">
           <Typography sx={{ px: 1 }}>{i18n('Demo instructions')}</Typography>
@@ -92,14 +96,6 @@ export function DemoCollectionsView({ bloc }: { bloc: DemoBloc }) {
           </Stack>
         </Breakpoints>
       </Box>
-      <Snackbar
-        open={failure !== null}
-        onClose={(_e, reason) => reason !== 'clickaway' && setFailure(null)}
-      >
-        <Alert severity="error" variant="filled" onClose={() => setFailure(null)}>
-          {failure}
-        </Alert>
-      </Snackbar>
       {dialogs.element}
     </TransferPage>
   );

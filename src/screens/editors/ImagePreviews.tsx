@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ImageWrapper } from '../../models/ImageWrapper';
 import type { PickerService } from '../../platform/picker';
 import { i18n } from '../../utils/languageUtils';
+import { AppIcon } from '../../views/AppIcon';
 import { confirmDialog, type DialogApi } from '../../views/dialogs';
 import { editImage } from '../../views/picker/ImageCropper';
 import { BadgeButton } from './BadgeButton';
@@ -174,13 +175,7 @@ export function PreviewImage({
               onClick={onSelect}
               sx={roundButton}
             >
-              <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
-                {selected ? (
-                  <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z" />
-                ) : (
-                  <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
-                )}
-              </svg>
+              <AppIcon name={selected ? 'checkCircle' : 'circle'} fontSize="small" />
             </IconButton>
           </Tooltip>
         )}
@@ -191,9 +186,7 @@ export function PreviewImage({
             onClick={() => void remove()}
             sx={roundButton}
           >
-            <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
-              <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-            </svg>
+            <AppIcon name="delete" fontSize="small" />
           </IconButton>
         </Tooltip>
       </Stack>
@@ -205,9 +198,7 @@ export function PreviewImage({
             onClick={() => void edit()}
             sx={{ ...roundButton, position: 'absolute', bottom: 4, right: 4 }}
           >
-            <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
-              <path d="M17 15h2V7c0-1.1-.9-2-2-2H9v2h8v8zM7 17V1H5v4H1v2h4v10c0 1.1.9 2 2 2h10v4h2v-4h4v-2H7z" />
-            </svg>
+            <AppIcon name="crop" fontSize="small" />
           </IconButton>
         </Tooltip>
       )}

@@ -1,19 +1,11 @@
 // The three steps of the CSV import: choose the file, map its columns, check the mappings.
-import {
-  Box,
-  CircularProgress,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, ListItemIcon, ListItemText, MenuItem, TextField, Typography } from '@mui/material';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ImportBloc, ImportState } from '../../bloc/import/ImportBloc';
 import { MAX_CSV_BYTES } from '../../bloc/import/ImportBloc';
 import { sortTargets, targetName, UNMAPPED, type FieldOrTag } from '../../models/fieldOrTag';
 import { i18n } from '../../utils/languageUtils';
-import { FilePickButton } from '../transfer/FilePickButton';
+import { FileChoice } from '../transfer/FileChoice';
 import { problemText } from '../transfer/problemText';
 
 const ICONS = {
@@ -27,36 +19,15 @@ export const nameOf = (t: FieldOrTag) => targetName(t, label);
 
 export function SelectFileStep({ bloc, state }: { bloc: ImportBloc; state: ImportState }) {
   return (
-    <Box>
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{i18n('csv import message')}</Typography>
-      <Box sx={{ height: 8 }} />
-      <FilePickButton
-        label={i18n('SELECT A CSV FILE')}
-        accept=".csv,text/csv"
-        disabled={state.isBusy}
-        onPicked={(f) => void bloc.setFile(f)}
-      />
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography component="span">Selected filename: </Typography>
-        {state.isBusy ? (
-          <CircularProgress size={16} aria-label={i18n('Loading...')} />
-        ) : (
-          <Typography
-            component="span"
-            sx={{ overflowWrap: 'anywhere' }}
-            data-testid="selected-file"
-          >
-            {state.csvFileName ?? `<${i18n('not selected')}>`}
-          </Typography>
-        )}
-      </Box>
-      {state.fileProblem && (
-        <Typography color="error" role="alert" sx={{ mt: 1 }}>
-          {problemText(state.fileProblem, MAX_CSV_BYTES / (1024 * 1024))}
-        </Typography>
-      )}
-    </Box>
+    <FileChoice
+      message={i18n('csv import message')}
+      label={i18n('SELECT A CSV FILE')}
+      accept=".csv,text/csv"
+      busy={state.isBusy}
+      onPicked={(f) => void bloc.setFile(f)}
+      fileName={state.csvFileName}
+      problem={state.fileProblem && problemText(state.fileProblem, MAX_CSV_BYTES / (1024 * 1024))}
+    />
   );
 }
 

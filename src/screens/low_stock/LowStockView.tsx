@@ -1,17 +1,6 @@
 // The low-stock screen: the collection's items below their restock level, read once when it
 // opens, with the re-order list to share as text or print.
-import {
-  Box,
-  CircularProgress,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Snackbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, Snackbar, Typography } from '@mui/material';
 import { useContext, useEffect, useState } from 'react';
 import { RootContext, useAppServices } from '../../app/rootContext';
 import type { Collection } from '../../models/Collection';
@@ -24,6 +13,7 @@ import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { ListItemCard } from '../../views/cards/ListItemCard';
 import { messageDialog, useDialogs } from '../../views/dialogs';
+import { MoreMenu } from '../../views/MoreMenu';
 import { ScreenBar } from '../../views/ScreenBar';
 
 export function LowStockRoute({ args }: { args: LowStockRouteArguments }) {
@@ -37,7 +27,6 @@ export function LowStockView({ collection }: { collection: Collection }) {
   const key = restockFieldKey(collection);
   const [items, setItems] = useState<Item[] | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [told, setTold] = useState<string | null>(null);
 
   useEffect(() => {
@@ -55,7 +44,6 @@ export function LowStockView({ collection }: { collection: Collection }) {
   const text = (format: 'text' | 'html') =>
     reorderText(i18n('Items from collection'), collection.name, items ?? [], key ?? '', format);
   const onShare = async () => {
-    setAnchor(null);
     try {
       const outcome = await share.shareText(text('text'), 'list');
       if (outcome === 'copied') setTold(i18n('Copied to the clipboard'));
@@ -65,7 +53,6 @@ export function LowStockView({ collection }: { collection: Collection }) {
     }
   };
   const onPrint = async () => {
-    setAnchor(null);
     const wait = messageDialog(dialogs, i18n('Print re-order list'), i18n('Please wait...'), {
       showIndeterminate: true,
     });
@@ -120,35 +107,29 @@ export function LowStockView({ collection }: { collection: Collection }) {
       </Box>
     );
 
-  const more = i18n('More');
   return (
     <Box sx={{ minHeight: '100vh', overflowX: 'hidden' }}>
       <ScreenBar title={i18n('Low Stock Items')}>
-        <Tooltip title={more}>
-          <IconButton
-            color="inherit"
-            aria-label={more}
-            aria-haspopup="menu"
-            onClick={(e) => setAnchor(e.currentTarget)}
-          >
-            <AppIcon name="moreVert" />
-          </IconButton>
-        </Tooltip>
+        <MoreMenu
+          label={i18n('More')}
+          entries={[
+            {
+              key: 'share',
+              icon: <AppIcon name="share" />,
+              label: i18n('Share re-order list'),
+              disabled: !some,
+              onSelect: () => void onShare(),
+            },
+            {
+              key: 'print',
+              icon: <AppIcon name="print" />,
+              label: i18n('Print re-order list'),
+              disabled: !some,
+              onSelect: () => void onPrint(),
+            },
+          ]}
+        />
       </ScreenBar>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem disabled={!some} onClick={() => void onShare()} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <AppIcon name="share" />
-          </ListItemIcon>
-          <ListItemText>{i18n('Share re-order list')}</ListItemText>
-        </MenuItem>
-        <MenuItem disabled={!some} onClick={() => void onPrint()} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <AppIcon name="print" />
-          </ListItemIcon>
-          <ListItemText>{i18n('Print re-order list')}</ListItemText>
-        </MenuItem>
-      </Menu>
       <Breakpoints padding={8}>
         <Typography sx={{ mb: 2 }}>
           {i18n('This screen shows all the items in the collection that are low on stock')}.

@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { testItem } from '../../bloc/editors/testing/itemFixtures';
 import { Collection } from '../../models/Collection';
 import { NavigatorContext, type NavigatorApi } from '../../routing/navigatorContext';
+import { renderView, type Rendered } from '../../views/browsing/testing/render';
 import { setTranslations } from '../../utils/languageUtils';
 import { MoveItemsView, type MoveServices } from './MoveItemsView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  setTranslations(new Map());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
+let view: Rendered | null = null;
+beforeEach(() => setTranslations(new Map()));
 afterEach(() => {
-  act(() => root.unmount());
+  view?.unmount();
+  view = null;
   document.body.innerHTML = '';
 });
 
@@ -42,12 +34,10 @@ test.each([
     getItems: async () => [],
     moveItems: async () => {},
   };
-  await act(async () =>
-    root.render(
-      <NavigatorContext.Provider value={{ pop: () => {} } as unknown as NavigatorApi}>
-        <MoveItemsView items={[testItem({ uid: 'i1', collectionUid: 'c1' })]} services={services} />
-      </NavigatorContext.Provider>,
-    ),
+  view = await renderView(
+    <NavigatorContext.Provider value={{ pop: () => {} } as unknown as NavigatorApi}>
+      <MoveItemsView items={[testItem({ uid: 'i1', collectionUid: 'c1' })]} services={services} />
+    </NavigatorContext.Provider>,
   );
   expect(document.querySelector('[role="alert"]')?.textContent ?? null).toBe(alert);
   expect(document.body.textContent).toContain(shown);

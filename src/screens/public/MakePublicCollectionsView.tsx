@@ -1,19 +1,18 @@
 // The publishing screen: the user's own collections; a tap asks to publish (50 entries or more)
 // or to revoke an entry. Its messages wait for the server's answer (see publishing.ts).
 import { Box, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, usePublicCollections } from '../../app/useRootState';
 import type { PublicCollectionModel } from '../../models/publicCatalogue';
 import { ListCollectionCard } from '../../tabs/ListCollectionCard';
 import { fill, i18n, i18nKey } from '../../utils/languageUtils';
 import { Breakpoints } from '../../views/Breakpoints';
-import { SliverPinnedHeader } from '../../views/browsing/SliverPinnedHeader';
 import { advancedConfirmDialog, useDialogs } from '../../views/dialogs';
-import { ScreenBar } from '../../views/ScreenBar';
 import { useOwnCollectionRows } from '../transfer/useOwnCollections';
 import { publishingTap, type PublishOutcome, type PublishQuestion } from './publishing';
-import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
+import type { Note } from '../../views/NoteSnackbar';
+import { PinnedHeaderScreen } from './PinnedHeaderScreen';
 
 /** The own collections with their entries; null until both have arrived. */
 function useOwnRows(userUid: string | null): readonly PublicCollectionModel[] | null {
@@ -34,7 +33,6 @@ export function MakePublicCollectionsView() {
   const data = useRootObjects().dataAccess;
   const user = useAuthUser();
   const rows = useOwnRows(user?.uid ?? null);
-  const scroller = useRef<HTMLDivElement>(null);
   const [note, setNote] = useState<Note | null>(null);
 
   const ask = async (q: PublishQuestion): Promise<boolean> => {
@@ -113,22 +111,21 @@ export function MakePublicCollectionsView() {
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <ScreenBar title={i18n('Make Collections Public')} />
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <SliverPinnedHeader minExtent={0} scroller={scroller}>
-          <Box sx={{ bgcolor: 'background.default' }}>
-            <Breakpoints padding="8px 16px">
-              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {`${i18n('Click on any collection you own to change its public status.')}\n\n${i18n('Note that everybody can see all the items in a public collection.')}\n`}
-              </Typography>
-            </Breakpoints>
-          </Box>
-        </SliverPinnedHeader>
-        <Breakpoints padding="0 8px">{body}</Breakpoints>
-      </Box>
-      <NoteSnackbar note={note} onClose={() => setNote(null)} />
-      {dialogs.element}
-    </Box>
+    <PinnedHeaderScreen
+      title={i18n('Make Collections Public')}
+      minExtent={0}
+      note={note}
+      onCloseNote={() => setNote(null)}
+      dialogs={dialogs.element}
+      header={
+        <Breakpoints padding="8px 16px">
+          <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+            {`${i18n('Click on any collection you own to change its public status.')}\n\n${i18n('Note that everybody can see all the items in a public collection.')}\n`}
+          </Typography>
+        </Breakpoints>
+      }
+    >
+      {body}
+    </PinnedHeaderScreen>
   );
 }

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRootObjects } from '../../app/rootContext';
 import { useAuthUser, usePublicCollections, useSelectedCollection } from '../../app/useRootState';
 import type { Collection } from '../../models/Collection';
@@ -25,14 +25,13 @@ import { ListCollectionCard } from '../../tabs/ListCollectionCard';
 import { fill, i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
-import { SliverPinnedHeader } from '../../views/browsing/SliverPinnedHeader';
 import { categoryDialog } from '../../views/community/CategoryView';
 import { useDialogs } from '../../views/dialogs';
-import { ScreenBar } from '../../views/ScreenBar';
 import { previewKeepingSelection } from './joining';
 import { NewBadge } from './NewBadge';
 import { usePublicCatalogue } from './usePublicCatalogue';
-import { NoteSnackbar, type Note } from '../../views/NoteSnackbar';
+import type { Note } from '../../views/NoteSnackbar';
+import { PinnedHeaderScreen } from './PinnedHeaderScreen';
 
 function blurFocus() {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -142,7 +141,6 @@ export function PublicCollectionsView() {
   const selected = useSelectedCollection();
   const publicEntries = usePublicCollections();
   const { provider, model } = usePublicCatalogue(guest);
-  const scroller = useRef<HTMLDivElement>(null);
   const [text, setText] = useState('');
   const [note, setNote] = useState<Note | null>(null);
   const rows = model.filtered ?? model.all;
@@ -224,65 +222,66 @@ export function PublicCollectionsView() {
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <ScreenBar title={i18n('Public Collections')} />
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        <SliverPinnedHeader minExtent={48} scroller={scroller}>
-          <Box sx={{ bgcolor: 'background.default', pb: 1 }}>
-            <Breakpoints padding="8px 16px" align="center">
-              <Typography sx={{ whiteSpace: 'pre-line', mb: 1 }}>
-                {`${i18n('publicCollectionsInfo1')}\n\n${i18n('publicCollectionsInfo2')}`}
-              </Typography>
-              <TextField
-                type="search"
-                size="small"
-                placeholder={i18n('Search')}
-                value={text}
-                onChange={(e) => search(e.target.value)}
-                sx={{
-                  width: 300,
-                  maxWidth: '100%',
-                  // The field's own clear button stands in for the browser's.
-                  '& input::-webkit-search-cancel-button': { display: 'none' },
-                }}
-                slotProps={{
-                  htmlInput: { 'aria-label': i18n('Search'), enterKeyHint: 'search' },
-                  input: {
-                    endAdornment: text ? (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={i18n('Clear search')}
-                          edge="end"
-                          onClick={() => search('')}
-                        >
-                          <AppIcon name="close" />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
-                  },
-                }}
-              />
-              <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', mt: 1 }}>
-                <Button
-                  onClick={() => {
-                    blurFocus();
-                    provider?.toggleSortBy();
-                  }}
-                >
-                  {model.sortByNew ? i18n('Ordered by newest') : i18n('Ordered by most popular')}
-                </Button>
-                <Button onClick={() => void filter()}>{i18n('Filter')}</Button>
-              </Stack>
-              <Typography role="status" sx={{ mt: 1 }}>
-                {fill(i18n('Showing x of y public collections'), [rows.length, model.all.length])}
-              </Typography>
-            </Breakpoints>
-          </Box>
-        </SliverPinnedHeader>
-        <Breakpoints padding="0 8px">{body}</Breakpoints>
-      </Box>
-      <NoteSnackbar note={note} onClose={() => setNote(null)} />
-      {dialogs.element}
-    </Box>
+    <PinnedHeaderScreen
+      title={i18n('Public Collections')}
+      minExtent={48}
+      headerSx={{ pb: 1 }}
+      alwaysScroll
+      header={
+        <Breakpoints padding="8px 16px" align="center">
+          <Typography sx={{ whiteSpace: 'pre-line', mb: 1 }}>
+            {`${i18n('publicCollectionsInfo1')}\n\n${i18n('publicCollectionsInfo2')}`}
+          </Typography>
+          <TextField
+            type="search"
+            size="small"
+            placeholder={i18n('Search')}
+            value={text}
+            onChange={(e) => search(e.target.value)}
+            sx={{
+              width: 300,
+              maxWidth: '100%',
+              // The field's own clear button stands in for the browser's.
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': i18n('Search'), enterKeyHint: 'search' },
+              input: {
+                endAdornment: text ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={i18n('Clear search')}
+                      edge="end"
+                      onClick={() => search('')}
+                    >
+                      <AppIcon name="close" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
+          />
+          <Stack direction="row" sx={{ justifyContent: 'center', flexWrap: 'wrap', mt: 1 }}>
+            <Button
+              onClick={() => {
+                blurFocus();
+                provider?.toggleSortBy();
+              }}
+            >
+              {model.sortByNew ? i18n('Ordered by newest') : i18n('Ordered by most popular')}
+            </Button>
+            <Button onClick={() => void filter()}>{i18n('Filter')}</Button>
+          </Stack>
+          <Typography role="status" sx={{ mt: 1 }}>
+            {fill(i18n('Showing x of y public collections'), [rows.length, model.all.length])}
+          </Typography>
+        </Breakpoints>
+      }
+      note={note}
+      onCloseNote={() => setNote(null)}
+      dialogs={dialogs.element}
+    >
+      {body}
+    </PinnedHeaderScreen>
   );
 }

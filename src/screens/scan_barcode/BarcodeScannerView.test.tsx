@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { RootContext, type RootServices } from '../../app/rootContext';
 import { memoryServices, type MemoryServices } from '../../app/testing/memoryServices';
 import type { MemoryCamera } from '../../platform/barcodes/memory';
 import { NavigatorContext, type NavigatorApi } from '../../routing/navigatorContext';
+import { renderView, type Rendered } from '../../views/browsing/testing/render';
 import { setTranslations } from '../../utils/languageUtils';
 import { BarcodeScannerView } from './BarcodeScannerView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  setTranslations(new Map());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
+let view: Rendered | null = null;
+beforeEach(() => setTranslations(new Map()));
 afterEach(() => {
-  act(() => root.unmount());
+  view?.unmount();
+  view = null;
   document.body.innerHTML = '';
 });
 
@@ -29,14 +22,12 @@ async function open(camera: MemoryCamera) {
   services.barcodes.camera = camera;
   const pops: unknown[] = [];
   const nav = { pop: (r: unknown) => void pops.push(r) } as unknown as NavigatorApi;
-  await act(async () =>
-    root.render(
-      <RootContext.Provider value={{ services } as unknown as RootServices}>
-        <NavigatorContext.Provider value={nav}>
-          <BarcodeScannerView />
-        </NavigatorContext.Provider>
-      </RootContext.Provider>,
-    ),
+  view = await renderView(
+    <RootContext.Provider value={{ services } as unknown as RootServices}>
+      <NavigatorContext.Provider value={nav}>
+        <BarcodeScannerView />
+      </NavigatorContext.Provider>
+    </RootContext.Provider>,
   );
   return { services, pops };
 }

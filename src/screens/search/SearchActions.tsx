@@ -1,10 +1,10 @@
 // The search screen's app-bar actions: the icon buttons that fit, then the overflow menu with
 // the rest and a writer's rows (icon, then label).
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { IconButton, Tooltip } from '@mui/material';
 import { i18n } from '../../utils/languageUtils';
 import { AppIcon, type IconName } from '../../views/AppIcon';
 import { barcodeScanIcon } from '../../views/barcodeScanIcon';
+import { MoreMenu } from '../../views/MoreMenu';
 import type { SearchActionLayout, SearchMenuRow } from './searchActions';
 
 function look(row: SearchMenuRow, grid: boolean): { icon: IconName | 'scan'; label: string } {
@@ -35,8 +35,6 @@ export function SearchActions({
   grid: boolean;
   onAction: (row: SearchMenuRow) => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const more = i18n('More options');
   return (
     <>
       {layout.buttons.map((action) => {
@@ -50,37 +48,18 @@ export function SearchActions({
         );
       })}
       {layout.menu.length > 0 && (
-        <>
-          <Tooltip title={more}>
-            <IconButton
-              color="inherit"
-              aria-label={more}
-              aria-haspopup="menu"
-              onClick={(e) => setAnchor(e.currentTarget)}
-            >
-              <AppIcon name="moreVert" />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-            {layout.menu.map((row) => {
-              const { icon, label } = look(row, grid);
-              return (
-                <MenuItem
-                  key={row}
-                  onClick={() => {
-                    setAnchor(null);
-                    onAction(row);
-                  }}
-                >
-                  <ListItemIcon>
-                    {icon === 'scan' ? barcodeScanIcon() : <AppIcon name={icon} fontSize="small" />}
-                  </ListItemIcon>
-                  <ListItemText>{label}</ListItemText>
-                </MenuItem>
-              );
-            })}
-          </Menu>
-        </>
+        <MoreMenu
+          label={i18n('More options')}
+          entries={layout.menu.map((row) => {
+            const { icon, label } = look(row, grid);
+            return {
+              key: row,
+              icon: icon === 'scan' ? barcodeScanIcon() : <AppIcon name={icon} fontSize="small" />,
+              label,
+              onSelect: () => onAction(row),
+            };
+          })}
+        />
       )}
     </>
   );

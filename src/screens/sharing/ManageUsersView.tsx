@@ -2,7 +2,6 @@
 // Save waits for the writes: the screen closes once they are stored; a refused write shows an
 // error and keeps the pending changes on the screen.
 import {
-  AppBar,
   Box,
   CircularProgress,
   IconButton,
@@ -10,7 +9,6 @@ import {
   ListItem,
   MenuItem,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -25,6 +23,7 @@ import { i18n } from '../../utils/languageUtils';
 import { AppIcon } from '../../views/AppIcon';
 import { Breakpoints } from '../../views/Breakpoints';
 import { useDialogs } from '../../views/dialogs';
+import { ScreenBar } from '../../views/ScreenBar';
 import { useEditorExit } from '../editors/useEditorExit';
 import { recordChange, roleRows, type RoleRow } from './roleChanges';
 import { NoteSnackbar } from '../../views/NoteSnackbar';
@@ -96,35 +95,20 @@ export function ManageUsersView() {
 
   return (
     <Box ref={exit.rootRef}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={i18n('Back')}>
+      <ScreenBar title={i18n('Manage Users')} onBack={() => void exit.back()}>
+        <Tooltip title={i18n('Save')}>
+          <span>
             <IconButton
-              edge="start"
               color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => void exit.back()}
+              aria-label={i18n('Save')}
+              disabled={pending.length === 0 || saving}
+              onClick={save}
             >
-              <AppIcon name="arrowBack" />
+              {saving ? <CircularProgress size={20} color="inherit" /> : <AppIcon name="done" />}
             </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
-            {i18n('Manage Users')}
-          </Typography>
-          <Tooltip title={i18n('Save')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={i18n('Save')}
-                disabled={pending.length === 0 || saving}
-                onClick={save}
-              >
-                {saving ? <CircularProgress size={20} color="inherit" /> : <AppIcon name="done" />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+      </ScreenBar>
       <Breakpoints padding={8}>
         <Typography sx={{ mb: 1 }}>
           {i18n(

@@ -1,36 +1,29 @@
 // The frame of the import, backup, restore and demo screens: an app bar with a back button and
-// the title, and the body below it.
-import { AppBar, Box, IconButton, SvgIcon, Toolbar, Tooltip, Typography } from '@mui/material';
+// the title, the body below it, and a failure told in a snack bar until it is closed.
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../routing/navigatorContext';
-import { i18n } from '../../utils/languageUtils';
+import { NoteSnackbar } from '../../views/NoteSnackbar';
+import { ScreenBar } from '../../views/ScreenBar';
 
-const BACK_PATH = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
-
-export function TransferPage({ title, children }: { title: string; children: ReactNode }) {
-  const nav = useNavigator();
+export function TransferPage({
+  title,
+  children,
+  failure = null,
+  onCloseFailure = () => {},
+}: {
+  title: string;
+  children: ReactNode;
+  failure?: string | null;
+  onCloseFailure?(): void;
+}) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title={i18n('Back')}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n('Back')}
-              onClick={() => nav.pop()}
-            >
-              <SvgIcon>
-                <path d={BACK_PATH} />
-              </SvgIcon>
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }} noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={title} position="static" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>
+      <NoteSnackbar
+        note={failure !== null ? { kind: 'error', text: failure } : null}
+        onClose={onCloseFailure}
+      />
     </Box>
   );
 }

@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  openCore,
-  openDevice,
-  stored,
-  until,
-  type Core,
-  type Device,
-} from '../db-quarn/testing/device';
+import { describe, expect, test } from 'vitest';
+import { openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import { devicePerTest } from '../db-quarn/testing/devicePerTest';
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
 import { getIndexableWords } from './indexableWords';
 import { wordsOf } from './searchTerms';
@@ -20,17 +14,13 @@ const inner = itemOf(box, 'inner', { isContainer: true, name: 'Tin' });
 const deep = itemOf(inner, 'deep', { name: 'Button' });
 const all = [top, box, inner, deep];
 
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
+devicePerTest('alice', async (device, opened) => {
+  alice = device;
+  core = opened;
   await createCollection(alice, col);
   await putItems(alice, all);
   for (const i of all)
     await alice.access.updateSearchTerms('c1', i.uid, [], wordsOf(getIndexableWords(i, col)));
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
 });
 
 const archiveOf = () =>

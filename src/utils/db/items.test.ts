@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Item } from '../../models/Item';
 import { getIndexableWords } from './indexableWords';
 import { updateSearchTerms, wordsOf } from './searchTerms';
@@ -6,14 +6,8 @@ import { createDbContext } from './context';
 import { deleteItem } from './deletion';
 import { moveItems } from './items';
 import type { DatabaseReference } from '../../platform/realtime';
-import {
-  openCore,
-  openDevice,
-  stored,
-  until,
-  type Core,
-  type Device,
-} from '../db-quarn/testing/device';
+import { openDevice, stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import { devicePerTest } from '../db-quarn/testing/devicePerTest';
 import {
   collectionOf,
   createCollection,
@@ -26,14 +20,10 @@ let core: Core;
 let alice: Device;
 const col = withDateFields(collectionOf('alice'));
 
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
+devicePerTest('alice', async (device, opened) => {
+  alice = device;
+  core = opened;
   await createCollection(alice, col);
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
 });
 
 const storedItem = (c: string, p: string, i: string) =>

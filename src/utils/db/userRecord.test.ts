@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { DatabaseReference, RealtimeDatabase } from '../../platform/realtime';
 import { fromJson } from '../../../protocol/tree';
-import {
-  account,
-  openCore,
-  openDevice,
-  stored,
-  type Core,
-  type Device,
-} from '../db-quarn/testing/device';
+import { account, stored, type Core, type Device } from '../db-quarn/testing/device';
+import { devicePerTest } from '../db-quarn/testing/devicePerTest';
 import { createDbContext } from './context';
 import { updateUser } from './userRecord';
 
 let core: Core;
 let alice: Device;
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
+devicePerTest('alice', (device, opened) => {
+  alice = device;
+  core = opened;
 });
 
 const serverSet = (path: string, value: unknown) =>

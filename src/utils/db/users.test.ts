@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  openCore,
-  openDevice,
-  stored,
-  until,
-  type Core,
-  type Device,
-} from '../db-quarn/testing/device';
+import { describe, expect, test } from 'vitest';
+import { stored, until, type Core, type Device } from '../db-quarn/testing/device';
+import { devicePerTest } from '../db-quarn/testing/devicePerTest';
 import { collectionOf, createCollection } from '../db-quarn/testing/fixtures';
 
 let core: Core;
 let alice: Device;
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
+devicePerTest('alice', (device, opened) => {
+  alice = device;
+  core = opened;
 });
 
 describe('users', () => {

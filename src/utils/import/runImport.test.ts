@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { commonTarget, type FieldOrTag } from '../../models/fieldOrTag';
 import { COMMON_FIELDS } from '../../models/people';
 import type { DatabaseReference } from '../../platform/realtime';
-import { openCore, openDevice, stored, type Core, type Device } from '../db-quarn/testing/device';
+import { stored, type Core, type Device } from '../db-quarn/testing/device';
+import { devicePerTest } from '../db-quarn/testing/devicePerTest';
 import { collectionOf, createCollection, itemOf, putItems } from '../db-quarn/testing/fixtures';
 import { createKeyGenerator } from '../../../protocol/keys';
 import { rebuildIndex } from '../db/rebuildIndex';
@@ -13,16 +14,12 @@ const col = collectionOf('alice');
 
 let core: Core;
 let alice: Device;
-beforeEach(async () => {
-  core = openCore();
-  alice = await openDevice(core, 'alice');
+devicePerTest('alice', async (device, opened) => {
+  alice = device;
+  core = opened;
   await createCollection(alice, col);
   await putItems(alice, [itemOf(col, 'old1', { name: 'old lamp' })]);
   await alice.access.updateSearchIndex('c1', { old: { old1: true }, lamp: { old1: true } });
-});
-afterEach(async () => {
-  await alice.close();
-  core.close();
 });
 
 /** The database root whose update number failAt (1-based) is refused. */

@@ -2,22 +2,12 @@
 import { type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useMemo, type MouseEvent } from 'react';
-import { customStyle } from '../markdown';
+import { noteStyle } from '../markdown';
 import { useBrowsing } from './browsingServices';
-
-const noteSx = Object.fromEntries(
-  Object.entries(customStyle).map(([selector, style]) => [
-    `& ${selector
-      .split(',')
-      .map((s) => s.trim())
-      .join(', & ')}`,
-    style,
-  ]),
-);
 
 // Static: made into a class once, not resolved again for each note mounted.
 const Note = styled('div')({
-  ...noteSx,
+  ...noteStyle,
   '& p': { marginTop: 0, marginBottom: 0 },
   overflowWrap: 'anywhere',
 });

@@ -21,6 +21,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { CustomField } from '../../../models/CustomField';
 import { getFieldTypeObj } from '../../../models/fieldType';
 import { i18n } from '../../../utils/languageUtils';
+import { AppIcon } from '../../../views/AppIcon';
 
 /** The text of a definition's row: 'name' type: label. */
 export function fieldRowText(f: CustomField): string {
@@ -67,9 +68,7 @@ function Row({
         aria-label={`${i18n('Move')}: ${field.name ?? ''}`}
         sx={{ cursor: 'grab', touchAction: 'none' }}
       >
-        <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
-          <path d="M20 9H4v2h16V9zM4 15h16v-2H4v2z" />
-        </svg>
+        <AppIcon name="dragHandle" fontSize="small" />
       </IconButton>
       <Typography
         component="button"
@@ -94,9 +93,7 @@ function Row({
           aria-label={`${i18n('Delete custom field')}: ${field.name ?? ''}`}
           onClick={onDelete}
         >
-          <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden>
-            <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-          </svg>
+          <AppIcon name="delete" fontSize="small" />
         </IconButton>
       </Tooltip>
     </Box>
