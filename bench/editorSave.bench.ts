@@ -1,6 +1,8 @@
 // Saving one item in Chromium, in a collection of 10 000 and of 50 000 items: the time from the
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
+// Each round also times opening the editor, from the tap on Add Item to its Name field shown,
+// which should not grow with the collection either.
 // VARNEX_PROFILE=1 builds the app unminified and prints, for each size, the functions with the most
 // samples during the saves; VARNEX_PROFILE_FILE=base keeps each round's profile as
 // base-SIZE-ROUND.cpuprofile (for DevTools, or to compare the sizes).
@@ -136,25 +138,16 @@ async function measure(
       await add.click();
       await page.waitForTimeout(300);
     }
-    // From the tap on the menu entry to the editor's first field shown and enabled.
-    const opened = await (await action.elementHandle())!.evaluate(
-      (entry) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          const ready = () =>
-            [...document.querySelectorAll('[data-route]')].some(
-              (layer) =>
-                layer.querySelector('button[aria-label="Save"]') !== null &&
-                [...layer.querySelectorAll('input')].some(
-                  (i) => i.offsetParent !== null && !i.disabled,
-                ),
-            );
-          const check = () =>
-            ready() ? resolve(performance.now() - start) : requestAnimationFrame(check);
-          (entry as HTMLElement).click();
-          requestAnimationFrame(check);
-        }),
-    );
+    // From the tap on the menu entry to the editor's Name field shown, in the page's clock (the
+    // round trips of the driver are in it alike at each size).
+    const nameField = page
+      .locator('[data-route]:visible')
+      .last()
+      .getByRole('textbox', { name: 'Name*', exact: true });
+    const tapped = await page.evaluate(() => performance.now());
+    await action.click();
+    await nameField.waitFor({ state: 'visible', timeout: 120_000 });
+    const opened = (await page.evaluate(() => performance.now())) - tapped;
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
     if (cdp && r > 0) await cdp.send('Profiler.start');
