@@ -1,6 +1,8 @@
 // Saving one item in Chromium, in a collection of 10 000 and of 50 000 items: the time from the
 // press of Save in the item editor to the item list showing the new item. The cost of a save
 // should not grow with the collection, so the two figures should be within 1.5x of each other.
+// Each round also times opening the editor, from the tap on Add Item to its Name field shown,
+// which should not grow with the collection either.
 // VARNEX_PROFILE=1 builds the app unminified and prints, for each size, the functions with the most
 // samples during the saves; VARNEX_PROFILE_FILE=base keeps each round's profile as
 // base-SIZE-ROUND.cpuprofile (for DevTools, or to compare the sizes).
@@ -87,7 +89,8 @@ async function signIn(page: Page, url: string, email: string) {
   await page.getByRole('button', { name: 'Add Collection' }).first().waitFor({ timeout: 60_000 });
 }
 
-/** Milliseconds from Save to the new item's row in the list, for each round. */
+/** Milliseconds from Save to the new item's row in the list, and from the tap on Add Item to the
+ * editor's first field, for each round. */
 async function measure(
   browser: Browser,
   url: string,
@@ -95,7 +98,7 @@ async function measure(
   c: string,
   /** The collection's size when profiling, null when not. */
   size: number | null,
-): Promise<number[]> {
+): Promise<{ times: number[]; openTimes: number[] }> {
   const context = await browser.newContext({
     locale: 'en-GB',
     viewport: { width: 1280, height: 800 },
@@ -119,6 +122,7 @@ async function measure(
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   }
   const times: number[] = [];
+  const openTimes: number[] = [];
   const profiles: CpuProfile['profile'][] = [];
   const spent = new Map<string, number>();
   for (let r = 0; r < ROUNDS + 1; r++) {
@@ -134,7 +138,16 @@ async function measure(
       await add.click();
       await page.waitForTimeout(300);
     }
+    // From the tap on the menu entry to the editor's Name field shown, in the page's clock (the
+    // round trips of the driver are in it alike at each size).
+    const nameField = page
+      .locator('[data-route]:visible')
+      .last()
+      .getByRole('textbox', { name: 'Name*', exact: true });
+    const tapped = await page.evaluate(() => performance.now());
     await action.click();
+    await nameField.waitFor({ state: 'visible', timeout: 120_000 });
+    const opened = (await page.evaluate(() => performance.now())) - tapped;
     const editor = page.locator('[data-route]:visible').last();
     await editor.getByRole('textbox', { name: 'Name*', exact: true }).fill(name);
     if (cdp && r > 0) await cdp.send('Profiler.start');
@@ -167,6 +180,7 @@ async function measure(
     }
     if (cdp && r > 0) profiles.push(((await cdp.send('Profiler.stop')) as CpuProfile).profile);
     if (r > 0) times.push(ms);
+    if (r > 0) openTimes.push(opened);
   }
   if (profiles.length > 0) {
     printProfile(profiles);
@@ -180,7 +194,7 @@ async function measure(
         await writeFile(`${file}-${size}-${i + 1}.cpuprofile`, JSON.stringify(p));
   }
   await context.close();
-  return times;
+  return { times, openTimes };
 }
 
 /** Chromium's running totals of the page's main thread work, in seconds. */
@@ -248,18 +262,29 @@ export async function run(): Promise<void> {
     const owner = await verifiedAccount(server.url, server.dataDir, email);
     const script = await bundleScript('tests/e2e/support/realtimeEntry.ts');
     const results: number[] = [];
+    const opens: number[] = [];
     for (const size of SIZES) {
       const c = `Bench ${size}`.replace(' ', '-');
       await seed(browser, server, owner, script, c, size);
       const profile = process.env.VARNEX_PROFILE === '1';
-      const times = await measure(browser, server.url, email, c, profile ? size : null);
+      const { times, openTimes } = await measure(
+        browser,
+        server.url,
+        email,
+        c,
+        profile ? size : null,
+      );
       results.push(median(times));
+      opens.push(median(openTimes));
+      console.log(
+        `open the editor in a collection of ${size} items: median ${median(openTimes).toFixed(1)} ms from the tap to its first field (rounds: ${openTimes.map((t) => t.toFixed(0)).join(', ')})`,
+      );
       console.log(
         `save one item in a collection of ${size} items: median ${median(times).toFixed(1)} ms from Save to the list (rounds: ${times.map((t) => t.toFixed(0)).join(', ')})`,
       );
     }
     console.log(
-      `ratio ${SIZES[1]} / ${SIZES[0]} items: ${(results[1]! / results[0]!).toFixed(2)} (aim: at most 1.5)`,
+      `ratio ${SIZES[1]} / ${SIZES[0]} items: save ${(results[1]! / results[0]!).toFixed(2)}, open the editor ${(opens[1]! / opens[0]!).toFixed(2)} (aim: at most 1.5)`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
-// One collection's word index from the mirror box "items-search", without its items: read again
-// at each change of the box's node and made ready for queries at the first query after it. Each
-// instance holds the layer's search listener of the collection once.
+// One collection's word index from the mirror box "items-search", without its items: read and
+// made ready for queries at the first query after each change of the box's node (a screen that
+// never queries never reads it). Each instance holds the layer's search listener of the
+// collection once.
 import { print } from '../log';
 import {
   isSnapshot,
@@ -8,7 +9,7 @@ import {
   type MirrorSnapshot,
   type Unsubscribable,
 } from '../dataLayer';
-import { readWordIndex, type WordIndex } from './searchQuery';
+import { readWordIndex } from './searchQuery';
 import { WordSearch } from './WordSearch';
 
 export interface CollectionWordIndexOptions {
@@ -19,7 +20,8 @@ export interface CollectionWordIndexOptions {
 }
 
 export class CollectionWordIndex {
-  private index: WordIndex = new Map();
+  /** The node's value as last delivered. */
+  private value: unknown = null;
   private prepared: WordSearch | null = null;
   private closed = false;
   private readonly layer: MirrorReader;
@@ -40,16 +42,16 @@ export class CollectionWordIndex {
   }
 
   private read(snapshot: MirrorSnapshot | null): void {
-    this.index = readWordIndex(snapshot?.value, (error) =>
-      print('Word index unreadable: ', String(error)),
-    );
+    this.value = snapshot?.value ?? null;
     this.prepared = null;
     this.onChange();
   }
 
-  /** The index made ready for queries (made now when it changed since). */
+  /** The index made ready for queries (read and made now when it changed since). */
   get search(): WordSearch {
-    return (this.prepared ??= new WordSearch(this.index));
+    return (this.prepared ??= new WordSearch(
+      readWordIndex(this.value, (error) => print('Word index unreadable: ', String(error))),
+    ));
   }
 
   /** The index as made ready for queries, or null when it changed since the last query. */

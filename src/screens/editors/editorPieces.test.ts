@@ -5,6 +5,7 @@ import { nextBooleanValue } from '../../views/inputs/CheckFieldModels';
 import { dateOfField, localMidnight } from '../../views/inputs/pickerLocale';
 import { selectionOptions } from './item/CustomValueInput';
 import { unitSuggestions } from './item/UnitsSelector';
+import { itemListFacts } from './item/itemListFacts';
 import { tagToSave } from './tag/ModifyTagView';
 import { sortTagsByName } from './TagChips';
 
@@ -24,6 +25,43 @@ describe('units offered by the units input', () => {
     ],
     ['units of items without quantity are left out', [item('kg', false), item('box')], ['', 'box']],
   ])('%s', (_n, items, expected) => expect(unitSuggestions(items)).toEqual(expected));
+});
+
+describe('count and units of the item list, read from a few fields of each item', () => {
+  const list = {
+    a: { uid: 'a', hasQuantity: true, units: 'kg', name: 'A' },
+    b: { uid: 'b', hasQuantity: true, units: 'box' },
+    c: { uid: 'c', hasQuantity: false, units: 'g' },
+    d: { uid: 'd', hasQuantity: true, units: 7 },
+    r: { type: 'collection', uid: 'r', hasQuantity: true, units: 'crate' },
+    x: 'not an item',
+  };
+  /** The mirror's map of children: only the named fields of each may be read. */
+  class Children extends Map<string, unknown> {
+    parsedChild(): never {
+      throw new Error('parsed');
+    }
+    childrenFields(names: readonly string[]): [string, Record<string, unknown> | null][] {
+      return [...super.entries()].map(([k, v]) => [
+        k,
+        typeof v === 'object' && v !== null
+          ? Object.fromEntries(names.filter((n) => n in v).map((n) => [n, (v as never)[n]]))
+          : null,
+      ]);
+    }
+    override get(): never {
+      throw new Error('read whole');
+    }
+  }
+  test.each([
+    ['no list stored', null, { count: 0, units: [''] }],
+    ['a delivered map', list, { count: 4, units: ['', 'box', 'kg'] }],
+    [
+      "the mirror's children",
+      new Children(Object.entries(list)),
+      { count: 4, units: ['', 'box', 'kg'] },
+    ],
+  ])('%s', (_n, value, expected) => expect(itemListFacts(value)).toEqual(expected));
 });
 
 test.each([

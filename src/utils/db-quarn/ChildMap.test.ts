@@ -250,3 +250,47 @@ describe('a node delivered again over the children read from the files', () => {
     },
   );
 });
+
+describe('children delivered since opening are parsed once per value, also through later copies', () => {
+  const [a, b] = [json('a', 'A'), json('b', 'B')];
+  test.each([
+    { change: 'none', next: { a, b }, parsedAgain: [], names: ['A', 'B'] },
+    {
+      change: 'b changed',
+      next: { a, b: json('b', 'B2') },
+      parsedAgain: ['b'],
+      names: ['A', 'B2'],
+    },
+    { change: 'b removed', next: { a }, parsedAgain: [], names: ['A', undefined] },
+    {
+      change: 'c added',
+      next: { a, b, c: json('c', 'C') },
+      parsedAgain: ['c'],
+      names: ['A', 'B', 'C'],
+    },
+  ])('$change: parsed again $parsedAgain', async ({ next, parsedAgain, names }) => {
+    const m = await open(memoryFiles());
+    m.list.store('c1', snapshot('c1', { a, b }));
+    const parsed: string[] = [];
+    const parse = (v: unknown) => {
+      parsed.push((v as { uid: string }).uid);
+      return { name: name(v) };
+    };
+    const first = m.list.get('c1')!.value as ChildMap;
+    const before = ['a', 'b'].map((uid) => first.parsedChild(uid, parse));
+    expect(['a', 'b'].map((uid) => first.parsedChild(uid, parse))).toEqual(before);
+    expect(parsed).toEqual(['a', 'b']);
+
+    m.list.store('c1', snapshot('c1', next));
+    const second = m.list.get('c1')!.value as ChildMap;
+    const after = ['a', 'b', 'c'].map((uid) => second.parsedChild(uid, parse));
+    expect({
+      parsedAgain: parsed.slice(2),
+      names: after.map((p) => p?.name).slice(0, names.length),
+      sameA: after[0] === before[0],
+    }).toEqual({ parsedAgain, names, sameA: true });
+    // The earlier version still reads what it held.
+    expect(first.parsedChild('b', parse)).toBe(before[1]);
+    await m.close();
+  });
+});

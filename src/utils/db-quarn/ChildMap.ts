@@ -2,8 +2,8 @@
 // A child read from the box at opening stays there as bytes and is decoded at each read (its
 // stored entry is held, so it reads what this map was made with); a child delivered since
 // holds its value. A node of 50 000 items thus opens without building them. A stored child can
-// also be shared with the same child of another node holding the same bytes, and parsed once
-// for all readers (`parsedChild`).
+// also be shared with the same child of another node holding the same bytes. Each child is
+// parsed once per value for all readers (`parsedChild`), also in the copies that share it.
 import {
   snapshotReadsAs,
   snapshotValueFields,
@@ -16,35 +16,61 @@ import { sameValue } from './sameValue';
 
 const UNPARSED = Symbol('unparsed');
 
-class InBox {
+/** What a parse function last made of a slot's value, kept until the slot is replaced. */
+abstract class Slot {
   parser: unknown = null;
   parsed: unknown = UNPARSED;
+  abstract read(): unknown;
+
+  parsedBy<T>(parse: (json: unknown) => T): T {
+    if (this.parser === parse && this.parsed !== UNPARSED) return this.parsed as T;
+    const parsed = parse(this.read());
+    this.parser = parse;
+    this.parsed = parsed;
+    return parsed;
+  }
+}
+
+class InBox extends Slot {
   constructor(
     readonly box: Box<QuarnDataSnapshot>,
     readonly entry: StoredEntry,
-  ) {}
+  ) {
+    super();
+  }
 
   read(): unknown {
     return this.box.read(this.entry)?.value ?? null;
   }
 }
 
+/** A child delivered since opening: its value as given. */
+class Held extends Slot {
+  constructor(readonly value: unknown) {
+    super();
+  }
+
+  read(): unknown {
+    return this.value;
+  }
+}
+
 export class ChildMap extends Map<string, unknown> {
-  // The slots (an InBox or a delivered value) in a persistent map, so that a copy costs nothing
+  // The slots (an InBox or a Held value) in a persistent map, so that a copy costs nothing
   // and a change copies only the path to the child. Children noted at opening wait in `noted`
   // (in the box's key order) until first use and are then built into the map at once.
-  private slots: OrderedMap<unknown>;
-  private noted: [string, unknown][] | null = null;
+  private slots: OrderedMap<Slot>;
+  private noted: [string, Slot][] | null = null;
 
   constructor(
     private readonly box: Box<QuarnDataSnapshot>,
-    slots: OrderedMap<unknown> = OrderedMap.empty(compareKeys),
+    slots: OrderedMap<Slot> = OrderedMap.empty(compareKeys),
   ) {
     super();
     this.slots = slots;
   }
 
-  private get tree(): OrderedMap<unknown> {
+  private get tree(): OrderedMap<Slot> {
     if (this.noted !== null) {
       const noted = this.noted;
       this.noted = null;
@@ -98,11 +124,7 @@ export class ChildMap extends Map<string, unknown> {
     return new ChildMap(this.box, this.tree);
   }
 
-  private setRaw(child: string, slot: unknown): void {
-    this.slots = this.tree.with(child, slot);
-  }
-
-  private rawGet(child: string): unknown {
+  private rawGet(child: string): Slot | undefined {
     return this.tree.get(child);
   }
 
@@ -112,7 +134,7 @@ export class ChildMap extends Map<string, unknown> {
    */
   shareFrom(other: ChildMap): boolean {
     let shared = false;
-    const entries: [string, unknown][] = [];
+    const entries: [string, Slot][] = [];
     for (const [child, slot] of this.tree) {
       const theirs = slot instanceof InBox ? other.rawGet(child) : undefined;
       const same =
@@ -128,18 +150,12 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   /**
-   * The child parsed by parse; a stored child is parsed once per parse function and the result
-   * kept (a failure is not kept). Undefined when the child is absent.
+   * The child parsed by parse; each value of a child is parsed once per parse function and the
+   * result kept until the child is set again (a failure is not kept). Undefined when the child
+   * is absent.
    */
   parsedChild<T>(child: string, parse: (json: unknown) => T): T | undefined {
-    const slot = this.rawGet(child);
-    if (slot === undefined) return undefined;
-    if (!(slot instanceof InBox)) return parse(slot);
-    if (slot.parser === parse && slot.parsed !== UNPARSED) return slot.parsed as T;
-    const parsed = parse(slot.read());
-    slot.parser = parse;
-    slot.parsed = parsed;
-    return parsed;
+    return this.rawGet(child)?.parsedBy(parse);
   }
 
   /**
@@ -149,7 +165,7 @@ export class ChildMap extends Map<string, unknown> {
   holdsSame(child: string, json: unknown): boolean {
     const slot = this.rawGet(child);
     if (slot === undefined) return false;
-    if (!(slot instanceof InBox)) return sameValue(slot, json);
+    if (!(slot instanceof InBox)) return sameValue(slot.read(), json);
     if (slot.box.peekEntry(slot.entry, (r) => snapshotReadsAs(r, child, json))) return true;
     return sameValue(slot.read(), json);
   }
@@ -163,17 +179,13 @@ export class ChildMap extends Map<string, unknown> {
     const read = (r: BinaryReader) => snapshotValueFields(r, names);
     for (const [child, slot] of this.tree) {
       const peeked = slot instanceof InBox ? slot.box.peekEntry(slot.entry, read) : undefined;
-      out.push([child, peeked !== undefined ? peeked : pick(this.read(slot), names)]);
+      out.push([child, peeked !== undefined ? peeked : pick(slot.read(), names)]);
     }
     return out;
   }
 
-  private read(slot: unknown): unknown {
-    return slot instanceof InBox ? slot.read() : slot;
-  }
-
   override get(child: string): unknown {
-    return this.read(this.rawGet(child));
+    return this.rawGet(child)?.read();
   }
 
   override has(child: string): boolean {
@@ -185,7 +197,7 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   override set(child: string, value: unknown): this {
-    this.setRaw(child, value);
+    this.slots = this.tree.with(child, new Held(value));
     return this;
   }
 
@@ -206,7 +218,7 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   override *entries(): MapIterator<[string, unknown]> {
-    for (const [child, slot] of this.tree) yield [child, this.read(slot)];
+    for (const [child, slot] of this.tree) yield [child, slot.read()];
   }
 
   override [Symbol.iterator](): MapIterator<[string, unknown]> {
@@ -214,7 +226,7 @@ export class ChildMap extends Map<string, unknown> {
   }
 
   override *values(): MapIterator<unknown> {
-    for (const slot of this.tree.values()) yield this.read(slot);
+    for (const slot of this.tree.values()) yield slot.read();
   }
 
   override forEach(

@@ -25,7 +25,7 @@ import { UnitsSelector } from './UnitsSelector';
 import { useBarcodeFill } from './useBarcodeFill';
 import { ItemImagesSection } from './ItemImagesSection';
 import { useItemSave } from './useItemSave';
-import { useItemsList } from './useItemsList';
+import { useItemListFacts } from './useItemListFacts';
 import { usePhotoRecognition } from './usePhotoRecognition';
 
 /** Collections with fewer items show the sections that explain where tags and fields are made. */
@@ -63,9 +63,9 @@ export function ItemEditView({
     setBusy,
   });
   const photos = usePhotoRecognition(bloc, services.recognition);
-  const items = useItemsList(item.collectionUid, services);
+  const listFacts = useItemListFacts(item.collectionUid, services);
   const helpCount = useRef<number | null>(null);
-  if (helpCount.current === null && items) helpCount.current = items.size;
+  if (helpCount.current === null && listFacts) helpCount.current = listFacts.count;
   const showHelp = (helpCount.current ?? 0) < HELP_BELOW_ITEMS;
   const exit = useEditorExit(dialogs, () => model.modified, 'Item modified');
   const isContainer = item.isContainer;
@@ -179,7 +179,7 @@ export function ItemEditView({
               />
             </Stack>
             <UnitsSelector
-              items={items}
+              units={listFacts?.units}
               input={{
                 field: model.units!,
                 onChanged: text(model.units!),

@@ -1,7 +1,6 @@
 // The units input of the Quantity section: its menu offers the units already used by the items
 // of the collection that count a quantity, read once when it opens.
 import { useEffect, useState } from 'react';
-import type { ItemMap } from '../../../bloc/QuarnItemsBloc';
 import {
   TextFormFieldModel,
   type TextFormFieldModelProps,
@@ -17,16 +16,17 @@ export function unitSuggestions(
 }
 
 export function UnitsSelector({
-  items,
+  units,
   input,
 }: {
-  items: ItemMap | undefined;
+  /** The suggestions as read from the item list; the first given are kept. */
+  units: string[] | undefined;
   input: TextFormFieldModelProps;
 }) {
   const [suggestions, setSuggestions] = useState<string[] | null>(null);
   useEffect(() => {
-    if (suggestions === null && items) setSuggestions(unitSuggestions(items.values()));
-  }, [items, suggestions]);
+    if (suggestions === null && units) setSuggestions(units);
+  }, [units, suggestions]);
   return (
     <TextFormFieldModel {...input} suggestions={suggestions ?? ['']} validationTimestamp={0} />
   );
