@@ -68,18 +68,21 @@ describe('a lazily loaded screen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('whose code cannot be loaded says so and tells the update notice', async () => {
+  test('whose code cannot be loaded says so and tells the update notice at each showing', async () => {
     setTranslations(new Map());
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed = vi.fn();
     const stop = onRouteLoadFailed(failed);
-    const group = {
-      names: ['/show-invites'] as const,
-      load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-    };
-    const el = await show(lazyRoutes(group), '/show-invites');
+    const load = vi.fn(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const routes = lazyRoutes({ names: ['/show-invites'], load });
+    for (const shown of [1, 2]) {
+      const el = await show(routes, '/show-invites');
+      expect(el.textContent).toBe('This version of the app no longer works with the server');
+      expect(failed).toHaveBeenCalledTimes(shown);
+    }
     stop();
-    expect(el.textContent).toBe('This version of the app no longer works with the server');
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

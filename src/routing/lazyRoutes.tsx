@@ -3,7 +3,7 @@
 // While the module loads, the layer shows its own background; when it cannot be loaded (the server
 // has a newer version and the old files are gone), the screen says so and the update notice offers
 // the reload.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Typography } from '@mui/material';
 import { useLocale } from '../app/localeState';
 import { i18n } from '../utils/languageUtils';
@@ -39,7 +39,6 @@ function groupScreen(group: LazyRouteGroup): ComponentType<ScreenProps> {
       console.error(
         `Screen code not loaded: ${group.names.join(', ')}: ${e instanceof Error ? e.message : String(e)}`,
       );
-      for (const listener of failureListeners) listener();
       // Kept for the page: every later push of the group shows the failure at once.
       return { default: Failed };
     }
@@ -58,8 +57,12 @@ function groupScreen(group: LazyRouteGroup): ComponentType<ScreenProps> {
   });
 }
 
+/** The failure in the screen's place; each showing brings the update notice back. */
 function Failed() {
   useLocale();
+  useEffect(() => {
+    for (const listener of failureListeners) listener();
+  }, []);
   return (
     <Typography color="error" sx={{ p: 2 }}>
       {i18n('This version of the app no longer works with the server')}
