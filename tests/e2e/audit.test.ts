@@ -258,6 +258,8 @@ test('search', async () => {
   await action('Search');
   await top().getByLabel('Search', { exact: true }).fill('milk');
   await shown(top().getByText('Semi-skimmed milk'));
+  // The results of the query, not the whole collection shown before it applies.
+  await expect.poll(() => top().getByText('Penne pasta', { exact: true }).count()).toBe(0);
   await audit('search');
   await backHome();
 });
