@@ -15,6 +15,7 @@ import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { createQuarn } from './quarn';
 import { createAppRoutes } from './routing/appRoutes';
+import { onRouteLoadFailed } from './routing/lazyRoutes';
 import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadAppConfig } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
@@ -103,7 +104,14 @@ if (element) {
                 factories={factories}
                 preferences={preferences}
                 updates={updates}
-                versionRefused={(listener) => cloud.connection().onVersionRefused(listener)}
+                versionRefused={(listener) => {
+                  // A screen whose code is gone from the server is a version the server refuses.
+                  const stops = [
+                    cloud.connection().onVersionRefused(listener),
+                    onRouteLoadFailed(listener),
+                  ];
+                  return () => stops.forEach((stop) => stop());
+                }}
                 services={services}
                 routes={routes}
                 boxesInMemory={result.boxesInMemory}

@@ -260,6 +260,8 @@ test('search', async () => {
   // The results of the whole word: the list before it shows every item.
   await shown(top().getByText('Found 1 matching items', { exact: true }));
   await shown(top().getByText('Semi-skimmed milk'));
+  // The results of the query, not the whole collection shown before it applies.
+  await expect.poll(() => top().getByText('Penne pasta', { exact: true }).count()).toBe(0);
   await audit('search');
   await backHome();
 });

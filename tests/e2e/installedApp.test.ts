@@ -355,3 +355,30 @@ test('a server that refuses the app’s protocol version: the app says so and it
   await expect.poll(() => notice.count()).toBe(1);
   await context.close();
 });
+
+test('a screen whose code is gone from the server: the screen says so and the notice’s action reloads the page', async () => {
+  const context = await browser.newContext({ locale: 'en-GB', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await verifiedAccount(server.url, server.dataDir, 'quinn@example.com');
+  await page.goto(server.url);
+  await signIn(page, 'quinn@example.com');
+  // A newer version on the server: the scripts this page names are no longer there.
+  await page.route(/\/assets\/.*\.js$/, (r) => r.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Add Collection' }).first().click();
+  const text = 'This version of the app no longer works with the server';
+  const route = page.locator('[data-route]:visible');
+  await expect.poll(() => route.getByText(text, { exact: true }).count()).toBe(1);
+  await expect.poll(() => page.getByRole('alert').getByText(text).count()).toBe(1);
+  await screenshots(page, 'screen-code-gone');
+  await page.unroute(/\/assets\/.*\.js$/);
+  await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true));
+  await button(page, 'Reload to update').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload ?? false))
+    .toBe(false);
+  await expectHome(page);
+  expect(errors).toEqual([]);
+  await context.close();
+});
