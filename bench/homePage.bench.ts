@@ -2,9 +2,9 @@
 // the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
 // beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
 // on a fresh device (a new browser context), so its first open fetches it from the server.
-// VARNEX_PROFILE=reload (or item) prints a CPU profile of the big collection's reload to its first
-// rows (or of its item tab's opening), over an unminified build; VARNEX_PROFILE_OF=Small profiles
-// the small one instead.
+// VARNEX_PROFILE=reload (or scroll, or item) prints a CPU profile of the big collection's reload to
+// its first rows (or of its scrolling, or of its item tab's opening), over an unminified build;
+// VARNEX_PROFILE_OF=Small profiles the small one instead.
 import type { Page } from 'playwright-core';
 import { verifiedAccount } from '../tests/e2e/support/account';
 import { servedApp } from './servedApp';
@@ -120,8 +120,11 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-function scrollFps(page: Page): Promise<number> {
-  return page.evaluate(SCROLL_SCRIPT) as Promise<number>;
+async function scrollFps(page: Page, profile: boolean): Promise<number> {
+  const stop = profile ? await startProfile(page) : null;
+  const fps = (await page.evaluate(SCROLL_SCRIPT)) as number;
+  await stop?.();
+  return fps;
 }
 
 /** Scrolls the shown list back to its top. Plain page script, like SCROLL_SCRIPT. */
@@ -181,7 +184,7 @@ export async function run(): Promise<void> {
       const again = await openCollection(page, c);
       const big = c === (process.env.VARNEX_PROFILE_OF ?? 'Big');
       const reload = await reloadToRows(page, c, big && PROFILE === 'reload');
-      const fps = await scrollFps(page);
+      const fps = await scrollFps(page, big && PROFILE === 'scroll');
       const item = await openItem(page, big && PROFILE === 'item');
       figures[c] = { first, again, reload, fps, item };
       await context.close();
