@@ -124,6 +124,10 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
     if (startAt.current > 0) virtualizer.scrollToIndex(startAt.current, { align: 'start' });
   }, [virtualizer]);
   const ids = useMemo(() => p.items.map((i) => i.uid), [p.items]);
+  // The sortable rows are those in the DOM: each row looks itself up in them as it renders, so a
+  // list of every uid would make each frame of a scroll cost more the longer the list.
+  const shownRows = virtualizer.getVirtualItems();
+  const sortableIds = useSameIds(shownRows.map((row) => ids[row.index]));
   // Built at the first lookup (a reveal, a drag), not for every new list of rows.
   const indexOf = useMemo(() => lazyIndex(ids), [ids]);
   // The request being followed, the rows it was last applied to, and whether it is done.
@@ -244,7 +248,11 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
       onDragMove={onDragMove}
       onDragEnd={onDragEnd}
     >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!draggable}>
+      <SortableContext
+        items={sortableIds}
+        strategy={verticalListSortingStrategy}
+        disabled={!draggable}
+      >
         <div
           ref={rowsEl}
           role="grid"
@@ -258,7 +266,7 @@ export function ReorderableItemList(p: ReorderableItemListProps) {
             height: virtualizer.getTotalSize() + (p.endSpace ?? 0),
           }}
         >
-          {virtualizer.getVirtualItems().map((row) => (
+          {shownRows.map((row) => (
             <div
               key={row.key}
               data-index={row.index}
@@ -402,6 +410,14 @@ const SortableRow = memo(function SortableRow({
     </Box>
   );
 });
+
+/** ids, or the array last given when it held the same ids in the same order. */
+function useSameIds(ids: string[]): string[] {
+  const last = useRef(ids);
+  const prev = last.current;
+  if (prev.length !== ids.length || ids.some((id, i) => prev[i] !== id)) last.current = ids;
+  return last.current;
+}
 
 /** The position of each uid, the map made when first asked. */
 function lazyIndex(ids: readonly string[]): { get(uid: string): number | undefined } {
