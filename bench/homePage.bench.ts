@@ -2,8 +2,9 @@
 // the collections tab to its first rows, scrolled, and one of its items opened in a tab, each
 // beside the same page showing a collection of 50 items, as a ratio. Each collection is measured
 // on a fresh device (a new browser context), so its first open fetches it from the server.
-// VARNEX_PROFILE=reload (or scroll, or item) prints a CPU profile of the big collection's reload to
-// its first rows (or of its scrolling, or of its item tab's opening), over an unminified build;
+// VARNEX_PROFILE=reload (or scroll, settled, item) prints a CPU profile of the big collection's
+// reload to its first rows (or of its scrolling just after, of its scrolling once the page has
+// settled, of its item tab's opening), over an unminified build;
 // VARNEX_PROFILE_OF=Small profiles the small one instead.
 import type { Page } from 'playwright-core';
 import { verifiedAccount } from '../tests/e2e/support/account';
@@ -136,6 +137,36 @@ const TOP_SCRIPT = `(() => {
 })()`;
 
 /**
+ * Resolves once the shown list holds all its rows and the page has been idle for ten idle periods
+ * in a row (the work that follows a reload, fetching and storing, is over). Plain page script.
+ */
+const SETTLED_SCRIPT = (rows: number) => `new Promise((resolve) => {
+  let quiet = 0;
+  const idle = (deadline) => {
+    const full = document.querySelector('[role="tabpanel"] [role="grid"][aria-rowcount="${rows}"]');
+    quiet = full && !deadline.didTimeout && deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+    if (quiet >= 10) resolve(true);
+    else requestIdleCallback(idle, { timeout: 1000 });
+  };
+  requestIdleCallback(idle, { timeout: 1000 });
+})`;
+
+/** Moves the shown list to the middle of its rows. Plain page script, like SCROLL_SCRIPT. */
+const MIDDLE_SCRIPT = `(() => {
+  const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+  const panel = tab && document.getElementById(tab.getAttribute('aria-controls') || '');
+  for (const e of panel ? panel.querySelectorAll('*') : [])
+    if (e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible') e.scrollTop = e.scrollHeight / 2;
+})()`;
+
+/** Frames per second scrolling from the list's middle once the page has settled. */
+async function settledScrollFps(page: Page, rows: number, profile: boolean): Promise<number> {
+  await page.evaluate(SETTLED_SCRIPT(rows));
+  await page.evaluate(MIDDLE_SCRIPT);
+  return scrollFps(page, profile);
+}
+
+/**
  * Milliseconds from a row's tap to the item page's heading. The row is the list's first item,
  * found by its name once the list stands at its top (a row taken by position may be one drawn
  * above the visible part, which the list replaces while the tap scrolls to it).
@@ -168,7 +199,7 @@ export async function run(): Promise<void> {
     );
     const figures: Record<
       string,
-      { first: number; again: number; reload: number; fps: number; item: number }
+      { first: number; again: number; reload: number; fps: number; settled: number; item: number }
     > = {};
     for (const c of ['Small', 'Big']) {
       // A fresh device: the first open fetches the items into its mirror; the second, after
@@ -185,8 +216,13 @@ export async function run(): Promise<void> {
       const big = c === (process.env.VARNEX_PROFILE_OF ?? 'Big');
       const reload = await reloadToRows(page, c, big && PROFILE === 'reload');
       const fps = await scrollFps(page, big && PROFILE === 'scroll');
+      const settled = await settledScrollFps(
+        page,
+        c === 'Big' ? BIG : SMALL,
+        big && PROFILE === 'settled',
+      );
       const item = await openItem(page, big && PROFILE === 'item');
-      figures[c] = { first, again, reload, fps, item };
+      figures[c] = { first, again, reload, fps, settled, item };
       await context.close();
     }
     const b = figures.Big;
@@ -202,6 +238,7 @@ export async function run(): Promise<void> {
     line('open collection to first rows (mirror)', b.again, s.again, 'ms');
     line('reload to first rows (mirror)', b.reload, s.reload, 'ms');
     line('scrolling', b.fps, s.fps, 'fps');
+    line('scrolling once settled, from the middle', b.settled, s.settled, 'fps');
     line('open an item tab', b.item, s.item, 'ms');
   } finally {
     await browser.close();
