@@ -13,7 +13,7 @@ import { FieldType } from '../../src/models/fieldType';
 import { bmpFile, ean13Raster, y4mFile } from '../../src/platform/barcodes/testing/ean13Picture';
 import { verifiedAccount, type TestAccount } from './support/account';
 import { launchBrowser } from './support/browser';
-import { expectHome, signInByEmail } from './support/home';
+import { expectHome, openAddDial, signInByEmail } from './support/home';
 import { accountDatabase } from './support/nodeDatabase';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -161,17 +161,7 @@ async function signedIn(
 }
 
 async function addItem(page: Page) {
-  const action = page.getByRole('menuitem', { name: 'Add Item' });
-  const add = top(page).getByRole('button', { name: 'Add', exact: true }).last();
-  // The pointer opens the dial on its way and a press may then close it again: press until it
-  // says it is open (a press while it opens would close it).
-  await expect
-    .poll(
-      async () =>
-        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
-    )
-    .toBe(true);
-  await expect.poll(() => action.isVisible()).toBe(true);
+  const action = await openAddDial(page, 'Add Item');
   await action.click();
   await expect.poll(() => heading(page).textContent()).toBe('Add Item');
 }

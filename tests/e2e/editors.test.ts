@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from './support/server';
 import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
-import { signInByEmail } from './support/home';
+import { openAddDial, signInByEmail } from './support/home';
 
 // A new user builds a collection in the app: fields of every type and two tags, a container and
 // an item in it with an image, quantity, expiry, tags and custom values; edits, copies, cancels an
@@ -106,20 +106,7 @@ async function addTag(page: Page, name: string, background?: string) {
 }
 
 async function addEntry(page: Page, which: 'Add Item' | 'Add Container') {
-  const action = page.getByRole('menuitem', { name: which });
-  const add = page
-    .locator('[data-route]:visible')
-    .getByRole('button', { name: 'Add', exact: true })
-    .last();
-  // The pointer opens the dial on its way and a press may then close it again: press until it
-  // says it is open (a press while it opens would close it).
-  await expect
-    .poll(
-      async () =>
-        (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
-    )
-    .toBe(true);
-  await expect.poll(() => action.isVisible()).toBe(true);
+  const action = await openAddDial(page, which);
   // It opens over the page's own colour at 0.8 opacity, its labels on one line each.
   const looks = await page.evaluate(() => {
     const overlay = [...document.querySelectorAll<HTMLElement>('.MuiBackdrop-root')].find(

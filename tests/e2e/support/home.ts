@@ -1,5 +1,5 @@
 // The home page as a browser test meets it: its drawer, and the guest welcome shown at first.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -31,11 +31,19 @@ export async function drawerEntry(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.getByRole('dialog', { name: 'Menu' }).count()).toBe(0);
 }
 
-/**
- * Opens the add dial of the list shown and presses one of its entries. The pointer opens the dial
- * on its way and a press may then close it again: it is pressed until it says it is open.
- */
+/** Opens the add dial of the list shown and presses one of its entries. */
 export async function addFromDial(page: Page, entry: 'Add Item' | 'Add Container'): Promise<void> {
+  await (await openAddDial(page, entry)).click();
+}
+
+/**
+ * Opens the shown page's add dial and gives its entry once shown. The pointer opens the dial on
+ * its way and a press may then close it again: it presses until the dial says it is open.
+ */
+export async function openAddDial(
+  page: Page,
+  entry: 'Add Item' | 'Add Container',
+): Promise<Locator> {
   const add = page
     .locator('[data-route]:visible')
     .getByRole('button', { name: 'Add', exact: true })
@@ -46,7 +54,9 @@ export async function addFromDial(page: Page, entry: 'Add Item' | 'Add Container
         (await add.getAttribute('aria-expanded')) === 'true' || (await add.click(), false),
     )
     .toBe(true);
-  await page.getByRole('menuitem', { name: entry }).click();
+  const action = page.getByRole('menuitem', { name: entry });
+  await expect.poll(() => action.isVisible()).toBe(true);
+  return action;
 }
 
 /** Signs in on the sign-in page with an account's e-mail and its test password. */
