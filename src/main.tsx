@@ -15,7 +15,7 @@ import { registerServiceWorker } from './platform/updates/browser';
 import { authSourceOf } from './providers/accountsAuthSource';
 import { createQuarn } from './quarn';
 import { createAppRoutes } from './routing/appRoutes';
-import { onRouteLoadFailed } from './routing/lazyRoutes';
+import { RouteLoadFailures } from './routing/lazyRoutes';
 import { dataLayerFactories } from './providers/rootObjectFactories';
 import { loadAppConfig } from './startup/appConfig';
 import { browserAppServices } from './startup/browserAppServices';
@@ -47,7 +47,8 @@ if (element) {
   // Made once for the page: a retried start-up keeps them.
   const cloud = createCloudServices();
   const quarn = createQuarn();
-  const routes = createAppRoutes();
+  const routeFailures = new RouteLoadFailures();
+  const routes = createAppRoutes(routeFailures);
   const startup = browserStartupServices(cloud, quarn, crash);
   const start = async () => {
     try {
@@ -108,7 +109,7 @@ if (element) {
                   // A screen whose code is gone from the server is a version the server refuses.
                   const stops = [
                     cloud.connection().onVersionRefused(listener),
-                    onRouteLoadFailed(listener),
+                    routeFailures.listen(listener),
                   ];
                   return () => stops.forEach((stop) => stop());
                 }}

@@ -2,7 +2,7 @@
 // group of screens loads its code at its first push.
 import type { ReactNode } from 'react';
 import { SignInRoute } from '../signin/SignInRoute';
-import { registerLazyRoutes, type LazyRouteGroup } from './lazyRoutes';
+import { registerLazyRoutes, RouteLoadFailures, type LazyRouteGroup } from './lazyRoutes';
 import { RouteRegistry } from './routes';
 
 export const LAZY_ROUTE_GROUPS: readonly LazyRouteGroup[] = [
@@ -62,10 +62,15 @@ export const LAZY_ROUTE_GROUPS: readonly LazyRouteGroup[] = [
   },
 ];
 
-/** The app's screens by route name; main.tsx makes them once for the page. */
-export function createAppRoutes(): RouteRegistry<ReactNode> {
+/**
+ * The app's screens by route name; main.tsx makes them once for the page. failures is told when a
+ * screen's code cannot be loaded.
+ */
+export function createAppRoutes(
+  failures: RouteLoadFailures = new RouteLoadFailures(),
+): RouteRegistry<ReactNode> {
   const routes = new RouteRegistry<ReactNode>();
   routes.register('/sign-in', () => <SignInRoute />);
-  registerLazyRoutes(routes, LAZY_ROUTE_GROUPS);
+  registerLazyRoutes(routes, LAZY_ROUTE_GROUPS, failures);
   return routes;
 }

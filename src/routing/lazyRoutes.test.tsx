@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setTranslations } from '../utils/languageUtils';
 import { LAZY_ROUTE_GROUPS } from './appRoutes';
-import { onRouteLoadFailed, registerLazyRoutes, type LazyRouteGroup } from './lazyRoutes';
+import { registerLazyRoutes, RouteLoadFailures, type LazyRouteGroup } from './lazyRoutes';
 import { ROUTE_TABLE, RouteRegistry, type RouteName } from './routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -37,9 +37,12 @@ describe('a lazily loaded screen', () => {
   let host: HTMLElement | null = null;
   afterEach(() => host?.remove());
 
-  function lazyRoutes(group: LazyRouteGroup): RouteRegistry<ReactNode> {
+  function lazyRoutes(
+    group: LazyRouteGroup,
+    failures = new RouteLoadFailures(),
+  ): RouteRegistry<ReactNode> {
     const routes = new RouteRegistry<ReactNode>();
-    registerLazyRoutes(routes, [group]);
+    registerLazyRoutes(routes, [group], failures);
     return routes;
   }
 
@@ -72,11 +75,12 @@ describe('a lazily loaded screen', () => {
     setTranslations(new Map());
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed = vi.fn();
-    const stop = onRouteLoadFailed(failed);
+    const failures = new RouteLoadFailures();
+    const stop = failures.listen(failed);
     const load = vi.fn(() =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
-    const routes = lazyRoutes({ names: ['/show-invites'], load });
+    const routes = lazyRoutes({ names: ['/show-invites'], load }, failures);
     for (const shown of [1, 2]) {
       const el = await show(routes, '/show-invites');
       expect(el.textContent).toBe('This version of the app no longer works with the server');

@@ -17,12 +17,19 @@ export interface LazyRouteGroup {
   load(): Promise<Register>;
 }
 
-const failureListeners = new Set<() => void>();
+/** Who is told when a screen's code fails to load (the update notice). */
+export class RouteLoadFailures {
+  private readonly listeners = new Set<() => void>();
 
-/** Calls back when a screen's code fails to load; returns the cancel function. */
-export function onRouteLoadFailed(listener: () => void): () => void {
-  failureListeners.add(listener);
-  return () => void failureListeners.delete(listener);
+  /** Calls back at each showing of a screen whose code failed to load; returns the cancel. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  tell(): void {
+    for (const listener of this.listeners) listener();
+  }
 }
 
 interface ScreenProps {
@@ -30,7 +37,10 @@ interface ScreenProps {
   args: unknown;
 }
 
-function groupScreen(group: LazyRouteGroup): ComponentType<ScreenProps> {
+function groupScreen(
+  group: LazyRouteGroup,
+  failures: RouteLoadFailures,
+): ComponentType<ScreenProps> {
   return lazy(async () => {
     let register: Register;
     try {
@@ -40,7 +50,7 @@ function groupScreen(group: LazyRouteGroup): ComponentType<ScreenProps> {
         `Screen code not loaded: ${group.names.join(', ')}: ${e instanceof Error ? e.message : String(e)}`,
       );
       // Kept for the page: every later push of the group shows the failure at once.
-      return { default: Failed };
+      return { default: () => <Failed failures={failures} /> };
     }
     const inner = new RouteRegistry<ReactNode>();
     register(inner);
@@ -58,11 +68,9 @@ function groupScreen(group: LazyRouteGroup): ComponentType<ScreenProps> {
 }
 
 /** The failure in the screen's place; each showing brings the update notice back. */
-function Failed() {
+function Failed({ failures }: { failures: RouteLoadFailures }) {
   useLocale();
-  useEffect(() => {
-    for (const listener of failureListeners) listener();
-  }, []);
+  useEffect(() => failures.tell(), [failures]);
   return (
     <Typography color="error" sx={{ p: 2 }}>
       {i18n('This version of the app no longer works with the server')}
@@ -74,9 +82,10 @@ function Failed() {
 export function registerLazyRoutes(
   routes: RouteRegistry<ReactNode>,
   groups: readonly LazyRouteGroup[],
+  failures: RouteLoadFailures,
 ): void {
   for (const group of groups) {
-    const Screen = groupScreen(group);
+    const Screen = groupScreen(group, failures);
     for (const name of group.names)
       routes.register(name, (args) => (
         <Suspense fallback={null}>
