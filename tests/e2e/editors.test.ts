@@ -11,6 +11,7 @@ import type { RunningServer } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { launch } from '../../server/server';
 import { openAddDial, signInByEmail } from './support/home';
+import { tapInPlace } from './support/still';
 
 // A new user builds a collection in the app: fields of every type and two tags, a container and
 // an item in it with an image, quantity, expiry, tags and custom values; edits, copies, cancels an
@@ -260,7 +261,7 @@ test('a new user builds a collection with fields, tags, a container and an item'
   await shot(page, 'home-with-collection');
 
   // A container in the collection, then an item in the container.
-  await page.getByText('Pantry', { exact: true }).first().click();
+  await tapInPlace(page, page.getByText('Pantry', { exact: true }).first());
   await addEntry(page, 'Add Container');
   await expect.poll(() => top(page).getByText('Quantity', { exact: true }).count()).toBe(0);
   await field(page, 'Name*').fill('Shelf');
@@ -364,7 +365,7 @@ test('a save that fails offline keeps the editor with what was typed and picked;
   await page.getByRole('button', { name: 'Add Collection' }).first().click();
   await field(page, 'Name*').fill('Cameras');
   await button(page, 'Save').click();
-  await page.getByText('Cameras', { exact: true }).first().click();
+  await tapInPlace(page, page.getByText('Cameras', { exact: true }).first());
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Leica');
   await field(page, 'Notes').fill('two lenses');
@@ -436,7 +437,7 @@ test('with background upload switched on, an item with two pictures saves offlin
   await page.getByRole('button', { name: 'Add Collection' }).first().click();
   await field(page, 'Name*').fill('Lenses');
   await button(page, 'Save').click();
-  await page.getByText('Lenses', { exact: true }).first().click();
+  await tapInPlace(page, page.getByText('Lenses', { exact: true }).first());
   await context.setOffline(true);
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('Summicron');
@@ -525,7 +526,7 @@ test('an edit with changes asks before closing; a save with the server gone show
   await page.getByRole('button', { name: 'Add Collection' }).first().click();
   await field(page, 'Name*').fill('Tools');
   await button(page, 'Save').click();
-  await page.getByText('Tools', { exact: true }).first().click();
+  await tapInPlace(page, page.getByText('Tools', { exact: true }).first());
 
   // The editor's help button opens the collection's settings; a tag made there shows at once.
   await addEntry(page, 'Add Item');
@@ -633,7 +634,7 @@ test('with background upload on and the server gone, an item with two pictures s
   await page.getByRole('button', { name: 'Add Collection' }).first().click();
   await field(page, 'Name*').fill('Filters');
   await button(page, 'Save').click();
-  await page.getByText('Filters', { exact: true }).first().click();
+  await tapInPlace(page, page.getByText('Filters', { exact: true }).first());
   await stopServer();
   await addEntry(page, 'Add Item');
   await field(page, 'Name*').fill('ND8');
